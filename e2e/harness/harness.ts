@@ -1,0 +1,18 @@
+// A page of the end-to-end build only: it installs the browser host and lets a test drive the
+// app's platform layer and stores directly, without the UI.
+import { installBrowserHost } from '../../src/platform/browser/browser-host';
+import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
+import { BrowserSecureStorage } from '../../src/platform/browser/browser-secure-storage';
+import { AppSettingsStore } from '../../src/persistence/app-settings-store';
+
+installBrowserHost();
+
+const harness = {
+  settingsStore: () => new AppSettingsStore(),
+  fileSystem: () => new OpfsFileSystem(),
+  secureStorage: () => new BrowserSecureStorage(),
+};
+
+export type Harness = typeof harness;
+(window as unknown as { harness: Harness }).harness = harness;
+document.body.dataset.ready = 'true';

@@ -1,0 +1,35 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { serveApp } from './static-server';
+import type { LoopbackServer } from './loopback-server';
+import type { Harness } from '../harness/harness';
+
+export interface AppUnderTest {
+  browser: Browser;
+  server: LoopbackServer;
+  /** A fresh, empty profile on the app's origin. */
+  newContext(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+/** The built app on a loopback port of its own, and one Chromium to drive it. */
+export async function startApp(): Promise<AppUnderTest> {
+  const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+  return {
+    browser,
+    server,
+    newContext: () => browser.newContext({ ignoreHTTPSErrors: true }),
+    close: async () => {
+      await browser.close();
+      await server.stop();
+    },
+  };
+}
+
+/** Opens the harness page and waits until it has installed the browser host. */
+export async function openHarness(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/e2e/harness/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+export type { Harness };

@@ -1,0 +1,56 @@
+import type { LoggedRequest } from '../kit/loopback-server';
+import { LoopbackServer } from '../kit/loopback-server';
+
+export const methodPrefix = '/api/method/tamsel_academy.api.';
+
+export type MethodReply = { status?: number; body: unknown };
+export type BackendMethod = (request: LoggedRequest) => MethodReply | Promise<MethodReply>;
+
+/**
+ * The loopback stand-in of the backend method API (HTTPS). Feature fakes register their
+ * methods by name; each answers the backend's envelope ({"message": ...} on success).
+ */
+export class FakeBackend {
+  readonly server: LoopbackServer;
+  private readonly methods = new Map<string, BackendMethod>();
+
+  constructor(port?: number) {
+    this.server = new LoopbackServer({ https: true, port });
+    this.server.fallback(async (request) => {
+      if (!request.path.startsWith(methodPrefix)) return { status: 404, body: { message: 'not found' } };
+      const name = request.path.slice(methodPrefix.length);
+      const method = this.methods.get(name);
+      if (!method) {
+        return {
+          status: 404,
+          body: { exc: 'MethodNotFound', _server_messages: JSON.stringify([JSON.stringify({ message: `No method ${name}` })]) },
+        };
+      }
+      const reply = await method(request);
+      return { status: reply.status ?? 200, body: reply.body };
+    });
+  }
+
+  get origin(): string {
+    return this.server.url;
+  }
+
+  register(name: string, method: BackendMethod): this {
+    this.methods.set(name, method);
+    return this;
+  }
+
+  /** A successful reply in the backend's envelope. */
+  static ok(message: unknown): MethodReply {
+    return { body: { message } };
+  }
+
+  async start(): Promise<this> {
+    await this.server.start();
+    return this;
+  }
+
+  stop(): Promise<void> {
+    return this.server.stop();
+  }
+}

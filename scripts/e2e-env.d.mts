@@ -1,0 +1,2 @@
+export declare const fakePorts: { backend: number; webHost: number; identity: number };
+export declare const e2eBuildEnv: Record<string, string>;

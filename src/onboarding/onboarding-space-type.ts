@@ -1,0 +1,2 @@
+export const onboardingSpaceTypes = ['virtualAltar', 'meditationSpace'] as const;
+export type OnboardingSpaceType = (typeof onboardingSpaceTypes)[number];

@@ -1,0 +1,269 @@
+import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels';
+import { debugLog } from '../platform/debug-log';
+import type { InterfaceLanguage } from '../localization/interface-language';
+import type { StoreUpdateCheckResult } from '../update/store-update-check-result';
+import { AppBootstrapState } from './app-bootstrap-state';
+
+export const settingsChannelName = 'app.zantler.ostrel/settings';
+
+export type SnapshotName =
+  | 'bootstrap'
+  | 'spaces'
+  | 'wish lotus'
+  | 'runtime settings'
+  | 'activity'
+  | 'content packages';
+
+type WriteOperation = () => Promise<void>;
+type StringMap = Record<string, unknown>;
+
+/**
+ * The one client of the native host's settings channel: loads each snapshot as one map, writes
+ * through a single serialized chain, and keeps the latest failed write of every snapshot for a
+ * replay.
+ */
+export class AppSettingsStore {
+  private writeChain: Promise<void> = Promise.resolve();
+  private readonly failedWrites = new Map<SnapshotName, WriteOperation>();
+
+  constructor(private readonly channel = new MethodChannel(settingsChannelName)) {}
+
+  /** Names of the snapshots whose latest write failed, in the order they failed first. */
+  get failedSnapshotNames(): SnapshotName[] {
+    return [...this.failedWrites.keys()];
+  }
+
+  // Loads
+
+  async loadBootstrapState(): Promise<AppBootstrapState> {
+    try {
+      return AppBootstrapState.fromJson(await this.channel.invokeMethod('loadBootstrapState'));
+    } catch (error) {
+      if (error instanceof PlatformException || error instanceof MissingPluginException) {
+        return AppBootstrapState.defaults;
+      }
+      throw error;
+    }
+  }
+
+  loadAltarsState(): Promise<StringMap | null> {
+    return this.loadQuietly('loadAltarsState');
+  }
+
+  loadWishLotusState(): Promise<StringMap | null> {
+    return this.loadQuietly('loadWishLotusState');
+  }
+
+  loadRuntimeState(): Promise<StringMap | null> {
+    return this.loadMap('loadRuntimeState');
+  }
+
+  loadActivityState(): Promise<StringMap | null> {
+    return this.loadMap('loadActivityState');
+  }
+
+  loadContentPackagesState(): Promise<StringMap | null> {
+    return this.loadMap('loadContentPackagesState');
+  }
+
+  private async loadQuietly(method: string): Promise<StringMap | null> {
+    try {
+      return asStringMap(await this.channel.invokeMethod(method), method);
+    } catch (error) {
+      if (error instanceof PlatformException || error instanceof MissingPluginException) return null;
+      throw error;
+    }
+  }
+
+  private async loadMap(method: string): Promise<StringMap | null> {
+    try {
+      return asStringMap(await this.channel.invokeMethod(method), method);
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        debugLog(`Load local state failed (${method}): ${error.platformMessage ?? 'null'}`);
+        return null;
+      }
+      if (error instanceof MissingPluginException) return null;
+      throw error;
+    }
+  }
+
+  // Saves
+
+  saveBootstrapState(language: InterfaceLanguage): Promise<void> {
+    const record = AppBootstrapState.completedJson(language);
+    return this.enqueueWrite('bootstrap', async () => {
+      await this.channel.invokeMethod('saveBootstrapState', record);
+    });
+  }
+
+  saveAltarsState(map: StringMap): Promise<void> {
+    return this.queueSave('spaces', 'saveAltarsState', map);
+  }
+
+  saveWishLotusState(map: StringMap): Promise<void> {
+    return this.queueSave('wish lotus', 'saveWishLotusState', map);
+  }
+
+  saveRuntimeState(map: StringMap): Promise<void> {
+    return this.queueSave('runtime settings', 'saveRuntimeState', map);
+  }
+
+  saveActivityState(map: StringMap): Promise<void> {
+    return this.queueSave('activity', 'saveActivityState', map);
+  }
+
+  saveContentPackagesState(map: StringMap): Promise<void> {
+    return this.queueSave('content packages', 'saveContentPackagesState', map);
+  }
+
+  private queueSave(name: SnapshotName, method: string, payload: StringMap): Promise<void> {
+    // The payload is converted when the write runs, so it carries the content of that moment.
+    return this.enqueueWrite(name, async () => {
+      await this.channel.invokeMethod(method, propertyListSafeMap(payload));
+    });
+  }
+
+  private enqueueWrite(name: SnapshotName, write: WriteOperation): Promise<void> {
+    const predecessor = this.writeChain;
+    const step = (async () => {
+      await predecessor;
+      try {
+        await write();
+        this.failedWrites.delete(name);
+      } catch (error) {
+        if (error instanceof MissingPluginException) return;
+        this.recordWriteFailure(name, write, error);
+        throw error;
+      }
+    })();
+    this.writeChain = step.catch(() => {});
+    return step;
+  }
+
+  private recordWriteFailure(name: SnapshotName, write: WriteOperation, error: unknown): void {
+    // Re-inserting moves nothing: a Map keeps the first insertion's place for an existing key.
+    this.failedWrites.set(name, write);
+    debugLog(`Save ${name} failed: ${String(error)}`);
+  }
+
+  /** Waits for every queued write, then replays the failed ones. */
+  async waitForPendingWrites(): Promise<void> {
+    await this.writeChain;
+    if (this.failedWrites.size > 0) await this.retryFailedWrites();
+  }
+
+  /** Replays failed writes in order; stops at the first that fails again. */
+  async retryFailedWrites(): Promise<void> {
+    for (const [name, write] of [...this.failedWrites]) {
+      await this.enqueueWrite(name, write);
+    }
+  }
+
+  // Host services
+
+  async appVersion(): Promise<string> {
+    try {
+      const version = await this.channel.invokeMethod('appVersion');
+      return typeof version === 'string' ? version : '—';
+    } catch (error) {
+      if (error instanceof PlatformException || error instanceof MissingPluginException) return '—';
+      throw error;
+    }
+  }
+
+  async openExternalUrl(url: string): Promise<void> {
+    try {
+      await this.channel.invokeMethod('openExternalUrl', { url });
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        debugLog(`Open URL error: ${error.platformMessage ?? 'null'}`);
+        return;
+      }
+      if (error instanceof MissingPluginException) return;
+      throw error;
+    }
+  }
+
+  async checkForStoreUpdate(): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod('checkForStoreUpdate')) === true;
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        debugLog(`Store update check error: ${error.platformMessage ?? 'null'}`);
+        return false;
+      }
+      if (error instanceof MissingPluginException) return false;
+      throw error;
+    }
+  }
+
+  async checkForStoreUpdateStatus(): Promise<StoreUpdateCheckResult> {
+    try {
+      const status = await this.channel.invokeMethod('checkForStoreUpdateStatus');
+      switch (status) {
+        case 'updateOpened':
+        case 'upToDate':
+        case 'unsupported':
+          return status;
+        default:
+          return 'unavailable';
+      }
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        debugLog(`Manual store update check error: ${error.platformMessage ?? 'null'}`);
+        return 'unavailable';
+      }
+      if (error instanceof MissingPluginException) return 'unavailable';
+      throw error;
+    }
+  }
+}
+
+/**
+ * A load must answer a map with text keys. Anything else is treated as no snapshot: a host that
+ * answers garbage must not stop the app.
+ */
+function asStringMap(value: unknown, method: string): StringMap | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Map) {
+    for (const key of value.keys()) {
+      if (typeof key !== 'string') {
+        debugLog(`Load local state failed (${method}): keys are not text`);
+        return null;
+      }
+    }
+    return Object.fromEntries(value) as StringMap;
+  }
+  if (typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array)) {
+    return value as StringMap;
+  }
+  debugLog(`Load local state failed (${method}): not a map`);
+  return null;
+}
+
+/** A copy without none values at any depth, text keys everywhere, collections as lists. */
+export function propertyListSafeMap(map: StringMap | Map<unknown, unknown>): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
+  for (const [key, value] of entries) {
+    const converted = propertyListSafeValue(value);
+    if (converted !== null) result[String(key)] = converted;
+  }
+  return result;
+}
+
+export function propertyListSafeValue(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Map) return propertyListSafeMap(value);
+  if (Array.isArray(value) || value instanceof Set || ArrayBuffer.isView(value)) {
+    const list: unknown[] = [];
+    for (const element of value as Iterable<unknown>) {
+      const converted = propertyListSafeValue(element);
+      if (converted !== null) list.push(converted);
+    }
+    return list;
+  }
+  if (typeof value === 'object') return propertyListSafeMap(value as StringMap);
+  return value;
+}

@@ -1,0 +1,20 @@
+import { PlatformHost, setPlatformHost } from '../channels';
+import { browserSettingsHandler } from './settings-channel';
+
+declare const __APP_VERSION__: string;
+
+/** The host of the app in a browser: every channel answered with web APIs. */
+export function installBrowserHost(): PlatformHost {
+  const host = new PlatformHost();
+  host.setMethodHandler(
+    'app.zantler.ostrel/settings',
+    browserSettingsHandler({
+      appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '—',
+      openWindow: (url) => {
+        window.open(url, '_blank', 'noopener,noreferrer');
+      },
+    }),
+  );
+  setPlatformHost(host);
+  return host;
+}

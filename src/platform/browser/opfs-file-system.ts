@@ -1,0 +1,175 @@
+import {
+  StorageExistenceIndex,
+  StorageFileNotFound,
+  normalizePath,
+  parentPath,
+} from '../storage-file-system';
+import type { StorageEntry, StorageFileSystem, StorageStat } from '../storage-file-system';
+
+interface MovableHandle {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function segments(path: string): string[] {
+  return normalizePath(path).split('/').filter(Boolean);
+}
+
+function baseName(path: string): string {
+  return segments(path).at(-1) ?? '';
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+/** The storage root in the browser's origin-private file system. */
+export class OpfsFileSystem implements StorageFileSystem {
+  private readonly index = new StorageExistenceIndex();
+
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  private async directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const piece of segments(path)) dir = await dir.getDirectoryHandle(piece, { create });
+    return dir;
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+    try {
+      const dir = await this.directory(parentPath(path), false);
+      return await dir.getFileHandle(baseName(path));
+    } catch (error) {
+      if (isNotFound(error)) throw new StorageFileNotFound(path);
+      throw error;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await (await this.fileHandle(path)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const dir = await this.directory(parentPath(path), true);
+    const name = baseName(path);
+    const temp = await dir.getFileHandle(`${name}.tmp`, { create: true });
+    const writable = await temp.createWritable();
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+    await (temp as unknown as MovableHandle).move(dir, name);
+    this.index.addFile(path);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async list(path: string): Promise<StorageEntry[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.directory(path, false);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const result: StorageEntry[] = [];
+    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      result.push({ name: handle.name, kind: handle.kind === 'directory' ? 'directory' : 'file' });
+    }
+    return result;
+  }
+
+  async stat(path: string): Promise<StorageStat | null> {
+    if (segments(path).length === 0) return { kind: 'directory', size: 0, modifiedMs: 0 };
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.directory(parentPath(path), false);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+    const name = baseName(path);
+    try {
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return { kind: 'file', size: file.size, modifiedMs: file.lastModified };
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return { kind: 'directory', size: 0, modifiedMs: 0 };
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    if (segments(path).length === 0) throw new Error('Refusing to delete the storage root');
+    try {
+      const parent = await this.directory(parentPath(path), false);
+      await parent.removeEntry(baseName(path), { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    this.index.clearUnder(path);
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await this.directory(path, true);
+    this.index.addDirectory(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.stat(from);
+    if (!source) throw new StorageFileNotFound(from);
+    const targetDir = await this.directory(parentPath(to), true);
+    if (source.kind === 'file') {
+      const handle = await this.fileHandle(from);
+      await (handle as unknown as MovableHandle).move(targetDir, baseName(to));
+    } else {
+      // Folders are copied and then removed: moving a folder handle is not available everywhere.
+      await this.delete(to);
+      await this.copyTree(from, to);
+      const parent = await this.directory(parentPath(from), false);
+      await parent.removeEntry(baseName(from), { recursive: true });
+    }
+    this.index.move(from, to);
+  }
+
+  private async copyTree(from: string, to: string): Promise<void> {
+    await this.directory(to, true);
+    for (const entry of await this.list(from)) {
+      const source = `${normalizePath(from)}/${entry.name}`;
+      const target = `${normalizePath(to)}/${entry.name}`;
+      if (entry.kind === 'directory') await this.copyTree(source, target);
+      else await this.writeBytes(target, await this.readBytes(source));
+    }
+  }
+
+  existsSync(path: string): boolean {
+    return this.index.kindOf(path) !== undefined;
+  }
+
+  isFileSync(path: string): boolean {
+    return this.index.kindOf(path) === 'file';
+  }
+
+  async loadIndex(root: string): Promise<void> {
+    this.index.clearUnder(root);
+    const walk = async (dir: string): Promise<void> => {
+      if (!(await this.stat(dir))) return;
+      this.index.addDirectory(dir);
+      for (const entry of await this.list(dir)) {
+        const child = normalizePath(`${dir}/${entry.name}`);
+        if (entry.kind === 'directory') await walk(child);
+        else this.index.addFile(child);
+      }
+    };
+    await walk(normalizePath(root));
+  }
+}

@@ -1,0 +1,79 @@
+/**
+ * Settings built into the app. Each can be pointed elsewhere at build time through a VITE_
+ * variable (tests and a local run aim them at the loopback servers of e2e/).
+ */
+export interface BuiltInSettings {
+  /** https origin of the backend method API and the study service. */
+  backendOrigin: string;
+  /** https origin of the study service; the backend origin unless set apart. */
+  studyEndpoint: string;
+  /** https origin of the maker's web host (signed lists, reports). */
+  webHost: string;
+  googleClientId: string;
+  googleAuthorizationEndpoint: string;
+  googleTokenEndpoint: string;
+  appleServiceId: string;
+  appleAuthorizationEndpoint: string;
+  appleTokenEndpoint: string;
+  signInRedirectUri: string;
+  /** Hex of the creator-credential issuer's Ed25519 public key. */
+  verificationIssuerPublicKey: string;
+  verificationMailbox: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function env(): Env {
+  try {
+    return (import.meta as unknown as { env?: Env }).env ?? {};
+  } catch {
+    return {};
+  }
+}
+
+function text(source: Env, name: string, fallback: string): string {
+  const value = source[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export function readBuiltInSettings(source: Env = env()): BuiltInSettings {
+  const backendOrigin = text(source, 'VITE_BACKEND_ORIGIN', 'https://academy.tamsel.app');
+  return {
+    backendOrigin,
+    studyEndpoint: text(source, 'VITE_STUDY_ENDPOINT', backendOrigin),
+    webHost: text(source, 'VITE_WEB_HOST', 'https://www.zantler.app'),
+    googleClientId: text(source, 'VITE_GOOGLE_CLIENT_ID', ''),
+    googleAuthorizationEndpoint: text(
+      source,
+      'VITE_GOOGLE_AUTHORIZATION_ENDPOINT',
+      'https://accounts.google.com/o/oauth2/v2/auth',
+    ),
+    googleTokenEndpoint: text(source, 'VITE_GOOGLE_TOKEN_ENDPOINT', 'https://oauth2.googleapis.com/token'),
+    appleServiceId: text(source, 'VITE_APPLE_SERVICE_ID', ''),
+    appleAuthorizationEndpoint: text(
+      source,
+      'VITE_APPLE_AUTHORIZATION_ENDPOINT',
+      'https://appleid.apple.com/auth/authorize',
+    ),
+    appleTokenEndpoint: text(source, 'VITE_APPLE_TOKEN_ENDPOINT', 'https://appleid.apple.com/auth/token'),
+    signInRedirectUri: text(source, 'VITE_SIGN_IN_REDIRECT_URI', ''),
+    verificationIssuerPublicKey: text(
+      source,
+      'VITE_VERIFICATION_ISSUER_PUBLIC_KEY',
+      '5d2b6a3f1c0e9f8b7a6d5c4b3a29181706f5e4d3c2b1a09f8e7d6c5b4a392817',
+    ),
+    verificationMailbox: text(source, 'VITE_VERIFICATION_MAILBOX', 'verify@zantler.app'),
+  };
+}
+
+let current: BuiltInSettings | null = null;
+
+export function builtInSettings(): BuiltInSettings {
+  current ??= readBuiltInSettings();
+  return current;
+}
+
+/** Tests replace single settings; `null` goes back to the built-in values. */
+export function overrideBuiltInSettings(changes: Partial<BuiltInSettings> | null): void {
+  current = changes ? { ...builtInSettings(), ...changes } : null;
+}

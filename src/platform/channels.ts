@@ -1,0 +1,142 @@
+/** Values that travel over a host channel, as the platform's standard method codec carries them. */
+export type ChannelValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Uint8Array
+  | ChannelValue[]
+  | { [key: string]: ChannelValue };
+
+/** A failure the host reported for a call it does implement. */
+export class PlatformException extends Error {
+  override readonly name = 'PlatformException';
+  constructor(
+    readonly code: string,
+    readonly platformMessage: string | null = null,
+    readonly details: unknown = null,
+  ) {
+    super(`PlatformException(${code}, ${platformMessage ?? 'null'}, ${String(details)})`);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The host has no implementation of this channel or method. */
+export class MissingPluginException extends Error {
+  override readonly name = 'MissingPluginException';
+  constructor(readonly channel: string, readonly method: string) {
+    super(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type MethodHandler = (method: string, argument: unknown) => unknown;
+
+export type EventListener = (value: unknown) => void;
+export type EventErrorListener = (error: unknown) => void;
+/** Starts pushing events; the returned function stops them. */
+export type EventSource = (
+  argument: unknown,
+  onEvent: EventListener,
+  onError: EventErrorListener,
+) => () => void;
+
+/**
+ * The native side of the app: handlers registered per channel name. The browser host and the
+ * memory host of the tests fill one of these; channels look their handler up at call time.
+ */
+export class PlatformHost {
+  private readonly methodHandlers = new Map<string, MethodHandler>();
+  private readonly eventSources = new Map<string, EventSource>();
+
+  setMethodHandler(channel: string, handler: MethodHandler | null): void {
+    if (handler) this.methodHandlers.set(channel, handler);
+    else this.methodHandlers.delete(channel);
+  }
+
+  setEventSource(channel: string, source: EventSource | null): void {
+    if (source) this.eventSources.set(channel, source);
+    else this.eventSources.delete(channel);
+  }
+
+  hasMethodHandler(channel: string): boolean {
+    return this.methodHandlers.has(channel);
+  }
+
+  async invoke(channel: string, method: string, argument: unknown): Promise<unknown> {
+    const handler = this.methodHandlers.get(channel);
+    if (!handler) throw new MissingPluginException(channel, method);
+    return await handler(method, argument);
+  }
+
+  listen(
+    channel: string,
+    argument: unknown,
+    onEvent: EventListener,
+    onError: EventErrorListener,
+  ): () => void {
+    const source = this.eventSources.get(channel);
+    if (!source) {
+      onError(new MissingPluginException(channel, 'listen'));
+      return () => {};
+    }
+    return source(argument, onEvent, onError);
+  }
+}
+
+let currentHost = new PlatformHost();
+
+/** The process-wide host; `main.tsx` installs the browser host, tests install a memory host. */
+export function platformHost(): PlatformHost {
+  return currentHost;
+}
+
+export function setPlatformHost(host: PlatformHost): void {
+  currentHost = host;
+}
+
+/** Thrown by a handler for a method it does not implement. */
+export function notImplemented(channel: string, method: string): never {
+  throw new MissingPluginException(channel, method);
+}
+
+export class MethodChannel {
+  constructor(
+    readonly name: string,
+    private readonly host: () => PlatformHost = platformHost,
+  ) {}
+
+  invokeMethod<T = unknown>(method: string, argument: unknown = null): Promise<T | null> {
+    return this.host().invoke(this.name, method, argument) as Promise<T | null>;
+  }
+}
+
+export class EventChannel {
+  constructor(
+    readonly name: string,
+    private readonly host: () => PlatformHost = platformHost,
+  ) {}
+
+  /** Subscribes to the pushed values; call the result to cancel. */
+  receiveBroadcastStream(
+    onEvent: EventListener,
+    onError: EventErrorListener = () => {},
+    argument: unknown = null,
+  ): () => void {
+    return this.host().listen(this.name, argument, onEvent, onError);
+  }
+}
+
+export function isPlatformException(error: unknown): error is PlatformException {
+  return error instanceof PlatformException;
+}
+
+export function isMissingPlugin(error: unknown): error is MissingPluginException {
+  return error instanceof MissingPluginException;
+}

@@ -1,0 +1,106 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import {
+  StorageExistenceIndex,
+  StorageFileNotFound,
+  normalizePath,
+  parentPath,
+} from './storage-file-system';
+import type { StorageEntry, StorageFileSystem, StorageStat } from './storage-file-system';
+
+/** The storage root on the node file system, for tests and tools: paths live under `baseDir`. */
+export class NodeFileSystem implements StorageFileSystem {
+  private readonly index = new StorageExistenceIndex();
+
+  constructor(private readonly baseDir: string) {}
+
+  private real(path: string): string {
+    return join(this.baseDir, normalizePath(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await fs.readFile(this.real(path)));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new StorageFileNotFound(path);
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const target = this.real(path);
+    await fs.mkdir(this.real(parentPath(path)), { recursive: true });
+    const temp = target + '.tmp';
+    await fs.writeFile(temp, bytes);
+    await fs.rename(temp, target);
+    this.index.addFile(path);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async list(path: string): Promise<StorageEntry[]> {
+    try {
+      const entries = await fs.readdir(this.real(path), { withFileTypes: true });
+      return entries.map((e) => ({ name: e.name, kind: e.isDirectory() ? 'directory' : 'file' }));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+  }
+
+  async stat(path: string): Promise<StorageStat | null> {
+    try {
+      const s = await fs.stat(this.real(path));
+      return { kind: s.isDirectory() ? 'directory' : 'file', size: s.size, modifiedMs: s.mtimeMs };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    await fs.rm(this.real(path), { recursive: true, force: true });
+    this.index.clearUnder(path);
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await fs.mkdir(this.real(path), { recursive: true });
+    this.index.addDirectory(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.mkdir(this.real(parentPath(to)), { recursive: true });
+    await fs.rm(this.real(to), { recursive: true, force: true });
+    await fs.rename(this.real(from), this.real(to));
+    this.index.move(from, to);
+  }
+
+  existsSync(path: string): boolean {
+    return this.index.kindOf(path) !== undefined;
+  }
+
+  isFileSync(path: string): boolean {
+    return this.index.kindOf(path) === 'file';
+  }
+
+  async loadIndex(root: string): Promise<void> {
+    this.index.clearUnder(root);
+    const walk = async (dir: string): Promise<void> => {
+      const entries = await this.list(dir);
+      if (entries.length === 0 && !(await this.stat(dir))) return;
+      this.index.addDirectory(dir);
+      for (const entry of entries) {
+        const child = normalizePath(`${dir}/${entry.name}`);
+        if (entry.kind === 'directory') await walk(child);
+        else this.index.addFile(child);
+      }
+    };
+    await walk(normalizePath(root));
+  }
+}

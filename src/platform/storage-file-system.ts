@@ -1,0 +1,113 @@
+/**
+ * Files under the storage root. Paths are absolute, "/"-separated texts (for example
+ * "/Documents/OstrelContentPackages/installed/a/manifest.json"); each implementation maps them
+ * onto its own store. Writes go to a ".tmp" sibling first and are renamed over the target, so a
+ * crash never leaves a half-written file in place.
+ */
+export type StorageEntryKind = 'file' | 'directory';
+
+export interface StorageEntry {
+  name: string;
+  kind: StorageEntryKind;
+}
+
+export interface StorageStat {
+  kind: StorageEntryKind;
+  size: number;
+  /** Milliseconds since the epoch; directories may report 0. */
+  modifiedMs: number;
+}
+
+export class StorageFileNotFound extends Error {
+  override readonly name = 'StorageFileNotFound';
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+  }
+}
+
+export interface StorageFileSystem {
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Writes `path + ".tmp"`, then renames it over `path`; parent folders are made as needed. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** The entries of a folder; an absent folder lists as empty. */
+  list(path: string): Promise<StorageEntry[]>;
+  stat(path: string): Promise<StorageStat | null>;
+  /** Deletes a file or, recursively, a folder; deleting what is absent succeeds. */
+  delete(path: string): Promise<void>;
+  makeDirectory(path: string): Promise<void>;
+  /** Moves a file or folder; the target is replaced. */
+  rename(from: string, to: string): Promise<void>;
+  /**
+   * Synchronous existence test answered from an in-memory index of the tree. The index is
+   * loaded by `loadIndex` and kept current by every write, rename and delete of this object.
+   */
+  existsSync(path: string): boolean;
+  isFileSync(path: string): boolean;
+  loadIndex(root: string): Promise<void>;
+}
+
+export function normalizePath(path: string): string {
+  const parts: string[] = [];
+  for (const piece of path.split('/')) {
+    if (piece === '' || piece === '.') continue;
+    if (piece === '..') parts.pop();
+    else parts.push(piece);
+  }
+  return '/' + parts.join('/');
+}
+
+export function parentPath(path: string): string {
+  const normal = normalizePath(path);
+  const cut = normal.lastIndexOf('/');
+  return cut <= 0 ? '/' : normal.slice(0, cut);
+}
+
+export function joinPath(...pieces: string[]): string {
+  return normalizePath(pieces.join('/'));
+}
+
+/** The in-memory existence index shared by the implementations. */
+export class StorageExistenceIndex {
+  private readonly entries = new Map<string, StorageEntryKind>();
+
+  clearUnder(path: string): void {
+    const normal = normalizePath(path);
+    const prefix = normal === '/' ? '/' : normal + '/';
+    for (const key of [...this.entries.keys()]) {
+      if (key === normal || key.startsWith(prefix)) this.entries.delete(key);
+    }
+  }
+
+  addFile(path: string): void {
+    const normal = normalizePath(path);
+    this.addDirectory(parentPath(normal));
+    this.entries.set(normal, 'file');
+  }
+
+  addDirectory(path: string): void {
+    let current = normalizePath(path);
+    while (current !== '/' && !this.entries.has(current)) {
+      this.entries.set(current, 'directory');
+      current = parentPath(current);
+    }
+  }
+
+  move(from: string, to: string): void {
+    const source = normalizePath(from);
+    const target = normalizePath(to);
+    const moved: [string, StorageEntryKind][] = [];
+    for (const [key, kind] of this.entries) {
+      if (key === source || key.startsWith(source + '/')) moved.push([target + key.slice(source.length), kind]);
+    }
+    this.clearUnder(source);
+    this.clearUnder(target);
+    this.addDirectory(parentPath(target));
+    for (const [key, kind] of moved) this.entries.set(key, kind);
+  }
+
+  kindOf(path: string): StorageEntryKind | undefined {
+    return this.entries.get(normalizePath(path));
+  }
+}

@@ -1,0 +1,148 @@
+import { createContext, useContext } from 'react';
+import type { ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import { ChangeNotifier } from './change-notifier';
+import { useListenable } from './use-listenable';
+
+export type OverlayBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+type OverlayKind = 'dialog' | 'sheet';
+
+interface OverlayEntry {
+  id: number;
+  kind: OverlayKind;
+  build: OverlayBuilder<unknown>;
+  dismissible: boolean;
+  resolve: (value: unknown) => void;
+}
+
+interface SnackEntry {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+/**
+ * Dialogs, bottom sheets and snack bars over the pages. Each dialog or sheet resolves with the
+ * user's choice, or undefined when dismissed.
+ */
+export class OverlayHost extends ChangeNotifier {
+  private readonly entries: OverlayEntry[] = [];
+  private snack: SnackEntry | null = null;
+  private nextId = 1;
+
+  get openCount(): number {
+    return this.entries.length;
+  }
+
+  showDialog<T>(build: OverlayBuilder<T>, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
+    return this.open('dialog', build, options.dismissible ?? true);
+  }
+
+  showBottomSheet<T>(build: OverlayBuilder<T>, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
+    return this.open('sheet', build, options.dismissible ?? true);
+  }
+
+  showSnackBar(text: string, durationMs = 4000): void {
+    this.snack = { id: this.nextId++, text, durationMs };
+    this.notifyListeners();
+  }
+
+  hideSnackBar(): void {
+    this.snack = null;
+    this.notifyListeners();
+  }
+
+  get currentSnack(): SnackEntry | null {
+    return this.snack;
+  }
+
+  private open<T>(kind: OverlayKind, build: OverlayBuilder<T>, dismissible: boolean): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push({
+        id: this.nextId++,
+        kind,
+        build: build as OverlayBuilder<unknown>,
+        dismissible,
+        resolve: resolve as (value: unknown) => void,
+      });
+      this.notifyListeners();
+    });
+  }
+
+  close(id: number, value?: unknown): void {
+    const at = this.entries.findIndex((e) => e.id === id);
+    if (at < 0) return;
+    const [entry] = this.entries.splice(at, 1);
+    entry?.resolve(value);
+    this.notifyListeners();
+  }
+
+  /** Closes every overlay (a page change or a logout). */
+  closeAll(): void {
+    for (const entry of this.entries.splice(0)) entry.resolve(undefined);
+    this.notifyListeners();
+  }
+
+  list(): readonly OverlayEntry[] {
+    return this.entries;
+  }
+
+  override dispose(): void {
+    for (const entry of this.entries.splice(0)) entry.resolve(undefined);
+    super.dispose();
+  }
+}
+
+const OverlayContext = createContext<OverlayHost | null>(null);
+
+export function OverlayProvider(props: { host: OverlayHost; children: ReactNode }) {
+  return <OverlayContext.Provider value={props.host}>{props.children}</OverlayContext.Provider>;
+}
+
+export function useOverlays(): OverlayHost {
+  const host = useContext(OverlayContext);
+  if (!host) throw new Error('Bad state: no overlay host above this page');
+  return host;
+}
+
+export function OverlayLayer(props: { host: OverlayHost }) {
+  useListenable(props.host);
+  const { host } = props;
+  const snack = host.currentSnack;
+  return (
+    <>
+      {host.list().map((entry) => {
+        const close = (value?: unknown) => host.close(entry.id, value);
+        const content = entry.build(close);
+        const onClose = entry.dismissible ? () => close(undefined) : undefined;
+        return entry.kind === 'dialog' ? (
+          <Dialog key={entry.id} open onClose={onClose} maxWidth="sm" fullWidth>
+            {content}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={entry.id}
+            anchor="bottom"
+            open
+            onClose={onClose}
+            slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+          >
+            {content}
+          </Drawer>
+        );
+      })}
+      {snack && (
+        <Snackbar
+          key={snack.id}
+          open
+          message={snack.text}
+          autoHideDuration={snack.durationMs}
+          onClose={() => host.hideSnackBar()}
+        />
+      )}
+    </>
+  );
+}
