@@ -3,11 +3,11 @@ export type Listener = () => void;
 /** The observable base of every controller and store. */
 export class ChangeNotifier {
   private listeners: Listener[] = [];
-  private disposed = false;
+  private notifierDisposed = false;
   private version = 0;
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.notifierDisposed;
   }
 
   /** Rises with every notification; lets subscribers tell a change from a re-render. */
@@ -16,7 +16,7 @@ export class ChangeNotifier {
   }
 
   addListener(listener: Listener): void {
-    if (this.disposed) return;
+    if (this.notifierDisposed) return;
     this.listeners.push(listener);
   }
 
@@ -30,13 +30,13 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
-    if (this.disposed) return;
+    if (this.notifierDisposed) return;
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.notifierDisposed = true;
     this.listeners = [];
   }
 }

@@ -1,0 +1,49 @@
+import type { AppSettingsStore } from '../persistence/app-settings-store';
+import { debugLog } from '../platform/debug-log';
+import { ChangeNotifier } from '../ui/change-notifier';
+import { MemberSessionController } from '../membership/member-session-controller';
+import type { InterfaceLanguage } from '../localization/interface-language';
+import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
+
+/**
+ * The central observable store of the user's state and owner of the long-lived controllers.
+ * Every mutating operation changes memory, hands the affected snapshot to the settings store
+ * (when one is set) and then notifies. Operations of each concern live in their own files
+ * (tamsel-repository-*.ts) as functions over the store; the class keeps the state and a thin
+ * method per public operation.
+ */
+export class TamselRepository extends ChangeNotifier {
+  readonly memberSession: MemberSessionController;
+  /** Set once by the root view right after construction; until then no snapshot is written. */
+  settingsStore: AppSettingsStore | null = null;
+  disposed = false;
+
+  // Settings
+  interfaceLanguage: InterfaceLanguage = 'simplifiedChinese';
+  currentSpaceType: OnboardingSpaceType = 'virtualAltar';
+
+  private readonly memberChanged = () => {
+    this.notifyListeners();
+  };
+
+  constructor(options: { memberSession?: MemberSessionController } = {}) {
+    super();
+    this.memberSession = options.memberSession ?? new MemberSessionController();
+    this.memberSession.addListener(this.memberChanged);
+    this.memberSession.restore().catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
+  }
+
+  /** Hands a snapshot write to the settings store without awaiting it; a failure is only logged. */
+  persistInBackground(write: (store: AppSettingsStore) => Promise<void>): void {
+    const store = this.settingsStore;
+    if (!store) return;
+    write(store).catch((error: unknown) => debugLog(`Local state write queued for retry: ${String(error)}`));
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    this.memberSession.removeListener(this.memberChanged);
+    this.memberSession.dispose();
+    super.dispose();
+  }
+}
