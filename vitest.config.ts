@@ -12,7 +12,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'e2e/**/*.test.ts'],
-          env: { NODE_TLS_REJECT_UNAUTHORIZED: '0' },
+          // A fixed zone keeps local-date rules deterministic on every machine.
+          env: { NODE_TLS_REJECT_UNAUTHORIZED: '0', TZ: 'Asia/Shanghai' },
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['src/test-support/node-setup.ts'],
         },
