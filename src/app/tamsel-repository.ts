@@ -33,6 +33,13 @@ export class TamselRepository extends ChangeNotifier {
     this.memberSession.restore().catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
   }
 
+  /** Changes the interface language and notifies; the current language changes nothing. */
+  setInterfaceLanguage(language: InterfaceLanguage, notify = true): void {
+    if (this.interfaceLanguage === language) return;
+    this.interfaceLanguage = language;
+    if (notify) this.notifyListeners();
+  }
+
   /** Hands a snapshot write to the settings store without awaiting it; a failure is only logged. */
   persistInBackground(write: (store: AppSettingsStore) => Promise<void>): void {
     const store = this.settingsStore;

@@ -1,29 +1,108 @@
+import { interfaceCopyCatalogue } from './interface-copy-catalogue';
+import type { InterfaceCopyCatalogue } from './interface-copy-catalogue';
+import { copyColumnOf } from './interface-language';
 import type { InterfaceLanguage } from './interface-language';
 
-/** One row of the catalogue: a Simplified Chinese source text and its translations. */
-export interface CopyRow {
-  'zh-Hans': string;
-  'zh-Hant'?: string;
-  en?: string;
-  ja?: string;
-}
+export type { CopyRow } from './interface-copy-catalogue';
 
-const files = import.meta.glob<CopyRow[]>('./catalogue/*.json', { eager: true, import: 'default' });
+const meditationDuration =
+  /^(?:(?:禅修|禪修|静修|靜修)(\d+)(?:分钟|分鐘)|(\d+)(?:分钟|分鐘)(?:禅修|禪修|静修|靜修))$/;
 
-const rows = new Map<string, CopyRow>();
-for (const list of Object.values(files)) for (const row of list) rows.set(row['zh-Hans'], row);
-
-/** The text of a Simplified Chinese source text in the interface language; never fails. */
-export function l10n(language: InterfaceLanguage, text: string): string {
-  const row = rows.get(text);
+/** The language's wording of a meditation-duration text ("静修20分钟", "20分钟禅修", …), or null. */
+export function localizedMeditationDuration(language: InterfaceLanguage, text: string): string | null {
+  const match = meditationDuration.exec(text.trim());
+  if (!match) return null;
+  const minutes = match[1] ?? match[2] ?? '';
   switch (language) {
     case 'simplifiedChinese':
-      return text;
+      return `禅修${minutes}分钟`;
     case 'traditionalChinese':
-      return row?.['zh-Hant'] ?? text;
-    case 'english':
-      return row?.en ?? text;
+      return `禪修${minutes}分鐘`;
     case 'japanese':
-      return row?.ja ?? text;
+      return `瞑想${minutes}分`;
+    case 'english':
+      return `Meditation ${minutes} min`;
+  }
+}
+
+/** The names the default meditation space has carried in every language and wording. */
+const defaultMeditationSpaceNames = new Set([
+  '静修空间',
+  '靜修空間',
+  '默认静修空间',
+  '預設靜修空間',
+  '默认禅修空间',
+  '预设禅修空间',
+  '預設禪修空間',
+  'Tamsel 默认禅修空间',
+  'Tamsel 預設禪修空間',
+  'Tamsel 默认静修空间',
+  'Tamsel 預設靜修空間',
+  'Default Meditation Space',
+  'Tamsel Default Meditation Space',
+  '標準の瞑想スペース',
+  '標準瞑想スペース',
+  'Tamsel 標準瞑想スペース',
+]);
+
+/** The source text of a text after folding the older "静修" wording into "禅修" where the tables know it. */
+export function practiceSpaceMessage(
+  text: string,
+  catalogue: InterfaceCopyCatalogue = interfaceCopyCatalogue,
+): string {
+  if (defaultMeditationSpaceNames.has(text)) return '禅修空间';
+  const replaced = text.replaceAll('静修', '禅修').replaceAll('靜修', '禪修');
+  if (replaced === text) return text;
+  const known =
+    catalogue.interfaceCopyRows.has(replaced) ||
+    catalogue.traditionalChinesePhrases.has(replaced) ||
+    catalogue.japaneseInterfaceCopy.has(replaced) ||
+    catalogue.englishInterfaceCopy.has(replaced);
+  return known ? replaced : text;
+}
+
+/**
+ * The text of a Simplified Chinese source text in the interface language. Never fails: a text the
+ * tables do not know comes back unchanged (phrase-converted in Traditional Chinese).
+ */
+export function l10n(
+  language: InterfaceLanguage,
+  text: string,
+  catalogue: InterfaceCopyCatalogue = interfaceCopyCatalogue,
+): string {
+  const duration = localizedMeditationDuration(language, text);
+  if (duration !== null) return duration;
+  const source = practiceSpaceMessage(text, catalogue);
+  const row = catalogue.interfaceCopyRows.get(source);
+  if (row) return row[copyColumnOf(language)];
+  switch (language) {
+    case 'simplifiedChinese':
+      return source;
+    case 'english':
+      return catalogue.englishInterfaceCopy.get(source) ?? source;
+    case 'japanese':
+      return catalogue.japaneseInterfaceCopy.get(source) ?? source;
+    case 'traditionalChinese':
+      return catalogue.toTraditional(source);
+  }
+}
+
+/** Whether the tables hold a translation of the text for the language. */
+export function hasExplicitLocalization(
+  language: InterfaceLanguage,
+  text: string,
+  catalogue: InterfaceCopyCatalogue = interfaceCopyCatalogue,
+): boolean {
+  const source = practiceSpaceMessage(text, catalogue);
+  if (catalogue.interfaceCopyRows.has(source)) return true;
+  switch (language) {
+    case 'english':
+      return catalogue.englishInterfaceCopy.has(source);
+    case 'japanese':
+      return catalogue.japaneseInterfaceCopy.has(source);
+    case 'simplifiedChinese':
+      return true;
+    case 'traditionalChinese':
+      return catalogue.containsPhrase(source);
   }
 }

@@ -1,0 +1,100 @@
+import { copyColumnTags } from './interface-language';
+import type { FourTexts } from './interface-language';
+
+/** The table marker of a four-column row that wins over the per-language maps. */
+export const interfaceCopyRowsTable = 'interfaceCopyRows';
+
+/**
+ * One row of a catalogue file: a Simplified Chinese source text and its translations. A row
+ * without a marker feeds the per-language maps (a missing column falls back to the source text,
+ * or to phrase conversion in Traditional Chinese); a row marked `"table": "interfaceCopyRows"`
+ * carries all four columns and wins over them.
+ */
+export interface CopyRow {
+  'zh-Hans': string;
+  'zh-Hant'?: string;
+  en?: string;
+  ja?: string;
+  table?: typeof interfaceCopyRowsTable;
+}
+
+/** The constant copy tables of the lookup, keyed by the Simplified Chinese source text. */
+export class InterfaceCopyCatalogue {
+  readonly interfaceCopyRows = new Map<string, FourTexts>();
+  readonly englishInterfaceCopy = new Map<string, string>();
+  readonly japaneseInterfaceCopy = new Map<string, string>();
+  readonly traditionalChinesePhrases = new Map<string, string>();
+  /** The phrase rows ordered by key length, longest first (ties keep catalogue order); computed once. */
+  readonly phrasesLongestFirst: readonly (readonly [string, string])[];
+  /** Every text of each language's column of the four-column rows, for recognising translated texts. */
+  readonly interfaceColumnValues: readonly [Set<string>, Set<string>, Set<string>, Set<string>];
+  readonly englishValues: Set<string>;
+  readonly japaneseValues: Set<string>;
+  readonly traditionalValues: Set<string>;
+
+  constructor(rows: Iterable<unknown>) {
+    for (const row of rows) this.add(row);
+    const lengthOf = (text: string) => [...text].length;
+    this.phrasesLongestFirst = [...this.traditionalChinesePhrases.entries()]
+      .map((entry, index) => ({ entry, index, length: lengthOf(entry[0]) }))
+      .sort((a, b) => b.length - a.length || a.index - b.index)
+      .map(({ entry }) => entry);
+    const columns = [0, 1, 2, 3].map(
+      (column) => new Set([...this.interfaceCopyRows.values()].map((row) => row[column] ?? '')),
+    );
+    this.interfaceColumnValues = columns as unknown as [Set<string>, Set<string>, Set<string>, Set<string>];
+    this.englishValues = new Set(this.englishInterfaceCopy.values());
+    this.japaneseValues = new Set(this.japaneseInterfaceCopy.values());
+    this.traditionalValues = new Set(this.traditionalChinesePhrases.values());
+  }
+
+  /** A text converted to Traditional Chinese by the phrase rows, longest key first, each on the running text. */
+  toTraditional(text: string): string {
+    let running = text;
+    for (const [key, value] of this.phrasesLongestFirst) {
+      if (running.includes(key)) running = running.split(key).join(value);
+    }
+    return running;
+  }
+
+  /** Whether any phrase key occurs in the text. */
+  containsPhrase(text: string): boolean {
+    if (this.traditionalChinesePhrases.has(text)) return true;
+    for (const [key] of this.phrasesLongestFirst) if (text.includes(key)) return true;
+    return false;
+  }
+
+  private add(raw: unknown): void {
+    if (raw === null || typeof raw !== 'object') return;
+    const row = raw as Record<string, unknown>;
+    const source = row['zh-Hans'];
+    if (typeof source !== 'string' || source === '') return;
+    const text = (tag: string): string | undefined => {
+      const value = row[tag];
+      return typeof value === 'string' ? value : undefined;
+    };
+    if (row.table === interfaceCopyRowsTable) {
+      const [, hant, en, ja] = copyColumnTags.map(text);
+      this.interfaceCopyRows.set(source, [source, hant ?? source, en ?? source, ja ?? source]);
+      return;
+    }
+    const en = text('en');
+    const ja = text('ja');
+    const hant = text('zh-Hant');
+    if (en !== undefined) this.englishInterfaceCopy.set(source, en);
+    if (ja !== undefined) this.japaneseInterfaceCopy.set(source, ja);
+    if (hant !== undefined) this.traditionalChinesePhrases.set(source, hant);
+  }
+}
+
+const files = import.meta.glob<unknown>('./catalogue/*.json', { eager: true, import: 'default' });
+
+/** The catalogue files by path, in name order (a later file wins for a repeated source text). */
+export const catalogueFiles: readonly (readonly [string, unknown])[] = Object.keys(files)
+  .sort()
+  .map((path) => [path, files[path]] as const);
+
+/** The app's copy tables: every row of every catalogue file. */
+export const interfaceCopyCatalogue = new InterfaceCopyCatalogue(
+  catalogueFiles.flatMap(([, rows]) => (Array.isArray(rows) ? (rows as unknown[]) : [])),
+);
