@@ -1,0 +1,2 @@
+export const altarKinds = ['wish', 'memorial', 'pet', 'family', 'custom'] as const;
+export type AltarKind = (typeof altarKinds)[number];
