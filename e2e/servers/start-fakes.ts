@@ -5,6 +5,7 @@ import { createFakeServers } from './fake-servers';
 
 const servers = await createFakeServers(fakePorts);
 console.log(`Fake backend:  ${servers.backend.origin}`);
+servers.memberAccounts.onMail = (mail) => console.log(`Mailed sign-in code for ${mail.email}: ${mail.code}`);
 console.log('Open that address once in the browser and accept its self-signed certificate.');
 console.log('Press Ctrl+C to stop.');
 process.on('SIGINT', () => {

@@ -2,6 +2,7 @@ import type { AppSettingsStore } from '../persistence/app-settings-store';
 import { debugLog } from '../platform/debug-log';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { MemberSessionController } from '../membership/member-session-controller';
+import { MemberWire } from '../membership/member-wire';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
 
@@ -29,6 +30,7 @@ export class TamselRepository extends ChangeNotifier {
   constructor(options: { memberSession?: MemberSessionController } = {}) {
     super();
     this.memberSession = options.memberSession ?? new MemberSessionController();
+    MemberWire.attach(this.memberSession);
     this.memberSession.addListener(this.memberChanged);
     this.memberSession.restore().catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
   }

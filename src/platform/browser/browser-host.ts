@@ -1,5 +1,7 @@
 import { PlatformHost, setPlatformHost } from '../channels';
 import { browserSettingsHandler } from './settings-channel';
+import { BrowserSecureStorage } from './browser-secure-storage';
+import { setPlatformSecureStorage } from '../secure-storage-provider';
 
 declare const __APP_VERSION__: string;
 
@@ -16,5 +18,6 @@ export function installBrowserHost(): PlatformHost {
     }),
   );
   setPlatformHost(host);
+  setPlatformSecureStorage(new BrowserSecureStorage());
   return host;
 }
