@@ -5,6 +5,15 @@ import { MemberSessionController } from '../membership/member-session-controller
 import { MemberWire } from '../membership/member-wire';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
+import { AccountVerificationProfile } from '../identity/account-verification-profile';
+import { AccountVerificationPlatformBridge } from '../identity/account-verification-platform-bridge';
+import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
+import {
+  deleteSavedVerificationApplicationPackages,
+  restoreAccountVerificationFromSecureBackup,
+  saveAccountVerificationProfile,
+  verifiedAccountProfile,
+} from './tamsel-repository-verification';
 
 /**
  * The central observable store of the user's state and owner of the long-lived controllers.
@@ -23,6 +32,11 @@ export class TamselRepository extends ChangeNotifier {
   interfaceLanguage: InterfaceLanguage = 'simplifiedChinese';
   currentSpaceType: OnboardingSpaceType = 'virtualAltar';
 
+  // Creator verification
+  readonly verificationBridge = new AccountVerificationPlatformBridge();
+  readonly verificationVerifier = AccountVerificationVerifier.builtIn();
+  accountVerificationProfile = AccountVerificationProfile.empty;
+
   private readonly memberChanged = () => {
     this.notifyListeners();
   };
@@ -40,6 +54,24 @@ export class TamselRepository extends ChangeNotifier {
     if (this.interfaceLanguage === language) return;
     this.interfaceLanguage = language;
     if (notify) this.notifyListeners();
+  }
+
+  saveAccountVerificationProfile(profile: AccountVerificationProfile): void {
+    saveAccountVerificationProfile(this, profile);
+  }
+
+  /** The profile when its credential verifies against the profile's data, else null. */
+  verifiedAccountProfile(): Promise<AccountVerificationProfile | null> {
+    return verifiedAccountProfile(this);
+  }
+
+  restoreAccountVerificationFromSecureBackup(storageRoot: string | null): Promise<boolean> {
+    return restoreAccountVerificationFromSecureBackup(this, storageRoot);
+  }
+
+  /** Removes the saved application packages (identity documents); the account deletion calls it too. */
+  deleteSavedVerificationApplicationPackages(): Promise<number> {
+    return deleteSavedVerificationApplicationPackages(this);
   }
 
   /** Hands a snapshot write to the settings store without awaiting it; a failure is only logged. */
