@@ -6,7 +6,13 @@ import {
   normalizePath,
   parentPath,
 } from './storage-file-system';
-import type { StorageEntry, StorageFileSystem, StorageStat } from './storage-file-system';
+import type {
+  StorageEntry,
+  StorageFileReader,
+  StorageFileSystem,
+  StorageFileWriter,
+  StorageStat,
+} from './storage-file-system';
 
 /** The storage root on the node file system, for tests and tools: paths live under `baseDir`. */
 export class NodeFileSystem implements StorageFileSystem {
@@ -25,6 +31,59 @@ export class NodeFileSystem implements StorageFileSystem {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new StorageFileNotFound(path);
       throw error;
     }
+  }
+
+  async openReader(path: string): Promise<StorageFileReader> {
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(this.real(path), 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new StorageFileNotFound(path);
+      throw error;
+    }
+    const { size } = await handle.stat();
+    return {
+      size,
+      read: async (offset, length) => {
+        const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+        let filled = 0;
+        while (filled < buffer.length) {
+          const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, offset + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return filled === buffer.length ? buffer : buffer.subarray(0, filled);
+      },
+      close: () => handle.close(),
+    };
+  }
+
+  async openWriter(path: string): Promise<StorageFileWriter> {
+    const target = this.real(path);
+    const temp = target + '.tmp';
+    await fs.mkdir(this.real(parentPath(path)), { recursive: true });
+    const handle = await fs.open(temp, 'w');
+    let open = true;
+    return {
+      write: async (bytes) => {
+        let written = 0;
+        while (written < bytes.length) {
+          const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);
+          written += bytesWritten;
+        }
+      },
+      close: async () => {
+        open = false;
+        await handle.close();
+        await fs.rename(temp, target);
+        this.index.addFile(path);
+      },
+      abort: async () => {
+        if (open) await handle.close().catch(() => {});
+        open = false;
+        await fs.rm(temp, { force: true });
+      },
+    };
   }
 
   async readText(path: string): Promise<string> {

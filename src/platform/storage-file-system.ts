@@ -25,8 +25,28 @@ export class StorageFileNotFound extends Error {
   }
 }
 
+/** Random-access reads of one file, open until `close`. */
+export interface StorageFileReader {
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** A file written piece by piece into `path + ".tmp"`, renamed over the target on `close`. */
+export interface StorageFileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; the target is left as it was. */
+  abort(): Promise<void>;
+}
+
 export interface StorageFileSystem {
   readBytes(path: string): Promise<Uint8Array>;
+  /** Opens a file for reads of parts of it, so a large file never has to sit in memory whole. */
+  openReader(path: string): Promise<StorageFileReader>;
+  /** Opens a streamed write; parent folders are made as needed. */
+  openWriter(path: string): Promise<StorageFileWriter>;
   readText(path: string): Promise<string>;
   /** Writes `path + ".tmp"`, then renames it over `path`; parent folders are made as needed. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -4,7 +4,13 @@ import {
   normalizePath,
   parentPath,
 } from '../storage-file-system';
-import type { StorageEntry, StorageFileSystem, StorageStat } from '../storage-file-system';
+import type {
+  StorageEntry,
+  StorageFileReader,
+  StorageFileSystem,
+  StorageFileWriter,
+  StorageStat,
+} from '../storage-file-system';
 
 interface MovableHandle {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
@@ -47,6 +53,38 @@ export class OpfsFileSystem implements StorageFileSystem {
   async readBytes(path: string): Promise<Uint8Array> {
     const file = await (await this.fileHandle(path)).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async openReader(path: string): Promise<StorageFileReader> {
+    // A File of the handle is a snapshot that reads its parts on demand.
+    const file = await (await this.fileHandle(path)).getFile();
+    return {
+      size: file.size,
+      read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+      close: async () => {},
+    };
+  }
+
+  async openWriter(path: string): Promise<StorageFileWriter> {
+    const dir = await this.directory(parentPath(path), true);
+    const name = baseName(path);
+    const temp = await dir.getFileHandle(`${name}.tmp`, { create: true });
+    const writable = await temp.createWritable();
+    let open = true;
+    return {
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+      close: async () => {
+        open = false;
+        await writable.close();
+        await (temp as unknown as MovableHandle).move(dir, name);
+        this.index.addFile(path);
+      },
+      abort: async () => {
+        if (open) await writable.abort().catch(() => {});
+        open = false;
+        await dir.removeEntry(`${name}.tmp`).catch(() => {});
+      },
+    };
   }
 
   async readText(path: string): Promise<string> {
