@@ -6,7 +6,52 @@ import {
   InterfaceLanguageCopy,
 } from './interface-language';
 import type { InterfaceLanguage } from './interface-language';
-import { l10n } from './l10n';
+import { hasExplicitLocalization, l10n } from './l10n';
+
+const zhHant: InterfaceLanguage = 'traditionalChinese';
+
+describe('l10n on the app catalogue', () => {
+  it.each<[InterfaceLanguage, string, string]>([
+    ['japanese', '20分钟静修', '瞑想20分'],
+    ['english', ' 禪修5分鐘 ', 'Meditation 5 min'],
+    ['simplifiedChinese', '静修20分钟', '禅修20分钟'],
+    ['traditionalChinese', '20分钟禅修', '禪修20分鐘'],
+    ['english', 'Tamsel Default Meditation Space', 'Meditation Space'],
+    ['japanese', '標準瞑想スペース', '瞑想スペース'],
+    ['english', '静修设置', 'Meditation settings'],
+    ['english', '确定', 'OK'],
+    ['japanese', '确定', 'OK'],
+    ['traditionalChinese', '确定', '確定'],
+    ['english', '禅修', 'Meditate'],
+    ['japanese', '次练习', '回'],
+    ['traditionalChinese', '同步尚未完成，资料仍保存在本机。', '同步尚未完成，資料仍儲存在本機。'],
+    ['traditionalChinese', '点击后进入全屏校准', '點擊後進入全螢幕校準'],
+    ['traditionalChinese', '稍后登录', '稍后登入'],
+    ['traditionalChinese', '请保存', '请儲存'],
+    ['english', 'Already English', 'Already English'],
+    ['japanese', 'Already English', 'Already English'],
+    ['traditionalChinese', 'Already English', 'Already English'],
+    ['english', '没有这一行的文字', '没有这一行的文字'],
+    ['english', '禅修20秒', '禅修20秒'],
+    ['english', '{seconds} 秒后重新发送', 'Resend in {seconds}s'],
+    ['japanese', '{seconds} 秒后重新发送', '{seconds} 秒後に再送信'],
+    ['traditionalChinese', '{seconds} 秒后重新发送', '{seconds} 秒後重新發送'],
+  ])('%s of %j is %j', (language, text, expected) => {
+    expect(l10n(language, text)).toBe(expected);
+  });
+
+  it('keeps characters of a Japanese text that are phrase keys converting in Traditional Chinese', () => {
+    expect(l10n(zhHant, '設定を保存しました')).toBe('設定を儲存しました');
+  });
+
+  it('knows a Traditional Chinese translation from a phrase inside the text only', () => {
+    expect(hasExplicitLocalization(zhHant, '稍后登录')).toBe(true);
+    expect(hasExplicitLocalization('english', '稍后登录')).toBe(false);
+    expect(hasExplicitLocalization('japanese', '稍后登录')).toBe(false);
+    expect(hasExplicitLocalization('english', 'Tamsel Default Meditation Space')).toBe(true);
+    expect(hasExplicitLocalization('simplifiedChinese', 'anything')).toBe(true);
+  });
+});
 
 describe('l10n lookup order', () => {
   const catalogue = new InterfaceCopyCatalogue([
