@@ -16,41 +16,10 @@ import {
 import type { AppLifecycleState } from './member-session-controller';
 import type { MemberLease } from './member-lease';
 import { MemberWire } from './member-wire';
+import { rig, sessions } from './member-session-rig';
+import type { Rig } from './member-session-rig';
 
 const minutes = (n: number) => n * 60_000;
-
-interface Rig {
-  fake: FakeMemberAccounts;
-  storage: MemorySecureStorage;
-  session: MemberSessionController;
-  notifications: () => number;
-  methods: () => string[];
-  signIn(email?: string, scope?: string): Promise<MemberLease>;
-}
-
-const sessions: MemberSessionController[] = [];
-
-function rig(options: { fake?: FakeMemberAccounts; storage?: MemorySecureStorage } = {}): Rig {
-  const fake = options.fake ?? new FakeMemberAccounts();
-  const storage = options.storage ?? new MemorySecureStorage();
-  const gateway = new HttpPublicContentGateway({ configuration: new StudyConfiguration('https://backend.test'), fetch: fake.fetch });
-  const session = new MemberSessionController({ gateway, secureStorage: storage });
-  sessions.push(session);
-  MemberWire.attach(session);
-  let count = 0;
-  session.addListener(() => (count += 1));
-  return {
-    fake,
-    storage,
-    session,
-    notifications: () => count,
-    methods: () => fake.calls.map((c) => c.method),
-    async signIn(email = 'member@example.org', scope = 'account') {
-      const challenge = await session.requestCode(email, scope, 'zh-Hans');
-      return session.exchange(challenge, fake.lastCodeFor(email.trim().toLowerCase())!);
-    },
-  };
-}
 
 /** Lets every pending promise chain run (the fake answers within microtasks). */
 async function settle(): Promise<void> {

@@ -1,0 +1,45 @@
+import { FakeMemberAccounts } from '../../e2e/servers/fake-member-accounts';
+import { MemorySecureStorage } from '../platform/secure-storage';
+import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
+import { StudyConfiguration } from '../study/study-configuration';
+import { MemberSessionController } from './member-session-controller';
+import type { MemberLease } from './member-lease';
+import { MemberWire } from './member-wire';
+
+// A member session of the tests: a real gateway whose transport is the member-account fake
+// answering in this process (so fake timers drive every clock), and a memory secure storage.
+
+export interface Rig {
+  fake: FakeMemberAccounts;
+  storage: MemorySecureStorage;
+  session: MemberSessionController;
+  notifications: () => number;
+  methods: () => string[];
+  signIn(email?: string, scope?: string): Promise<MemberLease>;
+}
+
+/** Every session made, so a test file can detach them afterwards. */
+export const sessions: MemberSessionController[] = [];
+
+export function rig(options: { fake?: FakeMemberAccounts; storage?: MemorySecureStorage } = {}): Rig {
+  const fake = options.fake ?? new FakeMemberAccounts();
+  const storage = options.storage ?? new MemorySecureStorage();
+  const gateway = new HttpPublicContentGateway({ configuration: new StudyConfiguration('https://backend.test'), fetch: fake.fetch });
+  const session = new MemberSessionController({ gateway, secureStorage: storage });
+  sessions.push(session);
+  MemberWire.attach(session);
+  let count = 0;
+  session.addListener(() => (count += 1));
+  return {
+    fake,
+    storage,
+    session,
+    notifications: () => count,
+    methods: () => fake.calls.map((c) => c.method),
+    async signIn(email = 'member@example.org', scope = 'account') {
+      const challenge = await session.requestCode(email, scope, 'zh-Hans');
+      return session.exchange(challenge, fake.lastCodeFor(email.trim().toLowerCase())!);
+    },
+  };
+}
+
