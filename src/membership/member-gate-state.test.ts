@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemberGateState } from './member-gate-state';
 import type { MemberGateDialogs } from './member-gate-state';
-import { MemberWire } from './member-wire';
-import { rig, sessions } from './member-session-rig';
+import { installMemberTestClock, rig } from './member-session-rig';
 import type { Rig } from './member-session-rig';
 
 /** Dialogs that type the code the fake mailed, like a member reading the mail. */
@@ -24,14 +23,7 @@ function gate(r: Rig, scope = 'account', requireFreshLogin = false, email = 'mem
   return state;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
-});
-afterEach(() => {
-  for (const session of sessions.splice(0)) MemberWire.detach(session);
-  vi.useRealTimers();
-});
+installMemberTestClock();
 
 describe('member gate', () => {
   it('signs in by e-mail code and shows the guarded page; logout returns every gate to the login', async () => {

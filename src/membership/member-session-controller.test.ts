@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeBackend } from '../../e2e/servers/fake-backend';
 import { FakeMemberAccounts, backendFailure, verifyEd25519 } from '../../e2e/servers/fake-member-accounts';
 import type { ReplyOverride } from '../../e2e/servers/fake-member-accounts';
@@ -16,7 +16,7 @@ import {
 import type { AppLifecycleState } from './member-session-controller';
 import type { MemberLease } from './member-lease';
 import { MemberWire } from './member-wire';
-import { rig, sessions } from './member-session-rig';
+import { installMemberTestClock, rig, sessions } from './member-session-rig';
 import type { Rig } from './member-session-rig';
 
 const minutes = (n: number) => n * 60_000;
@@ -27,14 +27,7 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
-});
-afterEach(() => {
-  for (const session of sessions.splice(0)) MemberWire.detach(session);
-  vi.useRealTimers();
-});
+installMemberTestClock();
 
 describe('e-mail sign-in', () => {
   it('sends the e-mail trimmed and in lower case with the device key, and signs the challenge', async () => {

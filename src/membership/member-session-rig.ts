@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { FakeMemberAccounts } from '../../e2e/servers/fake-member-accounts';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
@@ -18,7 +19,7 @@ export interface Rig {
   signIn(email?: string, scope?: string): Promise<MemberLease>;
 }
 
-/** Every session made, so a test file can detach them afterwards. */
+/** Every session a test made; detached after each test. */
 export const sessions: MemberSessionController[] = [];
 
 export function rig(options: { fake?: FakeMemberAccounts; storage?: MemorySecureStorage } = {}): Rig {
@@ -43,3 +44,15 @@ export function rig(options: { fake?: FakeMemberAccounts; storage?: MemorySecure
   };
 }
 
+
+/** Fake timers and a fixed clock for each test; every session made is detached afterwards. */
+export function installMemberTestClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
+  });
+  afterEach(() => {
+    for (const session of sessions.splice(0)) MemberWire.detach(session);
+    vi.useRealTimers();
+  });
+}
