@@ -48,12 +48,19 @@ export class InterfaceCopyCatalogue {
     this.traditionalValues = new Set(this.traditionalChinesePhrases.values());
   }
 
+  /** Conversions already computed; the tables never change, so a result stays valid (bounded, as texts may be user content). */
+  private readonly traditionalMemo = new Map<string, string>();
+
   /** A text converted to Traditional Chinese by the phrase rows, longest key first, each on the running text. */
   toTraditional(text: string): string {
+    const known = this.traditionalMemo.get(text);
+    if (known !== undefined) return known;
     let running = text;
     for (const [key, value] of this.phrasesLongestFirst) {
       if (running.includes(key)) running = running.split(key).join(value);
     }
+    if (this.traditionalMemo.size >= 4096) this.traditionalMemo.clear();
+    this.traditionalMemo.set(text, running);
     return running;
   }
 
