@@ -104,6 +104,7 @@ export class HttpPublicContentGateway {
   }
 
   async call(method: string, options: CallOptions = {}): Promise<Record<string, unknown>> {
+    if (this.closed) throw new Error('Bad state: the backend gateway is closed');
     const args = options.args ?? {};
     const post = options.post ?? false;
     const url = this.methodUrl(method);
