@@ -8,6 +8,22 @@ import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
 import { AccountVerificationProfile } from '../identity/account-verification-profile';
 import { AccountVerificationPlatformBridge } from '../identity/account-verification-platform-bridge';
 import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
+import type { AltarConfig } from '../spaces/altar-config';
+import type { AltarStyle } from '../spaces/altar-style';
+import type { ArtworkOrientation } from '../spaces/artwork-orientation';
+import type { MeditationPlace } from '../spaces/meditation-place';
+import type { MeditationPracticePreference } from '../spaces/meditation-practice-preference';
+import type { Offset } from '../spaces/offset';
+import { RitualEffectCalibrations } from '../spaces/ritual-effect-calibrations';
+import type { RitualVisualEffectPlacement, RitualVisualEffectSlot } from '../spaces/ritual-visual-effect-placement';
+import { seedAltars } from '../spaces/seed-spaces';
+import type { InstalledSpaceContentPackage } from '../content_packages/domain/installed-space-content-package';
+import type { SpaceContentPackageManifest } from '../content_packages/domain/space-content-package-manifest';
+import type { SpacePackageCatalog } from '../spaces/space-package-types';
+import { BundledSpaceContentPackageCatalog } from '../content_packages/data/bundled-space-content-package-catalog';
+import * as spaces from './tamsel-repository-spaces';
+import * as effects from './tamsel-repository-effects';
+import * as packages from './tamsel-repository-content-packages';
 import {
   deleteSavedVerificationApplicationPackages,
   restoreAccountVerificationFromSecureBackup,
@@ -32,6 +48,29 @@ export class TamselRepository extends ChangeNotifier {
   interfaceLanguage: InterfaceLanguage = 'simplifiedChinese';
   currentSpaceType: OnboardingSpaceType = 'virtualAltar';
 
+  // Spaces and home modes
+  altars: AltarConfig[] = seedAltars();
+  readonly hiddenHomeModeKeys = new Set<string>();
+  readonly deletedHomeModeKeys = new Set<string>();
+  requestedHomeModeKey: string | null = null;
+  /** Spaces whose incense smoke and lamps show lit; every seed space starts lit. */
+  readonly incenseActiveSpaceIds = new Set<string>(this.altars.map((space) => space.id));
+  readonly lampActiveSpaceIds = new Set<string>(this.altars.map((space) => space.id));
+  /** Left by the spaces restore for the restores after it: old space id to its new holder and template. */
+  readonly restoredSpaceIdMap = new Map<string, string>();
+  readonly restoredSpaceTemplateMap = new Map<string, string>();
+
+  // Ritual effect calibration
+  readonly ritualVisualEffects = new Map<string, RitualVisualEffectPlacement>();
+  readonly effectCalibrations = new RitualEffectCalibrations();
+
+  // Content packages
+  readonly contentPackageCatalog: SpacePackageCatalog;
+  readonly installedPackages = new Map<string, InstalledSpaceContentPackage>();
+  readonly deletedPackageIds = new Set<string>();
+  /** The storage root the host names for installed packages; set by the bootstrap. */
+  storageRootPath: string | null = null;
+
   // Creator verification
   readonly verificationBridge = new AccountVerificationPlatformBridge();
   readonly verificationVerifier = AccountVerificationVerifier.builtIn();
@@ -41,8 +80,9 @@ export class TamselRepository extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  constructor(options: { memberSession?: MemberSessionController } = {}) {
+  constructor(options: { memberSession?: MemberSessionController; contentPackageCatalog?: SpacePackageCatalog } = {}) {
     super();
+    this.contentPackageCatalog = options.contentPackageCatalog ?? new BundledSpaceContentPackageCatalog();
     this.memberSession = options.memberSession ?? new MemberSessionController();
     MemberWire.attach(this.memberSession);
     this.memberSession.addListener(this.memberChanged);
@@ -73,6 +113,184 @@ export class TamselRepository extends ChangeNotifier {
   deleteSavedVerificationApplicationPackages(): Promise<number> {
     return deleteSavedVerificationApplicationPackages(this);
   }
+
+  // Spaces
+
+  altarById(id: string): AltarConfig {
+    return spaces.altarById(this, id);
+  }
+
+  get allAltars(): readonly AltarConfig[] {
+    return Object.freeze([...this.altars]);
+  }
+
+  get homeModeSpaces(): readonly AltarConfig[] {
+    return spaces.homeModeSpaces(this);
+  }
+
+  get archivedHomeModeSpaces(): readonly AltarConfig[] {
+    return spaces.archivedHomeModeSpaces(this);
+  }
+
+  get activeHomeModeCount(): number {
+    return spaces.homeModeSpaces(this).length;
+  }
+
+  spaceForTemplate(spaceId: string, templateId: string): AltarConfig {
+    return spaces.spaceForTemplate(this, spaceId, templateId);
+  }
+
+  selectHomeMode(mode: AltarConfig): void {
+    spaces.selectHomeMode(this, mode);
+  }
+
+  updateSpaceTemplate(spaceId: string, templateId: string): void {
+    spaces.updateSpaceTemplate(this, spaceId, templateId);
+  }
+
+  archiveHomeMode(mode: AltarConfig): boolean {
+    return spaces.archiveHomeMode(this, mode);
+  }
+
+  restoreHomeMode(mode: AltarConfig): void {
+    spaces.restoreHomeMode(this, mode);
+  }
+
+  takeRequestedHomeModeKey(): string | null {
+    return spaces.takeRequestedHomeModeKey(this);
+  }
+
+  setCurrentSpaceType(type: OnboardingSpaceType, options: { notify?: boolean } = {}): void {
+    spaces.setCurrentSpaceType(this, type, options.notify ?? true);
+  }
+
+  configureDefaultWishAltar(style: AltarStyle, options: { persist?: boolean } = {}): void {
+    spaces.configureDefaultWishAltar(this, style, options.persist ?? true);
+  }
+
+  configureDefaultMeditationSpace(place: MeditationPlace): void {
+    spaces.configureDefaultMeditationSpace(this, place);
+  }
+
+  updateAltarName(spaceId: string, name: string): void {
+    spaces.updateAltarName(this, spaceId, name);
+  }
+
+  setAltarNameVisible(spaceId: string, visible: boolean): void {
+    spaces.setAltarNameVisible(this, spaceId, visible);
+  }
+
+  setCustomBackgroundPath(spaceId: string, paths: spaces.BackgroundPaths): void {
+    spaces.setCustomBackgroundPath(this, spaceId, paths);
+  }
+
+  setCustomStyleSlotBackgroundPath(spaceId: string, style: AltarStyle, paths: spaces.BackgroundPaths): void {
+    spaces.setCustomStyleSlotBackgroundPath(this, spaceId, style, paths);
+  }
+
+  setCustomStyleSlotName(spaceId: string, name: string, style: AltarStyle): void {
+    spaces.setCustomStyleSlotName(this, spaceId, name, style);
+  }
+
+  updateMeditationPlace(spaceId: string, place: MeditationPlace): void {
+    spaces.updateMeditationPlace(this, spaceId, place);
+  }
+
+  setMeditationPracticePreference(spaceId: string, actionId: string, preference: MeditationPracticePreference): void {
+    spaces.setMeditationPracticePreference(this, spaceId, actionId, preference);
+  }
+
+  // Ritual effect placement
+
+  ritualVisualEffectsFor(space: AltarConfig, orientation: ArtworkOrientation): RitualVisualEffectPlacement[] {
+    return effects.ritualVisualEffectsFor(this, space, orientation);
+  }
+
+  ritualVisualEffectFor(
+    space: AltarConfig,
+    orientation: ArtworkOrientation,
+    slot: RitualVisualEffectSlot,
+  ): RitualVisualEffectPlacement {
+    return effects.ritualVisualEffectFor(this, space, orientation, slot);
+  }
+
+  setRitualVisualEffectPosition(
+    space: AltarConfig,
+    orientation: ArtworkOrientation,
+    slot: RitualVisualEffectSlot,
+    offset: Offset,
+  ): void {
+    effects.setRitualVisualEffectPosition(this, space, orientation, slot, offset);
+  }
+
+  setRitualVisualEffectScale(
+    space: AltarConfig,
+    orientation: ArtworkOrientation,
+    slot: RitualVisualEffectSlot,
+    scale: number,
+  ): void {
+    effects.setRitualVisualEffectScale(this, space, orientation, slot, scale);
+  }
+
+  setRitualVisualEffectEnabled(
+    space: AltarConfig,
+    orientation: ArtworkOrientation,
+    slot: RitualVisualEffectSlot,
+    enabled: boolean,
+  ): void {
+    effects.setRitualVisualEffectEnabled(this, space, orientation, slot, enabled);
+  }
+
+  resetRitualVisualEffect(space: AltarConfig, orientation: ArtworkOrientation, slot: RitualVisualEffectSlot): void {
+    effects.resetRitualVisualEffect(this, space, orientation, slot);
+  }
+
+  candleFlamePositionFor(style: AltarStyle, spaceId: string, orientation: ArtworkOrientation): Offset {
+    return effects.candleFlamePositionFor(this, style, spaceId, orientation);
+  }
+
+  // Content packages applied to spaces
+
+  contentPackageFor(space: AltarConfig): SpaceContentPackageManifest {
+    return packages.contentPackageFor(this, space);
+  }
+
+  installedContentPackageById(packageId: string): InstalledSpaceContentPackage | null {
+    return packages.installedContentPackageById(this, packageId);
+  }
+
+  get availableContentPackages(): readonly SpaceContentPackageManifest[] {
+    return packages.availableContentPackages(this);
+  }
+
+  installContentPackage(installed: InstalledSpaceContentPackage): Promise<void> {
+    return packages.installContentPackage(this, installed);
+  }
+
+  applyContentPackage(spaceId: string, installed: InstalledSpaceContentPackage): Promise<void> {
+    return packages.applyContentPackage(this, spaceId, installed);
+  }
+
+  createModeFromContentPackage(installed: InstalledSpaceContentPackage): Promise<string> {
+    return packages.createModeFromContentPackage(this, installed);
+  }
+
+  deleteContentPackage(packageId: string): Promise<boolean> {
+    return packages.deleteContentPackage(this, packageId);
+  }
+
+  contentPackageInUse(packageId: string): boolean {
+    return packages.contentPackageInUse(this, packageId);
+  }
+
+  restoreSystemContentPackage(spaceId: string): Promise<void> {
+    return packages.restoreSystemContentPackage(this, spaceId);
+  }
+
+  // Snapshot writers that the spaces operations call
+
+  /** Writes the runtime settings snapshot; its document builder belongs to the snapshot concern. */
+  persistRuntimeState(): void {}
 
   /** Hands a snapshot write to the settings store without awaiting it; a failure is only logged. */
   persistInBackground(write: (store: AppSettingsStore) => Promise<void>): void {

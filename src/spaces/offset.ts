@@ -5,6 +5,11 @@ export class Offset {
     readonly dy: number,
   ) {}
 
+  /** The point mirrored about the vertical centre line. */
+  copyMirrored(): Offset {
+    return new Offset(1 - this.dx, this.dy);
+  }
+
   equals(other: Offset): boolean {
     return this.dx === other.dx && this.dy === other.dy;
   }
