@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { contentPackagesChannelName } from '../content_packages/data/content-package-platform-bridge';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,11 +9,7 @@ import { NodeFileSystem } from '../platform/node-file-system';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import { setDebugLogSink } from '../platform/debug-log';
 import { AccountVerificationProfile } from '../identity/account-verification-profile';
-import {
-  AccountVerificationPlatformBridge,
-  accountVerificationChannelName,
-  contentPackagesChannelName,
-} from '../identity/account-verification-platform-bridge';
+import { AccountVerificationPlatformBridge, accountVerificationChannelName } from '../identity/account-verification-platform-bridge';
 import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
 import { VerificationTestIssuer } from '../identity/verification-test-issuer';
 import {

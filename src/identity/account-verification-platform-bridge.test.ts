@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contentPackagesChannelName } from '../content_packages/data/content-package-platform-bridge';
 import { PlatformException, PlatformHost, setPlatformHost } from '../platform/channels';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { overrideBuiltInSettings } from '../platform/built-in-settings';
-import {
-  AccountVerificationPlatformBridge,
-  accountVerificationChannelName,
-  contentPackagesChannelName,
-} from './account-verification-platform-bridge';
+import { AccountVerificationPlatformBridge, accountVerificationChannelName } from './account-verification-platform-bridge';
 
 let host: MemoryHost;
 const bridge = new AccountVerificationPlatformBridge();

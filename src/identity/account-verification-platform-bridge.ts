@@ -1,11 +1,11 @@
 import { MethodChannel } from '../platform/channels';
 import { builtInSettings } from '../platform/built-in-settings';
 import { mapFromJson } from '../persistence/value-readers';
+import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { AccountVerificationDocument } from './account-verification-document';
 import { indentedJson } from './canonical-json';
 
 export const accountVerificationChannelName = 'app.zantler.ostrel/account-verification';
-export const contentPackagesChannelName = 'app.zantler.ostrel/content-packages';
 
 export interface ApplicationEmailAttachments {
   avatarPath?: string | null;
@@ -20,7 +20,7 @@ export interface ApplicationEmailAttachments {
 export class AccountVerificationPlatformBridge {
   constructor(
     private readonly channel = new MethodChannel(accountVerificationChannelName),
-    private readonly files = new MethodChannel(contentPackagesChannelName),
+    private readonly files = new ContentPackagePlatformBridge(),
   ) {}
 
   async pickCredential(): Promise<string | null> {
@@ -67,16 +67,17 @@ export class AccountVerificationPlatformBridge {
     await this.channel.invokeMethod('clearSecureVerificationProfile');
   }
 
+  /** The host's storage root (through the content-packages side of the host), or null. */
   async storageRootPath(): Promise<string | null> {
-    const root = await this.files.invokeMethod('contentPackageDirectory');
-    return typeof root === 'string' && root !== '' ? root : null;
+    const root = await this.files.storageRootPath();
+    return root === '' ? null : root;
   }
 
-  async savePackage(path: string): Promise<void> {
-    await this.files.invokeMethod('saveContentPackage', { path });
+  savePackage(path: string): Promise<void> {
+    return this.files.savePackage(path);
   }
 
-  async sharePackage(path: string): Promise<void> {
-    await this.files.invokeMethod('shareContentPackage', { path });
+  sharePackage(path: string): Promise<void> {
+    return this.files.sharePackage(path);
   }
 }

@@ -2,6 +2,10 @@ import { PlatformHost, setPlatformHost } from '../channels';
 import { browserSettingsHandler } from './settings-channel';
 import { BrowserSecureStorage } from './browser-secure-storage';
 import { setPlatformSecureStorage } from '../secure-storage-provider';
+import { accountVerificationChannel, browserAccountVerificationHandler } from './account-verification-channel';
+import { audioChannel, browserAudioHandler } from './audio-channel';
+import { OpfsFileSystem } from './opfs-file-system';
+import { setPlatformFileSystem } from '../file-system-provider';
 
 declare const __APP_VERSION__: string;
 
@@ -19,5 +23,8 @@ export function installBrowserHost(): PlatformHost {
   );
   setPlatformHost(host);
   setPlatformSecureStorage(new BrowserSecureStorage());
+  setPlatformFileSystem(new OpfsFileSystem());
+  host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
+  host.setMethodHandler(audioChannel, browserAudioHandler());
   return host;
 }
