@@ -24,6 +24,7 @@ import { BundledSpaceContentPackageCatalog } from '../content_packages/data/bund
 import * as spaces from './tamsel-repository-spaces';
 import * as effects from './tamsel-repository-effects';
 import * as packages from './tamsel-repository-content-packages';
+import * as homeModes from './tamsel-repository-home-modes';
 import {
   deleteSavedVerificationApplicationPackages,
   restoreAccountVerificationFromSecureBackup,
@@ -154,6 +155,19 @@ export class TamselRepository extends ChangeNotifier {
 
   restoreHomeMode(mode: AltarConfig): void {
     spaces.restoreHomeMode(this, mode);
+  }
+
+  permanentlyDeleteArchivedHomeMode(mode: AltarConfig): Promise<boolean> {
+    return homeModes.permanentlyDeleteArchivedHomeMode(this, mode);
+  }
+
+  userContentPathsForHomeMode(mode: AltarConfig): Set<string> {
+    return homeModes.userContentPathsForHomeMode(this, mode);
+  }
+
+  /** The paths that may be deleted from disk: app-owned, outside packages, referred to by no space. */
+  removableUserContentPaths(paths: Iterable<string>): string[] {
+    return homeModes.removableUserContentPaths(this, paths);
   }
 
   takeRequestedHomeModeKey(): string | null {

@@ -1,0 +1,189 @@
+import { debugLog } from '../platform/debug-log';
+import type { AltarConfig } from '../spaces/altar-config';
+import { homeModeKeyFor, keyBelongsToProfile } from '../spaces/home-mode-key';
+import type { InstalledSpaceContentPackage } from '../content_packages/domain/installed-space-content-package';
+import { isPathInside, userContentPathsForMode, userContentPathsOfSpace } from '../spaces/space-user-content';
+import type { TamselRepository } from './tamsel-repository';
+import {
+  buildContentPackagesSnapshot,
+  deletePackageDirectory,
+  persistContentPackagesState,
+} from './tamsel-repository-content-packages';
+import { removeEffectProfileData } from './tamsel-repository-effects';
+import {
+  archivedHomeModeSpaces,
+  homeModeSpaces,
+  persistSpacesState,
+  requestFirstActiveMode,
+} from './tamsel-repository-spaces';
+
+interface ModeActivity {
+  readonly id: string;
+  readonly altarId: string;
+  readonly templateId: string;
+}
+
+/** The ritual and lotus state a deletion removes a mode's share of. */
+interface ModeActivityState {
+  readonly ritualRecords: Iterable<ModeActivity> & {
+    removeWhere(test: (record: ModeActivity) => boolean): number;
+  };
+  offeringSessions: ModeActivity[];
+  readonly completedTimedSessionIds: Set<string>;
+  readonly wishLotusStates: Map<string, unknown>;
+  persistActivityState(): void;
+  persistWishLotusState(): void;
+  readonly personalPractice: {
+    enqueueWithdrawal(ids: readonly string[]): Promise<void>;
+    sync(): Promise<void>;
+  };
+}
+
+function activityOf(repository: TamselRepository): ModeActivityState {
+  const store: unknown = repository;
+  return store as ModeActivityState;
+}
+
+/** A record or session belongs to a mode by its space and, for a template mode, its template. */
+function belongsToHomeMode(item: ModeActivity, mode: AltarConfig): boolean {
+  return item.altarId === mode.id && (mode.isPackageMode || item.templateId === mode.effectiveTemplateId);
+}
+
+/** The files of a mode's own content, in insertion order. */
+export function userContentPathsForHomeMode(_repository: TamselRepository, mode: AltarConfig): Set<string> {
+  return userContentPathsForMode(mode);
+}
+
+/**
+ * The paths among `paths` that may be deleted from disk: inside the app's own data folder,
+ * outside every installed package's folder, and referred to by no space or template profile.
+ */
+export function removableUserContentPaths(repository: TamselRepository, paths: Iterable<string>): string[] {
+  const root = repository.storageRootPath;
+  if (root === null) return [];
+  const marker = '/OstrelContentPackages';
+  const at = root.indexOf(marker);
+  const appData = at > 0 ? root.slice(0, at) : root;
+  const referenced = new Set<string>();
+  for (const space of repository.altars)
+    for (const path of userContentPathsOfSpace(space)) referenced.add(path);
+  const packageFolders = [...repository.installedPackages.values()]
+    .map((installed) => installed.rootDirectoryPath.trim())
+    .filter((folder) => folder !== '');
+  return [...new Set(paths)].filter(
+    (path) =>
+      path.trim() !== '' &&
+      isPathInside(path, appData) &&
+      !referenced.has(path) &&
+      !packageFolders.some((folder) => isPathInside(path, folder)),
+  );
+}
+
+/**
+ * Deletes an archived mode and everything recorded under it. Memory and snapshots change
+ * together or not at all: the awaited steps run before anything in memory changes.
+ */
+export async function permanentlyDeleteArchivedHomeMode(
+  repository: TamselRepository,
+  mode: AltarConfig,
+): Promise<boolean> {
+  const key = homeModeKeyFor(mode);
+  if (homeModeSpaces(repository).some((active) => homeModeKeyFor(active) === key)) return false;
+
+  const activity = activityOf(repository);
+  const withdrawals = Array.from(activity.ritualRecords)
+    .filter((record) => belongsToHomeMode(record, mode))
+    .map((record) => `ritual:${record.id}`);
+  if (withdrawals.length > 0) {
+    try {
+      await activity.personalPractice.enqueueWithdrawal(withdrawals);
+    } catch (error) {
+      debugLog(`Home mode deletion stopped: ${String(error)}`);
+      return false;
+    }
+  }
+
+  // Uninstalling the mode's package is the one step that can still fail; decide it first.
+  let uninstalled: InstalledSpaceContentPackage | null = null;
+  if (mode.isPackageMode) {
+    const packageId = mode.effectiveContentPackageId;
+    const stillUsed = usedByOtherModes(repository, key, packageId);
+    const installed = repository.installedPackages.get(packageId);
+    if (!stillUsed && installed) {
+      uninstalled = installed;
+      const kept = new Map(repository.installedPackages);
+      kept.delete(packageId);
+      const store = repository.settingsStore;
+      if (store) {
+        try {
+          await store.saveContentPackagesState({
+            ...buildContentPackagesSnapshot(repository),
+            installedPackages: [...kept.values()].map((entry) => entry.toJson()),
+          });
+        } catch (error) {
+          // The remembered failed write must not replay a list the store still disagrees with.
+          void persistContentPackagesState(repository).catch(() => {});
+          debugLog(`Home mode deletion stopped: ${String(error)}`);
+          return false;
+        }
+      }
+    }
+  }
+
+  // From here on everything is synchronous: memory changes at once.
+  const sessionIds = activity.offeringSessions
+    .filter((session) => belongsToHomeMode(session, mode))
+    .map((session) => session.id);
+  activity.ritualRecords.removeWhere((record) => belongsToHomeMode(record, mode));
+  activity.offeringSessions = activity.offeringSessions.filter(
+    (session) => !belongsToHomeMode(session, mode),
+  );
+  for (const id of sessionIds) activity.completedTimedSessionIds.delete(id);
+  for (const stateKey of [...activity.wishLotusStates.keys()]) {
+    if (keyBelongsToProfile(stateKey, key)) activity.wishLotusStates.delete(stateKey);
+  }
+  removeEffectProfileData(repository, key);
+
+  if (mode.isPackageMode) {
+    repository.altars = repository.altars.filter((space) => space.id !== mode.id);
+    repository.incenseActiveSpaceIds.delete(mode.id);
+    repository.lampActiveSpaceIds.delete(mode.id);
+    if (uninstalled) repository.installedPackages.delete(uninstalled.manifest.packageId);
+  } else {
+    repository.hiddenHomeModeKeys.delete(key);
+    repository.deletedHomeModeKeys.add(key);
+    repository.altars = repository.altars.map((space) => {
+      if (space.id !== mode.id || !space.templateProfiles.has(mode.effectiveTemplateId)) return space;
+      const profiles = new Map(space.templateProfiles);
+      profiles.delete(mode.effectiveTemplateId);
+      return space.copyWith({ templateProfiles: profiles });
+    });
+  }
+  requestFirstActiveMode(repository);
+
+  persistSpacesState(repository);
+  activity.persistActivityState();
+  activity.persistWishLotusState();
+  repository.persistRuntimeState();
+  repository.notifyListeners();
+
+  if (uninstalled) {
+    // The package is gone from memory and the snapshot; a folder left behind only costs space.
+    await deletePackageDirectory(repository, uninstalled).catch((error: unknown) =>
+      debugLog(`Package folder deletion failed: ${String(error)}`),
+    );
+  }
+  if (withdrawals.length > 0) {
+    activity.personalPractice
+      .sync()
+      .catch((error: unknown) => debugLog(`Practice withdrawal sync failed: ${String(error)}`));
+  }
+  return true;
+}
+
+/** Whether a visible or archived mode other than the deleted one still uses a package. */
+function usedByOtherModes(repository: TamselRepository, modeKey: string, packageId: string): boolean {
+  return [...homeModeSpaces(repository), ...archivedHomeModeSpaces(repository)].some(
+    (other) => homeModeKeyFor(other) !== modeKey && other.effectiveContentPackageId === packageId,
+  );
+}
