@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SpaceContentPackageManifest, spacePackageLotusStageIds } from '../domain/space-content-package-manifest';
+import { unsignedVerification } from '../data/archive-test-kit';
+import {
+  SpaceContentPackageManifest,
+  spacePackageLotusStageIds,
+} from '../domain/space-content-package-manifest';
 import { SpaceContentPackageValidator, isIso8601DateOrDateTime } from './space-content-package-validator';
 
 const validator = SpaceContentPackageValidator.instance;
@@ -51,16 +55,7 @@ function base(): Json {
   };
 }
 
-const verification = {
-  credentialId: 'c',
-  identityType: 'temple',
-  emailSha256: 'e',
-  phoneSha256: 'p',
-  avatarSha256: 'a',
-  issuedAt: '2026-01-01T00:00:00Z',
-  expiresAt: '2027-01-01T00:00:00Z',
-  signature: 's',
-};
+const verification = unsignedVerification;
 
 function teaching(changes: Json = {}): Json {
   return {

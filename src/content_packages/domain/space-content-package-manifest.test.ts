@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../persistence/format-exception';
+import { unsignedVerification } from '../data/archive-test-kit';
 import { LocalizedPackageText } from './localized-package-text';
 import { SpaceContentPackageManifest } from './space-content-package-manifest';
 
@@ -104,17 +105,7 @@ describe('manifest reader defaults', () => {
       dailyPlan: {},
       creator: {
         displayName: 'Maker',
-        verification: {
-          credentialId: 'c',
-          identityType: 'temple',
-          emailSha256: 'e',
-          phoneSha256: 'p',
-          avatarSha256: 'a',
-          issuedAt: 'i',
-          expiresAt: 'x',
-          signature: 's',
-          algorithm: 'RSA',
-        },
+        verification: { ...unsignedVerification, algorithm: 'RSA' },
       },
     });
     expect(manifest.schemaVersion).toBe('2.0.0');

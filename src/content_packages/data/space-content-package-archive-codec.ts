@@ -1,0 +1,553 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { Zip, ZipDeflate } from 'fflate';
+import { AccountVerificationCredential } from '../../identity/account-verification-credential';
+import { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
+import { rootAssetBundle } from '../../platform/asset-bundle';
+import { FormatException } from '../../persistence/format-exception';
+import { debugLog } from '../../platform/debug-log';
+import { platformFileSystem } from '../../platform/file-system-provider';
+import type { StorageFileSystem } from '../../platform/storage-file-system';
+import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
+import {
+  SpaceContentPackageValidator,
+  formatValidationErrors,
+  megabyte,
+} from '../application/space-content-package-validator';
+import { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
+import { isJsonObject } from '../domain/package-json-readers';
+import type { JsonMap } from '../domain/package-json-readers';
+import { isInsidePath, isSafePackagePath, safeSegment } from '../domain/package-paths';
+import { SpaceContentPackageException } from '../domain/space-content-package-exception';
+import { SpaceContentPackageManifest } from '../domain/space-content-package-manifest';
+import type { SpaceContentPackageKind } from '../domain/space-content-package-manifest';
+import { isSystemPackageId } from './bundled-space-content-package-catalog';
+import { friendlyContentPackageFileName } from './content-package-file-name';
+import { JsonFraction, encodeIndentedJson, parseExactJson } from './exact-json';
+import { ZipArchiveReader, isSymbolicLink } from './zip-archive-reader';
+import type { ZipEntry, ZipLocalEntry } from './zip-archive-reader';
+
+export const maxArchiveBytes = 300 * megabyte;
+export const maxArchiveEntries = 102;
+export const maxEntryBytes = 250 * megabyte;
+export const maxExpandedBytes = 600 * megabyte;
+export const maxDocumentBytes = 2 * megabyte;
+/** Entries above this size must not expand to more than `maxCompressionRatio` times their compressed size. */
+export const ratioCheckedEntryBytes = 10 * megabyte;
+export const maxCompressionRatio = 200;
+export const transientFileLifetimeMs = 86_400_000;
+
+const manifestName = 'manifest.json';
+const checksumsName = 'checksums.json';
+const hashChunk = 1024 * 1024;
+/** Documents are small and compress well; images and audio are mostly compressed already. */
+const documentLevel = 6;
+const assetLevel = 1;
+
+function fail(message: string): never {
+  throw new SpaceContentPackageException(message);
+}
+
+/** Checks a creator credential document (the block plus "displayName") against a package's avatar. */
+export type CreatorCredentialCheck = (
+  document: JsonMap,
+  avatarSha256: string,
+  displayName: string,
+) => Promise<boolean>;
+
+const builtInCredentialCheck: CreatorCredentialCheck = async (document, avatarSha256, displayName) => {
+  const credential = AccountVerificationCredential.fromJson(document);
+  return AccountVerificationVerifier.builtIn().verify(credential, avatarSha256, displayName);
+};
+
+export interface SpaceContentPackageArchiveCodecOptions {
+  fileSystem?: StorageFileSystem;
+  validator?: SpaceContentPackageValidator;
+  loadBundledAsset?: (bundleKey: string) => Promise<Uint8Array>;
+  verifyCreatorCredential?: CreatorCredentialCheck;
+}
+
+/** What the app knows about a package that arrives from outside it. */
+export interface ReceivedPackageContext {
+  /** The kind of the package installed under an id, or null when none is. */
+  installedKindOf(packageId: string): SpaceContentPackageKind | null;
+}
+
+export interface ImportPackageOptions {
+  /** Set for a package received from outside the app; unset when the app re-imports its own export. */
+  received?: ReceivedPackageContext;
+}
+
+/**
+ * A package from outside the app may not take the id of a template default, which every space
+ * falls back to, nor turn an installed package of one kind into the other under the same id.
+ */
+export function assertReceivablePackage(
+  manifest: SpaceContentPackageManifest,
+  context: ReceivedPackageContext,
+): void {
+  if (isSystemPackageId(manifest.packageId)) fail('Content package id is reserved for the app.');
+  const installedKind = context.installedKindOf(manifest.packageId);
+  if (installedKind !== null && installedKind !== manifest.kind) {
+    fail('Content package kind does not match the installed package with the same id.');
+  }
+}
+
+function under(root: string, ...names: string[]): string {
+  return [root.replace(/\/+$/, ''), ...names].join('/');
+}
+
+function parentOf(path: string): string {
+  const cut = path.replace(/\/+$/, '').lastIndexOf('/');
+  return cut <= 0 ? '/' : path.slice(0, cut);
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || value instanceof JsonFraction)
+    return String(value);
+  return value === null ? 'null' : encodeIndentedJson(value);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new FormatException('Invalid UTF-8 byte sequence');
+  }
+}
+
+/**
+ * Reads, writes, installs and removes ".ostrelpack" archives below a storage root. It keeps no
+ * state of its own; two codecs made in different places behave the same.
+ */
+export class SpaceContentPackageArchiveCodec {
+  private readonly fileSystemOverride: StorageFileSystem | null;
+  private readonly validator: SpaceContentPackageValidator;
+  private readonly loadBundledAsset: (bundleKey: string) => Promise<Uint8Array>;
+  private readonly checkCredential: CreatorCredentialCheck;
+
+  constructor(options: SpaceContentPackageArchiveCodecOptions = {}) {
+    this.fileSystemOverride = options.fileSystem ?? null;
+    this.validator = options.validator ?? SpaceContentPackageValidator.instance;
+    this.loadBundledAsset = options.loadBundledAsset ?? ((key) => rootAssetBundle().load(key));
+    this.checkCredential = options.verifyCreatorCredential ?? builtInCredentialCheck;
+  }
+
+  private get fs(): StorageFileSystem {
+    return this.fileSystemOverride ?? platformFileSystem();
+  }
+
+  /** A directory name made from a package id or version. */
+  static safeSegment(text: string): string {
+    return safeSegment(text);
+  }
+
+  /**
+   * Checks a received archive against every limit before extracting anything, then validates
+   * its manifest and checksums and stages its declared files below "Staging". A failure leaves
+   * nothing staged and the installed packages untouched.
+   */
+  async importPackage(
+    archivePath: string,
+    storageRoot: string,
+    options: ImportPackageOptions = {},
+  ): Promise<InstalledSpaceContentPackage> {
+    const fs = this.fs;
+    const status = await fs.stat(archivePath);
+    if (!status || status.kind !== 'file') fail('Content package file is missing.');
+    if (status.size < 1 || status.size > maxArchiveBytes) fail('Content package exceeds the 300 MB limit.');
+    const file = await fs.openReader(archivePath);
+    try {
+      const archive = await ZipArchiveReader.open(
+        file,
+        maxArchiveEntries,
+        () => new SpaceContentPackageException('Content package contains too many files.'),
+      );
+      const names = new Set<string>();
+      let expandedTotal = 0;
+      for (const entry of archive.entries) {
+        if (!isSafePackagePath(entry.name) || names.has(entry.name))
+          fail('Content package contains an unsafe or duplicate file path.');
+        names.add(entry.name);
+        const size = entry.uncompressedSize;
+        if (size < 0 || size > maxEntryBytes) fail('Content package contains an oversized file.');
+        if (
+          size > ratioCheckedEntryBytes &&
+          entry.compressedSize > 0 &&
+          maxCompressionRatio * entry.compressedSize < size
+        ) {
+          fail('Content package has an unsafe compression ratio.');
+        }
+        expandedTotal += size;
+        if (expandedTotal > maxExpandedBytes) fail('Expanded content package exceeds the 600 MB limit.');
+      }
+      const entries = new Map<string, { entry: ZipEntry; local: ZipLocalEntry }>();
+      for (const entry of archive.entries) {
+        const local = await archive.localEntry(entry);
+        // A local name that differs from the directory's would show other tools another file.
+        if (!isSafePackagePath(local.localName) || local.localName !== entry.name || isSymbolicLink(entry)) {
+          fail('Content package contains an unsafe file path.');
+        }
+        entries.set(entry.name, { entry, local });
+      }
+
+      const rawManifest = await this.readDocument(archive, entries.get(manifestName), manifestName);
+      const validation = this.validator.validateRawManifest(rawManifest);
+      if (!validation.isValid) fail(formatValidationErrors(validation));
+      const manifest = SpaceContentPackageManifest.fromJson(rawManifest);
+      if (options.received) assertReceivablePackage(manifest, options.received);
+      const rawChecksums = await this.readDocument(archive, entries.get(checksumsName), checksumsName);
+      const checksums = new Map<string, string>();
+      for (const key of Object.keys(rawChecksums)) checksums.set(key, textOf(rawChecksums[key]));
+      const declared = new Set([manifestName, checksumsName, ...manifest.assets.map((asset) => asset.path)]);
+      for (const name of entries.keys())
+        if (!declared.has(name)) fail('Content package contains an undeclared file.');
+
+      const stagingRoot = under(storageRoot, 'Staging');
+      await fs.makeDirectory(stagingRoot);
+      const importDirectory = under(
+        stagingRoot,
+        `${safeSegment(manifest.packageId)}-${uniqueMicrosecondsSinceEpoch()}`,
+      );
+      await fs.makeDirectory(importDirectory);
+      const stagedDirectory = under(importDirectory, safeSegment(manifest.version));
+      const temporary = under(
+        importDirectory,
+        `.${safeSegment(manifest.version)}-${uniqueMicrosecondsSinceEpoch()}.tmp`,
+      );
+      await fs.makeDirectory(temporary);
+      try {
+        for (const asset of manifest.assets) {
+          const found = entries.get(asset.path);
+          if (!found) fail(`Missing asset: ${asset.path}`);
+          const { entry, local } = found;
+          if (asset.byteLength === null || asset.byteLength !== entry.uncompressedSize)
+            fail(`Asset size check failed: ${asset.path}`);
+          const target = under(temporary, asset.path);
+          await fs.makeDirectory(parentOf(target));
+          await this.writeArchiveEntry(archive, entry, local, target, asset.byteLength);
+          const digest = await this.hashFile(target);
+          const listed = checksums.get(asset.path)?.toLowerCase();
+          const expected = asset.sha256?.toLowerCase();
+          if (listed !== expected || digest !== expected) fail(`Asset checksum check failed: ${asset.path}`);
+        }
+        await this.verifyCreatorCredential(manifest);
+        await fs.writeText(under(temporary, manifestName), encodeIndentedJson(rawManifest));
+        await this.replaceDirectoryAtomically(temporary, stagedDirectory);
+      } catch (error) {
+        await fs
+          .delete(temporary)
+          .catch((cleanup: unknown) =>
+            debugLog(`Content package staging cleanup failed: ${String(cleanup)}`),
+          );
+        throw error;
+      }
+      return InstalledSpaceContentPackage.atRoot(manifest, stagedDirectory);
+    } finally {
+      await file.close();
+    }
+  }
+
+  /** "manifest.json" or "checksums.json": a file entry of at most 2 MiB holding one JSON object. */
+  private async readDocument(
+    archive: ZipArchiveReader,
+    found: { entry: ZipEntry; local: ZipLocalEntry } | undefined,
+    name: string,
+  ): Promise<JsonMap> {
+    if (!found) fail(`${name} is missing.`);
+    const { entry, local } = found;
+    if (entry.uncompressedSize > maxDocumentBytes) fail(`${name} is too large.`);
+    const bytes = await archive.readAll(
+      entry,
+      local,
+      () => new SpaceContentPackageException('Expanded content package exceeds its declared size.'),
+    );
+    const json = parseExactJson(decodeUtf8(bytes));
+    if (!isJsonObject(json)) fail(`${name} is invalid.`);
+    return json;
+  }
+
+  /** Extracts one entry into a file, refusing every byte beyond the declared length. */
+  private async writeArchiveEntry(
+    archive: ZipArchiveReader,
+    entry: ZipEntry,
+    local: ZipLocalEntry,
+    target: string,
+    declaredLength: number,
+  ): Promise<void> {
+    const fs = this.fs;
+    const writer = await fs.openWriter(target);
+    let accepted = 0;
+    try {
+      await archive.inflate(
+        entry,
+        local,
+        (length) => {
+          if (length < 0 || accepted + length > declaredLength)
+            fail('Expanded content package exceeds its declared size.');
+          accepted += length;
+        },
+        (bytes) => writer.write(bytes),
+      );
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      await fs.delete(target);
+      throw error;
+    }
+    const written = await fs.stat(target);
+    if (!written || written.size !== entry.uncompressedSize) {
+      await fs.delete(target);
+      fail(`Asset size check failed: ${entry.name}`);
+    }
+  }
+
+  /** The digest of what actually reached the disk, read back in pieces. */
+  private async hashFile(path: string): Promise<string> {
+    const reader = await this.fs.openReader(path);
+    try {
+      const hash = sha256.create();
+      for (let at = 0; at < reader.size;) {
+        const bytes = await reader.read(at, hashChunk);
+        if (bytes.length === 0) break;
+        hash.update(bytes);
+        at += bytes.length;
+      }
+      return bytesToHex(hash.digest());
+    } finally {
+      await reader.close();
+    }
+  }
+
+  /** Completes when the manifest has no creator credential or its credential holds for this package. */
+  private async verifyCreatorCredential(manifest: SpaceContentPackageManifest): Promise<void> {
+    const creator = manifest.creator;
+    if (!creator.verification) return;
+    const avatar = creator.avatarAssetId === null ? null : manifest.assetById(creator.avatarAssetId);
+    if (!avatar || avatar.sha256 === null) fail('Verified creator avatar is missing or incomplete.');
+    const document = { ...creator.verification.toJson(), displayName: creator.displayName };
+    if (!(await this.checkCredential(document, avatar.sha256, creator.displayName))) {
+      fail('Creator verification credential is invalid or expired.');
+    }
+  }
+
+  /**
+   * Puts the source directory in the place of the target, keeping the previous target until the
+   * new one is in place. Once it is, the new copy stands: a backup that cannot be removed is only
+   * logged (the clean-up or a later swap takes it).
+   */
+  async replaceDirectoryAtomically(source: string, target: string): Promise<void> {
+    const fs = this.fs;
+    if (!(await fs.stat(source))) fail('Replacement package files are missing.');
+    await fs.makeDirectory(parentOf(target));
+    const backup = `${target}.backup-${uniqueMicrosecondsSinceEpoch()}`;
+    let movedAside = false;
+    try {
+      if (await fs.stat(target)) {
+        await fs.rename(target, backup);
+        movedAside = true;
+      }
+      await fs.rename(source, target);
+    } catch (error) {
+      if (movedAside) {
+        try {
+          await fs.delete(target);
+          if (await fs.stat(backup)) await fs.rename(backup, target);
+        } catch (restoreError) {
+          debugLog(`Content package restore failed: ${String(restoreError)}`);
+        }
+      }
+      throw error;
+    }
+    if (!movedAside) return;
+    try {
+      if (await fs.stat(backup)) await fs.delete(backup);
+    } catch (error) {
+      debugLog(`Content package backup cleanup failed: ${String(error)}`);
+    }
+  }
+
+  /** Moves a staged package into "Installed"; a package outside the staging folder is returned unchanged. */
+  async commitStagedPackage(
+    staged: InstalledSpaceContentPackage,
+    storageRoot: string,
+  ): Promise<InstalledSpaceContentPackage> {
+    const staging = under(storageRoot, 'Staging');
+    const directory = staged.rootDirectoryPath;
+    if (!isStrictlyInside(directory, staging)) return staged;
+    if (!(await this.fs.stat(directory))) fail('Preview package files are missing.');
+    const manifest = staged.manifest;
+    const target = under(
+      storageRoot,
+      'Installed',
+      safeSegment(manifest.packageId),
+      safeSegment(manifest.version),
+    );
+    await this.fs.makeDirectory(parentOf(target));
+    await this.replaceDirectoryAtomically(directory, target);
+    await this.deleteEmptyParents(parentOf(directory), staging);
+    return InstalledSpaceContentPackage.atRoot(manifest, target);
+  }
+
+  /** Deletes a staged package; safe to call again or after a commit, and never touches "Installed". */
+  async discardStagedPackage(staged: InstalledSpaceContentPackage, storageRoot: string): Promise<void> {
+    const staging = under(storageRoot, 'Staging');
+    const directory = staged.rootDirectoryPath;
+    if (!isStrictlyInside(directory, staging)) return;
+    if (await this.fs.stat(directory)) await this.fs.delete(directory);
+    await this.deleteEmptyParents(parentOf(directory), staging);
+  }
+
+  private async deleteEmptyParents(directory: string, stop: string): Promise<void> {
+    let current = directory;
+    while (isStrictlyInside(current, stop)) {
+      const status = await this.fs.stat(current);
+      if (!status || status.kind !== 'directory' || (await this.fs.list(current)).length > 0) return;
+      await this.fs.delete(current);
+      current = parentOf(current);
+    }
+  }
+
+  /**
+   * Once an install has replaced the record of a package id, the directories of its other
+   * versions are removed, except one that a path in `referencedPaths` still points into (a
+   * space's background taken from an earlier version, for example).
+   */
+  async removeUnreferencedVersions(
+    installed: InstalledSpaceContentPackage,
+    storageRoot: string,
+    referencedPaths: Iterable<string>,
+  ): Promise<string[]> {
+    const packageDirectory = under(storageRoot, 'Installed', safeSegment(installed.packageId));
+    if (parentOf(installed.rootDirectoryPath) !== packageDirectory) return [];
+    const references = [...referencedPaths];
+    const removed: string[] = [];
+    for (const entry of await this.fs.list(packageDirectory)) {
+      const directory = under(packageDirectory, entry.name);
+      if (entry.kind !== 'directory' || directory === installed.rootDirectoryPath) continue;
+      if (references.some((path) => isInsidePath(path, directory))) continue;
+      await this.fs.delete(directory);
+      removed.push(directory);
+    }
+    return removed;
+  }
+
+  /** The bytes of an asset for export: the file below the source root, else the built-in asset. */
+  private async readAsset(path: string, sourceRoot: string | null): Promise<Uint8Array> {
+    if (sourceRoot !== null) {
+      const filePath = under(sourceRoot, path);
+      if ((await this.fs.stat(filePath))?.kind === 'file') return this.fs.readBytes(filePath);
+    }
+    return this.loadBundledAsset(path);
+  }
+
+  /** Writes a package (installed, built-in or newly made) into "Exports" and answers the archive's path. */
+  async exportPackage(
+    manifest: SpaceContentPackageManifest,
+    sourceRoot: string | null,
+    storageRoot: string,
+  ): Promise<string> {
+    const validator = this.validator;
+    const first = validator.validateManifest(manifest);
+    if (!first.isValid) fail(formatValidationErrors(first));
+    const document = manifest.toJson();
+    const checksums: JsonMap = {};
+    const files: [string, Uint8Array][] = [];
+    const assets: JsonMap[] = [];
+    for (const asset of manifest.assets) {
+      const bytes = await this.readAsset(asset.path, sourceRoot);
+      const digest = bytesToHex(sha256(bytes));
+      Object.defineProperty(checksums, asset.path, {
+        value: digest,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+      files.push([asset.path, bytes]);
+      assets.push(asset.copyWith({ sha256: digest, byteLength: bytes.length }).toJson());
+    }
+    document['assets'] = assets;
+    const rebuilt = SpaceContentPackageManifest.fromJson(document);
+    const second = validator.validateManifest(rebuilt);
+    if (!second.isValid) fail(formatValidationErrors(second));
+    await this.verifyCreatorCredential(rebuilt);
+
+    const encoder = new TextEncoder();
+    const archive = zipEntries([
+      [manifestName, encoder.encode(encodeIndentedJson(rebuilt.toJson())), documentLevel],
+      [checksumsName, encoder.encode(encodeIndentedJson(checksums)), documentLevel],
+      ...files.map(([path, bytes]): [string, Uint8Array, number] => [path, bytes, assetLevel]),
+    ]);
+    if (archive.length > maxArchiveBytes) fail('Content package exceeds the 300 MB limit.');
+    const exports = under(storageRoot, 'Exports');
+    await this.fs.makeDirectory(exports);
+    const target = under(exports, friendlyContentPackageFileName(manifest, new Date()));
+    await this.fs.writeBytes(target, archive);
+    return target;
+  }
+
+  /** Removes entries of "Staging", "Drafts" and "Exports" last changed 24 hours ago or earlier. */
+  async cleanupTransientFiles(storageRoot: string): Promise<void> {
+    const fs = this.fs;
+    const cutoff = Date.now() - transientFileLifetimeMs;
+    for (const folder of ['Staging', 'Drafts', 'Exports']) {
+      const directory = under(storageRoot, folder);
+      if ((await fs.stat(directory))?.kind !== 'directory') continue;
+      for (const entry of await fs.list(directory)) {
+        const path = under(directory, entry.name);
+        try {
+          if ((await this.lastModifiedMs(path, entry.name)) <= cutoff) await fs.delete(path);
+        } catch (error) {
+          debugLog(`Content package cleanup skipped ${entry.name}: ${String(error)}`);
+        }
+      }
+    }
+  }
+
+  /**
+   * A file's modification time; for a folder the latest of its own, of anything inside it and of
+   * the microsecond stamp in its name, since some stores report no time for folders.
+   */
+  private async lastModifiedMs(path: string, name: string): Promise<number> {
+    const status = await this.fs.stat(path);
+    if (!status) return Number.POSITIVE_INFINITY;
+    if (status.kind === 'file') return status.modifiedMs;
+    let latest = status.modifiedMs;
+    const stamp = /(\d{16})$/.exec(name)?.[1];
+    if (stamp) latest = Math.max(latest, Math.floor(Number(stamp) / 1000));
+    for (const entry of await this.fs.list(path))
+      latest = Math.max(latest, await this.lastModifiedMs(under(path, entry.name), entry.name));
+    return latest;
+  }
+}
+
+function isStrictlyInside(path: string, root: string): boolean {
+  return path !== root && isInsidePath(path, root);
+}
+
+/** A ZIP of Deflate file entries in the given order, without directory entries. */
+function zipEntries(entries: readonly [string, Uint8Array, number][]): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((error, data) => {
+    if (error) throw error;
+    chunks.push(data);
+  });
+  for (const [name, bytes, level] of entries) {
+    const file = new ZipDeflate(name, { level: level as 1 | 6 });
+    zip.add(file);
+    file.push(bytes, true);
+  }
+  zip.end();
+  let length = 0;
+  for (const chunk of chunks) length += chunk.length;
+  const archive = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    archive.set(chunk, at);
+    at += chunk.length;
+  }
+  return archive;
+}
