@@ -41,6 +41,10 @@ describe('account-verification channel of the browser', () => {
     let read = false;
     const huge = new File([new Uint8Array(1)], 'scan.pdf');
     Object.defineProperty(huge, 'size', { value: maximumDocumentBytes + 1 });
+    huge.stream = () => {
+      read = true;
+      return new Blob([]).stream();
+    };
     huge.arrayBuffer = () => {
       read = true;
       return Promise.resolve(new ArrayBuffer(0));

@@ -3,7 +3,7 @@ import type { MethodHandler } from '../channels';
 import { platformFileSystem } from '../file-system-provider';
 import { platformSecureStorage } from '../secure-storage-provider';
 import { joinPath } from '../storage-file-system';
-import { pickFileWithInput, storedFileName } from './file-input-picker';
+import { copyPickedFile, pickFileWithInput, storedFileName } from './file-input-picker';
 
 export const accountVerificationChannel = 'app.zantler.ostrel/account-verification';
 /** The storage root of the browser host. */
@@ -35,7 +35,7 @@ export function browserAccountVerificationHandler(options: AccountVerificationCh
 
   async function copyIn(file: File, folder: string): Promise<string> {
     const path = joinPath(browserStorageRoot, folder, `${now()}_${storedFileName(file.name)}`);
-    await platformFileSystem().writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+    await copyPickedFile(platformFileSystem(), file, path);
     return path;
   }
 

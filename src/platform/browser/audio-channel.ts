@@ -2,7 +2,7 @@ import { PlatformException, notImplemented } from '../channels';
 import type { MethodHandler } from '../channels';
 import { platformFileSystem } from '../file-system-provider';
 import { joinPath } from '../storage-file-system';
-import { pickFileWithInput, storedFileName } from './file-input-picker';
+import { copyPickedFile, pickFileWithInput, storedFileName } from './file-input-picker';
 
 export const audioChannel = 'app.zantler.ostrel/audio';
 /** Picked images are copied here, one folder per namespace. */
@@ -40,7 +40,7 @@ export function browserAudioHandler(options: AudioChannelOptions = {}): MethodHa
         if (!file.type.startsWith('image/')) throw new PlatformException('NOT_AN_IMAGE', 'The chosen file is not an image');
         if (file.size > maximumImageBytes) throw new PlatformException('FILE_TOO_LARGE', 'An image may hold at most 25 MB');
         const path = joinPath(folder, `${now()}_${storedFileName(file.name)}`);
-        await platformFileSystem().writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+        await copyPickedFile(platformFileSystem(), file, path);
         return { name: file.name, path };
       }
       default:

@@ -1,3 +1,5 @@
+import type { StorageFileSystem } from '../storage-file-system';
+
 /**
  * Lets the user choose one file through a hidden file input. Answers null when the chooser is
  * dismissed. Nothing of the file is read here: callers check its size first.
@@ -29,4 +31,17 @@ export function storedFileName(name: string): string {
     .replace(/[^\p{L}\p{N}._-]+/gu, '_')
     .replace(/^\.+/, '_');
   return (safe === '' ? 'file' : safe).slice(-96);
+}
+
+/** Copies a picked file into the storage root piece by piece, so it never sits in memory whole. */
+export async function copyPickedFile(fileSystem: StorageFileSystem, file: File, path: string): Promise<void> {
+  const writer = await fileSystem.openWriter(path);
+  try {
+    const reader = file.stream().getReader();
+    for (let part = await reader.read(); !part.done; part = await reader.read()) await writer.write(part.value);
+    await writer.close();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  }
 }
