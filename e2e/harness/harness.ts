@@ -11,6 +11,8 @@ const harness = {
   settingsStore: () => new AppSettingsStore(),
   fileSystem: () => new OpfsFileSystem(),
   secureStorage: () => new BrowserSecureStorage(),
+  /** The receive road of content packages (pick, import, commit) over the browser host. */
+  contentPackages: () => import('./content-packages'),
 };
 
 export type Harness = typeof harness;

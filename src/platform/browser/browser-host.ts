@@ -4,6 +4,7 @@ import { BrowserSecureStorage } from './browser-secure-storage';
 import { setPlatformSecureStorage } from '../secure-storage-provider';
 import { accountVerificationChannel, browserAccountVerificationHandler } from './account-verification-channel';
 import { audioChannel, browserAudioHandler } from './audio-channel';
+import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
 import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
 
@@ -26,5 +27,6 @@ export function installBrowserHost(): PlatformHost {
   setPlatformFileSystem(new OpfsFileSystem());
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
   host.setMethodHandler(audioChannel, browserAudioHandler());
+  host.setMethodHandler(contentPackagesChannel, browserContentPackagesHandler());
   return host;
 }

@@ -1,0 +1,78 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hexDigest, testAssets, validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
+import { openHarness, startApp } from './kit/app';
+import type { AppUnderTest, Harness } from './kit/app';
+
+declare const harness: Harness;
+
+let app: AppUnderTest;
+let scratch: string;
+beforeAll(async () => {
+  app = await startApp();
+  scratch = await mkdtemp(join(tmpdir(), 'tamsel-e2e-packages-'));
+});
+afterAll(async () => {
+  await app.close();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+describe('receiving a content package in Chromium', () => {
+  it('imports a file chosen through the file input, commits it into OPFS and keeps it across a reload', async () => {
+    const file = join(scratch, '示例 package.ostrelpack');
+    await writeFile(file, zipOf(validEntries()));
+    const page = await (await app.newContext()).newPage();
+    await openHarness(page, app.server.url);
+
+    const chooser = page.waitForEvent('filechooser');
+    const received = page.evaluate(async () => (await harness.contentPackages()).receivePickedPackage());
+    await (await chooser).setFiles(file);
+    const record = await received;
+    expect(record).toMatchObject({ rootRelativePath: 'Installed/demo.pack/1.0.0' });
+    const listed = (folder: string) =>
+      page.evaluate(async (name) => (await harness.contentPackages()).listBelow(name), folder);
+    expect(await listed('Staging')).toEqual([]);
+    expect(await listed('Inbox')).toEqual([]);
+
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    expect(await listed('Installed')).toEqual([
+      'demo.pack',
+      'demo.pack/1.0.0',
+      'demo.pack/1.0.0/images',
+      'demo.pack/1.0.0/images/landscape.png',
+      'demo.pack/1.0.0/images/portrait.png',
+      'demo.pack/1.0.0/manifest.json',
+    ]);
+    const digests = await page.evaluate(
+      async (saved) => (await harness.contentPackages()).installedFiles(saved!),
+      record,
+    );
+    expect(digests).toEqual({
+      p: hexDigest(testAssets['images/portrait.png']!),
+      l: hexDigest(testAssets['images/landscape.png']!),
+    });
+  });
+
+  it('refuses a forged file with its message and leaves nothing staged or picked behind', async () => {
+    const file = join(scratch, 'forged.ostrelpack');
+    await writeFile(file, zipOf([...validEntries(), ['../escape.txt', 'x']]));
+    const page = await (await app.newContext()).newPage();
+    await openHarness(page, app.server.url);
+    const chooser = page.waitForEvent('filechooser');
+    const received = page.evaluate(async () =>
+      (await harness.contentPackages()).receivePickedPackage().then(
+        () => 'imported',
+        (error: unknown) => String(error),
+      ),
+    );
+    await (await chooser).setFiles(file);
+    expect(await received).toBe('Content package contains an unsafe or duplicate file path.');
+    const listed = (folder: string) =>
+      page.evaluate(async (name) => (await harness.contentPackages()).listBelow(name), folder);
+    expect(await listed('Inbox')).toEqual([]);
+    expect(await listed('Installed')).toEqual([]);
+  });
+});
