@@ -3,7 +3,8 @@
 import { installBrowserHost } from '../../src/platform/browser/browser-host';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
 import { BrowserSecureStorage } from '../../src/platform/browser/browser-secure-storage';
-import { AppSettingsStore } from '../../src/persistence/app-settings-store';
+import { AppSettingsStore, settingsChannelName } from '../../src/persistence/app-settings-store';
+import { MethodChannel } from '../../src/platform/channels';
 
 installBrowserHost();
 
@@ -11,6 +12,8 @@ const harness = {
   settingsStore: () => new AppSettingsStore(),
   fileSystem: () => new OpfsFileSystem(),
   secureStorage: () => new BrowserSecureStorage(),
+  /** A raw call of the settings channel, as the native side answers it (for example a stored snapshot). */
+  settingsChannel: (method: string) => new MethodChannel(settingsChannelName).invokeMethod(method),
   /** The receive road of content packages (pick, import, commit) over the browser host. */
   contentPackages: () => import('./content-packages'),
 };

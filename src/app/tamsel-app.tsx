@@ -1,15 +1,14 @@
-import { useMemo } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createTamselTheme } from '../ui/theme';
+import { Suspense, lazy } from 'react';
+import { TamselBootPlaceholder } from './tamsel-boot-placeholder';
 
-/** The root view. */
+// Everything behind the placeholder loads as its own chunk, so the placeholder paints first.
+const TamselAppShell = lazy(() => import('./tamsel-app-shell').then((m) => ({ default: m.TamselAppShell })));
+
+/** The root view: the boot placeholder until the shell has loaded and finished its bootstrap. */
 export function TamselApp() {
-  const theme = useMemo(() => createTamselTheme(), []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <main data-key="tamsel_home_frame" aria-label="Tamsel" style={{ minHeight: '100%' }} />
-    </ThemeProvider>
+    <Suspense fallback={<TamselBootPlaceholder />}>
+      <TamselAppShell />
+    </Suspense>
   );
 }

@@ -5,6 +5,13 @@ import { MemberSessionController } from '../membership/member-session-controller
 import { MemberWire } from '../membership/member-wire';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
+import type { StudyController } from '../study/study-controller';
+import type { PersonalPracticeController, PersonalPracticeRecord } from '../study/personal-practice-controller';
+import type { MusicDownloadService } from '../music_downloads/music-download-service';
+import type { MusicDownloadTask } from '../music_downloads/music-background-downloads';
+import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './tamsel-repository-lifecycle';
+import { recoverBackgroundMusicDownloads } from './tamsel-repository-music-downloads';
+import { ritualPracticeEntries, sortedPracticeEntries } from '../study/personal-practice-records';
 import { AccountVerificationProfile } from '../identity/account-verification-profile';
 import { AccountVerificationPlatformBridge } from '../identity/account-verification-platform-bridge';
 import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
@@ -72,12 +79,20 @@ export class TamselRepository extends ChangeNotifier {
   /** The storage root the host names for installed packages; set by the bootstrap. */
   storageRootPath: string | null = null;
 
+  // Controllers created on first use (through `study` and `personalPractice`)
+  studyControllerInstance: StudyController | null = null;
+  personalPracticeInstance: PersonalPracticeController | null = null;
+
+  // Audio library
+  recoveringMusicDownloads = false;
+
   // Creator verification
   readonly verificationBridge = new AccountVerificationPlatformBridge();
   readonly verificationVerifier = AccountVerificationVerifier.builtIn();
   accountVerificationProfile = AccountVerificationProfile.empty;
 
   private readonly memberChanged = () => {
+    this.studyControllerInstance?.memberSessionChanged();
     this.notifyListeners();
   };
 
@@ -313,10 +328,44 @@ export class TamselRepository extends ChangeNotifier {
     write(store).catch((error: unknown) => debugLog(`Local state write queued for retry: ${String(error)}`));
   }
 
+  /** The study controller, created on first read. */
+  get study(): StudyController {
+    return studyControllerOf(this);
+  }
+
+  /** The personal-practice controller, created on first read (after the study controller). */
+  get personalPractice(): PersonalPracticeController {
+    return personalPracticeOf(this);
+  }
+
+  initializePersonalPractice(): Promise<void> {
+    return initializePersonalPractice(this);
+  }
+
+  /** The practice records the personal-practice upload may send, built afresh on every call. */
+  personalPracticeRecords(): PersonalPracticeRecord[] {
+    return sortedPracticeEntries([...ritualPracticeEntries(this.records), ...this.study.personalPracticeEntries()]);
+  }
+
+  recoverBackgroundMusicDownloads(options: { service?: MusicDownloadService } = {}): Promise<void> {
+    return recoverBackgroundMusicDownloads(this, options.service);
+  }
+
+  /** Takes one finished download into the music library; the library's download checks decide. */
+  async adoptFinishedMusicDownload(_task: MusicDownloadTask): Promise<boolean> {
+    return false;
+  }
+
+  afterMusicDownloadsRecovered(_changed: boolean): void {
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     this.disposed = true;
     this.memberSession.removeListener(this.memberChanged);
     this.memberSession.dispose();
+    this.studyControllerInstance?.dispose();
+    this.personalPracticeInstance?.dispose();
     super.dispose();
   }
 }

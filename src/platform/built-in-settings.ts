@@ -19,6 +19,8 @@ export interface BuiltInSettings {
   /** Hex of the creator-credential issuer's Ed25519 public key. */
   verificationIssuerPublicKey: string;
   verificationMailbox: string;
+  /** The maker's web site, opened by "About Us" of the legal links. */
+  aboutUsLink: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -63,6 +65,7 @@ export function readBuiltInSettings(source: Env = env()): BuiltInSettings {
       '5d2b6a3f1c0e9f8b7a6d5c4b3a29181706f5e4d3c2b1a09f8e7d6c5b4a392817',
     ),
     verificationMailbox: text(source, 'VITE_VERIFICATION_MAILBOX', 'verify@zantler.app'),
+    aboutUsLink: text(source, 'VITE_ABOUT_US_LINK', 'https://www.zantler.app/tamsel'),
   };
 }
 

@@ -54,6 +54,7 @@ export type EventSource = (
 export class PlatformHost {
   private readonly methodHandlers = new Map<string, MethodHandler>();
   private readonly eventSources = new Map<string, EventSource>();
+  private readonly appHandlers = new Map<string, MethodHandler>();
 
   setMethodHandler(channel: string, handler: MethodHandler | null): void {
     if (handler) this.methodHandlers.set(channel, handler);
@@ -71,6 +72,19 @@ export class PlatformHost {
 
   async invoke(channel: string, method: string, argument: unknown): Promise<unknown> {
     const handler = this.methodHandlers.get(channel);
+    if (!handler) throw new MissingPluginException(channel, method);
+    return await handler(method, argument);
+  }
+
+  /** The app's side of a channel: handles the calls the host makes into the app. */
+  setAppMethodHandler(channel: string, handler: MethodHandler | null): void {
+    if (handler) this.appHandlers.set(channel, handler);
+    else this.appHandlers.delete(channel);
+  }
+
+  /** A call from the host into the app; fails as a missing plugin while the app has no handler. */
+  async callApp(channel: string, method: string, argument: unknown = null): Promise<unknown> {
+    const handler = this.appHandlers.get(channel);
     if (!handler) throw new MissingPluginException(channel, method);
     return await handler(method, argument);
   }
@@ -114,6 +128,11 @@ export class MethodChannel {
 
   invokeMethod<T = unknown>(method: string, argument: unknown = null): Promise<T | null> {
     return this.host().invoke(this.name, method, argument) as Promise<T | null>;
+  }
+
+  /** Installs (or with null removes) the handler of the calls the host makes on this channel. */
+  setMethodCallHandler(handler: MethodHandler | null): void {
+    this.host().setAppMethodHandler(this.name, handler);
   }
 }
 

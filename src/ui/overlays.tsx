@@ -15,6 +15,8 @@ interface OverlayEntry {
   kind: OverlayKind;
   build: OverlayBuilder<unknown>;
   dismissible: boolean;
+  /** The content draws its own card (the app's dialog frame); the dialog adds no paper of its own. */
+  frameless: boolean;
   resolve: (value: unknown) => void;
 }
 
@@ -37,12 +39,15 @@ export class OverlayHost extends ChangeNotifier {
     return this.entries.length;
   }
 
-  showDialog<T>(build: OverlayBuilder<T>, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
-    return this.open('dialog', build, options.dismissible ?? true);
+  showDialog<T>(
+    build: OverlayBuilder<T>,
+    options: { dismissible?: boolean; frameless?: boolean } = {},
+  ): Promise<T | undefined> {
+    return this.open('dialog', build, options.dismissible ?? true, options.frameless ?? false);
   }
 
   showBottomSheet<T>(build: OverlayBuilder<T>, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
-    return this.open('sheet', build, options.dismissible ?? true);
+    return this.open('sheet', build, options.dismissible ?? true, false);
   }
 
   showSnackBar(text: string, durationMs = 4000): void {
@@ -59,13 +64,19 @@ export class OverlayHost extends ChangeNotifier {
     return this.snack;
   }
 
-  private open<T>(kind: OverlayKind, build: OverlayBuilder<T>, dismissible: boolean): Promise<T | undefined> {
+  private open<T>(
+    kind: OverlayKind,
+    build: OverlayBuilder<T>,
+    dismissible: boolean,
+    frameless: boolean,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.entries.push({
         id: this.nextId++,
         kind,
         build: build as OverlayBuilder<unknown>,
         dismissible,
+        frameless,
         resolve: resolve as (value: unknown) => void,
       });
       this.notifyListeners();
@@ -119,9 +130,22 @@ export function OverlayLayer(props: { host: OverlayHost }) {
         const content = entry.build(close);
         const onClose = entry.dismissible ? () => close(undefined) : undefined;
         return entry.kind === 'dialog' ? (
-          <Dialog key={entry.id} open onClose={onClose} maxWidth="sm" fullWidth>
-            {content}
-          </Dialog>
+          entry.frameless ? (
+            <Dialog
+              key={entry.id}
+              open
+              onClose={onClose}
+              slotProps={{
+                paper: { sx: { background: 'transparent', boxShadow: 'none', m: 2, maxWidth: 400, width: '100%' } },
+              }}
+            >
+              {content}
+            </Dialog>
+          ) : (
+            <Dialog key={entry.id} open onClose={onClose} maxWidth="sm" fullWidth>
+              {content}
+            </Dialog>
+          )
         ) : (
           <Drawer
             key={entry.id}

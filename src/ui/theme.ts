@@ -1,6 +1,8 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
+import { tamselPalette } from './tamsel-colours';
+import type { TamselPalette } from './tamsel-colours';
 
 export const seedColor = 0xffc28a55;
 
@@ -13,6 +15,23 @@ export const fontFamily = [
   '"Noto Sans CJK SC"',
   'sans-serif',
 ].join(', ');
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    tamsel: TamselPalette;
+  }
+  interface PaletteOptions {
+    tamsel?: TamselPalette;
+  }
+}
+
+export { tamselPalette };
+export type { TamselPalette };
+
+/** The theme before the bootstrap ends: the toolkit's defaults, with the app's fixed colours. */
+export function createBootTheme(): Theme {
+  return createTheme({ palette: { tamsel: tamselPalette } });
+}
 
 /** The app's light theme, every colour derived from the seed colour. */
 export function createTamselTheme(): Theme {
@@ -27,6 +46,7 @@ export function createTamselTheme(): Theme {
       background: { default: hex(scheme.background), paper: hex(scheme.surface) },
       text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
       divider: hex(scheme.outlineVariant),
+      tamsel: tamselPalette,
     },
     typography: { fontFamily },
     shape: { borderRadius: 12 },

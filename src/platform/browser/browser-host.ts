@@ -7,12 +7,20 @@ import { audioChannel, browserAudioHandler } from './audio-channel';
 import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
 import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
+import { lifecycleChannelName } from '../app-lifecycle';
+import { browserLifecycleSource } from './lifecycle-channel';
+import { installBrowserStudyLinks } from './study-links-channel';
+import { systemChromeChannelName } from '../system-chrome';
+import { browserSystemChromeHandler } from './system-chrome-channel';
+import { TracingPlatformHost, channelTracingEnabled } from './tracing-host';
+import { setWindowMediaSource } from '../window-media';
+import { browserWindowMediaSource } from './browser-window-media';
 
 declare const __APP_VERSION__: string;
 
 /** The host of the app in a browser: every channel answered with web APIs. */
 export function installBrowserHost(): PlatformHost {
-  const host = new PlatformHost();
+  const host = channelTracingEnabled() ? new TracingPlatformHost() : new PlatformHost();
   host.setMethodHandler(
     'app.zantler.ostrel/settings',
     browserSettingsHandler({
@@ -22,6 +30,10 @@ export function installBrowserHost(): PlatformHost {
       },
     }),
   );
+  host.setEventSource(lifecycleChannelName, browserLifecycleSource());
+  host.setMethodHandler(systemChromeChannelName, browserSystemChromeHandler());
+  installBrowserStudyLinks(host);
+  setWindowMediaSource(browserWindowMediaSource());
   setPlatformHost(host);
   setPlatformSecureStorage(new BrowserSecureStorage());
   setPlatformFileSystem(new OpfsFileSystem());

@@ -1,0 +1,292 @@
+import { BundledSpaceContentPackageCatalog } from '../content_packages/data/bundled-space-content-package-catalog';
+import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
+import { TamselAdaptiveDisplayController } from '../layout/tamsel-adaptive-display-controller';
+import { MusicDownloadService } from '../music_downloads/music-download-service';
+import { MusicSourceBrowser } from '../music_downloads/music-source-browser';
+import { AppSettingsStore } from '../persistence/app-settings-store';
+import { observeAppLifecycle } from '../platform/app-lifecycle';
+import type { AppLifecycleObserver, AppLifecycleState } from '../platform/app-lifecycle';
+import { debugLog } from '../platform/debug-log';
+import { TamselStudyLinkBridge } from '../study/tamsel-study-link-bridge';
+import { ChangeNotifier } from '../ui/change-notifier';
+import { TamselNavigator } from '../ui/navigator';
+import type { PageBuilder } from '../ui/navigator';
+import { AppStoreUpdateChecker } from '../update/app-store-update-checker';
+import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
+import type { RestoreStep } from './tamsel-bootstrap';
+import { TamselRepository } from './tamsel-repository';
+
+export const brandWelcomeDurationMs = 1200;
+export const musicRecoveryRepeatMs = 2000;
+
+/** The root page the shell shows. */
+export type TamselRootPage = 'bootPlaceholder' | 'brandWelcome' | 'home' | 'initialSetup';
+
+/** What the root state is built on; tests replace any part. */
+export interface TamselAppEnvironment {
+  createRepository: () => TamselRepository;
+  createSettingsStore: () => AppSettingsStore;
+  storageRootPathOrNull: () => Promise<string | null>;
+  /** Removes leftover transient package files under the storage root. */
+  cleanupTransientFiles: (storageRoot: string) => Promise<void>;
+  subscribeMusicSourceChanges: (listener: () => void) => () => void;
+  createMusicDownloadService: () => MusicDownloadService;
+  observeLifecycle: (observer: AppLifecycleObserver) => () => void;
+  restoreSteps: (repository: TamselRepository) => RestoreStep[];
+  /** The study join page for a code, pushed onto the root navigation stack. */
+  studyJoinPage: (repository: TamselRepository, code: string) => PageBuilder;
+  /** Readies the code of the root pages while the snapshots load; never fails. */
+  prepareRootPages: () => Promise<void>;
+}
+
+export function defaultTamselAppEnvironment(studyJoinPage: TamselAppEnvironment['studyJoinPage']): TamselAppEnvironment {
+  const bridge = new ContentPackagePlatformBridge();
+  return {
+    createRepository: () => new TamselRepository({ contentPackageCatalog: new BundledSpaceContentPackageCatalog() }),
+    createSettingsStore: () => new AppSettingsStore(),
+    storageRootPathOrNull: () => bridge.storageRootPathOrNull(),
+    // The package archive codec brings the clean-up of "Staging", "Drafts" and "Exports".
+    cleanupTransientFiles: async () => {},
+    subscribeMusicSourceChanges: (listener) => MusicSourceBrowser.changes(listener),
+    createMusicDownloadService: () => new MusicDownloadService(),
+    observeLifecycle: observeAppLifecycle,
+    restoreSteps,
+    studyJoinPage,
+    prepareRootPages: async () => {},
+  };
+}
+
+/**
+ * The state of the root view: it creates the app-wide objects in a fixed order, runs the
+ * bootstrap, chooses the root page, opens study invitations, reacts to the lifecycle and
+ * disposes everything at the end. The view renders from it and notifies it of its frames.
+ */
+export class TamselAppState extends ChangeNotifier {
+  readonly repository: TamselRepository;
+  readonly settingsStore: AppSettingsStore;
+  readonly appStoreUpdateChecker: AppStoreUpdateChecker;
+  readonly adaptiveDisplayController: TamselAdaptiveDisplayController;
+  readonly studyLinkBridge: TamselStudyLinkBridge;
+  readonly navigator: TamselNavigator;
+
+  private musicSourceSubscription: (() => void) | null = null;
+  private musicRecoveryTimer: ReturnType<typeof setTimeout> | null = null;
+  private welcomeTimer: ReturnType<typeof setTimeout> | null = null;
+  private recoveringSourceMusic = false;
+  private stopObservingLifecycle: (() => void) | null = null;
+  private navigatorAttached = false;
+  private shown = true;
+  private readonly frameCallbacks: (() => void)[] = [];
+
+  bootstrapped = false;
+  setupCompleted = false;
+  showBrandWelcome = false;
+  pendingStudyInvitation: string | null = null;
+  /** Resolves when the bootstrap has ended (also when the view went away meanwhile). */
+  readonly bootstrap: Promise<void>;
+
+  constructor(private readonly environment: TamselAppEnvironment, navigator?: TamselNavigator) {
+    super();
+    this.navigator = navigator ?? new TamselNavigator();
+    // Set-up, in this order; nothing in it is awaited.
+    this.repository = environment.createRepository();
+    this.musicSourceSubscription = environment.subscribeMusicSourceChanges(() => void this.recoverSourceMusic());
+    this.settingsStore = environment.createSettingsStore();
+    this.repository.settingsStore = this.settingsStore;
+    this.appStoreUpdateChecker = AppStoreUpdateChecker.forSettingsStore(this.settingsStore);
+    this.adaptiveDisplayController = new TamselAdaptiveDisplayController();
+    this.studyLinkBridge = new TamselStudyLinkBridge((code) => this.receiveStudyInvitation(code));
+    this.stopObservingLifecycle = environment.observeLifecycle((state) => this.didChangeAppLifecycleState(state));
+    void this.adaptiveDisplayController.initialize();
+    this.studyLinkBridge.initialize().catch((error: unknown) => debugLog(`Study links could not start: ${String(error)}`));
+    this.setupCompleted = false;
+    this.bootstrap = this.bootstrapApp();
+  }
+
+  /** The page at the root of the navigation stack. */
+  get rootPage(): TamselRootPage {
+    if (!this.bootstrapped) return 'bootPlaceholder';
+    if (this.showBrandWelcome) return 'brandWelcome';
+    return this.setupCompleted ? 'home' : 'initialSetup';
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  private async bootstrapApp(): Promise<void> {
+    let storageRoot: string | null = null;
+    try {
+      storageRoot = await this.environment.storageRootPathOrNull();
+    } catch (error) {
+      debugLog(`Storage root unavailable: ${String(error)}`);
+    }
+    this.repository.storageRootPath = storageRoot;
+    if (storageRoot !== null) {
+      const root = storageRoot;
+      void (async () => {
+        try {
+          await this.environment.cleanupTransientFiles(root);
+        } catch (error) {
+          debugLog(`Content package cleanup failed: ${String(error)}`);
+        }
+      })();
+    }
+    const [snapshots] = await Promise.all([loadSnapshots(this.settingsStore), this.environment.prepareRootPages()]);
+    await runRestoreSteps(this.environment.restoreSteps(this.repository), snapshots, storageRoot);
+    if (!this.shown) return;
+    const completed = snapshots.bootstrap.setupCompleted;
+    this.setupCompleted = completed;
+    this.bootstrapped = true;
+    this.showBrandWelcome = completed;
+    // The welcome's 1,200 ms count from its first frame on screen, so a slow first build of the
+    // real pages does not eat into them.
+    if (completed) {
+      this.afterNextFrame(() => this.dismissBrandWelcome());
+    } else {
+      this.notifyListeners();
+      this.openPendingStudyInvitation();
+    }
+    // The one forced check of a process.
+    void this.appStoreUpdateChecker.checkAndOpenIfNeeded({ force: true });
+  }
+
+  private dismissBrandWelcome(): void {
+    this.welcomeTimer = setTimeout(() => {
+      this.welcomeTimer = null;
+      if (!this.shown || !this.showBrandWelcome) return;
+      this.showBrandWelcome = false;
+      this.notifyListeners();
+      this.openPendingStudyInvitation();
+    }, brandWelcomeDurationMs);
+  }
+
+  /** The first-run page finished: the home screen replaces it. */
+  completeInitialSetup(): void {
+    if (!this.shown) return;
+    this.setupCompleted = true;
+    this.notifyListeners();
+    this.openPendingStudyInvitation();
+  }
+
+  receiveStudyInvitation(code: string): void {
+    const trimmed = code.trim();
+    if (trimmed === '' || trimmed === this.pendingStudyInvitation) return;
+    this.pendingStudyInvitation = trimmed;
+    this.openPendingStudyInvitation();
+  }
+
+  private openPendingStudyInvitation(): void {
+    if (!this.bootstrapped || !this.setupCompleted || this.showBrandWelcome) return;
+    const code = this.pendingStudyInvitation;
+    if (code === null) return;
+    this.pendingStudyInvitation = null;
+    this.afterNextFrame(() => {
+      if (!this.shown) return;
+      if (!this.navigatorAttached) {
+        this.pendingStudyInvitation = code;
+        return;
+      }
+      void this.navigator.push(`study_join:${code}`, this.environment.studyJoinPage(this.repository, code));
+    });
+  }
+
+  private afterNextFrame(callback: () => void): void {
+    this.frameCallbacks.push(callback);
+    this.notifyListeners();
+  }
+
+  /** Called by the view once a frame with the current state has been drawn. */
+  frameDrawn(): void {
+    for (const callback of this.frameCallbacks.splice(0)) callback();
+  }
+
+  get hasFrameCallbacks(): boolean {
+    return this.frameCallbacks.length > 0;
+  }
+
+  /** The view's navigation stack is (or is no longer) on screen. */
+  setNavigatorAttached(attached: boolean): void {
+    this.navigatorAttached = attached;
+    if (attached) this.openPendingStudyInvitation();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'resumed':
+        if (!this.bootstrapped) return;
+        void this.recoverSourceMusic();
+        void this.repository.recoverBackgroundMusicDownloads();
+        this.guarded('completing expired practices', () => this.repository.completeExpiredTimedPractices());
+        this.guarded('study refresh', () => {
+          const study = this.repository.study;
+          study.poll();
+          study.refresh().catch((error: unknown) => debugLog(`Study refresh failed: ${String(error)}`));
+        });
+        void this.appStoreUpdateChecker.checkAndOpenIfNeeded();
+        return;
+      case 'inactive':
+      case 'paused':
+      case 'detached':
+        this.flushPendingWrites();
+        return;
+      case 'hidden':
+        return;
+    }
+  }
+
+  private guarded(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      debugLog(`Resume step failed (${what}): ${String(error)}`);
+    }
+  }
+
+  private flushPendingWrites(): void {
+    this.settingsStore.waitForPendingWrites().catch((error: unknown) => {
+      debugLog(`Local state could not be flushed: ${String(error)}`);
+    });
+  }
+
+  /** Takes finished music downloads into the library; repeats every 2 s while the host still downloads. */
+  async recoverSourceMusic(): Promise<void> {
+    if (this.recoveringSourceMusic || !this.shown) return;
+    this.recoveringSourceMusic = true;
+    try {
+      const tasks = await this.environment.createMusicDownloadService().backgroundTasks();
+      await this.repository.recoverBackgroundMusicDownloads();
+      if (this.shown && tasks.some((task) => task['state'] === 'running')) {
+        if (this.musicRecoveryTimer !== null) clearTimeout(this.musicRecoveryTimer);
+        this.musicRecoveryTimer = setTimeout(() => {
+          this.musicRecoveryTimer = null;
+          void this.recoverSourceMusic();
+        }, musicRecoveryRepeatMs);
+      }
+    } catch {
+      // A host without background downloads, or one that fails to list them, has nothing to recover.
+    } finally {
+      this.recoveringSourceMusic = false;
+    }
+  }
+
+  override dispose(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+    if (this.musicRecoveryTimer !== null) clearTimeout(this.musicRecoveryTimer);
+    this.musicRecoveryTimer = null;
+    if (this.welcomeTimer !== null) clearTimeout(this.welcomeTimer);
+    this.welcomeTimer = null;
+    this.musicSourceSubscription?.();
+    this.musicSourceSubscription = null;
+    this.flushPendingWrites();
+    this.adaptiveDisplayController.dispose();
+    this.studyLinkBridge.dispose();
+    this.repository.dispose();
+    this.frameCallbacks.length = 0;
+    this.navigator.dispose();
+    super.dispose();
+  }
+}

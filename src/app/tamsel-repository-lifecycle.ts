@@ -1,0 +1,46 @@
+import { PersonalPracticeController } from '../study/personal-practice-controller';
+import type { PersonalPracticeRecord } from '../study/personal-practice-controller';
+import { StudyController } from '../study/study-controller';
+import type { MemberSessionController } from '../membership/member-session-controller';
+
+/** The part of the store that owns the study and personal-practice controllers. */
+export interface StudyControllersOwner {
+  readonly memberSession: MemberSessionController;
+  studyControllerInstance: StudyController | null;
+  personalPracticeInstance: PersonalPracticeController | null;
+  personalPracticeRecords(): PersonalPracticeRecord[];
+}
+
+/** The study controller, created on first use; its providers always ask the current session. */
+export function studyControllerOf(store: StudyControllersOwner): StudyController {
+  const controller = (store.studyControllerInstance ??= new StudyController());
+  controller.authorizationProvider = () => store.memberSession.authorized;
+  controller.memberEmailProvider = () => memberEmailOf(store.memberSession);
+  return controller;
+}
+
+/** The personal-practice controller, created on the study controller's client so both share it. */
+export function personalPracticeOf(store: StudyControllersOwner): PersonalPracticeController {
+  if (!store.personalPracticeInstance) {
+    const study = studyControllerOf(store);
+    store.personalPracticeInstance = new PersonalPracticeController(study.api);
+  }
+  return store.personalPracticeInstance;
+}
+
+/** Loads the study state, and only when that succeeded prepares and loads the upload. */
+export async function initializePersonalPractice(store: StudyControllersOwner): Promise<void> {
+  const study = studyControllerOf(store);
+  await study.initialize();
+  if (!study.initialized) return;
+  const practice = personalPracticeOf(store);
+  practice.recordsProvider = () => store.personalPracticeRecords();
+  practice.authorizationProvider = () => store.memberSession.authorized;
+  await practice.initialize();
+}
+
+/** The e-mail of the member's app lease, where the session knows one. */
+function memberEmailOf(session: MemberSessionController): string | null {
+  const lease = (session as unknown as { appLease?: { email?: unknown } | null }).appLease;
+  return typeof lease?.email === 'string' ? lease.email : null;
+}

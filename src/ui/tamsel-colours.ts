@@ -1,0 +1,48 @@
+/** Fixed colours of the app's own elements (ARGB); components read them through the theme. */
+const argb = {
+  dialog: {
+    background: 0xfffbf9f5,
+    border: 0xffe9e4dc,
+    badge: 0xfff1ede5,
+    icon: 0xff8c7450,
+    body: 0xff6f6a60,
+    title: 0xff302e29,
+    onPrimary: 0xffffffff,
+  },
+  brand: {
+    /** The warm dark of the launch placeholder. */
+    ember: 0xff1b1510,
+    /** The dark blue behind the first-run and welcome images. */
+    night: 0xff14233b,
+    nightDeep: 0xff0b1220,
+    gold: 0xffd9b377,
+    goldSoft: 0xfff3e2c0,
+    /** Light warm background of the introduction page. */
+    paper: 0xfffaf6ef,
+    /** The seed of the generated colour scheme. */
+    seed: 0xffc28a55,
+  },
+} as const;
+
+type ColourGroup<T> = { [K in keyof T]: string };
+
+export interface TamselPalette {
+  dialog: ColourGroup<typeof argb.dialog>;
+  brand: ColourGroup<typeof argb.brand>;
+}
+
+function hex(value: number): string {
+  return `#${(value & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+function hexGroup<T extends Record<string, number>>(group: T): ColourGroup<T> {
+  return Object.fromEntries(Object.entries(group).map(([k, v]) => [k, hex(v)])) as ColourGroup<T>;
+}
+
+export const tamselPalette: TamselPalette = { dialog: hexGroup(argb.dialog), brand: hexGroup(argb.brand) };
+
+/**
+ * The brand colours for what paints before the theme exists (the boot placeholder loads no UI
+ * toolkit, so it shows as early as possible).
+ */
+export const tamselBrandColours = tamselPalette.brand;
