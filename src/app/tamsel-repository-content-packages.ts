@@ -200,9 +200,16 @@ export async function installContentPackage(
   installed: InstalledSpaceContentPackage,
 ): Promise<void> {
   const id = installed.manifest.packageId;
+  const previous = repository.installedPackages.get(id);
   repository.deletedPackageIds.delete(id);
   repository.installedPackages.set(id, installed);
   await persistContentPackagesState(repository);
+  // The record now names the new version: the earlier version's folder goes once no space uses its files.
+  if (previous && previous.rootDirectoryPath !== installed.rootDirectoryPath) {
+    await deletePackageDirectory(repository, previous).catch((error: unknown) =>
+      debugLog(`Earlier package version left in place: ${String(error)}`),
+    );
+  }
   repository.notifyListeners();
 }
 

@@ -523,23 +523,6 @@ describe('cleanupTransientFiles', () => {
   });
 });
 
-describe('removeUnreferencedVersions', () => {
-  it('removes the earlier versions of an id unless a path still points into one', async () => {
-    const installedRoot = `${storageRoot}/Installed/demo.pack`;
-    for (const version of ['0.8.0', '0.9.0', '1.0.0'])
-      await fs.writeText(`${installedRoot}/${version}/manifest.json`, '{}');
-    const current = InstalledSpaceContentPackage.atRoot(
-      SpaceContentPackageManifest.fromJson(testManifest()),
-      `${installedRoot}/1.0.0`,
-    );
-    const removed = await codec.removeUnreferencedVersions(current, storageRoot, [
-      `${installedRoot}/0.9.0/images/portrait.png`,
-    ]);
-    expect(removed).toEqual([`${installedRoot}/0.8.0`]);
-    expect((await fs.list(installedRoot)).map((entry) => entry.name).sort()).toEqual(['0.9.0', '1.0.0']);
-  });
-});
-
 describe('sample archives made elsewhere', () => {
   it('imports an archive written by another ZIP writer with Stored and Deflate entries', async () => {
     const files = testAssets;

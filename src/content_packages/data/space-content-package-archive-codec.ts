@@ -411,30 +411,6 @@ export class SpaceContentPackageArchiveCodec {
     }
   }
 
-  /**
-   * Once an install has replaced the record of a package id, the directories of its other
-   * versions are removed, except one that a path in `referencedPaths` still points into (a
-   * space's background taken from an earlier version, for example).
-   */
-  async removeUnreferencedVersions(
-    installed: InstalledSpaceContentPackage,
-    storageRoot: string,
-    referencedPaths: Iterable<string>,
-  ): Promise<string[]> {
-    const packageDirectory = under(storageRoot, 'Installed', safeSegment(installed.packageId));
-    if (parentOf(installed.rootDirectoryPath) !== packageDirectory) return [];
-    const references = [...referencedPaths];
-    const removed: string[] = [];
-    for (const entry of await this.fs.list(packageDirectory)) {
-      const directory = under(packageDirectory, entry.name);
-      if (entry.kind !== 'directory' || directory === installed.rootDirectoryPath) continue;
-      if (references.some((path) => isInsidePath(path, directory))) continue;
-      await this.fs.delete(directory);
-      removed.push(directory);
-    }
-    return removed;
-  }
-
   /** The bytes of an asset for export: the file below the source root, else the built-in asset. */
   private async readAsset(path: string, sourceRoot: string | null): Promise<Uint8Array> {
     if (sourceRoot !== null) {
