@@ -12,6 +12,11 @@ const harness = {
   settingsStore: () => new AppSettingsStore(),
   fileSystem: () => new OpfsFileSystem(),
   secureStorage: () => new BrowserSecureStorage(),
+  /** Mounts two member gates over a fresh store; resolves once they are on the page. */
+  mountMemberGates: async () => {
+    const { mountMemberGates } = await import('./member-gates');
+    mountMemberGates();
+  },
   /** A raw call of the settings channel, as the native side answers it (for example a stored snapshot). */
   settingsChannel: (method: string) => new MethodChannel(settingsChannelName).invokeMethod(method),
   /** The receive road of content packages (pick, import, commit) over the browser host. */
