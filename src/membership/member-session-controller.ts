@@ -8,6 +8,8 @@ import { parseIsoDateTime } from './iso-date-time';
 import { DeviceKeyPair, base64Decode, base64Encode, memberRefreshText } from './member-crypto';
 import { MemberLease, uploadScope } from './member-lease';
 import { MemberWire } from './member-wire';
+import { observeAppLifecycle } from '../platform/app-lifecycle';
+import type { AppLifecycleState } from '../platform/app-lifecycle';
 
 export const deviceSeedKey = 'tamsel.member.device.seed.v1';
 export const memberEmailKey = 'tamsel.member.email.v1';
@@ -31,7 +33,7 @@ export const memberMessages = {
   socialNotConfigured: '此登录方式尚未配置完成，请使用邮箱登录。',
 } as const;
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+export type { AppLifecycleState };
 
 /** Where the session hears that the app came back to the foreground. */
 export interface AppLifecycleSource {
@@ -94,7 +96,8 @@ export class MemberSessionController extends ChangeNotifier {
     super();
     this.gateway = options.gateway ?? new HttpPublicContentGateway();
     this.storage = options.secureStorage ?? platformSecureStorage();
-    this.lifecycle = options.lifecycle ?? null;
+    // The app's own lifecycle events unless a test hands in a source (or none).
+    this.lifecycle = options.lifecycle === undefined ? { addObserver: observeAppLifecycle } : options.lifecycle;
   }
 
   // Leases
