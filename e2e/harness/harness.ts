@@ -17,6 +17,11 @@ const harness = {
     const { mountMemberGates } = await import('./member-gates');
     mountMemberGates();
   },
+  /** Mounts the creator verification page over a fresh store whose profile is restored first. */
+  mountVerificationPage: async () => {
+    const { mountVerificationPage } = await import('./verification-page');
+    return mountVerificationPage();
+  },
   /** A raw call of the settings channel, as the native side answers it (for example a stored snapshot). */
   settingsChannel: (method: string) => new MethodChannel(settingsChannelName).invokeMethod(method),
   /** The receive road of content packages (pick, import, commit) over the browser host. */
