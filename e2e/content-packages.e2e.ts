@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hexDigest, testAssets, validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
+import { BundledSpaceContentPackageCatalog } from '../src/content_packages/data/bundled-space-content-package-catalog';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 
@@ -74,5 +75,29 @@ describe('receiving a content package in Chromium', () => {
       page.evaluate(async (name) => (await harness.contentPackages()).listBelow(name), folder);
     expect(await listed('Inbox')).toEqual([]);
     expect(await listed('Installed')).toEqual([]);
+  });
+
+  it('sends each sample package from the built-in assets and installs the same manifest, every file decodable', async () => {
+    const page = await (await app.newContext()).newPage();
+    await openHarness(page, app.server.url);
+    const catalog = new BundledSpaceContentPackageCatalog();
+    for (const id of [
+      'sample.ostrel_traditional.devotional',
+      'sample.ostrel_anime.devotional',
+      'sample.koyasan_shingon.devotional',
+    ]) {
+      const { manifest, undecodable } = await page.evaluate(
+        async (packageId) => (await harness.contentPackages()).sendAndInstallBuiltIn(packageId),
+        id,
+      );
+      expect(undecodable).toEqual([]);
+      const strip = (json: Record<string, unknown>) => ({
+        ...json,
+        assets: (json['assets'] as Record<string, unknown>[]).map(
+          ({ sha256: _s, byteLength: _b, ...asset }) => asset,
+        ),
+      });
+      expect(strip(manifest)).toEqual(strip(catalog.byId(id)!.toJson()));
+    }
   });
 });

@@ -57,3 +57,45 @@ export async function listBelow(folder: string): Promise<string[]> {
   await walk(`${root}/${folder}`, '');
   return found.sort();
 }
+
+/**
+ * Sends a built-in package the way the settings page does (an export from the app's own
+ * assets), then imports and commits the archive; answers the installed manifest and whether
+ * the browser decodes its images and sounds.
+ */
+export async function sendAndInstallBuiltIn(
+  packageId: string,
+): Promise<{ manifest: Record<string, unknown>; undecodable: string[] }> {
+  const { BundledSpaceContentPackageCatalog } =
+    await import('../../src/content_packages/data/bundled-space-content-package-catalog');
+  const manifest = new BundledSpaceContentPackageCatalog().byId(packageId);
+  if (!manifest) throw new Error(`no built-in package ${packageId}`);
+  const root = (await bridge.storageRootPath())!;
+  // This page lies below the app's folder; built-in assets are served from the app's root.
+  const builtIns = new SpaceContentPackageArchiveCodec({
+    loadBundledAsset: async (key) => {
+      const response = await fetch(new URL(key, `${location.origin}/`));
+      if (!response.ok || (response.headers.get('content-type') ?? '').startsWith('text/html'))
+        throw new Error(`no asset ${key}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+  });
+  const archive = await builtIns.exportPackage(manifest, null, root);
+  const staged = await codec.importPackage(archive, root);
+  const installed = await codec.commitStagedPackage(staged, root);
+  const fs = platformFileSystem();
+  const undecodable: string[] = [];
+  const audio = new AudioContext();
+  for (const asset of installed.manifest.assets) {
+    const bytes = await fs.readBytes(installed.pathForAsset(asset.id)!);
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: asset.mimeType });
+    try {
+      if (asset.mimeType.startsWith('image/')) (await createImageBitmap(blob)).close();
+      else await audio.decodeAudioData(await blob.arrayBuffer());
+    } catch {
+      undecodable.push(asset.path);
+    }
+  }
+  await audio.close();
+  return { manifest: installed.manifest.toJson(), undecodable };
+}

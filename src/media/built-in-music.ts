@@ -31,10 +31,12 @@ function row(
   return { id, assetPath, name, description, englishName, englishDescription, primary, accent };
 }
 
+// The tracks the built-in content packages share are generated WAV loops (no AAC or MP3 encoder
+// is available to the build); the others name files that are not shipped yet.
 const musicRows: readonly MusicRow[] = [
   row(
     'music_tibetan_bowls_sound_bath',
-    'music/tibetan-singing-bowls-sound-bath-anxiety-amp-stress-relief-535923.m4a',
+    'music/tibetan-singing-bowls-sound-bath-anxiety-amp-stress-relief-535923.wav',
     '藏钵声浴',
     '舒缓焦虑与压力的藏钵声场',
     'Bowl Sound Bath',
@@ -44,7 +46,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_zen_tiger_432hz',
-    'music/zen-tiger-meditation-432hz-pure-calming-singing-bowls-535926.m4a',
+    'music/zen-tiger-meditation-432hz-pure-calming-singing-bowls-535926.wav',
     '禅虎 432Hz',
     '纯净平静的钵音静心',
     'Zen Tiger 432Hz',
@@ -54,7 +56,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_zen_harmony_bowls',
-    'music/zen-harmony-tibetan-bowls-ambient-music-384703.m4a',
+    'music/zen-harmony-tibetan-bowls-ambient-music-384703.wav',
     '禅意和鸣',
     '藏钵与环境铺底',
     'Zen Harmony',
@@ -64,7 +66,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_relaxing_music',
-    'music/relaxing-music-stillness.m4a',
+    'music/relaxing-music-stillness.wav',
     '放松静心',
     '柔和放松音乐',
     'Relaxing Stillness',
@@ -74,7 +76,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_universal_healing',
-    'music/universal-healing-tibetan-frequency-bliss-384696.m4a',
+    'music/universal-healing-tibetan-frequency-bliss-384696.wav',
     '疗愈频率',
     '藏式频率与轻柔钵音',
     'Healing Frequency',
@@ -84,7 +86,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_ambient_peace_bowl',
-    'music/ambient-peace-tibetan-bowl-meditation-384706.m4a',
+    'music/ambient-peace-tibetan-bowl-meditation-384706.wav',
     '安然钵音',
     '安静环境与藏钵冥想',
     'Peaceful Bowls',
@@ -94,7 +96,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_silent_sanctuary',
-    'music/silent-sanctuary-tibetan-singing-bowls-384687.m4a',
+    'music/silent-sanctuary-tibetan-singing-bowls-384687.wav',
     '静默圣所',
     '清静空间里的藏钵声',
     'Silent Sanctuary',
@@ -257,7 +259,7 @@ const bowlRows: readonly MusicRow[] = [
   ),
   row(
     defaultBowlSoundId,
-    'music/bowl/singing-bowl-hit-3-33366.mp3',
+    'music/bowl/singing-bowl-hit-3-33366.wav',
     '钵击三号',
     '短钵敲击声',
     'Bowl Hit 3',

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SpaceContentPackageValidator } from '../application/space-content-package-validator';
 import { BundledSpaceContentPackageCatalog } from './bundled-space-content-package-catalog';
@@ -57,5 +59,26 @@ describe('BundledSpaceContentPackageCatalog', () => {
     expect(catalog.byId('sample.ostrel_anime.devotional')!.creator.sourceStatement).toBe(
       'Tamsel bundled verification badge demo: dharmaTeacher. This is not a signed credential.',
     );
+  });
+});
+
+describe('built-in package assets', () => {
+  const publicFolder = join(import.meta.dirname, '../../../public');
+  const magic: Record<string, (bytes: Buffer) => boolean> = {
+    'image/jpeg': (bytes) => bytes[0] === 0xff && bytes[1] === 0xd8,
+    'image/png': (bytes) => bytes.subarray(1, 4).toString('latin1') === 'PNG',
+    'audio/wav': (bytes) =>
+      bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      bytes.subarray(8, 12).toString('latin1') === 'WAVE',
+  };
+
+  it('ships every file the built-in manifests name, in the format its media type says', () => {
+    const assets = new Map(
+      catalog.manifests.flatMap((manifest) => manifest.assets.map((asset) => [asset.path, asset.mimeType])),
+    );
+    for (const [path, mimeType] of assets) {
+      const bytes = readFileSync(join(publicFolder, path));
+      expect(magic[mimeType]?.(bytes), `${path} as ${mimeType}`).toBe(true);
+    }
   });
 });

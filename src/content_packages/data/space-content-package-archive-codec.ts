@@ -219,6 +219,7 @@ export class SpaceContentPackageArchiveCodec {
         `.${safeSegment(manifest.version)}-${uniqueMicrosecondsSinceEpoch()}.tmp`,
       );
       await fs.makeDirectory(temporary);
+      const madeFolders = new Set<string>();
       try {
         for (const asset of manifest.assets) {
           const found = entries.get(asset.path);
@@ -227,9 +228,12 @@ export class SpaceContentPackageArchiveCodec {
           if (asset.byteLength === null || asset.byteLength !== entry.uncompressedSize)
             fail(`Asset size check failed: ${asset.path}`);
           const target = under(temporary, asset.path);
-          await fs.makeDirectory(parentOf(target));
-          await this.writeArchiveEntry(archive, entry, local, target, asset.byteLength);
-          const digest = await this.hashFile(target);
+          const parent = parentOf(target);
+          if (!madeFolders.has(parent)) {
+            await fs.makeDirectory(parent);
+            madeFolders.add(parent);
+          }
+          const digest = await this.writeArchiveEntry(archive, entry, local, target, asset.byteLength);
           const listed = checksums.get(asset.path)?.toLowerCase();
           const expected = asset.sha256?.toLowerCase();
           if (listed !== expected || digest !== expected) fail(`Asset checksum check failed: ${asset.path}`);
@@ -270,14 +274,14 @@ export class SpaceContentPackageArchiveCodec {
     return json;
   }
 
-  /** Extracts one entry into a file, refusing every byte beyond the declared length. */
+  /** Extracts one entry into a file, refusing every byte beyond the declared length; answers its digest. */
   private async writeArchiveEntry(
     archive: ZipArchiveReader,
     entry: ZipEntry,
     local: ZipLocalEntry,
     target: string,
     declaredLength: number,
-  ): Promise<void> {
+  ): Promise<string> {
     const fs = this.fs;
     const writer = await fs.openWriter(target);
     let accepted = 0;
@@ -298,15 +302,17 @@ export class SpaceContentPackageArchiveCodec {
       await fs.delete(target);
       throw error;
     }
-    const written = await fs.stat(target);
-    if (!written || written.size !== entry.uncompressedSize) {
+    // What reached the disk is measured and hashed by reading the file back.
+    const written = await this.measureFile(target);
+    if (written.size !== entry.uncompressedSize) {
       await fs.delete(target);
       fail(`Asset size check failed: ${entry.name}`);
     }
+    return written.sha256;
   }
 
-  /** The digest of what actually reached the disk, read back in pieces. */
-  private async hashFile(path: string): Promise<string> {
+  /** The length and the SHA-256 (lower-case hex) of a file, read in pieces. */
+  private async measureFile(path: string): Promise<{ size: number; sha256: string }> {
     const reader = await this.fs.openReader(path);
     try {
       const hash = sha256.create();
@@ -316,7 +322,7 @@ export class SpaceContentPackageArchiveCodec {
         hash.update(bytes);
         at += bytes.length;
       }
-      return bytesToHex(hash.digest());
+      return { size: reader.size, sha256: bytesToHex(hash.digest()) };
     } finally {
       await reader.close();
     }

@@ -25,14 +25,18 @@ function baseName(path: string): string {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /** The storage root in the browser's origin-private file system. */
 export class OpfsFileSystem implements StorageFileSystem {
   private readonly index = new StorageExistenceIndex();
 
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
 
   private async directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this.root();
@@ -170,22 +174,27 @@ export class OpfsFileSystem implements StorageFileSystem {
       const handle = await this.fileHandle(from);
       await (handle as unknown as MovableHandle).move(targetDir, baseName(to));
     } else {
-      // Folders are copied and then removed: moving a folder handle is not available everywhere.
+      // A folder handle cannot be moved here, but its files can: the folders are made anew and
+      // every file moved into them, so nothing is copied or read into memory.
       await this.delete(to);
-      await this.copyTree(from, to);
+      await this.moveTree(await this.directory(from, false), await this.directory(to, true));
       const parent = await this.directory(parentPath(from), false);
       await parent.removeEntry(baseName(from), { recursive: true });
     }
     this.index.move(from, to);
   }
 
-  private async copyTree(from: string, to: string): Promise<void> {
-    await this.directory(to, true);
-    for (const entry of await this.list(from)) {
-      const source = `${normalizePath(from)}/${entry.name}`;
-      const target = `${normalizePath(to)}/${entry.name}`;
-      if (entry.kind === 'directory') await this.copyTree(source, target);
-      else await this.writeBytes(target, await this.readBytes(source));
+  private async moveTree(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+    const children: FileSystemHandle[] = [];
+    for await (const handle of (from as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+      children.push(handle);
+    for (const handle of children) {
+      if (handle.kind === 'directory') {
+        const target = await to.getDirectoryHandle(handle.name, { create: true });
+        await this.moveTree(handle as FileSystemDirectoryHandle, target);
+      } else {
+        await (handle as unknown as MovableHandle).move(to, handle.name);
+      }
     }
   }
 
