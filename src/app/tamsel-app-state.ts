@@ -1,5 +1,6 @@
 import { BundledSpaceContentPackageCatalog } from '../content_packages/data/bundled-space-content-package-catalog';
 import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
+import { SpaceContentPackageArchiveCodec } from '../content_packages/data/space-content-package-archive-codec';
 import { TamselAdaptiveDisplayController } from '../layout/tamsel-adaptive-display-controller';
 import { MusicDownloadService } from '../music_downloads/music-download-service';
 import { MusicSourceBrowser } from '../music_downloads/music-source-browser';
@@ -45,8 +46,7 @@ export function defaultTamselAppEnvironment(studyJoinPage: TamselAppEnvironment[
     createRepository: () => new TamselRepository({ contentPackageCatalog: new BundledSpaceContentPackageCatalog() }),
     createSettingsStore: () => new AppSettingsStore(),
     storageRootPathOrNull: () => bridge.storageRootPathOrNull(),
-    // The package archive codec brings the clean-up of "Staging", "Drafts" and "Exports".
-    cleanupTransientFiles: async () => {},
+    cleanupTransientFiles: (storageRoot) => new SpaceContentPackageArchiveCodec().cleanupTransientFiles(storageRoot),
     subscribeMusicSourceChanges: (listener) => MusicSourceBrowser.changes(listener),
     createMusicDownloadService: () => new MusicDownloadService(),
     observeLifecycle: observeAppLifecycle,

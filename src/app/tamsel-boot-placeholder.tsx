@@ -18,6 +18,8 @@ export function TamselBootPlaceholder() {
       <img
         src="assets/brand/launch_logo_tamsel.png"
         alt=""
+        // Lets the start-up benchmark read when the logo first painted.
+        {...{ elementtiming: 'tamsel_boot_placeholder' }}
         style={{ width: 'min(38vw, 38vh, 220px)', height: 'auto', objectFit: 'contain' }}
       />
     </div>

@@ -15,7 +15,7 @@ export interface StudyControllersOwner {
 export function studyControllerOf(store: StudyControllersOwner): StudyController {
   const controller = (store.studyControllerInstance ??= new StudyController());
   controller.authorizationProvider = () => store.memberSession.authorized;
-  controller.memberEmailProvider = () => memberEmailOf(store.memberSession);
+  controller.memberEmailProvider = () => store.memberSession._appLease?.email ?? null;
   return controller;
 }
 
@@ -37,10 +37,4 @@ export async function initializePersonalPractice(store: StudyControllersOwner): 
   practice.recordsProvider = () => store.personalPracticeRecords();
   practice.authorizationProvider = () => store.memberSession.authorized;
   await practice.initialize();
-}
-
-/** The e-mail of the member's app lease, where the session knows one. */
-function memberEmailOf(session: MemberSessionController): string | null {
-  const lease = (session as unknown as { appLease?: { email?: unknown } | null }).appLease;
-  return typeof lease?.email === 'string' ? lease.email : null;
 }

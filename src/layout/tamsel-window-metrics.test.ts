@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Rect, zeroInsets } from './geometry';
 import type { DisplayFeature, EdgeInsets, WindowMediaData } from './geometry';
 import { TamselWindowMetrics } from './tamsel-window-metrics';
+import { cutoutClearance, featuresWithin, subScreenNearestTo, subScreensOf } from './sub-screens';
+import { featuresFromSegments } from '../platform/browser/browser-window-media';
 
 function media(width: number, height: number, features: DisplayFeature[] = [], padding: EdgeInsets = zeroInsets): WindowMediaData {
   return { size: { width, height }, padding, viewInsets: zeroInsets, displayFeatures: features, disableAnimations: false };
@@ -93,5 +95,44 @@ describe('regions for placement', () => {
   it('pins a point to the centre of a region smaller than twice the margin', () => {
     const metrics = TamselWindowMetrics.of(media(60, 50));
     expect(metrics.clampPointToUsableRegion({ x: 0, y: 49 }, 40)).toEqual({ x: 30, y: 25 });
+  });
+});
+
+describe('sub-screens of a content pane', () => {
+  const size = { width: 1000, height: 800 };
+
+  it('picks the area a hinge leaves nearest the anchor, and all of it without a hinge', () => {
+    const areas = subScreensOf(size, [hinge(490, 0, 20, 800)]);
+    expect(areas.map(ltrb)).toEqual([[0, 0, 490, 800], [510, 0, 1000, 800]]);
+    expect(ltrb(subScreenNearestTo(areas, { x: 1000, y: 800 }))).toEqual([510, 0, 1000, 800]);
+    expect(subScreensOf(size, [{ bounds: new Rect(0, 0, 100, 30), type: 'cutout', state: 'unknown' }]).map(ltrb)).toEqual([[0, 0, 1000, 800]]);
+  });
+
+  it.each([
+    ['a notch below the status bar', [new Rect(400, 0, 600, 40)], 24, 28],
+    ['no cutout near the top', [new Rect(400, 300, 600, 340)], 24, 0],
+    ['a notch inside the status bar', [new Rect(400, 0, 600, 20)], 24, 0],
+    ['a deep notch, capped at a third of the height', [new Rect(400, 0, 600, 90)], 0, 60],
+  ])('clears %s', (_name, cutouts, topPadding, clearance) => {
+    expect(cutoutClearance(new Rect(0, 0, 400, 180), cutouts, topPadding)).toBe(clearance);
+  });
+
+  it('moves window features into a body below a 56 high bar and cuts them to it', () => {
+    const features = featuresWithin([hinge(490, 0, 20, 800), hinge(0, 900, 1000, 10)], { x: 0, y: 56 }, { width: 1000, height: 744 });
+    expect(features.map((f) => ltrb(f.bounds))).toEqual([[490, 0, 510, 744]]);
+  });
+});
+
+describe('display features from viewport segments', () => {
+  const segment = (x: number, y: number, width: number, height: number) =>
+    ({ left: x, top: y, right: x + width, bottom: y + height, x, y, width, height }) as DOMRectReadOnly;
+
+  it.each([
+    ['one segment', [segment(0, 0, 800, 600)], []],
+    ['side by side with a gap', [segment(0, 0, 390, 600), segment(410, 0, 390, 600)], [[390, 0, 410, 600, 'hinge']]],
+    ['side by side touching', [segment(0, 0, 400, 600), segment(400, 0, 400, 600)], [[400, 0, 400, 600, 'fold']]],
+    ['stacked', [segment(0, 0, 800, 290), segment(0, 310, 800, 290)], [[0, 290, 800, 310, 'hinge']]],
+  ])('%s', (_name, segments, expected) => {
+    expect(featuresFromSegments(segments).map((f) => [f.left, f.top, f.right, f.bottom, f.type])).toEqual(expected);
   });
 });

@@ -1,0 +1,162 @@
+// npm run bench: start-up of the built app in Chromium, as ratios to a blank page served the
+// same way in the same run, and the compressed size of the JavaScript loaded before the boot
+// placeholder paints. A benchmark, not a test: it reports and never fails on a number.
+import { createServer } from 'node:http';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync, brotliCompressSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { run } from './deps.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { e2eBuildEnv } from './e2e-env.mjs';
+
+const dist = 'dist-e2e';
+const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+
+function newestMtime(folder) {
+  let newest = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+function buildIfNeeded() {
+  const index = join(dist, 'index.html');
+  const sources = Math.max(newestMtime('src'), newestMtime('public'), statSync('index.html').mtimeMs);
+  if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
+  console.log('Building the end-to-end bundle ...');
+  const env = { ...process.env, ...e2eBuildEnv, TAMSEL_E2E_HARNESS: '1' };
+  if (run('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { env }) !== 0) process.exit(1);
+}
+
+// The blank page: the same dark background and the same logo, in plain HTML with no script.
+const blankPage = `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;background:#1b1510}div{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}</style>
+</head><body><div><img src="assets/brand/launch_logo_tamsel.png" alt="" elementtiming="blank" style="width:min(38vw,38vh,220px)"></div></body></html>`;
+
+const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.css': 'text/css' };
+
+function serve() {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    if (path === '/blank.html') {
+      response.writeHead(200, { 'Content-Type': types['.html'], 'Cache-Control': 'no-store' });
+      response.end(blankPage);
+      return;
+    }
+    let file = join(dist, normalize(path).replace(/^(\.\.[/\\])+/, ''));
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Records, from before any script of the page, element paints and when root pages appear. */
+function observeStart() {
+  window.benchmark = { paints: {}, pages: {} };
+  new PerformanceObserver((list) => {
+    // The first paint of each element counts (the shell later draws its own copy of the placeholder).
+    for (const entry of list.getEntries()) window.benchmark.paints[entry.identifier] ??= entry.renderTime || entry.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  const keys = ['initial_setup_page', 'brand_welcome_page', 'tamsel_home_frame'];
+  new MutationObserver(() => {
+    for (const key of keys) {
+      if (window.benchmark.pages[key] === undefined && document.querySelector(`[data-key="${key}"]`)) {
+        window.benchmark.pages[key] = -1;
+        // Painted by the end of the frame after it entered the page.
+        requestAnimationFrame(() => setTimeout(() => (window.benchmark.pages[key] = performance.now()), 0));
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
+async function measure(browser, url, until) {
+  const context = await browser.newContext();
+  await context.addInitScript(observeStart);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(until, undefined, { timeout: 30_000 });
+  const result = await page.evaluate(() => ({
+    ...window.benchmark,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js'))
+      .map((e) => ({ name: new URL(e.name).pathname, end: e.responseEnd })),
+  }));
+  return { context, page, result };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+buildIfNeeded();
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+  process.exit(1);
+}
+const server = await serve();
+const origin = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+
+const blank = [];
+const placeholder = [];
+const setupPage = [];
+const home = [];
+// What the placeholder needs: the entry script and the modules the page preloads with it.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const earlyScripts = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((m) => `/${m[1]}`);
+let arrivedEarly = null;
+try {
+  // Warm the browser and the server once so the first round is not the odd one out.
+  await (await measure(browser, `${origin}/blank.html`, () => window.benchmark.paints.blank > 0)).context.close();
+  for (let round = 0; round < rounds; round++) {
+    const b = await measure(browser, `${origin}/blank.html`, () => window.benchmark.paints.blank > 0);
+    blank.push(b.result.paints.blank);
+    await b.context.close();
+
+    // An empty profile: the placeholder, then the first-run page.
+    const first = await measure(browser, `${origin}/`, () => window.benchmark.pages.initial_setup_page > 0);
+    placeholder.push(first.result.paints.tamsel_boot_placeholder);
+    setupPage.push(first.result.pages.initial_setup_page);
+    arrivedEarly ??= first.result.scripts.filter((s) => s.end <= first.result.paints.tamsel_boot_placeholder).length;
+    // The same profile after setup: a later start shows the welcome, then the home frame.
+    await first.page.locator('[data-key="initial_setup_start"]').click();
+    await first.page.locator('[data-key="tamsel_introduction_enter"]').click();
+    await first.page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    const later = await first.context.newPage();
+    await later.goto(`${origin}/`);
+    await later.waitForFunction(() => window.benchmark.pages.tamsel_home_frame > 0, undefined, { timeout: 30_000 });
+    home.push(await later.evaluate(() => window.benchmark.pages.tamsel_home_frame));
+    await first.context.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+
+const base = median(blank);
+const row = (name, values) =>
+  console.log(`${name.padEnd(44)} ${median(values).toFixed(1).padStart(8)} ms   ${(median(values) / base).toFixed(2).padStart(6)} × blank`);
+console.log(`\nStart-up in Chromium, median of ${rounds} rounds (times from navigation start; machines are noisy, read the ratios)`);
+row('blank page (same logo, plain HTML)', blank);
+row('boot placeholder painted (empty profile)', placeholder);
+row('first-run page painted (empty profile)', setupPage);
+row('home frame painted (later start, after the 1.2 s welcome)', home);
+
+let gzip = 0;
+let brotli = 0;
+for (const name of earlyScripts) {
+  const bytes = readFileSync(join(dist, name));
+  gzip += gzipSync(bytes, { level: 9 }).length;
+  brotli += brotliCompressSync(bytes).length;
+}
+console.log(`\nJavaScript the placeholder needs before it can paint: ${earlyScripts.length} files, ` +
+  `${(gzip / 1024).toFixed(1)} KiB gzip, ${(brotli / 1024).toFixed(1)} KiB brotli`);
+for (const name of earlyScripts) console.log(`  ${name}`);
+console.log(`(${arrivedEarly} script files in all had arrived by the time it painted in the first round; the rest load later)`);

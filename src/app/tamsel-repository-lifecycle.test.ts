@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatformHost } from '../platform/channels';
+import { MemoryHost } from '../platform/memory/memory-host';
+import { StudyController } from '../study/study-controller';
+import { TamselRepository } from './tamsel-repository';
+
+beforeEach(() => setPlatformHost(new MemoryHost()));
+
+describe('controllers the store creates on first use', () => {
+  it('a member change before anything read the study controller creates none', () => {
+    const store = new TamselRepository();
+    store.memberSession.notifyListeners();
+    expect(store.studyControllerInstance).toBeNull();
+  });
+
+  it('reading personal practice first creates the study controller first, sharing one study client', () => {
+    const store = new TamselRepository();
+    const practice = store.personalPractice;
+    expect(store.studyControllerInstance).not.toBeNull();
+    expect(practice.api).toBe(store.study.api);
+    expect(store.personalPractice).toBe(practice);
+  });
+
+  it('loads the study state once while it runs or after success, and again after a failure', async () => {
+    const store = new TamselRepository();
+    let loads = 0;
+    let fail = true;
+    store.studyControllerInstance = new StudyController({
+      load: async () => {
+        loads += 1;
+        if (fail) throw new Error('unreadable');
+      },
+    });
+    await store.initializePersonalPractice();
+    expect([loads, store.study.loadError, store.personalPracticeInstance]).toEqual([1, '无法读取修学记录，请重新打开 App。', null]);
+    fail = false;
+    await Promise.all([store.initializePersonalPractice(), store.initializePersonalPractice()]);
+    await store.initializePersonalPractice();
+    expect(loads).toBe(2);
+    expect(store.personalPractice.recordsProvider()).toEqual([]);
+  });
+
+  it('asks the current member session whenever the controllers ask', () => {
+    const store = new TamselRepository();
+    const study = store.study;
+    let authorized = false;
+    Object.defineProperty(store.memberSession, 'authorized', { get: () => authorized });
+    expect(study.authorizationProvider()).toBe(false);
+    authorized = true;
+    expect(study.authorizationProvider()).toBe(true);
+    expect(study.memberEmailProvider()).toBeNull();
+  });
+
+  it('disposes the controllers it created, and only those', () => {
+    const bare = new TamselRepository();
+    bare.dispose();
+    expect([bare.disposed, bare.memberSession.isDisposed, bare.studyControllerInstance]).toEqual([true, true, null]);
+
+    const store = new TamselRepository();
+    const practice = store.personalPractice;
+    store.dispose();
+    expect([store.study.isDisposed, practice.isDisposed]).toEqual([true, true]);
+  });
+});
