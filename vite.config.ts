@@ -10,8 +10,15 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',
-    // The end-to-end build carries a harness page that drives the platform layer directly.
-    rollupOptions: process.env.TAMSEL_E2E_HARNESS === '1' ? { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } : {},
+    // The sign-in return page closes a sign-in popup; the end-to-end build also carries a
+    // harness page that drives the platform layer directly.
+    rollupOptions: {
+      input: {
+        main: 'index.html',
+        signInReturn: 'sign-in-return.html',
+        ...(process.env.TAMSEL_E2E_HARNESS === '1' ? { harness: 'e2e/harness/index.html' } : {}),
+      },
+    },
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
   },

@@ -1,6 +1,9 @@
 // Fixed loopback addresses of the fake servers that the end-to-end build points at.
 export const fakePorts = { backend: 47443, webHost: 47444, identity: 47445 };
 
+/** The sign-in clients the fake identity provider knows and the e2e build is configured with. */
+export const e2eSignInClients = { googleClientId: 'tamsel-e2e.apps.googleusercontent.test', appleServiceId: 'app.tamsel.e2e.signin' };
+
 export const e2eBuildEnv = {
   VITE_BACKEND_ORIGIN: `https://127.0.0.1:${fakePorts.backend}`,
   VITE_WEB_HOST: `https://127.0.0.1:${fakePorts.webHost}`,
@@ -8,4 +11,11 @@ export const e2eBuildEnv = {
   VITE_TRACE_CHANNELS: '1',
   // A test issuer: its private half is the seed 0x5e repeated, known only to the e2e tests.
   VITE_VERIFICATION_ISSUER_PUBLIC_KEY: '8146640f02493af4fbc54fe33388e75dc2c937ae0b7727cc2b2afb1b75199a3e',
+  // Platform sign-in against the fake identity provider.
+  VITE_GOOGLE_CLIENT_ID: e2eSignInClients.googleClientId,
+  VITE_GOOGLE_AUTHORIZATION_ENDPOINT: `https://127.0.0.1:${fakePorts.identity}/google/authorize`,
+  VITE_GOOGLE_TOKEN_ENDPOINT: `https://127.0.0.1:${fakePorts.identity}/google/token`,
+  VITE_APPLE_SERVICE_ID: e2eSignInClients.appleServiceId,
+  VITE_APPLE_AUTHORIZATION_ENDPOINT: `https://127.0.0.1:${fakePorts.identity}/apple/authorize`,
+  VITE_APPLE_TOKEN_ENDPOINT: `https://127.0.0.1:${fakePorts.identity}/apple/token`,
 };

@@ -24,6 +24,11 @@ const harness = {
   },
   /** A raw call of the settings channel, as the native side answers it (for example a stored snapshot). */
   settingsChannel: (method: string) => new MethodChannel(settingsChannelName).invokeMethod(method),
+  /** Mounts the member account page over a fresh store. */
+  mountMemberAccount: async () => {
+    const { mountMemberAccount } = await import('./member-account');
+    mountMemberAccount();
+  },
   /** The receive road of content packages (pick, import, commit) over the browser host. */
   contentPackages: () => import('./content-packages'),
 };

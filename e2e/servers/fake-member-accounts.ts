@@ -56,7 +56,7 @@ export function backendFailure(status: number, message: string): MethodReply {
   };
 }
 
-function sha256Hex(text: string): string {
+export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
@@ -73,12 +73,12 @@ export function verifyEd25519(publicKeyBase64: string, text: string, signatureBa
   }
 }
 
-function argsOf(request: LoggedRequest): Record<string, unknown> {
+export function argsOf(request: LoggedRequest): Record<string, unknown> {
   const json = request.json;
   return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
 }
 
-function header(request: LoggedRequest, name: string): string | undefined {
+export function header(request: LoggedRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
 }
@@ -133,6 +133,17 @@ export class FakeMemberAccounts {
 
   hasMember(email: string): boolean {
     return this.members.has(email);
+  }
+
+  /** A grant bound to a device key, as the other sign-in methods of the backend issue it. */
+  issueGrant(email: string, provider: string, publicKey: string): MethodReply {
+    return this.grant(email, 'account', provider, publicKey);
+  }
+
+  /** Who the request's member token belongs to, while it is live. */
+  tokenHolder(request: LoggedRequest): { email: string; member: string; provider: string } | null {
+    const issued = this.liveToken(request);
+    return issued ? { email: issued.email, member: issued.member, provider: issued.provider } : null;
   }
 
   /** Ends a token on the server's side (an administrator's revocation, a stolen device). */

@@ -1,21 +1,31 @@
+import { e2eSignInClients } from '../../scripts/e2e-env.mjs';
 import { FakeBackend } from './fake-backend';
+import { FakeIdentityProvider } from './fake-identity-provider';
 import { FakeMemberAccounts } from './fake-member-accounts';
+import { FakeMemberOauth } from './fake-member-oauth';
 
 export interface FakeServers {
   backend: FakeBackend;
   memberAccounts: FakeMemberAccounts;
+  identity: FakeIdentityProvider;
+  memberOauth: FakeMemberOauth;
   stop(): Promise<void>;
 }
 
 /** Every loopback fake the app talks to; feature fakes register on the backend here. */
-export async function createFakeServers(ports: { backend?: number } = {}): Promise<FakeServers> {
+export async function createFakeServers(ports: { backend?: number; identity?: number } = {}): Promise<FakeServers> {
   const backend = await new FakeBackend(ports.backend).start();
+  const identity = new FakeIdentityProvider(ports.identity);
+  await identity.start();
   const memberAccounts = new FakeMemberAccounts(backend);
+  const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
   return {
     backend,
     memberAccounts,
+    identity,
+    memberOauth,
     stop: async () => {
-      await backend.stop();
+      await Promise.all([backend.stop(), identity.stop()]);
     },
   };
 }

@@ -6,7 +6,10 @@ import { createFakeServers } from './fake-servers';
 const servers = await createFakeServers(fakePorts);
 console.log(`Fake backend:  ${servers.backend.origin}`);
 servers.memberAccounts.onMail = (mail) => console.log(`Mailed sign-in code for ${mail.email}: ${mail.code}`);
-console.log('Open that address once in the browser and accept its self-signed certificate.');
+// The app of `npm run start:local` is served on this port; its sign-in return page gets the answers.
+servers.memberOauth.useAppReturnPage(`http://127.0.0.1:${process.env.PORT ?? '4173'}/sign-in-return.html`);
+console.log(`Fake sign-in:  ${servers.identity.origin}`);
+console.log('Open those addresses once in the browser and accept their self-signed certificates.');
 console.log('Press Ctrl+C to stop.');
 process.on('SIGINT', () => {
   void servers.stop().then(() => process.exit(0));

@@ -13,6 +13,7 @@ function typingDialogs(r: Rig, email: string, before?: () => void): MemberGateDi
       return true;
     },
     openReviewLogin: async () => undefined,
+    completeSocialBinding: async () => {},
   };
 }
 

@@ -3,6 +3,7 @@ import type { MemberLease } from './member-lease';
 import { uploadScope } from './member-lease';
 import { memberFailureText } from './member-failure-text';
 import type { MemberSessionController } from './member-session-controller';
+import { isPendingSocialSignIn } from './social-sign-in';
 
 /** What the gate asks of the page around it: the code dialog and the reviewer login page. */
 export interface MemberGateDialogs {
@@ -17,6 +18,8 @@ export interface MemberGateDialogs {
   }): Promise<boolean | undefined>;
   /** Pushes the reviewer login page; answers its lease, or undefined when it was left. */
   openReviewLogin(): Promise<MemberLease | undefined>;
+  /** Asks what to do with a pending platform sign-in and finishes it. */
+  completeSocialBinding(pending: Record<string, unknown>): Promise<void>;
 }
 
 /**
@@ -142,13 +145,17 @@ export class MemberGateState extends ChangeNotifier {
     }
   }
 
-  async socialLogin(provider: string): Promise<void> {
+  async socialLogin(provider: string, dialogs: MemberGateDialogs): Promise<void> {
     if (this.busy) return;
     this.setBusy(true, provider);
     this.error = null;
     try {
-      await this.session.startSocial(provider, this.requireFreshLogin ? 'reauth' : 'signin');
+      const reply = await this.session.startSocial(provider, this.requireFreshLogin ? 'reauth' : 'signin');
       if (!this.shown) return;
+      if (isPendingSocialSignIn(reply)) {
+        await dialogs.completeSocialBinding(reply);
+        if (!this.shown) return;
+      }
       const lease = this.session.lease(this.scope);
       if (lease) this.takeLease(lease);
     } catch (error) {

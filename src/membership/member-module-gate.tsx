@@ -28,6 +28,7 @@ import type { MemberLease } from './member-lease';
 import { MemberGateState } from './member-gate-state';
 import type { MemberGateDialogs } from './member-gate-state';
 import { ReviewLoginPage } from './review-login-page';
+import { completeSocialBinding } from './social-binding-completion';
 import { UploadVerificationDialog } from './upload-verification-dialog';
 
 export interface MemberModuleGateProps {
@@ -100,6 +101,8 @@ export function MemberModuleGate(props: MemberModuleGateProps) {
       navigator.push<MemberLease>('member_review_login', (route) => (
         <ReviewLoginPage session={repository.memberSession} translate={t} onDone={(lease) => route.pop(lease)} />
       )),
+    completeSocialBinding: (pending) =>
+      completeSocialBinding({ navigator, overlays }, repository, pending, () => state.isShown),
   };
 
   const showHelp = () =>
@@ -113,7 +116,7 @@ export function MemberModuleGate(props: MemberModuleGateProps) {
       translate={t}
       notice={props.notice}
       onLogin={() => void state.login(dialogs)}
-      onSocial={(provider) => void state.socialLogin(provider)}
+      onSocial={(provider) => void state.socialLogin(provider, dialogs)}
       onBack={props.onBack}
       onReview={() => void state.reviewLogin(dialogs)}
       onHelp={() => void showHelp()}

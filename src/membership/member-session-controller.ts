@@ -10,6 +10,9 @@ import { MemberLease, uploadScope } from './member-lease';
 import { MemberWire } from './member-wire';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
+import { NativeSocialIdentityClient } from './native-social-identity-client';
+import * as social from './social-sign-in';
+import type { SocialFinishAction, SocialIntent } from './social-sign-in';
 
 export const deviceSeedKey = 'tamsel.member.device.seed.v1';
 export const memberEmailKey = 'tamsel.member.email.v1';
@@ -44,6 +47,7 @@ export interface MemberSessionOptions {
   gateway?: HttpPublicContentGateway;
   secureStorage?: SecureStorage;
   lifecycle?: AppLifecycleSource | null;
+  socialClient?: NativeSocialIdentityClient;
 }
 
 interface RunningRenewal {
@@ -69,6 +73,8 @@ export class MemberSessionController extends ChangeNotifier {
   readonly gateway: HttpPublicContentGateway;
   private readonly storage: SecureStorage;
   private readonly lifecycle: AppLifecycleSource | null;
+  /** The platform's Apple and Google sign-in. */
+  readonly socialClient: NativeSocialIdentityClient;
 
   /** Rises with every logout; results of operations started before it are dropped. */
   epoch = 0;
@@ -98,6 +104,7 @@ export class MemberSessionController extends ChangeNotifier {
     this.storage = options.secureStorage ?? platformSecureStorage();
     // The app's own lifecycle events unless a test hands in a source (or none).
     this.lifecycle = options.lifecycle === undefined ? { addObserver: observeAppLifecycle } : options.lifecycle;
+    this.socialClient = options.socialClient ?? new NativeSocialIdentityClient();
   }
 
   // Leases
@@ -284,13 +291,27 @@ export class MemberSessionController extends ChangeNotifier {
       : {};
   }
 
-  /** Whether a platform sign-in can be offered; this build has no platform sign-in client yet. */
-  socialAvailable(_provider: string): boolean {
-    return false;
+  /** Whether a platform sign-in can be offered: the backend's configuration and this device agree. */
+  socialAvailable(provider: string): boolean {
+    return social.socialAvailable(this, provider);
   }
 
-  async startSocial(_provider: string, _intent: string): Promise<Record<string, unknown>> {
-    throw new PublicContentFailure(memberMessages.socialNotConfigured);
+  /** A social sign-in; the reply is an accepted grant or a pending binding ("pending_id"). */
+  startSocial(provider: string, intent: SocialIntent): Promise<Record<string, unknown>> {
+    return social.startSocial(this, provider, intent);
+  }
+
+  finishSocial(pending: Readonly<Record<string, unknown>>, action: SocialFinishAction): Promise<MemberLease> {
+    return social.finishSocial(this, pending, action);
+  }
+
+  loadBindings(): Promise<void> {
+    return social.loadBindings(this);
+  }
+
+  /** Unbinds a provider, which ends the current login. */
+  unlinkSocial(provider: string): Promise<void> {
+    return social.unlinkSocial(this, provider);
   }
 
   // Grants
@@ -503,6 +524,7 @@ export class MemberSessionController extends ChangeNotifier {
     this.persistSession();
     this.notify();
     await Promise.all(taken.map((lease) => this.revoke(lease)));
+    await this.socialClient.signOut();
   }
 
   /** Deletes the member account; the caller has confirmed and had the member sign in afresh. */
@@ -566,7 +588,8 @@ export class MemberSessionController extends ChangeNotifier {
   }
 }
 
-function textForm(value: unknown): string {
+/** The text form of a reply member that the device signs. */
+export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);

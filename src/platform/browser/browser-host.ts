@@ -7,6 +7,8 @@ import { audioChannel, browserAudioHandler } from './audio-channel';
 import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
 import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
+import { setPlatformSignIn } from '../platform-sign-in';
+import { browserPlatformSignIn } from './browser-sign-in';
 import { lifecycleChannelName } from '../app-lifecycle';
 import { browserLifecycleSource } from './lifecycle-channel';
 import { installBrowserStudyLinks } from './study-links-channel';
@@ -36,6 +38,7 @@ export function installBrowserHost(): PlatformHost {
   setWindowMediaSource(browserWindowMediaSource());
   setPlatformHost(host);
   setPlatformSecureStorage(new BrowserSecureStorage());
+  setPlatformSignIn(browserPlatformSignIn());
   setPlatformFileSystem(new OpfsFileSystem());
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
   host.setMethodHandler(audioChannel, browserAudioHandler());
