@@ -1,4 +1,3 @@
-import { BundledSpaceContentPackageCatalog } from '../content_packages/data/bundled-space-content-package-catalog';
 import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { SpaceContentPackageArchiveCodec } from '../content_packages/data/space-content-package-archive-codec';
 import { TamselAdaptiveDisplayController } from '../layout/tamsel-adaptive-display-controller';
@@ -43,7 +42,7 @@ export interface TamselAppEnvironment {
 export function defaultTamselAppEnvironment(studyJoinPage: TamselAppEnvironment['studyJoinPage']): TamselAppEnvironment {
   const bridge = new ContentPackagePlatformBridge();
   return {
-    createRepository: () => new TamselRepository({ contentPackageCatalog: new BundledSpaceContentPackageCatalog() }),
+    createRepository: () => new TamselRepository(),
     createSettingsStore: () => new AppSettingsStore(),
     storageRootPathOrNull: () => bridge.storageRootPathOrNull(),
     cleanupTransientFiles: (storageRoot) => new SpaceContentPackageArchiveCodec().cleanupTransientFiles(storageRoot),

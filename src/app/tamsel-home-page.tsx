@@ -13,7 +13,6 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
       component="main"
       data-key="tamsel_home_frame"
       aria-label="Tamsel"
-      lang={props.repository.interfaceLanguage === 'english' ? 'en' : undefined}
       sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }}
     />
   );
