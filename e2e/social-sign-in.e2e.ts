@@ -149,6 +149,24 @@ describe('platform sign-in in the browser', () => {
     expect(finish.token).toBeTruthy();
   });
 
+  it('shows a reviewer account without verification, login methods or deletion, and signs out at once', async () => {
+    servers.memberAccounts.reviewers.set('store-review', 'review-pass');
+    const { page } = await openPage('mountMemberAccount');
+    await shown(page, 'member_login_more').click();
+    await page.locator('[data-key="member_review_login"]').click();
+    await page.locator('[data-key="review_username"]').fill('store-review');
+    await page.locator('[data-key="review_password"]').fill('review-pass');
+    await page.locator('[data-key="review_submit"]').click();
+    await expect.poll(() => shown(page, 'member_account_email').textContent()).toBe('store-review@review.tamsel.test');
+    expect(await shown(page, 'member_review_note').count()).toBe(1);
+    for (const key of ['account_verification_menu', 'member_login_methods', 'member_delete_account']) {
+      expect(await page.locator(`[data-key="${key}"]`).count()).toBe(0);
+    }
+    await shown(page, 'member_logout').click();
+    await expect.poll(() => shown(page, 'member_send_code').count()).toBe(1);
+    expect(servers.memberAccounts.liveTokens().filter((t) => t.email === 'store-review@review.tamsel.test')).toEqual([]);
+  });
+
   it('refuses another nonce, a second sign-in while one runs, and a state that is not ours', async () => {
     const { context, page } = await openPage('mountMemberGates');
     const gate = (name: string) => page.getByRole('region', { name });
