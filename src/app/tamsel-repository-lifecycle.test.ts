@@ -32,7 +32,11 @@ describe('controllers the store creates on first use', () => {
       },
     });
     await store.initializePersonalPractice();
-    expect([loads, store.study.loadError, store.personalPracticeInstance]).toEqual([1, '无法读取修学记录，请重新打开 App。', null]);
+    expect([loads, store.study.loadError, store.personalPracticeInstance]).toEqual([
+      1,
+      '无法读取修学记录，请重新打开 App。',
+      null,
+    ]);
     fail = false;
     await Promise.all([store.initializePersonalPractice(), store.initializePersonalPractice()]);
     await store.initializePersonalPractice();
@@ -54,7 +58,11 @@ describe('controllers the store creates on first use', () => {
   it('disposes the controllers it created, and only those', () => {
     const bare = new TamselRepository();
     bare.dispose();
-    expect([bare.disposed, bare.memberSession.isDisposed, bare.studyControllerInstance]).toEqual([true, true, null]);
+    expect([bare.disposed, bare.memberSession.isDisposed, bare.studyControllerInstance]).toEqual([
+      true,
+      true,
+      null,
+    ]);
 
     const store = new TamselRepository();
     const practice = store.personalPractice;
