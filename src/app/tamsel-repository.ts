@@ -32,6 +32,21 @@ import * as spaces from './tamsel-repository-spaces';
 import * as effects from './tamsel-repository-effects';
 import * as packages from './tamsel-repository-content-packages';
 import * as homeModes from './tamsel-repository-home-modes';
+import * as rituals from './tamsel-repository-rituals';
+import * as lotus from './tamsel-repository-lotus';
+import type { AddRecordOptions } from './tamsel-repository-rituals';
+import type { WishLotusPracticeOptions } from './tamsel-repository-lotus';
+import type { RitualAction } from '../spaces/ritual-action';
+import type { RitualOfferingSession } from '../spaces/ritual-offering-session';
+import type { RitualRecord } from '../spaces/ritual-record';
+import { RitualRecordLog } from '../spaces/ritual-record-log';
+import type { IncenseStickDuration, StatusPanelDisplayMode } from '../spaces/ritual-settings';
+import type { WishPosition } from '../wish_lotus/connection-wish-record';
+import type { MeditationLotusProgress } from '../wish_lotus/meditation-lotus-progress';
+import type { WishLotusDailyRecord } from '../wish_lotus/wish-lotus-daily-record';
+import type { WishLotusPracticeEvent } from '../wish_lotus/wish-lotus-practice-event';
+import type { WishLotusStage } from '../wish_lotus/wish-lotus-stage';
+import type { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
 import {
   deleteSavedVerificationApplicationPackages,
   restoreAccountVerificationFromSecureBackup,
@@ -67,6 +82,18 @@ export class TamselRepository extends ChangeNotifier {
   /** Left by the spaces restore for the restores after it: old space id to its new holder and template. */
   readonly restoredSpaceIdMap = new Map<string, string>();
   readonly restoredSpaceTemplateMap = new Map<string, string>();
+
+  // Rituals and lotus
+  /** Newest first, without a length limit; read through `records` or iterate it. */
+  readonly ritualRecords = new RitualRecordLog();
+  /** Newest first; at most one per space, template and action. */
+  offeringSessions: RitualOfferingSession[] = [];
+  /** Timed meditations already completed, in insertion order; the newest 1,000. */
+  readonly completedTimedSessionIds = new Set<string>();
+  /** Profile key ("space::template") to its stored lotus state, in insertion order. */
+  readonly wishLotusStates = new Map<string, WishLotusStateSnapshot>();
+  incenseStickDuration: IncenseStickDuration = 'fifteenMinutes';
+  statusPanelDisplayMode: StatusPanelDisplayMode = 'fiveSeconds';
 
   // Ritual effect calibration
   readonly ritualVisualEffects = new Map<string, RitualVisualEffectPlacement>();
@@ -314,6 +341,131 @@ export class TamselRepository extends ChangeNotifier {
 
   restoreSystemContentPackage(spaceId: string): Promise<void> {
     return packages.restoreSystemContentPackage(this, spaceId);
+  }
+
+  // Rituals and offering sessions
+
+  /** A copy of the ritual records, newest first; iterate `ritualRecords` to avoid the copy. */
+  get records(): readonly RitualRecord[] {
+    return Object.freeze(this.ritualRecords.toList());
+  }
+
+  /** Replaces every record (newest first); writes and notifies nothing. */
+  set records(records: readonly RitualRecord[]) {
+    this.ritualRecords.replaceAll(records);
+  }
+
+  ritualActionsFor(space: AltarConfig): readonly RitualAction[] {
+    return rituals.ritualActionsFor(this, space);
+  }
+
+  addRecord(label: string, actionId: string, space: AltarConfig, detail: string, options?: AddRecordOptions): RitualRecord {
+    return rituals.addRecord(this, label, actionId, space, detail, options);
+  }
+
+  startOfferingSession(
+    action: RitualAction,
+    space: AltarConfig,
+    detail: string,
+    preference: MeditationPracticePreference | null = null,
+  ): RitualOfferingSession | null {
+    return rituals.startOfferingSession(this, action, space, detail, preference);
+  }
+
+  activeOfferingSessionsFor(spaceId: string): RitualOfferingSession[] {
+    return rituals.activeOfferingSessionsFor(this, spaceId);
+  }
+
+  offeringSessionsForHomeMode(space: AltarConfig): RitualOfferingSession[] {
+    return rituals.offeringSessionsForHomeMode(this, space);
+  }
+
+  activeTimedMeditationSessionFor(space: AltarConfig): RitualOfferingSession | null {
+    return rituals.activeTimedMeditationSessionFor(this, space);
+  }
+
+  completeTimedPractice(session: RitualOfferingSession, options: { completedAt?: Date } = {}): WishLotusPracticeEvent {
+    return rituals.completeTimedPractice(this, session, options.completedAt);
+  }
+
+  completeExpiredTimedPractices(now?: Date): WishLotusPracticeEvent[] {
+    return rituals.completeExpiredTimedPractices(this, now);
+  }
+
+  activateRitualEffect(spaceId: string, actionId: string): void {
+    rituals.activateRitualEffect(this, spaceId, actionId);
+  }
+
+  activateWorshipRitualEffects(space: AltarConfig): void {
+    rituals.activateWorshipRitualEffects(this, space);
+  }
+
+  incenseActiveFor(spaceId: string): boolean {
+    return rituals.incenseActiveFor(this, spaceId);
+  }
+
+  lampActiveFor(spaceId: string): boolean {
+    return rituals.lampActiveFor(this, spaceId);
+  }
+
+  updateConnectionWishPosition(spaceId: string, wishId: string, position: WishPosition): void {
+    rituals.updateConnectionWishPosition(this, spaceId, wishId, position);
+  }
+
+  /** Refuses a malformed result with a format failure; stores a result handed twice once. */
+  recordPracticeHost(result: unknown): Promise<void> {
+    return rituals.recordPracticeHost(this, result);
+  }
+
+  recordPersonalSitting(result: unknown): Promise<void> {
+    return rituals.recordPersonalSitting(this, result);
+  }
+
+  practiceHostSecondsToday(spaceId: string): Map<string, number> {
+    return rituals.practiceHostSecondsToday(this, spaceId);
+  }
+
+  persistActivityState(): void {
+    rituals.persistActivityState(this);
+  }
+
+  // Wish lotus
+
+  recordWishLotusPractice(
+    actionId: string,
+    spaceId: string,
+    detail: string,
+    options?: WishLotusPracticeOptions,
+  ): WishLotusPracticeEvent {
+    return lotus.recordWishLotusPractice(this, actionId, spaceId, detail, options);
+  }
+
+  wishLotusStateFor(spaceId: string, options: { templateId?: string | null } = {}): WishLotusStateSnapshot {
+    return lotus.wishLotusStateFor(this, spaceId, options.templateId);
+  }
+
+  todaysWishLotusRecordFor(spaceId: string, options: { templateId?: string | null } = {}): WishLotusDailyRecord {
+    return lotus.todaysWishLotusRecordFor(this, spaceId, options.templateId);
+  }
+
+  meditationLotusProgressFor(spaceId: string, options: { templateId?: string | null } = {}): MeditationLotusProgress {
+    return lotus.meditationLotusProgressFor(this, spaceId, options.templateId);
+  }
+
+  fallbackWishLotusAltarId(): string | null {
+    return lotus.fallbackWishLotusAltarId(this);
+  }
+
+  lotusStageNameFor(space: AltarConfig, stage: WishLotusStage): string {
+    return lotus.lotusStageNameFor(this, space, stage);
+  }
+
+  lotusStageSubtitleFor(space: AltarConfig, stage: WishLotusStage): string {
+    return lotus.lotusStageSubtitleFor(this, space, stage);
+  }
+
+  persistWishLotusState(): void {
+    lotus.persistWishLotusState(this);
   }
 
   // Snapshot writers that the spaces operations call

@@ -1,0 +1,412 @@
+import type { SpacePackageLotusStage } from '../content_packages/domain/space-content-package-manifest';
+import { interfaceLanguageTags } from '../localization/interface-language';
+import { l10n } from '../localization/l10n';
+import type { AltarConfig } from '../spaces/altar-config';
+import { profileKeyOf } from '../spaces/home-mode-key';
+import { meditationMinutesFromDetail } from '../spaces/ritual-details';
+import { ritualIdPrefixes, uniqueMicroseconds } from '../spaces/ritual-ids';
+import { dateKey, isoLocalText } from '../spaces/ritual-time';
+import { devotionalTemplateId, SpaceTemplateRegistry } from '../spaces/space-template-registry';
+import { ConnectionWishRecord } from '../wish_lotus/connection-wish-record';
+import { MeditationLotusProgress, MeditationRecordTally } from '../wish_lotus/meditation-lotus-progress';
+import { WishLotusCycleEngine } from '../wish_lotus/wish-lotus-cycle-engine';
+import type { WishLotusDailyRecord } from '../wish_lotus/wish-lotus-daily-record';
+import { WishLotusPracticeEvent } from '../wish_lotus/wish-lotus-practice-event';
+import { cycleLength, stageSnakeName, WishLotusStageCopy } from '../wish_lotus/wish-lotus-stage';
+import type { WishLotusStage } from '../wish_lotus/wish-lotus-stage';
+import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
+import { WishLotusTextRecord } from '../wish_lotus/wish-lotus-text-record';
+import type { TamselRepository } from './tamsel-repository';
+import { coalescedWriterFor } from './tamsel-repository-snapshot-writes';
+import type { CoalescedSnapshotWriter } from './tamsel-repository-snapshot-writes';
+
+// Wish-lotus snapshot
+
+/** The wish-lotus document: every profile's state under its profile key, in store order. */
+export function buildWishLotusSnapshot(repository: TamselRepository): Record<string, unknown> {
+  const byProfileKey: Record<string, unknown> = {};
+  for (const [key, state] of repository.wishLotusStates) byProfileKey[key] = state.toJson();
+  return { schemaVersion: 2, byProfileKey };
+}
+
+function lotusWriter(repository: TamselRepository): CoalescedSnapshotWriter {
+  return coalescedWriterFor(
+    repository,
+    ['schemaVersion', 'byProfileKey'],
+    () => buildWishLotusSnapshot(repository),
+    (store, document) => store.saveWishLotusState(document),
+  );
+}
+
+/** Hands the wish-lotus document to the settings store without waiting; nothing while none is set. */
+export function persistWishLotusState(repository: TamselRepository): void {
+  // The writer logs a failure itself; nobody waits here.
+  void lotusWriter(repository).request(repository.settingsStore);
+}
+
+export async function waitForWishLotusWrite(repository: TamselRepository): Promise<void> {
+  await lotusWriter(repository).request(repository.settingsStore);
+}
+
+// Profiles
+
+function spaceWithId(repository: TamselRepository, spaceId: string): AltarConfig | undefined {
+  return repository.altars.find((space) => space.id === spaceId);
+}
+
+/** The template a lotus call means: the one given, else the space's, else the devotional one. */
+function templateFor(repository: TamselRepository, spaceId: string, templateId?: string | null): string {
+  return templateId || spaceWithId(repository, spaceId)?.effectiveTemplateId || devotionalTemplateId;
+}
+
+export function profileStateKeyFor(
+  repository: TamselRepository,
+  spaceId: string,
+  templateId?: string | null,
+): string {
+  return profileKeyOf(spaceId, templateFor(repository, spaceId, templateId));
+}
+
+export function storedWishLotusStateFor(
+  repository: TamselRepository,
+  spaceId: string,
+  templateId?: string | null,
+): WishLotusStateSnapshot | null {
+  return repository.wishLotusStates.get(profileStateKeyFor(repository, spaceId, templateId)) ?? null;
+}
+
+export function setWishLotusStateFor(
+  repository: TamselRepository,
+  spaceId: string,
+  templateId: string | null,
+  state: WishLotusStateSnapshot,
+): void {
+  repository.wishLotusStates.set(profileStateKeyFor(repository, spaceId, templateId), state);
+}
+
+/** The space that receives lotus state naming no space: the default one, else the first shown, else the first. */
+export function fallbackWishLotusAltarId(repository: TamselRepository): string | null {
+  const spaces = repository.altars;
+  return (
+    (spaces.find((space) => space.isDefault) ?? spaces.find((space) => space.visibleOnHome) ?? spaces[0])
+      ?.id ?? null
+  );
+}
+
+interface KeptTally {
+  readonly tally: MeditationRecordTally;
+  version: number;
+}
+
+const keptTallies = new WeakMap<TamselRepository, Map<string, KeptTally>>();
+
+/**
+ * The tally of a profile's records as of today. It is kept between reads and takes in the
+ * records added since; any other change of the records, or a new day, makes it anew. The result
+ * is what a build over all records gives.
+ */
+function recordTallyFor(
+  repository: TamselRepository,
+  spaceId: string,
+  templateId: string,
+  now: Date,
+): MeditationRecordTally {
+  let kept = keptTallies.get(repository);
+  if (!kept) {
+    kept = new Map();
+    keptTallies.set(repository, kept);
+  }
+  const key = profileKeyOf(spaceId, templateId);
+  const today = dateKey(now);
+  const log = repository.ritualRecords;
+  const entry = kept.get(key);
+  if (entry && entry.tally.today === today) {
+    if (entry.version === log.version) return entry.tally;
+    const added = log.addedSince(entry.version);
+    if (added && entry.tally.absorb(added)) {
+      entry.version = log.version;
+      return entry.tally;
+    }
+  }
+  const tally = MeditationRecordTally.of(spaceId, templateId, today, log);
+  kept.set(key, { tally, version: log.version });
+  return tally;
+}
+
+export function meditationLotusProgressFor(
+  repository: TamselRepository,
+  spaceId: string,
+  templateId?: string | null,
+): MeditationLotusProgress {
+  const template = templateFor(repository, spaceId, templateId);
+  const stored = storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
+  return MeditationLotusProgress.fromTally(recordTallyFor(repository, spaceId, template, new Date()), stored);
+}
+
+/** The lotus of a profile: derived from practice for a meditation template, else as stored. */
+export function wishLotusStateFor(
+  repository: TamselRepository,
+  spaceId: string,
+  templateId?: string | null,
+): WishLotusStateSnapshot {
+  const template = templateFor(repository, spaceId, templateId);
+  if (SpaceTemplateRegistry.byId(template).legacySpaceType === 'meditationSpace') {
+    return meditationLotusProgressFor(repository, spaceId, template).derivedState;
+  }
+  return storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
+}
+
+export function todaysWishLotusRecordFor(
+  repository: TamselRepository,
+  spaceId: string,
+  templateId?: string | null,
+): WishLotusDailyRecord {
+  return wishLotusStateFor(repository, spaceId, templateId).recordForDate(dateKey(new Date()));
+}
+
+// Recording a practice
+
+export interface WishLotusPracticeOptions {
+  completedAt?: Date;
+  practiceSessionId?: string | null;
+  templateId?: string | null;
+}
+
+function withDay(
+  records: readonly WishLotusDailyRecord[],
+  day: WishLotusDailyRecord,
+): WishLotusDailyRecord[] {
+  const list = [...records];
+  const index = list.findIndex((record) => record.date === day.date);
+  if (index >= 0) list[index] = day;
+  else list.push(day);
+  return list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+/** The separator between a connection wish's mode and its content. */
+const connectionSeparator = ' · ';
+
+/**
+ * Counts an accepted practice for the profile's lotus: a completed day (streak, totals, cycle)
+ * for offerings and sittings, a text for prayers, memorials and connection wishes. Anything else,
+ * a repeated daily offering or a sitting already counted changes nothing.
+ */
+export function recordWishLotusPractice(
+  repository: TamselRepository,
+  actionId: string,
+  spaceId: string,
+  detail: string,
+  options: WishLotusPracticeOptions = {},
+): WishLotusPracticeEvent {
+  const completedAt = options.completedAt ?? new Date();
+  const today = dateKey(completedAt);
+  const template = templateFor(repository, spaceId, options.templateId);
+  const state = storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
+  const stageBefore = state.currentStage;
+  const day = state.recordForDate(today);
+  const times = new Map(day.completedTimes);
+  const timeText = isoLocalText(completedAt);
+  const sittingKey = options.practiceSessionId ? `sitting:${options.practiceSessionId}` : null;
+  if (sittingKey !== null && times.has(sittingKey)) return WishLotusPracticeEvent.notRecorded;
+
+  const store = (next: WishLotusStateSnapshot) => {
+    setWishLotusStateFor(repository, spaceId, template, next);
+    persistWishLotusState(repository);
+    repository.notifyListeners();
+  };
+  const trimmed = detail.trim();
+
+  switch (actionId) {
+    case 'prayer':
+    case 'memorial': {
+      if (trimmed === '') return WishLotusPracticeEvent.notRecorded;
+      const text = new WishLotusTextRecord({
+        id: `${ritualIdPrefixes.wishText}${uniqueMicroseconds(completedAt)}`,
+        actionId,
+        content: trimmed,
+        createdAt: timeText,
+        category: '',
+      });
+      store(state.copyWith({ textRecords: [text, ...state.textRecords] }));
+      return new WishLotusPracticeEvent(true);
+    }
+    case 'connection': {
+      if (trimmed === '') return WishLotusPracticeEvent.notRecorded;
+      const at = trimmed.indexOf(connectionSeparator);
+      const mode = at >= 0 ? trimmed.slice(0, at) : '求愿';
+      const content = at >= 0 ? trimmed.slice(at + connectionSeparator.length) : trimmed;
+      const micros = uniqueMicroseconds(completedAt);
+      const wish = new ConnectionWishRecord({
+        id: `${ritualIdPrefixes.connection}${micros}`,
+        mode,
+        content,
+        createdAt: timeText,
+        fulfilledAt: null,
+        solidUntil: null,
+        position: null,
+      });
+      const text = new WishLotusTextRecord({
+        id: `${ritualIdPrefixes.wishText}${micros}`,
+        actionId: 'connection',
+        content: `${mode}${connectionSeparator}${content}`,
+        createdAt: timeText,
+        category: 'connection',
+      });
+      store(
+        state.copyWith({
+          connectionWishes: [wish, ...state.connectionWishes],
+          textRecords: [text, ...state.textRecords],
+        }),
+      );
+      return new WishLotusPracticeEvent(true);
+    }
+  }
+
+  let updatedDay: WishLotusDailyRecord;
+  let totals = {
+    totalIncenseCount: state.totalIncenseCount,
+    totalWaterCount: state.totalWaterCount,
+    totalWorshipCount: state.totalWorshipCount,
+    totalMeditationMinutes: state.totalMeditationMinutes,
+  };
+  let addedMinutes = 0;
+  switch (actionId) {
+    case 'incense':
+      if (day.incenseCompleted) return WishLotusPracticeEvent.notRecorded;
+      times.set('incense', timeText);
+      updatedDay = day.copyWith({ incenseCompleted: true });
+      totals = { ...totals, totalIncenseCount: totals.totalIncenseCount + 1 };
+      break;
+    case 'water':
+      if (day.waterCompleted) return WishLotusPracticeEvent.notRecorded;
+      times.set('water', timeText);
+      updatedDay = day.copyWith({ waterCompleted: true });
+      totals = { ...totals, totalWaterCount: totals.totalWaterCount + 1 };
+      break;
+    case 'worship':
+      if (day.worshipCompleted) return WishLotusPracticeEvent.notRecorded;
+      times.set('worship', timeText);
+      updatedDay = day.copyWith({ worshipCompleted: true });
+      totals = { ...totals, totalWorshipCount: totals.totalWorshipCount + 1 };
+      break;
+    case 'meditation':
+      addedMinutes = meditationMinutesFromDetail(detail);
+      if (addedMinutes < 1) return WishLotusPracticeEvent.notRecorded;
+      times.set('meditation', timeText);
+      if (sittingKey !== null) times.set(sittingKey, timeText);
+      updatedDay = day.copyWith({ meditationMinutes: day.meditationMinutes + addedMinutes });
+      totals = { ...totals, totalMeditationMinutes: totals.totalMeditationMinutes + addedMinutes };
+      break;
+    default:
+      return WishLotusPracticeEvent.notRecorded;
+  }
+
+  if (SpaceTemplateRegistry.byId(template).experienceKind === 'meditation') {
+    const before = meditationLotusProgressFor(repository, spaceId, template).derivedState;
+    const counted = updatedDay.copyWith({ completedTimes: times, dayCompleted: true });
+    store(
+      state.copyWith({
+        totalPracticeDays: state.totalPracticeDays + (day.dayCompleted ? 0 : 1),
+        totalMeditationMinutes: state.totalMeditationMinutes + addedMinutes,
+        dailyRecords: withDay(state.dailyRecords, counted),
+      }),
+    );
+    const after = meditationLotusProgressFor(repository, spaceId, template).derivedState;
+    const completion =
+      after.completionRecords.length > before.completionRecords.length
+        ? (after.completionRecords.at(-1) ?? null)
+        : null;
+    return new WishLotusPracticeEvent(
+      true,
+      after.currentStage !== before.currentStage ? after.currentStage : null,
+      completion,
+    );
+  }
+
+  let streak = state.currentStreakDays;
+  let cycleStart = state.currentCycleStartDate;
+  let lastDate = state.lastCompletedDate;
+  let days = state.totalPracticeDays;
+  if (streak >= cycleLength && lastDate !== today) {
+    streak = 0;
+    cycleStart = null;
+  }
+  let counted = updatedDay.copyWith({ completedTimes: times });
+  if (!day.dayCompleted) {
+    streak = WishLotusCycleEngine.nextStreakDay(streak, lastDate, today);
+    if (streak === 1 || cycleStart === null) cycleStart = today;
+    counted = counted.copyWith({ dayCompleted: true });
+    lastDate = today;
+    days += 1;
+  }
+  const dailyRecords = withDay(state.dailyRecords, counted);
+  let completionCount = state.completionCount;
+  let completion = null;
+  const completionRecords = [...state.completionRecords];
+  if (streak >= cycleLength && !completionRecords.some((record) => record.completedDate === today)) {
+    completionCount += 1;
+    completion = WishLotusCycleEngine.buildCompletionRecord(
+      today,
+      dailyRecords,
+      completionCount,
+      cycleStart ?? today,
+    );
+    completionRecords.push(completion);
+  }
+  store(
+    state.copyWith({
+      currentStreakDays: Math.min(Math.max(streak, 0), cycleLength),
+      longestStreakDays: Math.max(state.longestStreakDays, streak),
+      totalPracticeDays: days,
+      completionCount,
+      currentCycleStartDate: cycleStart ?? state.currentCycleStartDate,
+      lastCompletedDate: lastDate,
+      ...totals,
+      dailyRecords,
+      completionRecords,
+    }),
+  );
+  const stageAfter = wishLotusStateFor(repository, spaceId, template).currentStage;
+  return new WishLotusPracticeEvent(
+    true,
+    completion === null && stageAfter !== stageBefore ? stageAfter : null,
+    completion,
+  );
+}
+
+// Stage texts
+
+export function lotusStagePresentationFor(
+  repository: TamselRepository,
+  space: AltarConfig,
+  stage: WishLotusStage,
+): SpacePackageLotusStage | null {
+  const id = stageSnakeName(stage);
+  return repository.contentPackageFor(space).lotusStages.find((entry) => entry.id === id) ?? null;
+}
+
+export function lotusStageNameFor(
+  repository: TamselRepository,
+  space: AltarConfig,
+  stage: WishLotusStage,
+): string {
+  const language = repository.interfaceLanguage;
+  if (space.spaceTemplate.experienceKind === 'meditation' && stage === 'completion')
+    return l10n(language, '常修');
+  const presentation = lotusStagePresentationFor(repository, space, stage);
+  if (presentation) return presentation.displayName.resolve(interfaceLanguageTags[language]);
+  return l10n(language, WishLotusStageCopy.labelForSpace(stage, space.spaceTemplate.legacySpaceType));
+}
+
+export function lotusStageSubtitleFor(
+  repository: TamselRepository,
+  space: AltarConfig,
+  stage: WishLotusStage,
+): string {
+  const language = repository.interfaceLanguage;
+  if (space.spaceTemplate.experienceKind === 'meditation' && stage === 'completion') {
+    return l10n(language, '练习相伴，继续生长');
+  }
+  const presentation = lotusStagePresentationFor(repository, space, stage);
+  return presentation ? presentation.subtitle.resolve(interfaceLanguageTags[language]) : '';
+}

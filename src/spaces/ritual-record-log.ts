@@ -1,0 +1,93 @@
+import type { RitualRecord } from './ritual-record';
+
+/**
+ * The store's ritual records, newest first, with no length limit. Kept oldest first inside so a
+ * new record is an append, and indexed by id so a record handed again is found without a walk:
+ * adding stays cheap however long the history grows.
+ */
+export class RitualRecordLog implements Iterable<RitualRecord> {
+  private items: RitualRecord[] = [];
+  /** Id to the inner index of its newest record (the first in newest-first order). */
+  private newestIndexById = new Map<string, number>();
+  private changeCount = 0;
+  /** The version of the last change that was not an addition in front. */
+  private lastRewrite = 0;
+
+  /** Rises with every change, so derived views know when to rebuild. */
+  get version(): number {
+    return this.changeCount;
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  *[Symbol.iterator](): Iterator<RitualRecord> {
+    for (let i = this.items.length - 1; i >= 0; i -= 1) yield this.items[i] as RitualRecord;
+  }
+
+  /** A copy, newest first. */
+  toList(): RitualRecord[] {
+    return this.items.slice().reverse();
+  }
+
+  /** The first record (newest first) with the id, or null. */
+  byId(id: string): RitualRecord | null {
+    const index = this.newestIndexById.get(id);
+    return index === undefined ? null : (this.items[index] ?? null);
+  }
+
+  has(id: string): boolean {
+    return this.newestIndexById.has(id);
+  }
+
+  /**
+   * The records put in front since `version`, oldest added first; null when anything else
+   * changed since then.
+   */
+  addedSince(version: number): readonly RitualRecord[] | null {
+    if (version < this.lastRewrite || version > this.changeCount) return null;
+    return this.items.slice(this.items.length - (this.changeCount - version));
+  }
+
+  /** Puts a record in front of all others. */
+  addNewest(record: RitualRecord): void {
+    this.newestIndexById.set(record.id, this.items.length);
+    this.items.push(record);
+    this.changeCount += 1;
+  }
+
+  /** Replaces the first record with the same id in its position, else puts it in front. */
+  replaceOrAdd(record: RitualRecord): 'replaced' | 'added' {
+    const index = this.newestIndexById.get(record.id);
+    if (index === undefined) {
+      this.addNewest(record);
+      return 'added';
+    }
+    this.items[index] = record;
+    this.changeCount += 1;
+    this.lastRewrite = this.changeCount;
+    return 'replaced';
+  }
+
+  /** Removes every matching record; returns how many went. */
+  removeWhere(test: (record: RitualRecord) => boolean): number {
+    const kept = this.items.filter((record) => !test(record));
+    const removed = this.items.length - kept.length;
+    if (removed > 0) this.setOldestFirst(kept);
+    return removed;
+  }
+
+  /** Replaces every record; `records` newest first. */
+  replaceAll(records: Iterable<RitualRecord>): void {
+    this.setOldestFirst([...records].reverse());
+  }
+
+  private setOldestFirst(items: RitualRecord[]): void {
+    this.items = items;
+    this.newestIndexById = new Map();
+    items.forEach((record, index) => this.newestIndexById.set(record.id, index));
+    this.changeCount += 1;
+    this.lastRewrite = this.changeCount;
+  }
+}

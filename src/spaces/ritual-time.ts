@@ -1,0 +1,86 @@
+/**
+ * Times of ritual data. Records and sessions are written in UTC and read back as local times;
+ * lotus records keep local times without a zone; every day rule compares local date keys.
+ */
+
+const isoPattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+/**
+ * Parses an ISO 8601 date or date-time. A text without a zone is local time; a date alone is
+ * local midnight. Out-of-range fields make the text unparsable rather than rolling over.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = isoPattern.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offsetHours, offsetMinutes] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  const hasZone = zulu !== undefined || sign !== undefined;
+  const date = new Date(0);
+  if (!hasZone) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millisecond);
+    return date;
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, millisecond);
+  if (sign !== undefined) {
+    const offset = Number(offsetHours) * 60 + (offsetMinutes === undefined ? 0 : Number(offsetMinutes));
+    if (Number(offsetHours) > 23 || (offsetMinutes !== undefined && Number(offsetMinutes) > 59)) return null;
+    date.setTime(date.getTime() - (sign === '-' ? -offset : offset) * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** "2026-03-05T02:00:00.000Z": the form records and sessions are written in. */
+export function isoUtcText(time: Date): string {
+  return time.toISOString();
+}
+
+/** "2026-03-05T10:00:00.000": local time without a zone suffix, as lotus records keep it. */
+export function isoLocalText(time: Date): string {
+  return (
+    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
+    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
+  );
+}
+
+/** The local calendar date as "YYYY-MM-DD"; all day logic of rituals and the lotus compares these. */
+export function dateKey(time: Date): string {
+  return `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+}
+
+/** True when both times fall on the same local calendar date. */
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** True when an ISO text names a time on the local date of `now`; false when it does not parse. */
+export function isTextRecordSameDay(text: string, now: Date): boolean {
+  const parsed = parseIsoDateTime(text);
+  return parsed !== null && isSameDay(parsed, now);
+}
+
+export const millisecondsPerMinute = 60_000;
+export const millisecondsPerDay = 86_400_000;
+
+export function addMinutes(time: Date, minutes: number): Date {
+  return new Date(time.getTime() + minutes * millisecondsPerMinute);
+}
