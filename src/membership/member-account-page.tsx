@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debug-log';
 import { useLayoutEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 import Box from '@mui/material/Box';
@@ -74,6 +75,10 @@ export async function deleteMemberAccount(
   if (!confirmed || !isShown()) return;
   await runMemberOperation(screens.navigator, repository, async () => {
     await repository.memberSession.deleteAccount();
+    // Application packages hold identity documents; they go with the account.
+    await repository
+      .deleteSavedVerificationApplicationPackages()
+      .catch((error: unknown) => debugLog(`Delete verification packages failed: ${String(error)}`));
     if (isShown()) screens.overlays.showSnackBar(t('会员账号已删除。'));
   });
 }
