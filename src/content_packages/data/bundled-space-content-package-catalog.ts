@@ -1,6 +1,7 @@
 import { musicOptionById } from '../../media/built-in-music';
 import { SpaceContentPackageValidator } from '../application/space-content-package-validator';
 import { LocalizedPackageText } from '../domain/localized-package-text';
+import { defaultMeditationSpacePackageId, defaultVirtualTemplePackageId } from '../domain/system-package-ids';
 import {
   SpaceContentPackageManifest,
   SpacePackageAsset,
@@ -20,8 +21,6 @@ import type {
   SpacePackagePracticeTracking,
 } from '../domain/space-content-package-manifest';
 
-export const defaultVirtualTemplePackageId = 'system.default_virtual_temple';
-export const defaultMeditationSpacePackageId = 'system.default_meditation_space';
 export const traditionalSamplePackageId = 'sample.ostrel_traditional.devotional';
 export const animeSamplePackageId = 'sample.ostrel_anime.devotional';
 export const koyasanSamplePackageId = 'sample.koyasan_shingon.devotional';
@@ -681,11 +680,6 @@ function builtInManifests(): SpaceContentPackageManifest[] {
     }),
     koyasanSample(),
   ];
-}
-
-/** The ids of the two template defaults; no package from outside the app may take them. */
-export function isSystemPackageId(packageId: string): boolean {
-  return packageId.startsWith('system.');
 }
 
 /**

@@ -21,7 +21,7 @@ import { isInsidePath, isSafePackagePath, safeSegment } from '../domain/package-
 import { SpaceContentPackageException } from '../domain/space-content-package-exception';
 import { SpaceContentPackageManifest } from '../domain/space-content-package-manifest';
 import type { SpaceContentPackageKind } from '../domain/space-content-package-manifest';
-import { isSystemPackageId } from './bundled-space-content-package-catalog';
+import { isSystemPackageId } from '../domain/system-package-ids';
 import { friendlyContentPackageFileName } from './content-package-file-name';
 import { JsonFraction, encodeIndentedJson, parseExactJson } from './exact-json';
 import { ZipArchiveReader, isSymbolicLink } from './zip-archive-reader';
@@ -40,6 +40,7 @@ export const transientFileLifetimeMs = 86_400_000;
 const manifestName = 'manifest.json';
 const checksumsName = 'checksums.json';
 const hashChunk = 1024 * 1024;
+const writeBlock = 4 * 1024 * 1024;
 /** Documents are small and compress well; images and audio are mostly compressed already. */
 const documentLevel = 6;
 const assetLevel = 1;
@@ -285,6 +286,16 @@ export class SpaceContentPackageArchiveCodec {
     const fs = this.fs;
     const writer = await fs.openWriter(target);
     let accepted = 0;
+    // Pieces are gathered into larger writes: one storage call per piece would dominate.
+    let gathered: Uint8Array[] = [];
+    let gatheredLength = 0;
+    const flush = async () => {
+      if (gatheredLength === 0) return;
+      const block = gathered.length === 1 ? gathered[0]! : concatBytes(gathered, gatheredLength);
+      gathered = [];
+      gatheredLength = 0;
+      await writer.write(block);
+    };
     try {
       await archive.inflate(
         entry,
@@ -294,8 +305,13 @@ export class SpaceContentPackageArchiveCodec {
             fail('Expanded content package exceeds its declared size.');
           accepted += length;
         },
-        (bytes) => writer.write(bytes),
+        async (bytes) => {
+          gathered.push(bytes);
+          gatheredLength += bytes.length;
+          if (gatheredLength >= writeBlock) await flush();
+        },
       );
+      await flush();
       await writer.close();
     } catch (error) {
       await writer.abort();
@@ -523,13 +539,18 @@ function zipEntries(entries: readonly [string, Uint8Array, number][]): Uint8Arra
     file.push(bytes, true);
   }
   zip.end();
-  let length = 0;
-  for (const chunk of chunks) length += chunk.length;
-  const archive = new Uint8Array(length);
+  return concatBytes(
+    chunks,
+    chunks.reduce((sum, chunk) => sum + chunk.length, 0),
+  );
+}
+
+function concatBytes(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  const joined = new Uint8Array(length);
   let at = 0;
-  for (const chunk of chunks) {
-    archive.set(chunk, at);
-    at += chunk.length;
+  for (const piece of pieces) {
+    joined.set(piece, at);
+    at += piece.length;
   }
-  return archive;
+  return joined;
 }
