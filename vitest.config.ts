@@ -1,8 +1,33 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
+
+/**
+ * Every package the app's source imports, pre-bundled before the browser lane starts: a
+ * dependency discovered mid-run makes Vite re-optimise and load a second copy of React.
+ */
+function packagesImportedBySource(): string[] {
+  const found = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(entry.name)) {
+        for (const match of readFileSync(path, 'utf8').matchAll(/from '([^.'/][^']*)'/g)) {
+          const name = match[1]!;
+          if (!name.startsWith('node:') && !name.startsWith('vitest') && !name.startsWith('@vitest')) found.add(name);
+        }
+      }
+    }
+  };
+  walk('src');
+  walk('e2e/harness');
+  return [...found, 'react/jsx-dev-runtime', 'react/jsx-runtime'].sort();
+}
 
 export default defineConfig({
   test: {
@@ -29,6 +54,7 @@ export default defineConfig({
         },
       },
       {
+        optimizeDeps: { include: packagesImportedBySource() },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
