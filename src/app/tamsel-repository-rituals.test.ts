@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { traditionalSamplePackageId } from '../content_packages/data/bundled-space-content-package-catalog';
 import { settingsChannelName } from '../persistence/app-settings-store';
 import { FormatException } from '../persistence/format-exception';
 import { PlatformException } from '../platform/channels';
@@ -83,6 +84,19 @@ describe('offering sessions', () => {
     const { store } = await newStore();
     const session = store.startOfferingSession(lamp, store.altars[0]!, detail)!;
     expect(session.endsAt!.getTime() - session.startedAt.getTime()).toBe(days * 86_400_000);
+  });
+
+  it('holds an absurdly long lamp or sitting at the latest date, so the document still writes', async () => {
+    const { store } = await newStore();
+    const space = store.altars[0]!;
+    store.startOfferingSession(lamp, space, '点灯9999999999天');
+    store.startOfferingSession(meditation, space, '99999999999999分钟');
+    const [document] = await written(store, 'saveActivityState');
+    const ends = (document!.offeringSessions as Record<string, unknown>[]).map((s) => s.endsAt);
+    expect(ends).toEqual(['+275760-09-13T00:00:00.000Z', '+275760-09-13T00:00:00.000Z']);
+    expect(
+      RitualOfferingSession.fromJson((document!.offeringSessions as unknown[])[0]).endsAt!.getTime(),
+    ).toBe(8.64e15);
   });
 
   it.each([
@@ -172,6 +186,31 @@ describe('offering sessions', () => {
       ['x'],
       3,
     ]);
+  });
+});
+
+describe('the wheel of a space', () => {
+  it('offers the template\'s actions, or "修量" and the practices of a package in the interface language', async () => {
+    const { store } = await newStore();
+    const altar = store.altars[0]!;
+    expect(store.ritualActionsFor(altar).map((a) => a.id)).toEqual(devotionalRitualActions.map((a) => a.id));
+    expect(store.ritualActionsFor(store.spaceForTemplate(seed, meditationTemplate))).toHaveLength(7);
+
+    const packaged = altar.copyWith({ contentPackageId: traditionalSamplePackageId });
+    const actions = store.ritualActionsFor(packaged);
+    expect(actions.map((a) => [a.id, a.effectiveActionId])).toEqual([
+      ['practice', 'practice'],
+      ['package.incense', 'worship'],
+      ['package.water', 'worship'],
+      ['package.worship', 'worship'],
+      ['package.meditation', 'meditation'],
+      ['package.wish', 'prayer'],
+      ['package.remembrance', 'prayer'],
+    ]);
+    expect(actions[4]!.label).toBe('禅修');
+    store.setInterfaceLanguage('english');
+    expect(actions[4]!.label).toBe('禅修');
+    expect(store.ritualActionsFor(packaged)[4]!.label).toBe('Meditate');
   });
 });
 

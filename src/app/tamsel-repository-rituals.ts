@@ -22,7 +22,13 @@ import { RitualOfferingSession } from '../spaces/ritual-offering-session';
 import type { RitualOfferingSessionFields } from '../spaces/ritual-offering-session';
 import { copyOfMap, RitualRecord } from '../spaces/ritual-record';
 import { incenseStickMinutes } from '../spaces/ritual-settings';
-import { addMinutes, isSameDay, millisecondsPerDay, parseIsoDateTime } from '../spaces/ritual-time';
+import {
+  addMilliseconds,
+  addMinutes,
+  isSameDay,
+  millisecondsPerDay,
+  parseIsoDateTime,
+} from '../spaces/ritual-time';
 import { SpaceTemplateRegistry } from '../spaces/space-template-registry';
 import type { WishPosition } from '../wish_lotus/connection-wish-record';
 import type { WishLotusPracticeEvent } from '../wish_lotus/wish-lotus-practice-event';
@@ -188,7 +194,7 @@ function sessionForAction(
         ...base(),
         unitLabel: '灯',
         count: 1,
-        endsAt: new Date(startedAt.getTime() + lampDaysFromDetail(detail) * millisecondsPerDay),
+        endsAt: addMilliseconds(startedAt, lampDaysFromDetail(detail) * millisecondsPerDay),
       });
     case 'flower':
       return new RitualOfferingSession({ ...base(), unitLabel: '朵', count: 3, endsAt: null });
@@ -422,7 +428,7 @@ export function activateWorshipRitualEffects(repository: TamselRepository, space
     });
   repository.offeringSessions = [
     make('incense', '柱', 1, addMinutes(now, stickMinutes(repository))),
-    make('lamp', '灯', 1, new Date(now.getTime() + millisecondsPerDay)),
+    make('lamp', '灯', 1, addMilliseconds(now, millisecondsPerDay)),
     make('flower', '朵', 3, null),
     make('water', '杯', 1, null),
     ...kept,

@@ -6,8 +6,12 @@
 const issued = new Set<number>();
 const issuedLimit = 200_000;
 
+/** Stamps stay exact integers (times past the year 2255 share the last ones). */
+const latestStamp = Number.MAX_SAFE_INTEGER - 2 * issuedLimit;
+
 export function uniqueMicroseconds(time: Date = new Date()): number {
-  let micros = time.getTime() * 1000;
+  const milliseconds = Number.isFinite(time.getTime()) ? time.getTime() : Date.now();
+  let micros = Math.min(milliseconds * 1000, latestStamp);
   while (issued.has(micros)) micros += 1;
   issued.add(micros);
   if (issued.size > issuedLimit) {

@@ -35,7 +35,7 @@ export function parseIsoDateTime(text: string): Date | null {
   if (!hasZone) {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
-    return date;
+    return Number.isNaN(date.getTime()) ? null : date;
   }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millisecond);
@@ -81,6 +81,14 @@ export function isTextRecordSameDay(text: string, now: Date): boolean {
 export const millisecondsPerMinute = 60_000;
 export const millisecondsPerDay = 86_400_000;
 
+/** The latest time a date can hold; later ends are held there rather than becoming invalid. */
+const latestTime = 8.64e15;
+
+/** `time` moved on by some milliseconds, never past the latest valid date. */
+export function addMilliseconds(time: Date, milliseconds: number): Date {
+  return new Date(Math.min(time.getTime() + milliseconds, latestTime));
+}
+
 export function addMinutes(time: Date, minutes: number): Date {
-  return new Date(time.getTime() + minutes * millisecondsPerMinute);
+  return addMilliseconds(time, minutes * millisecondsPerMinute);
 }
