@@ -23,7 +23,11 @@ import {
   zipOf,
 } from './archive-test-kit';
 import type { ArchiveEntry, Json } from './archive-test-kit';
-import { SpaceContentPackageArchiveCodec } from './space-content-package-archive-codec';
+import {
+  SpaceContentPackageArchiveCodec,
+  receivedPackageContextOf,
+} from './space-content-package-archive-codec';
+import { BundledSpaceContentPackageCatalog } from './bundled-space-content-package-catalog';
 import { ZipFormatException } from './zip-archive-reader';
 
 let fs: NodeFileSystem;
@@ -330,6 +334,22 @@ describe('importPackage', () => {
     await expect(
       codec.importPackage(archivePath, storageRoot, received('devotional')),
     ).resolves.toBeInstanceOf(InstalledSpaceContentPackage);
+  });
+});
+
+describe('receivedPackageContextOf', () => {
+  it('answers the kind of an installed package first, then of a built-in one', () => {
+    const installed = InstalledSpaceContentPackage.atRoot(
+      SpaceContentPackageManifest.fromJson(testManifest(testAssets, { kind: 'meditation' })),
+      '/x',
+    );
+    const context = receivedPackageContextOf(
+      new Map([['demo.pack', installed]]),
+      new BundledSpaceContentPackageCatalog(),
+    );
+    expect(
+      ['demo.pack', 'sample.ostrel_anime.devotional', 'other'].map((id) => context.installedKindOf(id)),
+    ).toEqual(['meditation', 'devotional', null]);
   });
 });
 

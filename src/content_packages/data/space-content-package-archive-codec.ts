@@ -94,6 +94,17 @@ export function assertReceivablePackage(
   }
 }
 
+/** The context of a received package: the packages installed in the store, then the built-in ones. */
+export function receivedPackageContextOf(
+  installed: ReadonlyMap<string, InstalledSpaceContentPackage>,
+  builtIn: { byId(packageId: string): SpaceContentPackageManifest | null },
+): ReceivedPackageContext {
+  return {
+    installedKindOf: (packageId) =>
+      installed.get(packageId)?.manifest.kind ?? builtIn.byId(packageId)?.kind ?? null,
+  };
+}
+
 function under(root: string, ...names: string[]): string {
   return [root.replace(/\/+$/, ''), ...names].join('/');
 }
