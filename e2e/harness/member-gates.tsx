@@ -1,16 +1,11 @@
 // Two member gates of the scope "account" on one page, each guarding a small page that shows
 // the signed-in member and a logout button: the road of the e-mail sign-in without the shell.
-import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
 import { TamselRepository } from '../../src/app/tamsel-repository';
 import { MemberModuleGate } from '../../src/membership/member-module-gate';
-import { NavigatorProvider, NavigatorView, TamselNavigator } from '../../src/ui/navigator';
-import { OverlayHost, OverlayLayer, OverlayProvider } from '../../src/ui/overlays';
-import { createTamselTheme } from '../../src/ui/theme';
+import { mountHarnessRoot } from './harness-root';
 
 function Guarded(props: { repository: TamselRepository; name: string }) {
   const session = props.repository.memberSession;
@@ -24,9 +19,7 @@ function Guarded(props: { repository: TamselRepository; name: string }) {
 
 export function mountMemberGates(): TamselRepository {
   const repository = new TamselRepository();
-  const navigator = new TamselNavigator();
-  const overlays = new OverlayHost();
-  navigator.setRoot('member_gates', () => (
+  mountHarnessRoot('member-gates', () => (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', height: '100%' }}>
       {['gate_a', 'gate_b'].map((name) => (
         <Box key={name} component="section" aria-label={name} sx={{ position: 'relative', overflow: 'auto' }}>
@@ -35,19 +28,5 @@ export function mountMemberGates(): TamselRepository {
       ))}
     </Box>
   ));
-  const container = document.createElement('div');
-  container.id = 'member-gates';
-  document.body.append(container);
-  createRoot(container).render(
-    <ThemeProvider theme={createTamselTheme()}>
-      <CssBaseline />
-      <NavigatorProvider navigator={navigator}>
-        <OverlayProvider host={overlays}>
-          <NavigatorView navigator={navigator} />
-          <OverlayLayer host={overlays} />
-        </OverlayProvider>
-      </NavigatorProvider>
-    </ThemeProvider>,
-  );
   return repository;
 }

@@ -26,7 +26,7 @@ export function localizedMeditationDuration(language: InterfaceLanguage, text: s
 }
 
 /** The names the default meditation space has carried in every language and wording. */
-const defaultMeditationSpaceNames = new Set([
+export const defaultMeditationSpaceNames: ReadonlySet<string> = new Set([
   '静修空间',
   '靜修空間',
   '默认静修空间',

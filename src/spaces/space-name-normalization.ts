@@ -1,3 +1,4 @@
+import { defaultMeditationSpaceNames } from '../localization/l10n';
 import type { AltarConfig } from './altar-config';
 
 /** Names the app itself has given spaces over time, in every interface language. */
@@ -5,22 +6,7 @@ export const knownDefaultSpaceNames: ReadonlySet<string> = new Set([
   '祈愿佛堂',
   '默认佛堂',
   '自定义佛堂',
-  '静修空间',
-  '靜修空間',
-  '默认静修空间',
-  '預設靜修空間',
-  '默认禅修空间',
-  '预设禅修空间',
-  '預設禪修空間',
-  'Tamsel 默认禅修空间',
-  'Tamsel 預設禪修空間',
-  'Tamsel 默认静修空间',
-  'Tamsel 預設靜修空間',
-  'Default Meditation Space',
-  'Tamsel Default Meditation Space',
-  '標準の瞑想スペース',
-  '標準瞑想スペース',
-  'Tamsel 標準瞑想スペース',
+  ...defaultMeditationSpaceNames,
   '自定义静修空间',
   '我的静修空间',
   '禅修空间',
