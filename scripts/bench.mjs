@@ -160,3 +160,8 @@ console.log(`\nJavaScript the placeholder needs before it can paint: ${earlyScri
   `${(gzip / 1024).toFixed(1)} KiB gzip, ${(brotli / 1024).toFixed(1)} KiB brotli`);
 for (const name of earlyScripts) console.log(`  ${name}`);
 console.log(`(${arrivedEarly} script files in all had arrived by the time it painted in the first round; the rest load later)`);
+
+// The restores of the activity and wish-lotus snapshots over 1, 10 and 100 years of practice,
+// each beside JSON.parse of the same document in the same run (its summary gives the ratios).
+console.log('\nSnapshot restores against JSON.parse of the same documents');
+run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/app/snapshot-restore.bench.ts']);

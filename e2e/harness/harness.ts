@@ -31,6 +31,8 @@ const harness = {
   },
   /** The receive road of content packages (pick, import, commit) over the browser host. */
   contentPackages: () => import('./content-packages'),
+  /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
+  snapshots: () => import('./snapshots'),
 };
 
 export type Harness = typeof harness;

@@ -1,7 +1,9 @@
-import type { AppSettingsStore } from '../persistence/app-settings-store';
+import type { AppSettingsStore, SnapshotName } from '../persistence/app-settings-store';
 import { AppBootstrapState } from '../persistence/app-bootstrap-state';
 import { debugLog } from '../platform/debug-log';
+import { mapFromJson } from '../persistence/value-readers';
 import type { TamselRepository } from './tamsel-repository';
+import { loadStorageIndex } from './tamsel-repository-storage-index';
 
 type StringMap = Record<string, unknown>;
 
@@ -45,22 +47,62 @@ export async function loadSnapshots(store: AppSettingsStore): Promise<LoadedSnap
     guarded('activity', () => store.loadActivityState(), null),
     guarded('content packages', () => store.loadContentPackagesState(), null),
   ]);
-  return { bootstrap, altars, wishLotus, runtime, activity, contentPackages };
+  return { bootstrap: setupInferredFromSpaces(bootstrap, altars), altars, wishLotus, runtime, activity, contentPackages };
 }
 
 /**
- * The restores in their fixed order. The first-launch record comes first (language and space
- * type without writing or notifying, then the default space), then the snapshots; the spaces
- * snapshot must precede the others because they re-point ids through the maps it leaves.
- * The snapshot readers of spaces, content packages, wish lotus, runtime settings and activity
- * take their places in this list, in this order, as they are built; until then each of those
- * parts keeps the store's defaults.
+ * A first-launch record that says setup never finished while a spaces snapshot holds the user's
+ * spaces was lost or could not be read: setup did finish, and running it again would lay its
+ * defaults over those spaces. The runtime settings restore brings back the language and type.
+ */
+export function setupInferredFromSpaces(
+  bootstrap: AppBootstrapState,
+  altars: StringMap | null,
+): AppBootstrapState {
+  if (bootstrap.setupCompleted) return bootstrap;
+  const spaces = altars?.['altars'];
+  if (!Array.isArray(spaces) || !spaces.some((space) => mapFromJson(space) !== null)) return bootstrap;
+  debugLog('First-launch record missing beside stored spaces: setup counts as completed');
+  return new AppBootstrapState(
+    true,
+    bootstrap.interfaceLanguage,
+    bootstrap.defaultStyle,
+    bootstrap.spaceType,
+    bootstrap.meditationPlace,
+  );
+}
+
+/**
+ * The restores in their fixed order. The existence index of the storage root is read first,
+ * since the restores check files synchronously. Then the first-launch record (language and
+ * space type without writing or notifying, then the default space), then the snapshots; the
+ * spaces snapshot must precede the others because they re-point ids through the maps it leaves.
  */
 export function restoreSteps(repository: TamselRepository): RestoreStep[] {
+  // A snapshot whose restore failed keeps its stored form: the store writes nothing over it.
+  const snapshot = (name: SnapshotName, run: (snapshots: LoadedSnapshots, storageRoot: string | null) => void) => ({
+    name,
+    run: (snapshots: LoadedSnapshots, storageRoot: string | null) => {
+      try {
+        run(snapshots, storageRoot);
+      } catch (error) {
+        repository.settingsStore?.holdWrites(name);
+        throw error;
+      }
+    },
+  });
   return [
     {
+      name: 'storage index',
+      awaited: true,
+      run: async (_snapshots, storageRoot) => {
+        if (storageRoot !== null) await loadStorageIndex(storageRoot);
+      },
+    },
+    {
       name: 'interface language',
-      run: ({ bootstrap }) => repository.setInterfaceLanguage(bootstrap.interfaceLanguage, false),
+      run: ({ bootstrap }) =>
+        repository.setInterfaceLanguage(bootstrap.interfaceLanguage, { persist: false, notify: false }),
     },
     {
       name: 'space type',
@@ -73,10 +115,14 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
         else repository.configureDefaultMeditationSpace(bootstrap.meditationPlace);
       },
     },
-    // spaces: restoreAltarsStateFromJson(snapshots.altars)
-    // content packages: restoreContentPackagesFromJson(snapshots.contentPackages, storageRoot)
-    // wish lotus: restoreWishLotusStatesFromJson(snapshots.wishLotus)
-    // runtime settings: restoreRuntimeStateFromJson(snapshots.runtime, storageRoot)
+    snapshot('spaces', ({ altars }) => repository.restoreAltarsStateFromJson(altars)),
+    snapshot('content packages', ({ contentPackages }, storageRoot) =>
+      repository.restoreContentPackagesFromJson(contentPackages, storageRoot),
+    ),
+    snapshot('wish lotus', ({ wishLotus }) => repository.restoreWishLotusStatesFromJson(wishLotus)),
+    snapshot('runtime settings', ({ runtime }, storageRoot) =>
+      repository.restoreRuntimeStateFromJson(runtime, storageRoot),
+    ),
     {
       name: 'verification profile',
       awaited: true,
@@ -84,7 +130,7 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
         await repository.restoreAccountVerificationFromSecureBackup(storageRoot);
       },
     },
-    // activity: restoreActivityStateFromJson(snapshots.activity)
+    snapshot('activity', ({ activity }) => repository.restoreActivityStateFromJson(activity)),
     {
       name: 'music downloads',
       run: () => {

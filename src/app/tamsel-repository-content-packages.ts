@@ -25,6 +25,7 @@ import {
 import type { SpaceTemplateDefinition } from '../spaces/space-template-registry';
 import { isPathInside, userContentPathsOfSpace } from '../spaces/space-user-content';
 import type { TamselRepository } from './tamsel-repository';
+import { unverifiedPackageRecordsToKeep } from './tamsel-repository-content-packages-snapshot';
 import {
   altarById,
   applyTemplateProfile,
@@ -55,7 +56,11 @@ export function packageMusicTrackId(packageId: string, audioId: string): string 
 
 export function buildContentPackagesSnapshot(repository: TamselRepository): Record<string, unknown> {
   return {
-    installedPackages: [...repository.installedPackages.values()].map((installed) => installed.toJson()),
+    // Records that could not be checked at start come first, so a package installed since wins.
+    installedPackages: [
+      ...unverifiedPackageRecordsToKeep(repository),
+      ...[...repository.installedPackages.values()].map((installed) => installed.toJson()),
+    ],
     deletedPackageIds: [...repository.deletedPackageIds],
   };
 }

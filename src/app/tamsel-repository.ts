@@ -47,6 +47,14 @@ import type { WishLotusDailyRecord } from '../wish_lotus/wish-lotus-daily-record
 import type { WishLotusPracticeEvent } from '../wish_lotus/wish-lotus-practice-event';
 import type { WishLotusStage } from '../wish_lotus/wish-lotus-stage';
 import type { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
+import type { CustomMusicTrack } from '../media/custom-music-track';
+import { emptyTeachingState } from '../teachings/teaching-repository';
+import * as runtimeSnapshot from './tamsel-repository-runtime-snapshot';
+import type { RegionPreferences } from './tamsel-repository-runtime-snapshot';
+import { restoreAltarsStateFromJson } from './tamsel-repository-spaces-snapshot';
+import { restoreContentPackagesFromJson } from './tamsel-repository-content-packages-snapshot';
+import { restoreWishLotusStatesFromJson } from './tamsel-repository-wish-lotus-snapshot';
+import { restoreActivityStateFromJson } from './tamsel-repository-activity-snapshot';
 import {
   deleteSavedVerificationApplicationPackages,
   restoreAccountVerificationFromSecureBackup,
@@ -70,6 +78,10 @@ export class TamselRepository extends ChangeNotifier {
   // Settings
   interfaceLanguage: InterfaceLanguage = 'simplifiedChinese';
   currentSpaceType: OnboardingSpaceType = 'virtualAltar';
+  /** Region codes; read the event regions through `preferredEventRegions`. */
+  residentialRegion = '';
+  preferredEventRegionCodes: string[] = [];
+  allEventRegions = false;
 
   // Spaces and home modes
   altars: AltarConfig[] = seedAltars();
@@ -105,6 +117,8 @@ export class TamselRepository extends ChangeNotifier {
   readonly deletedPackageIds = new Set<string>();
   /** The storage root the host names for installed packages; set by the bootstrap. */
   storageRootPath: string | null = null;
+  /** Stored package records that could not be checked (the storage root was unknown); written back as they are. */
+  unverifiedPackageRecords: Record<string, unknown>[] = [];
 
   // Controllers created on first use (through `study` and `personalPractice`)
   studyControllerInstance: StudyController | null = null;
@@ -112,6 +126,15 @@ export class TamselRepository extends ChangeNotifier {
 
   // Audio library
   recoveringMusicDownloads = false;
+  readonly globalMusicTracks: CustomMusicTrack[] = [];
+  readonly globalBowlSounds: CustomMusicTrack[] = [];
+  /** Profile keys with music on. */
+  readonly musicEnabledProfileKeys = new Set<string>();
+  entryBowlEnabled = true;
+  selectedBowlSoundId = 'bowl_hit_3';
+
+  // Teachings, as the runtime snapshot carries them
+  teachingState: Readonly<Record<string, unknown>> = emptyTeachingState();
 
   // Creator verification
   readonly verificationBridge = new AccountVerificationPlatformBridge();
@@ -132,15 +155,28 @@ export class TamselRepository extends ChangeNotifier {
     this.memberSession.restore().catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
   }
 
-  /** Changes the interface language and notifies; the current language changes nothing. */
-  setInterfaceLanguage(language: InterfaceLanguage, notify = true): void {
-    if (this.interfaceLanguage === language) return;
-    this.interfaceLanguage = language;
-    if (notify) this.notifyListeners();
+  /** Changes the interface language, writes it and notifies; the current language changes nothing. */
+  setInterfaceLanguage(language: InterfaceLanguage, options: { persist?: boolean; notify?: boolean } = {}): void {
+    runtimeSnapshot.setInterfaceLanguage(this, language, options.persist ?? true, options.notify ?? true);
+  }
+
+  /** Sets the given region preferences (codes or names); writes and notifies also when nothing changed. */
+  setRegionPreferences(preferences: RegionPreferences): void {
+    runtimeSnapshot.setRegionPreferences(this, preferences);
+  }
+
+  get preferredEventRegions(): readonly string[] {
+    return Object.freeze([...this.preferredEventRegionCodes]);
+  }
+
+  /** Music is on for at least one profile. */
+  get musicEnabled(): boolean {
+    return this.musicEnabledProfileKeys.size > 0;
   }
 
   saveAccountVerificationProfile(profile: AccountVerificationProfile): void {
     saveAccountVerificationProfile(this, profile);
+    this.persistRuntimeState();
   }
 
   /** The profile when its credential verifies against the profile's data, else null. */
@@ -148,8 +184,11 @@ export class TamselRepository extends ChangeNotifier {
     return verifiedAccountProfile(this);
   }
 
-  restoreAccountVerificationFromSecureBackup(storageRoot: string | null): Promise<boolean> {
-    return restoreAccountVerificationFromSecureBackup(this, storageRoot);
+  /** Answers whether the secure copy replaced the profile; that one is then written into the runtime snapshot. */
+  async restoreAccountVerificationFromSecureBackup(storageRoot: string | null): Promise<boolean> {
+    const taken = await restoreAccountVerificationFromSecureBackup(this, storageRoot);
+    if (taken) this.persistRuntimeState();
+    return taken;
   }
 
   /** Removes the saved application packages (identity documents); the account deletion calls it too. */
@@ -470,8 +509,32 @@ export class TamselRepository extends ChangeNotifier {
 
   // Snapshot writers that the spaces operations call
 
-  /** Writes the runtime settings snapshot; its document builder belongs to the snapshot concern. */
-  persistRuntimeState(): void {}
+  /** Writes the runtime settings snapshot without waiting; nothing while no settings store is set. */
+  persistRuntimeState(): void {
+    runtimeSnapshot.persistRuntimeState(this);
+  }
+
+  // Snapshot restores of the bootstrap, in its order
+
+  restoreAltarsStateFromJson(document: Readonly<Record<string, unknown>> | null): void {
+    restoreAltarsStateFromJson(this, document);
+  }
+
+  restoreContentPackagesFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null): void {
+    restoreContentPackagesFromJson(this, document, storageRoot);
+  }
+
+  restoreWishLotusStatesFromJson(document: Readonly<Record<string, unknown>> | null): void {
+    restoreWishLotusStatesFromJson(this, document);
+  }
+
+  restoreRuntimeStateFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null): void {
+    runtimeSnapshot.restoreRuntimeStateFromJson(this, document, storageRoot);
+  }
+
+  restoreActivityStateFromJson(document: Readonly<Record<string, unknown>> | null): void {
+    restoreActivityStateFromJson(this, document);
+  }
 
   /** Hands a snapshot write to the settings store without awaiting it; a failure is only logged. */
   persistInBackground(write: (store: AppSettingsStore) => Promise<void>): void {

@@ -36,7 +36,8 @@ export async function completeInitialSetup(
 ): Promise<void> {
   repository.setInterfaceLanguage(language);
   repository.setCurrentSpaceType('virtualAltar');
-  repository.configureDefaultWishAltar('modern');
+  // Spaces restored from a snapshot are the user's own: first-run defaults never overwrite them.
+  if (repository.restoredSpaceIdMap.size === 0) repository.configureDefaultWishAltar('modern');
   try {
     await settingsStore.saveBootstrapState(language);
   } catch (error) {

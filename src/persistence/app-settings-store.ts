@@ -25,6 +25,7 @@ type StringMap = Record<string, unknown>;
 export class AppSettingsStore {
   private writeChain: Promise<void> = Promise.resolve();
   private readonly failedWrites = new Map<SnapshotName, WriteOperation>();
+  private readonly heldSnapshots = new Set<SnapshotName>();
 
   constructor(private readonly channel = new MethodChannel(settingsChannelName)) {}
 
@@ -117,7 +118,20 @@ export class AppSettingsStore {
     return this.queueSave('content packages', 'saveContentPackagesState', map);
   }
 
+  /**
+   * Keeps every later save of a snapshot from reaching the host for the rest of the process: its
+   * stored form could not be restored, and a document built from the store's defaults would
+   * overwrite what the user has.
+   */
+  holdWrites(name: SnapshotName): void {
+    this.heldSnapshots.add(name);
+  }
+
   private queueSave(name: SnapshotName, method: string, payload: StringMap): Promise<void> {
+    if (this.heldSnapshots.has(name)) {
+      debugLog(`Save ${name} held: its stored form was not restored`);
+      return Promise.resolve();
+    }
     // The payload is converted when the write runs, so it carries the content of that moment.
     return this.enqueueWrite(name, async () => {
       await this.channel.invokeMethod(method, propertyListSafeMap(payload));
