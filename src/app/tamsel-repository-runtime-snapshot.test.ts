@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AccountVerificationProfile } from '../identity/account-verification-profile';
 import { CustomMusicTrack } from '../media/custom-music-track';
 import { AppSettingsStore } from '../persistence/app-settings-store';
 import { SpaceTemplateProfile } from '../spaces/space-template-profile';
@@ -242,6 +243,28 @@ describe('restoring an older runtime settings document', () => {
 });
 
 describe('writing the runtime settings document', () => {
+  it('keeps the verification profile and the interface language the user sets', async () => {
+    const store = newStore();
+    store.saveAccountVerificationProfile(
+      new AccountVerificationProfile({
+        displayName: '山中小寺',
+        identityType: 'temple',
+        email: 'temple@example.org',
+        phone: '',
+        bio: '',
+      }),
+    );
+    store.setInterfaceLanguage('english');
+    await store.settingsStore!.waitForPendingWrites();
+    const written = host.saved('RuntimeState')!;
+    expect(written['interfaceLanguage']).toBe('english');
+    expect(written['accountVerificationProfile']).toMatchObject({ displayName: '山中小寺', email: 'temple@example.org' });
+
+    const again = newStore();
+    again.restoreRuntimeStateFromJson(written, null);
+    expect([again.interfaceLanguage, again.accountVerificationProfile.displayName]).toEqual(['english', '山中小寺']);
+  });
+
   it('carries the teaching state as stored and writes region changes, also when nothing changed', async () => {
     const teachings = {
       localTeachingsByModeKey: {
