@@ -12,6 +12,8 @@ const harness = {
   settingsStore: () => new AppSettingsStore(),
   fileSystem: () => new OpfsFileSystem(),
   secureStorage: () => new BrowserSecureStorage(),
+  /** A raw call of the settings channel, as the native side answers it (for example a stored snapshot). */
+  settingsChannel: (method: string) => new MethodChannel(settingsChannelName).invokeMethod(method),
   /** Mounts two member gates over a fresh store; resolves once they are on the page. */
   mountMemberGates: async () => {
     const { mountMemberGates } = await import('./member-gates');
@@ -22,8 +24,6 @@ const harness = {
     const { mountVerificationPage } = await import('./verification-page');
     return mountVerificationPage();
   },
-  /** A raw call of the settings channel, as the native side answers it (for example a stored snapshot). */
-  settingsChannel: (method: string) => new MethodChannel(settingsChannelName).invokeMethod(method),
   /** Mounts the member account page over a fresh store. */
   mountMemberAccount: async () => {
     const { mountMemberAccount } = await import('./member-account');

@@ -9,7 +9,10 @@ import { NodeFileSystem } from '../platform/node-file-system';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import { setDebugLogSink } from '../platform/debug-log';
 import { AccountVerificationProfile } from '../identity/account-verification-profile';
-import { AccountVerificationPlatformBridge, accountVerificationChannelName } from '../identity/account-verification-platform-bridge';
+import {
+  AccountVerificationPlatformBridge,
+  accountVerificationChannelName,
+} from '../identity/account-verification-platform-bridge';
 import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
 import { VerificationTestIssuer } from '../identity/verification-test-issuer';
 import {
@@ -128,7 +131,11 @@ describe('saving the profile', () => {
   });
 
   it('logs a failing secure copy and keeps the profile', async () => {
-    host.failNext(accountVerificationChannelName, 'saveSecureVerificationProfile', new PlatformException('KEYSTORE', 'locked'));
+    host.failNext(
+      accountVerificationChannelName,
+      'saveSecureVerificationProfile',
+      new PlatformException('KEYSTORE', 'locked'),
+    );
     const store = owner(AccountVerificationProfile.empty);
     saveAccountVerificationProfile(store, verified);
     await settle();
@@ -146,7 +153,9 @@ describe('validating the profile', () => {
   });
 
   it('re-roots an avatar that moved with the app container, and drops one that is gone', async () => {
-    const moved = verified.copyWith({ avatarPath: `/data/old-container/Documents${avatarPath.slice('/Documents'.length)}` });
+    const moved = verified.copyWith({
+      avatarPath: `/data/old-container/Documents${avatarPath.slice('/Documents'.length)}`,
+    });
     const store = owner(moved);
     expect(await restoreAccountVerificationFromSecureBackup(store, root)).toBe(false);
     expect(store.accountVerificationProfile.avatarPath).toBe(avatarPath);
@@ -183,7 +192,12 @@ describe('restoring from the secure copy', () => {
     ['a missing channel', () => host.lackChannel(accountVerificationChannelName), []],
     [
       'a platform failure',
-      () => host.failNext(accountVerificationChannelName, 'loadSecureVerificationProfile', new PlatformException('IO', 'disk')),
+      () =>
+        host.failNext(
+          accountVerificationChannelName,
+          'loadSecureVerificationProfile',
+          new PlatformException('IO', 'disk'),
+        ),
       ['Secure verification restore failed: disk'],
     ],
     [

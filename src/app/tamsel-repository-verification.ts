@@ -29,7 +29,10 @@ function queueSecureWrite(store: VerificationProfileOwner, write: () => Promise<
 }
 
 /** Takes the profile, updates the secure copy in the background and notifies. */
-export function saveAccountVerificationProfile(store: VerificationProfileOwner, profile: AccountVerificationProfile): void {
+export function saveAccountVerificationProfile(
+  store: VerificationProfileOwner,
+  profile: AccountVerificationProfile,
+): void {
   store.accountVerificationProfile = profile;
   void persistSecureAccountVerificationProfile(store, profile);
   store.notifyListeners();
@@ -75,18 +78,26 @@ export async function validatedAccountVerificationProfile(
         ? null
         : resolveRelocatedDocumentFilePath(storageRoot, avatarPath, (path) => fileSystem.isFileSync(path));
   }
-  const avatarSha256 = avatarPath === null ? null : await AccountVerificationVerifier.hashFile(fileSystem, avatarPath);
-  const verified = await store.verificationVerifier.verify(credential, avatarSha256, holdsText(profile.displayName), {
-    expectedIdentityType: profile.identityType,
-    expectedEmail: holdsText(profile.email),
-    expectedPhone: holdsText(profile.phone),
-  });
+  const avatarSha256 =
+    avatarPath === null ? null : await AccountVerificationVerifier.hashFile(fileSystem, avatarPath);
+  const verified = await store.verificationVerifier.verify(
+    credential,
+    avatarSha256,
+    holdsText(profile.displayName),
+    {
+      expectedIdentityType: profile.identityType,
+      expectedEmail: holdsText(profile.email),
+      expectedPhone: holdsText(profile.phone),
+    },
+  );
   if (!verified) return null;
   return avatarPath === null ? profile.copyWith({ clearAvatarPath: true }) : profile.copyWith({ avatarPath });
 }
 
 /** The store's profile when its credential verifies (checked without a storage root), else null. */
-export function verifiedAccountProfile(store: VerificationProfileOwner): Promise<AccountVerificationProfile | null> {
+export function verifiedAccountProfile(
+  store: VerificationProfileOwner,
+): Promise<AccountVerificationProfile | null> {
   return validatedAccountVerificationProfile(store, store.accountVerificationProfile, null);
 }
 
@@ -98,7 +109,11 @@ export async function restoreAccountVerificationFromSecureBackup(
   store: VerificationProfileOwner,
   storageRoot: string | null,
 ): Promise<boolean> {
-  const current = await validatedAccountVerificationProfile(store, store.accountVerificationProfile, storageRoot);
+  const current = await validatedAccountVerificationProfile(
+    store,
+    store.accountVerificationProfile,
+    storageRoot,
+  );
   if (current) {
     store.accountVerificationProfile = current;
     await queueSecureWrite(store, async () => {
@@ -150,7 +165,9 @@ function saveRestoredProfile(store: VerificationProfileOwner, profile: AccountVe
  * they go when the verification is reset and when the member account is deleted. Never fails;
  * answers how many files were removed.
  */
-export async function deleteSavedVerificationApplicationPackages(store: VerificationProfileOwner): Promise<number> {
+export async function deleteSavedVerificationApplicationPackages(
+  store: VerificationProfileOwner,
+): Promise<number> {
   try {
     const root = await store.verificationBridge.storageRootPath();
     if (root === null) return 0;

@@ -2,13 +2,6 @@ import { PlatformHost, setPlatformHost } from '../channels';
 import { browserSettingsHandler } from './settings-channel';
 import { BrowserSecureStorage } from './browser-secure-storage';
 import { setPlatformSecureStorage } from '../secure-storage-provider';
-import { accountVerificationChannel, browserAccountVerificationHandler } from './account-verification-channel';
-import { audioChannel, browserAudioHandler } from './audio-channel';
-import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
-import { OpfsFileSystem } from './opfs-file-system';
-import { setPlatformFileSystem } from '../file-system-provider';
-import { setPlatformSignIn } from '../platform-sign-in';
-import { browserPlatformSignIn } from './browser-sign-in';
 import { lifecycleChannelName } from '../app-lifecycle';
 import { browserLifecycleSource } from './lifecycle-channel';
 import { installBrowserStudyLinks } from './study-links-channel';
@@ -17,6 +10,13 @@ import { browserSystemChromeHandler } from './system-chrome-channel';
 import { TracingPlatformHost, channelTracingEnabled } from './tracing-host';
 import { setWindowMediaSource } from '../window-media';
 import { browserWindowMediaSource } from './browser-window-media';
+import { accountVerificationChannel, browserAccountVerificationHandler } from './account-verification-channel';
+import { audioChannel, browserAudioHandler } from './audio-channel';
+import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
+import { OpfsFileSystem } from './opfs-file-system';
+import { setPlatformFileSystem } from '../file-system-provider';
+import { setPlatformSignIn } from '../platform-sign-in';
+import { browserPlatformSignIn } from './browser-sign-in';
 
 declare const __APP_VERSION__: string;
 
