@@ -165,3 +165,12 @@ console.log(`(${arrivedEarly} script files in all had arrived by the time it pai
 // each beside JSON.parse of the same document in the same run (its summary gives the ratios).
 console.log('\nSnapshot restores against JSON.parse of the same documents');
 run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/app/snapshot-restore.bench.ts']);
+
+// Importing a generated package of about 100 MB with full checksum verification, against the
+// raw work of inflating and hashing every entry in the same run.
+console.log('\nContent-package import against raw inflate + SHA-256');
+run('npx', ['tsx', 'scripts/bench-packages.ts']);
+
+// Adding a ritual record and updating the lotus with 10, 1,000 and 100,000 records held.
+console.log('\nRitual record and lotus update cost by history size');
+run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/ritual-cost.bench.ts']);
