@@ -157,3 +157,22 @@ describe('a restore that fails', () => {
     expect(logs).toContain('Save spaces held: its stored form was not restored');
   });
 });
+
+describe('a snapshot that could not be loaded', () => {
+  const stored = { AltarsState: { schemaVersion: 3, altars: [ownSpace] }, ActivityState: { records: [{ id: 'r1' }] } };
+  it.each([
+    ['a platform failure', 'loadAltarsState', 'AltarsState', () => new PlatformException('io', 'busy')],
+    ['a platform failure', 'loadActivityState', 'ActivityState', () => new PlatformException('io', 'busy')],
+    ['any other failure', 'loadAltarsState', 'AltarsState', () => new TypeError('unreadable')],
+    ['any other failure', 'loadActivityState', 'ActivityState', () => new TypeError('unreadable')],
+  ] as const)('after %s of %s is not overwritten by the defaults', async (_kind, method, name, failure) => {
+    host = installSnapshotHost(stored);
+    host.failAlways(settingsChannelName, method, failure());
+    const { store } = await bootstrappedStore();
+    store.updateAltarName('altar_wish_001', '新名字');
+    await store.settingsStore!.saveActivityState({ records: [] });
+    await store.settingsStore!.waitForPendingWrites();
+    expect(host.saves(name)).toBe(0);
+    expect(host.saved(name)).toEqual(stored[name]);
+  });
+});

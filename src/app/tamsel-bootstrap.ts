@@ -28,14 +28,17 @@ export interface RestoreStep {
 /**
  * Starts the six loads at once and waits for all of them. The settings store already turns
  * channel failures into none; any other failure of one load is logged and gives none as well,
- * so that one unreadable snapshot cannot stop the others.
+ * so that one unreadable snapshot cannot stop the others. Either way the writes of a snapshot
+ * that failed to load are held, so the defaults never replace what is stored.
  */
 export async function loadSnapshots(store: AppSettingsStore): Promise<LoadedSnapshots> {
-  const guarded = async <T>(name: string, load: () => Promise<T>, fallback: T): Promise<T> => {
+  // A snapshot that failed to load is still stored: the store writes nothing over it.
+  const guarded = async <T>(name: SnapshotName, load: () => Promise<T>, fallback: T): Promise<T> => {
     try {
       return await load();
     } catch (error) {
       debugLog(`Load of ${name} failed, defaults kept: ${String(error)}`);
+      if (name !== 'bootstrap') store.holdWrites(name);
       return fallback;
     }
   };

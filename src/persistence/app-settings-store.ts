@@ -48,40 +48,47 @@ export class AppSettingsStore {
   }
 
   loadAltarsState(): Promise<StringMap | null> {
-    return this.loadQuietly('loadAltarsState');
+    return this.loadQuietly('loadAltarsState', 'spaces');
   }
 
   loadWishLotusState(): Promise<StringMap | null> {
-    return this.loadQuietly('loadWishLotusState');
+    return this.loadQuietly('loadWishLotusState', 'wish lotus');
   }
 
   loadRuntimeState(): Promise<StringMap | null> {
-    return this.loadMap('loadRuntimeState');
+    return this.loadMap('loadRuntimeState', 'runtime settings');
   }
 
   loadActivityState(): Promise<StringMap | null> {
-    return this.loadMap('loadActivityState');
+    return this.loadMap('loadActivityState', 'activity');
   }
 
   loadContentPackagesState(): Promise<StringMap | null> {
-    return this.loadMap('loadContentPackagesState');
+    return this.loadMap('loadContentPackagesState', 'content packages');
   }
 
-  private async loadQuietly(method: string): Promise<StringMap | null> {
+  // A load the host failed yields none, but the stored snapshot may well still be there: the
+  // store's defaults must not be written over it.
+  private async loadQuietly(method: string, name: SnapshotName): Promise<StringMap | null> {
     try {
       return asStringMap(await this.channel.invokeMethod(method), method);
     } catch (error) {
-      if (error instanceof PlatformException || error instanceof MissingPluginException) return null;
+      if (error instanceof PlatformException) {
+        this.holdWrites(name);
+        return null;
+      }
+      if (error instanceof MissingPluginException) return null;
       throw error;
     }
   }
 
-  private async loadMap(method: string): Promise<StringMap | null> {
+  private async loadMap(method: string, name: SnapshotName): Promise<StringMap | null> {
     try {
       return asStringMap(await this.channel.invokeMethod(method), method);
     } catch (error) {
       if (error instanceof PlatformException) {
         debugLog(`Load local state failed (${method}): ${error.platformMessage ?? 'null'}`);
+        this.holdWrites(name);
         return null;
       }
       if (error instanceof MissingPluginException) return null;
@@ -120,7 +127,7 @@ export class AppSettingsStore {
 
   /**
    * Keeps every later save of a snapshot from reaching the host for the rest of the process: its
-   * stored form could not be restored, and a document built from the store's defaults would
+   * stored form could not be loaded or restored, and a document built from the store's defaults would
    * overwrite what the user has.
    */
   holdWrites(name: SnapshotName): void {
