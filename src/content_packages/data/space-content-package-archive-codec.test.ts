@@ -68,6 +68,7 @@ async function refusal(archive: Uint8Array): Promise<string> {
 
 const withManifest = (changes: Json) => zipOf(validEntries(testAssets, testManifest(testAssets, changes)));
 const symlinkAttributes = (0o120777 << 16) >>> 0;
+const parentOfPath = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const padded = (json: Json, length: number) => {
   const text = JSON.stringify(json);
   return text + ' '.repeat(length - new TextEncoder().encode(text).length);
@@ -311,6 +312,26 @@ describe('importPackage', () => {
     const written = await fs.readText(`${staged.rootDirectoryPath}/manifest.json`);
     expect(written).toContain('"vendorNote": {\n    "keep": 30.0\n  }');
     expect(staged.manifest.toJson()).toEqual(SpaceContentPackageManifest.fromJson(manifest).toJson());
+  });
+
+  it('stages every asset whose path is another file\'s path followed by ".tmp"', async () => {
+    const files = {
+      'images/a.png.tmp': bytesOf('first '.repeat(30)),
+      'images/a.png': bytesOf('second '.repeat(30)),
+      'manifest.json.tmp': bytesOf('third '.repeat(30)),
+    };
+    const staged = await importBytes(zipOf(validEntries(files, testManifest(files))));
+    expect(await filesBelow(fs, staged.rootDirectoryPath)).toEqual([
+      'images/a.png',
+      'images/a.png.tmp',
+      'manifest.json',
+      'manifest.json.tmp',
+    ]);
+    for (const [path, bytes] of Object.entries(files))
+      expect(await fs.readBytes(`${staged.rootDirectoryPath}/${path}`)).toEqual(bytes);
+    expect(await fs.list(parentOfPath(staged.rootDirectoryPath))).toEqual([
+      { name: '1.0.0', kind: 'directory' },
+    ]);
   });
 
   it('reads a manifest of exactly 2,097,152 bytes', async () => {

@@ -231,6 +231,9 @@ export class SpaceContentPackageArchiveCodec {
         `.${safeSegment(manifest.version)}-${uniqueMicrosecondsSinceEpoch()}.tmp`,
       );
       await fs.makeDirectory(temporary);
+      // Files are written beside the package tree and then moved in: a writer's ".tmp" sibling
+      // inside the tree could be another declared file of the package.
+      const scratch = under(importDirectory, '.entry.part');
       const madeFolders = new Set<string>();
       try {
         for (const asset of manifest.assets) {
@@ -245,20 +248,19 @@ export class SpaceContentPackageArchiveCodec {
             await fs.makeDirectory(parent);
             madeFolders.add(parent);
           }
-          const digest = await this.writeArchiveEntry(archive, entry, local, target, asset.byteLength);
+          const digest = await this.writeArchiveEntry(archive, entry, local, scratch, target, asset.byteLength);
           const listed = checksums.get(asset.path)?.toLowerCase();
           const expected = asset.sha256?.toLowerCase();
           if (listed !== expected || digest !== expected) fail(`Asset checksum check failed: ${asset.path}`);
         }
         await this.verifyCreatorCredential(manifest);
-        await fs.writeText(under(temporary, manifestName), encodeIndentedJson(rawManifest));
+        await fs.writeText(scratch, encodeIndentedJson(rawManifest));
+        await fs.rename(scratch, under(temporary, manifestName));
         await this.replaceDirectoryAtomically(temporary, stagedDirectory);
       } catch (error) {
-        await fs
-          .delete(temporary)
-          .catch((cleanup: unknown) =>
-            debugLog(`Content package staging cleanup failed: ${String(cleanup)}`),
-          );
+        await Promise.all([fs.delete(temporary), fs.delete(scratch)]).catch((cleanup: unknown) =>
+          debugLog(`Content package staging cleanup failed: ${String(cleanup)}`),
+        );
         throw error;
       }
       return InstalledSpaceContentPackage.atRoot(manifest, stagedDirectory);
@@ -286,16 +288,20 @@ export class SpaceContentPackageArchiveCodec {
     return json;
   }
 
-  /** Extracts one entry into a file, refusing every byte beyond the declared length; answers its digest. */
+  /**
+   * Extracts one entry into `scratch`, refusing every byte beyond the declared length, then
+   * moves it to `target`; answers the digest of the file at `target`.
+   */
   private async writeArchiveEntry(
     archive: ZipArchiveReader,
     entry: ZipEntry,
     local: ZipLocalEntry,
+    scratch: string,
     target: string,
     declaredLength: number,
   ): Promise<string> {
     const fs = this.fs;
-    const writer = await fs.openWriter(target);
+    const writer = await fs.openWriter(scratch);
     let accepted = 0;
     // Pieces are gathered into larger writes: one storage call per piece would dominate.
     let gathered: Uint8Array[] = [];
@@ -326,9 +332,10 @@ export class SpaceContentPackageArchiveCodec {
       await writer.close();
     } catch (error) {
       await writer.abort();
-      await fs.delete(target);
+      await fs.delete(scratch);
       throw error;
     }
+    await fs.rename(scratch, target);
     // What reached the disk is measured and hashed by reading the file back.
     const written = await this.measureFile(target);
     if (written.size !== entry.uncompressedSize) {
