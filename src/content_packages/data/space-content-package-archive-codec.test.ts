@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import { FormatException } from '../../persistence/format-exception';
+import { AssetLoadException } from '../../platform/asset-bundle';
 import { setDebugLogSink } from '../../platform/debug-log';
 import type { NodeFileSystem } from '../../platform/node-file-system';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
@@ -517,6 +518,24 @@ describe('exportPackage', () => {
     // A second export of the same day replaces the first.
     expect(await codec.exportPackage(manifest, source, storageRoot)).toBe(path);
     expect(await fs.list(`${storageRoot}/Exports`)).toHaveLength(1);
+  });
+
+  it('never takes an asset path that reads as an address for a built-in asset', async () => {
+    const asked: string[] = [];
+    const exporter = new SpaceContentPackageArchiveCodec({
+      fileSystem: fs,
+      loadBundledAsset: async (key) => {
+        asked.push(key);
+        return bytesOf(`bundled ${key}`);
+      },
+    });
+    const assets = (testManifest()['assets'] as Json[]).map(({ sha256: _s, byteLength: _b, ...asset }) =>
+      asset['id'] === 'l' ? { ...asset, path: 'https:tracker.example/l.png' } : asset,
+    );
+    const manifest = SpaceContentPackageManifest.fromJson(testManifest(testAssets, { assets }));
+    await expect(exporter.exportPackage(manifest, null, storageRoot)).rejects.toBeInstanceOf(AssetLoadException);
+    expect(asked).toEqual(['images/portrait.png']);
+    expect(await fs.list(`${storageRoot}/Exports`)).toEqual([]);
   });
 
   it('refuses an invalid manifest before writing anything', async () => {

@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { Zip, ZipDeflate } from 'fflate';
 import { AccountVerificationCredential } from '../../identity/account-verification-credential';
 import { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
-import { rootAssetBundle } from '../../platform/asset-bundle';
+import { AssetLoadException, rootAssetBundle } from '../../platform/asset-bundle';
 import { FormatException } from '../../persistence/format-exception';
 import { debugLog } from '../../platform/debug-log';
 import { platformFileSystem } from '../../platform/file-system-provider';
@@ -457,6 +457,9 @@ export class SpaceContentPackageArchiveCodec {
       const filePath = under(sourceRoot, path);
       if ((await this.fs.stat(filePath))?.kind === 'file') return this.fs.readBytes(filePath);
     }
+    // Built-in keys are plain relative paths; a first segment with a colon would read as an
+    // address of its own ("https:host/x"), so a manifest from outside could name any server.
+    if (path.split('/')[0]!.includes(':')) throw new AssetLoadException(path, 'not a built-in asset');
     return this.loadBundledAsset(path);
   }
 
