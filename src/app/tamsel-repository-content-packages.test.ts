@@ -211,9 +211,12 @@ describe('deleting a home mode for good', () => {
       'altar_wish_001::meditation.general::modern::portrait::candleOne',
       store.ritualVisualEffectFor(meditation, 'portrait', 'candleOne'),
     );
+    store.musicEnabledProfileKeys.add('altar_wish_001::meditation.general');
+    store.musicEnabledProfileKeys.add('altar_wish_001::buddhist.general.altar');
     store.archiveHomeMode(store.homeModeSpaces[1]!);
     expect(await store.permanentlyDeleteArchivedHomeMode(store.archivedHomeModeSpaces[0]!)).toBe(true);
     expect([...store.deletedHomeModeKeys]).toEqual(['altar_wish_001::meditation.general']);
+    expect([...store.musicEnabledProfileKeys]).toEqual(['altar_wish_001::buddhist.general.altar']);
     expect([...store.hiddenHomeModeKeys]).toEqual([]);
     expect([...store.altars[0]!.templateProfiles.keys()]).not.toContain('meditation.general');
     expect(store.ritualVisualEffects.size).toBe(0);

@@ -142,6 +142,9 @@ export async function permanentlyDeleteArchivedHomeMode(
   for (const stateKey of [...activity.wishLotusStates.keys()]) {
     if (keyBelongsToProfile(stateKey, key)) activity.wishLotusStates.delete(stateKey);
   }
+  for (const musicKey of [...repository.musicEnabledProfileKeys]) {
+    if (keyBelongsToProfile(musicKey, key)) repository.musicEnabledProfileKeys.delete(musicKey);
+  }
   removeEffectProfileData(repository, key);
 
   if (mode.isPackageMode) {
