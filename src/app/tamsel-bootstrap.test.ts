@@ -160,17 +160,24 @@ describe('a restore that fails', () => {
 
 describe('a snapshot that could not be loaded', () => {
   const stored = { AltarsState: { schemaVersion: 3, altars: [ownSpace] }, ActivityState: { records: [{ id: 'r1' }] } };
+  const saves = {
+    AltarsState: (store: AppSettingsStore) => store.saveAltarsState({ altars: [] }),
+    ActivityState: (store: AppSettingsStore) => store.saveActivityState({ records: [] }),
+  };
   it.each([
-    ['a platform failure', 'loadAltarsState', 'AltarsState', () => new PlatformException('io', 'busy')],
-    ['a platform failure', 'loadActivityState', 'ActivityState', () => new PlatformException('io', 'busy')],
-    ['any other failure', 'loadAltarsState', 'AltarsState', () => new TypeError('unreadable')],
-    ['any other failure', 'loadActivityState', 'ActivityState', () => new TypeError('unreadable')],
-  ] as const)('after %s of %s is not overwritten by the defaults', async (_kind, method, name, failure) => {
+    ['a platform failure', 'AltarsState', 'spaces', () => new PlatformException('io', 'busy')],
+    ['a platform failure', 'ActivityState', 'activity', () => new PlatformException('io', 'busy')],
+    ['any other failure', 'AltarsState', 'spaces', () => new TypeError('unreadable')],
+    ['any other failure', 'ActivityState', 'activity', () => new TypeError('unreadable')],
+  ] as const)('after %s of %s is not overwritten by the defaults', async (_kind, name, snapshot, failure) => {
     host = installSnapshotHost(stored);
-    host.failAlways(settingsChannelName, method, failure());
+    host.failAlways(settingsChannelName, `load${name}`, failure());
     const { store } = await bootstrappedStore();
     store.updateAltarName('altar_wish_001', '新名字');
-    await store.settingsStore!.saveActivityState({ records: [] });
+    // A caller that waits for its write learns that it was not stored.
+    await expect(saves[name](store.settingsStore!)).rejects.toThrow(
+      `Save ${snapshot} held: its stored form was not restored`,
+    );
     await store.settingsStore!.waitForPendingWrites();
     expect(host.saves(name)).toBe(0);
     expect(host.saved(name)).toEqual(stored[name]);

@@ -14,6 +14,14 @@ export type SnapshotName =
   | 'activity'
   | 'content packages';
 
+/** A save of a snapshot whose stored form was not loaded or restored: nothing is sent. */
+export class SnapshotWriteHeld extends Error {
+  constructor(readonly snapshotName: SnapshotName) {
+    super(`Save ${snapshotName} held: its stored form was not restored`);
+    this.name = 'SnapshotWriteHeld';
+  }
+}
+
 type WriteOperation = () => Promise<void>;
 type StringMap = Record<string, unknown>;
 
@@ -136,8 +144,10 @@ export class AppSettingsStore {
 
   private queueSave(name: SnapshotName, method: string, payload: StringMap): Promise<void> {
     if (this.heldSnapshots.has(name)) {
-      debugLog(`Save ${name} held: its stored form was not restored`);
-      return Promise.resolve();
+      // Fails, so a caller that waits for its write (a recorder) keeps its data to hand again.
+      const held = new SnapshotWriteHeld(name);
+      debugLog(held.message);
+      return Promise.reject(held);
     }
     // The payload is converted when the write runs, so it carries the content of that moment.
     return this.enqueueWrite(name, async () => {
