@@ -64,6 +64,17 @@ describe('member gate', () => {
     expect(fresh.loggedInHere).toBe(true);
   });
 
+  it('a fresh-login gate stays on the login when a platform sign-in ends pending and the binding is cancelled', async () => {
+    const r = rig();
+    await r.signIn();
+    vi.spyOn(r.session, 'startSocial').mockResolvedValue({ pending_id: 'pending_1', message: 'm' });
+    const fresh = gate(r, 'account', true);
+    const asked: unknown[] = [];
+    await fresh.socialLogin('google', { ...typingDialogs(r, 'member@example.org'), completeSocialBinding: async (p) => void asked.push(p) });
+    expect(asked).toHaveLength(1);
+    expect([fresh.showsGuarded, fresh.loggedInHere]).toEqual([false, false]);
+  });
+
   it('a fresh login with another e-mail fails and leaves the member signed in with the old lease', async () => {
     const r = rig();
     const old = await r.signIn();

@@ -149,6 +149,8 @@ export class MemberGateState extends ChangeNotifier {
     if (this.busy) return;
     this.setBusy(true, provider);
     this.error = null;
+    // A fresh-login gate opens only for a lease this sign-in made, never for the one it found.
+    const before = this.requireFreshLogin ? this.session.lease(this.scope) : null;
     try {
       const reply = await this.session.startSocial(provider, this.requireFreshLogin ? 'reauth' : 'signin');
       if (!this.shown) return;
@@ -157,7 +159,7 @@ export class MemberGateState extends ChangeNotifier {
         if (!this.shown) return;
       }
       const lease = this.session.lease(this.scope);
-      if (lease) this.takeLease(lease);
+      if (lease && lease !== before) this.takeLease(lease);
     } catch (error) {
       if (this.shown) this.error = memberFailureText(error);
     } finally {
