@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { overrideBuiltInSettings } from '../platform/built-in-settings';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { FormatException } from '../persistence/format-exception';
 import { AccountVerificationCredential } from './account-verification-credential';
@@ -188,6 +189,19 @@ describe('verifying a credential', () => {
 
   it('verifies nothing with an unusable built-in key', async () => {
     expect(await AccountVerificationVerifier.fromHex('not hex').verify(lin())).toBe(false);
+  });
+
+  it.each([
+    ['hex', issuer.publicKeyHex, true],
+    ['Base64 of 44 characters', encodeBase64(issuer.publicKey), true],
+    ['Base64 of 31 bytes', encodeBase64(issuer.publicKey.subarray(1)), false],
+  ])('reads the built-in issuer key written as %s', async (_form, key, verifies) => {
+    overrideBuiltInSettings({ verificationIssuerPublicKey: key });
+    try {
+      expect(await AccountVerificationVerifier.builtIn().verify(lin())).toBe(verifies);
+    } finally {
+      overrideBuiltInSettings(null);
+    }
   });
 });
 

@@ -47,10 +47,12 @@ export function encodeBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function publicKeyFromHex(hex: string): Uint8Array | null {
-  const text = hex.trim();
-  if (!/^[0-9a-fA-F]{64}$/.test(text)) return null;
-  return hexToBytes(text.toLowerCase());
+/** The 32 key bytes from hex (64 digits) or from Base64 (44 characters); null for anything else. */
+function publicKeyFromText(value: string): Uint8Array | null {
+  const text = value.trim();
+  if (/^[0-9a-fA-F]{64}$/.test(text)) return hexToBytes(text.toLowerCase());
+  const bytes = decodeBase64OrNull(text);
+  return bytes && bytes.length === 32 ? bytes : null;
 }
 
 /**
@@ -65,13 +67,13 @@ export class AccountVerificationVerifier {
     this.publicKey = publicKey && publicKey.length === 32 ? publicKey : null;
   }
 
-  /** The verifier with the issuer key built into the app (a build setting, hex of 32 bytes). */
+  /** The verifier with the issuer key built into the app (a build setting: 32 bytes as hex or Base64). */
   static builtIn(): AccountVerificationVerifier {
-    return new AccountVerificationVerifier(publicKeyFromHex(builtInSettings().verificationIssuerPublicKey));
+    return new AccountVerificationVerifier(publicKeyFromText(builtInSettings().verificationIssuerPublicKey));
   }
 
   static fromHex(hex: string): AccountVerificationVerifier {
-    return new AccountVerificationVerifier(publicKeyFromHex(hex));
+    return new AccountVerificationVerifier(publicKeyFromText(hex));
   }
 
   async verify(
