@@ -491,3 +491,25 @@ describe('connection wishes', () => {
     expect([moved!.id, moved!.mode, moved!.content]).toEqual([wish!.id, '施愿', '愿众生安乐']);
   });
 });
+
+describe('connection wishes of a meditation space', () => {
+  it('moves a wish without storing the derived practice days over the stored ones', async () => {
+    const { store } = await newStore();
+    store.selectHomeMode(store.homeModeSpaces[1]!);
+    store.recordWishLotusPractice('connection', seed, '愿众生安乐', { templateId: meditationTemplate });
+    store.addRecord('禅修', 'meditation', store.altars[0]!, '20分钟禅修');
+    const key = `${seed}::${meditationTemplate}`;
+    const stored = store.wishLotusStates.get(key)!;
+    expect(store.wishLotusStateFor(seed).totalPracticeDays).toBe(1);
+
+    const [wish] = store.wishLotusStateFor(seed).connectionWishes;
+    store.updateConnectionWishPosition(seed, wish!.id, { dx: 0.5, dy: 0.5 });
+    const after = store.wishLotusStates.get(key)!;
+    expect([after.totalPracticeDays, after.totalMeditationMinutes]).toEqual([
+      stored.totalPracticeDays,
+      stored.totalMeditationMinutes,
+    ]);
+    expect(after.connectionWishes[0]!.position).toEqual({ dx: 0.5, dy: 0.5 });
+    expect(store.wishLotusStateFor(seed).totalPracticeDays).toBe(1);
+  });
+});

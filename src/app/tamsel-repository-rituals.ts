@@ -38,9 +38,10 @@ import {
   persistWishLotusState,
   recordWishLotusPractice,
   setWishLotusStateFor,
+  storedWishLotusStateFor,
   waitForWishLotusWrite,
-  wishLotusStateFor,
 } from './tamsel-repository-lotus';
+import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
 import { altarById } from './tamsel-repository-spaces';
 import { coalescedWriterFor } from './tamsel-repository-snapshot-writes';
 import type { CoalescedSnapshotWriter } from './tamsel-repository-snapshot-writes';
@@ -455,7 +456,8 @@ export function updateConnectionWishPosition(
   const space = altarById(repository, spaceId);
   const templateId = space.effectiveTemplateId;
   const clamped = { dx: clampNumber(position.dx, 0.08, 0.92), dy: clampNumber(position.dy, 0.1, 0.86) };
-  const state = wishLotusStateFor(repository, spaceId, templateId);
+  // The stored state, not the one derived for a meditation space: that one must never be stored.
+  const state = storedWishLotusStateFor(repository, spaceId, templateId) ?? WishLotusStateSnapshot.empty;
   const wishes = state.connectionWishes.map((wish) =>
     wish.id === wishId ? wish.copyWith({ position: clamped }) : wish,
   );
