@@ -8,8 +8,13 @@ export class IdbKeyValueStore {
     private readonly factory: () => IDBFactory = () => globalThis.indexedDB,
   ) {}
 
+  /**
+   * The open connection. A failed open or a connection the browser closed is forgotten, so the
+   * next call opens the database again: one bad moment must not fail every later write.
+   */
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.dbPromise) return this.dbPromise;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory().open(this.dbName, 1);
       request.onupgradeneeded = () => {
         if (!request.result.objectStoreNames.contains(this.storeName)) {
@@ -19,13 +24,32 @@ export class IdbKeyValueStore {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error(`Cannot open ${this.dbName}`));
     });
-    return this.dbPromise;
+    const forget = () => {
+      if (this.dbPromise === opening) this.dbPromise = null;
+    };
+    opening.then((db) => {
+      db.onclose = forget;
+    }, forget);
+    this.dbPromise = opening;
+    return opening;
+  }
+
+  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    const db = await this.db();
+    try {
+      return db.transaction(this.storeName, mode);
+    } catch (error) {
+      // A connection closed without a close event (closed by code, or the browser) cannot start
+      // transactions any more.
+      if ((error as { name?: unknown } | null)?.name !== 'InvalidStateError') throw error;
+      if (this.dbPromise && (await this.dbPromise) === db) this.dbPromise = null;
+      return (await this.db()).transaction(this.storeName, mode);
+    }
   }
 
   private async run<T>(mode: IDBTransactionMode, body: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const db = await this.db();
+    const tx = await this.transaction(mode);
     return await new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(this.storeName, mode);
       const request = body(tx.objectStore(this.storeName));
       tx.oncomplete = () => resolve(request.result);
       tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB failure'));
