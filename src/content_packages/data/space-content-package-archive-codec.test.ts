@@ -266,6 +266,33 @@ describe('importPackage refusals', () => {
     ).rejects.toBeInstanceOf(FormatException);
   });
 
+  it('refuses a central directory larger than its headers can be before reading it', async () => {
+    const archive = zipOf([...validEntries(), ['pad.bin', new Uint8Array(3_000_000).fill(7), { level: 0 }]]);
+    const view = new DataView(archive.buffer);
+    const end = archive.length - 22;
+    expect(view.getUint32(end, true)).toBe(0x06054b50);
+    // The end record now claims that everything before it is the directory of its five headers.
+    view.setUint32(end + 12, end, true);
+    view.setUint32(end + 16, 0, true);
+    await fs.writeBytes(archivePath, archive);
+    let largestRead = 0;
+    const watched = Object.create(fs) as NodeFileSystem;
+    watched.openReader = async (path) => {
+      const reader = await fs.openReader(path);
+      return {
+        size: reader.size,
+        read: (offset, length) => {
+          largestRead = Math.max(largestRead, length);
+          return reader.read(offset, length);
+        },
+        close: () => reader.close(),
+      };
+    };
+    const reading = new SpaceContentPackageArchiveCodec({ fileSystem: watched });
+    await expect(reading.importPackage(archivePath, storageRoot)).rejects.toBeInstanceOf(ZipFormatException);
+    expect(largestRead).toBeLessThan(1_000_000);
+  });
+
   it('leaves only the empty import directory after a failure during extraction', async () => {
     await refusal(zipOf(validEntries().filter(([name]) => name !== 'images/landscape.png')));
     const imports = await fs.list(staging);

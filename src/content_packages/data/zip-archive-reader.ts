@@ -140,6 +140,10 @@ export class ZipArchiveReader {
     if (count > maxEntries) throw tooMany();
     if (directoryOffset + directorySize > endOffset)
       throw new ZipFormatException('The central directory lies outside the archive');
+    // Each header holds at most three fields of 65,535 bytes; a larger directory is forged, and
+    // reading it whole could take the memory of the whole archive.
+    if (directorySize > count * (46 + 3 * 0xffff))
+      throw new ZipFormatException('The central directory is larger than its headers');
     const directory = await file.read(directoryOffset, directorySize);
     const data = view(directory);
     const entries: ZipEntry[] = [];
