@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../ui/change-notifier';
 import { debugLog } from '../platform/debug-log';
 import type { SecureStorage } from '../platform/secure-storage';
 import { platformSecureStorage } from '../platform/secure-storage-provider';
-import { HttpPublicContentGateway, backendMethodPath } from '../public_content/http-public-content-gateway';
+import { HttpPublicContentGateway, backendMethodPath, textForm } from '../public_content/http-public-content-gateway';
 import { PublicContentFailure, serviceUnavailableMessage } from '../public_content/public-content-failure';
 import { parseIsoDateTime } from './iso-date-time';
 import { DeviceKeyPair, base64Decode, base64Encode, memberRefreshText } from './member-crypto';
@@ -586,14 +586,6 @@ export class MemberSessionController extends ChangeNotifier {
   flushSessionWrites(): Promise<void> {
     return this.sessionWrites;
   }
-}
-
-/** The text form of a reply member that the device signs. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** A failure named for the log: its type and the backend's message, never a token or a code. */

@@ -50,7 +50,11 @@ export interface CallOptions {
   token?: string | null;
 }
 
-function queryText(value: unknown): string {
+/**
+ * The text form of a JSON value: a text as it is, a number in decimal, a boolean as "true" or
+ * "false", anything else as JSON. GET arguments are sent so, and the device signs reply members so.
+ */
+export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (value === null || value === undefined) return 'null';
@@ -110,7 +114,7 @@ export class HttpPublicContentGateway {
     const url = this.methodUrl(method);
     if (!post) {
       const query = new URLSearchParams();
-      for (const [name, value] of Object.entries(args)) query.append(name, queryText(value));
+      for (const [name, value] of Object.entries(args)) query.append(name, textForm(value));
       url.search = query.toString();
     }
     await MemberWire.prepare(url);
