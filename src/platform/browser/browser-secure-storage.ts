@@ -17,7 +17,8 @@ export class BrowserSecureStorage implements SecureStorage {
   private keyPromise: Promise<CryptoKey> | null = null;
 
   private key(): Promise<CryptoKey> {
-    this.keyPromise ??= (async () => {
+    if (this.keyPromise) return this.keyPromise;
+    const loading = (async () => {
       const existing = await this.store.get<CryptoKey>(keyEntry);
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -27,7 +28,12 @@ export class BrowserSecureStorage implements SecureStorage {
       await this.store.put(keyEntry, created);
       return created;
     })();
-    return this.keyPromise;
+    // A failed attempt is not kept: the next call tries again rather than failing for the session.
+    loading.catch(() => {
+      if (this.keyPromise === loading) this.keyPromise = null;
+    });
+    this.keyPromise = loading;
+    return loading;
   }
 
   async read(key: string): Promise<string | null> {
