@@ -8,10 +8,14 @@ import { FormatException } from '../../persistence/format-exception';
 
 export type JsonMap = Record<string, unknown>;
 
+/**
+ * A plain object: not an array, bytes or an instance of a class (the parser's fraction numbers
+ * are such instances and must read as numbers, not as objects with members).
+ */
 export function isJsonObject(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /** Own members only: a key such as "constructor" must not reach the object prototype. */

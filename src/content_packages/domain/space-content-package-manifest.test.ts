@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../persistence/format-exception';
 import { unsignedVerification } from '../data/archive-test-kit';
+import { parseExactJson } from '../data/exact-json';
 import { LocalizedPackageText } from './localized-package-text';
 import { SpaceContentPackageManifest } from './space-content-package-manifest';
 
@@ -89,6 +90,17 @@ describe('manifest reader refusals', () => {
     ],
   ])('%s', (_name, changes, message) => {
     expect(readError({ ...minimal(), ...changes })).toBe(message);
+  });
+
+  // A number written with a fraction is kept apart from integers when a manifest is parsed; it
+  // is still a number, never an object with members of its own.
+  it.each([
+    ['displayName', '1.5', 'localized text must be an object'],
+    ['creator', '2.0', 'creator must be an object'],
+    ['assets', '[1.0]', 'asset must be an object'],
+  ])('refuses %s written as %s', (key, number, message) => {
+    const text = JSON.stringify({ ...minimal(), [key]: '@' }).replace('"@"', number);
+    expect(readError(parseExactJson(text) as Record<string, unknown>)).toBe(message);
   });
 });
 
