@@ -65,6 +65,26 @@ describe('write chain and replay', () => {
     expect(store.failedSnapshotNames).toEqual([]);
   });
 
+  it('never replays an older payload over one written while the replay ran', async () => {
+    const store = new AppSettingsStore();
+    host.failNext(channel, 'saveAltarsState', failure);
+    host.failNext(channel, 'saveActivityState', failure);
+    await store.saveAltarsState({ s: 1 }).catch(() => {});
+    await store.saveActivityState({ a: 1 }).catch(() => {});
+    let release: () => void = () => {};
+    host.handle(channel, async (method) => {
+      if (method === 'saveAltarsState') await new Promise<void>((r) => (release = r));
+      return null;
+    });
+    const flush = store.waitForPendingWrites();
+    await new Promise((r) => setTimeout(r, 0));
+    const newer = store.saveActivityState({ a: 2 });
+    release();
+    await Promise.all([flush, newer]);
+    expect(sent('saveActivityState')).toEqual([{ a: 1 }, { a: 2 }]);
+    expect(store.failedSnapshotNames).toEqual([]);
+  });
+
   it('forgets a failure once a later write of the same snapshot succeeds', async () => {
     const store = new AppSettingsStore();
     host.failNext(channel, 'saveActivityState', failure);

@@ -155,16 +155,21 @@ export class AppSettingsStore {
     });
   }
 
-  private enqueueWrite(name: SnapshotName, write: WriteOperation): Promise<void> {
+  /** Queues a write; `'replay'` sends the snapshot's failed write as it stands when its turn comes. */
+  private enqueueWrite(name: SnapshotName, write: WriteOperation | 'replay'): Promise<void> {
     const predecessor = this.writeChain;
     const step = (async () => {
       await predecessor;
+      // A write that ran after the replay was queued has stored a newer payload (nothing is left
+      // to replay) or failed with one (that is the payload to send), so an older one never wins.
+      const operation = write === 'replay' ? this.failedWrites.get(name) : write;
+      if (!operation) return;
       try {
-        await write();
+        await operation();
         this.failedWrites.delete(name);
       } catch (error) {
         if (error instanceof MissingPluginException) return;
-        this.recordWriteFailure(name, write, error);
+        this.recordWriteFailure(name, operation, error);
         throw error;
       }
     })();
@@ -186,8 +191,8 @@ export class AppSettingsStore {
 
   /** Replays failed writes in order; stops at the first that fails again. */
   async retryFailedWrites(): Promise<void> {
-    for (const [name, write] of [...this.failedWrites]) {
-      await this.enqueueWrite(name, write);
+    for (const name of [...this.failedWrites.keys()]) {
+      await this.enqueueWrite(name, 'replay');
     }
   }
 
