@@ -16,7 +16,7 @@ export interface BuiltInSettings {
   appleAuthorizationEndpoint: string;
   appleTokenEndpoint: string;
   signInRedirectUri: string;
-  /** Hex of the creator-credential issuer's Ed25519 public key. */
+  /** The creator-credential issuer's Ed25519 public key, as hex (64 digits) or Base64 (44 characters). */
   verificationIssuerPublicKey: string;
   verificationMailbox: string;
   /** The maker's web site, opened by "About Us" of the legal links. */
