@@ -18,6 +18,11 @@ export default defineConfig({
         signInReturn: 'sign-in-return.html',
         ...(process.env.TAMSEL_E2E_HARNESS === '1' ? { harness: 'e2e/harness/index.html' } : {}),
       },
+      // MUI marks its modules "use client", which only matters to server rendering.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
     },
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
