@@ -1,5 +1,7 @@
 // Fixed loopback addresses of the fake servers that the end-to-end build points at.
-export const fakePorts = { backend: 47443, webHost: 47444, identity: 47445 };
+// TAMSEL_FAKE_PORT_BASE moves all three, so two checkouts can run their lanes side by side.
+const portBase = Number(process.env.TAMSEL_FAKE_PORT_BASE ?? 47443);
+export const fakePorts = { backend: portBase, webHost: portBase + 1, identity: portBase + 2 };
 
 /** The sign-in clients the fake identity provider knows and the e2e build is configured with. */
 export const e2eSignInClients = { googleClientId: 'tamsel-e2e.apps.googleusercontent.test', appleServiceId: 'app.tamsel.e2e.signin' };
