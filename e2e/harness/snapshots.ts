@@ -1,6 +1,6 @@
 // A store restored from the browser's stored snapshots the way the app's bootstrap does it,
 // changed through its operations, and summed up for comparison across browser relaunches.
-import { TamselRepository } from '../../src/app/tamsel-repository';
+import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from '../../src/app/tamsel-bootstrap';
 import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';

@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import { PlatformHost, setPlatformHost } from '../platform/channels';
 import { setDebugLogSink } from '../platform/debug-log';
 import { settingsChannelName } from '../persistence/app-settings-store';
-import { TamselRepository } from './tamsel-repository';
+import { TamselRepository } from './repository/tamsel-repository';
 
 /**
  * The restore of the activity and wish-lotus snapshots after 1, 10 and 100 years of daily

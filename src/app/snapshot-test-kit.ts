@@ -10,7 +10,7 @@ import { MemoryHost } from '../platform/memory/memory-host';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import type { LoadedSnapshots } from './tamsel-bootstrap';
-import { TamselRepository } from './tamsel-repository';
+import { TamselRepository } from './repository/tamsel-repository';
 
 /** Helpers of the snapshot tests: the stored documents of a settings host, and the bootstrap's restores over them. */
 

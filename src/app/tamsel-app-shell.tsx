@@ -15,7 +15,7 @@ import { useListenable } from '../ui/use-listenable';
 import { TamselAppState, defaultTamselAppEnvironment } from './tamsel-app-state';
 import type { TamselAppEnvironment } from './tamsel-app-state';
 import { TamselBootPlaceholder } from './tamsel-boot-placeholder';
-import type { TamselRepository } from './tamsel-repository';
+import type { TamselRepository } from './repository/tamsel-repository';
 
 interface RootPages {
   InitialSetupPage: ComponentType<{ repository: TamselRepository; settingsStore: AppSettingsStore; onCompleted: () => void }>;

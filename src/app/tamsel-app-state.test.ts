@@ -12,7 +12,7 @@ import { TamselAppState, brandWelcomeDurationMs } from './tamsel-app-state';
 import type { TamselAppEnvironment } from './tamsel-app-state';
 import { restoreSteps } from './tamsel-bootstrap';
 import type { RestoreStep } from './tamsel-bootstrap';
-import { TamselRepository } from './tamsel-repository';
+import { TamselRepository } from './repository/tamsel-repository';
 
 const completedRecord = {
   setupCompleted: true,

@@ -14,7 +14,7 @@ import type { PageBuilder } from '../ui/navigator';
 import { AppStoreUpdateChecker } from '../update/app-store-update-checker';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import type { RestoreStep } from './tamsel-bootstrap';
-import { TamselRepository } from './tamsel-repository';
+import { TamselRepository } from './repository/tamsel-repository';
 
 export const brandWelcomeDurationMs = 1200;
 export const musicRecoveryRepeatMs = 2000;

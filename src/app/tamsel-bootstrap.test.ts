@@ -8,7 +8,7 @@ import { bootstrappedStore, installSnapshotHost } from './snapshot-test-kit';
 import type { Json, SnapshotHost } from './snapshot-test-kit';
 import { restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import type { LoadedSnapshots } from './tamsel-bootstrap';
-import { TamselRepository } from './tamsel-repository';
+import { TamselRepository } from './repository/tamsel-repository';
 
 let host: SnapshotHost;
 let logs: string[];

@@ -2,8 +2,8 @@ import type { AppSettingsStore, SnapshotName } from '../persistence/app-settings
 import { AppBootstrapState } from '../persistence/app-bootstrap-state';
 import { debugLog } from '../platform/debug-log';
 import { mapFromJson } from '../persistence/value-readers';
-import type { TamselRepository } from './tamsel-repository';
-import { loadStorageIndex } from './tamsel-repository-storage-index';
+import type { TamselRepository } from './repository/tamsel-repository';
+import { loadStorageIndex } from './repository/storage-index';
 
 type StringMap = Record<string, unknown>;
 

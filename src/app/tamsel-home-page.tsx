@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { TamselRepository } from './tamsel-repository';
+import type { TamselRepository } from './repository/tamsel-repository';
 import { useListenable } from '../ui/use-listenable';
 
 /**

@@ -13,7 +13,7 @@ import { ChangeNotifier } from '../ui/change-notifier';
 import {
   deleteSavedVerificationApplicationPackages,
   saveAccountVerificationProfile,
-} from '../app/tamsel-repository-verification';
+} from '../app/repository/verification';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { AmbientAudioController, audioChannelName } from '../music_downloads/ambient-audio-controller';
 import {

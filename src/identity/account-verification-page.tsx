@@ -31,7 +31,7 @@ import Person from '@mui/icons-material/Person';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Verified from '@mui/icons-material/Verified';
-import type { TamselRepository } from '../app/tamsel-repository';
+import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dialog';
 import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../layout/tamsel-page-bar';

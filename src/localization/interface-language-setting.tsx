@@ -6,7 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { hexFromArgb } from '@material/material-color-utilities';
-import type { TamselRepository } from '../app/tamsel-repository';
+import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { useListenable } from '../ui/use-listenable';
 import { seedColor } from '../ui/theme';
 import { interfaceLanguages } from './interface-language';

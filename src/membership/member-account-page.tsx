@@ -13,7 +13,7 @@ import AccountCircle from '@mui/icons-material/AccountCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Logout from '@mui/icons-material/Logout';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
-import type { TamselRepository } from '../app/tamsel-repository';
+import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dialog';
 import { AccountVerificationPage } from '../identity/account-verification-page';
 import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';

@@ -6,7 +6,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { TamselRepository } from '../app/tamsel-repository';
+import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dialog';
 import { l10n } from '../localization/l10n';
 import { useNavigator } from '../ui/navigator';

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
-import type { TamselRepository } from '../app/tamsel-repository';
+import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { l10n } from '../localization/l10n';
 import type { TamselNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use-listenable';

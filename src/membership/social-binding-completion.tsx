@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinkOutlined from '@mui/icons-material/LinkOutlined';
-import type { TamselRepository } from '../app/tamsel-repository';
+import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { TamselDialogFrame } from '../design/tamsel-dialog-frame';
 import { l10n } from '../localization/l10n';
 import type { TamselNavigator } from '../ui/navigator';

@@ -5,7 +5,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import SelfImprovementOutlined from '@mui/icons-material/SelfImprovementOutlined';
-import type { TamselRepository } from '../app/tamsel-repository';
+import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { l10n } from '../localization/l10n';
 import type { AppSettingsStore } from '../persistence/app-settings-store';
 import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';

@@ -3,7 +3,7 @@ import { PlatformException, setPlatformHost } from '../platform/channels';
 import { setDebugLogSink } from '../platform/debug-log';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { AppSettingsStore, settingsChannelName } from '../persistence/app-settings-store';
-import { TamselRepository } from '../app/tamsel-repository';
+import { TamselRepository } from '../app/repository/tamsel-repository';
 import { completeInitialSetup } from './initial-setup-page';
 
 let host: MemoryHost;

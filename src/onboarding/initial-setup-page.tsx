@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Translate from '@mui/icons-material/Translate';
-import type { TamselRepository } from '../app/tamsel-repository';
+import type { TamselRepository } from '../app/repository/tamsel-repository';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { interfaceLanguageForLocale, interfaceLanguageTags } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';

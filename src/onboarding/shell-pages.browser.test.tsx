@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
-import { TamselRepository } from '../app/tamsel-repository';
+import { TamselRepository } from '../app/repository/tamsel-repository';
 import { LegalDocumentPage } from '../legal/legal-document-page';
 import { LegalLinksPanel } from '../legal/legal-links-panel';
 import type { InterfaceLanguage } from '../localization/interface-language';

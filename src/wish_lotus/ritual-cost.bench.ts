@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
-import { TamselRepository } from '../app/tamsel-repository';
-import { buildActivitySnapshot } from '../app/tamsel-repository-rituals';
+import { TamselRepository } from '../app/repository/tamsel-repository';
+import { buildActivitySnapshot } from '../app/repository/rituals';
 import { BundledSpaceContentPackageCatalog } from '../content_packages/data/bundled-space-content-package-catalog';
 import { AppSettingsStore, settingsChannelName } from '../persistence/app-settings-store';
 import { PlatformHost, setPlatformHost } from '../platform/channels';

@@ -1,6 +1,6 @@
-import { platformFileSystem } from '../platform/file-system-provider';
-import type { StorageFileSystem } from '../platform/storage-file-system';
-import { debugLog } from '../platform/debug-log';
+import { platformFileSystem } from '../../platform/file-system-provider';
+import type { StorageFileSystem } from '../../platform/storage-file-system';
+import { debugLog } from '../../platform/debug-log';
 
 /** The storage roots whose existence index each file system has loaded in full. */
 const loadedRoots = new WeakMap<StorageFileSystem, Set<string>>();

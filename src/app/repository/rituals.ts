@@ -1,38 +1,38 @@
-import { interfaceLanguageTags } from '../localization/interface-language';
-import { FormatException } from '../persistence/format-exception';
-import { clampNumber } from '../persistence/numbers';
-import type { AltarConfig } from '../spaces/altar-config';
-import { meditationPracticeDefinitionFor } from '../spaces/meditation-practice-definition';
-import type { MeditationPracticePreference } from '../spaces/meditation-practice-preference';
+import { interfaceLanguageTags } from '../../localization/interface-language';
+import { FormatException } from '../../persistence/format-exception';
+import { clampNumber } from '../../persistence/numbers';
+import type { AltarConfig } from '../../spaces/altar-config';
+import { meditationPracticeDefinitionFor } from '../../spaces/meditation-practice-definition';
+import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
 import {
   devotionalRitualActions,
   isMeditationCourseId,
   meditationCourseLabel,
   meditationRitualActions,
   packageRitualActions,
-} from '../spaces/ritual-action';
-import type { RitualAction } from '../spaces/ritual-action';
+} from '../../spaces/ritual-action';
+import type { RitualAction } from '../../spaces/ritual-action';
 import {
   incenseStickCountFromDetail,
   lampDaysFromDetail,
   meditationMinutesFromDetail,
-} from '../spaces/ritual-details';
-import { ritualIdPrefixes, uniqueMicroseconds } from '../spaces/ritual-ids';
-import { RitualOfferingSession } from '../spaces/ritual-offering-session';
-import type { RitualOfferingSessionFields } from '../spaces/ritual-offering-session';
-import { copyOfMap, RitualRecord } from '../spaces/ritual-record';
-import { incenseStickMinutes } from '../spaces/ritual-settings';
+} from '../../spaces/ritual-details';
+import { ritualIdPrefixes, uniqueMicroseconds } from '../../spaces/ritual-ids';
+import { RitualOfferingSession } from '../../spaces/ritual-offering-session';
+import type { RitualOfferingSessionFields } from '../../spaces/ritual-offering-session';
+import { copyOfMap, RitualRecord } from '../../spaces/ritual-record';
+import { incenseStickMinutes } from '../../spaces/ritual-settings';
 import {
   addMilliseconds,
   addMinutes,
   isSameDay,
   millisecondsPerDay,
   parseIsoDateTime,
-} from '../spaces/ritual-time';
-import { SpaceTemplateRegistry } from '../spaces/space-template-registry';
-import type { WishPosition } from '../wish_lotus/connection-wish-record';
-import type { WishLotusPracticeEvent } from '../wish_lotus/wish-lotus-practice-event';
-import { WishLotusPracticeEvent as PracticeEvent } from '../wish_lotus/wish-lotus-practice-event';
+} from '../../spaces/ritual-time';
+import { SpaceTemplateRegistry } from '../../spaces/space-template-registry';
+import type { WishPosition } from '../../wish_lotus/connection-wish-record';
+import type { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';
+import { WishLotusPracticeEvent as PracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';
 import type { TamselRepository } from './tamsel-repository';
 import {
   persistWishLotusState,
@@ -40,11 +40,11 @@ import {
   setWishLotusStateFor,
   storedWishLotusStateFor,
   waitForWishLotusWrite,
-} from './tamsel-repository-lotus';
-import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
-import { altarById } from './tamsel-repository-spaces';
-import { coalescedWriterFor } from './tamsel-repository-snapshot-writes';
-import type { CoalescedSnapshotWriter } from './tamsel-repository-snapshot-writes';
+} from './lotus';
+import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
+import { altarById } from './spaces';
+import { coalescedWriterFor } from './snapshot-writes';
+import type { CoalescedSnapshotWriter } from './snapshot-writes';
 
 const completedIdsLimit = 1000;
 

@@ -1,12 +1,12 @@
-import { AccountVerificationProfile } from '../identity/account-verification-profile';
-import type { AccountVerificationPlatformBridge } from '../identity/account-verification-platform-bridge';
-import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
-import { deleteSavedApplicationPackages } from '../identity/account-verification-application-package-builder';
-import { FormatException } from '../persistence/format-exception';
-import { resolveRelocatedDocumentFilePath } from '../persistence/portable-paths';
-import { isMissingPlugin, isPlatformException } from '../platform/channels';
-import { debugLog } from '../platform/debug-log';
-import { platformFileSystem } from '../platform/file-system-provider';
+import { AccountVerificationProfile } from '../../identity/account-verification-profile';
+import type { AccountVerificationPlatformBridge } from '../../identity/account-verification-platform-bridge';
+import { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
+import { deleteSavedApplicationPackages } from '../../identity/account-verification-application-package-builder';
+import { FormatException } from '../../persistence/format-exception';
+import { resolveRelocatedDocumentFilePath } from '../../persistence/portable-paths';
+import { isMissingPlugin, isPlatformException } from '../../platform/channels';
+import { debugLog } from '../../platform/debug-log';
+import { platformFileSystem } from '../../platform/file-system-provider';
 
 /** The part of the store that keeps the creator verification profile. */
 export interface VerificationProfileOwner {

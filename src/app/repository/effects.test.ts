@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Offset } from '../spaces/offset';
-import { RitualVisualEffectPlacement } from '../spaces/ritual-visual-effect-placement';
-import type { RitualVisualEffectSlot } from '../spaces/ritual-visual-effect-placement';
+import { Offset } from '../../spaces/offset';
+import { RitualVisualEffectPlacement } from '../../spaces/ritual-visual-effect-placement';
+import type { RitualVisualEffectSlot } from '../../spaces/ritual-visual-effect-placement';
 import { TamselRepository } from './tamsel-repository';
-import { removeEffectProfileData } from './tamsel-repository-effects';
+import { removeEffectProfileData } from './effects';
 
 const summary = (placement: RitualVisualEffectPlacement) => [
   placement.slot,

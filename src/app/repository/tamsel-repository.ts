@@ -1,72 +1,72 @@
-import type { AppSettingsStore } from '../persistence/app-settings-store';
-import { debugLog } from '../platform/debug-log';
-import { ChangeNotifier } from '../ui/change-notifier';
-import { MemberSessionController } from '../membership/member-session-controller';
-import { MemberWire } from '../membership/member-wire';
-import type { InterfaceLanguage } from '../localization/interface-language';
-import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
-import type { StudyController } from '../study/study-controller';
-import type { PersonalPracticeController, PersonalPracticeRecord } from '../study/personal-practice-controller';
-import type { MusicDownloadService } from '../music_downloads/music-download-service';
-import type { MusicDownloadTask } from '../music_downloads/music-background-downloads';
-import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './tamsel-repository-lifecycle';
-import { recoverBackgroundMusicDownloads } from './tamsel-repository-music-downloads';
-import { ritualPracticeEntries, sortedPracticeEntries } from '../study/personal-practice-records';
-import { AccountVerificationProfile } from '../identity/account-verification-profile';
-import { AccountVerificationPlatformBridge } from '../identity/account-verification-platform-bridge';
-import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
-import type { AltarConfig } from '../spaces/altar-config';
-import type { AltarStyle } from '../spaces/altar-style';
-import type { ArtworkOrientation } from '../spaces/artwork-orientation';
-import type { MeditationPlace } from '../spaces/meditation-place';
-import type { MeditationPracticePreference } from '../spaces/meditation-practice-preference';
-import type { Offset } from '../spaces/offset';
-import { RitualEffectCalibrations } from '../spaces/ritual-effect-calibrations';
-import type { RitualVisualEffectPlacement, RitualVisualEffectSlot } from '../spaces/ritual-visual-effect-placement';
-import { seedAltars } from '../spaces/seed-spaces';
-import type { InstalledSpaceContentPackage } from '../content_packages/domain/installed-space-content-package';
-import type { SpaceContentPackageManifest } from '../content_packages/domain/space-content-package-manifest';
-import type { SpacePackageCatalog } from '../spaces/space-package-types';
-import { BundledSpaceContentPackageCatalog } from '../content_packages/data/bundled-space-content-package-catalog';
-import * as spaces from './tamsel-repository-spaces';
-import * as effects from './tamsel-repository-effects';
-import * as packages from './tamsel-repository-content-packages';
-import * as homeModes from './tamsel-repository-home-modes';
-import * as rituals from './tamsel-repository-rituals';
-import * as lotus from './tamsel-repository-lotus';
-import type { AddRecordOptions } from './tamsel-repository-rituals';
-import type { WishLotusPracticeOptions } from './tamsel-repository-lotus';
-import type { RitualAction } from '../spaces/ritual-action';
-import type { RitualOfferingSession } from '../spaces/ritual-offering-session';
-import type { RitualRecord } from '../spaces/ritual-record';
-import { RitualRecordLog } from '../spaces/ritual-record-log';
-import type { IncenseStickDuration, StatusPanelDisplayMode } from '../spaces/ritual-settings';
-import type { WishPosition } from '../wish_lotus/connection-wish-record';
-import type { MeditationLotusProgress } from '../wish_lotus/meditation-lotus-progress';
-import type { WishLotusDailyRecord } from '../wish_lotus/wish-lotus-daily-record';
-import type { WishLotusPracticeEvent } from '../wish_lotus/wish-lotus-practice-event';
-import type { WishLotusStage } from '../wish_lotus/wish-lotus-stage';
-import type { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
-import type { CustomMusicTrack } from '../media/custom-music-track';
-import { emptyTeachingState } from '../teachings/teaching-repository';
-import * as runtimeSnapshot from './tamsel-repository-runtime-snapshot';
-import type { RegionPreferences } from './tamsel-repository-runtime-snapshot';
-import { restoreAltarsStateFromJson } from './tamsel-repository-spaces-snapshot';
-import { restoreContentPackagesFromJson } from './tamsel-repository-content-packages-snapshot';
-import { restoreWishLotusStatesFromJson } from './tamsel-repository-wish-lotus-snapshot';
-import { restoreActivityStateFromJson } from './tamsel-repository-activity-snapshot';
+import type { AppSettingsStore } from '../../persistence/app-settings-store';
+import { debugLog } from '../../platform/debug-log';
+import { ChangeNotifier } from '../../ui/change-notifier';
+import { MemberSessionController } from '../../membership/member-session-controller';
+import { MemberWire } from '../../membership/member-wire';
+import type { InterfaceLanguage } from '../../localization/interface-language';
+import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import type { StudyController } from '../../study/study-controller';
+import type { PersonalPracticeController, PersonalPracticeRecord } from '../../study/personal-practice-controller';
+import type { MusicDownloadService } from '../../music_downloads/music-download-service';
+import type { MusicDownloadTask } from '../../music_downloads/music-background-downloads';
+import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './lifecycle';
+import { recoverBackgroundMusicDownloads } from './music-downloads';
+import { ritualPracticeEntries, sortedPracticeEntries } from '../../study/personal-practice-records';
+import { AccountVerificationProfile } from '../../identity/account-verification-profile';
+import { AccountVerificationPlatformBridge } from '../../identity/account-verification-platform-bridge';
+import { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
+import type { AltarConfig } from '../../spaces/altar-config';
+import type { AltarStyle } from '../../spaces/altar-style';
+import type { ArtworkOrientation } from '../../spaces/artwork-orientation';
+import type { MeditationPlace } from '../../spaces/meditation-place';
+import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
+import type { Offset } from '../../spaces/offset';
+import { RitualEffectCalibrations } from '../../spaces/ritual-effect-calibrations';
+import type { RitualVisualEffectPlacement, RitualVisualEffectSlot } from '../../spaces/ritual-visual-effect-placement';
+import { seedAltars } from '../../spaces/seed-spaces';
+import type { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
+import type { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
+import type { SpacePackageCatalog } from '../../spaces/space-package-types';
+import { BundledSpaceContentPackageCatalog } from '../../content_packages/data/bundled-space-content-package-catalog';
+import * as spaces from './spaces';
+import * as effects from './effects';
+import * as packages from './content-packages';
+import * as homeModes from './home-modes';
+import * as rituals from './rituals';
+import * as lotus from './lotus';
+import type { AddRecordOptions } from './rituals';
+import type { WishLotusPracticeOptions } from './lotus';
+import type { RitualAction } from '../../spaces/ritual-action';
+import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
+import type { RitualRecord } from '../../spaces/ritual-record';
+import { RitualRecordLog } from '../../spaces/ritual-record-log';
+import type { IncenseStickDuration, StatusPanelDisplayMode } from '../../spaces/ritual-settings';
+import type { WishPosition } from '../../wish_lotus/connection-wish-record';
+import type { MeditationLotusProgress } from '../../wish_lotus/meditation-lotus-progress';
+import type { WishLotusDailyRecord } from '../../wish_lotus/wish-lotus-daily-record';
+import type { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';
+import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
+import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
+import type { CustomMusicTrack } from '../../media/custom-music-track';
+import { emptyTeachingState } from '../../teachings/teaching-repository';
+import * as runtimeSnapshot from './runtime-snapshot';
+import type { RegionPreferences } from './runtime-snapshot';
+import { restoreAltarsStateFromJson } from './spaces-snapshot';
+import { restoreContentPackagesFromJson } from './content-packages-snapshot';
+import { restoreWishLotusStatesFromJson } from './wish-lotus-snapshot';
+import { restoreActivityStateFromJson } from './activity-snapshot';
 import {
   deleteSavedVerificationApplicationPackages,
   restoreAccountVerificationFromSecureBackup,
   saveAccountVerificationProfile,
   verifiedAccountProfile,
-} from './tamsel-repository-verification';
+} from './verification';
 
 /**
  * The central observable store of the user's state and owner of the long-lived controllers.
  * Every mutating operation changes memory, hands the affected snapshot to the settings store
  * (when one is set) and then notifies. Operations of each concern live in their own files
- * (tamsel-repository-*.ts) as functions over the store; the class keeps the state and a thin
+ * (src/app/repository/*.ts) as functions over the store; the class keeps the state and a thin
  * method per public operation.
  */
 export class TamselRepository extends ChangeNotifier {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppSettingsStore } from '../persistence/app-settings-store';
-import { homeModeKeyFor } from '../spaces/home-mode-key';
-import { bootstrappedStore, countNotifications, fixture, installSnapshotHost } from './snapshot-test-kit';
-import type { Json, SnapshotHost } from './snapshot-test-kit';
+import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { homeModeKeyFor } from '../../spaces/home-mode-key';
+import { bootstrappedStore, countNotifications, fixture, installSnapshotHost } from '../snapshot-test-kit';
+import type { Json, SnapshotHost } from '../snapshot-test-kit';
 import { TamselRepository } from './tamsel-repository';
 
 let host: SnapshotHost;

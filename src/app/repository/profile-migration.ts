@@ -1,8 +1,8 @@
-import type { CustomMusicTrack } from '../media/custom-music-track';
-import type { AltarConfig } from '../spaces/altar-config';
-import { keySeparator, profileKeyOf } from '../spaces/home-mode-key';
-import type { SpaceTemplateProfile } from '../spaces/space-template-profile';
-import { devotionalTemplateId } from '../spaces/space-template-registry';
+import type { CustomMusicTrack } from '../../media/custom-music-track';
+import type { AltarConfig } from '../../spaces/altar-config';
+import { keySeparator, profileKeyOf } from '../../spaces/home-mode-key';
+import type { SpaceTemplateProfile } from '../../spaces/space-template-profile';
+import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import type { TamselRepository } from './tamsel-repository';
 
 /** Ids of the tracks older versions kept inside spaces and profiles instead of the global library. */

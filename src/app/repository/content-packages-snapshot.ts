@@ -1,9 +1,9 @@
-import { InstalledSpaceContentPackage } from '../content_packages/domain/installed-space-content-package';
-import { listFromJson, mapFromJson } from '../persistence/value-readers';
-import { debugLog } from '../platform/debug-log';
-import type { StorageFileSystem } from '../platform/storage-file-system';
+import { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
+import { listFromJson, mapFromJson } from '../../persistence/value-readers';
+import { debugLog } from '../../platform/debug-log';
+import type { StorageFileSystem } from '../../platform/storage-file-system';
 import type { TamselRepository } from './tamsel-repository';
-import { indexedFileSystemFor } from './tamsel-repository-storage-index';
+import { indexedFileSystemFor } from './storage-index';
 
 type Document = Readonly<Record<string, unknown>>;
 

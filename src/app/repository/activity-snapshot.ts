@@ -1,10 +1,10 @@
-import { listFromJson, mapFromJson } from '../persistence/value-readers';
-import { debugLog } from '../platform/debug-log';
-import { RitualOfferingSession } from '../spaces/ritual-offering-session';
-import { RitualRecord } from '../spaces/ritual-record';
-import { devotionalTemplateId } from '../spaces/space-template-registry';
+import { listFromJson, mapFromJson } from '../../persistence/value-readers';
+import { debugLog } from '../../platform/debug-log';
+import { RitualOfferingSession } from '../../spaces/ritual-offering-session';
+import { RitualRecord } from '../../spaces/ritual-record';
+import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import type { TamselRepository } from './tamsel-repository';
-import { completeExpiredTimedPractices, persistActivityState } from './tamsel-repository-rituals';
+import { completeExpiredTimedPractices, persistActivityState } from './rituals';
 
 type Document = Readonly<Record<string, unknown>>;
 

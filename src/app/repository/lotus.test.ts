@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RitualRecord } from '../spaces/ritual-record';
-import { dateKey } from '../spaces/ritual-time';
-import { fakeClock, newRitualStore } from '../test-support/ritual-store';
-import { MeditationLotusProgress } from '../wish_lotus/meditation-lotus-progress';
-import { WishLotusDailyRecord } from '../wish_lotus/wish-lotus-daily-record';
-import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
+import { RitualRecord } from '../../spaces/ritual-record';
+import { dateKey } from '../../spaces/ritual-time';
+import { fakeClock, newRitualStore } from '../../test-support/ritual-store';
+import { MeditationLotusProgress } from '../../wish_lotus/meditation-lotus-progress';
+import { WishLotusDailyRecord } from '../../wish_lotus/wish-lotus-daily-record';
+import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import type { TamselRepository } from './tamsel-repository';
 
 const today = new Date(2026, 2, 5, 9, 0);

@@ -1,24 +1,24 @@
-import type { SpacePackageLotusStage } from '../content_packages/domain/space-content-package-manifest';
-import { interfaceLanguageTags } from '../localization/interface-language';
-import { l10n } from '../localization/l10n';
-import type { AltarConfig } from '../spaces/altar-config';
-import { profileKeyOf } from '../spaces/home-mode-key';
-import { meditationMinutesFromDetail } from '../spaces/ritual-details';
-import { ritualIdPrefixes, uniqueMicroseconds } from '../spaces/ritual-ids';
-import { dateKey, isoLocalText } from '../spaces/ritual-time';
-import { devotionalTemplateId, SpaceTemplateRegistry } from '../spaces/space-template-registry';
-import { ConnectionWishRecord } from '../wish_lotus/connection-wish-record';
-import { MeditationLotusProgress, MeditationRecordTally } from '../wish_lotus/meditation-lotus-progress';
-import { WishLotusCycleEngine } from '../wish_lotus/wish-lotus-cycle-engine';
-import type { WishLotusDailyRecord } from '../wish_lotus/wish-lotus-daily-record';
-import { WishLotusPracticeEvent } from '../wish_lotus/wish-lotus-practice-event';
-import { cycleLength, stageSnakeName, WishLotusStageCopy } from '../wish_lotus/wish-lotus-stage';
-import type { WishLotusStage } from '../wish_lotus/wish-lotus-stage';
-import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
-import { WishLotusTextRecord } from '../wish_lotus/wish-lotus-text-record';
+import type { SpacePackageLotusStage } from '../../content_packages/domain/space-content-package-manifest';
+import { interfaceLanguageTags } from '../../localization/interface-language';
+import { l10n } from '../../localization/l10n';
+import type { AltarConfig } from '../../spaces/altar-config';
+import { profileKeyOf } from '../../spaces/home-mode-key';
+import { meditationMinutesFromDetail } from '../../spaces/ritual-details';
+import { ritualIdPrefixes, uniqueMicroseconds } from '../../spaces/ritual-ids';
+import { dateKey, isoLocalText } from '../../spaces/ritual-time';
+import { devotionalTemplateId, SpaceTemplateRegistry } from '../../spaces/space-template-registry';
+import { ConnectionWishRecord } from '../../wish_lotus/connection-wish-record';
+import { MeditationLotusProgress, MeditationRecordTally } from '../../wish_lotus/meditation-lotus-progress';
+import { WishLotusCycleEngine } from '../../wish_lotus/wish-lotus-cycle-engine';
+import type { WishLotusDailyRecord } from '../../wish_lotus/wish-lotus-daily-record';
+import { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';
+import { cycleLength, stageSnakeName, WishLotusStageCopy } from '../../wish_lotus/wish-lotus-stage';
+import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
+import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
+import { WishLotusTextRecord } from '../../wish_lotus/wish-lotus-text-record';
 import type { TamselRepository } from './tamsel-repository';
-import { coalescedWriterFor } from './tamsel-repository-snapshot-writes';
-import type { CoalescedSnapshotWriter } from './tamsel-repository-snapshot-writes';
+import { coalescedWriterFor } from './snapshot-writes';
+import type { CoalescedSnapshotWriter } from './snapshot-writes';
 
 // Wish-lotus snapshot
 

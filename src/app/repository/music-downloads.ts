@@ -1,5 +1,5 @@
-import { MusicDownloadService } from '../music_downloads/music-download-service';
-import type { MusicDownloadTask } from '../music_downloads/music-background-downloads';
+import { MusicDownloadService } from '../../music_downloads/music-download-service';
+import type { MusicDownloadTask } from '../../music_downloads/music-background-downloads';
 
 /** The part of the store the recovery of background music downloads works on. */
 export interface MusicDownloadRecoveryTarget {

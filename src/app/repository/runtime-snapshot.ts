@@ -1,33 +1,33 @@
-import { AccountVerificationProfile } from '../identity/account-verification-profile';
-import { interfaceLanguages } from '../localization/interface-language';
-import type { InterfaceLanguage } from '../localization/interface-language';
-import { musicOptionById } from '../media/built-in-music';
-import { CustomMusicTrack } from '../media/custom-music-track';
-import { onboardingSpaceTypes } from '../onboarding/onboarding-space-type';
-import { resolveRelocatedDocumentFilePath } from '../persistence/portable-paths';
-import { enumByName, enumByNameOrNull, listFromJson, mapFromJson } from '../persistence/value-readers';
-import { debugLog } from '../platform/debug-log';
-import { publicContentRegionCode } from '../public_content/public-content-region';
-import { altarStyles } from '../spaces/altar-style';
-import type { AltarStyle } from '../spaces/altar-style';
-import { keySeparator } from '../spaces/home-mode-key';
-import { Offset } from '../spaces/offset';
-import { incenseStickDurations, statusPanelDisplayModes } from '../spaces/ritual-settings';
-import type { RitualEffectCalibrations } from '../spaces/ritual-effect-calibrations';
+import { AccountVerificationProfile } from '../../identity/account-verification-profile';
+import { interfaceLanguages } from '../../localization/interface-language';
+import type { InterfaceLanguage } from '../../localization/interface-language';
+import { musicOptionById } from '../../media/built-in-music';
+import { CustomMusicTrack } from '../../media/custom-music-track';
+import { onboardingSpaceTypes } from '../../onboarding/onboarding-space-type';
+import { resolveRelocatedDocumentFilePath } from '../../persistence/portable-paths';
+import { enumByName, enumByNameOrNull, listFromJson, mapFromJson } from '../../persistence/value-readers';
+import { debugLog } from '../../platform/debug-log';
+import { publicContentRegionCode } from '../../public_content/public-content-region';
+import { altarStyles } from '../../spaces/altar-style';
+import type { AltarStyle } from '../../spaces/altar-style';
+import { keySeparator } from '../../spaces/home-mode-key';
+import { Offset } from '../../spaces/offset';
+import { incenseStickDurations, statusPanelDisplayModes } from '../../spaces/ritual-settings';
+import type { RitualEffectCalibrations } from '../../spaces/ritual-effect-calibrations';
 import {
   RitualVisualEffectPlacement,
   ritualVisualEffectSlots,
-} from '../spaces/ritual-visual-effect-placement';
-import { restoreTeachingStateFromJson, teachingStateToJson } from '../teachings/teaching-repository';
+} from '../../spaces/ritual-visual-effect-placement';
+import { restoreTeachingStateFromJson, teachingStateToJson } from '../../teachings/teaching-repository';
 import type { TamselRepository } from './tamsel-repository';
 import {
   migrateLegacyUploadedMusicToGlobalLibrary,
   remapProfileMap,
   remapProfileSet,
-} from './tamsel-repository-profile-migration';
-import { fallbackWishLotusAltarId, profileStateKeyFor } from './tamsel-repository-lotus';
-import { persistSpacesState } from './tamsel-repository-spaces';
-import { indexedFileSystemFor } from './tamsel-repository-storage-index';
+} from './profile-migration';
+import { fallbackWishLotusAltarId, profileStateKeyFor } from './lotus';
+import { persistSpacesState } from './spaces';
+import { indexedFileSystemFor } from './storage-index';
 
 type Document = Readonly<Record<string, unknown>>;
 

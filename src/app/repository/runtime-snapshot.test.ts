@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AccountVerificationProfile } from '../identity/account-verification-profile';
-import { CustomMusicTrack } from '../media/custom-music-track';
-import { AppSettingsStore } from '../persistence/app-settings-store';
-import { SpaceTemplateProfile } from '../spaces/space-template-profile';
+import { AccountVerificationProfile } from '../../identity/account-verification-profile';
+import { CustomMusicTrack } from '../../media/custom-music-track';
+import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { SpaceTemplateProfile } from '../../spaces/space-template-profile';
 import {
   bootstrappedStore,
   countNotifications,
@@ -10,10 +10,10 @@ import {
   installSnapshotHost,
   withScratchStorage,
   storageRoot,
-} from './snapshot-test-kit';
-import type { Json, SnapshotHost } from './snapshot-test-kit';
+} from '../snapshot-test-kit';
+import type { Json, SnapshotHost } from '../snapshot-test-kit';
 import { TamselRepository } from './tamsel-repository';
-import { migrateLegacyUploadedMusicToGlobalLibrary } from './tamsel-repository-profile-migration';
+import { migrateLegacyUploadedMusicToGlobalLibrary } from './profile-migration';
 
 let host: SnapshotHost;
 const storage = withScratchStorage();

@@ -1,11 +1,11 @@
-import { mapFromJson } from '../persistence/value-readers';
-import { debugLog } from '../platform/debug-log';
-import { keySeparator, profileKeyOf } from '../spaces/home-mode-key';
-import { devotionalTemplateId } from '../spaces/space-template-registry';
-import { WishLotusDailyRecord } from '../wish_lotus/wish-lotus-daily-record';
-import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
+import { mapFromJson } from '../../persistence/value-readers';
+import { debugLog } from '../../platform/debug-log';
+import { keySeparator, profileKeyOf } from '../../spaces/home-mode-key';
+import { devotionalTemplateId } from '../../spaces/space-template-registry';
+import { WishLotusDailyRecord } from '../../wish_lotus/wish-lotus-daily-record';
+import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import type { TamselRepository } from './tamsel-repository';
-import { fallbackWishLotusAltarId, profileStateKeyFor } from './tamsel-repository-lotus';
+import { fallbackWishLotusAltarId, profileStateKeyFor } from './lotus';
 
 type Document = Readonly<Record<string, unknown>>;
 

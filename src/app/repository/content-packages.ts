@@ -1,31 +1,31 @@
-import { SpaceContentPackageException } from '../content_packages/domain/space-content-package-exception';
-import { interfaceLanguageTags } from '../localization/interface-language';
-import { CustomMusicTrack } from '../media/custom-music-track';
-import { debugLog } from '../platform/debug-log';
-import { platformFileSystem } from '../platform/file-system-provider';
-import { AltarComponentSet } from '../spaces/altar-component-set';
-import type { AltarConfig } from '../spaces/altar-config';
-import { altarStyles } from '../spaces/altar-style';
-import type { AltarStyle } from '../spaces/altar-style';
-import { CustomAltarStyleSlot } from '../spaces/custom-altar-style-slot';
-import { homeModeKeyFor } from '../spaces/home-mode-key';
-import { uniqueMicrosecondsSinceEpoch } from '../spaces/microsecond-clock';
-import { clampNumber } from '../persistence/numbers';
-import type { InstalledSpaceContentPackage } from '../content_packages/domain/installed-space-content-package';
+import { SpaceContentPackageException } from '../../content_packages/domain/space-content-package-exception';
+import { interfaceLanguageTags } from '../../localization/interface-language';
+import { CustomMusicTrack } from '../../media/custom-music-track';
+import { debugLog } from '../../platform/debug-log';
+import { platformFileSystem } from '../../platform/file-system-provider';
+import { AltarComponentSet } from '../../spaces/altar-component-set';
+import type { AltarConfig } from '../../spaces/altar-config';
+import { altarStyles } from '../../spaces/altar-style';
+import type { AltarStyle } from '../../spaces/altar-style';
+import { CustomAltarStyleSlot } from '../../spaces/custom-altar-style-slot';
+import { homeModeKeyFor } from '../../spaces/home-mode-key';
+import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
+import { clampNumber } from '../../persistence/numbers';
+import type { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import type {
   SpaceContentPackageManifest,
   SpacePackageTheme,
-} from '../content_packages/domain/space-content-package-manifest';
-import { SpaceTemplateProfile } from '../spaces/space-template-profile';
+} from '../../content_packages/domain/space-content-package-manifest';
+import { SpaceTemplateProfile } from '../../spaces/space-template-profile';
 import {
   SpaceTemplateRegistry,
   devotionalSystemPackageId,
   meditationSystemPackageId,
-} from '../spaces/space-template-registry';
-import type { SpaceTemplateDefinition } from '../spaces/space-template-registry';
-import { isPathInside, userContentPathsOfSpace } from '../spaces/space-user-content';
+} from '../../spaces/space-template-registry';
+import type { SpaceTemplateDefinition } from '../../spaces/space-template-registry';
+import { isPathInside, userContentPathsOfSpace } from '../../spaces/space-user-content';
 import type { TamselRepository } from './tamsel-repository';
-import { unverifiedPackageRecordsToKeep } from './tamsel-repository-content-packages-snapshot';
+import { unverifiedPackageRecordsToKeep } from './content-packages-snapshot';
 import {
   altarById,
   applyTemplateProfile,
@@ -33,7 +33,7 @@ import {
   homeModeSpaces,
   persistSpacesState,
   spaceForTemplate,
-} from './tamsel-repository-spaces';
+} from './spaces';
 
 export const maximumActiveHomeModes = 7;
 export const homeModeLimitMessage = '最多可使用 7 个空间模式。';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatformHost } from '../platform/channels';
-import { MemoryHost } from '../platform/memory/memory-host';
-import { StudyController } from '../study/study-controller';
+import { setPlatformHost } from '../../platform/channels';
+import { MemoryHost } from '../../platform/memory/memory-host';
+import { StudyController } from '../../study/study-controller';
 import { TamselRepository } from './tamsel-repository';
 
 beforeEach(() => setPlatformHost(new MemoryHost()));

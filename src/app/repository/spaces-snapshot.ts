@@ -1,17 +1,17 @@
-import { AltarConfig } from '../spaces/altar-config';
-import { profileKeyOf } from '../spaces/home-mode-key';
-import { listFromJson, mapFromJson } from '../persistence/value-readers';
-import { debugLog } from '../platform/debug-log';
-import { seedAltarId, seedAltars } from '../spaces/seed-spaces';
-import { normalizeRestoredSpaceName } from '../spaces/space-name-normalization';
-import { SpaceTemplateProfile } from '../spaces/space-template-profile';
+import { AltarConfig } from '../../spaces/altar-config';
+import { profileKeyOf } from '../../spaces/home-mode-key';
+import { listFromJson, mapFromJson } from '../../persistence/value-readers';
+import { debugLog } from '../../platform/debug-log';
+import { seedAltarId, seedAltars } from '../../spaces/seed-spaces';
+import { normalizeRestoredSpaceName } from '../../spaces/space-name-normalization';
+import { SpaceTemplateProfile } from '../../spaces/space-template-profile';
 import {
   devotionalTemplateId,
   meditationTemplateId,
   SpaceTemplateRegistry,
-} from '../spaces/space-template-registry';
+} from '../../spaces/space-template-registry';
 import type { TamselRepository } from './tamsel-repository';
-import { homeModeSpaces, persistSpacesState } from './tamsel-repository-spaces';
+import { homeModeSpaces, persistSpacesState } from './spaces';
 
 type Document = Readonly<Record<string, unknown>>;
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { traditionalSamplePackageId } from '../content_packages/data/bundled-space-content-package-catalog';
-import { settingsChannelName } from '../persistence/app-settings-store';
-import { FormatException } from '../persistence/format-exception';
-import { PlatformException } from '../platform/channels';
-import type { MemoryHost } from '../platform/memory/memory-host';
-import { MeditationPracticePreference } from '../spaces/meditation-practice-preference';
-import { devotionalRitualActions, RitualAction } from '../spaces/ritual-action';
-import { ritualIcon } from '../spaces/ritual-icon';
-import { RitualOfferingSession } from '../spaces/ritual-offering-session';
-import { fakeClock, newRitualStore } from '../test-support/ritual-store';
+import { traditionalSamplePackageId } from '../../content_packages/data/bundled-space-content-package-catalog';
+import { settingsChannelName } from '../../persistence/app-settings-store';
+import { FormatException } from '../../persistence/format-exception';
+import { PlatformException } from '../../platform/channels';
+import type { MemoryHost } from '../../platform/memory/memory-host';
+import { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
+import { devotionalRitualActions, RitualAction } from '../../spaces/ritual-action';
+import { ritualIcon } from '../../spaces/ritual-icon';
+import { RitualOfferingSession } from '../../spaces/ritual-offering-session';
+import { fakeClock, newRitualStore } from '../../test-support/ritual-store';
 import type { TamselRepository } from './tamsel-repository';
 
 // Local times in the node lane's zone (Asia/Shanghai).

@@ -1,8 +1,8 @@
-import type { AltarConfig } from '../spaces/altar-config';
-import type { AltarStyle } from '../spaces/altar-style';
-import type { ArtworkOrientation } from '../spaces/artwork-orientation';
-import { effectProfileKeyOf, keySeparator, profileKeyOf } from '../spaces/home-mode-key';
-import type { Offset } from '../spaces/offset';
+import type { AltarConfig } from '../../spaces/altar-config';
+import type { AltarStyle } from '../../spaces/altar-style';
+import type { ArtworkOrientation } from '../../spaces/artwork-orientation';
+import { effectProfileKeyOf, keySeparator, profileKeyOf } from '../../spaces/home-mode-key';
+import type { Offset } from '../../spaces/offset';
 import {
   RitualVisualEffectPlacement,
   builtInEffectPosition,
@@ -11,9 +11,9 @@ import {
   defaultCandleScale,
   extraCandlePosition,
   ritualVisualEffectSlots,
-} from '../spaces/ritual-visual-effect-placement';
-import type { RitualVisualEffectSlot } from '../spaces/ritual-visual-effect-placement';
-import { devotionalTemplateId } from '../spaces/space-template-registry';
+} from '../../spaces/ritual-visual-effect-placement';
+import type { RitualVisualEffectSlot } from '../../spaces/ritual-visual-effect-placement';
+import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import type { TamselRepository } from './tamsel-repository';
 
 /** The profile key of a space id: its first stored space's template, else the devotional one. */

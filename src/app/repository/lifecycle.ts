@@ -1,7 +1,7 @@
-import { PersonalPracticeController } from '../study/personal-practice-controller';
-import type { PersonalPracticeRecord } from '../study/personal-practice-controller';
-import { StudyController } from '../study/study-controller';
-import type { MemberSessionController } from '../membership/member-session-controller';
+import { PersonalPracticeController } from '../../study/personal-practice-controller';
+import type { PersonalPracticeRecord } from '../../study/personal-practice-controller';
+import { StudyController } from '../../study/study-controller';
+import type { MemberSessionController } from '../../membership/member-session-controller';
 
 /** The part of the store that owns the study and personal-practice controllers. */
 export interface StudyControllersOwner {

@@ -1,27 +1,27 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { contentPackagesChannelName } from '../content_packages/data/content-package-platform-bridge';
+import { contentPackagesChannelName } from '../../content_packages/data/content-package-platform-bridge';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PlatformException, PlatformHost, setPlatformHost } from '../platform/channels';
-import { MemoryHost } from '../platform/memory/memory-host';
-import { NodeFileSystem } from '../platform/node-file-system';
-import { setPlatformFileSystem } from '../platform/file-system-provider';
-import { setDebugLogSink } from '../platform/debug-log';
-import { AccountVerificationProfile } from '../identity/account-verification-profile';
+import { PlatformException, PlatformHost, setPlatformHost } from '../../platform/channels';
+import { MemoryHost } from '../../platform/memory/memory-host';
+import { NodeFileSystem } from '../../platform/node-file-system';
+import { setPlatformFileSystem } from '../../platform/file-system-provider';
+import { setDebugLogSink } from '../../platform/debug-log';
+import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import {
   AccountVerificationPlatformBridge,
   accountVerificationChannelName,
-} from '../identity/account-verification-platform-bridge';
-import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
-import { VerificationTestIssuer } from '../identity/verification-test-issuer';
+} from '../../identity/account-verification-platform-bridge';
+import { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
+import { VerificationTestIssuer } from '../../identity/verification-test-issuer';
 import {
   deleteSavedVerificationApplicationPackages,
   restoreAccountVerificationFromSecureBackup,
   saveAccountVerificationProfile,
   verifiedAccountProfile,
-} from './tamsel-repository-verification';
-import type { VerificationProfileOwner } from './tamsel-repository-verification';
+} from './verification';
+import type { VerificationProfileOwner } from './verification';
 
 const root = '/Documents/OstrelContentPackages';
 const avatarPath = '/Documents/custom_images/account_verification/face.png';

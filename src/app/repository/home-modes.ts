@@ -1,21 +1,20 @@
-import { debugLog } from '../platform/debug-log';
-import type { AltarConfig } from '../spaces/altar-config';
-import { homeModeKeyFor, keyBelongsToProfile } from '../spaces/home-mode-key';
-import type { InstalledSpaceContentPackage } from '../content_packages/domain/installed-space-content-package';
-import { isPathInside, userContentPathsForMode, userContentPathsOfSpace } from '../spaces/space-user-content';
+import { debugLog } from '../../platform/debug-log';
+import type { AltarConfig } from '../../spaces/altar-config';
+import { homeModeKeyFor, keyBelongsToProfile } from '../../spaces/home-mode-key';
+import type { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
+import {
+  isPathInside,
+  userContentPathsForMode,
+  userContentPathsOfSpace,
+} from '../../spaces/space-user-content';
 import type { TamselRepository } from './tamsel-repository';
 import {
   buildContentPackagesSnapshot,
   deletePackageDirectory,
   persistContentPackagesState,
-} from './tamsel-repository-content-packages';
-import { removeEffectProfileData } from './tamsel-repository-effects';
-import {
-  archivedHomeModeSpaces,
-  homeModeSpaces,
-  persistSpacesState,
-  requestFirstActiveMode,
-} from './tamsel-repository-spaces';
+} from './content-packages';
+import { removeEffectProfileData } from './effects';
+import { archivedHomeModeSpaces, homeModeSpaces, persistSpacesState, requestFirstActiveMode } from './spaces';
 
 interface ModeActivity {
   readonly id: string;

@@ -1,5 +1,5 @@
-import type { AppSettingsStore } from '../persistence/app-settings-store';
-import { debugLog } from '../platform/debug-log';
+import type { AppSettingsStore } from '../../persistence/app-settings-store';
+import { debugLog } from '../../platform/debug-log';
 
 type SnapshotSave = (store: AppSettingsStore, document: Record<string, unknown>) => Promise<void>;
 

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { InstalledSpaceContentPackage } from '../content_packages/domain/installed-space-content-package';
-import { SpaceContentPackageManifest } from '../content_packages/domain/space-content-package-manifest';
-import { setPlatformFileSystem } from '../platform/file-system-provider';
-import { NodeFileSystem } from '../platform/node-file-system';
+import { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
+import { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
+import { setPlatformFileSystem } from '../../platform/file-system-provider';
+import { NodeFileSystem } from '../../platform/node-file-system';
 import {
   bootstrappedStore,
   fixture,
   installSnapshotHost,
   storageRoot,
   withScratchStorage,
-} from './snapshot-test-kit';
-import type { Json, SnapshotHost } from './snapshot-test-kit';
+} from '../snapshot-test-kit';
+import type { Json, SnapshotHost } from '../snapshot-test-kit';
 
 let host: SnapshotHost;
 const storage = withScratchStorage();

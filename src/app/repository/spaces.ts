@@ -1,18 +1,18 @@
-import { defaultMeditationMusicId } from '../media/built-in-music';
-import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
-import { AltarComponentSet } from '../spaces/altar-component-set';
-import type { AltarConfig } from '../spaces/altar-config';
-import type { AltarStyle } from '../spaces/altar-style';
-import { CustomAltarStyleSlot } from '../spaces/custom-altar-style-slot';
-import { homeModeKeyFor, profileKeyOf } from '../spaces/home-mode-key';
-import type { MeditationPlace } from '../spaces/meditation-place';
-import { meditationPlaceLabel } from '../spaces/meditation-place';
-import type { MeditationPracticePreference } from '../spaces/meditation-practice-preference';
-import { defaultMeditationSpaceId, meditationSpaceConfig, seedAltars } from '../spaces/seed-spaces';
-import { normalizeRestoredSpaceName } from '../spaces/space-name-normalization';
-import { SpaceTemplateProfile } from '../spaces/space-template-profile';
-import { SpaceTemplateRegistry } from '../spaces/space-template-registry';
-import type { SpaceTemplateDefinition } from '../spaces/space-template-registry';
+import { defaultMeditationMusicId } from '../../media/built-in-music';
+import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import { AltarComponentSet } from '../../spaces/altar-component-set';
+import type { AltarConfig } from '../../spaces/altar-config';
+import type { AltarStyle } from '../../spaces/altar-style';
+import { CustomAltarStyleSlot } from '../../spaces/custom-altar-style-slot';
+import { homeModeKeyFor, profileKeyOf } from '../../spaces/home-mode-key';
+import type { MeditationPlace } from '../../spaces/meditation-place';
+import { meditationPlaceLabel } from '../../spaces/meditation-place';
+import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
+import { defaultMeditationSpaceId, meditationSpaceConfig, seedAltars } from '../../spaces/seed-spaces';
+import { normalizeRestoredSpaceName } from '../../spaces/space-name-normalization';
+import { SpaceTemplateProfile } from '../../spaces/space-template-profile';
+import { SpaceTemplateRegistry } from '../../spaces/space-template-registry';
+import type { SpaceTemplateDefinition } from '../../spaces/space-template-registry';
 import type { TamselRepository } from './tamsel-repository';
 
 /** The spaces document: every space in store order and the two sets of the built-in modes. */
