@@ -33,6 +33,8 @@ const harness = {
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** The home screen and single scenes over an in-memory store, the audio channel recorded. */
+  homeScreen: () => import('./home-screen'),
 };
 
 export type Harness = typeof harness;
