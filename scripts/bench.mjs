@@ -174,3 +174,8 @@ run('npx', ['tsx', 'scripts/bench-packages.ts']);
 // Adding a ritual record and updating the lotus with 10, 1,000 and 100,000 records held.
 console.log('\nRitual record and lotus update cost by history size');
 run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/ritual-cost.bench.ts']);
+
+// The home scene with all its effects lit, and a swipe between two scenes, against an empty
+// animation-frame loop on a canvas of the same size.
+console.log('\nHome scene frame rate against an empty animation-frame loop');
+run('npx', ['tsx', 'scripts/bench-home.ts']);

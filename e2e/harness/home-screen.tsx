@@ -10,6 +10,7 @@ import type { AltarKind } from '../../src/spaces/altar-kind';
 import type { AltarStyle } from '../../src/spaces/altar-style';
 import type { MeditationPlace } from '../../src/spaces/meditation-place';
 import type { AltarConfig } from '../../src/spaces/altar-config';
+import { ritualVisualEffectSlots } from '../../src/spaces/ritual-visual-effect-placement';
 import { mountHarnessRoot } from './harness-root';
 
 export interface ModeSeed {
@@ -22,6 +23,10 @@ export interface ModeSeed {
   /** A device file to use as the space's own background (written by the test first). */
   customImage?: string;
   completionCount?: number;
+  /** Every effect slot of the space enabled, in both orientations. */
+  allEffects?: boolean;
+  /** The primary space shows only its own template's mode (a meditation space always does). */
+  alone?: boolean;
 }
 
 export interface AudioCall {
@@ -80,10 +85,16 @@ async function seededStore(primary: ModeSeed, extra: ModeSeed[]): Promise<Tamsel
   const repository = new TamselRepository();
   const first = repository.altars[0]!;
   if (primary.meditation) repository.hiddenHomeModeKeys.add(`${first.id}::${devotionalTemplate}`);
+  else if (primary.alone) repository.hiddenHomeModeKeys.add(`${first.id}::${meditationTemplate}`);
   repository.altars = [
     configured(first, primary, first.id, false),
     ...extra.map((seed, index) => configured(first, seed, `package_mode_${index + 1}`, true)),
   ];
+  // Every space the store creates burns incense and has its lamps lit.
+  for (const space of repository.altars) {
+    repository.incenseActiveSpaceIds.add(space.id);
+    repository.lampActiveSpaceIds.add(space.id);
+  }
   repository.storageRootPath = null;
   const fileSystem = storageFileSystemOrNull();
   for (const seed of [primary, ...extra]) {
@@ -94,6 +105,15 @@ async function seededStore(primary: ModeSeed, extra: ModeSeed[]): Promise<Tamsel
     const key = `${first.id}::${primary.meditation ? meditationTemplate : devotionalTemplate}`;
     const snapshot = repository.wishLotusStateFor(first.id);
     repository.wishLotusStates.set(key, snapshot.copyWith({ completionCount: primary.completionCount }));
+  }
+  for (const seed of [primary, ...extra]) {
+    if (!seed.allEffects) continue;
+    const id = seed === primary ? first.id : `package_mode_${extra.indexOf(seed) + 1}`;
+    const space = repository.allAltars.find((altar) => altar.id === id)!;
+    for (const orientation of ['portrait', 'landscape'] as const) {
+      for (const slot of ritualVisualEffectSlots)
+        repository.setRitualVisualEffectEnabled(space, orientation, slot, true);
+    }
   }
   return repository;
 }
@@ -118,13 +138,11 @@ export async function mountScene(seed: ModeSeed): Promise<void> {
         language={repository.interfaceLanguage}
         incenseActive
         lampActive
-        effects={repository
-          .ritualVisualEffectsFor(space, orientation)
-          .map((effect) =>
-            effect.copyWith({
-              enabled: !['candleThree', 'candleFour', 'lotusLampTwo'].includes(effect.slot),
-            }),
-          )}
+        effects={repository.ritualVisualEffectsFor(space, orientation).map((effect) =>
+          effect.copyWith({
+            enabled: !['candleThree', 'candleFour', 'lotusLampTwo'].includes(effect.slot),
+          }),
+        )}
         resources={{
           catalog: repository.contentPackageCatalog,
           fileExists: (path) => fileSystem?.isFileSync(path) ?? false,
