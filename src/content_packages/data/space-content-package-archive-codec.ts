@@ -257,14 +257,7 @@ export class SpaceContentPackageArchiveCodec {
             await fs.makeDirectory(parent);
             madeFolders.add(parent);
           }
-          const digest = await this.writeArchiveEntry(
-            archive,
-            entry,
-            local,
-            scratch,
-            target,
-            asset.byteLength,
-          );
+          const digest = await this.writeArchiveEntry(archive, entry, local, scratch, target, asset.byteLength);
           const listed = checksums.get(asset.path)?.toLowerCase();
           const expected = asset.sha256?.toLowerCase();
           if (listed !== expected || digest !== expected) fail(`Asset checksum check failed: ${asset.path}`);
