@@ -1,3 +1,4 @@
+import { failureText } from '../../test-support/failure-text';
 import { describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../../e2e/servers/fake-backend';
 import { fakePracticeCourse } from '../../../e2e/servers/fake-practice-catalog';
@@ -13,15 +14,6 @@ import {
 } from './practice-programs-api';
 
 const fake = practiceBackendForTests();
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-    return 'no failure';
-  } catch (error) {
-    return `${(error as Error).name}: ${(error as Error).message}`;
-  }
-}
 
 const lessons = (count: number, seconds = 900) =>
   Array.from({ length: count }, () => ({
@@ -65,7 +57,7 @@ describe('course library catalogue and editions', () => {
           content: { course: fakePracticeCourse('kindness'), lessons: [] },
         }),
       );
-      expect(await failure(api.edition(entry!))).toBe('FormatException: course_version_conflict');
+      expect(await failureText(api.edition(entry!))).toBe('FormatException: course_version_conflict');
     }
   });
 
@@ -155,7 +147,7 @@ describe('member calls of the course library', () => {
       { title, duration_seconds: 900, script_locale: 'ja', narration_revision: 'A'.repeat(64) },
     ]) {
       fake.practice.override('practice_programs.lesson', FakeBackend.ok({ status: 'ok', lesson }));
-      expect(await failure(api.lesson(edition, 2, 'ja'))).toBe(
+      expect(await failureText(api.lesson(edition, 2, 'ja'))).toBe(
         'FormatException: course_language_unavailable',
       );
     }
@@ -163,7 +155,7 @@ describe('member calls of the course library', () => {
 
   it('without a member fails member calls with "login_required" before anything is sent', async () => {
     const api = new PracticeProgramsApi(await fake.session(null));
-    expect(await failure(api.selections())).toBe('FormatException: login_required');
+    expect(await failureText(api.selections())).toBe('FormatException: login_required');
     expect(fake.practice.calls).toEqual([]);
   });
 
@@ -176,7 +168,7 @@ describe('member calls of the course library', () => {
       await held;
       return FakeBackend.ok({ status: 'ok', selections: { breath: '1' } });
     });
-    const pending = failure(api.selections());
+    const pending = failureText(api.selections());
     await expect.poll(() => fake.practice.calls.length).toBe(1);
     await session.logout();
     release();
@@ -223,8 +215,8 @@ describe('member calls of the course library', () => {
       FakeBackend.ok({ status: 'daily_limit_reached' }),
       FakeBackend.ok({ status: 3 }),
     );
-    expect(await failure(api.selections())).toBe('FormatException: daily_limit_reached');
-    expect(await failure(api.selections())).toBe('FormatException: service_unavailable');
+    expect(await failureText(api.selections())).toBe('FormatException: daily_limit_reached');
+    expect(await failureText(api.selections())).toBe('FormatException: service_unavailable');
   });
 });
 
