@@ -21,12 +21,7 @@ export function TamselPageBar(props: {
   const allowCentre = useCenterPageBarTitles();
   const centred = (props.centerTitle ?? false) && allowCentre;
   return (
-    <AppBar
-      position="static"
-      color="inherit"
-      elevation={0}
-      sx={{ pt: `${media.padding.top}px`, background: 'transparent' }}
-    >
+    <AppBar position="static" color="inherit" elevation={0} sx={{ pt: `${media.padding.top}px`, background: 'transparent' }}>
       <Toolbar sx={{ gap: 1, pl: `${8 + media.padding.left}px`, pr: `${16 + media.padding.right}px` }}>
         <IconButton edge="start" aria-label={props.backLabel} title={props.backLabel} onClick={props.onBack}>
           <ArrowBack />
