@@ -5,8 +5,8 @@ import { debugLog } from '../../platform/debug-log';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { platformSecureStorage } from '../../platform/secure-storage-provider';
-import type { StorageFileSystem } from '../../platform/storage-file-system';
-import { joinPath } from '../../platform/storage-file-system';
+import type { StorageFileReader, StorageFileSystem } from '../../platform/storage-file-system';
+import { StorageFileNotFound, joinPath } from '../../platform/storage-file-system';
 import { isJsonObject } from '../catalog/strict-json';
 import type { Json } from '../catalog/strict-json';
 import { PracticeFileSystemException, PracticeStateError } from '../session/practice-backend-client';
@@ -176,7 +176,8 @@ export class FilePracticeRecapStore {
     this.root ??= await this.storageRoot();
     if (this.root === null) throw new PracticeFileSystemException('storage_unavailable', '');
     const directory = joinPath(this.root, recapFolderName, owner);
-    await this.files.makeDirectory(directory);
+    // The file system's existence index knows a folder this process made or saw; only a new one is made.
+    if (!this.files.existsSync(directory)) await this.files.makeDirectory(directory);
     return directory;
   }
 
@@ -202,11 +203,8 @@ export class FilePracticeRecapStore {
     let stage = 'file';
     try {
       const path = joinPath(await this._directory(owner), `${name}.enc`);
-      const found = await this.files.stat(path);
-      if (!found) return null;
-      if (found.size > maxSealedRecapBytes) throw new FormatException('invalid_recap');
-      const bytes = await this.files.readBytes(path);
-      if (bytes.byteLength > maxSealedRecapBytes) throw new FormatException('invalid_recap');
+      const bytes = await this.readBounded(path);
+      if (bytes === null) return null;
       stage = 'decrypt';
       if (bytes.byteLength < nonceBytes + tagBytes)
         throw new RecapCipherException('Sealed recap file is too short');
@@ -238,6 +236,23 @@ export class FilePracticeRecapStore {
     } catch (error) {
       debugLog(`TamselRecapRead stage=${stage} error=${errorName(error)}`);
       throw error;
+    }
+  }
+
+  /** A file's bytes, null when it does not exist; a file over the bound is refused before it is read. */
+  private async readBounded(path: string): Promise<Uint8Array | null> {
+    let reader: StorageFileReader;
+    try {
+      reader = await this.files.openReader(path);
+    } catch (error) {
+      if (error instanceof StorageFileNotFound) return null;
+      throw error;
+    }
+    try {
+      if (reader.size > maxSealedRecapBytes) throw new FormatException('invalid_recap');
+      return await reader.read(0, reader.size);
+    } finally {
+      await reader.close();
     }
   }
 
