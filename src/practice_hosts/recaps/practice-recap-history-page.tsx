@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -83,7 +83,13 @@ function useAccountGuard(
  * or delete it.
  */
 export function PracticeRecapHistoryPage(props: PracticeRecapHistoryPageProps) {
-  const { store, owner, locale, memberSession, accountCheck, saveOnly } = props;
+  const { store, owner, locale, memberSession, saveOnly } = props;
+  // The opener may hand a new check on every build; the page always asks the latest one.
+  const latestCheck = useRef(props.accountCheck);
+  useEffect(() => {
+    latestCheck.current = props.accountCheck;
+  });
+  const accountCheck = useCallback(() => latestCheck.current(), []);
   const navigator = useNavigator();
   const overlays = useOverlays();
   const shown = useShown();
