@@ -33,6 +33,8 @@ const harness = {
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** The recap history of the signed-in member, with the steps around it. */
+  practiceRecaps: () => import('./practice-recaps'),
 };
 
 export type Harness = typeof harness;
