@@ -33,6 +33,8 @@ const harness = {
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** Narration through the voice channel and the music and volume sheet. */
+  practiceAudio: () => import('./practice-audio'),
 };
 
 export type Harness = typeof harness;

@@ -46,7 +46,7 @@ function VolumeSlider(props: {
   const level = dragged ?? props.level;
   const percent = `${practiceAudioPercent(level)}%`;
   return (
-    <Box sx={{ px: 1 }}>
+    <Box>
       <Typography variant="body2" id={`${props.dataKey}_label`}>
         {props.label} · {percent}
       </Typography>
@@ -60,7 +60,7 @@ function VolumeSlider(props: {
         valueLabelFormat={(value) => `${practiceAudioPercent(value)}%`}
         getAriaValueText={(value) => `${practiceAudioPercent(value)}%`}
         aria-labelledby={`${props.dataKey}_label`}
-        sx={{ py: '22px' }}
+        sx={{ py: '22px', mx: '10px', width: 'calc(100% - 20px)' }}
         onChange={(_event: Event, value: number | number[]) => {
           const next = Array.isArray(value) ? (value[0] ?? 0) : value;
           setDragged(next);
@@ -101,17 +101,20 @@ export function PracticeAudioSheet(props: {
         mx: 'auto',
       }}
     >
-      <Box
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }}
-        aria-hidden
-      />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-          {t('title')}
-        </Typography>
-        <Button onClick={props.onClose} sx={{ minHeight: 48, minWidth: 64 }}>
-          {t('close')}
-        </Button>
+      {/* The handle and the header stay in view while the list scrolls. */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.paper', pt: 1.5, mb: 1 }}>
+        <Box
+          sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }}
+          aria-hidden
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            {t('title')}
+          </Typography>
+          <Button onClick={props.onClose} sx={{ minHeight: 48, minWidth: 64, textTransform: 'none' }}>
+            {t('close')}
+          </Button>
+        </Box>
       </Box>
       <Box
         component="label"
@@ -158,7 +161,7 @@ export function PracticeAudioSheet(props: {
           startIcon={audio.previewing ? <StopIcon /> : <PlayArrowIcon />}
           disabled={!audio.selected}
           onClick={() => ignore(audio.previewing ? audio.stopPreview() : audio.preview())}
-          sx={{ minHeight: 48, mb: 2 }}
+          sx={{ minHeight: 48, mb: 2, textTransform: 'none' }}
         >
           {audio.previewing ? t('stopPreview') : t('preview')}
         </Button>
