@@ -174,3 +174,7 @@ run('npx', ['tsx', 'scripts/bench-packages.ts']);
 // Adding a ritual record and updating the lotus with 10, 1,000 and 100,000 records held.
 console.log('\nRitual record and lotus update cost by history size');
 run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/ritual-cost.bench.ts']);
+
+// Practice audio: a 4 MiB narration load and the start of a voice job, against their bare work.
+console.log('\nPractice audio in Chromium');
+run('node', ['scripts/bench-practice-audio.mjs']);

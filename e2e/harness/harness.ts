@@ -35,6 +35,7 @@ const harness = {
   snapshots: () => import('./snapshots'),
   /** Narration through the voice channel and the music and volume sheet. */
   practiceAudio: () => import('./practice-audio'),
+  practiceAudioBench: () => import('./practice-audio-bench'),
 };
 
 export type Harness = typeof harness;

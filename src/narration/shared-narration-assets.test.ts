@@ -16,7 +16,7 @@ let narration: FakeNarration;
 beforeAll(async () => {
   backend = await new FakeBackend().start();
   narration = new FakeNarration(backend);
-  SharedNarrationAssets.useGateway(
+  SharedNarrationAssets.setGateway(
     new HttpPublicContentGateway({
       configuration: new StudyConfiguration(backend.origin),
       memberSession: false,
@@ -24,7 +24,7 @@ beforeAll(async () => {
   );
 });
 afterAll(async () => {
-  SharedNarrationAssets.useGateway(null);
+  SharedNarrationAssets.setGateway(null);
   await backend.stop();
 });
 

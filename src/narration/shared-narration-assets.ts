@@ -105,7 +105,7 @@ export const SharedNarrationAssets = {
   },
 
   /** Tests aim the loader at a gateway of their own; null goes back to the built-in backend. */
-  useGateway(next: HttpPublicContentGateway | null): void {
+  setGateway(next: HttpPublicContentGateway | null): void {
     gateway = next;
   },
 } as const;
