@@ -4,6 +4,7 @@ import { FakeIdentityProvider } from './fake-identity-provider';
 import { FakeMemberAccounts } from './fake-member-accounts';
 import { FakeMemberOauth } from './fake-member-oauth';
 import { FakePractice } from './fake-practice';
+import { FakeNarration } from './fake-narration';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -11,6 +12,7 @@ export interface FakeServers {
   identity: FakeIdentityProvider;
   memberOauth: FakeMemberOauth;
   practice: FakePractice;
+  narration: FakeNarration;
   stop(): Promise<void>;
 }
 
@@ -29,6 +31,7 @@ export async function createFakeServers(
     identity,
     memberOauth,
     practice: new FakePractice(backend, memberAccounts),
+    narration: new FakeNarration(backend),
     stop: async () => {
       await Promise.all([backend.stop(), identity.stop()]);
     },
