@@ -1,5 +1,4 @@
 import { FormatException } from '../persistence/format-exception';
-import { builtInSettings } from '../platform/built-in-settings';
 import { MemberWire } from '../membership/member-wire';
 import { StudyConfiguration } from '../study/study-configuration';
 import { PublicContentFailure, serviceUnavailableMessage } from './public-content-failure';
@@ -97,7 +96,7 @@ export class HttpPublicContentGateway {
   constructor(
     options: { configuration?: StudyConfiguration; fetch?: FetchLike; limits?: Partial<GatewayLimits> } = {},
   ) {
-    this.configuration = options.configuration ?? new StudyConfiguration(builtInSettings().backendOrigin);
+    this.configuration = options.configuration ?? StudyConfiguration.builtIn();
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.limits = { ...defaultLimits, ...options.limits };
   }
