@@ -33,6 +33,8 @@ const harness = {
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** The study client and controller over the browser host and the study fake. */
+  study: () => import('./study'),
 };
 
 export type Harness = typeof harness;

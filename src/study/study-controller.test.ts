@@ -71,6 +71,16 @@ async function stored(): Promise<Record<string, unknown>> {
   return JSON.parse(await files.readText(statePath)) as Record<string, unknown>;
 }
 
+/** A started controller whose member joined the first class and was approved. */
+async function activeMember(): Promise<{ study: StudyController; id: string }> {
+  const study = newController();
+  await study.initialize();
+  const id = await joinClass(study, 'reader@example.org');
+  fake.approve(id);
+  await study.refresh();
+  return { study, id };
+}
+
 /** Lets a running operation (the refresh a start begins) finish; its file writes are real I/O. */
 async function idle(study: StudyController): Promise<void> {
   while (study.busy) await new Promise((resolve) => setImmediate(resolve));
@@ -274,11 +284,7 @@ describe('memberships', () => {
   });
 
   it('ends a refresh whose bootstrap "features" is no list without changing anything stored', async () => {
-    const study = newController();
-    await study.initialize();
-    const id = await joinClass(study, 'reader@example.org');
-    fake.approve(id);
-    await study.refresh();
+    const { study, id } = await activeMember();
     const before = await stored();
     fake.override('mobile.bootstrap', {
       body: { message: { classes: [{ id: 'class-1', features: 'all' }] } },
@@ -293,11 +299,7 @@ describe('memberships', () => {
   });
 
   it('keeps class content usable for 23:59 after the last verification, not 24:00', async () => {
-    const study = newController();
-    await study.initialize();
-    const id = await joinClass(study, 'reader@example.org');
-    fake.approve(id);
-    await study.refresh();
+    const { study, id } = await activeMember();
     vi.setSystemTime(Date.now() + 23 * 3_600_000 + 59 * 60_000);
     expect(study.canUseMembership(id)).toBe(true);
     vi.setSystemTime(Date.now() + 60_000);
@@ -347,11 +349,7 @@ describe('memberships', () => {
   });
 
   it('leaves a class: tells the service, forgets the credential and the class data', async () => {
-    const study = newController();
-    await study.initialize();
-    const id = await joinClass(study, 'reader@example.org');
-    fake.approve(id);
-    await study.refresh();
+    const { study, id } = await activeMember();
     await study.leave(id);
     expect(fake.callsOf('mobile.leave_membership').map((c) => c.args)).toEqual([{ class_id: 'class-1' }]);
     expect([
