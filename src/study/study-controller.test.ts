@@ -284,7 +284,7 @@ describe('memberships', () => {
   });
 
   it('ends a refresh whose bootstrap "features" is no list without changing anything stored', async () => {
-    const { study, id } = await activeMember();
+    const { study } = await activeMember();
     const before = await stored();
     fake.override('mobile.bootstrap', {
       body: { message: { classes: [{ id: 'class-1', features: 'all' }] } },
