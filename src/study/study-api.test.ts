@@ -168,7 +168,7 @@ describe('study transport', () => {
         { failure: '修学服务尚未开通，请稍后再试。', status: null },
         { failure: '服务地址需要安全连接。', status: null },
       ]);
-      expect(plain.log).toEqual([]);
+      expect([plain.log, servers.backend.server.log.length]).toEqual([[], 1]);
     } finally {
       await plain.stop();
     }

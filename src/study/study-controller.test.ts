@@ -185,6 +185,21 @@ describe('the study state file', () => {
     study.dispose();
   });
 
+  it('drops download entries whose file is gone or whose name is not a bare file name', async () => {
+    await files.writeText('/root/StudySpace/audio/kept.m4a', 'audio');
+    await files.writeText(
+      statePath,
+      JSON.stringify({
+        downloads: { kept: 'kept.m4a', gone: 'gone.m4a', up: '../kept.m4a', back: 'a\\kept.m4a' },
+      }),
+    );
+    const study = newController();
+    study.memberAuthorized = () => false;
+    await study.initialize();
+    expect([...study.downloads]).toEqual([['kept', 'kept.m4a']]);
+    study.dispose();
+  });
+
   it('acknowledges a run the player still reports only when every loop is recorded', async () => {
     await files.writeText(
       statePath,
