@@ -6,6 +6,7 @@ import type { AppUnderTest, Harness } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { addDemoClass } from './servers/fake-study-service';
+import { studyMethodPath } from '../src/study/study-api';
 
 declare const harness: Harness;
 
@@ -94,5 +95,24 @@ describe('study memberships in the browser', () => {
     expect(servers.study.callsOf('mobile.apply_to_class')).toHaveLength(applications);
     expect(await page.evaluate(async () => (await harness.study()).readSecureRecord())).toBe('not json');
     expect(await page.evaluate(async () => (await harness.study()).stateFile())).toBe(before);
+  });
+
+  it('reads a redirect and a reply that is not UTF-8 in the browser as the Node client does', async () => {
+    const page = await (await app.newContext()).newPage();
+    await openHarness(page, app.server.url);
+    const path = studyMethodPath('probe');
+    const server = servers.backend.server;
+    server.script('*', path, { status: 302, headers: { location: '/elsewhere' }, body: '' });
+    server.script('*', path, { body: Buffer.from([0x7b, 0xff, 0x7d]) });
+    server.script('*', path, { status: 403, body: { message: '<b>仅限班级成员</b> ' } });
+    const outcomes = [];
+    for (let i = 0; i < 3; i += 1)
+      outcomes.push(await page.evaluate(async () => (await harness.study()).probe('probe')));
+    expect(outcomes).toEqual([
+      { failure: '暂时无法连接修学服务，请稍后重试。', status: 302 },
+      { error: 'FormatException' },
+      { failure: '仅限班级成员', status: 403 },
+    ]);
+    expect(server.requestsTo('/elsewhere')).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { ContentPackagePlatformBridge } from '../../src/content_packages/data/co
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { platformSecureStorage } from '../../src/platform/secure-storage-provider';
 import { StudyController } from '../../src/study/study-controller';
+import { StudyException } from '../../src/study/study-exception';
 
 let controller: StudyController | null = null;
 
@@ -82,4 +83,14 @@ export async function breakSecureRecord(): Promise<string> {
 
 export function readSecureRecord(): Promise<string | null> {
   return platformSecureStorage().read(study().api.recordKey);
+}
+
+/** One call of the study client's transport, as a plain outcome: its result or its failure. */
+export async function probe(method: string): Promise<unknown> {
+  try {
+    return { result: await study().api._request(method, {}) };
+  } catch (error) {
+    if (error instanceof StudyException) return { failure: error.message, status: error.statusCode };
+    return { error: (error as Error).name };
+  }
 }

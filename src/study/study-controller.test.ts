@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStudyService } from '../../e2e/servers/fake-study-service';
 import { setPlatformHost } from '../platform/channels';
+import { clearRecentDebugLog, recentDebugLog } from '../platform/debug-log';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { FileStudyStore } from './file-study-store';
 import { teachingsChannelName } from './native-study-player';
 import { StudyApi } from './study-api';
+import type { StudyFetch } from './study-api';
 import { StudyConfiguration } from './study-configuration';
 import { StudyController } from './study-controller';
 import { studyScopeKey } from './study-json';
@@ -21,6 +23,8 @@ let files: NodeFileSystem;
 let host: MemoryHost;
 let fake: FakeStudyService;
 let storage: MemorySecureStorage;
+/** What the controllers' study clients send through: the fake, unless a test breaks it. */
+let transport: StudyFetch;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -55,6 +59,7 @@ beforeEach(async () => {
     institutionTitle: '如是学社',
   });
   storage = new MemorySecureStorage();
+  transport = fake.fetch;
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -62,7 +67,11 @@ afterEach(async () => {
 });
 
 function newController(): StudyController {
-  const api = new StudyApi({ configuration: new StudyConfiguration(origin), storage, fetch: fake.fetch });
+  const api = new StudyApi({
+    configuration: new StudyConfiguration(origin),
+    storage,
+    fetch: (input, init) => transport(input, init),
+  });
   const store = new FileStudyStore({ bridge: { storageRootPath: async () => '/root' }, fileSystem: files });
   return new StudyController({ api, store });
 }
@@ -398,6 +407,73 @@ describe('memberships', () => {
     }
     expect(fake.callsOf('mobile.leave_membership')).toHaveLength(1);
     expect([study.memberships, study.api.membershipIds]).toEqual([[], []]);
+    study.dispose();
+  });
+});
+
+describe('operations that are refused', () => {
+  it.each<[string, (study: StudyController, id: string) => Promise<void>, string]>([
+    ['a join', (study) => study.apply('读者', 'a@b.co', 'TA-CLASS-0002', '1', 'v'), '请先结束当前修持。'],
+    ['a leave', (study, id) => study.leave(id), '请先结束当前修持。'],
+    ['a switch', (study) => study.selectMembership(''), '请先结束当前修持，再切换班级。'],
+  ])('refuses %s while a listening run is active', async (_name, operation, message) => {
+    const { study, id } = await activeMember();
+    study.activeRun = { runId: 'run-1' };
+    const calls = fake.calls.length;
+    await operation(study, id);
+    expect([study.message, study.memberships.length, study.selectedMembershipId, fake.calls.length]).toEqual([
+      message,
+      1,
+      id,
+      calls,
+    ]);
+    study.dispose();
+  });
+
+  it("clears the verification when the member tries to leave another e-mail's class", async () => {
+    const { study, id } = await activeMember();
+    study.memberEmail = () => 'other@example.org';
+    await study.leave(id);
+    expect([study.message, study.verifiedAt, study.memberships.length]).toEqual([
+      '当前会员不能管理其他邮箱的班级资格。',
+      null,
+      1,
+    ]);
+    expect((await stored())['verified_at']).toBeNull();
+    study.dispose();
+  });
+
+  it('ends a refresh on a reply that is not UTF-8 without changing anything stored', async () => {
+    const { study } = await activeMember();
+    const before = await stored();
+    transport = async (input, init) =>
+      input.endsWith('mobile.bootstrap')
+        ? new Response(new Uint8Array([0x7b, 0xff, 0x7d]), { status: 200 })
+        : fake.fetch(input, init);
+    await study.refresh();
+    expect([study.message, study.memberships[0]!.status]).toEqual([
+      '操作未完成，请检查网络后重试。',
+      'Active',
+    ]);
+    expect(await stored()).toEqual(before);
+    study.dispose();
+  });
+
+  it('never writes a token, the seed or a code to the log', async () => {
+    clearRecentDebugLog();
+    const { study } = await activeMember();
+    await study.refresh();
+    const record = JSON.parse(storage.values.get(study.api.recordKey)!) as {
+      private_key: string;
+      credentials: { access_token: string }[];
+    };
+    const secrets = [
+      record.private_key,
+      record.credentials[0]!.access_token,
+      ...fake.mailbox.map((mail) => mail.code),
+    ];
+    const log = recentDebugLog().join('\n');
+    for (const secret of secrets) expect(log).not.toContain(secret);
     study.dispose();
   });
 });
