@@ -38,6 +38,8 @@ const harness = {
   /** Narration through the voice channel and the music and volume sheet. */
   practiceAudio: () => import('./practice-audio'),
   practiceAudioBench: () => import('./practice-audio-bench'),
+  /** The study client and controller over the browser host and the study fake. */
+  study: () => import('./study'),
 };
 
 export type Harness = typeof harness;

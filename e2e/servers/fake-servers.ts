@@ -5,6 +5,7 @@ import { FakeMemberAccounts } from './fake-member-accounts';
 import { FakeMemberOauth } from './fake-member-oauth';
 import { FakePractice } from './fake-practice';
 import { FakeNarration } from './fake-narration';
+import { FakeStudyService } from './fake-study-service';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -13,6 +14,7 @@ export interface FakeServers {
   memberOauth: FakeMemberOauth;
   practice: FakePractice;
   narration: FakeNarration;
+  study: FakeStudyService;
   stop(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function createFakeServers(
     memberOauth,
     practice: new FakePractice(backend, memberAccounts),
     narration: new FakeNarration(backend),
+    study: new FakeStudyService(backend),
     stop: async () => {
       await Promise.all([backend.stop(), identity.stop()]);
     },
