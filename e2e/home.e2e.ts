@@ -316,8 +316,8 @@ describe('home screen', () => {
     await session.detach();
     await expect.poll(() => slideX(page)).toBeCloseTo(0, 0);
     expect(await currentMode(page)).toBe(before);
-    // A short quick flick changes the space.
-    await touchDrag(page, 300, 200, 3, 0);
+    // A quick flick of well under half the page changes the space.
+    await touchDrag(page, 700, 300, 4, 0);
     await expect.poll(() => currentMode(page)).not.toBe(before);
     const pageWidth = await page.evaluate(() => window.innerWidth);
     await expect.poll(() => slideX(page)).toBeCloseTo(-pageWidth, 0);

@@ -179,6 +179,7 @@ run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/rit
 // animation-frame loop on a canvas of the same size.
 console.log('\nHome scene frame rate against an empty animation-frame loop');
 run('npx', ['tsx', 'scripts/bench-home.ts']);
+
 // The encrypted recap store on OPFS with 1,000 recaps, against WebCrypto AES-GCM and the same file system.
 console.log('\nRecap store on OPFS against WebCrypto and the file system');
 run('npx', ['vitest', 'bench', '--run', '--project', 'browser', 'src/practice_hosts/recaps/file-practice-recap-store.browser.bench.ts']);

@@ -6,7 +6,7 @@ import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import type { TamselRepository } from './repository/tamsel-repository';
 import { indexedFileSystemFor, storageFileSystemOrNull } from './repository/storage-index';
 import { useListenable } from '../ui/use-listenable';
-import { useTamselWindowMetrics } from '../layout/tamsel-adaptive-media-query';
+import { useTamselMediaQuery, useTamselWindowMetrics } from '../layout/tamsel-adaptive-media-query';
 import { l10n } from '../localization/l10n';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { parentPath } from '../platform/storage-file-system';
@@ -85,11 +85,12 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
   const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set());
   const [indexVersion, setIndexVersion] = useState(0);
 
+  const reduceMotion = useTamselMediaQuery().disableAnimations;
   const [emblaRef, emblaApi] = useEmblaCarousel({
     startIndex: index,
     watchDrag: !controller.wheelOpen,
     skipSnaps: false,
-    duration: 24,
+    duration: reduceMotion ? 1 : 24,
     inViewThreshold: 0,
   });
 

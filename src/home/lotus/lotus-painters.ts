@@ -1,5 +1,5 @@
 import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
-import { argbColour, solid } from '../painting/draw-ops';
+import { argbColour, evenStops, radialCircle, solid } from '../painting/draw-ops';
 import type { DrawOp, PaintSize, PathCommand } from '../painting/draw-ops';
 
 interface LotusForm {
@@ -201,23 +201,13 @@ export function paintLotusSeedTopView(size: PaintSize): DrawOp[] {
   const cx = w / 2;
   const cy = h / 2;
   const out: DrawOp[] = [
-    {
-      op: 'circle',
-      x: cx,
-      y: cy,
-      radius: 0.72 * r,
-      fill: {
-        kind: 'radial',
-        x: cx,
-        y: cy,
-        radius: r,
-        stops: [
-          { offset: 0, colour: argbColour(0xffffe6a8, 0.96) },
-          { offset: 0.5, colour: argbColour(0xffc28a55, 0.68) },
-          { offset: 1, colour: argbColour(0xffffffff, 0.12) },
-        ],
-      },
-    },
+    radialCircle(
+      cx,
+      cy,
+      0.72 * r,
+      evenStops([argbColour(0xffffe6a8, 0.96), argbColour(0xffc28a55, 0.68), argbColour(0xffffffff, 0.12)]),
+      r,
+    ),
     {
       op: 'path',
       commands: circlePath(cx, cy, 0.72 * r),

@@ -113,3 +113,14 @@ export function evenStops(colours: readonly string[]): GradientStop[] {
 }
 
 export const transparent = 'rgba(0, 0, 0, 0)';
+
+/** A circle filled with a radial gradient around its own centre, over `gradientRadius` (its radius by default). */
+export function radialCircle(
+  x: number,
+  y: number,
+  radius: number,
+  stops: readonly GradientStop[],
+  gradientRadius = radius,
+): DrawOp {
+  return { op: 'circle', x, y, radius, fill: { kind: 'radial', x, y, radius: gradientRadius, stops } };
+}

@@ -4,11 +4,12 @@ import type { DrawOp, PaintSize } from './draw-ops';
 import { PainterPlayer } from './painter-player';
 import { sharedTicker } from './animation-ticker';
 import type { AnimationTicker } from './animation-ticker';
+import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
 
 export interface PainterCanvasProps {
   /** The frame at a size and a time (ms on the ticker's clock, counted from when the canvas was shown). */
   paint: (size: PaintSize, elapsedMs: number) => readonly DrawOp[];
-  /** Repaints on every frame of the shared ticker while true; else paints once per change. */
+  /** Repaints on every frame of the shared ticker while true (and motion is not reduced); else paints once per change. */
   animated: boolean;
   style?: CSSProperties;
   ticker?: AnimationTicker;
@@ -21,11 +22,14 @@ export interface PainterCanvasProps {
  */
 export function PainterCanvas({
   paint,
-  animated,
+  animated: wanted,
   style,
   ticker = sharedTicker,
   ...rest
 }: PainterCanvasProps) {
+  // Under reduced motion the painting holds still.
+  const reduceMotion = useTamselMediaQuery().disableAnimations;
+  const animated = wanted && !reduceMotion;
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const paintRef = useRef(paint);
   const state = useRef({

@@ -5,7 +5,7 @@ import type { Offset } from '../../spaces/offset';
 import { RitualEffectAnchors } from '../../spaces/ritual-visual-effect-placement';
 import type { RitualVisualEffectPlacement } from '../../spaces/ritual-visual-effect-placement';
 import { clampNumber } from '../../persistence/numbers';
-import { argbColour, evenStops, lerpArgb, solid, transparent } from '../painting/draw-ops';
+import { argbColour, evenStops, lerpArgb, radialCircle, solid, transparent } from '../painting/draw-ops';
 import type { DrawOp, PaintSize, Painter } from '../painting/draw-ops';
 
 export interface RitualEnvironmentInputs {
@@ -39,41 +39,32 @@ function tintsOf(components: AltarComponentSet): Tints {
   };
 }
 
+/** One frame of the layer: where its operations go, the scene's size, t and the style's numbers. */
+interface EffectFrame {
+  readonly out: DrawOp[];
+  readonly size: PaintSize;
+  readonly t: number;
+  readonly anchors: RitualEffectAnchors;
+}
+
 function centreOf(size: PaintSize, position: Offset): [number, number] {
   return [size.width * position.dx, size.height * position.dy];
 }
 
-export function paintCandleGlow(
-  out: DrawOp[],
-  size: PaintSize,
-  position: Offset,
-  scale: number,
-  t: number,
-  anchors: RitualEffectAnchors,
-  tint: number,
-): void {
+export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
+  const { out, size, t, anchors } = frame;
   const a = Math.PI * t;
   const f = 0.72 + 0.12 * Math.sin(19 * a + 0.6) + 0.06 * Math.sin(31 * a);
   const r = size.width * anchors.candleGlowRadius * clampNumber(scale, 0.28, 1.8);
   const [cx, cy] = centreOf(size, position);
-  out.push({
-    op: 'circle',
-    x: cx,
-    y: cy,
-    radius: r,
-    fill: {
-      kind: 'radial',
-      x: cx,
-      y: cy,
-      radius: r,
-      stops: [
-        { offset: 0, colour: argbColour(white, 0.34 * f) },
-        { offset: 0.2, colour: argbColour(0xffffd580, 0.42 * f) },
-        { offset: 0.54, colour: argbColour(tint, 0.34 * f) },
-        { offset: 1, colour: transparent },
-      ],
-    },
-  });
+  out.push(
+    radialCircle(cx, cy, r, [
+      { offset: 0, colour: argbColour(white, 0.34 * f) },
+      { offset: 0.2, colour: argbColour(0xffffd580, 0.42 * f) },
+      { offset: 0.54, colour: argbColour(tint, 0.34 * f) },
+      { offset: 1, colour: transparent },
+    ]),
+  );
   const h = r * (0.98 + 0.08 * Math.sin(23 * a));
   const top = cy - 0.72 * h;
   const bottom = cy + 0.38 * h;
@@ -101,65 +92,34 @@ export function paintCandleGlow(
   });
 }
 
-export function paintLotusLampGlow(
-  out: DrawOp[],
-  size: PaintSize,
-  position: Offset,
-  scale: number,
-  t: number,
-  anchors: RitualEffectAnchors,
-  tints: Tints,
-): void {
+export function paintLotusLampGlow(frame: EffectFrame, position: Offset, scale: number, tints: Tints): void {
+  const { out, size, t, anchors } = frame;
   const a = Math.PI * t;
   const q = 0.78 + 0.08 * Math.sin(7 * a) + 0.045 * Math.sin(17 * a + 1.4);
   const r = size.width * anchors.lampGlowRadius * scale;
   const [cx, cy] = centreOf(size, position);
-  out.push({
-    op: 'circle',
-    x: cx,
-    y: cy,
-    radius: r,
-    fill: {
-      kind: 'radial',
-      x: cx,
-      y: cy,
-      radius: r,
-      stops: [
-        { offset: 0, colour: argbColour(white, 0.2 * q) },
-        { offset: 0.24, colour: argbColour(tints.lampPrimary, 0.34 * q) },
-        { offset: 0.58, colour: argbColour(tints.lampSecondary, 0.17 * q) },
-        { offset: 1, colour: transparent },
-      ],
-    },
-  });
-  out.push({
-    op: 'circle',
-    x: cx,
-    y: cy,
-    radius: 0.42 * r,
-    fill: {
-      kind: 'radial',
-      x: cx,
-      y: cy,
-      radius: 0.42 * r,
-      stops: evenStops([argbColour(white, 0.36 * q), argbColour(tints.lampPrimary, 0.2 * q), transparent]),
-    },
-  });
+  out.push(
+    radialCircle(cx, cy, r, [
+      { offset: 0, colour: argbColour(white, 0.2 * q) },
+      { offset: 0.24, colour: argbColour(tints.lampPrimary, 0.34 * q) },
+      { offset: 0.58, colour: argbColour(tints.lampSecondary, 0.17 * q) },
+      { offset: 1, colour: transparent },
+    ]),
+    radialCircle(
+      cx,
+      cy,
+      0.42 * r,
+      evenStops([argbColour(white, 0.36 * q), argbColour(tints.lampPrimary, 0.2 * q), transparent]),
+    ),
+  );
 }
 
 function fraction(value: number): number {
   return value - Math.floor(value);
 }
 
-export function paintIncenseSmoke(
-  out: DrawOp[],
-  size: PaintSize,
-  position: Offset,
-  scale: number,
-  t: number,
-  anchors: RitualEffectAnchors,
-  tint: number,
-): void {
+export function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
+  const { out, size, t, anchors } = frame;
   const [cx, cy] = centreOf(size, position);
   const rise = anchors.smokeRiseHeight * scale;
   const sway = anchors.smokeSway;
@@ -197,19 +157,20 @@ export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, p
   const out: DrawOp[] = [];
   const anchors = RitualEffectAnchors.forStyle(inputs.style);
   const tints = tintsOf(inputs.components);
+  const frame: EffectFrame = { out, size, t: progress, anchors };
   if (inputs.lampActive) {
     for (const effect of inputs.effects) {
       if (!effect.enabled) continue;
       switch (effect.slot) {
         case 'lotusLampOne':
         case 'lotusLampTwo':
-          paintLotusLampGlow(out, size, effect.position, effect.scale, progress, anchors, tints);
+          paintLotusLampGlow(frame, effect.position, effect.scale, tints);
           break;
         case 'candleOne':
         case 'candleTwo':
         case 'candleThree':
         case 'candleFour':
-          paintCandleGlow(out, size, effect.position, effect.scale, progress, anchors, tints.candle);
+          paintCandleGlow(frame, effect.position, effect.scale, tints.candle);
           break;
         case 'incenseSmoke':
           break;
@@ -219,7 +180,7 @@ export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, p
   if (inputs.incenseActive) {
     for (const effect of inputs.effects) {
       if (effect.enabled && effect.slot === 'incenseSmoke') {
-        paintIncenseSmoke(out, size, effect.position, effect.scale, progress, anchors, tints.incense);
+        paintIncenseSmoke(frame, effect.position, effect.scale, tints.incense);
       }
     }
   }
