@@ -188,18 +188,35 @@ const currentMode = (page: Page) =>
   page.locator('[data-key="tamsel_home_frame"]').getAttribute('data-current-mode');
 const expandButton = (page: Page) => page.locator('[data-key="home_controls_expand_button"]');
 
-/** A touch drag across the pager through the browser's own touch events. */
-async function touchDrag(page: Page, from: number, to: number, steps: number, stepMs: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const y = 400;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= steps; step++) {
-    const x = from + ((to - from) * step) / steps;
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    if (stepMs > 0) await page.waitForTimeout(stepMs);
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+/**
+ * A flick as a finger makes it: touch events 16 ms apart, sent inside the page so no round trip
+ * of the test slows it (the browser's own touch input then reads as a slow drag on this machine).
+ */
+async function quickTouchSwipe(page: Page, from: number, to: number): Promise<void> {
+  await page.evaluate(
+    ([start, end]) =>
+      new Promise<void>((resolve) => {
+        const target = document.querySelector('[data-key="home_mode_page_view"]')!;
+        const send = (type: string, x: number | null) => {
+          const touch = x === null ? [] : [new Touch({ identifier: 1, target, clientX: x, clientY: 400 })];
+          target.dispatchEvent(
+            new TouchEvent(type, { touches: touch, changedTouches: touch, bubbles: true, cancelable: true }),
+          );
+        };
+        send('touchstart', start);
+        let step = 0;
+        const timer = setInterval(() => {
+          step += 1;
+          if (step <= 5) send('touchmove', start + ((end - start) * step) / 5);
+          else {
+            clearInterval(timer);
+            send('touchend', null);
+            resolve();
+          }
+        }, 16);
+      }),
+    [from, to] as const,
+  );
 }
 
 /** A quick mouse swipe of 70 % of the width, left (to the next page) or right. */
@@ -317,10 +334,37 @@ describe('home screen', () => {
     await expect.poll(() => slideX(page)).toBeCloseTo(0, 0);
     expect(await currentMode(page)).toBe(before);
     // A quick flick of well under half the page changes the space.
-    await touchDrag(page, 700, 300, 4, 0);
+    await quickTouchSwipe(page, 300, 150);
     await expect.poll(() => currentMode(page)).not.toBe(before);
     const pageWidth = await page.evaluate(() => window.innerWidth);
     await expect.poll(() => slideX(page)).toBeCloseTo(-pageWidth, 0);
+    await close();
+  });
+
+  it('stops painting while a page covers the home screen and starts again when it closes', async () => {
+    const { page, close } = await open(phone);
+    await page.addInitScript(() => {
+      const original = window.requestAnimationFrame.bind(window);
+      (window as unknown as { frames: number }).frames = 0;
+      window.requestAnimationFrame = (callback) =>
+        original((time) => {
+          (window as unknown as { frames: number }).frames += 1;
+          callback(time);
+        });
+    });
+    await openHarness(page, app.server.url);
+    await mountHomePage(page, { style: 'traditional', alone: true });
+    const framesIn = async (ms: number) => {
+      const before = await page.evaluate(() => (window as unknown as { frames: number }).frames);
+      await page.waitForTimeout(ms);
+      return (await page.evaluate(() => (window as unknown as { frames: number }).frames)) - before;
+    };
+    expect(await framesIn(500)).toBeGreaterThan(5);
+    await page.evaluate(() => void window.homeNavigator.push('cover', () => 'A page over the home screen'));
+    await page.waitForTimeout(100);
+    expect(await framesIn(500)).toBe(0);
+    await page.evaluate(() => window.history.back());
+    await expect.poll(() => framesIn(300)).toBeGreaterThan(3);
     await close();
   });
 

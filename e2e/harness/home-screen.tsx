@@ -12,6 +12,7 @@ import type { MeditationPlace } from '../../src/spaces/meditation-place';
 import type { AltarConfig } from '../../src/spaces/altar-config';
 import { ritualVisualEffectSlots } from '../../src/spaces/ritual-visual-effect-placement';
 import { mountHarnessRoot } from './harness-root';
+import type { TamselNavigator } from '../../src/ui/navigator';
 
 export interface ModeSeed {
   style?: AltarStyle;
@@ -39,6 +40,7 @@ declare global {
   interface Window {
     audioCalls: AudioCall[];
     homeRepository: TamselRepository;
+    homeNavigator: TamselNavigator;
   }
 }
 
@@ -48,6 +50,11 @@ function rootBase(): void {
   const base = document.createElement('base');
   base.href = '/';
   document.head.prepend(base);
+  // The app's own page is laid out at the device width, as on a phone.
+  const viewport = document.createElement('meta');
+  viewport.name = 'viewport';
+  viewport.content = 'width=device-width, initial-scale=1';
+  document.head.append(viewport);
 }
 
 function recordAudio(): void {
@@ -122,7 +129,7 @@ export async function mountHome(primary: ModeSeed = {}, extra: ModeSeed[] = []):
   recordAudio();
   const repository = await seededStore(primary, extra);
   window.homeRepository = repository;
-  mountHarnessRoot('home-screen', () => <TamselHomePage repository={repository} />);
+  window.homeNavigator = mountHarnessRoot('home-screen', () => <TamselHomePage repository={repository} />);
 }
 
 /** One scene, as a pager page draws it, filling the window. */

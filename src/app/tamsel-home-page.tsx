@@ -6,6 +6,7 @@ import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import type { TamselRepository } from './repository/tamsel-repository';
 import { indexedFileSystemFor, storageFileSystemOrNull } from './repository/storage-index';
 import { useListenable } from '../ui/use-listenable';
+import { useNavigator } from '../ui/navigator';
 import { useTamselMediaQuery, useTamselWindowMetrics } from '../layout/tamsel-adaptive-media-query';
 import { l10n } from '../localization/l10n';
 import type { InterfaceLanguage } from '../localization/interface-language';
@@ -75,6 +76,10 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
   useListenable(repository);
   const [controller] = useState(() => new HomePageController(repository));
   useListenable(controller);
+  const navigator = useNavigator();
+  useListenable(navigator);
+  // A page pushed over the home screen hides it: its scene stops animating until it shows again.
+  const covered = navigator.depth > 0;
   const metrics = useTamselWindowMetrics();
   const orientation = metrics.artworkOrientation;
   const wideLayout = metrics.useWideLayout;
@@ -180,6 +185,7 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
       <Box
         ref={emblaRef}
         data-key="home_mode_page_view"
+        role="region"
         aria-roledescription="carousel"
         aria-label={l10n(language, '主页空间')}
         sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
@@ -203,7 +209,7 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
                     lampActive={repository.lampActiveFor(mode.id)}
                     effects={repository.ritualVisualEffectsFor(mode, orientation)}
                     resources={resources}
-                    animated={modeIndex === index}
+                    animated={modeIndex === index && !covered}
                   />
                 )}
               </Box>
