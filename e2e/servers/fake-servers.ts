@@ -4,6 +4,8 @@ import { FakeIdentityProvider } from './fake-identity-provider';
 import { FakeMemberAccounts } from './fake-member-accounts';
 import { FakeMemberOauth } from './fake-member-oauth';
 import { FakePractice } from './fake-practice';
+import { FakeNarration } from './fake-narration';
+import { FakeStudyService } from './fake-study-service';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -11,6 +13,8 @@ export interface FakeServers {
   identity: FakeIdentityProvider;
   memberOauth: FakeMemberOauth;
   practice: FakePractice;
+  narration: FakeNarration;
+  study: FakeStudyService;
   stop(): Promise<void>;
 }
 
@@ -29,6 +33,8 @@ export async function createFakeServers(
     identity,
     memberOauth,
     practice: new FakePractice(backend, memberAccounts),
+    narration: new FakeNarration(backend),
+    study: new FakeStudyService(backend),
     stop: async () => {
       await Promise.all([backend.stop(), identity.stop()]);
     },
