@@ -307,12 +307,26 @@ describe('memberships', () => {
     study.dispose();
   });
 
-  it('ends a refresh whose bootstrap "features" is no list without changing anything stored', async () => {
+  it.each<[string, () => void]>([
+    [
+      'whose "features" is no list',
+      () =>
+        fake.override('mobile.bootstrap', {
+          body: { message: { classes: [{ id: 'class-1', features: 'all' }] } },
+        }),
+    ],
+    [
+      'that is not UTF-8',
+      () =>
+        (transport = async (input, init) =>
+          input.endsWith('mobile.bootstrap')
+            ? new Response(new Uint8Array([0x7b, 0xff, 0x7d]), { status: 200 })
+            : fake.fetch(input, init)),
+    ],
+  ])('ends a refresh on a bootstrap %s without changing anything stored', async (_name, breakBootstrap) => {
     const { study } = await activeMember();
     const before = await stored();
-    fake.override('mobile.bootstrap', {
-      body: { message: { classes: [{ id: 'class-1', features: 'all' }] } },
-    });
+    breakBootstrap();
     await study.refresh();
     expect([study.message, study.memberships[0]!.status]).toEqual([
       '操作未完成，请检查网络后重试。',
@@ -440,22 +454,6 @@ describe('operations that are refused', () => {
       1,
     ]);
     expect((await stored())['verified_at']).toBeNull();
-    study.dispose();
-  });
-
-  it('ends a refresh on a reply that is not UTF-8 without changing anything stored', async () => {
-    const { study } = await activeMember();
-    const before = await stored();
-    transport = async (input, init) =>
-      input.endsWith('mobile.bootstrap')
-        ? new Response(new Uint8Array([0x7b, 0xff, 0x7d]), { status: 200 })
-        : fake.fetch(input, init);
-    await study.refresh();
-    expect([study.message, study.memberships[0]!.status]).toEqual([
-      '操作未完成，请检查网络后重试。',
-      'Active',
-    ]);
-    expect(await stored()).toEqual(before);
     study.dispose();
   });
 
