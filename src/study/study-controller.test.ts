@@ -278,6 +278,30 @@ describe('memberships', () => {
     study.dispose();
   });
 
+  it('shows a rejection with its notes, and keeps a listed class whose status query answers 403 unchanged', async () => {
+    const study = newController();
+    await study.initialize();
+    const id = await joinClass(study, 'reader@example.org');
+    fake.reject(id, '请使用报名邮箱');
+    await study.refresh();
+    expect([
+      study.memberships[0]!.status,
+      study.memberships[0]!.reviewNotes,
+      study.canUseMembership(id),
+    ]).toEqual(['Rejected', '请使用报名邮箱', false]);
+    fake.override('mobile.membership_status', { status: 403, body: {} });
+    await study.refresh();
+    expect([study.memberships.map((m) => [m.id, m.status]), study.message]).toEqual([
+      [[id, 'Rejected']],
+      null,
+    ]);
+    study.memberships = [];
+    fake.override('mobile.membership_status', { status: 403, body: {} });
+    await study.refresh();
+    expect([study.memberships, study.api.membershipIds]).toEqual([[], [id]]);
+    study.dispose();
+  });
+
   it('takes only the first class of a bootstrap, and marks a class that answers 401 unavailable', async () => {
     const study = newController();
     await study.initialize();
