@@ -194,6 +194,18 @@ describe('the study state file', () => {
     study.dispose();
   });
 
+  it('stops its timers and notifications when disposed, also twice', async () => {
+    const { study } = await activeMember();
+    let notified = 0;
+    study.addListener(() => (notified += 1));
+    study.dispose();
+    study.dispose();
+    const calls = fake.calls.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    study.memberSessionChanged();
+    expect([fake.calls.length - calls, notified]).toEqual([0, 0]);
+  });
+
   it('drops download entries whose file is gone or whose name is not a bare file name', async () => {
     await files.writeText('/root/StudySpace/audio/kept.m4a', 'audio');
     await files.writeText(
