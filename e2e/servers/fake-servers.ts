@@ -3,6 +3,8 @@ import { FakeBackend } from './fake-backend';
 import { FakeIdentityProvider } from './fake-identity-provider';
 import { FakeMemberAccounts } from './fake-member-accounts';
 import { FakeMemberOauth } from './fake-member-oauth';
+import { FakePractice } from './fake-practice';
+import { FakeNarration } from './fake-narration';
 import { FakeStudyService } from './fake-study-service';
 
 export interface FakeServers {
@@ -10,6 +12,8 @@ export interface FakeServers {
   memberAccounts: FakeMemberAccounts;
   identity: FakeIdentityProvider;
   memberOauth: FakeMemberOauth;
+  practice: FakePractice;
+  narration: FakeNarration;
   study: FakeStudyService;
   stop(): Promise<void>;
 }
@@ -28,6 +32,8 @@ export async function createFakeServers(
     memberAccounts,
     identity,
     memberOauth,
+    practice: new FakePractice(backend, memberAccounts),
+    narration: new FakeNarration(backend),
     study: new FakeStudyService(backend),
     stop: async () => {
       await Promise.all([backend.stop(), identity.stop()]);
