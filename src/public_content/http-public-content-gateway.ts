@@ -1,5 +1,4 @@
 import { FormatException } from '../persistence/format-exception';
-import { builtInSettings } from '../platform/built-in-settings';
 import { readCappedStream } from '../platform/capped-stream';
 import { MemberWire } from '../membership/member-wire';
 import { StudyConfiguration } from '../study/study-configuration';
@@ -106,7 +105,7 @@ export class HttpPublicContentGateway {
   constructor(
     options: { configuration?: StudyConfiguration; fetch?: FetchLike; limits?: Partial<GatewayLimits>; memberSession?: boolean } = {},
   ) {
-    this.configuration = options.configuration ?? new StudyConfiguration(builtInSettings().backendOrigin);
+    this.configuration = options.configuration ?? StudyConfiguration.builtIn();
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.limits = { ...defaultLimits, ...options.limits };
     this.memberSession = options.memberSession ?? true;
