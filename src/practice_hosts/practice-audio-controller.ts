@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../ui/change-notifier';
 import type { PracticeMusicTrack } from '../media/practice-music-track';
 import { PracticePlayerOutput } from './practice-player-output';
-import { PracticeStateError } from './practice-state-error';
+import { PracticeStateError } from './session/practice-backend-client';
 
 export const defaultMusicVolume = 0.42;
 export const defaultVoiceVolume = 1.0;
@@ -359,7 +359,7 @@ export class PracticeAudioController extends ChangeNotifier {
   }
 
   private async failed(error: unknown): Promise<void> {
-    this.errorCode = error instanceof PracticeStateError ? error.code : 'audio_unavailable';
+    this.errorCode = error instanceof PracticeStateError ? error.message : 'audio_unavailable';
     if (!harmlessCodes.has(this.errorCode)) {
       this.playing = false;
       this.loadedTrackId = '';
