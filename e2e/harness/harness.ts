@@ -33,6 +33,8 @@ const harness = {
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** The app's single-instance start over a harness store. */
+  singleInstance: () => import('./single-instance'),
 };
 
 export type Harness = typeof harness;
