@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -75,6 +75,28 @@ describe('receiving a content package in Chromium', () => {
       page.evaluate(async (name) => (await harness.contentPackages()).listBelow(name), folder);
     expect(await listed('Inbox')).toEqual([]);
     expect(await listed('Installed')).toEqual([]);
+  });
+
+  it('refuses a 2 GB picked file with the size message without copying it', async () => {
+    const file = join(scratch, 'huge.ostrelpack');
+    // A sparse file: its length is 2 GB, none of it written.
+    await writeFile(file, '');
+    await truncate(file, 2 * 1024 ** 3);
+    const page = await (await app.newContext()).newPage();
+    await openHarness(page, app.server.url);
+    const chooser = page.waitForEvent('filechooser');
+    const received = page.evaluate(async () =>
+      (await harness.contentPackages()).receivePickedPackage().then(
+        () => 'imported',
+        (error: unknown) => String(error),
+      ),
+    );
+    await (await chooser).setFiles(file);
+    expect(await received).toBe('Content package exceeds the 300 MB limit.');
+    const listed = (folder: string) =>
+      page.evaluate(async (name) => (await harness.contentPackages()).listBelow(name), folder);
+    expect(await listed('Inbox')).toEqual([]);
+    expect(await listed('Staging')).toEqual([]);
   });
 
   it('sends each sample package from the built-in assets and installs the same manifest, every file decodable', async () => {
