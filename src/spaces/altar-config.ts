@@ -46,6 +46,12 @@ export type AltarConfigChanges = { [K in keyof AltarConfigFields]?: AltarConfigF
 };
 
 /** One space of the user: a devotional altar or a meditation space. Immutable. */
+/** A stored space's id is usable when it is text with something besides blanks in it. */
+export function hasUsableSpaceId(map: Readonly<Record<string, unknown>>): boolean {
+  const id = map['id'];
+  return typeof id === 'string' && id.trim() !== '';
+}
+
 export class AltarConfig implements AltarConfigFields {
   readonly id: string;
   readonly name: string;
@@ -117,7 +123,7 @@ export class AltarConfig implements AltarConfigFields {
     const components = mapFromJson(map['components']);
     return new AltarConfig({
       ...sharedSettingsFromJson(map),
-      id: stringFromJson(map['id'], `altar_${uniqueMicrosecondsSinceEpoch()}`),
+      id: hasUsableSpaceId(map) ? (map['id'] as string) : `altar_${uniqueMicrosecondsSinceEpoch()}`,
       name: stringFromJson(map['name'], '祈愿佛堂'),
       kind: enumByName(altarKinds, map['kind'], 'wish'),
       style,
