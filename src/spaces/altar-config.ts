@@ -46,10 +46,9 @@ export type AltarConfigChanges = { [K in keyof AltarConfigFields]?: AltarConfigF
 };
 
 /** One space of the user: a devotional altar or a meditation space. Immutable. */
-/** A stored space's id is usable when it is text with something besides blanks in it. */
+/** A stored space's id is kept when it is text (even empty); any other value is replaced by a new id. */
 export function hasUsableSpaceId(map: Readonly<Record<string, unknown>>): boolean {
-  const id = map['id'];
-  return typeof id === 'string' && id.trim() !== '';
+  return typeof map['id'] === 'string';
 }
 
 export class AltarConfig implements AltarConfigFields {
