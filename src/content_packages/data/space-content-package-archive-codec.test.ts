@@ -495,7 +495,7 @@ describe('replaceDirectoryAtomically', () => {
       const swap = new SpaceContentPackageArchiveCodec({
         fileSystem: failing(fs, { delete: (path) => path.includes('.backup-') }),
       });
-      await swap.replaceDirectoryAtomically(source, target);
+      await swap.replaceDirectoryAtomically(source, target, storageRoot);
     } finally {
       setDebugLogSink(previous);
     }
@@ -505,9 +505,11 @@ describe('replaceDirectoryAtomically', () => {
 
   it('moves the previous copy back when the new one cannot be put in place', async () => {
     const swap = new SpaceContentPackageArchiveCodec({
-      fileSystem: failing(fs, { rename: (from) => from === source }),
+      fileSystem: failing(fs, { rename: (from) => from.startsWith(source) }),
     });
-    await expect(swap.replaceDirectoryAtomically(source, target)).rejects.toThrow('EIO: rename failed');
+    await expect(swap.replaceDirectoryAtomically(source, target, storageRoot)).rejects.toThrow(
+      'EIO: rename failed',
+    );
     expect(await filesBelow(fs, target)).toEqual(['old.txt']);
     expect((await fs.list(`${storageRoot}/Installed/demo.pack`)).map((entry) => entry.name)).toEqual([
       '1.0.0',
@@ -515,7 +517,7 @@ describe('replaceDirectoryAtomically', () => {
   });
 
   it('refuses a swap without its source', async () => {
-    await expect(codec.replaceDirectoryAtomically(`${source}-gone`, target)).rejects.toThrow(
+    await expect(codec.replaceDirectoryAtomically(`${source}-gone`, target, storageRoot)).rejects.toThrow(
       'Replacement package files are missing.',
     );
   });
@@ -560,7 +562,9 @@ describe('exportPackage', () => {
       asset['id'] === 'l' ? { ...asset, path: 'https:tracker.example/l.png' } : asset,
     );
     const manifest = SpaceContentPackageManifest.fromJson(testManifest(testAssets, { assets }));
-    await expect(exporter.exportPackage(manifest, null, storageRoot)).rejects.toBeInstanceOf(AssetLoadException);
+    await expect(exporter.exportPackage(manifest, null, storageRoot)).rejects.toBeInstanceOf(
+      AssetLoadException,
+    );
     expect(asked).toEqual(['images/portrait.png']);
     expect(await fs.list(`${storageRoot}/Exports`)).toEqual([]);
   });

@@ -25,6 +25,7 @@ import { isSystemPackageId } from '../domain/system-package-ids';
 import { friendlyContentPackageFileName } from './content-package-file-name';
 import { JsonFraction, encodeIndentedJson, parseExactJson } from './exact-json';
 import { ZipArchiveReader, isSymbolicLink } from './zip-archive-reader';
+import { PackageFolderSwap, measureStoredFile } from './package-folder-swap';
 import type { ZipEntry, ZipLocalEntry } from './zip-archive-reader';
 
 export const maxArchiveBytes = 300 * megabyte;
@@ -39,7 +40,6 @@ export const transientFileLifetimeMs = 86_400_000;
 
 const manifestName = 'manifest.json';
 const checksumsName = 'checksums.json';
-const hashChunk = 1024 * 1024;
 const writeBlock = 4 * 1024 * 1024;
 /** Documents are small and compress well; images and audio are mostly compressed already. */
 const documentLevel = 6;
@@ -248,7 +248,14 @@ export class SpaceContentPackageArchiveCodec {
             await fs.makeDirectory(parent);
             madeFolders.add(parent);
           }
-          const digest = await this.writeArchiveEntry(archive, entry, local, scratch, target, asset.byteLength);
+          const digest = await this.writeArchiveEntry(
+            archive,
+            entry,
+            local,
+            scratch,
+            target,
+            asset.byteLength,
+          );
           const listed = checksums.get(asset.path)?.toLowerCase();
           const expected = asset.sha256?.toLowerCase();
           if (listed !== expected || digest !== expected) fail(`Asset checksum check failed: ${asset.path}`);
@@ -256,7 +263,7 @@ export class SpaceContentPackageArchiveCodec {
         await this.verifyCreatorCredential(manifest);
         await fs.writeText(scratch, encodeIndentedJson(rawManifest));
         await fs.rename(scratch, under(temporary, manifestName));
-        await this.replaceDirectoryAtomically(temporary, stagedDirectory);
+        await this.replaceDirectoryAtomically(temporary, stagedDirectory, storageRoot);
       } catch (error) {
         await Promise.all([fs.delete(temporary), fs.delete(scratch)]).catch((cleanup: unknown) =>
           debugLog(`Content package staging cleanup failed: ${String(cleanup)}`),
@@ -346,20 +353,8 @@ export class SpaceContentPackageArchiveCodec {
   }
 
   /** The length and the SHA-256 (lower-case hex) of a file, read in pieces. */
-  private async measureFile(path: string): Promise<{ size: number; sha256: string }> {
-    const reader = await this.fs.openReader(path);
-    try {
-      const hash = sha256.create();
-      for (let at = 0; at < reader.size;) {
-        const bytes = await reader.read(at, hashChunk);
-        if (bytes.length === 0) break;
-        hash.update(bytes);
-        at += bytes.length;
-      }
-      return { size: reader.size, sha256: bytesToHex(hash.digest()) };
-    } finally {
-      await reader.close();
-    }
+  private measureFile(path: string): Promise<{ size: number; sha256: string }> {
+    return measureStoredFile(this.fs, path);
   }
 
   /** Completes when the manifest has no creator credential or its credential holds for this package. */
@@ -377,37 +372,29 @@ export class SpaceContentPackageArchiveCodec {
   /**
    * Puts the source directory in the place of the target, keeping the previous target until the
    * new one is in place. Once it is, the new copy stands: a backup that cannot be removed is only
-   * logged (the clean-up or a later swap takes it).
+   * logged (the clean-up or a later swap takes it). A swap cut short by a closed tab is finished
+   * or undone by `recoverFolderSwaps` at the next start.
    */
-  async replaceDirectoryAtomically(source: string, target: string): Promise<void> {
+  async replaceDirectoryAtomically(source: string, target: string, storageRoot: string): Promise<void> {
     const fs = this.fs;
     if (!(await fs.stat(source))) fail('Replacement package files are missing.');
     await fs.makeDirectory(parentOf(target));
-    const backup = `${target}.backup-${uniqueMicrosecondsSinceEpoch()}`;
-    let movedAside = false;
-    try {
-      if (await fs.stat(target)) {
-        await fs.rename(target, backup);
-        movedAside = true;
-      }
-      await fs.rename(source, target);
-    } catch (error) {
-      if (movedAside) {
-        try {
-          await fs.delete(target);
-          if (await fs.stat(backup)) await fs.rename(backup, target);
-        } catch (restoreError) {
-          debugLog(`Content package restore failed: ${String(restoreError)}`);
-        }
-      }
-      throw error;
-    }
-    if (!movedAside) return;
-    try {
-      if (await fs.stat(backup)) await fs.delete(backup);
-    } catch (error) {
-      debugLog(`Content package backup cleanup failed: ${String(error)}`);
-    }
+    await new PackageFolderSwap(fs, storageRoot).replace(source, target);
+  }
+
+  /** Deletes an installed package's folder so that a deletion cut short is finished at the next start. */
+  async deletePackageFolder(directory: string, storageRoot: string): Promise<void> {
+    await new PackageFolderSwap(this.fs, storageRoot).delete(directory);
+  }
+
+  /** Finishes or undoes the folder swaps that a closed tab or a failure left unfinished. */
+  async recoverFolderSwaps(storageRoot: string): Promise<void> {
+    await new PackageFolderSwap(this.fs, storageRoot).recover();
+  }
+
+  /** Removes package backups that neither an installed record nor an unfinished swap names. */
+  async removeUnnamedBackups(storageRoot: string, installedFolders: Iterable<string>): Promise<void> {
+    await new PackageFolderSwap(this.fs, storageRoot).removeUnnamedBackups(installedFolders);
   }
 
   /** Moves a staged package into "Installed"; a package outside the staging folder is returned unchanged. */
@@ -427,7 +414,7 @@ export class SpaceContentPackageArchiveCodec {
       safeSegment(manifest.version),
     );
     await this.fs.makeDirectory(parentOf(target));
-    await this.replaceDirectoryAtomically(directory, target);
+    await this.replaceDirectoryAtomically(directory, target, storageRoot);
     await this.deleteEmptyParents(parentOf(directory), staging);
     return InstalledSpaceContentPackage.atRoot(manifest, target);
   }
@@ -512,11 +499,14 @@ export class SpaceContentPackageArchiveCodec {
   async cleanupTransientFiles(storageRoot: string): Promise<void> {
     const fs = this.fs;
     const cutoff = Date.now() - transientFileLifetimeMs;
+    // A staged copy that an unfinished swap names is the new copy its recovery may still need.
+    const named = [...(await new PackageFolderSwap(fs, storageRoot).namedFolders())];
     for (const folder of ['Staging', 'Drafts', 'Exports']) {
       const directory = under(storageRoot, folder);
       if ((await fs.stat(directory))?.kind !== 'directory') continue;
       for (const entry of await fs.list(directory)) {
         const path = under(directory, entry.name);
+        if (named.some((kept) => isInsidePath(kept, path))) continue;
         try {
           if ((await this.lastModifiedMs(path, entry.name)) <= cutoff) await fs.delete(path);
         } catch (error) {
