@@ -5,6 +5,7 @@ import { mapFromJson } from '../persistence/value-readers';
 import type { TamselRepository } from './repository/tamsel-repository';
 import { loadStorageIndex } from './repository/storage-index';
 import { recoverPackageFolderSwaps, removeUnnamedPackageBackups } from './repository/package-folder-recovery';
+import { rebuildUnreadablePackageRecords } from './repository/content-packages-snapshot';
 
 type StringMap = Record<string, unknown>;
 
@@ -22,7 +23,7 @@ export interface LoadedSnapshots {
 export interface RestoreStep {
   name: string;
   run(snapshots: LoadedSnapshots, storageRoot: string | null): void | Promise<void>;
-  /** Only the verification restore is waited for. */
+  /** Waited for: the storage index, the package records and the verification restore. */
   awaited?: boolean;
 }
 
@@ -140,6 +141,13 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
       },
     },
     snapshot('spaces', ({ altars }) => repository.restoreAltarsStateFromJson(altars)),
+    {
+      name: 'package records',
+      awaited: true,
+      run: async (snapshots, storageRoot) => {
+        snapshots.contentPackages = await rebuildUnreadablePackageRecords(snapshots.contentPackages, storageRoot);
+      },
+    },
     snapshot('content packages', ({ contentPackages }, storageRoot) =>
       repository.restoreContentPackagesFromJson(contentPackages, storageRoot),
     ),

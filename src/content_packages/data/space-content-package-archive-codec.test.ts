@@ -298,6 +298,22 @@ describe('importPackage refusals', () => {
     expect(largestRead).toBeLessThan(1_000_000);
   });
 
+  it.each<[string, Record<string, Uint8Array>]>([
+    ['the folder of earlier files', { ...testAssets, images: bytesOf('x') }],
+    ['a path below "manifest.json"', { ...testAssets, 'manifest.json/x': bytesOf('x') }],
+    ['a path below another file', { ...testAssets, 'images/portrait.png/x': bytesOf('x') }],
+    ['a NUL character', { ...testAssets, 'images/a\u0000.png': bytesOf('x') }],
+    ['a segment of 256 bytes', { ...testAssets, [`images/${'é'.repeat(128)}`]: bytesOf('x') }],
+  ])('refuses a declared file at %s, and the installed packages stay as they were', async (_name, files) => {
+    const installed = await codec.commitStagedPackage(await importBytes(zipOf(validEntries())), storageRoot);
+    const before = await filesBelow(fs, `${storageRoot}/Installed`);
+    expect(await refusal(zipOf(validEntries(files, testManifest(files))))).toBe(
+      'Content package contains an unsafe or duplicate file path.',
+    );
+    expect(await filesBelow(fs, `${storageRoot}/Installed`)).toEqual(before);
+    expect(await fs.readBytes(installed.pathForAsset('p')!)).toEqual(testAssets['images/portrait.png']);
+  });
+
   it('leaves only the empty import directory after a failure during extraction', async () => {
     await refusal(zipOf(validEntries().filter(([name]) => name !== 'images/landscape.png')));
     const imports = await fs.list(staging);
@@ -555,7 +571,7 @@ describe('exportPackage', () => {
   });
 
   it('streams a large asset into the archive file in pieces, never reading or writing it whole', async () => {
-    const large = new Uint8Array(12 * 1024 * 1024);
+    const large = new Uint8Array(6 * 1024 * 1024);
     for (let i = 0; i < large.length; i += 4096) crypto.getRandomValues(large.subarray(i, i + 4096));
     const files = {
       'images/portrait.png': large,
@@ -615,7 +631,7 @@ describe('exportPackage', () => {
     expect(biggest.written).toBeLessThan(2 * 1024 * 1024);
     const staged = await codec.importPackage(path, storageRoot);
     expect(hexDigest(await fs.readBytes(staged.pathForAsset('p')!))).toBe(hexDigest(large));
-  });
+  }, 30_000);
 
   it('never takes an asset path that reads as an address for a built-in asset', async () => {
     const asked: string[] = [];

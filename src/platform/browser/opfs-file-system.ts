@@ -1,6 +1,7 @@
 import {
   StorageExistenceIndex,
   StorageFileNotFound,
+  StorageKindConflict,
   normalizePath,
   parentPath,
 } from '../storage-file-system';
@@ -171,6 +172,8 @@ export class OpfsFileSystem implements StorageFileSystem {
     this.forgetMoved(from, to);
     const source = await this.stat(from);
     if (!source) throw new StorageFileNotFound(from);
+    const target = await this.stat(to);
+    if (target && target.kind !== source.kind) throw new StorageKindConflict();
     const targetDir = await this.directory(parentPath(to), true);
     if (source.kind === 'file') {
       const handle = await this.fileHandle(from);
