@@ -35,6 +35,8 @@ const harness = {
   snapshots: () => import('./snapshots'),
   /** The app's single-instance start over a harness store. */
   singleInstance: () => import('./single-instance'),
+  /** The storage benchmarks of `npm run bench`. */
+  storageBench: () => import('./storage-bench'),
 };
 
 export type Harness = typeof harness;
