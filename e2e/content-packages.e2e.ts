@@ -123,3 +123,28 @@ describe('receiving a content package in Chromium', () => {
     }
   });
 });
+
+describe('a package replacement cut short in Chromium', () => {
+  it('starts again with a whole package after the tab closed in the middle of a 100 MB replacement', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await openHarness(page, app.server.url);
+    const staged = await page.evaluate(async () => (await harness.packageSwaps()).installAndStageUpdate());
+    await page.evaluate(async (folder) => (await harness.packageSwaps()).startReplacement(folder), staged);
+    // Closed once the previous copy is partly moved aside: the swap is at its most split.
+    let progress = { phase: null as string | null, backupFiles: 0 };
+    for (let tries = 0; tries < 2000; tries++) {
+      progress = await page.evaluate(async () => (await harness.packageSwaps()).swapProgress());
+      if (progress.phase === 'in' || progress.backupFiles >= 3) break;
+    }
+    expect(progress.phase).not.toBeNull();
+    await page.close();
+
+    const next = await context.newPage();
+    await openHarness(next, app.server.url);
+    const after = await next.evaluate(async () => (await harness.packageSwaps()).recoverAndCheck());
+    expect(after.whole).toBe(true);
+    expect(after.strays).toEqual([]);
+    await context.close();
+  }, 180_000);
+});

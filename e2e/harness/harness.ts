@@ -37,6 +37,8 @@ const harness = {
   singleInstance: () => import('./single-instance'),
   /** The storage benchmarks of `npm run bench`. */
   storageBench: () => import('./storage-bench'),
+  /** A package replacement cut short by a closed tab, and the recovery of the next start. */
+  packageSwaps: () => import('./package-swaps'),
 };
 
 export type Harness = typeof harness;

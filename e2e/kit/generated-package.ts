@@ -29,7 +29,8 @@ function audioBytes(length: number, seed: number): Uint8Array {
   return new Uint8Array(samples.buffer);
 }
 
-export function generatedPackage(): {
+/** The package; another `variant` gives the same files with other bytes, as an update would. */
+export function generatedPackage(variant = 0): {
   manifest: SpaceContentPackageManifest;
   files: Map<string, Uint8Array>;
 } {
@@ -38,7 +39,7 @@ export function generatedPackage(): {
   for (let i = 0; i < 24; i++) {
     const landscape = i % 2 === 1;
     const path = `images/${landscape ? 'landscape' : 'portrait'}_${i}.jpg`;
-    files.set(path, imageBytes(2 * megabyte, i + 1));
+    files.set(path, imageBytes(2 * megabyte, i + 1 + variant * 1000));
     assets.push({
       id: `image_${i}`,
       kind: landscape ? 'landscapeImage' : 'portraitImage',
@@ -48,7 +49,7 @@ export function generatedPackage(): {
   }
   for (let i = 0; i < 7; i++) {
     const path = `audio/track_${i}.wav`;
-    files.set(path, audioBytes(8 * megabyte, i + 100));
+    files.set(path, audioBytes(8 * megabyte, i + 100 + variant * 1000));
     assets.push({ id: `music_${i}`, kind: 'music', path, mimeType: 'audio/wav' });
   }
   const manifest = SpaceContentPackageManifest.fromJson({
