@@ -57,9 +57,10 @@ describe('receiving a content package in Chromium', () => {
     });
   });
 
-  it('refuses a forged file with its message and leaves nothing staged or picked behind', async () => {
-    const file = join(scratch, 'forged.ostrelpack');
-    await writeFile(file, zipOf([...validEntries(), ['../escape.txt', 'x']]));
+  /** Picks a file through the file input on a fresh page; answers the outcome and what the folders hold after it. */
+  async function refusedPick(
+    file: string,
+  ): Promise<{ outcome: string; listed: (folder: string) => Promise<string[]> }> {
     const page = await (await app.newContext()).newPage();
     await openHarness(page, app.server.url);
     const chooser = page.waitForEvent('filechooser');
@@ -70,9 +71,17 @@ describe('receiving a content package in Chromium', () => {
       ),
     );
     await (await chooser).setFiles(file);
-    expect(await received).toBe('Content package contains an unsafe or duplicate file path.');
+    const outcome = await received;
     const listed = (folder: string) =>
       page.evaluate(async (name) => (await harness.contentPackages()).listBelow(name), folder);
+    return { outcome, listed };
+  }
+
+  it('refuses a forged file with its message and leaves nothing staged or picked behind', async () => {
+    const file = join(scratch, 'forged.ostrelpack');
+    await writeFile(file, zipOf([...validEntries(), ['../escape.txt', 'x']]));
+    const { outcome, listed } = await refusedPick(file);
+    expect(outcome).toBe('Content package contains an unsafe or duplicate file path.');
     expect(await listed('Inbox')).toEqual([]);
     expect(await listed('Installed')).toEqual([]);
   });
@@ -82,19 +91,8 @@ describe('receiving a content package in Chromium', () => {
     // A sparse file: its length is 2 GB, none of it written.
     await writeFile(file, '');
     await truncate(file, 2 * 1024 ** 3);
-    const page = await (await app.newContext()).newPage();
-    await openHarness(page, app.server.url);
-    const chooser = page.waitForEvent('filechooser');
-    const received = page.evaluate(async () =>
-      (await harness.contentPackages()).receivePickedPackage().then(
-        () => 'imported',
-        (error: unknown) => String(error),
-      ),
-    );
-    await (await chooser).setFiles(file);
-    expect(await received).toBe('Content package exceeds the 300 MB limit.');
-    const listed = (folder: string) =>
-      page.evaluate(async (name) => (await harness.contentPackages()).listBelow(name), folder);
+    const { outcome, listed } = await refusedPick(file);
+    expect(outcome).toBe('Content package exceeds the 300 MB limit.');
     expect(await listed('Inbox')).toEqual([]);
     expect(await listed('Staging')).toEqual([]);
   });

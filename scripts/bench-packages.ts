@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { unzipSync } from 'fflate';
 import { SpaceContentPackageArchiveCodec } from '../src/content_packages/data/space-content-package-archive-codec';
-import { generatedPackage } from '../e2e/kit/generated-package';
+import { generatedAssetLoader, generatedPackage } from '../e2e/kit/generated-package';
 import { NodeFileSystem } from '../src/platform/node-file-system';
 
 const megabyte = 1_048_576;
@@ -44,11 +44,7 @@ async function main(): Promise<void> {
     const { manifest, files } = generatedPackage();
     const codec = new SpaceContentPackageArchiveCodec({
       fileSystem: fs,
-      loadBundledAsset: async (key) => {
-        const bytes = files.get(key);
-        if (!bytes) throw new Error(`no generated asset ${key}`);
-        return bytes;
-      },
+      loadBundledAsset: generatedAssetLoader(files),
     });
     const archivePath = await codec.exportPackage(manifest, null, storageRoot);
     const archiveBytes = (await fs.stat(archivePath))!.size;

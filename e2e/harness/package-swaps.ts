@@ -3,18 +3,14 @@
 import { SpaceContentPackageArchiveCodec } from '../../src/content_packages/data/space-content-package-archive-codec';
 import { measureStoredFile, swapIntentsFolder } from '../../src/content_packages/data/package-folder-swap';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
-import { generatedPackage } from '../kit/generated-package';
+import { generatedAssetLoader, generatedPackage } from '../kit/generated-package';
 
 const storageRoot = '/swap-test';
 
 function codecOver(files: Map<string, Uint8Array>): SpaceContentPackageArchiveCodec {
   return new SpaceContentPackageArchiveCodec({
     fileSystem: new OpfsFileSystem(),
-    loadBundledAsset: async (key) => {
-      const bytes = files.get(key);
-      if (!bytes) throw new Error(`no generated asset ${key}`);
-      return bytes;
-    },
+    loadBundledAsset: generatedAssetLoader(files),
   });
 }
 

@@ -6,7 +6,7 @@ import { unzipSync } from 'fflate';
 import { SpaceContentPackageArchiveCodec } from '../../src/content_packages/data/space-content-package-archive-codec';
 import type { SpaceContentPackageManifest } from '../../src/content_packages/domain/space-content-package-manifest';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
-import { generatedPackage } from '../kit/generated-package';
+import { generatedAssetLoader, generatedPackage } from '../kit/generated-package';
 
 interface Movable {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
@@ -89,11 +89,7 @@ export async function preparePackage(): Promise<{ archiveBytes: number; expanded
   const { manifest, files } = generatedPackage();
   const codec = new SpaceContentPackageArchiveCodec({
     fileSystem: fs,
-    loadBundledAsset: async (key) => {
-      const bytes = files.get(key);
-      if (!bytes) throw new Error(`no generated asset ${key}`);
-      return bytes;
-    },
+    loadBundledAsset: generatedAssetLoader(files),
   });
   const archive = await codec.exportPackage(manifest, null, storageRoot);
   const staged = await codec.importPackage(archive, storageRoot);

@@ -78,3 +78,14 @@ export function generatedPackage(variant = 0): {
   });
   return { manifest, files };
 }
+
+/** The bundled-asset loader of a codec that exports the generated files as if they were built in. */
+export function generatedAssetLoader(
+  files: ReadonlyMap<string, Uint8Array>,
+): (key: string) => Promise<Uint8Array> {
+  return async (key) => {
+    const bytes = files.get(key);
+    if (!bytes) throw new Error(`no generated asset ${key}`);
+    return bytes;
+  };
+}
