@@ -171,6 +171,11 @@ run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/app/snapshot-r
 console.log('\nContent-package import against raw inflate + SHA-256');
 run('npx', ['tsx', 'scripts/bench-packages.ts']);
 
+// OPFS file calls, the package import and the export's heap in Chromium, each as a ratio of one run.
+console.log('\nStorage in Chromium');
+buildIfNeeded();
+run('npx', ['tsx', 'scripts/bench-storage.ts']);
+
 // Adding a ritual record and updating the lotus with 10, 1,000 and 100,000 records held.
 console.log('\nRitual record and lotus update cost by history size');
 run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/ritual-cost.bench.ts']);

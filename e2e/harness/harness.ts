@@ -40,6 +40,12 @@ const harness = {
   practiceAudioBench: () => import('./practice-audio-bench'),
   /** The study client and controller over the browser host and the study fake. */
   study: () => import('./study'),
+  /** The app's single-instance start over a harness store. */
+  singleInstance: () => import('./single-instance'),
+  /** The storage benchmarks of `npm run bench`. */
+  storageBench: () => import('./storage-bench'),
+  /** A package replacement cut short by a closed tab, and the recovery of the next start. */
+  packageSwaps: () => import('./package-swaps'),
 };
 
 export type Harness = typeof harness;
