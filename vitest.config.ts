@@ -19,7 +19,8 @@ function packagesImportedBySource(): string[] {
       else if (/\.tsx?$/.test(entry.name)) {
         for (const match of readFileSync(path, 'utf8').matchAll(/from '([^.'/][^']*)'/g)) {
           const name = match[1]!;
-          if (!name.startsWith('node:') && !name.startsWith('vitest') && !name.startsWith('@vitest')) found.add(name);
+          if (!name.startsWith('node:') && !name.startsWith('vitest') && !name.startsWith('@vitest'))
+            found.add(name);
         }
       }
     }
@@ -58,6 +59,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['src/test-support/browser-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

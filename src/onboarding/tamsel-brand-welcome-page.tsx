@@ -5,8 +5,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { CoverImageBackdrop } from './cover-image-backdrop';
 import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { InitialSetupCopy } from './initial-setup-copy';
-
-const serif = '"Songti SC", "Hiragino Mincho ProN", "YuMincho", serif';
+import { serifFamilyFor } from '../ui/theme';
 
 /** Shrinks its one-line content until it fits the width it is given, never enlarging it. */
 function ScaleDown(props: { children: ReactNode; style: CSSProperties }) {
@@ -29,7 +28,15 @@ function ScaleDown(props: { children: ReactNode; style: CSSProperties }) {
   }, []);
   return (
     <div ref={outer} style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-      <span ref={inner} style={{ ...props.style, display: 'inline-block', transform: `scale(${scale})`, transformOrigin: 'center' }}>
+      <span
+        ref={inner}
+        style={{
+          ...props.style,
+          display: 'inline-block',
+          transform: `scale(${scale})`,
+          transformOrigin: 'center',
+        }}
+      >
         {props.children}
       </span>
     </div>
@@ -42,14 +49,18 @@ export function TamselBrandWelcomePage(props: { language: InterfaceLanguage }) {
   const tagline = new InitialSetupCopy(props.language).welcomeTagline;
   const english = props.language === 'english';
   const text: CSSProperties = {
-    fontFamily: english ? '"Times New Roman", ' + serif : serif,
+    fontFamily: serifFamilyFor(props.language),
     fontWeight: 500,
     textAlign: 'center',
     letterSpacing: props.language === 'japanese' ? 0.35 : 1.2,
     textShadow: '0 1px 10px rgba(0, 0, 0, 0.55)',
   };
   return (
-    <CoverImageBackdrop dataKey="brand_welcome_page" image="assets/guide/launch_splash.jpg" colour="nightDeep">
+    <CoverImageBackdrop
+      dataKey="brand_welcome_page"
+      image="assets/guide/launch_splash.jpg"
+      colour="nightDeep"
+    >
       <Box
         sx={{
           position: 'absolute',
@@ -66,7 +77,12 @@ export function TamselBrandWelcomePage(props: { language: InterfaceLanguage }) {
         <Box />
         <Box
           data-key="brand_welcome_slogan"
-          sx={(theme) => ({ color: theme.palette.tamsel.brand.gold, width: '100%', display: 'flex', justifyContent: 'center' })}
+          sx={(theme) => ({
+            color: theme.palette.tamsel.brand.gold,
+            width: '100%',
+            display: 'flex',
+            justifyContent: 'center',
+          })}
         >
           {english ? (
             <Box
@@ -88,7 +104,9 @@ export function TamselBrandWelcomePage(props: { language: InterfaceLanguage }) {
             </Box>
           ) : (
             <Box sx={{ width: '100%', maxWidth: 620 }}>
-              <ScaleDown style={{ ...text, fontSize: 22, lineHeight: 1, whiteSpace: 'nowrap' }}>{tagline}</ScaleDown>
+              <ScaleDown style={{ ...text, fontSize: 22, lineHeight: 1, whiteSpace: 'nowrap' }}>
+                {tagline}
+              </ScaleDown>
             </Box>
           )}
         </Box>
