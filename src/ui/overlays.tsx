@@ -136,7 +136,7 @@ export class OverlayHost extends ChangeNotifier {
 const OverlayContext = createContext<OverlayHost | null>(null);
 const OverlayTitleContext = createContext<string | undefined>(undefined);
 
-/** The id a dialog's title carries, so the dialog is named by it. */
+/** The id the title of a dialog or sheet carries, so the overlay is named by it. */
 export function useOverlayTitleId(): string | undefined {
   return useContext(OverlayTitleContext);
 }
@@ -190,7 +190,14 @@ export function OverlayLayer(props: { host: OverlayHost }) {
             anchor="bottom"
             open
             onClose={onClose}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+            slotProps={{
+              paper: {
+                role: 'dialog',
+                'aria-modal': true,
+                'aria-labelledby': titleId,
+                sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+              },
+            }}
           >
             {content}
           </Drawer>
