@@ -211,6 +211,10 @@ describe('accessibility of every page', () => {
           .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
         expect(violations, `${entry.name} at ${viewport.name}`).toEqual([]);
 
+        // Kept as an ignored artefact of the lane, to look at the page as a person sees it.
+        await page.screenshot({
+          path: `test-results/pages/${entry.name.replace(/\W+/g, '-')}-${language}-${viewport.width}x${viewport.height}.png`,
+        });
         const smallest = await smallestTarget(page);
         targets.push(
           `${entry.name} | ${language} | ${viewport.name} | ${smallest ? `${smallest.width} × ${smallest.height} (${smallest.name})` : '—'}`,

@@ -24,6 +24,8 @@ function ScaleDown(props: { children: ReactNode; style: CSSProperties }) {
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(box);
+    // The text's own width changes when its web font arrives after the first layout.
+    observer.observe(text);
     return () => observer.disconnect();
   }, []);
   return (
@@ -58,7 +60,12 @@ export function TamselBrandWelcomePage(props: { language: InterfaceLanguage }) {
   return (
     <CoverImageBackdrop
       dataKey="brand_welcome_page"
-      image="assets/guide/launch_splash.jpg"
+      // Each shape of window has its own composition of the picture, not a crop of the other.
+      image={
+        media.size.width > media.size.height
+          ? 'assets/guide/launch_splash_wide.jpg'
+          : 'assets/guide/launch_splash.jpg'
+      }
       colour="nightDeep"
     >
       <Box
@@ -71,6 +78,8 @@ export function TamselBrandWelcomePage(props: { language: InterfaceLanguage }) {
           // Alignment 0.27 on the −1 (top) … 1 (bottom) scale: the tagline's top at 63.5 % of the free height.
           display: 'grid',
           gridTemplateRows: '63.5fr auto 36.5fr',
+          // A column no wider than the window, so the tagline is measured against the room there is.
+          gridTemplateColumns: 'minmax(0, 1fr)',
           justifyItems: 'center',
         }}
       >
