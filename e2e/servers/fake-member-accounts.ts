@@ -107,6 +107,7 @@ export class FakeMemberAccounts {
   private readonly tokens = new Map<string, IssuedToken>();
   private readonly members = new Map<string, string>();
   private readonly overrides = new Map<string, ReplyOverride[]>();
+  private readonly lostReplies = new Map<string, (() => MethodReply)[]>();
   private sequence = 0;
 
   constructor(backend?: FakeBackend) {
@@ -151,10 +152,28 @@ export class FakeMemberAccounts {
     for (const token of this.tokens.values()) token.revoked = true;
   }
 
+  /**
+   * The next call of `method` is carried out as usual, but its answer is lost on the way back:
+   * `instead` gives what the app gets (a reply, or a throw for a reset connection).
+   */
+  loseReply(method: string, instead: () => MethodReply): this {
+    this.lostReplies.set(method, [...(this.lostReplies.get(method) ?? []), instead]);
+    return this;
+  }
+
   async dispatch(method: string, request: LoggedRequest): Promise<MethodReply> {
     this.calls.push({ method, args: argsOf(request), token: header(request, 'x-tamsel-member-token') });
     const override = this.overrides.get(method)?.shift();
     if (override) return typeof override === 'function' ? override(request) : override;
+    const lost = this.lostReplies.get(method)?.shift();
+    if (lost) {
+      await this.answer(method, request);
+      return lost();
+    }
+    return this.answer(method, request);
+  }
+
+  private answer(method: string, request: LoggedRequest): MethodReply | Promise<MethodReply> {
     switch (method) {
       case 'member_accounts.request_code':
         return this.requestCode(request);
