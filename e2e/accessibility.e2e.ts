@@ -126,6 +126,14 @@ const pages: CheckedPage[] = [
   },
   { name: 'e-mail code dialog (harness)', reach: codeDialog, languages: ['simplifiedChinese', 'english'] },
   {
+    name: 'interface language setting (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'languageSetting', language);
+      await shown(page, 'interface_language_setting');
+    },
+    languages: ['simplifiedChinese', 'japanese'],
+  },
+  {
     name: 'creator verification (harness)',
     reach: async (page) => {
       await openHarness(page, app.server.url);

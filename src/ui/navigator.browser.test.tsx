@@ -66,17 +66,23 @@ describe('navigator', () => {
 /** Gives our own history rewinds time to land. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 100));
 
+/** A navigator over a home page, with an overlay host sharing its back stack. */
+function mountPagesAndOverlays() {
+  const navigator = new TamselNavigator();
+  const host = new OverlayHost(navigator.backStack);
+  navigator.setRoot('home', () => <p>home page</p>);
+  mount(
+    <>
+      <NavigatorView navigator={navigator} />
+      <OverlayLayer host={host} />
+    </>,
+  );
+  return { navigator, host };
+}
+
 describe('back closes what is on top', () => {
   it('closes an open sheet first, then pops the page beneath, each back one step', async () => {
-    const navigator = new TamselNavigator();
-    const host = new OverlayHost(navigator.backStack);
-    navigator.setRoot('home', () => <p>home page</p>);
-    mount(
-      <>
-        <NavigatorView navigator={navigator} />
-        <OverlayLayer host={host} />
-      </>,
-    );
+    const { navigator, host } = mountPagesAndOverlays();
     let page!: Promise<unknown>;
     let sheet!: Promise<unknown>;
     act(() => {
@@ -99,15 +105,7 @@ describe('back closes what is on top', () => {
   });
 
   it('keeps a dialog that must be answered, and a dialog that opens a page leaves one entry for that page', async () => {
-    const navigator = new TamselNavigator();
-    const host = new OverlayHost(navigator.backStack);
-    navigator.setRoot('home', () => <p>home page</p>);
-    mount(
-      <>
-        <NavigatorView navigator={navigator} />
-        <OverlayLayer host={host} />
-      </>,
-    );
+    const { navigator, host } = mountPagesAndOverlays();
     let answer!: Promise<string | undefined>;
     act(() => {
       answer = host.showDialog<string>((close) => <button onClick={() => close('code')}>confirm</button>, {
