@@ -342,57 +342,98 @@ function addGrain(ctx, width, height, seed, amount = 3) {
   ctx.putImageData(image, 0, 0);
 }
 
-/** The first-run image: a night sky over far mountains and a still pond with lotus in the lower part. */
-function onboardingBackground() {
-  const width = 720;
-  const height = 1280;
+/**
+ * The first-run image: a night sky over far mountains and a still pond with lotus in the lower
+ * part. Drawn upright for phones and wide for tablets and phones on their side; positions are
+ * fractions of the picture, so each shape keeps the same composition.
+ */
+function onboardingBackground(width, height, file) {
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext('2d');
+  const wide = width > height;
+  const unit = Math.min(width, height);
   const sky = ctx.createLinearGradient(0, 0, 0, height);
   sky.addColorStop(0, palette.nightDeep);
   sky.addColorStop(0.62, '#2c3040');
   sky.addColorStop(1, palette.nightDeep);
   ctx.fillStyle = sky;
   ctx.fillRect(0, 0, width, height);
-  paintStars(ctx, 140, width, height * 0.5, 11);
+  paintStars(ctx, wide ? 220 : 140, width, height * 0.5, 11);
   // A crescent moon, upper right.
-  radialGlow(ctx, 560, 190, 150, '246, 227, 187', 0.16);
-  ctx.fillStyle = palette.goldLight;
-  ctx.beginPath();
-  ctx.arc(560, 190, 46, 0, Math.PI * 2);
-  ctx.arc(580, 176, 42, 0, Math.PI * 2, true);
-  ctx.fill('evenodd');
+  const moonX = width * (wide ? 0.9 : 0.78);
+  const moonY = height * (wide ? 0.3 : 0.15);
+  const moonR = unit * 0.064;
+  radialGlow(ctx, moonX, moonY, moonR * 3.2, '246, 227, 187', 0.16);
+  // The moon's disc less a second disc offset from it, cut on a canvas of its own so that
+  // nothing of the second disc shows on the sky.
+  const size = Math.ceil(moonR * 2 + 4);
+  const moon = createCanvas(size, size);
+  const m = moon.getContext('2d');
+  m.fillStyle = palette.goldLight;
+  m.beginPath();
+  m.arc(size / 2, size / 2, moonR, 0, Math.PI * 2);
+  m.fill();
+  m.globalCompositeOperation = 'destination-out';
+  m.beginPath();
+  m.arc(size / 2 + moonR * 0.43, size / 2 - moonR * 0.3, moonR * 0.91, 0, Math.PI * 2);
+  m.fill();
+  ctx.drawImage(moon, moonX - size / 2, moonY - size / 2);
 
-  paintRidge(ctx, width, height, { seed: 3, base: 760, amplitude: 170, scale: 260, colour: '#2f4260' });
-  paintMist(ctx, width, 760, 23, '169, 182, 201', 0.12);
-  paintRidge(ctx, width, height, { seed: 9, base: 820, amplitude: 110, scale: 190, colour: '#101b2e' });
-  paintMist(ctx, width, 845, 15, '169, 182, 201', 0.09);
+  const ridgeScale = width * (wide ? 0.2 : 0.36);
+  paintRidge(ctx, width, height, {
+    seed: 3,
+    base: height * 0.594,
+    amplitude: height * 0.133,
+    scale: ridgeScale,
+    colour: '#2f4260',
+  });
+  paintMist(ctx, width, height * 0.594, height * 0.018, '169, 182, 201', 0.12);
+  paintRidge(ctx, width, height, {
+    seed: 9,
+    base: height * 0.64,
+    amplitude: height * 0.086,
+    scale: ridgeScale * 0.73,
+    colour: '#101b2e',
+  });
+  paintMist(ctx, width, height * 0.66, height * 0.012, '169, 182, 201', 0.09);
 
   // The pond: darker water with a soft reflected glow of the moon.
-  const shore = 870;
+  const shore = height * 0.68;
   const water = ctx.createLinearGradient(0, shore, 0, height);
   water.addColorStop(0, palette.night);
   water.addColorStop(1, palette.nightDeep);
   ctx.fillStyle = water;
   ctx.fillRect(0, shore, width, height - shore);
-  for (let y = shore + 6; y < height - 120; y += 12) {
-    ctx.globalAlpha = 0.1 * (1 - (y - shore) / (height - shore));
+  for (let y = shore + 6, i = 0; y < height * 0.9; y += unit * 0.017, i++) {
+    ctx.globalAlpha = 0.07 * (1 - (y - shore) / (height - shore)) * (0.6 + 0.4 * Math.sin(i * 1.7));
     ctx.fillStyle = palette.goldLight;
-    ctx.fillRect(530 - (y - shore) * 0.03, y, 60 + (y - shore) * 0.06, 3);
+    const half = unit * (0.03 + 0.015 * Math.sin(i * 2.3)) + (y - shore) * 0.03;
+    ctx.fillRect(moonX - half, y, half * 2, 3);
   }
   ctx.globalAlpha = 1;
-  // Lotus on the water: the low part of the picture that the first-run page keeps clear.
-  for (const [x, y, s] of [
-    [180, 1120, 150],
-    [470, 1060, 110],
-    [620, 1180, 90],
-    [330, 1215, 70],
-  ]) {
-    radialGlow(ctx, x, y, s * 0.9, '194, 138, 85', 0.18);
-    paintLotus(ctx, x, y, s, { ...goldLotus, ringOpacity: 0 });
+  // Lotus on the water, low in the picture.
+  const lotus = wide
+    ? [
+        [0.14, 0.86, 0.15],
+        [0.36, 0.8, 0.1],
+        [0.62, 0.9, 0.12],
+        [0.86, 0.83, 0.09],
+      ]
+    : [
+        [0.25, 0.875, 0.21],
+        [0.65, 0.83, 0.15],
+        [0.86, 0.92, 0.125],
+        [0.46, 0.95, 0.1],
+      ];
+  for (const [fx, fy, fs] of lotus) {
+    const x = fx * width;
+    const y = fy * height;
+    const size = fs * unit;
+    radialGlow(ctx, x, y, size * 0.9, '194, 138, 85', 0.18);
+    paintLotus(ctx, x, y, size, { ...goldLotus, ringOpacity: 0 });
   }
   addGrain(ctx, width, height, 17);
-  write('assets/guide/onboarding_background.jpg', canvas.toBuffer('image/jpeg', 88));
+  write(file, canvas.toBuffer('image/jpeg', 88));
 }
 
 /**
@@ -440,6 +481,7 @@ function launchSplash(width, height, file) {
 launchLogo();
 transparentLogo();
 headerLogo();
-onboardingBackground();
+onboardingBackground(720, 1280, 'assets/guide/onboarding_background.jpg');
+onboardingBackground(1600, 1000, 'assets/guide/onboarding_background_wide.jpg');
 launchSplash(720, 1280, 'assets/guide/launch_splash.jpg');
 launchSplash(1600, 1000, 'assets/guide/launch_splash_wide.jpg');

@@ -217,7 +217,11 @@ export function InitialSetupPage(props: InitialSetupPageProps) {
     <InterfaceLanguageScope language={language}>
       <CoverImageBackdrop
         dataKey="initial_setup_page"
-        image="assets/guide/onboarding_background.jpg"
+        image={
+          media.size.width > media.size.height
+            ? 'assets/guide/onboarding_background_wide.jpg'
+            : 'assets/guide/onboarding_background.jpg'
+        }
         colour="night"
         lang={interfaceLanguageTags[language]}
       >
