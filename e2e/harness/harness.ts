@@ -29,6 +29,11 @@ const harness = {
     const { mountMemberAccount } = await import('./member-account');
     mountMemberAccount();
   },
+  /** Mounts a page that no road reaches yet, in a language, for the accessibility check. */
+  mountAccessibilityPage: async (name: string, language: string) => {
+    const { mountAccessibilityPage } = await import('./accessibility-pages');
+    mountAccessibilityPage(name as never, language as never);
+  },
   /** The receive road of content packages (pick, import, commit) over the browser host. */
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
