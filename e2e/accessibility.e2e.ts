@@ -134,6 +134,17 @@ const pages: CheckedPage[] = [
     languages: ['simplifiedChinese', 'japanese'],
   },
   {
+    name: 'open in another tab',
+    reach: async (page) => {
+      // Another tab of the same profile holds the app, so this one shows the notice.
+      const holder = await page.context().newPage();
+      await languageStep(holder);
+      await page.goto(app.server.url);
+      await shown(page, 'single_instance_notice');
+    },
+    languages: ['traditionalChinese', 'english'],
+  },
+  {
     name: 'creator verification (harness)',
     reach: async (page) => {
       await openHarness(page, app.server.url);
