@@ -186,6 +186,8 @@ async function startUpRows(browser, slowdown) {
     await first.page.locator('[data-key="tamsel_introduction_enter"]').click();
     await first.page.locator('[data-key="tamsel_home_frame"]').waitFor();
     const later = await first.context.newPage();
+    // The app runs as one instance: the first tab goes before the later start.
+    await first.page.close();
     await slowDown(later, slowdown);
     await later.goto(`${origin}/`);
     await later.waitForFunction(() => window.benchmark.pages.tamsel_home_frame > 0, undefined, {
@@ -264,7 +266,14 @@ run('npx', ['tsx', 'scripts/bench-home.ts']);
 
 // The encrypted recap store on OPFS with 1,000 recaps, against WebCrypto AES-GCM and the same file system.
 console.log('\nRecap store on OPFS against WebCrypto and the file system');
-run('npx', ['vitest', 'bench', '--run', '--project', 'browser', 'src/practice_hosts/recaps/file-practice-recap-store.browser.bench.ts']);
+run('npx', [
+  'vitest',
+  'bench',
+  '--run',
+  '--project',
+  'browser',
+  'src/practice_hosts/recaps/file-practice-recap-store.browser.bench.ts',
+]);
 // Practice audio: a 4 MiB narration load and the start of a voice job, against their bare work.
 console.log('\nPractice audio in Chromium');
 run('node', ['scripts/bench-practice-audio.mjs']);

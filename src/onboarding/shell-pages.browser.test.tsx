@@ -78,6 +78,9 @@ async function until<T>(probe: () => T | null | undefined, timeoutMs = 3000): Pr
   }
 }
 
+/** Lets what the store does right after it is created (and notifies about) land inside act. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const button = (name: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('button, [role="button"]')].find(
@@ -119,6 +122,7 @@ describe('introduction and about pages', () => {
     const repository = new TamselRepository();
     repository.setInterfaceLanguage('english');
     mount(() => <AboutTamselPage repository={repository} settingsStore={new AppSettingsStore()} />);
+    await settle();
     expect(document.querySelector('h1')!.textContent).toBe('About Tamsel');
     act(() => byKey('tamsel_introduction_about_entry')!.click());
     const page = await until(() => byKey('tamsel_introduction_page'));
@@ -133,6 +137,7 @@ describe('introduction and about pages', () => {
   it('switches the about page texts at once when the language changes', async () => {
     const repository = new TamselRepository();
     mount(() => <AboutTamselPage repository={repository} settingsStore={new AppSettingsStore()} />);
+    await settle();
     expect(document.querySelector('h1')!.textContent).toBe('关于 Tamsel');
     act(() => repository.setInterfaceLanguage('japanese'));
     expect(document.querySelector('h1')!.textContent).toMatch(/^Tamsel ?について$/);
