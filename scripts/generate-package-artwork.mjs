@@ -1,9 +1,7 @@
-// Draws the images and sounds of the built-in content packages into public/: the altar of each
-// style in both orientations, the Koyasan meditation place, the Koyasan practice-space sample,
-// and the shared music and entry bowl. Pure Node: `node scripts/generate-package-artwork.mjs`.
-//
-// The sounds are PCM WAV: the app cannot make AAC or MP3 without new packages, so the built-in
-// tracks are short, seamless loops of synthesized singing-bowl tones.
+// Draws the images of the built-in content packages into public/: the altar of each style in
+// both orientations, the Koyasan meditation place and the Koyasan practice-space sample (their
+// music and bowls come from scripts/generate-sounds.mjs). Pure Node:
+// `node scripts/generate-package-artwork.mjs`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { encodeJpeg, encodePng } from './artwork/image-codecs.mjs';
@@ -284,110 +282,4 @@ function images() {
   write('assets/images/content_packages/koyasan_shingon/landscape.png', encodePng(640, 360, koyasanPractice(640, 360).toRgba8(0)));
 }
 
-// ---------- sounds ----------
-
-const sampleRate = 12_000;
-
-/** 16-bit mono PCM samples (-1..1) as a WAV file. */
-function encodeWav(samples) {
-  const out = Buffer.alloc(44 + samples.length * 2);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + samples.length * 2, 4);
-  out.write('WAVEfmt ', 8, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(sampleRate, 24);
-  out.writeUInt32LE(sampleRate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(samples.length * 2, 40);
-  samples.forEach((value, i) => out.writeInt16LE(Math.round(clamp(value, -1, 1) * 32767), 44 + i * 2));
-  return out;
-}
-
-// The partials of a singing bowl, as ratios of its fundamental, with their loudness and decay (1/s).
-const bowlPartials = [
-  [1, 1, 0.55],
-  [2.71, 0.5, 0.9],
-  [5.15, 0.22, 1.6],
-  [8.4, 0.08, 2.6],
-];
-
-/**
- * A seamless loop: a quiet drone whose partials complete whole cycles in the loop, and bowl
- * strikes that ring on across the loop's end (their tails are wrapped onto its start).
- */
-function bowlLoop({ seconds, fundamental, strikes, drone, shimmer }) {
-  const length = seconds * sampleRate;
-  const samples = new Float64Array(length);
-  const cycles = (frequency) => Math.round(frequency * seconds) / seconds;
-  for (const [ratio, level] of drone) {
-    const f = cycles(fundamental * ratio);
-    const wobble = 1 / seconds;
-    for (let i = 0; i < length; i++) {
-      const t = i / sampleRate;
-      samples[i] += level * (0.75 + 0.25 * Math.sin(2 * Math.PI * wobble * t)) * Math.sin(2 * Math.PI * f * t);
-    }
-  }
-  for (const [at, pitch, loudness] of strikes) {
-    const start = Math.round(at * sampleRate);
-    for (const [ratio, level, decay] of bowlPartials) {
-      const f = fundamental * pitch * ratio;
-      const beat = 0.6 + ratio * 0.3;
-      for (let n = 0; n < length * 2; n++) {
-        const t = n / sampleRate;
-        const envelope = loudness * level * Math.exp(-decay * t) * Math.min(1, t * 400);
-        if (envelope < 1e-4) break;
-        samples[(start + n) % length] += envelope * (0.85 + 0.15 * Math.cos(2 * Math.PI * beat * t)) * Math.sin(2 * Math.PI * f * t);
-      }
-    }
-  }
-  if (shimmer) {
-    const noise = mulberry32(shimmer);
-    let smooth = 0;
-    for (let i = 0; i < length; i++) {
-      smooth += (noise() - 0.5 - smooth) * 0.02;
-      samples[i] += smooth * 0.08 * (0.6 + 0.4 * Math.sin((2 * Math.PI * i) / length));
-    }
-  }
-  let peak = 0;
-  for (const value of samples) peak = Math.max(peak, Math.abs(value));
-  return samples.map((value) => (value / peak) * 0.7);
-}
-
-/** One bowl strike that rings out; it starts and ends in silence. */
-function bowlStrike(seconds, fundamental) {
-  const length = seconds * sampleRate;
-  const samples = new Float64Array(length);
-  for (const [ratio, level, decay] of bowlPartials) {
-    for (let i = 0; i < length; i++) {
-      const t = i / sampleRate;
-      const fade = Math.min(1, t * 400) * smoothstep(seconds, seconds - 0.6, t);
-      samples[i] += level * Math.exp(-decay * 1.3 * t) * fade * Math.sin(2 * Math.PI * fundamental * ratio * t);
-    }
-  }
-  let peak = 0;
-  for (const value of samples) peak = Math.max(peak, Math.abs(value));
-  return samples.map((value) => (value / peak) * 0.8);
-}
-
-/** The built-in files the packages share with the altar music and bowl options. */
-const tracks = {
-  'music/tibetan-singing-bowls-sound-bath-anxiety-amp-stress-relief-535923.wav': { seconds: 8, fundamental: 196, strikes: [[0, 1, 0.9], [4, 1.5, 0.5]], drone: [[1, 0.12], [1.5, 0.06]], shimmer: 3 },
-  'music/zen-tiger-meditation-432hz-pure-calming-singing-bowls-535926.wav': { seconds: 8, fundamental: 216, strikes: [[0, 1, 0.8], [2.7, 1.25, 0.4], [5.3, 0.75, 0.5]], drone: [[1, 0.1], [2, 0.04]] },
-  'music/zen-harmony-tibetan-bowls-ambient-music-384703.wav': { seconds: 8, fundamental: 174, strikes: [[0, 1, 0.7], [4, 1.335, 0.6]], drone: [[1, 0.14], [1.335, 0.08], [2, 0.05]], shimmer: 7 },
-  'music/relaxing-music-stillness.wav': { seconds: 8, fundamental: 220, strikes: [[1, 1.5, 0.35]], drone: [[1, 0.16], [1.25, 0.08], [1.5, 0.08]], shimmer: 11 },
-  'music/universal-healing-tibetan-frequency-bliss-384696.wav': { seconds: 8, fundamental: 128, strikes: [[0, 2, 0.6], [4, 3, 0.35]], drone: [[1, 0.18], [1.5, 0.07], [3, 0.03]] },
-  'music/ambient-peace-tibetan-bowl-meditation-384706.wav': { seconds: 8, fundamental: 262, strikes: [[0, 1, 0.8], [6, 0.75, 0.45]], drone: [[0.5, 0.1], [1, 0.06]], shimmer: 13 },
-  'music/silent-sanctuary-tibetan-singing-bowls-384687.wav': { seconds: 8, fundamental: 147, strikes: [[0, 1, 0.6]], drone: [[1, 0.08], [2, 0.03]] },
-};
-
-function sounds() {
-  for (const [path, track] of Object.entries(tracks)) write(path, encodeWav(bowlLoop(track)));
-  write('music/bowl/singing-bowl-hit-3-33366.wav', encodeWav(bowlStrike(4, 330)));
-}
-
 images();
-sounds();

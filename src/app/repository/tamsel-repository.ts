@@ -6,7 +6,10 @@ import { MemberWire } from '../../membership/member-wire';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
 import type { StudyController } from '../../study/study-controller';
-import type { PersonalPracticeController, PersonalPracticeRecord } from '../../study/personal-practice-controller';
+import type {
+  PersonalPracticeController,
+  PersonalPracticeRecord,
+} from '../../study/personal-practice-controller';
 import type { MusicDownloadService } from '../../music_downloads/music-download-service';
 import type { MusicDownloadTask } from '../../music_downloads/music-background-downloads';
 import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './lifecycle';
@@ -22,7 +25,10 @@ import type { MeditationPlace } from '../../spaces/meditation-place';
 import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
 import type { Offset } from '../../spaces/offset';
 import { RitualEffectCalibrations } from '../../spaces/ritual-effect-calibrations';
-import type { RitualVisualEffectPlacement, RitualVisualEffectSlot } from '../../spaces/ritual-visual-effect-placement';
+import type {
+  RitualVisualEffectPlacement,
+  RitualVisualEffectSlot,
+} from '../../spaces/ritual-visual-effect-placement';
 import { seedAltars } from '../../spaces/seed-spaces';
 import type { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import type { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
@@ -34,6 +40,7 @@ import * as packages from './content-packages';
 import * as homeModes from './home-modes';
 import * as rituals from './rituals';
 import * as lotus from './lotus';
+import * as audio from './audio';
 import type { AddRecordOptions } from './rituals';
 import type { WishLotusPracticeOptions } from './lotus';
 import type { RitualAction } from '../../spaces/ritual-action';
@@ -48,6 +55,8 @@ import type { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practic
 import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import type { CustomMusicTrack } from '../../media/custom-music-track';
+import type { AltarMusicTrack } from '../../media/altar-music-track';
+import type { MusicPlaybackMode } from '../../spaces/music-playback-mode';
 import { emptyTeachingState } from '../../teachings/teaching-repository';
 import * as runtimeSnapshot from './runtime-snapshot';
 import type { RegionPreferences } from './runtime-snapshot';
@@ -146,17 +155,24 @@ export class TamselRepository extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  constructor(options: { memberSession?: MemberSessionController; contentPackageCatalog?: SpacePackageCatalog } = {}) {
+  constructor(
+    options: { memberSession?: MemberSessionController; contentPackageCatalog?: SpacePackageCatalog } = {},
+  ) {
     super();
     this.contentPackageCatalog = options.contentPackageCatalog ?? new BundledSpaceContentPackageCatalog();
     this.memberSession = options.memberSession ?? new MemberSessionController();
     MemberWire.attach(this.memberSession);
     this.memberSession.addListener(this.memberChanged);
-    this.memberSession.restore().catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
+    this.memberSession
+      .restore()
+      .catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
   }
 
   /** Changes the interface language, writes it and notifies; the current language changes nothing. */
-  setInterfaceLanguage(language: InterfaceLanguage, options: { persist?: boolean; notify?: boolean } = {}): void {
+  setInterfaceLanguage(
+    language: InterfaceLanguage,
+    options: { persist?: boolean; notify?: boolean } = {},
+  ): void {
     runtimeSnapshot.setInterfaceLanguage(this, language, options.persist ?? true, options.notify ?? true);
   }
 
@@ -291,7 +307,11 @@ export class TamselRepository extends ChangeNotifier {
     spaces.updateMeditationPlace(this, spaceId, place);
   }
 
-  setMeditationPracticePreference(spaceId: string, actionId: string, preference: MeditationPracticePreference): void {
+  setMeditationPracticePreference(
+    spaceId: string,
+    actionId: string,
+    preference: MeditationPracticePreference,
+  ): void {
     spaces.setMeditationPracticePreference(this, spaceId, actionId, preference);
   }
 
@@ -336,7 +356,11 @@ export class TamselRepository extends ChangeNotifier {
     effects.setRitualVisualEffectEnabled(this, space, orientation, slot, enabled);
   }
 
-  resetRitualVisualEffect(space: AltarConfig, orientation: ArtworkOrientation, slot: RitualVisualEffectSlot): void {
+  resetRitualVisualEffect(
+    space: AltarConfig,
+    orientation: ArtworkOrientation,
+    slot: RitualVisualEffectSlot,
+  ): void {
     effects.resetRitualVisualEffect(this, space, orientation, slot);
   }
 
@@ -398,7 +422,13 @@ export class TamselRepository extends ChangeNotifier {
     return rituals.ritualActionsFor(this, space);
   }
 
-  addRecord(label: string, actionId: string, space: AltarConfig, detail: string, options?: AddRecordOptions): RitualRecord {
+  addRecord(
+    label: string,
+    actionId: string,
+    space: AltarConfig,
+    detail: string,
+    options?: AddRecordOptions,
+  ): RitualRecord {
     return rituals.addRecord(this, label, actionId, space, detail, options);
   }
 
@@ -423,7 +453,10 @@ export class TamselRepository extends ChangeNotifier {
     return rituals.activeTimedMeditationSessionFor(this, space);
   }
 
-  completeTimedPractice(session: RitualOfferingSession, options: { completedAt?: Date } = {}): WishLotusPracticeEvent {
+  completeTimedPractice(
+    session: RitualOfferingSession,
+    options: { completedAt?: Date } = {},
+  ): WishLotusPracticeEvent {
     return rituals.completeTimedPractice(this, session, options.completedAt);
   }
 
@@ -483,11 +516,17 @@ export class TamselRepository extends ChangeNotifier {
     return lotus.wishLotusStateFor(this, spaceId, options.templateId);
   }
 
-  todaysWishLotusRecordFor(spaceId: string, options: { templateId?: string | null } = {}): WishLotusDailyRecord {
+  todaysWishLotusRecordFor(
+    spaceId: string,
+    options: { templateId?: string | null } = {},
+  ): WishLotusDailyRecord {
     return lotus.todaysWishLotusRecordFor(this, spaceId, options.templateId);
   }
 
-  meditationLotusProgressFor(spaceId: string, options: { templateId?: string | null } = {}): MeditationLotusProgress {
+  meditationLotusProgressFor(
+    spaceId: string,
+    options: { templateId?: string | null } = {},
+  ): MeditationLotusProgress {
     return lotus.meditationLotusProgressFor(this, spaceId, options.templateId);
   }
 
@@ -507,6 +546,88 @@ export class TamselRepository extends ChangeNotifier {
     lotus.persistWishLotusState(this);
   }
 
+  // Audio library: what each space plays, and the two shared libraries
+
+  musicEnabledFor(space: AltarConfig): boolean {
+    return audio.musicEnabledFor(this, space);
+  }
+
+  availableMusicTracksFor(space: AltarConfig): AltarMusicTrack[] {
+    return audio.availableMusicTracksFor(this, space);
+  }
+
+  playlistTracksFor(space: AltarConfig): AltarMusicTrack[] {
+    return audio.playlistTracksFor(this, space);
+  }
+
+  activePlaylistTracksFor(space: AltarConfig): AltarMusicTrack[] {
+    return audio.activePlaylistTracksFor(this, space);
+  }
+
+  primaryMusicTrackFor(space: AltarConfig): AltarMusicTrack | null {
+    return audio.primaryMusicTrackFor(this, space);
+  }
+
+  availableBowlSounds(): AltarMusicTrack[] {
+    return audio.availableBowlSounds(this);
+  }
+
+  bowlSoundTrackById(id: string): AltarMusicTrack | null {
+    return audio.bowlSoundTrackById(this, id);
+  }
+
+  selectedBowlAssetPathFor(space: AltarConfig): string {
+    return audio.selectedBowlAssetPathFor(this, space);
+  }
+
+  setPrimaryMusic(spaceId: string, trackId: string): void {
+    audio.setPrimaryMusic(this, spaceId, trackId);
+  }
+
+  togglePlaylistTrack(spaceId: string, trackId: string, ticked: boolean): void {
+    audio.togglePlaylistTrack(this, spaceId, trackId, ticked);
+  }
+
+  setPlaylistOrder(spaceId: string, ids: readonly string[]): void {
+    audio.setPlaylistOrder(this, spaceId, ids);
+  }
+
+  setMusicGapMinutes(spaceId: string, minutes: number): void {
+    audio.setMusicGapMinutes(this, spaceId, minutes);
+  }
+
+  setMusicPlaybackModeForAltar(spaceId: string, mode: MusicPlaybackMode): void {
+    audio.setMusicPlaybackModeForAltar(this, spaceId, mode);
+  }
+
+  setMusicEnabledFor(space: AltarConfig, on: boolean): void {
+    audio.setMusicEnabledFor(this, space, on);
+  }
+
+  setSelectedBowlSoundFor(space: AltarConfig, bowlId: string): void {
+    audio.setSelectedBowlSoundFor(this, space, bowlId);
+  }
+
+  setEntryBowlEnabledFor(space: AltarConfig, on: boolean): void {
+    audio.setEntryBowlEnabledFor(this, space, on);
+  }
+
+  addGlobalMusicTrack(name: string, path: string): void {
+    audio.addGlobalMusicTrack(this, name, path);
+  }
+
+  addGlobalBowlSound(name: string, path: string): void {
+    audio.addGlobalBowlSound(this, name, path);
+  }
+
+  removeGlobalMusicTrack(id: string): CustomMusicTrack | null {
+    return audio.removeGlobalMusicTrack(this, id);
+  }
+
+  removeGlobalBowlSound(id: string): CustomMusicTrack | null {
+    return audio.removeGlobalBowlSound(this, id);
+  }
+
   // Snapshot writers that the spaces operations call
 
   /** Writes the runtime settings snapshot without waiting; nothing while no settings store is set. */
@@ -516,11 +637,19 @@ export class TamselRepository extends ChangeNotifier {
 
   // Snapshot restores of the bootstrap, in its order
 
-  restoreAltarsStateFromJson(document: Readonly<Record<string, unknown>> | null): void {
+  /** With the storage root known, a package track kept in its portable form is found again under it. */
+  restoreAltarsStateFromJson(
+    document: Readonly<Record<string, unknown>> | null,
+    storageRoot: string | null = null,
+  ): void {
     restoreAltarsStateFromJson(this, document);
+    audio.resolvePortableSpaceTrackPaths(this, storageRoot);
   }
 
-  restoreContentPackagesFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null): void {
+  restoreContentPackagesFromJson(
+    document: Readonly<Record<string, unknown>> | null,
+    storageRoot: string | null,
+  ): void {
     restoreContentPackagesFromJson(this, document, storageRoot);
   }
 
@@ -528,7 +657,10 @@ export class TamselRepository extends ChangeNotifier {
     restoreWishLotusStatesFromJson(this, document);
   }
 
-  restoreRuntimeStateFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null): void {
+  restoreRuntimeStateFromJson(
+    document: Readonly<Record<string, unknown>> | null,
+    storageRoot: string | null,
+  ): void {
     runtimeSnapshot.restoreRuntimeStateFromJson(this, document, storageRoot);
   }
 
@@ -559,7 +691,10 @@ export class TamselRepository extends ChangeNotifier {
 
   /** The practice records the personal-practice upload may send, built afresh on every call. */
   personalPracticeRecords(): PersonalPracticeRecord[] {
-    return sortedPracticeEntries([...ritualPracticeEntries(this.records), ...this.study.personalPracticeEntries()]);
+    return sortedPracticeEntries([
+      ...ritualPracticeEntries(this.records),
+      ...this.study.personalPracticeEntries(),
+    ]);
   }
 
   recoverBackgroundMusicDownloads(options: { service?: MusicDownloadService } = {}): Promise<void> {
