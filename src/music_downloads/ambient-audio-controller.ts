@@ -1,4 +1,5 @@
 import { MethodChannel, isMissingPlugin, isPlatformException } from '../platform/channels';
+import type { PlatformException } from '../platform/channels';
 import { debugLog } from '../platform/debug-log';
 import { mapFromJson } from '../persistence/value-readers';
 import type { AltarMusicTrack } from '../media/altar-music-track';
@@ -14,6 +15,11 @@ export interface PickedImage {
 export interface PickedMusic {
   path: string;
   name: string;
+}
+
+/** The host could not play the picked file; it kept no copy. */
+export class UnreadableAudioFile extends Error {
+  override readonly name = 'UnreadableAudioFile';
 }
 
 /** The reminder of one timed offering session of a space. */
@@ -110,9 +116,15 @@ export class AmbientAudioController {
     });
   }
 
-  /** Lets the user pick an audio file; the host keeps a copy under the namespace. */
+  /**
+   * Lets the user pick an audio file; the host keeps a copy under the namespace. A file the host
+   * cannot play fails with `UnreadableAudioFile`, so the page can say so.
+   */
   async pickCustomMusic(namespace: string): Promise<PickedMusic | null> {
-    const reply = await this.call('pickCustomMusic', 'Pick custom music error: ', { namespace });
+    const reply = await this.call('pickCustomMusic', 'Pick custom music error: ', { namespace }, (error) => {
+      if (error.code === 'UNREADABLE_AUDIO')
+        throw new UnreadableAudioFile(error.platformMessage ?? error.code);
+    });
     const map = mapFromJson(reply);
     const path = map?.['path'];
     const name = map?.['name'];
@@ -164,13 +176,19 @@ export class AmbientAudioController {
   }
 
   /** The host's answer; null when the channel is missing or reported a failure (logged). */
-  private async call(method: string, logPrefix: string, argument?: unknown): Promise<unknown> {
+  private async call(
+    method: string,
+    logPrefix: string,
+    argument?: unknown,
+    react?: (error: PlatformException) => void,
+  ): Promise<unknown> {
     try {
       return await this.channel.invokeMethod(method, argument);
     } catch (error) {
       if (isMissingPlugin(error)) return null;
       if (isPlatformException(error)) {
         debugLog(`${logPrefix}${error.platformMessage ?? error.code}`);
+        react?.(error);
         return null;
       }
       throw error;
