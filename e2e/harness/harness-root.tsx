@@ -8,9 +8,12 @@ import { OverlayHost, OverlayLayer, OverlayProvider } from '../../src/ui/overlay
 import { createTamselTheme } from '../../src/ui/theme';
 
 /** Renders `build` as the root page of a new navigator inside a container with the id `id`. */
-export function mountHarnessRoot(id: string, build: PageBuilder): TamselNavigator {
+export function mountHarnessRoot(
+  id: string,
+  build: PageBuilder,
+  overlays = new OverlayHost(),
+): TamselNavigator {
   const navigator = new TamselNavigator();
-  const overlays = new OverlayHost();
   navigator.setRoot(id, build);
   const container = document.createElement('div');
   container.id = id;

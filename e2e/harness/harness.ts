@@ -33,6 +33,8 @@ const harness = {
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** The audio library pages, the music sheet and practice reminders over a restored store. */
+  audio: () => import('./audio-library'),
 };
 
 export type Harness = typeof harness;

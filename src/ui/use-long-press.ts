@@ -30,7 +30,8 @@ export function useLongPress(onTap: () => void, onLongPress: (() => void) | null
     onPointerCancel: cancel,
     onContextMenu: (event: MouseEvent) => {
       event.preventDefault();
-      if (timer.current !== null || pressed.current) return;
+      if (pressed.current) return;
+      cancel();
       onLongPress();
     },
     onClick: () => {

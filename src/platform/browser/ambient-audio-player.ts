@@ -50,26 +50,23 @@ export class AmbientAudioPlayer {
   private readonly bowlVoices = new Set<AudioBufferSourceNode>();
   private readonly failedPaths = new Set<string>();
   private container: HTMLElement | null = null;
-  private unlocked: boolean;
+  /** A tap on this page, not an activation kept from before a reload: sound waits for the person. */
+  private unlocked = false;
   /** Called with the sample time at which each strike starts; the benchmark reads it. */
   onStrikeScheduled: ((startTime: number, context: AudioContext) => void) | null = null;
 
   constructor(private readonly doc: Document = document) {
-    this.unlocked =
-      (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive ?? false;
-    if (!this.unlocked) {
-      const unlock = () => {
-        this.doc.removeEventListener('pointerdown', unlock, true);
-        this.doc.removeEventListener('keydown', unlock, true);
-        this.unlocked = true;
-        void this.audioContext().resume();
-        const pending = this.pendingMusic;
-        this.pendingMusic = null;
-        if (pending) this.startMusic(pending);
-      };
-      this.doc.addEventListener('pointerdown', unlock, true);
-      this.doc.addEventListener('keydown', unlock, true);
-    }
+    const unlock = () => {
+      this.doc.removeEventListener('pointerdown', unlock, true);
+      this.doc.removeEventListener('keydown', unlock, true);
+      this.unlocked = true;
+      void this.audioContext().resume();
+      const pending = this.pendingMusic;
+      this.pendingMusic = null;
+      if (pending) this.startMusic(pending);
+    };
+    this.doc.addEventListener('pointerdown', unlock, true);
+    this.doc.addEventListener('keydown', unlock, true);
   }
 
   get canSound(): boolean {

@@ -109,7 +109,9 @@ export function browserAudioHandler(options: AudioChannelOptions = {}): MethodHa
   const ambient = () => (player ??= new AmbientAudioPlayer());
   const practiceReminders = () =>
     (reminders ??= new PracticeReminders({ strike: (path) => ambient().strike(path) }));
-  // Reminders kept from before a reload are armed again as soon as the page has its host.
+  // The first tap of the page is watched from the start, and reminders kept from before a reload
+  // are armed again as soon as the page has its host.
+  if (typeof document !== 'undefined') ambient();
   if (typeof indexedDB !== 'undefined') practiceReminders();
 
   return async (method, argument) => {
