@@ -201,7 +201,6 @@ describe('meditation music on the home screen', () => {
     await page.locator('[data-key="music_gap_field"] input').fill('30');
     await page.locator('[data-key="music_gap_ok"]').click();
     await expectStart();
-    await expect(page.locator('[data-key="music_gap_custom"]')).toBeDefined();
     expect(await page.locator('[data-key="music_gap_custom"]').textContent()).toBe('30');
 
     await page.reload();
@@ -217,6 +216,191 @@ describe('meditation music on the home screen', () => {
       'music_track_music_zen_harmony_bowls',
       'music_track_music_tibetan_bowls_sound_bath',
     ]);
+    await context.close();
+  });
+});
+
+interface AudioState {
+  library: { id: string; name: string; path: string }[];
+  offered: string[];
+  playlist: readonly string[];
+  primary: string;
+}
+
+const audioState = (page: Page) =>
+  page.evaluate(async () => (await harness.audio()).audioState() as Promise<AudioState>);
+
+async function upload(page: Page, name: string, body: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="upload_global_music"]').click();
+  await (await chooser).setFiles({ name, mimeType: 'audio/mpeg', buffer: body });
+}
+
+describe('the music library page', () => {
+  it('adds an uploaded file as its last row, offers and plays it, and deleting it clears it everywhere', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await openHarness(page, app.server.url);
+    await page.evaluate(async () => (await harness.audio()).mountAudioLibrary('music'));
+    await upload(page, '晨钟.mp3', tone(1.5, 440));
+    const row = page.locator('[data-key^="global_audio_library_music_"]');
+    await row.waitFor();
+    expect(await row.textContent()).toContain('晨钟');
+    expect(await row.textContent()).toContain('晨钟.mp3');
+    const state = await audioState(page);
+    const entry = state.library.at(-1)!;
+    expect(state.offered).toContain(entry.id);
+
+    // Chosen in the sheet and switched on, it plays from its copy in the storage root.
+    await page.evaluate(async () => (await harness.audio()).mountMusicSheet());
+    await page
+      .locator(`[data-key="music_track_${entry.id}"]`)
+      .getByRole('button', { name: '设为单曲循环 · 晨钟' })
+      .click();
+    await page.locator('[data-key="music_enabled_switch"] input').check();
+    const playingNow = await until(() => music(page), playing);
+    expect(playingNow!.src).toMatch(/^blob:/);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-key="music_selector_sheet"]').waitFor({ state: 'detached' });
+    await page.evaluate(() => document.getElementById('music-sheet')?.remove());
+
+    await page.getByRole('button', { name: '删除 · 晨钟' }).click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await row.waitFor({ state: 'detached' });
+    const after = await audioState(page);
+    expect(after.library).toEqual([]);
+    expect(after.offered).not.toContain(entry.id);
+    expect(after.playlist).not.toContain(entry.id);
+    expect(after.primary).toBe('music_tibetan_bowls_sound_bath');
+    await until(
+      () => music(page),
+      (value) => value === null,
+    );
+    const stat = await page.evaluate((path) => harness.fileSystem().stat(path), entry.path);
+    expect(stat).toBeNull();
+    await context.close();
+  });
+
+  it('refuses a file that does not play, keeps no copy, and says so', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await openHarness(page, app.server.url);
+    await page.evaluate(async () => (await harness.audio()).mountAudioLibrary('music'));
+    await upload(page, 'noise.mp3', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)));
+    await page.getByText('无法读取这个音频文件，请选择其他文件。').waitFor();
+    expect((await audioState(page)).library).toEqual([]);
+    const left = await page.evaluate(() =>
+      harness.fileSystem().list('/Documents/custom_music/global_music_library'),
+    );
+    expect(left).toEqual([]);
+    // A cancelled choice shows nothing.
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-key="upload_global_music"]').click();
+    await (await chooser).setFiles([]);
+    expect(await page.locator('[data-key^="global_audio_"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows both pages in every language with no source text left', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openHarness(page, app.server.url);
+    await page.evaluate(async () => (await harness.audio()).mountAudioLibrary('bowl', 'english'));
+    const bowlPage = page.locator('[data-key="audio_library_bowl"]');
+    await bowlPage.waitFor();
+    const text = (await bowlPage.innerText()).replace(/\s+/g, ' ');
+    expect(text).toContain('Bowl Hit 3');
+    expect(text).toContain('Bowl Sound Management');
+    expect(text).not.toMatch(/[\u4e00-\u9fff]/);
+    await page.screenshot({ path: '__screenshots__/audio-library-tablet-landscape.png' });
+    for (const [language, title] of [
+      ['traditionalChinese', '缽音管理'],
+      ['japanese', '鉢の音の管理'],
+    ] as const) {
+      await page.reload();
+      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      await page.evaluate(async (lang) => (await harness.audio()).mountAudioLibrary('bowl', lang), language);
+      await page.getByRole('heading', { name: title }).waitFor();
+      const shown = await page.locator('[data-key="audio_library_bowl"]').innerText();
+      for (const source of ['系统钵音', '我的钵音', '钵击三号', '上传钵音'])
+        expect(shown).not.toContain(source);
+    }
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.evaluate(async () => (await harness.audio()).mountMusicSheet('english'));
+    const sheet = page.locator('[data-key="music_selector_sheet"]');
+    await sheet.waitFor();
+    const sheetText = await sheet.innerText();
+    expect(sheetText).toContain('Bowl Sound Bath');
+    expect(sheetText).not.toMatch(/[\u4e00-\u9fff]/);
+    await page.screenshot({ path: '__screenshots__/music-sheet-phone-portrait.png' });
+    await context.close();
+  });
+});
+
+describe('practice reminders', () => {
+  async function reminderPage(context: BrowserContext): Promise<Page> {
+    await context.grantPermissions(['notifications'], { origin: app.server.url });
+    await context.addInitScript(() => {
+      const shown: { title: string; body: string }[] = [];
+      (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+      class RecordedNotification {
+        static permission = 'granted';
+        static requestPermission = () => Promise.resolve('granted');
+        constructor(title: string, options: { body?: string } = {}) {
+          shown.push({ title, body: options.body ?? '' });
+        }
+      }
+      (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date('2026-12-26T10:00:00Z') });
+    await openHarness(page, app.server.url);
+    return page;
+  }
+  const shown = (page: Page) =>
+    page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
+  const at = Date.parse('2026-12-26T10:01:00Z');
+
+  it('shows its title and body when due, not before, also across a reload; a cancelled one never', async () => {
+    const context = await app.newContext();
+    const page = await reminderPage(context);
+    await page.evaluate(
+      async (fire) => (await harness.audio()).scheduleReminder(fire, 'Meditation Complete', 'Time is up'),
+      at,
+    );
+    await page.clock.runFor(59_000);
+    expect(await shown(page)).toEqual([]);
+    await page.clock.runFor(1_500);
+    await until(
+      () => shown(page),
+      (list) => list.length === 1,
+    );
+    expect(await shown(page)).toEqual([{ title: 'Meditation Complete', body: 'Time is up' }]);
+
+    await page.evaluate(
+      async (fire) => (await harness.audio()).scheduleReminder(fire + 60_000, 'Again', 'After reload'),
+      at,
+    );
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.evaluate(async () => (await harness.audio()).audioState());
+    await page.clock.runFor(61_000);
+    await until(
+      () => shown(page),
+      (list) => list.length === 1,
+    );
+
+    await page.evaluate(async (fire) => {
+      const audio = await harness.audio();
+      await audio.scheduleReminder(fire + 180_000, 'Never', 'Cancelled');
+      await audio.cancelReminder();
+    }, at);
+    await page.clock.runFor(200_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await shown(page)).map((each) => (each as { title: string }).title)).toEqual(['Again']);
     await context.close();
   });
 });

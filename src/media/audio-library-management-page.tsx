@@ -163,7 +163,7 @@ export function AudioLibraryManagementPage(props: { repository: TamselRepository
             disabled={busy}
             startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <UploadOutlined />}
             onClick={() => void upload()}
-            sx={{ minHeight: 48 }}
+            sx={{ minHeight: 48, textTransform: 'none' }}
           >
             {t(copy.upload)}
           </Button>
@@ -175,7 +175,7 @@ export function AudioLibraryManagementPage(props: { repository: TamselRepository
               onClick={() =>
                 void navigator.push('music_downloads', () => <MusicDownloadsPage repository={repository} />)
               }
-              sx={{ minHeight: 48 }}
+              sx={{ minHeight: 48, textTransform: 'none' }}
             >
               {musicDownloadText(language, 'title')}
             </Button>

@@ -42,17 +42,20 @@ function MusicCreditsDialog(props: {
           ].join('\n')}
         </Typography>
         <Box sx={{ height: 12 }} />
-        <Button sx={{ minHeight: 48 }} onClick={() => void openMusicCredit(credit)}>
+        <Button sx={{ minHeight: 48, textTransform: 'none' }} onClick={() => void openMusicCredit(credit)}>
           {text('source')}
         </Button>
         <Typography sx={link}>{credit.sourceUrl}</Typography>
-        <Button sx={{ minHeight: 48 }} onClick={() => void openMusicCredit(credit, { license: true })}>
+        <Button
+          sx={{ minHeight: 48, textTransform: 'none' }}
+          onClick={() => void openMusicCredit(credit, { license: true })}
+        >
           {credit.licenseName}
         </Button>
         <Typography sx={link}>{credit.licenseUrl}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button sx={{ minHeight: 48 }} onClick={props.onClose}>
+        <Button sx={{ minHeight: 48, textTransform: 'none' }} onClick={props.onClose}>
           {text('close')}
         </Button>
       </DialogActions>

@@ -195,7 +195,7 @@ export function MusicSelectionContent(props: {
           data-key="space_music_downloads"
           variant="outlined"
           startIcon={<DownloadOutlined />}
-          sx={{ m: 1, minHeight: 48 }}
+          sx={{ m: 1, minHeight: 48, textTransform: 'none' }}
           onClick={() =>
             void navigator.push('music_downloads', () => <MusicDownloadsPage repository={repository} />)
           }
@@ -292,7 +292,7 @@ function MusicModeCard(props: {
       variant={selected ? 'filled' : 'outlined'}
       aria-pressed={selected}
       onClick={onClick}
-      sx={{ flex: 1, minWidth: 0, height: 48, borderRadius: 3 }}
+      sx={{ flex: 1, minWidth: 0, height: 48, borderRadius: 3, '& .MuiChip-label': { px: 0.5 } }}
     />
   );
   return (
@@ -375,10 +375,10 @@ function CustomGapDialog(props: {
         />
       </DialogContent>
       <DialogActions>
-        <Button sx={{ minHeight: 48 }} onClick={() => props.onClose(null)}>
+        <Button sx={{ minHeight: 48, textTransform: 'none' }} onClick={() => props.onClose(null)}>
           {t('取消')}
         </Button>
-        <Button sx={{ minHeight: 48 }} type="submit" data-key="music_gap_ok">
+        <Button sx={{ minHeight: 48, textTransform: 'none' }} type="submit" data-key="music_gap_ok">
           {t('确定')}
         </Button>
       </DialogActions>
