@@ -404,3 +404,45 @@ describe('practice reminders', () => {
     await context.close();
   });
 });
+
+describe('tracks that do not play', () => {
+  it('are logged once and skipped; with none playable the music is silent and stays so', async () => {
+    const context = await app.newContext();
+    await context.route(/\/music\/good\.mp3$/, (route) =>
+      route.fulfill({ contentType: 'audio/mpeg', body: tone(1, 500) }),
+    );
+    await context.route(/\/music\/gone(-\d)?\.mp3$/, (route) => route.fulfill({ status: 404, body: '' }));
+    const page = await context.newPage();
+    const skipped: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Meditation music skipped: '))
+        skipped.push(message.text().split(' ')[3]!);
+    });
+    await openHarness(page, app.server.url);
+    await page.mouse.click(10, 10);
+    const start = (paths: string[]) =>
+      page.evaluate(
+        async (list) =>
+          (await harness.audio()).audioChannelCall('startMeditationMusic', {
+            mode: 'playlistLoop',
+            gapSeconds: 0,
+            tracks: list.map((path, i) => ({ musicId: `t${i}`, assetPath: path })),
+          }),
+        paths,
+      );
+    await start(['music/gone.mp3', 'music/good.mp3']);
+    const first = await until(() => music(page), playing);
+    expect(first!.src).toMatch(/\/music\/good\.mp3$/);
+    // Round again past the missing track: still one line for it.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await until(() => music(page), playing);
+    expect(skipped).toEqual(['music/gone.mp3']);
+
+    await start(['music/gone-1.mp3', 'music/gone-2.mp3']);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const silent = await music(page);
+    expect(silent === null || silent.paused).toBe(true);
+    expect(skipped).toEqual(['music/gone.mp3', 'music/gone-1.mp3', 'music/gone-2.mp3']);
+    await context.close();
+  });
+});

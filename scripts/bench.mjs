@@ -174,3 +174,7 @@ run('npx', ['tsx', 'scripts/bench-packages.ts']);
 // Adding a ritual record and updating the lotus with 10, 1,000 and 100,000 records held.
 console.log('\nRitual record and lotus update cost by history size');
 run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/ritual-cost.bench.ts']);
+
+// Bowl strikes over playing music: render quanta from the strike call to its first sample out.
+console.log('\nBowl strikes over meditation music');
+run('node', ['scripts/bench-bowl-strikes.mjs']);

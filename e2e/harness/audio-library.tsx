@@ -7,7 +7,8 @@ import type { InterfaceLanguage } from '../../src/localization/interface-languag
 import { AudioLibraryManagementPage } from '../../src/media/audio-library-management-page';
 import type { AudioLibraryKind } from '../../src/media/audio-library-kind';
 import { openMusicSelector } from '../../src/media/music-selector-sheet';
-import { AmbientAudioController } from '../../src/music_downloads/ambient-audio-controller';
+import { AmbientAudioController, audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
+import { MethodChannel } from '../../src/platform/channels';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';
 import { OverlayHost } from '../../src/ui/overlays';
 import { mountHarnessRoot } from './harness-root';
@@ -83,4 +84,9 @@ export function scheduleReminder(fireAtMillis: number, title: string, body: stri
 
 export function cancelReminder() {
   return new AmbientAudioController().cancelPracticeTimerReminder('altar_wish_001', 'e2e');
+}
+
+/** A raw call of the audio channel, as the home screen's controller makes it. */
+export function audioChannelCall(method: string, argument: unknown) {
+  return new MethodChannel(audioChannelName).invokeMethod(method, argument);
 }

@@ -23,7 +23,10 @@ export interface ScriptedReply {
   delayMs?: number;
 }
 
-export type RouteHandler = (request: LoggedRequest, response: ServerResponse) => ScriptedReply | void | Promise<ScriptedReply | void>;
+export type RouteHandler = (
+  request: LoggedRequest,
+  response: ServerResponse,
+) => ScriptedReply | void | Promise<ScriptedReply | void>;
 
 export interface LoopbackServerOptions {
   https?: boolean;

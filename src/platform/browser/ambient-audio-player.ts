@@ -52,8 +52,8 @@ export class AmbientAudioPlayer {
   private container: HTMLElement | null = null;
   /** A tap on this page, not an activation kept from before a reload: sound waits for the person. */
   private unlocked = false;
-  /** Called with the sample time at which each strike starts; the benchmark reads it. */
-  onStrikeScheduled: ((startTime: number, context: AudioContext) => void) | null = null;
+  /** Where bowls sound; the benchmark puts a meter in front of the speakers here. */
+  private bowlOutput: AudioNode | null = null;
 
   constructor(private readonly doc: Document = document) {
     const unlock = () => {
@@ -152,12 +152,11 @@ export class AmbientAudioPlayer {
       if (!buffer) return;
       const voice = context.createBufferSource();
       voice.buffer = buffer;
-      voice.connect(context.destination);
+      voice.connect(this.bowlOutput ?? context.destination);
       voice.onended = () => this.bowlVoices.delete(voice);
       this.bowlVoices.add(voice);
       const start = context.currentTime;
       voice.start(start);
-      this.onStrikeScheduled?.(start, context);
       const container = this.containerElement();
       container.dataset['bowlStrikes'] = String(Number(container.dataset['bowlStrikes'] ?? '0') + 1);
       container.dataset['lastBowl'] = path;
@@ -167,6 +166,16 @@ export class AmbientAudioPlayer {
   stopBowls(): void {
     for (const voice of this.bowlVoices) voice.stop();
     this.bowlVoices.clear();
+  }
+
+  /** The page's audio context, made on first use. */
+  get audio(): AudioContext {
+    return this.audioContext();
+  }
+
+  /** Sends the bowls through `node` (which must lead to the speakers) instead of straight out. */
+  routeBowlsThrough(node: AudioNode | null): void {
+    this.bowlOutput = node;
   }
 
   /** Decodes a bowl's file once; later strikes of it cost no fetch and no decode. */
