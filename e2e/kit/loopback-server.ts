@@ -23,10 +23,7 @@ export interface ScriptedReply {
   delayMs?: number;
 }
 
-export type RouteHandler = (
-  request: LoggedRequest,
-  response: ServerResponse,
-) => ScriptedReply | void | Promise<ScriptedReply | void>;
+export type RouteHandler = (request: LoggedRequest, response: ServerResponse) => ScriptedReply | void | Promise<ScriptedReply | void>;
 
 export interface LoopbackServerOptions {
   https?: boolean;

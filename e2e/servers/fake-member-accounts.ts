@@ -52,10 +52,7 @@ const memberMethods = [
 export function backendFailure(status: number, message: string): MethodReply {
   return {
     status,
-    body: {
-      exc: 'frappe.exceptions.ValidationError',
-      _server_messages: JSON.stringify([JSON.stringify({ message })]),
-    },
+    body: { exc: 'frappe.exceptions.ValidationError', _server_messages: JSON.stringify([JSON.stringify({ message })]) },
   };
 }
 
@@ -69,10 +66,7 @@ export function verifyEd25519(publicKeyBase64: string, text: string, signatureBa
   try {
     const raw = Buffer.from(publicKeyBase64, 'base64');
     if (raw.length !== 32) return false;
-    const key = createPublicKey({
-      key: { kty: 'OKP', crv: 'Ed25519', x: raw.toString('base64url') },
-      format: 'jwk',
-    });
+    const key = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: raw.toString('base64url') }, format: 'jwk' });
     return verify(null, Buffer.from(text, 'utf8'), key, Buffer.from(signatureBase64, 'base64'));
   } catch {
     return false;
@@ -81,9 +75,7 @@ export function verifyEd25519(publicKeyBase64: string, text: string, signatureBa
 
 export function argsOf(request: LoggedRequest): Record<string, unknown> {
   const json = request.json;
-  return json !== null && typeof json === 'object' && !Array.isArray(json)
-    ? (json as Record<string, unknown>)
-    : {};
+  return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
 }
 
 export function header(request: LoggedRequest, name: string): string | undefined {
@@ -118,8 +110,7 @@ export class FakeMemberAccounts {
   private sequence = 0;
 
   constructor(backend?: FakeBackend) {
-    if (backend)
-      for (const name of memberMethods) backend.register(name, (request) => this.dispatch(name, request));
+    if (backend) for (const name of memberMethods) backend.register(name, (request) => this.dispatch(name, request));
   }
 
   /** The next call of `method` gets `reply` instead of the fake's own answer. */
@@ -202,14 +193,7 @@ export class FakeMemberAccounts {
     } catch {
       json = undefined;
     }
-    const request: LoggedRequest = {
-      method: init.method ?? 'GET',
-      path: url.pathname,
-      query: url.searchParams,
-      headers,
-      body,
-      json,
-    };
+    const request: LoggedRequest = { method: init.method ?? 'GET', path: url.pathname, query: url.searchParams, headers, body, json };
     const reply = url.pathname.startsWith(methodPrefix)
       ? await this.dispatch(url.pathname.slice(methodPrefix.length), request)
       : { status: 404, body: { message: 'not found' } };
@@ -243,16 +227,7 @@ export class FakeMemberAccounts {
     const token = randomBytes(24).toString('base64url');
     const member = this.memberFor(email);
     const expiresAt = Date.now() + this.leaseLifetimeMs;
-    this.tokens.set(token, {
-      email,
-      scope,
-      provider,
-      member,
-      publicKey,
-      generation: 0,
-      expiresAt,
-      revoked: false,
-    });
+    this.tokens.set(token, { email, scope, provider, member, publicKey, generation: 0, expiresAt, revoked: false });
     return FakeBackend.ok({
       access_token: token,
       email,
@@ -300,17 +275,11 @@ export class FakeMemberAccounts {
 
   private exchange(request: LoggedRequest): MethodReply {
     const args = argsOf(request);
-    const challenge =
-      typeof args['challenge_id'] === 'string' ? this.challenges.get(args['challenge_id']) : undefined;
+    const challenge = typeof args['challenge_id'] === 'string' ? this.challenges.get(args['challenge_id']) : undefined;
     if (!challenge || challenge.used || challenge.expiresAt <= Date.now()) {
       return backendFailure(417, '验证码已失效，请重新发送。');
     }
-    const signed = this.check(
-      'member_accounts.exchange',
-      challenge.publicKey,
-      challenge.message,
-      args['signature'],
-    );
+    const signed = this.check('member_accounts.exchange', challenge.publicKey, challenge.message, args['signature']);
     if (!signed || args['code'] !== challenge.code) return backendFailure(417, '验证码或设备签名无效。');
     challenge.used = true;
     return this.grant(challenge.email, challenge.scope, 'email', challenge.publicKey);
@@ -323,10 +292,7 @@ export class FakeMemberAccounts {
     const token = header(request, 'x-tamsel-member-token') ?? '';
     const next = args['generation'];
     const text = `Tamsel member refresh v1:${sha256Hex(token)}:${String(next)}`;
-    if (
-      next !== issued.generation + 1 ||
-      !this.check('member_accounts.refresh', issued.publicKey, text, args['signature'])
-    ) {
+    if (next !== issued.generation + 1 || !this.check('member_accounts.refresh', issued.publicKey, text, args['signature'])) {
       return backendFailure(401, '会员登录已失效，请重新验证邮箱。');
     }
     issued.generation = next;
@@ -349,8 +315,7 @@ export class FakeMemberAccounts {
   private deleteAccount(request: LoggedRequest): MethodReply {
     const issued = this.liveToken(request);
     if (!issued) return backendFailure(403, '为保护账号，请重新登录后再操作。');
-    if (argsOf(request)['confirmation'] !== 'DELETE')
-      return backendFailure(417, '删除会员账号前请重新验证邮箱并确认。');
+    if (argsOf(request)['confirmation'] !== 'DELETE') return backendFailure(417, '删除会员账号前请重新验证邮箱并确认。');
     this.members.delete(issued.email);
     for (const token of this.tokens.values()) if (token.email === issued.email) token.revoked = true;
     return FakeBackend.ok({ deleted: true });
@@ -385,3 +350,4 @@ export class FakeMemberAccounts {
     return this.grant(`${username}@review.tamsel.test`, 'account', 'review', challenge.publicKey);
   }
 }
+

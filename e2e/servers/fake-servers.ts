@@ -13,9 +13,7 @@ export interface FakeServers {
 }
 
 /** Every loopback fake the app talks to; feature fakes register on the backend here. */
-export async function createFakeServers(
-  ports: { backend?: number; identity?: number } = {},
-): Promise<FakeServers> {
+export async function createFakeServers(ports: { backend?: number; identity?: number } = {}): Promise<FakeServers> {
   const backend = await new FakeBackend(ports.backend).start();
   const identity = new FakeIdentityProvider(ports.identity);
   await identity.start();

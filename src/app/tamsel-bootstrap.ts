@@ -50,14 +50,7 @@ export async function loadSnapshots(store: AppSettingsStore): Promise<LoadedSnap
     guarded('activity', () => store.loadActivityState(), null),
     guarded('content packages', () => store.loadContentPackagesState(), null),
   ]);
-  return {
-    bootstrap: setupInferredFromSpaces(bootstrap, altars),
-    altars,
-    wishLotus,
-    runtime,
-    activity,
-    contentPackages,
-  };
+  return { bootstrap: setupInferredFromSpaces(bootstrap, altars), altars, wishLotus, runtime, activity, contentPackages };
 }
 
 /**
@@ -90,10 +83,7 @@ export function setupInferredFromSpaces(
  */
 export function restoreSteps(repository: TamselRepository): RestoreStep[] {
   // A snapshot whose restore failed keeps its stored form: the store writes nothing over it.
-  const snapshot = (
-    name: SnapshotName,
-    run: (snapshots: LoadedSnapshots, storageRoot: string | null) => void,
-  ) => ({
+  const snapshot = (name: SnapshotName, run: (snapshots: LoadedSnapshots, storageRoot: string | null) => void) => ({
     name,
     run: (snapshots: LoadedSnapshots, storageRoot: string | null) => {
       try {
@@ -124,14 +114,11 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
     {
       name: 'default space',
       run: ({ bootstrap }) => {
-        if (bootstrap.spaceType === 'virtualAltar')
-          repository.configureDefaultWishAltar(bootstrap.defaultStyle, { persist: false });
+        if (bootstrap.spaceType === 'virtualAltar') repository.configureDefaultWishAltar(bootstrap.defaultStyle, { persist: false });
         else repository.configureDefaultMeditationSpace(bootstrap.meditationPlace);
       },
     },
-    snapshot('spaces', ({ altars }, storageRoot) =>
-      repository.restoreAltarsStateFromJson(altars, storageRoot),
-    ),
+    snapshot('spaces', ({ altars }, storageRoot) => repository.restoreAltarsStateFromJson(altars, storageRoot)),
     snapshot('content packages', ({ contentPackages }, storageRoot) =>
       repository.restoreContentPackagesFromJson(contentPackages, storageRoot),
     ),

@@ -6,10 +6,7 @@ import { MemberWire } from '../../membership/member-wire';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
 import type { StudyController } from '../../study/study-controller';
-import type {
-  PersonalPracticeController,
-  PersonalPracticeRecord,
-} from '../../study/personal-practice-controller';
+import type { PersonalPracticeController, PersonalPracticeRecord } from '../../study/personal-practice-controller';
 import type { MusicDownloadService } from '../../music_downloads/music-download-service';
 import type { MusicDownloadTask } from '../../music_downloads/music-background-downloads';
 import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './lifecycle';
@@ -25,10 +22,7 @@ import type { MeditationPlace } from '../../spaces/meditation-place';
 import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
 import type { Offset } from '../../spaces/offset';
 import { RitualEffectCalibrations } from '../../spaces/ritual-effect-calibrations';
-import type {
-  RitualVisualEffectPlacement,
-  RitualVisualEffectSlot,
-} from '../../spaces/ritual-visual-effect-placement';
+import type { RitualVisualEffectPlacement, RitualVisualEffectSlot } from '../../spaces/ritual-visual-effect-placement';
 import { seedAltars } from '../../spaces/seed-spaces';
 import type { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import type { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
@@ -155,24 +149,17 @@ export class TamselRepository extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  constructor(
-    options: { memberSession?: MemberSessionController; contentPackageCatalog?: SpacePackageCatalog } = {},
-  ) {
+  constructor(options: { memberSession?: MemberSessionController; contentPackageCatalog?: SpacePackageCatalog } = {}) {
     super();
     this.contentPackageCatalog = options.contentPackageCatalog ?? new BundledSpaceContentPackageCatalog();
     this.memberSession = options.memberSession ?? new MemberSessionController();
     MemberWire.attach(this.memberSession);
     this.memberSession.addListener(this.memberChanged);
-    this.memberSession
-      .restore()
-      .catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
+    this.memberSession.restore().catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
   }
 
   /** Changes the interface language, writes it and notifies; the current language changes nothing. */
-  setInterfaceLanguage(
-    language: InterfaceLanguage,
-    options: { persist?: boolean; notify?: boolean } = {},
-  ): void {
+  setInterfaceLanguage(language: InterfaceLanguage, options: { persist?: boolean; notify?: boolean } = {}): void {
     runtimeSnapshot.setInterfaceLanguage(this, language, options.persist ?? true, options.notify ?? true);
   }
 
@@ -307,11 +294,7 @@ export class TamselRepository extends ChangeNotifier {
     spaces.updateMeditationPlace(this, spaceId, place);
   }
 
-  setMeditationPracticePreference(
-    spaceId: string,
-    actionId: string,
-    preference: MeditationPracticePreference,
-  ): void {
+  setMeditationPracticePreference(spaceId: string, actionId: string, preference: MeditationPracticePreference): void {
     spaces.setMeditationPracticePreference(this, spaceId, actionId, preference);
   }
 
@@ -356,11 +339,7 @@ export class TamselRepository extends ChangeNotifier {
     effects.setRitualVisualEffectEnabled(this, space, orientation, slot, enabled);
   }
 
-  resetRitualVisualEffect(
-    space: AltarConfig,
-    orientation: ArtworkOrientation,
-    slot: RitualVisualEffectSlot,
-  ): void {
+  resetRitualVisualEffect(space: AltarConfig, orientation: ArtworkOrientation, slot: RitualVisualEffectSlot): void {
     effects.resetRitualVisualEffect(this, space, orientation, slot);
   }
 
@@ -422,13 +401,7 @@ export class TamselRepository extends ChangeNotifier {
     return rituals.ritualActionsFor(this, space);
   }
 
-  addRecord(
-    label: string,
-    actionId: string,
-    space: AltarConfig,
-    detail: string,
-    options?: AddRecordOptions,
-  ): RitualRecord {
+  addRecord(label: string, actionId: string, space: AltarConfig, detail: string, options?: AddRecordOptions): RitualRecord {
     return rituals.addRecord(this, label, actionId, space, detail, options);
   }
 
@@ -453,10 +426,7 @@ export class TamselRepository extends ChangeNotifier {
     return rituals.activeTimedMeditationSessionFor(this, space);
   }
 
-  completeTimedPractice(
-    session: RitualOfferingSession,
-    options: { completedAt?: Date } = {},
-  ): WishLotusPracticeEvent {
+  completeTimedPractice(session: RitualOfferingSession, options: { completedAt?: Date } = {}): WishLotusPracticeEvent {
     return rituals.completeTimedPractice(this, session, options.completedAt);
   }
 
@@ -516,17 +486,11 @@ export class TamselRepository extends ChangeNotifier {
     return lotus.wishLotusStateFor(this, spaceId, options.templateId);
   }
 
-  todaysWishLotusRecordFor(
-    spaceId: string,
-    options: { templateId?: string | null } = {},
-  ): WishLotusDailyRecord {
+  todaysWishLotusRecordFor(spaceId: string, options: { templateId?: string | null } = {}): WishLotusDailyRecord {
     return lotus.todaysWishLotusRecordFor(this, spaceId, options.templateId);
   }
 
-  meditationLotusProgressFor(
-    spaceId: string,
-    options: { templateId?: string | null } = {},
-  ): MeditationLotusProgress {
+  meditationLotusProgressFor(spaceId: string, options: { templateId?: string | null } = {}): MeditationLotusProgress {
     return lotus.meditationLotusProgressFor(this, spaceId, options.templateId);
   }
 
@@ -638,18 +602,12 @@ export class TamselRepository extends ChangeNotifier {
   // Snapshot restores of the bootstrap, in its order
 
   /** With the storage root known, a package track kept in its portable form is found again under it. */
-  restoreAltarsStateFromJson(
-    document: Readonly<Record<string, unknown>> | null,
-    storageRoot: string | null = null,
-  ): void {
+  restoreAltarsStateFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null = null): void {
     restoreAltarsStateFromJson(this, document);
     audio.resolvePortableSpaceTrackPaths(this, storageRoot);
   }
 
-  restoreContentPackagesFromJson(
-    document: Readonly<Record<string, unknown>> | null,
-    storageRoot: string | null,
-  ): void {
+  restoreContentPackagesFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null): void {
     restoreContentPackagesFromJson(this, document, storageRoot);
   }
 
@@ -657,10 +615,7 @@ export class TamselRepository extends ChangeNotifier {
     restoreWishLotusStatesFromJson(this, document);
   }
 
-  restoreRuntimeStateFromJson(
-    document: Readonly<Record<string, unknown>> | null,
-    storageRoot: string | null,
-  ): void {
+  restoreRuntimeStateFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null): void {
     runtimeSnapshot.restoreRuntimeStateFromJson(this, document, storageRoot);
   }
 
@@ -691,10 +646,7 @@ export class TamselRepository extends ChangeNotifier {
 
   /** The practice records the personal-practice upload may send, built afresh on every call. */
   personalPracticeRecords(): PersonalPracticeRecord[] {
-    return sortedPracticeEntries([
-      ...ritualPracticeEntries(this.records),
-      ...this.study.personalPracticeEntries(),
-    ]);
+    return sortedPracticeEntries([...ritualPracticeEntries(this.records), ...this.study.personalPracticeEntries()]);
   }
 
   recoverBackgroundMusicDownloads(options: { service?: MusicDownloadService } = {}): Promise<void> {

@@ -10,10 +10,7 @@ import { browserSystemChromeHandler } from './system-chrome-channel';
 import { TracingPlatformHost, channelTracingEnabled } from './tracing-host';
 import { setWindowMediaSource } from '../window-media';
 import { browserWindowMediaSource } from './browser-window-media';
-import {
-  accountVerificationChannel,
-  browserAccountVerificationHandler,
-} from './account-verification-channel';
+import { accountVerificationChannel, browserAccountVerificationHandler } from './account-verification-channel';
 import { audioChannel, browserAudioHandler } from './audio-channel';
 import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
 import { OpfsFileSystem } from './opfs-file-system';
