@@ -175,6 +175,12 @@ run('npx', ['tsx', 'scripts/bench-packages.ts']);
 console.log('\nRitual record and lotus update cost by history size');
 run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/ritual-cost.bench.ts']);
 
+// The encrypted recap store on OPFS with 1,000 recaps, against WebCrypto AES-GCM and the same file system.
+console.log('\nRecap store on OPFS against WebCrypto and the file system');
+run('npx', ['vitest', 'bench', '--run', '--project', 'browser', 'src/practice_hosts/recaps/file-practice-recap-store.browser.bench.ts']);
+// Practice audio: a 4 MiB narration load and the start of a voice job, against their bare work.
+console.log('\nPractice audio in Chromium');
+run('node', ['scripts/bench-practice-audio.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');
 run('node', ['scripts/bench-bowl-strikes.mjs']);

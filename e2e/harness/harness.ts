@@ -38,6 +38,13 @@ const harness = {
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** The recap history of the signed-in member, with the steps around it. */
+  practiceRecaps: () => import('./practice-recaps'),
+  /** Narration through the voice channel and the music and volume sheet. */
+  practiceAudio: () => import('./practice-audio'),
+  practiceAudioBench: () => import('./practice-audio-bench'),
+  /** The study client and controller over the browser host and the study fake. */
+  study: () => import('./study'),
   /** The audio library pages, the music sheet and practice reminders over a restored store. */
   audio: () => import('./audio-library'),
   /** The bowl-strike benchmark of `npm run bench`. */

@@ -4,6 +4,7 @@ import { debugLog } from '../platform/debug-log';
 import { mapFromJson } from '../persistence/value-readers';
 import type { TamselRepository } from './repository/tamsel-repository';
 import { loadStorageIndex } from './repository/storage-index';
+import { rebuildUnreadablePackageRecords } from './repository/content-packages-snapshot';
 
 type StringMap = Record<string, unknown>;
 
@@ -21,7 +22,7 @@ export interface LoadedSnapshots {
 export interface RestoreStep {
   name: string;
   run(snapshots: LoadedSnapshots, storageRoot: string | null): void | Promise<void>;
-  /** Only the verification restore is waited for. */
+  /** Waited for: the storage index, the package records and the verification restore. */
   awaited?: boolean;
 }
 
@@ -119,6 +120,13 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
       },
     },
     snapshot('spaces', ({ altars }, storageRoot) => repository.restoreAltarsStateFromJson(altars, storageRoot)),
+    {
+      name: 'package records',
+      awaited: true,
+      run: async (snapshots, storageRoot) => {
+        snapshots.contentPackages = await rebuildUnreadablePackageRecords(snapshots.contentPackages, storageRoot);
+      },
+    },
     snapshot('content packages', ({ contentPackages }, storageRoot) =>
       repository.restoreContentPackagesFromJson(contentPackages, storageRoot),
     ),

@@ -1,33 +1,33 @@
 import { platformFileSystem } from '../platform/file-system-provider';
-import type { StorageFileSystem } from '../platform/storage-file-system';
 
-function installedFileSystem(): StorageFileSystem | null {
-  try {
-    return platformFileSystem();
-  } catch {
-    return null;
-  }
-}
-
-/** A music track handed to a hosted practice session, with its title in each interface language. */
+/** One music track a practice session may play: a built-in asset or a file under the storage root. */
 export class PracticeMusicTrack {
+  /** Language tag ("zh-Hans", "zh-Hant", "ja", "en") to title, in insertion order. */
+  readonly titles: Readonly<Record<string, string>>;
+
   constructor(
     readonly id: string,
-    /** Language tag ("zh-Hans", "zh-Hant", "ja", "en") to title, in insertion order. */
-    readonly titles: ReadonlyMap<string, string>,
-    readonly assetPath: string | null,
-    readonly customPath: string | null,
-    private readonly fileSystem: () => StorageFileSystem | null = installedFileSystem,
-  ) {}
-
-  /** A built-in track always plays; a user file only while it exists (tested at every call). */
-  get available(): boolean {
-    if (this.assetPath !== null) return true;
-    if (this.customPath === null) return false;
-    return this.fileSystem()?.isFileSync(this.customPath) ?? false;
+    titles: Readonly<Record<string, string>>,
+    readonly assetPath: string | null = null,
+    readonly customPath: string | null = null,
+  ) {
+    if (Object.keys(titles).length === 0) throw new Error('Bad state: a practice music track needs a title');
+    this.titles = Object.freeze({ ...titles });
   }
 
+  /** A built-in asset always is; a file is when it exists now (the file system's synchronous index answers). */
+  get available(): boolean {
+    if (this.assetPath) return true;
+    if (!this.customPath) return false;
+    try {
+      return platformFileSystem().isFileSync(this.customPath);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The title for a language tag, else the first title. */
   title(tag: string): string {
-    return this.titles.get(tag) ?? this.titles.values().next().value ?? '';
+    return this.titles[tag] ?? Object.values(this.titles)[0] ?? '';
   }
 }

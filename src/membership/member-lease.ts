@@ -17,6 +17,8 @@ function requiredText(grant: Record<string, unknown>, key: string): string {
 export class MemberLease {
   holders = 1;
   revoked = false;
+  /** A renewal went out whose answer never came: the backend may be one generation ahead. */
+  generationUncertain = false;
 
   constructor(
     readonly token: string,
@@ -58,6 +60,7 @@ export class MemberLease {
       ...(this.member === null ? {} : { member: this.member }),
       expires_at: this.expiresAt.toISOString(),
       generation: this.generation,
+      ...(this.generationUncertain ? { generation_uncertain: true } : {}),
     };
   }
 
@@ -65,6 +68,8 @@ export class MemberLease {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new FormatException('Stored member session is not an object');
     }
-    return MemberLease.fromGrant(json as Record<string, unknown>);
+    const lease = MemberLease.fromGrant(json as Record<string, unknown>);
+    lease.generationUncertain = (json as Record<string, unknown>)['generation_uncertain'] === true;
+    return lease;
   }
 }

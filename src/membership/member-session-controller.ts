@@ -182,13 +182,15 @@ export class MemberSessionController extends ChangeNotifier {
 
   private async loadKey(): Promise<DeviceKeyPair> {
     const stored = await this.storage.read(deviceSeedKey);
-    let pair: DeviceKeyPair;
-    if (stored === null) {
+    let pair = stored === null ? null : readableSeed(stored);
+    if (stored !== null && pair === null) {
+      // An unreadable seed would lock the member out on every sign-in: it counts as absent.
+      debugLog(`Member device key unreadable, a new one is made: ${deviceSeedKey}`);
+    }
+    if (pair === null) {
       const created = DeviceKeyPair.generate();
       await this.storage.write(deviceSeedKey, base64Encode(created.seed));
       pair = created.pair;
-    } else {
-      pair = DeviceKeyPair.fromSeed(base64Decode(stored));
     }
     this.keyPair = pair;
     return pair;
@@ -225,6 +227,10 @@ export class MemberSessionController extends ChangeNotifier {
         public_key: key.publicKeyBase64,
       },
     });
+    // Without both, the code dialog could never be confirmed.
+    if (!isPresentText(challenge['challenge_id']) || !isPresentText(challenge['message'])) {
+      throw new PublicContentFailure(serviceUnavailableMessage);
+    }
     this.challengeEpochs.set(challenge, epoch);
     return challenge;
   }
@@ -343,6 +349,11 @@ export class MemberSessionController extends ChangeNotifier {
       await this.revoke(lease);
       throw new PublicContentFailure(memberMessages.signInAgain);
     }
+    // An upload grant that has already expired would leave the gate closed without a word.
+    if (!lease.active) {
+      await this.revoke(lease);
+      throw new PublicContentFailure(serviceUnavailableMessage);
+    }
     for (const other of this.leases.values()) {
       if (other.active && other.email !== lease.email) {
         await this.gateway.call('member_accounts.logout', { post: true, token: lease.token });
@@ -411,18 +422,28 @@ export class MemberSessionController extends ChangeNotifier {
     try {
       const key = this.requireKeyWithStatus();
       for (let attempt = 0; attempt < 2; attempt += 1) {
-        const next = lease.generation + 1;
-        const reply = await this.gateway.call('member_accounts.refresh', {
-          post: true,
-          token: lease.token,
-          args: { generation: next, signature: key.sign(memberRefreshText(lease.token, next)) },
-        });
+        let next = lease.generation + 1;
+        let reply: Record<string, unknown>;
+        try {
+          reply = await this.refreshOnce(lease, next, key);
+        } catch (error) {
+          // The lost reply of an earlier renewal may have moved the backend on by one: it then
+          // refuses this generation as stale and expects the one after it. Tried once.
+          if (!lease.generationUncertain || !isRefusal(error) || !this.stillCurrent(lease, epoch))
+            throw error;
+          lease.generationUncertain = false;
+          next += 1;
+          reply = await this.refreshOnce(lease, next, key);
+        }
         if (!this.stillCurrent(lease, epoch)) return;
         if (reply['email'] !== lease.email || reply['scope'] !== lease.scope || reply['generation'] !== next) {
           throw new PublicContentFailure(memberMessages.leaseInvalid, 401);
         }
-        const expiresAt = parseIsoDateTime(textForm(reply['expires_at']));
+        // The backend has moved to this generation, whatever else the reply holds.
         lease.generation = next;
+        lease.generationUncertain = false;
+        this.persistSession();
+        const expiresAt = parseIsoDateTime(textForm(reply['expires_at']));
         lease.expiresAt = expiresAt;
         this.persistSession();
         if (expiresAt.getTime() - Date.now() > freshnessMarginMs) {
@@ -438,6 +459,32 @@ export class MemberSessionController extends ChangeNotifier {
         this.stillCurrent(lease, epoch)
       ) {
         await this.logout();
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * One refresh call. A failure that may have reached the backend without its answer reaching
+   * us (no reply, a server error, an unreadable reply) leaves the lease's generation uncertain.
+   */
+  private async refreshOnce(
+    lease: MemberLease,
+    next: number,
+    key: DeviceKeyPair,
+  ): Promise<Record<string, unknown>> {
+    try {
+      return await this.gateway.call('member_accounts.refresh', {
+        post: true,
+        token: lease.token,
+        args: { generation: next, signature: key.sign(memberRefreshText(lease.token, next)) },
+      });
+    } catch (error) {
+      const answered =
+        error instanceof PublicContentFailure && error.statusCode !== null && error.statusCode < 500;
+      if (!answered && !lease.revoked) {
+        lease.generationUncertain = true;
+        this.persistSession();
       }
       throw error;
     }
@@ -585,6 +632,27 @@ export class MemberSessionController extends ChangeNotifier {
   /** Resolves when every queued write of the kept session has ended (tests, shutdown). */
   flushSessionWrites(): Promise<void> {
     return this.sessionWrites;
+  }
+}
+
+/** The backend's refusal of a lease. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof PublicContentFailure && (error.statusCode === 401 || error.statusCode === 403);
+}
+
+function isPresentText(value: unknown): boolean {
+  return (
+    (typeof value === 'string' && value.trim() !== '') ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
+/** The key pair of a stored seed, or null when the seed is not Base64 of 32 bytes. */
+function readableSeed(stored: string): DeviceKeyPair | null {
+  try {
+    return DeviceKeyPair.fromSeed(base64Decode(stored));
+  } catch {
+    return null;
   }
 }
 

@@ -146,6 +146,15 @@ describe('property-list-safe conversion', () => {
       }),
     ).toEqual({ c: [1, { e: [] }], f: {}, g: { '1': 'one' }, h: ['x'], i: [7, 8] });
   });
+
+  it('keeps a member named "__proto__" as a member at every depth, not as the prototype', () => {
+    const stored = JSON.parse('{"title":{"__proto__":"心经","en":"Heart"},"__proto__":{"x":1}}') as Record<string, unknown>;
+    const safe = propertyListSafeMap(stored);
+    expect(Object.getPrototypeOf(safe)).toBe(Object.prototype);
+    expect(Object.keys(safe)).toEqual(['title', '__proto__']);
+    expect(JSON.stringify(safe)).toBe('{"title":{"__proto__":"心经","en":"Heart"},"__proto__":{"x":1}}');
+    expect((safe as { x?: unknown }).x).toBeUndefined();
+  });
 });
 
 describe('loads and host services', () => {

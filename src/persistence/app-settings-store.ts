@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debug-log';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import type { StoreUpdateCheckResult } from '../update/store-update-check-result';
 import { AppBootstrapState } from './app-bootstrap-state';
+import { defineMember } from './json-members';
 
 export const settingsChannelName = 'app.zantler.ostrel/settings';
 
@@ -284,7 +285,8 @@ export function propertyListSafeMap(map: StringMap | Map<unknown, unknown>): Rec
   const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
   for (const [key, value] of entries) {
     const converted = propertyListSafeValue(value);
-    if (converted !== null) result[String(key)] = converted;
+    // Defined, not assigned: a stored member named "__proto__" stays a member.
+    if (converted !== null) defineMember(result, String(key), converted);
   }
   return result;
 }

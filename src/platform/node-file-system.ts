@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import {
   StorageExistenceIndex,
   StorageFileNotFound,
+  StorageKindConflict,
   normalizePath,
   parentPath,
 } from './storage-file-system';
@@ -134,6 +135,10 @@ export class NodeFileSystem implements StorageFileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    const source = await this.stat(from);
+    if (!source) throw new StorageFileNotFound(from);
+    const target = await this.stat(to);
+    if (target && target.kind !== source.kind) throw new StorageKindConflict();
     await fs.mkdir(this.real(parentPath(to)), { recursive: true });
     await fs.rm(this.real(to), { recursive: true, force: true });
     await fs.rename(this.real(from), this.real(to));

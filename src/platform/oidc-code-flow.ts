@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { readCappedStream } from './capped-stream';
 import { PlatformSignInException } from './platform-sign-in';
 
 /** One OpenID Connect client at one provider. */
@@ -176,8 +177,12 @@ export class OidcCodeFlow {
         redirect: 'manual',
         signal: controller.signal,
       });
-      const text = await response.text();
-      if (text.length > maxTokenReplyBytes) throw new PlatformSignInException('failed', 'Token reply too large');
+      // Read as a stream and stopped at the cap: a whole read would take any size in memory first.
+      const bytes = await readCappedStream(response.body, {
+        maxBytes: maxTokenReplyBytes,
+        tooLarge: () => new PlatformSignInException('failed', 'Token reply too large'),
+      });
+      const text = new TextDecoder().decode(bytes);
       if (response.status < 200 || response.status >= 300) {
         throw new PlatformSignInException('failed', `Token endpoint answered ${response.status}`);
       }

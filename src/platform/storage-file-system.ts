@@ -25,6 +25,14 @@ export class StorageFileNotFound extends Error {
   }
 }
 
+/** A move that would put a file in a folder's place, or a folder in a file's. */
+export class StorageKindConflict extends Error {
+  override readonly name = 'StorageKindConflict';
+  constructor() {
+    super('A file and a folder cannot replace each other');
+  }
+}
+
 /** Random-access reads of one file, open until `close`. */
 export interface StorageFileReader {
   readonly size: number;
@@ -57,7 +65,10 @@ export interface StorageFileSystem {
   /** Deletes a file or, recursively, a folder; deleting what is absent succeeds. */
   delete(path: string): Promise<void>;
   makeDirectory(path: string): Promise<void>;
-  /** Moves a file or folder; the target is replaced. */
+  /**
+   * Moves a file or folder; a target of the same kind is replaced. A file never replaces a
+   * folder nor a folder a file: that fails with `StorageKindConflict` and changes nothing.
+   */
   rename(from: string, to: string): Promise<void>;
   /**
    * Synchronous existence test answered from an in-memory index of the tree. The index is
@@ -119,7 +130,8 @@ export class StorageExistenceIndex {
     const target = normalizePath(to);
     const moved: [string, StorageEntryKind][] = [];
     for (const [key, kind] of this.entries) {
-      if (key === source || key.startsWith(source + '/')) moved.push([target + key.slice(source.length), kind]);
+      if (key === source || key.startsWith(source + '/'))
+        moved.push([target + key.slice(source.length), kind]);
     }
     this.clearUnder(source);
     this.clearUnder(target);

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LoopbackServer } from '../../e2e/kit/loopback-server';
 import type { ScriptedReply } from '../../e2e/kit/loopback-server';
+import { l10n } from '../localization/l10n';
+import { defaultInterfaceErrorFallback, localizedInterfaceError } from '../localization/localized-interface-error';
 import { FormatException } from '../persistence/format-exception';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { MemberSessionController } from '../membership/member-session-controller';
@@ -146,6 +148,31 @@ describe('requests', () => {
     });
     await expect(slow.call('public_content.slow_head')).rejects.toBeInstanceOf(TimeoutException);
     await expect(slow.call('public_content.stalled_body')).rejects.toBeInstanceOf(TimeoutException);
+  });
+
+  it('fails with a time-out when a trickle of bytes keeps the body open past the whole-call deadline', async () => {
+    const trickled = new HttpPublicContentGateway({
+      configuration: new StudyConfiguration(server.url),
+      limits: { chunkGapMs: 200, responseTimeout: () => 100, bodyAllowanceMs: 300 },
+    });
+    let open = true;
+    server.route('*', `${api}public_content.trickle`, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"message":{}');
+      // A byte well within every chunk gap, for as long as the app listens.
+      const timer = setInterval(() => response.write(' '), 40);
+      response.on('close', () => {
+        open = false;
+        clearInterval(timer);
+      });
+    });
+    const failure: unknown = await trickled.call('public_content.trickle').then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(TimeoutException);
+    expect(localizedInterfaceError('english', failure)).toBe(l10n('english', defaultInterfaceErrorFallback));
+    await expect.poll(() => open).toBe(false);
   });
 
   it('close fails the calls in flight', async () => {

@@ -1,5 +1,5 @@
 import { FormatException } from '../persistence/format-exception';
-import { builtInSettings } from '../platform/built-in-settings';
+import { readCappedStream } from '../platform/capped-stream';
 import { MemberWire } from '../membership/member-wire';
 import { StudyConfiguration } from '../study/study-configuration';
 import { PublicContentFailure, serviceUnavailableMessage } from './public-content-failure';
@@ -24,9 +24,15 @@ export interface GatewayLimits {
   chunkGapMs: number;
   /** Limit of the reply head for a method and its arguments, in milliseconds. */
   responseTimeout: (method: string, args: Readonly<Record<string, unknown>>) => number;
+  /** Time for the whole body after the head limit: a trickle of bytes cannot hold a call open. */
+  bodyAllowanceMs: number;
 }
 
-const defaultLimits: GatewayLimits = { chunkGapMs: 30_000, responseTimeout: publicContentResponseTimeout };
+const defaultLimits: GatewayLimits = {
+  chunkGapMs: 30_000,
+  responseTimeout: publicContentResponseTimeout,
+  bodyAllowanceMs: 60_000,
+};
 
 const memberTokenPrefixes = [
   'member_accounts.',
@@ -92,14 +98,17 @@ export class HttpPublicContentGateway {
   private readonly fetchImpl: FetchLike;
   private readonly limits: GatewayLimits;
   private readonly inFlight = new Set<AbortController>();
+  private readonly memberSession: boolean;
   private closed = false;
 
+  /** `memberSession: false` makes a gateway that never renews or sends the member's token. */
   constructor(
-    options: { configuration?: StudyConfiguration; fetch?: FetchLike; limits?: Partial<GatewayLimits> } = {},
+    options: { configuration?: StudyConfiguration; fetch?: FetchLike; limits?: Partial<GatewayLimits>; memberSession?: boolean } = {},
   ) {
-    this.configuration = options.configuration ?? new StudyConfiguration(builtInSettings().backendOrigin);
+    this.configuration = options.configuration ?? StudyConfiguration.builtIn();
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.limits = { ...defaultLimits, ...options.limits };
+    this.memberSession = options.memberSession ?? true;
   }
 
   /** The URL of a method on the backend; fails before anything is sent unless it is https. */
@@ -117,16 +126,28 @@ export class HttpPublicContentGateway {
       for (const [name, value] of Object.entries(args)) query.append(name, textForm(value));
       url.search = query.toString();
     }
-    await MemberWire.prepare(url);
+    if (this.memberSession) await MemberWire.prepare(url);
     if (this.closed) throw new Error('Bad state: the backend gateway is closed');
 
     const headers = new Headers({ accept: 'application/json' });
-    for (const [name, value] of Object.entries(MemberWire.headers(url))) headers.set(name, value);
+    const memberHeaders = this.memberSession ? MemberWire.headers(url) : {};
+    for (const [name, value] of Object.entries(memberHeaders)) headers.set(name, value);
     if (options.token) headers.set(tokenHeaderFor(method), options.token);
     if (post) headers.set('content-type', 'application/json; charset=utf-8');
 
     const controller = new AbortController();
     this.inFlight.add(controller);
+    const headLimitMs = this.limits.responseTimeout(method, args);
+    const deadlineMs = headLimitMs + this.limits.bodyAllowanceMs;
+    let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      deadlineTimer = setTimeout(() => {
+        const timeout = new TimeoutException(`No complete reply within ${deadlineMs} ms`);
+        controller.abort(timeout);
+        reject(timeout);
+      }, deadlineMs);
+    });
+    deadline.catch(() => {});
     try {
       const response = await this.awaitHead(controller, url, {
         method: post ? 'POST' : 'GET',
@@ -134,12 +155,12 @@ export class HttpPublicContentGateway {
         body: post ? JSON.stringify(args) : undefined,
         redirect: 'manual',
         signal: controller.signal,
-      }, this.limits.responseTimeout(method, args));
+      }, headLimitMs);
       // A browser hides a redirect it did not follow behind an opaque reply without status.
       if (response.type === 'opaqueredirect' || response.status === 0) {
         throw new PublicContentFailure(serviceUnavailableMessage, null);
       }
-      const bytes = await this.readBody(response, controller);
+      const bytes = await this.readBody(response, controller, deadline);
       const body = decodeJson(bytes);
       if (response.status < 300 && isJsonObject(body) && (body['exc'] === undefined || body['exc'] === null)) {
         const message = body['message'];
@@ -150,6 +171,7 @@ export class HttpPublicContentGateway {
       }
       throw new PublicContentFailure(serverMessage(body), response.status);
     } finally {
+      clearTimeout(deadlineTimer);
       this.inFlight.delete(controller);
     }
   }
@@ -182,44 +204,23 @@ export class HttpPublicContentGateway {
     }
   }
 
-  private async readBody(response: Response, controller: AbortController): Promise<Uint8Array> {
-    const stream = response.body;
-    if (!stream) return new Uint8Array(0);
-    const reader = stream.getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
+  private async readBody(
+    response: Response,
+    controller: AbortController,
+    deadline: Promise<never>,
+  ): Promise<Uint8Array> {
     const gapMs = this.limits.chunkGapMs;
-    for (;;) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const gap = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new TimeoutException(`No reply data within ${gapMs} ms`)), gapMs);
+    try {
+      return await readCappedStream(response.body, {
+        maxBytes: maxReplyBytes,
+        tooLarge: () => new FormatException('Response too large'),
+        chunkGap: { ms: gapMs, timeout: () => new TimeoutException(`No reply data within ${gapMs} ms`) },
+        deadline,
       });
-      let part: ReadableStreamReadResult<Uint8Array>;
-      try {
-        part = await Promise.race([reader.read(), gap]);
-      } catch (error) {
-        void reader.cancel().catch(() => {});
-        if (error instanceof TimeoutException) controller.abort(error);
-        throw error;
-      } finally {
-        clearTimeout(timer);
-      }
-      if (part.done) break;
-      total += part.value.byteLength;
-      if (total > maxReplyBytes) {
-        void reader.cancel().catch(() => {});
-        controller.abort(new FormatException('Response too large'));
-        throw new FormatException('Response too large');
-      }
-      chunks.push(part.value);
+    } catch (error) {
+      if (error instanceof TimeoutException || error instanceof FormatException) controller.abort(error);
+      throw error;
     }
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return bytes;
   }
 }
 

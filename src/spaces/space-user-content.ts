@@ -39,3 +39,43 @@ export function userContentPathsOfSpace(space: AltarConfig): Set<string> {
   }
   return paths;
 }
+
+/** What decides whether a user file may be deleted from disk. */
+export interface UserFileRemovalContext {
+  /** The app's data folder: user files live below it, outside the storage root. */
+  readonly appDataFolder: string;
+  /** The app's own storage root (packages, staging, exports, picked copies, state files). */
+  readonly storageRoot: string;
+  readonly packageFolders: readonly string[];
+  /** Files that a space or a template profile still refers to. */
+  readonly referenced: ReadonlySet<string>;
+  /** True for a path the storage knows as a folder. */
+  readonly isKnownFolder: (path: string) => boolean;
+}
+
+/** An absolute path of non-empty segments, none of them "." or "..": nothing to resolve. */
+function isCanonicalPath(path: string): boolean {
+  if (!path.startsWith('/') || path.includes('\\')) return false;
+  return path
+    .slice(1)
+    .split('/')
+    .every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/**
+ * Only a file strictly below the app's data folder and outside the storage root, outside and
+ * above no package folder, and neither referred to nor holding a file that is: never a folder
+ * the app or a package keeps, nor a path that reaches one through "..".
+ */
+export function isRemovableUserFile(path: string, context: UserFileRemovalContext): boolean {
+  if (!isCanonicalPath(path) || !isPathInside(path, context.appDataFolder)) return false;
+  const storageRoot = normalizePath(context.storageRoot.trim());
+  if (path === storageRoot || isPathInside(path, storageRoot) || isPathInside(storageRoot, path)) return false;
+  for (const folder of context.packageFolders) {
+    const normal = normalizePath(folder);
+    if (path === normal || isPathInside(path, normal) || isPathInside(normal, path)) return false;
+  }
+  if (context.referenced.has(path)) return false;
+  for (const used of context.referenced) if (isPathInside(used, path)) return false;
+  return !context.isKnownFolder(path);
+}

@@ -89,6 +89,57 @@ describe('restoring the installed packages', () => {
   });
 });
 
+describe('an installed-package record whose stored fields no longer read', () => {
+  const broken = (root: string, changes: Json = {}) => ({
+    manifest: { ...manifestJson, compatibility: [], ...changes },
+    rootRelativePath: root,
+  });
+
+  it('is rebuilt from the manifest in its package folder, and kept at the next save', async () => {
+    await writePackageFiles('demo.pack-1', '2.1.0');
+    await storage().files.writeText(`${storageRoot}/Installed/demo.pack-1/2.1.0/manifest.json`, JSON.stringify(manifestJson));
+    host = installSnapshotHost({ ContentPackagesState: { installedPackages: [broken('Installed/demo.pack-1/2.1.0')] } });
+    const { store, failed } = await bootstrappedStore(storageRoot);
+    expect(failed).toEqual([]);
+    const rebuilt = store.installedPackages.get('demo.pack-1')!;
+    expect(rebuilt.pathForAsset('modern_l')).toBe(`${storageRoot}/Installed/demo.pack-1/2.1.0/images/modern_l.jpg`);
+    await store.installContentPackage(packageNamed('new.pack'));
+    expect(writtenIds()).toEqual(['demo.pack-1', 'new.pack']);
+    const written = (host.saved('ContentPackagesState')!['installedPackages'] as Json[])[0]!;
+    expect((written['manifest'] as Json)['compatibility']).toMatchObject({ minimumAppVersion: '2.0.0' });
+  });
+
+  it.each<[string, () => Promise<Json>]>([
+    ['a folder without a manifest', async () => broken('Installed/demo.pack-1/2.1.0')],
+    [
+      "another package's folder",
+      async () => {
+        await writePackageFiles('other.pack', '1.0.0');
+        const other = { ...manifestJson, packageId: 'other.pack', version: '1.0.0' };
+        await storage().files.writeText(`${storageRoot}/Installed/other.pack/1.0.0/manifest.json`, JSON.stringify(other));
+        return broken('Installed/other.pack/1.0.0');
+      },
+    ],
+    [
+      'an invalid manifest in its folder',
+      async () => {
+        const invalid = { ...manifestJson, themes: [] };
+        await storage().files.writeText(`${storageRoot}/Installed/demo.pack-1/2.1.0/manifest.json`, JSON.stringify(invalid));
+        return broken('Installed/demo.pack-1/2.1.0');
+      },
+    ],
+    ['a folder outside "Installed"', async () => broken('Staging/demo.pack-1/2.1.0')],
+  ])('is dropped when it has %s, and nothing else is lost', async (_name, make) => {
+    await writePackageFiles('demo.pack-1', '2.1.0');
+    await writePackageFiles('kept.pack', '1.0.0');
+    const kept = { manifest: { ...manifestJson, packageId: 'kept.pack', version: '1.0.0' }, rootRelativePath: 'Installed/kept.pack/1.0.0' };
+    host = installSnapshotHost({ ContentPackagesState: { installedPackages: [await make(), kept] } });
+    const { store, failed } = await bootstrappedStore(storageRoot);
+    expect(failed).toEqual([]);
+    expect([...store.installedPackages.keys()]).toEqual(['kept.pack']);
+  });
+});
+
 describe('restoring the installed packages while the storage root is unknown', () => {
   const unknownRoots: [string, () => Promise<string | null>][] = [
     ['the host names no storage root', async () => null],

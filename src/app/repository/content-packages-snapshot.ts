@@ -1,4 +1,14 @@
+import { SpaceContentPackageValidator } from '../../content_packages/application/space-content-package-validator';
+import { parseExactJson } from '../../content_packages/data/exact-json';
 import { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
+import { isJsonObject } from '../../content_packages/domain/package-json-readers';
+import {
+  contentPackageRelativePath,
+  isSafePackagePath,
+  joinPackagePath,
+  safeSegment,
+} from '../../content_packages/domain/package-paths';
+import { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
 import { listFromJson, mapFromJson } from '../../persistence/value-readers';
 import { debugLog } from '../../platform/debug-log';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
@@ -72,4 +82,73 @@ export function unverifiedPackageRecordsToKeep(repository: TamselRepository): Re
     if (typeof packageId !== 'string') return true;
     return !repository.installedPackages.has(packageId) && !repository.deletedPackageIds.has(packageId);
   });
+}
+
+/** The folder of a record below the storage root, as the record names it ("" when it names none). */
+function storedRelativeRoot(record: Record<string, unknown>): string {
+  const relative = record['rootRelativePath'];
+  if (typeof relative === 'string') return relative;
+  const absolute = record['rootDirectoryPath'];
+  return typeof absolute === 'string' ? contentPackageRelativePath(absolute) : '';
+}
+
+/** The record of the package in `Installed/<id>/<version>` read from its own manifest, or null. */
+async function recordFromPackageFolder(
+  record: Record<string, unknown>,
+  storageRoot: string,
+  fileSystem: StorageFileSystem,
+): Promise<Record<string, unknown> | null> {
+  const relative = storedRelativeRoot(record).replace(/^\/+/, '');
+  const [installed, id, version, ...rest] = relative.split('/');
+  if (installed !== 'Installed' || rest.length > 0 || !isSafePackagePath(relative)) return null;
+  const folder = joinPackagePath(storageRoot, relative);
+  const manifestPath = `${folder}/manifest.json`;
+  if (!fileSystem.isFileSync(manifestPath)) return null;
+  try {
+    const raw = parseExactJson(await fileSystem.readText(manifestPath));
+    if (!isJsonObject(raw) || !SpaceContentPackageValidator.instance.validateRawManifest(raw).isValid) return null;
+    const manifest = SpaceContentPackageManifest.fromJson(raw);
+    // The folder must be this package's own, or one package could take another's place.
+    if (id !== safeSegment(manifest.packageId) || version !== safeSegment(manifest.version)) return null;
+    const storedId = mapFromJson(record['manifest'])?.['packageId'];
+    if (typeof storedId === 'string' && storedId !== manifest.packageId) return null;
+    debugLog(`Installed package record rebuilt from its folder: ${manifest.packageId}`);
+    return InstalledSpaceContentPackage.atRoot(manifest, folder).toJson();
+  } catch (error) {
+    debugLog(`Installed package record could not be rebuilt: ${String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * A record whose stored fields no longer read (one malformed member is enough) is rebuilt from
+ * the manifest its package folder holds, when folder and manifest are there and valid; without
+ * this the record would be dropped and, at the next save, gone while its files stay on disk.
+ * Answers the document with such records replaced; every other record is left as it is.
+ */
+export async function rebuildUnreadablePackageRecords(
+  document: Document | null,
+  storageRoot: string | null,
+): Promise<Document | null> {
+  const fileSystem = indexedFileSystemFor(storageRoot);
+  const stored = document?.['installedPackages'];
+  if (!document || storageRoot === null || !fileSystem || !Array.isArray(stored)) return document;
+  let rebuilt = false;
+  const records = await Promise.all(
+    stored.map(async (element: unknown) => {
+      const record = mapFromJson(element);
+      if (record === null) return element;
+      try {
+        InstalledSpaceContentPackage.fromJson(record, storageRoot);
+        return element;
+      } catch {
+        // Read from the folder below.
+      }
+      const fromFolder = await recordFromPackageFolder(record, storageRoot, fileSystem);
+      if (fromFolder === null) return element;
+      rebuilt = true;
+      return fromFolder;
+    }),
+  );
+  return rebuilt ? { ...document, installedPackages: records } : document;
 }

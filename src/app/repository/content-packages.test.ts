@@ -247,6 +247,37 @@ describe('deleting a home mode for good', () => {
     expect(store.removableUserContentPaths(paths)).toEqual([]);
   });
 
+  it('offers for deletion only unused files below the user folders, never a folder the app or a package keeps', async () => {
+    const store = newStore();
+    const installed = installedOf();
+    await store.installContentPackage(installed);
+    const used = '/Documents/custom_images/altar_wish_001/1_used.jpg';
+    store.altars[0] = store.altars[0]!.copyWith({ customPortraitBackgroundPath: used });
+    await files.writeText(`${root}/Installed/keep.txt`, 'x');
+    await files.loadIndex(root);
+    const unused = '/Documents/custom_images/altar_wish_001/2_old.jpg';
+    const refused = [
+      '/Documents',
+      root,
+      `${root}/Installed`,
+      `${root}/Staging`,
+      `${root}/Exports`,
+      `${root}/Inbox`,
+      `${root}/Installed/keep.txt`,
+      installed.rootDirectoryPath,
+      installed.pathForAsset('theme_modern_p')!,
+      '/Documents/custom_images',
+      '/Documents/custom_images/altar_wish_001',
+      used,
+      '/Documents/custom_images/../OstrelContentPackages/Installed',
+      '/Documents/custom_images/altar_wish_001/./2_old.jpg',
+      '/Documents/custom_images//2_old.jpg',
+      '/elsewhere/file.jpg',
+      '',
+    ];
+    expect(store.removableUserContentPaths([...refused, unused])).toEqual([unused]);
+  });
+
   it('uninstalls a package no remaining mode uses and removes its folder inside the storage root', async () => {
     const store = newStore();
     const installed = installedOf();

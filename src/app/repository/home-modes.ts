@@ -3,10 +3,12 @@ import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor, keyBelongsToProfile } from '../../spaces/home-mode-key';
 import type { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import {
-  isPathInside,
+  isRemovableUserFile,
   userContentPathsForMode,
   userContentPathsOfSpace,
 } from '../../spaces/space-user-content';
+import { parentPath } from '../../platform/storage-file-system';
+import { storageFileSystemOrNull } from './storage-index';
 import type { TamselRepository } from './tamsel-repository';
 import {
   buildContentPackagesSnapshot,
@@ -54,28 +56,31 @@ export function userContentPathsForHomeMode(_repository: TamselRepository, mode:
 }
 
 /**
- * The paths among `paths` that may be deleted from disk: inside the app's own data folder,
- * outside every installed package's folder, and referred to by no space or template profile.
+ * The paths among `paths` that may be deleted from disk: files below the app's data folder,
+ * outside the storage root and every installed package's folder, referred to by no space or
+ * template profile, and never a folder.
  */
 export function removableUserContentPaths(repository: TamselRepository, paths: Iterable<string>): string[] {
   const root = repository.storageRootPath;
-  if (root === null) return [];
+  if (root === null || root.trim() === '') return [];
   const marker = '/OstrelContentPackages';
   const at = root.indexOf(marker);
-  const appData = at > 0 ? root.slice(0, at) : root;
+  const appDataFolder = at > 0 ? root.slice(0, at) : parentPath(root);
   const referenced = new Set<string>();
   for (const space of repository.altars)
     for (const path of userContentPathsOfSpace(space)) referenced.add(path);
-  const packageFolders = [...repository.installedPackages.values()]
-    .map((installed) => installed.rootDirectoryPath.trim())
-    .filter((folder) => folder !== '');
-  return [...new Set(paths)].filter(
-    (path) =>
-      path.trim() !== '' &&
-      isPathInside(path, appData) &&
-      !referenced.has(path) &&
-      !packageFolders.some((folder) => isPathInside(path, folder)),
-  );
+  const fileSystem = storageFileSystemOrNull();
+  const context = {
+    appDataFolder,
+    storageRoot: root,
+    packageFolders: [...repository.installedPackages.values()]
+      .map((installed) => installed.rootDirectoryPath.trim())
+      .filter((folder) => folder !== ''),
+    referenced,
+    isKnownFolder: (path: string) =>
+      fileSystem !== null && fileSystem.existsSync(path) && !fileSystem.isFileSync(path),
+  };
+  return [...new Set(paths)].filter((path) => isRemovableUserFile(path, context));
 }
 
 /**

@@ -236,6 +236,7 @@ describe('validateManifest', () => {
     expect(issuesOf(json)).toEqual(expected);
   });
 
+  const longPath = Array.from({ length: 8 }, (_, i) => 'x'.repeat(i === 0 ? 128 : 127)).join('/');
   it.each<[string, string, boolean]>([
     ['two names joined by "/"', 'a/b', true],
     ['a backslash', 'a\\b', false],
@@ -245,9 +246,36 @@ describe('validateManifest', () => {
     ['a trailing slash', 'a/', false],
     ['a "." segment', './a', false],
     ['a ".." segment', 'a/../b', false],
-  ])('an asset path with %s is %s', (_name, path, safe) => {
+    ['a NUL character', 'img/a\u0000.jpg', false],
+    ['an escape character', 'img/\u001b[31m.jpg', false],
+    ['a C1 control character', 'img/\u0085.jpg', false],
+    ['a segment of 255 bytes', `img/${'é'.repeat(127)}x`, true],
+    ['a segment of 256 bytes', `img/${'é'.repeat(128)}`, false],
+    ['1,024 bytes in all', longPath, true],
+    ['1,025 bytes in all', `${longPath}y`, false],
+  ])('an asset path with %s', (_name, path, safe) => {
     const json = withAssets(([a, ...rest]) => [{ ...a, path }, ...rest]);
     expect(issuesOf(json)).toEqual(safe ? [] : ['assets[0].path: Asset paths must be safe relative paths.']);
+  });
+
+  it.each<[string, string, string[]]>([
+    // Written out, the later file would replace the folder of the earlier one, or the other way round.
+    [
+      'the folder of other assets',
+      'img',
+      ['assets[0].path', 'assets[1].path', 'assets[2].path', 'assets[4].path'],
+    ],
+    ['a path below an earlier file', 'img/l.jpg/x', ['assets[1].path', 'assets[2].path']],
+    ['a path below "manifest.json"', 'manifest.json/x', ['assets[2].path']],
+    ['a path below "checksums.json"', 'checksums.json/a/b', ['assets[2].path']],
+    ['the name of a document', 'checksums.json', ['assets[2].path']],
+  ])('refuses a declared path at %s, and every path it clashes with', (_name, path, fields) => {
+    const json = withAssets((assets) => assets.map((asset, i) => (i === 2 ? { ...asset, path } : asset)));
+    expect(issuesOf(json)).toEqual(
+      fields.map(
+        (field) => `${field}: Asset paths must not clash with another file or folder of the package.`,
+      ),
+    );
   });
 
   it('reports an id present three times twice, and paths compared as exact texts', () => {

@@ -1,6 +1,6 @@
 import { FormatException } from '../../persistence/format-exception';
 import { isJsonObject } from '../domain/package-json-readers';
-import { isSafePackagePath } from '../domain/package-paths';
+import { clashingPackagePaths, isSafePackagePath } from '../domain/package-paths';
 import {
   SpaceContentPackageManifest,
   spacePackageLotusStageIds,
@@ -183,9 +183,12 @@ export class SpaceContentPackageValidator {
     }
 
     let totalBytes = 0;
+    const clashing = clashingPackagePaths(manifest.assets.map((asset) => asset.path));
     manifest.assets.forEach((asset, i) => {
       if (!isSafePackagePath(asset.path))
         add(`assets[${i}].path`, 'Asset paths must be safe relative paths.');
+      else if (clashing.has(asset.path))
+        add(`assets[${i}].path`, 'Asset paths must not clash with another file or folder of the package.');
       if (asset.byteLength !== null) {
         if (asset.byteLength < 0) add(`assets[${i}].byteLength`, 'Asset size cannot be negative.');
         if (asset.byteLength > maxPackageAssetBytes)

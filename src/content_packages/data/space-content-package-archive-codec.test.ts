@@ -293,6 +293,22 @@ describe('importPackage refusals', () => {
     expect(largestRead).toBeLessThan(1_000_000);
   });
 
+  it.each<[string, Record<string, Uint8Array>]>([
+    ['the folder of earlier files', { ...testAssets, images: bytesOf('x') }],
+    ['a path below "manifest.json"', { ...testAssets, 'manifest.json/x': bytesOf('x') }],
+    ['a path below another file', { ...testAssets, 'images/portrait.png/x': bytesOf('x') }],
+    ['a NUL character', { ...testAssets, 'images/a\u0000.png': bytesOf('x') }],
+    ['a segment of 256 bytes', { ...testAssets, [`images/${'é'.repeat(128)}`]: bytesOf('x') }],
+  ])('refuses a declared file at %s, and the installed packages stay as they were', async (_name, files) => {
+    const installed = await codec.commitStagedPackage(await importBytes(zipOf(validEntries())), storageRoot);
+    const before = await filesBelow(fs, `${storageRoot}/Installed`);
+    expect(await refusal(zipOf(validEntries(files, testManifest(files))))).toBe(
+      'Content package contains an unsafe or duplicate file path.',
+    );
+    expect(await filesBelow(fs, `${storageRoot}/Installed`)).toEqual(before);
+    expect(await fs.readBytes(installed.pathForAsset('p')!)).toEqual(testAssets['images/portrait.png']);
+  });
+
   it('leaves only the empty import directory after a failure during extraction', async () => {
     await refusal(zipOf(validEntries().filter(([name]) => name !== 'images/landscape.png')));
     const imports = await fs.list(staging);
@@ -560,7 +576,9 @@ describe('exportPackage', () => {
       asset['id'] === 'l' ? { ...asset, path: 'https:tracker.example/l.png' } : asset,
     );
     const manifest = SpaceContentPackageManifest.fromJson(testManifest(testAssets, { assets }));
-    await expect(exporter.exportPackage(manifest, null, storageRoot)).rejects.toBeInstanceOf(AssetLoadException);
+    await expect(exporter.exportPackage(manifest, null, storageRoot)).rejects.toBeInstanceOf(
+      AssetLoadException,
+    );
     expect(asked).toEqual(['images/portrait.png']);
     expect(await fs.list(`${storageRoot}/Exports`)).toEqual([]);
   });

@@ -17,7 +17,13 @@ import {
 import { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
 import { isJsonObject } from '../domain/package-json-readers';
 import type { JsonMap } from '../domain/package-json-readers';
-import { isInsidePath, isSafePackagePath, safeSegment } from '../domain/package-paths';
+import {
+  clashingPackagePaths,
+  isInsidePath,
+  isSafePackagePath,
+  packageDocumentNames,
+  safeSegment,
+} from '../domain/package-paths';
 import { SpaceContentPackageException } from '../domain/space-content-package-exception';
 import { SpaceContentPackageManifest } from '../domain/space-content-package-manifest';
 import type { SpaceContentPackageKind } from '../domain/space-content-package-manifest';
@@ -196,6 +202,9 @@ export class SpaceContentPackageArchiveCodec {
         expandedTotal += size;
         if (expandedTotal > maxExpandedBytes) fail('Expanded content package exceeds the 600 MB limit.');
       }
+      // A name that is another's folder, or lies below another file, would replace it on disk.
+      if (clashingPackagePaths([...names].filter((name) => !packageDocumentNames.includes(name))).size > 0)
+        fail('Content package contains an unsafe or duplicate file path.');
       const entries = new Map<string, { entry: ZipEntry; local: ZipLocalEntry }>();
       for (const entry of archive.entries) {
         const local = await archive.localEntry(entry);

@@ -1,4 +1,5 @@
 import { FormatException } from '../../persistence/format-exception';
+import { defineMember } from '../../persistence/json-members';
 
 /**
  * The field readers every package record shares. They test structure and types only; a record
@@ -31,10 +32,7 @@ export function asMap(value: unknown, label: string): JsonMap {
   return copy;
 }
 
-/** Sets a member even when its key is "__proto__", which plain assignment would not create. */
-export function defineMember(map: JsonMap, key: string, value: unknown): void {
-  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
-}
+export { defineMember };
 
 export function requiredString(map: JsonMap, key: string): string {
   const value = member(map, key);

@@ -4,13 +4,58 @@
  * can never name a file that the archive reader would refuse, or the other way round.
  */
 
+/** The two documents of an archive; no declared file may stand at or below their names. */
+export const packageDocumentNames: readonly string[] = ['manifest.json', 'checksums.json'];
+
+/** Longest path and longest segment, in UTF-8 bytes, that every store of the app can hold. */
+export const maxPackagePathBytes = 1024;
+export const maxPackageSegmentBytes = 255;
+
+// C0 controls (NUL among them), DEL and C1 controls: no file store takes them all.
+// eslint-disable-next-line no-control-regex
+const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
+const utf8 = new TextEncoder();
+
 /**
  * A relative path with "/" between non-empty segments, none of them "." or "..". A backslash
- * is refused anywhere: another platform would read it as a separator.
+ * is refused anywhere: another platform would read it as a separator. Control characters and
+ * paths or segments longer than a file store holds are refused too, so a package never fails
+ * halfway with a raw error of the store.
  */
 export function isSafePackagePath(path: string): boolean {
-  if (path === '' || path.startsWith('/') || path.includes('\\')) return false;
-  return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+  if (path === '' || path.startsWith('/') || path.includes('\\') || controlCharacter.test(path)) return false;
+  if (utf8.encode(path).length > maxPackagePathBytes) return false;
+  return path
+    .split('/')
+    .every(
+      (segment) =>
+        segment !== '' &&
+        segment !== '.' &&
+        segment !== '..' &&
+        utf8.encode(segment).length <= maxPackageSegmentBytes,
+    );
+}
+
+/**
+ * The paths among `paths` that cannot stand together with the others and the two documents in
+ * one folder tree: a path that is another path's folder, a path below another file, and a path
+ * at or below a document's name. Written out, one of them would replace the other.
+ */
+export function clashingPackagePaths(paths: readonly string[]): Set<string> {
+  const files = new Set([...packageDocumentNames, ...paths]);
+  const folders = new Set<string>();
+  for (const path of files) {
+    for (let cut = path.indexOf('/'); cut >= 0; cut = path.indexOf('/', cut + 1))
+      folders.add(path.slice(0, cut));
+  }
+  const clashing = new Set<string>();
+  for (const path of paths) {
+    if (packageDocumentNames.includes(path) || folders.has(path)) clashing.add(path);
+    for (let cut = path.indexOf('/'); cut >= 0; cut = path.indexOf('/', cut + 1)) {
+      if (files.has(path.slice(0, cut))) clashing.add(path);
+    }
+  }
+  return clashing;
 }
 
 /** A directory name made from a package id or version. */

@@ -17,6 +17,10 @@ import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
 import { setPlatformSignIn } from '../platform-sign-in';
 import { browserPlatformSignIn } from './browser-sign-in';
+import { setAudioPlayerFactory } from '../audio-player';
+import { HtmlAudioPlayer } from './html-audio-player';
+import { BrowserChanVoice } from './chan-voice-channel';
+import { BrowserPracticeAudio } from './practice-audio-channel';
 
 declare const __APP_VERSION__: string;
 
@@ -43,5 +47,8 @@ export function installBrowserHost(): PlatformHost {
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
   host.setMethodHandler(audioChannel, browserAudioHandler());
   host.setMethodHandler(contentPackagesChannel, browserContentPackagesHandler());
+  setAudioPlayerFactory((options) => new HtmlAudioPlayer(options));
+  new BrowserChanVoice().install(host);
+  new BrowserPracticeAudio().install(host);
   return host;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OpfsFileSystem } from './opfs-file-system';
+import { StorageKindConflict } from '../storage-file-system';
 import { BrowserSecureStorage } from './browser-secure-storage';
 import { IdbKeyValueStore } from '../idb';
 import { browserSettingsHandler } from './settings-channel';
@@ -28,6 +29,21 @@ describe('origin-private file system', () => {
     expect(await fs.stat(root)).toBeNull();
     expect(await fs.list(root)).toEqual([]);
     await expect(fs.readBytes(`${root}/b/one.txt`)).rejects.toThrow('No such file');
+  });
+
+  it("never puts a file in a folder's place nor a folder in a file's, and changes nothing then", async () => {
+    const fs = new OpfsFileSystem();
+    const root = `/test-${crypto.randomUUID()}`;
+    await fs.writeText(`${root}/folder/a.txt`, 'a');
+    await fs.writeText(`${root}/file`, 'f');
+    await fs.writeText(`${root}/other/b.txt`, 'b');
+    await expect(fs.rename(`${root}/file`, `${root}/folder`)).rejects.toBeInstanceOf(StorageKindConflict);
+    await expect(fs.rename(`${root}/other`, `${root}/file`)).rejects.toBeInstanceOf(StorageKindConflict);
+    expect(await fs.readText(`${root}/folder/a.txt`)).toBe('a');
+    expect(await fs.readText(`${root}/file`)).toBe('f');
+    expect(await fs.readText(`${root}/other/b.txt`)).toBe('b');
+    expect(fs.isFileSync(`${root}/file`)).toBe(true);
+    await fs.delete(root);
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   StorageExistenceIndex,
   StorageFileNotFound,
+  StorageKindConflict,
   normalizePath,
   parentPath,
 } from '../storage-file-system';
@@ -169,6 +170,8 @@ export class OpfsFileSystem implements StorageFileSystem {
   async rename(from: string, to: string): Promise<void> {
     const source = await this.stat(from);
     if (!source) throw new StorageFileNotFound(from);
+    const target = await this.stat(to);
+    if (target && target.kind !== source.kind) throw new StorageKindConflict();
     const targetDir = await this.directory(parentPath(to), true);
     if (source.kind === 'file') {
       const handle = await this.fileHandle(from);

@@ -1,0 +1,106 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { strToU8, zipSync } from 'fflate';
+import { afterAll, describe, expect, it } from 'vitest';
+import { OpfsFileSystem } from '../../platform/browser/opfs-file-system';
+import { SpaceContentPackageException } from '../domain/space-content-package-exception';
+import { SpaceContentPackageArchiveCodec } from './space-content-package-archive-codec';
+
+// Forged archives against the origin-private file system: a declared file that would stand in
+// another's place on disk is refused before anything is written, in the browser as in Node.
+
+const fs = new OpfsFileSystem();
+const root = `/hostile-${crypto.randomUUID()}/OstrelContentPackages`;
+const codec = new SpaceContentPackageArchiveCodec({
+  fileSystem: fs,
+  loadBundledAsset: () => Promise.reject(new Error('no built-in assets here')),
+});
+
+const images: Record<string, Uint8Array> = {
+  'images/portrait.png': strToU8('portrait image '.repeat(40)),
+  'images/landscape.png': strToU8('landscape image '.repeat(40)),
+};
+
+function archiveOf(files: Record<string, Uint8Array>): Uint8Array {
+  const kinds = ['portraitImage', 'landscapeImage'];
+  const manifest = {
+    schemaVersion: '2.0.0',
+    packageId: 'demo.pack',
+    version: '1.0.0',
+    kind: 'devotional',
+    displayName: { en: 'Demo' },
+    creator: { displayName: 'Maker' },
+    assets: Object.entries(files).map(([path, bytes], i) => ({
+      id: `a${i}`,
+      kind: kinds[i] ?? 'portraitImage',
+      path,
+      mimeType: 'image/png',
+      sha256: bytesToHex(sha256(bytes)),
+      byteLength: bytes.length,
+    })),
+    themes: [
+      {
+        id: 't',
+        displayName: { en: 'T' },
+        portraitAssetId: 'a0',
+        landscapeAssetId: 'a1',
+        thumbnailAssetId: 'a0',
+      },
+    ],
+    audio: [],
+    practices: [],
+    compatibility: { minimumAppVersion: '2.0.0' },
+  };
+  const checksums = Object.fromEntries(
+    Object.entries(files).map(([path, bytes]) => [path, bytesToHex(sha256(bytes))]),
+  );
+  return zipSync({
+    'manifest.json': strToU8(JSON.stringify(manifest)),
+    'checksums.json': strToU8(JSON.stringify(checksums)),
+    ...files,
+  });
+}
+
+async function filesBelow(directory: string): Promise<string[]> {
+  const found: string[] = [];
+  const walk = async (path: string, prefix: string) => {
+    for (const entry of await fs.list(path)) {
+      if (entry.kind === 'directory') await walk(`${path}/${entry.name}`, `${prefix}${entry.name}/`);
+      else found.push(prefix + entry.name);
+    }
+  };
+  await walk(directory, '');
+  return found.sort();
+}
+
+async function importArchive(archive: Uint8Array) {
+  const path = `${root}/../received.ostrelpack`;
+  await fs.writeBytes(path, archive);
+  return codec.importPackage(path, root);
+}
+
+afterAll(() => fs.delete(root.slice(0, root.lastIndexOf('/'))));
+
+describe('forged archives in the origin-private file system', () => {
+  it.each<[string, Record<string, Uint8Array>]>([
+    ['the folder of earlier files', { ...images, images: strToU8('x') }],
+    ['a path below "manifest.json"', { ...images, 'manifest.json/x': strToU8('x') }],
+    ['a NUL character', { ...images, 'images/a\u0000.png': strToU8('x') }],
+    ['a segment of 256 bytes', { ...images, [`images/${'é'.repeat(128)}`]: strToU8('x') }],
+  ])(
+    'refuses a declared file at %s; nothing is staged and the installed package stays whole',
+    async (_name, files) => {
+      const installed = await codec.commitStagedPackage(await importArchive(archiveOf(images)), root);
+      const before = await filesBelow(`${root}/Installed`);
+      const failure: unknown = await importArchive(archiveOf(files)).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(SpaceContentPackageException);
+      expect((failure as Error).message).toBe('Content package contains an unsafe or duplicate file path.');
+      expect(await filesBelow(`${root}/Staging`)).toEqual([]);
+      expect(await filesBelow(`${root}/Installed`)).toEqual(before);
+      expect(await fs.readBytes(installed.pathForAsset('a0')!)).toEqual(images['images/portrait.png']);
+    },
+  );
+});
