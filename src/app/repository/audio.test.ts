@@ -1,4 +1,7 @@
 import 'fake-indexeddb/auto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
@@ -8,6 +11,9 @@ import { MusicCredit } from '../../media/music-credit';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { meditationTemplateId } from '../../spaces/space-template-registry';
 import { TamselRepository } from './tamsel-repository';
+import { NodeFileSystem } from '../../platform/node-file-system';
+import { setPlatformFileSystem } from '../../platform/file-system-provider';
+import { loadStorageIndex } from './storage-index';
 
 let host: MemoryHost;
 
@@ -201,5 +207,37 @@ describe('removing a library entry', () => {
     expect(store.selectedBowlAssetPathFor(first(store).copyWith({ selectedBowlSoundId: 'gone' }))).toBe(
       'music/bowl/singing-bowl-hit-3-33366.mp3',
     );
+  });
+});
+
+describe('package music kept in its portable form', () => {
+  it('is found again under the storage root when the spaces are read', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'portable-music-'));
+    try {
+      const fileSystem = new NodeFileSystem(base);
+      setPlatformFileSystem(fileSystem);
+      const root = '/Documents/OstrelContentPackages';
+      const file = `${root}/Installed/p/1/audio/m.mp3`;
+      await fileSystem.writeBytes(file, new Uint8Array([0x49, 0x44, 0x33]));
+      await loadStorageIndex(root);
+      const { store } = newStore();
+      const stored = first(store).copyWith({
+        customMusicTracks: [
+          new CustomMusicTrack(
+            'package_p_m',
+            '包',
+            '/var/old/files/OstrelContentPackages/Installed/p/1/audio/m.mp3',
+            credit,
+          ),
+        ],
+      });
+      const document = { schemaVersion: 3, altars: [stored.toJson()] };
+      expect(JSON.stringify(document)).toContain('@appdata/OstrelContentPackages/Installed/p/1/audio/m.mp3');
+      store.restoreAltarsStateFromJson(document, root);
+      expect(store.availableMusicTracksFor(first(store)).at(-1)?.customPath).toBe(file);
+    } finally {
+      setPlatformFileSystem(null);
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 });
