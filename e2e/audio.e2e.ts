@@ -336,6 +336,21 @@ describe('the music library page', () => {
     expect(sheetText).toContain('Bowl Sound Bath');
     expect(sheetText).not.toMatch(/[\u4e00-\u9fff]/);
     await page.screenshot({ path: '__screenshots__/music-sheet-phone-portrait.png' });
+
+    // The handle drags the sheet between 42 % and 92 % of the window.
+    const dragBy = async (dy: number) => {
+      const handle = (await page.locator('[data-key="music_sheet_handle"]').boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + dy, { steps: 6 });
+      await page.mouse.up();
+    };
+    await dragBy(-400);
+    expect(Math.round((await sheet.boundingBox())!.height)).toBe(Math.round(640 * 0.92));
+    await dragBy(200);
+    expect(Math.round((await sheet.boundingBox())!.height)).toBe(Math.round(640 * 0.92) - 200);
+    await dragBy(370);
+    expect(Math.round((await sheet.boundingBox())!.height)).toBe(Math.round(640 * 0.42));
     await context.close();
   });
 });

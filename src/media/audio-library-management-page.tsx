@@ -145,7 +145,7 @@ export function AudioLibraryManagementPage(props: { repository: TamselRepository
     >
       <TamselPageBar title={t(copy.title)} backLabel={t('返回')} onBack={() => navigator.pop()} />
       <TamselAdaptivePageBody maxWidth={720} top={false}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4, px: 2 }}>
           <Paper
             variant="outlined"
             sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start', borderRadius: 3 }}

@@ -68,20 +68,50 @@ export function movedTracks<T>(tracks: readonly T[], from: number, to: number): 
   return copy;
 }
 
-/** The music selection of one space, in a bottom sheet that follows the store. */
+const sheetOpenFraction = 0.78;
+const sheetMinimumFraction = 0.42;
+const sheetMaximumFraction = 0.92;
+
+/**
+ * The music selection of one space, in a bottom sheet that follows the store. It opens at 78 %
+ * of the window's height and its handle drags it between 42 % and 92 %; a tap outside it
+ * closes it.
+ */
 export function MusicSelectorSheet(props: {
   repository: TamselRepository;
   spaceId: string;
   audio: AmbientAudioController;
 }) {
   useListenable(props.repository);
+  const [fraction, setFraction] = useState(sheetOpenFraction);
   const space = props.repository.altars.find((candidate) => candidate.id === props.spaceId);
+  const clamp = (value: number) => Math.min(sheetMaximumFraction, Math.max(sheetMinimumFraction, value));
+  // The drag follows the pointer over the whole window, not only over the handle.
+  const startDrag = (event: PointerEvent) => {
+    // No text selection starts under a drag (the browser would cancel the pointer for it).
+    event.preventDefault();
+    const startY = event.clientY;
+    const startFraction = fraction;
+    const wanted = (at: globalThis.PointerEvent) =>
+      startFraction - (at.clientY - startY) / window.innerHeight;
+    const move = (at: globalThis.PointerEvent) => {
+      if (at.pointerId === event.pointerId) setFraction(clamp(wanted(at)));
+    };
+    const end = (at: globalThis.PointerEvent) => {
+      if (at.pointerId !== event.pointerId) return;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+  };
   return (
     <Box
       data-key="music_selector_sheet"
       sx={{
-        height: '78dvh',
-        maxHeight: '92dvh',
+        height: `${fraction * 100}dvh`,
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.paper',
@@ -90,7 +120,19 @@ export function MusicSelectorSheet(props: {
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.25 }} aria-hidden="true">
+      <Box
+        aria-hidden="true"
+        data-key="music_sheet_handle"
+        onPointerDown={startDrag}
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          py: 1.25,
+          touchAction: 'none',
+          userSelect: 'none',
+          cursor: 'ns-resize',
+        }}
+      >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
       </Box>
       <Box sx={{ overflowY: 'auto', flex: 1, px: 2, pb: 2 }}>
