@@ -188,19 +188,17 @@ describe('recap history in the browser', () => {
     await context.close();
   });
 
-  it('shows the failure with a retry when the index does not open, in the page language', async () => {
+  it('shows the failure with a retry when the index does not open', async () => {
     const context = await app.newContext();
     const page = await context.newPage();
     await openHarness(page, app.server.url);
-    await mount(page, 'en');
+    await mount(page);
     await signIn(page);
     await put(page, 1, {});
     await page.evaluate(async () => (await harness.practiceRecaps()).breakIndex());
     await openHistory(page);
-    await expect
-      .poll(() => page.getByRole('alert').textContent())
-      .toContain('Local recaps are unavailable. Please retry.');
-    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('本机摘要暂不可读取，请重试。');
+    await page.getByRole('button', { name: '重试', exact: true }).click();
     await expect.poll(() => page.getByRole('alert').count()).toBe(1);
     expect(await cards(page).count()).toBe(0);
     await context.close();

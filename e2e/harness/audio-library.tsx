@@ -10,7 +10,6 @@ import { openMusicSelector } from '../../src/media/music-selector-sheet';
 import { AmbientAudioController, audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
 import { MethodChannel } from '../../src/platform/channels';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';
-import { OverlayHost } from '../../src/ui/overlays';
 import { mountHarnessRoot } from './harness-root';
 
 let store: TamselRepository | null = null;
@@ -46,10 +45,12 @@ export async function mountAudioLibrary(
 export async function mountMusicSheet(language: InterfaceLanguage = 'simplifiedChinese') {
   const repository = await restoredStore();
   repository.setInterfaceLanguage(language);
-  const overlays = new OverlayHost();
-  mountHarnessRoot('music-sheet', () => null, overlays);
   const space = repository.homeModeSpaces[0]!;
-  void openMusicSelector({ repository, space, audio: new AmbientAudioController(), overlays });
+  mountHarnessRoot(
+    'music-sheet',
+    () => null,
+    (overlays) => void openMusicSelector({ repository, space, audio: new AmbientAudioController(), overlays }),
+  );
 }
 
 /** Library and spaces as stored now, for the test to compare. */

@@ -183,13 +183,12 @@ export function AudioLibraryManagementPage(props: { repository: TamselRepository
           <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
             {t(copy.builtIn)}
           </Typography>
-          <Box role="list">
+          <Box>
             {rows(
               builtIn.map((option) => ({
                 key: option.id,
                 node: (
                   <Box
-                    role="listitem"
                     data-key={`system_audio_${option.id}`}
                     sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 56, py: 0.5 }}
                   >
@@ -225,7 +224,7 @@ export function AudioLibraryManagementPage(props: { repository: TamselRepository
               <Typography sx={{ color: 'rgba(0, 0, 0, 0.5)' }}>{t(copy.empty)}</Typography>
             </Box>
           ) : (
-            <Box role="list">
+            <Box>
               {rows(
                 library.map((entry) => {
                   const subtitle = entry.credit
@@ -242,7 +241,6 @@ export function AudioLibraryManagementPage(props: { repository: TamselRepository
                     key: entry.id,
                     node: (
                       <Box
-                        role="listitem"
                         data-key={`global_audio_${entry.id}`}
                         sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56 }}
                       >

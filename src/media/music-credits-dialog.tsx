@@ -8,6 +8,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { AppSettingsStore } from '../persistence/app-settings-store';
 import { MusicSourceBrowser } from '../music_downloads/music-source-browser';
 import { musicDownloadText } from '../music_downloads/music-download-text';
+import { useOverlayTitleId } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import type { MusicCredit } from './music-credit';
 
@@ -28,10 +29,11 @@ function MusicCreditsDialog(props: {
 }) {
   const { language, credit } = props;
   const text = (key: Parameters<typeof musicDownloadText>[1]) => musicDownloadText(language, key);
+  const titleId = useOverlayTitleId();
   const link = { wordBreak: 'break-all', userSelect: 'text', color: 'text.secondary', fontSize: 13 } as const;
   return (
     <>
-      <DialogTitle>{text('credits')}</DialogTitle>
+      <DialogTitle id={titleId}>{text('credits')}</DialogTitle>
       <DialogContent data-key="music_credits">
         <Typography component="p" sx={{ whiteSpace: 'pre-line', userSelect: 'text' }}>
           {[

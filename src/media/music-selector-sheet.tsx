@@ -36,7 +36,7 @@ import type { AmbientAudioController } from '../music_downloads/ambient-audio-co
 import type { AltarConfig } from '../spaces/altar-config';
 import type { MusicPlaybackMode } from '../spaces/music-playback-mode';
 import { useNavigator } from '../ui/navigator';
-import { useOverlays } from '../ui/overlays';
+import { useOverlayTitleId, useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import type { AltarMusicTrack } from './altar-music-track';
 import { localizedMusicDescription, localizedMusicTitle } from './built-in-music';
@@ -151,6 +151,7 @@ export function MusicSelectionContent(props: {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const [expanded, setExpanded] = useState(true);
+  const titleId = useOverlayTitleId();
   const [dragging, setDragging] = useState<{ from: number; over: number } | null>(null);
   const language = repository.interfaceLanguage;
   const t = (text: string) => l10n(language, text);
@@ -195,7 +196,9 @@ export function MusicSelectionContent(props: {
       >
         <MusicNote color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{t('静心音乐')}</Typography>
+          <Typography id={titleId} sx={{ fontWeight: 600 }}>
+            {t('静心音乐')}
+          </Typography>
           <Typography variant="body2" color="text.secondary">
             {t(enabled ? '播放中' : '已关闭')}
           </Typography>
@@ -389,6 +392,7 @@ function CustomGapDialog(props: {
   onClose: (value: number | null) => void;
 }) {
   const t = (text: string) => l10n(props.language, text);
+  const titleId = useOverlayTitleId();
   const [text, setText] = useState(String(props.gap));
   const field = useRef<HTMLInputElement | null>(null);
   // The field takes the focus at once, so the number can be typed straight away.
@@ -404,7 +408,7 @@ function CustomGapDialog(props: {
         submit();
       }}
     >
-      <DialogTitle>{t('自定义分钟')}</DialogTitle>
+      <DialogTitle id={titleId}>{t('自定义分钟')}</DialogTitle>
       <DialogContent>
         <TextField
           fullWidth

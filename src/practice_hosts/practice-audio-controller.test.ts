@@ -3,6 +3,7 @@ import { PracticeMusicTrack } from '../media/practice-music-track';
 import { setAudioPlayerFactory } from '../platform/audio-player';
 import { MemoryAudioPlayers } from '../platform/memory/memory-audio-player';
 import { PracticeAudioController } from './practice-audio-controller';
+import { PracticeStateError } from './practice-state-error';
 
 const tracks = [
   new PracticeMusicTrack('bath', { 'zh-Hans': '藏钵声浴', en: 'Bowl Sound Bath' }, 'music/bath.wav'),
@@ -199,6 +200,15 @@ describe('preview and finish', () => {
       'audio_unavailable',
       false,
     ]);
+    const busy = new PracticeAudioController(
+      () => {},
+      () => {
+        throw new PracticeStateError('audio_busy');
+      },
+    );
+    busy.configure(tracks);
+    await expect(busy.preview()).rejects.toThrow('audio_busy');
+    expect(busy.errorCode).toBe('audio_busy');
     await audio.setActive(true);
     await audio.preview();
     expect(audio.previewing).toBe(false);

@@ -359,7 +359,7 @@ export class PracticeAudioController extends ChangeNotifier {
   }
 
   private async failed(error: unknown): Promise<void> {
-    this.errorCode = error instanceof PracticeStateError ? error.code : 'audio_unavailable';
+    this.errorCode = error instanceof PracticeStateError ? error.message : 'audio_unavailable';
     if (!harmlessCodes.has(this.errorCode)) {
       this.playing = false;
       this.loadedTrackId = '';

@@ -194,6 +194,18 @@ describe('the study state file', () => {
     study.dispose();
   });
 
+  it('stops its timers and notifications when disposed, also twice', async () => {
+    const { study } = await activeMember();
+    let notified = 0;
+    study.addListener(() => (notified += 1));
+    study.dispose();
+    study.dispose();
+    const calls = fake.calls.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    study.memberSessionChanged();
+    expect([fake.calls.length - calls, notified]).toEqual([0, 0]);
+  });
+
   it('drops download entries whose file is gone or whose name is not a bare file name', async () => {
     await files.writeText('/root/StudySpace/audio/kept.m4a', 'audio');
     await files.writeText(
@@ -278,6 +290,30 @@ describe('memberships', () => {
     study.dispose();
   });
 
+  it('shows a rejection with its notes, and keeps a listed class whose status query answers 403 unchanged', async () => {
+    const study = newController();
+    await study.initialize();
+    const id = await joinClass(study, 'reader@example.org');
+    fake.reject(id, '请使用报名邮箱');
+    await study.refresh();
+    expect([
+      study.memberships[0]!.status,
+      study.memberships[0]!.reviewNotes,
+      study.canUseMembership(id),
+    ]).toEqual(['Rejected', '请使用报名邮箱', false]);
+    fake.override('mobile.membership_status', { status: 403, body: {} });
+    await study.refresh();
+    expect([study.memberships.map((m) => [m.id, m.status]), study.message]).toEqual([
+      [[id, 'Rejected']],
+      null,
+    ]);
+    study.memberships = [];
+    fake.override('mobile.membership_status', { status: 403, body: {} });
+    await study.refresh();
+    expect([study.memberships, study.api.membershipIds]).toEqual([[], [id]]);
+    study.dispose();
+  });
+
   it('takes only the first class of a bootstrap, and marks a class that answers 401 unavailable', async () => {
     const study = newController();
     await study.initialize();
@@ -307,12 +343,26 @@ describe('memberships', () => {
     study.dispose();
   });
 
-  it('ends a refresh whose bootstrap "features" is no list without changing anything stored', async () => {
+  it.each<[string, () => void]>([
+    [
+      'whose "features" is no list',
+      () =>
+        fake.override('mobile.bootstrap', {
+          body: { message: { classes: [{ id: 'class-1', features: 'all' }] } },
+        }),
+    ],
+    [
+      'that is not UTF-8',
+      () =>
+        (transport = async (input, init) =>
+          input.endsWith('mobile.bootstrap')
+            ? new Response(new Uint8Array([0x7b, 0xff, 0x7d]), { status: 200 })
+            : fake.fetch(input, init)),
+    ],
+  ])('ends a refresh on a bootstrap %s without changing anything stored', async (_name, breakBootstrap) => {
     const { study } = await activeMember();
     const before = await stored();
-    fake.override('mobile.bootstrap', {
-      body: { message: { classes: [{ id: 'class-1', features: 'all' }] } },
-    });
+    breakBootstrap();
     await study.refresh();
     expect([study.message, study.memberships[0]!.status]).toEqual([
       '操作未完成，请检查网络后重试。',
@@ -440,22 +490,6 @@ describe('operations that are refused', () => {
       1,
     ]);
     expect((await stored())['verified_at']).toBeNull();
-    study.dispose();
-  });
-
-  it('ends a refresh on a reply that is not UTF-8 without changing anything stored', async () => {
-    const { study } = await activeMember();
-    const before = await stored();
-    transport = async (input, init) =>
-      input.endsWith('mobile.bootstrap')
-        ? new Response(new Uint8Array([0x7b, 0xff, 0x7d]), { status: 200 })
-        : fake.fetch(input, init);
-    await study.refresh();
-    expect([study.message, study.memberships[0]!.status]).toEqual([
-      '操作未完成，请检查网络后重试。',
-      'Active',
-    ]);
-    expect(await stored()).toEqual(before);
     study.dispose();
   });
 

@@ -10,7 +10,10 @@ import { browserSystemChromeHandler } from './system-chrome-channel';
 import { TracingPlatformHost, channelTracingEnabled } from './tracing-host';
 import { setWindowMediaSource } from '../window-media';
 import { browserWindowMediaSource } from './browser-window-media';
-import { accountVerificationChannel, browserAccountVerificationHandler } from './account-verification-channel';
+import {
+  accountVerificationChannel,
+  browserAccountVerificationHandler,
+} from './account-verification-channel';
 import { audioChannel, browserAudioHandler } from './audio-channel';
 import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
 import { OpfsFileSystem } from './opfs-file-system';
@@ -21,20 +24,25 @@ import { setAudioPlayerFactory } from '../audio-player';
 import { HtmlAudioPlayer } from './html-audio-player';
 import { BrowserChanVoice } from './chan-voice-channel';
 import { BrowserPracticeAudio } from './practice-audio-channel';
+import type { StorageWriteFence } from './single-instance-lock';
 
 declare const __APP_VERSION__: string;
 
-/** The host of the app in a browser: every channel answered with web APIs. */
-export function installBrowserHost(): PlatformHost {
+/**
+ * The host of the app in a browser: every channel answered with web APIs. Snapshot saves pass
+ * the fence, which closes when the app moves to another tab.
+ */
+export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   const host = channelTracingEnabled() ? new TracingPlatformHost() : new PlatformHost();
+  const settings = browserSettingsHandler({
+    appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '—',
+    openWindow: (url) => {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+  });
   host.setMethodHandler(
     'app.zantler.ostrel/settings',
-    browserSettingsHandler({
-      appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '—',
-      openWindow: (url) => {
-        window.open(url, '_blank', 'noopener,noreferrer');
-      },
-    }),
+    fence ? fence.guard(settings, (method) => method.startsWith('save')) : settings,
   );
   host.setEventSource(lifecycleChannelName, browserLifecycleSource());
   host.setMethodHandler(systemChromeChannelName, browserSystemChromeHandler());

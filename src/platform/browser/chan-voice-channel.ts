@@ -24,6 +24,9 @@ export interface ChanVoiceOptions {
 
 type JobState = 'starting' | 'speaking' | 'paused' | 'finished';
 
+/** Longest wait for audio bytes to start playing before their job ends with an error. */
+const startLimitMs = 10_000;
+
 interface AudioJob {
   kind: 'audio';
   owner: string;
@@ -242,7 +245,12 @@ export class BrowserChanVoice {
       this.release(job);
       this.emit({ owner, id, type: 'error', code: 'voice_failed', position_ms: position });
     };
+    // Audio that neither starts nor fails (a stalled decode) must still end its job.
+    const watchdog = setTimeout(() => {
+      if (job.state === 'starting') fail();
+    }, startLimitMs);
     element.addEventListener('playing', () => {
+      clearTimeout(watchdog);
       if (!current() || job.state === 'speaking') return;
       job.state = 'speaking';
       this.emit({ owner, id, type: 'speaking' });
@@ -253,7 +261,10 @@ export class BrowserChanVoice {
       if (!job.hold) this.release(job);
       this.emit({ owner, id, type: 'finished' });
     });
-    element.addEventListener('error', fail);
+    element.addEventListener('error', () => {
+      clearTimeout(watchdog);
+      fail();
+    });
     element.addEventListener(
       'loadedmetadata',
       () => {

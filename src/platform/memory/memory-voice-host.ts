@@ -78,8 +78,11 @@ export class MemoryVoiceHost {
 
   private handle(method: string, args: Record<string, unknown>): unknown {
     switch (method) {
-      case 'capabilities':
-        return this.capabilitiesAnswer;
+      case 'capabilities': {
+        const answer = this.capabilitiesAnswer;
+        if (this.voiceProfile === null || answer === null || typeof answer !== 'object') return answer;
+        return { ...(answer as Record<string, unknown>), voice_profile: this.voiceProfile };
+      }
       case 'playAudio':
         return this.play(args);
       case 'pauseSpeech': {

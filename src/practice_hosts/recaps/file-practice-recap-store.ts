@@ -9,7 +9,8 @@ import type { StorageFileReader, StorageFileSystem } from '../../platform/storag
 import { StorageFileNotFound, joinPath } from '../../platform/storage-file-system';
 import { isJsonObject } from '../catalog/strict-json';
 import type { Json } from '../catalog/strict-json';
-import { PracticeFileSystemException, PracticeStateError } from '../session/practice-backend-client';
+import { PracticeStateError } from '../practice-state-error';
+import { PracticeFileSystemException } from '../session/practice-backend-client';
 
 /** Names the store and its format in the associated data of every sealed file; never changes. */
 export const recapSealLabel = 'tamsel.practice-recaps.v1';

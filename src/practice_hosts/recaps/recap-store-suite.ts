@@ -192,9 +192,13 @@ export function describeRecapStore(lane: string, environment: () => Promise<Reca
     it('with a lost key and files present fails reads and writes with "recap_key_unavailable" and makes no key', async () => {
       await store.put(owner, recapFixture(1));
       await env.secure.delete(recapKeyEntryPrefix + owner);
-      expect(await failureText(store.read(owner, idOf(1)))).toBe('StateError: recap_key_unavailable');
-      expect(await failureText(store.put(owner, recapFixture(2)))).toBe('StateError: recap_key_unavailable');
-      expect(await failureText(store.setEnabled(owner, false))).toBe('StateError: recap_key_unavailable');
+      expect(await failureText(store.read(owner, idOf(1)))).toBe('PracticeStateError: recap_key_unavailable');
+      expect(await failureText(store.put(owner, recapFixture(2)))).toBe(
+        'PracticeStateError: recap_key_unavailable',
+      );
+      expect(await failureText(store.setEnabled(owner, false))).toBe(
+        'PracticeStateError: recap_key_unavailable',
+      );
       expect(await env.secure.read(recapKeyEntryPrefix + owner)).toBeNull();
     });
 

@@ -7,10 +7,10 @@ import { StorageFileNotFound } from '../../platform/storage-file-system';
 import { PublicContentFailure } from '../../public_content/public-content-failure';
 import { practiceBackendForTests } from '../../test-support/practice-backend';
 import { PracticeCatalog } from '../catalog/practice-catalog';
+import { PracticeStateError } from '../practice-state-error';
 import {
   PracticeBackendClient,
   PracticeFileSystemException,
-  PracticeStateError,
   makePracticeId,
   practiceErrorCode,
   requirePracticeOk,

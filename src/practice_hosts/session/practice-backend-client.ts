@@ -2,15 +2,7 @@ import type { MemberSessionController } from '../../membership/member-session-co
 import { PlatformException } from '../../platform/channels';
 import { StorageFileNotFound } from '../../platform/storage-file-system';
 import { PublicContentFailure } from '../../public_content/public-content-failure';
-
-/** A practice operation that ended with a status code; the message is the code itself. */
-export class PracticeStateError extends Error {
-  override readonly name = 'StateError';
-
-  override toString(): string {
-    return `Bad state: ${this.message}`;
-  }
-}
+import { PracticeStateError } from '../practice-state-error';
 
 /** A file of the practice stores that could not be reached; "storage_unavailable" without a storage root. */
 export class PracticeFileSystemException extends Error {
