@@ -145,6 +145,33 @@ const pages: CheckedPage[] = [
     languages: ['traditionalChinese', 'english'],
   },
   {
+    name: 'music library (harness)',
+    reach: async (page, language) => {
+      await openHarness(page, app.server.url);
+      await page.evaluate(async (l) => (await harness.audio()).mountAudioLibrary('music', l), language);
+      await shown(page, 'audio_library_music');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'bowl library (harness)',
+    reach: async (page, language) => {
+      await openHarness(page, app.server.url);
+      await page.evaluate(async (l) => (await harness.audio()).mountAudioLibrary('bowl', l), language);
+      await shown(page, 'audio_library_bowl');
+    },
+    languages: ['japanese'],
+  },
+  {
+    name: 'music selection sheet (harness)',
+    reach: async (page, language) => {
+      await openHarness(page, app.server.url);
+      await page.evaluate(async (l) => (await harness.audio()).mountMusicSheet(l), language);
+      await shown(page, 'music_selector_sheet');
+    },
+    languages: ['traditionalChinese', 'english'],
+  },
+  {
     name: 'creator verification (harness)',
     reach: async (page) => {
       await openHarness(page, app.server.url);

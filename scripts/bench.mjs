@@ -277,3 +277,6 @@ run('npx', [
 // Practice audio: a 4 MiB narration load and the start of a voice job, against their bare work.
 console.log('\nPractice audio in Chromium');
 run('node', ['scripts/bench-practice-audio.mjs']);
+// Bowl strikes over playing music: render quanta from the strike call to its first sample out.
+console.log('\nBowl strikes over meditation music');
+run('node', ['scripts/bench-bowl-strikes.mjs']);

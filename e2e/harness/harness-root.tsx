@@ -7,10 +7,18 @@ import type { PageBuilder } from '../../src/ui/navigator';
 import { OverlayHost, OverlayLayer, OverlayProvider } from '../../src/ui/overlays';
 import { createTamselTheme } from '../../src/ui/theme';
 
-/** Renders `build` as the root page of a new navigator inside a container with the id `id`. */
-export function mountHarnessRoot(id: string, build: PageBuilder): TamselNavigator {
+/**
+ * Renders `build` as the root page of a new navigator inside a container with the id `id`;
+ * `withOverlays` gets the page's overlay host, to open a sheet or dialog over it.
+ */
+export function mountHarnessRoot(
+  id: string,
+  build: PageBuilder,
+  withOverlays?: (overlays: OverlayHost) => void,
+): TamselNavigator {
   const navigator = new TamselNavigator();
   const overlays = new OverlayHost(navigator.backStack);
+  withOverlays?.(overlays);
   navigator.setRoot(id, build);
   const container = document.createElement('div');
   container.id = id;

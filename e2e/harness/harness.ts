@@ -6,6 +6,11 @@ import { BrowserSecureStorage } from '../../src/platform/browser/browser-secure-
 import { AppSettingsStore, settingsChannelName } from '../../src/persistence/app-settings-store';
 import { MethodChannel } from '../../src/platform/channels';
 
+// Built-in assets ("music/…", "assets/…") resolve from the app's root, as they do in the app.
+const base = document.createElement('base');
+base.href = new URL('../../', location.href).href;
+document.head.prepend(base);
+
 installBrowserHost();
 
 const harness = {
@@ -53,6 +58,10 @@ const harness = {
   storageBench: () => import('./storage-bench'),
   /** A package replacement cut short by a closed tab, and the recovery of the next start. */
   packageSwaps: () => import('./package-swaps'),
+  /** The audio library pages, the music sheet and practice reminders over a restored store. */
+  audio: () => import('./audio-library'),
+  /** The bowl-strike benchmark of `npm run bench`. */
+  bowlStrikeBench: () => import('./bowl-strike-bench'),
 };
 
 export type Harness = typeof harness;

@@ -140,7 +140,7 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
         else repository.configureDefaultMeditationSpace(bootstrap.meditationPlace);
       },
     },
-    snapshot('spaces', ({ altars }) => repository.restoreAltarsStateFromJson(altars)),
+    snapshot('spaces', ({ altars }, storageRoot) => repository.restoreAltarsStateFromJson(altars, storageRoot)),
     {
       name: 'package records',
       awaited: true,

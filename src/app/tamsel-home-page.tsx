@@ -19,6 +19,10 @@ import type { SceneResources } from '../home/scene/altar-backdrop';
 import { altarStyleAccent } from '../home/scene/altar-style-colours';
 import { CompletionLotusBadge, LandscapeWishLotusStatus } from '../home/lotus/lotus-icons';
 import { HomePageController } from '../home/home-page-controller';
+import { useOverlays } from '../ui/overlays';
+import { MusicToggleButton } from '../media/music-toggle-button';
+import { openMusicSelector } from '../media/music-selector-sheet';
+import { setSpaceMusicEnabled } from '../media/space-arrival-audio';
 
 /** The button that brings the hidden home controls back, in the lower right of the interactive region. */
 export function HomeControlsExpandButton(props: {
@@ -78,6 +82,7 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
   useListenable(controller);
   const navigator = useNavigator();
   useListenable(navigator);
+  const overlays = useOverlays();
   // A page pushed over the home screen hides it: its scene stops animating until it shows again.
   const covered = navigator.depth > 0;
   const metrics = useTamselWindowMetrics();
@@ -217,6 +222,31 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
           })}
         </Box>
       </Box>
+      {controlsGroupShown && !wheelOpen && controlsVisible && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: metrics.interactiveRegion.top + (space.showName ? (wideLayout ? 50 : 58) : 22),
+            right: metrics.size.width - metrics.interactiveRegion.right + 22,
+          }}
+        >
+          <MusicToggleButton
+            enabled={repository.musicEnabledFor(space)}
+            language={language}
+            onTap={() =>
+              void setSpaceMusicEnabled(
+                repository,
+                controller.audio,
+                space,
+                !repository.musicEnabledFor(space),
+              )
+            }
+            onLongPress={() =>
+              void openMusicSelector({ repository, space, audio: controller.audio, overlays })
+            }
+          />
+        </Box>
+      )}
       {controlsGroupShown && !wheelOpen && controlsVisible && (
         <CompletionLotusBadge
           snapshot={snapshot}

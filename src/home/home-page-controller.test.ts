@@ -10,10 +10,12 @@ import { initialHomePageIndex } from './home-pager-rules';
 
 class RecordingAudio extends AmbientAudioController {
   readonly calls: { method: string; args: unknown[] }[] = [];
-  override playEntryAudio(
-    ...args: [string, boolean, number, boolean, MusicPlaybackMode, readonly AltarMusicTrack[]]
-  ) {
-    this.calls.push({ method: 'playEntryAudio', args });
+  override playEntryAudio(options: Parameters<AmbientAudioController['playEntryAudio']>[0]) {
+    const { bowlAssetPath, entryBowlEnabled, gapMinutes, musicEnabled, mode, tracks } = options;
+    this.calls.push({
+      method: 'playEntryAudio',
+      args: [bowlAssetPath, entryBowlEnabled, gapMinutes, musicEnabled, mode, tracks],
+    });
     return Promise.resolve();
   }
   override setMeditationMusicEnabled(

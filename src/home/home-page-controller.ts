@@ -212,14 +212,14 @@ export class HomePageController extends ChangeNotifier {
       this.notifyListeners();
       void this.entryContent.refreshWisdom();
     }
-    void this.audio.playEntryAudio(
-      this.repository.selectedBowlAssetPathFor(space),
-      space.spaceTemplate.supportsEntryBowl && space.entryBowlEnabled,
-      space.musicGapMinutes,
-      this.repository.musicEnabledFor(space),
-      space.musicPlaybackMode,
-      this.repository.activePlaylistTracksFor(space),
-    );
+    void this.audio.playEntryAudio({
+      bowlAssetPath: this.repository.selectedBowlAssetPathFor(space),
+      entryBowlEnabled: space.spaceTemplate.supportsEntryBowl && space.entryBowlEnabled,
+      gapMinutes: space.musicGapMinutes,
+      musicEnabled: this.repository.musicEnabledFor(space),
+      mode: space.musicPlaybackMode,
+      tracks: this.repository.activePlaylistTracksFor(space),
+    });
   }
 
   async stopTeachingPlayback(): Promise<void> {

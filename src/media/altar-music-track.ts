@@ -1,17 +1,23 @@
-/** A music or bowl track offered for a space: a built-in asset or a file of the user's. */
+import type { MusicCredit } from './music-credit';
+
+/**
+ * A music or bowl track offered for a space, derived by the store on every call and never
+ * stored. A built-in track has an asset path; every other track has a file path.
+ */
 export class AltarMusicTrack {
   constructor(
     readonly id: string,
     readonly title: string,
+    readonly subtitle: string,
+    readonly color: number,
     readonly assetPath: string | null,
     readonly customPath: string | null,
+    readonly isCustom: boolean,
+    readonly credit: MusicCredit | null = null,
   ) {}
 
-  /** The track map of the audio channel: the id first, then the one path it has. */
-  toChannelMap(): Record<string, string> {
-    const map: Record<string, string> = { musicId: this.id };
-    if (this.assetPath !== null) map['assetPath'] = this.assetPath;
-    if (this.customPath !== null) map['customPath'] = this.customPath;
-    return map;
+  /** The file to play: the user's file when there is one, else the built-in asset. */
+  get playablePath(): string {
+    return this.customPath ?? this.assetPath ?? '';
   }
 }

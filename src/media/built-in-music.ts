@@ -31,12 +31,11 @@ function row(
   return { id, assetPath, name, description, englishName, englishDescription, primary, accent };
 }
 
-// The tracks the built-in content packages share are generated WAV loops (no AAC or MP3 encoder
-// is available to the build); the others name files that are not shipped yet.
+// Every file is rendered by scripts/generate-sounds.mjs into public/music.
 const musicRows: readonly MusicRow[] = [
   row(
     'music_tibetan_bowls_sound_bath',
-    'music/tibetan-singing-bowls-sound-bath-anxiety-amp-stress-relief-535923.wav',
+    'music/tibetan-singing-bowls-sound-bath-anxiety-amp-stress-relief-535923.mp3',
     '藏钵声浴',
     '舒缓焦虑与压力的藏钵声场',
     'Bowl Sound Bath',
@@ -46,7 +45,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_zen_tiger_432hz',
-    'music/zen-tiger-meditation-432hz-pure-calming-singing-bowls-535926.wav',
+    'music/zen-tiger-meditation-432hz-pure-calming-singing-bowls-535926.mp3',
     '禅虎 432Hz',
     '纯净平静的钵音静心',
     'Zen Tiger 432Hz',
@@ -56,7 +55,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_zen_harmony_bowls',
-    'music/zen-harmony-tibetan-bowls-ambient-music-384703.wav',
+    'music/zen-harmony-tibetan-bowls-ambient-music-384703.mp3',
     '禅意和鸣',
     '藏钵与环境铺底',
     'Zen Harmony',
@@ -66,7 +65,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_relaxing_music',
-    'music/relaxing-music-stillness.wav',
+    'music/relaxing-music-stillness.mp3',
     '放松静心',
     '柔和放松音乐',
     'Relaxing Stillness',
@@ -76,7 +75,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_universal_healing',
-    'music/universal-healing-tibetan-frequency-bliss-384696.wav',
+    'music/universal-healing-tibetan-frequency-bliss-384696.mp3',
     '疗愈频率',
     '藏式频率与轻柔钵音',
     'Healing Frequency',
@@ -86,7 +85,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_ambient_peace_bowl',
-    'music/ambient-peace-tibetan-bowl-meditation-384706.wav',
+    'music/ambient-peace-tibetan-bowl-meditation-384706.mp3',
     '安然钵音',
     '安静环境与藏钵冥想',
     'Peaceful Bowls',
@@ -96,7 +95,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_silent_sanctuary',
-    'music/silent-sanctuary-tibetan-singing-bowls-384687.wav',
+    'music/silent-sanctuary-tibetan-singing-bowls-384687.mp3',
     '静默圣所',
     '清静空间里的藏钵声',
     'Silent Sanctuary',
@@ -106,7 +105,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_chakra_tune_up',
-    'music/chakra-tune-up-tibetan-singing-bowls-therapy-384694.m4a',
+    'music/chakra-tune-up-tibetan-singing-bowls-therapy-384694.mp3',
     '脉轮调和',
     '藏钵疗愈与身体放松',
     'Chakra Tune-Up',
@@ -116,7 +115,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     stillnessMusicId,
-    'music/meditation-stillness.m4a',
+    'music/meditation-stillness.mp3',
     '冥想静乐',
     '平稳的静坐音乐',
     'Meditation Stillness',
@@ -126,7 +125,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_free_soul_bowl_healing',
-    'music/free-soul-bowl-healing.m4a',
+    'music/free-soul-bowl-healing.mp3',
     '自由灵魂钵音',
     '藏式钵音疗愈氛围',
     'Free Soul Bowls',
@@ -136,7 +135,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_tibetan_path',
-    'music/tibetan-path.m4a',
+    'music/tibetan-path.mp3',
     '藏地静径',
     '放松冥想的藏式路径',
     'Tibetan Path',
@@ -146,7 +145,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_zen_garden_stillness',
-    'music/zen-garden-stillness.m4a',
+    'music/zen-garden-stillness.mp3',
     '禅园静止',
     '禅园般安静的环境音乐',
     'Zen Garden Stillness',
@@ -156,7 +155,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_misty_dawn_bowls_sitar',
-    'music/misty-dawn-bowls-sitar.m4a',
+    'music/misty-dawn-bowls-sitar.mp3',
     '雾晓钵音',
     '钵音与西塔琴的晨雾氛围',
     'Misty Dawn Bowls',
@@ -166,7 +165,7 @@ const musicRows: readonly MusicRow[] = [
   ),
   row(
     'music_enlightenment_flow',
-    'music/enlightenment-flow-tibetan-bowl-meditation-384699.m4a',
+    'music/enlightenment-flow-tibetan-bowl-meditation-384699.mp3',
     '觉照流动',
     '藏钵冥想的流动声场',
     'Enlightenment Flow',
@@ -259,7 +258,7 @@ const bowlRows: readonly MusicRow[] = [
   ),
   row(
     defaultBowlSoundId,
-    'music/bowl/singing-bowl-hit-3-33366.wav',
+    'music/bowl/singing-bowl-hit-3-33366.mp3',
     '钵击三号',
     '短钵敲击声',
     'Bowl Hit 3',
@@ -342,6 +341,12 @@ export function defaultMeditationMusicId(): string {
 
 export function musicOptionById(id: string): AltarComponentOption | null {
   return builtInMusicOptions.find((entry) => entry.id === id) ?? null;
+}
+
+/** The asset of the default bowl, with the gong as the last resort. */
+export function bowlAssetPathById(): string {
+  const path = musicOptionById(defaultBowlSoundId)?.assetPath ?? '';
+  return path === '' ? 'music/bowl/singing-bowl-gong-69238.mp3' : path;
 }
 
 /** True when the text holds a CJK unified ideograph (U+4E00 to U+9FFF). */

@@ -2,13 +2,14 @@ import { platformFileSystem } from '../platform/file-system-provider';
 
 /** One music track a practice session may play: a built-in asset or a file under the storage root. */
 export class PracticeMusicTrack {
+  /** Language tag ("zh-Hans", "zh-Hant", "ja", "en") to title, in insertion order. */
   readonly titles: Readonly<Record<string, string>>;
 
   constructor(
     readonly id: string,
     titles: Readonly<Record<string, string>>,
     readonly assetPath: string | null = null,
-    readonly filePath: string | null = null,
+    readonly customPath: string | null = null,
   ) {
     if (Object.keys(titles).length === 0) throw new Error('Bad state: a practice music track needs a title');
     this.titles = Object.freeze({ ...titles });
@@ -17,9 +18,9 @@ export class PracticeMusicTrack {
   /** A built-in asset always is; a file is when it exists now (the file system's synchronous index answers). */
   get available(): boolean {
     if (this.assetPath) return true;
-    if (!this.filePath) return false;
+    if (!this.customPath) return false;
     try {
-      return platformFileSystem().isFileSync(this.filePath);
+      return platformFileSystem().isFileSync(this.customPath);
     } catch {
       return false;
     }

@@ -11,6 +11,11 @@ export class MusicBackgroundDownloads {
   constructor(private readonly channel = new MethodChannel(musicDownloadsChannelName)) {}
 
   /** The host's download tasks; none is an empty list, and every element must be a map. */
+  /** Lets the host drop a task, so it is no longer listed (nor recovered). */
+  async forget(id: string): Promise<void> {
+    await this.channel.invokeMethod('forget', { id });
+  }
+
   async tasks(): Promise<MusicDownloadTask[]> {
     const answer = await this.channel.invokeMethod('list');
     return listFromJson(answer).map((element) => {

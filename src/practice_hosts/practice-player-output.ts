@@ -26,7 +26,7 @@ export class PracticePlayerOutput {
     if (!track.available) throw new PracticeStateError('music_unavailable');
     const source = track.assetPath
       ? ({ kind: 'asset', path: track.assetPath } as const)
-      : ({ kind: 'file', path: track.filePath ?? '' } as const);
+      : ({ kind: 'file', path: track.customPath ?? '' } as const);
     await this.ensure().load(source, {
       mediaItem: { id: `tamsel-course-${track.id}`, title: track.title('en'), playable: true },
       loop: true,

@@ -34,8 +34,7 @@ import * as packages from './content-packages';
 import * as homeModes from './home-modes';
 import * as rituals from './rituals';
 import * as lotus from './lotus';
-import * as entryAudio from './entry-audio';
-import type { AltarMusicTrack } from '../../media/altar-music-track';
+import * as audio from './audio';
 import type { AddRecordOptions } from './rituals';
 import type { WishLotusPracticeOptions } from './lotus';
 import type { RitualAction } from '../../spaces/ritual-action';
@@ -50,6 +49,8 @@ import type { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practic
 import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import type { CustomMusicTrack } from '../../media/custom-music-track';
+import type { AltarMusicTrack } from '../../media/altar-music-track';
+import type { MusicPlaybackMode } from '../../spaces/music-playback-mode';
 import { emptyTeachingState } from '../../teachings/teaching-repository';
 import * as runtimeSnapshot from './runtime-snapshot';
 import type { RegionPreferences } from './runtime-snapshot';
@@ -449,18 +450,6 @@ export class TamselRepository extends ChangeNotifier {
     return rituals.lampActiveFor(this, spaceId);
   }
 
-  musicEnabledFor(space: AltarConfig): boolean {
-    return entryAudio.musicEnabledFor(this, space);
-  }
-
-  activePlaylistTracksFor(space: AltarConfig): AltarMusicTrack[] {
-    return entryAudio.activePlaylistTracksFor(this, space);
-  }
-
-  selectedBowlAssetPathFor(space: AltarConfig): string {
-    return entryAudio.selectedBowlAssetPathFor(this, space);
-  }
-
   updateConnectionWishPosition(spaceId: string, wishId: string, position: WishPosition): void {
     rituals.updateConnectionWishPosition(this, spaceId, wishId, position);
   }
@@ -521,6 +510,88 @@ export class TamselRepository extends ChangeNotifier {
     lotus.persistWishLotusState(this);
   }
 
+  // Audio library: what each space plays, and the two shared libraries
+
+  musicEnabledFor(space: AltarConfig): boolean {
+    return audio.musicEnabledFor(this, space);
+  }
+
+  availableMusicTracksFor(space: AltarConfig): AltarMusicTrack[] {
+    return audio.availableMusicTracksFor(this, space);
+  }
+
+  playlistTracksFor(space: AltarConfig): AltarMusicTrack[] {
+    return audio.playlistTracksFor(this, space);
+  }
+
+  activePlaylistTracksFor(space: AltarConfig): AltarMusicTrack[] {
+    return audio.activePlaylistTracksFor(this, space);
+  }
+
+  primaryMusicTrackFor(space: AltarConfig): AltarMusicTrack | null {
+    return audio.primaryMusicTrackFor(this, space);
+  }
+
+  availableBowlSounds(): AltarMusicTrack[] {
+    return audio.availableBowlSounds(this);
+  }
+
+  bowlSoundTrackById(id: string): AltarMusicTrack | null {
+    return audio.bowlSoundTrackById(this, id);
+  }
+
+  selectedBowlAssetPathFor(space: AltarConfig): string {
+    return audio.selectedBowlAssetPathFor(this, space);
+  }
+
+  setPrimaryMusic(spaceId: string, trackId: string): void {
+    audio.setPrimaryMusic(this, spaceId, trackId);
+  }
+
+  togglePlaylistTrack(spaceId: string, trackId: string, ticked: boolean): void {
+    audio.togglePlaylistTrack(this, spaceId, trackId, ticked);
+  }
+
+  setPlaylistOrder(spaceId: string, ids: readonly string[]): void {
+    audio.setPlaylistOrder(this, spaceId, ids);
+  }
+
+  setMusicGapMinutes(spaceId: string, minutes: number): void {
+    audio.setMusicGapMinutes(this, spaceId, minutes);
+  }
+
+  setMusicPlaybackModeForAltar(spaceId: string, mode: MusicPlaybackMode): void {
+    audio.setMusicPlaybackModeForAltar(this, spaceId, mode);
+  }
+
+  setMusicEnabledFor(space: AltarConfig, on: boolean): void {
+    audio.setMusicEnabledFor(this, space, on);
+  }
+
+  setSelectedBowlSoundFor(space: AltarConfig, bowlId: string): void {
+    audio.setSelectedBowlSoundFor(this, space, bowlId);
+  }
+
+  setEntryBowlEnabledFor(space: AltarConfig, on: boolean): void {
+    audio.setEntryBowlEnabledFor(this, space, on);
+  }
+
+  addGlobalMusicTrack(name: string, path: string): void {
+    audio.addGlobalMusicTrack(this, name, path);
+  }
+
+  addGlobalBowlSound(name: string, path: string): void {
+    audio.addGlobalBowlSound(this, name, path);
+  }
+
+  removeGlobalMusicTrack(id: string): CustomMusicTrack | null {
+    return audio.removeGlobalMusicTrack(this, id);
+  }
+
+  removeGlobalBowlSound(id: string): CustomMusicTrack | null {
+    return audio.removeGlobalBowlSound(this, id);
+  }
+
   // Snapshot writers that the spaces operations call
 
   /** Writes the runtime settings snapshot without waiting; nothing while no settings store is set. */
@@ -530,8 +601,10 @@ export class TamselRepository extends ChangeNotifier {
 
   // Snapshot restores of the bootstrap, in its order
 
-  restoreAltarsStateFromJson(document: Readonly<Record<string, unknown>> | null): void {
+  /** With the storage root known, a package track kept in its portable form is found again under it. */
+  restoreAltarsStateFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null = null): void {
     restoreAltarsStateFromJson(this, document);
+    audio.resolvePortableSpaceTrackPaths(this, storageRoot);
   }
 
   restoreContentPackagesFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null): void {

@@ -67,9 +67,9 @@ describe('built-in package assets', () => {
   const magic: Record<string, (bytes: Buffer) => boolean> = {
     'image/jpeg': (bytes) => bytes[0] === 0xff && bytes[1] === 0xd8,
     'image/png': (bytes) => bytes.subarray(1, 4).toString('latin1') === 'PNG',
-    'audio/wav': (bytes) =>
-      bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      bytes.subarray(8, 12).toString('latin1') === 'WAVE',
+    'audio/mpeg': (bytes) =>
+      bytes.subarray(0, 3).toString('latin1') === 'ID3' ||
+      (bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0),
   };
 
   it('ships every file the built-in manifests name, in the format its media type says', () => {

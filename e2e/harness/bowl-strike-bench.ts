@@ -1,0 +1,93 @@
+// The bowl-strike benchmark: 50 strikes over playing music, each timed from the strike call to
+// its first sample leaving the audio graph, in render quanta of 128 frames.
+import { AmbientAudioPlayer } from '../../src/platform/browser/ambient-audio-player';
+
+// Passes its input through and reports the frame of the first sound after at least a quantum of silence.
+const meterSource = `
+class OnsetMeter extends AudioWorkletProcessor {
+  constructor() { super(); this.silentFrames = 128; }
+  process(inputs, outputs) {
+    const input = inputs[0] ?? [];
+    const output = outputs[0] ?? [];
+    for (let channel = 0; channel < output.length; channel++) {
+      if (input[channel]) output[channel].set(input[channel]);
+    }
+    const samples = input[0];
+    if (!samples) { this.silentFrames += 128; return true; }
+    for (let i = 0; i < samples.length; i++) {
+      if (samples[i] !== 0) {
+        if (this.silentFrames >= 128) this.port.postMessage(currentFrame + i);
+        this.silentFrames = 0;
+      } else {
+        this.silentFrames += 1;
+      }
+    }
+    return true;
+  }
+}
+registerProcessor('onset-meter', OnsetMeter);
+`;
+
+let player: AmbientAudioPlayer | null = null;
+
+/** Makes the player; the benchmark then taps the page so it may sound. */
+export function preparePlayer(): void {
+  player = new AmbientAudioPlayer();
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The delays of `count` strikes through the player, and of as many starts of the same decoded
+ * sound straight on the graph (the floor the output buffer sets), in render quanta.
+ */
+export async function strikeDelays(
+  count: number,
+  bowlPath: string,
+  musicPath: string,
+): Promise<{ player: number[]; direct: number[] }> {
+  if (!player) throw new Error('Bad state: prepare the player first');
+  const audio = player.audio;
+  await audio.resume();
+  await audio.audioWorklet.addModule(
+    URL.createObjectURL(new Blob([meterSource], { type: 'text/javascript' })),
+  );
+  const meter = new AudioWorkletNode(audio, 'onset-meter', {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    outputChannelCount: [2],
+  });
+  meter.connect(audio.destination);
+  player.routeBowlsThrough(meter);
+  player.startMusic({ mode: 'singleLoop', gapSeconds: 0, tracks: [{ musicId: 'bench', path: musicPath }] });
+  const buffer = await player.preloadBowl(bowlPath);
+  if (!buffer) throw new Error(`Bad state: ${bowlPath} does not decode`);
+  await pause(500);
+  const measure = async (strike: () => () => void): Promise<number[]> => {
+    const delays: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const onset = new Promise<number>((resolve) => {
+        meter.port.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+      });
+      const calledAt = Math.round(audio.currentTime * audio.sampleRate);
+      const stop = strike();
+      delays.push(((await onset) - calledAt) / 128);
+      stop();
+      await pause(60);
+    }
+    return delays;
+  };
+  const through = await measure(() => {
+    player!.strike(bowlPath);
+    return () => player!.stopBowls();
+  });
+  const direct = await measure(() => {
+    const voice = audio.createBufferSource();
+    voice.buffer = buffer;
+    voice.connect(meter);
+    voice.start();
+    return () => voice.stop();
+  });
+  player.stopMusic();
+  return { player: through, direct };
+}
