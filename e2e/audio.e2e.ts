@@ -71,6 +71,8 @@ const playing = (value: Music | null) => value !== null && !value.paused && valu
 
 async function openApp(context: BrowserContext): Promise<{ page: Page; calls: string[] }> {
   const page = await context.newPage();
+  // The painted scene holds still, so the fake clock's long runs step no animation frames.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const calls: string[] = [];
   page.on('console', (message) => {
     const text = message.text();
@@ -86,6 +88,17 @@ async function reachHome(page: Page): Promise<void> {
   await page.locator('[data-key="initial_setup_start"]').click();
   await page.locator('[data-key="tamsel_introduction_enter"]').click();
   await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+  // A devotional arrival shows the day's wisdom over the altar; the home controls come back once it is closed.
+  const wisdom = page.locator('[data-key="entry_wisdom_card"]');
+  await wisdom.waitFor();
+  await wisdom.getByRole('button', { name: 'Close', exact: true }).click();
+  await wisdom.waitFor({ state: 'detached' });
+}
+
+/** The home controls hide after a while without a touch; the expand button brings them back. */
+async function showHomeControls(page: Page): Promise<void> {
+  const expand = page.locator('[data-key="home_controls_expand_button"]');
+  if (await expand.isVisible()) await expand.click();
 }
 
 describe('meditation music on the home screen', () => {
@@ -111,6 +124,7 @@ describe('meditation music on the home screen', () => {
     await until(() => music(page), playing);
 
     // A playlist of the first two tracks: A, gap, B, gap, A.
+    await showHomeControls(page);
     await page.getByRole('button', { name: 'Turn Off Meditation Music' }).click({ button: 'right' });
     await page.locator('[data-key="music_mode_playlist"]').click();
     await page.locator('[data-key="music_track_music_zen_tiger_432hz"]').getByRole('checkbox').check();
