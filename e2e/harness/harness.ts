@@ -33,6 +33,8 @@ const harness = {
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** The teachings channel and audio fixtures made in the page. */
+  teachings: () => import('./teachings'),
 };
 
 export type Harness = typeof harness;

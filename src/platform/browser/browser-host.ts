@@ -10,9 +10,13 @@ import { browserSystemChromeHandler } from './system-chrome-channel';
 import { TracingPlatformHost, channelTracingEnabled } from './tracing-host';
 import { setWindowMediaSource } from '../window-media';
 import { browserWindowMediaSource } from './browser-window-media';
-import { accountVerificationChannel, browserAccountVerificationHandler } from './account-verification-channel';
+import {
+  accountVerificationChannel,
+  browserAccountVerificationHandler,
+} from './account-verification-channel';
 import { audioChannel, browserAudioHandler } from './audio-channel';
 import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
+import { BrowserTeachingsHost, teachingsChannel, withCustomMusicPick } from './teachings-channel';
 import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
 import { setPlatformSignIn } from '../platform-sign-in';
@@ -41,7 +45,9 @@ export function installBrowserHost(): PlatformHost {
   setPlatformSignIn(browserPlatformSignIn());
   setPlatformFileSystem(new OpfsFileSystem());
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
-  host.setMethodHandler(audioChannel, browserAudioHandler());
+  const teachings = new BrowserTeachingsHost();
+  host.setMethodHandler(teachingsChannel, teachings.handler());
+  host.setMethodHandler(audioChannel, withCustomMusicPick(browserAudioHandler(), teachings));
   host.setMethodHandler(contentPackagesChannel, browserContentPackagesHandler());
   return host;
 }
