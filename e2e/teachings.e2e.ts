@@ -36,6 +36,14 @@ async function reload(page: Page): Promise<void> {
 
 const wait = (page: Page, ms: number) => page.waitForTimeout(ms);
 
+describe('teachings in the stored state', () => {
+  it('finds "@appdata/Teachings/ns/t.webm" under "/Documents" and writes the absolute path once', async () => {
+    const page = await newPage();
+    const restored = await page.evaluate(async () => (await harness.teachings()).restorePortablePath());
+    expect(restored).toEqual({ path: '/Documents/Teachings/ns/t.webm', relocated: true, writes: 1 });
+  });
+});
+
 describe('recording a teaching', () => {
   it('records with a pause, keeps the take until committed and plays it from a position', async () => {
     const page = await newPage();

@@ -188,3 +188,42 @@ export async function failureCode(call: () => Promise<unknown>): Promise<string 
     return (error as { code?: string }).code ?? String(error);
   }
 }
+
+/**
+ * Restores a runtime document whose recording has a portable path, with that file in OPFS, the
+ * way the bootstrap does: the storage index first. Answers the restored path, the restore's
+ * answer and the runtime writes it caused.
+ */
+export async function restorePortablePath(): Promise<{ path: string; relocated: boolean; writes: number }> {
+  const { TamselRepository } = await import('../../src/app/repository/tamsel-repository');
+  const { AppSettingsStore } = await import('../../src/persistence/app-settings-store');
+  const { loadStorageIndex, indexedFileSystemFor } = await import('../../src/app/repository/storage-index');
+  const { restoreTeachingStateFromJson } = await import('../../src/teachings/teaching-repository');
+  const { browserStorageRoot } = await import('../../src/platform/browser/account-verification-channel');
+  await write('/Documents/Teachings/ns/t.webm', wav(1));
+  await loadStorageIndex(browserStorageRoot);
+  let writes = 0;
+  class CountingStore extends AppSettingsStore {
+    override saveRuntimeState(state: Record<string, unknown>): Promise<void> {
+      writes += 1;
+      return super.saveRuntimeState(state);
+    }
+  }
+  const store = new TamselRepository();
+  store.settingsStore = new CountingStore();
+  const key = 'altar_wish_001::buddhist.general.altar';
+  const document = {
+    localTeachingsByModeKey: { [key]: [{ id: 't', path: '@appdata/Teachings/ns/t.webm' }] },
+  };
+  const probe = new TamselRepository();
+  const fileSystem = indexedFileSystemFor(browserStorageRoot)!;
+  const relocated = restoreTeachingStateFromJson(probe, document, browserStorageRoot, (p) =>
+    fileSystem.isFileSync(p),
+  );
+  probe.dispose();
+  store.restoreRuntimeStateFromJson(document, browserStorageRoot);
+  await store.settingsStore.waitForPendingWrites();
+  const path = store.teachingState.localTeachingsByModeKey.get(key)?.[0]?.path ?? '';
+  store.dispose();
+  return { path, relocated, writes };
+}

@@ -8,6 +8,7 @@ import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import { TeachingRecording } from '../../teachings/teaching-recording';
 import { teachingStateToJson } from '../../teachings/teaching-repository';
 import {
+  bootstrappedStore,
   countNotifications,
   installSnapshotHost,
   withScratchStorage,
@@ -290,6 +291,33 @@ describe('the teaching state in the runtime document', () => {
     expect(state.selectedTeachingKeysByModeKey.get(key)).toEqual([]);
     expect(ids(state.pendingTeachingReports)).toEqual(['r']);
     expect(state.teachingRevocationLastVerifiedAt).toBeNull();
+  });
+
+  it('a stored document with teaching members of the wrong kind restores whole beside them', async () => {
+    const key = 'altar_wish_001::buddhist.general.altar';
+    host = installSnapshotHost({
+      RuntimeState: {
+        schemaVersion: 1,
+        interfaceLanguage: 'english',
+        localTeachingsByModeKey: { [key]: [7, { id: 'kept', title: 'Talk', folderId: 'f' }] },
+        teachingAudioFoldersByModeKey: {
+          [key]: [
+            { id: 'f', altarModeKey: key },
+            { id: 'g', altarModeKey: key, name: 'G' },
+          ],
+        },
+        teachingProgressSeconds: { a: '12', b: 30 },
+        teachingPublisherTermsAccepted: true,
+      },
+    });
+    const { store, failed } = await bootstrappedStore(storageRoot);
+    expect(failed).toEqual([]);
+    expect(store.interfaceLanguage).toBe('english');
+    const state = store.teachingState;
+    expect(ids(state.localTeachingsByModeKey.get(key)!)).toEqual(['kept']);
+    expect(ids(state.teachingAudioFoldersByModeKey.get(key)!)).toEqual(['g', 'default']);
+    expect([...state.teachingProgressSeconds]).toEqual([['b', 30]]);
+    expect(state.teachingPublisherTermsAccepted).toBe(true);
   });
 
   it('adds one default folder and moves only the orphan', () => {
