@@ -6,15 +6,14 @@ import { platformFileSystem } from '../file-system-provider';
 import { joinPath, normalizePath } from '../storage-file-system';
 import type { StorageFileSystem } from '../storage-file-system';
 import { copyPickedFile, pickFileWithInput, storedFileName } from './file-input-picker';
-import { patchWebmDuration } from './webm-duration';
+import { TeachingDraftStore, teachingsFolder } from './teaching-draft-store';
+import type { FinishedTake } from './teaching-draft-store';
+
+export { teachingsFolder };
 
 export const teachingsChannel = 'app.zantler.ostrel/teachings';
-/** Finished takes, one folder per namespace. */
-export const teachingsFolder = '/Documents/Teachings';
 /** Audio the pick copies in, one folder per namespace. */
 export const pickedMusicFolder = '/Documents/custom_music';
-const draftFolder = joinPath(teachingsFolder, '.draft');
-const draftRecordPath = joinPath(draftFolder, 'draft.json');
 const practiceRecordPath = joinPath(teachingsFolder, '.practice.json');
 const recorderMimeType = 'audio/webm;codecs=opus';
 const chunkMilliseconds = 1000;
@@ -27,22 +26,6 @@ export interface TeachingsChannelOptions {
   openFile?: (path: string) => Promise<File | null>;
   microphone?: () => Promise<MediaStream>;
   pick?: (accept: string) => Promise<File | null>;
-}
-
-/** The take on disk: its chunks while it records, then the joined file until committed or discarded. */
-interface DraftRecord {
-  namespace: string;
-  maximumMinutes: number;
-  elapsedMs: number;
-  chunkCount: number;
-  finished: FinishedTake | null;
-}
-
-interface FinishedTake {
-  path: string;
-  durationSeconds: number;
-  byteLength: number;
-  sha256: string;
 }
 
 interface PracticeRecord {
@@ -89,17 +72,6 @@ async function opfsFileOrNull(path: string): Promise<File | null> {
   } catch {
     return null;
   }
-}
-
-function chunkPath(index: number): string {
-  return joinPath(draftFolder, `chunk_${String(index).padStart(6, '0')}.webm`);
-}
-
-let lastMicros = 0;
-function uniqueMicros(): number {
-  const now = Date.now() * 1000;
-  lastMicros = now > lastMicros ? now : lastMicros + 1;
-  return lastMicros;
 }
 
 /** SHA-256 of a file, read as a stream; lower-case hex. */
@@ -152,7 +124,7 @@ export class BrowserTeachingsHost {
 
   // Recorder
   private loaded: Promise<void> | null = null;
-  private draft: DraftRecord | null = null;
+  readonly drafts: TeachingDraftStore;
   private recorder: MediaRecorder | null = null;
   private stream: MediaStream | null = null;
   private accumulatedMs = 0;
@@ -180,6 +152,11 @@ export class BrowserTeachingsHost {
     this.microphone =
       options.microphone ?? (() => navigator.mediaDevices.getUserMedia({ audio: true, video: false }));
     this.pick = options.pick ?? ((accept: string) => pickFileWithInput(accept));
+    this.drafts = new TeachingDraftStore(this.fileSystem);
+  }
+
+  private get draft() {
+    return this.drafts.draft;
   }
 
   handler(): MethodHandler {
@@ -241,7 +218,7 @@ export class BrowserTeachingsHost {
 
   private load(): Promise<void> {
     this.loaded ??= (async () => {
-      this.draft = await this.readJson<DraftRecord>(draftRecordPath);
+      await this.drafts.load();
       this.practice = await this.readJson<PracticeRecord>(practiceRecordPath);
       // A run that was playing when the page went away plays no more.
       if (this.practice && this.practice.state !== 'stopped') this.practice.state = 'stopped';
@@ -264,11 +241,6 @@ export class BrowserTeachingsHost {
     const running = this.segmentStartedAt === null ? 0 : Date.now() - this.segmentStartedAt;
     const limit = (this.draft?.maximumMinutes ?? 30) * 60_000;
     return Math.min(limit, this.accumulatedMs + Math.max(0, running));
-  }
-
-  private saveDraft(): Promise<void> {
-    const draft = this.draft;
-    return draft ? this.fileSystem().writeText(draftRecordPath, JSON.stringify(draft)) : Promise.resolve();
   }
 
   private async startRecording(namespace: string, maximumMinutes: number): Promise<void> {
@@ -294,9 +266,7 @@ export class BrowserTeachingsHost {
       stream.getTracks().forEach((track) => track.stop());
       throw failure('recording_start_failed', String(error));
     }
-    await this.fileSystem().delete(draftFolder);
-    this.draft = { namespace, maximumMinutes: minutes, elapsedMs: 0, chunkCount: 0, finished: null };
-    await this.saveDraft();
+    await this.drafts.begin(namespace, minutes);
     this.stream = stream;
     this.recorder = recorder;
     this.accumulatedMs = 0;
@@ -312,16 +282,8 @@ export class BrowserTeachingsHost {
   private keepChunk(data: Blob): void {
     const elapsed = this.elapsedMs();
     this.writes = this.writes.then(async () => {
-      const draft = this.draft;
-      if (!draft || data.size === 0) return;
       try {
-        await this.fileSystem().writeBytes(
-          chunkPath(draft.chunkCount + 1),
-          new Uint8Array(await data.arrayBuffer()),
-        );
-        draft.chunkCount += 1;
-        draft.elapsedMs = elapsed;
-        await this.saveDraft();
+        await this.drafts.append(new Uint8Array(await data.arrayBuffer()), elapsed);
       } catch {
         this.writeFailed = true;
       }
@@ -386,86 +348,34 @@ export class BrowserTeachingsHost {
   private async stopRecording(): Promise<FinishedTake> {
     this.requireRecorder();
     await this.endRecorder();
-    const draft = this.draft!;
-    draft.elapsedMs = this.accumulatedMs;
-    await this.saveDraft();
-    if (this.writeFailed)
+    await this.drafts.setElapsed(this.accumulatedMs);
+    if (this.writeFailed) {
       throw failure('recording_merge_failed', 'A part of the recording could not be stored');
-    return this.finish(draft);
-  }
-
-  /** Joins the chunks into the take's file, with its duration in the header, and keeps it as the draft. */
-  private async finish(draft: DraftRecord): Promise<FinishedTake> {
-    if (draft.chunkCount === 0) {
-      await this.dropDraft();
-      throw failure('empty_recording');
     }
-    const fileSystem = this.fileSystem();
-    const path = joinPath(teachingsFolder, draft.namespace, `teaching_${uniqueMicros()}.webm`);
-    const hash = sha256.create();
-    let byteLength = 0;
-    const writer = await fileSystem.openWriter(path);
-    try {
-      const put = async (bytes: Uint8Array) => {
-        hash.update(bytes);
-        byteLength += bytes.length;
-        await writer.write(bytes);
-      };
-      for (let index = 1; index <= draft.chunkCount; index++) {
-        const bytes = await fileSystem.readBytes(chunkPath(index));
-        const patched = index === 1 ? patchWebmDuration(bytes, draft.elapsedMs) : null;
-        if (patched) {
-          await put(patched.bytes);
-          await put(bytes.subarray(patched.consumed));
-        } else {
-          await put(bytes);
-        }
-      }
-      await writer.close();
-    } catch (error) {
-      await writer.abort();
-      throw failure('recording_merge_failed', String(error));
-    }
-    const finished: FinishedTake = {
-      path,
-      durationSeconds: draft.elapsedMs / 1000,
-      byteLength,
-      sha256: bytesToHex(hash.digest()),
-    };
-    draft.finished = finished;
-    await this.saveDraft();
-    for (let index = 1; index <= draft.chunkCount; index++) await fileSystem.delete(chunkPath(index));
-    return finished;
-  }
-
-  private async dropDraft(): Promise<void> {
-    this.draft = null;
-    await this.fileSystem().delete(draftFolder);
+    return this.drafts.finish();
   }
 
   private async recoverRecording(): Promise<Record<string, unknown>> {
     const draft = this.draft;
     if (this.recorder || !draft) throw failure('no_draft');
-    let finished = draft.finished;
-    if (finished && !(await this.fileSystem().stat(finished.path))) {
-      await this.dropDraft();
+    if (draft.finished && !(await this.fileSystem().stat(draft.finished.path))) {
+      await this.drafts.drop();
       throw failure('no_draft');
     }
-    finished ??= await this.finish(draft);
-    return { ...finished, maximumMinutes: draft.maximumMinutes };
+    return { ...(await this.drafts.finish()), maximumMinutes: draft.maximumMinutes };
   }
 
   private async discardRecording(): Promise<void> {
     await this.endRecorder();
     const finished = this.draft?.finished;
     if (finished) await this.fileSystem().delete(finished.path);
-    await this.dropDraft();
+    await this.drafts.drop();
   }
 
   /** The store holds the take now: only the draft record goes, the file stays. */
   private async commitRecording(): Promise<void> {
     if (this.recorder) throw failure('recording_active');
-    await this.dropDraft();
+    await this.drafts.drop();
   }
 
   private status(): Record<string, unknown> {
@@ -759,7 +669,7 @@ export class BrowserTeachingsHost {
     if (!ours) throw failure('invalid_path', 'Only teaching audio files may be deleted');
     const stat = await this.fileSystem().stat(path);
     if (stat?.kind === 'directory') throw failure('invalid_path', 'Only teaching audio files may be deleted');
-    if (this.draft?.finished?.path === path) await this.dropDraft();
+    if (this.draft?.finished?.path === path) await this.drafts.drop();
     await this.fileSystem().delete(path);
   }
 }
