@@ -174,3 +174,8 @@ run('npx', ['tsx', 'scripts/bench-packages.ts']);
 // Adding a ritual record and updating the lotus with 10, 1,000 and 100,000 records held.
 console.log('\nRitual record and lotus update cost by history size');
 run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/ritual-cost.bench.ts']);
+
+// Finishing and recovering a 120-minute take and checking a 200 MB audio file in Chromium,
+// against one streamed SHA-256 pass over the same bytes; chunk appends early and late.
+console.log('\nTeachings recorder and audio check in Chromium');
+run('npx', ['tsx', 'scripts/bench-teachings.ts']);

@@ -227,3 +227,109 @@ export async function restorePortablePath(): Promise<{ path: string; relocated: 
   store.dispose();
   return { path, relocated, writes };
 }
+
+async function opfsFile(path: string): Promise<File> {
+  let directory = await navigator.storage.getDirectory();
+  const pieces = path.split('/').filter(Boolean);
+  const name = pieces.pop()!;
+  for (const piece of pieces) directory = await directory.getDirectoryHandle(piece);
+  return (await directory.getFileHandle(name)).getFile();
+}
+
+/** One streamed SHA-256 pass over a file of OPFS: the yardstick of the ratios. */
+async function hashPassMs(path: string): Promise<number> {
+  const started = performance.now();
+  const hash = sha256.create();
+  const reader = (await opfsFile(path)).stream().getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) hash.update(part.value);
+  hash.digest();
+  return performance.now() - started;
+}
+
+/** The first two chunks of a real take: the first carries the WebM header, the second a second of audio. */
+async function recordedChunks(): Promise<[Uint8Array, number]> {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  const recorder = new MediaRecorder(stream, { mimeType: 'audio/webm;codecs=opus' });
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (event) => parts.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start(1000);
+  await new Promise((resolve) => setTimeout(resolve, 2300));
+  recorder.stop();
+  await stopped;
+  stream.getTracks().forEach((track) => track.stop());
+  return [new Uint8Array(await parts[0]!.arrayBuffer()), parts[1]!.size];
+}
+
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+
+/**
+ * Finishing and recovering a take of `minutes` (chunks of recorded size fed faster than real
+ * time) and inspecting a WAV of `megabytes`, each beside one streamed SHA-256 pass over the same
+ * bytes in the same run; and the mean chunk append in the first and the last minute.
+ */
+export async function bench(minutes: number, megabytes: number): Promise<Record<string, number>> {
+  const { TeachingDraftStore } = await import('../../src/platform/browser/teaching-draft-store');
+  const [header, chunkSize] = await recordedChunks();
+  const chunks = minutes * 60;
+  const body = crypto.getRandomValues(new Uint8Array(chunkSize));
+  const feed = async (drafts: InstanceType<typeof TeachingDraftStore>) => {
+    await drafts.begin('bench', 120);
+    const times: number[] = [];
+    for (let index = 0; index < chunks; index++) {
+      const started = performance.now();
+      await drafts.append(index === 0 ? header : body, (index + 1) * 1000);
+      times.push(performance.now() - started);
+    }
+    return times;
+  };
+  const fileSystem = () => files;
+  const writer = new TeachingDraftStore(fileSystem);
+  const appends = await feed(writer);
+  let started = performance.now();
+  const take = await writer.finish();
+  const finishMs = performance.now() - started;
+  const finishHashMs = await hashPassMs(take.path);
+  await writer.drop();
+  await files.delete(take.path);
+
+  await feed(new TeachingDraftStore(fileSystem));
+  const reloaded = new TeachingDraftStore(fileSystem);
+  started = performance.now();
+  await reloaded.load();
+  const recovered = await reloaded.finish();
+  const recoverMs = performance.now() - started;
+  const recoverHashMs = await hashPassMs(recovered.path);
+  await reloaded.drop();
+  await files.delete(recovered.path);
+
+  const wavPath = '/Documents/Teachings/bench/large.wav';
+  const total = megabytes * 1_048_576;
+  const head = wav(0);
+  new DataView(head.buffer).setUint32(4, total - 8, true);
+  new DataView(head.buffer).setUint32(40, total - 44, true);
+  const out = await files.openWriter(wavPath);
+  await out.write(head);
+  const piece = new Uint8Array(4 * 1_048_576);
+  for (let written = head.length; written < total; written += piece.length) {
+    await out.write(piece.subarray(0, Math.min(piece.length, total - written)));
+  }
+  await out.close();
+  started = performance.now();
+  await bridge.inspectAudio(wavPath);
+  const inspectMs = performance.now() - started;
+  const inspectHashMs = await hashPassMs(wavPath);
+  await files.delete(wavPath);
+
+  return {
+    takeBytes: take.byteLength,
+    finishMs,
+    finishRatio: finishMs / finishHashMs,
+    recoverMs,
+    recoverRatio: recoverMs / recoverHashMs,
+    inspectMs,
+    inspectRatio: inspectMs / inspectHashMs,
+    firstMinuteAppendMs: mean(appends.slice(0, 60)),
+    lastMinuteAppendMs: mean(appends.slice(-60)),
+  };
+}

@@ -27,8 +27,32 @@ export interface DraftRecord {
   finished: FinishedTake | null;
 }
 
+function chunkName(index: number): string {
+  return `chunk_${String(index).padStart(6, '0')}.webm`;
+}
+
 function chunkPath(index: number): string {
-  return joinPath(chunkFolder, `chunk_${String(index).padStart(6, '0')}.webm`);
+  return joinPath(chunkFolder, chunkName(index));
+}
+
+const readAhead = 32;
+const writeBatchBytes = 4 * 1_048_576;
+
+/** The chunks in order, read a window ahead straight from the chunk folder's handle. */
+async function* opfsChunks(count: number): AsyncGenerator<Uint8Array> {
+  let folder = await navigator.storage.getDirectory();
+  for (const piece of chunkFolder.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(piece);
+  const read = (index: number) =>
+    folder
+      .getFileHandle(chunkName(index))
+      .then((handle) => handle.getFile())
+      .then(async (file) => new Uint8Array(await file.arrayBuffer()));
+  const pending: Promise<Uint8Array>[] = [];
+  let next = 1;
+  while (next <= count || pending.length > 0) {
+    while (next <= count && pending.length < readAhead) pending.push(read(next++));
+    yield await pending.shift()!;
+  }
 }
 
 let lastMicros = 0;
@@ -58,7 +82,11 @@ function isDraftRecord(value: unknown): value is DraftRecord {
 export class TeachingDraftStore {
   draft: DraftRecord | null = null;
 
-  constructor(private readonly fileSystem: () => StorageFileSystem) {}
+  constructor(
+    private readonly fileSystem: () => StorageFileSystem,
+    /** Reads the chunks in order; the browser reads them from OPFS directly, a window ahead. */
+    private readonly chunks: (count: number) => AsyncIterable<Uint8Array> = opfsChunks,
+  ) {}
 
   async load(): Promise<void> {
     try {
@@ -115,17 +143,31 @@ export class TeachingDraftStore {
     let byteLength = 0;
     const writer = await fileSystem.openWriter(path);
     try {
+      // Few large writes: each write of an OPFS stream has a fixed cost.
+      const batch = new Uint8Array(writeBatchBytes);
+      let filled = 0;
+      const flush = async () => {
+        if (filled > 0) await writer.write(batch.slice(0, filled));
+        filled = 0;
+      };
       const put = async (bytes: Uint8Array) => {
         hash.update(bytes);
         byteLength += bytes.length;
-        await writer.write(bytes);
+        if (filled + bytes.length > batch.length) await flush();
+        if (bytes.length > batch.length) await writer.write(bytes);
+        else {
+          batch.set(bytes, filled);
+          filled += bytes.length;
+        }
       };
-      for (let index = 1; index <= draft.chunkCount; index++) {
-        const bytes = await fileSystem.readBytes(chunkPath(index));
-        const patched = index === 1 ? patchWebmDuration(bytes, draft.elapsedMs) : null;
+      let first = true;
+      for await (const bytes of this.chunks(draft.chunkCount)) {
+        const patched = first ? patchWebmDuration(bytes, draft.elapsedMs) : null;
+        first = false;
         await put(patched ? patched.bytes : bytes);
         if (patched) await put(bytes.subarray(patched.consumed));
       }
+      await flush();
       await writer.close();
     } catch (error) {
       await writer.abort();
