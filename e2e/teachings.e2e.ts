@@ -195,6 +195,47 @@ describe('playing and checking audio files', () => {
     expect(code).toBe('audio_missing');
   });
 
+  it('loops a playlist, and counts a study run’s loops on the same element until acknowledged', async () => {
+    const page = await newPage();
+    const outcome = await page.evaluate(async () => {
+      const teachings = await harness.teachings();
+      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      await teachings.fixture('wav', '/Documents/Teachings/up/a.wav', 1);
+      await teachings.fixture('wav', '/Documents/Teachings/up/b.wav', 1);
+      await teachings.bridge.playPlaylist(['/Documents/Teachings/up/a.wav', '/Documents/Teachings/up/b.wav']);
+      await sleep(2600);
+      const looping = (await teachings.bridge.status())['playbackState'];
+      const channel = {
+        invoke: (method: string, argument: unknown = null) => teachings.invoke(method, argument),
+      };
+      await channel.invoke('playPractice', {
+        path: '/Documents/Teachings/up/a.wav',
+        runId: 'run1',
+        loops: 2,
+        positionSeconds: 0,
+      });
+      const during = await teachings.failureCode(() => teachings.bridge.startRecording(30, 'ns'));
+      await sleep(2800);
+      const practice = (await channel.invoke('practiceStatus')) as Record<string, unknown>;
+      await channel.invoke('acknowledgePractice', { runId: 'run1' });
+      const acknowledged = await channel.invoke('practiceStatus');
+      return {
+        looping,
+        during,
+        state: practice['state'],
+        loops: (practice['completedAt'] as unknown[]).length,
+        acknowledged,
+      };
+    });
+    expect(outcome).toEqual({
+      looping: 'playing',
+      during: 'practice_pending',
+      state: 'stopped',
+      loops: 2,
+      acknowledged: {},
+    });
+  });
+
   it('inspects WAV, MP3 and Ogg from their metadata and refuses video, random bytes and text', async () => {
     const page = await newPage();
     const results = await page.evaluate(async () => {

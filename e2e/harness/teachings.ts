@@ -1,10 +1,16 @@
 // The teachings channel as the app's pages drive it, with audio fixtures made in the page.
 import { TeachingAudioBridge } from '../../src/teachings/teaching-audio-bridge';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
+import { MethodChannel } from '../../src/platform/channels';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 export const bridge = TeachingAudioBridge.instance;
+
+/** A raw call of the teachings channel, for the study player's methods. */
+export function invoke(method: string, argument: unknown = null): Promise<unknown> {
+  return new MethodChannel('app.zantler.ostrel/teachings').invokeMethod(method, argument);
+}
 const files = new OpfsFileSystem();
 
 /** A mono 8 kHz 16-bit WAV of a quiet tone. */
