@@ -2,6 +2,7 @@
 import { TeachingAudioBridge } from '../../src/teachings/teaching-audio-bridge';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
 import { MethodChannel } from '../../src/platform/channels';
+import { opfsFile } from '../../src/platform/browser/content-packages-channel';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
@@ -232,14 +233,6 @@ export async function restorePortablePath(): Promise<{ path: string; relocated: 
   const path = store.teachingState.localTeachingsByModeKey.get(key)?.[0]?.path ?? '';
   store.dispose();
   return { path, relocated, writes };
-}
-
-async function opfsFile(path: string): Promise<File> {
-  let directory = await navigator.storage.getDirectory();
-  const pieces = path.split('/').filter(Boolean);
-  const name = pieces.pop()!;
-  for (const piece of pieces) directory = await directory.getDirectoryHandle(piece);
-  return (await directory.getFileHandle(name)).getFile();
 }
 
 /** One streamed SHA-256 pass over a file of OPFS: the yardstick of the ratios. */

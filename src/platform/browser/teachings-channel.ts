@@ -5,6 +5,7 @@ import type { MethodHandler } from '../channels';
 import { platformFileSystem } from '../file-system-provider';
 import { joinPath, normalizePath } from '../storage-file-system';
 import type { StorageFileSystem } from '../storage-file-system';
+import { opfsFile } from './content-packages-channel';
 import { copyPickedFile, pickFileWithInput, storedFileName } from './file-input-picker';
 import { TeachingDraftStore, teachingsFolder } from './teaching-draft-store';
 import type { FinishedTake } from './teaching-draft-store';
@@ -62,16 +63,8 @@ function namespaceArgument(argument: unknown): string {
   return textArgument(argument, 'namespace').replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
-async function opfsFileOrNull(path: string): Promise<File | null> {
-  let directory = await navigator.storage.getDirectory();
-  const pieces = normalizePath(path).split('/').filter(Boolean);
-  const name = pieces.pop() ?? '';
-  try {
-    for (const piece of pieces) directory = await directory.getDirectoryHandle(piece);
-    return await (await directory.getFileHandle(name)).getFile();
-  } catch {
-    return null;
-  }
+function opfsFileOrNull(path: string): Promise<File | null> {
+  return opfsFile(path).catch(() => null);
 }
 
 /** SHA-256 of a file, read as a stream; lower-case hex. */
