@@ -54,3 +54,42 @@ export class FakeBackend {
     return this.server.stop();
   }
 }
+
+/**
+ * A `fetch` that answers backend methods in this process, through the same envelope, for tests
+ * that drive time with fake timers. Only https URLs are answered.
+ */
+export function inProcessFetch(
+  answer: (name: string, request: LoggedRequest) => MethodReply | Promise<MethodReply>,
+): (input: string, init: RequestInit) => Promise<Response> {
+  return async (input, init) => {
+    const url = new URL(input);
+    if (url.protocol !== 'https:') throw new TypeError(`fetch refused a non-https URL: ${url.protocol}`);
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, name) => {
+      headers[name] = value;
+    });
+    const body = typeof init.body === 'string' ? Buffer.from(init.body, 'utf8') : Buffer.alloc(0);
+    let json: unknown;
+    try {
+      json = body.length > 0 ? JSON.parse(body.toString('utf8')) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const request: LoggedRequest = {
+      method: init.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      headers,
+      body,
+      json,
+    };
+    const reply = url.pathname.startsWith(methodPrefix)
+      ? await answer(url.pathname.slice(methodPrefix.length), request)
+      : { status: 404, body: { message: 'not found' } };
+    return new Response(JSON.stringify(reply.body), {
+      status: reply.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
+}

@@ -1,6 +1,6 @@
 import { createHash, createPublicKey, randomBytes, randomInt, verify } from 'node:crypto';
 import type { LoggedRequest } from '../kit/loopback-server';
-import { FakeBackend, methodPrefix } from './fake-backend';
+import { FakeBackend, inProcessFetch } from './fake-backend';
 import type { MethodReply } from './fake-backend';
 
 /** A code the fake "mailed": tests and a person trying the app read it here. */
@@ -198,29 +198,7 @@ export class FakeMemberAccounts {
    * A `fetch` that answers the member methods in this process, through the same envelope, for
    * tests that drive time with fake timers. Only https URLs are answered.
    */
-  readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const url = new URL(input);
-    if (url.protocol !== 'https:') throw new TypeError(`fetch refused a non-https URL: ${url.protocol}`);
-    const headers: Record<string, string> = {};
-    new Headers(init.headers).forEach((value, name) => {
-      headers[name] = value;
-    });
-    const body = typeof init.body === 'string' ? Buffer.from(init.body, 'utf8') : Buffer.alloc(0);
-    let json: unknown;
-    try {
-      json = body.length > 0 ? JSON.parse(body.toString('utf8')) : undefined;
-    } catch {
-      json = undefined;
-    }
-    const request: LoggedRequest = { method: init.method ?? 'GET', path: url.pathname, query: url.searchParams, headers, body, json };
-    const reply = url.pathname.startsWith(methodPrefix)
-      ? await this.dispatch(url.pathname.slice(methodPrefix.length), request)
-      : { status: 404, body: { message: 'not found' } };
-    return new Response(JSON.stringify(reply.body), {
-      status: reply.status ?? 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  };
+  readonly fetch = inProcessFetch((name, request) => this.dispatch(name, request));
 
   private nextId(prefix: string): string {
     this.sequence += 1;

@@ -3,17 +3,25 @@ import { FakeBackend } from './fake-backend';
 import { FakeIdentityProvider } from './fake-identity-provider';
 import { FakeMemberAccounts } from './fake-member-accounts';
 import { FakeMemberOauth } from './fake-member-oauth';
+import { FakePractice } from './fake-practice';
+import { FakeNarration } from './fake-narration';
+import { FakeStudyService } from './fake-study-service';
 
 export interface FakeServers {
   backend: FakeBackend;
   memberAccounts: FakeMemberAccounts;
   identity: FakeIdentityProvider;
   memberOauth: FakeMemberOauth;
+  practice: FakePractice;
+  narration: FakeNarration;
+  study: FakeStudyService;
   stop(): Promise<void>;
 }
 
 /** Every loopback fake the app talks to; feature fakes register on the backend here. */
-export async function createFakeServers(ports: { backend?: number; identity?: number } = {}): Promise<FakeServers> {
+export async function createFakeServers(
+  ports: { backend?: number; identity?: number } = {},
+): Promise<FakeServers> {
   const backend = await new FakeBackend(ports.backend).start();
   const identity = new FakeIdentityProvider(ports.identity);
   await identity.start();
@@ -24,6 +32,9 @@ export async function createFakeServers(ports: { backend?: number; identity?: nu
     memberAccounts,
     identity,
     memberOauth,
+    practice: new FakePractice(backend, memberAccounts),
+    narration: new FakeNarration(backend),
+    study: new FakeStudyService(backend),
     stop: async () => {
       await Promise.all([backend.stop(), identity.stop()]);
     },

@@ -219,7 +219,7 @@ export class TamselAppState extends ChangeNotifier {
         this.guarded('completing expired practices', () => this.repository.completeExpiredTimedPractices());
         this.guarded('study refresh', () => {
           const study = this.repository.study;
-          study.poll();
+          void study.poll();
           study.refresh().catch((error: unknown) => debugLog(`Study refresh failed: ${String(error)}`));
         });
         void this.appStoreUpdateChecker.checkAndOpenIfNeeded();

@@ -2,14 +2,21 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useCenterPageBarTitles, useTamselMediaQuery } from './tamsel-adaptive-media-query';
 
 /**
- * The bar at the top of a page: a back button and the title. It keeps clear of the status
- * bar itself, so the page body below it passes `top={false}`.
+ * The bar at the top of a page: a back button, the title and the page's own actions, if any.
+ * It keeps clear of the status bar itself, so the page body below it passes `top={false}`.
  */
-export function TamselPageBar(props: { title: string; backLabel: string; onBack: () => void; centerTitle?: boolean }) {
+export function TamselPageBar(props: {
+  title: string;
+  backLabel: string;
+  onBack: () => void;
+  centerTitle?: boolean;
+  actions?: ReactNode;
+}) {
   const media = useTamselMediaQuery();
   const allowCentre = useCenterPageBarTitles();
   const centred = (props.centerTitle ?? false) && allowCentre;
@@ -27,6 +34,7 @@ export function TamselPageBar(props: { title: string; backLabel: string; onBack:
         >
           {props.title}
         </Typography>
+        {props.actions}
       </Toolbar>
     </AppBar>
   );

@@ -5,8 +5,6 @@
 export interface BuiltInSettings {
   /** https origin of the backend method API and the study service. */
   backendOrigin: string;
-  /** https origin of the study service; the backend origin unless set apart. */
-  studyEndpoint: string;
   /** https origin of the maker's web host (signed lists, reports). */
   webHost: string;
   googleClientId: string;
@@ -42,7 +40,6 @@ export function readBuiltInSettings(source: Env = env()): BuiltInSettings {
   const backendOrigin = text(source, 'VITE_BACKEND_ORIGIN', 'https://academy.tamsel.app');
   return {
     backendOrigin,
-    studyEndpoint: text(source, 'VITE_STUDY_ENDPOINT', backendOrigin),
     webHost: text(source, 'VITE_WEB_HOST', 'https://www.zantler.app'),
     googleClientId: text(source, 'VITE_GOOGLE_CLIENT_ID', ''),
     googleAuthorizationEndpoint: text(

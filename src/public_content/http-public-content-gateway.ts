@@ -1,5 +1,4 @@
 import { FormatException } from '../persistence/format-exception';
-import { builtInSettings } from '../platform/built-in-settings';
 import { readCappedStream } from '../platform/capped-stream';
 import { MemberWire } from '../membership/member-wire';
 import { StudyConfiguration } from '../study/study-configuration';
@@ -99,14 +98,17 @@ export class HttpPublicContentGateway {
   private readonly fetchImpl: FetchLike;
   private readonly limits: GatewayLimits;
   private readonly inFlight = new Set<AbortController>();
+  private readonly memberSession: boolean;
   private closed = false;
 
+  /** `memberSession: false` makes a gateway that never renews or sends the member's token. */
   constructor(
-    options: { configuration?: StudyConfiguration; fetch?: FetchLike; limits?: Partial<GatewayLimits> } = {},
+    options: { configuration?: StudyConfiguration; fetch?: FetchLike; limits?: Partial<GatewayLimits>; memberSession?: boolean } = {},
   ) {
-    this.configuration = options.configuration ?? new StudyConfiguration(builtInSettings().backendOrigin);
+    this.configuration = options.configuration ?? StudyConfiguration.builtIn();
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.limits = { ...defaultLimits, ...options.limits };
+    this.memberSession = options.memberSession ?? true;
   }
 
   /** The URL of a method on the backend; fails before anything is sent unless it is https. */
@@ -124,11 +126,12 @@ export class HttpPublicContentGateway {
       for (const [name, value] of Object.entries(args)) query.append(name, textForm(value));
       url.search = query.toString();
     }
-    await MemberWire.prepare(url);
+    if (this.memberSession) await MemberWire.prepare(url);
     if (this.closed) throw new Error('Bad state: the backend gateway is closed');
 
     const headers = new Headers({ accept: 'application/json' });
-    for (const [name, value] of Object.entries(MemberWire.headers(url))) headers.set(name, value);
+    const memberHeaders = this.memberSession ? MemberWire.headers(url) : {};
+    for (const [name, value] of Object.entries(memberHeaders)) headers.set(name, value);
     if (options.token) headers.set(tokenHeaderFor(method), options.token);
     if (post) headers.set('content-type', 'application/json; charset=utf-8');
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
+import { FileStudyStore } from '../../study/file-study-store';
 import { StudyController } from '../../study/study-controller';
 import { TamselRepository } from './tamsel-repository';
 
@@ -25,14 +26,15 @@ describe('controllers the store creates on first use', () => {
     const store = new TamselRepository();
     let loads = 0;
     let fail = true;
-    store.studyControllerInstance = new StudyController({
-      load: async () => {
-        loads += 1;
-        if (fail) throw new Error('unreadable');
-      },
-    });
+    const stateFile = new FileStudyStore();
+    stateFile.load = async () => {
+      loads += 1;
+      if (fail) throw new Error('unreadable');
+      return {};
+    };
+    store.studyControllerInstance = new StudyController({ store: stateFile });
     await store.initializePersonalPractice();
-    expect([loads, store.study.loadError, store.personalPracticeInstance]).toEqual([
+    expect([loads, store.study.message, store.personalPracticeInstance]).toEqual([
       1,
       '无法读取修学记录，请重新打开 App。',
       null,
@@ -49,10 +51,10 @@ describe('controllers the store creates on first use', () => {
     const study = store.study;
     let authorized = false;
     Object.defineProperty(store.memberSession, 'authorized', { get: () => authorized });
-    expect(study.authorizationProvider()).toBe(false);
+    expect(study.memberAuthorized?.()).toBe(false);
     authorized = true;
-    expect(study.authorizationProvider()).toBe(true);
-    expect(study.memberEmailProvider()).toBeNull();
+    expect(study.memberAuthorized?.()).toBe(true);
+    expect(study.memberEmail?.()).toBeNull();
   });
 
   it('disposes the controllers it created, and only those', () => {

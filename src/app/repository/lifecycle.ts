@@ -14,8 +14,8 @@ export interface StudyControllersOwner {
 /** The study controller, created on first use; its providers always ask the current session. */
 export function studyControllerOf(store: StudyControllersOwner): StudyController {
   const controller = (store.studyControllerInstance ??= new StudyController());
-  controller.authorizationProvider = () => store.memberSession.authorized;
-  controller.memberEmailProvider = () => store.memberSession._appLease?.email ?? null;
+  controller.memberAuthorized = () => store.memberSession.authorized;
+  controller.memberEmail = () => store.memberSession._appLease?.email ?? null;
   return controller;
 }
 

@@ -21,20 +21,29 @@ import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
 import { setPlatformSignIn } from '../platform-sign-in';
 import { browserPlatformSignIn } from './browser-sign-in';
+import { setAudioPlayerFactory } from '../audio-player';
+import { HtmlAudioPlayer } from './html-audio-player';
+import { BrowserChanVoice } from './chan-voice-channel';
+import { BrowserPracticeAudio } from './practice-audio-channel';
+import type { StorageWriteFence } from './single-instance-lock';
 
 declare const __APP_VERSION__: string;
 
-/** The host of the app in a browser: every channel answered with web APIs. */
-export function installBrowserHost(): PlatformHost {
+/**
+ * The host of the app in a browser: every channel answered with web APIs. Snapshot saves pass
+ * the fence, which closes when the app moves to another tab.
+ */
+export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   const host = channelTracingEnabled() ? new TracingPlatformHost() : new PlatformHost();
+  const settings = browserSettingsHandler({
+    appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '—',
+    openWindow: (url) => {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+  });
   host.setMethodHandler(
     'app.zantler.ostrel/settings',
-    browserSettingsHandler({
-      appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '—',
-      openWindow: (url) => {
-        window.open(url, '_blank', 'noopener,noreferrer');
-      },
-    }),
+    fence ? fence.guard(settings, (method) => method.startsWith('save')) : settings,
   );
   host.setEventSource(lifecycleChannelName, browserLifecycleSource());
   host.setMethodHandler(systemChromeChannelName, browserSystemChromeHandler());
@@ -49,5 +58,8 @@ export function installBrowserHost(): PlatformHost {
   host.setMethodHandler(teachingsChannel, teachings.handler());
   host.setMethodHandler(audioChannel, withCustomMusicPick(browserAudioHandler(), teachings));
   host.setMethodHandler(contentPackagesChannel, browserContentPackagesHandler());
+  setAudioPlayerFactory((options) => new HtmlAudioPlayer(options));
+  new BrowserChanVoice().install(host);
+  new BrowserPracticeAudio().install(host);
   return host;
 }

@@ -1,0 +1,96 @@
+// Drives the study client and controller through the real browser host: the secure record in
+// encrypted IndexedDB, the state file in OPFS, and the study fake over HTTPS.
+import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
+import { platformFileSystem } from '../../src/platform/file-system-provider';
+import { platformSecureStorage } from '../../src/platform/secure-storage-provider';
+import { StudyController } from '../../src/study/study-controller';
+import { StudyException } from '../../src/study/study-exception';
+
+let controller: StudyController | null = null;
+
+function study(): StudyController {
+  controller ??= new StudyController();
+  return controller;
+}
+
+/** What a test compares: the controller's state as plain values. */
+export function snapshot() {
+  const current = study();
+  return {
+    initialized: current.initialized,
+    busy: current.busy,
+    message: current.message,
+    installationId: current.api.installationId,
+    selected: current.selectedMembershipId,
+    memberships: current.memberships.map((membership) => ({ id: membership.id, status: membership.status })),
+    credentials: [...current.api.membershipIds],
+    catalogs: Object.fromEntries(
+      [...current.catalogs].map(([key, list]) => [key, list.map((audio) => audio.key)]),
+    ),
+  };
+}
+
+/** Starts the controller and waits for the refresh it begins. */
+export async function start(): Promise<ReturnType<typeof snapshot>> {
+  await study().initialize();
+  await idle();
+  return snapshot();
+}
+
+async function idle(): Promise<void> {
+  while (study().busy) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+export function requestEmailCode(invitation: string, email: string): Promise<Record<string, unknown>> {
+  return study().requestEmailCode(invitation, email);
+}
+
+export async function apply(
+  name: string,
+  email: string,
+  invitation: string,
+  code: string,
+  verificationId: unknown,
+) {
+  await study().apply(name, email, invitation, code, verificationId);
+  return snapshot();
+}
+
+export async function refresh() {
+  await study().refresh();
+  return snapshot();
+}
+
+export async function leave(membershipId: string) {
+  await study().leave(membershipId);
+  return snapshot();
+}
+
+/** The state file's text in OPFS, or null when there is none. */
+export async function stateFile(): Promise<string | null> {
+  const root = await new ContentPackagePlatformBridge().storageRootPath();
+  const path = `${root}/StudySpace/state.json`;
+  const files = platformFileSystem();
+  return (await files.stat(path)) ? files.readText(path) : null;
+}
+
+/** Replaces the secure record with text that is no JSON, so the next restore fails. */
+export async function breakSecureRecord(): Promise<string> {
+  const key = study().api.recordKey;
+  await platformSecureStorage().write(key, 'not json');
+  return key;
+}
+
+export function readSecureRecord(): Promise<string | null> {
+  return platformSecureStorage().read(study().api.recordKey);
+}
+
+/** One call of the study client's transport, as a plain outcome: its result or its failure. */
+export async function probe(method: string): Promise<unknown> {
+  try {
+    return { result: await study().api._request(method, {}) };
+  } catch (error) {
+    if (error instanceof StudyException) return { failure: error.message, status: error.statusCode };
+    return { error: (error as Error).name };
+  }
+}

@@ -1,0 +1,79 @@
+import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
+import { mapFromJson } from '../persistence/value-readers';
+import { platformFileSystem } from '../platform/file-system-provider';
+import type { StorageFileSystem } from '../platform/storage-file-system';
+import { StudyException } from './study-exception';
+import type { StudyMap } from './study-json';
+
+export const studyFolderName = 'StudySpace';
+export const storageUnavailableMessage = '本地存储暂不可用，请重新打开 App。';
+
+/**
+ * The study state file "StudySpace/state.json" below the storage root. Each save encodes the
+ * state at once and joins one chain of writes, so writes land in call order, each whole (the
+ * file system writes a ".tmp" sibling and moves it over), and a failed write never blocks the next.
+ */
+export class FileStudyStore {
+  private _folder: string | null = null;
+  private _pending: Promise<void> = Promise.resolve();
+  private readonly bridge: Pick<ContentPackagePlatformBridge, 'storageRootPath'>;
+  private readonly files: () => StorageFileSystem;
+
+  constructor(
+    options: {
+      bridge?: Pick<ContentPackagePlatformBridge, 'storageRootPath'>;
+      fileSystem?: StorageFileSystem;
+    } = {},
+  ) {
+    this.bridge = options.bridge ?? new ContentPackagePlatformBridge();
+    const fileSystem = options.fileSystem;
+    this.files = fileSystem ? () => fileSystem : platformFileSystem;
+  }
+
+  async _directory(): Promise<string> {
+    if (this._folder) return this._folder;
+    const root = await this.bridge.storageRootPath();
+    if (root === null) throw new StudyException(storageUnavailableMessage);
+    const folder = `${root.replace(/\/+$/, '')}/${studyFolderName}`;
+    await this.files().makeDirectory(folder);
+    this._folder = folder;
+    return folder;
+  }
+
+  async statePath(): Promise<string> {
+    return `${await this._directory()}/state.json`;
+  }
+
+  /** The audio folder, made on every call. */
+  async audioDirectory(): Promise<string> {
+    const folder = `${await this._directory()}/audio`;
+    await this.files().makeDirectory(folder);
+    return folder;
+  }
+
+  /** Whether the audio folder holds a file of that bare name. */
+  async hasAudioFile(name: string): Promise<boolean> {
+    const stat = await this.files().stat(`${await this.audioDirectory()}/${name}`);
+    return stat?.kind === 'file';
+  }
+
+  /** The stored state; an absent file or one that holds no object reads as empty. Unreadable text fails. */
+  async load(): Promise<StudyMap> {
+    const path = await this.statePath();
+    const files = this.files();
+    if (!(await files.stat(path))) return {};
+    const decoded: unknown = JSON.parse(await files.readText(path));
+    return mapFromJson(decoded) ?? {};
+  }
+
+  save(state: Readonly<StudyMap>): Promise<void> {
+    const text = JSON.stringify(state);
+    const write = this._pending
+      .catch(() => undefined)
+      .then(async () => {
+        await this.files().writeText(await this.statePath(), text);
+      });
+    this._pending = write;
+    return write;
+  }
+}

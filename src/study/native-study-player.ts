@@ -1,0 +1,29 @@
+import { MethodChannel } from '../platform/channels';
+import { mapFromJson } from '../persistence/value-readers';
+import type { StudyMap } from './study-json';
+
+/** The native host plays teachings and study runs with one player, on this channel. */
+export const teachingsChannelName = 'app.zantler.ostrel/teachings';
+
+/**
+ * The native looped study player. It holds no state: the host keeps a run's report (its
+ * completed loops and position) until the app acknowledges the run, also across restarts.
+ */
+export class NativeStudyPlayer {
+  constructor(private readonly channel: MethodChannel = new MethodChannel(teachingsChannelName)) {}
+
+  /** The player's report; empty when the host answers nothing. */
+  async status(): Promise<StudyMap> {
+    const answer = await this.channel.invokeMethod('practiceStatus');
+    return { ...(mapFromJson(answer) ?? {}) };
+  }
+
+  /** The app holds all it needs of the run; the player may drop its report. */
+  async acknowledge(runId: string): Promise<void> {
+    await this.channel.invokeMethod('acknowledgePractice', { runId });
+  }
+
+  async pausePlayback(): Promise<void> {
+    await this.channel.invokeMethod('pausePlayback');
+  }
+}
