@@ -27,12 +27,19 @@ export interface DraftRecord {
   finished: FinishedTake | null;
 }
 
+/** Chunks per folder: a folder of thousands of entries makes every append slower than the last. */
+const chunksPerFolder = 100;
+
+function chunkGroup(index: number): string {
+  return `group_${String(Math.floor(index / chunksPerFolder)).padStart(4, '0')}`;
+}
+
 function chunkName(index: number): string {
   return `chunk_${String(index).padStart(6, '0')}.webm`;
 }
 
 function chunkPath(index: number): string {
-  return joinPath(chunkFolder, chunkName(index));
+  return joinPath(chunkFolder, chunkGroup(index), chunkName(index));
 }
 
 const readAhead = 32;
@@ -42,9 +49,15 @@ const writeBatchBytes = 4 * 1_048_576;
 async function* opfsChunks(count: number): AsyncGenerator<Uint8Array> {
   let folder = await navigator.storage.getDirectory();
   for (const piece of chunkFolder.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(piece);
+  const groups = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const group = (name: string) => {
+    let handle = groups.get(name);
+    if (!handle) groups.set(name, (handle = folder.getDirectoryHandle(name)));
+    return handle;
+  };
   const read = (index: number) =>
-    folder
-      .getFileHandle(chunkName(index))
+    group(chunkGroup(index))
+      .then((handle) => handle.getFileHandle(chunkName(index)))
       .then((handle) => handle.getFile())
       .then(async (file) => new Uint8Array(await file.arrayBuffer()));
   const pending: Promise<Uint8Array>[] = [];
