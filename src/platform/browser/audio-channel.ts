@@ -3,6 +3,7 @@ import type { MethodHandler } from '../channels';
 import { platformFileSystem } from '../file-system-provider';
 import { joinPath } from '../storage-file-system';
 import { copyPickedFile, pickFileWithInput, storedFileName } from './file-input-picker';
+import { BrowserAmbientAudio } from './browser-ambient-audio';
 
 export const audioChannel = 'app.zantler.ostrel/audio';
 /** Picked images are copied here, one folder per namespace. */
@@ -30,6 +31,7 @@ function namespaceOf(argument: unknown): string {
 export function browserAudioHandler(options: AudioChannelOptions = {}): MethodHandler {
   const pick = options.pick ?? ((accept: string) => pickFileWithInput(accept));
   const now = options.now ?? (() => Date.now());
+  const ambient = new BrowserAmbientAudio();
   return async (method, argument) => {
     switch (method) {
       case 'pickCustomImage':
@@ -45,6 +47,21 @@ export function browserAudioHandler(options: AudioChannelOptions = {}): MethodHa
         await copyPickedFile(platformFileSystem(), file, path);
         return { name: file.name, path };
       }
+      case 'playEntryAudio': {
+        const map = (argument ?? {}) as Record<string, unknown>;
+        if (map['entryBowlEnabled'] === true && typeof map['bowlAssetPath'] === 'string') {
+          await ambient.strikeBowl(map['bowlAssetPath']);
+        }
+        if (map['musicEnabled'] === true) ambient.startMusic(map);
+        else ambient.stopMusic();
+        return null;
+      }
+      case 'startMeditationMusic':
+        ambient.startMusic((argument ?? {}));
+        return null;
+      case 'stopMeditationMusic':
+        ambient.stopMusic();
+        return null;
       default:
         return notImplemented(audioChannel, method);
     }
