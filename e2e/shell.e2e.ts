@@ -137,6 +137,8 @@ describe('start-up on an empty profile', () => {
     await page.goto(app.server.url);
     const placeholder = page.locator('[data-key="tamsel_boot_placeholder"]');
     await placeholder.waitFor();
+    // The logo takes its size once decoded; on a busy machine that can come after the first paint.
+    await placeholder.locator('img').evaluate((logo: HTMLImageElement) => logo.decode());
     const look = await placeholder.evaluate((element) => {
       const logo = element.querySelector('img')!;
       const box = logo.getBoundingClientRect();
@@ -222,14 +224,17 @@ describe('lifecycle', () => {
     expect(await storedBootstrapRecord(context)).toBeNull();
 
     await setVisibility(page, 'hidden');
-    await expect.poll(() => storedBootstrapRecord(context)).toMatchObject({ setupCompleted: true, interfaceLanguage: 'english' });
+    await expect
+      .poll(() => storedBootstrapRecord(context))
+      .toMatchObject({ setupCompleted: true, interfaceLanguage: 'english' });
     await context.close();
   });
 
   it('asks the host for a store update once at the end of the bootstrap and not again on a resume within 900 s', async () => {
     const { context, page, channelCalls } = await openApp();
     await page.locator('[data-key="initial_setup_page"]').waitFor();
-    const checks = () => channelCalls.filter((call) => call === 'app.zantler.ostrel/settings checkForStoreUpdate').length;
+    const checks = () =>
+      channelCalls.filter((call) => call === 'app.zantler.ostrel/settings checkForStoreUpdate').length;
     await expect.poll(checks).toBe(1);
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');

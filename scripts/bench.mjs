@@ -280,3 +280,7 @@ run('node', ['scripts/bench-practice-audio.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');
 run('node', ['scripts/bench-bowl-strikes.mjs']);
+// Finishing and recovering a 120-minute take and checking a 200 MB audio file in Chromium,
+// against one streamed SHA-256 pass over the same bytes; chunk appends early and late.
+console.log('\nTeachings recorder and audio check in Chromium');
+run('npx', ['tsx', 'scripts/bench-teachings.ts']);

@@ -62,6 +62,8 @@ const harness = {
   audio: () => import('./audio-library'),
   /** The bowl-strike benchmark of `npm run bench`. */
   bowlStrikeBench: () => import('./bowl-strike-bench'),
+  /** The teachings channel and audio fixtures made in the page. */
+  teachings: () => import('./teachings'),
 };
 
 export type Harness = typeof harness;

@@ -1,91 +1,342 @@
-import { mapFromJson } from '../persistence/value-readers';
+import type { InstalledSpaceContentPackage } from '../content_packages/domain/installed-space-content-package';
+import type { SpaceContentPackageManifest } from '../content_packages/domain/space-content-package-manifest';
+import type { InstantMicros } from '../identity/iso-instant';
+import { defineMember } from '../persistence/json-members';
+import { resolveRelocatedDocumentFilePath } from '../persistence/portable-paths';
+import { listFromJson, mapFromJson } from '../persistence/value-readers';
+import {
+  localTeachingPackageId,
+  localTeachingPackageVersion,
+  localTeachingProgressKey,
+  resolvedTeaching,
+} from './resolved-teaching';
+import type { ResolvedTeaching } from './resolved-teaching';
+import {
+  TeachingAudioFolder,
+  defaultTeachingFolderId,
+  defaultTeachingFolderName,
+  teachingAudioFolderFromJson,
+} from './teaching-audio-folder';
+import type { TeachingRecording } from './teaching-recording';
+import { teachingRecordingFromJson } from './teaching-recording';
+import type { TeachingReport } from './teaching-report';
+import { teachingReportFromJson } from './teaching-report';
+import { teachingTimeOrNull, teachingTimeToJson } from './teaching-json';
 
-/** The store's part that keeps the teaching state between the runtime snapshot's read and write. */
+/** Every teaching member of the store, under the names (and snapshot keys) they are kept by. */
+export class TeachingState {
+  readonly localTeachingsByModeKey = new Map<string, TeachingRecording[]>();
+  readonly teachingAudioFoldersByModeKey = new Map<string, TeachingAudioFolder[]>();
+  readonly teachingProgressSeconds = new Map<string, number>();
+  /** An absent entry means no choice was made yet for that home mode. */
+  readonly selectedTeachingKeysByModeKey = new Map<string, string[]>();
+  readonly blockedTeachingCreatorIds = new Set<string>();
+  readonly pendingTeachingReports: TeachingReport[] = [];
+  readonly revokedTeachingCreatorIds = new Set<string>();
+  /** Always lower case. */
+  readonly revokedTeachingAudioSha256 = new Set<string>();
+  teachingRevocationLastVerifiedAt: InstantMicros | null = null;
+  teachingPublisherTermsAccepted = false;
+
+  clear(): void {
+    this.localTeachingsByModeKey.clear();
+    this.teachingAudioFoldersByModeKey.clear();
+    this.teachingProgressSeconds.clear();
+    this.selectedTeachingKeysByModeKey.clear();
+    this.blockedTeachingCreatorIds.clear();
+    this.pendingTeachingReports.length = 0;
+    this.revokedTeachingCreatorIds.clear();
+    this.revokedTeachingAudioSha256.clear();
+    this.teachingRevocationLastVerifiedAt = null;
+    this.teachingPublisherTermsAccepted = false;
+  }
+}
+
+/** The store's part that holds the teaching state. */
 export interface TeachingStateOwner {
-  teachingState: Readonly<Record<string, unknown>>;
+  readonly teachingState: TeachingState;
 }
 
-type Shape = 'map' | 'list' | 'text' | 'boolean';
-
-/** The teaching keys of the runtime snapshot, in writing order, with the JSON shape each holds. */
-const teachingKeys: readonly (readonly [string, Shape])[] = [
-  ['localTeachingsByModeKey', 'map'],
-  ['teachingAudioFoldersByModeKey', 'map'],
-  ['teachingProgressSeconds', 'map'],
-  ['selectedTeachingKeysByModeKey', 'map'],
-  ['blockedTeachingCreatorIds', 'list'],
-  ['pendingTeachingReports', 'list'],
-  ['revokedTeachingCreatorIds', 'list'],
-  ['revokedTeachingAudioSha256', 'list'],
-  ['teachingRevocationLastVerifiedAt', 'text'],
-  ['teachingPublisherTermsAccepted', 'boolean'],
-];
-
-function emptyValue(shape: Shape): unknown {
-  switch (shape) {
-    case 'map':
-      return {};
-    case 'list':
-      return [];
-    case 'text':
-      return undefined;
-    case 'boolean':
-      return false;
-  }
+export function emptyTeachingState(): TeachingState {
+  return new TeachingState();
 }
 
-function hasShape(value: unknown, shape: Shape): boolean {
-  switch (shape) {
-    case 'map':
-      return mapFromJson(value) !== null;
-    case 'list':
-      return Array.isArray(value);
-    case 'text':
-      return typeof value === 'string';
-    case 'boolean':
-      return typeof value === 'boolean';
-  }
-}
-
-/** The state of a store that has no teachings. */
-export function emptyTeachingState(): Readonly<Record<string, unknown>> {
-  const state: Record<string, unknown> = {};
-  for (const [key, shape] of teachingKeys) {
-    const value = emptyValue(shape);
-    if (value !== undefined) state[key] = value;
-  }
-  return Object.freeze(state);
-}
-
-/**
- * The teaching keys of the runtime snapshot, in their order; the verification time only when
- * one is known. The values travel as they were read, so no stored teaching is lost by a write.
- */
-export function teachingStateToJson(store: TeachingStateOwner): Record<string, unknown> {
+function mapToJson<V>(map: ReadonlyMap<string, V>, write: (value: V) => unknown): Record<string, unknown> {
   const json: Record<string, unknown> = {};
-  for (const [key, shape] of teachingKeys) {
-    const value = key in store.teachingState ? store.teachingState[key] : emptyValue(shape);
-    if (value !== undefined) json[key] = value;
-  }
+  for (const [key, value] of map) defineMember(json, key, write(value));
   return json;
 }
 
+/** The teaching keys of the runtime snapshot, in their order; the verification time only when known. */
+export function teachingStateToJson(store: TeachingStateOwner): Record<string, unknown> {
+  const state = store.teachingState;
+  const json: Record<string, unknown> = {
+    localTeachingsByModeKey: mapToJson(state.localTeachingsByModeKey, (list) => list.map((r) => r.toJson())),
+    teachingAudioFoldersByModeKey: mapToJson(state.teachingAudioFoldersByModeKey, (list) =>
+      list.map((folder) => folder.toJson()),
+    ),
+    teachingProgressSeconds: mapToJson(state.teachingProgressSeconds, (seconds) => seconds),
+    selectedTeachingKeysByModeKey: mapToJson(state.selectedTeachingKeysByModeKey, (keys) => [...keys]),
+    blockedTeachingCreatorIds: [...state.blockedTeachingCreatorIds],
+    pendingTeachingReports: state.pendingTeachingReports.map((report) => report.toJson()),
+    revokedTeachingCreatorIds: [...state.revokedTeachingCreatorIds],
+    revokedTeachingAudioSha256: [...state.revokedTeachingAudioSha256],
+  };
+  if (state.teachingRevocationLastVerifiedAt !== null) {
+    json['teachingRevocationLastVerifiedAt'] = teachingTimeToJson(state.teachingRevocationLastVerifiedAt);
+  }
+  json['teachingPublisherTermsAccepted'] = state.teachingPublisherTermsAccepted;
+  return json;
+}
+
+function readModeLists<T>(
+  stored: unknown,
+  read: (value: unknown) => T | null,
+  target: Map<string, T[]>,
+): void {
+  for (const [key, value] of Object.entries(mapFromJson(stored) ?? {})) {
+    if (!Array.isArray(value)) continue;
+    target.set(
+      key,
+      value.map(read).filter((item): item is T => item !== null),
+    );
+  }
+}
+
+function readTextSet(stored: unknown, target: Set<string>, fold: (text: string) => string = (t) => t): void {
+  for (const element of listFromJson(stored)) target.add(fold(String(element)));
+}
+
+/** Puts every teaching whose folder is gone into the home mode's default folder, made when missing. */
+function adoptOrphans(state: TeachingState): void {
+  for (const [modeKey, teachings] of state.localTeachingsByModeKey) {
+    const folders = state.teachingAudioFoldersByModeKey.get(modeKey) ?? [];
+    const ids = new Set(folders.map((folder) => folder.id));
+    const orphaned = (teaching: TeachingRecording) => teaching.folderId === '' || !ids.has(teaching.folderId);
+    if (!teachings.some(orphaned)) continue;
+    if (!ids.has(defaultTeachingFolderId)) {
+      folders.push(
+        new TeachingAudioFolder({
+          id: defaultTeachingFolderId,
+          altarModeKey: modeKey,
+          name: defaultTeachingFolderName,
+          createdAt: 0,
+        }),
+      );
+    }
+    state.teachingAudioFoldersByModeKey.set(modeKey, folders);
+    state.localTeachingsByModeKey.set(
+      modeKey,
+      teachings.map((teaching) =>
+        orphaned(teaching) ? teaching.copyWith({ folderId: defaultTeachingFolderId }) : teaching,
+      ),
+    );
+  }
+}
+
 /**
- * Takes the teaching keys of a runtime document; a missing value or one of the wrong kind gives
- * the empty value of its key. Answers whether a stored recording path was moved under the
- * storage root, which this store, keeping the recordings as stored, never does.
+ * Fills the teaching state from a runtime document, clearing it first; members of the wrong kind
+ * keep none of their bad values and every good one. With a storage root and a synchronous file
+ * check, stored audio paths are found again under it. Answers whether a path moved.
  */
 export function restoreTeachingStateFromJson(
   store: TeachingStateOwner,
   document: Readonly<Record<string, unknown>>,
-  _storageRoot: string | null,
+  storageRoot: string | null,
+  fileExists: ((path: string) => boolean) | null = null,
 ): boolean {
-  const state: Record<string, unknown> = {};
-  for (const [key, shape] of teachingKeys) {
-    const stored = document[key];
-    const value = hasShape(stored, shape) ? stored : emptyValue(shape);
-    if (value !== undefined) state[key] = value;
+  const state = store.teachingState;
+  state.clear();
+  readModeLists(
+    document['localTeachingsByModeKey'],
+    teachingRecordingFromJson,
+    state.localTeachingsByModeKey,
+  );
+
+  let relocated = false;
+  if (storageRoot !== null && fileExists !== null) {
+    for (const [modeKey, teachings] of state.localTeachingsByModeKey) {
+      state.localTeachingsByModeKey.set(
+        modeKey,
+        teachings.map((teaching) => {
+          const found = resolveRelocatedDocumentFilePath(storageRoot, teaching.path, fileExists);
+          if (found === null || found === teaching.path) return teaching;
+          relocated = true;
+          return teaching.copyWith({ path: found });
+        }),
+      );
+    }
   }
-  store.teachingState = Object.freeze(state);
-  return false;
+
+  readModeLists(
+    document['teachingAudioFoldersByModeKey'],
+    teachingAudioFolderFromJson,
+    state.teachingAudioFoldersByModeKey,
+  );
+  adoptOrphans(state);
+
+  for (const [key, value] of Object.entries(mapFromJson(document['teachingProgressSeconds']) ?? {})) {
+    if (typeof value === 'number' && Number.isInteger(value)) state.teachingProgressSeconds.set(key, value);
+  }
+  for (const [key, value] of Object.entries(mapFromJson(document['selectedTeachingKeysByModeKey']) ?? {})) {
+    state.selectedTeachingKeysByModeKey.set(
+      key,
+      Array.isArray(value) ? value.map((element) => String(element)) : [],
+    );
+  }
+  readTextSet(document['blockedTeachingCreatorIds'], state.blockedTeachingCreatorIds);
+  readTextSet(document['revokedTeachingCreatorIds'], state.revokedTeachingCreatorIds);
+  readTextSet(document['revokedTeachingAudioSha256'], state.revokedTeachingAudioSha256, (text) =>
+    text.toLowerCase(),
+  );
+  for (const element of listFromJson(document['pendingTeachingReports'])) {
+    const report = teachingReportFromJson(element);
+    if (report) state.pendingTeachingReports.push(report);
+  }
+  state.teachingRevocationLastVerifiedAt = teachingTimeOrNull(document['teachingRevocationLastVerifiedAt']);
+  state.teachingPublisherTermsAccepted = document['teachingPublisherTermsAccepted'] === true;
+  return relocated;
+}
+
+// Resolving what a space offers
+
+export function isTeachingRevokedByIdentityOrHash(
+  state: TeachingState,
+  credentialId: string,
+  hash: string,
+): boolean {
+  return (
+    state.revokedTeachingCreatorIds.has(credentialId) ||
+    state.revokedTeachingAudioSha256.has(hash.toLowerCase())
+  );
+}
+
+function creatorCredentialId(manifest: SpaceContentPackageManifest): string {
+  return manifest.creator.verification?.credentialId ?? '';
+}
+
+function declaredSha256(manifest: SpaceContentPackageManifest, assetId: string): string {
+  return manifest.assets.find((asset) => asset.id === assetId)?.sha256 ?? '';
+}
+
+/** A package's teachings are hidden whole once its creator or any of its audio is revoked. */
+export function teachingPackageIsRevoked(
+  state: TeachingState,
+  manifest: SpaceContentPackageManifest,
+): boolean {
+  if (state.revokedTeachingCreatorIds.has(creatorCredentialId(manifest))) return true;
+  return manifest.teachings.some((teaching) =>
+    state.revokedTeachingAudioSha256.has(declaredSha256(manifest, teaching.assetId).toLowerCase()),
+  );
+}
+
+/** The installed package's teachings for a space: only a verified, unblocked, unrevoked creator's. */
+export function importedTeachings(
+  state: TeachingState,
+  installed: InstalledSpaceContentPackage | null,
+  languageTag: string,
+): ResolvedTeaching[] {
+  if (!installed) return [];
+  const manifest = installed.manifest;
+  const credentialId = creatorCredentialId(manifest);
+  if (credentialId === '') return [];
+  if (state.blockedTeachingCreatorIds.has(credentialId) || state.revokedTeachingCreatorIds.has(credentialId))
+    return [];
+  const result: ResolvedTeaching[] = [];
+  for (const teaching of manifest.teachings) {
+    const path = installed.pathForAsset(teaching.assetId);
+    if (path === null) continue;
+    const sha256 = declaredSha256(manifest, teaching.assetId);
+    if (state.revokedTeachingAudioSha256.has(sha256.toLowerCase())) continue;
+    result.push(
+      resolvedTeaching({
+        id: teaching.id,
+        title: teaching.title.resolve(languageTag),
+        path,
+        speakerName: teaching.speakerName,
+        publisherDisplayName: manifest.creator.displayName,
+        publisherCredentialId: credentialId,
+        languageTag: teaching.languageTag,
+        durationSeconds: teaching.durationSeconds,
+        audioSha256: sha256,
+        packageId: manifest.packageId,
+        packageVersion: manifest.version,
+        fromPackage: true,
+        topic: teaching.topic?.resolve(languageTag) ?? '',
+        summary: teaching.summary?.resolve(languageTag) ?? '',
+        templeSpeakerSelfDeclared: teaching.templeSpeakerSelfDeclared,
+      }),
+    );
+  }
+  return result;
+}
+
+export function resolvedLocalTeaching(recording: TeachingRecording): ResolvedTeaching {
+  return resolvedTeaching({
+    id: recording.id,
+    title: recording.title,
+    path: recording.path,
+    speakerName: recording.speakerName,
+    publisherDisplayName: recording.publisherDisplayName,
+    publisherCredentialId: recording.publisherCredentialId,
+    languageTag: recording.languageTag,
+    durationSeconds: recording.durationSeconds,
+    audioSha256: recording.sha256,
+    packageId: localTeachingPackageId,
+    packageVersion: localTeachingPackageVersion,
+    fromPackage: false,
+    topic: recording.topic,
+    summary: recording.summary,
+    templeSpeakerSelfDeclared: recording.templeSpeakerSelfDeclared,
+  });
+}
+
+/** Package teachings first, then the mode's own; revoked ones hidden. Blocking hides no own teaching. */
+export function resolvedTeachings(
+  state: TeachingState,
+  modeKey: string,
+  imported: readonly ResolvedTeaching[],
+): ResolvedTeaching[] {
+  const local = (state.localTeachingsByModeKey.get(modeKey) ?? [])
+    .filter(
+      (recording) =>
+        !isTeachingRevokedByIdentityOrHash(state, recording.publisherCredentialId, recording.sha256),
+    )
+    .map(resolvedLocalTeaching);
+  return [...imported, ...local];
+}
+
+/** Without a stored choice the first teaching plays; stored keys of teachings gone stay stored but unused. */
+export function selectedTeachingKeys(
+  state: TeachingState,
+  modeKey: string,
+  resolved: readonly ResolvedTeaching[],
+): Set<string> {
+  const stored = state.selectedTeachingKeysByModeKey.get(modeKey);
+  if (stored === undefined) return new Set(resolved.length > 0 ? [resolved[0]!.progressKey] : []);
+  const present = new Set(resolved.map((teaching) => teaching.progressKey));
+  return new Set(stored.filter((key) => present.has(key)));
+}
+
+/** Takes the teachings out of the mode's selection entry, when there is one. */
+export function unselectLocalTeachings(
+  state: TeachingState,
+  modeKey: string,
+  removed: readonly TeachingRecording[],
+): void {
+  const stored = state.selectedTeachingKeysByModeKey.get(modeKey);
+  if (stored === undefined) return;
+  const gone = new Set(removed.map((recording) => localTeachingProgressKey(recording.id, recording.sha256)));
+  state.selectedTeachingKeysByModeKey.set(
+    modeKey,
+    stored.filter((key) => !gone.has(key)),
+  );
+}
+
+export const maximumTeachingFolderNameLength = 40;
+
+/** The trimmed folder name, or null when it is empty or too long. */
+export function teachingFolderName(rawName: string): string | null {
+  const name = rawName.trim();
+  return name.length === 0 || name.length > maximumTeachingFolderNameLength ? null : name;
 }

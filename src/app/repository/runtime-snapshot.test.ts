@@ -237,8 +237,8 @@ describe('restoring an older runtime settings document', () => {
       'twentyMinutes',
     ]);
     expect(store.accountVerificationProfile.displayName).toBe('');
-    expect(store.teachingState['teachingPublisherTermsAccepted']).toBe(true);
-    expect(store.teachingState['blockedTeachingCreatorIds']).toEqual([]);
+    expect(store.teachingState.teachingPublisherTermsAccepted).toBe(true);
+    expect([...store.teachingState.blockedTeachingCreatorIds]).toEqual([]);
   });
 });
 
@@ -258,17 +258,30 @@ describe('writing the runtime settings document', () => {
     await store.settingsStore!.waitForPendingWrites();
     const written = host.saved('RuntimeState')!;
     expect(written['interfaceLanguage']).toBe('english');
-    expect(written['accountVerificationProfile']).toMatchObject({ displayName: '山中小寺', email: 'temple@example.org' });
+    expect(written['accountVerificationProfile']).toMatchObject({
+      displayName: '山中小寺',
+      email: 'temple@example.org',
+    });
 
     const again = newStore();
     again.restoreRuntimeStateFromJson(written, null);
-    expect([again.interfaceLanguage, again.accountVerificationProfile.displayName]).toEqual(['english', '山中小寺']);
+    expect([again.interfaceLanguage, again.accountVerificationProfile.displayName]).toEqual([
+      'english',
+      '山中小寺',
+    ]);
   });
 
-  it('carries the teaching state as stored and writes region changes, also when nothing changed', async () => {
+  it('carries the teaching state and writes region changes, also when nothing changed', async () => {
     const teachings = {
-      localTeachingsByModeKey: {
-        'altar_wish_001::buddhist.general.altar': [{ id: 't1', path: '@appdata/teachings/t1.m4a' }],
+      teachingAudioFoldersByModeKey: {
+        'altar_wish_001::buddhist.general.altar': [
+          {
+            id: 'f1',
+            altarModeKey: 'altar_wish_001::buddhist.general.altar',
+            name: '晨课',
+            createdAt: '2030-01-01T00:00:00.000Z',
+          },
+        ],
       },
       teachingProgressSeconds: { t1: 42 },
       teachingRevocationLastVerifiedAt: '2030-04-01T00:00:00.000Z',

@@ -400,7 +400,13 @@ export function restoreRuntimeStateFromJson(
 
   let relocated = false;
   guarded('teachings', () => {
-    relocated = restoreTeachingStateFromJson(repository, document, storageRoot);
+    const fileSystem = indexedFileSystemFor(storageRoot);
+    relocated = restoreTeachingStateFromJson(
+      repository,
+      document,
+      storageRoot,
+      fileSystem ? (path) => fileSystem.isFileSync(path) : null,
+    );
   });
 
   guarded('accountVerificationProfile', () => {

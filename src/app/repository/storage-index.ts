@@ -14,6 +14,15 @@ export function storageFileSystemOrNull(): StorageFileSystem | null {
   }
 }
 
+/** Folders of the app's data beside the storage root whose stored paths the restores look up again. */
+const indexedDocumentFolders = ['Teachings'];
+
+function documentFoldersBeside(storageRoot: string): string[] {
+  const at = storageRoot.indexOf('/OstrelContentPackages');
+  if (at < 0) return [];
+  return indexedDocumentFolders.map((folder) => `${storageRoot.slice(0, at)}/${folder}`);
+}
+
 /**
  * Loads the existence index of the storage root, which the restores consult synchronously.
  * Answers whether it loaded; a failed load leaves the root counted as unknown.
@@ -26,6 +35,7 @@ export async function loadStorageIndex(storageRoot: string): Promise<boolean> {
   roots.delete(storageRoot);
   try {
     await fileSystem.loadIndex(storageRoot);
+    for (const folder of documentFoldersBeside(storageRoot)) await fileSystem.loadIndex(folder);
   } catch (error) {
     debugLog(`Storage index could not be read: ${String(error)}`);
     return false;

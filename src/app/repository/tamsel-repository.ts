@@ -6,7 +6,10 @@ import { MemberWire } from '../../membership/member-wire';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
 import type { StudyController } from '../../study/study-controller';
-import type { PersonalPracticeController, PersonalPracticeRecord } from '../../study/personal-practice-controller';
+import type {
+  PersonalPracticeController,
+  PersonalPracticeRecord,
+} from '../../study/personal-practice-controller';
 import type { MusicDownloadService } from '../../music_downloads/music-download-service';
 import type { MusicDownloadTask } from '../../music_downloads/music-background-downloads';
 import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './lifecycle';
@@ -22,7 +25,10 @@ import type { MeditationPlace } from '../../spaces/meditation-place';
 import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
 import type { Offset } from '../../spaces/offset';
 import { RitualEffectCalibrations } from '../../spaces/ritual-effect-calibrations';
-import type { RitualVisualEffectPlacement, RitualVisualEffectSlot } from '../../spaces/ritual-visual-effect-placement';
+import type {
+  RitualVisualEffectPlacement,
+  RitualVisualEffectSlot,
+} from '../../spaces/ritual-visual-effect-placement';
 import { seedAltars } from '../../spaces/seed-spaces';
 import type { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import type { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
@@ -53,6 +59,10 @@ import type { AltarMusicTrack } from '../../media/altar-music-track';
 import type { MusicPlaybackMode } from '../../spaces/music-playback-mode';
 import { emptyTeachingState } from '../../teachings/teaching-repository';
 import * as runtimeSnapshot from './runtime-snapshot';
+import * as teachings from './teachings';
+import type { ResolvedTeaching } from '../../teachings/resolved-teaching';
+import type { TeachingAudioFolder } from '../../teachings/teaching-audio-folder';
+import type { TeachingRecording } from '../../teachings/teaching-recording';
 import type { RegionPreferences } from './runtime-snapshot';
 import { restoreAltarsStateFromJson } from './spaces-snapshot';
 import { restoreContentPackagesFromJson } from './content-packages-snapshot';
@@ -136,8 +146,8 @@ export class TamselRepository extends ChangeNotifier {
   entryBowlEnabled = true;
   selectedBowlSoundId = 'bowl_hit_3';
 
-  // Teachings, as the runtime snapshot carries them
-  teachingState: Readonly<Record<string, unknown>> = emptyTeachingState();
+  // Teachings
+  readonly teachingState = emptyTeachingState();
 
   // Creator verification
   readonly verificationBridge = new AccountVerificationPlatformBridge();
@@ -149,17 +159,24 @@ export class TamselRepository extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  constructor(options: { memberSession?: MemberSessionController; contentPackageCatalog?: SpacePackageCatalog } = {}) {
+  constructor(
+    options: { memberSession?: MemberSessionController; contentPackageCatalog?: SpacePackageCatalog } = {},
+  ) {
     super();
     this.contentPackageCatalog = options.contentPackageCatalog ?? new BundledSpaceContentPackageCatalog();
     this.memberSession = options.memberSession ?? new MemberSessionController();
     MemberWire.attach(this.memberSession);
     this.memberSession.addListener(this.memberChanged);
-    this.memberSession.restore().catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
+    this.memberSession
+      .restore()
+      .catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
   }
 
   /** Changes the interface language, writes it and notifies; the current language changes nothing. */
-  setInterfaceLanguage(language: InterfaceLanguage, options: { persist?: boolean; notify?: boolean } = {}): void {
+  setInterfaceLanguage(
+    language: InterfaceLanguage,
+    options: { persist?: boolean; notify?: boolean } = {},
+  ): void {
     runtimeSnapshot.setInterfaceLanguage(this, language, options.persist ?? true, options.notify ?? true);
   }
 
@@ -294,7 +311,11 @@ export class TamselRepository extends ChangeNotifier {
     spaces.updateMeditationPlace(this, spaceId, place);
   }
 
-  setMeditationPracticePreference(spaceId: string, actionId: string, preference: MeditationPracticePreference): void {
+  setMeditationPracticePreference(
+    spaceId: string,
+    actionId: string,
+    preference: MeditationPracticePreference,
+  ): void {
     spaces.setMeditationPracticePreference(this, spaceId, actionId, preference);
   }
 
@@ -339,7 +360,11 @@ export class TamselRepository extends ChangeNotifier {
     effects.setRitualVisualEffectEnabled(this, space, orientation, slot, enabled);
   }
 
-  resetRitualVisualEffect(space: AltarConfig, orientation: ArtworkOrientation, slot: RitualVisualEffectSlot): void {
+  resetRitualVisualEffect(
+    space: AltarConfig,
+    orientation: ArtworkOrientation,
+    slot: RitualVisualEffectSlot,
+  ): void {
     effects.resetRitualVisualEffect(this, space, orientation, slot);
   }
 
@@ -401,7 +426,13 @@ export class TamselRepository extends ChangeNotifier {
     return rituals.ritualActionsFor(this, space);
   }
 
-  addRecord(label: string, actionId: string, space: AltarConfig, detail: string, options?: AddRecordOptions): RitualRecord {
+  addRecord(
+    label: string,
+    actionId: string,
+    space: AltarConfig,
+    detail: string,
+    options?: AddRecordOptions,
+  ): RitualRecord {
     return rituals.addRecord(this, label, actionId, space, detail, options);
   }
 
@@ -426,7 +457,10 @@ export class TamselRepository extends ChangeNotifier {
     return rituals.activeTimedMeditationSessionFor(this, space);
   }
 
-  completeTimedPractice(session: RitualOfferingSession, options: { completedAt?: Date } = {}): WishLotusPracticeEvent {
+  completeTimedPractice(
+    session: RitualOfferingSession,
+    options: { completedAt?: Date } = {},
+  ): WishLotusPracticeEvent {
     return rituals.completeTimedPractice(this, session, options.completedAt);
   }
 
@@ -486,11 +520,17 @@ export class TamselRepository extends ChangeNotifier {
     return lotus.wishLotusStateFor(this, spaceId, options.templateId);
   }
 
-  todaysWishLotusRecordFor(spaceId: string, options: { templateId?: string | null } = {}): WishLotusDailyRecord {
+  todaysWishLotusRecordFor(
+    spaceId: string,
+    options: { templateId?: string | null } = {},
+  ): WishLotusDailyRecord {
     return lotus.todaysWishLotusRecordFor(this, spaceId, options.templateId);
   }
 
-  meditationLotusProgressFor(spaceId: string, options: { templateId?: string | null } = {}): MeditationLotusProgress {
+  meditationLotusProgressFor(
+    spaceId: string,
+    options: { templateId?: string | null } = {},
+  ): MeditationLotusProgress {
     return lotus.meditationLotusProgressFor(this, spaceId, options.templateId);
   }
 
@@ -592,6 +632,88 @@ export class TamselRepository extends ChangeNotifier {
     return audio.removeGlobalBowlSound(this, id);
   }
 
+  // Teachings
+
+  localTeachingsFor(config: AltarConfig): readonly TeachingRecording[] {
+    return teachings.localTeachingsFor(this, config);
+  }
+
+  teachingAudioFoldersFor(config: AltarConfig): readonly TeachingAudioFolder[] {
+    return teachings.teachingAudioFoldersFor(this, config);
+  }
+
+  importedTeachingsFor(config: AltarConfig): ResolvedTeaching[] {
+    return teachings.importedTeachingsFor(this, config);
+  }
+
+  resolvedTeachingsFor(config: AltarConfig): ResolvedTeaching[] {
+    return teachings.resolvedTeachingsFor(this, config);
+  }
+
+  selectedTeachingKeysFor(config: AltarConfig): Set<string> {
+    return teachings.selectedTeachingKeysFor(this, config);
+  }
+
+  activeTeachingPlaylistFor(config: AltarConfig): ResolvedTeaching[] {
+    return teachings.activeTeachingPlaylistFor(this, config);
+  }
+
+  setTeachingSelectedForPlayback(config: AltarConfig, teaching: ResolvedTeaching, selected: boolean): void {
+    teachings.setTeachingSelectedForPlayback(this, config, teaching, selected);
+  }
+
+  teachingProgressFor(progressKey: string): number {
+    return teachings.teachingProgressFor(this, progressKey);
+  }
+
+  setTeachingProgress(progressKey: string, seconds: number): void {
+    teachings.setTeachingProgress(this, progressKey, seconds);
+  }
+
+  addTeachingRecording(recording: TeachingRecording): void {
+    teachings.addTeachingRecording(this, recording);
+  }
+
+  removeTeachingRecording(config: AltarConfig, id: string): TeachingRecording | null {
+    return teachings.removeTeachingRecording(this, config, id);
+  }
+
+  createTeachingAudioFolder(config: AltarConfig, rawName: string): TeachingAudioFolder {
+    return teachings.createTeachingAudioFolder(this, config, rawName);
+  }
+
+  renameTeachingAudioFolder(config: AltarConfig, folderId: string, rawName: string): boolean {
+    return teachings.renameTeachingAudioFolder(this, config, folderId, rawName);
+  }
+
+  removeTeachingAudioFolder(config: AltarConfig, folderId: string): TeachingRecording[] {
+    return teachings.removeTeachingAudioFolder(this, config, folderId);
+  }
+
+  blockTeachingCreator(credentialId: string): void {
+    teachings.blockTeachingCreator(this, credentialId);
+  }
+
+  acceptTeachingPublisherTerms(): void {
+    teachings.acceptTeachingPublisherTerms(this);
+  }
+
+  get teachingPublisherTermsAccepted(): boolean {
+    return this.teachingState.teachingPublisherTermsAccepted;
+  }
+
+  isTeachingRevoked(teaching: ResolvedTeaching): boolean {
+    return teachings.isTeachingRevoked(this, teaching);
+  }
+
+  isTeachingRevokedByIdentityOrHash(credentialId: string, hash: string): boolean {
+    return teachings.teachingIsRevokedByIdentityOrHash(this, credentialId, hash);
+  }
+
+  teachingPackageIsRevoked(manifest: SpaceContentPackageManifest): boolean {
+    return teachings.packageTeachingsAreRevoked(this, manifest);
+  }
+
   // Snapshot writers that the spaces operations call
 
   /** Writes the runtime settings snapshot without waiting; nothing while no settings store is set. */
@@ -602,12 +724,18 @@ export class TamselRepository extends ChangeNotifier {
   // Snapshot restores of the bootstrap, in its order
 
   /** With the storage root known, a package track kept in its portable form is found again under it. */
-  restoreAltarsStateFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null = null): void {
+  restoreAltarsStateFromJson(
+    document: Readonly<Record<string, unknown>> | null,
+    storageRoot: string | null = null,
+  ): void {
     restoreAltarsStateFromJson(this, document);
     audio.resolvePortableSpaceTrackPaths(this, storageRoot);
   }
 
-  restoreContentPackagesFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null): void {
+  restoreContentPackagesFromJson(
+    document: Readonly<Record<string, unknown>> | null,
+    storageRoot: string | null,
+  ): void {
     restoreContentPackagesFromJson(this, document, storageRoot);
   }
 
@@ -615,7 +743,10 @@ export class TamselRepository extends ChangeNotifier {
     restoreWishLotusStatesFromJson(this, document);
   }
 
-  restoreRuntimeStateFromJson(document: Readonly<Record<string, unknown>> | null, storageRoot: string | null): void {
+  restoreRuntimeStateFromJson(
+    document: Readonly<Record<string, unknown>> | null,
+    storageRoot: string | null,
+  ): void {
     runtimeSnapshot.restoreRuntimeStateFromJson(this, document, storageRoot);
   }
 
@@ -646,7 +777,10 @@ export class TamselRepository extends ChangeNotifier {
 
   /** The practice records the personal-practice upload may send, built afresh on every call. */
   personalPracticeRecords(): PersonalPracticeRecord[] {
-    return sortedPracticeEntries([...ritualPracticeEntries(this.records), ...this.study.personalPracticeEntries()]);
+    return sortedPracticeEntries([
+      ...ritualPracticeEntries(this.records),
+      ...this.study.personalPracticeEntries(),
+    ]);
   }
 
   recoverBackgroundMusicDownloads(options: { service?: MusicDownloadService } = {}): Promise<void> {

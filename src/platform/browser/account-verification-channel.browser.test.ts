@@ -4,7 +4,11 @@ import { BrowserSecureStorage } from './browser-secure-storage';
 import { IdbKeyValueStore } from '../idb';
 import { setPlatformFileSystem } from '../file-system-provider';
 import { setPlatformSecureStorage } from '../secure-storage-provider';
-import { browserAccountVerificationHandler, browserStorageRoot, maximumDocumentBytes } from './account-verification-channel';
+import {
+  browserAccountVerificationHandler,
+  browserStorageRoot,
+  maximumDocumentBytes,
+} from './account-verification-channel';
 import { browserAudioHandler, customImagesFolder } from './audio-channel';
 
 const fs = new OpfsFileSystem();
@@ -50,7 +54,9 @@ describe('account-verification channel of the browser', () => {
       return Promise.resolve(new ArrayBuffer(0));
     };
     picked = huge;
-    await expect(verification('pickVerificationDocument', null)).rejects.toMatchObject({ code: 'FILE_TOO_LARGE' });
+    await expect(verification('pickVerificationDocument', null)).rejects.toMatchObject({
+      code: 'FILE_TOO_LARGE',
+    });
     expect(read).toBe(false);
     const exact = new File([new Uint8Array(1)], 'limit.pdf');
     Object.defineProperty(exact, 'size', { value: maximumDocumentBytes });
@@ -68,7 +74,9 @@ describe('account-verification channel of the browser', () => {
   });
 
   it('answers the composer with MAIL_NOT_CONFIGURED', async () => {
-    await expect(verification('composeApplicationEmail', { recipient: 'verify@example.org', subject: 's', body: 'b' })).rejects.toMatchObject({
+    await expect(
+      verification('composeApplicationEmail', { recipient: 'verify@example.org', subject: 's', body: 'b' }),
+    ).rejects.toMatchObject({
       code: 'MAIL_NOT_CONFIGURED',
     });
   });
@@ -77,22 +85,33 @@ describe('account-verification channel of the browser', () => {
     const profile = { displayName: 'Lin', email: 'lin@example.org', supportingDocuments: [] };
     await verification('saveSecureVerificationProfile', { profile });
     expect(await verification('loadSecureVerificationProfile', null)).toEqual(profile);
-    const raw = await new IdbKeyValueStore('tamsel-secure', 'entries').get<{ data: ArrayBuffer }>('v:tamsel.verification.profile.v1');
+    const raw = await new IdbKeyValueStore('tamsel-secure', 'entries').get<{ data: ArrayBuffer }>(
+      'v:tamsel.verification.profile.v1',
+    );
     expect(new TextDecoder().decode(raw!.data)).not.toContain('lin@example.org');
     await verification('clearSecureVerificationProfile', null);
     expect(await verification('loadSecureVerificationProfile', null)).toBeNull();
-    await expect(verification('saveSecureVerificationProfile', { profile: 'x' })).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+    await expect(verification('saveSecureVerificationProfile', { profile: 'x' })).rejects.toMatchObject({
+      code: 'INVALID_ARGUMENT',
+    });
   });
 });
 
 describe('image pickers of the browser audio channel', () => {
   it('copies a picked image under its namespace and refuses other files', async () => {
     picked = new File([new Uint8Array([9])], 'face.png', { type: 'image/png' });
-    expect(await audio('pickCustomImageFromPhotos', { namespace: 'account_verification', enforceMinimumDimensions: true })).toEqual({
+    expect(
+      await audio('pickCustomImageFromPhotos', {
+        namespace: 'account_verification',
+        enforceMinimumDimensions: true,
+      }),
+    ).toEqual({
       name: 'face.png',
       path: `${customImagesFolder}/account_verification/1700000000001_face.png`,
     });
     picked = new File(['%PDF'], 'doc.pdf', { type: 'application/pdf' });
-    await expect(audio('pickCustomImage', { namespace: 'account_verification' })).rejects.toMatchObject({ code: 'NOT_AN_IMAGE' });
+    await expect(audio('pickCustomImage', { namespace: 'account_verification' })).rejects.toMatchObject({
+      code: 'NOT_AN_IMAGE',
+    });
   });
 });

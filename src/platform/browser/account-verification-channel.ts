@@ -29,7 +29,9 @@ function isMap(value: unknown): value is Record<string, unknown> {
  * browser cannot compose mail with attachments, so the composer answers "MAIL_NOT_CONFIGURED"
  * and the app offers to save the package instead.
  */
-export function browserAccountVerificationHandler(options: AccountVerificationChannelOptions = {}): MethodHandler {
+export function browserAccountVerificationHandler(
+  options: AccountVerificationChannelOptions = {},
+): MethodHandler {
   const pick = options.pick ?? ((accept: string) => pickFileWithInput(accept));
   const now = options.now ?? (() => Date.now());
 
@@ -64,7 +66,10 @@ export function browserAccountVerificationHandler(options: AccountVerificationCh
         if (!isMap(argument) || typeof argument.recipient !== 'string') {
           throw new PlatformException('INVALID_ARGUMENT', 'A message needs a recipient');
         }
-        throw new PlatformException('MAIL_NOT_CONFIGURED', 'This browser cannot compose mail with attachments');
+        throw new PlatformException(
+          'MAIL_NOT_CONFIGURED',
+          'This browser cannot compose mail with attachments',
+        );
       }
       case 'loadSecureVerificationProfile': {
         const text = await platformSecureStorage().read(secureProfileKey);

@@ -16,6 +16,7 @@ import {
 } from './account-verification-channel';
 import { audioChannel, browserAudioHandler } from './audio-channel';
 import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
+import { BrowserTeachingsHost, teachingsChannel, withCustomMusicPick } from './teachings-channel';
 import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
 import { setPlatformSignIn } from '../platform-sign-in';
@@ -53,7 +54,9 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   setPlatformSignIn(browserPlatformSignIn());
   setPlatformFileSystem(new OpfsFileSystem());
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
-  host.setMethodHandler(audioChannel, browserAudioHandler());
+  const teachings = new BrowserTeachingsHost();
+  host.setMethodHandler(teachingsChannel, teachings.handler());
+  host.setMethodHandler(audioChannel, withCustomMusicPick(browserAudioHandler(), teachings));
   host.setMethodHandler(contentPackagesChannel, browserContentPackagesHandler());
   setAudioPlayerFactory((options) => new HtmlAudioPlayer(options));
   new BrowserChanVoice().install(host);

@@ -6,7 +6,9 @@ import { PopupAuthorizationWindow } from './popup-authorization-window';
 
 /** The app's own sign-in return page: the setting, or the page beside the app on this origin. */
 export function signInReturnPage(settings: BuiltInSettings = builtInSettings()): string {
-  return settings.signInRedirectUri !== '' ? settings.signInRedirectUri : `${window.location.origin}/sign-in-return.html`;
+  return settings.signInRedirectUri !== ''
+    ? settings.signInRedirectUri
+    : `${window.location.origin}/sign-in-return.html`;
 }
 
 /**

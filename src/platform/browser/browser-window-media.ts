@@ -38,7 +38,9 @@ export function browserWindowMediaSource(view: Window = window): WindowMediaSour
       height,
       padding,
       viewInsets: { left: 0, top: 0, right: 0, bottom: Math.round(keyboard) },
-      displayFeatures: featuresFromSegments((view as unknown as { viewport?: ViewportWithSegments }).viewport?.segments),
+      displayFeatures: featuresFromSegments(
+        (view as unknown as { viewport?: ViewportWithSegments }).viewport?.segments,
+      ),
       reduceMotion: motion.matches,
     };
   };
@@ -74,7 +76,9 @@ export function browserWindowMediaSource(view: Window = window): WindowMediaSour
  * hinge between them (a fold when they touch); two stacked segments leave a horizontal one.
  * A device that reports segments is folded, so a touching pair is a half-opened fold.
  */
-export function featuresFromSegments(segments: readonly DOMRectReadOnly[] | null | undefined): PlatformDisplayFeature[] {
+export function featuresFromSegments(
+  segments: readonly DOMRectReadOnly[] | null | undefined,
+): PlatformDisplayFeature[] {
   if (!segments || segments.length < 2) return [];
   const features: PlatformDisplayFeature[] = [];
   const sorted = [...segments].sort((a, b) => a.top - b.top || a.left - b.left);
@@ -83,10 +87,24 @@ export function featuresFromSegments(segments: readonly DOMRectReadOnly[] | null
     const after = sorted[i]!;
     const sideBySide = after.left >= before.right - 0.5 && Math.abs(after.top - before.top) < 0.5;
     const edges: Edges = sideBySide
-      ? { left: before.right, top: Math.min(before.top, after.top), right: after.left, bottom: Math.max(before.bottom, after.bottom) }
-      : { left: Math.min(before.left, after.left), top: before.bottom, right: Math.max(before.right, after.right), bottom: after.top };
+      ? {
+          left: before.right,
+          top: Math.min(before.top, after.top),
+          right: after.left,
+          bottom: Math.max(before.bottom, after.bottom),
+        }
+      : {
+          left: Math.min(before.left, after.left),
+          top: before.bottom,
+          right: Math.max(before.right, after.right),
+          bottom: after.top,
+        };
     const gap = sideBySide ? edges.right - edges.left : edges.bottom - edges.top;
-    features.push({ ...edges, type: gap > 0 ? 'hinge' : 'fold', state: gap > 0 ? 'unknown' : 'postureHalfOpened' });
+    features.push({
+      ...edges,
+      type: gap > 0 ? 'hinge' : 'fold',
+      state: gap > 0 ? 'unknown' : 'postureHalfOpened',
+    });
   }
   return features;
 }

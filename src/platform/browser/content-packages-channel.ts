@@ -41,7 +41,7 @@ function isBelow(path: string, folder: string): boolean {
 }
 
 /** Reads a file of the origin-private file system as a File, without reading its bytes. */
-async function opfsFile(path: string): Promise<File> {
+export async function opfsFile(path: string): Promise<File> {
   let directory = await navigator.storage.getDirectory();
   const pieces = normalizePath(path).split('/').filter(Boolean);
   const name = pieces.pop() ?? '';

@@ -38,7 +38,8 @@ export async function copyPickedFile(fileSystem: StorageFileSystem, file: File, 
   const writer = await fileSystem.openWriter(path);
   try {
     const reader = file.stream().getReader();
-    for (let part = await reader.read(); !part.done; part = await reader.read()) await writer.write(part.value);
+    for (let part = await reader.read(); !part.done; part = await reader.read())
+      await writer.write(part.value);
     await writer.close();
   } catch (error) {
     await writer.abort();

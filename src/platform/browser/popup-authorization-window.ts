@@ -41,13 +41,18 @@ export class PopupAuthorizationWindow implements AuthorizationWindow {
     const height = 680;
     const left = Math.max(0, Math.round(host.screenX + (host.outerWidth - width) / 2));
     const top = Math.max(0, Math.round(host.screenY + (host.outerHeight - height) / 2));
-    return host.open(url.toString(), 'tamsel_sign_in', `popup,width=${width},height=${height},left=${left},top=${top}`);
+    return host.open(
+      url.toString(),
+      'tamsel_sign_in',
+      `popup,width=${width},height=${height},left=${left},top=${top}`,
+    );
   }
 
   authorize(url: URL): Promise<URLSearchParams> {
     const host = this.host;
     const popup = this.open(url);
-    if (!popup) return Promise.reject(new PlatformSignInException('unavailable', 'The sign-in window could not open'));
+    if (!popup)
+      return Promise.reject(new PlatformSignInException('unavailable', 'The sign-in window could not open'));
 
     return new Promise<URLSearchParams>((resolve, reject) => {
       let settled = false;
@@ -67,14 +72,21 @@ export class PopupAuthorizationWindow implements AuthorizationWindow {
         outcome();
       };
       const onMessage = (event: MessageEvent) => {
-        if (event.origin !== this.returnOrigin || event.source !== popup || !isSignInReturnMessage(event.data)) return;
+        if (
+          event.origin !== this.returnOrigin ||
+          event.source !== popup ||
+          !isSignInReturnMessage(event.data)
+        )
+          return;
         const params = new URLSearchParams(event.data.params);
         finish(true, () => resolve(params));
       };
-      const cancel = (why: string) => finish(false, () => reject(new PlatformSignInException('canceled', why)));
+      const cancel = (why: string) =>
+        finish(false, () => reject(new PlatformSignInException('canceled', why)));
       host.addEventListener('message', onMessage);
       const poll = setInterval(() => {
-        if (popup.closed && grace === null) grace = setTimeout(() => cancel('The sign-in window was closed'), closedGraceMs);
+        if (popup.closed && grace === null)
+          grace = setTimeout(() => cancel('The sign-in window was closed'), closedGraceMs);
       }, closedPollMs);
       const deadline = setTimeout(() => cancel('The sign-in took too long'), longestSignInMs);
     });

@@ -5,7 +5,8 @@ import { popupLingerMs } from './popup-authorization-window';
 import { signInReturnMessageType } from './sign-in-return-message';
 import type { SignInReturnMessage } from './sign-in-return-message';
 
-const params = window.location.search !== '' ? window.location.search.slice(1) : window.location.hash.slice(1);
+const params =
+  window.location.search !== '' ? window.location.search.slice(1) : window.location.hash.slice(1);
 // Drop the code from the address bar and history at once.
 window.history.replaceState(null, '', window.location.pathname);
 const opener = window.opener as Window | null;

@@ -56,7 +56,8 @@ export function installBrowserStudyLinks(host: PlatformHost, view: Window = wind
     }
     host.callApp(studyLinksChannelName, 'studyInvitationReceived', invitation).catch((error: unknown) => {
       // An app that stopped listening (it is going away) drops the link as a closed app would.
-      if (!(error instanceof MissingPluginException)) debugLog(`Study link delivery failed: ${String(error)}`);
+      if (!(error instanceof MissingPluginException))
+        debugLog(`Study link delivery failed: ${String(error)}`);
     });
   };
   view.addEventListener('hashchange', onHashChange);

@@ -1,0 +1,334 @@
+// The teachings channel as the app's pages drive it, with audio fixtures made in the page.
+import { TeachingAudioBridge } from '../../src/teachings/teaching-audio-bridge';
+import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
+import { MethodChannel } from '../../src/platform/channels';
+import { opfsFile } from '../../src/platform/browser/content-packages-channel';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+export const bridge = TeachingAudioBridge.instance;
+
+/** A raw call of the teachings channel, for the study player's methods. */
+export function invoke(method: string, argument: unknown = null): Promise<unknown> {
+  return new MethodChannel('app.zantler.ostrel/teachings').invokeMethod(method, argument);
+}
+const files = new OpfsFileSystem();
+
+/** A mono 8 kHz 16-bit WAV of a quiet tone. */
+export function wav(seconds: number): Uint8Array {
+  const rate = 8000;
+  const samples = Math.round(seconds * rate);
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, value: string) =>
+    [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < samples; i++)
+    view.setInt16(44 + i * 2, Math.round(800 * Math.sin((i * 2 * Math.PI * 440) / rate)), true);
+  return bytes;
+}
+
+/** MPEG-1 Layer III frames of silence at 128 kbit/s, 44.1 kHz: 26 ms each. */
+export function mp3(seconds: number): Uint8Array {
+  const frameBytes = 417;
+  const frames = Math.round((seconds * 44100) / 1152);
+  const bytes = new Uint8Array(frames * frameBytes);
+  for (let f = 0; f < frames; f++) bytes.set([0xff, 0xfb, 0x90, 0x64], f * frameBytes);
+  return bytes;
+}
+
+const oggCrcTable = (() => {
+  const table = new Uint32Array(256);
+  for (let i = 0; i < 256; i++) {
+    let r = i << 24;
+    for (let j = 0; j < 8; j++) r = r & 0x80000000 ? (r << 1) ^ 0x04c11db7 : r << 1;
+    table[i] = r >>> 0;
+  }
+  return table;
+})();
+
+function oggPage(packets: Uint8Array[], granule: number, sequence: number, flags: number): Uint8Array {
+  const lacing: number[] = [];
+  for (const packet of packets) {
+    let left = packet.length;
+    while (left >= 255) {
+      lacing.push(255);
+      left -= 255;
+    }
+    lacing.push(left);
+  }
+  const body = packets.reduce((sum, p) => sum + p.length, 0);
+  const page = new Uint8Array(27 + lacing.length + body);
+  const view = new DataView(page.buffer);
+  page.set([0x4f, 0x67, 0x67, 0x53, 0, flags]);
+  view.setUint32(6, granule >>> 0, true);
+  view.setUint32(10, Math.floor(granule / 2 ** 32), true);
+  view.setUint32(14, 0x7a11, true);
+  view.setUint32(18, sequence, true);
+  page[26] = lacing.length;
+  page.set(lacing, 27);
+  let at = 27 + lacing.length;
+  for (const packet of packets) {
+    page.set(packet, at);
+    at += packet.length;
+  }
+  let crc = 0;
+  for (const byte of page) crc = ((crc << 8) ^ oggCrcTable[((crc >>> 24) ^ byte) & 0xff]!) >>> 0;
+  view.setUint32(22, crc, true);
+  return page;
+}
+
+/** An Ogg Opus file of 20 ms silence frames. */
+export function ogg(seconds: number): Uint8Array {
+  const head = new Uint8Array(19);
+  head.set([...'OpusHead'].map((c) => c.charCodeAt(0)));
+  head[8] = 1;
+  head[9] = 2;
+  new DataView(head.buffer).setUint32(12, 48000, true);
+  const tags = new Uint8Array(16);
+  tags.set([...'OpusTags'].map((c) => c.charCodeAt(0)));
+  const pages = [oggPage([head], 0, 0, 2), oggPage([tags], 0, 1, 0)];
+  const frames = Math.round(seconds * 50);
+  let sequence = 2;
+  for (let start = 0; start < frames; start += 50) {
+    const count = Math.min(50, frames - start);
+    const packets = Array.from({ length: count }, () => Uint8Array.from([0xf8, 0xff, 0xfe]));
+    pages.push(oggPage(packets, (start + count) * 960, sequence++, start + count >= frames ? 4 : 0));
+  }
+  const out = new Uint8Array(pages.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const page of pages) {
+    out.set(page, at);
+    at += page.length;
+  }
+  return out;
+}
+
+/** A WebM that holds video, recorded from a canvas. */
+export async function videoWebm(): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 64;
+  canvas.height = 48;
+  const context = canvas.getContext('2d')!;
+  const stream = canvas.captureStream(10);
+  const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (event) => parts.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  for (let i = 0; i < 10; i++) {
+    context.fillStyle = i % 2 ? '#345' : '#543';
+    context.fillRect(0, 0, 64, 48);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  recorder.stop();
+  await stopped;
+  return new Uint8Array(await new Blob(parts).arrayBuffer());
+}
+
+export async function write(path: string, bytes: Uint8Array | string): Promise<void> {
+  if (typeof bytes === 'string') await files.writeText(path, bytes);
+  else await files.writeBytes(path, bytes);
+}
+
+export async function fixture(
+  kind: 'wav' | 'mp3' | 'ogg' | 'video' | 'random' | 'text',
+  path: string,
+  seconds = 3,
+): Promise<void> {
+  switch (kind) {
+    case 'wav':
+      return write(path, wav(seconds));
+    case 'mp3':
+      return write(path, mp3(seconds));
+    case 'ogg':
+      return write(path, ogg(seconds));
+    case 'video':
+      return write(path, await videoWebm());
+    case 'random':
+      return write(path, crypto.getRandomValues(new Uint8Array(50_000)));
+    case 'text':
+      return write(path, 'Not audio at all.\n'.repeat(200));
+  }
+}
+
+/** Size, digest and media duration of a file in OPFS, read independently of the channel. */
+export async function fileFacts(
+  path: string,
+): Promise<{ size: number; sha256: string; duration: number } | null> {
+  if (!(await files.stat(path))) return null;
+  const bytes = await files.readBytes(path);
+  const audio = document.createElement('audio');
+  audio.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/webm' }));
+  await new Promise((resolve, reject) => {
+    audio.onloadedmetadata = resolve;
+    audio.onerror = reject;
+  });
+  return { size: bytes.length, sha256: bytesToHex(sha256(bytes)), duration: audio.duration };
+}
+
+export async function exists(path: string): Promise<boolean> {
+  return (await files.stat(path)) !== null;
+}
+
+export async function list(path: string): Promise<string[]> {
+  return (await files.list(path)).map((entry) => entry.name);
+}
+
+export async function failureCode(call: () => Promise<unknown>): Promise<string | null> {
+  try {
+    await call();
+    return null;
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+}
+
+/**
+ * Restores a runtime document whose recording has a portable path, with that file in OPFS, the
+ * way the bootstrap does: the storage index first. Answers the restored path, the restore's
+ * answer and the runtime writes it caused.
+ */
+export async function restorePortablePath(): Promise<{ path: string; relocated: boolean; writes: number }> {
+  const { TamselRepository } = await import('../../src/app/repository/tamsel-repository');
+  const { AppSettingsStore } = await import('../../src/persistence/app-settings-store');
+  const { loadStorageIndex, indexedFileSystemFor } = await import('../../src/app/repository/storage-index');
+  const { restoreTeachingStateFromJson } = await import('../../src/teachings/teaching-repository');
+  const { browserStorageRoot } = await import('../../src/platform/browser/account-verification-channel');
+  await write('/Documents/Teachings/ns/t.webm', wav(1));
+  await loadStorageIndex(browserStorageRoot);
+  let writes = 0;
+  class CountingStore extends AppSettingsStore {
+    override saveRuntimeState(state: Record<string, unknown>): Promise<void> {
+      writes += 1;
+      return super.saveRuntimeState(state);
+    }
+  }
+  const store = new TamselRepository();
+  store.settingsStore = new CountingStore();
+  const key = 'altar_wish_001::buddhist.general.altar';
+  const document = {
+    localTeachingsByModeKey: { [key]: [{ id: 't', path: '@appdata/Teachings/ns/t.webm' }] },
+  };
+  const probe = new TamselRepository();
+  const fileSystem = indexedFileSystemFor(browserStorageRoot)!;
+  const relocated = restoreTeachingStateFromJson(probe, document, browserStorageRoot, (p) =>
+    fileSystem.isFileSync(p),
+  );
+  probe.dispose();
+  store.restoreRuntimeStateFromJson(document, browserStorageRoot);
+  await store.settingsStore.waitForPendingWrites();
+  const path = store.teachingState.localTeachingsByModeKey.get(key)?.[0]?.path ?? '';
+  store.dispose();
+  return { path, relocated, writes };
+}
+
+/** One streamed SHA-256 pass over a file of OPFS: the yardstick of the ratios. */
+async function hashPassMs(path: string): Promise<number> {
+  const started = performance.now();
+  const hash = sha256.create();
+  const reader = (await opfsFile(path)).stream().getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) hash.update(part.value);
+  hash.digest();
+  return performance.now() - started;
+}
+
+/** The first two chunks of a real take: the first carries the WebM header, the second a second of audio. */
+async function recordedChunks(): Promise<[Uint8Array, number]> {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  const recorder = new MediaRecorder(stream, { mimeType: 'audio/webm;codecs=opus' });
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (event) => parts.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start(1000);
+  await new Promise((resolve) => setTimeout(resolve, 2300));
+  recorder.stop();
+  await stopped;
+  stream.getTracks().forEach((track) => track.stop());
+  return [new Uint8Array(await parts[0]!.arrayBuffer()), parts[1]!.size];
+}
+
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+
+/**
+ * Finishing and recovering a take of `minutes` (chunks of recorded size fed faster than real
+ * time) and inspecting a WAV of `megabytes`, each beside one streamed SHA-256 pass over the same
+ * bytes in the same run; and the mean chunk append in the first and the last minute.
+ */
+export async function bench(minutes: number, megabytes: number): Promise<Record<string, number>> {
+  const { TeachingDraftStore } = await import('../../src/platform/browser/teaching-draft-store');
+  const [header, chunkSize] = await recordedChunks();
+  const chunks = minutes * 60;
+  const body = crypto.getRandomValues(new Uint8Array(chunkSize));
+  const feed = async (drafts: InstanceType<typeof TeachingDraftStore>) => {
+    await drafts.begin('bench', 120);
+    const times: number[] = [];
+    for (let index = 0; index < chunks; index++) {
+      const started = performance.now();
+      await drafts.append(index === 0 ? header : body, (index + 1) * 1000);
+      times.push(performance.now() - started);
+    }
+    return times;
+  };
+  const fileSystem = () => files;
+  const writer = new TeachingDraftStore(fileSystem);
+  const appends = await feed(writer);
+  let started = performance.now();
+  const take = await writer.finish();
+  const finishMs = performance.now() - started;
+  const finishHashMs = await hashPassMs(take.path);
+  await writer.drop();
+  await files.delete(take.path);
+
+  await feed(new TeachingDraftStore(fileSystem));
+  const reloaded = new TeachingDraftStore(fileSystem);
+  started = performance.now();
+  await reloaded.load();
+  const recovered = await reloaded.finish();
+  const recoverMs = performance.now() - started;
+  const recoverHashMs = await hashPassMs(recovered.path);
+  await reloaded.drop();
+  await files.delete(recovered.path);
+
+  const wavPath = '/Documents/Teachings/bench/large.wav';
+  const total = megabytes * 1_048_576;
+  const head = wav(0);
+  new DataView(head.buffer).setUint32(4, total - 8, true);
+  new DataView(head.buffer).setUint32(40, total - 44, true);
+  const out = await files.openWriter(wavPath);
+  await out.write(head);
+  const piece = new Uint8Array(4 * 1_048_576);
+  for (let written = head.length; written < total; written += piece.length) {
+    await out.write(piece.subarray(0, Math.min(piece.length, total - written)));
+  }
+  await out.close();
+  started = performance.now();
+  await bridge.inspectAudio(wavPath);
+  const inspectMs = performance.now() - started;
+  const inspectHashMs = await hashPassMs(wavPath);
+  await files.delete(wavPath);
+
+  return {
+    takeBytes: take.byteLength,
+    finishMs,
+    finishRatio: finishMs / finishHashMs,
+    recoverMs,
+    recoverRatio: recoverMs / recoverHashMs,
+    inspectMs,
+    inspectRatio: inspectMs / inspectHashMs,
+    firstMinuteAppendMs: mean(appends.slice(0, 60)),
+    lastMinuteAppendMs: mean(appends.slice(-60)),
+  };
+}
