@@ -269,7 +269,7 @@ export class FakeChanDialogue {
     session.replies.set(requestId, null);
     this.counted.set(key, (this.counted.get(key) ?? 0) + 1);
     if (this.replyDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.replyDelayMs));
-    const text = `关于「${question}」：诸行无常，观照当下，念起即觉，觉之即无。`;
+    const text = `关于「${question}」：诸行无常，是生灭法。坐中杂念来去，不必随它，也不必拒它；念起即觉，觉之即无，轻轻回到呼吸，当下便是用功处。`;
     session.replies.set(requestId, { text, parts: this.partCounts.shift() ?? 3 });
     return FakeBackend.ok({
       status: 'ok',
