@@ -98,3 +98,39 @@ describe('the dialogue engine in the browser', () => {
     await context.close();
   });
 });
+
+describe('dictation in the browser', () => {
+  it('takes a scripted final once, and stops a capture that never ends at 70 s', async () => {
+    const context = await app.browser.newContext({ ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    await page.clock.install();
+    await openHarness(page, app.server.url);
+    await signIn(page);
+    await page.evaluate(async () => (await harness.chanDialogue()).scriptRecogniser('坐禅时杂念很多'));
+    const opened = await page.evaluate(async () => (await harness.chanDialogue()).open('zh-Hans'));
+    expect(opened['recordingAvailable']).toBe(true);
+    const listening = page.evaluate(async () => (await harness.chanDialogue()).startCapture());
+    await page.clock.runFor(100);
+    expect((await listening)['captureState']).toBe('listening');
+    const taken = page.evaluate(async () => (await harness.chanDialogue()).captureEnded());
+    await page.clock.runFor(100);
+    expect(await taken).toEqual(['坐禅时杂念很多', null]);
+
+    await page.evaluate(async () => (await harness.chanDialogue()).scriptRecogniser('不会结束', true));
+    const endless = page.evaluate(async () => (await harness.chanDialogue()).startCapture());
+    await page.clock.runFor(100);
+    expect((await endless)['captureState']).toBe('listening');
+    const ended = page.evaluate(async () => (await harness.chanDialogue()).captureEnded());
+    await page.clock.runFor(69_000);
+    expect((await page.evaluate(async () => (await harness.chanDialogue()).state()))['captureState']).toBe(
+      'listening',
+    );
+    await page.clock.runFor(1_000);
+    expect(await ended).toEqual([null, null]);
+    expect((await page.evaluate(async () => (await harness.chanDialogue()).state()))['errorCode']).toBe(
+      'voice_failed',
+    );
+    await page.evaluate(async () => (await harness.chanDialogue()).close());
+    await context.close();
+  });
+});

@@ -8,6 +8,9 @@ import { ChanNetworkVoiceGateway } from '../../src/chan_dialogue/chan-network-vo
 import { NativeChanVoiceGateway } from '../../src/chan_dialogue/chan-voice-gateway';
 import type { ChanVoiceEvent } from '../../src/chan_dialogue/chan-voice-gateway';
 import { ChanVoiceController } from '../../src/chan_dialogue/chan-voice-controller';
+import { platformHost } from '../../src/platform/channels';
+import { BrowserChanVoice } from '../../src/platform/browser/chan-voice-channel';
+import type { SpeechRecogniser } from '../../src/platform/browser/browser-speech';
 
 /** One step of the voice road, in order: a part asked of the backend, a call of the channel, or a channel event. */
 export interface VoiceStep {
@@ -50,6 +53,64 @@ export async function requestCode(email: string): Promise<void> {
 export async function exchange(code: string): Promise<void> {
   if (!challenge) throw new Error('Bad state: no code was requested');
   await session.exchange(challenge, code);
+}
+
+/**
+ * Puts a scripted recogniser in the voice host, as a device with on-device recognition has: each
+ * capture listens, sends a partial, and on finish sends `final` as its final text. With
+ * `endless`, a capture never ends on its own.
+ */
+let script: { final: string; endless: boolean } | null = null;
+
+export function scriptRecogniser(final: string, endless = false): void {
+  // The voice event stream stays with the host installed first, so the recogniser is installed once.
+  const installed = script !== null;
+  script = { final, endless };
+  if (installed) return;
+  const recogniser: SpeechRecogniser = {
+    available: () => Promise.resolve(true),
+    start: (_locale, handlers) => {
+      const { final: text, endless: forever } = script!;
+      setTimeout(() => {
+        handlers.onListening();
+        handlers.onPartial(text.slice(0, 2));
+        if (!forever) setTimeout(() => handlers.onFinal(text), 50);
+      }, 10);
+      return { finish: () => handlers.onFinal(text), cancel: () => {} };
+    },
+  };
+  new BrowserChanVoice({ recogniser }).install(platformHost());
+}
+
+/** Starts a dictation and resolves once it listens. */
+export async function startCapture(): Promise<Record<string, unknown>> {
+  const { voice: v } = controllers();
+  await v.startCapture();
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (v.captureState !== 'listening' && v.captureState !== 'idle') return;
+      v.removeListener(check);
+      resolve();
+    };
+    v.addListener(check);
+    check();
+  });
+  return state();
+}
+
+/** Resolves once the dictation has ended, with its transcript taken twice. */
+export async function captureEnded(): Promise<(string | null)[]> {
+  const { voice: v } = controllers();
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (v.captureState !== 'idle') return;
+      v.removeListener(check);
+      resolve();
+    };
+    v.addListener(check);
+    check();
+  });
+  return [v.takeTranscript(), v.takeTranscript()];
 }
 
 /** Opens the dialogue as the panel does: both controllers for a language, then access. */
