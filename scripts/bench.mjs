@@ -257,6 +257,11 @@ run('npx', ['tsx', 'scripts/bench-storage.ts']);
 console.log('\nRitual record and lotus update cost by history size');
 run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/ritual-cost.bench.ts']);
 
+// The home scene with all its effects lit, and a swipe between two scenes, against an empty
+// animation-frame loop on a canvas of the same size.
+console.log('\nHome scene frame rate against an empty animation-frame loop');
+run('npx', ['tsx', 'scripts/bench-home.ts']);
+
 // The encrypted recap store on OPFS with 1,000 recaps, against WebCrypto AES-GCM and the same file system.
 console.log('\nRecap store on OPFS against WebCrypto and the file system');
 run('npx', ['vitest', 'bench', '--run', '--project', 'browser', 'src/practice_hosts/recaps/file-practice-recap-store.browser.bench.ts']);

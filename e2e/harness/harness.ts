@@ -38,6 +38,8 @@ const harness = {
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** The home screen and single scenes over an in-memory store, the audio channel recorded. */
+  homeScreen: () => import('./home-screen'),
   /** The recap history of the signed-in member, with the steps around it. */
   practiceRecaps: () => import('./practice-recaps'),
   /** Narration through the voice channel and the music and volume sheet. */
