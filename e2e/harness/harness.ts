@@ -50,6 +50,8 @@ const harness = {
   /** Narration through the voice channel and the music and volume sheet. */
   practiceAudio: () => import('./practice-audio'),
   practiceAudioBench: () => import('./practice-audio-bench'),
+  /** The AI dialogue's controllers over the member session, the voice channel and the fakes. */
+  chanDialogue: () => import('./chan-dialogue'),
   /** The study client and controller over the browser host and the study fake. */
   study: () => import('./study'),
   /** The app's single-instance start over a harness store. */

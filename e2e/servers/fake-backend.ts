@@ -1,10 +1,15 @@
+import type { ServerResponse } from 'node:http';
 import type { LoggedRequest } from '../kit/loopback-server';
 import { LoopbackServer } from '../kit/loopback-server';
 
 export const methodPrefix = '/api/method/tamsel_academy.api.';
 
 export type MethodReply = { status?: number; body: unknown };
-export type BackendMethod = (request: LoggedRequest) => MethodReply | Promise<MethodReply>;
+/** `response` is there on the loopback server, so a method can cut the connection. */
+export type BackendMethod = (
+  request: LoggedRequest,
+  response?: ServerResponse,
+) => MethodReply | Promise<MethodReply>;
 
 /**
  * The loopback stand-in of the backend method API (HTTPS). Feature fakes register their
@@ -16,17 +21,20 @@ export class FakeBackend {
 
   constructor(port?: number) {
     this.server = new LoopbackServer({ https: true, port });
-    this.server.fallback(async (request) => {
+    this.server.fallback(async (request, response) => {
       if (!request.path.startsWith(methodPrefix)) return { status: 404, body: { message: 'not found' } };
       const name = request.path.slice(methodPrefix.length);
       const method = this.methods.get(name);
       if (!method) {
         return {
           status: 404,
-          body: { exc: 'MethodNotFound', _server_messages: JSON.stringify([JSON.stringify({ message: `No method ${name}` })]) },
+          body: {
+            exc: 'MethodNotFound',
+            _server_messages: JSON.stringify([JSON.stringify({ message: `No method ${name}` })]),
+          },
         };
       }
-      const reply = await method(request);
+      const reply = await method(request, response);
       return { status: reply.status ?? 200, body: reply.body };
     });
   }

@@ -35,6 +35,11 @@ export class FakeNarration {
     backend.register('narration.asset', (request) => this.answer(request));
   }
 
+  /** Serves more narration: a feature's own assets by id. */
+  addAssets(assets: ReadonlyMap<string, () => Uint8Array>): void {
+    for (const [id, make] of assets) this.assets.set(id, make);
+  }
+
   /** The audio file served for an id, or null. */
   audio(assetId: string): Uint8Array | null {
     const make = this.assets.get(assetId);

@@ -1,5 +1,6 @@
 import { e2eSignInClients } from '../../scripts/e2e-env.mjs';
 import { FakeBackend } from './fake-backend';
+import { FakeChanDialogue } from './fake-chan-dialogue';
 import { FakeIdentityProvider } from './fake-identity-provider';
 import { FakeMemberAccounts } from './fake-member-accounts';
 import { FakeMemberOauth } from './fake-member-oauth';
@@ -15,6 +16,7 @@ export interface FakeServers {
   practice: FakePractice;
   narration: FakeNarration;
   study: FakeStudyService;
+  chanDialogue: FakeChanDialogue;
   stop(): Promise<void>;
 }
 
@@ -27,14 +29,16 @@ export async function createFakeServers(
   await identity.start();
   const memberAccounts = new FakeMemberAccounts(backend);
   const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
+  const narration = new FakeNarration(backend);
   return {
     backend,
     memberAccounts,
     identity,
     memberOauth,
     practice: new FakePractice(backend, memberAccounts),
-    narration: new FakeNarration(backend),
+    narration,
     study: new FakeStudyService(backend),
+    chanDialogue: new FakeChanDialogue(backend, memberAccounts, narration),
     stop: async () => {
       await Promise.all([backend.stop(), identity.stop()]);
     },

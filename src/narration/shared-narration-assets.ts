@@ -61,6 +61,22 @@ function decodedLength(text: string): number {
 }
 
 /**
+ * The bytes of a Base64 text of at most 4 MiB: the length is checked before decoding, so an
+ * oversized text is never decoded. Fails with `sizeError` when too long, `formatError` when malformed.
+ */
+export function decodeBoundedBase64(encoded: string, sizeError: string, formatError: string): Uint8Array {
+  if (decodedLength(encoded) > maxNarrationBytes) throw new FormatException(sizeError);
+  let bytes: Uint8Array;
+  try {
+    bytes = base64Decode(encoded);
+  } catch {
+    throw new FormatException(formatError);
+  }
+  if (bytes.length > maxNarrationBytes) throw new FormatException(sizeError);
+  return bytes;
+}
+
+/**
  * Recorded narration that several features play, fetched from the backend by asset id each
  * time, checked, inflated and handed back as the bytes of an audio file. It has its own gateway
  * and never sends the member's token.
@@ -84,14 +100,7 @@ export const SharedNarrationAssets = {
     }
     if (sourceSha256 !== undefined && reply['source_sha256'] !== sourceSha256)
       throw new FormatException(unavailable);
-    if (decodedLength(encoded) > maxNarrationBytes) throw new FormatException(invalidSize);
-    let compressed: Uint8Array;
-    try {
-      compressed = base64Decode(encoded);
-    } catch {
-      throw new FormatException(unavailable);
-    }
-    if (compressed.length > maxNarrationBytes) throw new FormatException(invalidSize);
+    const compressed = decodeBoundedBase64(encoded, invalidSize, unavailable);
 
     const chunks: Uint8Array[] = [];
     const hash = sha256.create();
