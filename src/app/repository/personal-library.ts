@@ -24,6 +24,8 @@ import {
   validatePermissionAnswer,
 } from '../../library/library-permissions';
 import type { LibraryPermissionChecker, LibraryPermissionRefresh } from '../../library/library-permissions';
+import { mergeCloudRecords } from '../../library/library-cloud-merge';
+import { NativePersonalCloud } from '../../library/native-personal-cloud';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { ChangeNotifier } from '../../ui/change-notifier';
@@ -49,6 +51,7 @@ export interface PersonalLibraryOptions {
   fileSystem?: StorageFileSystem;
   /** The app's storage root; null or empty when the host has none. */
   storageRoot?: () => Promise<string | null>;
+  cloud?: NativePersonalCloud;
 }
 
 const pieceSize = 1 << 20;
@@ -112,11 +115,13 @@ export class PersonalLibrary extends ChangeNotifier {
   private initialization: Promise<void> | null = null;
   private refreshInFlight: Promise<LibraryPermissionRefresh> | null = null;
   private disposed = false;
+  private readonly cloud: NativePersonalCloud;
 
   constructor(options: PersonalLibraryOptions = {}) {
     super();
     this.fileSystem = options.fileSystem ?? platformFileSystem();
     this.storageRoot = options.storageRoot ?? (() => new ContentPackagePlatformBridge().storageRootPath());
+    this.cloud = options.cloud ?? new NativePersonalCloud();
   }
 
   get folders(): LibraryRecord[] {
@@ -215,6 +220,7 @@ export class PersonalLibrary extends ChangeNotifier {
     if (job !== undefined && job !== null) this.statusMessage = '有未完成的同步任务';
     this.ready = true;
     this.notifyListeners();
+    if (this.account !== '') void this.checkCloudAccount();
   }
 
   /** Purges every item in recently deleted for more than 30 days, in one unit. */
@@ -593,10 +599,22 @@ export class PersonalLibrary extends ChangeNotifier {
     return this.cloudFallback(record);
   }
 
-  /** Fetching a missing object from the cloud copy; without a cloud client nothing can come back. */
-  protected cloudFallback(record: LibraryRecord): Promise<string> {
-    void record;
-    return Promise.reject(new LibraryStateError('云端文件暂不可用。'));
+  /** Fetches a missing object from the cloud copy and keeps it only when size and digest match. */
+  private async cloudFallback(record: LibraryRecord): Promise<string> {
+    const status = await this.cloud.status();
+    if (status.account !== this.account) fail('iCloud账户已变更，请重新核对。');
+    const hash = recordText(record, 'sha256');
+    const objects = `${await this.root()}/objects`;
+    await this.fileSystem.makeDirectory(objects);
+    const written = await this.cloud.download(hash, `${objects}/${hash}.downloading`);
+    const stat = await this.fileSystem.stat(written);
+    const digest = stat?.kind === 'file' ? await digestOf(this.fileReader(written, stat.size)) : null;
+    if (!digest || stat?.size !== intOr(record['size'], -1) || digest.hash !== hash) {
+      await this.fileSystem.delete(written).catch(() => undefined);
+      fail('云端文件校验失败。');
+    }
+    await this.fileSystem.rename(written, `${objects}/${hash}`);
+    return `${objects}/${hash}`;
   }
 
   /** Resolves a stored reference; package paths follow the storage root when it moves. */
@@ -690,6 +708,77 @@ export class PersonalLibrary extends ChangeNotifier {
       const result = applyPermissionAnswers(this.itemRecords, answers, now(), (record) => this.touch(record));
       if (result.changed > 0) this.index['revision'] = intOr(this.index['revision'], 0) + 1;
       return result;
+    }, false);
+  }
+
+  get backupSynchronized(): boolean {
+    return (
+      this.index['cloud_incomplete'] !== true &&
+      this.cloudChecked &&
+      this.index['synced_revision'] === this.index['revision'] &&
+      this.account !== ''
+    );
+  }
+
+  /** Confirms the stored account with the host; never fails. */
+  async checkCloudAccount(): Promise<void> {
+    try {
+      const status = await this.cloud.status();
+      this.cloudChecked = status.available && status.account === this.account;
+    } catch {
+      this.cloudChecked = false;
+    }
+    if (!this.cloudChecked) this.statusMessage = '云端状态待核对';
+    if (this.ready) this.notifyListeners();
+  }
+
+  /** Merges the cloud's copy of the records into the index, as one unit. */
+  async restoreCloud(): Promise<void> {
+    const status = await this.cloud.status();
+    if (!status.available) fail(status.message !== '' ? status.message : 'iCloud暂不可用。');
+    const account = status.account ?? '';
+    if (this.account !== '' && this.account !== account) fail('iCloud账户已变更，已停止原账户任务。');
+    const reply = await this.cloud.restore();
+    const complete = reply['complete'] !== false;
+    this.cloudChecked = false;
+    await this.write(async () => {
+      const objects = `${await this.root()}/objects`;
+      const unneeded = mergeCloudRecords(this.index, reply, {
+        account,
+        complete,
+        now,
+        touch: (record) => this.touch(record),
+      });
+      for (const hash of unneeded) this.pendingDeletions.push(`${objects}/${hash}`);
+    }, false);
+    this.cloudChecked = true;
+    this.statusMessage = complete ? '' : '云端任务未完整完成，已恢复现有资料。';
+    this.notifyListeners();
+  }
+
+  /** Removes the item's cloud copy; its file is fetched first, so it stays on this device. */
+  async removeCloudCopy(id: string): Promise<void> {
+    const entry = this.entries.find((candidate) => candidate.id === id) ?? notFound('item', id);
+    await this.localFile(entry);
+    const status = await this.cloud.status();
+    if (this.account === '' || status.account !== this.account) fail('iCloud账户已变更，请重新核对。');
+    await this.write(() => {
+      this.item(id)['cloud_remove_pending'] = true;
+    });
+    const revision = await this.cloud.removeCopy(id);
+    await this.write(() => {
+      const record = this.item(id);
+      record['synced_revision'] = revision;
+      record['revision'] = revision;
+      delete record['cloud_remove_pending'];
+      record['cloud_removed'] = true;
+      this.touch(record);
+    });
+  }
+
+  setAllowMobile(allow: boolean): Promise<void> {
+    return this.write(() => {
+      this.index['allow_mobile'] = allow;
     }, false);
   }
 }
