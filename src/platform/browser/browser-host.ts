@@ -10,13 +10,17 @@ import { browserSystemChromeHandler } from './system-chrome-channel';
 import { TracingPlatformHost, channelTracingEnabled } from './tracing-host';
 import { setWindowMediaSource } from '../window-media';
 import { browserWindowMediaSource } from './browser-window-media';
-import { accountVerificationChannel, browserAccountVerificationHandler } from './account-verification-channel';
+import {
+  accountVerificationChannel,
+  browserAccountVerificationHandler,
+} from './account-verification-channel';
 import { audioChannel, browserAudioHandler } from './audio-channel';
 import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
 import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
 import { setLibraryFileService } from '../library-files';
 import { BrowserLibraryFiles } from './personal-library-files';
+import { installBrowserPersonalLibrary } from './personal-library-channel';
 import { setPlatformSignIn } from '../platform-sign-in';
 import { browserPlatformSignIn } from './browser-sign-in';
 import { setAudioPlayerFactory } from '../audio-player';
@@ -48,6 +52,7 @@ export function installBrowserHost(): PlatformHost {
   const fileSystem = new OpfsFileSystem();
   setPlatformFileSystem(fileSystem);
   setLibraryFileService(new BrowserLibraryFiles(fileSystem));
+  installBrowserPersonalLibrary(host, fileSystem);
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
   host.setMethodHandler(audioChannel, browserAudioHandler());
   host.setMethodHandler(contentPackagesChannel, browserContentPackagesHandler());
