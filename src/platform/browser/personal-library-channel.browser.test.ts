@@ -7,8 +7,9 @@ import { browserPersonalLibraryHandler } from './personal-library-channel';
 /** Serves the fake cloud over the channel's HTTP form: JSON results, raw bytes for downloads. */
 function cloudFetch(cloud: FakePersonalCloud, objects: Map<string, Uint8Array>): typeof fetch {
   return async (input, init) => {
-    const method = String(input).slice(String(input).lastIndexOf('/') + 1);
-    const argument = JSON.parse(String(init?.body)) as Record<string, unknown>;
+    const url = input as string;
+    const method = url.slice(url.lastIndexOf('/') + 1);
+    const argument = JSON.parse(init?.body as string) as Record<string, unknown>;
     if (method === 'downloadCloudFile') {
       const bytes = objects.get(String(argument['hash']));
       return bytes
