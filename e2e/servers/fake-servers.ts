@@ -6,6 +6,7 @@ import { FakeMemberOauth } from './fake-member-oauth';
 import { FakePractice } from './fake-practice';
 import { FakeNarration } from './fake-narration';
 import { FakeStudyService } from './fake-study-service';
+import { FakeLibraryPermissions } from './fake-library-permissions';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -15,6 +16,7 @@ export interface FakeServers {
   practice: FakePractice;
   narration: FakeNarration;
   study: FakeStudyService;
+  libraryPermissions: FakeLibraryPermissions;
   stop(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export async function createFakeServers(
     practice: new FakePractice(backend, memberAccounts),
     narration: new FakeNarration(backend),
     study: new FakeStudyService(backend),
+    libraryPermissions: new FakeLibraryPermissions(backend),
     stop: async () => {
       await Promise.all([backend.stop(), identity.stop()]);
     },
