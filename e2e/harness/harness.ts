@@ -40,6 +40,8 @@ const harness = {
   practiceAudioBench: () => import('./practice-audio-bench'),
   /** The study client and controller over the browser host and the study fake. */
   study: () => import('./study'),
+  /** The personal library screen behind the member gate for the library. */
+  personalLibrary: () => import('./personal-library'),
 };
 
 export type Harness = typeof harness;
