@@ -66,6 +66,8 @@ const harness = {
   bowlStrikeBench: () => import('./bowl-strike-bench'),
   /** The teachings channel and audio fixtures made in the page. */
   teachings: () => import('./teachings'),
+  /** The personal library screen behind the member gate for the library. */
+  personalLibrary: () => import('./personal-library'),
 };
 
 export type Harness = typeof harness;

@@ -7,6 +7,7 @@ import { FakeMemberOauth } from './fake-member-oauth';
 import { FakePractice } from './fake-practice';
 import { FakeNarration } from './fake-narration';
 import { FakeStudyService } from './fake-study-service';
+import { FakeLibraryPermissions } from './fake-library-permissions';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -17,6 +18,7 @@ export interface FakeServers {
   narration: FakeNarration;
   study: FakeStudyService;
   chanDialogue: FakeChanDialogue;
+  libraryPermissions: FakeLibraryPermissions;
   stop(): Promise<void>;
 }
 
@@ -39,6 +41,7 @@ export async function createFakeServers(
     narration,
     study: new FakeStudyService(backend),
     chanDialogue: new FakeChanDialogue(backend, memberAccounts, narration),
+    libraryPermissions: new FakeLibraryPermissions(backend),
     stop: async () => {
       await Promise.all([backend.stop(), identity.stop()]);
     },

@@ -19,6 +19,8 @@ export interface BuiltInSettings {
   verificationMailbox: string;
   /** The maker's web site, opened by "About Us" of the legal links. */
   aboutUsLink: string;
+  /** Origin of the service that keeps the personal library's cloud copy; empty: no cloud copy. */
+  personalCloudOrigin: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -63,6 +65,7 @@ export function readBuiltInSettings(source: Env = env()): BuiltInSettings {
     ),
     verificationMailbox: text(source, 'VITE_VERIFICATION_MAILBOX', 'verify@zantler.app'),
     aboutUsLink: text(source, 'VITE_ABOUT_US_LINK', 'https://www.zantler.app/tamsel'),
+    personalCloudOrigin: text(source, 'VITE_PERSONAL_CLOUD_ORIGIN', ''),
   };
 }
 

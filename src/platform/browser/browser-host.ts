@@ -19,6 +19,9 @@ import { browserContentPackagesHandler, contentPackagesChannel } from './content
 import { BrowserTeachingsHost, teachingsChannel, withCustomMusicPick } from './teachings-channel';
 import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
+import { setLibraryFileService } from '../library-files';
+import { BrowserLibraryFiles } from './personal-library-files';
+import { installBrowserPersonalLibrary } from './personal-library-channel';
 import { setPlatformSignIn } from '../platform-sign-in';
 import { browserPlatformSignIn } from './browser-sign-in';
 import { setAudioPlayerFactory } from '../audio-player';
@@ -52,7 +55,10 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   setPlatformHost(host);
   setPlatformSecureStorage(new BrowserSecureStorage());
   setPlatformSignIn(browserPlatformSignIn());
-  setPlatformFileSystem(new OpfsFileSystem());
+  const fileSystem = new OpfsFileSystem();
+  setPlatformFileSystem(fileSystem);
+  setLibraryFileService(new BrowserLibraryFiles(fileSystem));
+  installBrowserPersonalLibrary(host, fileSystem);
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
   const teachings = new BrowserTeachingsHost();
   host.setMethodHandler(teachingsChannel, teachings.handler());

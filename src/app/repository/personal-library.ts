@@ -1,0 +1,784 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { ContentPackagePlatformBridge } from '../../content_packages/data/content-package-platform-bridge';
+import { formatUtcInstant, nowMicros, parseIsoInstant } from '../../identity/iso-instant';
+import {
+  LibraryEntry,
+  LibraryStateError,
+  builtinFolderNames,
+  builtinLibraryFolders,
+  cleanLibraryFileName,
+  defaultFolder,
+  isBuiltinFolderId,
+  isJsonRecord,
+  libraryDisplayName,
+  libraryId,
+  libraryMaxFileSize,
+  mediaKind,
+  recordText,
+} from '../../library/library-rules';
+import type { LibraryRecord } from '../../library/library-rules';
+import {
+  applyPermissionAnswers,
+  collectPermissionRequests,
+  validatePermissionAnswer,
+} from '../../library/library-permissions';
+import type { LibraryPermissionChecker, LibraryPermissionRefresh } from '../../library/library-permissions';
+import { mergeCloudRecords } from '../../library/library-cloud-merge';
+import { NativePersonalCloud } from '../../library/native-personal-cloud';
+import { platformFileSystem } from '../../platform/file-system-provider';
+import type { StorageFileSystem } from '../../platform/storage-file-system';
+import { ChangeNotifier } from '../../ui/change-notifier';
+
+/** Bytes an import reads piece by piece: a picked file, or a file under the storage root. */
+export interface LibraryByteSource {
+  readonly size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+/** What `importFile` takes: a path under the storage root, or picked bytes. */
+export type LibraryImportSource = string | LibraryByteSource;
+
+export interface LibraryImportOptions {
+  folder?: string | null;
+  provenance?: LibraryRecord | null;
+  expectedHash?: string | null;
+  expectedSize?: number | null;
+  reference?: boolean;
+}
+
+export interface PersonalLibraryOptions {
+  fileSystem?: StorageFileSystem;
+  /** The app's storage root; null or empty when the host has none. */
+  storageRoot?: () => Promise<string | null>;
+  cloud?: NativePersonalCloud;
+}
+
+const pieceSize = 1 << 20;
+const trashDays = 30;
+const shareDays = 7;
+const dayMicros = 86_400_000_000;
+
+function now(): string {
+  return formatUtcInstant(nowMicros());
+}
+
+function fail(text: string): never {
+  throw new LibraryStateError(text);
+}
+
+function notFound(kind: string, id: string): never {
+  throw new LibraryStateError(`No ${kind} with id ${id}`);
+}
+
+function isLive(record: LibraryRecord): boolean {
+  return record['deleted_at'] === undefined || record['deleted_at'] === null;
+}
+
+function records(value: unknown): LibraryRecord[] {
+  return Array.isArray(value) ? value.filter(isJsonRecord) : [];
+}
+
+function intOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+}
+
+/** Reads a byte source through SHA-256 in pieces, never holding it whole. */
+async function digestOf(source: LibraryByteSource): Promise<{ hash: string; size: number }> {
+  const hasher = sha256.create();
+  let offset = 0;
+  while (offset < source.size) {
+    const piece = await source.read(offset, Math.min(pieceSize, source.size - offset));
+    if (piece.length === 0) break;
+    hasher.update(piece);
+    offset += piece.length;
+  }
+  return { hash: bytesToHex(hasher.digest()), size: offset };
+}
+
+/**
+ * The personal library of one screen: one JSON index over content-addressed files under the
+ * storage root. Every change runs as one unit of a serial chain and reaches memory only when
+ * the index file was written; a failing unit puts the index back as it was.
+ */
+export class PersonalLibrary extends ChangeNotifier {
+  index: LibraryRecord = { schema: 1, revision: 0, synced_revision: -1, folders: [], items: [] };
+  ready = false;
+  cloudChecked = false;
+  statusMessage = '';
+
+  private readonly fileSystem: StorageFileSystem;
+  private readonly storageRoot: () => Promise<string | null>;
+  private cachedRoot: string | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+  private pendingDeletions: string[] = [];
+  private initialization: Promise<void> | null = null;
+  private refreshInFlight: Promise<LibraryPermissionRefresh> | null = null;
+  private disposed = false;
+  private readonly cloud: NativePersonalCloud;
+
+  constructor(options: PersonalLibraryOptions = {}) {
+    super();
+    this.fileSystem = options.fileSystem ?? platformFileSystem();
+    this.storageRoot = options.storageRoot ?? (() => new ContentPackagePlatformBridge().storageRootPath());
+    this.cloud = options.cloud ?? new NativePersonalCloud();
+  }
+
+  get folders(): LibraryRecord[] {
+    return this.folderRecords.filter(isLive).map((record) => structuredClone(record));
+  }
+
+  get entries(): LibraryEntry[] {
+    return this.itemRecords.map((record) => new LibraryEntry(record));
+  }
+
+  itemsIn(folderId: string): LibraryEntry[] {
+    return this.itemRecords
+      .filter((record) => record['folder'] === folderId && isLive(record))
+      .map((record) => new LibraryEntry(record));
+  }
+
+  get account(): string {
+    const account = this.index['cloud_account'];
+    return typeof account === 'string' ? account : '';
+  }
+
+  get lastSync(): string | null {
+    const last = this.index['last_sync'];
+    return typeof last === 'string' ? last : null;
+  }
+
+  get allowMobile(): boolean {
+    return this.index['allow_mobile'] === true;
+  }
+
+  get backupExclusions(): LibraryEntry[] {
+    return this.entries.filter((entry) => !entry.purged && !entry.canBackup);
+  }
+
+  private get folderRecords(): LibraryRecord[] {
+    return records(this.index['folders']);
+  }
+
+  private get itemRecords(): LibraryRecord[] {
+    return records(this.index['items']);
+  }
+
+  /** The library root under the storage root, made with its parents when missing. */
+  async root(): Promise<string> {
+    if (this.cachedRoot === null) {
+      const storageRoot = await this.storageRoot();
+      if (!storageRoot) fail('本地存储暂不可用。');
+      this.cachedRoot = `${storageRoot.replace(/\/+$/, '')}/PersonalLibrary`;
+    }
+    await this.fileSystem.makeDirectory(this.cachedRoot);
+    return this.cachedRoot;
+  }
+
+  initialize(): Promise<void> {
+    this.initialization ??= this.runInitialize();
+    return this.initialization;
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+
+  private async runInitialize(): Promise<void> {
+    const root = await this.root();
+    const indexPath = `${root}/index.json`;
+    const stat = await this.fileSystem.stat(indexPath);
+    if (stat?.kind === 'file') {
+      let loaded: unknown;
+      try {
+        loaded = JSON.parse(await this.fileSystem.readText(indexPath));
+      } catch {
+        loaded = null;
+      }
+      if (!isJsonRecord(loaded)) fail('资料库索引无法读取，原文件已保留。');
+      this.index = loaded;
+    }
+    if (!Array.isArray(this.index['items'])) this.index['items'] = [];
+    if (!Array.isArray(this.index['folders'])) this.index['folders'] = [];
+    const folders = (this.index['folders'] as unknown[]).filter(
+      (folder) => !(isJsonRecord(folder) && isBuiltinFolderId(folder['id'])),
+    );
+    this.index['folders'] = [
+      ...builtinLibraryFolders.map((folder) => ({
+        id: folder.id,
+        builtin: true,
+        name: folder.name,
+        revision: 1,
+      })),
+      ...folders,
+    ];
+    await this.save();
+    await this.expireTrash();
+    await this.cleanShares(root);
+    const job = this.index['sync_job'];
+    if (job !== undefined && job !== null) this.statusMessage = '有未完成的同步任务';
+    this.ready = true;
+    this.notifyListeners();
+    if (this.account !== '') void this.checkCloudAccount();
+  }
+
+  /** Purges every item in recently deleted for more than 30 days, in one unit. */
+  private async expireTrash(): Promise<void> {
+    const limit = nowMicros() - trashDays * dayMicros;
+    const expired = this.itemRecords.filter((record) => {
+      if (isLive(record) || record['purged'] === true) return false;
+      const at = record['deleted_at'];
+      try {
+        return parseIsoInstant(typeof at === 'string' ? at : JSON.stringify(at), 'local') < limit;
+      } catch {
+        return false;
+      }
+    });
+    if (expired.length === 0) return;
+    const root = await this.root();
+    await this.write(() => {
+      for (const record of expired) this.purgeRecord(record, root);
+    });
+  }
+
+  /** Share copies live a week; OPFS folders carry no time, so a folder dates by its newest file. */
+  private async cleanShares(root: string): Promise<void> {
+    const shareRoot = `${root}/share`;
+    const limit = Date.now() - shareDays * 86_400_000;
+    for (const entry of await this.fileSystem.list(shareRoot)) {
+      if (entry.kind !== 'directory') continue;
+      const folder = `${shareRoot}/${entry.name}`;
+      let newest = (await this.fileSystem.stat(folder))?.modifiedMs ?? 0;
+      for (const file of await this.fileSystem.list(folder)) {
+        newest = Math.max(newest, (await this.fileSystem.stat(`${folder}/${file.name}`))?.modifiedMs ?? 0);
+      }
+      if (newest < limit) await this.fileSystem.delete(folder);
+    }
+  }
+
+  private async save(): Promise<void> {
+    const root = await this.root();
+    await this.fileSystem.writeText(`${root}/index.json`, JSON.stringify(this.index));
+  }
+
+  /** Runs one change on the write chain; see the class comment. */
+  protected write<T>(change: () => Promise<T> | T, modified = true): Promise<T> {
+    const run = async (): Promise<T> => {
+      const snapshot = JSON.stringify(this.index);
+      this.pendingDeletions = [];
+      try {
+        const value = await change();
+        if (modified && JSON.stringify(this.index) !== snapshot) {
+          const revision = this.index['revision'];
+          if (typeof revision !== 'number' || !Number.isInteger(revision)) fail('资料库索引版本无效。');
+          this.index['revision'] = revision + 1;
+        }
+        await this.save();
+        for (const path of this.pendingDeletions) {
+          try {
+            if (await this.fileSystem.stat(path)) await this.fileSystem.delete(path);
+          } catch {
+            // A file left behind is only space; the index is already saved.
+          }
+        }
+        this.pendingDeletions = [];
+        this.notifyListeners();
+        return value;
+      } catch (error) {
+        this.index = JSON.parse(snapshot) as LibraryRecord;
+        this.pendingDeletions = [];
+        throw error;
+      }
+    };
+    const result = this.chain.then(run, run);
+    this.chain = result.catch(() => undefined);
+    return result;
+  }
+
+  private touch(record: LibraryRecord): void {
+    record['revision'] = intOr(record['revision'], 0) + 1;
+    record['updated_at'] = now();
+  }
+
+  private item(id: string): LibraryRecord {
+    return this.itemRecords.find((record) => record['id'] === id) ?? notFound('item', id);
+  }
+
+  private isLiveFolder(id: unknown): boolean {
+    return this.folderRecords.some((folder) => folder['id'] === id && isLive(folder));
+  }
+
+  update(id: string, changes: LibraryRecord): Promise<void> {
+    return this.write(() => {
+      const record = this.item(id);
+      for (const key of ['name', 'favorite', 'notes', 'position', 'bookmarks']) {
+        if (Object.hasOwn(changes, key)) record[key] = changes[key];
+      }
+      if (Object.hasOwn(changes, 'folder')) {
+        if (!this.isLiveFolder(changes['folder'])) fail('目标目录不存在。');
+        record['folder'] = changes['folder'];
+      }
+      if (changes['clear_note_conflict'] === true) {
+        const remote = record['conflict_remote_revision'];
+        if (typeof remote === 'number' && Number.isInteger(remote)) {
+          record['synced_revision'] = remote;
+          record['revision'] = Math.max(remote, intOr(record['revision'], 0));
+        }
+        delete record['note_conflict'];
+        delete record['conflict_remote_revision'];
+      }
+      this.touch(record);
+    });
+  }
+
+  /** Imports content by its SHA-256: a live item with the same content is reused. */
+  importFile(
+    source: LibraryImportSource,
+    fileName: string,
+    options: LibraryImportOptions = {},
+  ): Promise<LibraryEntry> {
+    return this.write(async () => {
+      const {
+        folder = null,
+        provenance = null,
+        expectedHash = null,
+        expectedSize = null,
+        reference = false,
+      } = options;
+      if (folder !== null && !this.isLiveFolder(folder)) fail('目标目录不存在。');
+      const bytes = await this.openSource(source);
+      const cleaned = cleanLibraryFileName(fileName);
+      if (cleaned === '') fail('文件名为空。');
+      const name = libraryDisplayName(cleaned, provenance);
+      const size = bytes.size;
+      if (size < 1 || size > libraryMaxFileSize) fail('文件为空或超过2GB。');
+      let digest: { hash: string; size: number };
+      try {
+        digest = await digestOf(bytes);
+      } catch {
+        fail('文件不可访问。');
+      }
+      const hash = digest.hash;
+      if (digest.size !== size) fail('文件不可访问。');
+      if (
+        (expectedHash !== null && expectedHash.toLowerCase() !== hash) ||
+        (expectedSize !== null && expectedSize !== size)
+      ) {
+        fail('文件完整性校验失败。');
+      }
+      const root = await this.root();
+      const objects = `${root}/objects`;
+      const objectPath = `${objects}/${hash}`;
+      const duplicate = this.itemRecords.find((record) => record['sha256'] === hash && isLive(record));
+      if (duplicate) {
+        // Content matching an item whose object is gone (restored from the cloud, a removed
+        // download) is stored as that object, so the item opens again.
+        if (
+          duplicate['external_reference'] !== true &&
+          !reference &&
+          !(await this.fileSystem.stat(objectPath))
+        ) {
+          await this.copyObject(bytes, objectPath, hash, size);
+        }
+        if (provenance && Object.keys(provenance).length > 0) {
+          const current = isJsonRecord(duplicate['provenance']) ? duplicate['provenance'] : {};
+          const foreign =
+            Object.keys(current).length > 0 &&
+            (!Object.hasOwn(provenance, 'id') || provenance['id'] !== current['id']);
+          if (!foreign && JSON.stringify(current) !== JSON.stringify(provenance)) {
+            duplicate['provenance'] = structuredClone(provenance);
+            this.touch(duplicate);
+          }
+        }
+        return new LibraryEntry(duplicate);
+      }
+      await this.fileSystem.makeDirectory(objects);
+      if (!reference && !(await this.fileSystem.stat(objectPath))) {
+        await this.copyObject(bytes, objectPath, hash, size);
+      }
+      const storageRoot = root.slice(0, -'/PersonalLibrary'.length);
+      const sourcePath = typeof source === 'string' ? source : '';
+      const record: LibraryRecord = {
+        id: libraryId(),
+        folder: folder ?? defaultFolder(cleaned),
+        name,
+        filename: cleaned,
+        kind: mediaKind(cleaned),
+        size,
+        sha256: hash,
+        file_ref: !reference
+          ? hash
+          : sourcePath.startsWith(`${storageRoot}/`)
+            ? `package:${sourcePath.slice(storageRoot.length + 1)}`
+            : sourcePath,
+        external_reference: reference,
+        favorite: false,
+        notes: '',
+        position: 0,
+        bookmarks: [],
+        revision: 1,
+        updated_at: now(),
+        provenance: provenance ? structuredClone(provenance) : {},
+      };
+      (this.index['items'] as unknown[]).push(record);
+      return new LibraryEntry(record);
+    });
+  }
+
+  private async openSource(source: LibraryImportSource): Promise<LibraryByteSource> {
+    if (typeof source !== 'string') return source;
+    const stat = await this.fileSystem.stat(source).catch(() => null);
+    if (stat?.kind !== 'file') fail('文件不可访问。');
+    return this.fileReader(source, stat.size);
+  }
+
+  private fileReader(path: string, size: number): LibraryByteSource {
+    return {
+      size,
+      read: async (offset, length) => {
+        const reader = await this.fileSystem.openReader(path);
+        try {
+          return await reader.read(offset, length);
+        } finally {
+          await reader.close();
+        }
+      },
+    };
+  }
+
+  /** Copies into a ".importing" sibling, checks the copy, then moves it onto the object. */
+  private async copyObject(
+    source: LibraryByteSource,
+    objectPath: string,
+    hash: string,
+    size: number,
+  ): Promise<void> {
+    const temp = `${objectPath}.importing`;
+    try {
+      await this.streamInto(source, temp);
+      const stat = await this.fileSystem.stat(temp);
+      const copy = await digestOf(this.fileReader(temp, stat?.size ?? 0));
+      if (stat?.size !== size || copy.hash !== hash) fail('复制文件校验失败。');
+      await this.fileSystem.rename(temp, objectPath);
+    } catch (error) {
+      await this.fileSystem.delete(temp).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  trash(id: string): Promise<void> {
+    return this.write(() => {
+      const record = this.item(id);
+      record['deleted_at'] = now();
+      this.touch(record);
+    });
+  }
+
+  recover(id: string): Promise<void> {
+    return this.write(() => {
+      const record = this.item(id);
+      delete record['deleted_at'];
+      if (!this.isLiveFolder(record['folder']))
+        record['folder'] = defaultFolder(recordText(record, 'filename'));
+      this.touch(record);
+    });
+  }
+
+  purge(id: string): Promise<void> {
+    return this.write(async () => {
+      const record = this.item(id);
+      if (isLive(record)) fail('请先移至最近删除。');
+      this.purgeRecord(record, await this.root());
+    });
+  }
+
+  private purgeRecord(record: LibraryRecord, root: string): void {
+    record['purged'] = true;
+    record['notes'] = '';
+    this.touch(record);
+    if (record['external_reference'] === true) return;
+    const shared = this.itemRecords.some(
+      (other) => other !== record && other['purged'] !== true && other['sha256'] === record['sha256'],
+    );
+    if (!shared) this.pendingDeletions.push(`${root}/objects/${String(record['sha256'])}`);
+  }
+
+  private validFolderName(name: string, reserved: ReadonlySet<string>, except: string | null): boolean {
+    return (
+      name !== '' &&
+      !reserved.has(name) &&
+      !builtinFolderNames.has(name) &&
+      !this.folderRecords.some(
+        (folder) => isLive(folder) && folder['name'] === name && folder['id'] !== except,
+      )
+    );
+  }
+
+  createFolder(name: string, reserved: ReadonlySet<string> = new Set()): Promise<string> {
+    return this.write(() => {
+      const trimmed = name.trim();
+      if (trimmed.length > 80 || !this.validFolderName(trimmed, reserved, null))
+        fail('目录名称为空或已存在。');
+      const id = libraryId();
+      const order = Math.max(0, ...this.folderRecords.map((folder) => intOr(folder['sort_order'], 0))) + 1;
+      (this.index['folders'] as unknown[]).push({
+        id,
+        name: trimmed,
+        builtin: false,
+        sort_order: order,
+        revision: 1,
+        updated_at: now(),
+      });
+      return id;
+    });
+  }
+
+  renameFolder(id: string, name: string, reserved: ReadonlySet<string> = new Set()): Promise<void> {
+    return this.write(() => {
+      if (isBuiltinFolderId(id)) fail('默认目录不能改名。');
+      const trimmed = name.trim();
+      if (!this.validFolderName(trimmed, reserved, id)) fail('目录名称为空或已存在。');
+      const folder = this.folderRecords.find((record) => record['id'] === id) ?? notFound('folder', id);
+      folder['name'] = trimmed;
+      this.touch(folder);
+    });
+  }
+
+  moveFolder(id: string, step: number): Promise<void> {
+    return this.write(() => {
+      if (isBuiltinFolderId(id)) fail('默认目录不能排序。');
+      const all = this.index['folders'] as unknown[];
+      const movable = this.folderRecords.filter((folder) => folder['builtin'] !== true && isLive(folder));
+      const at = movable.findIndex((folder) => folder['id'] === id);
+      const other = at < 0 ? undefined : movable[at + step];
+      if (at < 0 || !other) return;
+      const self = movable[at] as LibraryRecord;
+      const from = all.indexOf(self);
+      const to = all.indexOf(other);
+      all[from] = other;
+      all[to] = self;
+      all.forEach((folder, place) => {
+        if (isJsonRecord(folder) && folder['builtin'] !== true) {
+          folder['sort_order'] = place;
+          this.touch(folder);
+        }
+      });
+    });
+  }
+
+  deleteFolder(id: string): Promise<void> {
+    return this.write(() => {
+      if (isBuiltinFolderId(id)) fail('默认目录不能删除。');
+      const folder = this.folderRecords.find((record) => record['id'] === id) ?? notFound('folder', id);
+      for (const record of this.itemRecords) {
+        if (record['folder'] !== id) continue;
+        record['folder'] = defaultFolder(recordText(record, 'filename'));
+        this.touch(record);
+      }
+      folder['deleted_at'] = now();
+      this.touch(folder);
+    });
+  }
+
+  /** The item's file on this device. */
+  async localFile(entry: LibraryEntry): Promise<string> {
+    const record = this.itemRecords.find((item) => item['id'] === entry.id) ?? entry.record;
+    const ref = record['file_ref'] ?? record['sha256'];
+    const refText = typeof ref === 'string' ? ref : String(ref);
+    const path =
+      record['external_reference'] === true
+        ? await this.externalFile(refText)
+        : `${await this.root()}/objects/${refText}`;
+    const stat = await this.fileSystem.stat(path);
+    if (stat?.kind === 'file') {
+      if (stat.size !== intOr(record['size'], -1)) fail('本机文件大小不一致。');
+      return path;
+    }
+    if (this.account === '') fail('本机文件未下载。');
+    return this.cloudFallback(record);
+  }
+
+  /** Fetches a missing object from the cloud copy and keeps it only when size and digest match. */
+  private async cloudFallback(record: LibraryRecord): Promise<string> {
+    const status = await this.cloud.status();
+    if (status.account !== this.account) fail('iCloud账户已变更，请重新核对。');
+    const hash = recordText(record, 'sha256');
+    const objects = `${await this.root()}/objects`;
+    await this.fileSystem.makeDirectory(objects);
+    const written = await this.cloud.download(hash, `${objects}/${hash}.downloading`);
+    const stat = await this.fileSystem.stat(written);
+    const digest = stat?.kind === 'file' ? await digestOf(this.fileReader(written, stat.size)) : null;
+    if (!digest || stat?.size !== intOr(record['size'], -1) || digest.hash !== hash) {
+      await this.fileSystem.delete(written).catch(() => undefined);
+      fail('云端文件校验失败。');
+    }
+    await this.fileSystem.rename(written, `${objects}/${hash}`);
+    return `${objects}/${hash}`;
+  }
+
+  /** Resolves a stored reference; package paths follow the storage root when it moves. */
+  async externalFile(reference: string): Promise<string> {
+    const storageRoot = (await this.root()).slice(0, -'/PersonalLibrary'.length);
+    let relative: string;
+    if (reference.startsWith('package:')) {
+      relative = reference.slice('package:'.length);
+    } else {
+      if (await this.fileSystem.stat(reference)) return reference;
+      const marker = '/OstrelContentPackages/';
+      const at = reference.indexOf(marker);
+      if (at < 0) return reference;
+      relative = reference.slice(at + marker.length);
+    }
+    if (
+      relative === '' ||
+      relative.startsWith('/') ||
+      relative.split('/').some((part) => part === '.' || part === '..')
+    ) {
+      fail('本机文件路径无效。');
+    }
+    return `${storageRoot}/${relative}`;
+  }
+
+  /** A copy of the item in a fresh share folder, named after the item, once its rights allow it. */
+  async prepareShare(entry: LibraryEntry, checker: LibraryPermissionChecker): Promise<string> {
+    await this.refreshPermissions(checker);
+    const current = this.entries.find((candidate) => candidate.id === entry.id) ?? notFound('item', entry.id);
+    if (!current.canShare) fail('此资料许可不允许分享文件。');
+    const folder = `${await this.root()}/share/${libraryId()}`;
+    await this.fileSystem.makeDirectory(folder);
+    let name = current.name.replace(/[/\\]/g, '_');
+    if (!name.toLowerCase().endsWith(`.${current.extension}`)) name += `.${current.extension}`;
+    const source = await this.localFile(current);
+    const target = `${folder}/${cleanLibraryFileName(name)}`;
+    await this.streamInto(this.fileReader(source, current.size), target);
+    return target;
+  }
+
+  /** Writes a byte source to a file piece by piece; a failed read leaves the target untouched. */
+  private async streamInto(source: LibraryByteSource, to: string): Promise<void> {
+    const writer = await this.fileSystem.openWriter(to);
+    try {
+      for (let offset = 0; offset < source.size;) {
+        const piece = await source.read(offset, Math.min(pieceSize, source.size - offset));
+        if (piece.length === 0) break;
+        await writer.write(piece);
+        offset += piece.length;
+      }
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await writer.close();
+  }
+
+  removeDownload(id: string): Promise<void> {
+    return this.write(async () => {
+      const record = this.item(id);
+      const synced =
+        record['synced_revision'] !== undefined && record['synced_revision'] === record['revision'];
+      if (this.account === '' || !synced || record['external_reference'] === true) {
+        fail('仅可移除可从iCloud恢复的独立下载。');
+      }
+      const path = `${await this.root()}/objects/${String(record['sha256'])}`;
+      if (await this.fileSystem.stat(path)) await this.fileSystem.delete(path);
+    }, false);
+  }
+
+  /** Asks the checker for the current rights of every catalogue item, in batches of 20. */
+  refreshPermissions(checker: LibraryPermissionChecker): Promise<LibraryPermissionRefresh> {
+    this.refreshInFlight ??= this.runRefresh(checker).finally(() => {
+      this.refreshInFlight = null;
+    });
+    return this.refreshInFlight;
+  }
+
+  private async runRefresh(checker: LibraryPermissionChecker): Promise<LibraryPermissionRefresh> {
+    await this.chain;
+    const requests = collectPermissionRequests(this.itemRecords);
+    if (requests.length === 0) return { refreshed: 0, changed: 0 };
+    const answers = new Map<string, LibraryRecord>();
+    for (let start = 0; start < requests.length; start += 20) {
+      const batch = requests.slice(start, start + 20);
+      for (const [key, answer] of validatePermissionAnswer(batch, await checker(batch)))
+        answers.set(key, answer);
+    }
+    if (this.disposed) return { refreshed: 0, changed: 0 };
+    return this.write(() => {
+      const result = applyPermissionAnswers(this.itemRecords, answers, now(), (record) => this.touch(record));
+      if (result.changed > 0) this.index['revision'] = intOr(this.index['revision'], 0) + 1;
+      return result;
+    }, false);
+  }
+
+  get backupSynchronized(): boolean {
+    return (
+      this.index['cloud_incomplete'] !== true &&
+      this.cloudChecked &&
+      this.index['synced_revision'] === this.index['revision'] &&
+      this.account !== ''
+    );
+  }
+
+  /** Confirms the stored account with the host; never fails. */
+  async checkCloudAccount(): Promise<void> {
+    try {
+      const status = await this.cloud.status();
+      this.cloudChecked = status.available && status.account === this.account;
+    } catch {
+      this.cloudChecked = false;
+    }
+    if (!this.cloudChecked) this.statusMessage = '云端状态待核对';
+    if (this.ready) this.notifyListeners();
+  }
+
+  /** Merges the cloud's copy of the records into the index, as one unit. */
+  async restoreCloud(): Promise<void> {
+    const status = await this.cloud.status();
+    if (!status.available) fail(status.message !== '' ? status.message : 'iCloud暂不可用。');
+    const account = status.account ?? '';
+    if (this.account !== '' && this.account !== account) fail('iCloud账户已变更，已停止原账户任务。');
+    const reply = await this.cloud.restore();
+    const complete = reply['complete'] !== false;
+    this.cloudChecked = false;
+    await this.write(async () => {
+      const objects = `${await this.root()}/objects`;
+      const unneeded = mergeCloudRecords(this.index, reply, {
+        account,
+        complete,
+        now,
+        touch: (record) => this.touch(record),
+      });
+      for (const hash of unneeded) this.pendingDeletions.push(`${objects}/${hash}`);
+    }, false);
+    this.cloudChecked = true;
+    this.statusMessage = complete ? '' : '云端任务未完整完成，已恢复现有资料。';
+    this.notifyListeners();
+  }
+
+  /** Removes the item's cloud copy; its file is fetched first, so it stays on this device. */
+  async removeCloudCopy(id: string): Promise<void> {
+    const entry = this.entries.find((candidate) => candidate.id === id) ?? notFound('item', id);
+    await this.localFile(entry);
+    const status = await this.cloud.status();
+    if (this.account === '' || status.account !== this.account) fail('iCloud账户已变更，请重新核对。');
+    await this.write(() => {
+      this.item(id)['cloud_remove_pending'] = true;
+    });
+    const revision = await this.cloud.removeCopy(id);
+    await this.write(() => {
+      const record = this.item(id);
+      record['synced_revision'] = revision;
+      record['revision'] = revision;
+      delete record['cloud_remove_pending'];
+      record['cloud_removed'] = true;
+      this.touch(record);
+    });
+  }
+
+  setAllowMobile(allow: boolean): Promise<void> {
+    return this.write(() => {
+      this.index['allow_mobile'] = allow;
+    }, false);
+  }
+}

@@ -1,0 +1,207 @@
+import { isMissingPlugin, isPlatformException } from '../platform/channels';
+import { uniqueMicrosecondsSinceEpoch } from '../spaces/microsecond-clock';
+
+/** A JSON object as the library's index holds it. */
+export type LibraryRecord = Record<string, unknown>;
+
+/** A broken rule of a library operation; its message is the Chinese source text the user sees. */
+export class LibraryStateError extends Error {
+  override readonly name = 'LibraryStateError';
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+export const libraryMaxFileSize = 2 ** 31;
+
+/** The four built-in folders, in their fixed order at the head of the folder list. */
+export const builtinLibraryFolders = [
+  { id: 'builtin_audio', name: '音频' },
+  { id: 'builtin_video', name: '视频' },
+  { id: 'builtin_scriptures', name: '电子经书' },
+  { id: 'builtin_other', name: '其他' },
+] as const;
+
+export const builtinFolderNames: ReadonlySet<string> = new Set(
+  builtinLibraryFolders.map((folder) => folder.name),
+);
+
+export function isBuiltinFolderId(id: unknown): boolean {
+  return builtinLibraryFolders.some((folder) => folder.id === id);
+}
+
+/** A text member of a record; any other type reads as absent (empty). */
+export function recordText(record: LibraryRecord, key: string): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : '';
+}
+
+export function isJsonRecord(value: unknown): value is LibraryRecord {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
+}
+
+/** Ids of items, folders, share folders and temporary files: microseconds, "-", a random 32-bit value. */
+export function libraryId(): string {
+  const random = crypto.getRandomValues(new Uint32Array(1))[0] ?? 0;
+  return `${uniqueMicrosecondsSinceEpoch()}-${random}`;
+}
+
+const kindsByExtension: ReadonlyMap<string, LibraryMediaKind> = new Map([
+  ...['mp3', 'm4a', 'wav', 'ogg', 'aac', 'flac'].map((extension) => [extension, 'audio'] as const),
+  ...['mp4', 'mov', 'm4v', 'webm'].map((extension) => [extension, 'video'] as const),
+  ...['pdf', 'epub'].map((extension) => [extension, 'scriptures'] as const),
+]);
+
+export const libraryMediaKinds = ['audio', 'video', 'scriptures', 'other'] as const;
+export type LibraryMediaKind = (typeof libraryMediaKinds)[number];
+
+/** The lower-cased text after the last point; the whole lower-cased name when it has none. */
+export function fileExtension(fileName: string): string {
+  const lower = fileName.toLowerCase();
+  const dot = lower.lastIndexOf('.');
+  return dot < 0 ? lower : lower.slice(dot + 1);
+}
+
+export function mediaKind(fileName: string): LibraryMediaKind {
+  return kindsByExtension.get(fileExtension(fileName)) ?? 'other';
+}
+
+export function defaultFolder(fileName: string): string {
+  return `builtin_${mediaKind(fileName)}`;
+}
+
+/** A file name safe as one path segment: separators and NUL become "_". */
+export function cleanLibraryFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  return name.replace(/[/\\\u0000]/g, '_');
+}
+
+function trimmedText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return (typeof value === 'string' ? value : JSON.stringify(value)).trim();
+}
+
+/** The title an import shows: the catalogue title with its version label, else the file name. */
+export function libraryDisplayName(cleanedFileName: string, provenance: LibraryRecord | null): string {
+  const title = trimmedText(provenance?.['title']);
+  const label = trimmedText(provenance?.['version_label']);
+  if (title === '') return cleanedFileName;
+  return label !== '' && !title.includes(label) ? `${title} · ${label}` : title;
+}
+
+/** The text a screen shows for a failed library operation. */
+export function libraryErrorMessage(error: unknown): string {
+  if (isPlatformException(error)) {
+    const text = (error.platformMessage ?? '').trim();
+    return text !== '' ? text : 'iCloud暂不可用，请稍后重试。';
+  }
+  if (isMissingPlugin(error)) return 'iCloud暂不可用，请稍后重试。';
+  const display = error instanceof Error ? error.toString() : String(error);
+  // A format failure would otherwise keep a stray "Format" before its text.
+  return display
+    .replace('Bad state: ', '')
+    .replace(/^FormatException: /, '')
+    .replace('Exception: ', '')
+    .replace(/^\w*Error: /, '');
+}
+
+function isAllowed(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+function isForbidden(value: unknown): boolean {
+  return value === false || value === 0;
+}
+
+/** A read-only view of one item, copied when it was made. */
+export class LibraryEntry {
+  readonly record: LibraryRecord;
+
+  constructor(record: LibraryRecord) {
+    this.record = structuredClone(record);
+  }
+
+  get id(): string {
+    return recordText(this.record, 'id');
+  }
+
+  get hash(): string {
+    return typeof this.record['sha256'] === 'string' ? this.record['sha256'] : '';
+  }
+
+  get folder(): string {
+    return typeof this.record['folder'] === 'string' ? this.record['folder'] : '';
+  }
+
+  get name(): string {
+    const name = this.record['name'];
+    return typeof name === 'string' ? name : this.filename;
+  }
+
+  get filename(): string {
+    return typeof this.record['filename'] === 'string' ? this.record['filename'] : '';
+  }
+
+  get kind(): LibraryMediaKind {
+    const kind = this.record['kind'];
+    return libraryMediaKinds.find((known) => known === kind) ?? mediaKind(this.filename);
+  }
+
+  get size(): number {
+    const size = this.record['size'];
+    return typeof size === 'number' && Number.isInteger(size) ? size : 0;
+  }
+
+  get notes(): string {
+    return typeof this.record['notes'] === 'string' ? this.record['notes'] : '';
+  }
+
+  get favorite(): boolean {
+    return this.record['favorite'] === true;
+  }
+
+  get deleted(): boolean {
+    return this.record['deleted_at'] !== undefined && this.record['deleted_at'] !== null;
+  }
+
+  get purged(): boolean {
+    return this.record['purged'] === true;
+  }
+
+  get extension(): string {
+    return fileExtension(this.filename);
+  }
+
+  get provenance(): LibraryRecord {
+    const provenance = this.record['provenance'];
+    return isJsonRecord(provenance) ? structuredClone(provenance) : {};
+  }
+
+  private get hasProvenance(): boolean {
+    return Object.keys(this.provenance).length > 0;
+  }
+
+  get canBackup(): boolean {
+    return !this.hasProvenance || isAllowed(this.provenance['allow_personal_backup']);
+  }
+
+  get canShare(): boolean {
+    return !this.hasProvenance || isAllowed(this.provenance['allow_file_share']);
+  }
+
+  get canDownload(): boolean {
+    return !isForbidden(this.provenance['allow_download']);
+  }
+
+  get backupRestrictionReason(): string | null {
+    if (this.canBackup) return null;
+    const provenance = this.provenance;
+    if (provenance['permission_state'] === 'content_changed') return '资料版本已变化，请重新核对权限';
+    if (provenance['permission_state'] === 'unavailable') return '资料已下架或不再公开';
+    if (isForbidden(provenance['allow_personal_backup'])) return '资料的备份权限设置为不允许';
+    return '资料未标明允许个人云备份';
+  }
+}
