@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
@@ -26,6 +27,8 @@ async function openHome(viewport: { width: number; height: number }) {
   return { page, close: () => context.close() };
 }
 
+await mkdir('test-results/ritual', { recursive: true });
+
 const box = async (page: Page, key: string) => (await page.locator(`[data-key="${key}"]`).boundingBox())!;
 
 describe('performing a ritual', () => {
@@ -43,6 +46,8 @@ describe('performing a ritual', () => {
       const angle = Math.atan2(petal.y + petal.height / 2 - cy, petal.x + petal.width / 2 - cx);
       expect(Math.round((angle * 180) / Math.PI)).toBe([-90, -30, 30, 90, 150, -150][index]);
     }
+    await page.clock.runFor(300);
+    await page.screenshot({ path: 'test-results/ritual/wheel-phone.png' });
     await page.locator('[data-key="ritual_wheel_center"]').click();
     await page.locator('[data-key="ritual_wheel_overlay"]').waitFor({ state: 'detached' });
     await close();
@@ -59,6 +64,12 @@ describe('performing a ritual', () => {
     await page.locator('[data-key="prayer_hotspot"]').click();
     await page.locator('[data-key="wheel_worship"]').click();
     await page.getByRole('button', { name: '开始礼佛' }).click();
+    const card = page.locator('[data-key="ritual_action_animation_card"]');
+    await card.waitFor();
+    await page.screenshot({ path: 'test-results/ritual/animation-card.png' });
+    expect(await page.getByText('礼佛已完成，记录已保存').count()).toBe(0);
+    await page.clock.runFor(3_500);
+    await card.waitFor({ state: 'detached' });
     await page.getByText('礼佛已完成，记录已保存').waitFor();
     const stored = await page.evaluate(() => {
       const repository = window.homeRepository;
@@ -96,7 +107,10 @@ describe('performing a ritual', () => {
     const send = page.getByRole('button', { name: '发出结缘' });
     expect(await send.isDisabled()).toBe(true);
     await page.getByRole('textbox').fill('  帮邻居买菜 ');
+    await page.screenshot({ path: 'test-results/ritual/connection-sheet.png' });
     await send.click();
+    await page.locator('[data-key="ritual_action_animation_card"]').waitFor();
+    await page.getByRole('button', { name: '跳过动画' }).click();
     await page.getByText('结缘已完成，记录已保存').waitFor();
     expect(await page.evaluate(() => window.homeRepository.records.map((r) => r.detail))).toEqual([
       '施愿 · 帮邻居买菜',

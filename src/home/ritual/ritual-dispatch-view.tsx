@@ -9,6 +9,7 @@ import type { OverlayHost } from '../../ui/overlays';
 import type { HomePageController } from '../home-page-controller';
 import { PracticeLotusIcon } from '../lotus/lotus-icons';
 import { ActionSheet } from './action-sheet';
+import { RitualActionAnimationOverlay } from './ritual-action-animation-overlay';
 import type { RitualDispatchView } from './ritual-action-dispatcher';
 import type { RitualActionResult } from './ritual-action-label';
 
@@ -49,8 +50,20 @@ export function ritualDispatchViewFor(
       if (controller.isShown) controller.scheduleControlsAutoHide();
     },
     openStudyCatalogue: () => plainPage('study_catalog_page', l10n(language(), '修量')),
-    // The action animation comes next; until then the confirmation follows at once.
-    showActionAnimation: () => Promise.resolve(),
+    showActionAnimation: async (action, detail, spaceType) => {
+      await overlays.showDialog<void>(
+        (close) => (
+          <RitualActionAnimationOverlay
+            action={action}
+            detail={detail}
+            language={language()}
+            spaceType={spaceType}
+            onClose={() => close()}
+          />
+        ),
+        { frameless: true },
+      );
+    },
     showMessage: (text) => overlays.showSnackBar(text),
     showCompletionDialog: ({ title, text, stage }) => {
       void overlays.showDialog<void>((close) => (
