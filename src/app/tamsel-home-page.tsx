@@ -23,6 +23,11 @@ import { useOverlays } from '../ui/overlays';
 import { MusicToggleButton } from '../media/music-toggle-button';
 import { openMusicSelector } from '../media/music-selector-sheet';
 import { setSpaceMusicEnabled } from '../media/space-arrival-audio';
+import { RitualActionDispatcher } from '../home/ritual/ritual-action-dispatcher';
+import type { RitualDispatchView } from '../home/ritual/ritual-action-dispatcher';
+import { RitualWheelOverlay } from '../home/ritual/ritual-wheel-overlay';
+import { PrayerHotspot } from '../home/ritual/prayer-hotspot';
+import { ritualDispatchViewFor } from '../home/ritual/ritual-dispatch-view';
 
 /** The button that brings the hidden home controls back, in the lower right of the interactive region. */
 export function HomeControlsExpandButton(props: {
@@ -55,6 +60,9 @@ export function HomeControlsExpandButton(props: {
   );
 }
 
+const worshipDone: ReadonlySet<string> = new Set(['worship']);
+const nothingDone: ReadonlySet<string> = new Set();
+
 /** The folders of the spaces' own images whose files the synchronous test has to know. */
 function customImageFolders(spaces: readonly AltarConfig[]): string[] {
   const folders = new Set<string>();
@@ -83,6 +91,10 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
   const navigator = useNavigator();
   useListenable(navigator);
   const overlays = useOverlays();
+  const [dispatcher] = useState(() => {
+    const view: RitualDispatchView = ritualDispatchViewFor(repository, controller, navigator, overlays);
+    return new RitualActionDispatcher(repository, controller.audio, view);
+  });
   // A page pushed over the home screen hides it: its scene stops animating until it shows again.
   const covered = navigator.depth > 0;
   const metrics = useTamselWindowMetrics();
@@ -112,6 +124,12 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
       controller.detach();
     };
   }, [controller]);
+
+  // A timed sitting ends on time whatever the screen shows: the wheel, the wisdom, another space.
+  useEffect(() => {
+    const check = setInterval(() => dispatcher.completeEndedMeditations(), 1000);
+    return () => clearInterval(check);
+  }, [dispatcher]);
 
   // The pager's current page changes under the finger, by a flick or by a jump.
   useEffect(() => {
@@ -265,6 +283,30 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
           style={space.style}
           language={language}
           onTap={() => controller.showHomeControls()}
+        />
+      )}
+      {controlsGroupShown && (
+        <PrayerHotspot
+          label={l10n(language, space.spaceTemplate.prayerHotspotLabel)}
+          style={space.style}
+          visible={controlsVisible && !wheelOpen}
+          onTap={() => controller.handlePrayerTap()}
+        />
+      )}
+      {wheelOpen && (
+        <RitualWheelOverlay
+          space={space}
+          language={language}
+          spaceType={space.spaceType}
+          actions={repository.ritualActionsFor(space)}
+          completedActionIds={
+            repository.todaysWishLotusRecordFor(space.id, { templateId: space.effectiveTemplateId })
+              .worshipCompleted
+              ? worshipDone
+              : nothingDone
+          }
+          onDismiss={() => controller.closeWheel()}
+          onAction={(action) => void dispatcher.handleAction(space, action)}
         />
       )}
       {showEntryWisdom && !meditation && (

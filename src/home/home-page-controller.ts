@@ -162,6 +162,14 @@ export class HomePageController extends ChangeNotifier {
     }, controlsAutoHideMs);
   }
 
+  /** A page over the home screen: the auto-hide and the arrival audio wait for its return. */
+  pauseTimers(): void {
+    if (this.controlsHideTimer !== null) clearTimeout(this.controlsHideTimer);
+    if (this.entryAudioTimer !== null) clearTimeout(this.entryAudioTimer);
+    this.controlsHideTimer = null;
+    this.entryAudioTimer = null;
+  }
+
   /** The expand button: the controls come back, and the auto-hide starts again. */
   showHomeControls(): void {
     if (this.controlsHideTimer !== null) clearTimeout(this.controlsHideTimer);

@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { openHarness, startApp } from './kit/app';
+import type { AppUnderTest, Harness } from './kit/app';
+
+declare const harness: Harness;
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+async function openHome(viewport: { width: number; height: number }) {
+  const context = await app.browser.newContext({ viewport, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await openHarness(page, app.server.url);
+  await page.clock.install();
+  await page.evaluate(() => harness.homeScreen().then((m) => m.mountHome({ style: 'traditional' }, [])));
+  await page.locator('[data-key="home_mode_page_view"]').waitFor();
+  await page.clock.runFor(1_000);
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
+  await page.locator('[data-key="entry_wisdom_card"]').waitFor({ state: 'detached' });
+  return { page, close: () => context.close() };
+}
+
+await mkdir('test-results/ritual', { recursive: true });
+
+const box = async (page: Page, key: string) => (await page.locator(`[data-key="${key}"]`).boundingBox())!;
+
+describe('performing a ritual', () => {
+  it('opens the wheel from the altar centre with six petals clockwise from straight above', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="ritual_wheel_overlay"]').waitFor();
+    const ids = ['worship', 'prayer', 'practice', 'meditation', 'repayment', 'connection'];
+    const centre = await box(page, 'ritual_wheel_center');
+    const cx = centre.x + centre.width / 2;
+    const cy = centre.y + centre.height / 2;
+    expect([cx, cy]).toEqual([180, 311.2 + 316.8 / 2].map((v) => expect.closeTo(v, 0) as unknown as number));
+    for (const [index, id] of ids.entries()) {
+      const petal = await box(page, `wheel_${id}`);
+      const angle = Math.atan2(petal.y + petal.height / 2 - cy, petal.x + petal.width / 2 - cx);
+      expect(Math.round((angle * 180) / Math.PI)).toBe([-90, -30, 30, 90, 150, -150][index]);
+    }
+    await page.clock.runFor(300);
+    await page.screenshot({ path: 'test-results/ritual/wheel-phone.png' });
+    await page.locator('[data-key="ritual_wheel_center"]').click();
+    await page.locator('[data-key="ritual_wheel_overlay"]').waitFor({ state: 'detached' });
+    await close();
+  });
+
+  it('keeps a worship as a record, the day and four sessions, and dims its petal', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_worship"]').click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.locator('[data-key="action_sheet"]').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.homeRepository.records.length)).toBe(0);
+
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_worship"]').click();
+    await page.getByRole('button', { name: '开始礼佛' }).click();
+    const card = page.locator('[data-key="ritual_action_animation_card"]');
+    await card.waitFor();
+    await page.screenshot({ path: 'test-results/ritual/animation-card.png' });
+    expect(await page.getByText('礼佛已完成，记录已保存').count()).toBe(0);
+    await page.clock.runFor(3_500);
+    await card.waitFor({ state: 'detached' });
+    await page.getByText('礼佛已完成，记录已保存').waitFor();
+    const stored = await page.evaluate(() => {
+      const repository = window.homeRepository;
+      const space = repository.allAltars[0]!;
+      return {
+        records: repository.records.map((r) => [r.actionId, r.detail]),
+        worship: repository.todaysWishLotusRecordFor(space.id).worshipCompleted,
+        sessions: repository.offeringSessions.map((s) => s.actionId).sort(),
+      };
+    });
+    expect(stored).toEqual({
+      records: [['worship', '一次完成上香、供水、献花、点灯与合掌礼佛']],
+      worship: true,
+      sessions: ['flower', 'incense', 'lamp', 'water'],
+    });
+
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    const petal = page.locator('[data-key="wheel_worship"]');
+    expect(await petal.innerText()).toBe('今日已供');
+    await petal.click({ force: true });
+    expect(await page.locator('[data-key="action_sheet"]').count()).toBe(0);
+    await close();
+  });
+
+  it('keeps a connection wish only with text, and a blank prayer not at all', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_prayer"]').click();
+    await page.getByRole('textbox').fill('  \n  ');
+    await page.getByRole('button', { name: '保存记录' }).click();
+    await page.locator('[data-key="action_sheet"]').waitFor({ state: 'detached' });
+
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_connection"]').click();
+    const send = page.getByRole('button', { name: '发出结缘' });
+    expect(await send.isDisabled()).toBe(true);
+    await page.getByRole('textbox').fill('  帮邻居买菜 ');
+    await page.screenshot({ path: 'test-results/ritual/connection-sheet.png' });
+    await send.click();
+    await page.locator('[data-key="ritual_action_animation_card"]').waitFor();
+    await page.getByRole('button', { name: '跳过动画' }).click();
+    await page.getByText('结缘已完成，记录已保存').waitFor();
+    expect(await page.evaluate(() => window.homeRepository.records.map((r) => r.detail))).toEqual([
+      '施愿 · 帮邻居买菜',
+    ]);
+    await close();
+  });
+});

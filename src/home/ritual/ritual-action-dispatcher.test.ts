@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RitualAction, devotionalRitualActions } from '../../spaces/ritual-action';
+import { ritualIcon } from '../../spaces/ritual-icon';
+import { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
+import { fakeClock, newRitualStore } from '../../test-support/ritual-store';
+import { RitualActionDispatcher } from './ritual-action-dispatcher';
+import type { RitualAudio, RitualDispatchView } from './ritual-action-dispatcher';
+import { RitualActionResult } from './ritual-action-label';
+
+const start = new Date(2026, 2, 5, 9, 0, 0);
+beforeEach(() => fakeClock(start));
+afterEach(() => vi.useRealTimers());
+
+const worship = devotionalRitualActions.find((a) => a.id === 'worship')!;
+const sitting = new RitualAction(
+  'package.zazen',
+  '坐禅',
+  ritualIcon('timer', 'outlined'),
+  new Set(),
+  'meditation',
+);
+
+async function fixture(sheetResult: RitualActionResult | undefined) {
+  const { store } = await newRitualStore();
+  const log: string[] = [];
+  const audio: RitualAudio = {
+    playBowlStrike: (path) => (log.push(`bowl ${path}`), Promise.resolve()),
+    stopMeditationMusic: () => (log.push('music off'), Promise.resolve()),
+    schedulePracticeTimerReminder: (o) => (log.push(`remind ${o.sessionId} ${o.title}`), Promise.resolve()),
+    cancelPracticeTimerReminder: (_, id) => (log.push(`cancel ${id}`), Promise.resolve()),
+  };
+  let shown = true;
+  const view: RitualDispatchView = {
+    isShown: () => shown,
+    closeWheel: () => log.push('wheel closed'),
+    openActionSheet: () => Promise.resolve(sheetResult),
+    openPracticeHost: (_, course) => (log.push(`host ${course}`), Promise.resolve()),
+    openPersonalSitting: () => (log.push('sitting'), Promise.resolve()),
+    openStudyCatalogue: () => (log.push('catalogue'), Promise.resolve()),
+    showActionAnimation: () => (log.push('animation'), Promise.resolve()),
+    showMessage: (text) => log.push(`message ${text}`),
+    showCompletionDialog: (d) => log.push(`dialog ${d.title}`),
+  };
+  const dispatcher = new RitualActionDispatcher(store, audio, view);
+  return { store, log, dispatcher, hide: () => (shown = false), space: store.altars[0]! };
+}
+
+describe('the ritual action dispatch', () => {
+  it('turns a worship into effects, a record and the lotus day, then bowl, animation and message', async () => {
+    const { store, log, dispatcher, space } = await fixture(
+      new RitualActionResult('一次完成上香、供水、献花、点灯与合掌礼佛'),
+    );
+    await dispatcher.handleAction(space, worship);
+    expect(store.records.map((r) => [r.actionId, r.action])).toEqual([['worship', '礼佛']]);
+    expect(store.todaysWishLotusRecordFor(space.id).worshipCompleted).toBe(true);
+    expect(store.offeringSessions.map((s) => s.actionId).sort()).toEqual([
+      'flower',
+      'incense',
+      'lamp',
+      'water',
+    ]);
+    expect(log[0]).toBe('wheel closed');
+    expect(log.slice(1)).toEqual([
+      `bowl ${store.selectedBowlAssetPathFor(space)}`,
+      'animation',
+      'message 礼佛已完成，记录已保存',
+    ]);
+  });
+
+  it('changes nothing for a dismissed sheet or a home screen closed while the sheet was open', async () => {
+    const dismissed = await fixture(undefined);
+    await dismissed.dispatcher.handleAction(dismissed.space, worship);
+    const closed = await fixture(new RitualActionResult('完成'));
+    closed.hide();
+    await closed.dispatcher.handleAction(closed.space, worship);
+    for (const { store, log } of [dismissed, closed]) {
+      expect([store.records.length, store.offeringSessions.length]).toEqual([0, 0]);
+      expect(log).toEqual(['wheel closed']);
+    }
+  });
+
+  it('routes the built-in sitting, the study catalogue and refuses a sitting while one runs', async () => {
+    const { store, log, dispatcher, space } = await fixture(undefined);
+    const byId = (id: string) => devotionalRitualActions.find((a) => a.id === id)!;
+    await dispatcher.handleAction(space, byId('meditation'));
+    await dispatcher.handleAction(space, byId('practice'));
+    store.startOfferingSession(byId('meditation'), space, '20分钟');
+    await dispatcher.handleAction(space, byId('meditation'));
+    expect(log.filter((line) => line !== 'wheel closed')).toEqual([
+      'sitting',
+      'catalogue',
+      'message 禅修进行中',
+    ]);
+  });
+
+  it('records a timed sitting only at its end, once, whatever is shown', async () => {
+    const preference = new MeditationPracticePreference('zazen', 30);
+    const { store, log, dispatcher, space } = await fixture(new RitualActionResult('30分钟坐禅', preference));
+    await dispatcher.handleAction(space, sitting);
+    const session = store.offeringSessions[0]!;
+    expect(store.records).toHaveLength(0);
+    expect(log).toContain(`remind ${session.id} 禅修计时结束`);
+    expect(log.at(-1)).toBe('message 禅修进行中');
+    expect(
+      store
+        .spaceForTemplate(space.id, space.effectiveTemplateId)
+        .meditationPracticePreferences.get('package.zazen'),
+    ).toEqual(preference);
+
+    vi.setSystemTime(start.getTime() + 29 * 60_000);
+    dispatcher.completeEndedMeditations();
+    expect(store.records).toHaveLength(0);
+    vi.setSystemTime(start.getTime() + 30 * 60_000);
+    log.length = 0;
+    dispatcher.completeEndedMeditations();
+    dispatcher.completeEndedMeditations();
+    expect(store.records.map((r) => r.actionId)).toEqual(['package.zazen']);
+    expect(log.filter((line) => line.startsWith('message'))).toEqual([
+      'message 禅修计时结束，可以收功回向了',
+    ]);
+    expect(log).toContain('music off');
+  });
+
+  it('cancels the earlier reminder only when a new sitting replaces it', async () => {
+    const timed = await fixture(
+      new RitualActionResult('30分钟坐禅', new MeditationPracticePreference('zazen', 30)),
+    );
+    await timed.dispatcher.handleAction(timed.space, sitting);
+    const first = timed.store.offeringSessions[0]!;
+    await timed.dispatcher.handleAction(timed.space, sitting);
+    expect(timed.log).toContain(`cancel ${first.id}`);
+    expect(timed.store.offeringSessions.map((s) => s.id)).not.toContain(first.id);
+  });
+});

@@ -1,0 +1,83 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { TamselRepository } from '../../app/repository/tamsel-repository';
+import { l10n } from '../../localization/l10n';
+import { isMeditationCourseId, meditationCourseLabel } from '../../spaces/ritual-action';
+import { NamedPlainPage } from '../../ui/named-plain-page';
+import type { TamselNavigator } from '../../ui/navigator';
+import type { OverlayHost } from '../../ui/overlays';
+import type { HomePageController } from '../home-page-controller';
+import { PracticeLotusIcon } from '../lotus/lotus-icons';
+import { ActionSheet } from './action-sheet';
+import { RitualActionAnimationOverlay } from './ritual-action-animation-overlay';
+import type { RitualDispatchView } from './ritual-action-dispatcher';
+import type { RitualActionResult } from './ritual-action-label';
+
+/** The home screen's side of the ritual dispatch: its sheet, pages, dialogs and message bar. */
+export function ritualDispatchViewFor(
+  repository: TamselRepository,
+  controller: HomePageController,
+  navigator: TamselNavigator,
+  overlays: OverlayHost,
+): RitualDispatchView {
+  const language = () => repository.interfaceLanguage;
+  const plainPage = async (pageKey: string, title: string) => {
+    await navigator.push(pageKey, (route) => (
+      <NamedPlainPage pageKey={pageKey} title={title} language={language()} onBack={() => route.pop()} />
+    ));
+  };
+  return {
+    isShown: () => controller.isShown,
+    closeWheel: () => controller.closeWheel(),
+    openActionSheet: (space, action) =>
+      overlays.showBottomSheet<RitualActionResult>((close) => (
+        <ActionSheet
+          space={space}
+          action={action}
+          language={language()}
+          spaceType={space.spaceType}
+          onClose={close}
+        />
+      )),
+    openPracticeHost: (_, courseId) =>
+      plainPage(
+        'practice_host_page',
+        l10n(language(), isMeditationCourseId(courseId) ? meditationCourseLabel(courseId) : courseId),
+      ),
+    openPersonalSitting: async () => {
+      controller.pauseTimers();
+      await plainPage('personal_sitting_page', l10n(language(), '坐禅'));
+      if (controller.isShown) controller.scheduleControlsAutoHide();
+    },
+    openStudyCatalogue: () => plainPage('study_catalog_page', l10n(language(), '修量')),
+    showActionAnimation: async (action, detail, spaceType) => {
+      await overlays.showDialog<void>(
+        (close) => (
+          <RitualActionAnimationOverlay
+            action={action}
+            detail={detail}
+            language={language()}
+            spaceType={spaceType}
+            onClose={() => close()}
+          />
+        ),
+        { frameless: true },
+      );
+    },
+    showMessage: (text) => overlays.showSnackBar(text),
+    showCompletionDialog: ({ title, text, stage }) => {
+      void overlays.showDialog<void>((close) => (
+        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <PracticeLotusIcon stage={stage} size={72} />
+          <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+            {title}
+          </Box>
+          <Box sx={{ whiteSpace: 'pre-line', textAlign: 'center' }}>{text}</Box>
+          <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => close()}>
+            {l10n(language(), '知道了')}
+          </Button>
+        </Box>
+      ));
+    },
+  };
+}
