@@ -381,8 +381,9 @@ export class WebRtcPracticeTransport {
       } finally {
         clearTimeout(timer);
       }
-      // A redirect the browser did not follow reads as an opaque reply without status.
-      if (response.type === 'opaqueredirect' || response.status === 0) return null;
+      // A redirect is never followed; a browser shows it as an opaque reply without status.
+      const redirected = response.status >= 300 && response.status < 400;
+      if (response.type === 'opaqueredirect' || response.status === 0 || redirected) return null;
       const bytes = await readCappedStream(response.body, {
         maxBytes: sdpMaxBytes,
         tooLarge: () => new PracticeFormatError('Invalid SDP response'),
