@@ -222,14 +222,17 @@ describe('lifecycle', () => {
     expect(await storedBootstrapRecord(context)).toBeNull();
 
     await setVisibility(page, 'hidden');
-    await expect.poll(() => storedBootstrapRecord(context)).toMatchObject({ setupCompleted: true, interfaceLanguage: 'english' });
+    await expect
+      .poll(() => storedBootstrapRecord(context))
+      .toMatchObject({ setupCompleted: true, interfaceLanguage: 'english' });
     await context.close();
   });
 
   it('asks the host for a store update once at the end of the bootstrap and not again on a resume within 900 s', async () => {
     const { context, page, channelCalls } = await openApp();
     await page.locator('[data-key="initial_setup_page"]').waitFor();
-    const checks = () => channelCalls.filter((call) => call === 'app.zantler.ostrel/settings checkForStoreUpdate').length;
+    const checks = () =>
+      channelCalls.filter((call) => call === 'app.zantler.ostrel/settings checkForStoreUpdate').length;
     await expect.poll(checks).toBe(1);
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');

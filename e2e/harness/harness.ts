@@ -38,6 +38,8 @@ const harness = {
   /** Narration through the voice channel and the music and volume sheet. */
   practiceAudio: () => import('./practice-audio'),
   practiceAudioBench: () => import('./practice-audio-bench'),
+  /** The live practice transport over the browser's WebRTC stack. */
+  practiceTransport: () => import('./practice-transport'),
   /** The study client and controller over the browser host and the study fake. */
   study: () => import('./study'),
 };

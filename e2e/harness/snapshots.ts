@@ -21,7 +21,9 @@ export async function bootstrap(): Promise<string[]> {
   const storageRoot = await new ContentPackagePlatformBridge().storageRootPathOrNull();
   repository.storageRootPath = storageRoot;
   const snapshots = await loadSnapshots(repository.settingsStore);
-  const steps = restoreSteps(repository).filter((step) => step.name !== 'music downloads' && step.name !== 'personal practice');
+  const steps = restoreSteps(repository).filter(
+    (step) => step.name !== 'music downloads' && step.name !== 'personal practice',
+  );
   const failed = await runRestoreSteps(steps, snapshots, storageRoot);
   store = repository;
   return failed;
@@ -39,7 +41,8 @@ export async function makeChanges(): Promise<void> {
   repository.addRecord('礼佛', 'worship', space, '');
   const meditation = repository.ritualActionsFor(space).find((action) => action.id === 'meditation');
   if (!meditation) throw new Error('Bad state: no meditation action');
-  if (!repository.startOfferingSession(meditation, space, '30分钟')) throw new Error('Bad state: no timed offering');
+  if (!repository.startOfferingSession(meditation, space, '30分钟'))
+    throw new Error('Bad state: no timed offering');
   repository.recordWishLotusPractice('worship', space.id, '');
   repository.recordWishLotusPractice('prayer', space.id, '愿家人安康');
   repository.setInterfaceLanguage('japanese');
@@ -59,15 +62,20 @@ export function summary(): Record<string, unknown> {
     homeModes: repository.homeModeSpaces.map((mode) => `${mode.id}::${mode.effectiveTemplateId}`),
     hidden: [...repository.hiddenHomeModeKeys],
     records: repository.records.map((record) => [record.id, record.actionId, record.altarName]),
-    runningOfferings: repository.activeOfferingSessionsFor(space.id).map((session) => [
-      session.id,
-      session.actionId,
-      session.count,
-      session.endsAt?.toISOString() ?? null,
-    ]),
-    lotus: [lotus.totalPracticeDays, lotus.totalWorshipCount, lotus.textRecords.map((record) => record.content)],
+    runningOfferings: repository
+      .activeOfferingSessionsFor(space.id)
+      .map((session) => [session.id, session.actionId, session.count, session.endsAt?.toISOString() ?? null]),
+    lotus: [
+      lotus.totalPracticeDays,
+      lotus.totalWorshipCount,
+      lotus.textRecords.map((record) => record.content),
+    ],
     language: repository.interfaceLanguage,
     regions: [repository.residentialRegion, repository.preferredEventRegions],
-    candleOne: [...repository.ritualVisualEffects].map(([key, placement]) => [key, placement.position.dx, placement.position.dy]),
+    candleOne: [...repository.ritualVisualEffects].map(([key, placement]) => [
+      key,
+      placement.position.dx,
+      placement.position.dy,
+    ]),
   };
 }

@@ -23,7 +23,10 @@ export class FakeBackend {
       if (!method) {
         return {
           status: 404,
-          body: { exc: 'MethodNotFound', _server_messages: JSON.stringify([JSON.stringify({ message: `No method ${name}` })]) },
+          body: {
+            exc: 'MethodNotFound',
+            _server_messages: JSON.stringify([JSON.stringify({ message: `No method ${name}` })]),
+          },
         };
       }
       const reply = await method(request);

@@ -4,6 +4,7 @@ import { FakeIdentityProvider } from './fake-identity-provider';
 import { FakeMemberAccounts } from './fake-member-accounts';
 import { FakeMemberOauth } from './fake-member-oauth';
 import { FakePractice } from './fake-practice';
+import { FakePracticeMedia } from './fake-practice-media';
 import { FakeNarration } from './fake-narration';
 import { FakeStudyService } from './fake-study-service';
 
@@ -13,6 +14,7 @@ export interface FakeServers {
   identity: FakeIdentityProvider;
   memberOauth: FakeMemberOauth;
   practice: FakePractice;
+  practiceMedia: FakePracticeMedia;
   narration: FakeNarration;
   study: FakeStudyService;
   stop(): Promise<void>;
@@ -27,16 +29,18 @@ export async function createFakeServers(
   await identity.start();
   const memberAccounts = new FakeMemberAccounts(backend);
   const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
+  const practiceMedia = new FakePracticeMedia(backend, memberAccounts);
   return {
     backend,
     memberAccounts,
     identity,
     memberOauth,
     practice: new FakePractice(backend, memberAccounts),
+    practiceMedia,
     narration: new FakeNarration(backend),
     study: new FakeStudyService(backend),
     stop: async () => {
-      await Promise.all([backend.stop(), identity.stop()]);
+      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop()]);
     },
   };
 }

@@ -10,7 +10,10 @@ import { browserSystemChromeHandler } from './system-chrome-channel';
 import { TracingPlatformHost, channelTracingEnabled } from './tracing-host';
 import { setWindowMediaSource } from '../window-media';
 import { browserWindowMediaSource } from './browser-window-media';
-import { accountVerificationChannel, browserAccountVerificationHandler } from './account-verification-channel';
+import {
+  accountVerificationChannel,
+  browserAccountVerificationHandler,
+} from './account-verification-channel';
 import { audioChannel, browserAudioHandler } from './audio-channel';
 import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
 import { OpfsFileSystem } from './opfs-file-system';
@@ -21,6 +24,8 @@ import { setAudioPlayerFactory } from '../audio-player';
 import { HtmlAudioPlayer } from './html-audio-player';
 import { BrowserChanVoice } from './chan-voice-channel';
 import { BrowserPracticeAudio } from './practice-audio-channel';
+import { setPracticeRtc } from '../practice-rtc';
+import { BrowserPracticeRtc } from './browser-practice-rtc';
 
 declare const __APP_VERSION__: string;
 
@@ -50,5 +55,6 @@ export function installBrowserHost(): PlatformHost {
   setAudioPlayerFactory((options) => new HtmlAudioPlayer(options));
   new BrowserChanVoice().install(host);
   new BrowserPracticeAudio().install(host);
+  setPracticeRtc(new BrowserPracticeRtc());
   return host;
 }
