@@ -216,4 +216,77 @@ describe('the live practice transport against the fake practice server', () => {
     ]);
     await page.context().close();
   });
+
+  it('"music_preview" sends "preview_done" after 8 s, none when "music_stop" comes first; "music_stop" leaves a bowl playing', async () => {
+    const page = await (await app.newContext()).newPage();
+    await page.clock.install();
+    await openHarness(page, app.server.url);
+    const { session, reply } = open([]);
+    expect(await connect(page, reply)).toBe('ok');
+    const run = (command: Record<string, unknown>) =>
+      page.evaluate(async (c) => (await harness.practiceTransport()).execute(c), command);
+    const previews = () => session.frames.filter((f) => f['type'] === 'preview_done');
+
+    expect(await run({ operation: 'music_preview', arguments: { track_id: 'music_relaxing_music' } })).toBe(
+      'ok',
+    );
+    await page.clock.runFor(7_900);
+    expect(previews()).toEqual([]);
+    await page.clock.runFor(200);
+    await eventually(
+      async () => previews().length,
+      (n) => n === 1,
+    );
+    expect(previews()).toEqual([{ type: 'preview_done', track_id: 'music_relaxing_music' }]);
+
+    expect(await run({ operation: 'music_preview', arguments: { track_id: 'music_relaxing_music' } })).toBe(
+      'ok',
+    );
+    expect(await run({ operation: 'music_stop' })).toBe('ok');
+    await page.clock.runFor(9_000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(previews()).toHaveLength(1);
+    expect(await run({ operation: 'music_preview', arguments: { track_id: 'music_chakra_tune_up' } })).toBe(
+      'music_unavailable',
+    );
+
+    const bowl = page.evaluate(async () =>
+      (await harness.practiceTransport()).playBowl('music/bowl/singing-bowl-hit-3-33366.wav', 'n-1'),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await run({ operation: 'music_stop' })).toBe('ok');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(session.frames.some((f) => f['type'] === 'bowl_done')).toBe(false);
+    expect(await bowl).toBe('ok');
+    expect(session.frames.filter((f) => f['type'] === 'bowl_done')).toEqual([
+      { type: 'bowl_done', nonce: 'n-1' },
+    ]);
+    await page.context().close();
+  });
+
+  it('manual input reads the fake microphone ("level_ready"); "set_mic" off cancels and on captures again', async () => {
+    const page = await transportPage();
+    const { session, reply } = open([{ await: 'media_ready' }, { socket: { type: 'manual_input_active' } }]);
+    expect(await connect(page, reply)).toBe('ok');
+    await eventually(
+      async () => session.frames.filter((f) => f['type'] === 'client_diagnostic'),
+      (list) => list.length > 0,
+    );
+    expect(session.frames.find((f) => f['type'] === 'client_diagnostic')).toEqual({
+      type: 'client_diagnostic',
+      stage: 'input_meter',
+      code: 'level_ready',
+    });
+    const run = (command: Record<string, unknown>) =>
+      page.evaluate(async (c) => (await harness.practiceTransport()).execute(c), command);
+    expect(await run({ operation: 'set_mic', arguments: { enabled: false } })).toBe('ok');
+    expect(session.frames.filter((f) => f['type'] === 'input_activity').at(-1)).toEqual({
+      type: 'input_activity',
+      activity: 'cancel',
+    });
+    expect(await run({ operation: 'set_mic', arguments: { enabled: true } })).toBe('ok');
+    const log = await page.evaluate(async () => [...(await harness.practiceTransport()).channelLog]);
+    expect(log.slice(-2)).toEqual(['background', 'background']);
+    await page.context().close();
+  });
 });

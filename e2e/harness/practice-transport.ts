@@ -8,6 +8,11 @@ import { setPracticeRtc } from '../../src/platform/practice-rtc';
 import { WebRtcPracticeTransport } from '../../src/practice_hosts/transport/webrtc-practice-transport';
 import type { PracticeTransportEvent } from '../../src/practice_hosts/transport/webrtc-practice-transport';
 
+// Built-in assets resolve against the app's root, as they do on the app's own page.
+const base = document.createElement('base');
+base.href = new URL('../../', location.href).href;
+document.head.prepend(base);
+
 /** Every practice audio channel call, in order, and whether "acquire" is refused. */
 export const channelLog: string[] = [];
 let refuseAcquire = false;
@@ -76,4 +81,13 @@ export async function teacher(): Promise<{ enabled: boolean | null; level: numbe
     if (report.type === 'inbound-rtp' && report.kind === 'audio') level = report.audioLevel ?? 0;
   });
   return { enabled: track ? track.enabled : null, level, state: peer.connectionState };
+}
+
+export async function playBowl(assetPath: string, nonce: string): Promise<string> {
+  try {
+    await transport.playBowl(assetPath, nonce);
+    return 'ok';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
 }
