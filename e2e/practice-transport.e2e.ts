@@ -6,6 +6,7 @@ import type { AppUnderTest, Harness } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import type { PracticeScenarioStep } from './servers/fake-practice-media';
+import { firstTurnDelayMs, practiceScenarios } from './servers/practice-scenarios';
 
 declare const harness: Harness;
 
@@ -28,9 +29,12 @@ async function transportPage(): Promise<Page> {
   return page;
 }
 
-function open(scenario: PracticeScenarioStep[], ready?: Record<string, unknown>) {
+function open(
+  scenario: PracticeScenarioStep[],
+  ready: Record<string, unknown> | null = { provider_protocol: 'gpt_realtime', course_host: false },
+) {
   servers.practiceMedia.scenario = scenario;
-  servers.practiceMedia.ready = ready ?? { provider_protocol: 'gpt_realtime', course_host: false };
+  servers.practiceMedia.ready = ready;
   return servers.practiceMedia.open();
 }
 
@@ -287,6 +291,62 @@ describe('the live practice transport against the fake practice server', () => {
     expect(await run({ operation: 'set_mic', arguments: { enabled: true } })).toBe('ok');
     const log = await page.evaluate(async () => [...(await harness.practiceTransport()).channelLog]);
     expect(log.slice(-2)).toEqual(['background', 'background']);
+    await page.context().close();
+  });
+
+  it('a disconnect while "control_ready" is awaited closes the socket at once and leaves a newer connect alone', async () => {
+    const page = await transportPage();
+    const held = open([], null);
+    const pending = page.evaluate(async (r) => (await harness.practiceTransport()).connect(r), held.reply);
+    await eventually(
+      async () => held.session.frames.length,
+      (n) => n > 0,
+    );
+    const started = Date.now();
+    await page.evaluate(async () => (await harness.practiceTransport()).disconnect());
+    await eventually(
+      async () => held.session.socket?.readyState,
+      (state) => state === 3,
+      2_000,
+    );
+    expect(held.session.socket?.readyState).toBe(3);
+    expect(await pending).not.toBe('ok');
+    expect(Date.now() - started).toBeLessThan(15_000);
+    const { session, reply } = open([]);
+    expect(await connect(page, reply)).toBe('ok');
+    expect(session.socket?.readyState).toBe(1);
+    expect(held.session.offers).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a short course runs to "completed"; the first turn is heard about D after the connect began', async () => {
+    const page = await transportPage();
+    const { reply } = open(practiceScenarios.shortCourse);
+    const started = Date.now();
+    const connecting = connect(page, reply);
+    const heard = await eventually(
+      () => teacher(page),
+      (t) => t.enabled === true && t.level > 0.01,
+      15_000,
+    );
+    const firstHeardMs = Date.now() - started;
+    expect(await connecting).toBe('ok');
+    expect(heard.enabled).toBe(true);
+    console.log(`Connect to first heard audio / D: ${(firstHeardMs / firstTurnDelayMs).toFixed(2)}`);
+    const all = await eventually(
+      () => events(page),
+      (list) => list.some((e) => e['type'] === 'closed'),
+      20_000,
+    );
+    // Every turn started; whether each one drains depends on the fake's data channel, whose
+    // stop can come after the next phase change (which rightly mutes it).
+    expect(all.filter((e) => e['type'] === 'audio_started').map((e) => e['response_id'])).toEqual([
+      'turn-1',
+      'turn-2',
+      'turn-3',
+    ]);
+    expect(all.some((e) => e['type'] === 'audio_drained')).toBe(true);
+    expect(all.find((e) => e['type'] === 'closed')).toMatchObject({ code: 'completed' });
     await page.context().close();
   });
 });

@@ -36,9 +36,14 @@ class RecordingRtc extends BrowserPracticeRtc {
 }
 setPracticeRtc(new RecordingRtc());
 
+const bowlAsset = 'music/bowl/singing-bowl-hit-3-33366.wav';
 export const events: PracticeTransportEvent[] = [];
 export const transport = new WebRtcPracticeTransport();
-transport.listen((event) => events.push(event));
+transport.listen((event) => {
+  events.push(event);
+  // The session controller's part: a server "bowl" is struck on the transport's own player.
+  if (event['type'] === 'bowl') void transport.playBowl(bowlAsset, event['nonce']).catch(() => {});
+});
 
 export function refuseFocus(refuse: boolean): void {
   refuseAcquire = refuse;

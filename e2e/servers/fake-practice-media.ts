@@ -80,8 +80,8 @@ export class FakeLiveSession {
   channel: RTCDataChannel | null = null;
   peerGone = false;
   helloAt = 0;
-  /** The fields of "control_ready" beside the state. */
-  ready: Json = { provider_protocol: 'gpt_realtime', course_host: false };
+  /** The fields of "control_ready" beside the state; null holds it back. */
+  ready: Json | null = { provider_protocol: 'gpt_realtime', course_host: false };
   private track: MediaStreamTrack | null = null;
   private audioTimer: ReturnType<typeof setInterval> | null = null;
   private queue: Buffer[] = [];
@@ -224,8 +224,8 @@ export class FakePracticeMedia {
   readonly sessions = new Map<string, FakeLiveSession>();
   /** The scenario each newly opened session runs; a test sets it before opening. */
   scenario: PracticeScenarioStep[] = [];
-  /** The "control_ready" fields of newly opened sessions. */
-  ready: Json = { provider_protocol: 'gpt_realtime', course_host: false };
+  /** The "control_ready" fields of newly opened sessions; null holds it back. */
+  ready: Json | null = { provider_protocol: 'gpt_realtime', course_host: false };
   /** Replies of the next media POSTs instead of the peer's answer. */
   readonly sdpReplies: ScriptedReply[] = [];
   private readonly sockets = new WebSocketServer({ noServer: true });
@@ -244,7 +244,7 @@ export class FakePracticeMedia {
   open(member = 'harness'): { session: FakeLiveSession; reply: Json } {
     this.counter += 1;
     const session = new FakeLiveSession(`live-${this.counter}`, member, this.scenario);
-    session.ready = { ...this.ready };
+    session.ready = this.ready && { ...this.ready };
     this.sessions.set(session.id, session);
     this.backend.server.route('POST', `/practice/connect/${session.id}`, (request) =>
       this.connect(session, request),
@@ -312,6 +312,7 @@ export class FakePracticeMedia {
         session.socket = ws;
         session.helloAt = Date.now();
         // "control_ready" does not wait for the media.
+        if (!session.ready) return;
         session.sendControl({ type: 'control_ready', ...session.ready, state: session.state() });
         void session.run();
       });
