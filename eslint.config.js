@@ -13,7 +13,7 @@ const domainRestrictions = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'coverage/**', 'scripts/**', '.ci/**', 'public/**', '*.config.js', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-local/**', 'node_modules/**', 'coverage/**', 'scripts/**', '.ci/**', 'public/**', '*.config.js', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

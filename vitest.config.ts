@@ -19,7 +19,8 @@ function packagesImportedBySource(): string[] {
       else if (/\.tsx?$/.test(entry.name)) {
         for (const match of readFileSync(path, 'utf8').matchAll(/from '([^.'/][^']*)'/g)) {
           const name = match[1]!;
-          if (!name.startsWith('node:') && !name.startsWith('vitest') && !name.startsWith('@vitest')) found.add(name);
+          if (!name.startsWith('node:') && !name.startsWith('vitest') && !name.startsWith('@vitest'))
+            found.add(name);
         }
       }
     }
@@ -41,6 +42,8 @@ export default defineConfig({
           env: { NODE_TLS_REJECT_UNAUTHORIZED: '0', TZ: 'Asia/Shanghai' },
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['src/test-support/node-setup.ts'],
+          // Its modules import one another without file extensions, which only a bundler resolves.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
@@ -58,6 +61,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['src/test-support/browser-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,9 +57,10 @@ describe('receiving a content package in Chromium', () => {
     });
   });
 
-  it('refuses a forged file with its message and leaves nothing staged or picked behind', async () => {
-    const file = join(scratch, 'forged.ostrelpack');
-    await writeFile(file, zipOf([...validEntries(), ['../escape.txt', 'x']]));
+  /** Picks a file through the file input on a fresh page; answers the outcome and what the folders hold after it. */
+  async function refusedPick(
+    file: string,
+  ): Promise<{ outcome: string; listed: (folder: string) => Promise<string[]> }> {
     const page = await (await app.newContext()).newPage();
     await openHarness(page, app.server.url);
     const chooser = page.waitForEvent('filechooser');
@@ -70,11 +71,30 @@ describe('receiving a content package in Chromium', () => {
       ),
     );
     await (await chooser).setFiles(file);
-    expect(await received).toBe('Content package contains an unsafe or duplicate file path.');
+    const outcome = await received;
     const listed = (folder: string) =>
       page.evaluate(async (name) => (await harness.contentPackages()).listBelow(name), folder);
+    return { outcome, listed };
+  }
+
+  it('refuses a forged file with its message and leaves nothing staged or picked behind', async () => {
+    const file = join(scratch, 'forged.ostrelpack');
+    await writeFile(file, zipOf([...validEntries(), ['../escape.txt', 'x']]));
+    const { outcome, listed } = await refusedPick(file);
+    expect(outcome).toBe('Content package contains an unsafe or duplicate file path.');
     expect(await listed('Inbox')).toEqual([]);
     expect(await listed('Installed')).toEqual([]);
+  });
+
+  it('refuses a 2 GB picked file with the size message without copying it', async () => {
+    const file = join(scratch, 'huge.ostrelpack');
+    // A sparse file: its length is 2 GB, none of it written.
+    await writeFile(file, '');
+    await truncate(file, 2 * 1024 ** 3);
+    const { outcome, listed } = await refusedPick(file);
+    expect(outcome).toBe('Content package exceeds the 300 MB limit.');
+    expect(await listed('Inbox')).toEqual([]);
+    expect(await listed('Staging')).toEqual([]);
   });
 
   it('sends each sample package from the built-in assets and installs the same manifest, every file decodable', async () => {
@@ -100,4 +120,29 @@ describe('receiving a content package in Chromium', () => {
       expect(strip(manifest)).toEqual(strip(catalog.byId(id)!.toJson()));
     }
   });
+});
+
+describe('a package replacement cut short in Chromium', () => {
+  it('starts again with a whole package after the tab closed in the middle of a 100 MB replacement', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await openHarness(page, app.server.url);
+    const staged = await page.evaluate(async () => (await harness.packageSwaps()).installAndStageUpdate());
+    await page.evaluate(async (folder) => (await harness.packageSwaps()).startReplacement(folder), staged);
+    // Closed once the previous copy is partly moved aside: the swap is at its most split.
+    let progress = { phase: null as string | null, backupFiles: 0 };
+    for (let tries = 0; tries < 2000; tries++) {
+      progress = await page.evaluate(async () => (await harness.packageSwaps()).swapProgress());
+      if (progress.phase === 'in' || progress.backupFiles >= 3) break;
+    }
+    expect(progress.phase).not.toBeNull();
+    await page.close();
+
+    const next = await context.newPage();
+    await openHarness(next, app.server.url);
+    const after = await next.evaluate(async () => (await harness.packageSwaps()).recoverAndCheck());
+    expect(after.whole).toBe(true);
+    expect(after.strays).toEqual([]);
+    await context.close();
+  }, 180_000);
 });

@@ -28,7 +28,8 @@ function buildIfNeeded() {
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
   console.log('Building the end-to-end bundle ...');
   const env = { ...process.env, ...e2eBuildEnv, TAMSEL_E2E_HARNESS: '1' };
-  if (run('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { env }) !== 0) process.exit(1);
+  if (run('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { env }) !== 0)
+    process.exit(1);
 }
 
 // The blank page: the same dark background and the same logo, in plain HTML with no script.
@@ -36,7 +37,14 @@ const blankPage = `<!doctype html><html><head><meta charset="UTF-8"><meta name="
 <style>html,body{margin:0;height:100%;background:#1b1510}div{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}</style>
 </head><body><div><img src="assets/brand/launch_logo_tamsel.png" alt="" elementtiming="blank" style="width:min(38vw,38vh,220px)"></div></body></html>`;
 
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.css': 'text/css' };
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.css': 'text/css',
+};
 
 function serve() {
   const server = createServer((request, response) => {
@@ -48,7 +56,10 @@ function serve() {
     }
     let file = join(dist, normalize(path).replace(/^(\.\.[/\\])+/, ''));
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    response.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
     response.end(readFileSync(file));
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -59,7 +70,8 @@ function observeStart() {
   window.benchmark = { paints: {}, pages: {} };
   new PerformanceObserver((list) => {
     // The first paint of each element counts (the shell later draws its own copy of the placeholder).
-    for (const entry of list.getEntries()) window.benchmark.paints[entry.identifier] ??= entry.renderTime || entry.loadTime;
+    for (const entry of list.getEntries())
+      window.benchmark.paints[entry.identifier] ??= entry.renderTime || entry.loadTime;
   }).observe({ type: 'element', buffered: true });
   const keys = ['initial_setup_page', 'brand_welcome_page', 'tamsel_home_frame'];
   new MutationObserver(() => {
@@ -73,10 +85,18 @@ function observeStart() {
   }).observe(document, { subtree: true, childList: true });
 }
 
-async function measure(browser, url, until) {
+/** A CPU `slowdown` times slower than this machine's, through the DevTools protocol. */
+async function slowDown(page, slowdown) {
+  if (slowdown === 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+}
+
+async function measure(browser, url, until, slowdown) {
   const context = await browser.newContext();
   await context.addInitScript(observeStart);
   const page = await context.newPage();
+  await slowDown(page, slowdown);
   await page.goto(url);
   await page.waitForFunction(until, undefined, { timeout: 30_000 });
   const result = await page.evaluate(() => ({
@@ -104,62 +124,119 @@ const server = await serve();
 const origin = `http://127.0.0.1:${server.address().port}`;
 const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
 
-const blank = [];
-const placeholder = [];
-const setupPage = [];
-const home = [];
 // What the placeholder needs: the entry script and the modules the page preloads with it.
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const earlyScripts = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((m) => `/${m[1]}`);
-let arrivedEarly = null;
-try {
+const earlyScripts = [
+  ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g),
+].map((m) => `/${m[1]}`);
+
+function compressed(names) {
+  let gzip = 0;
+  let brotli = 0;
+  for (const name of names) {
+    const bytes = readFileSync(join(dist, name));
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes).length;
+  }
+  return { gzip, brotli };
+}
+
+/** One run of every start-up row at a CPU `slowdown` times slower than this machine's. */
+async function startUpRows(browser, slowdown) {
+  const blank = [];
+  const placeholder = [];
+  const setupPage = [];
+  const welcome = [];
+  const home = [];
+  let arrivedEarly = null;
+  let beforeSetup = null;
   // Warm the browser and the server once so the first round is not the odd one out.
-  await (await measure(browser, `${origin}/blank.html`, () => window.benchmark.paints.blank > 0)).context.close();
+  await (
+    await measure(browser, `${origin}/blank.html`, () => window.benchmark.paints.blank > 0, slowdown)
+  ).context.close();
   for (let round = 0; round < rounds; round++) {
-    const b = await measure(browser, `${origin}/blank.html`, () => window.benchmark.paints.blank > 0);
+    const b = await measure(
+      browser,
+      `${origin}/blank.html`,
+      () => window.benchmark.paints.blank > 0,
+      slowdown,
+    );
     blank.push(b.result.paints.blank);
     await b.context.close();
 
     // An empty profile: the placeholder, then the first-run page.
-    const first = await measure(browser, `${origin}/`, () => window.benchmark.pages.initial_setup_page > 0);
+    const first = await measure(
+      browser,
+      `${origin}/`,
+      () => window.benchmark.pages.initial_setup_page > 0,
+      slowdown,
+    );
     placeholder.push(first.result.paints.tamsel_boot_placeholder);
     setupPage.push(first.result.pages.initial_setup_page);
-    arrivedEarly ??= first.result.scripts.filter((s) => s.end <= first.result.paints.tamsel_boot_placeholder).length;
+    arrivedEarly ??= first.result.scripts.filter(
+      (s) => s.end <= first.result.paints.tamsel_boot_placeholder,
+    ).length;
+    beforeSetup ??= [
+      ...new Set(
+        first.result.scripts.filter((s) => s.end <= first.result.pages.initial_setup_page).map((s) => s.name),
+      ),
+    ];
     // The same profile after setup: a later start shows the welcome, then the home frame.
     await first.page.locator('[data-key="initial_setup_start"]').click();
     await first.page.locator('[data-key="tamsel_introduction_enter"]').click();
     await first.page.locator('[data-key="tamsel_home_frame"]').waitFor();
     const later = await first.context.newPage();
+    await slowDown(later, slowdown);
     await later.goto(`${origin}/`);
-    await later.waitForFunction(() => window.benchmark.pages.tamsel_home_frame > 0, undefined, { timeout: 30_000 });
-    home.push(await later.evaluate(() => window.benchmark.pages.tamsel_home_frame));
+    await later.waitForFunction(() => window.benchmark.pages.tamsel_home_frame > 0, undefined, {
+      timeout: 60_000,
+    });
+    const pages = await later.evaluate(() => window.benchmark.pages);
+    welcome.push(pages.brand_welcome_page);
+    home.push(pages.tamsel_home_frame);
     await first.context.close();
   }
+
+  const base = median(blank);
+  const row = (name, values) =>
+    console.log(
+      `${name.padEnd(58)} ${median(values).toFixed(1).padStart(8)} ms   ${(median(values) / base).toFixed(2).padStart(6)} × blank`,
+    );
+  const cpu = slowdown === 1 ? 'this CPU' : `a CPU ${slowdown}× slower (DevTools protocol)`;
+  console.log(
+    `\nStart-up in Chromium on ${cpu}, median of ${rounds} rounds (times from navigation start; read the ratios)`,
+  );
+  row('blank page (same logo, plain HTML)', blank);
+  row('boot placeholder painted (empty profile)', placeholder);
+  row('first-run page painted (empty profile)', setupPage);
+  row('welcome painted (later start)', welcome);
+  row('home frame painted (later start, after the 1.2 s welcome)', home);
+  return { arrivedEarly, beforeSetup };
+}
+
+let seen = null;
+try {
+  seen = await startUpRows(browser, 1);
+  await startUpRows(browser, 4);
 } finally {
   await browser.close();
   server.close();
 }
 
-const base = median(blank);
-const row = (name, values) =>
-  console.log(`${name.padEnd(44)} ${median(values).toFixed(1).padStart(8)} ms   ${(median(values) / base).toFixed(2).padStart(6)} × blank`);
-console.log(`\nStart-up in Chromium, median of ${rounds} rounds (times from navigation start; machines are noisy, read the ratios)`);
-row('blank page (same logo, plain HTML)', blank);
-row('boot placeholder painted (empty profile)', placeholder);
-row('first-run page painted (empty profile)', setupPage);
-row('home frame painted (later start, after the 1.2 s welcome)', home);
-
-let gzip = 0;
-let brotli = 0;
-for (const name of earlyScripts) {
-  const bytes = readFileSync(join(dist, name));
-  gzip += gzipSync(bytes, { level: 9 }).length;
-  brotli += brotliCompressSync(bytes).length;
-}
-console.log(`\nJavaScript the placeholder needs before it can paint: ${earlyScripts.length} files, ` +
-  `${(gzip / 1024).toFixed(1)} KiB gzip, ${(brotli / 1024).toFixed(1)} KiB brotli`);
+const early = compressed(earlyScripts);
+console.log(
+  `\nJavaScript the placeholder needs before it can paint: ${earlyScripts.length} files, ` +
+    `${(early.gzip / 1024).toFixed(1)} KiB gzip, ${(early.brotli / 1024).toFixed(1)} KiB brotli`,
+);
 for (const name of earlyScripts) console.log(`  ${name}`);
-console.log(`(${arrivedEarly} script files in all had arrived by the time it painted in the first round; the rest load later)`);
+console.log(
+  `(${seen.arrivedEarly} script files in all had arrived by the time it painted in the first round; the rest load later)`,
+);
+const setup = compressed(seen.beforeSetup);
+console.log(
+  `JavaScript loaded before the first-run page painted: ${seen.beforeSetup.length} files, ` +
+    `${setup.gzip} bytes gzip (${(setup.gzip / 1024).toFixed(1)} KiB), ${(setup.brotli / 1024).toFixed(1)} KiB brotli`,
+);
 
 // The restores of the activity and wish-lotus snapshots over 1, 10 and 100 years of practice,
 // each beside JSON.parse of the same document in the same run (its summary gives the ratios).
@@ -171,9 +248,19 @@ run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/app/snapshot-r
 console.log('\nContent-package import against raw inflate + SHA-256');
 run('npx', ['tsx', 'scripts/bench-packages.ts']);
 
+// OPFS file calls, the package import and the export's heap in Chromium, each as a ratio of one run.
+console.log('\nStorage in Chromium');
+buildIfNeeded();
+run('npx', ['tsx', 'scripts/bench-storage.ts']);
+
 // Adding a ritual record and updating the lotus with 10, 1,000 and 100,000 records held.
 console.log('\nRitual record and lotus update cost by history size');
 run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/ritual-cost.bench.ts']);
+
+// The home scene with all its effects lit, and a swipe between two scenes, against an empty
+// animation-frame loop on a canvas of the same size.
+console.log('\nHome scene frame rate against an empty animation-frame loop');
+run('npx', ['tsx', 'scripts/bench-home.ts']);
 
 // The encrypted recap store on OPFS with 1,000 recaps, against WebCrypto AES-GCM and the same file system.
 console.log('\nRecap store on OPFS against WebCrypto and the file system');

@@ -1,13 +1,17 @@
 // Draws the images and sounds of the built-in content packages into public/: the altar of each
-// style in both orientations, the Koyasan meditation place, the Koyasan practice-space sample,
-// and the shared music and entry bowl. Pure Node: `node scripts/generate-package-artwork.mjs`.
+// style in both orientations, the meditation places, the Koyasan practice-space sample, and the
+// shared music and entry bowl. `node scripts/generate-package-artwork.mjs`.
+//
+// Images are drawn with @napi-rs/canvas, the same Canvas 2D calls the scene painters use, and
+// encoded by it. The altars are drawn at the phone portrait (390 × 844) and tablet landscape
+// (1280 × 800) aspects, with candle wicks, incense tips and the lotus lamp at the scene's default
+// effect positions, so the painted light sits on its object.
 //
 // The sounds are PCM WAV: the app cannot make AAC or MP3 without new packages, so the built-in
 // tracks are short, seamless loops of synthesized singing-bowl tones.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { encodeJpeg, encodePng } from './artwork/image-codecs.mjs';
-import { Canvas, capsule, circle, clamp, mix, mulberry32, petal, rgb, smoothstep, union, valueNoise } from './artwork/canvas.mjs';
+import { createCanvas } from '@napi-rs/canvas';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..', 'public');
 
@@ -18,270 +22,766 @@ function write(relative, bytes) {
   console.log(`${relative}: ${(bytes.length / 1024).toFixed(1)} KiB`);
 }
 
-const seed = rgb('#c28a55');
+const clamp = (value, min, max) => Math.min(max, Math.max(min, value));
+const smoothstep = (edge0, edge1, x) => {
+  const t = clamp((x - edge0) / (edge1 - edge0), 0, 1);
+  return t * t * (3 - 2 * t);
+};
+
+/** A small seeded generator, so every run draws the same pictures. */
+function mulberry32(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** "#rrggbb" at an opacity, as a CSS colour. */
+function rgba(hex, alpha = 1) {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+function linear(ctx, x0, y0, x1, y1, stops) {
+  const gradient = ctx.createLinearGradient(x0, y0, x1, y1);
+  for (const [offset, colour] of stops) gradient.addColorStop(offset, colour);
+  return gradient;
+}
+
+function radial(ctx, x, y, r, stops) {
+  const gradient = ctx.createRadialGradient(x, y, 0, x, y, r);
+  for (const [offset, colour] of stops) gradient.addColorStop(offset, colour);
+  return gradient;
+}
+
+function glow(ctx, x, y, r, colour, alpha) {
+  ctx.fillStyle = radial(ctx, x, y, r, [
+    [0, rgba(colour, alpha)],
+    [0.45, rgba(colour, alpha * 0.35)],
+    [1, rgba(colour, 0)],
+  ]);
+  ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
+}
+
+function roundRect(ctx, x, y, w, h, r, fill) {
+  ctx.beginPath();
+  ctx.roundRect(x, y, w, h, r);
+  ctx.fillStyle = fill;
+  ctx.fill();
+}
+
+/** A lotus of five petals whose base sits at (cx, cy), `s` wide. */
+function lotus(ctx, cx, cy, s, light, deep) {
+  const petal = (angle, length, width, shade) => {
+    ctx.save();
+    ctx.translate(cx, cy);
+    ctx.rotate(angle);
+    ctx.beginPath();
+    ctx.moveTo(0, 0);
+    ctx.bezierCurveTo(width / 2, -length * 0.3, width / 2, -length * 0.75, 0, -length);
+    ctx.bezierCurveTo(-width / 2, -length * 0.75, -width / 2, -length * 0.3, 0, 0);
+    ctx.fillStyle = linear(ctx, 0, -length, 0, 0, [
+      [0, light],
+      [1, shade],
+    ]);
+    ctx.fill();
+    ctx.restore();
+  };
+  petal(-1.15, s * 0.42, s * 0.2, deep);
+  petal(1.15, s * 0.42, s * 0.2, deep);
+  petal(-0.6, s * 0.52, s * 0.24, deep);
+  petal(0.6, s * 0.52, s * 0.24, deep);
+  petal(0, s * 0.62, s * 0.28, light);
+}
 
 /** The look of each altar style: wall, niche, wood, accent (the style colours) and glow. */
 const styles = {
   traditional: {
-    wallTop: rgb('#1d0f08'),
-    wallBottom: rgb('#3b2114'),
-    niche: rgb('#4a2a18'),
-    wood: rgb('#5b3320'),
-    woodDark: rgb('#2e180d'),
-    accent: rgb('#ffb54b'),
-    glow: rgb('#ffcf7a'),
-    petals: [rgb('#f4c77c'), rgb('#b9782f')],
+    wallTop: '#1d0f08',
+    wallBottom: '#3b2114',
+    niche: '#4a2a18',
+    wood: '#5b3320',
+    woodDark: '#2e180d',
+    accent: '#ffb54b',
+    glow: '#ffcf7a',
+    petals: ['#f4c77c', '#b9782f'],
+    brass: '#c9913f',
   },
   modern: {
-    wallTop: rgb('#2f2925'),
-    wallBottom: rgb('#675a4f'),
-    niche: rgb('#7a6b5e'),
-    wood: rgb('#9b8470'),
-    woodDark: rgb('#4d4138'),
-    accent: seed,
-    glow: rgb('#f2d3ab'),
-    petals: [rgb('#efd9bd'), seed],
+    wallTop: '#2f2925',
+    wallBottom: '#675a4f',
+    niche: '#7a6b5e',
+    wood: '#9b8470',
+    woodDark: '#4d4138',
+    accent: '#c28a55',
+    glow: '#f2d3ab',
+    petals: ['#efd9bd', '#c28a55'],
+    brass: '#b8956c',
   },
   anime: {
-    wallTop: rgb('#1e1533'),
-    wallBottom: rgb('#6e4d93'),
-    niche: rgb('#5b3f80'),
-    wood: rgb('#4a3570'),
-    woodDark: rgb('#2a1d45'),
-    accent: rgb('#ff9fe3'),
-    glow: rgb('#ffd2f2'),
-    petals: [rgb('#ffd0f0'), rgb('#c77ad6')],
+    wallTop: '#1e1533',
+    wallBottom: '#6e4d93',
+    niche: '#5b3f80',
+    wood: '#4a3570',
+    woodDark: '#2a1d45',
+    accent: '#ff9fe3',
+    glow: '#ffd2f2',
+    petals: ['#ffd0f0', '#c77ad6'],
+    brass: '#e6a7d8',
   },
 };
 
-/** Signed distance of a rounded box centred at (cx, cy). */
-function box(cx, cy, halfWidth, halfHeight, radius = 0) {
-  return (x, y) => {
-    const qx = Math.abs(x - cx) - halfWidth + radius;
-    const qy = Math.abs(y - cy) - halfHeight + radius;
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
-  };
-}
+// The scene's default effect positions (fractions of the scene) and glow sizes, per style.
+const effectPositions = {
+  portrait: {
+    traditional: {
+      candles: [
+        [0.154, 0.664],
+        [0.846, 0.664],
+      ],
+      smoke: [0.5, 0.655],
+      lamp: [0.787, 0.714],
+    },
+    modern: {
+      candles: [
+        [0.216, 0.572],
+        [0.784, 0.572],
+      ],
+      smoke: [0.5, 0.548],
+      lamp: [0.808, 0.62],
+    },
+    anime: {
+      candles: [
+        [0.16, 0.672],
+        [0.84, 0.672],
+      ],
+      smoke: [0.5, 0.646],
+      lamp: [0.744, 0.703],
+    },
+  },
+  landscape: {
+    traditional: {
+      candles: [
+        [0.18, 0.66],
+        [0.82, 0.66],
+      ],
+      smoke: [0.5, 0.66],
+      lamp: [0.8, 0.66],
+    },
+    modern: {
+      candles: [
+        [0.22, 0.62],
+        [0.78, 0.62],
+      ],
+      smoke: [0.5, 0.58],
+      lamp: [0.78, 0.62],
+    },
+    anime: {
+      candles: [
+        [0.18, 0.66],
+        [0.82, 0.66],
+      ],
+      smoke: [0.5, 0.66],
+      lamp: [0.8, 0.66],
+    },
+  },
+};
+const candleGlowRadius = { traditional: 0.07, modern: 0.062, anime: 0.068 };
+const lampGlowRadius = { traditional: 0.145, modern: 0.12, anime: 0.14 };
+const candleScale = 0.64;
 
-/** Signed distance of a polygon (points in order), after the even-odd rule. */
-function polygon(points) {
-  return (x, y) => {
-    let d = Infinity;
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [ax, ay] = points[j];
-      const [bx, by] = points[i];
-      const ex = bx - ax;
-      const ey = by - ay;
-      const h = clamp(((x - ax) * ex + (y - ay) * ey) / (ex * ex + ey * ey || 1), 0, 1);
-      d = Math.min(d, Math.hypot(x - ax - ex * h, y - ay - ey * h));
-      if (ay > y !== by > y && x < ((bx - ax) * (y - ay)) / (by - ay) + ax) inside = !inside;
-    }
-    return inside ? -d : d;
-  };
-}
-
-const softGlow = (cx, cy, radius, strength) => (x, y) => strength * Math.exp(-((Math.hypot(x - cx, y - cy) / radius) ** 2));
-
-/** A lotus of five petals standing on (cx, cy), `s` wide. */
-function lotus(canvas, cx, cy, s, [light, deep]) {
-  const p = (angle, length, width) => petal(cx, cy, (angle * Math.PI) / 180, length * s, width * s);
-  const shade = (x, y) => mix(light, deep, clamp((y - (cy - s * 0.55)) / (s * 0.6), 0, 1));
-  canvas.paint(union(p(-70, 0.42, 0.17), p(70, 0.42, 0.17)), (x, y) => mix(shade(x, y), deep, 0.35));
-  canvas.paint(union(p(-38, 0.52, 0.21), p(38, 0.52, 0.21)), shade);
-  canvas.paint(p(0, 0.62, 0.26), (x, y) => mix(light, shade(x, y), 0.5));
-}
-
-/** The altar of a style: a lit niche with a flame jewel on a lotus, a table, candles and incense. */
-function altarScene(style, width, height) {
+/**
+ * The altar of a style at a size. `unit` is the logical scene width the picture stands for (390
+ * in portrait, 1280 in landscape), so sizes given in points match the painters' own.
+ */
+function altarScene(style, orientation, width, height) {
   const look = styles[style];
-  const canvas = new Canvas(width, height);
+  const at = effectPositions[orientation][style];
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  const landscape = orientation === 'landscape';
   const s = Math.min(width, height);
   const cx = width / 2;
-  const landscape = width > height;
-  const tableTop = height * (landscape ? 0.7 : 0.68);
-  canvas.shade((x, y) => {
-    const wall = mix(look.wallTop, look.wallBottom, smoothstep(0, tableTop, y));
-    const vignette = 1 - 0.45 * smoothstep(0.35, 0.95, Math.hypot((x - cx) / width, (y - height * 0.45) / height) * 1.6);
-    return wall.map((v) => v * vignette);
+  const px = ([x, y]) => [x * width, y * height];
+  const candleR = width * candleGlowRadius[style] * candleScale;
+  const lampR = width * lampGlowRadius[style];
+  const [lampX, lampY] = px(at.lamp);
+  const [smokeX, smokeY] = px(at.smoke);
+  const candleTops = at.candles.map((position) => {
+    const [x, y] = px(position);
+    return [x, y + 0.36 * candleR];
   });
+  const lampBase = lampY + lampR * 0.32;
+  const bowlTop = smokeY + s * 0.085;
+  const candleBottom = candleTops[0][1] + s * (landscape ? 0.1 : 0.14);
+  const tableTop = Math.max(lampBase, bowlTop + s * 0.03, candleBottom);
+
+  // The wall, darker towards the corners.
+  ctx.fillStyle = linear(ctx, 0, 0, 0, tableTop, [
+    [0, look.wallTop],
+    [1, look.wallBottom],
+  ]);
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = radial(ctx, cx, height * 0.42, Math.hypot(width, height) * 0.62, [
+    [0.45, 'rgba(0, 0, 0, 0)'],
+    [1, 'rgba(0, 0, 0, 0.55)'],
+  ]);
+  ctx.fillRect(0, 0, width, height);
   if (style === 'anime') {
     const random = mulberry32(5);
     for (let i = 0; i < 90; i++) {
-      const [x, y, r] = [random() * width, random() * tableTop * 0.9, 0.7 + random() * 1.6];
-      canvas.glow(look.glow, softGlow(x, y, r * 1.6, 0.35 + random() * 0.4));
+      glow(
+        ctx,
+        random() * width,
+        random() * tableTop * 0.9,
+        s * (0.004 + random() * 0.006),
+        look.glow,
+        0.35 + random() * 0.4,
+      );
     }
   }
   // The niche: a tall arch behind the jewel.
-  const nicheWidth = s * (landscape ? 0.34 : 0.5);
-  const nicheTop = height * (landscape ? 0.12 : 0.16);
-  const arch = union(box(cx, (nicheTop + tableTop) / 2 + nicheWidth * 0.25, nicheWidth / 2, (tableTop - nicheTop) / 2 - nicheWidth * 0.25), circle(cx, nicheTop + nicheWidth / 2, nicheWidth / 2));
-  canvas.paint(arch, (x, y) => mix(look.niche, look.wallBottom, smoothstep(nicheTop, tableTop, y) * 0.6), { softness: 2 });
-  if (style === 'modern') {
-    canvas.paint(box(cx, nicheTop + nicheWidth * 0.55, nicheWidth * 0.62, s * 0.004), () => look.accent, { opacity: 0.5 });
-  }
-  // The halo and the flame jewel on its lotus.
-  const jewelBase = tableTop - s * 0.26;
-  const haloY = jewelBase - s * 0.16;
-  canvas.glow(look.glow, softGlow(cx, haloY, s * 0.22, 0.32));
-  canvas.glow(look.accent, softGlow(cx, haloY, s * 0.1, 0.35));
-  canvas.paint(circle(cx, haloY, s * 0.13), () => look.glow, { opacity: 0.12, softness: 3 });
-  canvas.paint(petal(cx, jewelBase - s * 0.02, 0, s * 0.2, s * 0.1), (x, y) => mix([1, 0.97, 0.9], look.accent, smoothstep(jewelBase - s * 0.22, jewelBase, y)));
-  canvas.paint(box(cx, tableTop - s * 0.11, s * 0.045, s * 0.11, s * 0.008), (x, y) => mix(look.wood, look.woodDark, smoothstep(jewelBase, tableTop, y)));
-  canvas.paint(box(cx, jewelBase + s * 0.035, s * 0.075, s * 0.012, s * 0.006), () => look.accent, { opacity: 0.8 });
-  lotus(canvas, cx, jewelBase + s * 0.03, s * 0.3, look.petals);
-  // The table with its front panel and a soft highlight along the edge.
-  const tableHalf = s * (landscape ? 0.42 : 0.44);
-  canvas.paint(box(cx, tableTop + s * 0.012, tableHalf * 1.04, s * 0.014, s * 0.006), () => look.wood);
-  canvas.paint(box(cx, (tableTop + height) / 2 + s * 0.02, tableHalf, (height - tableTop) / 2, s * 0.01), (x, y) => mix(look.wood, look.woodDark, smoothstep(tableTop, height, y)));
-  canvas.paint(box(cx, (tableTop + height) / 2 + s * 0.03, tableHalf * 0.8, (height - tableTop) / 2 - s * 0.06, s * 0.02), () => look.woodDark, { opacity: 0.45 });
-  canvas.glow(look.glow, (x, y) => (Math.abs(x - cx) < tableHalf ? 0.12 * Math.exp(-(((y - tableTop) / (s * 0.01)) ** 2)) : 0));
-  // Two candles.
-  for (const side of [-1, 1]) {
-    const x = cx + side * tableHalf * 0.72;
+  const nicheWidth = s * (landscape ? 0.36 : 0.52);
+  const nicheTop = height * (landscape ? 0.1 : 0.14);
+  ctx.beginPath();
+  ctx.moveTo(cx - nicheWidth / 2, tableTop);
+  ctx.lineTo(cx - nicheWidth / 2, nicheTop + nicheWidth / 2);
+  ctx.arc(cx, nicheTop + nicheWidth / 2, nicheWidth / 2, Math.PI, 0);
+  ctx.lineTo(cx + nicheWidth / 2, tableTop);
+  ctx.closePath();
+  ctx.fillStyle = linear(ctx, 0, nicheTop, 0, tableTop, [
+    [0, look.niche],
+    [1, look.wallBottom],
+  ]);
+  ctx.fill();
+  if (style === 'modern')
+    roundRect(
+      ctx,
+      cx - nicheWidth * 0.62,
+      nicheTop + nicheWidth * 0.55,
+      nicheWidth * 1.24,
+      s * 0.006,
+      s * 0.003,
+      rgba(look.accent, 0.5),
+    );
+  // The halo and the flame jewel on its lotus, above the incense.
+  const jewelBase = Math.min(smokeY - s * 0.26, tableTop - s * 0.36);
+  const haloY = jewelBase - s * 0.14;
+  glow(ctx, cx, haloY, s * 0.3, look.glow, 0.34);
+  glow(ctx, cx, haloY, s * 0.13, look.accent, 0.4);
+  ctx.beginPath();
+  ctx.arc(cx, haloY, s * 0.13, 0, Math.PI * 2);
+  ctx.fillStyle = rgba(look.glow, 0.12);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.moveTo(cx, jewelBase - s * 0.2);
+  ctx.bezierCurveTo(cx + s * 0.07, jewelBase - s * 0.1, cx + s * 0.05, jewelBase - s * 0.02, cx, jewelBase);
+  ctx.bezierCurveTo(
+    cx - s * 0.05,
+    jewelBase - s * 0.02,
+    cx - s * 0.07,
+    jewelBase - s * 0.1,
+    cx,
+    jewelBase - s * 0.2,
+  );
+  ctx.fillStyle = linear(ctx, 0, jewelBase - s * 0.2, 0, jewelBase, [
+    [0, '#fff8e6'],
+    [1, look.accent],
+  ]);
+  ctx.fill();
+  lotus(ctx, cx, jewelBase + s * 0.04, s * 0.3, look.petals[0], look.petals[1]);
+  // The pedestal under the lotus, down to the table.
+  roundRect(
+    ctx,
+    cx - s * 0.05,
+    jewelBase + s * 0.04,
+    s * 0.1,
+    Math.max(0, bowlTop - jewelBase - s * 0.06),
+    s * 0.01,
+    linear(ctx, 0, jewelBase, 0, bowlTop, [
+      [0, look.wood],
+      [1, look.woodDark],
+    ]),
+  );
+  // The table with its front panel and a soft light along the edge.
+  const tableHalf = Math.max(
+    s * (landscape ? 0.42 : 0.44),
+    Math.abs(candleTops[1][0] - cx) + s * 0.08,
+    Math.abs(lampX - cx) + s * 0.08,
+  );
+  roundRect(
+    ctx,
+    cx - tableHalf * 1.04,
+    tableTop - s * 0.004,
+    tableHalf * 2.08,
+    s * 0.03,
+    s * 0.006,
+    look.wood,
+  );
+  roundRect(
+    ctx,
+    cx - tableHalf,
+    tableTop + s * 0.02,
+    tableHalf * 2,
+    height - tableTop,
+    s * 0.01,
+    linear(ctx, 0, tableTop, 0, height, [
+      [0, look.wood],
+      [1, look.woodDark],
+    ]),
+  );
+  roundRect(
+    ctx,
+    cx - tableHalf * 0.8,
+    tableTop + s * 0.06,
+    tableHalf * 1.6,
+    Math.max(0, height - tableTop - s * 0.1),
+    s * 0.02,
+    'rgba(0, 0, 0, 0.2)',
+  );
+  ctx.fillStyle = linear(ctx, 0, tableTop - s * 0.02, 0, tableTop + s * 0.02, [
+    [0, rgba(look.glow, 0)],
+    [0.5, rgba(look.glow, 0.18)],
+    [1, rgba(look.glow, 0)],
+  ]);
+  ctx.fillRect(cx - tableHalf, tableTop - s * 0.02, tableHalf * 2, s * 0.04);
+  // Candles on the table, their wicks just under the flame position.
+  for (const [x, top] of candleTops) {
+    const w = s * 0.034;
     const base = tableTop;
-    const top = base - s * 0.11;
-    canvas.paint(capsule(x, base - s * 0.005, x, top, s * 0.018), (px, py) => mix([0.96, 0.92, 0.84], [0.8, 0.74, 0.66], smoothstep(top, base, py)));
-    canvas.glow(look.glow, softGlow(x, top - s * 0.03, s * 0.06, 0.4));
-    canvas.paint(petal(x, top - s * 0.004, 0, s * 0.045, s * 0.018), () => [1, 0.93, 0.75]);
+    roundRect(ctx, x - w * 0.9, base - s * 0.012, w * 1.8, s * 0.016, s * 0.004, look.brass);
+    roundRect(
+      ctx,
+      x - w / 2,
+      top,
+      w,
+      base - top,
+      w * 0.2,
+      linear(ctx, x - w / 2, 0, x + w / 2, 0, [
+        [0, '#d9cdbb'],
+        [0.45, '#f7f0e4'],
+        [1, '#bdb09d'],
+      ]),
+    );
+    ctx.strokeStyle = '#2a1a10';
+    ctx.lineWidth = Math.max(1, s * 0.003);
+    ctx.beginPath();
+    ctx.moveTo(x, top);
+    ctx.lineTo(x, top - s * 0.008);
+    ctx.stroke();
   }
-  // The incense bowl, three sticks and their smoke.
-  const bowlY = tableTop - s * 0.006;
-  canvas.paint((x, y) => Math.max(circle(cx, bowlY - s * 0.03, s * 0.06)(x, y), bowlY - s * 0.032 - y), () => look.accent, { opacity: 0.9 });
-  for (const offset of [-1, 0, 1]) {
-    const x = cx + offset * s * 0.018;
-    canvas.paint(capsule(x, bowlY - s * 0.04, x + offset * s * 0.008, bowlY - s * 0.13, s * 0.0025), () => [0.35, 0.18, 0.1]);
-    canvas.glow([1, 0.55, 0.3], softGlow(x + offset * s * 0.008, bowlY - s * 0.13, s * 0.004, 0.9));
+  // The incense bowl and three sticks whose glowing tips meet at the smoke's root.
+  const bowlW = s * 0.15;
+  ctx.beginPath();
+  ctx.moveTo(smokeX - bowlW / 2, bowlTop);
+  ctx.quadraticCurveTo(smokeX - bowlW * 0.45, tableTop, smokeX - bowlW * 0.25, tableTop);
+  ctx.lineTo(smokeX + bowlW * 0.25, tableTop);
+  ctx.quadraticCurveTo(smokeX + bowlW * 0.45, tableTop, smokeX + bowlW / 2, bowlTop);
+  ctx.closePath();
+  ctx.fillStyle = linear(ctx, 0, bowlTop, 0, tableTop, [
+    [0, look.brass],
+    [1, look.woodDark],
+  ]);
+  ctx.fill();
+  roundRect(ctx, smokeX - bowlW * 0.53, bowlTop - s * 0.008, bowlW * 1.06, s * 0.014, s * 0.006, look.brass);
+  ctx.lineCap = 'round';
+  for (const lean of [-1, 0, 1]) {
+    const tipX = smokeX + lean * s * 0.012;
+    ctx.strokeStyle = '#6b3a22';
+    ctx.lineWidth = Math.max(1.2, s * 0.0045);
+    ctx.beginPath();
+    ctx.moveTo(smokeX + lean * s * 0.004, bowlTop - s * 0.004);
+    ctx.lineTo(tipX, smokeY);
+    ctx.stroke();
+    glow(ctx, tipX, smokeY, s * 0.012, '#ff8a3c', 0.9);
   }
-  const smoke = valueNoise(17);
-  canvas.glow(mix(look.glow, [1, 1, 1], 0.5), (x, y) => {
-    const rise = bowlY - s * 0.13 - y;
-    if (rise < 0 || rise > s * 0.3) return 0;
-    const drift = Math.sin(rise / (s * 0.05)) * s * 0.012 * (rise / (s * 0.1)) + (smoke(rise / (s * 0.06), 1) - 0.5) * s * 0.02;
-    return 0.12 * (1 - rise / (s * 0.3)) * Math.exp(-(((x - cx - drift) / (s * (0.004 + rise * 0.00008))) ** 2) / 4);
-  });
+  // The lotus lamp: a small cup of petals with its flame where the lamp glow shines.
+  const cup = Math.max(s * 0.05, lampR * 0.42);
+  roundRect(ctx, lampX - cup * 0.3, lampBase - cup * 0.12, cup * 0.6, cup * 0.14, cup * 0.05, look.brass);
+  lotus(ctx, lampX, lampBase - cup * 0.1, cup * 1.4, look.petals[0], look.petals[1]);
+  glow(ctx, lampX, lampY, cup * 0.5, '#ffd580', 0.8);
   return canvas;
 }
 
-function ridge(noiseSeed, base, amplitude, scale) {
-  const noise = valueNoise(noiseSeed);
-  return (x) => base - amplitude * (0.6 * noise(x / scale, 0.5) + 0.3 * noise((x * 2.1) / scale, 3.3) + 0.1 * noise((x * 4.7) / scale, 7.1));
+/** Layered ridges across the picture, drawn as one filled outline. */
+function ridge(ctx, width, height, base, amplitude, wavelength, seed, fill) {
+  const random = mulberry32(seed);
+  const phases = [random() * 6.3, random() * 6.3, random() * 6.3];
+  ctx.beginPath();
+  ctx.moveTo(0, height);
+  for (let x = 0; x <= width; x += Math.max(2, width / 160)) {
+    const y =
+      base -
+      amplitude *
+        (0.55 * Math.sin(x / wavelength + phases[0]) +
+          0.3 * Math.sin((x * 2.3) / wavelength + phases[1]) +
+          0.15 * Math.sin((x * 5.1) / wavelength + phases[2]));
+    ctx.lineTo(x, y);
+  }
+  ctx.lineTo(width, height);
+  ctx.closePath();
+  ctx.fillStyle = fill;
+  ctx.fill();
 }
 
-function mist(canvas, y, thickness, colour, strength, noiseSeed) {
-  const noise = valueNoise(noiseSeed);
-  canvas.glow(colour, (px, py) => Math.exp(-(((py - y) / thickness) ** 2)) * strength * (0.55 + 0.45 * noise(px / 140, py / 50)));
+function mist(ctx, width, y, thickness, colour, alpha) {
+  ctx.fillStyle = linear(ctx, 0, y - thickness, 0, y + thickness, [
+    [0, rgba(colour, 0)],
+    [0.5, rgba(colour, alpha)],
+    [1, rgba(colour, 0)],
+  ]);
+  ctx.fillRect(0, y - thickness, width, thickness * 2);
 }
 
-/** A cedar: stacked triangles on a thin trunk, its foot at (x, y). */
-function cedar(x, y, h) {
-  const tiers = [0, 0.22, 0.42, 0.6].map((t) => {
+function sky(ctx, width, height, top, bottom, horizon) {
+  ctx.fillStyle = linear(ctx, 0, 0, 0, horizon, [
+    [0, top],
+    [1, bottom],
+  ]);
+  ctx.fillRect(0, 0, width, height);
+}
+
+/** A conifer: stacked triangles on a thin trunk, its foot at (x, y). */
+function conifer(ctx, x, y, h, fill) {
+  ctx.fillStyle = fill;
+  for (const t of [0, 0.22, 0.42, 0.6]) {
     const top = y - h + t * h * 0.9;
     const half = h * (0.12 + t * 0.22);
-    return polygon([
-      [x, top],
-      [x + half, top + h * 0.36],
-      [x - half, top + h * 0.36],
-    ]);
-  });
-  return union(...tiers, box(x, y - h * 0.05, h * 0.02, h * 0.06));
+    ctx.beginPath();
+    ctx.moveTo(x, top);
+    ctx.lineTo(x + half, top + h * 0.36);
+    ctx.lineTo(x - half, top + h * 0.36);
+    ctx.closePath();
+    ctx.fill();
+  }
+  ctx.fillRect(x - h * 0.02, y - h * 0.12, h * 0.04, h * 0.12);
 }
 
-/** Koyasan at dawn: warm light behind layered ridges, mist in the valleys and cedars in front. */
-function koyasanMeditation(width, height) {
-  const canvas = new Canvas(width, height);
-  const horizon = height * 0.58;
-  const top = rgb('#101a2c');
-  const low = mix(rgb('#3a3b4a'), seed, 0.55);
-  canvas.shade((x, y) => mix(top, low, smoothstep(0, horizon, y)));
-  const s = Math.min(width, height);
-  canvas.glow(rgb('#f3cf9a'), softGlow(width * 0.62, horizon - s * 0.05, s * 0.45, 0.35));
-  canvas.paint(circle(width * 0.62, horizon - s * 0.05, s * 0.05), () => rgb('#f8e2bd'), { softness: 2, opacity: 0.85 });
-  const mistColour = rgb('#e8dccb');
-  const layers = [
-    [ridge(3, horizon, s * 0.16, s * 0.5), mix(rgb('#4b4a58'), seed, 0.35)],
-    [ridge(7, horizon + s * 0.1, s * 0.14, s * 0.4), mix(rgb('#2e3140'), seed, 0.2)],
-    [ridge(11, horizon + s * 0.22, s * 0.12, s * 0.33), rgb('#1b1d27')],
-  ];
-  layers.forEach(([line, colour], i) => {
-    canvas.paint((x, y) => line(x) - y, () => colour);
-    mist(canvas, horizon + s * (0.04 + i * 0.1), s * 0.05, mistColour, 0.16 - i * 0.03, 20 + i);
-  });
-  const random = mulberry32(9);
-  const foot = height * 0.985;
-  const trees = [];
-  for (let i = 0; i < 9; i++) {
-    const x = (i / 8) * width + (random() - 0.5) * s * 0.08;
-    const h = s * (0.22 + random() * 0.18) * (i === 0 || i === 8 ? 1.5 : 1);
-    trees.push(cedar(x, foot, h));
-  }
-  canvas.paint(union(...trees), () => rgb('#0e0f14'));
-  canvas.paint((x, y) => foot - y, () => rgb('#0e0f14'));
+/** The meditation places, each a calm scene in a few layers. */
+const places = {
+  koyasan(ctx, w, h) {
+    const s = Math.min(w, h);
+    const horizon = h * 0.58;
+    sky(ctx, w, h, '#101a2c', '#7a5a48', horizon);
+    glow(ctx, w * 0.62, horizon - s * 0.05, s * 0.45, '#f3cf9a', 0.35);
+    ridge(ctx, w, h, horizon, s * 0.12, s * 0.16, 3, '#4f4450');
+    mist(ctx, w, horizon + s * 0.04, s * 0.05, '#e8dccb', 0.18);
+    ridge(ctx, w, h, horizon + s * 0.1, s * 0.1, s * 0.13, 7, '#2e2c38');
+    mist(ctx, w, horizon + s * 0.14, s * 0.05, '#e8dccb', 0.12);
+    const random = mulberry32(9);
+    for (let i = 0; i < 9; i++)
+      conifer(
+        ctx,
+        (i / 8) * w + (random() - 0.5) * s * 0.08,
+        h * 0.99,
+        s * (0.22 + random() * 0.18) * (i === 0 || i === 8 ? 1.5 : 1),
+        '#0e0f14',
+      );
+    ctx.fillStyle = '#0e0f14';
+    ctx.fillRect(0, h * 0.985, w, h);
+  },
+  plum_village(ctx, w, h) {
+    const s = Math.min(w, h);
+    sky(ctx, w, h, '#dfe8d6', '#a9c29a', h);
+    glow(ctx, w * 0.35, h * 0.25, s * 0.6, '#fff6dc', 0.5);
+    const random = mulberry32(21);
+    for (let layer = 0; layer < 3; layer++) {
+      const colour = ['#8fae84', '#5d8260', '#2f4f3a'][layer];
+      for (let i = 0; i < 16 + layer * 6; i++) {
+        const x = random() * w;
+        const stem = s * (0.012 + layer * 0.006);
+        ctx.fillStyle = colour;
+        ctx.fillRect(x, 0, stem, h);
+        for (let knot = 0; knot < 8; knot++)
+          ctx.fillRect(x - stem * 0.15, random() * h, stem * 1.3, s * 0.004);
+        ctx.save();
+        ctx.globalAlpha = 0.7;
+        for (let leaf = 0; leaf < 6; leaf++) {
+          const ly = random() * h * 0.7;
+          ctx.beginPath();
+          ctx.ellipse(
+            x + (random() - 0.5) * s * 0.12,
+            ly,
+            s * 0.05,
+            s * 0.01,
+            (random() - 0.5) * 1.2,
+            0,
+            Math.PI * 2,
+          );
+          ctx.fill();
+        }
+        ctx.restore();
+      }
+      mist(ctx, w, h * (0.55 + layer * 0.12), s * 0.12, '#f4f1e4', 0.22);
+    }
+    ctx.fillStyle = linear(ctx, 0, h * 0.86, 0, h, [
+      [0, '#3c5a3f'],
+      [1, '#1f3325'],
+    ]);
+    ctx.fillRect(0, h * 0.86, w, h);
+  },
+  ubud(ctx, w, h) {
+    const s = Math.min(w, h);
+    sky(ctx, w, h, '#2f4a3c', '#7ea07a', h * 0.7);
+    glow(ctx, w * 0.5, h * 0.3, s * 0.55, '#e8f2c8', 0.35);
+    ridge(ctx, w, h, h * 0.62, s * 0.08, s * 0.2, 31, '#3f6b4c');
+    mist(ctx, w, h * 0.62, s * 0.08, '#eef4e4', 0.3);
+    ridge(ctx, w, h, h * 0.74, s * 0.06, s * 0.11, 32, '#24452f');
+    const random = mulberry32(33);
+    ctx.strokeStyle = '#14281b';
+    ctx.lineCap = 'round';
+    for (let i = 0; i < 7; i++) {
+      const x = random() * w;
+      const top = h * (0.35 + random() * 0.2);
+      ctx.lineWidth = s * 0.012;
+      ctx.beginPath();
+      ctx.moveTo(x, h);
+      ctx.quadraticCurveTo(x + s * 0.04, (top + h) / 2, x + s * 0.02, top);
+      ctx.stroke();
+      ctx.fillStyle = '#14281b';
+      for (let f = 0; f < 7; f++) {
+        const a = -Math.PI / 2 + (f - 3) * 0.45;
+        ctx.beginPath();
+        ctx.ellipse(
+          x + s * 0.02 + Math.cos(a) * s * 0.07,
+          top + Math.sin(a) * s * 0.07 + s * 0.03,
+          s * 0.08,
+          s * 0.014,
+          a,
+          0,
+          Math.PI * 2,
+        );
+        ctx.fill();
+      }
+    }
+    ctx.fillStyle = '#0f1f14';
+    ctx.fillRect(0, h * 0.93, w, h);
+  },
+  rishikesh(ctx, w, h) {
+    const s = Math.min(w, h);
+    const horizon = h * 0.6;
+    sky(ctx, w, h, '#3b3f66', '#f0b47a', horizon);
+    glow(ctx, w * 0.3, horizon - s * 0.08, s * 0.5, '#ffd9a0', 0.5);
+    ctx.beginPath();
+    ctx.arc(w * 0.3, horizon - s * 0.08, s * 0.05, 0, Math.PI * 2);
+    ctx.fillStyle = '#fff0cf';
+    ctx.fill();
+    ridge(ctx, w, h, horizon, s * 0.1, s * 0.14, 41, '#5a4a5e');
+    ridge(ctx, w, h, horizon + s * 0.06, s * 0.06, s * 0.1, 42, '#3a3148');
+    ctx.fillStyle = linear(ctx, 0, horizon + s * 0.08, 0, h, [
+      [0, '#c98e6a'],
+      [1, '#2c3a52'],
+    ]);
+    ctx.fillRect(0, horizon + s * 0.08, w, h);
+    for (let i = 0; i < 6; i++) mist(ctx, w, horizon + s * (0.12 + i * 0.06), s * 0.006, '#ffe2b8', 0.25);
+    ctx.fillStyle = '#1b1e2e';
+    ctx.fillRect(0, h * 0.92, w, h);
+  },
+  himalaya(ctx, w, h) {
+    const s = Math.min(w, h);
+    const horizon = h * 0.56;
+    sky(ctx, w, h, '#0f1e3a', '#9bb6d6', horizon);
+    const peaks = [
+      [0.2, 0.32],
+      [0.5, 0.22],
+      [0.78, 0.3],
+    ];
+    for (const [x, top] of peaks) {
+      ctx.beginPath();
+      ctx.moveTo(w * (x - 0.32), horizon + s * 0.05);
+      ctx.lineTo(w * x, h * top);
+      ctx.lineTo(w * (x + 0.32), horizon + s * 0.05);
+      ctx.closePath();
+      ctx.fillStyle = linear(ctx, 0, h * top, 0, horizon, [
+        [0, '#f4f7fb'],
+        [0.35, '#b9c8dc'],
+        [1, '#4b5e7a'],
+      ]);
+      ctx.fill();
+    }
+    mist(ctx, w, horizon, s * 0.08, '#e6eef8', 0.4);
+    ridge(ctx, w, h, horizon + s * 0.12, s * 0.06, s * 0.12, 51, '#2a3a55');
+    ridge(ctx, w, h, horizon + s * 0.25, s * 0.05, s * 0.09, 52, '#141e30');
+  },
+  big_sur(ctx, w, h) {
+    const s = Math.min(w, h);
+    const horizon = h * 0.5;
+    sky(ctx, w, h, '#2d4b73', '#f3c6a0', horizon);
+    glow(ctx, w * 0.7, horizon - s * 0.02, s * 0.5, '#ffd8a8', 0.45);
+    ctx.fillStyle = linear(ctx, 0, horizon, 0, h, [
+      [0, '#5f7f9e'],
+      [1, '#1d3148'],
+    ]);
+    ctx.fillRect(0, horizon, w, h);
+    for (let i = 0; i < 10; i++)
+      mist(ctx, w, horizon + (h - horizon) * (i / 10) ** 1.4 + s * 0.01, s * 0.004, '#f7e0c4', 0.2);
+    ctx.beginPath();
+    ctx.moveTo(0, h * 0.3);
+    ctx.bezierCurveTo(w * 0.18, h * 0.34, w * 0.26, h * 0.5, w * 0.34, h * 0.62);
+    ctx.bezierCurveTo(w * 0.4, h * 0.75, w * 0.52, h * 0.85, w * 0.7, h);
+    ctx.lineTo(0, h);
+    ctx.closePath();
+    ctx.fillStyle = linear(ctx, 0, h * 0.3, w * 0.4, h, [
+      [0, '#4a3b2e'],
+      [1, '#1b1510'],
+    ]);
+    ctx.fill();
+    mist(ctx, w, h * 0.8, s * 0.05, '#ffffff', 0.12);
+  },
+  karuizawa(ctx, w, h) {
+    const s = Math.min(w, h);
+    sky(ctx, w, h, '#cfdcd0', '#7d9a86', h);
+    glow(ctx, w * 0.6, h * 0.2, s * 0.6, '#fffbe8', 0.45);
+    const random = mulberry32(61);
+    for (let layer = 0; layer < 3; layer++) {
+      const colour = ['#93ab98', '#5f7d68', '#2f4538'][layer];
+      for (let i = 0; i < 10 + layer * 3; i++) {
+        const x = random() * w;
+        const trunk = s * (0.016 + layer * 0.01);
+        ctx.fillStyle = colour;
+        ctx.fillRect(x, h * (0.05 + random() * 0.1), trunk, h);
+        ctx.beginPath();
+        ctx.ellipse(
+          x + trunk / 2,
+          h * (0.12 + random() * 0.1),
+          s * (0.08 + layer * 0.03),
+          s * (0.1 + layer * 0.03),
+          0,
+          0,
+          Math.PI * 2,
+        );
+        ctx.fill();
+      }
+      mist(ctx, w, h * (0.5 + layer * 0.14), s * 0.14, '#f1f4ee', 0.25);
+    }
+    ctx.fillStyle = linear(ctx, 0, h * 0.88, 0, h, [
+      [0, '#4e6b4f'],
+      [1, '#22301f'],
+    ]);
+    ctx.fillRect(0, h * 0.88, w, h);
+  },
+  uluwatu(ctx, w, h) {
+    const s = Math.min(w, h);
+    const horizon = h * 0.52;
+    sky(ctx, w, h, '#43386b', '#f59a6b', horizon);
+    glow(ctx, w * 0.55, horizon, s * 0.45, '#ffcf8a', 0.55);
+    ctx.beginPath();
+    ctx.arc(w * 0.55, horizon, s * 0.06, Math.PI, 0);
+    ctx.fillStyle = '#ffe3b3';
+    ctx.fill();
+    ctx.fillStyle = linear(ctx, 0, horizon, 0, h, [
+      [0, '#b8707a'],
+      [1, '#2a2746'],
+    ]);
+    ctx.fillRect(0, horizon, w, h);
+    for (let i = 0; i < 8; i++)
+      mist(ctx, w, horizon + (h - horizon) * (i / 8) ** 1.5 + s * 0.01, s * 0.004, '#ffd6a6', 0.25);
+    ctx.beginPath();
+    ctx.moveTo(w, h * 0.32);
+    ctx.bezierCurveTo(w * 0.86, h * 0.36, w * 0.82, h * 0.55, w * 0.78, h * 0.7);
+    ctx.bezierCurveTo(w * 0.74, h * 0.85, w * 0.7, h * 0.92, w * 0.62, h);
+    ctx.lineTo(w, h);
+    ctx.closePath();
+    ctx.fillStyle = '#1d1420';
+    ctx.fill();
+  },
+};
+
+function placeScene(name, width, height) {
+  const canvas = createCanvas(width, height);
+  places[name](canvas.getContext('2d'), width, height);
   return canvas;
 }
 
 /** The practice-space sample: a pagoda against a dusk sky, lanterns along the path. */
 function koyasanPractice(width, height) {
-  const canvas = new Canvas(width, height);
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
   const s = Math.min(width, height);
   const ground = height * 0.82;
-  canvas.shade((x, y) => mix(rgb('#120d1c'), mix(rgb('#5a3a3a'), seed, 0.5), smoothstep(0, ground, y)));
-  canvas.glow(rgb('#f0c48a'), softGlow(width / 2, ground - s * 0.1, s * 0.5, 0.3));
   const cx = width / 2;
-  const roofs = [];
-  const storeys = 5;
-  const baseHalf = s * 0.24;
+  sky(ctx, width, height, '#120d1c', '#8e6248', ground);
+  glow(ctx, cx, ground - s * 0.1, s * 0.5, '#f0c48a', 0.3);
+  ctx.fillStyle = '#1a1015';
   const storeyHeight = s * 0.09;
-  for (let i = 0; i < storeys; i++) {
+  for (let i = 0; i < 5; i++) {
     const y = ground - s * 0.05 - i * storeyHeight;
-    const half = baseHalf * (1 - i * 0.12);
-    roofs.push(
-      polygon([
-        [cx - half * 1.25, y - storeyHeight * 0.18],
-        [cx - half * 0.7, y - storeyHeight * 0.55],
-        [cx + half * 0.7, y - storeyHeight * 0.55],
-        [cx + half * 1.25, y - storeyHeight * 0.18],
-        [cx + half * 1.05, y - storeyHeight * 0.3],
-        [cx - half * 1.05, y - storeyHeight * 0.3],
-      ]),
-      box(cx, y - storeyHeight * 0.1, half * 0.62, storeyHeight * 0.22),
-    );
+    const half = s * 0.24 * (1 - i * 0.12);
+    ctx.beginPath();
+    ctx.moveTo(cx - half * 1.25, y - storeyHeight * 0.18);
+    ctx.lineTo(cx - half * 0.7, y - storeyHeight * 0.55);
+    ctx.lineTo(cx + half * 0.7, y - storeyHeight * 0.55);
+    ctx.lineTo(cx + half * 1.25, y - storeyHeight * 0.18);
+    ctx.closePath();
+    ctx.fill();
+    ctx.fillRect(cx - half * 0.62, y - storeyHeight * 0.32, half * 1.24, storeyHeight * 0.44);
   }
-  const spireTop = ground - s * 0.05 - storeys * storeyHeight - s * 0.12;
-  roofs.push(capsule(cx, spireTop, cx, ground - s * 0.05 - (storeys - 1) * storeyHeight - storeyHeight * 0.5, s * 0.006));
-  canvas.paint(union(...roofs), () => rgb('#1a1015'));
-  for (let i = 0; i < 6; i++) {
-    const y = spireTop + ((i + 1) / 7) * s * 0.1;
-    canvas.paint(circle(cx, y, s * 0.008), () => rgb('#1a1015'));
-  }
-  mist(canvas, ground - s * 0.02, s * 0.04, rgb('#e9d8c4'), 0.14, 31);
-  canvas.paint((x, y) => ground - y, (x, y) => mix(rgb('#1f151a'), rgb('#0c090d'), smoothstep(ground, height, y)));
+  ctx.fillRect(cx - s * 0.006, ground - s * 0.05 - 5 * storeyHeight - s * 0.12, s * 0.012, s * 0.16);
+  mist(ctx, width, ground - s * 0.02, s * 0.04, '#e9d8c4', 0.14);
+  ctx.fillStyle = linear(ctx, 0, ground, 0, height, [
+    [0, '#1f151a'],
+    [1, '#0c090d'],
+  ]);
+  ctx.fillRect(0, ground, width, height);
   for (const side of [-1, 1]) {
     for (let i = 0; i < 3; i++) {
       const x = cx + side * s * (0.3 + i * 0.08);
       const y = ground + s * (0.03 + i * 0.045);
-      canvas.paint(box(x, y, s * 0.008, s * 0.02, s * 0.003), () => rgb('#2a1d1d'));
-      canvas.glow(rgb('#ffc77a'), softGlow(x, y - s * 0.012, s * 0.03, 0.5));
+      roundRect(ctx, x - s * 0.008, y - s * 0.02, s * 0.016, s * 0.04, s * 0.003, '#2a1d1d');
+      glow(ctx, x, y - s * 0.012, s * 0.03, '#ffc77a', 0.5);
     }
   }
   return canvas;
 }
 
+// Portrait pictures at the phone's aspect (390 × 844), landscape ones at the tablet's (1280 × 800).
+const portraitSize = [540, 1169];
+const landscapeSize = [1280, 800];
+
 const altarPaths = {
-  traditional: ['assets/images/traditional_altar.jpg', 'assets/images/landscape/traditional_altar_landscape.jpg'],
-  modern: ['assets/images/modern_altar.jpg', 'assets/images/landscape/modern_altar_landscape.jpg'],
-  anime: ['assets/images/anime_altar.jpg', 'assets/images/landscape/anime_altar_landscape.jpg'],
+  traditional: {
+    portrait: ['assets/images/traditional_altar.jpg'],
+    landscape: 'assets/images/landscape/traditional_altar_landscape.jpg',
+  },
+  modern: {
+    portrait: ['assets/images/modern_altar.jpg', 'assets/images/modern_altar_textless.png'],
+    landscape: 'assets/images/landscape/modern_altar_landscape.jpg',
+  },
+  anime: {
+    portrait: ['assets/images/anime_altar.jpg'],
+    landscape: 'assets/images/landscape/anime_altar_landscape.jpg',
+  },
 };
 
+function encode(canvas, path) {
+  return path.endsWith('.png') ? canvas.encodeSync('png') : canvas.encodeSync('jpeg', 80);
+}
+
 function images() {
-  for (const [style, [portrait, landscape]] of Object.entries(altarPaths)) {
-    write(portrait, encodeJpeg(540, 960, altarScene(style, 540, 960).toRgba8(), 78));
-    write(landscape, encodeJpeg(960, 540, altarScene(style, 960, 540).toRgba8(), 78));
+  for (const [style, paths] of Object.entries(altarPaths)) {
+    const portrait = altarScene(style, 'portrait', ...portraitSize);
+    for (const path of paths.portrait) write(path, encode(portrait, path));
+    write(paths.landscape, encode(altarScene(style, 'landscape', ...landscapeSize), paths.landscape));
   }
-  write('assets/images/meditation/koyasan_portrait.jpg', encodeJpeg(540, 960, koyasanMeditation(540, 960).toRgba8(), 78));
-  write('assets/images/meditation/koyasan_landscape.jpg', encodeJpeg(960, 540, koyasanMeditation(960, 540).toRgba8(), 78));
-  write('assets/images/content_packages/koyasan_shingon/portrait.png', encodePng(360, 640, koyasanPractice(360, 640).toRgba8(0)));
-  write('assets/images/content_packages/koyasan_shingon/landscape.png', encodePng(640, 360, koyasanPractice(640, 360).toRgba8(0)));
+  for (const name of Object.keys(places)) {
+    write(`assets/images/meditation/${name}_portrait.jpg`, encode(placeScene(name, ...portraitSize), '.jpg'));
+    write(
+      `assets/images/meditation/${name}_landscape.jpg`,
+      encode(placeScene(name, ...landscapeSize), '.jpg'),
+    );
+  }
+  write(
+    'assets/images/content_packages/koyasan_shingon/portrait.png',
+    encode(koyasanPractice(360, 640), '.png'),
+  );
+  write(
+    'assets/images/content_packages/koyasan_shingon/landscape.png',
+    encode(koyasanPractice(640, 360), '.png'),
+  );
 }
 
 // ---------- sounds ----------
@@ -328,7 +828,8 @@ function bowlLoop({ seconds, fundamental, strikes, drone, shimmer }) {
     const wobble = 1 / seconds;
     for (let i = 0; i < length; i++) {
       const t = i / sampleRate;
-      samples[i] += level * (0.75 + 0.25 * Math.sin(2 * Math.PI * wobble * t)) * Math.sin(2 * Math.PI * f * t);
+      samples[i] +=
+        level * (0.75 + 0.25 * Math.sin(2 * Math.PI * wobble * t)) * Math.sin(2 * Math.PI * f * t);
     }
   }
   for (const [at, pitch, loudness] of strikes) {
@@ -340,7 +841,8 @@ function bowlLoop({ seconds, fundamental, strikes, drone, shimmer }) {
         const t = n / sampleRate;
         const envelope = loudness * level * Math.exp(-decay * t) * Math.min(1, t * 400);
         if (envelope < 1e-4) break;
-        samples[(start + n) % length] += envelope * (0.85 + 0.15 * Math.cos(2 * Math.PI * beat * t)) * Math.sin(2 * Math.PI * f * t);
+        samples[(start + n) % length] +=
+          envelope * (0.85 + 0.15 * Math.cos(2 * Math.PI * beat * t)) * Math.sin(2 * Math.PI * f * t);
       }
     }
   }
@@ -365,7 +867,8 @@ function bowlStrike(seconds, fundamental) {
     for (let i = 0; i < length; i++) {
       const t = i / sampleRate;
       const fade = Math.min(1, t * 400) * smoothstep(seconds, seconds - 0.6, t);
-      samples[i] += level * Math.exp(-decay * 1.3 * t) * fade * Math.sin(2 * Math.PI * fundamental * ratio * t);
+      samples[i] +=
+        level * Math.exp(-decay * 1.3 * t) * fade * Math.sin(2 * Math.PI * fundamental * ratio * t);
     }
   }
   let peak = 0;
@@ -375,13 +878,92 @@ function bowlStrike(seconds, fundamental) {
 
 /** The built-in files the packages share with the altar music and bowl options. */
 const tracks = {
-  'music/tibetan-singing-bowls-sound-bath-anxiety-amp-stress-relief-535923.wav': { seconds: 8, fundamental: 196, strikes: [[0, 1, 0.9], [4, 1.5, 0.5]], drone: [[1, 0.12], [1.5, 0.06]], shimmer: 3 },
-  'music/zen-tiger-meditation-432hz-pure-calming-singing-bowls-535926.wav': { seconds: 8, fundamental: 216, strikes: [[0, 1, 0.8], [2.7, 1.25, 0.4], [5.3, 0.75, 0.5]], drone: [[1, 0.1], [2, 0.04]] },
-  'music/zen-harmony-tibetan-bowls-ambient-music-384703.wav': { seconds: 8, fundamental: 174, strikes: [[0, 1, 0.7], [4, 1.335, 0.6]], drone: [[1, 0.14], [1.335, 0.08], [2, 0.05]], shimmer: 7 },
-  'music/relaxing-music-stillness.wav': { seconds: 8, fundamental: 220, strikes: [[1, 1.5, 0.35]], drone: [[1, 0.16], [1.25, 0.08], [1.5, 0.08]], shimmer: 11 },
-  'music/universal-healing-tibetan-frequency-bliss-384696.wav': { seconds: 8, fundamental: 128, strikes: [[0, 2, 0.6], [4, 3, 0.35]], drone: [[1, 0.18], [1.5, 0.07], [3, 0.03]] },
-  'music/ambient-peace-tibetan-bowl-meditation-384706.wav': { seconds: 8, fundamental: 262, strikes: [[0, 1, 0.8], [6, 0.75, 0.45]], drone: [[0.5, 0.1], [1, 0.06]], shimmer: 13 },
-  'music/silent-sanctuary-tibetan-singing-bowls-384687.wav': { seconds: 8, fundamental: 147, strikes: [[0, 1, 0.6]], drone: [[1, 0.08], [2, 0.03]] },
+  'music/tibetan-singing-bowls-sound-bath-anxiety-amp-stress-relief-535923.wav': {
+    seconds: 8,
+    fundamental: 196,
+    strikes: [
+      [0, 1, 0.9],
+      [4, 1.5, 0.5],
+    ],
+    drone: [
+      [1, 0.12],
+      [1.5, 0.06],
+    ],
+    shimmer: 3,
+  },
+  'music/zen-tiger-meditation-432hz-pure-calming-singing-bowls-535926.wav': {
+    seconds: 8,
+    fundamental: 216,
+    strikes: [
+      [0, 1, 0.8],
+      [2.7, 1.25, 0.4],
+      [5.3, 0.75, 0.5],
+    ],
+    drone: [
+      [1, 0.1],
+      [2, 0.04],
+    ],
+  },
+  'music/zen-harmony-tibetan-bowls-ambient-music-384703.wav': {
+    seconds: 8,
+    fundamental: 174,
+    strikes: [
+      [0, 1, 0.7],
+      [4, 1.335, 0.6],
+    ],
+    drone: [
+      [1, 0.14],
+      [1.335, 0.08],
+      [2, 0.05],
+    ],
+    shimmer: 7,
+  },
+  'music/relaxing-music-stillness.wav': {
+    seconds: 8,
+    fundamental: 220,
+    strikes: [[1, 1.5, 0.35]],
+    drone: [
+      [1, 0.16],
+      [1.25, 0.08],
+      [1.5, 0.08],
+    ],
+    shimmer: 11,
+  },
+  'music/universal-healing-tibetan-frequency-bliss-384696.wav': {
+    seconds: 8,
+    fundamental: 128,
+    strikes: [
+      [0, 2, 0.6],
+      [4, 3, 0.35],
+    ],
+    drone: [
+      [1, 0.18],
+      [1.5, 0.07],
+      [3, 0.03],
+    ],
+  },
+  'music/ambient-peace-tibetan-bowl-meditation-384706.wav': {
+    seconds: 8,
+    fundamental: 262,
+    strikes: [
+      [0, 1, 0.8],
+      [6, 0.75, 0.45],
+    ],
+    drone: [
+      [0.5, 0.1],
+      [1, 0.06],
+    ],
+    shimmer: 13,
+  },
+  'music/silent-sanctuary-tibetan-singing-bowls-384687.wav': {
+    seconds: 8,
+    fundamental: 147,
+    strikes: [[0, 1, 0.6]],
+    drone: [
+      [1, 0.08],
+      [2, 0.03],
+    ],
+  },
 };
 
 function sounds() {
@@ -389,5 +971,6 @@ function sounds() {
   write('music/bowl/singing-bowl-hit-3-33366.wav', encodeWav(bowlStrike(4, 330)));
 }
 
-images();
-sounds();
+const only = process.argv[2];
+if (only !== 'sounds') images();
+if (only !== 'images') sounds();

@@ -1,34 +1,19 @@
 // Draws the shell's built-in artwork (launch logo, logos, first-run and welcome images) into
-// public/assets. Pure Node: `node scripts/generate-shell-artwork.mjs`.
+// public/assets with the Canvas 2D API of @napi-rs/canvas: `node scripts/generate-shell-artwork.mjs`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { encodeJpeg, encodePng } from './artwork/image-codecs.mjs';
-import {
-  Canvas,
-  circle,
-  clamp,
-  mix,
-  mulberry32,
-  petal,
-  rgb,
-  ring,
-  smoothstep,
-  stroke,
-  union,
-  valueNoise,
-} from './artwork/canvas.mjs';
+import { createCanvas } from '@napi-rs/canvas';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..', 'public');
 
 const palette = {
-  seed: rgb('#c28a55'),
-  gold: rgb('#e3c083'),
-  goldLight: rgb('#f6e3bb'),
-  bronze: rgb('#8c6235'),
-  ember: rgb('#1b1510'),
-  night: rgb('#14233b'),
-  nightDeep: rgb('#0b1220'),
-  mist: rgb('#a9b6c9'),
+  seed: '#c28a55',
+  gold: '#e3c083',
+  goldLight: '#f6e3bb',
+  bronze: '#8c6235',
+  night: '#14233b',
+  nightDeep: '#0b1220',
+  mist: '#a9b6c9',
 };
 
 function write(relative, bytes) {
@@ -38,46 +23,102 @@ function write(relative, bytes) {
   console.log(`${relative}: ${(bytes.length / 1024).toFixed(1)} KiB`);
 }
 
+/** A small deterministic random source, so every run draws the same picture. */
+function mulberry32(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Smooth one-dimensional noise in 0…1. */
+function noise1(seed) {
+  const random = mulberry32(seed);
+  const values = Array.from({ length: 256 }, () => random());
+  return (x) => {
+    const i = Math.floor(x);
+    const f = x - i;
+    const a = values[((i % 256) + 256) % 256];
+    const b = values[(((i + 1) % 256) + 256) % 256];
+    const s = f * f * (3 - 2 * f);
+    return a + (b - a) * s;
+  };
+}
+
 // ---------- the lotus emblem ----------
+
+/** One petal rising from (bx, by) at `angle` (degrees from straight up), `length` long and `width` wide. */
+function petalPath(ctx, bx, by, angle, length, width) {
+  ctx.save();
+  ctx.translate(bx, by);
+  ctx.rotate((angle * Math.PI) / 180);
+  ctx.beginPath();
+  ctx.moveTo(0, 0);
+  ctx.bezierCurveTo(-width * 0.9, -length * 0.25, -width * 0.55, -length * 0.8, 0, -length);
+  ctx.bezierCurveTo(width * 0.55, -length * 0.8, width * 0.9, -length * 0.25, 0, 0);
+  ctx.closePath();
+  ctx.restore();
+}
 
 /**
  * The lotus of the brand: a centre petal, two pairs of side petals and a low outer pair, rising
  * from one base point, inside a thin circle. `s` is the emblem's size in pixels.
  */
-function lotusLayers(cx, cy, s) {
-  const base = [cx, cy + s * 0.2];
-  const p = (angle, length, width) => petal(base[0], base[1], (angle * Math.PI) / 180, length * s, width * s);
-  return {
-    back: union(p(-62, 0.36, 0.15), p(62, 0.36, 0.15)),
-    middle: union(p(-32, 0.48, 0.19), p(32, 0.48, 0.19)),
-    front: p(0, 0.58, 0.24),
-    water: stroke(
-      [
-        [cx - s * 0.34, cy + s * 0.27],
-        [cx - s * 0.12, cy + s * 0.25],
-        [cx + s * 0.12, cy + s * 0.25],
-        [cx + s * 0.34, cy + s * 0.27],
-      ],
-      s * 0.012,
-    ),
-    ring: ring(cx, cy, s * 0.46, s * 0.008),
+function paintLotus(ctx, cx, cy, s, colours) {
+  const baseY = cy + s * 0.2;
+  const vertical = (top, bottom) => {
+    const gradient = ctx.createLinearGradient(0, cy - s * 0.4, 0, cy + s * 0.25);
+    gradient.addColorStop(0, top);
+    gradient.addColorStop(1, bottom);
+    return gradient;
   };
-}
-
-function paintLotus(canvas, cx, cy, s, colours) {
-  const layers = lotusLayers(cx, cy, s);
-  const vertical = (top, bottom) => (x, y) => mix(top, bottom, clamp((y - (cy - s * 0.4)) / (s * 0.65), 0, 1));
-  canvas.paint(layers.ring, () => colours.ring, { opacity: colours.ringOpacity ?? 1 });
-  canvas.paint(layers.back, vertical(colours.back[0], colours.back[1]));
-  canvas.paint(layers.middle, vertical(colours.middle[0], colours.middle[1]));
-  canvas.paint(layers.front, vertical(colours.front[0], colours.front[1]));
-  canvas.paint(layers.water, () => colours.ring, { opacity: 0.9 });
+  if (colours.ringOpacity > 0) {
+    ctx.globalAlpha = colours.ringOpacity;
+    ctx.strokeStyle = colours.ring;
+    ctx.lineWidth = s * 0.016;
+    ctx.beginPath();
+    ctx.arc(cx, cy, s * 0.46, 0, Math.PI * 2);
+    ctx.stroke();
+    ctx.globalAlpha = 1;
+  }
+  const layers = [
+    [[-62, 62], 0.36, 0.15, colours.back],
+    [[-32, 32], 0.48, 0.19, colours.middle],
+    [[0], 0.58, 0.24, colours.front],
+  ];
+  for (const [angles, length, width, [top, bottom]] of layers) {
+    ctx.fillStyle = vertical(top, bottom);
+    for (const angle of angles) {
+      petalPath(ctx, cx, baseY, angle, length * s, width * s);
+      ctx.fill();
+    }
+  }
+  ctx.globalAlpha = 0.9;
+  ctx.strokeStyle = colours.ring;
+  ctx.lineWidth = s * 0.024;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(cx - s * 0.34, cy + s * 0.27);
+  ctx.bezierCurveTo(
+    cx - s * 0.12,
+    cy + s * 0.245,
+    cx + s * 0.12,
+    cy + s * 0.245,
+    cx + s * 0.34,
+    cy + s * 0.27,
+  );
+  ctx.stroke();
+  ctx.globalAlpha = 1;
 }
 
 const goldLotus = {
   ring: palette.gold,
   ringOpacity: 0.75,
-  back: [mix(palette.seed, palette.bronze, 0.3), palette.bronze],
+  back: ['#b07e4b', palette.bronze],
   middle: [palette.gold, palette.seed],
   front: [palette.goldLight, palette.gold],
 };
@@ -85,49 +126,106 @@ const goldLotus = {
 const warmLotus = {
   ring: palette.seed,
   ringOpacity: 0.65,
-  back: [mix(palette.seed, palette.bronze, 0.5), palette.bronze],
-  middle: [palette.seed, mix(palette.seed, palette.bronze, 0.6)],
+  back: ['#a77645', palette.bronze],
+  middle: [palette.seed, '#a37143'],
   front: [palette.gold, palette.seed],
 };
 
 function launchLogo() {
   const size = 384;
-  const canvas = new Canvas(size, size);
-  paintLotus(canvas, size / 2, size / 2, size * 0.92, goldLotus);
-  write('assets/brand/launch_logo_tamsel.png', encodePng(size, size, canvas.toRgba8(0)));
+  const canvas = createCanvas(size, size);
+  paintLotus(canvas.getContext('2d'), size / 2, size / 2, size * 0.92, goldLotus);
+  write('assets/brand/launch_logo_tamsel.png', canvas.toBuffer('image/png'));
 }
 
 function transparentLogo() {
   const size = 256;
-  const canvas = new Canvas(size, size);
-  paintLotus(canvas, size / 2, size / 2, size * 0.92, warmLotus);
-  write('assets/brand/transparent_logo.png', encodePng(size, size, canvas.toRgba8(0)));
+  const canvas = createCanvas(size, size);
+  paintLotus(canvas.getContext('2d'), size / 2, size / 2, size * 0.92, warmLotus);
+  write('assets/brand/transparent_logo.png', canvas.toBuffer('image/png'));
 }
 
 // ---------- the header wordmark: the emblem and "TAMSEL" drawn in strokes ----------
 
+/** Each letter as polylines and arcs in a box one unit high. */
 function letterStrokes(letter) {
-  const arc = (cx, cy, r, from, to, steps = 18) =>
-    Array.from({ length: steps + 1 }, (_, i) => {
-      const a = ((from + ((to - from) * i) / steps) * Math.PI) / 180;
-      return [cx + Math.cos(a) * r, cy + Math.sin(a) * r];
-    });
   switch (letter) {
     case 'T':
-      return { width: 0.8, paths: [[[0, 0], [0.8, 0]], [[0.4, 0], [0.4, 1]]] };
+      return {
+        width: 0.8,
+        draw: (l) => (
+          l([
+            [0, 0],
+            [0.8, 0],
+          ]),
+          l([
+            [0.4, 0],
+            [0.4, 1],
+          ])
+        ),
+      };
     case 'A':
-      return { width: 0.86, paths: [[[0, 1], [0.43, 0], [0.86, 1]], [[0.17, 0.64], [0.69, 0.64]]] };
+      return {
+        width: 0.86,
+        draw: (l) => (
+          l([
+            [0, 1],
+            [0.43, 0],
+            [0.86, 1],
+          ]),
+          l([
+            [0.17, 0.64],
+            [0.69, 0.64],
+          ])
+        ),
+      };
     case 'M':
-      return { width: 0.96, paths: [[[0, 1], [0, 0], [0.48, 0.62], [0.96, 0], [0.96, 1]]] };
+      return {
+        width: 0.96,
+        draw: (l) =>
+          l([
+            [0, 1],
+            [0, 0],
+            [0.48, 0.62],
+            [0.96, 0],
+            [0.96, 1],
+          ]),
+      };
     case 'S':
       return {
         width: 0.66,
-        paths: [[...arc(0.33, 0.255, 0.255, -20, -270), ...arc(0.33, 0.745, 0.255, -90, 160)]],
+        draw: (_, arc) =>
+          arc([
+            [0.33, 0.255, 0.255, -20, -270, true],
+            [0.33, 0.745, 0.255, -90, 160, false],
+          ]),
       };
     case 'E':
-      return { width: 0.62, paths: [[[0.62, 0], [0, 0], [0, 1], [0.62, 1]], [[0, 0.5], [0.52, 0.5]]] };
+      return {
+        width: 0.62,
+        draw: (l) => (
+          l([
+            [0.62, 0],
+            [0, 0],
+            [0, 1],
+            [0.62, 1],
+          ]),
+          l([
+            [0, 0.5],
+            [0.52, 0.5],
+          ])
+        ),
+      };
     case 'L':
-      return { width: 0.58, paths: [[[0, 0], [0, 1], [0.58, 1]]] };
+      return {
+        width: 0.58,
+        draw: (l) =>
+          l([
+            [0, 0],
+            [0, 1],
+            [0.58, 1],
+          ]),
+      };
     default:
       throw new Error(`no strokes for ${letter}`);
   }
@@ -136,125 +234,254 @@ function letterStrokes(letter) {
 function headerLogo() {
   const width = 560;
   const height = 140;
-  const canvas = new Canvas(width, height);
-  paintLotus(canvas, 70, 70, 124, warmLotus);
-  const letterHeight = 52;
-  const top = (height - letterHeight) / 2;
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  paintLotus(ctx, 70, 70, 124, warmLotus);
+  const h = 52;
+  const top = (height - h) / 2;
+  ctx.strokeStyle = '#9f7344';
+  ctx.lineWidth = 3.4;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
   let x = 150;
-  const shapes = [];
   for (const letter of 'TAMSEL') {
-    const { width: w, paths } = letterStrokes(letter);
-    for (const path of paths) {
-      shapes.push(stroke(path.map(([px, py]) => [x + px * letterHeight, top + py * letterHeight]), 3.4));
-    }
-    x += (w + 0.38) * letterHeight;
+    const { width: w, draw } = letterStrokes(letter);
+    const ox = x;
+    const line = (points) => {
+      ctx.beginPath();
+      points.forEach(([px, py], i) =>
+        i === 0 ? ctx.moveTo(ox + px * h, top + py * h) : ctx.lineTo(ox + px * h, top + py * h),
+      );
+      ctx.stroke();
+    };
+    const arcs = (parts) => {
+      ctx.beginPath();
+      for (const [cx, cy, r, from, to, anticlockwise] of parts) {
+        ctx.arc(
+          ox + cx * h,
+          top + cy * h,
+          r * h,
+          (from * Math.PI) / 180,
+          (to * Math.PI) / 180,
+          anticlockwise,
+        );
+      }
+      ctx.stroke();
+    };
+    draw(line, arcs);
+    x += (w + 0.38) * h;
   }
-  canvas.paint(union(...shapes), () => mix(palette.bronze, palette.seed, 0.35));
-  write('assets/brand/logo_header_pc.png', encodePng(width, height, canvas.toRgba8(0)));
+  write('assets/brand/logo_header_pc.png', canvas.toBuffer('image/png'));
 }
 
 // ---------- landscapes ----------
 
-/** A mountain ridge: the height of the ridge line at x, from layered noise. */
-function ridge(seed, base, amplitude, scale) {
-  const noise = valueNoise(seed);
-  return (x) =>
-    base -
-    amplitude *
-      (0.6 * noise(x / scale, 0.5) + 0.3 * noise((x * 2.1) / scale, 3.3) + 0.1 * noise((x * 4.7) / scale, 7.1));
+/** Fills the area under a ridge line: the height at x from layered noise. */
+function paintRidge(ctx, width, height, { seed, base, amplitude, scale, colour }) {
+  const n = noise1(seed);
+  ctx.fillStyle = colour;
+  ctx.beginPath();
+  ctx.moveTo(0, height);
+  for (let x = 0; x <= width; x += 4) {
+    const y =
+      base -
+      amplitude * (0.6 * n(x / scale) + 0.3 * n((x * 2.1) / scale + 33) + 0.1 * n((x * 4.7) / scale + 71));
+    ctx.lineTo(x, y);
+  }
+  ctx.lineTo(width, height);
+  ctx.closePath();
+  ctx.fill();
 }
 
-function paintStars(canvas, count, maxY, seed) {
+function paintStars(ctx, count, width, maxY, seed) {
   const random = mulberry32(seed);
   for (let i = 0; i < count; i++) {
-    const x = random() * canvas.width;
+    const x = random() * width;
     const y = random() * maxY;
-    const r = 0.6 + random() * 1.1;
-    const light = 0.25 + random() * 0.55;
-    canvas.glow(mix(palette.goldLight, [1, 1, 1], 0.5), (px, py) => {
-      const d = Math.hypot(px - x, py - y);
-      return d > r * 3 ? 0 : light * Math.exp(-(d * d) / (r * r));
-    });
+    const r = 0.7 + random() * 1.3;
+    const light = 0.3 + random() * 0.55;
+    const glow = ctx.createRadialGradient(x, y, 0, x, y, r * 3);
+    glow.addColorStop(0, `rgba(251, 241, 221, ${light})`);
+    glow.addColorStop(1, 'rgba(251, 241, 221, 0)');
+    ctx.fillStyle = glow;
+    ctx.fillRect(x - r * 3, y - r * 3, r * 6, r * 6);
   }
 }
 
-function paintMist(canvas, y, thickness, colour, strength, seed) {
-  const noise = valueNoise(seed);
-  canvas.glow(colour, (px, py) => {
-    const band = Math.exp(-(((py - y) / thickness) ** 2));
-    return band * strength * (0.55 + 0.45 * noise(px / 160, py / 60));
-  });
+/** A soft horizontal band of light across the picture. */
+function paintMist(ctx, width, y, thickness, rgb, strength) {
+  const band = ctx.createLinearGradient(0, y - thickness * 2, 0, y + thickness * 2);
+  band.addColorStop(0, `rgba(${rgb}, 0)`);
+  band.addColorStop(0.5, `rgba(${rgb}, ${strength})`);
+  band.addColorStop(1, `rgba(${rgb}, 0)`);
+  ctx.fillStyle = band;
+  ctx.fillRect(0, y - thickness * 2, width, thickness * 4);
 }
 
-/** The first-run image: a night sky over far mountains and a still pond with lotus in the lower part. */
-function onboardingBackground() {
-  const width = 720;
-  const height = 1280;
-  const canvas = new Canvas(width, height);
-  const top = palette.nightDeep;
-  const horizon = mix(palette.night, palette.seed, 0.18);
-  canvas.shade((x, y) => {
-    const t = y / height;
-    const sky = t < 0.62 ? mix(top, horizon, smoothstep(0, 0.62, t)) : mix(horizon, palette.nightDeep, smoothstep(0.62, 1, t));
-    return sky;
-  });
-  paintStars(canvas, 140, height * 0.5, 11);
-  // A crescent moon, upper right.
-  const moon = (x, y) => Math.max(circle(560, 190, 46)(x, y), -circle(580, 176, 42)(x, y));
-  canvas.glow(palette.goldLight, (x, y) => 0.16 * Math.exp(-((Math.hypot(x - 560, y - 190) / 140) ** 2)));
-  canvas.paint(moon, () => palette.goldLight, { softness: 1.4 });
+function radialGlow(ctx, x, y, radius, rgb, strength) {
+  const glow = ctx.createRadialGradient(x, y, 0, x, y, radius);
+  glow.addColorStop(0, `rgba(${rgb}, ${strength})`);
+  glow.addColorStop(1, `rgba(${rgb}, 0)`);
+  ctx.fillStyle = glow;
+  ctx.fillRect(x - radius, y - radius, radius * 2, radius * 2);
+}
 
-  const far = ridge(3, 760, 170, 260);
-  const near = ridge(9, 820, 110, 190);
-  canvas.paint((x, y) => far(x) - y, () => mix(palette.night, palette.mist, 0.22));
-  paintMist(canvas, 760, 46, palette.mist, 0.12, 5);
-  canvas.paint((x, y) => near(x) - y, () => mix(palette.nightDeep, palette.night, 0.55));
-  paintMist(canvas, 845, 30, palette.mist, 0.09, 8);
+/**
+ * A faint grain over the whole picture: smooth gradients would otherwise band into steps that
+ * the JPEG encoder turns into visible blocks.
+ */
+function addGrain(ctx, width, height, seed, amount = 3) {
+  const image = ctx.getImageData(0, 0, width, height);
+  const random = mulberry32(seed);
+  for (let i = 0; i < image.data.length; i += 4) {
+    const d = (random() - 0.5) * amount * 2;
+    image.data[i] += d;
+    image.data[i + 1] += d;
+    image.data[i + 2] += d;
+  }
+  ctx.putImageData(image, 0, 0);
+}
+
+/**
+ * The first-run image: a night sky over far mountains and a still pond with lotus in the lower
+ * part. Drawn upright for phones and wide for tablets and phones on their side; positions are
+ * fractions of the picture, so each shape keeps the same composition.
+ */
+function onboardingBackground(width, height, file) {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  const wide = width > height;
+  const unit = Math.min(width, height);
+  const sky = ctx.createLinearGradient(0, 0, 0, height);
+  sky.addColorStop(0, palette.nightDeep);
+  sky.addColorStop(0.62, '#2c3040');
+  sky.addColorStop(1, palette.nightDeep);
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, width, height);
+  paintStars(ctx, wide ? 220 : 140, width, height * 0.5, 11);
+  // A crescent moon, upper right.
+  const moonX = width * (wide ? 0.9 : 0.78);
+  const moonY = height * (wide ? 0.3 : 0.15);
+  const moonR = unit * 0.064;
+  radialGlow(ctx, moonX, moonY, moonR * 3.2, '246, 227, 187', 0.16);
+  // The moon's disc less a second disc offset from it, cut on a canvas of its own so that
+  // nothing of the second disc shows on the sky.
+  const size = Math.ceil(moonR * 2 + 4);
+  const moon = createCanvas(size, size);
+  const m = moon.getContext('2d');
+  m.fillStyle = palette.goldLight;
+  m.beginPath();
+  m.arc(size / 2, size / 2, moonR, 0, Math.PI * 2);
+  m.fill();
+  m.globalCompositeOperation = 'destination-out';
+  m.beginPath();
+  m.arc(size / 2 + moonR * 0.43, size / 2 - moonR * 0.3, moonR * 0.91, 0, Math.PI * 2);
+  m.fill();
+  ctx.drawImage(moon, moonX - size / 2, moonY - size / 2);
+
+  const ridgeScale = width * (wide ? 0.2 : 0.36);
+  paintRidge(ctx, width, height, {
+    seed: 3,
+    base: height * 0.594,
+    amplitude: height * 0.133,
+    scale: ridgeScale,
+    colour: '#2f4260',
+  });
+  paintMist(ctx, width, height * 0.594, height * 0.018, '169, 182, 201', 0.12);
+  paintRidge(ctx, width, height, {
+    seed: 9,
+    base: height * 0.64,
+    amplitude: height * 0.086,
+    scale: ridgeScale * 0.73,
+    colour: '#101b2e',
+  });
+  paintMist(ctx, width, height * 0.66, height * 0.012, '169, 182, 201', 0.09);
 
   // The pond: darker water with a soft reflected glow of the moon.
-  const shore = 870;
-  canvas.paint((x, y) => shore - y, (x, y) => mix(palette.night, palette.nightDeep, smoothstep(shore, height, y)));
-  canvas.glow(palette.goldLight, (x, y) =>
-    y < shore ? 0 : 0.1 * Math.exp(-(((x - 560) / 40) ** 2)) * (0.6 + 0.4 * Math.sin(y / 5)) * smoothstep(height, shore, y),
-  );
-  // Lotus on the water: the low part of the picture that the first-run page keeps clear.
-  for (const [x, y, s] of [
-    [180, 1120, 150],
-    [470, 1060, 110],
-    [620, 1180, 90],
-    [330, 1215, 70],
-  ]) {
-    canvas.glow(palette.seed, (px, py) => 0.16 * Math.exp(-((Math.hypot(px - x, py - y) / (s * 0.7)) ** 2)));
-    paintLotus(canvas, x, y, s, { ...goldLotus, ringOpacity: 0 });
+  const shore = height * 0.68;
+  const water = ctx.createLinearGradient(0, shore, 0, height);
+  water.addColorStop(0, palette.night);
+  water.addColorStop(1, palette.nightDeep);
+  ctx.fillStyle = water;
+  ctx.fillRect(0, shore, width, height - shore);
+  for (let y = shore + 6, i = 0; y < height * 0.9; y += unit * 0.017, i++) {
+    ctx.globalAlpha = 0.07 * (1 - (y - shore) / (height - shore)) * (0.6 + 0.4 * Math.sin(i * 1.7));
+    ctx.fillStyle = palette.goldLight;
+    const half = unit * (0.03 + 0.015 * Math.sin(i * 2.3)) + (y - shore) * 0.03;
+    ctx.fillRect(moonX - half, y, half * 2, 3);
   }
-  write('assets/guide/onboarding_background.jpg', encodeJpeg(width, height, canvas.toRgba8(), 72));
+  ctx.globalAlpha = 1;
+  // Lotus on the water, low in the picture.
+  const lotus = wide
+    ? [
+        [0.14, 0.86, 0.15],
+        [0.36, 0.8, 0.1],
+        [0.62, 0.9, 0.12],
+        [0.86, 0.83, 0.09],
+      ]
+    : [
+        [0.25, 0.875, 0.21],
+        [0.65, 0.83, 0.15],
+        [0.86, 0.92, 0.125],
+        [0.46, 0.95, 0.1],
+      ];
+  for (const [fx, fy, fs] of lotus) {
+    const x = fx * width;
+    const y = fy * height;
+    const size = fs * unit;
+    radialGlow(ctx, x, y, size * 0.9, '194, 138, 85', 0.18);
+    paintLotus(ctx, x, y, size, { ...goldLotus, ringOpacity: 0 });
+  }
+  addGrain(ctx, width, height, 17);
+  write(file, canvas.toBuffer('image/jpeg', 88));
 }
 
-/** The welcome image: warm light rising behind layered mountains, the sky above them calm for the tagline. */
-function launchSplash() {
-  const width = 720;
-  const height = 1280;
-  const canvas = new Canvas(width, height);
-  const top = mix(palette.nightDeep, [0, 0, 0], 0.35);
-  const low = mix(palette.night, palette.seed, 0.32);
-  canvas.shade((x, y) => mix(top, low, smoothstep(0.05, 0.78, y / height)));
-  paintStars(canvas, 90, height * 0.38, 23);
-  canvas.glow(palette.gold, (x, y) => 0.36 * Math.exp(-((Math.hypot(x - 360, y - 1010) / 250) ** 2)));
-  canvas.paint(circle(360, 1010, 64), () => mix(palette.goldLight, palette.gold, 0.4), { softness: 2 });
+/**
+ * The welcome image: warm light rising behind layered mountains, the sky above them calm for
+ * the tagline. Drawn once upright for phones and once wide for tablets and phones on their side,
+ * each composed for its own shape (the sun and the ridges in the lower third, stars above).
+ */
+function launchSplash(width, height, file) {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  const wide = width > height;
+  const sky = ctx.createLinearGradient(0, 0, 0, height);
+  sky.addColorStop(0.05, '#070c15');
+  sky.addColorStop(0.78, '#4a4344');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, width, height);
+  paintStars(ctx, wide ? 160 : 90, width, height * (wide ? 0.42 : 0.38), 23);
+  const sunX = width / 2;
+  const sunY = height * (wide ? 0.76 : 0.7);
+  const unit = Math.min(width, height);
+  radialGlow(ctx, sunX, sunY, unit * (wide ? 0.55 : 0.42), '227, 192, 131', 0.36);
+  ctx.fillStyle = '#eed5a5';
+  ctx.beginPath();
+  ctx.arc(sunX, sunY, unit * 0.09, 0, Math.PI * 2);
+  ctx.fill();
   const ranges = [
-    [ridge(31, 1000, 150, 230), mix(palette.night, palette.seed, 0.22), 990],
-    [ridge(37, 1090, 120, 200), mix(palette.nightDeep, palette.night, 0.7), 1080],
-    [ridge(41, 1180, 90, 170), palette.nightDeep, 1170],
+    { seed: 31, at: 0.78, amplitude: 0.12, colour: '#3a3a47' },
+    { seed: 37, at: 0.85, amplitude: 0.095, colour: '#111c2f' },
+    { seed: 41, at: 0.92, amplitude: 0.07, colour: palette.nightDeep },
   ];
-  for (const [line, colour, mistAt] of ranges) {
-    canvas.paint((x, y) => line(x) - y, () => colour);
-    paintMist(canvas, mistAt, 40, mix(palette.goldLight, palette.mist, 0.5), 0.08, Math.round(mistAt));
+  for (const range of ranges) {
+    paintRidge(ctx, width, height, {
+      seed: range.seed,
+      base: height * range.at,
+      amplitude: height * range.amplitude,
+      scale: width * (wide ? 0.2 : 0.32),
+      colour: range.colour,
+    });
+    paintMist(ctx, width, height * range.at - height * 0.008, height * 0.016, '208, 204, 194', 0.08);
   }
-  write('assets/guide/launch_splash.jpg', encodeJpeg(width, height, canvas.toRgba8(), 72));
+  addGrain(ctx, width, height, 29);
+  write(file, canvas.toBuffer('image/jpeg', 88));
 }
 
 launchLogo();
 transparentLogo();
 headerLogo();
-onboardingBackground();
-launchSplash();
+onboardingBackground(720, 1280, 'assets/guide/onboarding_background.jpg');
+onboardingBackground(1600, 1000, 'assets/guide/onboarding_background_wide.jpg');
+launchSplash(720, 1280, 'assets/guide/launch_splash.jpg');
+launchSplash(1600, 1000, 'assets/guide/launch_splash_wide.jpg');

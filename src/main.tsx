@@ -4,9 +4,16 @@ import { initBackgroundAudioService } from './platform/background-audio-service'
 import { TamselApp } from './app/tamsel-app';
 import { configureSystemUi } from './app/configure-system-ui';
 import { debugLog } from './platform/debug-log';
+import { StorageWriteFence } from './platform/browser/single-instance-lock';
+import { holdSingleInstance } from './app/single-instance-gate';
 
 async function main(): Promise<void> {
-  installBrowserHost();
+  const fence = new StorageWriteFence();
+  installBrowserHost(fence);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Bad state: no #root element');
+  // One tab runs the app; the store starts only once this tab holds it.
+  const instance = await holdSingleInstance(container, fence);
   await initBackgroundAudioService({
     notificationChannelId: 'com.zantler.tamsel.personal-library.audio',
     notificationChannelName: 'Tamsel',
@@ -19,9 +26,9 @@ async function main(): Promise<void> {
     rewindIntervalSeconds: 10,
     preloadArtwork: false,
   });
-  const container = document.getElementById('root');
-  if (!container) throw new Error('Bad state: no #root element');
-  createRoot(container).render(<TamselApp />);
+  const root = createRoot(container);
+  root.render(<TamselApp />);
+  instance.handOverWhenAsked(() => root.unmount());
   configureSystemUi().catch((error: unknown) => debugLog(`System chrome could not be set: ${String(error)}`));
 }
 

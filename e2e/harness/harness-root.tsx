@@ -10,7 +10,7 @@ import { createTamselTheme } from '../../src/ui/theme';
 /** Renders `build` as the root page of a new navigator inside a container with the id `id`. */
 export function mountHarnessRoot(id: string, build: PageBuilder): TamselNavigator {
   const navigator = new TamselNavigator();
-  const overlays = new OverlayHost();
+  const overlays = new OverlayHost(navigator.backStack);
   navigator.setRoot(id, build);
   const container = document.createElement('div');
   container.id = id;

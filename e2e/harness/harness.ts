@@ -29,10 +29,17 @@ const harness = {
     const { mountMemberAccount } = await import('./member-account');
     mountMemberAccount();
   },
+  /** Mounts a page that no road reaches yet, in a language, for the accessibility check. */
+  mountAccessibilityPage: async (name: string, language: string) => {
+    const { mountAccessibilityPage } = await import('./accessibility-pages');
+    mountAccessibilityPage(name as never, language as never);
+  },
   /** The receive road of content packages (pick, import, commit) over the browser host. */
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** The home screen and single scenes over an in-memory store, the audio channel recorded. */
+  homeScreen: () => import('./home-screen'),
   /** The recap history of the signed-in member, with the steps around it. */
   practiceRecaps: () => import('./practice-recaps'),
   /** Narration through the voice channel and the music and volume sheet. */
@@ -42,6 +49,12 @@ const harness = {
   practiceTransport: () => import('./practice-transport'),
   /** The study client and controller over the browser host and the study fake. */
   study: () => import('./study'),
+  /** The app's single-instance start over a harness store. */
+  singleInstance: () => import('./single-instance'),
+  /** The storage benchmarks of `npm run bench`. */
+  storageBench: () => import('./storage-bench'),
+  /** A package replacement cut short by a closed tab, and the recovery of the next start. */
+  packageSwaps: () => import('./package-swaps'),
 };
 
 export type Harness = typeof harness;

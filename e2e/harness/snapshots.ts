@@ -8,7 +8,7 @@ import { Offset } from '../../src/spaces/offset';
 
 let store: TamselRepository | null = null;
 
-function current(): TamselRepository {
+export function current(): TamselRepository {
   if (!store) throw new Error('Bad state: bootstrap first');
   return store;
 }

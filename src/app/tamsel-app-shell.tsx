@@ -2,7 +2,6 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { interfaceLanguageTags } from '../localization/interface-language';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import type { AppSettingsStore } from '../persistence/app-settings-store';
 import { debugLog } from '../platform/debug-log';
@@ -10,7 +9,8 @@ import { TamselAdaptiveDisplayScope } from '../layout/tamsel-adaptive-display-sc
 import { TamselAdaptiveMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { NavigatorProvider, NavigatorView } from '../ui/navigator';
 import { OverlayHost, OverlayLayer, OverlayProvider } from '../ui/overlays';
-import { createBootTheme, createTamselTheme } from '../ui/theme';
+import { createBootTheme, tamselThemeFor } from '../ui/theme';
+import { useDocumentLanguage } from '../ui/interface-language-scope';
 import { useListenable } from '../ui/use-listenable';
 import { TamselAppState, defaultTamselAppEnvironment } from './tamsel-app-state';
 import type { TamselAppEnvironment } from './tamsel-app-state';
@@ -18,7 +18,11 @@ import { TamselBootPlaceholder } from './tamsel-boot-placeholder';
 import type { TamselRepository } from './repository/tamsel-repository';
 
 interface RootPages {
-  InitialSetupPage: ComponentType<{ repository: TamselRepository; settingsStore: AppSettingsStore; onCompleted: () => void }>;
+  InitialSetupPage: ComponentType<{
+    repository: TamselRepository;
+    settingsStore: AppSettingsStore;
+    onCompleted: () => void;
+  }>;
   TamselBrandWelcomePage: ComponentType<{ language: InterfaceLanguage }>;
   TamselHomePage: ComponentType<{ repository: TamselRepository }>;
 }
@@ -99,7 +103,7 @@ export function TamselAppShell(props: { environment?: TamselAppEnvironment }) {
     created.navigator.setRoot('tamsel_root', () => <TamselRootPage state={created} />);
     return created;
   });
-  const [overlays] = useState(() => new OverlayHost());
+  const [overlays] = useState(() => new OverlayHost(state.navigator.backStack));
   useListenable(state);
   useListenable(state.repository);
 
@@ -130,13 +134,11 @@ export function TamselAppShell(props: { environment?: TamselAppEnvironment }) {
   });
 
   const language = state.repository.interfaceLanguage;
-  useEffect(() => {
-    document.documentElement.lang = interfaceLanguageTags[language];
-  }, [language]);
+  useDocumentLanguage(language, state.rootPage !== 'initialSetup');
 
-  // Both themes are made up front, so the switch at the end of the bootstrap costs nothing.
-  const [themes] = useState(() => ({ boot: createBootTheme(), app: createTamselTheme() }));
-  const theme = state.bootstrapped ? themes.app : themes.boot;
+  // The boot theme is made once; each language's theme is made once on first use.
+  const [bootTheme] = useState(createBootTheme);
+  const theme = state.bootstrapped ? tamselThemeFor(language) : bootTheme;
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -7,6 +7,7 @@ import type { AppLifecycleObserver } from '../platform/app-lifecycle';
 import { MusicDownloadService } from '../music_downloads/music-download-service';
 import { musicDownloadsChannelName } from '../music_downloads/music-background-downloads';
 import { studyLinksChannelName } from '../study/tamsel-study-link-bridge';
+import { BackStack } from '../ui/back-stack';
 import { TamselNavigator } from '../ui/navigator';
 import { TamselAppState, brandWelcomeDurationMs } from './tamsel-app-state';
 import type { TamselAppEnvironment } from './tamsel-app-state';
@@ -84,7 +85,7 @@ function environment(changes: Partial<TamselAppEnvironment> = {}): TamselAppEnvi
 
 /** A root state whose view draws a frame whenever asked and whose navigation stack is on screen. */
 function startApp(changes: Partial<TamselAppEnvironment> = {}): TamselAppState {
-  const state = new TamselAppState(environment(changes), new TamselNavigator(null, null));
+  const state = new TamselAppState(environment(changes), new TamselNavigator(new BackStack(null, null)));
   state.addListener(() => {
     if (state.hasFrameCallbacks) queueMicrotask(() => state.frameDrawn());
   });

@@ -4,6 +4,7 @@ import { debugLog } from '../platform/debug-log';
 import { mapFromJson } from '../persistence/value-readers';
 import type { TamselRepository } from './repository/tamsel-repository';
 import { loadStorageIndex } from './repository/storage-index';
+import { recoverPackageFolderSwaps, removeUnnamedPackageBackups } from './repository/package-folder-recovery';
 import { rebuildUnreadablePackageRecords } from './repository/content-packages-snapshot';
 
 type StringMap = Record<string, unknown>;
@@ -51,7 +52,14 @@ export async function loadSnapshots(store: AppSettingsStore): Promise<LoadedSnap
     guarded('activity', () => store.loadActivityState(), null),
     guarded('content packages', () => store.loadContentPackagesState(), null),
   ]);
-  return { bootstrap: setupInferredFromSpaces(bootstrap, altars), altars, wishLotus, runtime, activity, contentPackages };
+  return {
+    bootstrap: setupInferredFromSpaces(bootstrap, altars),
+    altars,
+    wishLotus,
+    runtime,
+    activity,
+    contentPackages,
+  };
 }
 
 /**
@@ -84,7 +92,10 @@ export function setupInferredFromSpaces(
  */
 export function restoreSteps(repository: TamselRepository): RestoreStep[] {
   // A snapshot whose restore failed keeps its stored form: the store writes nothing over it.
-  const snapshot = (name: SnapshotName, run: (snapshots: LoadedSnapshots, storageRoot: string | null) => void) => ({
+  const snapshot = (
+    name: SnapshotName,
+    run: (snapshots: LoadedSnapshots, storageRoot: string | null) => void,
+  ) => ({
     name,
     run: (snapshots: LoadedSnapshots, storageRoot: string | null) => {
       try {
@@ -96,6 +107,15 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
     },
   });
   return [
+    {
+      // Before the index and the restores: a package swap cut short is finished or undone, so
+      // the records restored next find whole folders.
+      name: 'package swaps',
+      awaited: true,
+      run: async (_snapshots, storageRoot) => {
+        if (storageRoot !== null) await recoverPackageFolderSwaps(storageRoot);
+      },
+    },
     {
       name: 'storage index',
       awaited: true,
@@ -115,7 +135,8 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
     {
       name: 'default space',
       run: ({ bootstrap }) => {
-        if (bootstrap.spaceType === 'virtualAltar') repository.configureDefaultWishAltar(bootstrap.defaultStyle, { persist: false });
+        if (bootstrap.spaceType === 'virtualAltar')
+          repository.configureDefaultWishAltar(bootstrap.defaultStyle, { persist: false });
         else repository.configureDefaultMeditationSpace(bootstrap.meditationPlace);
       },
     },
@@ -130,6 +151,12 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
     snapshot('content packages', ({ contentPackages }, storageRoot) =>
       repository.restoreContentPackagesFromJson(contentPackages, storageRoot),
     ),
+    {
+      name: 'package backups',
+      run: (_snapshots, storageRoot) => {
+        if (storageRoot !== null) void removeUnnamedPackageBackups(repository, storageRoot);
+      },
+    },
     snapshot('wish lotus', ({ wishLotus }) => repository.restoreWishLotusStatesFromJson(wishLotus)),
     snapshot('runtime settings', ({ runtime }, storageRoot) =>
       repository.restoreRuntimeStateFromJson(runtime, storageRoot),

@@ -1,19 +1,250 @@
+import { useEffect, useMemo, useState } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import type { TamselRepository } from './repository/tamsel-repository';
+import { indexedFileSystemFor, storageFileSystemOrNull } from './repository/storage-index';
 import { useListenable } from '../ui/use-listenable';
+import { useNavigator } from '../ui/navigator';
+import { useTamselMediaQuery, useTamselWindowMetrics } from '../layout/tamsel-adaptive-media-query';
+import { l10n } from '../localization/l10n';
+import type { InterfaceLanguage } from '../localization/interface-language';
+import { parentPath } from '../platform/storage-file-system';
+import { EntryWisdomOverlay } from '../public_content/entry-wisdom-overlay';
+import type { AltarConfig } from '../spaces/altar-config';
+import type { AltarStyle } from '../spaces/altar-style';
+import { AltarBackdrop } from '../home/scene/altar-backdrop';
+import type { SceneResources } from '../home/scene/altar-backdrop';
+import { altarStyleAccent } from '../home/scene/altar-style-colours';
+import { CompletionLotusBadge, LandscapeWishLotusStatus } from '../home/lotus/lotus-icons';
+import { HomePageController } from '../home/home-page-controller';
+
+/** The button that brings the hidden home controls back, in the lower right of the interactive region. */
+export function HomeControlsExpandButton(props: {
+  style: AltarStyle;
+  language: InterfaceLanguage;
+  onTap: () => void;
+}) {
+  const metrics = useTamselWindowMetrics();
+  const region = metrics.interactiveRegion;
+  return (
+    <ButtonBase
+      data-key="home_controls_expand_button"
+      aria-label={l10n(props.language, '展开按钮')}
+      onClick={props.onTap}
+      sx={{
+        position: 'absolute',
+        right: metrics.size.width - region.right + 18,
+        bottom: metrics.size.height - region.bottom + 18,
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+        bgcolor: 'rgba(0, 0, 0, 0.28)',
+        border: '1px solid rgba(255, 255, 255, 0.58)',
+        boxShadow: `0 0 18px ${altarStyleAccent(props.style, 0.32)}, 0 4px 12px rgba(0, 0, 0, 0.22)`,
+        color: 'rgba(255, 255, 255, 0.92)',
+      }}
+    >
+      <KeyboardArrowUpRounded sx={{ fontSize: 30 }} />
+    </ButtonBase>
+  );
+}
+
+/** The folders of the spaces' own images whose files the synchronous test has to know. */
+function customImageFolders(spaces: readonly AltarConfig[]): string[] {
+  const folders = new Set<string>();
+  for (const space of spaces) {
+    for (const slot of space.effectiveCustomStyleSlots) {
+      for (const path of [slot.portraitPath, slot.landscapePath])
+        if (path?.startsWith('/')) folders.add(parentPath(path));
+    }
+    for (const path of [space.customPortraitBackgroundPath, space.customLandscapeBackgroundPath]) {
+      if (path?.startsWith('/')) folders.add(parentPath(path));
+    }
+  }
+  return [...folders];
+}
 
 /**
- * The home screen. This first form is the frame the home altar screen fills: it follows the
- * store (language, spaces) and takes the whole window.
+ * The home screen: a full-screen pager of the user's home modes, each an altar or meditation
+ * scene, with the layers of the screen over it. It stays beneath every other page for the life
+ * of the app.
  */
 export function TamselHomePage(props: { repository: TamselRepository }) {
-  useListenable(props.repository);
+  const { repository } = props;
+  useListenable(repository);
+  const [controller] = useState(() => new HomePageController(repository));
+  useListenable(controller);
+  const navigator = useNavigator();
+  useListenable(navigator);
+  // A page pushed over the home screen hides it: its scene stops animating until it shows again.
+  const covered = navigator.depth > 0;
+  const metrics = useTamselWindowMetrics();
+  const orientation = metrics.artworkOrientation;
+  const wideLayout = metrics.useWideLayout;
+  const language = repository.interfaceLanguage;
+  const modes = repository.homeModeSpaces;
+  const { index, jump } = controller.compose();
+  const space = modes[index] ?? null;
+  const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set());
+  const [indexVersion, setIndexVersion] = useState(0);
+
+  const reduceMotion = useTamselMediaQuery().disableAnimations;
+  const [emblaRef, emblaApi] = useEmblaCarousel({
+    startIndex: index,
+    watchDrag: !controller.wheelOpen,
+    skipSnaps: false,
+    duration: reduceMotion ? 1 : 24,
+    inViewThreshold: 0,
+  });
+
+  useEffect(() => {
+    controller.attach();
+    const firstFrame = requestAnimationFrame(() => controller.firstFrameShown());
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      controller.detach();
+    };
+  }, [controller]);
+
+  // The pager's current page changes under the finger, by a flick or by a jump.
+  useEffect(() => {
+    if (!emblaApi) return undefined;
+    const onSelect = () => controller.pageChanged(emblaApi.selectedScrollSnap());
+    const onInView = () => setInView(new Set(emblaApi.slidesInView()));
+    emblaApi.on('select', onSelect);
+    emblaApi.on('slidesInView', onInView);
+    onInView();
+    return () => {
+      emblaApi.off('select', onSelect);
+      emblaApi.off('slidesInView', onInView);
+    };
+  }, [emblaApi, controller]);
+
+  // A requested mode, or a mode list that changed under the pager, moves it without animation.
+  useEffect(() => {
+    if (emblaApi && emblaApi.selectedScrollSnap() !== index) emblaApi.scrollTo(index, true);
+  }, [emblaApi, index, jump, modes.length]);
+
+  // The files of the spaces' own images enter the synchronous file test once per folder.
+  const folders = customImageFolders(repository.allAltars).join('\n');
+  useEffect(() => {
+    const fileSystem = storageFileSystemOrNull();
+    if (!fileSystem || folders === '') return undefined;
+    let live = true;
+    void Promise.all(
+      folders.split('\n').map((folder) => fileSystem.loadIndex(folder).catch(() => undefined)),
+    ).then(() => {
+      if (live) setIndexVersion((value) => value + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [folders]);
+
+  const resources = useMemo<SceneResources>(() => {
+    void indexVersion;
+    const fileSystem = indexedFileSystemFor(repository.storageRootPath) ?? storageFileSystemOrNull();
+    return {
+      catalog: repository.contentPackageCatalog,
+      fileExists: (path) => fileSystem?.isFileSync(path) ?? false,
+    };
+  }, [repository, indexVersion]);
+
+  if (!space) {
+    return (
+      <Box
+        component="main"
+        data-key="tamsel_home_frame"
+        aria-label="Tamsel"
+        sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }}
+      />
+    );
+  }
+
+  const { showEntryWisdom, wheelOpen, controlsVisible } = controller;
+  const meditation = space.isMeditationSpace;
+  const controlsGroupShown = !showEntryWisdom || meditation;
+  const snapshot = repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId });
+  const insets = metrics.padding;
+  const openCompletionRecords = (_: AltarConfig) => {
+    // The completion records page arrives with the home navigation.
+  };
+
   return (
     <Box
       component="main"
       data-key="tamsel_home_frame"
+      data-current-mode={`${space.id}::${space.effectiveTemplateId}`}
+      data-teaching-playing={controller.teachingPlaying ? 'true' : 'false'}
+      data-status-reveal={controller.statusRevealCount}
       aria-label="Tamsel"
-      sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }}
-    />
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', touchAction: 'pan-y' }}
+    >
+      <Box
+        ref={emblaRef}
+        data-key="home_mode_page_view"
+        role="region"
+        aria-roledescription="carousel"
+        aria-label={l10n(language, '主页空间')}
+        sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      >
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {modes.map((mode, modeIndex) => {
+            const built = modeIndex === index || inView.has(modeIndex);
+            return (
+              <Box
+                key={`${mode.id}::${mode.effectiveTemplateId}`}
+                data-key="home_mode_page"
+                data-index={modeIndex}
+                aria-hidden={modeIndex !== index}
+                sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
+              >
+                {built && (
+                  <AltarBackdrop
+                    space={mode}
+                    language={language}
+                    incenseActive={repository.incenseActiveFor(mode.id)}
+                    lampActive={repository.lampActiveFor(mode.id)}
+                    effects={repository.ritualVisualEffectsFor(mode, orientation)}
+                    resources={resources}
+                    animated={modeIndex === index && !covered}
+                  />
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+      {controlsGroupShown && !wheelOpen && controlsVisible && (
+        <CompletionLotusBadge
+          snapshot={snapshot}
+          top={insets.top + (space.showName ? 58 : 18)}
+          right={insets.right + 18}
+          onTap={() => openCompletionRecords(space)}
+          wideLayout={wideLayout}
+          label={l10n(language, '圆满记录')}
+        />
+      )}
+      {controlsGroupShown && wideLayout && !controlsVisible && (
+        <LandscapeWishLotusStatus snapshot={snapshot} />
+      )}
+      {controlsGroupShown && !controlsVisible && (
+        <HomeControlsExpandButton
+          style={space.style}
+          language={language}
+          onTap={() => controller.showHomeControls()}
+        />
+      )}
+      {showEntryWisdom && !meditation && (
+        <EntryWisdomOverlay
+          key={`entry_wisdom_${controller.entryWisdomGeneration}`}
+          repository={repository}
+          controller={controller.entryContent}
+          onDismiss={() => controller.dismissEntryWisdom()}
+        />
+      )}
+    </Box>
   );
 }

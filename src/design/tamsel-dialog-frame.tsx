@@ -3,6 +3,7 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
+import { useOverlayTitleId } from '../ui/overlays';
 import { TamselDialogStyle } from './tamsel-dialog-style';
 
 export interface TamselDialogActionsProps {
@@ -34,7 +35,10 @@ export function TamselDialogActions(props: TamselDialogActionsProps) {
           flex: 1,
           color: theme.palette.tamsel.dialog.body,
           borderColor: theme.palette.tamsel.dialog.border,
-          '&:hover': { borderColor: theme.palette.tamsel.dialog.border, background: theme.palette.tamsel.dialog.badge },
+          '&:hover': {
+            borderColor: theme.palette.tamsel.dialog.border,
+            background: theme.palette.tamsel.dialog.badge,
+          },
         })}
       >
         {props.secondaryLabel}
@@ -50,7 +54,10 @@ export function TamselDialogActions(props: TamselDialogActionsProps) {
           color: theme.palette.tamsel.dialog.onPrimary,
           background: theme.palette.tamsel.dialog.icon,
           '&:hover': { background: theme.palette.tamsel.dialog.icon, filter: 'brightness(1.06)' },
-          '&.Mui-disabled': { background: theme.palette.tamsel.dialog.badge, color: theme.palette.tamsel.dialog.body },
+          '&.Mui-disabled': {
+            background: theme.palette.tamsel.dialog.badge,
+            color: theme.palette.tamsel.dialog.body,
+          },
         })}
       >
         {props.primaryLabel}
@@ -73,7 +80,8 @@ export interface TamselDialogFrameProps {
  * an optional progress line and the actions at the bottom. At most 400 wide.
  */
 export function TamselDialogFrame(props: TamselDialogFrameProps) {
-  const titleId = useId();
+  const ownTitleId = useId();
+  const titleId = useOverlayTitleId() ?? ownTitleId;
   return (
     <Box
       component="section"
@@ -112,7 +120,13 @@ export function TamselDialogFrame(props: TamselDialogFrameProps) {
           <Box
             component="h2"
             id={titleId}
-            sx={(theme) => ({ ...TamselDialogStyle.title, color: theme.palette.tamsel.dialog.title, m: 0, flex: 1 })}
+            sx={(theme) => ({
+              ...TamselDialogStyle.title,
+              fontFamily: theme.typography.serifFamily,
+              color: theme.palette.tamsel.dialog.title,
+              m: 0,
+              flex: 1,
+            })}
           >
             {props.title}
           </Box>

@@ -4,6 +4,6 @@ export const TamselDialogStyle = {
     fontSize: 22,
     fontWeight: 500,
     lineHeight: 1.4,
-    fontFamily: '"Songti SC", "Songti TC", "Noto Serif CJK SC", serif',
+    // The interface language's serif stack comes from the theme (`theme.typography.serifFamily`).
   },
 };

@@ -14,12 +14,18 @@ interface Measured {
 
 /**
  * A page's content at the top centre, at most `maxWidth` wide, clear of the system padding
- * (of the top only when `top`). On a window with hinges or folds the body hands the features
+ * (of the top only when `top`, of the bottom unless `bottom` is false: a bar below keeps it). On a window with hinges or folds the body hands the features
  * that cross it, in its own coordinates, to a content pane that keeps it within one sub-screen.
  */
-export function TamselAdaptivePageBody(props: { children: ReactNode; maxWidth: number; top?: boolean }) {
+export function TamselAdaptivePageBody(props: {
+  children: ReactNode;
+  maxWidth: number;
+  top?: boolean;
+  bottom?: boolean;
+}) {
   const media = useTamselMediaQuery();
   const top = props.top ?? true;
+  const bottom = props.bottom ?? true;
   const body = (
     <div
       style={{
@@ -29,7 +35,7 @@ export function TamselAdaptivePageBody(props: { children: ReactNode; maxWidth: n
         alignItems: 'flex-start',
         paddingLeft: media.padding.left,
         paddingRight: media.padding.right,
-        paddingBottom: media.padding.bottom,
+        paddingBottom: bottom ? media.padding.bottom : 0,
         paddingTop: top ? media.padding.top : 0,
       }}
     >
@@ -68,14 +74,20 @@ function MeasuredPane(props: { media: WindowMediaData; children: ReactNode }) {
     if (!measured) return null;
     const size = { width: measured.width, height: measured.height };
     // The body's offset in the window includes the height of a page bar above it.
-    const displayFeatures = featuresWithin(media.displayFeatures, { x: measured.left, y: measured.top }, size);
+    const displayFeatures = featuresWithin(
+      media.displayFeatures,
+      { x: measured.left, y: measured.top },
+      size,
+    );
     return { ...media, size, displayFeatures };
   }, [measured, media]);
   return (
     <div ref={ref} style={{ position: 'relative', width: '100%', height: '100%' }}>
       {inner ? (
         <MediaDataScope media={inner}>
-          <TamselContentPane keyboardVisible={media.viewInsets.bottom > 0}>{props.children}</TamselContentPane>
+          <TamselContentPane keyboardVisible={media.viewInsets.bottom > 0}>
+            {props.children}
+          </TamselContentPane>
         </MediaDataScope>
       ) : (
         props.children

@@ -23,7 +23,10 @@ const loadFailureTexts: Record<InterfaceLanguage, string> = {
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; document: LegalDocument };
 
 /** Reads the packaged document; a document that fails its checks shows like one that cannot be read. */
-async function loadLegalDocument(type: LegalDocumentType, language: InterfaceLanguage): Promise<LegalDocument | null> {
+async function loadLegalDocument(
+  type: LegalDocumentType,
+  language: InterfaceLanguage,
+): Promise<LegalDocument | null> {
   const path = legalDocumentAssetPath(type, language);
   try {
     return LegalDocument.decode(await rootAssetBundle().loadString(path));
@@ -51,8 +54,18 @@ export function LegalDocumentPage(props: { language: InterfaceLanguage; type: Le
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <TamselPageBar title={l10n(language, legalDocumentTitleSource(type))} backLabel={l10n(language, '返回')} onBack={() => navigator.pop()} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <TamselPageBar
+        title={l10n(language, legalDocumentTitleSource(type))}
+        backLabel={l10n(language, '返回')}
+        onBack={() => navigator.pop()}
+      />
+      {/* Focusable, so the keyboard scrolls the text. */}
+      <Box
+        component="main"
+        tabIndex={0}
+        aria-label={l10n(language, legalDocumentTitleSource(type))}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         {loaded.state === 'loading' && (
           <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
             <CircularProgress aria-label={l10n(language, legalDocumentTitleSource(type))} />

@@ -44,7 +44,7 @@ export function LegalLinksPanel(props: { language: InterfaceLanguage; settingsSt
   const openDocument = (type: LegalDocumentType) => {
     void navigator.push(`legal:${type}`, () => <LegalDocumentPage language={language} type={type} />);
   };
-  const row = { py: 0.75 } as const;
+  const row = { py: 0.75, minHeight: 48 } as const;
   const links = [
     {
       key: undefined,
@@ -52,19 +52,35 @@ export function LegalLinksPanel(props: { language: InterfaceLanguage; settingsSt
       icon: <OpenInNew fontSize="small" />,
       open: () => void settingsStore.openExternalUrl(builtInSettings().aboutUsLink),
     },
-    { key: 'privacy_policy_link', label: '隐私政策', icon: <PrivacyTipOutlined fontSize="small" />, open: () => openDocument('privacyPolicy') },
-    { key: 'terms_of_use_link', label: '使用条款', icon: <GavelOutlined fontSize="small" />, open: () => openDocument('termsOfUse') },
+    {
+      key: 'privacy_policy_link',
+      label: '隐私政策',
+      icon: <PrivacyTipOutlined fontSize="small" />,
+      open: () => openDocument('privacyPolicy'),
+    },
+    {
+      key: 'terms_of_use_link',
+      label: '使用条款',
+      icon: <GavelOutlined fontSize="small" />,
+      open: () => openDocument('termsOfUse'),
+    },
   ];
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <List dense disablePadding>
         {links.map((link) => (
-          <ListItemButton key={link.label} sx={row} data-key={link.key} onClick={link.open}>
-            <ListItemIcon>{link.icon}</ListItemIcon>
-            <ListItemText primary={l10n(language, link.label)} />
-          </ListItemButton>
+          <ListItem key={link.label} disablePadding>
+            <ListItemButton sx={row} data-key={link.key} onClick={link.open}>
+              <ListItemIcon>{link.icon}</ListItemIcon>
+              <ListItemText primary={l10n(language, link.label)} />
+            </ListItemButton>
+          </ListItem>
         ))}
-        <ListItem sx={row} data-key="about_version_row" secondaryAction={<Typography variant="body2">{version}</Typography>}>
+        <ListItem
+          sx={row}
+          data-key="about_version_row"
+          secondaryAction={<Typography variant="body2">{version}</Typography>}
+        >
           <ListItemIcon>
             <InfoOutlined fontSize="small" />
           </ListItemIcon>
@@ -73,7 +89,11 @@ export function LegalLinksPanel(props: { language: InterfaceLanguage; settingsSt
       </List>
       <Divider />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2, px: 2 }}>
-        <img src={assetUrl('assets/brand/logo_header_pc.png')} alt="Tamsel" style={{ height: 36, width: 'auto' }} />
+        <img
+          src={assetUrl('assets/brand/logo_header_pc.png')}
+          alt="Tamsel"
+          style={{ height: 36, width: 'auto' }}
+        />
         <Typography variant="caption" sx={{ color: 'text.secondary', textAlign: 'center' }}>
           {l10n(language, '© Zantler 保留所有权利')}
         </Typography>

@@ -22,7 +22,10 @@ import { LegalDocumentPage } from '../legal/legal-document-page';
 import type { LegalDocumentType } from '../legal/legal-document-type';
 import { assetUrl } from '../platform/asset-bundle';
 import { useNavigator } from '../ui/navigator';
-import { useOverlays } from '../ui/overlays';
+import { useOverlayTitleId, useOverlays } from '../ui/overlays';
+import { AppleMark, GoogleMark } from './provider-marks';
+import { useTheme } from '@mui/material/styles';
+import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { useListenable } from '../ui/use-listenable';
 import type { MemberLease } from './member-lease';
 import { MemberGateState } from './member-gate-state';
@@ -99,7 +102,11 @@ export function MemberModuleGate(props: MemberModuleGateProps) {
       ),
     openReviewLogin: () =>
       navigator.push<MemberLease>('member_review_login', (route) => (
-        <ReviewLoginPage session={repository.memberSession} translate={t} onDone={(lease) => route.pop(lease)} />
+        <ReviewLoginPage
+          session={repository.memberSession}
+          translate={t}
+          onDone={(lease) => route.pop(lease)}
+        />
       )),
     completeSocialBinding: (pending) =>
       completeSocialBinding({ navigator, overlays }, repository, pending, () => state.isShown),
@@ -141,12 +148,26 @@ function LoginPage(props: LoginPageProps) {
   const { state, translate: t } = props;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const session = state.session;
+  const media = useTamselMediaQuery();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ justifyContent: 'flex-end' }}>
+      {/* Clear of the status bar when the window draws under it. */}
+      <AppBar position="static" color="transparent" elevation={0} sx={{ pt: `${media.padding.top}px` }}>
+        <Toolbar
+          sx={{
+            justifyContent: 'flex-end',
+            pl: `${16 + media.padding.left}px`,
+            pr: `${16 + media.padding.right}px`,
+          }}
+        >
           {props.onBack && (
-            <IconButton edge="start" aria-label={t('返回')} title={t('返回')} onClick={props.onBack} sx={{ mr: 'auto' }}>
+            <IconButton
+              edge="start"
+              aria-label={t('返回')}
+              title={t('返回')}
+              onClick={props.onBack}
+              sx={{ mr: 'auto' }}
+            >
               <ArrowBack />
             </IconButton>
           )}
@@ -313,6 +334,7 @@ function SocialButton(props: {
 }) {
   const label = props.translate(props.provider === 'apple' ? '使用 Apple 继续' : '使用 Google 继续');
   const apple = props.provider === 'apple';
+  const theme = useTheme();
   return (
     <Tooltip title={label}>
       <span>
@@ -333,14 +355,10 @@ function SocialButton(props: {
         >
           {props.running ? (
             <CircularProgress size={22} />
+          ) : apple ? (
+            <AppleMark size={30} colour={theme.palette.common.white} />
           ) : (
-            <Box
-              component="img"
-              alt=""
-              src={assetUrl(apple ? 'assets/brand/apple_signin_circle.png' : 'assets/brand/google_signin_g.png')}
-              onError={hideBrokenImage}
-              sx={{ width: apple ? 52 : 26, height: apple ? 52 : 26 }}
-            />
+            <GoogleMark size={26} />
           )}
         </IconButton>
       </span>
@@ -350,11 +368,15 @@ function SocialButton(props: {
 
 function LoginHelpSheet(props: { translate: (source: string) => string; onClose: () => void }) {
   const t = props.translate;
+  const titleId = useOverlayTitleId();
   return (
     <Box sx={{ maxHeight: '80vh', overflowY: 'auto', px: 3, pb: 3 }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }} aria-hidden />
+      <Box
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }}
+        aria-hidden
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
-        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+        <Typography variant="h6" component="h2" id={titleId} sx={{ flex: 1 }}>
           {t('登录帮助')}
         </Typography>
         <Tooltip title={t('关闭')}>

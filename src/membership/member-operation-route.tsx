@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
+import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { l10n } from '../localization/l10n';
 import type { TamselNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use-listenable';
@@ -42,16 +43,24 @@ export async function runMemberOperation<T>(
   return outcome?.result;
 }
 
-function MemberOperationPage<T>(props: { repository: TamselRepository; run: MemberOperationRun<T>; onBack: () => void }) {
+function MemberOperationPage<T>(props: {
+  repository: TamselRepository;
+  run: MemberOperationRun<T>;
+  onBack: () => void;
+}) {
   const { repository, run } = props;
   useListenable(repository);
   useListenable(run);
   const t = (source: string) => l10n(repository.interfaceLanguage, source);
+  const media = useTamselMediaQuery();
   useEffect(() => run.start(), [run]);
   return (
-    <Box data-key="member_operation_page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
+    <Box
+      data-key="member_operation_page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="static" color="transparent" elevation={0} sx={{ pt: `${media.padding.top}px` }}>
+        <Toolbar sx={{ pl: `${16 + media.padding.left}px`, pr: `${16 + media.padding.right}px` }}>
           <IconButton edge="start" aria-label={t('返回')} title={t('返回')} onClick={props.onBack}>
             <ArrowBack />
           </IconButton>
@@ -61,7 +70,12 @@ function MemberOperationPage<T>(props: { repository: TamselRepository; run: Memb
         {run.error === null ? (
           <HourglassEmpty role="img" aria-label={t('处理中')} color="action" sx={{ fontSize: 48 }} />
         ) : (
-          <Typography role="alert" color="error" data-key="member_operation_error" sx={{ textAlign: 'center' }}>
+          <Typography
+            role="alert"
+            color="error"
+            data-key="member_operation_error"
+            sx={{ textAlign: 'center' }}
+          >
             {t(run.error)}
           </Typography>
         )}

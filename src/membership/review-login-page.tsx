@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +23,7 @@ export interface ReviewLoginPageProps {
 
 /** The separate login of app store reviewers: backend-issued credentials, no e-mail code. */
 export function ReviewLoginPage(props: ReviewLoginPageProps) {
+  const media = useTamselMediaQuery();
   const { translate: t } = props;
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -52,11 +54,16 @@ export function ReviewLoginPage(props: ReviewLoginPageProps) {
     }
   };
 
-  const noAssist = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, autoComplete: 'off' } as const;
+  const noAssist = {
+    autoCorrect: 'off',
+    autoCapitalize: 'none',
+    spellCheck: false,
+    autoComplete: 'off',
+  } as const;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
+      <AppBar position="sticky" color="inherit" elevation={0} sx={{ pt: `${media.padding.top}px` }}>
+        <Toolbar sx={{ pl: `${16 + media.padding.left}px`, pr: `${16 + media.padding.right}px` }}>
           <IconButton edge="start" aria-label={t('返回')} onClick={() => props.onDone()}>
             <ArrowBack />
           </IconButton>
@@ -67,7 +74,9 @@ export function ReviewLoginPage(props: ReviewLoginPageProps) {
       </AppBar>
       <Box sx={{ maxWidth: 560, mx: 'auto', px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="body2" color="text.secondary">
-          {t('此登录仅供应用商店审核人员使用，请使用审核信息中提供的专用账号与密码。无需邮箱验证码，也不提供任何后台管理权限。')}
+          {t(
+            '此登录仅供应用商店审核人员使用，请使用审核信息中提供的专用账号与密码。无需邮箱验证码，也不提供任何后台管理权限。',
+          )}
         </Typography>
         <TextField
           label={t('审核账号')}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -31,8 +31,21 @@ export function UploadVerificationDialog(props: UploadVerificationDialogProps) {
   const expiry = state.expiry;
   const expired = state.expired;
   const cooldown = state.cooldown;
-  const time = new Intl.DateTimeFormat(props.languageTag, { hour: 'numeric', minute: '2-digit' }).format(expiry);
-  const resendLabel = cooldown === 0 ? t('重新发送验证码') : `${t('重新发送验证码')}（${cooldown}s）`;
+  const time = new Intl.DateTimeFormat(props.languageTag, { hour: 'numeric', minute: '2-digit' }).format(
+    expiry,
+  );
+  // Chinese and Japanese take full-width punctuation; English its own.
+  const cjk = !props.languageTag.startsWith('en');
+  const resendLabel =
+    cooldown === 0
+      ? t('重新发送验证码')
+      : cjk
+        ? `${t('重新发送验证码')}（${cooldown}s）`
+        : `${t('重新发送验证码')} (${cooldown}s)`;
+  const expiryLine = cjk ? `${t('有效至（本地时间）')}：${time}` : `${t('有效至（本地时间）')}: ${time}`;
+  const codeInput = useRef<HTMLInputElement>(null);
+  // The code is what the member types next: the field takes focus as the dialog opens.
+  useEffect(() => codeInput.current?.focus(), []);
 
   return (
     <TamselDialogFrame
@@ -42,7 +55,11 @@ export function UploadVerificationDialog(props: UploadVerificationDialogProps) {
       content={
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <Typography variant="body2">{t(props.notice)}</Typography>
-          <Typography variant="body1" data-key="upload_code_recipient" sx={{ userSelect: 'text', fontWeight: 500 }}>
+          <Typography
+            variant="body1"
+            data-key="upload_code_recipient"
+            sx={{ userSelect: 'text', fontWeight: 500 }}
+          >
             {state.recipient}
           </Typography>
           <TextField
@@ -50,6 +67,7 @@ export function UploadVerificationDialog(props: UploadVerificationDialogProps) {
             placeholder="••••••"
             value={state.code}
             disabled={state.busy}
+            inputRef={codeInput}
             onChange={(event) => state.setCode(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') void state.verify();
@@ -66,9 +84,7 @@ export function UploadVerificationDialog(props: UploadVerificationDialogProps) {
               },
             }}
           />
-          <Typography variant="body2">
-            {t('有效至（本地时间）')}：{time}
-          </Typography>
+          <Typography variant="body2">{expiryLine}</Typography>
           {expired && (
             <Typography variant="body2" sx={{ color: 'warning.main' }}>
               {t('验证码已过期，请重新发送。')}

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,6 +18,9 @@ import { InitialSetupCopy, initialSetupLanguageCards } from './initial-setup-cop
 import { TamselIntroductionPage } from './tamsel-introduction-page';
 import { CoverImageBackdrop } from './cover-image-backdrop';
 import { useShown } from '../ui/use-shown';
+import { InterfaceLanguageScope, useDocumentLanguage } from '../ui/interface-language-scope';
+import { useNavigator } from '../ui/navigator';
+import type { PageRoute } from '../ui/navigator';
 
 export interface InitialSetupPageProps {
   repository: TamselRepository;
@@ -48,7 +52,14 @@ export async function completeInitialSetup(
 function GuideSectionTitle(props: { text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%' }}>
-      <Box aria-hidden sx={(theme) => ({ flex: 1, height: '1px', background: `linear-gradient(to left, ${theme.palette.tamsel.brand.gold}, transparent)` })} />
+      <Box
+        aria-hidden
+        sx={(theme) => ({
+          flex: 1,
+          height: '1px',
+          background: `linear-gradient(to left, ${theme.palette.tamsel.brand.gold}, transparent)`,
+        })}
+      />
       <Box
         component="h1"
         sx={(theme) => ({
@@ -65,31 +76,55 @@ function GuideSectionTitle(props: { text: string }) {
       >
         {props.text}
       </Box>
-      <Box aria-hidden sx={(theme) => ({ flex: 1, height: '1px', background: `linear-gradient(to right, ${theme.palette.tamsel.brand.gold}, transparent)` })} />
+      <Box
+        aria-hidden
+        sx={(theme) => ({
+          flex: 1,
+          height: '1px',
+          background: `linear-gradient(to right, ${theme.palette.tamsel.brand.gold}, transparent)`,
+        })}
+      />
     </Box>
   );
 }
 
-function GuideLanguageCard(props: { label: string; selected: boolean; onTap: () => void; language: InterfaceLanguage }) {
+function GuideLanguageCard(props: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  onKeyDown: (event: KeyboardEvent<HTMLElement>) => void;
+  language: InterfaceLanguage;
+}) {
   return (
     <ButtonBase
       role="radio"
       aria-checked={props.selected}
+      // One tab stop for the group: the chosen card; the arrow keys move within it.
+      tabIndex={props.selected ? 0 : -1}
       data-key={`initial_setup_language_${props.language}`}
       onClick={props.onTap}
+      onKeyDown={props.onKeyDown}
       sx={(theme) => {
         const brand = theme.palette.tamsel.brand;
         return {
           width: '100%',
+          minHeight: 56,
           justifyContent: 'flex-start',
           gap: 1.5,
           px: 2,
-          py: 1.5,
+          py: 1.25,
           borderRadius: '20px',
           border: '1px solid',
           transition: 'background-color 220ms, border-color 220ms, box-shadow 220ms, color 220ms',
+          '&.Mui-focusVisible': { outline: `3px solid ${brand.goldSoft}`, outlineOffset: 3 },
+          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
           ...(props.selected
-            ? { background: brand.gold, borderColor: brand.goldSoft, boxShadow: `0 0 18px ${brand.gold}`, color: brand.night }
+            ? {
+                background: brand.gold,
+                borderColor: brand.goldSoft,
+                boxShadow: `0 0 12px ${brand.gold}`,
+                color: brand.night,
+              }
             : {
                 background: `color-mix(in srgb, ${brand.night} 72%, transparent)`,
                 borderColor: 'rgba(255, 255, 255, 0.18)',
@@ -98,7 +133,18 @@ function GuideLanguageCard(props: { label: string; selected: boolean; onTap: () 
         };
       }}
     >
-      <Box aria-hidden sx={{ width: 28, height: 28, borderRadius: '50%', display: 'grid', placeItems: 'center', border: '1px solid currentColor', opacity: 0.85 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          border: '1px solid currentColor',
+          opacity: 0.85,
+        }}
+      >
         <Translate sx={{ fontSize: 16 }} />
       </Box>
       <Box component="span" sx={{ flex: 1, textAlign: 'start', fontSize: 17, fontWeight: 600 }}>
@@ -109,60 +155,124 @@ function GuideLanguageCard(props: { label: string; selected: boolean; onTap: () 
   );
 }
 
-/** The first-run page: a language step, then the introduction whose enter button completes setup. */
+/**
+ * The first-run page: a language step, then the introduction, pushed as a page of its own so
+ * that back returns to the language step with the choice kept; its enter button completes setup.
+ */
 export function InitialSetupPage(props: InitialSetupPageProps) {
-  const [language, setLanguage] = useState<InterfaceLanguage>(() => interfaceLanguageForLocale(deviceLocale()));
-  const [showingIntroduction, setShowingIntroduction] = useState(false);
+  const [language, setLanguage] = useState<InterfaceLanguage>(() =>
+    interfaceLanguageForLocale(deviceLocale()),
+  );
   const [completing, setCompleting] = useState(false);
   const completingRef = useRef(false);
   const shown = useShown();
   const media = useTamselMediaQuery();
+  const navigator = useNavigator();
+  useDocumentLanguage(language);
 
-  const completeSetup = () => {
+  const completeSetup = (introduction: PageRoute) => {
     if (completingRef.current) return;
     completingRef.current = true;
     setCompleting(true);
     void completeInitialSetup(props.repository, props.settingsStore, language).then(() => {
-      if (shown.current) props.onCompleted();
+      if (!shown.current) return;
+      introduction.pop();
+      props.onCompleted();
     });
   };
 
-  if (showingIntroduction) {
-    return (
-      <TamselIntroductionPage
-        language={language}
-        onEnter={completeSetup}
-        onBack={completing ? null : () => setShowingIntroduction(false)}
-        showsAppBar={false}
-      />
-    );
-  }
+  const openIntroduction = () => {
+    if (completingRef.current) return;
+    void navigator.push('tamsel_introduction', (route) => (
+      <InterfaceLanguageScope language={language}>
+        <TamselIntroductionPage
+          language={language}
+          onEnter={() => completeSetup(route)}
+          onBack={() => {
+            if (!completingRef.current) route.pop();
+          }}
+          showsAppBar={false}
+        />
+      </InterfaceLanguageScope>
+    ));
+  };
 
   const copy = new InitialSetupCopy(language);
+  // A phone on its side has no room for a column of four: the cards go two by two.
+  const landscape = media.size.width > media.size.height && media.size.height < 600;
+  const bottomReserve = landscape ? 16 : Math.round(Math.min(208, media.size.height * 0.18));
+  // Arrow keys move the choice between the cards, as in any radio group.
+  const onCardKey = (event: KeyboardEvent<HTMLElement>) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const count = initialSetupLanguageCards.length;
+    const at = initialSetupLanguageCards.findIndex((card) => card.language === language);
+    const next = (at + step + count) % count;
+    setLanguage(initialSetupLanguageCards[next]!.language);
+    const cards = event.currentTarget.parentElement?.children;
+    (cards?.[next] as HTMLElement | undefined)?.focus();
+  };
   return (
-    <CoverImageBackdrop
-      dataKey="initial_setup_page"
-      image="assets/guide/onboarding_background.jpg"
-      colour="night"
-      lang={interfaceLanguageTags[language]}
-    >
-      <Box
-        sx={{
-          position: 'absolute',
-          left: media.padding.left + 26,
-          right: media.padding.right + 26,
-          top: media.padding.top,
-          bottom: media.padding.bottom + 208,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+    <InterfaceLanguageScope language={language}>
+      <CoverImageBackdrop
+        dataKey="initial_setup_page"
+        image={
+          media.size.width > media.size.height
+            ? 'assets/guide/onboarding_background_wide.jpg'
+            : 'assets/guide/onboarding_background.jpg'
+        }
+        colour="night"
+        lang={interfaceLanguageTags[language]}
       >
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
-          <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Box sx={{ height: 18, flex: 'none' }} />
+        <Box
+          component="main"
+          sx={{
+            position: 'absolute',
+            left: media.padding.left + (landscape ? 40 : 12),
+            right: media.padding.right + (landscape ? 40 : 12),
+            top: media.padding.top + (landscape ? 12 : 18),
+            bottom: media.padding.bottom + bottomReserve,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          <Box
+            sx={{
+              width: '100%',
+              maxWidth: landscape ? 640 : 400,
+              px: 1.75,
+              boxSizing: 'border-box',
+              flex: 'none',
+            }}
+          >
             <GuideSectionTitle text={copy.languageStepTitle} />
-            <Box sx={{ height: 28, flex: 'none' }} />
-            <Box role="radiogroup" aria-label={copy.languageStepTitle} sx={{ width: '100%', maxWidth: 370, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          </Box>
+          {/* Room around the cards, so the chosen card's glow and the focus ring are not cut off. */}
+          <Box
+            sx={{
+              flex: '0 1 auto',
+              minHeight: 0,
+              width: '100%',
+              maxWidth: landscape ? 640 : 400,
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+              boxSizing: 'border-box',
+              px: 1.75,
+              pt: landscape ? 2 : 3,
+              pb: 2,
+            }}
+          >
+            <Box
+              role="radiogroup"
+              aria-label={copy.languageStepTitle}
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: landscape ? '1fr 1fr' : '1fr',
+                gap: landscape ? 1.5 : 1.25,
+              }}
+            >
               {initialSetupLanguageCards.map((card) => (
                 <GuideLanguageCard
                   key={card.language}
@@ -170,37 +280,38 @@ export function InitialSetupPage(props: InitialSetupPageProps) {
                   label={card.label}
                   selected={card.language === language}
                   onTap={() => setLanguage(card.language)}
+                  onKeyDown={onCardKey}
                 />
               ))}
             </Box>
-            <Box sx={{ flex: 1 }} />
           </Box>
+          <Box sx={{ flex: '1 0 12px' }} />
+          <Button
+            data-key="initial_setup_start"
+            variant="contained"
+            disableElevation
+            disabled={completing}
+            onClick={openIntroduction}
+            sx={(theme) => ({
+              flex: 'none',
+              width: 'min(72vw, 310px)',
+              minHeight: 52,
+              borderRadius: 26,
+              fontSize: 18,
+              fontWeight: 700,
+              background: theme.palette.tamsel.brand.gold,
+              color: theme.palette.tamsel.brand.night,
+              '&:hover': { background: theme.palette.tamsel.brand.goldSoft },
+              '&.Mui-focusVisible': {
+                outline: `3px solid ${theme.palette.tamsel.brand.goldSoft}`,
+                outlineOffset: 3,
+              },
+            })}
+          >
+            {l10n(language, '开始使用')}
+          </Button>
         </Box>
-        <Box sx={{ height: 34, flex: 'none' }} />
-        <Button
-          data-key="initial_setup_start"
-          variant="contained"
-          disableElevation
-          disabled={completing}
-          onClick={() => {
-            if (!completingRef.current) setShowingIntroduction(true);
-          }}
-          sx={(theme) => ({
-            alignSelf: 'center',
-            width: 'min(72vw, 310px)',
-            minHeight: 52,
-            borderRadius: 26,
-            fontSize: 18,
-            fontWeight: 700,
-            textTransform: 'none',
-            background: theme.palette.tamsel.brand.gold,
-            color: theme.palette.tamsel.brand.night,
-            '&:hover': { background: theme.palette.tamsel.brand.goldSoft },
-          })}
-        >
-          {l10n(language, '开始使用')}
-        </Button>
-      </Box>
-    </CoverImageBackdrop>
+      </CoverImageBackdrop>
+    </InterfaceLanguageScope>
   );
 }

@@ -98,7 +98,9 @@ describe('legal documents', () => {
   it('says so in the page language when the document cannot be read', async () => {
     setRootAssetBundle(new AssetBundle(async () => new TextEncoder().encode('{"title":"x","sections":[]}')));
     mount(() => <LegalDocumentPage language="traditionalChinese" type="privacyPolicy" />);
-    await until(() => (document.body.textContent?.includes('條款內容暫時無法讀取，請稍後再試。') ? true : null));
+    await until(() =>
+      document.body.textContent?.includes('條款內容暫時無法讀取，請稍後再試。') ? true : null,
+    );
     expect(document.querySelector('h1')!.textContent).toBe('隱私政策');
   });
 
@@ -124,15 +126,19 @@ describe('introduction and about pages', () => {
     expect(byKey('tamsel_introduction_back')).toBeNull();
     act(() => byKey('tamsel_introduction_enter')!.click());
     expect(navigator.depth).toBe(0);
+    // The version row fills in once the host has answered.
+    await until(() => byKey('about_version_row')?.textContent?.includes('—'));
   });
 
-  it('switches the about page texts at once when the language changes', () => {
+  it('switches the about page texts at once when the language changes', async () => {
     const repository = new TamselRepository();
     mount(() => <AboutTamselPage repository={repository} settingsStore={new AppSettingsStore()} />);
     expect(document.querySelector('h1')!.textContent).toBe('关于 Tamsel');
     act(() => repository.setInterfaceLanguage('japanese'));
     expect(document.querySelector('h1')!.textContent).toMatch(/^Tamsel ?について$/);
     expect(byKey('tamsel_introduction_about_entry')!.textContent).toContain('Tamselの理念と製品紹介');
+    // The version row fills in once the host has answered.
+    await until(() => byKey('about_version_row')?.textContent?.includes('—'));
   });
 
   it.each(['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'] as InterfaceLanguage[])(
@@ -156,13 +162,21 @@ describe('first-run setup', () => {
     const settingsStore = new AppSettingsStore();
     repository.settingsStore = settingsStore;
     let completions = 0;
-    mount(() => <InitialSetupPage repository={repository} settingsStore={settingsStore} onCompleted={() => (completions += 1)} />);
+    mount(() => (
+      <InitialSetupPage
+        repository={repository}
+        settingsStore={settingsStore}
+        onCompleted={() => (completions += 1)}
+      />
+    ));
     return { repository, completions: () => completions };
   }
 
   it('changes the title and the start label at once when a language is tapped, before anything is stored', () => {
     mountSetup();
-    const japanese = [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find((card) => card.textContent === '日本語')!;
+    const japanese = [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find(
+      (card) => card.textContent === '日本語',
+    )!;
     act(() => japanese.click());
     expect(document.querySelector('h1')!.textContent).toBe('表示言語を選ぶ');
     expect(japanese.getAttribute('aria-checked')).toBe('true');
@@ -172,7 +186,9 @@ describe('first-run setup', () => {
 
   it('keeps the language when going back from the introduction, and completes once for two taps on enter', async () => {
     const { repository, completions } = mountSetup();
-    const english = [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find((card) => card.textContent === 'English')!;
+    const english = [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find(
+      (card) => card.textContent === 'English',
+    )!;
     act(() => english.click());
     act(() => byKey('initial_setup_start')!.click());
     act(() => byKey('tamsel_introduction_back')!.click());

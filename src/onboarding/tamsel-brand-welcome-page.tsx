@@ -5,8 +5,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { CoverImageBackdrop } from './cover-image-backdrop';
 import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { InitialSetupCopy } from './initial-setup-copy';
-
-const serif = '"Songti SC", "Hiragino Mincho ProN", "YuMincho", serif';
+import { serifFamilyFor } from '../ui/theme';
 
 /** Shrinks its one-line content until it fits the width it is given, never enlarging it. */
 function ScaleDown(props: { children: ReactNode; style: CSSProperties }) {
@@ -25,11 +24,21 @@ function ScaleDown(props: { children: ReactNode; style: CSSProperties }) {
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(box);
+    // The text's own width changes when its web font arrives after the first layout.
+    observer.observe(text);
     return () => observer.disconnect();
   }, []);
   return (
     <div ref={outer} style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-      <span ref={inner} style={{ ...props.style, display: 'inline-block', transform: `scale(${scale})`, transformOrigin: 'center' }}>
+      <span
+        ref={inner}
+        style={{
+          ...props.style,
+          display: 'inline-block',
+          transform: `scale(${scale})`,
+          transformOrigin: 'center',
+        }}
+      >
         {props.children}
       </span>
     </div>
@@ -42,14 +51,23 @@ export function TamselBrandWelcomePage(props: { language: InterfaceLanguage }) {
   const tagline = new InitialSetupCopy(props.language).welcomeTagline;
   const english = props.language === 'english';
   const text: CSSProperties = {
-    fontFamily: english ? '"Times New Roman", ' + serif : serif,
+    fontFamily: serifFamilyFor(props.language),
     fontWeight: 500,
     textAlign: 'center',
     letterSpacing: props.language === 'japanese' ? 0.35 : 1.2,
     textShadow: '0 1px 10px rgba(0, 0, 0, 0.55)',
   };
   return (
-    <CoverImageBackdrop dataKey="brand_welcome_page" image="assets/guide/launch_splash.jpg" colour="nightDeep">
+    <CoverImageBackdrop
+      dataKey="brand_welcome_page"
+      // Each shape of window has its own composition of the picture, not a crop of the other.
+      image={
+        media.size.width > media.size.height
+          ? 'assets/guide/launch_splash_wide.jpg'
+          : 'assets/guide/launch_splash.jpg'
+      }
+      colour="nightDeep"
+    >
       <Box
         sx={{
           position: 'absolute',
@@ -60,13 +78,20 @@ export function TamselBrandWelcomePage(props: { language: InterfaceLanguage }) {
           // Alignment 0.27 on the −1 (top) … 1 (bottom) scale: the tagline's top at 63.5 % of the free height.
           display: 'grid',
           gridTemplateRows: '63.5fr auto 36.5fr',
+          // A column no wider than the window, so the tagline is measured against the room there is.
+          gridTemplateColumns: 'minmax(0, 1fr)',
           justifyItems: 'center',
         }}
       >
         <Box />
         <Box
           data-key="brand_welcome_slogan"
-          sx={(theme) => ({ color: theme.palette.tamsel.brand.gold, width: '100%', display: 'flex', justifyContent: 'center' })}
+          sx={(theme) => ({
+            color: theme.palette.tamsel.brand.gold,
+            width: '100%',
+            display: 'flex',
+            justifyContent: 'center',
+          })}
         >
           {english ? (
             <Box
@@ -88,7 +113,9 @@ export function TamselBrandWelcomePage(props: { language: InterfaceLanguage }) {
             </Box>
           ) : (
             <Box sx={{ width: '100%', maxWidth: 620 }}>
-              <ScaleDown style={{ ...text, fontSize: 22, lineHeight: 1, whiteSpace: 'nowrap' }}>{tagline}</ScaleDown>
+              <ScaleDown style={{ ...text, fontSize: 22, lineHeight: 1, whiteSpace: 'nowrap' }}>
+                {tagline}
+              </ScaleDown>
             </Box>
           )}
         </Box>

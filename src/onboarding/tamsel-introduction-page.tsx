@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,6 +13,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { assetUrl } from '../platform/asset-bundle';
 import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
+import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { useNavigator } from '../ui/navigator';
 import { tamselIntroductionCopy } from './tamsel-introduction-copy';
 
@@ -23,9 +25,18 @@ export interface TamselIntroductionPageProps {
   showsAppBar: boolean;
 }
 
-function IntroductionSection(props: { icon: ReactNode; heading: string; lead: string; bullets: readonly string[]; note?: string }) {
+function IntroductionSection(props: {
+  icon: ReactNode;
+  heading: string;
+  lead: string;
+  bullets: readonly string[];
+  note?: string;
+}) {
   return (
-    <Box component="section" sx={{ border: 1, borderColor: 'divider', borderRadius: 3, p: 2.25, bgcolor: 'background.paper' }}>
+    <Box
+      component="section"
+      sx={{ border: 1, borderColor: 'divider', borderRadius: 3, p: 2.25, bgcolor: 'background.paper' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.25, color: 'primary.main' }}>
         {props.icon}
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: 'text.primary' }}>
@@ -33,12 +44,22 @@ function IntroductionSection(props: { icon: ReactNode; heading: string; lead: st
         </Typography>
       </Box>
       <Typography sx={{ lineHeight: 1.75, mb: 1 }}>{props.lead}</Typography>
-      <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <Box
+        component="ul"
+        sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 0.75 }}
+      >
         {props.bullets.map((bullet) => (
           <Box component="li" key={bullet} sx={{ display: 'flex', gap: 1.25, alignItems: 'baseline' }}>
             <Box
               aria-hidden
-              sx={{ flex: 'none', width: 6, height: 6, borderRadius: '50%', bgcolor: 'primary.main', transform: 'translateY(-2px)' }}
+              sx={{
+                flex: 'none',
+                width: 6,
+                height: 6,
+                borderRadius: '50%',
+                bgcolor: 'primary.main',
+                transform: 'translateY(-2px)',
+              }}
             />
             <Typography sx={{ lineHeight: 1.7 }}>{bullet}</Typography>
           </Box>
@@ -47,7 +68,9 @@ function IntroductionSection(props: { icon: ReactNode; heading: string; lead: st
       {props.note && (
         <>
           <Divider sx={{ my: 1.5 }} />
-          <Typography sx={{ lineHeight: 1.7, color: 'text.secondary', fontSize: 14 }}>{props.note}</Typography>
+          <Typography sx={{ lineHeight: 1.7, color: 'text.secondary', fontSize: 14 }}>
+            {props.note}
+          </Typography>
         </>
       )}
     </Box>
@@ -58,14 +81,34 @@ function IntroductionSection(props: { icon: ReactNode; heading: string; lead: st
 export function TamselIntroductionPage(props: TamselIntroductionPageProps) {
   const copy = tamselIntroductionCopy[props.language];
   const navigator = useNavigator();
+  const media = useTamselMediaQuery();
+  // Once entered, the page is on its way out: no second enter, no way back into the first run.
+  const [entered, setEntered] = useState(false);
+  const enter = () => {
+    if (entered) return;
+    setEntered(true);
+    props.onEnter();
+  };
   const content = (
     <Box
       data-key="tamsel_introduction_scroll"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2.25, px: 2.5, pt: props.showsAppBar ? 1 : 2, pb: 5 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2.25,
+        px: 2.5,
+        pt: props.showsAppBar ? 1 : 2,
+        pb: 3,
+      }}
     >
-      {props.onBack && (
+      {props.onBack && !entered && (
         <Box>
-          <IconButton data-key="tamsel_introduction_back" aria-label={copy.back} title={copy.back} onClick={props.onBack}>
+          <IconButton
+            data-key="tamsel_introduction_back"
+            aria-label={copy.back}
+            title={copy.back}
+            onClick={props.onBack}
+          >
             <ArrowBack />
           </IconButton>
         </Box>
@@ -84,11 +127,18 @@ export function TamselIntroductionPage(props: TamselIntroductionPageProps) {
           gap: 1,
         })}
       >
-        <img src={assetUrl('assets/brand/launch_logo_tamsel.png')} alt="" aria-hidden style={{ width: 96, height: 96 }} />
+        <img
+          src={assetUrl('assets/brand/launch_logo_tamsel.png')}
+          alt=""
+          aria-hidden
+          style={{ width: 96, height: 96 }}
+        />
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600 }}>
           {copy.welcome}
         </Typography>
-        <Typography sx={(theme) => ({ color: theme.palette.tamsel.brand.gold, fontSize: 17, letterSpacing: 1 })}>
+        <Typography
+          sx={(theme) => ({ color: theme.palette.tamsel.brand.gold, fontSize: 17, letterSpacing: 1 })}
+        >
           {copy.tagline}
         </Typography>
         <Typography sx={{ opacity: 0.9, lineHeight: 1.7 }}>{copy.statement}</Typography>
@@ -127,27 +177,69 @@ export function TamselIntroductionPage(props: TamselIntroductionPageProps) {
         <LockOutlined fontSize="small" />
         <Typography sx={{ fontSize: 14, lineHeight: 1.6 }}>{copy.dataNote}</Typography>
       </Box>
-      <Button
-        data-key="tamsel_introduction_enter"
-        variant="contained"
-        disableElevation
-        onClick={props.onEnter}
-        sx={{ alignSelf: 'center', width: '100%', maxWidth: 360, minHeight: 50, borderRadius: 25, fontSize: 16, fontWeight: 600, textTransform: 'none' }}
-      >
-        {copy.enter}
-      </Button>
     </Box>
   );
   return (
     <Box
       data-key="tamsel_introduction_page"
-      sx={(theme) => ({ height: '100%', display: 'flex', flexDirection: 'column', background: theme.palette.tamsel.brand.paper })}
+      sx={(theme) => ({
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.palette.tamsel.brand.paper,
+      })}
     >
-      {props.showsAppBar && <TamselPageBar title={copy.title} backLabel={copy.back} onBack={() => navigator.pop()} />}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <TamselAdaptivePageBody maxWidth={760} top={!props.showsAppBar}>
+      {props.showsAppBar && (
+        <TamselPageBar title={copy.title} backLabel={copy.back} onBack={() => navigator.pop()} />
+      )}
+      {/* Focusable, so Page Down and the arrow keys scroll it. */}
+      <Box
+        component="main"
+        tabIndex={0}
+        aria-label={copy.title}
+        sx={(theme) => ({
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          '&:focus-visible': { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: -3 },
+        })}
+      >
+        <TamselAdaptivePageBody maxWidth={760} top={!props.showsAppBar} bottom={false}>
           {content}
         </TamselAdaptivePageBody>
+      </Box>
+      {/* The way in stays in reach however far the text is read. */}
+      <Box
+        sx={(theme) => ({
+          flex: 'none',
+          display: 'flex',
+          justifyContent: 'center',
+          borderTop: 1,
+          borderColor: 'divider',
+          background: theme.palette.tamsel.brand.paper,
+          pt: 1.5,
+          pb: `${12 + media.padding.bottom}px`,
+          pl: `${20 + media.padding.left}px`,
+          pr: `${20 + media.padding.right}px`,
+        })}
+      >
+        <Button
+          data-key="tamsel_introduction_enter"
+          variant="contained"
+          disableElevation
+          disabled={entered}
+          onClick={enter}
+          sx={{
+            width: '100%',
+            maxWidth: 360,
+            minHeight: 50,
+            borderRadius: 25,
+            fontSize: 16,
+            fontWeight: 600,
+          }}
+        >
+          {copy.enter}
+        </Button>
       </Box>
     </Box>
   );

@@ -46,6 +46,11 @@ export type AltarConfigChanges = { [K in keyof AltarConfigFields]?: AltarConfigF
 };
 
 /** One space of the user: a devotional altar or a meditation space. Immutable. */
+/** A stored space's id is kept when it is text (even empty); any other value is replaced by a new id. */
+export function hasUsableSpaceId(map: Readonly<Record<string, unknown>>): boolean {
+  return typeof map['id'] === 'string';
+}
+
 export class AltarConfig implements AltarConfigFields {
   readonly id: string;
   readonly name: string;
@@ -117,7 +122,7 @@ export class AltarConfig implements AltarConfigFields {
     const components = mapFromJson(map['components']);
     return new AltarConfig({
       ...sharedSettingsFromJson(map),
-      id: stringFromJson(map['id'], `altar_${uniqueMicrosecondsSinceEpoch()}`),
+      id: hasUsableSpaceId(map) ? (map['id'] as string) : `altar_${uniqueMicrosecondsSinceEpoch()}`,
       name: stringFromJson(map['name'], '祈愿佛堂'),
       kind: enumByName(altarKinds, map['kind'], 'wish'),
       style,

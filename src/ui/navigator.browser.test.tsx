@@ -20,7 +20,16 @@ afterEach(() => {
   container?.remove();
 });
 
-const nextPop = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+const nextPop = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+
+/** The browser's back, and the history step it causes, inside one act. */
+const goBack = () =>
+  act(async () => {
+    const popped = nextPop();
+    history.back();
+    await popped;
+  });
 
 describe('navigator', () => {
   it('resolves a push with the popped value and pops the top page on browser back', async () => {
@@ -30,23 +39,114 @@ describe('navigator', () => {
 
     let chosen!: Promise<unknown>;
     act(() => {
-      chosen = navigator.push('picker', (route) => <button onClick={() => route.pop('lotus')}>choose</button>);
+      chosen = navigator.push('picker', (route) => (
+        <button onClick={() => route.pop('lotus')}>choose</button>
+      ));
     });
     expect(navigator.depth).toBe(1);
-    act(() => document.querySelector('button')!.click());
+    await act(async () => {
+      const rewound = nextPop();
+      document.querySelector('button')!.click();
+      await rewound;
+    });
     await expect(chosen).resolves.toBe('lotus');
-    await nextPop();
 
     let backed!: Promise<unknown>;
     act(() => {
       backed = navigator.push('detail', () => <p>detail</p>);
     });
-    const popped = nextPop();
-    history.back();
-    await popped;
+    await goBack();
     await expect(backed).resolves.toBeUndefined();
     expect(navigator.depth).toBe(0);
     expect(container!.textContent).toContain('home page');
+    navigator.dispose();
+  });
+});
+
+/** Gives our own history rewinds time to land. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+/** A navigator over a home page, with an overlay host sharing its back stack. */
+function mountPagesAndOverlays() {
+  const navigator = new TamselNavigator();
+  const host = new OverlayHost(navigator.backStack);
+  navigator.setRoot('home', () => <p>home page</p>);
+  mount(
+    <>
+      <NavigatorView navigator={navigator} />
+      <OverlayLayer host={host} />
+    </>,
+  );
+  return { navigator, host };
+}
+
+describe('back closes what is on top', () => {
+  it('closes an open sheet first, then pops the page beneath, each back one step', async () => {
+    const { navigator, host } = mountPagesAndOverlays();
+    let page!: Promise<unknown>;
+    let sheet!: Promise<unknown>;
+    act(() => {
+      page = navigator.push('gate', () => <p>gate</p>);
+    });
+    act(() => {
+      sheet = host.showBottomSheet(() => <p>help</p>);
+    });
+    expect(navigator.backStack.depth).toBe(2);
+
+    await goBack();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(host.openCount).toBe(0);
+    expect(navigator.depth).toBe(1);
+
+    await goBack();
+    await expect(page).resolves.toBeUndefined();
+    expect(navigator.depth).toBe(0);
+    navigator.dispose();
+  });
+
+  it('keeps a dialog that must be answered, and a dialog that opens a page leaves one entry for that page', async () => {
+    const { navigator, host } = mountPagesAndOverlays();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = host.showDialog<string>((close) => <button onClick={() => close('code')}>confirm</button>, {
+        dismissible: false,
+      });
+    });
+    await goBack();
+    expect(host.openCount).toBe(1);
+    expect(navigator.backStack.depth).toBe(1);
+
+    // The choice opens a page at once: the dialog's entry is rewound before the page's is added.
+    const opened = answer.then(() => navigator.push('next', () => <p>next page</p>));
+    await act(async () => {
+      (document.querySelector('button') as HTMLButtonElement).click();
+      await settled();
+    });
+    expect(navigator.backStack.depth).toBe(1);
+    expect(navigator.depth).toBe(1);
+
+    await goBack();
+    await expect(opened).resolves.toBeUndefined();
+    expect(navigator.depth).toBe(0);
+    expect(navigator.backStack.depth).toBe(0);
+    navigator.dispose();
+  });
+
+  it('a root change drops every page with one rewind', async () => {
+    const navigator = new TamselNavigator();
+    navigator.setRoot('setup', () => <p>setup</p>);
+    mount(<NavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push('one', () => <p>one</p>);
+      void navigator.push('two', () => <p>two</p>);
+    });
+    await act(async () => {
+      const rewound = nextPop();
+      navigator.setRoot('home', () => <p>home page</p>);
+      await rewound;
+    });
+    expect(navigator.backStack.depth).toBe(0);
+    expect(container!.textContent).toBe('home page');
     navigator.dispose();
   });
 });

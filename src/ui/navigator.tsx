@@ -2,6 +2,8 @@ import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change-notifier';
 import { useListenable } from './use-listenable';
+import { BackStack } from './back-stack';
+import type { BackHandle } from './back-stack';
 
 export interface PageRoute {
   /** Pops this page with a value for the pusher. */
@@ -16,38 +18,23 @@ interface Entry {
   name: string;
   build: PageBuilder;
   resolve: (value: unknown) => void;
-}
-
-interface HistoryLike {
-  pushState(data: unknown, unused: string): void;
-  back(): void;
+  back: BackHandle;
 }
 
 /**
  * One stack of pages above a root page. `push` returns a promise of the value the page pops
- * with; the browser's back (the Android back gesture in a web view) pops the top page.
+ * with. Each pushed page is one entry of the back stack it shares with the overlays, so the
+ * browser's back (the Android back gesture in a web view) closes an open dialog or sheet first
+ * and then pops the top page.
  */
 export class TamselNavigator extends ChangeNotifier {
   private rootBuild: PageBuilder = () => null;
   private rootName = '';
   private readonly stack: Entry[] = [];
   private nextId = 1;
-  private ignoredPops = 0;
-  private readonly onPopState = () => {
-    if (this.ignoredPops > 0) {
-      this.ignoredPops -= 1;
-      return;
-    }
-    this.popTop(undefined, false);
-  };
 
-  constructor(
-    private readonly history: HistoryLike | null = typeof window !== 'undefined' ? window.history : null,
-    private readonly events: Pick<Window, 'addEventListener' | 'removeEventListener'> | null =
-      typeof window !== 'undefined' ? window : null,
-  ) {
+  constructor(readonly backStack: BackStack = new BackStack()) {
     super();
-    this.events?.addEventListener('popstate', this.onPopState);
   }
 
   get depth(): number {
@@ -62,52 +49,51 @@ export class TamselNavigator extends ChangeNotifier {
   setRoot(name: string, build: PageBuilder): void {
     this.rootName = name;
     this.rootBuild = build;
-    while (this.stack.length > 0) this.popTop(undefined, true);
+    for (const entry of this.stack.splice(0).reverse()) this.settle(entry, undefined);
     this.notifyListeners();
   }
 
   push<T = unknown>(name: string, build: PageBuilder): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.stack.push({ id: this.nextId++, name, build, resolve: resolve as (value: unknown) => void });
-      this.history?.pushState({ tamselPage: this.stack.length }, '');
+      const id = this.nextId++;
+      const back = this.backStack.push(() => {
+        this.popEntry(id, undefined);
+        return true;
+      });
+      this.stack.push({ id, name, build, resolve: resolve as (value: unknown) => void, back });
       this.notifyListeners();
     });
   }
 
   /** Pops the top page; false when only the root is shown. */
   pop(value?: unknown): boolean {
-    if (this.stack.length === 0) return false;
-    this.popTop(value, true);
+    const top = this.stack.at(-1);
+    if (!top) return false;
+    this.popEntry(top.id, value);
     return true;
   }
 
-  private popTop(value: unknown, rewindHistory: boolean): void {
-    const entry = this.stack.pop();
-    if (!entry) return;
-    if (rewindHistory && this.history) {
-      this.ignoredPops += 1;
-      this.history.back();
-    }
+  private settle(entry: Entry, value: unknown): void {
+    entry.back.remove();
     entry.resolve(value);
-    this.notifyListeners();
   }
 
   private popEntry(id: number, value: unknown): void {
-    if (this.stack.at(-1)?.id === id) {
-      this.popTop(value, true);
-      return;
-    }
     const at = this.stack.findIndex((e) => e.id === id);
     if (at < 0) return;
     const [entry] = this.stack.splice(at, 1);
-    entry?.resolve(value);
+    if (entry) this.settle(entry, value);
     this.notifyListeners();
   }
 
   /** The pages to draw, bottom first. */
   renderStack(): { key: string; node: ReactNode; isTop: boolean }[] {
     const pages = [
-      { key: `root:${this.rootName}`, node: this.rootBuild({ pop: () => {}, isTop: this.stack.length === 0 }), isTop: this.stack.length === 0 },
+      {
+        key: `root:${this.rootName}`,
+        node: this.rootBuild({ pop: () => {}, isTop: this.stack.length === 0 }),
+        isTop: this.stack.length === 0,
+      },
     ];
     this.stack.forEach((entry, index) => {
       const isTop = index === this.stack.length - 1;
@@ -121,8 +107,8 @@ export class TamselNavigator extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.events?.removeEventListener('popstate', this.onPopState);
     for (const entry of this.stack.splice(0)) entry.resolve(undefined);
+    this.backStack.dispose();
     super.dispose();
   }
 }

@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { ChangeNotifier } from './change-notifier';
 import { useListenable } from './use-listenable';
+import type { BackHandle, BackStack } from './back-stack';
 
 export type OverlayBuilder<T> = (close: (value?: T) => void) => ReactNode;
 
@@ -18,6 +19,7 @@ interface OverlayEntry {
   /** The content draws its own card (the app's dialog frame); the dialog adds no paper of its own. */
   frameless: boolean;
   resolve: (value: unknown) => void;
+  back: BackHandle | null;
 }
 
 interface SnackEntry {
@@ -28,12 +30,18 @@ interface SnackEntry {
 
 /**
  * Dialogs, bottom sheets and snack bars over the pages. Each dialog or sheet resolves with the
- * user's choice, or undefined when dismissed.
+ * user's choice, or undefined when dismissed. Given the navigator's back stack, each open dialog
+ * or sheet is one history entry: back dismisses the top one (a dialog that is not dismissible
+ * stays).
  */
 export class OverlayHost extends ChangeNotifier {
   private readonly entries: OverlayEntry[] = [];
   private snack: SnackEntry | null = null;
   private nextId = 1;
+
+  constructor(private readonly backStack: BackStack | null = null) {
+    super();
+  }
 
   get openCount(): number {
     return this.entries.length;
@@ -46,7 +54,10 @@ export class OverlayHost extends ChangeNotifier {
     return this.open('dialog', build, options.dismissible ?? true, options.frameless ?? false);
   }
 
-  showBottomSheet<T>(build: OverlayBuilder<T>, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
+  showBottomSheet<T>(
+    build: OverlayBuilder<T>,
+    options: { dismissible?: boolean } = {},
+  ): Promise<T | undefined> {
     return this.open('sheet', build, options.dismissible ?? true, false);
   }
 
@@ -71,13 +82,21 @@ export class OverlayHost extends ChangeNotifier {
     frameless: boolean,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const back =
+        this.backStack?.push(() => {
+          if (!dismissible) return false;
+          this.close(id);
+          return true;
+        }) ?? null;
       this.entries.push({
-        id: this.nextId++,
+        id,
         kind,
         build: build as OverlayBuilder<unknown>,
         dismissible,
         frameless,
         resolve: resolve as (value: unknown) => void,
+        back,
       });
       this.notifyListeners();
     });
@@ -87,13 +106,17 @@ export class OverlayHost extends ChangeNotifier {
     const at = this.entries.findIndex((e) => e.id === id);
     if (at < 0) return;
     const [entry] = this.entries.splice(at, 1);
+    entry?.back?.remove();
     entry?.resolve(value);
     this.notifyListeners();
   }
 
   /** Closes every overlay (a page change or a logout). */
   closeAll(): void {
-    for (const entry of this.entries.splice(0)) entry.resolve(undefined);
+    for (const entry of this.entries.splice(0).reverse()) {
+      entry.back?.remove();
+      entry.resolve(undefined);
+    }
     this.notifyListeners();
   }
 
@@ -102,12 +125,21 @@ export class OverlayHost extends ChangeNotifier {
   }
 
   override dispose(): void {
-    for (const entry of this.entries.splice(0)) entry.resolve(undefined);
+    for (const entry of this.entries.splice(0)) {
+      entry.back?.remove();
+      entry.resolve(undefined);
+    }
     super.dispose();
   }
 }
 
 const OverlayContext = createContext<OverlayHost | null>(null);
+const OverlayTitleContext = createContext<string | undefined>(undefined);
+
+/** The id the title of a dialog or sheet carries, so the overlay is named by it. */
+export function useOverlayTitleId(): string | undefined {
+  return useContext(OverlayTitleContext);
+}
 
 export function OverlayProvider(props: { host: OverlayHost; children: ReactNode }) {
   return <OverlayContext.Provider value={props.host}>{props.children}</OverlayContext.Provider>;
@@ -127,7 +159,10 @@ export function OverlayLayer(props: { host: OverlayHost }) {
     <>
       {host.list().map((entry) => {
         const close = (value?: unknown) => host.close(entry.id, value);
-        const content = entry.build(close);
+        const titleId = `tamsel-overlay-${entry.id}-title`;
+        const content = (
+          <OverlayTitleContext.Provider value={titleId}>{entry.build(close)}</OverlayTitleContext.Provider>
+        );
         const onClose = entry.dismissible ? () => close(undefined) : undefined;
         return entry.kind === 'dialog' ? (
           entry.frameless ? (
@@ -135,14 +170,17 @@ export function OverlayLayer(props: { host: OverlayHost }) {
               key={entry.id}
               open
               onClose={onClose}
+              aria-labelledby={titleId}
               slotProps={{
-                paper: { sx: { background: 'transparent', boxShadow: 'none', m: 2, maxWidth: 400, width: '100%' } },
+                paper: {
+                  sx: { background: 'transparent', boxShadow: 'none', m: 2, maxWidth: 400, width: '100%' },
+                },
               }}
             >
               {content}
             </Dialog>
           ) : (
-            <Dialog key={entry.id} open onClose={onClose} maxWidth="sm" fullWidth>
+            <Dialog key={entry.id} open onClose={onClose} aria-labelledby={titleId} maxWidth="sm" fullWidth>
               {content}
             </Dialog>
           )
@@ -152,7 +190,14 @@ export function OverlayLayer(props: { host: OverlayHost }) {
             anchor="bottom"
             open
             onClose={onClose}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+            slotProps={{
+              paper: {
+                role: 'dialog',
+                'aria-modal': true,
+                'aria-labelledby': titleId,
+                sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+              },
+            }}
           >
             {content}
           </Drawer>

@@ -1,20 +1,50 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
+import type { InterfaceLanguage } from '../localization/interface-language';
 import { tamselPalette } from './tamsel-colours';
 import type { TamselPalette } from './tamsel-colours';
 
 export const seedColor = 0xffc28a55;
 
-export const fontFamily = [
-  'system-ui',
-  '-apple-system',
-  'Roboto',
-  '"PingFang SC"',
-  '"Hiragino Sans"',
-  '"Noto Sans CJK SC"',
-  'sans-serif',
-].join(', ');
+/**
+ * Han characters shared by the three CJK languages are drawn in the glyph forms of the first
+ * face that has them, whatever `lang` says: each language names its own faces first. Latin text
+ * takes Roboto, which has no Han glyphs, in every language.
+ */
+const cjkFaces: Record<InterfaceLanguage, { sans: readonly string[]; serif: readonly string[] }> = {
+  simplifiedChinese: {
+    sans: ['PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', 'Hiragino Sans GB'],
+    serif: ['Songti SC', 'Noto Serif CJK SC', 'Noto Serif SC'],
+  },
+  traditionalChinese: {
+    sans: ['PingFang TC', 'Noto Sans CJK TC', 'Noto Sans TC', 'Microsoft JhengHei'],
+    serif: ['Songti TC', 'Noto Serif CJK TC', 'Noto Serif TC'],
+  },
+  japanese: {
+    sans: ['Hiragino Sans', 'Hiragino Kaku Gothic ProN', 'Noto Sans CJK JP', 'Noto Sans JP', 'Yu Gothic'],
+    serif: ['Hiragino Mincho ProN', 'YuMincho', 'Noto Serif CJK JP', 'Noto Serif JP'],
+  },
+  english: {
+    sans: ['PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC'],
+    serif: ['Songti SC', 'Noto Serif CJK SC', 'Noto Serif SC'],
+  },
+};
+
+const quoted = (faces: readonly string[]) => faces.map((face) => `"${face}"`);
+
+/** The sans-serif font stack of an interface language. */
+export function fontFamilyFor(language: InterfaceLanguage): string {
+  return ['Roboto', '"Segoe UI"', ...quoted(cjkFaces[language].sans), 'sans-serif'].join(', ');
+}
+
+/** The serif font stack of an interface language (titles of dialogs, the welcome tagline). */
+export function serifFamilyFor(language: InterfaceLanguage): string {
+  return ['"Times New Roman"', ...quoted(cjkFaces[language].serif), 'serif'].join(', ');
+}
+
+/** The font stack of the source language, for what shows before a language is known. */
+export const fontFamily = fontFamilyFor('simplifiedChinese');
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -23,6 +53,12 @@ declare module '@mui/material/styles' {
   interface PaletteOptions {
     tamsel?: TamselPalette;
   }
+  interface TypographyVariants {
+    serifFamily: string;
+  }
+  interface TypographyVariantsOptions {
+    serifFamily?: string;
+  }
 }
 
 export { tamselPalette };
@@ -30,11 +66,30 @@ export type { TamselPalette };
 
 /** The theme before the bootstrap ends: the toolkit's defaults, with the app's fixed colours. */
 export function createBootTheme(): Theme {
-  return createTheme({ palette: { tamsel: tamselPalette } });
+  return createTheme({
+    palette: { tamsel: tamselPalette },
+    typography: { fontFamily, serifFamily: serifFamilyFor('simplifiedChinese') },
+  });
 }
 
-/** The app's light theme, every colour derived from the seed colour. */
-export function createTamselTheme(): Theme {
+const themes = new Map<InterfaceLanguage, Theme>();
+
+/** The app's theme for a language, made once. */
+export function tamselThemeFor(language: InterfaceLanguage): Theme {
+  let theme = themes.get(language);
+  if (!theme) {
+    theme = createTamselTheme(language);
+    themes.set(language, theme);
+  }
+  return theme;
+}
+
+/**
+ * The app's light theme, every colour derived from the seed colour, sized as Material 3 on a
+ * phone: touch targets of at least 48 dp, sentence-case buttons and a visible focus ring on
+ * every control.
+ */
+export function createTamselTheme(language: InterfaceLanguage = 'simplifiedChinese'): Theme {
   const scheme = themeFromSourceColor(seedColor).schemes.light;
   const hex = (argb: number) => hexFromArgb(argb);
   return createTheme({
@@ -48,8 +103,29 @@ export function createTamselTheme(): Theme {
       divider: hex(scheme.outlineVariant),
       tamsel: tamselPalette,
     },
-    typography: { fontFamily },
+    typography: {
+      fontFamily: fontFamilyFor(language),
+      serifFamily: serifFamilyFor(language),
+      button: { textTransform: 'none' },
+    },
     shape: { borderRadius: 12 },
+    components: {
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': { outline: `3px solid ${hex(scheme.primary)}`, outlineOffset: 2 },
+          },
+        },
+      },
+      MuiButton: { styleOverrides: { root: { minHeight: 48, minWidth: 64, textTransform: 'none' } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiTab: { styleOverrides: { root: { minHeight: 48, textTransform: 'none' } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      MuiSwitch: { styleOverrides: { switchBase: { padding: 15 } } },
+    },
   });
 }
 

@@ -1,4 +1,5 @@
 import { SpaceContentPackageException } from '../../content_packages/domain/space-content-package-exception';
+import { SpaceContentPackageArchiveCodec } from '../../content_packages/data/space-content-package-archive-codec';
 import { interfaceLanguageTags } from '../../localization/interface-language';
 import { CustomMusicTrack } from '../../media/custom-music-track';
 import { debugLog } from '../../platform/debug-log';
@@ -344,6 +345,7 @@ export async function deletePackageDirectory(
   }
   const fileSystem = platformFileSystem();
   if ((await fileSystem.stat(directory)) === null) return false;
-  await fileSystem.delete(directory);
+  // A deletion cut short by a closed tab is finished at the next start, never left half done.
+  await new SpaceContentPackageArchiveCodec({ fileSystem }).deletePackageFolder(directory, root);
   return true;
 }

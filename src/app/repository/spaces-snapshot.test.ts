@@ -198,3 +198,28 @@ describe('restoring the current spaces document', () => {
     expect([host.saves('AltarsState'), notifications()]).toEqual([0, 1]);
   });
 });
+
+describe('a stored space without a usable id', () => {
+  it.each([
+    ['an empty id', { id: '' }, /^$/],
+    ['no id', {}, /^altar_\d+$/],
+    ['a number for an id', { id: 7 }, /^altar_\d+$/],
+  ])('has the same id after two restarts, with %s, and its records stay in it', async (_case, id, form) => {
+    const { id: _drop, ...withoutId } = devotional('x');
+    host = installSnapshotHost({
+      AltarsState: { altars: [{ ...withoutId, ...id }, packageMode('package_mode_1', { id: null })] },
+    });
+    const first = await bootstrappedStore();
+    const ids = first.store.altars.map((s) => s.id);
+    expect(ids[0]).toMatch(form);
+    expect(ids[1]).toMatch(/^altar_\d+$/);
+    first.store.addRecord('礼佛', 'worship', first.store.altars[0]!, '');
+    await first.store.settingsStore!.waitForPendingWrites();
+
+    for (let start = 0; start < 2; start++) {
+      const { store } = await bootstrappedStore();
+      expect(store.altars.map((s) => s.id)).toEqual(ids);
+      expect(store.records.map((record) => record.altarId)).toEqual([ids[0]]);
+    }
+  });
+});

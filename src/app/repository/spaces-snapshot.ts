@@ -1,4 +1,4 @@
-import { AltarConfig } from '../../spaces/altar-config';
+import { AltarConfig, hasUsableSpaceId } from '../../spaces/altar-config';
 import { profileKeyOf } from '../../spaces/home-mode-key';
 import { listFromJson, mapFromJson } from '../../persistence/value-readers';
 import { debugLog } from '../../platform/debug-log';
@@ -15,19 +15,24 @@ import { homeModeSpaces, persistSpacesState } from './spaces';
 
 type Document = Readonly<Record<string, unknown>>;
 
-/** The spaces of a document that read, in order; an element that is no map or fails to read is skipped. */
-function readSpaces(stored: unknown): AltarConfig[] {
+/**
+ * The spaces of a document that read, in order; an element that is no map or fails to read is
+ * skipped. `newIds` tells whether a space without a usable id was given one.
+ */
+function readSpaces(stored: unknown): { spaces: AltarConfig[]; newIds: boolean } {
   const spaces: AltarConfig[] = [];
+  let newIds = false;
   for (const element of listFromJson(stored)) {
     const map = mapFromJson(element);
     if (!map) continue;
     try {
       spaces.push(AltarConfig.fromJson(map));
+      if (!hasUsableSpaceId(map)) newIds = true;
     } catch (error) {
       debugLog(`Stored space skipped: ${String(error)}`);
     }
   }
-  return spaces;
+  return { spaces, newIds };
 }
 
 /** The seed space under an id no package mode uses. */
@@ -81,7 +86,7 @@ function textSet(target: Set<string>, stored: unknown): void {
  * space keeps the spaces the store has.
  */
 export function restoreAltarsStateFromJson(repository: TamselRepository, document: Document | null): void {
-  const read = readSpaces(document?.['altars']);
+  const { spaces: read, newIds } = readSpaces(document?.['altars']);
   if (read.length === 0) return;
 
   const packageModes = read.filter((space) => space.isPackageMode);
@@ -131,7 +136,8 @@ export function restoreAltarsStateFromJson(repository: TamselRepository, documen
     repository.lampActiveSpaceIds.add(space.id);
   }
 
-  // The older form is gone from memory: write the merged one at once.
-  if (readOrdinary.length >= 2) persistSpacesState(repository);
+  // The older form is gone from memory: write the merged one at once. A space given an id here
+  // keeps it only once it is written, or the next start would give it yet another.
+  if (readOrdinary.length >= 2 || newIds) persistSpacesState(repository);
   repository.notifyListeners();
 }

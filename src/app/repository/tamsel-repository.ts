@@ -34,6 +34,8 @@ import * as packages from './content-packages';
 import * as homeModes from './home-modes';
 import * as rituals from './rituals';
 import * as lotus from './lotus';
+import * as entryAudio from './entry-audio';
+import type { AltarMusicTrack } from '../../media/altar-music-track';
 import type { AddRecordOptions } from './rituals';
 import type { WishLotusPracticeOptions } from './lotus';
 import type { RitualAction } from '../../spaces/ritual-action';
@@ -445,6 +447,18 @@ export class TamselRepository extends ChangeNotifier {
 
   lampActiveFor(spaceId: string): boolean {
     return rituals.lampActiveFor(this, spaceId);
+  }
+
+  musicEnabledFor(space: AltarConfig): boolean {
+    return entryAudio.musicEnabledFor(this, space);
+  }
+
+  activePlaylistTracksFor(space: AltarConfig): AltarMusicTrack[] {
+    return entryAudio.activePlaylistTracksFor(this, space);
+  }
+
+  selectedBowlAssetPathFor(space: AltarConfig): string {
+    return entryAudio.selectedBowlAssetPathFor(this, space);
   }
 
   updateConnectionWishPosition(spaceId: string, wishId: string, position: WishPosition): void {

@@ -1,5 +1,7 @@
 import { MethodChannel, isMissingPlugin, isPlatformException } from '../../platform/channels';
 import { isJsonObject } from '../domain/package-json-readers';
+import { SpaceContentPackageException } from '../domain/space-content-package-exception';
+import { maxArchiveBytes } from './space-content-package-archive-codec';
 
 export const contentPackagesChannelName = 'app.zantler.ostrel/content-packages';
 
@@ -32,9 +34,19 @@ export class ContentPackagePlatformBridge {
     }
   }
 
-  /** The path of a local, readable copy of the picked file, or null when the user cancelled. */
+  /**
+   * The path of a local, readable copy of the picked file, or null when the user cancelled. The
+   * host refuses a file above the archive limit before copying any of it.
+   */
   async pickPackage(): Promise<string | null> {
-    const answer = await this.channel.invokeMethod('pickContentPackage');
+    let answer: unknown;
+    try {
+      answer = await this.channel.invokeMethod('pickContentPackage', { maxBytes: maxArchiveBytes });
+    } catch (error) {
+      if (isPlatformException(error) && error.code === 'FILE_TOO_LARGE')
+        throw new SpaceContentPackageException('Content package exceeds the 300 MB limit.');
+      throw error;
+    }
     if (answer === null || answer === undefined) return null;
     if (!isJsonObject(answer)) throw new TypeError('The package pick answered no map');
     return textOrNull(Object.hasOwn(answer, 'path') ? answer['path'] : null);

@@ -6,7 +6,11 @@ import { FormatException } from '../../persistence/format-exception';
 import { AssetLoadException } from '../../platform/asset-bundle';
 import { setDebugLogSink } from '../../platform/debug-log';
 import type { NodeFileSystem } from '../../platform/node-file-system';
-import type { StorageFileSystem } from '../../platform/storage-file-system';
+import type {
+  StorageFileReader,
+  StorageFileSystem,
+  StorageFileWriter,
+} from '../../platform/storage-file-system';
 import { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
 import { SpaceContentPackageException } from '../domain/space-content-package-exception';
 import { SpaceContentPackageManifest } from '../domain/space-content-package-manifest';
@@ -20,6 +24,7 @@ import {
   testAssets,
   testManifest,
   unsignedVerification,
+  hexDigest,
   validEntries,
   zipOf,
 } from './archive-test-kit';
@@ -511,7 +516,7 @@ describe('replaceDirectoryAtomically', () => {
       const swap = new SpaceContentPackageArchiveCodec({
         fileSystem: failing(fs, { delete: (path) => path.includes('.backup-') }),
       });
-      await swap.replaceDirectoryAtomically(source, target);
+      await swap.replaceDirectoryAtomically(source, target, storageRoot);
     } finally {
       setDebugLogSink(previous);
     }
@@ -521,9 +526,11 @@ describe('replaceDirectoryAtomically', () => {
 
   it('moves the previous copy back when the new one cannot be put in place', async () => {
     const swap = new SpaceContentPackageArchiveCodec({
-      fileSystem: failing(fs, { rename: (from) => from === source }),
+      fileSystem: failing(fs, { rename: (from) => from.startsWith(source) }),
     });
-    await expect(swap.replaceDirectoryAtomically(source, target)).rejects.toThrow('EIO: rename failed');
+    await expect(swap.replaceDirectoryAtomically(source, target, storageRoot)).rejects.toThrow(
+      'EIO: rename failed',
+    );
     expect(await filesBelow(fs, target)).toEqual(['old.txt']);
     expect((await fs.list(`${storageRoot}/Installed/demo.pack`)).map((entry) => entry.name)).toEqual([
       '1.0.0',
@@ -531,7 +538,7 @@ describe('replaceDirectoryAtomically', () => {
   });
 
   it('refuses a swap without its source', async () => {
-    await expect(codec.replaceDirectoryAtomically(`${source}-gone`, target)).rejects.toThrow(
+    await expect(codec.replaceDirectoryAtomically(`${source}-gone`, target, storageRoot)).rejects.toThrow(
       'Replacement package files are missing.',
     );
   });
@@ -562,6 +569,69 @@ describe('exportPackage', () => {
     expect(await codec.exportPackage(manifest, source, storageRoot)).toBe(path);
     expect(await fs.list(`${storageRoot}/Exports`)).toHaveLength(1);
   });
+
+  it('streams a large asset into the archive file in pieces, never reading or writing it whole', async () => {
+    const large = new Uint8Array(6 * 1024 * 1024);
+    for (let i = 0; i < large.length; i += 4096) crypto.getRandomValues(large.subarray(i, i + 4096));
+    const files = {
+      'images/portrait.png': large,
+      'images/landscape.png': testAssets['images/landscape.png']!,
+    };
+    const source = `${storageRoot}/Drafts/2`;
+    for (const [path, bytes] of Object.entries(files)) await fs.writeBytes(`${source}/${path}`, bytes);
+    const biggest = { read: 0, written: 0, whole: 0 };
+    const watched = new Proxy(fs, {
+      get(target, property, receiver) {
+        const value: unknown = Reflect.get(target, property, receiver);
+        if (typeof value !== 'function') return value;
+        const method = (value as (...args: unknown[]) => Promise<unknown>).bind(target);
+        if (property === 'readBytes')
+          return async (path: string) => {
+            const bytes = (await method(path)) as Uint8Array;
+            biggest.whole = Math.max(biggest.whole, bytes.length);
+            return bytes;
+          };
+        if (property === 'openReader')
+          return async (path: string) => {
+            const reader = (await method(path)) as StorageFileReader;
+            return {
+              ...reader,
+              size: reader.size,
+              read: async (offset: number, length: number) => {
+                biggest.read = Math.max(biggest.read, length);
+                return reader.read(offset, length);
+              },
+            };
+          };
+        if (property === 'openWriter')
+          return async (path: string) => {
+            const writer = (await method(path)) as StorageFileWriter;
+            return {
+              ...writer,
+              write: async (bytes: Uint8Array) => {
+                biggest.written = Math.max(biggest.written, bytes.length);
+                return writer.write(bytes);
+              },
+            };
+          };
+        return method;
+      },
+    });
+    const exporter = new SpaceContentPackageArchiveCodec({
+      fileSystem: watched,
+      verifyCreatorCredential: async () => true,
+    });
+    const path = await exporter.exportPackage(
+      SpaceContentPackageManifest.fromJson(testManifest(files)),
+      source,
+      storageRoot,
+    );
+    expect(biggest.whole).toBe(0);
+    expect(biggest.read).toBeLessThanOrEqual(1024 * 1024);
+    expect(biggest.written).toBeLessThan(2 * 1024 * 1024);
+    const staged = await codec.importPackage(path, storageRoot);
+    expect(hexDigest(await fs.readBytes(staged.pathForAsset('p')!))).toBe(hexDigest(large));
+  }, 30_000);
 
   it('never takes an asset path that reads as an address for a built-in asset', async () => {
     const asked: string[] = [];

@@ -7,7 +7,11 @@ import { AssetLoadException, rootAssetBundle } from '../../platform/asset-bundle
 import { FormatException } from '../../persistence/format-exception';
 import { debugLog } from '../../platform/debug-log';
 import { platformFileSystem } from '../../platform/file-system-provider';
-import type { StorageFileSystem } from '../../platform/storage-file-system';
+import type {
+  StorageFileReader,
+  StorageFileSystem,
+  StorageFileWriter,
+} from '../../platform/storage-file-system';
 import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
 import {
   SpaceContentPackageValidator,
@@ -31,6 +35,7 @@ import { isSystemPackageId } from '../domain/system-package-ids';
 import { friendlyContentPackageFileName } from './content-package-file-name';
 import { JsonFraction, encodeIndentedJson, parseExactJson } from './exact-json';
 import { ZipArchiveReader, isSymbolicLink } from './zip-archive-reader';
+import { PackageFolderSwap, measureStoredFile } from './package-folder-swap';
 import type { ZipEntry, ZipLocalEntry } from './zip-archive-reader';
 
 export const maxArchiveBytes = 300 * megabyte;
@@ -45,8 +50,9 @@ export const transientFileLifetimeMs = 86_400_000;
 
 const manifestName = 'manifest.json';
 const checksumsName = 'checksums.json';
-const hashChunk = 1024 * 1024;
 const writeBlock = 4 * 1024 * 1024;
+/** The piece of an asset read, deflated and written at a time during an export. */
+const exportPiece = 1024 * 1024;
 /** Documents are small and compress well; images and audio are mostly compressed already. */
 const documentLevel = 6;
 const assetLevel = 1;
@@ -257,7 +263,14 @@ export class SpaceContentPackageArchiveCodec {
             await fs.makeDirectory(parent);
             madeFolders.add(parent);
           }
-          const digest = await this.writeArchiveEntry(archive, entry, local, scratch, target, asset.byteLength);
+          const digest = await this.writeArchiveEntry(
+            archive,
+            entry,
+            local,
+            scratch,
+            target,
+            asset.byteLength,
+          );
           const listed = checksums.get(asset.path)?.toLowerCase();
           const expected = asset.sha256?.toLowerCase();
           if (listed !== expected || digest !== expected) fail(`Asset checksum check failed: ${asset.path}`);
@@ -265,7 +278,7 @@ export class SpaceContentPackageArchiveCodec {
         await this.verifyCreatorCredential(manifest);
         await fs.writeText(scratch, encodeIndentedJson(rawManifest));
         await fs.rename(scratch, under(temporary, manifestName));
-        await this.replaceDirectoryAtomically(temporary, stagedDirectory);
+        await this.replaceDirectoryAtomically(temporary, stagedDirectory, storageRoot);
       } catch (error) {
         await Promise.all([fs.delete(temporary), fs.delete(scratch)]).catch((cleanup: unknown) =>
           debugLog(`Content package staging cleanup failed: ${String(cleanup)}`),
@@ -355,20 +368,8 @@ export class SpaceContentPackageArchiveCodec {
   }
 
   /** The length and the SHA-256 (lower-case hex) of a file, read in pieces. */
-  private async measureFile(path: string): Promise<{ size: number; sha256: string }> {
-    const reader = await this.fs.openReader(path);
-    try {
-      const hash = sha256.create();
-      for (let at = 0; at < reader.size;) {
-        const bytes = await reader.read(at, hashChunk);
-        if (bytes.length === 0) break;
-        hash.update(bytes);
-        at += bytes.length;
-      }
-      return { size: reader.size, sha256: bytesToHex(hash.digest()) };
-    } finally {
-      await reader.close();
-    }
+  private measureFile(path: string): Promise<{ size: number; sha256: string }> {
+    return measureStoredFile(this.fs, path);
   }
 
   /** Completes when the manifest has no creator credential or its credential holds for this package. */
@@ -386,37 +387,29 @@ export class SpaceContentPackageArchiveCodec {
   /**
    * Puts the source directory in the place of the target, keeping the previous target until the
    * new one is in place. Once it is, the new copy stands: a backup that cannot be removed is only
-   * logged (the clean-up or a later swap takes it).
+   * logged (the clean-up or a later swap takes it). A swap cut short by a closed tab is finished
+   * or undone by `recoverFolderSwaps` at the next start.
    */
-  async replaceDirectoryAtomically(source: string, target: string): Promise<void> {
+  async replaceDirectoryAtomically(source: string, target: string, storageRoot: string): Promise<void> {
     const fs = this.fs;
     if (!(await fs.stat(source))) fail('Replacement package files are missing.');
     await fs.makeDirectory(parentOf(target));
-    const backup = `${target}.backup-${uniqueMicrosecondsSinceEpoch()}`;
-    let movedAside = false;
-    try {
-      if (await fs.stat(target)) {
-        await fs.rename(target, backup);
-        movedAside = true;
-      }
-      await fs.rename(source, target);
-    } catch (error) {
-      if (movedAside) {
-        try {
-          await fs.delete(target);
-          if (await fs.stat(backup)) await fs.rename(backup, target);
-        } catch (restoreError) {
-          debugLog(`Content package restore failed: ${String(restoreError)}`);
-        }
-      }
-      throw error;
-    }
-    if (!movedAside) return;
-    try {
-      if (await fs.stat(backup)) await fs.delete(backup);
-    } catch (error) {
-      debugLog(`Content package backup cleanup failed: ${String(error)}`);
-    }
+    await new PackageFolderSwap(fs, storageRoot).replace(source, target);
+  }
+
+  /** Deletes an installed package's folder so that a deletion cut short is finished at the next start. */
+  async deletePackageFolder(directory: string, storageRoot: string): Promise<void> {
+    await new PackageFolderSwap(this.fs, storageRoot).delete(directory);
+  }
+
+  /** Finishes or undoes the folder swaps that a closed tab or a failure left unfinished. */
+  async recoverFolderSwaps(storageRoot: string): Promise<void> {
+    await new PackageFolderSwap(this.fs, storageRoot).recover();
+  }
+
+  /** Removes package backups that neither an installed record nor an unfinished swap names. */
+  async removeUnnamedBackups(storageRoot: string, installedFolders: Iterable<string>): Promise<void> {
+    await new PackageFolderSwap(this.fs, storageRoot).removeUnnamedBackups(installedFolders);
   }
 
   /** Moves a staged package into "Installed"; a package outside the staging folder is returned unchanged. */
@@ -436,7 +429,7 @@ export class SpaceContentPackageArchiveCodec {
       safeSegment(manifest.version),
     );
     await this.fs.makeDirectory(parentOf(target));
-    await this.replaceDirectoryAtomically(directory, target);
+    await this.replaceDirectoryAtomically(directory, target, storageRoot);
     await this.deleteEmptyParents(parentOf(directory), staging);
     return InstalledSpaceContentPackage.atRoot(manifest, target);
   }
@@ -460,19 +453,51 @@ export class SpaceContentPackageArchiveCodec {
     }
   }
 
-  /** The bytes of an asset for export: the file below the source root, else the built-in asset. */
-  private async readAsset(path: string, sourceRoot: string | null): Promise<Uint8Array> {
+  /** An asset for export, read in pieces: the file below the source root, else the built-in asset. */
+  private async openAsset(path: string, sourceRoot: string | null): Promise<StorageFileReader> {
     if (sourceRoot !== null) {
       const filePath = under(sourceRoot, path);
-      if ((await this.fs.stat(filePath))?.kind === 'file') return this.fs.readBytes(filePath);
+      if ((await this.fs.stat(filePath))?.kind === 'file') return this.fs.openReader(filePath);
     }
     // Built-in keys are plain relative paths; a first segment with a colon would read as an
     // address of its own ("https:host/x"), so a manifest from outside could name any server.
     if (path.split('/')[0]!.includes(':')) throw new AssetLoadException(path, 'not a built-in asset');
-    return this.loadBundledAsset(path);
+    const bytes = await this.loadBundledAsset(path);
+    return {
+      size: bytes.length,
+      read: async (offset, length) => bytes.subarray(offset, offset + length),
+      close: async () => {},
+    };
   }
 
-  /** Writes a package (installed, built-in or newly made) into "Exports" and answers the archive's path. */
+  /** Reads an asset piece by piece, handing each piece on; answers its length and SHA-256. */
+  private async readAssetPieces(
+    path: string,
+    sourceRoot: string | null,
+    piece: (bytes: Uint8Array, last: boolean) => Promise<void>,
+  ): Promise<{ size: number; sha256: string }> {
+    const reader = await this.openAsset(path, sourceRoot);
+    try {
+      const hash = sha256.create();
+      let at = 0;
+      do {
+        const bytes = at < reader.size ? await reader.read(at, exportPiece) : new Uint8Array(0);
+        at += bytes.length;
+        hash.update(bytes);
+        await piece(bytes, bytes.length === 0 || at >= reader.size);
+        if (bytes.length === 0) break;
+      } while (at < reader.size);
+      return { size: at, sha256: bytesToHex(hash.digest()) };
+    } finally {
+      await reader.close();
+    }
+  }
+
+  /**
+   * Writes a package (installed, built-in or newly made) into "Exports" and answers the archive's
+   * path. The archive is streamed into its file: assets are read, deflated and written in
+   * pieces, so a large package never sits in memory.
+   */
   async exportPackage(
     manifest: SpaceContentPackageManifest,
     sourceRoot: string | null,
@@ -483,19 +508,16 @@ export class SpaceContentPackageArchiveCodec {
     if (!first.isValid) fail(formatValidationErrors(first));
     const document = manifest.toJson();
     const checksums: JsonMap = {};
-    const files: [string, Uint8Array][] = [];
     const assets: JsonMap[] = [];
     for (const asset of manifest.assets) {
-      const bytes = await this.readAsset(asset.path, sourceRoot);
-      const digest = bytesToHex(sha256(bytes));
+      const measured = await this.readAssetPieces(asset.path, sourceRoot, async () => {});
       Object.defineProperty(checksums, asset.path, {
-        value: digest,
+        value: measured.sha256,
         enumerable: true,
         writable: true,
         configurable: true,
       });
-      files.push([asset.path, bytes]);
-      assets.push(asset.copyWith({ sha256: digest, byteLength: bytes.length }).toJson());
+      assets.push(asset.copyWith({ sha256: measured.sha256, byteLength: measured.size }).toJson());
     }
     document['assets'] = assets;
     const rebuilt = SpaceContentPackageManifest.fromJson(document);
@@ -503,17 +525,32 @@ export class SpaceContentPackageArchiveCodec {
     if (!second.isValid) fail(formatValidationErrors(second));
     await this.verifyCreatorCredential(rebuilt);
 
-    const encoder = new TextEncoder();
-    const archive = zipEntries([
-      [manifestName, encoder.encode(encodeIndentedJson(rebuilt.toJson())), documentLevel],
-      [checksumsName, encoder.encode(encodeIndentedJson(checksums)), documentLevel],
-      ...files.map(([path, bytes]): [string, Uint8Array, number] => [path, bytes, assetLevel]),
-    ]);
-    if (archive.length > maxArchiveBytes) fail('Content package exceeds the 300 MB limit.');
     const exports = under(storageRoot, 'Exports');
     await this.fs.makeDirectory(exports);
     const target = under(exports, friendlyContentPackageFileName(manifest, new Date()));
-    await this.fs.writeBytes(target, archive);
+    const writer = await this.fs.openWriter(target);
+    try {
+      const archive = new StreamedZipWriter(writer);
+      const encoder = new TextEncoder();
+      await archive.addWhole(
+        manifestName,
+        encoder.encode(encodeIndentedJson(rebuilt.toJson())),
+        documentLevel,
+      );
+      await archive.addWhole(checksumsName, encoder.encode(encodeIndentedJson(checksums)), documentLevel);
+      for (const asset of rebuilt.assets) {
+        const entry = archive.add(asset.path, assetLevel);
+        const written = await this.readAssetPieces(asset.path, sourceRoot, (bytes, last) =>
+          entry.push(bytes, last),
+        );
+        if (written.sha256 !== asset.sha256) fail(`Asset checksum check failed: ${asset.path}`);
+      }
+      await archive.end();
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
     return target;
   }
 
@@ -521,11 +558,14 @@ export class SpaceContentPackageArchiveCodec {
   async cleanupTransientFiles(storageRoot: string): Promise<void> {
     const fs = this.fs;
     const cutoff = Date.now() - transientFileLifetimeMs;
+    // A staged copy that an unfinished swap names is the new copy its recovery may still need.
+    const named = [...(await new PackageFolderSwap(fs, storageRoot).namedFolders())];
     for (const folder of ['Staging', 'Drafts', 'Exports']) {
       const directory = under(storageRoot, folder);
       if ((await fs.stat(directory))?.kind !== 'directory') continue;
       for (const entry of await fs.list(directory)) {
         const path = under(directory, entry.name);
+        if (named.some((kept) => isInsidePath(kept, path))) continue;
         try {
           if ((await this.lastModifiedMs(path, entry.name)) <= cutoff) await fs.delete(path);
         } catch (error) {
@@ -556,23 +596,51 @@ function isStrictlyInside(path: string, root: string): boolean {
   return path !== root && isInsidePath(path, root);
 }
 
-/** A ZIP of Deflate file entries in the given order, without directory entries. */
-function zipEntries(entries: readonly [string, Uint8Array, number][]): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  const zip = new Zip((error, data) => {
-    if (error) throw error;
-    chunks.push(data);
+/**
+ * A ZIP of Deflate file entries, without directory entries, written to a file as it is made:
+ * what the deflater gives is written before the next piece goes in, and an archive above the
+ * limit is refused as soon as it passes it.
+ */
+class StreamedZipWriter {
+  private readonly ready: Uint8Array[] = [];
+  private failure: Error | null = null;
+  private length = 0;
+  private readonly zip = new Zip((error, data) => {
+    if (error) this.failure = error;
+    else this.ready.push(data);
   });
-  for (const [name, bytes, level] of entries) {
-    const file = new ZipDeflate(name, { level: level as 1 | 6 });
-    zip.add(file);
-    file.push(bytes, true);
+
+  constructor(private readonly writer: StorageFileWriter) {}
+
+  add(name: string, level: 1 | 6): { push(bytes: Uint8Array, last: boolean): Promise<void> } {
+    const file = new ZipDeflate(name, { level });
+    this.zip.add(file);
+    return {
+      push: async (bytes, last) => {
+        file.push(bytes, last);
+        await this.drain();
+      },
+    };
   }
-  zip.end();
-  return concatBytes(
-    chunks,
-    chunks.reduce((sum, chunk) => sum + chunk.length, 0),
-  );
+
+  addWhole(name: string, bytes: Uint8Array, level: 1 | 6): Promise<void> {
+    return this.add(name, level).push(bytes, true);
+  }
+
+  async end(): Promise<void> {
+    this.zip.end();
+    await this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    if (this.failure) throw this.failure;
+    while (this.ready.length > 0) {
+      const chunk = this.ready.shift()!;
+      this.length += chunk.length;
+      if (this.length > maxArchiveBytes) fail('Content package exceeds the 300 MB limit.');
+      await this.writer.write(chunk);
+    }
+  }
 }
 
 function concatBytes(pieces: readonly Uint8Array[], length: number): Uint8Array {

@@ -3,6 +3,7 @@ import type { MethodHandler } from '../channels';
 import { platformFileSystem } from '../file-system-provider';
 import { joinPath } from '../storage-file-system';
 import { copyPickedFile, pickFileWithInput, storedFileName } from './file-input-picker';
+import { BrowserAmbientAudio } from './browser-ambient-audio';
 
 export const audioChannel = 'app.zantler.ostrel/audio';
 /** Picked images are copied here, one folder per namespace. */
@@ -30,6 +31,7 @@ function namespaceOf(argument: unknown): string {
 export function browserAudioHandler(options: AudioChannelOptions = {}): MethodHandler {
   const pick = options.pick ?? ((accept: string) => pickFileWithInput(accept));
   const now = options.now ?? (() => Date.now());
+  const ambient = new BrowserAmbientAudio();
   return async (method, argument) => {
     switch (method) {
       case 'pickCustomImage':
@@ -37,12 +39,29 @@ export function browserAudioHandler(options: AudioChannelOptions = {}): MethodHa
         const folder = joinPath(customImagesFolder, namespaceOf(argument));
         const file = await pick('image/*');
         if (!file) return null;
-        if (!file.type.startsWith('image/')) throw new PlatformException('NOT_AN_IMAGE', 'The chosen file is not an image');
-        if (file.size > maximumImageBytes) throw new PlatformException('FILE_TOO_LARGE', 'An image may hold at most 25 MB');
+        if (!file.type.startsWith('image/'))
+          throw new PlatformException('NOT_AN_IMAGE', 'The chosen file is not an image');
+        if (file.size > maximumImageBytes)
+          throw new PlatformException('FILE_TOO_LARGE', 'An image may hold at most 25 MB');
         const path = joinPath(folder, `${now()}_${storedFileName(file.name)}`);
         await copyPickedFile(platformFileSystem(), file, path);
         return { name: file.name, path };
       }
+      case 'playEntryAudio': {
+        const map = (argument ?? {}) as Record<string, unknown>;
+        if (map['entryBowlEnabled'] === true && typeof map['bowlAssetPath'] === 'string') {
+          await ambient.strikeBowl(map['bowlAssetPath']);
+        }
+        if (map['musicEnabled'] === true) ambient.startMusic(map);
+        else ambient.stopMusic();
+        return null;
+      }
+      case 'startMeditationMusic':
+        ambient.startMusic((argument ?? {}));
+        return null;
+      case 'stopMeditationMusic':
+        ambient.stopMusic();
+        return null;
       default:
         return notImplemented(audioChannel, method);
     }

@@ -26,20 +26,25 @@ import { BrowserChanVoice } from './chan-voice-channel';
 import { BrowserPracticeAudio } from './practice-audio-channel';
 import { setPracticeRtc } from '../practice-rtc';
 import { BrowserPracticeRtc } from './browser-practice-rtc';
+import type { StorageWriteFence } from './single-instance-lock';
 
 declare const __APP_VERSION__: string;
 
-/** The host of the app in a browser: every channel answered with web APIs. */
-export function installBrowserHost(): PlatformHost {
+/**
+ * The host of the app in a browser: every channel answered with web APIs. Snapshot saves pass
+ * the fence, which closes when the app moves to another tab.
+ */
+export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   const host = channelTracingEnabled() ? new TracingPlatformHost() : new PlatformHost();
+  const settings = browserSettingsHandler({
+    appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '—',
+    openWindow: (url) => {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+  });
   host.setMethodHandler(
     'app.zantler.ostrel/settings',
-    browserSettingsHandler({
-      appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '—',
-      openWindow: (url) => {
-        window.open(url, '_blank', 'noopener,noreferrer');
-      },
-    }),
+    fence ? fence.guard(settings, (method) => method.startsWith('save')) : settings,
   );
   host.setEventSource(lifecycleChannelName, browserLifecycleSource());
   host.setMethodHandler(systemChromeChannelName, browserSystemChromeHandler());

@@ -2,6 +2,7 @@ import { IdbKeyValueStore } from '../idb';
 import type { SecureStorage } from '../secure-storage';
 
 const keyEntry = '__key__';
+const keyLockName = 'tamsel-secure-key';
 
 interface Sealed {
   iv: Uint8Array;
@@ -13,7 +14,8 @@ interface Sealed {
  * and stored as a CryptoKey object: script can use it but never read its bytes.
  */
 export class BrowserSecureStorage implements SecureStorage {
-  private readonly store = new IdbKeyValueStore('tamsel-secure', 'entries');
+  constructor(private readonly store = new IdbKeyValueStore('tamsel-secure', 'entries')) {}
+
   private keyPromise: Promise<CryptoKey> | null = null;
 
   private key(): Promise<CryptoKey> {
@@ -21,12 +23,7 @@ export class BrowserSecureStorage implements SecureStorage {
     const loading = (async () => {
       const existing = await this.store.get<CryptoKey>(keyEntry);
       if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await this.store.put(keyEntry, created);
-      return created;
+      return this.underKeyLock(() => this.loadOrCreateKey());
     })();
     // A failed attempt is not kept: the next call tries again rather than failing for the session.
     loading.catch(() => {
@@ -34,6 +31,28 @@ export class BrowserSecureStorage implements SecureStorage {
     });
     this.keyPromise = loading;
     return loading;
+  }
+
+  /**
+   * Two tabs starting at once must not each make a key: the later one would seal over the
+   * first, and whatever the first sealed could never be opened again. So the key is made under
+   * a lock, after reading once more inside it.
+   */
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await this.store.get<CryptoKey>(keyEntry);
+    if (existing) return existing;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await this.store.put(keyEntry, created);
+    return created;
+  }
+
+  private underKeyLock<T>(body: () => Promise<T>): Promise<T> {
+    const locks = globalThis.navigator?.locks;
+    if (!locks) return body();
+    return locks.request(keyLockName, { mode: 'exclusive' }, body);
   }
 
   async read(key: string): Promise<string | null> {
@@ -49,7 +68,11 @@ export class BrowserSecureStorage implements SecureStorage {
 
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
     await this.store.put(`v:${key}`, { iv, data } satisfies Sealed);
   }
 

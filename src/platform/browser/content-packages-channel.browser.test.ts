@@ -58,6 +58,20 @@ describe('content-packages channel of the browser', () => {
     expect(await fs.list(pickedFilesFolder)).toEqual([]);
   });
 
+  it('refuses a pick above the archive limit from its size, before reading any byte of it', async () => {
+    let read = false;
+    const huge = new File(['x'], 'huge.ostrelpack');
+    Object.defineProperty(huge, 'size', { value: 300 * 1024 * 1024 + 1 });
+    huge.stream = () => {
+      read = true;
+      throw new Error('read');
+    };
+    picked = huge;
+    await expect(bridge.pickPackage()).rejects.toThrow('Content package exceeds the 300 MB limit.');
+    expect(read).toBe(false);
+    expect(await fs.list(pickedFilesFolder)).toEqual([]);
+  });
+
   it('drops copies of earlier picks that were never deleted after a day', async () => {
     picked = new File(['a'], 'a.csv');
     const first = (await bridge.pickPackage())!;

@@ -30,6 +30,12 @@ function pathArgument(argument: unknown): string {
   return normalizePath(path);
 }
 
+function maxBytesArgument(argument: unknown): number | null {
+  const value =
+    argument !== null && typeof argument === 'object' ? (argument as { maxBytes?: unknown }).maxBytes : null;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
 function isBelow(path: string, folder: string): boolean {
   return path.startsWith(folder + '/');
 }
@@ -122,7 +128,12 @@ export function browserContentPackagesHandler(options: ContentPackagesChannelOpt
         return browserStorageRoot;
       case 'pickContentPackage': {
         const file = await pick();
-        return file ? { path: await copyIn(file) } : null;
+        if (!file) return null;
+        // The size is known from the File itself: an oversized pick is refused with nothing copied.
+        const maxBytes = maxBytesArgument(argument);
+        if (maxBytes !== null && file.size > maxBytes)
+          throw new PlatformException('FILE_TOO_LARGE', `The picked file is larger than ${maxBytes} bytes`);
+        return { path: await copyIn(file) };
       }
       case 'saveContentPackage':
         download(await ownFile(argument));

@@ -5,6 +5,7 @@ import {
   normalizePath,
   parentPath,
 } from '../storage-file-system';
+import { OpfsHandleCache } from './opfs-handle-cache';
 import type {
   StorageEntry,
   StorageFileReader,
@@ -34,15 +35,14 @@ function isNotFound(error: unknown): boolean {
 /** The storage root in the browser's origin-private file system. */
 export class OpfsFileSystem implements StorageFileSystem {
   private readonly index = new StorageExistenceIndex();
+  private readonly handles: OpfsHandleCache;
 
-  constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-  ) {}
+  constructor(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
+    this.handles = new OpfsHandleCache(root);
+  }
 
-  private async directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root();
-    for (const piece of segments(path)) dir = await dir.getDirectoryHandle(piece, { create });
-    return dir;
+  private directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    return this.handles.directory(path, create);
   }
 
   private async fileHandle(path: string): Promise<FileSystemFileHandle> {
@@ -153,6 +153,7 @@ export class OpfsFileSystem implements StorageFileSystem {
 
   async delete(path: string): Promise<void> {
     if (segments(path).length === 0) throw new Error('Refusing to delete the storage root');
+    this.handles.forget(path);
     try {
       const parent = await this.directory(parentPath(path), false);
       await parent.removeEntry(baseName(path), { recursive: true });
@@ -168,6 +169,7 @@ export class OpfsFileSystem implements StorageFileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.forgetMoved(from, to);
     const source = await this.stat(from);
     if (!source) throw new StorageFileNotFound(from);
     const target = await this.stat(to);
@@ -184,7 +186,14 @@ export class OpfsFileSystem implements StorageFileSystem {
       const parent = await this.directory(parentPath(from), false);
       await parent.removeEntry(baseName(from), { recursive: true });
     }
+    this.forgetMoved(from, to);
     this.index.move(from, to);
+  }
+
+  /** A moved folder's handles name neither its old place nor the one it replaced. */
+  private forgetMoved(from: string, to: string): void {
+    this.handles.forget(from);
+    this.handles.forget(to);
   }
 
   private async moveTree(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {

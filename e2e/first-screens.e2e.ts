@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openHarness, startApp } from './kit/app';
+import type { AppUnderTest, Harness } from './kit/app';
+
+declare const harness: Harness;
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const shown = (page: Page, key: string) => page.locator(`[data-key="${key}"]`).waitFor({ state: 'visible' });
+
+/** The font faces Chromium drew an element's text with, as the DevTools protocol reports them. */
+async function facesOf(page: Page, selector: string): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('DOM.enable');
+  await session.send('CSS.enable');
+  const { root } = await session.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+  await session.detach();
+  return fonts.map((font) => font.familyName);
+}
+
+describe('the first screens in Chromium', () => {
+  it('draws Japanese with a Japanese face and Traditional Chinese with a Traditional one, the document in that language', async () => {
+    for (const [locale, tag, face] of [
+      ['ja-JP', 'ja', 'Noto Sans CJK JP'],
+      ['zh-TW', 'zh-Hant', 'Noto Sans CJK TC'],
+    ] as const) {
+      const context = await app.browser.newContext({ locale, ignoreHTTPSErrors: true });
+      const page = await context.newPage();
+      await page.goto(app.server.url);
+      await shown(page, 'initial_setup_page');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(tag);
+      await page.locator('[data-key="initial_setup_start"]').click();
+      await shown(page, 'tamsel_introduction_page');
+      expect(await facesOf(page, '[data-key="tamsel_introduction_scroll"] h1')).toEqual([face]);
+      await context.close();
+    }
+  });
+
+  it('goes back from the introduction to the language step with the choice kept', async () => {
+    const context = await app.browser.newContext({ locale: 'zh-CN', ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    await shown(page, 'initial_setup_page');
+    await page.locator('[data-key="initial_setup_language_japanese"]').click();
+    await page.locator('[data-key="initial_setup_start"]').click();
+    await shown(page, 'tamsel_introduction_page');
+    await page.goBack();
+    await shown(page, 'initial_setup_page');
+    expect(await page.getAttribute('[data-key="initial_setup_language_japanese"]', 'aria-checked')).toBe(
+      'true',
+    );
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
+    // Forward again and in: the introduction still completes the setup.
+    await page.locator('[data-key="initial_setup_start"]').click();
+    await page.locator('[data-key="tamsel_introduction_enter"]').click();
+    await shown(page, 'tamsel_home_frame');
+    await context.close();
+  });
+
+  it('moves the language choice with the arrow keys', async () => {
+    const context = await app.browser.newContext({ locale: 'en-US', ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    await shown(page, 'initial_setup_page');
+    await page.locator('[data-key="initial_setup_language_english"]').focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await page.getAttribute('[data-key="initial_setup_language_japanese"]', 'aria-checked')).toBe(
+      'true',
+    );
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe(
+      'initial_setup_language_japanese',
+    );
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(
+      await page.getAttribute('[data-key="initial_setup_language_traditionalChinese"]', 'aria-checked'),
+    ).toBe('true');
+    await context.close();
+  });
+
+  it('closes only the help sheet on back, leaving the login gate beneath', async () => {
+    const context = await app.browser.newContext({ ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    await openHarness(page, app.server.url);
+    await page.evaluate(() => harness.mountAccessibilityPage('memberAccount', 'english'));
+    await shown(page, 'member_send_code');
+    await page.locator('[data-key="member_login_more"]').click();
+    await page.getByRole('menuitem', { name: 'Sign-In Help' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.waitFor();
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await page.locator('[data-key="member_send_code"]').isVisible()).toBe(true);
+    expect(page.url()).toContain('/e2e/harness/');
+    await context.close();
+  });
+});

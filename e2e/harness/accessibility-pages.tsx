@@ -1,0 +1,37 @@
+// Pages that no road of the app reaches yet, mounted over a fresh store in a chosen language so
+// the accessibility check can visit them.
+import { TamselRepository } from '../../src/app/repository/tamsel-repository';
+import { interfaceLanguageTags } from '../../src/localization/interface-language';
+import type { InterfaceLanguage } from '../../src/localization/interface-language';
+import { InterfaceLanguageSetting } from '../../src/localization/interface-language-setting';
+import { MemberAccountPage } from '../../src/membership/member-account-page';
+import { AboutTamselPage } from '../../src/onboarding/about-tamsel-page';
+import { AppSettingsStore } from '../../src/persistence/app-settings-store';
+import { mountHarnessRoot } from './harness-root';
+
+const pages = {
+  about: (repository: TamselRepository) => (
+    <AboutTamselPage repository={repository} settingsStore={new AppSettingsStore()} />
+  ),
+  memberAccount: (repository: TamselRepository) => (
+    <MemberAccountPage repository={repository} onBack={() => {}} />
+  ),
+  languageSetting: (repository: TamselRepository) => (
+    <main>
+      <InterfaceLanguageSetting repository={repository} />
+    </main>
+  ),
+};
+
+export type AccessibilityHarnessPage = keyof typeof pages;
+
+export function mountAccessibilityPage(name: AccessibilityHarnessPage, language: InterfaceLanguage): void {
+  const repository = new TamselRepository();
+  repository.setInterfaceLanguage(language);
+  document.documentElement.lang = interfaceLanguageTags[language];
+  // The app's assets are named relative to its root, two folders above this page.
+  const base = document.createElement('base');
+  base.href = new URL('../../', location.href).toString();
+  document.head.prepend(base);
+  mountHarnessRoot(`harness-${name}`, () => pages[name](repository));
+}

@@ -1,0 +1,188 @@
+import type { AltarComponentSet } from '../../spaces/altar-component-set';
+import { componentOptionById } from '../../spaces/altar-component-catalog';
+import type { AltarStyle } from '../../spaces/altar-style';
+import type { Offset } from '../../spaces/offset';
+import { RitualEffectAnchors } from '../../spaces/ritual-visual-effect-placement';
+import type { RitualVisualEffectPlacement } from '../../spaces/ritual-visual-effect-placement';
+import { clampNumber } from '../../persistence/numbers';
+import { argbColour, evenStops, lerpArgb, radialCircle, solid, transparent } from '../painting/draw-ops';
+import type { DrawOp, PaintSize, Painter } from '../painting/draw-ops';
+
+export interface RitualEnvironmentInputs {
+  readonly style: AltarStyle;
+  readonly components: AltarComponentSet;
+  readonly incenseActive: boolean;
+  readonly lampActive: boolean;
+  readonly effects: readonly RitualVisualEffectPlacement[];
+}
+
+/** One loop of the scene's light and smoke, in milliseconds. */
+export const ritualEnvironmentPeriodMs = 16_000;
+
+const white = 0xffffffff;
+const smokeStrands = 18;
+
+interface Tints {
+  readonly incense: number;
+  readonly candle: number;
+  readonly lampPrimary: number;
+  readonly lampSecondary: number;
+}
+
+function tintsOf(components: AltarComponentSet): Tints {
+  const lamp = componentOptionById(components.lamp);
+  return {
+    incense: componentOptionById(components.incenseSticks).accentColor,
+    candle: componentOptionById(components.candleStand).primaryColor,
+    lampPrimary: lamp.primaryColor,
+    lampSecondary: lamp.accentColor,
+  };
+}
+
+/** One frame of the layer: where its operations go, the scene's size, t and the style's numbers. */
+interface EffectFrame {
+  readonly out: DrawOp[];
+  readonly size: PaintSize;
+  readonly t: number;
+  readonly anchors: RitualEffectAnchors;
+}
+
+function centreOf(size: PaintSize, position: Offset): [number, number] {
+  return [size.width * position.dx, size.height * position.dy];
+}
+
+export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
+  const { out, size, t, anchors } = frame;
+  const a = Math.PI * t;
+  const f = 0.72 + 0.12 * Math.sin(19 * a + 0.6) + 0.06 * Math.sin(31 * a);
+  const r = size.width * anchors.candleGlowRadius * clampNumber(scale, 0.28, 1.8);
+  const [cx, cy] = centreOf(size, position);
+  out.push(
+    radialCircle(cx, cy, r, [
+      { offset: 0, colour: argbColour(white, 0.34 * f) },
+      { offset: 0.2, colour: argbColour(0xffffd580, 0.42 * f) },
+      { offset: 0.54, colour: argbColour(tint, 0.34 * f) },
+      { offset: 1, colour: transparent },
+    ]),
+  );
+  const h = r * (0.98 + 0.08 * Math.sin(23 * a));
+  const top = cy - 0.72 * h;
+  const bottom = cy + 0.38 * h;
+  out.push({
+    op: 'path',
+    commands: [
+      ['M', cx, top],
+      ['C', cx + 0.38 * r, cy - 0.34 * h, cx + 0.266 * r, cy + 0.28 * h, cx, bottom],
+      ['C', cx - 0.266 * r, cy + 0.25 * h, cx - 0.38 * r, cy - 0.34 * h, cx, top],
+      ['Z'],
+    ],
+    fill: {
+      kind: 'linear',
+      x0: cx,
+      y0: top,
+      x1: cx,
+      y1: bottom,
+      stops: evenStops([
+        argbColour(white, 0.95 * f),
+        argbColour(0xffffdc82, 0.86 * f),
+        argbColour(0xffff8a3c, 0.5 * f),
+      ]),
+    },
+    stroke: { paint: solid(argbColour(white, 0.34 * f)), width: Math.max(0.8, 0.045 * r) },
+  });
+}
+
+export function paintLotusLampGlow(frame: EffectFrame, position: Offset, scale: number, tints: Tints): void {
+  const { out, size, t, anchors } = frame;
+  const a = Math.PI * t;
+  const q = 0.78 + 0.08 * Math.sin(7 * a) + 0.045 * Math.sin(17 * a + 1.4);
+  const r = size.width * anchors.lampGlowRadius * scale;
+  const [cx, cy] = centreOf(size, position);
+  out.push(
+    radialCircle(cx, cy, r, [
+      { offset: 0, colour: argbColour(white, 0.2 * q) },
+      { offset: 0.24, colour: argbColour(tints.lampPrimary, 0.34 * q) },
+      { offset: 0.58, colour: argbColour(tints.lampSecondary, 0.17 * q) },
+      { offset: 1, colour: transparent },
+    ]),
+    radialCircle(
+      cx,
+      cy,
+      0.42 * r,
+      evenStops([argbColour(white, 0.36 * q), argbColour(tints.lampPrimary, 0.2 * q), transparent]),
+    ),
+  );
+}
+
+function fraction(value: number): number {
+  return value - Math.floor(value);
+}
+
+export function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
+  const { out, size, t, anchors } = frame;
+  const [cx, cy] = centreOf(size, position);
+  const rise = anchors.smokeRiseHeight * scale;
+  const sway = anchors.smokeSway;
+  const haze = lerpArgb(white, (tint | 0xff000000) >>> 0, 0.12);
+  for (let i = 0; i < smokeStrands; i++) {
+    const p = fraction(0.42 * t + 0.064 * i);
+    const s = 0.72 * Math.sin(1.23 * i + 1.15 * Math.PI * t) + 0.28 * Math.sin(0.71 * i + 2.2 * Math.PI * t);
+    const k = 0.45 * Math.sin(1.7 * Math.PI * t + i);
+    const g = Math.min(4.2 * p, 1) * Math.pow(1 - p, 1.55) * anchors.smokeOpacity;
+    const sx = cx + (i - 8) * anchors.smokeSpread * 0.35;
+    const sy = cy - 6 * p;
+    const ex = cx + s * sway * 0.82 + 1.35 * (i - 8);
+    const ey = cy - rise * p - 1.05 * i;
+    const commands = [
+      ['M', sx, sy],
+      ['C', sx + (s + k) * sway * 0.34, sy - 34 - 1.8 * i, ex - (s - k) * sway * 0.48, ey + 42, ex, ey],
+    ] as const;
+    out.push({
+      op: 'path',
+      commands,
+      stroke: { paint: solid(argbColour(haze, 1.55 * g)), width: 1.35 + 0.24 * (i % 4), cap: 'round' },
+      blur: 2.6,
+    });
+    out.push({
+      op: 'path',
+      commands,
+      stroke: { paint: solid(argbColour(0xff6e6258, 0.2 * g)), width: 0.6, cap: 'round' },
+      blur: 0.8,
+    });
+  }
+}
+
+/** Candle and lamp glows (when lit), then the incense smoke over them (when burning). */
+export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, progress, inputs) => {
+  const out: DrawOp[] = [];
+  const anchors = RitualEffectAnchors.forStyle(inputs.style);
+  const tints = tintsOf(inputs.components);
+  const frame: EffectFrame = { out, size, t: progress, anchors };
+  if (inputs.lampActive) {
+    for (const effect of inputs.effects) {
+      if (!effect.enabled) continue;
+      switch (effect.slot) {
+        case 'lotusLampOne':
+        case 'lotusLampTwo':
+          paintLotusLampGlow(frame, effect.position, effect.scale, tints);
+          break;
+        case 'candleOne':
+        case 'candleTwo':
+        case 'candleThree':
+        case 'candleFour':
+          paintCandleGlow(frame, effect.position, effect.scale, tints.candle);
+          break;
+        case 'incenseSmoke':
+          break;
+      }
+    }
+  }
+  if (inputs.incenseActive) {
+    for (const effect of inputs.effects) {
+      if (effect.enabled && effect.slot === 'incenseSmoke') {
+        paintIncenseSmoke(frame, effect.position, effect.scale, tints.incense);
+      }
+    }
+  }
+  return out;
+};
