@@ -37,14 +37,18 @@ describe('member sign-in in the browser', () => {
     await a.locator('[data-key="member_send_code"]').click();
 
     const dialog = page.getByRole('dialog');
-    await expect.poll(() => dialog.locator('[data-key="upload_code_recipient"]').textContent()).toBe('reader@example.org');
+    await expect
+      .poll(() => dialog.locator('[data-key="upload_code_recipient"]').textContent())
+      .toBe('reader@example.org');
     const codeField = dialog.locator('[data-key="upload_code_input"]');
 
     // Only digits reach the field; five of them are refused without a request.
     await codeField.pressSequentially('12a 3-45');
     expect(await codeField.inputValue()).toBe('12345');
     await dialog.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => dialog.locator('[data-key="upload_code_error"]').textContent()).toBe('请输入 6 位验证码');
+    await expect
+      .poll(() => dialog.locator('[data-key="upload_code_error"]').textContent())
+      .toBe('请输入 6 位验证码');
     expect(accounts.calls.filter((c) => c.method === 'member_accounts.exchange')).toHaveLength(0);
 
     // The resend waits out its cooldown, then mails a new code and clears the field.
@@ -60,7 +64,9 @@ describe('member sign-in in the browser', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     for (const name of ['gate_a', 'gate_b']) {
-      await expect.poll(() => gate(page, name).locator(`[data-key="${name}_member"]`).textContent()).toBe('reader@example.org');
+      await expect
+        .poll(() => gate(page, name).locator(`[data-key="${name}_member"]`).textContent())
+        .toBe('reader@example.org');
     }
     expect(accounts.signatureChecks).toEqual([{ method: 'member_accounts.exchange', valid: true }]);
     const shown = await page.locator('body').innerText();
@@ -70,15 +76,21 @@ describe('member sign-in in the browser', () => {
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     await mountGates(page);
-    await expect.poll(() => gate(page, 'gate_a').locator('[data-key="gate_a_member"]').textContent()).toBe('reader@example.org');
-    await expect.poll(() => accounts.signatureChecks.at(-1)).toEqual({ method: 'member_accounts.refresh', valid: true });
+    await expect
+      .poll(() => gate(page, 'gate_a').locator('[data-key="gate_a_member"]').textContent())
+      .toBe('reader@example.org');
+    await expect
+      .poll(() => accounts.signatureChecks.at(-1))
+      .toEqual({ method: 'member_accounts.refresh', valid: true });
 
     // Logging out in one gate turns both back to the login, with the e-mail kept in the field.
     await gate(page, 'gate_a').getByRole('button', { name: '退出登录' }).click();
     for (const name of ['gate_a', 'gate_b']) {
       await expect.poll(() => gate(page, name).locator('[data-key="member_send_code"]').count()).toBe(1);
     }
-    expect(await gate(page, 'gate_b').locator('[data-key="member_email"]').inputValue()).toBe('reader@example.org');
+    expect(await gate(page, 'gate_b').locator('[data-key="member_email"]').inputValue()).toBe(
+      'reader@example.org',
+    );
     expect(accounts.liveTokens()).toEqual([]);
 
     // And a reload after the logout shows the login.
@@ -107,6 +119,8 @@ describe('member sign-in in the browser', () => {
 
     await page.locator('[data-key="review_password"]').fill('review-pass');
     await page.locator('[data-key="review_submit"]').click();
-    await expect.poll(() => a.locator('[data-key="gate_a_member"]').textContent()).toBe('store-review@review.tamsel.test');
+    await expect
+      .poll(() => a.locator('[data-key="gate_a_member"]').textContent())
+      .toBe('store-review@review.tamsel.test');
   });
 });

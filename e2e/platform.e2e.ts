@@ -16,7 +16,9 @@ describe('browser host', () => {
   it('loads a snapshot saved through the settings store again after a reload', async () => {
     const page = await (await app.newContext()).newPage();
     await openHarness(page, app.server.url);
-    await page.evaluate(() => harness.settingsStore().saveAltarsState({ schemaVersion: 3, spaces: [{ id: 'altar' }] }));
+    await page.evaluate(() =>
+      harness.settingsStore().saveAltarsState({ schemaVersion: 3, spaces: [{ id: 'altar' }] }),
+    );
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const loaded = await page.evaluate(() => harness.settingsStore().loadAltarsState());
@@ -32,7 +34,10 @@ describe('browser host', () => {
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const after = await page.evaluate(async () => {
       const fs = harness.fileSystem();
-      return { text: await fs.readText('/Documents/probe/state.json'), names: await fs.list('/Documents/probe') };
+      return {
+        text: await fs.readText('/Documents/probe/state.json'),
+        names: await fs.list('/Documents/probe'),
+      };
     });
     expect(after).toEqual({ text: '{"ok":true}', names: [{ name: 'state.json', kind: 'file' }] });
   });

@@ -39,7 +39,10 @@ describe('narration through the voice channel', () => {
     expect(run.events.map((e) => e.type)).toEqual(['speaking', 'finished']);
     expect(run.bytes).toBe(servers.narration.audio(preview)!.length);
 
-    const stopped = await page.evaluate(async (id) => (await harness.practiceAudio()).playNarration(id, 700), closing);
+    const stopped = await page.evaluate(
+      async (id) => (await harness.practiceAudio()).playNarration(id, 700),
+      closing,
+    );
     expect(stopped.events.map((e) => e.type)).toEqual(['speaking', 'cancelled']);
     const cancelled = stopped.events[1]!;
     expect(stopped.positionBeforeStop).toBeGreaterThan(400);
@@ -49,13 +52,16 @@ describe('narration through the voice channel', () => {
 
   it('refuses forged replies and asks the backend again for every load', async () => {
     const page = await harnessPage();
-    const load = (id: string) => page.evaluate(async (asset) => (await harness.practiceAudio()).loadNarration(asset), id);
+    const load = (id: string) =>
+      page.evaluate(async (asset) => (await harness.practiceAudio()).loadNarration(asset), id);
     const tiny = new Uint8Array(44);
     servers.narration.forgeNext(() => FakeBackend.ok(narrationReply(preview, tiny)));
     expect(await load(preview)).toBe('shared_audio_unavailable');
     servers.narration.forgeNext((genuine) => FakeBackend.ok({ ...genuine, asset_id: closing }));
     expect(await load(preview)).toBe('shared_audio_unavailable');
-    servers.narration.forgeNext((genuine) => FakeBackend.ok({ ...genuine, bytes: (genuine!['bytes'] as number) + 1 }));
+    servers.narration.forgeNext((genuine) =>
+      FakeBackend.ok({ ...genuine, bytes: (genuine!['bytes'] as number) + 1 }),
+    );
     expect(await load(preview)).toBe('Invalid narration checksum');
     const before = servers.narration.calls.length;
     expect(await load(preview)).toBe(servers.narration.audio(preview)!.length);
@@ -65,7 +71,9 @@ describe('narration through the voice channel', () => {
   });
 });
 
-type SheetHarness = Awaited<ReturnType<Awaited<ReturnType<Harness['practiceAudio']>>['mountPracticeAudioSheet']>>;
+type SheetHarness = Awaited<
+  ReturnType<Awaited<ReturnType<Harness['practiceAudio']>>['mountPracticeAudioSheet']>
+>;
 declare const practiceSheet: SheetHarness;
 
 async function mountSheet(page: Page, locale: string): Promise<void> {
@@ -93,8 +101,12 @@ describe('the music and volume sheet', () => {
     await expect.poll(() => sheetState(page).then((s) => s.trackId)).toBe('music_zen_tiger_432hz');
     expect(await sheet.getByText('Zen Tiger 432Hz · On').count()).toBe(1);
 
-    expect(await sheet.locator('[data-key="practice_music_volume"] input').getAttribute('aria-valuetext')).toBe('42%');
-    expect(await sheet.locator('[data-key="practice_voice_volume"] input').getAttribute('aria-valuetext')).toBe('100%');
+    expect(
+      await sheet.locator('[data-key="practice_music_volume"] input').getAttribute('aria-valuetext'),
+    ).toBe('42%');
+    expect(
+      await sheet.locator('[data-key="practice_voice_volume"] input').getAttribute('aria-valuetext'),
+    ).toBe('100%');
     await sheet.locator('[data-key="practice_music_volume"] input').focus();
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => sheetState(page).then((s) => s.musicVolume)).toBeCloseTo(0.43, 5);
@@ -124,7 +136,14 @@ describe('the music and volume sheet', () => {
     const page = await harnessPage({ width: 1280, height: 800 });
     await mountSheet(page, 'de');
     const sheet = page.locator('[data-key="practice_audio_sheet"]');
-    for (const text of ['Music & volume', 'Off', 'Settings are saved. Music follows these settings when practice starts.', 'Preview for 8 seconds', 'Music library', 'Done']) {
+    for (const text of [
+      'Music & volume',
+      'Off',
+      'Settings are saved. Music follows these settings when practice starts.',
+      'Preview for 8 seconds',
+      'Music library',
+      'Done',
+    ]) {
       expect(await sheet.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
     }
     await page.screenshot({ path: 'test-results/practice-audio-sheet-tablet.png' });

@@ -55,7 +55,9 @@ describe('state snapshots in the browser', () => {
       candleOne: [['altar_wish_001::buddhist.general.altar::modern::portrait::candleOne', 0.3, 0.6]],
     });
     expect((before['records'] as unknown[]).length).toBe(1);
-    expect(before['runningOfferings']).toEqual([[expect.stringMatching(/^offering_\d+$/), 'meditation', 30, expect.any(String)]]);
+    expect(before['runningOfferings']).toEqual([
+      [expect.stringMatching(/^offering_\d+$/), 'meditation', 30, expect.any(String)],
+    ]);
     await context.close();
 
     context = await launchPersistentChromium(profileDir);
@@ -76,19 +78,47 @@ describe('state snapshots in the browser', () => {
       await settings.saveAltarsState({
         schemaVersion: 3,
         altars: [
-          { id: 'altar_wish_001', name: '外婆的佛堂', templateId: 'buddhist.general.altar', isDefault: true, customStyleSlots: 'none' },
+          {
+            id: 'altar_wish_001',
+            name: '外婆的佛堂',
+            templateId: 'buddhist.general.altar',
+            isDefault: true,
+            customStyleSlots: 'none',
+          },
           'not a space',
         ],
         hiddenHomeModeKeys: { wrong: true },
       });
-      await settings.saveRuntimeState({ schemaVersion: 1, interfaceLanguage: 7, residentialRegion: 'Japan', candleFlamePositions: [] });
+      await settings.saveRuntimeState({
+        schemaVersion: 1,
+        interfaceLanguage: 7,
+        residentialRegion: 'Japan',
+        candleFlamePositions: [],
+      });
       await settings.saveActivityState({
         schemaVersion: 1,
-        records: [{ id: 'r1', altarId: 'altar_wish_001', actionId: 'worship', templateId: 'buddhist.general.altar', createdAt: 'soon' }, 5],
+        records: [
+          {
+            id: 'r1',
+            altarId: 'altar_wish_001',
+            actionId: 'worship',
+            templateId: 'buddhist.general.altar',
+            createdAt: 'soon',
+          },
+          5,
+        ],
         offeringSessions: 'none',
       });
-      await settings.saveWishLotusState({ schemaVersion: 2, byProfileKey: { 'altar_wish_001::buddhist.general.altar': { currentStreakDays: 'x', longestStreakDays: 9 } } });
-      await settings.saveContentPackagesState({ installedPackages: [{ manifest: [] }], deletedPackageIds: 'all' });
+      await settings.saveWishLotusState({
+        schemaVersion: 2,
+        byProfileKey: {
+          'altar_wish_001::buddhist.general.altar': { currentStreakDays: 'x', longestStreakDays: 9 },
+        },
+      });
+      await settings.saveContentPackagesState({
+        installedPackages: [{ manifest: [] }],
+        deletedPackageIds: 'all',
+      });
     });
     await reachesHome(context);
 

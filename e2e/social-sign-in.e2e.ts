@@ -19,7 +19,9 @@ afterAll(async () => {
   await Promise.all([app?.close(), servers?.stop()]);
 });
 
-async function openPage(mount: 'mountMemberAccount' | 'mountMemberGates'): Promise<{ context: BrowserContext; page: Page }> {
+async function openPage(
+  mount: 'mountMemberAccount' | 'mountMemberGates',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await app.newContext();
   const page = await context.newPage();
   await openHarness(page, app.server.url);
@@ -92,10 +94,14 @@ describe('platform sign-in in the browser', () => {
     await dialog.getByRole('button', { name: '确认绑定' }).click();
     await expect.poll(() => row(page, 'apple').textContent()).toContain('已绑定');
     expect(servers.memberOauth.providersOf(email)).toEqual(['apple', 'google']);
-    const intents = servers.memberOauth.callsOf('member_oauth.begin').map((c) => `${String(c.args['provider'])}:${String(c.args['intent'])}`);
+    const intents = servers.memberOauth
+      .callsOf('member_oauth.begin')
+      .map((c) => `${String(c.args['provider'])}:${String(c.args['intent'])}`);
     expect(intents).toEqual(['google:signin', 'google:reauth', 'apple:link']);
     // Google sign-in is set up once per process: later begins send its nonce back.
-    const googleBegins = servers.memberOauth.callsOf('member_oauth.begin').filter((c) => c.args['provider'] === 'google');
+    const googleBegins = servers.memberOauth
+      .callsOf('member_oauth.begin')
+      .filter((c) => c.args['provider'] === 'google');
     expect(googleBegins[0]!.args).not.toHaveProperty('context_nonce');
     expect(typeof googleBegins[1]!.args['context_nonce']).toBe('string');
 
@@ -125,7 +131,9 @@ describe('platform sign-in in the browser', () => {
     await expect.poll(() => page.getByText('会员账号已删除。').count()).toBe(1);
     expect(servers.memberAccounts.hasMember(email)).toBe(false);
     await expect.poll(() => page.locator('[data-key="member_send_code"]').count()).toBe(1);
-    expect(servers.memberAccounts.calls.filter((c) => c.method === 'member_accounts.delete_account')).toHaveLength(1);
+    expect(
+      servers.memberAccounts.calls.filter((c) => c.method === 'member_accounts.delete_account'),
+    ).toHaveLength(1);
   });
 
   it('links a pending sign-in to the original member after an e-mail sign-in to that member', async () => {
@@ -157,14 +165,18 @@ describe('platform sign-in in the browser', () => {
     await page.locator('[data-key="review_username"]').fill('store-review');
     await page.locator('[data-key="review_password"]').fill('review-pass');
     await page.locator('[data-key="review_submit"]').click();
-    await expect.poll(() => shown(page, 'member_account_email').textContent()).toBe('store-review@review.tamsel.test');
+    await expect
+      .poll(() => shown(page, 'member_account_email').textContent())
+      .toBe('store-review@review.tamsel.test');
     expect(await shown(page, 'member_review_note').count()).toBe(1);
     for (const key of ['account_verification_menu', 'member_login_methods', 'member_delete_account']) {
       expect(await page.locator(`[data-key="${key}"]`).count()).toBe(0);
     }
     await shown(page, 'member_logout').click();
     await expect.poll(() => shown(page, 'member_send_code').count()).toBe(1);
-    expect(servers.memberAccounts.liveTokens().filter((t) => t.email === 'store-review@review.tamsel.test')).toEqual([]);
+    expect(
+      servers.memberAccounts.liveTokens().filter((t) => t.email === 'store-review@review.tamsel.test'),
+    ).toEqual([]);
   });
 
   it('refuses another nonce, a second sign-in while one runs, and a state that is not ours', async () => {

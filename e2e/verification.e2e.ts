@@ -79,11 +79,17 @@ async function importCredential(page: Page, json: unknown): Promise<void> {
   await page.locator('[data-key="import_identity_credential"]').click();
   await (
     await chooser
-  ).setFiles({ name: 'creator.tamselidentity', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(json)) });
+  ).setFiles({
+    name: 'creator.tamselidentity',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(json)),
+  });
 }
 
-const status = (page: Page) => page.locator('[data-key="account_verification_status"]').getAttribute('data-status');
-const documentNames = (page: Page) => page.locator('[data-key="verification_document_name"]').allTextContents();
+const status = (page: Page) =>
+  page.locator('[data-key="account_verification_status"]').getAttribute('data-status');
+const documentNames = (page: Page) =>
+  page.locator('[data-key="verification_document_name"]').allTextContents();
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 describe('creator verification in the browser', () => {
@@ -126,7 +132,9 @@ describe('creator verification in the browser', () => {
 
     // A browser composes no mail with attachments: the package is generated and the page says where to send it.
     await page.locator('[data-key="submit_account_verification"]').click();
-    await expect.poll(() => snack(page, `申请包已生成。请保存后用任意邮箱发送至 ${mailbox}。`).count()).toBe(1);
+    await expect
+      .poll(() => snack(page, `申请包已生成。请保存后用任意邮箱发送至 ${mailbox}。`).count())
+      .toBe(1);
     expect(await status(page)).toBe('packageGenerated');
     const packageName = await page.locator('[data-key="account_verification_package_name"]').textContent();
     expect(packageName).toMatch(/^Tamsel认证申请_My_Temple___East_\d{4}-\d\d-\d\d_\d{8}\.tamselverify$/);
@@ -136,18 +144,43 @@ describe('creator verification in the browser', () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe(packageName);
     const entries = unzipSync(new Uint8Array(await readFile(await saved.path())));
-    expect(Object.keys(entries)).toEqual(['application.json', 'avatar.png', 'README.txt', 'checksums.json', 'proofs/01_寺院登记.pdf.pdf']);
-    const checksums = JSON.parse(new TextDecoder().decode(entries['checksums.json'])) as Record<string, string>;
+    expect(Object.keys(entries)).toEqual([
+      'application.json',
+      'avatar.png',
+      'README.txt',
+      'checksums.json',
+      'proofs/01_寺院登记.pdf.pdf',
+    ]);
+    const checksums = JSON.parse(new TextDecoder().decode(entries['checksums.json'])) as Record<
+      string,
+      string
+    >;
     for (const [name, digest] of Object.entries(checksums)) {
       expect(createHash('sha256').update(entries[name]!).digest('hex')).toBe(digest);
     }
-    const application = JSON.parse(new TextDecoder().decode(entries['application.json'])) as Record<string, unknown>;
-    expect(application).toMatchObject({ displayName: 'My Temple / East', email, phone, recipient: mailbox, identityType: 'temple' });
+    const application = JSON.parse(new TextDecoder().decode(entries['application.json'])) as Record<
+      string,
+      unknown
+    >;
+    expect(application).toMatchObject({
+      displayName: 'My Temple / East',
+      email,
+      phone,
+      recipient: mailbox,
+      identityType: 'temple',
+    });
 
     const avatarSha256 = createHash('sha256').update(avatar).digest('hex');
     const credentialFor = (phoneOnCredential: string) =>
       issuer
-        .credential({ credentialId: 'TV-2030-0001', displayName: 'My Temple / East', identityType: 'temple', email, phone: phoneOnCredential, avatarSha256 })
+        .credential({
+          credentialId: 'TV-2030-0001',
+          displayName: 'My Temple / East',
+          identityType: 'temple',
+          email,
+          phone: phoneOnCredential,
+          avatarSha256,
+        })
         .toJson();
 
     // A credential made for another phone is refused and changes nothing.
@@ -158,7 +191,9 @@ describe('creator verification in the browser', () => {
     await importCredential(page, credentialFor(phone));
     await expect.poll(() => snack(page, '认证凭证已导入，账号认证已启用。').count()).toBe(1);
     expect(await status(page)).toBe('verified');
-    expect(await page.locator('[data-key="account_verification_verified_profile"]').innerText()).toContain('TV-2030-0001');
+    expect(await page.locator('[data-key="account_verification_verified_profile"]').innerText()).toContain(
+      'TV-2030-0001',
+    );
 
     // After a relaunch the verified profile comes back from the secure copy.
     await context.close();
@@ -168,7 +203,9 @@ describe('creator verification in the browser', () => {
     expect(reopened.restored).toBe(true);
     if ((await page.locator('[data-key="member_send_code"]').count()) > 0) await signIn(page);
     await expect.poll(() => status(page)).toBe('verified');
-    expect(await page.locator('[data-key="account_verification_verified_profile"]').innerText()).toContain('My Temple / East');
+    expect(await page.locator('[data-key="account_verification_verified_profile"]').innerText()).toContain(
+      'My Temple / East',
+    );
     await context.close();
   });
 });

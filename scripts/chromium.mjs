@@ -14,6 +14,7 @@ export const chromiumArgs = [
   '--allow-loopback-in-peer-connection',
   '--disable-features=WebRtcHideLocalIpsWithMdns',
   '--ignore-certificate-errors',
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 export function findChromium() {

@@ -52,6 +52,8 @@ const harness = {
   practiceAudioBench: () => import('./practice-audio-bench'),
   /** The AI dialogue's controllers over the member session, the voice channel and the fakes. */
   chanDialogue: () => import('./chan-dialogue'),
+  /** The live practice transport over the browser's WebRTC stack. */
+  practiceTransport: () => import('./practice-transport'),
   /** The study client and controller over the browser host and the study fake. */
   study: () => import('./study'),
   /** The app's single-instance start over a harness store. */

@@ -23,7 +23,11 @@ export function mountMemberGates(): TamselRepository {
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', height: '100%' }}>
       {['gate_a', 'gate_b'].map((name) => (
         <Box key={name} component="section" aria-label={name} sx={{ position: 'relative', overflow: 'auto' }}>
-          <MemberModuleGate repository={repository} scope="account" builder={() => <Guarded repository={repository} name={name} />} />
+          <MemberModuleGate
+            repository={repository}
+            scope="account"
+            builder={() => <Guarded repository={repository} name={name} />}
+          />
         </Box>
       ))}
     </Box>

@@ -95,7 +95,8 @@ function builtInTracks(): PracticeMusicTrack[] {
 
 /** Whether another owner could take the practice audio focus now. */
 async function focusFree(): Promise<boolean> {
-  const granted = (await focus.invokeMethod('acquire', { owner: 'practice-probe', microphone: false })) === true;
+  const granted =
+    (await focus.invokeMethod('acquire', { owner: 'practice-probe', microphone: false })) === true;
   if (granted) await focus.invokeMethod('release', { owner: 'practice-probe' });
   return granted;
 }
@@ -104,7 +105,10 @@ function SheetOpener(props: { audio: PracticeAudioController; locale: string }) 
   const overlays = useOverlays();
   return (
     <Box sx={{ p: 2 }}>
-      <Button variant="contained" onClick={() => void showPracticeAudioSheet(overlays, props.audio, props.locale)}>
+      <Button
+        variant="contained"
+        onClick={() => void showPracticeAudioSheet(overlays, props.audio, props.locale)}
+      >
         Music & volume
       </Button>
     </Box>

@@ -10,7 +10,12 @@ function executablePath(): string {
 
 /** One Chromium for a test file; every test takes a fresh context (an empty profile). */
 export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({ executablePath: executablePath(), args: chromiumArgs, headless: true, ...options });
+  return chromium.launch({
+    executablePath: executablePath(),
+    args: chromiumArgs,
+    headless: true,
+    ...options,
+  });
 }
 
 /** A browser over a profile folder that survives closing and relaunching. */

@@ -2,6 +2,7 @@ import { createServer as createHttpServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { loopbackCertificate } from './certificate';
 
 export interface LoggedRequest {
@@ -23,7 +24,12 @@ export interface ScriptedReply {
   delayMs?: number;
 }
 
-export type RouteHandler = (request: LoggedRequest, response: ServerResponse) => ScriptedReply | void | Promise<ScriptedReply | void>;
+export type RouteHandler = (
+  request: LoggedRequest,
+  response: ServerResponse,
+) => ScriptedReply | void | Promise<ScriptedReply | void>;
+
+export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 export interface LoopbackServerOptions {
   https?: boolean;
@@ -39,6 +45,7 @@ export class LoopbackServer {
   private readonly routes = new Map<string, RouteHandler>();
   private readonly scripted = new Map<string, ScriptedReply[]>();
   private fallbackHandler: RouteHandler | null = null;
+  private upgradeHandler: UpgradeHandler | null = null;
   private server: Server | null = null;
   private origin = '';
 
@@ -60,6 +67,12 @@ export class LoopbackServer {
     return this;
   }
 
+  /** Takes WebSocket upgrades (other upgrades are refused). */
+  upgrade(handler: UpgradeHandler): this {
+    this.upgradeHandler = handler;
+    return this;
+  }
+
   /** Queues replies for `METHOD /path`, used before any route handler. */
   script(method: string, path: string, ...replies: ScriptedReply[]): this {
     const key = `${method.toUpperCase()} ${path}`;
@@ -78,6 +91,10 @@ export class LoopbackServer {
     this.server = this.options.https
       ? createHttpsServer(await loopbackCertificate(), handler)
       : createHttpServer(handler);
+    this.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (this.upgradeHandler) this.upgradeHandler(req, socket, head);
+      else socket.destroy();
+    });
     await new Promise<void>((resolve, reject) => {
       this.server!.once('error', reject);
       this.server!.listen(this.options.port ?? 0, '127.0.0.1', () => resolve());

@@ -33,7 +33,10 @@ export async function serveApp(folder = 'dist-e2e', port?: number): Promise<Loop
     if (!info || info.isDirectory()) file = join(folder, 'index.html');
     return {
       status: 200,
-      headers: { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' },
+      headers: {
+        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      },
       body: await readFile(file),
     };
   });

@@ -9,7 +9,10 @@ export interface ConsentingWindowOptions {
 }
 
 function decodeHtml(text: string): string {
-  return text.replace(/&(amp|lt|gt|quot|#39);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
+  return text.replace(
+    /&(amp|lt|gt|quot|#39);/g,
+    (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '',
+  );
 }
 
 /**
@@ -17,7 +20,9 @@ function decodeHtml(text: string): string {
  * person in a browser would (opens the authorization page, fills the consent form, follows the
  * redirects and posted forms) and answers the parameters that reach the return page.
  */
-export function consentingWindow(options: ConsentingWindowOptions): AuthorizationWindow & { visited: string[] } {
+export function consentingWindow(
+  options: ConsentingWindowOptions,
+): AuthorizationWindow & { visited: string[] } {
   const visited: string[] = [];
   const returnPage = new URL(options.returnPage);
   const arrived = (url: URL) => url.origin === returnPage.origin && url.pathname === returnPage.pathname;
@@ -38,12 +43,17 @@ export function consentingWindow(options: ConsentingWindowOptions): Authorizatio
       const requestField = /name="request" value="([^"]+)"/.exec(page);
       if (requestField) {
         const choice = options.choice;
-        if (choice === 'close') throw new PlatformSignInException('canceled', 'The sign-in window was closed');
+        if (choice === 'close')
+          throw new PlatformSignInException('canceled', 'The sign-in window was closed');
         const form = new URLSearchParams({ request: requestField[1]!, decision: 'deny' });
         if (choice !== 'cancel') form.set('email', choice.email);
         if (choice !== 'cancel') form.set('decision', 'allow');
         url = new URL(/action="([^"]+)"/.exec(page)![1]!, url);
-        init = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() };
+        init = {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+        };
         continue;
       }
       const posted = /<form method="post" action="([^"]+)">(.*?)<\/form>/s.exec(page);
@@ -53,7 +63,11 @@ export function consentingWindow(options: ConsentingWindowOptions): Authorizatio
         fields.set(decodeHtml(match[1]!), decodeHtml(match[2]!));
       }
       url = new URL(decodeHtml(posted[1]!), url);
-      init = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields.toString() };
+      init = {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: fields.toString(),
+      };
     }
     throw new Error('Too many hops on the sign-in pages');
   }

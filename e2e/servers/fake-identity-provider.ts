@@ -33,7 +33,10 @@ function base64Url(data: Buffer | string): string {
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 function formOf(request: LoggedRequest): URLSearchParams {
@@ -90,7 +93,10 @@ export class FakeIdentityProvider {
   }
 
   endpoints(provider: IdentityProviderName): { authorization: string; token: string } {
-    return { authorization: `${this.origin}/${provider}/authorize`, token: `${this.origin}/${provider}/token` };
+    return {
+      authorization: `${this.origin}/${provider}/authorize`,
+      token: `${this.origin}/${provider}/token`,
+    };
   }
 
   /** Registers a client and the redirect addresses it may use. */
@@ -114,7 +120,12 @@ export class FakeIdentityProvider {
     try {
       const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as Record<string, unknown>;
       if (header['alg'] !== 'RS256' || header['kid'] !== this.keyId) return null;
-      const valid = verify('RSA-SHA256', Buffer.from(`${head}.${payload}`), this.publicKey, Buffer.from(signature, 'base64url'));
+      const valid = verify(
+        'RSA-SHA256',
+        Buffer.from(`${head}.${payload}`),
+        this.publicKey,
+        Buffer.from(signature, 'base64url'),
+      );
       if (!valid) return null;
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as unknown;
       return claims !== null && typeof claims === 'object' ? (claims as Record<string, unknown>) : null;
@@ -155,14 +166,17 @@ export class FakeIdentityProvider {
     const redirectUri = q.get('redirect_uri') ?? '';
     // Without a registered client and redirect address nothing is sent anywhere.
     if (!client || client.provider !== provider) return this.refuse('unknown client');
-    if (!client.redirectUris.has(redirectUri)) return this.refuse('redirect_uri is not registered for this client');
+    if (!client.redirectUris.has(redirectUri))
+      return this.refuse('redirect_uri is not registered for this client');
     const state = q.get('state') ?? '';
     const nonce = q.get('nonce') ?? '';
     const codeChallenge = q.get('code_challenge') ?? '';
     if (q.get('response_type') !== 'code') return this.refuse('unsupported response_type');
-    if (q.get('code_challenge_method') !== 'S256' || codeChallenge === '') return this.refuse('PKCE with S256 is required');
+    if (q.get('code_challenge_method') !== 'S256' || codeChallenge === '')
+      return this.refuse('PKCE with S256 is required');
     if (nonce === '' || state === '') return this.refuse('state and nonce are required');
-    if (!(q.get('scope') ?? '').split(' ').includes('openid')) return this.refuse('scope must include openid');
+    if (!(q.get('scope') ?? '').split(' ').includes('openid'))
+      return this.refuse('scope must include openid');
     const responseMode = q.get('response_mode') === 'form_post' ? 'form_post' : 'query';
     const requestId = base64Url(randomBytes(12));
     this.pendingRequests.set(requestId, {
@@ -216,7 +230,9 @@ export class FakeIdentityProvider {
   private returnTo(request: AuthorizationRequest, params: URLSearchParams): ScriptedReply {
     if (request.responseMode === 'form_post') {
       const fields = [...params]
-        .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+        .map(
+          ([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`,
+        )
         .join('');
       return html(`<form method="post" action="${escapeHtml(request.redirectUri)}">${fields}</form>
         <script>document.forms[0].submit()</script>`);
@@ -263,7 +279,12 @@ export class FakeIdentityProvider {
     return {
       status: 200,
       headers: { 'Cache-Control': 'no-store' },
-      body: { access_token: base64Url(randomBytes(16)), token_type: 'Bearer', expires_in: 3600, id_token: idToken },
+      body: {
+        access_token: base64Url(randomBytes(16)),
+        token_type: 'Bearer',
+        expires_in: 3600,
+        id_token: idToken,
+      },
     };
   }
 }

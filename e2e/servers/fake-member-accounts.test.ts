@@ -5,7 +5,8 @@ import { FakeMemberAccounts } from './fake-member-accounts';
 
 const seed = new Uint8Array(32).fill(7);
 const publicKey = Buffer.from(ed25519.getPublicKey(seed)).toString('base64');
-const sign = (text: string) => Buffer.from(ed25519.sign(new TextEncoder().encode(text), seed)).toString('base64');
+const sign = (text: string) =>
+  Buffer.from(ed25519.sign(new TextEncoder().encode(text), seed)).toString('base64');
 
 function post(json: Record<string, unknown>, token?: string): LoggedRequest {
   return {
@@ -21,13 +22,20 @@ function post(json: Record<string, unknown>, token?: string): LoggedRequest {
 describe('member-account fake', () => {
   it('grants only to the device that signs the challenge, and renews only a signed next generation', async () => {
     const fake = new FakeMemberAccounts();
-    const challenge = (await fake.dispatch('member_accounts.request_code', post({ email: 'a@b.co', public_key: publicKey })))
-      .body as { message: Record<string, string> };
+    const challenge = (
+      await fake.dispatch('member_accounts.request_code', post({ email: 'a@b.co', public_key: publicKey }))
+    ).body as { message: Record<string, string> };
     const { challenge_id, message } = challenge.message;
     const code = fake.lastCodeFor('a@b.co');
-    const refused = await fake.dispatch('member_accounts.exchange', post({ challenge_id, code, signature: sign(`${message}x`) }));
+    const refused = await fake.dispatch(
+      'member_accounts.exchange',
+      post({ challenge_id, code, signature: sign(`${message}x`) }),
+    );
     expect(refused.status).toBe(417);
-    const granted = await fake.dispatch('member_accounts.exchange', post({ challenge_id, code, signature: sign(message!) }));
+    const granted = await fake.dispatch(
+      'member_accounts.exchange',
+      post({ challenge_id, code, signature: sign(message!) }),
+    );
     const token = (granted.body as { message: { access_token: string } }).message.access_token;
     expect(fake.signatureChecks.map((c) => c.valid)).toEqual([false, true]);
 

@@ -52,7 +52,10 @@ const memberMethods = [
 export function backendFailure(status: number, message: string): MethodReply {
   return {
     status,
-    body: { exc: 'frappe.exceptions.ValidationError', _server_messages: JSON.stringify([JSON.stringify({ message })]) },
+    body: {
+      exc: 'frappe.exceptions.ValidationError',
+      _server_messages: JSON.stringify([JSON.stringify({ message })]),
+    },
   };
 }
 
@@ -66,7 +69,10 @@ export function verifyEd25519(publicKeyBase64: string, text: string, signatureBa
   try {
     const raw = Buffer.from(publicKeyBase64, 'base64');
     if (raw.length !== 32) return false;
-    const key = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: raw.toString('base64url') }, format: 'jwk' });
+    const key = createPublicKey({
+      key: { kty: 'OKP', crv: 'Ed25519', x: raw.toString('base64url') },
+      format: 'jwk',
+    });
     return verify(null, Buffer.from(text, 'utf8'), key, Buffer.from(signatureBase64, 'base64'));
   } catch {
     return false;
@@ -75,7 +81,9 @@ export function verifyEd25519(publicKeyBase64: string, text: string, signatureBa
 
 export function argsOf(request: LoggedRequest): Record<string, unknown> {
   const json = request.json;
-  return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+  return json !== null && typeof json === 'object' && !Array.isArray(json)
+    ? (json as Record<string, unknown>)
+    : {};
 }
 
 export function header(request: LoggedRequest, name: string): string | undefined {
@@ -111,7 +119,8 @@ export class FakeMemberAccounts {
   private sequence = 0;
 
   constructor(backend?: FakeBackend) {
-    if (backend) for (const name of memberMethods) backend.register(name, (request) => this.dispatch(name, request));
+    if (backend)
+      for (const name of memberMethods) backend.register(name, (request) => this.dispatch(name, request));
   }
 
   /** The next call of `method` gets `reply` instead of the fake's own answer. */
@@ -224,7 +233,16 @@ export class FakeMemberAccounts {
     const token = randomBytes(24).toString('base64url');
     const member = this.memberFor(email);
     const expiresAt = Date.now() + this.leaseLifetimeMs;
-    this.tokens.set(token, { email, scope, provider, member, publicKey, generation: 0, expiresAt, revoked: false });
+    this.tokens.set(token, {
+      email,
+      scope,
+      provider,
+      member,
+      publicKey,
+      generation: 0,
+      expiresAt,
+      revoked: false,
+    });
     return FakeBackend.ok({
       access_token: token,
       email,
@@ -272,11 +290,17 @@ export class FakeMemberAccounts {
 
   private exchange(request: LoggedRequest): MethodReply {
     const args = argsOf(request);
-    const challenge = typeof args['challenge_id'] === 'string' ? this.challenges.get(args['challenge_id']) : undefined;
+    const challenge =
+      typeof args['challenge_id'] === 'string' ? this.challenges.get(args['challenge_id']) : undefined;
     if (!challenge || challenge.used || challenge.expiresAt <= Date.now()) {
       return backendFailure(417, '验证码已失效，请重新发送。');
     }
-    const signed = this.check('member_accounts.exchange', challenge.publicKey, challenge.message, args['signature']);
+    const signed = this.check(
+      'member_accounts.exchange',
+      challenge.publicKey,
+      challenge.message,
+      args['signature'],
+    );
     if (!signed || args['code'] !== challenge.code) return backendFailure(417, '验证码或设备签名无效。');
     challenge.used = true;
     return this.grant(challenge.email, challenge.scope, 'email', challenge.publicKey);
@@ -289,7 +313,10 @@ export class FakeMemberAccounts {
     const token = header(request, 'x-tamsel-member-token') ?? '';
     const next = args['generation'];
     const text = `Tamsel member refresh v1:${sha256Hex(token)}:${String(next)}`;
-    if (next !== issued.generation + 1 || !this.check('member_accounts.refresh', issued.publicKey, text, args['signature'])) {
+    if (
+      next !== issued.generation + 1 ||
+      !this.check('member_accounts.refresh', issued.publicKey, text, args['signature'])
+    ) {
       return backendFailure(401, '会员登录已失效，请重新验证邮箱。');
     }
     issued.generation = next;
@@ -312,7 +339,8 @@ export class FakeMemberAccounts {
   private deleteAccount(request: LoggedRequest): MethodReply {
     const issued = this.liveToken(request);
     if (!issued) return backendFailure(403, '为保护账号，请重新登录后再操作。');
-    if (argsOf(request)['confirmation'] !== 'DELETE') return backendFailure(417, '删除会员账号前请重新验证邮箱并确认。');
+    if (argsOf(request)['confirmation'] !== 'DELETE')
+      return backendFailure(417, '删除会员账号前请重新验证邮箱并确认。');
     this.members.delete(issued.email);
     for (const token of this.tokens.values()) if (token.email === issued.email) token.revoked = true;
     return FakeBackend.ok({ deleted: true });
@@ -347,4 +375,3 @@ export class FakeMemberAccounts {
     return this.grant(`${username}@review.tamsel.test`, 'account', 'review', challenge.publicKey);
   }
 }
-

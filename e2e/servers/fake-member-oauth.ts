@@ -75,7 +75,12 @@ export class FakeMemberOauth {
   ) {
     const appleRedirect = `${backend.origin}${methodPrefix}${appleCallbackMethod}`;
     this.configuration = {
-      apple: { enabled: true, android_enabled: true, services_id: clients.appleServiceId, redirect_uri: appleRedirect },
+      apple: {
+        enabled: true,
+        android_enabled: true,
+        services_id: clients.appleServiceId,
+        redirect_uri: appleRedirect,
+      },
       google: {
         enabled: true,
         server_client_id: clients.googleClientId,
@@ -85,7 +90,9 @@ export class FakeMemberOauth {
     identity.registerClient('google', clients.googleClientId);
     identity.registerClient('apple', clients.appleServiceId, appleRedirect);
     for (const name of oauthMethods) backend.register(name, (request) => this.dispatch(name, request));
-    backend.server.route('*', `${methodPrefix}${appleCallbackMethod}`, (request) => this.appleCallback(request));
+    backend.server.route('*', `${methodPrefix}${appleCallbackMethod}`, (request) =>
+      this.appleCallback(request),
+    );
   }
 
   /** Lets the app's return page receive Google's answer and Apple's handed-on one. */
@@ -103,7 +110,10 @@ export class FakeMemberOauth {
 
   providersOf(email: string): string[] {
     return providers.filter((provider) =>
-      [...this.bindings.values()].some((binding) => binding.provider === provider && binding.email === email && this.accounts.hasMember(email)),
+      [...this.bindings.values()].some(
+        (binding) =>
+          binding.provider === provider && binding.email === email && this.accounts.hasMember(email),
+      ),
     );
   }
 
@@ -173,7 +183,8 @@ export class FakeMemberOauth {
       memberEmail = holder.email;
     }
     const challengeId = `oauth_${randomBytes(8).toString('hex')}`;
-    const contextNonce = provider === 'google' && typeof args['context_nonce'] === 'string' ? args['context_nonce'] : null;
+    const contextNonce =
+      provider === 'google' && typeof args['context_nonce'] === 'string' ? args['context_nonce'] : null;
     let nonce = contextNonce ?? randomBytes(16).toString('base64url');
     if (this.nextBeginNonce !== null) {
       nonce = this.nextBeginNonce;
@@ -195,11 +206,18 @@ export class FakeMemberOauth {
 
   private complete(request: LoggedRequest): MethodReply {
     const args = argsOf(request);
-    const challenge = typeof args['challenge_id'] === 'string' ? this.challenges.get(args['challenge_id']) : undefined;
-    if (!challenge || challenge.used || challenge.expiresAt <= Date.now()) return backendFailure(417, '登录请求已失效，请重试。');
+    const challenge =
+      typeof args['challenge_id'] === 'string' ? this.challenges.get(args['challenge_id']) : undefined;
+    if (!challenge || challenge.used || challenge.expiresAt <= Date.now())
+      return backendFailure(417, '登录请求已失效，请重试。');
     challenge.used = true;
     const idToken = typeof args['id_token'] === 'string' ? args['id_token'] : '';
-    const signed = this.check('member_oauth.complete', challenge.publicKey, `${challenge.message}:${sha256Hex(idToken)}`, args['signature']);
+    const signed = this.check(
+      'member_oauth.complete',
+      challenge.publicKey,
+      `${challenge.message}:${sha256Hex(idToken)}`,
+      args['signature'],
+    );
     const claims = this.identity.verifiedClaims(idToken);
     const now = Date.now() / 1000;
     if (
@@ -221,14 +239,16 @@ export class FakeMemberOauth {
     const bound = this.boundEmail(provider, subject);
     if (challenge.intent !== 'signin') {
       const holder = this.accounts.tokenHolder(request);
-      if (!holder || holder.email !== challenge.memberEmail) return backendFailure(403, '会员账号已改变，请重新操作。');
+      if (!holder || holder.email !== challenge.memberEmail)
+        return backendFailure(403, '会员账号已改变，请重新操作。');
       if (challenge.intent === 'reauth') {
         if (bound !== holder.email) return backendFailure(417, '请使用当前会员已绑定的登录方式。');
         return this.accounts.issueGrant(holder.email, provider, challenge.publicKey);
       }
       if (bound === holder.email) return backendFailure(417, '此登录身份已关联，请重新登录。');
       if (bound !== null) return backendFailure(417, '此登录方式已绑定其他会员，请使用原账号。');
-      if (this.providersOf(holder.email).includes(provider)) return backendFailure(417, '当前会员已绑定此类登录方式。');
+      if (this.providersOf(holder.email).includes(provider))
+        return backendFailure(417, '当前会员已绑定此类登录方式。');
       return this.pending(challenge, subject, providerEmail, 'link_confirmation', holder.email);
     }
     if (bound !== null) return this.accounts.issueGrant(bound, provider, challenge.publicKey);
@@ -236,7 +256,13 @@ export class FakeMemberOauth {
     return this.pending(challenge, subject, providerEmail, action, null);
   }
 
-  private pending(challenge: Challenge, subject: string, providerEmail: string, action: string, memberEmail: string | null): MethodReply {
+  private pending(
+    challenge: Challenge,
+    subject: string,
+    providerEmail: string,
+    action: string,
+    memberEmail: string | null,
+  ): MethodReply {
     const pendingId = `pending_${randomBytes(8).toString('hex')}`;
     const message = `Tamsel member oauth finish v1:${pendingId}:${sha256Hex(challenge.publicKey)}`;
     this.pendings.set(pendingId, {
@@ -249,23 +275,34 @@ export class FakeMemberOauth {
       memberEmail,
       used: false,
     });
-    return FakeBackend.ok({ pending_id: pendingId, message, action, provider: challenge.provider, provider_email: providerEmail });
+    return FakeBackend.ok({
+      pending_id: pendingId,
+      message,
+      action,
+      provider: challenge.provider,
+      provider_email: providerEmail,
+    });
   }
 
   private finish(request: LoggedRequest): MethodReply {
     const args = argsOf(request);
-    const pending = typeof args['pending_id'] === 'string' ? this.pendings.get(args['pending_id']) : undefined;
+    const pending =
+      typeof args['pending_id'] === 'string' ? this.pendings.get(args['pending_id']) : undefined;
     if (!pending || pending.used) return backendFailure(417, '登录请求已失效，请重试。');
     const action = args['action'];
     if (action !== 'link' && action !== 'register') return backendFailure(417, '请确认注册或绑定。');
-    if (!this.check('member_oauth.finish', pending.publicKey, `${pending.message}:${action}`, args['signature'])) {
+    if (
+      !this.check('member_oauth.finish', pending.publicKey, `${pending.message}:${action}`, args['signature'])
+    ) {
       return backendFailure(417, '登录验证失败，请重试。');
     }
     const { provider, subject } = pending;
-    if (this.boundEmail(provider, subject) !== null) return backendFailure(417, '此登录身份已关联，请重新登录。');
+    if (this.boundEmail(provider, subject) !== null)
+      return backendFailure(417, '此登录身份已关联，请重新登录。');
     if (action === 'register') {
       if (pending.intent !== 'signin') return backendFailure(417, '请确认注册或绑定。');
-      if (this.accounts.hasMember(pending.providerEmail)) return backendFailure(417, '该邮箱已有会员，请先使用邮箱登录再绑定。');
+      if (this.accounts.hasMember(pending.providerEmail))
+        return backendFailure(417, '该邮箱已有会员，请先使用邮箱登录再绑定。');
       pending.used = true;
       const grant = this.accounts.issueGrant(pending.providerEmail, provider, pending.publicKey);
       this.bind(provider, subject, pending.providerEmail);
@@ -273,8 +310,10 @@ export class FakeMemberOauth {
     }
     const holder = this.accounts.tokenHolder(request);
     if (!holder) return backendFailure(403, '请先登录要绑定的原会员账号。');
-    if (pending.memberEmail !== null && holder.email !== pending.memberEmail) return backendFailure(403, '会员账号已改变，请重新操作。');
-    if (this.providersOf(holder.email).includes(provider)) return backendFailure(417, '当前会员已绑定此类登录方式。');
+    if (pending.memberEmail !== null && holder.email !== pending.memberEmail)
+      return backendFailure(403, '会员账号已改变，请重新操作。');
+    if (this.providersOf(holder.email).includes(provider))
+      return backendFailure(417, '当前会员已绑定此类登录方式。');
     pending.used = true;
     this.bind(provider, subject, holder.email);
     return this.accounts.issueGrant(holder.email, provider, pending.publicKey);
@@ -290,7 +329,8 @@ export class FakeMemberOauth {
     const holder = this.accounts.tokenHolder(request);
     if (!holder) return backendFailure(403, '为保护账号，请重新登录后再操作。');
     const provider = argsOf(request)['provider'];
-    if (!isProvider(provider) || !this.providersOf(holder.email).includes(provider)) return backendFailure(417, '登录方式无效。');
+    if (!isProvider(provider) || !this.providersOf(holder.email).includes(provider))
+      return backendFailure(417, '登录方式无效。');
     for (const [key, binding] of this.bindings) {
       if (binding.provider === provider && binding.email === holder.email) this.bindings.delete(key);
     }
@@ -298,9 +338,14 @@ export class FakeMemberOauth {
   }
 
   /** Apple posts its answer here; the backend hands it on to the app, as to a native app link. */
-  private appleCallback(request: LoggedRequest): { status: number; headers?: Record<string, string>; body?: unknown } {
+  private appleCallback(request: LoggedRequest): {
+    status: number;
+    headers?: Record<string, string>;
+    body?: unknown;
+  } {
     if (this.appReturnUrl === null) return { status: 404, body: { message: 'no app return page' } };
-    const params = request.method === 'POST' ? new URLSearchParams(request.body.toString('utf8')) : request.query;
+    const params =
+      request.method === 'POST' ? new URLSearchParams(request.body.toString('utf8')) : request.query;
     const target = new URL(this.appReturnUrl);
     for (const [name, value] of params) target.searchParams.set(name, value);
     return { status: 303, headers: { Location: target.toString(), 'Cache-Control': 'no-store' } };

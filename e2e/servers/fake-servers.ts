@@ -5,6 +5,7 @@ import { FakeIdentityProvider } from './fake-identity-provider';
 import { FakeMemberAccounts } from './fake-member-accounts';
 import { FakeMemberOauth } from './fake-member-oauth';
 import { FakePractice } from './fake-practice';
+import { FakePracticeMedia } from './fake-practice-media';
 import { FakeNarration } from './fake-narration';
 import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
@@ -15,6 +16,7 @@ export interface FakeServers {
   identity: FakeIdentityProvider;
   memberOauth: FakeMemberOauth;
   practice: FakePractice;
+  practiceMedia: FakePracticeMedia;
   narration: FakeNarration;
   study: FakeStudyService;
   chanDialogue: FakeChanDialogue;
@@ -32,18 +34,20 @@ export async function createFakeServers(
   const memberAccounts = new FakeMemberAccounts(backend);
   const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
   const narration = new FakeNarration(backend);
+  const practiceMedia = new FakePracticeMedia(backend, memberAccounts);
   return {
     backend,
     memberAccounts,
     identity,
     memberOauth,
     practice: new FakePractice(backend, memberAccounts),
+    practiceMedia,
     narration,
     study: new FakeStudyService(backend),
     chanDialogue: new FakeChanDialogue(backend, memberAccounts, narration),
     libraryPermissions: new FakeLibraryPermissions(backend),
     stop: async () => {
-      await Promise.all([backend.stop(), identity.stop()]);
+      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop()]);
     },
   };
 }

@@ -3,6 +3,7 @@
 import { fakePorts } from '../../scripts/e2e-env.mjs';
 import { createFakeServers } from './fake-servers';
 import { addDemoClass } from './fake-study-service';
+import { practiceScenarios } from './practice-scenarios';
 
 const servers = await createFakeServers(fakePorts);
 console.log(`Fake backend:  ${servers.backend.origin}`);
@@ -16,6 +17,8 @@ servers.study.autoApprove = true;
 console.log(
   `Study class "${demo.title}": invitation ${demo.code} (tamsel://join?invite=${demo.code}); applications are approved at once.`,
 );
+// Live practice sessions opened by the app run the short course.
+servers.practiceMedia.scenario = practiceScenarios.shortCourse;
 console.log('Open those addresses once in the browser and accept their self-signed certificates.');
 console.log('Press Ctrl+C to stop.');
 process.on('SIGINT', () => {

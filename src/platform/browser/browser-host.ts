@@ -28,6 +28,8 @@ import { setAudioPlayerFactory } from '../audio-player';
 import { HtmlAudioPlayer } from './html-audio-player';
 import { BrowserChanVoice } from './chan-voice-channel';
 import { BrowserPracticeAudio } from './practice-audio-channel';
+import { setPracticeRtc } from '../practice-rtc';
+import { BrowserPracticeRtc } from './browser-practice-rtc';
 import type { StorageWriteFence } from './single-instance-lock';
 
 declare const __APP_VERSION__: string;
@@ -67,5 +69,6 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   setAudioPlayerFactory((options) => new HtmlAudioPlayer(options));
   new BrowserChanVoice().install(host);
   new BrowserPracticeAudio().install(host);
+  setPracticeRtc(new BrowserPracticeRtc());
   return host;
 }
