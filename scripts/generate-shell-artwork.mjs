@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
+import { mulberry32 } from './artwork/random.mjs';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..', 'public');
 
@@ -23,17 +24,6 @@ function write(relative, bytes) {
   console.log(`${relative}: ${(bytes.length / 1024).toFixed(1)} KiB`);
 }
 
-/** A small deterministic random source, so every run draws the same picture. */
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Smooth one-dimensional noise in 0…1. */
 function noise1(seed) {

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { mulberry32 } from './artwork/canvas.mjs';
+import { mulberry32 } from './artwork/random.mjs';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..', 'public');
 const sampleRate = 32_000;
