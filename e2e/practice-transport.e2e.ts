@@ -250,12 +250,13 @@ describe('the live practice transport against the fake practice server', () => {
     await page.clock.runFor(9_000);
     await new Promise((r) => setTimeout(r, 300));
     expect(previews()).toHaveLength(1);
-    expect(await run({ operation: 'music_preview', arguments: { track_id: 'music_chakra_tune_up' } })).toBe(
+    // A track the practice music list does not offer.
+    expect(await run({ operation: 'music_preview', arguments: { track_id: 'music_not_in_the_list' } })).toBe(
       'music_unavailable',
     );
 
     const bowl = page.evaluate(async () =>
-      (await harness.practiceTransport()).playBowl('music/bowl/singing-bowl-hit-3-33366.wav', 'n-1'),
+      (await harness.practiceTransport()).playBowl('music/bowl/singing-bowl-hit-3-33366.mp3', 'n-1'),
     );
     await new Promise((r) => setTimeout(r, 300));
     expect(await run({ operation: 'music_stop' })).toBe('ok');

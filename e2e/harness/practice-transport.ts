@@ -36,7 +36,7 @@ class RecordingRtc extends BrowserPracticeRtc {
 }
 setPracticeRtc(new RecordingRtc());
 
-const bowlAsset = 'music/bowl/singing-bowl-hit-3-33366.wav';
+const bowlAsset = 'music/bowl/singing-bowl-hit-3-33366.mp3';
 export const events: PracticeTransportEvent[] = [];
 export const transport = new WebRtcPracticeTransport();
 transport.listen((event) => {
