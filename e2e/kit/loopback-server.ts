@@ -15,6 +15,22 @@ export interface LoggedRequest {
   json: unknown;
 }
 
+/** A request as the log keeps it: its body also read as JSON where it is JSON. */
+export function loggedRequest(
+  method: string | undefined,
+  url: URL,
+  headers: LoggedRequest['headers'],
+  body: Buffer,
+): LoggedRequest {
+  let json: unknown;
+  try {
+    json = body.length > 0 ? JSON.parse(body.toString('utf8')) : undefined;
+  } catch {
+    json = undefined;
+  }
+  return { method: method ?? 'GET', path: url.pathname, query: url.searchParams, headers, body, json };
+}
+
 export interface ScriptedReply {
   status?: number;
   headers?: Record<string, string>;
@@ -125,21 +141,7 @@ export class LoopbackServer {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    let json: unknown;
-    try {
-      json = body.length > 0 ? JSON.parse(body.toString('utf8')) : undefined;
-    } catch {
-      json = undefined;
-    }
-    const request: LoggedRequest = {
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: url.searchParams,
-      headers: req.headers,
-      body,
-      json,
-    };
+    const request = loggedRequest(req.method, new URL(req.url ?? '/', 'http://127.0.0.1'), req.headers, body);
     this.log.push(request);
     const key = `${request.method} ${request.path}`;
     try {

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { LoggedRequest } from '../kit/loopback-server';
-import { LoopbackServer } from '../kit/loopback-server';
+import { LoopbackServer, loggedRequest } from '../kit/loopback-server';
 
 export const methodPrefix = '/api/method/tamsel_academy.api.';
 
@@ -78,20 +78,7 @@ export function inProcessFetch(
       headers[name] = value;
     });
     const body = typeof init.body === 'string' ? Buffer.from(init.body, 'utf8') : Buffer.alloc(0);
-    let json: unknown;
-    try {
-      json = body.length > 0 ? JSON.parse(body.toString('utf8')) : undefined;
-    } catch {
-      json = undefined;
-    }
-    const request: LoggedRequest = {
-      method: init.method ?? 'GET',
-      path: url.pathname,
-      query: url.searchParams,
-      headers,
-      body,
-      json,
-    };
+    const request = loggedRequest(init.method, url, headers, body);
     const reply = url.pathname.startsWith(methodPrefix)
       ? await answer(url.pathname.slice(methodPrefix.length), request)
       : { status: 404, body: { message: 'not found' } };
