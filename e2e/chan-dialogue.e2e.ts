@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
@@ -25,6 +25,16 @@ afterAll(async () => {
 
 const email = 'dharma@example.org';
 
+/** A new page on the harness with the member signed in, and the number of replies a day they have. */
+async function signedInPage(dailyLimit: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.browser.newContext({ ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await openHarness(page, app.server.url);
+  await signIn(page);
+  servers.chanDialogue.dailyLimit = dailyLimit;
+  return { context, page };
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.evaluate(async (address) => (await harness.chanDialogue()).requestCode(address), email);
   const code = servers.memberAccounts.lastCodeFor(email)!;
@@ -33,11 +43,7 @@ async function signIn(page: Page): Promise<void> {
 
 describe('the dialogue engine in the browser', () => {
   it('loads, agrees, speaks the opening once, answers a question, plays its parts in order and keeps the recap', async () => {
-    const context = await app.browser.newContext({ ignoreHTTPSErrors: true });
-    const page = await context.newPage();
-    await openHarness(page, app.server.url);
-    await signIn(page);
-    servers.chanDialogue.dailyLimit = 2;
+    const { context, page } = await signedInPage(2);
     const opened = await page.evaluate(async () => (await harness.chanDialogue()).open('zh-Hans'));
     expect(opened).toMatchObject({
       loading: false,
@@ -113,11 +119,7 @@ describe('hostile replies in the browser', () => {
   ];
 
   it('end each question "network_unknown" with its text in the user\'s language, and a broken voice part "voice_failed", keeping what was said', async () => {
-    const context = await app.browser.newContext({ ignoreHTTPSErrors: true });
-    const page = await context.newPage();
-    await openHarness(page, app.server.url);
-    await signIn(page);
-    servers.chanDialogue.dailyLimit = 5;
+    const { context, page } = await signedInPage(5);
     await page.evaluate(async () => (await harness.chanDialogue()).open('zh-Hans'));
     await page.evaluate(async () => (await harness.chanDialogue()).agree());
     expect(await page.evaluate(async () => (await harness.chanDialogue()).ask('什么是无常？'))).toBe(true);
