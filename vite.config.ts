@@ -37,7 +37,7 @@ function preloadShell(): Plugin {
         return [...wanted].map(
           (name): HtmlTagDescriptor => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', href: `./${name}` },
+            attrs: { rel: 'modulepreload', href: `./${name}`, 'data-preload': 'shell' },
             injectTo: 'head',
           }),
         );

@@ -126,8 +126,9 @@ const browser = await chromium.launch({ executablePath, args: chromiumArgs, head
 
 // What the placeholder needs: the entry script and the modules the page preloads with it.
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
+// The shell's own preloads (marked data-preload="shell") load beside it and are not counted.
 const earlyScripts = [
-  ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g),
+  ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"(?![^>]*data-preload="shell")/g),
 ].map((m) => `/${m[1]}`);
 
 function compressed(names) {
