@@ -206,3 +206,170 @@ describe('the reviewed background pick', () => {
     await context.close();
   });
 });
+
+/** The meditation mode's key of the seeded space. */
+const meditationRow = '[data-key^="space_mode_"][data-key$="::meditation.general"]';
+
+describe('the space settings page', () => {
+  it('selects, removes, restores and deletes modes for good, the deleted mode taking its picked files along', async () => {
+    const { context, page } = await newPage();
+    await reachHome(page, '简体中文');
+    await openSettings(page);
+    const rows = page.locator('[data-key="space_mode_manager"] [data-key^="space_mode_"]');
+    expect(await rows.count()).toBe(2);
+
+    // The meditation mode, its place and a background of its own.
+    await page.locator(meditationRow).click();
+    await expect.poll(() => page.locator(meditationRow).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('[data-key="study_space_entry"]').count()).toBe(0);
+    expect(await page.locator('[data-key="content_packages_menu"]').textContent()).toBe('禅修分享');
+    await page.locator('[data-key="meditation_place_settings"]').getByRole('button').first().click();
+    await page.locator('[data-key="meditation_place_ubudRainforest"]').click();
+    await expect
+      .poll(() => page.locator('[data-key="meditation_place_subtitle"]').textContent())
+      .toBe('乌布雨林');
+    await page.locator('[data-key="meditation_place_customMeditationSpace"]').click();
+    await pickThrough(page, 'meditation_portrait_background_upload', {
+      name: 'own.jpg',
+      mimeType: 'image/jpeg',
+      buffer: jpeg(1290, 2796),
+    });
+    await expect
+      .poll(() => page.locator('[data-key="meditation_portrait_background_upload_file"]').textContent())
+      .toContain('own.jpg');
+    expect(await pickedImages(page)).toHaveLength(1);
+
+    // Remove it, restore it, remove it again.
+    const remove = async () => {
+      await page.locator(meditationRow).locator('xpath=..').getByRole('button', { name: '更多' }).click();
+      await page.locator('[data-key="remove_space_mode"]').click();
+      await page.getByRole('button', { name: '确认移除' }).click();
+      await page.locator('[data-key="archived_space_modes"]').waitFor();
+    };
+    await remove();
+    expect(await rows.count()).toBe(1);
+    const archived = page.locator('[data-key="archived_space_modes"]');
+    await archived.getByRole('button').first().click();
+    await archived.getByRole('button', { name: '恢复' }).click();
+    await archived.waitFor({ state: 'detached' });
+    expect(await rows.count()).toBe(2);
+    await expect.poll(() => page.locator(meditationRow).getAttribute('aria-pressed')).toBe('true');
+
+    // The last mode cannot go.
+    await remove();
+    await page
+      .locator('[data-key="space_mode_manager"] [data-key^="space_mode_"]')
+      .first()
+      .locator('xpath=..')
+      .getByRole('button', { name: '更多' })
+      .click();
+    await page.locator('[data-key="remove_space_mode"]').click();
+    await expect.poll(() => page.getByText('至少需要保留一个空间。').count()).toBe(1);
+    expect(await page.getByRole('button', { name: '确认移除' }).count()).toBe(0);
+
+    await archived.getByRole('button').first().click();
+    await page.locator('[data-key^="delete_archived_"]').click();
+    await page.getByRole('button', { name: '永久删除' }).click();
+    await expect.poll(() => page.getByText('空间已永久删除。').count()).toBe(1);
+    await archived.waitFor({ state: 'detached' });
+    expect(await pickedImages(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('stores a name typed through an input method only once the composition ends, and keeps it over a reload', async () => {
+    const { context, page } = await newPage();
+    await reachHome(page, '简体中文');
+    await openSettings(page);
+    const field = page.locator('[data-key="space_name_field"] input');
+    await field.fill('');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'guan', selectionStart: 4, selectionEnd: 4 });
+    await cdp.send('Input.imeSetComposition', { text: '观音', selectionStart: 2, selectionEnd: 2 });
+    await page.waitForTimeout(200);
+    // Nothing stored yet: the home name is still the seeded one behind the page.
+    const stored = () =>
+      page.evaluate(
+        () => document.querySelector('[data-key="settings_page"] [data-key^="space_mode_"] p')?.textContent,
+      );
+    expect(await stored()).toBe('祈愿佛堂');
+    await cdp.send('Input.insertText', { text: '观音堂' });
+    await expect.poll(stored).toBe('观音堂');
+    // A blur with the name as shown stores nothing new, and the rename survives a reload.
+    await page.locator('[data-key="settings_page"] h1').click();
+    await page.reload();
+    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    await openSettings(page);
+    await expect.poll(() => field.inputValue()).toBe('观音堂');
+    await context.close();
+  });
+
+  it('lists the general menu in order, turns every open page into each language at once and keeps it; exit asks first', async () => {
+    const { context, page } = await newPage();
+    await reachHome(page, '简体中文');
+    await openSettings(page);
+    await page.locator('[data-key="system_settings_button"]').click();
+    const menu = page.locator('[data-key="settings_navigation_menu"]');
+    await menu.waitFor();
+    const keys = await menu
+      .locator('[data-key]')
+      .evaluateAll((elements) =>
+        elements
+          .map((element) => element.getAttribute('data-key'))
+          .filter((key) => key!.endsWith('_menu') || key === 'exit_app_button'),
+      );
+    expect(keys).toEqual([
+      'member_account_menu',
+      'member_sign_in_menu',
+      'music_management_menu',
+      'bowl_management_menu',
+      'apple_tv_sync_menu',
+      'language_settings_menu',
+      'region_settings_menu',
+      'version_update_menu',
+      'about_ostrel_menu',
+      'exit_app_button',
+    ]);
+    await page.locator('[data-key="language_settings_menu"]').click();
+    await page.locator('[data-key="language_settings_page"]').waitFor();
+    const titles = () =>
+      page.evaluate(() => [...document.querySelectorAll('h1')].map((heading) => heading.textContent ?? ''));
+    const expected = {
+      traditionalChinese: ['空間設定', '通用設定', '語言設定'],
+      japanese: null,
+      english: ['Space Settings', 'General Settings', 'Language'],
+      simplifiedChinese: ['空间设置', '通用设置', '语言设置'],
+    } as const;
+    for (const language of ['traditionalChinese', 'japanese', 'english', 'simplifiedChinese'] as const) {
+      await page.locator(`[data-key="interface_language_${language}"]`).click();
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).not.toBe('');
+      const now = await titles();
+      expect(now).toHaveLength(3);
+      if (expected[language]) expect(now).toEqual(expected[language]);
+      else expect(now).not.toEqual(expected.simplifiedChinese);
+      if (language === 'english') {
+        // Beneath, every page reads English; only the user's own names stay as they were.
+        const text = await page.evaluate(() => document.body.innerText);
+        expect(text.replace(/祈愿佛堂/g, '').match(/[\u4e00-\u9fff]/g)).toBeNull();
+      }
+    }
+    await page.locator('[data-key="interface_language_japanese"]').click();
+    await page.reload();
+    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
+    await openSettings(page);
+    await page.locator('[data-key="system_settings_button"]').click();
+
+    const exit = page.locator('[data-key="exit_app_button"]');
+    await exit.click();
+    await page.getByRole('dialog').getByRole('button').first().click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.locator('[data-key="system_settings_page"]').waitFor();
+    await exit.click();
+    await page.getByRole('dialog').getByRole('button').last().click();
+    await page.locator('[data-key="tamsel_closed_screen"]').waitFor();
+    await page.reload();
+    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    expect(await page.locator('[data-key="tamsel_closed_screen"]').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -2,7 +2,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createCanvas } from '@napi-rs/canvas';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import { setImageDecodeCheck } from '../platform/image-decode-check';
@@ -66,11 +65,39 @@ describe('background quality rules', () => {
   });
 });
 
+const zeros = (count: number) => new Array<number>(count).fill(0);
+
+/** Bytes from texts (as Latin-1) and byte lists, in order. */
+function bytesOf(...parts: (string | number[])[]): Uint8Array {
+  return new Uint8Array(
+    parts.flatMap((part) => (typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : part)),
+  );
+}
+
+/** A PNG's signature, its header chunk and its end marker: all the reader and the whole-file test look at. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const data = bytesOf(
+    '\x89PNG\r\n\x1a\n',
+    [0, 0, 0, 13],
+    'IHDR',
+    zeros(8),
+    [8, 6, 0, 0, 0],
+    zeros(4),
+    zeros(4),
+    'IEND',
+    zeros(4),
+  );
+  const view = new DataView(data.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return data;
+}
+
 const bytesSource = (bytes: Uint8Array) => async (offset: number, length: number) =>
   bytes.subarray(offset, offset + length);
 
 /** A JPEG whose APP1 carries an EXIF orientation, then a frame header: all the header reader looks at. */
-function jpegWithOrientation(width: number, height: number, orientation: number): Uint8Array {
+function jpegWithOrientation(width: number, height: number, orientation: number, whole = true): Uint8Array {
   const tiff = [
     0x4d,
     0x4d,
@@ -104,19 +131,30 @@ function jpegWithOrientation(width: number, height: number, orientation: number)
   const exif = [...'Exif'].map((c) => c.charCodeAt(0)).concat([0, 0], tiff);
   const app1 = [0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff, ...exif];
   const sof = [0xff, 0xc0, 0, 11, 8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0];
-  return new Uint8Array([0xff, 0xd8, ...app1, ...sof, 0xff, 0xd9]);
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    ...app1,
+    ...sof,
+    0xff,
+    0xda,
+    0,
+    2,
+    ...zeros(64),
+    ...(whole ? [0xff, 0xd9] : []),
+  ]);
 }
 
 describe('image header size', () => {
-  it('reads the size of real encoder output without decoding', async () => {
-    const canvas = createCanvas(300, 200);
-    canvas.getContext('2d').fillRect(0, 0, 300, 200);
-    for (const bytes of [
-      canvas.toBuffer('image/jpeg'),
-      canvas.toBuffer('image/png'),
-      canvas.toBuffer('image/webp'),
-    ]) {
-      const data = new Uint8Array(bytes);
+  it('reads the size from the headers of PNG, GIF, WebP and BMP', async () => {
+    const headers = [
+      pngHeader(300, 200),
+      bytesOf('GIF89a', [0x2c, 0x01, 0xc8, 0x00], zeros(8)),
+      bytesOf('RIFF', zeros(4), 'WEBPVP8X', zeros(8), [0x2b, 0x01, 0x00, 0xc7, 0x00, 0x00]),
+      bytesOf('RIFF', zeros(4), 'WEBPVP8L', zeros(4), [0x2f, 0x2b, 0xc1, 0x31, 0x00], zeros(4)),
+      bytesOf('BM', zeros(16), [0x2c, 0x01, 0, 0, 0x38, 0xff, 0xff, 0xff], zeros(4)),
+    ];
+    for (const data of headers) {
       expect(await readImageHeaderSize(bytesSource(data), data.length)).toMatchObject({
         width: 300,
         height: 200,
@@ -169,20 +207,14 @@ describe('inspecting a picked background', () => {
   };
 
   it('measures a whole image after its decode check', async () => {
-    const canvas = createCanvas(720, 1280);
-    await write('/a.jpg', new Uint8Array(canvas.toBuffer('image/jpeg')));
+    await write('/a.jpg', jpegWithOrientation(1280, 720, 6));
     const report = await inspectBackgroundImageQuality('/a.jpg', 'portrait');
     expect([report.width, report.height, decodes]).toEqual([720, 1280, 1]);
   });
 
   it('refuses a huge claim, a cut JPEG and a missing file without decoding them', async () => {
-    const png = new Uint8Array(createCanvas(16, 16).toBuffer('image/png'));
-    const huge = png.slice();
-    new DataView(huge.buffer).setUint32(16, 30_000);
-    new DataView(huge.buffer).setUint32(20, 30_000);
-    await write('/huge.png', huge);
-    const jpeg = new Uint8Array(createCanvas(800, 1400).toBuffer('image/jpeg'));
-    await write('/cut.jpg', jpeg.subarray(0, Math.floor(jpeg.length / 2)));
+    await write('/huge.png', pngHeader(30_000, 30_000));
+    await write('/cut.jpg', jpegWithOrientation(800, 1400, 1, false));
     for (const path of ['/huge.png', '/cut.jpg', '/gone.jpg']) {
       await expect(inspectBackgroundImageQuality(path, 'portrait')).rejects.toBeInstanceOf(
         UnreadableBackgroundImage,

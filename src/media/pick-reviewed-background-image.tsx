@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -51,26 +52,30 @@ function SourceSheet(props: {
         {t('选择后会检查分辨率、方向、画面比例和文件大小。')}
       </Typography>
       <List>
-        <ListItemButton
-          data-key="background_source_photos"
-          onClick={() => props.onChoose('photos')}
-          sx={{ px: 3 }}
-        >
-          <ListItemIcon>
-            <PhotoLibraryOutlined />
-          </ListItemIcon>
-          <ListItemText primary={t('从照片选择')} secondary={t('从系统照片图库选择一张图片')} />
-        </ListItemButton>
-        <ListItemButton
-          data-key="background_source_files"
-          onClick={() => props.onChoose('files')}
-          sx={{ px: 3 }}
-        >
-          <ListItemIcon>
-            <FolderOutlined />
-          </ListItemIcon>
-          <ListItemText primary={t('从文件选择')} secondary={t('从“文件”App 选择一张图片')} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-key="background_source_photos"
+            onClick={() => props.onChoose('photos')}
+            sx={{ px: 3 }}
+          >
+            <ListItemIcon>
+              <PhotoLibraryOutlined />
+            </ListItemIcon>
+            <ListItemText primary={t('从照片选择')} secondary={t('从系统照片图库选择一张图片')} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-key="background_source_files"
+            onClick={() => props.onChoose('files')}
+            sx={{ px: 3 }}
+          >
+            <ListItemIcon>
+              <FolderOutlined />
+            </ListItemIcon>
+            <ListItemText primary={t('从文件选择')} secondary={t('从“文件”App 选择一张图片')} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

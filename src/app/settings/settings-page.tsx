@@ -29,8 +29,6 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TempleBuddhistOutlined from '@mui/icons-material/TempleBuddhistOutlined';
 import { ContentPackageSettingsPage } from '../../content_packages/presentation/content-package-settings-page';
 import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
-import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
-import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import { PersonalLibraryPage } from '../../library/personal-library-page';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
@@ -45,11 +43,13 @@ import { useListenable } from '../../ui/use-listenable';
 import { useShown } from '../../ui/use-shown';
 import type { TamselRepository } from '../repository/tamsel-repository';
 import { AltarManageTile } from './altar-manage-tile';
+import { permanentlyDeleteModeWithFiles } from './space-settings-actions';
 import {
   MeditationSpaceSettingsSection,
   SettingsHeading,
   VirtualAltarSettingsSection,
 } from './space-appearance-settings';
+import { SettingsPageFrame } from './settings-page-frame';
 import { SystemSettingsPage } from './system-settings-page';
 
 const golden = '#C28A55';
@@ -275,19 +275,14 @@ export function SettingsPage(props: { repository: TamselRepository; spaceId: str
   const language = repository.interfaceLanguage;
   const t = (text: string) => l10n(language, text);
   const modes = repository.homeModeSpaces;
-  const back = t('返回');
 
   if (modes.length === 0) {
     return (
-      <Box
-        data-key="settings_page"
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-      >
-        <TamselPageBar title={t('莲花空间')} backLabel={back} onBack={() => navigator.pop()} />
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <SettingsPageFrame pageKey="settings_page" title={t('莲花空间')} language={language} maxWidth={900}>
+        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
           <CircularProgress aria-label={t('莲花空间')} />
         </Box>
-      </Box>
+      </SettingsPageFrame>
     );
   }
 
@@ -340,18 +335,11 @@ export function SettingsPage(props: { repository: TamselRepository; spaceId: str
       confirmLabel: l10n(lang, '永久删除'),
     });
     if (!yes || !shown.current) return;
-    // Taken while the store still has them; the files go only once the store has let the mode go.
-    const sessions = repository.offeringSessionsForHomeMode(mode);
-    const paths = repository.userContentPathsForHomeMode(mode);
-    const deleted = await repository.permanentlyDeleteArchivedHomeMode(mode);
-    if (!deleted) {
+    if (!(await permanentlyDeleteModeWithFiles(repository, audio, mode))) {
       if (shown.current)
         overlays.showSnackBar(l10n(repository.interfaceLanguage, '删除未完成，请稍后重试。'));
       return;
     }
-    for (const session of sessions) await audio.cancelPracticeTimerReminder(session.altarId, session.id);
-    // Never a package's file, nor one another space or profile still shows.
-    for (const path of repository.removableUserContentPaths(paths)) await audio.deleteUserFile(path);
     selectFirstMode();
     if (shown.current) overlays.showSnackBar(l10n(repository.interfaceLanguage, '空间已永久删除。'));
   };
@@ -363,103 +351,94 @@ export function SettingsPage(props: { repository: TamselRepository; spaceId: str
   const generalSettings = t('通用设置');
 
   return (
-    <Box
-      data-key="settings_page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    <SettingsPageFrame
+      pageKey="settings_page"
+      title={t('空间设置')}
+      language={language}
+      maxWidth={900}
+      actions={
+        <Tooltip title={generalSettings}>
+          <IconButton
+            data-key="system_settings_button"
+            aria-label={generalSettings}
+            onClick={openSystemSettings}
+          >
+            <SettingsOutlined />
+          </IconButton>
+        </Tooltip>
+      }
     >
-      <TamselPageBar
-        title={t('空间设置')}
-        backLabel={back}
-        onBack={() => navigator.pop()}
-        actions={
-          <Tooltip title={generalSettings}>
-            <IconButton
-              data-key="system_settings_button"
-              aria-label={generalSettings}
-              onClick={openSystemSettings}
-            >
-              <SettingsOutlined />
-            </IconButton>
-          </Tooltip>
-        }
-      />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <TamselAdaptivePageBody maxWidth={900} top={false}>
-          <Box sx={{ mx: 2, mb: 4 }}>
-            <SettingsHeading>{t('我的空间')}</SettingsHeading>
-            <SpaceModeManagerCard
-              modes={modes}
-              archivedModes={repository.archivedHomeModeSpaces}
-              selectedModeKey={homeModeKeyFor(current)}
-              language={language}
-              onSelect={selectMode}
-              onRemove={(mode) => void confirmRemoveMode(mode)}
-              onRestore={restoreMode}
-              onDelete={(mode) => void confirmDeleteMode(mode)}
-            />
-            {!meditation && (
-              <EntryCard
-                dataKey="study_space_entry"
-                icon={<SchoolOutlined />}
-                title={t('我的修学')}
-                subtitle={t('加入班级、音频与修量统计')}
-                onTap={() =>
-                  void navigator.push('study_space', () => <StudySpacePage repository={repository} />)
-                }
-              />
-            )}
-            <EntryCard
-              dataKey="personal_library_entry"
-              icon={<FolderOutlined />}
-              title={t('我的资料库')}
-              subtitle={t('导入整理、离线阅读与Tamsel藏经阁')}
-              onTap={() =>
-                void navigator.push('personal_library', (route) => (
-                  <PersonalLibraryPage repository={repository} onBack={() => route.pop()} />
-                ))
-              }
-            />
-            <Button
-              fullWidth
-              variant="contained"
-              disableElevation
-              data-key="content_packages_menu"
-              startIcon={<MenuBookOutlined />}
-              sx={{ mt: 1.5, height: 56, borderRadius: 3 }}
-              onClick={() =>
-                void navigator.push('content_package_settings', () => (
-                  <ContentPackageSettingsPage
-                    repository={repository}
-                    spaceId={current.id}
-                    settingsStore={settingsStore}
-                  />
-                ))
-              }
-            >
-              {t(meditation ? '禅修分享' : '修持法门')}
-            </Button>
-            <SettingsHeading>{t(current.spaceTemplate.settingsTitle)}</SettingsHeading>
-            <AltarManageTile
-              key={homeModeKeyFor(current)}
-              space={current}
-              language={language}
-              repository={repository}
-            />
-            {meditation ? (
-              <MeditationSpaceSettingsSection
-                space={current}
-                language={language}
+      <Box sx={{ mx: 2, mb: 4 }}>
+        <SettingsHeading>{t('我的空间')}</SettingsHeading>
+        <SpaceModeManagerCard
+          modes={modes}
+          archivedModes={repository.archivedHomeModeSpaces}
+          selectedModeKey={homeModeKeyFor(current)}
+          language={language}
+          onSelect={selectMode}
+          onRemove={(mode) => void confirmRemoveMode(mode)}
+          onRestore={restoreMode}
+          onDelete={(mode) => void confirmDeleteMode(mode)}
+        />
+        {!meditation && (
+          <EntryCard
+            dataKey="study_space_entry"
+            icon={<SchoolOutlined />}
+            title={t('我的修学')}
+            subtitle={t('加入班级、音频与修量统计')}
+            onTap={() => void navigator.push('study_space', () => <StudySpacePage repository={repository} />)}
+          />
+        )}
+        <EntryCard
+          dataKey="personal_library_entry"
+          icon={<FolderOutlined />}
+          title={t('我的资料库')}
+          subtitle={t('导入整理、离线阅读与Tamsel藏经阁')}
+          onTap={() =>
+            void navigator.push('personal_library', (route) => (
+              <PersonalLibraryPage repository={repository} onBack={() => route.pop()} />
+            ))
+          }
+        />
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          data-key="content_packages_menu"
+          startIcon={<MenuBookOutlined />}
+          sx={{ mt: 1.5, height: 56, borderRadius: 3 }}
+          onClick={() =>
+            void navigator.push('content_package_settings', () => (
+              <ContentPackageSettingsPage
                 repository={repository}
-                showsCustomBackground={
-                  current.meditationPlace === 'customMeditationSpace' || current.kind === 'custom'
-                }
+                spaceId={current.id}
+                settingsStore={settingsStore}
               />
-            ) : (
-              <VirtualAltarSettingsSection space={current} language={language} repository={repository} />
-            )}
-          </Box>
-        </TamselAdaptivePageBody>
+            ))
+          }
+        >
+          {t(meditation ? '禅修分享' : '修持法门')}
+        </Button>
+        <SettingsHeading>{t(current.spaceTemplate.settingsTitle)}</SettingsHeading>
+        <AltarManageTile
+          key={homeModeKeyFor(current)}
+          space={current}
+          language={language}
+          repository={repository}
+        />
+        {meditation ? (
+          <MeditationSpaceSettingsSection
+            space={current}
+            language={language}
+            repository={repository}
+            showsCustomBackground={
+              current.meditationPlace === 'customMeditationSpace' || current.kind === 'custom'
+            }
+          />
+        ) : (
+          <VirtualAltarSettingsSection space={current} language={language} repository={repository} />
+        )}
       </Box>
-    </Box>
+    </SettingsPageFrame>
   );
 }

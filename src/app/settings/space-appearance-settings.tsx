@@ -28,6 +28,7 @@ import { useListenable } from '../../ui/use-listenable';
 import { useShown } from '../../ui/use-shown';
 import type { TamselRepository } from '../repository/tamsel-repository';
 import { BackgroundUploadTile, useSpaceImage } from './background-upload-tile';
+import { replaceSpaceBackground } from './space-settings-actions';
 
 export function SettingsHeading(props: { children: ReactNode }) {
   return (
@@ -44,10 +45,7 @@ const recommended: Record<ArtworkOrientation, string> = {
   landscape: '建议尺寸：横屏 3840 × 2160 像素',
 };
 
-/**
- * Replaces one background of a space through the reviewed pick, then lets the replaced file go:
- * only once the new path is stored, and only when no space and no package still has it.
- */
+/** Replaces one background of a space through the reviewed pick. */
 function useBackgroundPick(repository: TamselRepository, spaceId: string) {
   const overlays = useOverlays();
   const shown = useShown();
@@ -60,20 +58,45 @@ function useBackgroundPick(repository: TamselRepository, spaceId: string) {
       spaceId,
       orientation,
     );
-    if (path === null || repository.disposed) return;
-    if (!repository.allAltars.some((space) => space.id === spaceId)) {
-      await audio.deleteUserFile(path);
-      return;
-    }
-    repository.setCustomBackgroundPath(
-      spaceId,
-      orientation === 'portrait' ? { portraitPath: path } : { landscapePath: path },
-    );
-    if (previous !== null && previous !== path && !previous.startsWith('assets/')) {
-      for (const removable of repository.removableUserContentPaths([previous]))
-        void audio.deleteUserFile(removable);
-    }
+    if (path !== null)
+      await replaceSpaceBackground(repository, audio, { spaceId, orientation, path, previous });
   };
+}
+
+/** A card of one space's two backgrounds: what they are for, and a tile per orientation. */
+function BackgroundPairCard(props: {
+  cardKey: string;
+  tilePrefix: string;
+  title: string;
+  text: string;
+  language: InterfaceLanguage;
+  candidates: (orientation: ArtworkOrientation) => (string | null)[];
+  onPick: (orientation: ArtworkOrientation) => void;
+}) {
+  const t = (text: string) => l10n(props.language, text);
+  const images = {
+    portrait: useSpaceImage(props.candidates('portrait')),
+    landscape: useSpaceImage(props.candidates('landscape')),
+  };
+  return (
+    <Card variant="outlined" sx={lightCard} data-key={props.cardKey}>
+      <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+        {props.text}
+      </Typography>
+      {(['portrait', 'landscape'] as const).map((orientation) => (
+        <BackgroundUploadTile
+          key={orientation}
+          dataKey={`${props.tilePrefix}_${orientation}_background_upload`}
+          title={t(orientation === 'portrait' ? '竖屏背景' : '横屏背景')}
+          status={t(recommended[orientation])}
+          imagePath={images[orientation].path}
+          imageUrl={images[orientation].url}
+          onTap={() => props.onPick(orientation)}
+        />
+      ))}
+    </Card>
+  );
 }
 
 /** The altar's own portrait and landscape backgrounds, shown over the package's or the style's built-in images. */
@@ -83,44 +106,25 @@ export function AltarBackgroundSettingsCard(props: {
   repository: TamselRepository;
 }) {
   const { space, language, repository } = props;
-  const t = (text: string) => l10n(language, text);
   const pick = useBackgroundPick(repository, space.id);
-  const candidates = (orientation: ArtworkOrientation) => [
-    space.customBackgroundPathFor(orientation),
-    bundledPackageBackgroundAssetFor(space, orientation, repository.contentPackageCatalog),
-    AltarStyleCopy.assetForOrientation(space.style, orientation),
-  ];
-  const portrait = useSpaceImage(candidates('portrait'));
-  const landscape = useSpaceImage(candidates('landscape'));
-  const title = repository.contentPackageFor(space).displayName.resolve(interfaceLanguageTags[language]);
-  const pickFor = (orientation: ArtworkOrientation) => {
-    // The image the pick replaces: this orientation of the current style's slot, nothing it falls back to.
-    const slot = space.customStyleSlotFor(space.style);
-    void pick(orientation, orientation === 'portrait' ? slot.portraitPath : slot.landscapePath);
-  };
   return (
-    <Card variant="outlined" sx={lightCard} data-key="altar_background_settings">
-      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-        {t('当前佛堂独立使用这一组背景，可分别替换竖屏和横屏图片。')}
-      </Typography>
-      <BackgroundUploadTile
-        dataKey="altar_portrait_background_upload"
-        title={t('竖屏背景')}
-        status={t(recommended.portrait)}
-        imagePath={portrait.path}
-        imageUrl={portrait.url}
-        onTap={() => pickFor('portrait')}
-      />
-      <BackgroundUploadTile
-        dataKey="altar_landscape_background_upload"
-        title={t('横屏背景')}
-        status={t(recommended.landscape)}
-        imagePath={landscape.path}
-        imageUrl={landscape.url}
-        onTap={() => pickFor('landscape')}
-      />
-    </Card>
+    <BackgroundPairCard
+      cardKey="altar_background_settings"
+      tilePrefix="altar"
+      title={repository.contentPackageFor(space).displayName.resolve(interfaceLanguageTags[language])}
+      text={l10n(language, '当前佛堂独立使用这一组背景，可分别替换竖屏和横屏图片。')}
+      language={language}
+      candidates={(orientation) => [
+        space.customBackgroundPathFor(orientation),
+        bundledPackageBackgroundAssetFor(space, orientation, repository.contentPackageCatalog),
+        AltarStyleCopy.assetForOrientation(space.style, orientation),
+      ]}
+      onPick={(orientation) => {
+        // The image the pick replaces: this orientation of the current style's slot, nothing it falls back to.
+        const slot = space.customStyleSlotFor(space.style);
+        void pick(orientation, orientation === 'portrait' ? slot.portraitPath : slot.landscapePath);
+      }}
+    />
   );
 }
 
@@ -131,33 +135,19 @@ export function CustomBackgroundSettingsCard(props: {
   repository: TamselRepository;
 }) {
   const { space, language, repository } = props;
-  const t = (text: string) => l10n(language, text);
   const pick = useBackgroundPick(repository, space.id);
-  const portrait = useSpaceImage([space.customPortraitBackgroundPath]);
-  const landscape = useSpaceImage([space.customLandscapeBackgroundPath]);
+  const own = (orientation: ArtworkOrientation) =>
+    orientation === 'portrait' ? space.customPortraitBackgroundPath : space.customLandscapeBackgroundPath;
   return (
-    <Card variant="outlined" sx={lightCard} data-key="custom_background_settings">
-      <Typography sx={{ fontWeight: 700 }}>{t('自定义禅修空间')}</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-        {t('上传一组竖屏与横屏背景，用于自动适配手机和电视投屏。')}
-      </Typography>
-      <BackgroundUploadTile
-        dataKey="meditation_portrait_background_upload"
-        title={t('竖屏背景')}
-        status={t(recommended.portrait)}
-        imagePath={portrait.path}
-        imageUrl={portrait.url}
-        onTap={() => void pick('portrait', space.customPortraitBackgroundPath)}
-      />
-      <BackgroundUploadTile
-        dataKey="meditation_landscape_background_upload"
-        title={t('横屏背景')}
-        status={t(recommended.landscape)}
-        imagePath={landscape.path}
-        imageUrl={landscape.url}
-        onTap={() => void pick('landscape', space.customLandscapeBackgroundPath)}
-      />
-    </Card>
+    <BackgroundPairCard
+      cardKey="custom_background_settings"
+      tilePrefix="meditation"
+      title={l10n(language, '自定义禅修空间')}
+      text={l10n(language, '上传一组竖屏与横屏背景，用于自动适配手机和电视投屏。')}
+      language={language}
+      candidates={(orientation) => [own(orientation)]}
+      onPick={(orientation) => void pick(orientation, own(orientation))}
+    />
   );
 }
 

@@ -1,10 +1,9 @@
-import { Fragment } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -19,8 +18,6 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import TvOutlined from '@mui/icons-material/TvOutlined';
 import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
-import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
-import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
 import { AudioLibraryManagementPage } from '../../media/audio-library-management-page';
@@ -37,6 +34,7 @@ import { useOverlays } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
 import type { TamselRepository } from '../repository/tamsel-repository';
 import { LanguageSettingsPage } from './language-settings-page';
+import { SettingsPageFrame } from './settings-page-frame';
 
 interface MenuRow {
   key: string;
@@ -103,20 +101,23 @@ export function SettingsNavigationMenu(props: {
       open: push('region_settings', () => <RegionSettingsPage repository={repository} />),
     },
   ];
-  const row = (entry: MenuRow) => (
-    <ListItemButton key={entry.key} data-key={entry.key} onClick={entry.open} sx={{ minHeight: 56 }}>
-      <ListItemIcon>{entry.icon}</ListItemIcon>
-      <ListItemText primary={entry.title} />
-      <ChevronRightRounded sx={{ color: 'text.secondary' }} />
-    </ListItemButton>
+  // Separators are the rows' own borders: a list holds nothing but its items.
+  const row = (entry: MenuRow, border: { top?: string; bottom?: string } = {}) => (
+    <ListItem
+      key={entry.key}
+      disablePadding
+      sx={(theme) => ({
+        borderTop: border.top ? `${border.top} solid ${theme.palette.divider}` : undefined,
+        borderBottom: border.bottom ? `${border.bottom} solid ${theme.palette.divider}` : undefined,
+      })}
+    >
+      <ListItemButton data-key={entry.key} onClick={entry.open} sx={{ minHeight: 56 }}>
+        <ListItemIcon>{entry.icon}</ListItemIcon>
+        <ListItemText primary={entry.title} />
+        <ChevronRightRounded sx={{ color: 'text.secondary' }} />
+      </ListItemButton>
+    </ListItem>
   );
-  const divided = (entries: MenuRow[]) =>
-    entries.map((entry, index) => (
-      <Fragment key={entry.key}>
-        {index > 0 && <Divider component="li" />}
-        {row(entry)}
-      </Fragment>
-    ));
 
   const handleExit = async () => {
     const yes = await showTamselConfirmationDialog(overlays, {
@@ -139,33 +140,32 @@ export function SettingsNavigationMenu(props: {
           {t('账号')}
         </Typography>
         <List disablePadding>
-          <ListItemButton
-            data-key="member_sign_in_menu"
-            sx={{ minHeight: 56 }}
-            onClick={push('member_account', () => (
-              <MemberAccountPage repository={repository} />
-            ))}
-          >
-            <ListItemIcon>
-              <AccountCircleOutlined />
-            </ListItemIcon>
-            <ListItemText
-              primary={t('注册/登录')}
-              secondary={email ?? t('Apple、Google 或邮箱，免费注册会员')}
-              slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
-            />
-            <ChevronRightRounded sx={{ color: 'text.secondary' }} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton
+              data-key="member_sign_in_menu"
+              sx={{ minHeight: 56 }}
+              onClick={push('member_account', () => (
+                <MemberAccountPage repository={repository} />
+              ))}
+            >
+              <ListItemIcon>
+                <AccountCircleOutlined />
+              </ListItemIcon>
+              <ListItemText
+                primary={t('注册/登录')}
+                secondary={email ?? t('Apple、Google 或邮箱，免费注册会员')}
+                slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
+              />
+              <ChevronRightRounded sx={{ color: 'text.secondary' }} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Card>
       <Card variant="outlined" sx={{ borderRadius: 3, mt: 1.5 }}>
         <List disablePadding>
-          {divided(rowsBefore)}
-          <Divider component="li" sx={{ borderBottomWidth: 7, borderColor: 'action.hover' }} />
-          {divided(rowsAfter)}
-          <Divider component="li" />
+          {rowsBefore.map((entry, index) => row(entry, { bottom: index === 0 ? '1px' : '7px' }))}
+          {rowsAfter.map((entry) => row(entry, { bottom: '1px' }))}
           <AppUpdateSettingsTile language={language} settingsStore={settingsStore} />
-          <Divider component="li" />
           {row({
             key: 'about_ostrel_menu',
             icon: <InfoOutlined />,
@@ -196,29 +196,21 @@ export function SystemSettingsPage(props: { repository: TamselRepository; settin
   const { repository } = props;
   useListenable(repository);
   useListenable(repository.memberSession);
-  const navigator = useNavigator();
   const language = repository.interfaceLanguage;
   return (
-    <Box
-      data-key="system_settings_page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    <SettingsPageFrame
+      pageKey="system_settings_page"
+      title={l10n(language, '通用设置')}
+      language={language}
+      maxWidth={760}
     >
-      <TamselPageBar
-        title={l10n(language, '通用设置')}
-        backLabel={l10n(language, '返回')}
-        onBack={() => navigator.pop()}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <TamselAdaptivePageBody maxWidth={760} top={false}>
-          <Box sx={{ mx: 2, mt: 1.5, mb: 3.5 }}>
-            <SettingsNavigationMenu
-              language={language}
-              repository={repository}
-              settingsStore={props.settingsStore}
-            />
-          </Box>
-        </TamselAdaptivePageBody>
+      <Box sx={{ mx: 2, mt: 1.5, mb: 3.5 }}>
+        <SettingsNavigationMenu
+          language={language}
+          repository={repository}
+          settingsStore={props.settingsStore}
+        />
       </Box>
-    </Box>
+    </SettingsPageFrame>
   );
 }
