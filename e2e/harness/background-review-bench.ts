@@ -45,7 +45,7 @@ function claimingPng(): Uint8Array {
   return bytes;
 }
 
-export async function reviewAgainstDecode(rounds = 3): Promise<{
+export async function reviewAgainstDecode(rounds = 5): Promise<{
   bytes: number;
   review: number[];
   fullDecode: number[];
@@ -74,15 +74,15 @@ export async function reviewAgainstDecode(rounds = 3): Promise<{
         bitmap.close();
       }),
     );
-    result.hugeReview.push(
-      await timed(() => inspectBackgroundImageQuality(`${folder}/huge.png`, 'portrait').catch(() => null)),
-    );
     result.headerRead.push(
       await timed(async () => {
         const reader = await fs.openReader(`${folder}/huge.png`);
         await reader.read(0, 64 * 1024);
         await reader.close();
       }),
+    );
+    result.hugeReview.push(
+      await timed(() => inspectBackgroundImageQuality(`${folder}/huge.png`, 'portrait').catch(() => null)),
     );
   }
   await fs.delete(folder);
