@@ -32,9 +32,6 @@ export interface BackgroundPickContext {
   readonly shown: RefObject<boolean>;
 }
 
-/** The note colour of the review: a warm brown that reads on the dialog's surface. */
-const noteColour = '#9A5C18';
-
 function SourceSheet(props: {
   language: InterfaceLanguage;
   target: BackgroundImageTarget;
@@ -119,7 +116,14 @@ export function BackgroundQualityReview(props: {
         </Typography>
         {backgroundQualityNotes(report, t).map((note) => (
           <Box key={note} data-key="background_quality_note" sx={{ display: 'flex', gap: 1, mt: 1 }}>
-            <InfoOutlined sx={{ color: noteColour, fontSize: 20, mt: '2px', flex: 'none' }} />
+            <InfoOutlined
+              sx={{
+                color: (theme) => theme.palette.tamsel.settings.reviewNote,
+                fontSize: 20,
+                mt: '2px',
+                flex: 'none',
+              }}
+            />
             <Typography variant="body2">{note}</Typography>
           </Box>
         ))}

@@ -10,6 +10,10 @@ const argb = {
     title: 0xff302e29,
     onPrimary: 0xffffffff,
   },
+  settings: {
+    /** The information icon of each note of the background review. */
+    reviewNote: 0xff9a5c18,
+  },
   brand: {
     /** The warm dark of the launch placeholder. */
     ember: 0xff1b1510,
@@ -30,6 +34,7 @@ type ColourGroup<T> = { [K in keyof T]: string };
 export interface TamselPalette {
   dialog: ColourGroup<typeof argb.dialog>;
   brand: ColourGroup<typeof argb.brand>;
+  settings: ColourGroup<typeof argb.settings>;
 }
 
 function hex(value: number): string {
@@ -40,7 +45,11 @@ function hexGroup<T extends Record<string, number>>(group: T): ColourGroup<T> {
   return Object.fromEntries(Object.entries(group).map(([k, v]) => [k, hex(v)])) as ColourGroup<T>;
 }
 
-export const tamselPalette: TamselPalette = { dialog: hexGroup(argb.dialog), brand: hexGroup(argb.brand) };
+export const tamselPalette: TamselPalette = {
+  dialog: hexGroup(argb.dialog),
+  brand: hexGroup(argb.brand),
+  settings: hexGroup(argb.settings),
+};
 
 /**
  * The brand colours for what paints before the theme exists (the boot placeholder loads no UI

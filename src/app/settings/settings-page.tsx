@@ -15,6 +15,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -52,8 +53,6 @@ import {
 import { SettingsPageFrame } from './settings-page-frame';
 import { SystemSettingsPage } from './system-settings-page';
 
-const golden = '#C28A55';
-
 function ModeIcon(props: { mode: AltarConfig; selected?: boolean }) {
   return (
     <Box
@@ -65,8 +64,8 @@ function ModeIcon(props: { mode: AltarConfig; selected?: boolean }) {
         borderRadius: '50%',
         display: 'grid',
         placeItems: 'center',
-        bgcolor: props.selected ? golden : 'action.selected',
-        color: props.selected ? '#fff' : 'text.secondary',
+        bgcolor: props.selected ? 'primary.main' : 'action.selected',
+        color: props.selected ? 'primary.contrastText' : 'text.secondary',
       }}
     >
       {props.mode.isMeditationSpace ? <SelfImprovementOutlined /> : <TempleBuddhistOutlined />}
@@ -141,7 +140,7 @@ export function SpaceModeManagerCard(props: {
               sx={{
                 display: 'flex',
                 alignItems: 'center',
-                bgcolor: selected ? 'rgba(194, 138, 85, 0.12)' : undefined,
+                bgcolor: selected ? (theme) => alpha(theme.palette.tamsel.brand.seed, 0.12) : undefined,
               }}
             >
               <ButtonBase
@@ -160,7 +159,7 @@ export function SpaceModeManagerCard(props: {
               >
                 <ModeIcon mode={mode} selected={selected} />
                 <ModeTexts mode={mode} language={language} />
-                {selected && <CheckRounded sx={{ color: golden }} />}
+                {selected && <CheckRounded sx={{ color: 'primary.main' }} />}
               </ButtonBase>
               <Box sx={{ pr: 1 }}>
                 <ModeMoreButton language={language} onRemove={() => props.onRemove(mode)} />

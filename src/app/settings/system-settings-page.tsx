@@ -8,6 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -134,7 +135,11 @@ export function SettingsNavigationMenu(props: {
       <Card
         variant="outlined"
         data-key="member_account_menu"
-        sx={{ borderRadius: 3, bgcolor: 'rgba(194, 138, 85, 0.08)', borderColor: 'rgba(194, 138, 85, 0.5)' }}
+        sx={(theme) => ({
+          borderRadius: 3,
+          bgcolor: alpha(theme.palette.tamsel.brand.seed, 0.08),
+          borderColor: alpha(theme.palette.tamsel.brand.seed, 0.5),
+        })}
       >
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, px: 2, pt: 1.5 }}>
           {t('账号')}
