@@ -53,6 +53,32 @@ async function codeDialog(page: Page, language: Language): Promise<void> {
   await page.getByRole('dialog').locator('[data-key="upload_code_input"]').waitFor();
 }
 
+/** The space settings, from the home screen's settings corner once the day's wisdom is closed. */
+async function spaceSettings(page: Page): Promise<void> {
+  await introduction(page);
+  await page.locator('[data-key="tamsel_introduction_enter"]').click();
+  const wisdom = page.locator('[data-key="entry_wisdom_card"]');
+  await wisdom.waitFor();
+  await wisdom.locator('button').last().click();
+  await wisdom.waitFor({ state: 'detached' });
+  await page.locator('[data-key="settings_hotspot"]').click();
+  await shown(page, 'settings_page');
+}
+
+async function generalSettings(page: Page): Promise<void> {
+  await spaceSettings(page);
+  await page.locator('[data-key="system_settings_button"]').click();
+  await shown(page, 'system_settings_page');
+}
+
+/** A page the settings open, by the key of its entry and its own. */
+const openedFromSettings =
+  (open: (page: Page) => Promise<void>, entry: string, key: string) => async (page: Page) => {
+    await open(page);
+    await page.locator(`[data-key="${entry}"]`).click();
+    await shown(page, key);
+  };
+
 /**
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
@@ -188,6 +214,82 @@ const pages: CheckedPage[] = [
       await shown(page, 'account_verification_page');
     },
     languages: ['simplifiedChinese'],
+  },
+  { name: 'space settings', reach: spaceSettings, languages: ['simplifiedChinese', 'english'] },
+  {
+    name: 'space settings of a meditation mode',
+    reach: async (page) => {
+      await spaceSettings(page);
+      await page.locator('[data-key^="space_mode_"][data-key$="::meditation.general"]').click();
+      await page.locator('[data-key="meditation_place_settings"]').getByRole('button').first().click();
+      await page.locator('[data-key="meditation_place_customMeditationSpace"]').click();
+      await shown(page, 'custom_background_settings');
+    },
+    languages: ['japanese', 'english'],
+  },
+  {
+    name: 'background source sheet',
+    reach: openedFromSettings(spaceSettings, 'altar_portrait_background_upload', 'background_source_sheet'),
+    languages: ['traditionalChinese'],
+  },
+  {
+    name: 'remove space dialog',
+    reach: async (page) => {
+      await spaceSettings(page);
+      await page
+        .locator('[data-key="space_mode_manager"]')
+        .getByRole('button', { name: /更多|More/ })
+        .first()
+        .click();
+      await page.locator('[data-key="remove_space_mode"]').click();
+      await page.getByRole('dialog').waitFor();
+    },
+    languages: ['simplifiedChinese'],
+  },
+  {
+    name: 'content packages of a space',
+    reach: openedFromSettings(spaceSettings, 'content_packages_menu', 'content_package_settings_page'),
+    languages: ['english'],
+  },
+  {
+    name: 'study space',
+    reach: openedFromSettings(spaceSettings, 'study_space_entry', 'study_space_page'),
+    languages: ['english'],
+  },
+  { name: 'general settings', reach: generalSettings, languages: ['simplifiedChinese', 'english'] },
+  {
+    name: 'language page',
+    reach: openedFromSettings(generalSettings, 'language_settings_menu', 'language_settings_page'),
+    languages: ['japanese', 'english'],
+  },
+  {
+    name: 'region settings',
+    reach: openedFromSettings(generalSettings, 'region_settings_menu', 'region_settings_page'),
+    languages: ['japanese'],
+  },
+  {
+    name: 'TV sync',
+    reach: openedFromSettings(generalSettings, 'apple_tv_sync_menu', 'apple_tv_sync_page'),
+    languages: ['english'],
+  },
+  {
+    name: 'exit dialog',
+    reach: async (page) => {
+      await generalSettings(page);
+      await page.locator('[data-key="exit_app_button"]').click();
+      await page.getByRole('dialog').waitFor();
+    },
+    languages: ['traditionalChinese', 'english'],
+  },
+  {
+    name: 'closed screen',
+    reach: async (page) => {
+      await generalSettings(page);
+      await page.locator('[data-key="exit_app_button"]').click();
+      await page.getByRole('dialog').getByRole('button').last().click();
+      await shown(page, 'tamsel_closed_screen');
+    },
+    languages: ['english'],
   },
 ];
 

@@ -256,6 +256,10 @@ console.log('\nStorage in Chromium');
 buildIfNeeded();
 run('npx', ['tsx', 'scripts/bench-storage.ts']);
 
+// Reviewing a photo-sized background against decoding it whole, and a hostile header against reading it.
+console.log('\nBackground image review in Chromium');
+run('npx', ['tsx', 'scripts/bench-background-review.ts']);
+
 // Adding a ritual record and updating the lotus with 10, 1,000 and 100,000 records held.
 console.log('\nRitual record and lotus update cost by history size');
 run('npx', ['vitest', 'bench', '--run', '--project', 'node', 'src/wish_lotus/ritual-cost.bench.ts']);

@@ -28,6 +28,7 @@ import type { RitualDispatchView } from '../home/ritual/ritual-action-dispatcher
 import { RitualWheelOverlay } from '../home/ritual/ritual-wheel-overlay';
 import { PrayerHotspot } from '../home/ritual/prayer-hotspot';
 import { ritualDispatchViewFor } from '../home/ritual/ritual-dispatch-view';
+import { SettingsHotspot, openSettings } from '../home/settings/settings-hotspot';
 
 /** The button that brings the hidden home controls back, in the lower right of the interactive region. */
 export function HomeControlsExpandButton(props: {
@@ -291,6 +292,14 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
           style={space.style}
           visible={controlsVisible && !wheelOpen}
           onTap={() => controller.handlePrayerTap()}
+        />
+      )}
+      {controlsGroupShown && !wheelOpen && (
+        <SettingsHotspot
+          label={l10n(language, space.name)}
+          style={space.style}
+          visible={controlsVisible}
+          onTap={() => openSettings(navigator, repository, space)}
         />
       )}
       {wheelOpen && (

@@ -53,7 +53,7 @@ export function TamselDialogActions(props: TamselDialogActionsProps) {
           flex: 2,
           color: theme.palette.tamsel.dialog.onPrimary,
           background: theme.palette.tamsel.dialog.icon,
-          '&:hover': { background: theme.palette.tamsel.dialog.icon, filter: 'brightness(1.06)' },
+          '&:hover': { background: theme.palette.tamsel.dialog.icon, filter: 'brightness(0.94)' },
           '&.Mui-disabled': {
             background: theme.palette.tamsel.dialog.badge,
             color: theme.palette.tamsel.dialog.body,

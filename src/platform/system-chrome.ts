@@ -40,4 +40,8 @@ export const SystemChrome = {
   setSystemUIOverlayStyle(style: SystemUiOverlayStyle): Promise<void> {
     return send('setSystemUIOverlayStyle', { ...style });
   },
+  /** Asks the host to close the app; the caller flushes what must be kept first. */
+  closeApp(): Promise<void> {
+    return send('closeApp', null);
+  },
 };

@@ -4,10 +4,15 @@ const argb = {
     background: 0xfffbf9f5,
     border: 0xffe9e4dc,
     badge: 0xfff1ede5,
-    icon: 0xff8c7450,
+    // White on it keeps 4.5:1 for the filled button's label.
+    icon: 0xff8a724e,
     body: 0xff6f6a60,
     title: 0xff302e29,
     onPrimary: 0xffffffff,
+  },
+  settings: {
+    /** The information icon of each note of the background review. */
+    reviewNote: 0xff9a5c18,
   },
   brand: {
     /** The warm dark of the launch placeholder. */
@@ -29,6 +34,7 @@ type ColourGroup<T> = { [K in keyof T]: string };
 export interface TamselPalette {
   dialog: ColourGroup<typeof argb.dialog>;
   brand: ColourGroup<typeof argb.brand>;
+  settings: ColourGroup<typeof argb.settings>;
 }
 
 function hex(value: number): string {
@@ -39,7 +45,11 @@ function hexGroup<T extends Record<string, number>>(group: T): ColourGroup<T> {
   return Object.fromEntries(Object.entries(group).map(([k, v]) => [k, hex(v)])) as ColourGroup<T>;
 }
 
-export const tamselPalette: TamselPalette = { dialog: hexGroup(argb.dialog), brand: hexGroup(argb.brand) };
+export const tamselPalette: TamselPalette = {
+  dialog: hexGroup(argb.dialog),
+  brand: hexGroup(argb.brand),
+  settings: hexGroup(argb.settings),
+};
 
 /**
  * The brand colours for what paints before the theme exists (the boot placeholder loads no UI

@@ -32,7 +32,10 @@ export async function deviceImageUrl(path: string): Promise<string | null> {
   let modifiedMs: number;
   try {
     const stat = await fileSystem.stat(path);
-    if (!stat || stat.kind !== 'file') return null;
+    if (!stat || stat.kind !== 'file') {
+      releaseDeviceImageUrl(path);
+      return null;
+    }
     modifiedMs = stat.modifiedMs;
   } catch {
     return null;
@@ -50,4 +53,12 @@ export async function deviceImageUrl(path: string): Promise<string | null> {
   );
   cache.set(path, { modifiedMs, url });
   return url;
+}
+
+/** Lets the URL of a file that has gone (a replaced or deleted background) go with it. */
+function releaseDeviceImageUrl(path: string): void {
+  const known = cache.get(path);
+  if (!known) return;
+  cache.delete(path);
+  void known.url.then((url) => url && URL.revokeObjectURL(url));
 }

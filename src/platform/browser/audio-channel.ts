@@ -173,10 +173,13 @@ export function browserAudioHandler(options: AudioChannelOptions = {}): MethodHa
         const folder = joinPath(customImagesFolder, namespaceOf(argument));
         const file = await pick('image/*');
         if (!file) return null;
-        if (!file.type.startsWith('image/'))
-          throw new PlatformException('NOT_AN_IMAGE', 'The chosen file is not an image');
-        if (file.size > maximumImageBytes)
-          throw new PlatformException('FILE_TOO_LARGE', 'An image may hold at most 25 MB');
+        // A caller that reviews the image itself wants every file, to explain what is wrong with it.
+        if (args['enforceMinimumDimensions'] !== false) {
+          if (!file.type.startsWith('image/'))
+            throw new PlatformException('NOT_AN_IMAGE', 'The chosen file is not an image');
+          if (file.size > maximumImageBytes)
+            throw new PlatformException('FILE_TOO_LARGE', 'An image may hold at most 25 MB');
+        }
         const path = joinPath(folder, `${now()}_${storedFileName(file.name)}`);
         await copyPickedFile(platformFileSystem(), file, path);
         return { name: file.name, path };

@@ -7,6 +7,30 @@ const darkBarColour = '#1b1510';
 const lightBarColour = '#fbf9f5';
 
 /**
+ * A tab the app did not open itself stays when asked to close: it then shows the launch logo on
+ * dark, and only a reload brings the app back.
+ */
+function closeWindow(doc: Document): void {
+  const view = doc.defaultView;
+  view?.close();
+  if (view?.closed) return;
+  const screen = doc.createElement('div');
+  screen.dataset['key'] = 'tamsel_closed_screen';
+  screen.setAttribute('role', 'img');
+  screen.setAttribute('aria-label', 'Tamsel');
+  screen.style.cssText =
+    'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:#1b1510';
+  const logo = doc.createElement('img');
+  logo.src = 'assets/brand/launch_logo_tamsel.png';
+  logo.alt = '';
+  logo.style.cssText = 'width:min(38vw,38vh,220px);height:auto;object-fit:contain';
+  screen.append(logo);
+  doc.body.append(screen);
+  // Nothing beneath may take the focus or a key any more.
+  for (const child of [...doc.body.children]) if (child !== screen) child.setAttribute('inert', '');
+}
+
+/**
  * System chrome in a browser: a page rotates freely and already draws under the bars
  * (viewport-fit=cover), so only the bar style has an effect, through the theme colour.
  */
@@ -29,6 +53,9 @@ export function browserSystemChromeHandler(doc: Document = document): MethodHand
         meta.content = colour;
         return null;
       }
+      case 'closeApp':
+        closeWindow(doc);
+        return null;
       default:
         return notImplemented(systemChromeChannelName, method);
     }
