@@ -87,14 +87,17 @@ export class FakeMusicSources {
   fault: CatalogFault = 'none';
   /** Sent as the whole body when set. */
   rawBody: Buffer | null = null;
+  /** Milliseconds before each reply, so a page shows its built-in list first. */
+  delayMs = 0;
   requests = 0;
 
   constructor(backend: FakeBackend) {
     backend.register('music_sources.catalog', (_request, response) => this.answer(response));
   }
 
-  private answer(response?: ServerResponse): MethodReply | Promise<MethodReply> {
+  private async answer(response?: ServerResponse): Promise<MethodReply> {
     this.requests++;
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
     if (this.fault === 'failure') return { status: 503, body: { exc: 'ServiceUnavailable' } };
     if (this.fault === 'stall')
       return new Promise<MethodReply>((resolve) => response?.on('close', () => resolve({ body: {} })));

@@ -13,6 +13,7 @@ import type { MusicDownloadCancellation } from './music-download-cancellation';
 import { maxMusicBytes, musicIdPattern } from './music-download-catalog';
 import { MusicHttpException } from './music-download-failures';
 import { MusicSourceBrowser } from './music-source-browser';
+import { startsLikeMp3 } from './mp3-head';
 
 /** The storage root is unknown, so downloads have no folder. */
 export class MusicStorageUnavailable extends Error {
@@ -135,9 +136,7 @@ export class MusicDownloadService {
     } finally {
       await reader.close();
     }
-    const id3 = head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33;
-    const frameSync = head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0;
-    if (head.length < 3 || !(id3 || frameSync)) throw new FormatException('music_incomplete');
+    if (!startsLikeMp3(head)) throw new FormatException('music_incomplete');
   }
 
   /** The host's task maps, each with at least "state"; channel failures pass on. */
