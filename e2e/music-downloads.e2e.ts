@@ -83,7 +83,7 @@ describe('the catalogue', () => {
     servers.musicSources.delayMs = 1500;
     const { context, page } = await newPage();
     await openDownloads(page);
-    expect(await summary(page)).toBe('共 545 首 · 每页 10 首');
+    await expect.poll(() => summary(page)).toBe('共 545 首 · 每页 10 首');
     expect(await picker(page)).toContain('第 1 / 55 页');
     await expect.poll(() => summary(page), { timeout: 8000 }).toBe('共 3 首 · 每页 10 首');
     expect(await page.getByText('暂未获取最新来源，显示已收录的列表。').count()).toBe(0);
@@ -93,7 +93,7 @@ describe('the catalogue', () => {
     await page.goBack();
     await page.locator('[data-key="global_music_downloads"]').click();
     await page.getByText('暂未获取最新来源，显示已收录的列表。').waitFor();
-    expect(await summary(page)).toBe('共 545 首 · 每页 10 首');
+    await expect.poll(() => summary(page)).toBe('共 545 首 · 每页 10 首');
     await context.close();
   });
 
@@ -103,18 +103,18 @@ describe('the catalogue', () => {
     await openDownloads(page, 'english');
     await page.getByText('Showing the saved list. New sources are temporarily unavailable.').waitFor();
     await page.getByRole('button', { name: 'Virtual altar' }).click();
-    expect(await summary(page)).toBe('127 tracks · 10 per page');
+    await expect.poll(() => summary(page)).toBe('127 tracks · 10 per page');
     await page.getByRole('button', { name: 'Recommended' }).click();
     await page.locator('[data-key="music_style_filter"]').click();
     await page.getByRole('option', { name: 'Bowls & bells (51)' }).waitFor();
     await page.getByRole('option', { name: 'Gentle piano (151)' }).click();
-    expect(await summary(page)).toBe('151 tracks · 10 per page');
+    await expect.poll(() => summary(page)).toBe('151 tracks · 10 per page');
     await page.locator('[data-key="music_source_filter"]').click();
     await page.getByRole('option', { name: 'Incompetech (55)' }).click();
-    expect(await summary(page)).toBe('55 tracks · 10 per page');
+    await expect.poll(() => summary(page)).toBe('55 tracks · 10 per page');
     await page.getByRole('button', { name: 'Reset filters' }).first().click();
     await page.getByRole('textbox', { name: 'Search title, artist or source' }).fill('garden music');
-    expect(await summary(page)).toBe('1 tracks · 10 per page');
+    await expect.poll(() => summary(page)).toBe('1 tracks · 10 per page');
     await page.locator('[data-key="download_music_garden_music"]').waitFor();
     await page.getByRole('button', { name: 'Clear search' }).click();
 

@@ -64,6 +64,8 @@ const harness = {
   packageSwaps: () => import('./package-swaps'),
   /** The audio library pages, the music sheet and practice reminders over a restored store. */
   audio: () => import('./audio-library'),
+  /** The music downloads page benchmark of `npm run bench`. */
+  musicDownloadsBench: () => import('./music-downloads-bench'),
   /** The bowl-strike benchmark of `npm run bench`. */
   bowlStrikeBench: () => import('./bowl-strike-bench'),
   /** The teachings channel and audio fixtures made in the page. */

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -100,7 +101,9 @@ export function MusicDownloadsPage(props: {
   const opening = useRef(false);
   const progress = useRef(0);
   const list = useRef<HTMLDivElement>(null);
-  const view = musicListView(catalog.tracks, filters, page, language);
+  // A keystroke paints the field first; the list over the whole catalogue follows a frame later.
+  const shownFilters = useDeferredValue(filters);
+  const view = musicListView(catalog.tracks, shownFilters, page, language);
   const latest = useRef({ filters, page, view });
   useLayoutEffect(() => {
     latest.current = { filters, page, view };
@@ -201,7 +204,7 @@ export function MusicDownloadsPage(props: {
   }, []);
 
   function updateFilters(change: Partial<MusicFilters>): void {
-    void preview.stop();
+    if (preview.activeId !== null) void preview.stop();
     setFilters((current) => ({ ...current, ...change }));
     setPage(0);
     scrollToTop();
@@ -237,6 +240,23 @@ export function MusicDownloadsPage(props: {
       (entry) => entry.credit?.catalogId === track.id && (files?.existsSync(entry.path) ?? false),
     );
   };
+
+  const cardActions = useRef<CardActions>(null);
+  useLayoutEffect(() => {
+    cardActions.current = {
+      listen: (track) => (track.sourcePage ? void openSource(track) : void preview.toggle(track)),
+      download: (track) => (track.sourcePage ? void openSource(track) : void startDownload(track)),
+      cancel: () => download?.token.cancel(),
+      source: (track) =>
+        track.sourcePage
+          ? void openSource(track)
+          : void new AppSettingsStore().openExternalUrl(track.credit.sourceUrl),
+      license: (track) =>
+        track.sourcePage
+          ? void openSource(track, true)
+          : void new AppSettingsStore().openExternalUrl(track.credit.licenseUrl),
+    };
+  });
 
   const filtersActive =
     filters.query !== '' || filters.scope !== 0 || filters.style !== 'all' || filters.source !== 'all';
@@ -389,20 +409,9 @@ export function MusicDownloadsPage(props: {
                 added={added(track)}
                 download={download}
                 openingSource={openingSource}
-                preview={preview}
-                onListen={() => (track.sourcePage ? void openSource(track) : void preview.toggle(track))}
-                onDownload={() => (track.sourcePage ? void openSource(track) : void startDownload(track))}
-                onCancel={() => download?.token.cancel()}
-                onSource={() =>
-                  track.sourcePage
-                    ? void openSource(track)
-                    : void new AppSettingsStore().openExternalUrl(track.credit.sourceUrl)
-                }
-                onLicense={() =>
-                  track.sourcePage
-                    ? void openSource(track, true)
-                    : void new AppSettingsStore().openExternalUrl(track.credit.licenseUrl)
-                }
+                previewActive={preview.activeId === track.id}
+                previewLoading={preview.activeId === track.id && preview.loading}
+                actions={cardActions}
               />
             ))}
           </Box>
@@ -490,23 +499,29 @@ function Notice(props: { children: string }) {
   );
 }
 
-function MusicCard(props: {
+interface CardActions {
+  listen: (track: DownloadableMusic) => void;
+  download: (track: DownloadableMusic) => void;
+  cancel: () => void;
+  source: (track: DownloadableMusic) => void;
+  license: (track: DownloadableMusic) => void;
+}
+
+/** One card; it renders again only when its own track, state or language changes. */
+const MusicCard = memo(function MusicCard(props: {
   track: DownloadableMusic;
   language: InterfaceLanguage;
   added: boolean;
   download: RunningDownload | null;
   openingSource: boolean;
-  preview: MusicPreviewController;
-  onListen: () => void;
-  onDownload: () => void;
-  onCancel: () => void;
-  onSource: () => void;
-  onLicense: () => void;
+  previewActive: boolean;
+  previewLoading: boolean;
+  actions: RefObject<CardActions | null>;
 }) {
-  const { track, language, preview } = props;
+  const { track, language, actions } = props;
   const text = (key: MusicDownloadTextKey) => musicDownloadText(language, key);
   const title = track.title(interfaceLanguageTags[language]);
-  const active = preview.activeId === track.id;
+  const active = props.previewActive;
   const downloading = props.download?.id === track.id;
   const listenLabel = track.sourcePage ? text('sourceListen') : active ? text('stop') : text('listen');
   const downloadLabel = downloading
@@ -556,9 +571,9 @@ function MusicCard(props: {
           data-key={`preview_${track.id}`}
           variant="outlined"
           disabled={props.openingSource}
-          onClick={props.onListen}
+          onClick={() => actions.current?.listen(track)}
           startIcon={
-            active && preview.loading ? (
+            props.previewLoading ? (
               <CircularProgress size={16} aria-hidden />
             ) : active ? (
               <Stop />
@@ -574,7 +589,7 @@ function MusicCard(props: {
           data-key={`download_${track.id}`}
           variant="contained"
           disabled={props.added || props.download !== null || props.openingSource}
-          onClick={props.onDownload}
+          onClick={() => actions.current?.download(track)}
           startIcon={props.added ? <Check /> : <Download />}
           sx={{ ...target, flex: japanese ? 4 : 1, minWidth: 0 }}
         >
@@ -592,18 +607,22 @@ function MusicCard(props: {
             sx={{ flex: 1 }}
             aria-label={title}
           />
-          <Button sx={target} onClick={props.onCancel}>
+          <Button sx={target} onClick={() => actions.current?.cancel()}>
             {text('cancel')}
           </Button>
         </Box>
       ) : null}
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Button sx={target} disabled={props.openingSource} onClick={props.onSource}>
+        <Button sx={target} disabled={props.openingSource} onClick={() => actions.current?.source(track)}>
           {text('source')}
         </Button>
         <Tooltip title={track.credit.licenseName}>
           <span>
-            <Button sx={target} disabled={props.openingSource} onClick={props.onLicense}>
+            <Button
+              sx={target}
+              disabled={props.openingSource}
+              onClick={() => actions.current?.license(track)}
+            >
               {japanese ? text('license') : track.credit.licenseName}
             </Button>
           </span>
@@ -611,4 +630,4 @@ function MusicCard(props: {
       </Box>
     </Paper>
   );
-}
+});
