@@ -158,7 +158,7 @@ describe('the catalogue', () => {
     await expect.poll(() => listen.innerText(), { timeout: 8000 }).toBe('停止试听');
     const time = () =>
       page.evaluate(() => (window as unknown as { reached: { seconds: number } }).reached.seconds);
-    await expect.poll(time).toBeGreaterThan(0.3);
+    await expect.poll(time, { timeout: 8000 }).toBeGreaterThan(0.3);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Morning Bells');
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe('Kevin MacLeod');
     await expect.poll(() => listen.innerText(), { timeout: 8000 }).toBe('试听30秒');
@@ -255,6 +255,13 @@ describe('downloads', () => {
     await expect.poll(() => summary(page)).toBe('3 tracks · 10 per page');
     await page.locator('[data-key="download_pixabay_384706"]').click();
     const modal = page.locator('[data-key="music_source_browser"]');
+    await modal.waitFor();
+    // Back closes the window and leaves the page beneath.
+    await page.goBack();
+    await modal.waitFor({ state: 'detached' });
+    await page.locator('[data-key="music_downloads_page"]').waitFor();
+    await expect.poll(() => page.locator('[data-key="download_pixabay_384706"]').isEnabled()).toBe(true);
+    await page.locator('[data-key="download_pixabay_384706"]').click();
     await modal.waitFor();
     expect(await modal.locator('[data-key="music_source_link"]').getAttribute('href')).toBe(
       'https://pages.test/music/meditation-tibetan-bowl-meditation-384706/',

@@ -33,7 +33,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { AppSettingsStore } from '../persistence/app-settings-store';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
-import { useNavigator } from '../ui/navigator';
+import { useBackWhileOpen, useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
@@ -240,6 +240,9 @@ export function MusicDownloadsPage(props: {
       (entry) => entry.credit?.catalogId === track.id && (files?.existsSync(entry.path) ?? false),
     );
   };
+
+  // While the source browser is over the page, back is its to close, not the page's.
+  useBackWhileOpen(openingSource, () => {});
 
   const cardActions = useRef<CardActions>(null);
   useLayoutEffect(() => {

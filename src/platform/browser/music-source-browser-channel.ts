@@ -143,7 +143,10 @@ function showSourceModal(
     const finish = () => {
       if (dialog.open) dialog.close();
     };
+    // The phone's back gesture (the browser's back) closes the window like its own button.
+    window.addEventListener('popstate', finish);
     dialog.addEventListener('close', () => {
+      window.removeEventListener('popstate', finish);
       dialog.remove();
       resolve(downloaded);
     });
