@@ -198,6 +198,29 @@ const pages: CheckedPage[] = [
     languages: ['traditionalChinese', 'english'],
   },
   {
+    name: 'music downloads (harness)',
+    reach: async (page, language) => {
+      servers.musicSources.fault = 'failure';
+      await openHarness(page, app.server.url);
+      await page.evaluate(async (l) => (await harness.audio()).mountAudioLibrary('music', l), language);
+      await page.locator('[data-key="global_music_downloads"]').click();
+      await shown(page, 'music_downloads_page');
+    },
+    languages: ['simplifiedChinese', 'japanese'],
+  },
+  {
+    name: 'music source page (harness)',
+    reach: async (page, language) => {
+      servers.musicSources.fault = 'none';
+      await openHarness(page, app.server.url);
+      await page.evaluate(async (l) => (await harness.audio()).mountAudioLibrary('music', l), language);
+      await page.locator('[data-key="global_music_downloads"]').click();
+      await page.locator('[data-key="download_pixabay_384706"]').click();
+      await shown(page, 'music_source_browser');
+    },
+    languages: ['english'],
+  },
+  {
     name: 'creator verification (harness)',
     reach: async (page) => {
       await openHarness(page, app.server.url);

@@ -289,3 +289,7 @@ run('node', ['scripts/bench-bowl-strikes.mjs']);
 // against one streamed SHA-256 pass over the same bytes; chunk appends early and late.
 console.log('\nTeachings recorder and audio check in Chromium');
 run('npx', ['tsx', 'scripts/bench-teachings.ts']);
+// The music downloads page over the 545 built-in rows against an empty catalogue, and a search
+// keystroke against a plain field.
+console.log('\nMusic downloads page in Chromium');
+run('npx', ['tsx', 'scripts/bench-music-downloads.ts']);

@@ -4,7 +4,10 @@ const portBase = Number(process.env.TAMSEL_FAKE_PORT_BASE ?? 47443);
 export const fakePorts = { backend: portBase, webHost: portBase + 1, identity: portBase + 2 };
 
 /** The sign-in clients the fake identity provider knows and the e2e build is configured with. */
-export const e2eSignInClients = { googleClientId: 'tamsel-e2e.apps.googleusercontent.test', appleServiceId: 'app.tamsel.e2e.signin' };
+export const e2eSignInClients = {
+  googleClientId: 'tamsel-e2e.apps.googleusercontent.test',
+  appleServiceId: 'app.tamsel.e2e.signin',
+};
 
 export const e2eBuildEnv = {
   VITE_BACKEND_ORIGIN: `https://127.0.0.1:${fakePorts.backend}`,
@@ -20,4 +23,8 @@ export const e2eBuildEnv = {
   VITE_APPLE_SERVICE_ID: e2eSignInClients.appleServiceId,
   VITE_APPLE_AUTHORIZATION_ENDPOINT: `https://127.0.0.1:${fakePorts.identity}/apple/authorize`,
   VITE_APPLE_TOKEN_ENDPOINT: `https://127.0.0.1:${fakePorts.identity}/apple/token`,
+  // Music sources: the file host is reached through a host resolver rule of the test's Chromium.
+  VITE_MUSIC_PAGE_HOST: 'pages.test',
+  VITE_MUSIC_FILE_HOST: 'files.test',
+  VITE_MUSIC_LICENSE_HOST: 'licenses.test',
 };

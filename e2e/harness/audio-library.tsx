@@ -9,6 +9,7 @@ import type { AudioLibraryKind } from '../../src/media/audio-library-kind';
 import { openMusicSelector } from '../../src/media/music-selector-sheet';
 import { AmbientAudioController, audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
 import { MethodChannel } from '../../src/platform/channels';
+import { MusicSourceBrowser } from '../../src/music_downloads/music-source-browser';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';
 import { mountHarnessRoot } from './harness-root';
 
@@ -21,10 +22,10 @@ async function restoredStore(): Promise<TamselRepository> {
   const storageRoot = await new ContentPackagePlatformBridge().storageRootPathOrNull();
   repository.storageRootPath = storageRoot;
   const snapshots = await loadSnapshots(repository.settingsStore);
-  const steps = restoreSteps(repository).filter(
-    (step) => step.name !== 'music downloads' && step.name !== 'personal practice',
-  );
+  const steps = restoreSteps(repository).filter((step) => step.name !== 'personal practice');
   await runRestoreSteps(steps, snapshots, storageRoot);
+  // As the shell does: every change of the host's music downloads runs the recovery.
+  MusicSourceBrowser.changes(() => void repository.recoverBackgroundMusicDownloads());
   store = repository;
   return repository;
 }
@@ -49,7 +50,8 @@ export async function mountMusicSheet(language: InterfaceLanguage = 'simplifiedC
   mountHarnessRoot(
     'music-sheet',
     () => null,
-    (overlays) => void openMusicSelector({ repository, space, audio: new AmbientAudioController(), overlays }),
+    (overlays) =>
+      void openMusicSelector({ repository, space, audio: new AmbientAudioController(), overlays }),
   );
 }
 

@@ -66,6 +66,8 @@ const harness = {
   audio: () => import('./audio-library'),
   /** The background review benchmark of `npm run bench`. */
   backgroundReviewBench: () => import('./background-review-bench'),
+  /** The music downloads page benchmark of `npm run bench`. */
+  musicDownloadsBench: () => import('./music-downloads-bench'),
   /** The bowl-strike benchmark of `npm run bench`. */
   bowlStrikeBench: () => import('./bowl-strike-bench'),
   /** The teachings channel and audio fixtures made in the page. */

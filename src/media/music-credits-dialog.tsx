@@ -5,6 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { InterfaceLanguage } from '../localization/interface-language';
+import { interfaceLanguageTags } from '../localization/interface-language';
+import { debugLog } from '../platform/debug-log';
+import { DownloadableMusic } from '../music_downloads/downloadable-music';
 import { AppSettingsStore } from '../persistence/app-settings-store';
 import { MusicSourceBrowser } from '../music_downloads/music-source-browser';
 import { musicDownloadText } from '../music_downloads/music-download-text';
@@ -15,11 +18,20 @@ import type { MusicCredit } from './music-credit';
 /** Opens a credit's source or licence page: in the app's source browser when it takes the track, else outside. */
 export async function openMusicCredit(
   credit: MusicCredit,
+  language: InterfaceLanguage,
   options: { license?: boolean } = {},
 ): Promise<void> {
   const license = options.license ?? false;
-  if (MusicSourceBrowser.validTrack({ sourceUrl: credit.sourceUrl, isSourcePage: true })) return;
+  const track = new DownloadableMusic(credit, {}, '', 0, 0, false, false, true, 'Ambient');
+  if (MusicSourceBrowser.validTrack(track)) {
+    await MusicSourceBrowser.open(track, interfaceLanguageTags[language], license);
+    return;
+  }
   await new AppSettingsStore().openExternalUrl(license ? credit.licenseUrl : credit.sourceUrl);
+}
+
+function reportCreditFailure(error: unknown): void {
+  debugLog(`Music source error: ${String(error)}`);
 }
 
 function MusicCreditsDialog(props: {
@@ -44,13 +56,16 @@ function MusicCreditsDialog(props: {
           ].join('\n')}
         </Typography>
         <Box sx={{ height: 12 }} />
-        <Button sx={{ minHeight: 48, textTransform: 'none' }} onClick={() => void openMusicCredit(credit)}>
+        <Button
+          sx={{ minHeight: 48, textTransform: 'none' }}
+          onClick={() => void openMusicCredit(credit, language).catch(reportCreditFailure)}
+        >
           {text('source')}
         </Button>
         <Typography sx={link}>{credit.sourceUrl}</Typography>
         <Button
           sx={{ minHeight: 48, textTransform: 'none' }}
-          onClick={() => void openMusicCredit(credit, { license: true })}
+          onClick={() => void openMusicCredit(credit, language, { license: true }).catch(reportCreditFailure)}
         >
           {credit.licenseName}
         </Button>

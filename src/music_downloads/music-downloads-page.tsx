@@ -1,31 +1,636 @@
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Check from '@mui/icons-material/Check';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Clear from '@mui/icons-material/Clear';
+import Download from '@mui/icons-material/Download';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import RestartAlt from '@mui/icons-material/RestartAlt';
+import Search from '@mui/icons-material/Search';
+import Spa from '@mui/icons-material/Spa';
+import Stop from '@mui/icons-material/Stop';
+import TempleBuddhist from '@mui/icons-material/TempleBuddhist';
+import UnfoldMore from '@mui/icons-material/UnfoldMore';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
+import { storageFileSystemOrNull } from '../app/repository/storage-index';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
+import { interfaceLanguageTags } from '../localization/interface-language';
+import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
-import { useNavigator } from '../ui/navigator';
+import { AppSettingsStore } from '../persistence/app-settings-store';
+import { observeAppLifecycle } from '../platform/app-lifecycle';
+import { useBackWhileOpen, useNavigator } from '../ui/navigator';
+import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
-import { musicDownloadText } from './music-download-text';
+import { useShown } from '../ui/use-shown';
+import { builtInMusicCatalog } from './built-in-music-catalog';
+import type { DownloadableMusic, MusicSourceName, MusicStyle } from './downloadable-music';
+import { musicStyles } from './downloadable-music';
+import { MusicBackgroundDownloads } from './music-background-downloads';
+import { MusicDownloadCancellation, MusicDownloadCancelled } from './music-download-cancellation';
+import type { MusicDownloadCatalog } from './music-download-catalog';
+import { MusicDownloadService } from './music-download-service';
+import { musicDownloadText, musicPageLabel, musicResultSummary } from './music-download-text';
+import type { MusicDownloadTextKey } from './music-download-text';
+import {
+  lastPageIndex,
+  musicListView,
+  musicPageSize,
+  musicSourceNames,
+  noMusicFilters,
+  styleLabel,
+} from './music-downloads-view';
+import type { MusicFilters, MusicScope } from './music-downloads-view';
+import { MusicPageJumpDialog } from './music-page-jump-dialog';
+import { MusicPreviewController } from './music-preview-controller';
+import { MusicSourceBrowser } from './music-source-browser';
+import { MusicSourcesApi } from './music-sources-api';
 
-/** The page of recommended music downloads. */
-export function MusicDownloadsPage(props: { repository: TamselRepository }) {
-  useListenable(props.repository);
+interface RunningDownload {
+  id: string;
+  title: string;
+  progress: number;
+  token: MusicDownloadCancellation;
+}
+
+const target = { minHeight: 48, textTransform: 'none' } as const;
+
+/**
+ * The page of recommended music downloads: the catalogue ten tracks a page, filtered and
+ * searched, 30-second previews, one background download at a time, and source pages sent to
+ * the in-app browser.
+ */
+export function MusicDownloadsPage(props: {
+  repository: TamselRepository;
+  /** The backend's catalogue; a test or benchmark hands in its own. */
+  loadCatalog?: () => Promise<MusicDownloadCatalog>;
+  initialCatalog?: MusicDownloadCatalog;
+}) {
+  const { repository } = props;
+  useListenable(repository);
   const navigator = useNavigator();
-  const language = props.repository.interfaceLanguage;
+  const overlays = useOverlays();
+  const shown = useShown();
+  const language = repository.interfaceLanguage;
+  const text = (key: MusicDownloadTextKey) => musicDownloadText(language, key);
+  const preview = useMemo(() => new MusicPreviewController(), []);
+  useListenable(preview);
+  const downloads = useMemo(() => new MusicDownloadService(), []);
+  const [catalog, setCatalog] = useState(() => props.initialCatalog ?? builtInMusicCatalog());
+  const [filters, setFilters] = useState<MusicFilters>(noMusicFilters);
+  const [searchText, setSearchText] = useState('');
+  const [page, setPage] = useState(0);
+  const [usingSavedCatalog, setUsingSavedCatalog] = useState(false);
+  const [openingSource, setOpeningSource] = useState(false);
+  const [download, setDownload] = useState<RunningDownload | null>(null);
+  const downloadingId = useRef<string | null>(null);
+  const opening = useRef(false);
+  const progress = useRef(0);
+  const list = useRef<HTMLDivElement>(null);
+  // A keystroke paints the field first; the list over the whole catalogue follows a frame later.
+  const shownFilters = useDeferredValue(filters);
+  const view = musicListView(catalog.tracks, shownFilters, page, language);
+  const latest = useRef({ filters, page, view });
+  useLayoutEffect(() => {
+    latest.current = { filters, page, view };
+  });
+
+  const scrollToTop = () => list.current?.scrollTo({ top: 0 });
+
+  async function startDownload(track: DownloadableMusic): Promise<void> {
+    if (downloadingId.current !== null) return;
+    const token = new MusicDownloadCancellation();
+    downloadingId.current = track.id;
+    progress.current = 0;
+    setDownload({ id: track.id, title: track.credit.title, progress: 0, token });
+    await preview.stop();
+    try {
+      const path = await downloads.download(track, token, (received, total) => {
+        if (!shown.current) return;
+        const value = total >= 1 ? Math.min(1, Math.max(0, received / total)) : 0;
+        if (Math.abs(value - progress.current) < 0.01 && value < 1) return;
+        progress.current = value;
+        setDownload((running) => (running?.token === token ? { ...running, progress: value } : running));
+      });
+      if (!token.cancelled) {
+        if (!repository.disposed) repository.addDownloadedMusic(path, track);
+        if (shown.current) overlays.showSnackBar(text('downloaded'));
+      }
+    } catch (error) {
+      if (!(error instanceof MusicDownloadCancelled) && shown.current) overlays.showSnackBar(text('failed'));
+    } finally {
+      if (shown.current) {
+        downloadingId.current = null;
+        setDownload(null);
+      }
+    }
+  }
+
+  async function resumeBackgroundDownload(): Promise<void> {
+    try {
+      await repository.recoverBackgroundMusicDownloads({ service: downloads });
+      if (!shown.current || downloadingId.current !== null) return;
+      const tasks = await downloads.backgroundTasks();
+      if (!shown.current || downloadingId.current !== null) return;
+      const running = tasks.find((task) => task['state'] === 'running');
+      if (running) void startDownload(MusicBackgroundDownloads.trackFromTask(running));
+    } catch {
+      // A host without background downloads has nothing to follow.
+    }
+  }
+
+  async function openSource(track: DownloadableMusic, license = false): Promise<void> {
+    if (opening.current) return;
+    opening.current = true;
+    setOpeningSource(true);
+    try {
+      await preview.stop();
+      const downloaded = await MusicSourceBrowser.open(track, interfaceLanguageTags[language], license);
+      await repository.recoverBackgroundMusicDownloads({ service: downloads });
+      if (!shown.current) return;
+      if (downloaded) navigator.pop();
+      else void resumeBackgroundDownload();
+    } catch {
+      if (shown.current) overlays.showSnackBar(text('failed'));
+    } finally {
+      opening.current = false;
+      if (shown.current) setOpeningSource(false);
+    }
+  }
+
+  useEffect(() => {
+    const load = props.loadCatalog ?? (() => new MusicSourcesApi().load());
+    load().then(
+      (next) => {
+        if (!shown.current) return;
+        const { filters: current, page: currentPage } = latest.current;
+        const nextView = musicListView(next.tracks, current, currentPage, language);
+        const bounded = Math.min(Math.max(currentPage, 0), lastPageIndex(nextView.filtered.length));
+        setCatalog(next);
+        setPage(bounded);
+        const active = preview.activeId;
+        const items = musicListView(next.tracks, current, bounded, language).pageItems;
+        if (active !== null && !items.some((track) => track.id === active)) void preview.stop();
+      },
+      () => {
+        if (shown.current) setUsingSavedCatalog(true);
+      },
+    );
+    void resumeBackgroundDownload();
+    const stopObserving = observeAppLifecycle((state) => {
+      if (state === 'resumed') void resumeBackgroundDownload();
+      else void preview.stop();
+    });
+    return () => {
+      stopObserving();
+      preview.dispose();
+    };
+    // Runs once per visit: the page tries the backend's catalogue once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function updateFilters(change: Partial<MusicFilters>): void {
+    if (preview.activeId !== null) void preview.stop();
+    setFilters((current) => ({ ...current, ...change }));
+    setPage(0);
+    scrollToTop();
+  }
+
+  function resetFilters(): void {
+    setSearchText('');
+    updateFilters(noMusicFilters);
+  }
+
+  function changePage(next: number): void {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void preview.stop();
+    setPage(Math.min(Math.max(next, 0), lastPageIndex(latest.current.view.filtered.length)));
+    scrollToTop();
+  }
+
+  async function jumpToPage(pageCount: number): Promise<void> {
+    const chosen = await overlays.showDialog<number>((close) => (
+      <MusicPageJumpDialog
+        language={language}
+        pageCount={pageCount}
+        initialPage={view.page + 1}
+        onClose={(value) => close(value)}
+      />
+    ));
+    if (chosen !== undefined && shown.current) changePage(chosen);
+  }
+
+  const added = (track: DownloadableMusic): boolean => {
+    const files = storageFileSystemOrNull();
+    return repository.globalMusicTracks.some(
+      (entry) => entry.credit?.catalogId === track.id && (files?.existsSync(entry.path) ?? false),
+    );
+  };
+
+  // While the source browser is over the page, back is its to close, not the page's.
+  useBackWhileOpen(openingSource, () => {});
+
+  const cardActions = useRef<CardActions>(null);
+  useLayoutEffect(() => {
+    cardActions.current = {
+      listen: (track) => (track.sourcePage ? void openSource(track) : void preview.toggle(track)),
+      download: (track) => (track.sourcePage ? void openSource(track) : void startDownload(track)),
+      cancel: () => download?.token.cancel(),
+      source: (track) =>
+        track.sourcePage
+          ? void openSource(track)
+          : void new AppSettingsStore().openExternalUrl(track.credit.sourceUrl),
+      license: (track) =>
+        track.sourcePage
+          ? void openSource(track, true)
+          : void new AppSettingsStore().openExternalUrl(track.credit.licenseUrl),
+    };
+  });
+
+  const filtersActive =
+    filters.query !== '' || filters.scope !== 0 || filters.style !== 'all' || filters.source !== 'all';
+  const from = view.filtered.length === 0 ? 0 : view.page * musicPageSize + 1;
+  const to = view.page * musicPageSize + view.pageItems.length;
+  const scopes: [MusicScope, MusicDownloadTextKey][] = [
+    [0, 'recommended'],
+    [1, 'altar'],
+    [2, 'meditation'],
+  ];
+
   return (
     <Box
       component="main"
       data-key="music_downloads_page"
-      sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <TamselPageBar
-        title={musicDownloadText(language, 'title')}
+        title={text('title')}
         backLabel={l10n(language, '返回')}
         onBack={() => navigator.pop()}
       />
-      <TamselAdaptivePageBody maxWidth={720} top={false}>
-        <span />
-      </TamselAdaptivePageBody>
+      <Box ref={list} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <TamselAdaptivePageBody maxWidth={1050} top={false} bottom={false}>
+          <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Paper
+              variant="outlined"
+              sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: 'action.hover' }}
+            >
+              <Spa color="primary" aria-hidden />
+              <Typography>{text('intro')}</Typography>
+            </Paper>
+            <TextField
+              data-key="music_search"
+              value={searchText}
+              placeholder={text('search')}
+              onChange={(event) => {
+                setSearchText(event.target.value);
+                updateFilters({ query: event.target.value.trim().toLowerCase() });
+              }}
+              slotProps={{
+                htmlInput: { 'aria-label': text('search'), enterKeyHint: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search aria-hidden />
+                    </InputAdornment>
+                  ),
+                  endAdornment:
+                    searchText !== '' ? (
+                      <InputAdornment position="end">
+                        <Tooltip title={text('clearSearch')}>
+                          <IconButton
+                            aria-label={text('clearSearch')}
+                            onClick={() => {
+                              setSearchText('');
+                              updateFilters({ query: '' });
+                            }}
+                          >
+                            <Clear />
+                          </IconButton>
+                        </Tooltip>
+                      </InputAdornment>
+                    ) : undefined,
+                },
+              }}
+            />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label={text('title')}>
+              {scopes.map(([scope, key]) => (
+                <Chip
+                  key={scope}
+                  label={text(key)}
+                  color={filters.scope === scope ? 'primary' : 'default'}
+                  variant={filters.scope === scope ? 'filled' : 'outlined'}
+                  aria-pressed={filters.scope === scope}
+                  onClick={() => updateFilters({ scope })}
+                  sx={{ minHeight: 48, borderRadius: 24, px: 0.5, fontSize: 15 }}
+                />
+              ))}
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+              <TextField
+                select
+                data-key="music_style_filter"
+                label={text('category')}
+                value={filters.style}
+                onChange={(event) => {
+                  (document.activeElement as HTMLElement | null)?.blur?.();
+                  updateFilters({ style: event.target.value as MusicFilters['style'] });
+                }}
+                sx={{ flex: '1 1 200px', minWidth: 0 }}
+              >
+                <MenuItem value="all" sx={{ minHeight: 48 }}>
+                  {text('allStyles')}
+                </MenuItem>
+                {musicStyles.map((style: MusicStyle) => (
+                  <MenuItem key={style} value={style} sx={{ minHeight: 48 }}>
+                    {`${styleLabel(language, style)} (${view.styleCounts[style]})`}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <TextField
+                select
+                data-key="music_source_filter"
+                label={text('sourceFilter')}
+                value={filters.source}
+                onChange={(event) => {
+                  (document.activeElement as HTMLElement | null)?.blur?.();
+                  updateFilters({ source: event.target.value as MusicFilters['source'] });
+                }}
+                sx={{ flex: '1 1 200px', minWidth: 0 }}
+              >
+                <MenuItem value="all" sx={{ minHeight: 48 }}>
+                  {text('allSources')}
+                </MenuItem>
+                {musicSourceNames.map((source: MusicSourceName) => (
+                  <MenuItem key={source} value={source} sx={{ minHeight: 48 }}>
+                    {`${source} (${view.sourceCounts[source]})`}
+                  </MenuItem>
+                ))}
+              </TextField>
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
+              <Typography data-key="music_result_summary" sx={{ flex: 1, color: 'text.secondary' }}>
+                {musicResultSummary(language, view.filtered.length, musicPageSize)}
+              </Typography>
+              {filtersActive ? (
+                <Tooltip title={text('resetFilters')}>
+                  <IconButton aria-label={text('resetFilters')} onClick={resetFilters}>
+                    <RestartAlt />
+                  </IconButton>
+                </Tooltip>
+              ) : null}
+            </Box>
+            {usingSavedCatalog ? <Notice>{text('savedCatalog')}</Notice> : null}
+            {preview.failed ? <Notice>{text('previewFailed')}</Notice> : null}
+            {view.filtered.length === 0 ? (
+              <Box sx={{ textAlign: 'center', py: 3 }}>
+                <Typography sx={{ mb: 1 }}>{text('noMatches')}</Typography>
+                <Button sx={target} onClick={resetFilters}>
+                  {text('resetFilters')}
+                </Button>
+              </Box>
+            ) : null}
+            {view.pageItems.map((track) => (
+              <MusicCard
+                key={track.id}
+                track={track}
+                language={language}
+                added={added(track)}
+                download={download}
+                openingSource={openingSource}
+                previewActive={preview.activeId === track.id}
+                previewLoading={preview.activeId === track.id && preview.loading}
+                actions={cardActions}
+              />
+            ))}
+          </Box>
+        </TamselAdaptivePageBody>
+      </Box>
+      <Paper square elevation={3} sx={{ flexShrink: 0 }}>
+        <TamselAdaptivePageBody maxWidth={1050} top={false}>
+          <Box sx={{ px: 2, py: 1 }}>
+            {download ? (
+              <Box data-key="music_download_strip" sx={{ mb: 1 }}>
+                <Typography data-key="music_hidden_download" noWrap sx={{ fontWeight: 500 }}>
+                  {`${download.title} · ${Math.floor(download.progress * 100)}%`}
+                </Typography>
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                  {text('backgroundDownload')}
+                </Typography>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <LinearProgress
+                    variant="determinate"
+                    value={download.progress * 100}
+                    sx={{ flex: 1 }}
+                    aria-label={download.title}
+                  />
+                  <Button sx={target} onClick={() => download.token.cancel()}>
+                    {text('cancel')}
+                  </Button>
+                </Box>
+              </Box>
+            ) : null}
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+              <Tooltip title={text('previousPage')}>
+                <span>
+                  <IconButton
+                    data-key="music_previous_page"
+                    aria-label={text('previousPage')}
+                    disabled={view.page === 0}
+                    onClick={() => changePage(view.page - 1)}
+                  >
+                    <ChevronLeft />
+                  </IconButton>
+                </span>
+              </Tooltip>
+              <Button
+                data-key="music_page_picker"
+                disabled={view.pageCount < 2}
+                onClick={() => void jumpToPage(view.pageCount)}
+                sx={{ ...target, flexDirection: 'column', lineHeight: 1.2, color: 'text.primary' }}
+              >
+                <Box
+                  component="span"
+                  sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontWeight: 600 }}
+                >
+                  {musicPageLabel(language, view.page + 1, view.pageCount)}
+                  {view.pageCount > 1 ? <UnfoldMore fontSize="small" aria-hidden /> : null}
+                </Box>
+                <Box component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
+                  {`${from}–${to} / ${view.filtered.length}`}
+                </Box>
+              </Button>
+              <Tooltip title={text('nextPage')}>
+                <span>
+                  <IconButton
+                    data-key="music_next_page"
+                    aria-label={text('nextPage')}
+                    disabled={view.page >= view.pageCount - 1}
+                    onClick={() => changePage(view.page + 1)}
+                  >
+                    <ChevronRight />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            </Box>
+          </Box>
+        </TamselAdaptivePageBody>
+      </Paper>
     </Box>
   );
 }
+
+function Notice(props: { children: string }) {
+  return (
+    <Paper variant="outlined" role="status" sx={{ p: 1.5, bgcolor: 'action.hover' }}>
+      <Typography sx={{ fontSize: 14 }}>{props.children}</Typography>
+    </Paper>
+  );
+}
+
+interface CardActions {
+  listen: (track: DownloadableMusic) => void;
+  download: (track: DownloadableMusic) => void;
+  cancel: () => void;
+  source: (track: DownloadableMusic) => void;
+  license: (track: DownloadableMusic) => void;
+}
+
+/** One card; it renders again only when its own track, state or language changes. */
+const MusicCard = memo(function MusicCard(props: {
+  track: DownloadableMusic;
+  language: InterfaceLanguage;
+  added: boolean;
+  download: RunningDownload | null;
+  openingSource: boolean;
+  previewActive: boolean;
+  previewLoading: boolean;
+  actions: RefObject<CardActions | null>;
+}) {
+  const { track, language, actions } = props;
+  const text = (key: MusicDownloadTextKey) => musicDownloadText(language, key);
+  const title = track.title(interfaceLanguageTags[language]);
+  const active = props.previewActive;
+  const downloading = props.download?.id === track.id;
+  const listenLabel = track.sourcePage ? text('sourceListen') : active ? text('stop') : text('listen');
+  const downloadLabel = downloading
+    ? `${Math.floor((props.download?.progress ?? 0) * 100)}%`
+    : props.added
+      ? text('added')
+      : track.sourcePage
+        ? text('sourceDownload')
+        : text('download');
+  const facts = [
+    track.sourceName,
+    styleLabel(language, track.musicStyle),
+    track.duration,
+    ...(track.sourcePage ? [] : [track.size]),
+    text(track.isAltar ? 'altar' : 'meditation'),
+  ].join('  ·  ');
+  const japanese = language === 'japanese';
+  return (
+    <Paper
+      variant="outlined"
+      data-key={`download_music_${track.id}`}
+      component="article"
+      aria-label={title}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        {track.isAltar ? <TempleBuddhist color="primary" aria-hidden /> : <Spa color="primary" aria-hidden />}
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16, overflowWrap: 'anywhere' }}>
+            {title}
+          </Typography>
+          {title !== track.credit.title ? (
+            <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+              {track.credit.title}
+            </Typography>
+          ) : null}
+          <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            {track.credit.artist}
+          </Typography>
+        </Box>
+      </Box>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        {facts}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button
+          data-key={`preview_${track.id}`}
+          variant="outlined"
+          disabled={props.openingSource}
+          onClick={() => actions.current?.listen(track)}
+          startIcon={
+            props.previewLoading ? (
+              <CircularProgress size={16} aria-hidden />
+            ) : active ? (
+              <Stop />
+            ) : (
+              <PlayArrow />
+            )
+          }
+          sx={{ ...target, flex: japanese ? 3 : 1, minWidth: 0 }}
+        >
+          {listenLabel}
+        </Button>
+        <Button
+          data-key={`download_${track.id}`}
+          variant="contained"
+          disabled={props.added || props.download !== null || props.openingSource}
+          onClick={() => actions.current?.download(track)}
+          startIcon={props.added ? <Check /> : <Download />}
+          sx={{ ...target, flex: japanese ? 4 : 1, minWidth: 0 }}
+        >
+          {downloadLabel}
+        </Button>
+      </Box>
+      {track.sourcePage ? (
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{text('externalHint')}</Typography>
+      ) : null}
+      {downloading ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <LinearProgress
+            variant="determinate"
+            value={(props.download?.progress ?? 0) * 100}
+            sx={{ flex: 1 }}
+            aria-label={title}
+          />
+          <Button sx={target} onClick={() => actions.current?.cancel()}>
+            {text('cancel')}
+          </Button>
+        </Box>
+      ) : null}
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Button sx={target} disabled={props.openingSource} onClick={() => actions.current?.source(track)}>
+          {text('source')}
+        </Button>
+        <Tooltip title={track.credit.licenseName}>
+          <span>
+            <Button
+              sx={target}
+              disabled={props.openingSource}
+              onClick={() => actions.current?.license(track)}
+            >
+              {japanese ? text('license') : track.credit.licenseName}
+            </Button>
+          </span>
+        </Tooltip>
+      </Box>
+    </Paper>
+  );
+});

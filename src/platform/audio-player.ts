@@ -1,10 +1,16 @@
-/** Where a player reads its audio: a built-in asset path or a file under the storage root. */
-export type AudioSource = { kind: 'asset'; path: string } | { kind: 'file'; path: string };
+/**
+ * Where a player reads its audio: a built-in asset path, a file under the storage root, or an
+ * https URL streamed as it plays (a media fragment "#t=0,30" clips it).
+ */
+export type AudioSource =
+  { kind: 'asset'; path: string } | { kind: 'file'; path: string } | { kind: 'stream'; path: string };
 
 /** The item a player shows in the media notification while it plays. */
 export interface AudioMediaItem {
   id: string;
   title: string;
+  /** Shown under the title; the app's name when none is given. */
+  artist?: string;
   playable: boolean;
 }
 

@@ -21,6 +21,12 @@ export interface BuiltInSettings {
   aboutUsLink: string;
   /** Origin of the service that keeps the personal library's cloud copy; empty: no cloud copy. */
   personalCloudOrigin: string;
+  /** Host of the music source pages (tracks heard and fetched on their own page). */
+  musicPageHost: string;
+  /** Host of the directly downloadable music files. */
+  musicFileHost: string;
+  /** Host of the licence deeds of the direct files. */
+  musicLicenseHost: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -66,6 +72,9 @@ export function readBuiltInSettings(source: Env = env()): BuiltInSettings {
     verificationMailbox: text(source, 'VITE_VERIFICATION_MAILBOX', 'verify@zantler.app'),
     aboutUsLink: text(source, 'VITE_ABOUT_US_LINK', 'https://www.zantler.app/tamsel'),
     personalCloudOrigin: text(source, 'VITE_PERSONAL_CLOUD_ORIGIN', ''),
+    musicPageHost: text(source, 'VITE_MUSIC_PAGE_HOST', 'pixabay.com').toLowerCase(),
+    musicFileHost: text(source, 'VITE_MUSIC_FILE_HOST', 'incompetech.com').toLowerCase(),
+    musicLicenseHost: text(source, 'VITE_MUSIC_LICENSE_HOST', 'creativecommons.org').toLowerCase(),
   };
 }
 

@@ -1,21 +1,16 @@
-import { MusicDownloadService } from '../../music_downloads/music-download-service';
+import { CustomMusicTrack } from '../../media/custom-music-track';
+import { MusicBackgroundDownloads } from '../../music_downloads/music-background-downloads';
 import type { MusicDownloadTask } from '../../music_downloads/music-background-downloads';
-
-/** The part of the store the recovery of background music downloads works on. */
-export interface MusicDownloadRecoveryTarget {
-  disposed: boolean;
-  recoveringMusicDownloads: boolean;
-  /** Takes one finished download into the music library; true when the library changed. */
-  adoptFinishedMusicDownload(task: MusicDownloadTask): Promise<boolean>;
-  afterMusicDownloadsRecovered(changed: boolean): void;
-}
+import type { DownloadableMusic } from '../../music_downloads/downloadable-music';
+import { MusicDownloadService } from '../../music_downloads/music-download-service';
+import type { TamselRepository } from './tamsel-repository';
 
 /**
  * Takes every finished background download into the library. Runs one at a time per store and
  * never fails: a failing task list ends it quietly, a failing task is skipped.
  */
 export async function recoverBackgroundMusicDownloads(
-  store: MusicDownloadRecoveryTarget,
+  store: TamselRepository,
   service: MusicDownloadService = new MusicDownloadService(),
 ): Promise<void> {
   if (store.recoveringMusicDownloads || store.disposed) return;
@@ -27,18 +22,40 @@ export async function recoverBackgroundMusicDownloads(
     } catch {
       return;
     }
-    let changed = false;
     for (const task of tasks) {
       if (store.disposed) return;
       if (task['state'] !== 'complete') continue;
       try {
-        if (await store.adoptFinishedMusicDownload(task)) changed = true;
+        const track = MusicBackgroundDownloads.trackFromTask(task);
+        const path = task['path'];
+        if (typeof path !== 'string') throw new TypeError('A finished music task "path" is not a text');
+        await service.validateCompletedFile(path, track);
+        if (store.disposed) return;
+        const known = store.globalMusicTracks.some(
+          (entry) => entry.credit?.catalogId === track.id && entry.path === path,
+        );
+        if (!known) addDownloadedMusic(store, path, track);
       } catch {
         // A task whose file or credit does not check out stays out of the library.
       }
     }
-    if (changed && !store.disposed) store.afterMusicDownloadsRecovered(changed);
   } finally {
     store.recoveringMusicDownloads = false;
   }
+}
+
+/** Adds the library entry of a downloaded track, or points the entry it already has at the new file. */
+export function addDownloadedMusic(store: TamselRepository, path: string, track: DownloadableMusic): void {
+  const library = store.globalMusicTracks;
+  const at = library.findIndex((entry) => entry.credit?.catalogId === track.id);
+  const entry = new CustomMusicTrack(
+    at < 0 ? `download_music_${track.id}` : library[at]!.id,
+    track.credit.title,
+    path,
+    track.credit,
+  );
+  if (at < 0) library.push(entry);
+  else library[at] = entry;
+  store.persistRuntimeState();
+  store.notifyListeners();
 }

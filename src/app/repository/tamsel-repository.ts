@@ -11,9 +11,9 @@ import type {
   PersonalPracticeRecord,
 } from '../../study/personal-practice-controller';
 import type { MusicDownloadService } from '../../music_downloads/music-download-service';
-import type { MusicDownloadTask } from '../../music_downloads/music-background-downloads';
+import type { DownloadableMusic } from '../../music_downloads/downloadable-music';
 import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './lifecycle';
-import { recoverBackgroundMusicDownloads } from './music-downloads';
+import { addDownloadedMusic, recoverBackgroundMusicDownloads } from './music-downloads';
 import { ritualPracticeEntries, sortedPracticeEntries } from '../../study/personal-practice-records';
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import { AccountVerificationPlatformBridge } from '../../identity/account-verification-platform-bridge';
@@ -803,17 +803,14 @@ export class TamselRepository extends ChangeNotifier {
     ]);
   }
 
+  /** Takes every finished, valid background download into the music library; never fails. */
   recoverBackgroundMusicDownloads(options: { service?: MusicDownloadService } = {}): Promise<void> {
     return recoverBackgroundMusicDownloads(this, options.service);
   }
 
-  /** Takes one finished download into the music library; the library's download checks decide. */
-  async adoptFinishedMusicDownload(_task: MusicDownloadTask): Promise<boolean> {
-    return false;
-  }
-
-  afterMusicDownloadsRecovered(_changed: boolean): void {
-    this.notifyListeners();
+  /** Adds or replaces the library entry of a downloaded track, persists and notifies. */
+  addDownloadedMusic(path: string, track: DownloadableMusic): void {
+    addDownloadedMusic(this, path, track);
   }
 
   override dispose(): void {

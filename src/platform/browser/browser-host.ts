@@ -32,6 +32,8 @@ import { BrowserPracticeAudio } from './practice-audio-channel';
 import { setPracticeRtc } from '../practice-rtc';
 import { BrowserPracticeRtc } from './browser-practice-rtc';
 import type { StorageWriteFence } from './single-instance-lock';
+import { BrowserMusicDownloads, musicSourceBrowserChannel } from './music-downloads-channel';
+import { browserMusicSourceBrowserHandler } from './music-source-browser-channel';
 
 declare const __APP_VERSION__: string;
 
@@ -76,5 +78,8 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   new BrowserChanVoice({ ambient }).install(host);
   new BrowserPracticeAudio().install(host);
   setPracticeRtc(new BrowserPracticeRtc());
+  const musicDownloads = new BrowserMusicDownloads();
+  musicDownloads.install(host);
+  host.setMethodHandler(musicSourceBrowserChannel, browserMusicSourceBrowserHandler(musicDownloads));
   return host;
 }

@@ -35,6 +35,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     let url: string;
     if (source.kind === 'asset') {
       url = assetUrl(source.path);
+    } else if (source.kind === 'stream') {
+      url = source.path;
     } else {
       const bytes = await platformFileSystem().readBytes(source.path);
       url = URL.createObjectURL(new Blob([bytes.slice()]));
@@ -105,7 +107,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private publishMediaItem(): void {
     if (!this.mediaItem || !('mediaSession' in navigator) || typeof MediaMetadata === 'undefined') return;
-    navigator.mediaSession.metadata = new MediaMetadata({ title: this.mediaItem.title, artist: 'Tamsel' });
+    navigator.mediaSession.metadata = new MediaMetadata({
+      title: this.mediaItem.title,
+      artist: this.mediaItem.artist ?? 'Tamsel',
+    });
     navigator.mediaSession.playbackState = 'playing';
   }
 
