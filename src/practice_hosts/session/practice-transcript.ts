@@ -53,43 +53,73 @@ export function addPracticeCaption(
 
 /** One turn of the conversation: the spoken text by caption segment, and the written answer. */
 export class PracticeTranscriptTurn {
-  readonly paragraphs = new Map<string, string>();
-  layout = '';
+  private readonly segments = new Map<string, string>();
+  private spoken: string | null = null;
+  private written = '';
 
   constructor(
     readonly key: string,
     readonly role: 'assistant' | 'user',
+    /** Order of creation within its transcript. */
+    readonly order: number,
   ) {}
 
+  /** Segment id to text, in order of first arrival. */
+  get paragraphs(): ReadonlyMap<string, string> {
+    return this.segments;
+  }
+
+  get layout(): string {
+    return this.written;
+  }
+
+  setSegment(id: string, text: string): void {
+    this.segments.set(id, text);
+    this.spoken = null;
+  }
+
+  segment(id: string): string {
+    return this.segments.get(id) ?? '';
+  }
+
+  setLayout(text: string): void {
+    this.written = text;
+  }
+
   get spokenText(): string {
-    return [...this.paragraphs.values()].join('\n\n').trim();
+    this.spoken ??= [...this.segments.values()].join('\n\n').trim();
+    return this.spoken;
   }
 
   /** The spoken text with the paragraph breaks of the written answer. */
   get text(): string {
-    return practiceSpokenParagraphs(this.spokenText, this.layout);
+    return practiceSpokenParagraphs(this.spokenText, this.written);
   }
 
   get fullText(): string {
-    return this.layout !== '' ? this.layout : this.spokenText;
+    return this.written !== '' ? this.written : this.spokenText;
   }
 
   get size(): number {
-    return this.spokenText.length + this.layout.length;
+    return this.spokenText.length + this.written.length;
   }
 }
 
 /**
  * The conversation of a live session by turns, bounded to 200 turns and 120,000 characters of
- * spoken and written text (a single larger turn stays).
+ * spoken and written text (a single larger turn stays). The total is kept as turns change, so
+ * a caption costs the same in a full transcript as in an empty one.
  */
 export class PracticeTranscript extends ChangeNotifier {
   turns: PracticeTranscriptTurn[] = [];
   revision = 0;
   currentKey = '';
+  private readonly byKey = new Map<string, PracticeTranscriptTurn>();
+  private total = 0;
+  private created = 0;
 
   get current(): PracticeTranscriptTurn | null {
-    return this.currentKey === '' ? null : (this.turns.find((turn) => turn.key === this.currentKey) ?? null);
+    return this.currentKey === '' ? null : (this.byKey.get(this.currentKey) ?? null);
   }
 
   caption(message: Readonly<Record<string, unknown>>): void {
@@ -100,21 +130,18 @@ export class PracticeTranscript extends ChangeNotifier {
     const id = textOf(message['id']);
     const segment = id !== '' ? id : key;
     const text = textOf(message['text']);
-    turn.paragraphs.set(
-      segment,
-      message['final'] === true ? text : (turn.paragraphs.get(segment) ?? '') + text,
+    this.resize(turn, () =>
+      turn.setSegment(segment, message['final'] === true ? text : turn.segment(segment) + text),
     );
-    if (role === 'assistant') this.currentKey = key;
-    else {
-      const current = this.turns.findIndex((each) => each.key === this.currentKey);
-      if (this.currentKey === '' || current < 0 || this.turns.indexOf(turn) >= current) this.currentKey = key;
-    }
+    const current = this.current;
+    if (role === 'assistant' || !current || turn.order >= current.order) this.currentKey = key;
     this.changed();
   }
 
   answerLayout(turnId: string, text: string, generation: number, phase: number): void {
     if (text === '' || text.length > maxLayoutChars) return;
-    this.turnFor(`${generation}:${phase}:assistant:${turnId}`, 'assistant').layout = text;
+    const turn = this.turnFor(`${generation}:${phase}:assistant:${turnId}`, 'assistant');
+    this.resize(turn, () => turn.setLayout(text));
     this.changed();
   }
 
@@ -126,6 +153,8 @@ export class PracticeTranscript extends ChangeNotifier {
 
   clear(): void {
     this.turns = [];
+    this.byKey.clear();
+    this.total = 0;
     this.currentKey = '';
     this.revision += 1;
     this.notifyListeners();
@@ -139,12 +168,20 @@ export class PracticeTranscript extends ChangeNotifier {
   }
 
   private turnFor(key: string, role: 'assistant' | 'user'): PracticeTranscriptTurn {
-    let turn = this.turns.find((each) => each.key === key);
+    let turn = this.byKey.get(key);
     if (!turn) {
-      turn = new PracticeTranscriptTurn(key, role);
+      this.created += 1;
+      turn = new PracticeTranscriptTurn(key, role, this.created);
       this.turns.push(turn);
+      this.byKey.set(key, turn);
     }
     return turn;
+  }
+
+  private resize(turn: PracticeTranscriptTurn, change: () => void): void {
+    this.total -= turn.size;
+    change();
+    this.total += turn.size;
   }
 
   private changed(): void {
@@ -154,24 +191,19 @@ export class PracticeTranscript extends ChangeNotifier {
   }
 
   private trim(): void {
-    let total = 0;
-    for (const turn of this.turns) total += turn.size;
-    let drop = 0;
-    while (
-      this.turns.length - drop > maxTurns ||
-      (total > maxTranscriptChars && this.turns.length - drop > 1)
-    ) {
-      total -= this.turns[drop]!.size;
-      drop += 1;
+    while (this.turns.length > maxTurns || (this.total > maxTranscriptChars && this.turns.length > 1)) {
+      // shift, not splice: a full transcript drops one turn per caption, and splice copies the rest.
+      const oldest = this.turns.shift()!;
+      this.total -= oldest.size;
+      this.byKey.delete(oldest.key);
     }
-    if (drop > 0) this.turns.splice(0, drop);
   }
 }
 
 const letterOrNumber = /^[\p{L}\p{N}]+$/u;
 
 /** The letters and numbers of a text in lower case, and for every unit the position of its character. */
-function normalised(text: string): { form: string; positions: number[] } {
+export function practiceLetterForm(text: string): { form: string; positions: number[] } {
   let form = '';
   const positions: number[] = [];
   for (let at = 0; at < text.length;) {
@@ -194,11 +226,11 @@ function normalised(text: string): { form: string; positions: number[] } {
  */
 export function practiceSpokenParagraphs(spoken: string, layout: string): string {
   if (layout === '' || spoken === '') return spoken;
-  const { form, positions } = normalised(spoken);
+  const { form, positions } = practiceLetterForm(spoken);
   const starts = new Set<number>();
   let cursor = 0;
   for (const paragraph of layout.split(/\n\s*\n/).slice(1)) {
-    const probe = normalised(paragraph).form;
+    const probe = practiceLetterForm(paragraph).form;
     if (probe.length < minimumProbeUnits) continue;
     const head = probe.slice(0, probeUnits);
     const found = form.indexOf(head, cursor);
