@@ -359,28 +359,32 @@ describe('faults mended', () => {
     expect((await readFile(r))['pending_results']).toEqual({ [account]: {} });
   });
 
-  it('closes the session named by the late reply of an open abandoned by stop', async () => {
-    const r = rig();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    r.handlers.set('open_session', async () => {
-      await held;
-      return { status: 'ok', state: serverState({ session_id: 'late' }) };
-    });
-    await r.signIn();
-    await r.controller.load();
-    const opening = r.controller.start();
-    await settle();
-    await r.controller.stop();
-    release();
-    await opening;
-    await settle();
-    expect(
-      r.calls.filter((call) => call.operation === 'close_session').map((call) => call.args['session_id']),
-    ).toEqual(['late']);
-    expect(r.transport.connects).toHaveLength(0);
-    expect(r.controller.busy).toBe(false);
-  });
+  it.each(['stop', 'dispose'] as const)(
+    'closes the session named by the late reply of an open abandoned by %s',
+    async (leave) => {
+      const r = rig();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      r.handlers.set('open_session', async () => {
+        await held;
+        return { status: 'ok', state: serverState({ session_id: 'late' }) };
+      });
+      await r.signIn();
+      await r.controller.load();
+      const opening = r.controller.start();
+      await settle();
+      if (leave === 'stop') await r.controller.stop();
+      else r.controller.dispose();
+      release();
+      await opening;
+      await settle();
+      expect(
+        r.calls.filter((call) => call.operation === 'close_session').map((call) => call.args['session_id']),
+      ).toEqual(['late']);
+      expect(r.transport.connects).toHaveLength(0);
+      expect(r.controller.busy).toBe(false);
+    },
+  );
 
   it('removes a checkpoint whose session expired and loads; a failed resume leaves the state empty', async () => {
     const r = rig();
@@ -513,5 +517,114 @@ describe('recap memory and summary', () => {
     expect(await pending).toBe('login_required');
     expect(await r.recaps.list(account)).toHaveLength(1);
     expect(await r.recaps.list(sha256Hex('other@example.org'))).toEqual([]);
+  });
+});
+
+describe('live operations', () => {
+  it.each([
+    ['a course in phase 4 closes locally', serverState({ phase: 4 }), true],
+    ['a course in phase 2 waits disconnected', serverState({ phase: 2 }), false],
+    [
+      'a consultation never closes locally',
+      serverState({ mode: 'practice_consult', phase: 5, targets_ms: [] }),
+      false,
+    ],
+  ])('losing the socket: %s', async (_case, state, closes) => {
+    const r = rig();
+    await running(r, state);
+    r.transport.emit({ type: 'closed' });
+    await settle();
+    expect(r.controller.status).toBe('disconnected');
+    expect(r.controller.code).toBe('connection_lost');
+    expect(r.controller.localClosing).toBe(closes);
+    expect(r.transport.sentOf('client_diagnostic')).toEqual([
+      { type: 'client_diagnostic', stage: 'suspend', code: 'connection_lost' },
+    ]);
+  });
+
+  it('"end" on a disconnected course closes locally and sends nothing; completing the closing stops and records', async () => {
+    const r = rig();
+    await running(r, serverState({ actual_practice_ms: 60_000 }));
+    await r.controller.suspend('connection_lost');
+    r.controller.control('end');
+    expect(r.controller.localClosing).toBe(true);
+    expect(r.transport.sentOf('action')).toEqual([]);
+    await r.controller.completeLocalClosing();
+    await settle();
+    expect(r.controller.stopped).toBe(true);
+    expect(r.calls.at(-1)!.operation).toBe('close_session');
+    expect(r.records().map((record) => record['completion'])).toEqual(['timed_complete']);
+  });
+
+  it('a second start while the first runs does nothing; a failed open is retried with the same request id', async () => {
+    const r = rig();
+    r.handlers.set('open_session', () => ({ status: 'daily_limit_reached' }));
+    await r.signIn();
+    await r.controller.load();
+    await Promise.all([r.controller.start(), r.controller.start()]);
+    expect(r.controller.code).toBe('daily_limit_reached');
+    await r.controller.start();
+    const opens = r.calls
+      .filter((call) => call.operation === 'open_session')
+      .map((call) => call.args['request_id']);
+    expect(opens).toHaveLength(2);
+    expect(opens[0]).toBe(opens[1]);
+  });
+
+  it('listens only: the microphone off through the backend, then a reconnect without it', async () => {
+    const r = rig();
+    await running(r);
+    r.handlers.set('control', () => ({
+      status: 'ok',
+      state: serverState({ revision: 2, mic_enabled: false }),
+    }));
+    r.handlers.set('reconnect', () => ({
+      status: 'ok',
+      state: serverState({ generation: 2, mic_enabled: false }),
+    }));
+    await r.controller.listenOnly();
+    expect(r.calls.find((call) => call.operation === 'control')!.args).toMatchObject({
+      operation: 'set_mic',
+      arguments: { enabled: false },
+      expected_revision: 1,
+    });
+    expect(r.transport.connects.at(-1)!.microphone).toBe(false);
+    expect(r.controller.code).toBe('');
+  });
+
+  it('changes the voice: suspended for the chooser, voice then speed, stored, reconnected', async () => {
+    const r = rig();
+    await running(r);
+    let revision = 1;
+    r.handlers.set('control', () => ({ status: 'ok', state: serverState({ revision: ++revision }) }));
+    await r.controller.changeVoice('qingyin', 0.8);
+    const controls = r.calls.filter((call) => call.operation === 'control').map((call) => call.args);
+    expect(controls.map((args) => [args['operation'], args['arguments'], args['expected_revision']])).toEqual(
+      [
+        ['set_voice', { voice_profile: 'qingyin' }, 1],
+        ['set_speed', { speed: 0.8 }, 2],
+      ],
+    );
+    expect(r.calls.at(-1)!.operation).toBe('reconnect');
+    expect([r.controller.voice, r.controller.speed]).toEqual(['qingyin', 0.8]);
+    expect((await readFile(r))['preferences']).toMatchObject({ global: { voice: 'qingyin', speed: 0.8 } });
+  });
+
+  it('answers a server music command with "audio_ack" and shows its notice for 3 s', async () => {
+    const r = rig();
+    await running(r);
+    r.transport.emit({
+      type: 'audio_command',
+      operation: 'music_volume',
+      arguments: { value: 0.3 },
+      action_id: 'm1',
+    });
+    await settle();
+    const [ack] = r.transport.sentOf('audio_ack');
+    expect(ack).toMatchObject({ action_id: 'm1', succeeded: true, code: '' });
+    expect(ack!['audio']).toMatchObject({ music_volume: 0.3 });
+    expect(r.controller.audioNotice).toBe('music_volume');
+    vi.advanceTimersByTime(3_000);
+    expect(r.controller.audioNotice).toBe('');
   });
 });

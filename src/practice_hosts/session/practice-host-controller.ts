@@ -804,7 +804,6 @@ export class PracticeHostController extends ChangeNotifier {
         typeof revision === 'number' ? revision : undefined,
       );
       notice = textOf(event['operation']);
-      this.code = '';
     } catch (error) {
       succeeded = false;
       notice = 'failed';
