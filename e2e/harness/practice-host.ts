@@ -1,13 +1,13 @@
 // The hosted practice session over the browser host: the session controller with a store
 // restored from the stored snapshots, the member session, OPFS and the real WebRTC transport,
 // against the fake practice server; and what a test reads of it.
-import { TamselRepository } from '../../src/app/repository/tamsel-repository';
-import { loadSnapshots, restoreSteps, runRestoreSteps } from '../../src/app/tamsel-bootstrap';
+import type { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
 import { sha256Hex } from '../../src/membership/member-crypto';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { PracticeHostController } from '../../src/practice_hosts/session/practice-host-controller';
+import { bootstrap as restoreSnapshots, current as currentStore } from './snapshots';
 
 let repository: TamselRepository | null = null;
 let controller: PracticeHostController | null = null;
@@ -25,19 +25,11 @@ function practice(): PracticeHostController {
   return controller;
 }
 
-/** A store restored from what the browser keeps, and the member session restored. */
+/** A store restored from what the browser keeps, as the app's bootstrap does it, and the member session restored. */
 export async function bootstrap(): Promise<void> {
-  const made = new TamselRepository();
-  made.settingsStore = new AppSettingsStore();
-  const storageRoot = await new ContentPackagePlatformBridge().storageRootPathOrNull();
-  made.storageRootPath = storageRoot;
-  const snapshots = await loadSnapshots(made.settingsStore);
-  const steps = restoreSteps(made).filter(
-    (step) => step.name !== 'music downloads' && step.name !== 'personal practice',
-  );
-  await runRestoreSteps(steps, snapshots, storageRoot);
-  await made.memberSession.restore();
-  repository = made;
+  await restoreSnapshots();
+  repository = currentStore();
+  await repository.memberSession.restore();
 }
 
 export async function requestCode(email: string): Promise<void> {

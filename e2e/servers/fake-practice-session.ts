@@ -1,3 +1,4 @@
+import { practiceKindOf } from '../../src/practice_hosts/session/practice-results';
 import type { LoggedRequest } from '../kit/loopback-server';
 import { FakeBackend } from './fake-backend';
 import type { MethodReply } from './fake-backend';
@@ -17,15 +18,6 @@ export const practiceSessionMethods = [
 ] as const;
 
 const terminal = new Set(['completed', 'ended', 'interrupted']);
-const kinds: Record<string, string> = {
-  breath: 'seated',
-  silent: 'seated',
-  awareness: 'body_awareness',
-  kindness: 'loving_kindness',
-  mindfulness: 'daily_mindfulness',
-  insight: 'insight',
-  walking: 'walking',
-};
 /** Each phase of a fake course is this long. */
 const phaseMs = 60_000;
 /** Time between the closing phases the server speaks after "end". */
@@ -93,7 +85,7 @@ export class FakePracticeSessions {
             id: `practice-${session.id}`,
             course_id: courseId,
             course_version: fields['course_version'],
-            kind: kinds[courseId] ?? '',
+            kind: practiceKindOf(courseId),
             completion,
             actual_seconds: Math.min(5_400, Math.floor(actualMs / 1000)),
             planned_seconds: Number(fields['duration'] ?? 0) * 60,
