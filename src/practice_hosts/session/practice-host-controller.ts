@@ -685,10 +685,12 @@ export class PracticeHostController extends ChangeNotifier {
       case 'audio_command':
         void this.runAudioCommand(event);
         break;
-      case 'command':
+      case 'command': {
         this.accept(event);
-        void this.runCommand(mapFromJson(event['receipt']) ?? {});
+        const receipt = mapFromJson(event['receipt']);
+        if (receipt) void this.runCommand(receipt);
         break;
+      }
       case 'cancel_audio': {
         this.forgetSpeech();
         const last = this.captions.at(-1);
