@@ -235,6 +235,8 @@ export class FakePracticeMedia {
   onOpen: ((session: FakeLiveSession, args: Json) => void) | null = null;
   /** Told of every frame a device sends, after the session noted it. */
   onFrame: ((session: FakeLiveSession, frame: Json) => void) | null = null;
+  /** The next media POST builds its peer, then answers a failure instead of its answer. */
+  failAfterPeer = false;
   private readonly sockets = new WebSocketServer({ noServer: true });
   private counter = 0;
 
@@ -341,7 +343,12 @@ export class FakePracticeMedia {
     }
     session.offers.push({ sdp: body['sdp'], accepted: true });
     try {
-      return { body: { status: 'ok', sdp: await session.answer(body['sdp']) } };
+      const sdp = await session.answer(body['sdp']);
+      if (this.failAfterPeer) {
+        this.failAfterPeer = false;
+        return { body: { status: 'media_busy', sdp } };
+      }
+      return { body: { status: 'ok', sdp } };
     } catch (error) {
       return { status: 500, body: { status: 'media_failed', message: String(error) } };
     }
