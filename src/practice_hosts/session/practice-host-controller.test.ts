@@ -343,6 +343,48 @@ describe('practice results', () => {
   });
 });
 
+describe('checkpoints', () => {
+  it('writes a repeated checkpoint once, and leaves one of another course alone at load', async () => {
+    const r = rig();
+    const other = {
+      session_id: 'x',
+      course_id: 'walking',
+      altar_id: 'a',
+      template_id: 't',
+      course_version: 'v',
+    };
+    await r.files.writeText(statePath, JSON.stringify({ checkpoints: { [account]: other } }));
+    await r.signIn();
+    await r.controller.load();
+    expect(r.controller.resumableCheckpoint).toBeNull();
+    expect(r.calls.some((call) => call.operation === 'session_state')).toBe(false);
+    expect((await readFile(r))['checkpoints']).toEqual({ [account]: other });
+
+    const saves: unknown[] = [];
+    const save = r.store.save.bind(r.store);
+    r.store.save = (document) => {
+      saves.push(document['checkpoints']);
+      return save(document);
+    };
+    await r.controller.start();
+    await settle();
+    const written = saves.length;
+    expect(written).toBeGreaterThan(0);
+    for (const revision of [2, 3]) r.transport.emit({ type: 'snapshot', state: serverState({ revision }) });
+    await settle();
+    expect(saves).toHaveLength(written);
+    expect((await readFile(r))['checkpoints']).toEqual({
+      [account]: {
+        session_id: 's1',
+        course_id: 'breath',
+        altar_id: r.controller.altarId,
+        template_id: r.controller.templateId,
+        course_version: 'practice-catalog-2026.12',
+      },
+    });
+  });
+});
+
 describe('faults mended', () => {
   it('drops a pending record the store refuses as malformed, logs it, and loads on', async () => {
     const r = rig();
