@@ -8,7 +8,7 @@ import {
   settle,
   unreachable,
 } from '../../test-support/practice-host-rig';
-import type { PracticeHostRig } from '../../test-support/practice-host-rig';
+import type { PracticeHostRig, ScriptedTransport } from '../../test-support/practice-host-rig';
 
 const rig = practiceHostRig();
 const statePath = `${rigRoot}/PracticeHosts/state.json`;
@@ -668,5 +668,58 @@ describe('live operations', () => {
     expect(r.controller.audioNotice).toBe('music_volume');
     vi.advanceTimersByTime(3_000);
     expect(r.controller.audioNotice).toBe('');
+  });
+});
+
+describe('a consultation that becomes a course', () => {
+  it('closes the consultation and opens the course with the monthly consent and no recap memory', async () => {
+    const r = rig();
+    const consult = r.reopen({ courseId: null });
+    r.handlers.set('open_session', (args) =>
+      args['mode'] === 'practice_consult'
+        ? { status: 'ok', state: serverState({ session_id: 'c1', mode: 'practice_consult', course_id: '' }) }
+        : { status: 'ok', state: serverState({ session_id: 'k1', course_id: args['course_id'] }) },
+    );
+    await r.signIn();
+    await consult.load();
+    await consult.start();
+    const own = consult.transport as ScriptedTransport;
+    own.emit({ type: 'caption', phase: 1, text: 'hello', id: 'x' });
+    expect(consult.captions).toHaveLength(1);
+    own.emit({ type: 'course_transition', course_id: 'walking', minutes: 45, scene: 'park' });
+    await settle();
+    const opens = r.calls.filter((call) => call.operation === 'open_session').map((call) => call.args);
+    expect(opens.at(-1)).toMatchObject({
+      mode: 'practice_course',
+      course_id: 'walking',
+      duration: 45,
+      scene: 'park',
+      consent_version: 'practice-hosts.openai.monthly.v2',
+    });
+    expect(opens.at(-1)).not.toHaveProperty('memory_status');
+    expect(r.calls.find((call) => call.operation === 'close_session')!.args).toEqual({ session_id: 'c1' });
+    expect(consult.state['session_id']).toBe('k1');
+    expect(consult.isConsult).toBe(false);
+    expect(consult.courseId).toBe('walking');
+    expect(consult.captions).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown course', { course_id: 'flying', minutes: 30 }],
+    ['minutes outside 15, 30 and 45', { course_id: 'walking', minutes: 20 }],
+  ])('ignores %s', async (_case, fields) => {
+    const r = rig();
+    const consult = r.reopen({ courseId: null });
+    r.handlers.set('open_session', () => ({
+      status: 'ok',
+      state: serverState({ session_id: 'c1', mode: 'practice_consult', course_id: '' }),
+    }));
+    await r.signIn();
+    await consult.load();
+    await consult.start();
+    (consult.transport as ScriptedTransport).emit({ type: 'course_transition', ...fields });
+    await settle();
+    expect(r.calls.filter((call) => call.operation === 'open_session')).toHaveLength(1);
+    expect(consult.isConsult).toBe(true);
   });
 });
