@@ -149,10 +149,30 @@ export function serverResult(fields: Json = {}): Json {
   };
 }
 
-/** Lets every promise and file operation in flight finish; fake timers stand still. */
-export async function settle(ms = 30): Promise<void> {
+let settling: { files: FilePracticeStore; repository: TamselRepository } | null = null;
+
+async function turns(ms: number): Promise<void> {
   const until = performance.now() + ms;
   while (performance.now() < until) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Lets every promise and file operation in flight finish, however busy the machine: at least
+ * `ms` of turns of the event loop, then until the state file's and the store's writes are
+ * done and no new one follows. Fake timers stand still.
+ */
+export async function settle(ms = 30): Promise<void> {
+  await turns(ms);
+  if (!settling) return;
+  const { files, repository } = settling;
+  const until = performance.now() + 5_000;
+  while (performance.now() < until) {
+    const before = files.waitForWrites();
+    await before;
+    await repository.settingsStore?.waitForPendingWrites();
+    await turns(5);
+    if (files.waitForWrites() === before) return;
+  }
 }
 
 /** Fake timers and clock for each test, and a fresh rig. */
@@ -190,6 +210,7 @@ export function practiceHostRig(options: { courseId?: string | null } = {}): () 
       fileSystem: files,
       storageRoot: async () => rigRoot,
     });
+    settling = { files: store, repository };
     const space = repository.allAltars[0]!;
     let count = 0;
     const build = (courseId: string | null, transport: ScriptedTransport) => {
@@ -251,6 +272,7 @@ export function practiceHostRig(options: { courseId?: string | null } = {}): () 
       current.session.dispose();
     }
     current = null;
+    settling = null;
     vi.useRealTimers();
   });
   afterAll(async () => {

@@ -49,6 +49,11 @@ export class FilePracticeStore {
     return document;
   }
 
+  /** Completes when every write asked for so far has finished, failed or not. */
+  waitForWrites(): Promise<void> {
+    return this.chain;
+  }
+
   save(document: Readonly<Record<string, unknown>>): Promise<void> {
     const text = JSON.stringify(document);
     const write = this.chain.then(async () => {
