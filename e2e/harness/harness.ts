@@ -52,6 +52,8 @@ const harness = {
   practiceAudioBench: () => import('./practice-audio-bench'),
   /** The AI dialogue's controllers over the member session, the voice channel and the fakes. */
   chanDialogue: () => import('./chan-dialogue'),
+  /** The hosted practice session over the store, the member session, OPFS and the transport. */
+  practiceHost: () => import('./practice-host'),
   /** The live practice transport over the browser's WebRTC stack. */
   practiceTransport: () => import('./practice-transport'),
   /** The study client and controller over the browser host and the study fake. */

@@ -82,6 +82,8 @@ export class FakeLiveSession {
   helloAt = 0;
   /** The fields of "control_ready" beside the state; null holds it back. */
   ready: Json | null = { provider_protocol: 'gpt_realtime', course_host: false };
+  /** State members a session fake keeps beside the media's own (status, connection, result, …). */
+  fields: Json = {};
   private track: MediaStreamTrack | null = null;
   private audioTimer: ReturnType<typeof setInterval> | null = null;
   private queue: Buffer[] = [];
@@ -110,6 +112,7 @@ export class FakeLiveSession {
       revision: 1,
       locale: 'zh-Hans',
       status: 'active',
+      ...this.fields,
     };
   }
 
@@ -228,6 +231,10 @@ export class FakePracticeMedia {
   ready: Json | null = { provider_protocol: 'gpt_realtime', course_host: false };
   /** Replies of the next media POSTs instead of the peer's answer. */
   readonly sdpReplies: ScriptedReply[] = [];
+  /** Told of each session "open_session" opens, with the request's arguments. */
+  onOpen: ((session: FakeLiveSession, args: Json) => void) | null = null;
+  /** Told of every frame a device sends, after the session noted it. */
+  onFrame: ((session: FakeLiveSession, frame: Json) => void) | null = null;
   /** The next media POST builds its peer, then answers a failure instead of its answer. */
   failAfterPeer = false;
   private readonly sockets = new WebSocketServer({ noServer: true });
@@ -254,7 +261,7 @@ export class FakePracticeMedia {
     return { session, reply: this.replyOf(session) };
   }
 
-  private replyOf(session: FakeLiveSession): Json {
+  replyOf(session: FakeLiveSession): Json {
     const origin = new URL(this.backend.origin);
     return {
       status: 'ok',
@@ -269,7 +276,11 @@ export class FakePracticeMedia {
   private dispatch(method: string, request: LoggedRequest): MethodReply {
     const member = this.accounts.tokenHolder(request);
     if (!member) return FakeBackend.ok({ status: 'login_required' });
-    if (method === 'practice_hosts.open_session') return FakeBackend.ok(this.open(member.email).reply);
+    if (method === 'practice_hosts.open_session') {
+      const { session } = this.open(member.email);
+      this.onOpen?.(session, argsOf(request));
+      return FakeBackend.ok(this.replyOf(session));
+    }
     const session = this.sessions.get(String(argsOf(request)['session_id']));
     if (!session || session.member !== member.email) return FakeBackend.ok({ status: 'session_not_found' });
     switch (method) {
@@ -306,6 +317,7 @@ export class FakePracticeMedia {
           return;
         }
         session.received(frame);
+        this.onFrame?.(session, frame);
         if (frame['type'] !== 'hello') return;
         if (frame['ticket'] !== session.controlTicket) {
           ws.close(4001, 'ticket');

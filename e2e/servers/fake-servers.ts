@@ -6,6 +6,7 @@ import { FakeMemberAccounts } from './fake-member-accounts';
 import { FakeMemberOauth } from './fake-member-oauth';
 import { FakePractice } from './fake-practice';
 import { FakePracticeMedia } from './fake-practice-media';
+import { FakePracticeSessions } from './fake-practice-session';
 import { FakeNarration } from './fake-narration';
 import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
@@ -18,6 +19,7 @@ export interface FakeServers {
   memberOauth: FakeMemberOauth;
   practice: FakePractice;
   practiceMedia: FakePracticeMedia;
+  practiceSessions: FakePracticeSessions;
   narration: FakeNarration;
   study: FakeStudyService;
   chanDialogue: FakeChanDialogue;
@@ -44,6 +46,7 @@ export async function createFakeServers(
     memberOauth,
     practice: new FakePractice(backend, memberAccounts),
     practiceMedia,
+    practiceSessions: new FakePracticeSessions(backend, memberAccounts, practiceMedia),
     narration,
     study: new FakeStudyService(backend),
     chanDialogue: new FakeChanDialogue(backend, memberAccounts, narration),
