@@ -25,14 +25,16 @@ async function openHome(
   viewport: { width: number; height: number },
   seed: ModeSeed,
   options: NavigationOptions = {},
+  extra: ModeSeed[] = [],
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await app.browser.newContext({ viewport, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await openHarness(page, app.server.url);
   await page.clock.install();
-  await page.evaluate(([s, o]) => harness.homeNavigation().then((m) => m.mountNavigationHome(s, o)), [
+  await page.evaluate(([s, o, e]) => harness.homeNavigation().then((m) => m.mountNavigationHome(s, o, e)), [
     seed,
     options,
+    extra,
   ] as const);
   await page.locator('[data-key="home_mode_page_view"]').waitFor();
   await page.clock.runFor(1_000);
@@ -215,6 +217,174 @@ describe('lessons', () => {
     // The lesson page opens behind the member login, from the series of the retry.
     await page.locator('[data-key="member_login_title"]').waitFor();
     expect(await page.evaluate(() => [window.homeNavigator.depth, window.seriesLoads])).toEqual([1, 2]);
+    await close();
+  });
+});
+
+/** Hosted and sitting records of the primary meditation space, written in the page's own time. */
+async function seedMeditation(page: Page, count = 0): Promise<void> {
+  await page.evaluate(async (many) => {
+    const now = Date.now();
+    const day = 86_400_000;
+    const records: Record<string, unknown>[] = [
+      {
+        id: 'b1',
+        actionId: 'practice.breath',
+        createdAt: new Date(now - 60_000).toISOString(),
+        practiceHost: { course_id: 'breath', actual_seconds: 600, completion: 'timer' },
+      },
+      {
+        id: 'b0',
+        actionId: 'practice.breath',
+        createdAt: new Date(now - 120_000).toISOString(),
+        practiceHost: { course_id: 'breath', actual_seconds: 0, completion: 'interrupted' },
+      },
+      {
+        id: 'k1',
+        actionId: 'practice.kindness',
+        createdAt: new Date(now - day).toISOString(),
+        practiceHost: { course_id: 'kindness', actual_seconds: 30, completion: 'scene' },
+      },
+      {
+        id: 's1',
+        actionId: 'meditation',
+        createdAt: new Date(now - 2 * day).toISOString(),
+        sitting: { status: 'ended_early', actualSeconds: 'many' },
+      },
+    ];
+    for (let index = 0; index < many; index += 1) {
+      records.push({
+        id: `old${index}`,
+        actionId: 'practice.silent',
+        createdAt: new Date(now - (3 + index) * day).toISOString(),
+        practiceHost: { course_id: 'silent', actual_seconds: 900, completion: 'timer' },
+      });
+    }
+    (await harness.homeNavigation()).seedLotus({}, records);
+  }, count);
+}
+
+describe('lotus records', () => {
+  it('opens an empty devotional journal in the hub, with nothing done and every total at 0', async () => {
+    const { page, close } = await openHome(phone, { alone: true });
+    await page.locator('[data-key="records_hotspot"] button').click();
+    const hub = page.locator('[data-key="public_content_hub_page"]');
+    await hub.waitFor();
+    expect(await hub.getByRole('heading', { level: 1 }).innerText()).toBe('愿行莲花');
+    expect(await hub.getByRole('tab', { selected: true }).innerText()).toBe('愿行');
+    expect(await page.locator('[data-key="wish_lotus_journal_page"]').count()).toBe(0);
+    expect(await page.locator('[data-key="wish_lotus_growth_days"]').innerText()).toBe('连续修持 0 天');
+    expect(await page.locator('[data-key="wish_lotus_daily_value"]').allInnerTexts()).toEqual([
+      '未完成',
+      '未完成',
+      '未完成',
+      '0分钟',
+    ]);
+    await page.getByText('尚未生成圆满记录，愿行会在每日修持中慢慢生长。').waitFor();
+    await page.getByRole('button', { name: '累计数据' }).click();
+    const grid = page.locator('[data-key="wish_lotus_metric_grid"]');
+    expect((await grid.innerText()).match(/\d+/g)).toEqual(['0', '0', '0', '0', '0', '0', '0', '0']);
+    await page.screenshot({ path: `${screenshots}/journal-phone.png`, fullPage: true });
+    await close();
+  });
+
+  it('lists completion tiles newest first and the text records by tab, a bad time shown as stored', async () => {
+    const { page, close } = await openHome(phone, { alone: true, completionCount: 2 });
+    await page.evaluate(() =>
+      harness.homeNavigation().then((m) =>
+        m.seedLotus({
+          completionCount: 2,
+          completionRecords: [
+            { index: 1, startedDate: '2023-01-01', completedDate: '2023-12-31', streakDays: 365 },
+            {
+              index: 2,
+              startedDate: '2024-01-01',
+              completedDate: '2024-12-30',
+              streakDays: 365,
+              incenseCount: 3,
+            },
+          ],
+          textRecords: [
+            { id: 'a', actionId: 'prayer', content: '愿家人平安', createdAt: 'not a time' },
+            { id: 'b', actionId: 'repayment', content: '别处的记录', createdAt: '2025-01-01T08:00:00' },
+            { id: 'c', actionId: 'memorial', content: '追思外婆', createdAt: '2025-01-02T08:00:00' },
+          ],
+        }),
+      ),
+    );
+    await page.locator('[data-key="completion_lotus_badge"]').click();
+    const tiles = page.locator('[data-key="completion_records_page"] [data-key="completion_record_tile"]');
+    await tiles.first().waitFor();
+    expect((await tiles.allInnerTexts()).map((text) => text.split('\n')[0])).toEqual([
+      '第2次圆满',
+      '第1次圆满',
+    ]);
+    await page.goBack();
+    await page.locator('[data-key="records_hotspot"] button').click();
+    await page.getByRole('button', { name: '愿行记录' }).click();
+    const records = page.locator('[data-key="wish_lotus_text_record"]');
+    expect(await records.allInnerTexts()).toEqual(['not a time\n愿家人平安']);
+    await page.getByRole('tab', { name: '追思' }).click();
+    expect(await records.allInnerTexts()).toEqual(['2025-01-02 08:00\n追思外婆']);
+    await page.getByRole('tab', { name: '结缘' }).click();
+    await page.getByText('还没有愿行记录').waitFor();
+    await close();
+  });
+
+  it("counts only today's records above 0 s on the footprints card, and filters the footprints by course", async () => {
+    const { page, close } = await openHome(phone, { meditation: true });
+    await seedMeditation(page);
+    await page.locator('[data-key="records_hotspot"] button').click();
+    const journal = page.locator('[data-key="wish_lotus_journal_page"]');
+    await journal.waitFor();
+    expect(await journal.getByRole('heading', { level: 1 }).innerText()).toBe('禅修莲花');
+    expect(await page.getByRole('tab').count()).toBe(0);
+    const values = await page.locator('[data-key="wish_lotus_daily_value"]').allInnerTexts();
+    expect(values[0]).toBe('1 次练习 · 10分0秒');
+    expect(values[2]).toBe('0 次练习 · 0分0秒');
+    await page.screenshot({ path: `${screenshots}/meditation-journal-phone.png`, fullPage: true });
+    await page.locator('[data-key="meditation_all_footprints"]').click();
+    const list = page.locator('[data-key="meditation_footprint_tile"]');
+    await list.first().waitFor();
+    const titles = async () => (await list.allInnerTexts()).map((text) => text.split('\n')[0]);
+    expect(await titles()).toEqual(['呼吸', '呼吸', '慈心', '历史静坐']);
+    expect((await list.allInnerTexts())[3]).toContain('提前结束');
+    expect((await list.allInnerTexts())[1]).toContain('已中断');
+    expect((await list.allInnerTexts())[3]).toContain('0分0秒');
+    await page.screenshot({ path: `${screenshots}/footprints-phone.png` });
+    await page.locator('[data-course="breath"]').click();
+    await expect.poll(titles).toEqual(['呼吸', '呼吸']);
+    await page.getByRole('button', { name: '全部记录' }).click();
+    await expect.poll(titles).toEqual(['呼吸', '呼吸', '慈心', '历史静坐']);
+    await close();
+  });
+
+  it('keeps about a screenful of 3,650 footprints in the page and scrolls to the oldest', async () => {
+    const { page, close } = await openHome(tablet, { meditation: true });
+    await seedMeditation(page, 3_646);
+    await page.locator('[data-key="records_hotspot"] button').click();
+    await page.locator('[data-key="meditation_all_footprints"]').click();
+    const list = page.locator('[data-key="meditation_footprint_list"]');
+    await list.waitFor();
+    expect(await list.getAttribute('data-count')).toBe('3650');
+    const rows = await page.locator('[data-key="meditation_footprint_tile"]').count();
+    expect(rows).toBeGreaterThan(3);
+    expect(rows).toBeLessThan(40);
+    await page.screenshot({ path: `${screenshots}/footprints-tablet.png` });
+    await page
+      .locator('[data-key="meditation_footprints_page_scroll"]')
+      .evaluate((node) => node.scrollTo(0, node.scrollHeight));
+    await expect.poll(() => page.locator('[data-index="3649"]').count()).toBe(1);
+    await close();
+  });
+
+  it('returns home when the space of an open record page goes away', async () => {
+    const { page, close } = await openHome(phone, { alone: true }, {}, [{ style: 'modern' }]);
+    await page.locator('[data-key="records_hotspot"] button').click();
+    await page.locator('[data-key="public_content_hub_page"]').waitFor();
+    await page.evaluate(() => harness.homeNavigation().then((m) => m.removePrimarySpace()));
+    await page.locator('[data-key="public_content_hub_page"]').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.homeNavigator.depth)).toBe(0);
     await close();
   });
 });

@@ -49,7 +49,8 @@ export async function mountMusicSheet(language: InterfaceLanguage = 'simplifiedC
   mountHarnessRoot(
     'music-sheet',
     () => null,
-    (overlays) => void openMusicSelector({ repository, space, audio: new AmbientAudioController(), overlays }),
+    (overlays) =>
+      void openMusicSelector({ repository, space, audio: new AmbientAudioController(), overlays }),
   );
 }
 

@@ -6,6 +6,8 @@ import { audioChannelName } from '../../src/music_downloads/ambient-audio-contro
 import { platformHost, PlatformException } from '../../src/platform/channels';
 import { PracticeProgramEdition } from '../../src/practice_hosts/programs/practice-programs-api';
 import { homeModeKeyFor } from '../../src/spaces/home-mode-key';
+import { RitualRecord } from '../../src/spaces/ritual-record';
+import { WishLotusStateSnapshot } from '../../src/wish_lotus/wish-lotus-state-snapshot';
 import { teachingsChannelName } from '../../src/teachings/teaching-audio-bridge';
 import { TeachingRecording } from '../../src/teachings/teaching-recording';
 import { fakePracticeCourse } from '../servers/fake-practice-catalog';
@@ -71,9 +73,31 @@ function fakePrograms(failing: number): HomePracticePrograms {
   };
 }
 
+/** Stored lotus state and ritual records of the primary space, as if restored. */
+export function seedLotus(snapshot: Record<string, unknown>, records: Record<string, unknown>[] = []): void {
+  const repository = window.homeRepository;
+  const space = repository.altars[0]!;
+  repository.wishLotusStates.set(
+    `${space.id}::${space.effectiveTemplateId}`,
+    WishLotusStateSnapshot.fromJson(snapshot),
+  );
+  repository.records = records.map((json) =>
+    RitualRecord.fromJson({ altarId: space.id, templateId: space.effectiveTemplateId, ...json }),
+  );
+  repository.notifyListeners();
+}
+
+/** The primary space goes away (its modes leave the pager); the extra modes stay. */
+export function removePrimarySpace(): void {
+  const repository = window.homeRepository;
+  repository.altars = repository.altars.slice(1);
+  repository.notifyListeners();
+}
+
 export async function mountNavigationHome(
   seed: ModeSeed = {},
   options: NavigationOptions = {},
+  extra: ModeSeed[] = [],
 ): Promise<void> {
   window.navigationCalls = [];
   let waiting: (() => void)[] = [];
@@ -113,7 +137,7 @@ export async function mountNavigationHome(
     }
   });
   const programs = fakePrograms(options.failingSeriesLoads ?? 0);
-  const repository = await seededStore(seed, []);
+  const repository = await seededStore(seed, extra);
   const space = repository.altars[0]!;
   const present = new Set<string>();
   for (const [index, teaching] of (options.teachings ?? []).entries()) {

@@ -5,6 +5,7 @@ import {
   formatHostSeconds,
   formatPracticeMinutes,
   formatWishLotusDateTime,
+  metricGridColumns,
 } from './lotus-record-formatters';
 
 describe('lotus record formatters', () => {
@@ -25,6 +26,10 @@ describe('lotus record formatters', () => {
     ['japanese', 7200, '120分0秒'],
   ] as const)('host seconds in %s: %i reads %s', (language, seconds, text) => {
     expect(formatHostSeconds(language, seconds)).toBe(text);
+  });
+
+  it('lays the totals out in two columns up to 420 points and three beyond', () => {
+    expect([metricGridColumns(420), metricGridColumns(421)]).toEqual([2, 3]);
   });
 
   it('shows a time in local time and an unparsable text unchanged', () => {

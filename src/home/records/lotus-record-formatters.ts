@@ -56,3 +56,8 @@ export const footprintStatusText = {
   early_end: '提前结束',
   completed: '已完成',
 } as const;
+
+/** The totals grid has three columns above 420 points of width, else two. */
+export function metricGridColumns(width: number): 2 | 3 {
+  return width > 420 ? 3 : 2;
+}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import LeafOutlined from '@mui/icons-material/EnergySavingsLeafOutlined';
+import LeafOutlined from '@mui/icons-material/SpaOutlined';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
@@ -178,7 +178,7 @@ export function MeditationFootprintsPage(props: {
               variant={filter === null ? 'filled' : 'outlined'}
               aria-pressed={filter === null}
               onClick={() => setFilter(null)}
-              sx={{ minHeight: 40 }}
+              sx={{ minHeight: 48, borderRadius: 6 }}
             />
             {meditationCourseIds.map((courseId) => (
               <Chip
@@ -189,7 +189,7 @@ export function MeditationFootprintsPage(props: {
                 variant={filter === courseId ? 'filled' : 'outlined'}
                 aria-pressed={filter === courseId}
                 onClick={() => setFilter(courseId)}
-                sx={{ minHeight: 40 }}
+                sx={{ minHeight: 48, borderRadius: 6 }}
               />
             ))}
           </Box>

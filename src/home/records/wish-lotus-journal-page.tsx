@@ -27,7 +27,12 @@ import {
   WishLotusDailyRow,
   WishLotusSectionCard,
 } from './lotus-record-elements';
-import { formatHostSeconds, formatPracticeMinutes, formatWishLotusDateTime } from './lotus-record-formatters';
+import {
+  formatHostSeconds,
+  formatPracticeMinutes,
+  formatWishLotusDateTime,
+  metricGridColumns,
+} from './lotus-record-formatters';
 import { MeditationFootprintsCard } from './meditation-footprints';
 import { useRecordSpace } from './use-record-space';
 
@@ -46,11 +51,6 @@ const textTabs = [
   ['memorial', '追思'],
   ['connection', '结缘'],
 ] as const;
-
-/** Three columns above 420 wide, else two. */
-export function metricGridColumns(width: number): 2 | 3 {
-  return width > 420 ? 3 : 2;
-}
 
 function CurrentStatusCard(props: {
   language: InterfaceLanguage;
