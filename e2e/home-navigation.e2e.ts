@@ -26,8 +26,9 @@ async function openHome(
   seed: ModeSeed,
   options: NavigationOptions = {},
   extra: ModeSeed[] = [],
+  touch = false,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await app.browser.newContext({ viewport, ignoreHTTPSErrors: true });
+  const context = await app.browser.newContext({ viewport, ignoreHTTPSErrors: true, hasTouch: touch });
   const page = await context.newPage();
   await openHarness(page, app.server.url);
   await page.clock.install();
@@ -385,6 +386,113 @@ describe('lotus records', () => {
     await page.evaluate(() => harness.homeNavigation().then((m) => m.removePrimarySpace()));
     await page.locator('[data-key="public_content_hub_page"]').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.homeNavigator.depth)).toBe(0);
+    await close();
+  });
+});
+
+describe('effect calibration', () => {
+  const effect = (page: Page, orientation: 'portrait' | 'landscape', slot: string) =>
+    page.evaluate(
+      ([o, s]) => harness.homeNavigation().then((m) => m.effectOf(o as never, s as never)),
+      [orientation, slot],
+    );
+  const openCalibration = async (page: Page, orientation: 'portrait' | 'landscape') => {
+    await page.locator('[data-key="settings_hotspot"]').click();
+    await page
+      .locator(`[data-key="calibration_panel_${orientation}"]`)
+      .getByRole('button', { name: '放大校准' })
+      .click();
+    await page.locator('[data-key="candle_flame_calibration_page"]').waitFor();
+  };
+
+  it('adds, drags, pinches, steps and resets effects, each stored for the home screen', async () => {
+    const { page, close } = await openHome({ width: 400, height: 800 }, { alone: true }, {}, [], true);
+    await openCalibration(page, 'portrait');
+    await page.screenshot({ path: `${screenshots}/calibration-portrait.png` });
+    await page.locator('[data-slot="candleThree"]').click();
+    await page.getByRole('button', { name: '添加效果 · 烛火三' }).click();
+    const candle = await effect(page, 'portrait', 'candleThree');
+    expect(candle).toEqual({ x: 0.38, y: 0.68, scale: 0.64, enabled: true });
+    const handle = await box(page, 'calibration_handle_candleThree');
+    expect(handle.width).toBeCloseTo(29.39, 1);
+    expect(handle.height).toBeCloseTo(35.84, 1);
+
+    // One finger, 100 points to the right on a 400-point page.
+    await page.mouse.move(200, 600);
+    await page.mouse.down();
+    await page.mouse.move(250, 600, { steps: 3 });
+    await page.mouse.move(300, 600, { steps: 3 });
+    await page.mouse.up();
+    expect((await effect(page, 'portrait', 'candleThree')).x).toBeCloseTo(0.63, 5);
+    await page.mouse.move(50, 600);
+    await page.mouse.down();
+    await page.mouse.move(390, 600, { steps: 4 });
+    await page.mouse.up();
+    expect((await effect(page, 'portrait', 'candleThree')).x).toBe(0.96);
+
+    // Two fingers through the touch protocol, spreading to twice their distance.
+    await page.evaluate(() =>
+      harness.homeNavigation().then((m) => m.setEffectScale('portrait', 'candleThree', 1)),
+    );
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: 200 - spread, y: 600, id: 1 },
+                { x: 200 + spread, y: 600, id: 2 },
+              ],
+      });
+    await touch('touchStart', 40);
+    for (const spread of [50, 60, 70, 80]) await touch('touchMove', spread);
+    await touch('touchEnd', 80);
+    expect((await effect(page, 'portrait', 'candleThree')).scale).toBeCloseTo(1.55, 5);
+
+    await page.locator('[data-slot="incenseSmoke"]').click();
+    const minus = page.getByRole('button', { name: '大小 −' });
+    const smoke = (await effect(page, 'portrait', 'incenseSmoke')).scale;
+    await minus.click();
+    expect((await effect(page, 'portrait', 'incenseSmoke')).scale).toBeCloseTo(
+      Math.max(smoke - 0.12, 0.55),
+      5,
+    );
+    for (let i = 0; i < 6; i += 1) await minus.click();
+    expect((await effect(page, 'portrait', 'incenseSmoke')).scale).toBeCloseTo(0.55, 5);
+    expect((await box(page, 'calibration_handle_incenseSmoke')).width).toBeCloseTo(44, 0);
+
+    await page.locator('[data-slot="candleThree"]').click();
+    await page.getByRole('button', { name: '重置' }).click();
+    expect((await effect(page, 'portrait', 'candleThree')).enabled).toBe(false);
+    await page.getByRole('button', { name: '添加效果 · 烛火三' }).waitFor();
+    await close();
+  });
+
+  it('letterboxes the landscape page on a portrait window, and leaving restores three orientations', async () => {
+    const { page, close } = await openHome(phone, { alone: true });
+    await openCalibration(page, 'landscape');
+    const scene = await box(page, 'calibration_scene');
+    expect([Math.round(scene.width), Math.round(scene.height)]).toEqual([390, 180]);
+    await expect
+      .poll(() => page.evaluate(() => harness.homeNavigation().then((m) => m.preferredOrientations())))
+      .toEqual(['landscapeLeft', 'landscapeRight']);
+    await page.screenshot({ path: `${screenshots}/calibration-landscape-letterbox.png` });
+    await page.locator('[data-key="confirm_fire_calibration"]').click();
+    await page.locator('[data-key="candle_flame_calibration_page"]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => harness.homeNavigation().then((m) => m.preferredOrientations())))
+      .toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
+    await close();
+  });
+
+  it('shows the landscape page full screen on a tablet', async () => {
+    const { page, close } = await openHome(tablet, { alone: true });
+    await openCalibration(page, 'landscape');
+    const scene = await box(page, 'calibration_scene');
+    expect([scene.width, scene.height]).toEqual([1280, 800]);
+    await page.screenshot({ path: `${screenshots}/calibration-landscape-tablet.png` });
     await close();
   });
 });

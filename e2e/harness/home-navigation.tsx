@@ -12,6 +12,9 @@ import { teachingsChannelName } from '../../src/teachings/teaching-audio-bridge'
 import { TeachingRecording } from '../../src/teachings/teaching-recording';
 import { fakePracticeCourse } from '../servers/fake-practice-catalog';
 import { mountHarnessRoot } from './harness-root';
+import { allowedOrientations } from '../../src/platform/browser/system-chrome-channel';
+import type { ArtworkOrientation } from '../../src/layout/tamsel-window-metrics';
+import type { RitualVisualEffectSlot } from '../../src/spaces/ritual-visual-effect-placement';
 import { seededStore } from './home-screen';
 import type { ModeSeed } from './home-screen';
 
@@ -163,4 +166,27 @@ export async function mountNavigationHome(
       }}
     />
   ));
+}
+
+/** The orientations the app last allowed through the system chrome channel. */
+export function preferredOrientations(): readonly string[] {
+  return allowedOrientations();
+}
+
+/** The stored placement of one effect of the primary space. */
+export function effectOf(orientation: ArtworkOrientation, slot: RitualVisualEffectSlot) {
+  const repository = window.homeRepository;
+  const effect = repository
+    .ritualVisualEffectsFor(repository.altars[0]!, orientation)
+    .find((placement) => placement.slot === slot)!;
+  return { x: effect.position.dx, y: effect.position.dy, scale: effect.scale, enabled: effect.enabled };
+}
+
+export function setEffectScale(
+  orientation: ArtworkOrientation,
+  slot: RitualVisualEffectSlot,
+  scale: number,
+): void {
+  const repository = window.homeRepository;
+  repository.setRitualVisualEffectScale(repository.altars[0]!, orientation, slot, scale);
 }
