@@ -12,6 +12,9 @@ import { teachingsChannelName } from '../../src/teachings/teaching-audio-bridge'
 import { TeachingRecording } from '../../src/teachings/teaching-recording';
 import { fakePracticeCourse } from '../servers/fake-practice-catalog';
 import { mountHarnessRoot } from './harness-root';
+import { interfaceLanguageTags } from '../../src/localization/interface-language';
+import type { InterfaceLanguage } from '../../src/localization/interface-language';
+import { l10n } from '../../src/localization/l10n';
 import { allowedOrientations } from '../../src/platform/browser/system-chrome-channel';
 import type { ArtworkOrientation } from '../../src/layout/tamsel-window-metrics';
 import type { RitualVisualEffectSlot } from '../../src/spaces/ritual-visual-effect-placement';
@@ -27,6 +30,8 @@ export interface NavigationOptions {
   playFailure?: string;
   /** How many lesson series loads fail (answer none) before one succeeds. */
   failingSeriesLoads?: number;
+  /** The interface language of the store. */
+  language?: InterfaceLanguage;
 }
 
 interface Call {
@@ -141,6 +146,10 @@ export async function mountNavigationHome(
   });
   const programs = fakePrograms(options.failingSeriesLoads ?? 0);
   const repository = await seededStore(seed, extra);
+  if (options.language) {
+    repository.setInterfaceLanguage(options.language);
+    document.documentElement.lang = interfaceLanguageTags[options.language];
+  }
   const space = repository.altars[0]!;
   const present = new Set<string>();
   for (const [index, teaching] of (options.teachings ?? []).entries()) {
@@ -189,4 +198,9 @@ export function setEffectScale(
 ): void {
   const repository = window.homeRepository;
   repository.setRitualVisualEffectScale(repository.altars[0]!, orientation, slot, scale);
+}
+
+/** A text of the interface in the store's language, for finding a control by its name. */
+export function localized(source: string): string {
+  return l10n(window.homeRepository.interfaceLanguage, source);
 }

@@ -6,7 +6,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import OpenInFullRounded from '@mui/icons-material/OpenInFullRounded';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import type { AltarConfig } from '../spaces/altar-config';
-import { useOverlayTitleId } from '../ui/overlays';
 import { ChanDialogueCopy } from './chan-dialogue-copy';
 
 /**
@@ -20,7 +19,6 @@ export function ChanDialoguePanel(props: {
   onClose: () => void;
 }) {
   const copy = new ChanDialogueCopy(props.repository.interfaceLanguage);
-  const titleId = useOverlayTitleId();
   const [question, setQuestion] = useState('');
   return (
     <Box
@@ -29,7 +27,7 @@ export function ChanDialoguePanel(props: {
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 2, gap: 2, boxSizing: 'border-box' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box component="h2" id={titleId} sx={{ m: 0, flex: 1, fontSize: 20, fontWeight: 700 }}>
+        <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 20, fontWeight: 700 }}>
           {copy.title}
         </Box>
         <IconButton

@@ -367,7 +367,7 @@ export function CandleFlameCalibrationPreviewPage(props: {
                 aria-pressed={slot === selectedSlot}
                 onClick={() => setSelectedSlot(slot)}
                 sx={{
-                  minHeight: 36,
+                  minHeight: 48,
                   px: 1.5,
                   borderRadius: 999,
                   fontSize: 14,

@@ -28,6 +28,7 @@ import { FormatException } from '../../persistence/format-exception';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { TeachingPage } from '../../teachings/teaching-page';
 import type { TamselNavigator } from '../../ui/navigator';
+import { useOverlayTitleId } from '../../ui/overlays';
 import type { OverlayHost } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
 import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
@@ -162,12 +163,19 @@ function ChanDialogueSheet(props: {
   const inset = Number.isFinite(keyboard) && keyboard > 0 ? keyboard : 0;
   const height = inset > 0 ? media.size.height : media.size.height * (expanded ? 0.97 : 0.89);
   const language = props.repository.interfaceLanguage;
+  const titleId = useOverlayTitleId();
   return (
     <Box
       data-key="chan_dialogue_sheet"
       data-expanded={expanded ? 'true' : 'false'}
       sx={{ height, boxSizing: 'border-box', pb: `${inset}px`, display: 'flex', flexDirection: 'column' }}
     >
+      <Box
+        id={titleId}
+        sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+      >
+        {new ChanDialogueCopy(language).title}
+      </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <MemberModuleGate
           repository={props.repository}

@@ -96,11 +96,19 @@ function CurrentStatusCard(props: {
   );
 }
 
-function GrowthPath(props: { current: WishLotusStage; nameOf: (stage: WishLotusStage) => string }) {
+function GrowthPath(props: {
+  current: WishLotusStage;
+  nameOf: (stage: WishLotusStage) => string;
+  label: string;
+}) {
   const currentIndex = wishLotusStages.indexOf(props.current);
   return (
     <Box
       data-key="wish_lotus_growth_path"
+      role="list"
+      aria-label={props.label}
+      // The row scrolls sideways; a keyboard reaches it to scroll.
+      tabIndex={0}
       sx={{ display: 'flex', alignItems: 'flex-start', overflowX: 'auto', pb: 1 }}
     >
       {wishLotusStages.map((stage, index) => {
@@ -108,7 +116,7 @@ function GrowthPath(props: { current: WishLotusStage; nameOf: (stage: WishLotusS
         const reached = index <= currentIndex;
         const size = current ? 54 : 46;
         return (
-          <Box key={stage} sx={{ display: 'flex', alignItems: 'flex-start', flex: 'none' }}>
+          <Box key={stage} role="listitem" sx={{ display: 'flex', alignItems: 'flex-start', flex: 'none' }}>
             <Box
               data-stage={stage}
               data-reached={reached ? 'true' : 'false'}
@@ -118,11 +126,12 @@ function GrowthPath(props: { current: WishLotusStage; nameOf: (stage: WishLotusS
                 alignItems: 'center',
                 gap: 0.5,
                 width: 62,
-                opacity: reached ? 1 : 0.38,
               }}
             >
               <Box
                 sx={{
+                  // A stage still ahead is dimmed; its name stays readable (grey, not faded).
+                  opacity: reached ? 1 : 0.38,
                   width: size,
                   height: size,
                   boxSizing: 'border-box',
@@ -138,7 +147,14 @@ function GrowthPath(props: { current: WishLotusStage; nameOf: (stage: WishLotusS
               >
                 <PracticeLotusIcon stage={stage} size={current ? 36 : 30} />
               </Box>
-              <Box sx={{ fontSize: 13, fontWeight: current ? 700 : 500, textAlign: 'center' }}>
+              <Box
+                sx={{
+                  fontSize: 13,
+                  fontWeight: current ? 700 : 500,
+                  textAlign: 'center',
+                  color: reached ? 'text.primary' : 'rgba(0, 0, 0, 0.6)',
+                }}
+              >
                 {props.nameOf(stage)}
               </Box>
             </Box>
@@ -421,7 +437,7 @@ function JournalBody(props: {
           </WishLotusSectionCard>
         )}
         <WishLotusSectionCard title={t('莲花成长路径')}>
-          <GrowthPath current={stage} nameOf={nameOf} />
+          <GrowthPath current={stage} nameOf={nameOf} label={t('莲花成长路径')} />
         </WishLotusSectionCard>
         <WishLotusSectionCard title={t(meditation ? '成长纪念' : '圆满记录')}>
           {completions.length === 0 ? (
