@@ -78,12 +78,97 @@ const openedFromSettings =
     await page.locator(`[data-key="${entry}"]`).click();
     await shown(page, key);
   };
+/** The home screen over a seeded store in a language, the day's wisdom closed, then a control tapped. */
+async function fromHome(
+  page: Page,
+  language: Language,
+  meditation: boolean,
+  steps: (page: Page) => Promise<void>,
+): Promise<void> {
+  await openHarness(page, app.server.url);
+  await page.clock.install();
+  await page.evaluate(
+    ([m, l]) =>
+      harness
+        .homeNavigation()
+        .then((h) => h.mountNavigationHome({ meditation: m, alone: true }, { language: l as never })),
+    [meditation, language] as const,
+  );
+  await shown(page, 'home_mode_page_view');
+  await page.clock.runFor(1_000);
+  if (!meditation) {
+    const close = await page.evaluate(() => harness.homeNavigation().then((h) => h.localized('关闭')));
+    await page.getByRole('button', { name: close, exact: true }).click();
+    await page.locator('[data-key="entry_wisdom_card"]').waitFor({ state: 'detached' });
+  }
+  await steps(page);
+  await page.clock.resume();
+}
+
+const tapRecords = (page: Page) => page.locator('[data-key="records_hotspot"] button').click();
 
 /**
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
  */
 const pages: CheckedPage[] = [
+  {
+    name: 'wish-lotus journal in the hub',
+    reach: (page, language) =>
+      fromHome(page, language, false, async () => {
+        await tapRecords(page);
+        await shown(page, 'public_content_hub_page');
+      }),
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'meditation journal',
+    reach: (page, language) =>
+      fromHome(page, language, true, async () => {
+        await tapRecords(page);
+        await shown(page, 'wish_lotus_journal_page');
+      }),
+    languages: ['japanese', 'traditionalChinese'],
+  },
+  {
+    name: 'meditation footprints',
+    reach: (page, language) =>
+      fromHome(page, language, true, async () => {
+        await tapRecords(page);
+        await page.locator('[data-key="meditation_all_footprints"]').click();
+        await shown(page, 'meditation_footprints_page');
+      }),
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'space settings with the calibration cards',
+    reach: (page, language) =>
+      fromHome(page, language, false, async () => {
+        await page.locator('[data-key="settings_hotspot"]').click();
+        await shown(page, 'calibration_panel_landscape');
+      }),
+    languages: ['simplifiedChinese', 'japanese'],
+  },
+  {
+    name: 'effect calibration',
+    reach: (page, language) =>
+      fromHome(page, language, false, async () => {
+        await page.locator('[data-key="settings_hotspot"]').click();
+        await page.locator('[data-key="calibration_panel_portrait"] button').last().click();
+        await shown(page, 'candle_flame_calibration_page');
+      }),
+    languages: ['english', 'traditionalChinese'],
+  },
+  {
+    name: 'dialogue sheet behind the login',
+    reach: (page, language) =>
+      fromHome(page, language, false, async () => {
+        await page.locator('[data-key="prayer_hotspot"]').focus();
+        await page.keyboard.press('Alt+Enter');
+        await shown(page, 'chan_dialogue_sheet');
+      }),
+    languages: ['simplifiedChinese', 'english'],
+  },
   { name: 'first-run language step', reach: languageStep, languages: ['simplifiedChinese', 'english'] },
   { name: 'first-run introduction', reach: introduction, languages: ['japanese', 'english'] },
   {

@@ -45,6 +45,8 @@ const harness = {
   snapshots: () => import('./snapshots'),
   /** The home screen and single scenes over an in-memory store, the audio channel recorded. */
   homeScreen: () => import('./home-screen'),
+  /** The home screen's openers with held channel answers, a fake course library and file test. */
+  homeNavigation: () => import('./home-navigation'),
   /** The recap history of the signed-in member, with the steps around it. */
   practiceRecaps: () => import('./practice-recaps'),
   /** Narration through the voice channel and the music and volume sheet. */

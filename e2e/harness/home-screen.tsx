@@ -87,7 +87,7 @@ function configured(base: AltarConfig, seed: ModeSeed, id: string, packageMode: 
 }
 
 /** A store whose primary space is shaped by `primary` and which holds `extra` package modes after it. */
-async function seededStore(primary: ModeSeed, extra: ModeSeed[]): Promise<TamselRepository> {
+export async function seededStore(primary: ModeSeed, extra: ModeSeed[]): Promise<TamselRepository> {
   rootBase();
   const repository = new TamselRepository();
   const first = repository.altars[0]!;

@@ -20,15 +20,13 @@ import { altarStyleAccent } from '../home/scene/altar-style-colours';
 import { CompletionLotusBadge, LandscapeWishLotusStatus } from '../home/lotus/lotus-icons';
 import { HomePageController } from '../home/home-page-controller';
 import { useOverlays } from '../ui/overlays';
-import { MusicToggleButton } from '../media/music-toggle-button';
-import { openMusicSelector } from '../media/music-selector-sheet';
-import { setSpaceMusicEnabled } from '../media/space-arrival-audio';
+import { HomeHotspots } from '../home/navigation/home-hotspots';
+import { HomeOpeners, deviceFileExists, homeHotspotActions } from '../home/navigation/home-openers';
+import type { HomeOpenerServices } from '../home/navigation/home-openers';
 import { RitualActionDispatcher } from '../home/ritual/ritual-action-dispatcher';
 import type { RitualDispatchView } from '../home/ritual/ritual-action-dispatcher';
 import { RitualWheelOverlay } from '../home/ritual/ritual-wheel-overlay';
-import { PrayerHotspot } from '../home/ritual/prayer-hotspot';
 import { ritualDispatchViewFor } from '../home/ritual/ritual-dispatch-view';
-import { SettingsHotspot, openSettings } from '../home/settings/settings-hotspot';
 
 /** The button that brings the hidden home controls back, in the lower right of the interactive region. */
 export function HomeControlsExpandButton(props: {
@@ -84,7 +82,11 @@ function customImageFolders(spaces: readonly AltarConfig[]): string[] {
  * scene, with the layers of the screen over it. It stays beneath every other page for the life
  * of the app.
  */
-export function TamselHomePage(props: { repository: TamselRepository }) {
+export function TamselHomePage(props: {
+  repository: TamselRepository;
+  /** Services of the openers that tests replace (the course library, the file test). */
+  navigation?: Partial<HomeOpenerServices>;
+}) {
   const { repository } = props;
   useListenable(repository);
   const [controller] = useState(() => new HomePageController(repository));
@@ -92,8 +94,18 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
   const navigator = useNavigator();
   useListenable(navigator);
   const overlays = useOverlays();
+  const [openers] = useState(
+    () =>
+      new HomeOpeners(repository, controller, navigator, overlays, {
+        fileExists: deviceFileExists,
+        ...props.navigation,
+      }),
+  );
   const [dispatcher] = useState(() => {
-    const view: RitualDispatchView = ritualDispatchViewFor(repository, controller, navigator, overlays);
+    const view: RitualDispatchView = {
+      ...ritualDispatchViewFor(repository, controller, navigator, overlays),
+      openPracticeHost: (space, courseId) => openers.openPracticeHost(space, courseId),
+    };
     return new RitualActionDispatcher(repository, controller.audio, view);
   });
   // A page pushed over the home screen hides it: its scene stops animating until it shows again.
@@ -192,9 +204,7 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
   const controlsGroupShown = !showEntryWisdom || meditation;
   const snapshot = repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId });
   const insets = metrics.padding;
-  const openCompletionRecords = (_: AltarConfig) => {
-    // The completion records page arrives with the home navigation.
-  };
+  const openCompletionRecords = (of: AltarConfig) => openers.openCompletionRecords(of);
 
   return (
     <Box
@@ -242,31 +252,6 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
         </Box>
       </Box>
       {controlsGroupShown && !wheelOpen && controlsVisible && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: metrics.interactiveRegion.top + (space.showName ? (wideLayout ? 50 : 58) : 22),
-            right: metrics.size.width - metrics.interactiveRegion.right + 22,
-          }}
-        >
-          <MusicToggleButton
-            enabled={repository.musicEnabledFor(space)}
-            language={language}
-            onTap={() =>
-              void setSpaceMusicEnabled(
-                repository,
-                controller.audio,
-                space,
-                !repository.musicEnabledFor(space),
-              )
-            }
-            onLongPress={() =>
-              void openMusicSelector({ repository, space, audio: controller.audio, overlays })
-            }
-          />
-        </Box>
-      )}
-      {controlsGroupShown && !wheelOpen && controlsVisible && (
         <CompletionLotusBadge
           snapshot={snapshot}
           top={insets.top + (space.showName ? 58 : 18)}
@@ -287,19 +272,16 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
         />
       )}
       {controlsGroupShown && (
-        <PrayerHotspot
-          label={l10n(language, space.spaceTemplate.prayerHotspotLabel)}
+        <HomeHotspots
           style={space.style}
-          visible={controlsVisible && !wheelOpen}
-          onTap={() => controller.handlePrayerTap()}
-        />
-      )}
-      {controlsGroupShown && !wheelOpen && (
-        <SettingsHotspot
-          label={l10n(language, space.name)}
-          style={space.style}
-          visible={controlsVisible}
-          onTap={() => openSettings(navigator, repository, space)}
+          language={language}
+          template={space.spaceTemplate}
+          musicOn={repository.musicEnabledFor(space)}
+          teachingPlaying={controller.teachingPlaying}
+          showName={space.showName}
+          controlsVisible={controlsVisible && !wheelOpen}
+          onTop={!covered}
+          {...homeHotspotActions(repository, controller, openers, overlays, space)}
         />
       )}
       {wheelOpen && (
@@ -316,6 +298,7 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
           }
           onDismiss={() => controller.closeWheel()}
           onAction={(action) => void dispatcher.handleAction(space, action)}
+          onCourseLongPress={(courseId) => void openers.showPracticeCourse(space, courseId)}
         />
       )}
       {showEntryWisdom && !meditation && (

@@ -170,6 +170,25 @@ export class HomePageController extends ChangeNotifier {
     this.entryAudioTimer = null;
   }
 
+  /** A sheet or page opens over the controls: they stay until it closes and the auto-hide is re-armed. */
+  cancelControlsAutoHide(): void {
+    if (this.controlsHideTimer !== null) clearTimeout(this.controlsHideTimer);
+    this.controlsHideTimer = null;
+  }
+
+  hideEntryWisdom(): void {
+    if (!this.showEntryWisdom) return;
+    this.showEntryWisdom = false;
+    this.notifyListeners();
+  }
+
+  /** What a teachings command answered, taken only while the page is shown. */
+  setTeachingPlaying(playing: boolean): void {
+    if (!this.shown || this.teachingPlaying === playing) return;
+    this.teachingPlaying = playing;
+    this.notifyListeners();
+  }
+
   /** The expand button: the controls come back, and the auto-hide starts again. */
   showHomeControls(): void {
     if (this.controlsHideTimer !== null) clearTimeout(this.controlsHideTimer);

@@ -16,6 +16,10 @@ interface OverlayEntry {
   kind: OverlayKind;
   build: OverlayBuilder<unknown>;
   dismissible: boolean;
+  /** Back closes it even when a tap outside does not. */
+  closesOnBack: boolean;
+  /** Styles of the sheet's paper beyond the default (a larger corner radius). */
+  paperSx: Record<string, unknown> | null;
   /** The content draws its own card (the app's dialog frame); the dialog adds no paper of its own. */
   frameless: boolean;
   resolve: (value: unknown) => void;
@@ -56,9 +60,13 @@ export class OverlayHost extends ChangeNotifier {
 
   showBottomSheet<T>(
     build: OverlayBuilder<T>,
-    options: { dismissible?: boolean } = {},
+    options: { dismissible?: boolean; closesOnBack?: boolean; paperSx?: Record<string, unknown> } = {},
   ): Promise<T | undefined> {
-    return this.open('sheet', build, options.dismissible ?? true, false);
+    const dismissible = options.dismissible ?? true;
+    return this.open('sheet', build, dismissible, false, {
+      closesOnBack: options.closesOnBack ?? dismissible,
+      paperSx: options.paperSx ?? null,
+    });
   }
 
   showSnackBar(text: string, durationMs = 4000): void {
@@ -80,12 +88,16 @@ export class OverlayHost extends ChangeNotifier {
     build: OverlayBuilder<T>,
     dismissible: boolean,
     frameless: boolean,
+    sheet: { closesOnBack: boolean; paperSx: Record<string, unknown> | null } = {
+      closesOnBack: dismissible,
+      paperSx: null,
+    },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const back =
         this.backStack?.push(() => {
-          if (!dismissible) return false;
+          if (!sheet.closesOnBack) return false;
           this.close(id);
           return true;
         }) ?? null;
@@ -94,6 +106,8 @@ export class OverlayHost extends ChangeNotifier {
         kind,
         build: build as OverlayBuilder<unknown>,
         dismissible,
+        closesOnBack: sheet.closesOnBack,
+        paperSx: sheet.paperSx,
         frameless,
         resolve: resolve as (value: unknown) => void,
         back,
@@ -195,7 +209,7 @@ export function OverlayLayer(props: { host: OverlayHost }) {
                 role: 'dialog',
                 'aria-modal': true,
                 'aria-labelledby': titleId,
-                sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+                sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, ...entry.paperSx },
               },
             }}
           >

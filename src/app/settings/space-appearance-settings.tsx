@@ -10,7 +10,10 @@ import Typography from '@mui/material/Typography';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import LandscapeOutlined from '@mui/icons-material/LandscapeOutlined';
 import { BowlSoundSelectionContent } from '../../home/settings/bowl-sound-selection-content';
-import { CandleFlameCalibrationPanel } from '../../home/settings/candle-flame-calibration-panel';
+import { CandleFlameCalibrationPanel } from '../../home/calibration/candle-flame-calibration-panel';
+import { CandleFlameCalibrationPreviewPage } from '../../home/calibration/candle-flame-calibration-page';
+import { sceneResourcesFor } from '../../home/scene/scene-resources';
+import { useNavigator } from '../../ui/navigator';
 import { MeditationPlaceChoiceGrid } from '../../home/settings/meditation-place-choice-grid';
 import { interfaceLanguageTags } from '../../localization/interface-language';
 import type { InterfaceLanguage } from '../../localization/interface-language';
@@ -182,6 +185,7 @@ export function VirtualAltarSettingsSection(props: {
 }) {
   const { space, language, repository } = props;
   const t = (text: string) => l10n(language, text);
+  const navigator = useNavigator();
   return (
     <Box data-key="virtual_altar_settings_section">
       <SettingsHeading>{t('佛堂样式')}</SettingsHeading>
@@ -196,6 +200,18 @@ export function VirtualAltarSettingsSection(props: {
             language={language}
             orientation={orientation}
             onReset={() => resetAltarEffects(repository, space, orientation)}
+            onOpen={() =>
+              void navigator.push(`candle_flame_calibration_${orientation}`, (route) => (
+                <CandleFlameCalibrationPreviewPage
+                  repository={repository}
+                  space={space}
+                  language={language}
+                  orientation={orientation}
+                  resources={sceneResourcesFor(repository)}
+                  onClose={() => route.pop()}
+                />
+              ))
+            }
           />
         ))}
       </Box>

@@ -163,6 +163,8 @@ export function CompletionLotusBadge(props: {
         opacity: props.wideLayout ? 0.62 : 0.9,
         transition: 'opacity 280ms ease',
         color: '#fff7d8',
+        // Above the home controls, whose top-right column it meets.
+        zIndex: 3,
       }}
     >
       {Array.from({ length: content.lotuses }, (_, index) => (

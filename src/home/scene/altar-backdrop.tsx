@@ -124,7 +124,7 @@ export function CustomAltarBackgroundPlaceholder(props: {
   );
 }
 
-function SceneBackground(props: {
+export function SceneBackground(props: {
   candidates: readonly SceneBackgroundCandidate[];
   style: AltarStyle;
   language: InterfaceLanguage;

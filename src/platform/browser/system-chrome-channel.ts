@@ -6,6 +6,23 @@ import { systemChromeChannelName } from '../system-chrome';
 const darkBarColour = '#1b1510';
 const lightBarColour = '#fbf9f5';
 
+let allowed: readonly string[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+
+/** The orientations the app last allowed; a page that the screen cannot turn letterboxes itself. */
+export function allowedOrientations(): readonly string[] {
+  return allowed;
+}
+
+type LockType = 'portrait-primary' | 'landscape' | 'any';
+
+function lockTypeOf(orientations: readonly string[]): LockType {
+  const portrait = orientations.some((value) => value.startsWith('portrait'));
+  const landscape = orientations.some((value) => value.startsWith('landscape'));
+  if (portrait && !landscape) return 'portrait-primary';
+  if (landscape && !portrait) return 'landscape';
+  return 'any';
+}
+
 /**
  * A tab the app did not open itself stays when asked to close: it then shows the launch logo on
  * dark, and only a reload brings the app back.
@@ -31,16 +48,37 @@ function closeWindow(doc: Document): void {
 }
 
 /**
- * System chrome in a browser: a page rotates freely and already draws under the bars
- * (viewport-fit=cover), so only the bar style has an effect, through the theme colour.
+ * System chrome in a browser: a page already draws under the bars (viewport-fit=cover). The
+ * allowed orientations are recorded and the screen is locked to them where the browser lets
+ * it (installed, fullscreen); immersive modes ask for fullscreen where allowed. Refusals are
+ * quiet: the pages that need one orientation letterbox themselves.
  */
 export function browserSystemChromeHandler(doc: Document = document): MethodHandler {
-  return (method, argument) => {
+  return async (method, argument) => {
     switch (method) {
-      case 'setPreferredOrientations':
+      case 'setPreferredOrientations': {
+        allowed = Array.isArray(argument) ? argument.filter((value) => typeof value === 'string') : allowed;
+        const orientation = screen.orientation as ScreenOrientation & { lock?: (type: LockType) => Promise<void> };
+        const type = lockTypeOf(allowed);
+        try {
+          if (type === 'any') orientation.unlock();
+          else await orientation.lock?.(type);
+        } catch {
+          // Most browsers lock only in fullscreen or an installed app.
+        }
         return null;
-      case 'setEnabledSystemUIMode':
+      }
+      case 'setEnabledSystemUIMode': {
+        const immersive = argument === 'immersive' || argument === 'immersiveSticky' || argument === 'leanBack';
+        try {
+          if (immersive && !doc.fullscreenElement && doc.fullscreenEnabled)
+            await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+          else if (!immersive && doc.fullscreenElement) await doc.exitFullscreen();
+        } catch {
+          // Fullscreen needs a user gesture; without one the bars stay.
+        }
         return null;
+      }
       case 'setSystemUIOverlayStyle': {
         const style = argument as { statusBarIconBrightness?: unknown } | null;
         const colour = style?.statusBarIconBrightness === 'dark' ? lightBarColour : darkBarColour;

@@ -1,0 +1,156 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
+import type { InterfaceLanguage } from '../../localization/interface-language';
+import { l10n } from '../../localization/l10n';
+import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import type { WishLotusCompletionRecord } from '../../wish_lotus/wish-lotus-completion-record';
+import { PracticeLotusIcon } from '../lotus/lotus-icons';
+import { lotusRecordColours } from './lotus-record-colours';
+import { formatPracticeMinutes } from './lotus-record-formatters';
+
+/** A titled card: the title in bold over its children. */
+export function WishLotusSectionCard(props: { title: string; children: ReactNode; action?: ReactNode }) {
+  return (
+    <Box
+      component="section"
+      sx={{
+        bgcolor: lotusRecordColours.card,
+        borderRadius: 4,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>
+          {props.title}
+        </Typography>
+        {props.action}
+      </Box>
+      {props.children}
+    </Box>
+  );
+}
+
+/** A day's row: a check circle, the label and the value at the right end. */
+export function WishLotusDailyRow(props: { label: string; value: string; done: boolean }) {
+  return (
+    <Box
+      data-key="wish_lotus_daily_row"
+      data-done={props.done ? 'true' : 'false'}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minHeight: 32 }}
+    >
+      {props.done ? (
+        <CheckCircleRounded aria-hidden sx={{ fontSize: 20, color: lotusRecordColours.accent() }} />
+      ) : (
+        <RadioButtonUncheckedRounded aria-hidden sx={{ fontSize: 20, color: lotusRecordColours.undone }} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{props.label}</Box>
+      <Box
+        data-key="wish_lotus_daily_value"
+        sx={{ color: props.done ? lotusRecordColours.doneValue : 'rgba(0, 0, 0, 0.6)', textAlign: 'end' }}
+      >
+        {props.value}
+      </Box>
+    </Box>
+  );
+}
+
+/** One finished 365-day cycle. */
+export function CompletionRecordTile(props: {
+  record: WishLotusCompletionRecord;
+  language: InterfaceLanguage;
+  spaceType: OnboardingSpaceType;
+}) {
+  const { record, language } = props;
+  const t = (text: string) => l10n(language, text);
+  const meditation = props.spaceType === 'meditationSpace';
+  const title = meditation ? `${t('成长纪念')} · ${record.index}` : `${t('第')}${record.index}${t('次圆满')}`;
+  const minutes = `${t('禅修')} ${formatPracticeMinutes(language, record.meditationMinutes)}`;
+  const practice = meditation
+    ? minutes
+    : `${minutes} · ${t('上香')}${record.incenseCount} · ${t('供水')}${record.waterCount} · ${t('礼佛')}${record.worshipCount}`;
+  return (
+    <Box
+      data-key="completion_record_tile"
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'center',
+        bgcolor: lotusRecordColours.card,
+        borderRadius: 3,
+        p: 1.5,
+      }}
+    >
+      <PracticeLotusIcon stage="completion" size={42} />
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700 }}>{title}</Box>
+        <Box sx={{ fontSize: 14 }}>
+          {`${record.startedDate} — ${record.completedDate} · ${record.streakDays}${t('天')}`}
+        </Box>
+        <Box sx={{ fontSize: 14, color: 'rgba(0, 0, 0, 0.66)' }}>{practice}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** An icon, a title and a message, centred. */
+export function EmptyState(props: { icon: ReactNode; title: string; message: string }) {
+  return (
+    <Box
+      data-key="empty_state"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1.5,
+        px: 3,
+        py: 6,
+      }}
+    >
+      <Box sx={{ color: lotusRecordColours.accent(), '& svg': { fontSize: 54 } }}>{props.icon}</Box>
+      <Typography component="h2" variant="h6">
+        {props.title}
+      </Typography>
+      <Typography sx={{ color: 'rgba(0, 0, 0, 0.62)' }}>{props.message}</Typography>
+    </Box>
+  );
+}
+
+/** A record page: a title bar with back over a scrolling body on the journal's paper colour. */
+export function LotusRecordPageFrame(props: {
+  pageKey: string;
+  children: ReactNode;
+  bar: ReactNode;
+  onScroller?: (node: HTMLDivElement | null) => void;
+}) {
+  const { pageKey, bar, children, onScroller } = props;
+  return (
+    <Box
+      component="main"
+      data-key={pageKey}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: lotusRecordColours.page,
+        color: 'text.primary',
+      }}
+    >
+      {bar}
+      <Box
+        ref={onScroller}
+        data-key={`${pageKey}_scroll`}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,229 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import LeafOutlined from '@mui/icons-material/SpaOutlined';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { TamselRepository } from '../../app/repository/tamsel-repository';
+import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
+import { TamselPageBar } from '../../layout/tamsel-page-bar';
+import type { InterfaceLanguage } from '../../localization/interface-language';
+import { l10n } from '../../localization/l10n';
+import type { AltarConfig } from '../../spaces/altar-config';
+import { isMeditationCourseId, meditationCourseIds } from '../../spaces/ritual-action';
+import type { MeditationCourseId } from '../../spaces/ritual-action';
+import type { RitualRecord } from '../../spaces/ritual-record';
+import { isoUtcText } from '../../spaces/ritual-time';
+import { MeditationLotusProgress } from '../../wish_lotus/meditation-lotus-progress';
+import { LotusRecordPageFrame, WishLotusDailyRow, WishLotusSectionCard } from './lotus-record-elements';
+import {
+  footprintStatus,
+  footprintStatusText,
+  formatHostSeconds,
+  formatWishLotusDateTime,
+  lotusCourseLabel,
+} from './lotus-record-formatters';
+import { useRecordSpace } from './use-record-space';
+
+function progressOf(repository: TamselRepository, space: AltarConfig): MeditationLotusProgress {
+  return repository.meditationLotusProgressFor(space.id, { templateId: space.effectiveTemplateId });
+}
+
+/** One row per course: the count of records above 0 s and their summed time. */
+function CourseRows(props: {
+  language: InterfaceLanguage;
+  progress: MeditationLotusProgress;
+  date?: string;
+}) {
+  const { language, progress } = props;
+  return (
+    <>
+      {meditationCourseIds.map((courseId) => {
+        const records = progress
+          .forCourse(courseId, props.date)
+          .filter((record) => MeditationLotusProgress.secondsFor(record) > 0);
+        let seconds = 0;
+        for (const record of records) seconds += MeditationLotusProgress.secondsFor(record);
+        return (
+          <WishLotusDailyRow
+            key={courseId}
+            label={lotusCourseLabel(language, courseId)}
+            value={`${records.length} ${l10n(language, '次练习')} · ${formatHostSeconds(language, seconds)}`}
+            done={records.length > 0}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+/** Today's practice per course, in the journal of a meditation space. */
+export function MeditationFootprintsCard(props: {
+  repository: TamselRepository;
+  space: AltarConfig;
+  onOpenAll: () => void;
+}) {
+  const { repository, space } = props;
+  const language = repository.interfaceLanguage;
+  const t = (text: string) => l10n(language, text);
+  return (
+    <WishLotusSectionCard
+      title={t('禅修足迹')}
+      action={
+        <Button
+          data-key="meditation_all_footprints"
+          startIcon={<HistoryRounded />}
+          onClick={props.onOpenAll}
+          sx={{ minHeight: 48 }}
+        >
+          {t('查看全部足迹')}
+        </Button>
+      }
+    >
+      <Box sx={{ fontWeight: 600 }}>{t('今日七课')}</Box>
+      <CourseRows
+        language={language}
+        progress={progressOf(repository, space)}
+        date={MeditationLotusProgress.dateKey(new Date())}
+      />
+      <Box sx={{ fontSize: 13, color: 'rgba(0, 0, 0, 0.62)' }}>
+        {t('七课共同滋养莲花，同一天只计一个练习日。中断不会减少已积累的成长。')}
+      </Box>
+    </WishLotusSectionCard>
+  );
+}
+
+function FootprintTile(props: { record: RitualRecord; language: InterfaceLanguage }) {
+  const { record, language } = props;
+  const course = record.practiceHost?.['course_id'];
+  const title = record.practiceHost
+    ? isMeditationCourseId(course)
+      ? lotusCourseLabel(language, course)
+      : typeof course === 'string'
+        ? course
+        : ''
+    : l10n(language, '历史静坐');
+  const status = l10n(language, footprintStatusText[footprintStatus(record)]);
+  return (
+    <Box
+      data-key="meditation_footprint_tile"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        minHeight: 64,
+        boxSizing: 'border-box',
+      }}
+    >
+      <LeafOutlined aria-hidden sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 600 }}>{title}</Box>
+        <Box sx={{ fontSize: 13, color: 'rgba(0, 0, 0, 0.62)' }}>
+          {`${formatWishLotusDateTime(isoUtcText(record.createdAt))} · ${status}`}
+        </Box>
+      </Box>
+      <Box sx={{ flex: 'none' }}>
+        {formatHostSeconds(language, MeditationLotusProgress.secondsFor(record))}
+      </Box>
+    </Box>
+  );
+}
+
+/** All-time totals per course and every counted meditation record, with a course filter. */
+export function MeditationFootprintsPage(props: {
+  repository: TamselRepository;
+  spaceId: string;
+  onBack: () => void;
+  onSpaceGone: () => void;
+}) {
+  const { repository } = props;
+  const space = useRecordSpace(repository, props.spaceId, props.onSpaceGone);
+  const [filter, setFilter] = useState<MeditationCourseId | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const progress = space ? progressOf(repository, space) : null;
+  const records = (progress?.countedRecords ?? []).filter(
+    (record) => filter === null || record.practiceHost?.['course_id'] === filter,
+  );
+  // The virtualizer's functions change with every scroll; this component is not memoized for it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => 64,
+    overscan: 6,
+    scrollMargin: list?.offsetTop ?? 0,
+  });
+  const language = repository.interfaceLanguage;
+  const t = (text: string) => l10n(language, text);
+  if (!space || !progress) return null;
+  return (
+    <LotusRecordPageFrame
+      pageKey="meditation_footprints_page"
+      onScroller={setScroller}
+      bar={<TamselPageBar title={t('禅修足迹')} backLabel={t('返回')} onBack={props.onBack} />}
+    >
+      <TamselAdaptivePageBody maxWidth={900} top={false}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+          <WishLotusSectionCard title={t('七课累计')}>
+            <CourseRows language={language} progress={progress} />
+          </WishLotusSectionCard>
+          <Box role="group" aria-label={t('禅修足迹')} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Chip
+              label={t('全部记录')}
+              color={filter === null ? 'primary' : 'default'}
+              variant={filter === null ? 'filled' : 'outlined'}
+              aria-pressed={filter === null}
+              onClick={() => setFilter(null)}
+              sx={{ minHeight: 48, borderRadius: 6 }}
+            />
+            {meditationCourseIds.map((courseId) => (
+              <Chip
+                key={courseId}
+                data-course={courseId}
+                label={lotusCourseLabel(language, courseId)}
+                color={filter === courseId ? 'primary' : 'default'}
+                variant={filter === courseId ? 'filled' : 'outlined'}
+                aria-pressed={filter === courseId}
+                onClick={() => setFilter(courseId)}
+                sx={{ minHeight: 48, borderRadius: 6 }}
+              />
+            ))}
+          </Box>
+          <Box sx={{ fontSize: 13, color: 'rgba(0, 0, 0, 0.62)' }}>
+            {t('按实际练习时长记录，暂停和交流等待不计入。')}
+          </Box>
+          {records.length === 0 && <Box>{t('还没有练习足迹，下一次练习会从这里开始。')}</Box>}
+        </Box>
+        <Box
+          ref={setList}
+          data-key="meditation_footprint_list"
+          data-count={records.length}
+          role="list"
+          sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((item) => (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: 0,
+                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+              }}
+            >
+              <FootprintTile record={records[item.index]!} language={language} />
+            </Box>
+          ))}
+        </Box>
+      </TamselAdaptivePageBody>
+    </LotusRecordPageFrame>
+  );
+}
