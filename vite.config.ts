@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { pdfjsAssets } from './scripts/pdfjs-assets.mjs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -7,6 +8,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 export default defineConfig({
   base: './',
+  plugins: [pdfjsAssets()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',
