@@ -330,6 +330,17 @@ export function LibraryReader(props: LibraryReaderProps) {
           value={at}
           aria-label={entry.name}
           data-key="library_reader_slider"
+          // The thumb's focus target is as large as a finger, centred on the drawn thumb.
+          sx={{
+            // The slider sets its input's box inline; only an important rule moves it.
+            '& .MuiSlider-thumb input': {
+              width: '48px !important',
+              height: '48px !important',
+              left: '-14px',
+              top: '-14px',
+              margin: '0 !important',
+            },
+          }}
           onChange={(_event, value) => {
             const next = value as number | number[];
             media.seek(Math.floor(Array.isArray(next) ? (next[0] ?? 0) : next));
@@ -340,6 +351,7 @@ export function LibraryReader(props: LibraryReaderProps) {
         <IconButton
           aria-label={media.playing ? t('暂停') : t('播放')}
           data-key="library_reader_play"
+          color="primary"
           sx={{ width: 72, height: 72 }}
           onClick={() => {
             if (view === 'audio' && media.completed) media.seek(0);
@@ -409,7 +421,13 @@ export function LibraryReader(props: LibraryReaderProps) {
   };
 
   const content = (): ReactNode => {
-    if (player && view === 'audio') return mediaControls(player);
+    if (player && view === 'audio') {
+      return (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-key="library_reader_audio">
+          {mediaControls(player)}
+        </Box>
+      );
+    }
     if (player && view === 'video') {
       return (
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
@@ -714,6 +732,10 @@ function EpubView(props: {
       </Box>
       <Box
         data-key="library_reader_epub_text"
+        // Scrolls by keyboard too.
+        tabIndex={0}
+        role="region"
+        aria-label={current?.title ?? ''}
         sx={{
           flex: 1,
           overflowY: 'auto',
