@@ -7,6 +7,7 @@ import type { InterfaceLanguage } from '../../localization/interface-language';
 import { OpfsFileSystem } from '../../platform/browser/opfs-file-system';
 import { BrowserLibraryFiles } from '../../platform/browser/personal-library-files';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
+import { patchWebmDuration } from '../../platform/browser/webm-duration';
 import { writePdf, writeWav } from '../../test-support/pdf-writer';
 import { renderPageStack } from '../../test-support/page-stack';
 import type { TamselNavigator } from '../../ui/navigator';
@@ -143,6 +144,34 @@ function epub(chapters: string[]): Uint8Array {
   return zipSync(files);
 }
 
+/** A second of moving colour, recorded from a canvas as the camera app would record it. */
+async function recordedWebm(): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 160;
+  canvas.height = 90;
+  const context = canvas.getContext('2d')!;
+  const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (event) => parts.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  const started = performance.now();
+  while (performance.now() - started < 1000) {
+    context.fillStyle = `hsl(${(performance.now() - started) / 3}, 80%, 50%)`;
+    context.fillRect(0, 0, 160, 90);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  recorder.stop();
+  await stopped;
+  const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+  // The recorder leaves the duration open; the file a camera app saves names it.
+  const patched = patchWebmDuration(bytes.subarray(0, 4096), 1000)!;
+  const whole = new Uint8Array(patched.bytes.length + bytes.length - patched.consumed);
+  whole.set(patched.bytes);
+  whole.set(bytes.subarray(patched.consumed), patched.bytes.length);
+  return whole;
+}
+
 describe('library reader', () => {
   it('draws a Chinese PDF page from its predefined CMap, and saves the page only when it changed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -257,6 +286,25 @@ describe('library reader', () => {
     await vi.waitFor(async () => expect(await fileSystem.list(preview)).toHaveLength(0));
   });
 
+  it('plays video with the same element on a full-screen page that back returns from', async () => {
+    const opened = await open('clip.webm', await recordedWebm(), { position: 500 });
+    const time = await until(() => byKey('library_reader_time'));
+    expect(time.textContent).toBe('0:00 / 0:01');
+    expect(opened.beforeMedia).toHaveBeenCalledOnce();
+    const video = byKey('library_reader_video')!.querySelector('video')!;
+    expect(video.currentTime).toBeCloseTo(0.5, 1);
+    act(() => byKey('library_reader_fullscreen')!.click());
+    await vi.waitFor(() =>
+      expect(byKey('library_reader_fullscreen_page')?.querySelector('video')).toBe(video),
+    );
+    act(() => {
+      opened.navigator.pop();
+    });
+    await vi.waitFor(() => expect(byKey('library_reader_video')?.querySelector('video')).toBe(video));
+    leave(opened);
+    expect(video.getAttribute('src')).toBeNull();
+  });
+
   it('starts ended audio again from 0', async () => {
     const opened = await open('bell.wav', writeWav(1, 8000), { position: 900 });
     await until(() => byKey('library_reader_time'));
@@ -317,6 +365,33 @@ describe('library reader', () => {
       await vi.waitFor(() => expect(opened.files.shared).toHaveLength(1));
       expect(opened.files.shared[0]![0]).toMatch(/\/share\/[^/]+\/notes\.docx$|\.(wav|epub|pdf)$/);
     }
+    leave(opened);
+  });
+
+  it('zooms a picture with the wheel between half and eight times its size', async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    canvas.getContext('2d')!.fillRect(0, 0, 32, 24);
+    const png = new Uint8Array(
+      await (
+        await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/png'))
+      ).arrayBuffer(),
+    );
+    const opened = await open('photo.png', png);
+    const image = await until(() =>
+      document.querySelector<HTMLImageElement>('[data-key="library_reader_image"] img'),
+    );
+    await vi.waitFor(() => expect(image.complete && image.naturalWidth).toBe(64));
+    const frame = byKey('library_reader_image')!;
+    const wheel = (deltaY: number) =>
+      act(() => {
+        frame.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+      });
+    for (let n = 0; n < 30; n++) wheel(-400);
+    await vi.waitFor(() => expect(image.dataset['scale']).toBe('8'));
+    for (let n = 0; n < 30; n++) wheel(400);
+    await vi.waitFor(() => expect(image.dataset['scale']).toBe('0.5'));
     leave(opened);
   });
 
