@@ -284,3 +284,7 @@ run('node', ['scripts/bench-bowl-strikes.mjs']);
 // against one streamed SHA-256 pass over the same bytes; chunk appends early and late.
 console.log('\nTeachings recorder and audio check in Chromium');
 run('npx', ['tsx', 'scripts/bench-teachings.ts']);
+
+// The library reader on a 500-page PDF against pdf.js alone, and the heap growth of a 200 MB PDF.
+console.log('\nLibrary reader in Chromium');
+run('npx', ['tsx', 'scripts/bench-library-reader.ts']);

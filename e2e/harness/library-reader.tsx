@@ -101,3 +101,121 @@ export function record(): LibraryRecord {
 export function beforeMediaCalls(): number {
   return mounted?.calls ?? 0;
 }
+
+/** Bytes of `writePdf` with one unreferenced stream of `fillerBytes` before its table: a large file of few pages. */
+async function writeLargePdf(path: string, fillerBytes: number): Promise<void> {
+  const { platformFileSystem } = await import('../../src/platform/file-system-provider');
+  const small = new TextDecoder().decode(writePdf([{ text: 'Page 1' }, { text: 'Page 2' }]));
+  const tableAt = small.lastIndexOf('xref\n');
+  const objects = small.slice(0, tableAt);
+  const count = Number(/\/Size (\d+)/.exec(small)![1]);
+  const head = `${objects}${count} 0 obj\n<< /Length ${fillerBytes} >>\nstream\n`;
+  const writer = await platformFileSystem().openWriter(path);
+  const encoder = new TextEncoder();
+  await writer.write(encoder.encode(head));
+  const block = new Uint8Array(1 << 20).fill(0x20);
+  for (let written = 0; written < fillerBytes; written += block.length)
+    await writer.write(block.subarray(0, Math.min(block.length, fillerBytes - written)));
+  const fillerAt = objects.length;
+  const tail = `\nendstream\nendobj\n`;
+  const xref = head.length + fillerBytes + tail.length;
+  const offsets = [...small.slice(tableAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => match[1]!);
+  let table = `xref\n0 ${count + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) table += `${offset} 00000 n \n`;
+  table += `${String(fillerAt).padStart(10, '0')} 00000 n \n`;
+  const root = /\/Root (\d+) 0 R/.exec(small)![1];
+  table += `trailer\n<< /Size ${count + 1} /Root ${root} 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  await writer.write(encoder.encode(tail + table));
+  await writer.close();
+}
+
+/** For `npm run bench`: the reader opening a 500-page book stored at page 250, to that page drawn. */
+export async function benchReader(): Promise<{ readerMs: number; pagesDrawn: number }> {
+  await mountLibraryReader('longPdf', 'simplifiedChinese', { position: 250 });
+  const started = performance.now();
+  await waitFor(() => drawn(250));
+  return {
+    readerMs: performance.now() - started,
+    pagesDrawn: document.querySelectorAll('.page[data-loaded="true"]').length,
+  };
+}
+
+/** For `npm run bench`: pdf.js alone on the same stored book: document, page 250, render at the reader's scale. */
+export async function benchPdfjsAlone(): Promise<number> {
+  const library = new PersonalLibrary();
+  await library.initialize();
+  const { bytes } = fixtures.longPdf();
+  const entry = await library.importFile(
+    { size: bytes.length, read: (offset, length) => Promise.resolve(bytes.slice(offset, offset + length)) },
+    'long.pdf',
+  );
+  const path = await library.localFile(entry);
+  const { platformFileSystem } = await import('../../src/platform/file-system-provider');
+  const { pdfjs } = await import('../../src/library/reader/pdfjs-global');
+  const { FileRangeTransport, assetFolder } = await import('../../src/library/reader/library-pdf-view');
+  const started = performance.now();
+  const reader = await platformFileSystem().openReader(path);
+  const pdf = await pdfjs.getDocument({
+    range: new FileRangeTransport(reader),
+    disableAutoFetch: true,
+    disableStream: true,
+    rangeChunkSize: 65_536,
+    cMapUrl: assetFolder('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: assetFolder('standard_fonts'),
+    isEvalSupported: false,
+  }).promise;
+  const page = await pdf.getPage(250);
+  // The reader fits the page to the width of the window.
+  const scale = document.documentElement.clientWidth / page.getViewport({ scale: 1 }).width;
+  const viewport = page.getViewport({ scale: scale * devicePixelRatio });
+  const canvas = document.createElement('canvas');
+  canvas.width = viewport.width;
+  canvas.height = viewport.height;
+  await page.render({ canvas, viewport }).promise;
+  const elapsed = performance.now() - started;
+  await pdf.destroy();
+  return elapsed;
+}
+
+function drawn(page: number): boolean {
+  return document.querySelector(`.page[data-page-number="${page}"]`)?.getAttribute('data-loaded') === 'true';
+}
+
+async function waitFor(test: () => boolean): Promise<void> {
+  while (!test()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** For `npm run bench`: a 200 MB PDF in a library, then the reader opened on it once that is measured. */
+export async function prepareLargePdf(): Promise<number> {
+  document.body.replaceChildren();
+  const library = new PersonalLibrary();
+  await library.initialize();
+  const path = `${await library.root()}/bench-large.pdf`;
+  await writeLargePdf(path, 200 * 1_048_576);
+  const { platformFileSystem } = await import('../../src/platform/file-system-provider');
+  const entry = await library.importFile(path, 'large.pdf');
+  await platformFileSystem().delete(path);
+  largeEntry = { library, id: entry.id };
+  return entry.size;
+}
+
+let largeEntry: { library: PersonalLibrary; id: string } | null = null;
+
+export async function openLargePdf(): Promise<void> {
+  const { library, id } = largeEntry!;
+  const current = library.entries.find((entry) => entry.id === id)!;
+  const navigator = mountHarnessRoot('library-reader-large', () => <main />);
+  void navigator.push('library_reader', (route) => (
+    <LibraryReader
+      library={library}
+      entry={current}
+      language="simplifiedChinese"
+      beforeMedia={() => Promise.resolve()}
+      permissionLookup={() => Promise.resolve({ resources: [] })}
+      files={libraryFileService()}
+      onBack={() => route.pop()}
+    />
+  ));
+  await waitFor(() => drawn(1));
+}

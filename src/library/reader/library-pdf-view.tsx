@@ -14,13 +14,13 @@ export interface PdfViewState {
 /** Our own copies of the renderer's data, beside the built chunks (the dev servers serve them too). */
 const moduleUrl = import.meta.url;
 
-function assetFolder(name: string): string {
+export function assetFolder(name: string): string {
   // Through a variable: the bundler would read `new URL(…, import.meta.url)` as an asset import.
   return new URL(`./pdfjs/${name}/`, moduleUrl).href;
 }
 
 /** Feeds the renderer the byte ranges it asks for, so a large book is never read whole. */
-class FileRangeTransport extends pdfjs.PDFDataRangeTransport {
+export class FileRangeTransport extends pdfjs.PDFDataRangeTransport {
   constructor(private readonly reader: StorageFileReader) {
     super(reader.size, null);
   }
