@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
+import { BackStack } from '../ui/back-stack';
 import { NavigatorProvider, NavigatorView, TamselNavigator } from '../ui/navigator';
 import { OverlayHost, OverlayLayer, OverlayProvider } from '../ui/overlays';
 
@@ -11,9 +12,12 @@ export interface PageStack {
   root: Root;
 }
 
-/** A navigator with its overlays drawn into a new container, as the app's shell draws them. */
+/**
+ * A navigator with its overlays drawn into a new container, as the app's shell draws them. Its
+ * back stack keeps out of the test page's history, which the test runner's own frame lives in.
+ */
 export function renderPageStack(): PageStack {
-  const navigator = new TamselNavigator();
+  const navigator = new TamselNavigator(new BackStack(null, null));
   const overlays = new OverlayHost(navigator.backStack);
   const container = document.createElement('div');
   container.style.cssText = 'position: fixed; inset: 0;';
