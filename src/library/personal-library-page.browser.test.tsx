@@ -7,7 +7,7 @@ import { OpfsFileSystem } from '../platform/browser/opfs-file-system';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import type { LibraryFileService, PickedLibraryFile } from '../platform/library-files';
 import type { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { renderPageStack } from '../test-support/page-stack';
+import { TestHistory, renderPageStack } from '../test-support/page-stack';
 import type { OverlayHost } from '../ui/overlays';
 import type { LibraryRecord } from './library-rules';
 import { PersonalLibraryContent } from './personal-library-page';
@@ -45,9 +45,13 @@ async function until<T>(find: () => T | null | undefined): Promise<T> {
 }
 
 /** The screen as the root page of a navigator, so the reader can open over it. */
-function mountScreen(files: LibraryFileService, createLibrary: () => PersonalLibrary): OverlayHost {
+function mountScreen(
+  files: LibraryFileService,
+  createLibrary: () => PersonalLibrary,
+  history?: TestHistory,
+): OverlayHost {
   const gateway = { call: vi.fn(), close: vi.fn() } as unknown as HttpPublicContentGateway;
-  const stack = renderPageStack();
+  const stack = renderPageStack(history?.backStack());
   container = stack.container;
   root = stack.root;
   const repository = {
@@ -63,6 +67,18 @@ function mountScreen(files: LibraryFileService, createLibrary: () => PersonalLib
     )),
   );
   return stack.overlays;
+}
+
+/** A fresh storage root on OPFS, and pickers and a share sheet that are not used. */
+function emptyStorage(name: string) {
+  const fileSystem = new OpfsFileSystem();
+  setPlatformFileSystem(fileSystem);
+  const files: LibraryFileService = {
+    pickFiles: () => Promise.resolve([]),
+    shareFiles: () => Promise.resolve(),
+    fileUrl: () => Promise.reject(new Error('not used')),
+  };
+  return { fileSystem, storageRoot: `/${name}-${Date.now()}/OstrelContentPackages`, files };
 }
 
 describe('personal library screen', () => {
@@ -136,14 +152,7 @@ describe('personal library screen', () => {
   });
 
   it('runs the item menu: rename, notes with a conflict, bookmarks that reopen the reader, trash and recovery', async () => {
-    const fileSystem = new OpfsFileSystem();
-    setPlatformFileSystem(fileSystem);
-    const storageRoot = `/library-items-${Date.now()}/OstrelContentPackages`;
-    const files: LibraryFileService = {
-      pickFiles: () => Promise.resolve([]),
-      shareFiles: () => Promise.resolve(),
-      fileUrl: () => Promise.reject(new Error('not used')),
-    };
+    const { fileSystem, storageRoot, files } = emptyStorage('library-items');
     const library = new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) });
     await library.initialize();
     const book = await library.importFile(picked('Sutra.epub', 'not really a book'), 'Sutra.epub');
@@ -250,5 +259,31 @@ describe('personal library screen', () => {
     await choose('personal_library_item_recover');
     await vi.waitFor(() => expect(record(book.id)['deleted_at']).toBeUndefined());
     expect(overlays.currentSnack).toBeFalsy();
+  });
+
+  it('takes a folder or the trash as one history entry that back closes before the screen', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-history');
+    const history = new TestHistory();
+    mountScreen(
+      files,
+      () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+      history,
+    );
+    const audio = await until(() => byKey('personal_library_folder_builtin_audio'));
+    act(() => audio.click());
+    await until(() => byKey('personal_library_back'));
+    expect(history.length).toBe(2);
+    act(() => history.back());
+    await until(() => byKey('personal_library_folder_builtin_audio'));
+    expect(byKey('personal_library_back')).toBeNull();
+
+    // The screen's own arrow takes the entry back out of the history.
+    act(() => byKey('personal_library_menu')!.click());
+    act(() => byText('Recently deleted')!.click());
+    await until(() => byKey('personal_library_back'));
+    expect(history.length).toBe(2);
+    act(() => byKey('personal_library_back')!.click());
+    await vi.waitFor(() => expect(history.length).toBe(1));
+    expect(byKey('personal_library_folder_builtin_audio')).toBeTruthy();
   });
 });

@@ -33,6 +33,7 @@ import { platformFileSystem } from '../platform/file-system-provider';
 import { libraryFileService } from '../platform/library-files';
 import type { LibraryFileService, LibraryPickKind } from '../platform/library-files';
 import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
+import type { BackHandle } from '../ui/back-stack';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
@@ -155,6 +156,19 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     [library.changeVersion, folder, trash, favoritesOnly, query, sort],
   );
   const rootView = folder === null && !trash;
+  // A folder or the trash is one history entry above the root view, so back returns to the root
+  // before it leaves the screen.
+  useEffect(() => {
+    if (rootView) return;
+    let handle: BackHandle | null = navigator.backStack.push(() => {
+      handle = null;
+      setFolder(null);
+      setTrash(false);
+      setSelected([]);
+      return true;
+    });
+    return () => handle?.remove();
+  }, [rootView, navigator]);
   const listsItems = !rootView || query !== '' || favoritesOnly;
   const folders = library.folders;
 
