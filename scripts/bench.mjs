@@ -126,8 +126,9 @@ const browser = await chromium.launch({ executablePath, args: chromiumArgs, head
 
 // What the placeholder needs: the entry script and the modules the page preloads with it.
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
+// The shell's own preloads (marked data-preload="shell") load beside it and are not counted.
 const earlyScripts = [
-  ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g),
+  ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"(?![^>]*data-preload="shell")/g),
 ].map((m) => `/${m[1]}`);
 
 function compressed(names) {
@@ -274,8 +275,8 @@ run('npx', [
   'browser',
   'src/practice_hosts/recaps/file-practice-recap-store.browser.bench.ts',
 ]);
-// Practice audio: a 4 MiB narration load and the start of a voice job, against their bare work.
-console.log('\nPractice audio in Chromium');
+// Practice and dialogue audio: a 4 MiB narration load, the start of a voice job and a dialogue voice part's first sound against their bare work; the silence between prefetched parts.
+console.log('\nPractice and dialogue audio in Chromium');
 run('node', ['scripts/bench-practice-audio.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');
