@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { pdfjsAssets } from './scripts/pdfjs-assets.mjs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,7 +18,11 @@ function preloadShell(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        if (!context.bundle || !context.filename.endsWith('/index.html') || context.filename.includes('/e2e/'))
+        if (
+          !context.bundle ||
+          !context.filename.endsWith('/index.html') ||
+          context.filename.includes('/e2e/')
+        )
           return [];
         const chunks = Object.values(context.bundle).filter(
           (output): output is Rollup.OutputChunk => output.type === 'chunk',
@@ -34,13 +39,11 @@ function preloadShell(): Plugin {
           for (const imported of byName.get(name)?.imports ?? []) visit(imported);
         };
         visit(shell.fileName);
-        return [...wanted].map(
-          (name): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: `./${name}`, 'data-preload': 'shell' },
-            injectTo: 'head',
-          }),
-        );
+        return [...wanted].map((name): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: `./${name}`, 'data-preload': 'shell' },
+          injectTo: 'head',
+        }));
       },
     },
   };
@@ -48,7 +51,7 @@ function preloadShell(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [preloadShell()],
+  plugins: [preloadShell(), pdfjsAssets()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { pdfjsAssets } from './scripts/pdfjs-assets.mjs';
 
 const executablePath = findChromium();
 
@@ -57,6 +58,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [pdfjsAssets()],
         optimizeDeps: { include: packagesImportedBySource() },
         test: {
           name: 'browser',

@@ -169,6 +169,40 @@ const pages: CheckedPage[] = [
       }),
     languages: ['simplifiedChinese', 'english'],
   },
+  ...(
+    [
+      ['library reader PDF (harness)', 'pdf', '.textLayer', ['simplifiedChinese', 'english']],
+      [
+        'library reader EPUB (harness)',
+        'epub',
+        '[data-key="library_reader_epub_text"]',
+        ['japanese', 'english'],
+      ],
+      [
+        'library reader audio (harness)',
+        'audio',
+        '[data-key="library_reader_time"]',
+        ['traditionalChinese', 'english'],
+      ],
+      [
+        'library reader unavailable (harness)',
+        'document',
+        '[data-key="library_reader_unavailable"]',
+        ['japanese', 'english'],
+      ],
+    ] as const
+  ).map(([name, fixture, selector, languages]): CheckedPage => ({
+    name,
+    reach: async (page, language) => {
+      await openHarness(page, app.server.url);
+      await page.evaluate(async ([f, l]) => (await harness.libraryReader()).mountLibraryReader(f, l), [
+        fixture,
+        language,
+      ] as const);
+      await page.locator(selector).first().waitFor({ state: 'visible', timeout: 20_000 });
+    },
+    languages,
+  })),
   { name: 'first-run language step', reach: languageStep, languages: ['simplifiedChinese', 'english'] },
   { name: 'first-run introduction', reach: introduction, languages: ['japanese', 'english'] },
   {

@@ -293,3 +293,7 @@ run('npx', ['tsx', 'scripts/bench-teachings.ts']);
 // keystroke against a plain field.
 console.log('\nMusic downloads page in Chromium');
 run('npx', ['tsx', 'scripts/bench-music-downloads.ts']);
+
+// The library reader on a 500-page PDF against pdf.js alone, and the heap growth of a 200 MB PDF.
+console.log('\nLibrary reader in Chromium');
+run('npx', ['tsx', 'scripts/bench-library-reader.ts']);

@@ -78,6 +78,8 @@ const harness = {
   teachings: () => import('./teachings'),
   /** The personal library screen behind the member gate for the library. */
   personalLibrary: () => import('./personal-library'),
+  /** The library reader on one item made in the page. */
+  libraryReader: () => import('./library-reader'),
 };
 
 export type Harness = typeof harness;

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { PersonalLibrary } from '../app/repository/personal-library';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
@@ -8,7 +7,9 @@ import { OpfsFileSystem } from '../platform/browser/opfs-file-system';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import type { LibraryFileService, PickedLibraryFile } from '../platform/library-files';
 import type { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { OverlayHost, OverlayLayer, OverlayProvider } from '../ui/overlays';
+import { TestHistory, renderPageStack } from '../test-support/page-stack';
+import type { OverlayHost } from '../ui/overlays';
+import type { LibraryRecord } from './library-rules';
 import { PersonalLibraryContent } from './personal-library-page';
 
 let root: Root | null = null;
@@ -43,6 +44,43 @@ async function until<T>(find: () => T | null | undefined): Promise<T> {
   return found as T;
 }
 
+/** The screen as the root page of a navigator, so the reader can open over it. */
+function mountScreen(
+  files: LibraryFileService,
+  createLibrary: () => PersonalLibrary,
+  history?: TestHistory,
+): OverlayHost {
+  const gateway = { call: vi.fn(), close: vi.fn() } as unknown as HttpPublicContentGateway;
+  const stack = renderPageStack(history?.backStack());
+  container = stack.container;
+  root = stack.root;
+  const repository = {
+    interfaceLanguage: 'english',
+    studyControllerInstance: null,
+  } as unknown as TamselRepository;
+  act(() =>
+    stack.navigator.setRoot('library', () => (
+      <PersonalLibraryContent
+        repository={repository}
+        services={{ files, createGateway: () => gateway, createLibrary }}
+      />
+    )),
+  );
+  return stack.overlays;
+}
+
+/** A fresh storage root on OPFS, and pickers and a share sheet that are not used. */
+function emptyStorage(name: string) {
+  const fileSystem = new OpfsFileSystem();
+  setPlatformFileSystem(fileSystem);
+  const files: LibraryFileService = {
+    pickFiles: () => Promise.resolve([]),
+    shareFiles: () => Promise.resolve(),
+    fileUrl: () => Promise.reject(new Error('not used')),
+  };
+  return { fileSystem, storageRoot: `/${name}-${Date.now()}/OstrelContentPackages`, files };
+}
+
 describe('personal library screen', () => {
   it('imports a batch by file type, counts folders, searches, shares and moves a selection', async () => {
     const fileSystem = new OpfsFileSystem();
@@ -61,32 +99,12 @@ describe('personal library screen', () => {
         shared.push(paths);
         return Promise.resolve();
       },
+      fileUrl: () => Promise.reject(new Error('not used')),
     };
-    const gateway = { call: vi.fn(), close: vi.fn() } as unknown as HttpPublicContentGateway;
-    const overlays = new OverlayHost();
-    const repository = { interfaceLanguage: 'english' } as unknown as TamselRepository;
     let library!: PersonalLibrary;
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-    act(() =>
-      root!.render(
-        <OverlayProvider host={overlays}>
-          <PersonalLibraryContent
-            repository={repository}
-            services={{
-              files,
-              createGateway: () => gateway,
-              createLibrary: () =>
-                (library = new PersonalLibrary({
-                  fileSystem,
-                  storageRoot: () => Promise.resolve(storageRoot),
-                })),
-            }}
-          />
-          <OverlayLayer host={overlays} />
-        </OverlayProvider>,
-      ),
+    const overlays = mountScreen(
+      files,
+      () => (library = new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) })),
     );
     (await until(() => byKey('personal_library_import'))).click();
     (await until(() => byKey('personal_library_pick_files'))).click();
@@ -131,5 +149,141 @@ describe('personal library screen', () => {
     (await until(() => byKey('personal_library_move_selection'))).click();
     (await until(() => byText('Other'))).click();
     await vi.waitFor(() => expect(library.itemsIn('builtin_other')).toHaveLength(2));
+  });
+
+  it('runs the item menu: rename, notes with a conflict, bookmarks that reopen the reader, trash and recovery', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-items');
+    const library = new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) });
+    await library.initialize();
+    const book = await library.importFile(picked('Sutra.epub', 'not really a book'), 'Sutra.epub');
+    const talk = await library.importFile(picked('talk.mp3', 'mp3'), 'talk.mp3');
+    const record = (id: string) => library.entries.find((entry) => entry.id === id)!.record;
+    await library.update(book.id, { notes: 'mine', bookmarks: [{ position: 0 }, { position: 2 }] });
+    await library.update(talk.id, { bookmarks: [{ position: 125_000 }] });
+    // Another device's note, as a conflicting merge leaves it.
+    (library.index['items'] as LibraryRecord[]).find((item) => item['id'] === book.id)!['note_conflict'] =
+      'theirs';
+    const overlays = mountScreen(files, () => library);
+    const search = await until(() => byKey('personal_library_search') as HTMLInputElement);
+    act(() => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(search, 'a');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const menuOf = async (name: string) => {
+      // The last menu has faded out first, so only the new one is in the page.
+      await vi.waitFor(() =>
+        expect(document.querySelector('[data-key="personal_library_item_rename"]')).toBeNull(),
+      );
+      const row = await until(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-key="personal_library_item_menu"]')].find(
+          (button) => button.getAttribute('aria-label')?.endsWith(name),
+        ),
+      );
+      act(() => row.click());
+    };
+    // A menu or dialog that just closed may still be fading out: the newest match is the open one.
+    const newest = (key: string) =>
+      until(() => [...document.querySelectorAll<HTMLElement>(`[data-key="${key}"]`)].at(-1));
+    const choose = async (key: string) => act(async () => (await newest(key)).click());
+    const field = async () => (await newest('library_ask_field')) as HTMLInputElement | HTMLTextAreaElement;
+    const type = (input: HTMLInputElement | HTMLTextAreaElement, text: string) =>
+      act(() => {
+        const prototype = input instanceof HTMLTextAreaElement ? HTMLTextAreaElement : HTMLInputElement;
+        Object.getOwnPropertyDescriptor(prototype.prototype, 'value')!.set!.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+
+    await menuOf('Sutra.epub');
+    expect(
+      [...document.querySelectorAll('[role="menuitem"]')].map((item) => item.getAttribute('data-key')),
+    ).toEqual([
+      'personal_library_item_favorite',
+      'personal_library_item_rename',
+      'personal_library_item_move',
+      'personal_library_item_notes',
+      'personal_library_item_bookmarks',
+      'personal_library_item_share',
+      'personal_library_item_delete',
+    ]);
+    await choose('personal_library_item_notes');
+    const notes = await field();
+    expect(notes.value).toBe('mine\n\nNotes from another device：\ntheirs');
+    await choose('library_ask_save');
+    await vi.waitFor(() => expect(record(book.id)['note_conflict']).toBeUndefined());
+    expect(record(book.id)['notes']).toBe('mine\n\nNotes from another device：\ntheirs');
+
+    await menuOf('Sutra.epub');
+    await choose('personal_library_item_rename');
+    type(await field(), '   ');
+    await choose('library_ask_save');
+    await menuOf('Sutra.epub');
+    await choose('personal_library_item_rename');
+    type(await field(), '  Heart Sutra  ');
+    await choose('library_ask_save');
+    await vi.waitFor(() => expect(record(book.id)['name']).toBe('Heart Sutra'));
+
+    await menuOf('talk.mp3');
+    await choose('personal_library_item_bookmarks');
+    await vi.waitFor(async () => expect((await newest('library_bookmarks')).textContent).toBe('2:05'));
+    act(() =>
+      [...document.querySelectorAll<HTMLElement>('button')]
+        .filter((b) => b.textContent === 'Close')
+        .at(-1)!
+        .click(),
+    );
+    await menuOf('Heart Sutra');
+    await choose('personal_library_item_bookmarks');
+    await vi.waitFor(async () =>
+      expect((await newest('library_bookmarks')).textContent).toBe('Chapter 1Chapter 3'),
+    );
+    act(() => byText('Chapter 3')!.click());
+    // The tap stores the bookmark as the position and opens the reader on the item.
+    await until(() => byKey('library_reader_page'));
+    expect(record(book.id)['position']).toBe(2);
+    act(() => byKey('library_reader_back')!.click());
+
+    await menuOf('Heart Sutra');
+    await choose('personal_library_item_delete');
+    await choose('library_confirm');
+    await vi.waitFor(() => expect(record(book.id)['deleted_at']).toBeDefined());
+    act(() => byKey('personal_library_menu')!.click());
+    act(() => byText('Recently deleted')!.click());
+    await menuOf('Heart Sutra');
+    expect(
+      [...document.querySelectorAll('[role="menuitem"][data-key^="personal_library_item_"]')].map(
+        (item) => item.textContent,
+      ),
+    ).toEqual(['Restore', 'Delete permanently']);
+    // Recovery asks nothing.
+    await choose('personal_library_item_recover');
+    await vi.waitFor(() => expect(record(book.id)['deleted_at']).toBeUndefined());
+    expect(overlays.currentSnack).toBeFalsy();
+  });
+
+  it('takes a folder or the trash as one history entry that back closes before the screen', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-history');
+    const history = new TestHistory();
+    mountScreen(
+      files,
+      () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+      history,
+    );
+    const audio = await until(() => byKey('personal_library_folder_builtin_audio'));
+    act(() => audio.click());
+    await until(() => byKey('personal_library_back'));
+    expect(history.length).toBe(2);
+    act(() => history.back());
+    await until(() => byKey('personal_library_folder_builtin_audio'));
+    expect(byKey('personal_library_back')).toBeNull();
+
+    // The screen's own arrow takes the entry back out of the history.
+    act(() => byKey('personal_library_menu')!.click());
+    act(() => byText('Recently deleted')!.click());
+    await until(() => byKey('personal_library_back'));
+    expect(history.length).toBe(2);
+    act(() => byKey('personal_library_back')!.click());
+    await vi.waitFor(() => expect(history.length).toBe(1));
+    expect(byKey('personal_library_folder_builtin_audio')).toBeTruthy();
   });
 });

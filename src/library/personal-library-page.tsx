@@ -33,12 +33,16 @@ import { platformFileSystem } from '../platform/file-system-provider';
 import { libraryFileService } from '../platform/library-files';
 import type { LibraryFileService, LibraryPickKind } from '../platform/library-files';
 import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
+import type { BackHandle } from '../ui/back-stack';
+import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
 import { LibrarySyncDialog, askLibrary, confirmLibrary, showLibraryDialog } from './library-dialog';
 import { exportLibrary } from './library-export';
+import { LibraryItemMenu, openLibraryItem, runItemAction } from './library-item-actions';
+import type { LibraryItemScreen } from './library-item-actions';
 import type { LibraryPermissionChecker } from './library-permissions';
 import { builtinLibraryFolders, isBuiltinFolderId } from './library-rules';
 import type { LibraryEntry, LibraryRecord } from './library-rules';
@@ -80,6 +84,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
   const language = repository.interfaceLanguage;
   const t = (text: string) => l10n(language, text);
   const overlays = useOverlays();
+  const navigator = useNavigator();
   const shown = useShown();
   const [library] = useState(() => services.createLibrary?.() ?? new PersonalLibrary());
   const [gateway] = useState(() => services.createGateway?.() ?? new HttpPublicContentGateway());
@@ -151,6 +156,19 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     [library.changeVersion, folder, trash, favoritesOnly, query, sort],
   );
   const rootView = folder === null && !trash;
+  // A folder or the trash is one history entry above the root view, so back returns to the root
+  // before it leaves the screen.
+  useEffect(() => {
+    if (rootView) return;
+    let handle: BackHandle | null = navigator.backStack.push(() => {
+      handle = null;
+      setFolder(null);
+      setTrash(false);
+      setSelected([]);
+      return true;
+    });
+    return () => handle?.remove();
+  }, [rootView, navigator]);
   const listsItems = !rootView || query !== '' || favoritesOnly;
   const folders = library.folders;
 
@@ -259,6 +277,22 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     if (target === undefined) return;
     for (const id of ids) await library.update(id, { folder: target });
     setSelected([]);
+  };
+
+  const itemScreen: LibraryItemScreen = {
+    library,
+    language,
+    overlays,
+    navigator,
+    files,
+    permissionLookup: checker,
+    // Library audio must not play over a study run; reading the controller would create one.
+    beforeMedia: async () => {
+      const study = repository.studyControllerInstance;
+      if (study?.activeRun) await study.pause();
+    },
+    share,
+    move,
   };
 
   const backupExclusions = library.backupExclusions;
@@ -552,13 +586,16 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                     if (!selected.includes(entry.id)) setSelected([...selected, entry.id]);
                   }}
                   onClick={() => {
-                    if (selected.length > 0 && !trash) {
-                      setSelected(
-                        selected.includes(entry.id)
-                          ? selected.filter((id) => id !== entry.id)
-                          : [...selected, entry.id],
-                      );
+                    if (trash) return;
+                    if (selected.length === 0) {
+                      void protect(() => openLibraryItem(itemScreen, entry));
+                      return;
                     }
+                    setSelected(
+                      selected.includes(entry.id)
+                        ? selected.filter((id) => id !== entry.id)
+                        : [...selected, entry.id],
+                    );
                   }}
                 >
                   <Typography sx={{ overflowWrap: 'anywhere' }}>{entry.name}</Typography>
@@ -566,6 +603,12 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                     {`${libraryTypeLabel(entry.filename)} · ${librarySizeText(entry.size)}`}
                   </Typography>
                 </CardActionArea>
+                <LibraryItemMenu
+                  entry={entry}
+                  trashView={trash}
+                  language={language}
+                  onChoose={(value) => void protect(() => runItemAction(itemScreen, entry, value))}
+                />
               </Card>
             ))}
         </Box>

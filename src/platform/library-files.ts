@@ -13,6 +13,13 @@ export interface LibraryFileService {
   pickFiles(kind: LibraryPickKind): Promise<PickedLibraryFile[]>;
   /** Hands files under the storage root to the share sheet (or, without one, downloads each). */
   shareFiles(paths: string[]): Promise<void>;
+  /** An object URL of a file under the storage root, typed so media elements decode it; `revoke` frees it. */
+  fileUrl(path: string, type: string): Promise<LibraryFileUrl>;
+}
+
+export interface LibraryFileUrl {
+  readonly url: string;
+  revoke(): void;
 }
 
 let current: LibraryFileService | null = null;

@@ -248,6 +248,19 @@ describe('the study state file', () => {
   });
 });
 
+describe('pausing for library media', () => {
+  it('pauses the player of an active run, and asks nothing of it when idle', async () => {
+    host.answer(teachingsChannelName, { pausePlayback: null, practiceStatus: {} });
+    const study = newController();
+    await study.pause();
+    expect(host.callsOf(teachingsChannelName, 'pausePlayback')).toHaveLength(0);
+    study.activeRun = { run_id: 'run-1' };
+    await study.pause();
+    expect(host.callsOf(teachingsChannelName, 'pausePlayback')).toHaveLength(1);
+    study.dispose();
+  });
+});
+
 describe('memberships', () => {
   it('applies, stays pending until approved, then refreshes to Active with the merged catalog', async () => {
     const study = newController();

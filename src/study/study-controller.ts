@@ -233,6 +233,13 @@ export class StudyController extends ChangeNotifier {
   /** Reads the state of an active listening run; the class audio work fills it in. */
   async poll(): Promise<void> {}
 
+  /** Pauses the looped player of an active listening run and reads its state once; at once when idle. */
+  async pause(): Promise<void> {
+    if (!this.activeRun) return;
+    await this._player.pausePlayback();
+    await this.poll();
+  }
+
   /** Uploads pending records and reports; the class audio work fills it in. */
   async sync(): Promise<void> {}
 

@@ -55,6 +55,11 @@ export class OpfsFileSystem implements StorageFileSystem {
     }
   }
 
+  /** The file as the browser's File: read on demand, never copied into memory. */
+  async file(path: string): Promise<File> {
+    return (await this.fileHandle(path)).getFile();
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     const file = await (await this.fileHandle(path)).getFile();
     return new Uint8Array(await file.arrayBuffer());

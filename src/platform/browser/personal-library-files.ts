@@ -1,4 +1,5 @@
-import type { LibraryFileService, LibraryPickKind, PickedLibraryFile } from '../library-files';
+import type { LibraryFileService, LibraryFileUrl, LibraryPickKind, PickedLibraryFile } from '../library-files';
+import { OpfsFileSystem } from './opfs-file-system';
 import type { StorageFileSystem } from '../storage-file-system';
 
 function pickWithInput(accept: string, doc: Document): Promise<File[]> {
@@ -41,6 +42,16 @@ export class BrowserLibraryFiles implements LibraryFileService {
   async pickFiles(kind: LibraryPickKind): Promise<PickedLibraryFile[]> {
     const files = await pickWithInput(kind === 'photos' ? 'image/*,video/*' : '', this.doc);
     return files.map(asPicked);
+  }
+
+  async fileUrl(path: string, type: string): Promise<LibraryFileUrl> {
+    // OPFS hands out a File that reads from disk on demand; a large video never sits in memory.
+    const blob =
+      this.fileSystem instanceof OpfsFileSystem
+        ? (await this.fileSystem.file(path)).slice(0, undefined, type)
+        : new Blob([(await this.fileSystem.readBytes(path)) as BlobPart], { type });
+    const url = URL.createObjectURL(blob);
+    return { url, revoke: () => URL.revokeObjectURL(url) };
   }
 
   async shareFiles(paths: string[]): Promise<void> {

@@ -1,0 +1,43 @@
+// The PDF renderer's character maps, standard fonts, decoders and colour profile, served from our
+// own origin: beside the built chunks in the build, and from node_modules by the dev servers.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const source = fileURLToPath(new URL('../node_modules/pdfjs-dist/', import.meta.url));
+const folders = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+const types = { '.wasm': 'application/wasm', '.pfb': 'application/octet-stream', '.ttf': 'font/ttf' };
+
+export function pdfjsAssets() {
+  return {
+    name: 'tamsel-pdfjs-assets',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const match = /\/pdfjs\/(cmaps|standard_fonts|wasm|iccs)\/([\w.-]+)$/.exec(
+          (request.url ?? '').split('?')[0],
+        );
+        if (!match) return next();
+        const path = `${source}${match[1]}/${match[2]}`;
+        try {
+          if (!statSync(path).isFile()) return next();
+        } catch {
+          return next();
+        }
+        const extension = match[2].slice(match[2].lastIndexOf('.'));
+        response.setHeader('Content-Type', types[extension] ?? 'application/octet-stream');
+        response.end(readFileSync(path));
+      });
+    },
+    generateBundle() {
+      for (const folder of folders) {
+        for (const name of readdirSync(`${source}${folder}`)) {
+          if (name.startsWith('LICENSE')) continue;
+          this.emitFile({
+            type: 'asset',
+            fileName: `assets/pdfjs/${folder}/${name}`,
+            source: readFileSync(`${source}${folder}/${name}`),
+          });
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,224 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { Zip, ZipDeflate, strToU8, zipSync } from 'fflate';
+import type { Zippable } from 'fflate';
+import { OpfsFileSystem } from '../platform/browser/opfs-file-system';
+import { epubMaxFileSize, epubMaxInflatedSize, readEpub, resolveEpubPath } from './read-epub';
+
+const fileSystem = new OpfsFileSystem();
+const root = `/epub-${crypto.randomUUID()}`;
+let count = 0;
+
+afterAll(() => fileSystem.delete(root));
+
+const container = (fullPath = 'OEBPS/content.opf') =>
+  `<?xml version="1.0"?><container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="${fullPath}" media-type="application/oebps-package+xml"/></rootfiles></container>`;
+
+function opf(items: [id: string, href: string | null][], spine: string[], prefix = ''): string {
+  const item = `${prefix}item`;
+  const manifest = items
+    .map(
+      ([id, href]) =>
+        `<${item} id="${id}"${href === null ? '' : ` href="${href}"`} media-type="application/xhtml+xml"/>`,
+    )
+    .join('');
+  const refs = spine.map((id) => `<${prefix}itemref idref="${id}"/>`).join('');
+  return `<?xml version="1.0" encoding="UTF-8"?><package xmlns="http://www.idpf.org/2007/opf" xmlns:opf="http://www.idpf.org/2007/opf" version="3.0"><${prefix}manifest>${manifest}</${prefix}manifest><${prefix}spine>${refs}</${prefix}spine></package>`;
+}
+
+const xhtml = (body: string, head = '') =>
+  `<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head>${head}</head><body>${body}</body></html>`;
+
+function book(files: Record<string, string>, extra: Zippable = {}): Uint8Array {
+  const zippable: Zippable = { 'META-INF/container.xml': strToU8(container()), ...extra };
+  for (const [name, text] of Object.entries(files)) zippable[name] = strToU8(text);
+  return zipSync(zippable);
+}
+
+/** Rewrites the uncompressed size an entry declares in the central directory. */
+function declare(zip: Uint8Array, name: string, size: number): Uint8Array {
+  const copy = zip.slice();
+  const data = new DataView(copy.buffer);
+  const wanted = strToU8(name);
+  for (let at = 0; at + 46 < copy.length; at++) {
+    if (data.getUint32(at, true) !== 0x02014b50) continue;
+    const length = data.getUint16(at + 28, true);
+    const stored = copy.subarray(at + 46, at + 46 + length);
+    if (length === wanted.length && stored.every((byte, place) => byte === wanted[place])) {
+      data.setUint32(at + 24, size, true);
+      return copy;
+    }
+  }
+  throw new Error(`no entry ${name}`);
+}
+
+async function stored(bytes: Uint8Array): Promise<string> {
+  const path = `${root}/${++count}.epub`;
+  await fileSystem.writeBytes(path, bytes);
+  return path;
+}
+
+async function failure(bytes: Uint8Array): Promise<string> {
+  try {
+    await readEpub(await stored(bytes), fileSystem);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return 'read';
+}
+
+const oneChapter = {
+  'OEBPS/content.opf': opf([['a', 'a.xhtml']], ['a']),
+  'OEBPS/a.xhtml': xhtml('<p>正文</p>'),
+};
+
+/** A book padded by a stored entry to exactly `size` bytes. */
+function paddedTo(size: number): Uint8Array {
+  let padding = size - book(oneChapter).length;
+  for (;;) {
+    const zip = book(oneChapter, { 'pad.bin': [new Uint8Array(Math.max(0, padding)), { level: 0 }] });
+    if (zip.length === size) return zip;
+    padding += size - zip.length;
+  }
+}
+
+describe('EPUB text extraction', () => {
+  it('reads chapters in spine order as cleaned text with their titles', async () => {
+    const chapters = await readEpub(
+      await stored(
+        book({
+          'OEBPS/content.opf': opf(
+            [
+              ['one', 'Text/one.xhtml'],
+              ['blank', 'Text/blank.xhtml'],
+              ['two', 'Text/two.xhtml'],
+              ['three', '../Text/a.xhtml'],
+              ['four', 'Text/chapter%201.xhtml#part2'],
+              ['nohref', null],
+            ],
+            ['one', 'missing', 'blank', 'nohref', 'two', 'three', 'four'],
+          ),
+          'OEBPS/Text/one.xhtml': xhtml(
+            '<h1>Body heading</h1><p>a<br/>b</p>  <p>c</p><script>alert(1)</script><style>p{}</style><img src="http://127.0.0.1:1/x.png"/>',
+            '<title> 第一章 </title>',
+          ),
+          'OEBPS/Text/blank.xhtml': xhtml('  \n\t '),
+          'OEBPS/Text/two.xhtml': xhtml('<div><p>nested</p></div>\n\n\n\n<p>  end  </p>'),
+          'Text/a.xhtml': xhtml('<h2></h2><p>up one level</p>'),
+          'OEBPS/Text/chapter 1.xhtml': xhtml('<p>escaped name</p>'),
+        }),
+      ),
+      fileSystem,
+    );
+    expect(chapters).toEqual([
+      { title: '第一章', text: 'Body heading\n\na\nb\n\nc' },
+      { title: '2', text: 'nested\n\nend' },
+      { title: '', text: 'up one level' },
+      { title: '4', text: 'escaped name' },
+    ]);
+  });
+
+  it('merges references as the package document sees them, keeping a leading ".."', () => {
+    expect(resolveEpubPath('OEBPS/content.opf', '../Text/a.xhtml')).toBe('Text/a.xhtml');
+    expect(resolveEpubPath('OEBPS/content.opf', 'Text/chapter%201.xhtml#part2')).toBe(
+      'OEBPS/Text/chapter 1.xhtml',
+    );
+    expect(resolveEpubPath('content.opf', '../a.xhtml')).toBe('../a.xhtml');
+    expect(resolveEpubPath('OEBPS/content.opf', './x/../b+c.xhtml?q=1')).toBe('OEBPS/b+c.xhtml');
+    expect(resolveEpubPath('OEBPS/content.opf', '/a.xhtml')).toBe('/a.xhtml');
+  });
+
+  it.each([
+    [
+      'an absolute href',
+      { 'OEBPS/content.opf': opf([['a', '/a.xhtml']], ['a']), 'a.xhtml': xhtml('<p>x</p>') },
+      'EPUB路径无效。',
+    ],
+    [
+      'an href above the archive',
+      {
+        'META-INF/container.xml': container('content.opf'),
+        'content.opf': opf([['a', '../a.xhtml']], ['a']),
+      },
+      'EPUB路径无效。',
+    ],
+    [
+      'a spine file not in the archive',
+      { 'OEBPS/content.opf': opf([['a', 'gone.xhtml']], ['a']) },
+      'EPUB内容不可用。',
+    ],
+    [
+      'a package document not in the archive',
+      { 'META-INF/container.xml': container('OEBPS/missing.opf') },
+      'EPUB内容不可用。',
+    ],
+    [
+      'prefixed manifest and spine elements',
+      { 'OEBPS/content.opf': opf([['a', 'a.xhtml']], ['a'], 'opf:'), 'OEBPS/a.xhtml': xhtml('<p>x</p>') },
+      'EPUB无可阅读正文或受到保护。',
+    ],
+    [
+      'a spine of blank chapters',
+      { 'OEBPS/content.opf': opf([['a', 'a.xhtml']], ['a']), 'OEBPS/a.xhtml': xhtml(' ') },
+      'EPUB无可阅读正文或受到保护。',
+    ],
+  ])('fails the whole book for %s', async (_name, files, message) => {
+    expect(await failure(book(files))).toBe(message);
+  });
+
+  it('needs a container, well-formed XML and UTF-8 text', async () => {
+    expect(await failure(zipSync({ 'OEBPS/content.opf': strToU8(opf([], [])) }))).toBe('EPUB目录不完整。');
+    expect(await failure(book({ 'OEBPS/content.opf': '<package><manifest>' }))).toContain('not well-formed');
+    const latin = zipSync({
+      'META-INF/container.xml': strToU8(container()),
+      'OEBPS/content.opf': strToU8(opf([['a', 'a.xhtml']], ['a'])),
+      'OEBPS/a.xhtml': new Uint8Array([0x3c, 0x70, 0x3e, 0xff, 0xfe, 0x3c, 0x2f, 0x70, 0x3e]),
+    });
+    expect(await failure(latin)).not.toBe('read');
+    expect(await failure(new Uint8Array(100))).not.toBe('read');
+  });
+
+  it('reads a file of exactly the size limit and refuses one byte more', async () => {
+    expect(await failure(paddedTo(epubMaxFileSize))).toBe('read');
+    expect(await failure(paddedTo(epubMaxFileSize + 1))).toBe('此EPUB过大，请在系统阅读器中打开。');
+  });
+
+  it('checks the declared sizes before inflating, and an entry that inflates past its own', async () => {
+    const base = book(oneChapter, { 'pad.bin': new Uint8Array(10) });
+    const others = declaredTotal(base) - 10;
+    expect(await failure(declare(base, 'pad.bin', epubMaxInflatedSize - others))).toBe('read');
+    expect(await failure(declare(base, 'pad.bin', epubMaxInflatedSize - others + 1))).toBe(
+      'EPUB解压大小超过限制。',
+    );
+
+    // A chapter declaring 1 KiB that inflates to 200 MiB is stopped at its declared size.
+    const parts: Uint8Array[] = [];
+    const zip = new Zip((error, chunk) => {
+      if (error) throw error;
+      parts.push(chunk);
+    });
+    for (const [name, text] of Object.entries({
+      'META-INF/container.xml': container(),
+      'OEBPS/content.opf': opf([['a', 'a.xhtml']], ['a']),
+    })) {
+      const entry = new ZipDeflate(name);
+      zip.add(entry);
+      entry.push(strToU8(text), true);
+    }
+    const bomb = new ZipDeflate('OEBPS/a.xhtml', { level: 9 });
+    zip.add(bomb);
+    const block = new Uint8Array(1 << 20).fill(0x61);
+    for (let n = 0; n < 200; n++) bomb.push(block, n === 199);
+    zip.end();
+    const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    parts.reduce((at, part) => (whole.set(part, at), at + part.length), 0);
+    expect(await failure(declare(whole, 'OEBPS/a.xhtml', 1024))).toBe('EPUB解压大小超过限制。');
+  });
+});
+
+function declaredTotal(zip: Uint8Array): number {
+  const data = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let total = 0;
+  for (let at = 0; at + 46 < zip.length; at++)
+    if (data.getUint32(at, true) === 0x02014b50) total += data.getUint32(at + 24, true);
+  return total;
+}

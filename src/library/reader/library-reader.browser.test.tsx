@@ -1,0 +1,404 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import type { Root } from 'react-dom/client';
+import { strToU8, zipSync } from 'fflate';
+import { PersonalLibrary } from '../../app/repository/personal-library';
+import type { InterfaceLanguage } from '../../localization/interface-language';
+import { OpfsFileSystem } from '../../platform/browser/opfs-file-system';
+import { BrowserLibraryFiles } from '../../platform/browser/personal-library-files';
+import { setPlatformFileSystem } from '../../platform/file-system-provider';
+import { patchWebmDuration } from '../../platform/browser/webm-duration';
+import { writePdf, writeWav } from '../../test-support/pdf-writer';
+import { renderPageStack } from '../../test-support/page-stack';
+import type { TamselNavigator } from '../../ui/navigator';
+import type { LibraryRecord } from '../library-rules';
+import { LibraryReader } from './library-reader';
+
+const fileSystem = new OpfsFileSystem();
+setPlatformFileSystem(fileSystem);
+
+class RecordingFiles extends BrowserLibraryFiles {
+  readonly shared: string[][] = [];
+  override shareFiles(paths: string[]): Promise<void> {
+    this.shared.push(paths);
+    return Promise.resolve();
+  }
+}
+
+let root: Root | null = null;
+let container: HTMLElement | null = null;
+
+afterEach(() => {
+  vi.useRealTimers();
+  act(() => root?.unmount());
+  container?.remove();
+});
+
+const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+const byText = (text: string) =>
+  [...document.querySelectorAll<HTMLElement>('button, [role="menuitem"], [role="option"]')].find(
+    (element) => element.textContent?.trim() === text,
+  );
+
+async function until<T>(find: () => T | null | undefined, timeout = 10_000): Promise<T> {
+  let found: T | null | undefined;
+  await vi.waitFor(
+    () => {
+      found = find();
+      expect(found).toBeTruthy();
+    },
+    { timeout },
+  );
+  return found as T;
+}
+
+interface Opened {
+  library: PersonalLibrary;
+  id: string;
+  files: RecordingFiles;
+  navigator: TamselNavigator;
+  beforeMedia: ReturnType<typeof vi.fn>;
+  index: () => Promise<string>;
+  record: () => LibraryRecord;
+}
+
+/** Imports one file into a fresh library, sets fields on its record, and opens the reader on it. */
+async function open(
+  name: string,
+  bytes: Uint8Array,
+  fields: LibraryRecord = {},
+  language: InterfaceLanguage = 'simplifiedChinese',
+): Promise<Opened> {
+  const storageRoot = `/reader-${crypto.randomUUID()}/OstrelContentPackages`;
+  const library = new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) });
+  await library.initialize();
+  const entry = await library.importFile(
+    { size: bytes.length, read: (offset, length) => Promise.resolve(bytes.slice(offset, offset + length)) },
+    name,
+  );
+  // Fields an import never sets (a position, provenance, a missing position) go straight into the index.
+  await library.update(entry.id, {});
+  const record = library.index['items'] as LibraryRecord[];
+  const stored = record.find((item) => item['id'] === entry.id)!;
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) delete stored[key];
+    else stored[key] = value;
+  }
+  await fileSystem.writeText(`${await library.root()}/index.json`, JSON.stringify(library.index));
+  const files = new RecordingFiles(fileSystem);
+  const beforeMedia = vi.fn(() => Promise.resolve());
+  const current = library.entries.find((candidate) => candidate.id === entry.id)!;
+  const stack = renderPageStack();
+  ({ container, root } = stack);
+  const navigator = stack.navigator;
+  act(() => {
+    void navigator.push('reader', (route) => (
+      <LibraryReader
+        library={library}
+        entry={current}
+        language={language}
+        beforeMedia={beforeMedia}
+        permissionLookup={() => Promise.resolve({ resources: [] })}
+        files={files}
+        fileSystem={fileSystem}
+        openExternalUrl={() => Promise.resolve()}
+        onBack={() => route.pop()}
+      />
+    ));
+  });
+  const rootPath = await library.root();
+  return {
+    library,
+    id: entry.id,
+    files,
+    navigator,
+    beforeMedia,
+    index: () => fileSystem.readText(`${rootPath}/index.json`),
+    record: () => library.entries.find((candidate) => candidate.id === entry.id)!.record,
+  };
+}
+
+function leave(opened: Opened) {
+  act(() => {
+    byKey('library_reader_back')!.click();
+  });
+  expect(opened.navigator.depth).toBe(0);
+}
+
+function epub(chapters: string[]): Uint8Array {
+  const files: Record<string, Uint8Array> = {
+    'META-INF/container.xml': strToU8(
+      '<?xml version="1.0"?><container><rootfiles><rootfile full-path="OEBPS/content.opf"/></rootfiles></container>',
+    ),
+    'OEBPS/content.opf': strToU8(
+      `<?xml version="1.0"?><package><manifest>${chapters
+        .map((_, n) => `<item id="c${n}" href="c${n}.xhtml"/>`)
+        .join(
+          '',
+        )}</manifest><spine>${chapters.map((_, n) => `<itemref idref="c${n}"/>`).join('')}</spine></package>`,
+    ),
+  };
+  chapters.forEach((text, n) => {
+    files[`OEBPS/c${n}.xhtml`] = strToU8(`<html><body><h1>第${n + 1}章</h1><p>${text}</p></body></html>`);
+  });
+  return zipSync(files);
+}
+
+/** A second of moving colour, recorded from a canvas as the camera app would record it. */
+async function recordedWebm(): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 160;
+  canvas.height = 90;
+  const context = canvas.getContext('2d')!;
+  const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (event) => parts.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  const started = performance.now();
+  while (performance.now() - started < 1000) {
+    context.fillStyle = `hsl(${(performance.now() - started) / 3}, 80%, 50%)`;
+    context.fillRect(0, 0, 160, 90);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  recorder.stop();
+  await stopped;
+  const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+  // The recorder leaves the duration open; the file a camera app saves names it.
+  const patched = patchWebmDuration(bytes.subarray(0, 4096), 1000)!;
+  const whole = new Uint8Array(patched.bytes.length + bytes.length - patched.consumed);
+  whole.set(patched.bytes);
+  whole.set(bytes.subarray(patched.consumed), patched.bytes.length);
+  return whole;
+}
+
+describe('library reader', () => {
+  it('draws a Chinese PDF page from its predefined CMap, and saves the page only when it changed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const pdf = writePdf([{ text: 'Page 1' }, { text: '南无阿弥陀佛', chinese: true }, { text: 'Page 3' }]);
+    const opened = await open('sutra.pdf', pdf, { position: 2 });
+    await until(
+      () =>
+        [...document.querySelectorAll('.textLayer')].find((layer) =>
+          layer.textContent?.includes('南无阿弥陀佛'),
+        ),
+      20_000,
+    );
+    const before = await opened.index();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(await opened.index()).toBe(before);
+    leave(opened);
+    // Leaving saves once, and the page it showed is the page it was opened at.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await opened.index()).toBe(before);
+    expect(opened.record()['position']).toBe(2);
+  });
+
+  it('keeps the stored page when left before the viewer is ready, and opens a missing position at page 1', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const pages = Array.from({ length: 300 }, (_, n) => ({ text: `Page ${n + 1}` }));
+    const opened = await open('long.pdf', writePdf(pages), { position: 250 });
+    await until(() => byKey('library_reader_pdf'));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    leave(opened);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(opened.record()['position']).toBe(250);
+
+    const fresh = await open('short.pdf', writePdf([{ text: 'One' }, { text: 'Two' }]), {
+      position: undefined,
+    });
+    await until(() =>
+      [...document.querySelectorAll('.textLayer')].find((layer) => layer.textContent?.includes('One')),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await vi.waitFor(() => expect(fresh.record()['position']).toBe(1));
+  });
+
+  it('reads an EPUB chapter by chapter with theme and text size, and bookmarks it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const opened = await open('book.epub', epub(['一', '二', '三']), { position: 99 });
+    const text = await until(() => byKey('library_reader_epub_text'));
+    expect(text.textContent).toBe('第3章\n\n三');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await vi.waitFor(() => expect(opened.record()['position']).toBe(2));
+
+    act(() => byKey('library_reader_theme')!.click());
+    expect(getComputedStyle(text).backgroundColor).toBe('rgb(36, 36, 36)');
+    for (let n = 0; n < 10; n++) act(() => byKey('library_reader_larger')!.click());
+    expect(getComputedStyle(text).fontSize).toBe('32px');
+
+    const chapter = byKey('library_reader_chapter')!;
+    act(() => {
+      chapter.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    });
+    act(() => (byText('第1章') as HTMLElement).click());
+    // A chapter choice is saved at once, not at the next tick.
+    await vi.waitFor(() => expect(opened.record()['position']).toBe(0));
+    expect(text.textContent).toBe('第1章\n\n一');
+
+    act(() => byKey('library_reader_bookmark')!.click());
+    await vi.waitFor(() => expect(opened.record()['bookmarks']).toMatchObject([{ position: 0 }]));
+    expect(String((opened.record()['bookmarks'] as LibraryRecord[])[0]!['created_at'])).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
+    );
+    leave(opened);
+  });
+
+  it('plays audio from a preview copy with speed, loop and a sleep timer, and removes the copy on leaving', async () => {
+    const opened = await open('talk.wav', writeWav(61 * 60), { position: 125_000 });
+    const time = await until(() => byKey('library_reader_time'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(time.textContent).toBe('2:05 / 61:00');
+    expect(opened.beforeMedia).toHaveBeenCalledOnce();
+    const preview = `${await opened.library.root()}/preview`;
+    expect(await fileSystem.list(preview)).toHaveLength(1);
+
+    act(() => byKey('library_reader_speed')!.click());
+    expect([...document.querySelectorAll('[role="menuitem"]')].map((item) => item.textContent)).toEqual([
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '2.0x',
+    ]);
+    act(() => (byText('1.5x') as HTMLElement).click());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(byKey('library_reader_speed')!.textContent).toBe('1.5x');
+
+    act(() => byKey('library_reader_play')!.click());
+    await vi.waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('暂停'));
+    const sleep = async (label: string) => {
+      act(() => byKey('library_reader_sleep')!.click());
+      act(() => (byText(label) as HTMLElement).click());
+      await act(() => vi.advanceTimersByTimeAsync(500));
+    };
+    await sleep('15 分钟');
+    await sleep('取消定时');
+    await act(() => vi.advanceTimersByTimeAsync(15 * 60_000));
+    expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('暂停');
+    await sleep('15 分钟');
+    await act(() => vi.advanceTimersByTimeAsync(15 * 60_000));
+    await vi.waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('播放'));
+
+    act(() => byKey('library_reader_loop')!.click());
+    expect(byKey('library_reader_loop')!.getAttribute('aria-pressed')).toBe('true');
+    leave(opened);
+    await vi.waitFor(async () => expect(await fileSystem.list(preview)).toHaveLength(0));
+  });
+
+  it('plays video with the same element on a full-screen page that back returns from', async () => {
+    const opened = await open('clip.webm', await recordedWebm(), { position: 500 });
+    const time = await until(() => byKey('library_reader_time'));
+    expect(time.textContent).toBe('0:00 / 0:01');
+    expect(opened.beforeMedia).toHaveBeenCalledOnce();
+    const video = byKey('library_reader_video')!.querySelector('video')!;
+    expect(video.currentTime).toBeCloseTo(0.5, 1);
+    act(() => byKey('library_reader_fullscreen')!.click());
+    await vi.waitFor(() =>
+      expect(byKey('library_reader_fullscreen_page')?.querySelector('video')).toBe(video),
+    );
+    act(() => {
+      opened.navigator.pop();
+    });
+    await vi.waitFor(() => expect(byKey('library_reader_video')?.querySelector('video')).toBe(video));
+    leave(opened);
+    expect(video.getAttribute('src')).toBeNull();
+  });
+
+  it('starts ended audio again from 0', async () => {
+    const opened = await open('bell.wav', writeWav(1, 8000), { position: 900 });
+    await until(() => byKey('library_reader_time'));
+    act(() => byKey('library_reader_play')!.click());
+    await vi.waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('播放'), {
+      timeout: 5000,
+    });
+    act(() => byKey('library_reader_play')!.click());
+    await vi.waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('暂停'));
+    expect(byKey('library_reader_time')!.textContent).toBe('0:00 / 0:01');
+    leave(opened);
+  });
+
+  it.each([
+    [
+      'a file that is gone',
+      'gone.pdf',
+      writePdf([{ text: 'x' }]),
+      { sha256: '0'.repeat(64), file_ref: '0'.repeat(64) },
+      '资料暂时无法打开，请稍后重试。',
+      true,
+    ],
+    [
+      'audio that does not decode',
+      'broken.wav',
+      strToU8('RIFF....not audio'),
+      {},
+      '播放器暂时无法打开此音频，可前往原官网播放。',
+      true,
+    ],
+    ['a broken EPUB', 'broken.epub', strToU8('PK not a zip'), {}, '此格式暂不支持在App内打开。', true],
+    ['a broken PDF', 'broken.pdf', strToU8('%PDF-1.7 cut'), {}, '此格式暂不支持在App内打开。', true],
+    [
+      'a document of no view',
+      'notes.docx',
+      strToU8('docx'),
+      {},
+      '此格式可保存和分享，请在兼容的App中打开。',
+      true,
+    ],
+    [
+      'a document that may not be shared',
+      'notes.docx',
+      strToU8('docx'),
+      { provenance: { allow_file_share: false, source_url: 'https://a.org/x' } },
+      '此格式暂不支持在App内打开。',
+      false,
+    ],
+  ])('shows %s as the unavailable view', async (_name, file, bytes, fields, message, shares) => {
+    const opened = await open(file, bytes, fields);
+    const view = await until(() => byKey('library_reader_unavailable'), 15_000);
+    expect(view.textContent).toContain(message);
+    const share = byKey('library_reader_share');
+    expect(share !== null).toBe(shares && !file.startsWith('gone'));
+    if ((fields as LibraryRecord)['provenance']) expect(byText('前往官网')).toBeTruthy();
+    if (share) {
+      act(() => share.click());
+      await vi.waitFor(() => expect(opened.files.shared).toHaveLength(1));
+      expect(opened.files.shared[0]![0]).toMatch(/\/share\/[^/]+\/notes\.docx$|\.(wav|epub|pdf)$/);
+    }
+    leave(opened);
+  });
+
+  it('zooms a picture with the wheel between half and eight times its size', async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    canvas.getContext('2d')!.fillRect(0, 0, 32, 24);
+    const png = new Uint8Array(
+      await (
+        await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/png'))
+      ).arrayBuffer(),
+    );
+    const opened = await open('photo.png', png);
+    const image = await until(() =>
+      document.querySelector<HTMLImageElement>('[data-key="library_reader_image"] img'),
+    );
+    await vi.waitFor(() => expect(image.complete && image.naturalWidth).toBe(64));
+    const frame = byKey('library_reader_image')!;
+    const wheel = (deltaY: number) =>
+      act(() => {
+        frame.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+      });
+    for (let n = 0; n < 30; n++) wheel(-400);
+    await vi.waitFor(() => expect(image.dataset['scale']).toBe('8'));
+    for (let n = 0; n < 30; n++) wheel(400);
+    await vi.waitFor(() => expect(image.dataset['scale']).toBe('0.5'));
+    leave(opened);
+  });
+
+  it('shows a picture it cannot decode as the text in its place', async () => {
+    const opened = await open('photo.heic', strToU8('ftypheic not really'), {});
+    const image = await until(() => byKey('library_reader_image'));
+    await vi.waitFor(() => expect(image.textContent).toBe('暂不支持预览此图片，可通过系统分享打开。'));
+    leave(opened);
+  });
+});
