@@ -7,6 +7,7 @@ import { FakeMemberOauth } from './fake-member-oauth';
 import { FakePractice } from './fake-practice';
 import { FakePracticeMedia } from './fake-practice-media';
 import { FakeNarration } from './fake-narration';
+import { registerSittingNarration } from './fake-sitting-narration';
 import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
 
@@ -34,6 +35,7 @@ export async function createFakeServers(
   const memberAccounts = new FakeMemberAccounts(backend);
   const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
   const narration = new FakeNarration(backend);
+  registerSittingNarration(narration);
   const practiceMedia = new FakePracticeMedia(backend, memberAccounts);
   return {
     backend,
