@@ -20,8 +20,13 @@ await mkdir('test-results/personal-sitting', { recursive: true });
 async function openSitting(viewport: { width: number; height: number }) {
   const context = await app.browser.newContext({ viewport, ignoreHTTPSErrors: true });
   const page = await context.newPage();
-  await openHarness(page, app.server.url);
   await page.clock.install();
+  await reachSitting(page);
+  return { page, close: () => context.close() };
+}
+
+async function reachSitting(page: Page) {
+  await openHarness(page, app.server.url);
   await page.evaluate(() => harness.homeScreen().then((m) => m.mountHome({ style: 'traditional' }, [])));
   await page.locator('[data-key="home_mode_page_view"]').waitFor();
   await page.clock.runFor(1_000);
@@ -30,8 +35,30 @@ async function openSitting(viewport: { width: number; height: number }) {
   await page.locator('[data-key="prayer_hotspot"]').click();
   await page.locator('[data-key="wheel_meditation"]').click();
   await page.locator('[data-key="personal_sitting_page"]').waitFor();
-  await page.locator('[data-key="sitting_start"]:not([disabled])').waitFor();
-  return { page, close: () => context.close() };
+  await page
+    .locator(
+      '[data-key="sitting_start"]:not([disabled]), [data-key="sitting_recovery"], [data-key="sitting_completion"]',
+    )
+    .first()
+    .waitFor();
+}
+
+/** A self-timed sitting of a preset length, started and past its start bell. */
+async function startSelfTimed(page: Page, minutes: 10 | 20 | 30 | null = 10) {
+  await page.locator('[data-key="sitting_self"]').click();
+  if (minutes !== null) await page.locator(`[data-key="sitting_minutes_${minutes}"]`).click();
+  await page.locator('[data-key="sitting_start"]').click();
+  await page.locator('[data-key="sitting_remaining"]').waitFor({ timeout: 20_000 });
+}
+
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 const text = (page: Page, key: string) => page.locator(`[data-key="${key}"]`).innerText();
@@ -69,6 +96,73 @@ describe('a personal sitting', () => {
       window.homeRepository.records.map((record) => [record.actionId, record.detail]),
     );
     expect(records).toEqual([['meditation', '1分钟0秒坐禅 · 已完成']]);
+    await close();
+  });
+
+  it('pauses when the page is hidden and counts none of the hidden time', async () => {
+    const { page, close } = await openSitting({ width: 360, height: 640 });
+    await startSelfTimed(page);
+    await page.clock.runFor(10_000);
+    const before = await text(page, 'sitting_remaining');
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await page.clock.runFor(1_000);
+    // A blur (a shade pulled down, a dialog of the system) does not stop the sitting.
+    const counted = await text(page, 'sitting_remaining');
+    expect(counted).not.toBe(before);
+    await setHidden(page, true);
+    await page.getByText('已暂停').waitFor();
+    await page.clock.runFor(20_000);
+    await setHidden(page, false);
+    expect(await text(page, 'sitting_recovery_actual')).toMatch(/^实际静坐\s+0 分钟 1[01] 秒$/);
+    await page.locator('[data-key="sitting_resume"]').click();
+    await page.locator('[data-key="sitting_remaining"]').waitFor({ timeout: 20_000 });
+    expect(await text(page, 'sitting_remaining')).toBe(counted);
+    await close();
+  });
+
+  it('returns after a reload to what was sat, within the 5 s between writes', async () => {
+    const { page, close } = await openSitting({ width: 360, height: 640 });
+    await startSelfTimed(page);
+    await page.clock.runFor(33_000);
+    await page.reload();
+    await reachSitting(page);
+    await page.getByText('继续上次坐禅').waitFor();
+    const actual = await text(page, 'sitting_recovery_actual');
+    const seconds = Number(/(\d+) 秒/.exec(actual)?.[1]);
+    expect(seconds).toBeGreaterThanOrEqual(28);
+    expect(seconds).toBeLessThanOrEqual(33);
+    await page.screenshot({ path: 'test-results/personal-sitting/recovery-phone.png' });
+    await close();
+  });
+
+  it('pauses on a clock jump of 6 s and loses those seconds', async () => {
+    const { page, close } = await openSitting({ width: 360, height: 640 });
+    await startSelfTimed(page);
+    await page.clock.runFor(4_000);
+    await page.clock.fastForward(6_000);
+    await page.locator('[data-key="sitting_recovery"]').waitFor();
+    expect(await text(page, 'sitting_recovery_actual')).toMatch(/^实际静坐\s+0 分钟 [34] 秒$/);
+    await close();
+  });
+
+  it('keeps one record when the page reloads during the end bell', async () => {
+    const { page, close } = await openSitting({ width: 360, height: 640 });
+    await page.locator('[data-key="sitting_self"]').click();
+    await page.locator('[data-key="sitting_custom"]').click();
+    await page.locator('[data-key="sitting_custom_minutes"]').fill('1');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.clock.runFor(300);
+    await page.locator('[data-key="sitting_start"]').click();
+    await page.locator('[data-key="sitting_remaining"]').waitFor({ timeout: 20_000 });
+    await page.clock.runFor(60_000);
+    await page.locator('[data-key="sitting_closing"]').waitFor();
+    // The result is kept before the end bell is heard.
+    await expect.poll(() => page.evaluate(() => window.homeRepository.records.length)).toBe(1);
+    await page.reload();
+    await reachSitting(page);
+    // The run was already kept: the page opens on a fresh setup and hands nothing again.
+    await page.locator('[data-key="sitting_start"]').waitFor();
+    expect(await page.evaluate(() => window.homeRepository.records.length)).toBe(0);
     await close();
   });
 });
