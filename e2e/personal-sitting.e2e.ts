@@ -1,17 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { fakePorts } from '../scripts/e2e-env.mjs';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
+import { createFakeServers } from './servers/fake-servers';
+import type { FakeServers } from './servers/fake-servers';
 
 declare const harness: Harness;
 
 let app: AppUnderTest;
+let servers: FakeServers;
 beforeAll(async () => {
-  app = await startApp();
+  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
 });
 afterAll(async () => {
-  await app.close();
+  await Promise.all([app?.close(), servers?.stop()]);
 });
 
 await mkdir('test-results/personal-sitting', { recursive: true });
@@ -163,6 +167,58 @@ describe('a personal sitting', () => {
     // The run was already kept: the page opens on a fresh setup and hands nothing again.
     await page.locator('[data-key="sitting_start"]').waitFor();
     expect(await page.evaluate(() => window.homeRepository.records.length)).toBe(0);
+    await close();
+  });
+
+  it('leads a signed-out member to sign in for guidance; declining shows the sign-in text', async () => {
+    const { page, close } = await openSitting({ width: 360, height: 640 });
+    await page.locator('[data-key="sitting_start"]').click();
+    await page.locator('[data-key="member_email"]').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('登录免费会员即可使用语音引导；也可选择自行静坐。').waitFor();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+
+    const email = 'sitter@example.org';
+    await page.locator('[data-key="member_email"]').fill(email);
+    await page.locator('[data-key="member_send_code"]').click();
+    await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
+    await page.locator('[data-key="upload_code_input"]').fill(servers.memberAccounts.lastCodeFor(email)!);
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    // Signing in returns to the sitting, which loads its verified narration and begins.
+    await page.locator('[data-key="sitting_status"]', { hasText: '坐前准备' }).waitFor({ timeout: 20_000 });
+    expect(
+      servers.narration.calls.filter((id) => id.startsWith('assets/sitting/narration/mingche-zh-Hans-')),
+    ).toHaveLength(6);
+    await page.screenshot({ path: 'test-results/personal-sitting/entry-phone.png' });
+
+    // Signing out mid-sitting pauses it.
+    await page.evaluate(() => window.homeRepository.memberSession.logout());
+    await page.locator('[data-key="sitting_recovery"]').waitFor();
+    await close();
+  });
+
+  it('sends nothing for a speed, closes with "setVoiceProfile" for a voice, and plays only the later of two previews', async () => {
+    const { page, close } = await openSitting({ width: 360, height: 640 });
+    await page.evaluate(async () => (await harness.personalSitting()).recordVoiceCalls());
+    await page.locator('[data-key="sitting_voice_settings"]').click();
+    await page.locator('[data-key="sitting_speed_slow"]').click();
+    await page.locator('[data-key="sitting_speed_slow"][aria-pressed="true"]').waitFor();
+    await page.screenshot({ path: 'test-results/personal-sitting/voices-phone.png' });
+    const sent = () => page.evaluate(() => window.voiceCalls.filter((c) => c.method !== 'stopAll'));
+    expect(await sent()).toEqual([]);
+    await page.locator('[data-key="sitting_preview_heguang"]').click();
+    await page.locator('[data-key="sitting_preview_qingyin"]').click();
+    // A preview whose bytes come late is dropped; one already playing is stopped before the next.
+    await expect.poll(async () => (await sent()).at(-1)?.id).toBe('qingyin');
+    const calls = await page.evaluate(() =>
+      window.voiceCalls.map((c) => `${c.method}:${typeof c.id === 'string' ? c.id : ''}`),
+    );
+    const last = calls.lastIndexOf('playAudio:qingyin');
+    expect(calls[last - 1]).toBe('stopAll:');
+    expect((await sent()).at(-1)).toMatchObject({ method: 'playAudio', owner: 'sitting-preview', rate: 0.8 });
+    await page.locator('[data-key="sitting_voice_tinglan"]').click();
+    await page.locator('[data-key="sitting_voice_settings"]', { hasText: '听澜' }).waitFor();
+    expect((await sent()).at(-1)).toMatchObject({ method: 'setVoiceProfile', profile: 'tinglan' });
     await close();
   });
 });

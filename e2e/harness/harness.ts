@@ -70,6 +70,8 @@ const harness = {
   teachings: () => import('./teachings'),
   /** The personal library screen behind the member gate for the library. */
   personalLibrary: () => import('./personal-library'),
+  /** The voice channel's calls of the sitting page, recorded. */
+  personalSitting: () => import('./personal-sitting'),
 };
 
 export type Harness = typeof harness;

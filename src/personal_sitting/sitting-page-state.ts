@@ -251,6 +251,8 @@ export class SittingPageState extends ChangeNotifier {
       const runtime = this.runtime;
       if (!this.shown || !runtime || isMiddlePhase(runtime.phase) || generation !== this.previewGeneration)
         return;
+      // An earlier preview that already plays gives way, so only the latest is heard.
+      await this.voice.call('stopAll', { owner: previewOwner, resumeAmbient: false });
       await this.voice.call('playAudio', {
         owner: previewOwner,
         id: voice,
