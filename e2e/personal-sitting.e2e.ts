@@ -120,7 +120,11 @@ describe('a personal sitting', () => {
     expect(await text(page, 'sitting_recovery_actual')).toMatch(/^实际静坐\s+0 分钟 1[01] 秒$/);
     await page.locator('[data-key="sitting_resume"]').click();
     await page.locator('[data-key="sitting_remaining"]').waitFor({ timeout: 20_000 });
-    expect(await text(page, 'sitting_remaining')).toBe(counted);
+    // The pause banks the part of a tick before it, nothing of the 20 s hidden.
+    const seconds = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3));
+    const lost = seconds(counted) - seconds(await text(page, 'sitting_remaining'));
+    expect(lost).toBeGreaterThanOrEqual(0);
+    expect(lost).toBeLessThanOrEqual(1);
     await close();
   });
 
