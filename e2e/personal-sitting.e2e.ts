@@ -207,6 +207,7 @@ describe('a personal sitting', () => {
     await page.locator('[data-key="sitting_voice_settings"]').click();
     await page.locator('[data-key="sitting_speed_slow"]').click();
     await page.locator('[data-key="sitting_speed_slow"][aria-pressed="true"]').waitFor();
+    await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/personal-sitting/voices-phone.png' });
     const sent = () => page.evaluate(() => window.voiceCalls.filter((c) => c.method !== 'stopAll'));
     expect(await sent()).toEqual([]);
@@ -223,6 +224,48 @@ describe('a personal sitting', () => {
     await page.locator('[data-key="sitting_voice_tinglan"]').click();
     await page.locator('[data-key="sitting_voice_settings"]', { hasText: '听澜' }).waitFor();
     expect((await sent()).at(-1)).toMatchObject({ method: 'setVoiceProfile', profile: 'tinglan' });
+    await close();
+  });
+
+  const screens = [
+    ['simplifiedChinese', { width: 360, height: 640 }],
+    ['traditionalChinese', { width: 360, height: 640 }],
+    ['japanese', { width: 360, height: 640 }],
+    ['english', { width: 360, height: 640 }],
+    ['simplifiedChinese', { width: 1280, height: 800 }],
+    ['english', { width: 1280, height: 800 }],
+  ] as const;
+  it.each(screens)('shows its screens in %s at %o without clipping', async (language, viewport) => {
+    const { page, close } = await openSitting(viewport);
+    const name = `${language}-${viewport.width}x${viewport.height}`;
+    await page.evaluate((l) => window.homeRepository.setInterfaceLanguage(l), language);
+    await page.locator('[data-key="sitting_self"]').click();
+    await page.locator('[data-key="sitting_custom"]').click();
+    await page.locator('[data-key="sitting_custom_minutes"]').fill('1');
+    await page.getByRole('dialog').getByRole('button').last().click();
+    await page.clock.runFor(300);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/personal-sitting/setup-${name}.png` });
+    await page.locator('[data-key="sitting_start"]').click();
+    await page.locator('[data-key="sitting_remaining"]').waitFor({ timeout: 20_000 });
+    await page.clock.runFor(24_000);
+    await page.screenshot({ path: `test-results/personal-sitting/sitting-${name}.png` });
+    // Nothing of the screen reaches past the window's edges.
+    const overflow = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-key="personal_sitting_page"] *')].some((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1);
+      }),
+    );
+    expect(overflow).toBe(false);
+    await page.locator('[data-key="sitting_pause"]').click();
+    await page.locator('[data-key="sitting_recovery"]').waitFor();
+    await page.screenshot({ path: `test-results/personal-sitting/recovery-${name}.png` });
+    await page.locator('[data-key="sitting_resume"]').click();
+    await page.locator('[data-key="sitting_remaining"]').waitFor({ timeout: 20_000 });
+    await page.clock.runFor(37_000);
+    await page.locator('[data-key="sitting_actual"]').waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `test-results/personal-sitting/completion-${name}.png` });
     await close();
   });
 });

@@ -484,7 +484,8 @@ function Badge(props: { text: string }) {
         py: 0.25,
         borderRadius: '7px',
         bgcolor: palette.fill,
-        color: palette.accent,
+        // The accent on the fill is too faint for text this small; ink keeps it readable.
+        color: palette.ink,
         fontSize: 10,
         whiteSpace: 'nowrap',
       }}
@@ -743,9 +744,11 @@ function Setup(props: RuntimeScreenProps) {
               px: 0,
             }}
           >
-            <Box sx={{ fontSize: 14 }}>{copy.t('voice_settings')}</Box>
+            <Box sx={{ fontSize: 14, flexShrink: 0, textAlign: 'start' }}>{copy.t('voice_settings')}</Box>
             <Box
               sx={{
+                flex: 1,
+                minWidth: 0,
                 display: 'flex',
                 flexWrap: 'wrap',
                 alignItems: 'center',
@@ -762,8 +765,8 @@ function Setup(props: RuntimeScreenProps) {
                   femaleVoices.has(settings.profile) ? 'voice_female_label' : 'voice_male_label',
                 )}
               />
-              <ChevronRightRounded fontSize="small" />
             </Box>
+            <ChevronRightRounded fontSize="small" sx={{ flexShrink: 0, color: palette.muted }} />
           </Button>
         )}
         <Box sx={{ height: '1px', bgcolor: palette.line }} />
@@ -1166,7 +1169,27 @@ function SittingScreen(props: RuntimeScreenProps) {
       <Header page={page} title={copy.t('title')} subtitle={copy.t('sitting')} dark />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <Box
-          sx={{ my: 'auto', py: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+          sx={{
+            my: 'auto',
+            py: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            // A short landscape window puts the controls beside the ring.
+            '@media (orientation: landscape) and (max-height: 560px)': {
+              display: 'grid',
+              gridTemplateColumns: 'auto auto',
+              gridTemplateRows: 'auto auto auto auto',
+              gridAutoFlow: 'column',
+              justifyContent: 'center',
+              justifyItems: 'center',
+              columnGap: 6,
+              rowGap: 1.5,
+              py: 0,
+              '& > :nth-of-type(2)': { gridRow: 'span 3' },
+            },
+          }}
         >
           <Box sx={{ color: 'rgba(255,255,255,0.7)' }}>{copy.t('remaining')}</Box>
           <RingWith size={240} color="#ffffff" progress={runtime.progress}>
