@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
+import { FakeBackend } from './servers/fake-backend';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
@@ -63,6 +64,15 @@ async function setHidden(page: Page, hidden: boolean) {
     });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+/** Signs in on the member gate by e-mail code. */
+async function signInOnGate(page: Page, email: string) {
+  await page.locator('[data-key="member_email"]').fill(email);
+  await page.locator('[data-key="member_send_code"]').click();
+  await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
+  await page.locator('[data-key="upload_code_input"]').fill(servers.memberAccounts.lastCodeFor(email)!);
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
 }
 
 const text = (page: Page, key: string) => page.locator(`[data-key="${key}"]`).innerText();
@@ -182,12 +192,7 @@ describe('a personal sitting', () => {
     await page.getByText('登录免费会员即可使用语音引导；也可选择自行静坐。').waitFor();
     await page.getByRole('button', { name: '登录', exact: true }).click();
 
-    const email = 'sitter@example.org';
-    await page.locator('[data-key="member_email"]').fill(email);
-    await page.locator('[data-key="member_send_code"]').click();
-    await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
-    await page.locator('[data-key="upload_code_input"]').fill(servers.memberAccounts.lastCodeFor(email)!);
-    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await signInOnGate(page, 'sitter@example.org');
     // Signing in returns to the sitting, which loads its verified narration and begins.
     await page.locator('[data-key="sitting_status"]', { hasText: '坐前准备' }).waitFor({ timeout: 20_000 });
     expect(
@@ -224,6 +229,29 @@ describe('a personal sitting', () => {
     await page.locator('[data-key="sitting_voice_tinglan"]').click();
     await page.locator('[data-key="sitting_voice_settings"]', { hasText: '听澜' }).waitFor();
     expect((await sent()).at(-1)).toMatchObject({ method: 'setVoiceProfile', profile: 'tinglan' });
+    await close();
+  });
+
+  it('pauses a guided run whose narration reply is forged, with the audio text', async () => {
+    const { page, close } = await openSitting({ width: 360, height: 640 });
+    await page.locator('[data-key="sitting_start"]').click();
+    await signInOnGate(page, 'forged@example.org');
+    await page.locator('[data-key="sitting_status"]', { hasText: '坐前准备' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '暂停' }).click();
+    await page.locator('[data-key="sitting_recovery"]').waitFor();
+    servers.narration.forgeNext((genuine) => FakeBackend.ok({ ...genuine, sha256: '0'.repeat(64) }));
+    await page.locator('[data-key="sitting_resume"]').click();
+    await page.getByText('音频暂不可用，进度已暂停。可重试或结束。').waitFor();
+    expect(await page.locator('[data-key="sitting_recovery"]').count()).toBe(1);
+    await close();
+  });
+
+  it('pauses a running sitting when the interface language changes', async () => {
+    const { page, close } = await openSitting({ width: 360, height: 640 });
+    await startSelfTimed(page);
+    await page.clock.runFor(2_000);
+    await page.evaluate(() => window.homeRepository.setInterfaceLanguage('english'));
+    await page.locator('[data-key="sitting_recovery"]').getByText('Continue this sitting').waitFor();
     await close();
   });
 
