@@ -474,6 +474,26 @@ function Choice(props: {
   );
 }
 
+/** A secondary action on the paper panel. */
+function OutlinedAction(props: { label: string; onClick: () => void }) {
+  const palette = usePalette();
+  return (
+    <Button
+      variant="outlined"
+      onClick={props.onClick}
+      sx={{
+        minHeight: 48,
+        borderRadius: '24px',
+        textTransform: 'none',
+        color: palette.accent,
+        borderColor: palette.line,
+      }}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
 function Badge(props: { text: string }) {
   const palette = usePalette();
   return (
@@ -1069,19 +1089,7 @@ function Entry(props: RuntimeScreenProps) {
         <Box data-key="sitting_status" sx={{ color: palette.accent, textAlign: 'center', fontWeight: 500 }}>
           {status}
         </Box>
-        <Button
-          variant="outlined"
-          onClick={() => void page.pause()}
-          sx={{
-            minHeight: 48,
-            borderRadius: '24px',
-            textTransform: 'none',
-            color: palette.accent,
-            borderColor: palette.line,
-          }}
-        >
-          {copy.t('pause')}
-        </Button>
+        <OutlinedAction label={copy.t('pause')} onClick={() => void page.pause()} />
         <Note center>{copy.t('timing')}</Note>
       </Scroll>
     </>
@@ -1316,19 +1324,7 @@ function Completion(props: RuntimeScreenProps) {
         <MainButton label={copy.t('return')} onClick={() => void page.leave()} />
         {hasTime && (
           <>
-            <Button
-              variant="outlined"
-              onClick={() => void onAsk()}
-              sx={{
-                minHeight: 48,
-                borderRadius: '24px',
-                textTransform: 'none',
-                color: palette.accent,
-                borderColor: palette.line,
-              }}
-            >
-              {copy.t('question')}
-            </Button>
+            <OutlinedAction label={copy.t('question')} onClick={() => void onAsk()} />
             <Note center>{copy.t('question_note')}</Note>
           </>
         )}

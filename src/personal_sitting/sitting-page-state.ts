@@ -191,23 +191,23 @@ export class SittingPageState extends ChangeNotifier {
     const runtime = this.runtime;
     if (this.checking || !runtime) return;
     await this.stopPreview();
-    if (runtime.settings.guided && !(await this.checkGuide())) {
-      runtime.error = this.guideError;
-      this.changed();
-      return;
-    }
-    if (this.shown && this.foreground && !this.leaving) await runtime.start();
+    if (await this.mayGo(runtime)) await runtime.start();
   }
 
   async resume(): Promise<void> {
     const runtime = this.runtime;
     if (this.checking || !runtime) return;
+    if (await this.mayGo(runtime)) await runtime.resume();
+  }
+
+  /** Checks the member for guidance, then whether the page may still start anything. */
+  private async mayGo(runtime: SittingRuntime): Promise<boolean> {
     if (runtime.settings.guided && !(await this.checkGuide())) {
       runtime.error = this.guideError;
       this.changed();
-      return;
+      return false;
     }
-    if (this.shown && this.foreground && !this.leaving) await runtime.resume();
+    return this.shown && this.foreground && !this.leaving;
   }
 
   async pause(): Promise<void> {

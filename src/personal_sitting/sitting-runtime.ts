@@ -509,6 +509,27 @@ export class SittingRuntime extends ChangeNotifier {
     this.notify();
   }
 
+  /** A guided sitting without a member's lease is refused with "paid". */
+  private guideRefused(): boolean {
+    if (!this.settings.guided || this.canGuide()) return false;
+    this.error = 'paid';
+    return true;
+  }
+
+  /**
+   * Marks the runtime busy and loads the audio; false when a pause, close, language change or
+   * disposal came meanwhile (the start or resume is then dropped) or guidance was refused.
+   */
+  private async loadForRun(): Promise<boolean> {
+    this.busy = true;
+    this.error = '';
+    this.notify();
+    const generation = ++this.generation;
+    await this._loadAudio();
+    if (this.disposed || generation !== this.generation) return false;
+    return !this.guideRefused();
+  }
+
   async resume(): Promise<void> {
     if (!this.paused || !isMiddlePhase(this.phase) || this.busy) return;
     if (!this.courseCurrent) {
@@ -516,22 +537,12 @@ export class SittingRuntime extends ChangeNotifier {
       this.notify();
       return;
     }
-    if (this.settings.guided && !this.canGuide()) {
-      this.error = 'paid';
+    if (this.guideRefused()) {
       this.notify();
       return;
     }
-    this.busy = true;
-    this.error = '';
-    this.notify();
-    const generation = ++this.generation;
     try {
-      await this._loadAudio();
-      if (this.disposed || generation !== this.generation) return;
-      if (this.settings.guided && !this.canGuide()) {
-        this.error = 'paid';
-        return;
-      }
+      if (!(await this.loadForRun())) return;
       if (this.phase === 'ready') this.phase = 'startBell';
       else if (this.phase === 'startBell') this.phase = 'sitting';
       else if (this.phase === 'sitting' && this.elapsedMs >= this.targetMs)
@@ -552,23 +563,13 @@ export class SittingRuntime extends ChangeNotifier {
 
   async start(): Promise<void> {
     if (!this.initialized || isMiddlePhase(this.phase) || this.busy) return;
-    if (this.settings.guided && !this.canGuide()) {
-      this.error = 'paid';
+    if (this.guideRefused()) {
       this.notify();
       return;
     }
     this.settings = this.settings.forSetup;
-    this.busy = true;
-    this.error = '';
-    this.notify();
-    const generation = ++this.generation;
     try {
-      await this._loadAudio();
-      if (this.disposed || generation !== this.generation) return;
-      if (this.settings.guided && !this.canGuide()) {
-        this.error = 'paid';
-        return;
-      }
+      if (!(await this.loadForRun())) return;
       const guided = this.settings.guided;
       this.id = `sitting-${this.wallClock().getTime() * 1000}-${this.random()}`;
       this.runAltarId = this.altarId;
