@@ -150,6 +150,12 @@ describe('a personal sitting', () => {
     expect(seconds).toBeGreaterThanOrEqual(28);
     expect(seconds).toBeLessThanOrEqual(33);
     await page.screenshot({ path: 'test-results/personal-sitting/recovery-phone.png' });
+    // Back leaves through the page: the runtime is closed first, and the run waits for the next opening.
+    await page.goBack();
+    await page.locator('[data-key="personal_sitting_page"]').waitFor({ state: 'detached' });
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_meditation"]').click();
+    await page.locator('[data-key="sitting_recovery"]').waitFor();
     await close();
   });
 

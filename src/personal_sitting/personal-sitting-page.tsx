@@ -35,6 +35,7 @@ import { useListenable } from '../ui/use-listenable';
 import { SittingCopy } from './sitting-copy';
 import type { SittingCopyKey } from './sitting-copy';
 import { SittingEnso } from './sitting-enso';
+import { decodeSittingBackground } from './sitting-background';
 import { SittingPageState } from './sitting-page-state';
 import type { SittingRuntime } from './sitting-runtime';
 import type { SittingPhase, SittingSpeechSpeed } from './sitting-settings';
@@ -70,7 +71,6 @@ const styleBackgrounds = {
   modern: 'assets/images/modern_altar_textless.png',
   anime: 'assets/images/anime_altar.jpg',
 } as const;
-const decodeWidth = 1200;
 const titleFont = '"Songti SC", "Songti TC", serif';
 
 /** Whole minutes, then the seconds left over: "12 分钟 5 秒". */
@@ -123,21 +123,7 @@ function useBackground(repository: TamselRepository, altar: AltarConfig, orienta
       const url = source.kind === 'asset' ? assetUrl(source.path) : await deviceImageUrl(source.path);
       if (!url) return live && setImage(null);
       try {
-        const blob = await (await fetch(url)).blob();
-        const bitmap = await createImageBitmap(blob);
-        const width = Math.min(decodeWidth, bitmap.width);
-        const height = Math.round((bitmap.height * width) / bitmap.width);
-        const scaled =
-          width === bitmap.width
-            ? bitmap
-            : await createImageBitmap(blob, {
-                resizeWidth: width,
-                resizeHeight: height,
-                resizeQuality: 'high',
-              });
-        const canvas = new OffscreenCanvas(width, height);
-        canvas.getContext('2d')?.drawImage(scaled, 0, 0);
-        const decoded = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 }));
+        const decoded = (await decodeSittingBackground(url)).url;
         if (live) setImage(decoded);
         else URL.revokeObjectURL(decoded);
       } catch {
