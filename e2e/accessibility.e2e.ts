@@ -107,6 +107,18 @@ async function fromHome(
 
 const tapRecords = (page: Page) => page.locator('[data-key="records_hotspot"] button').click();
 
+/** The sitting page from the altar's meditation action, in the language asked for. */
+async function sittingSetup(page: Page, language: Language): Promise<void> {
+  await openHarness(page, app.server.url);
+  await page.evaluate(() => harness.homeScreen().then((m) => m.mountHome({ style: 'traditional' }, [])));
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
+  await page.locator('[data-key="entry_wisdom_card"]').waitFor({ state: 'detached' });
+  await page.evaluate((l) => window.homeRepository.setInterfaceLanguage(l), language);
+  await page.locator('[data-key="prayer_hotspot"]').click();
+  await page.locator('[data-key="wheel_meditation"]').click();
+  await shown(page, 'sitting_start');
+}
+
 /**
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
@@ -432,6 +444,30 @@ const pages: CheckedPage[] = [
       await shown(page, 'tamsel_closed_screen');
     },
     languages: ['english'],
+  },
+  {
+    name: 'personal sitting setup',
+    reach: sittingSetup,
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'personal sitting voice sheet',
+    reach: async (page, language) => {
+      await sittingSetup(page, language);
+      await page.locator('[data-key="sitting_voice_settings"]').click();
+      await shown(page, 'sitting_voice_tinglan');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'personal sitting screen',
+    reach: async (page, language) => {
+      await sittingSetup(page, language);
+      await page.locator('[data-key="sitting_self"]').click();
+      await page.locator('[data-key="sitting_start"]').click();
+      await page.locator('[data-key="sitting_remaining"]').waitFor({ timeout: 20_000 });
+    },
+    languages: ['japanese', 'english'],
   },
 ];
 

@@ -80,6 +80,8 @@ const harness = {
   personalLibrary: () => import('./personal-library'),
   /** The library reader on one item made in the page. */
   libraryReader: () => import('./library-reader'),
+  /** The voice channel's calls of the sitting page, recorded. */
+  personalSitting: () => import('./personal-sitting'),
 };
 
 export type Harness = typeof harness;

@@ -8,6 +8,7 @@ import { FakePractice } from './fake-practice';
 import { FakePracticeMedia } from './fake-practice-media';
 import { FakePracticeSessions } from './fake-practice-session';
 import { FakeNarration } from './fake-narration';
+import { registerSittingNarration } from './fake-sitting-narration';
 import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
 import { FakeMusicSources } from './fake-music-sources';
@@ -38,6 +39,7 @@ export async function createFakeServers(
   const memberAccounts = new FakeMemberAccounts(backend);
   const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
   const narration = new FakeNarration(backend);
+  registerSittingNarration(narration);
   const practiceMedia = new FakePracticeMedia(backend, memberAccounts);
   return {
     backend,

@@ -1,12 +1,24 @@
 import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
-import { mapFromJson } from '../persistence/value-readers';
 import { platformFileSystem } from '../platform/file-system-provider';
 import type { StorageFileSystem } from '../platform/storage-file-system';
 
 export const sittingFolderName = 'PersonalSitting';
 
-/** The sitting state file "PersonalSitting/state.json" below the storage root. */
+/** The storage root is missing: there is nowhere to keep a sitting. */
+export class SittingStorageUnavailable extends Error {
+  override readonly name = 'SittingStorageUnavailable';
+  constructor() {
+    super('Storage unavailable');
+  }
+}
+
+/**
+ * The sitting's state file "PersonalSitting/state.json" below the storage root. Each save encodes
+ * the state at once and joins one chain of writes, so writes land in call order and a failed
+ * write never blocks the next; the file system writes a ".tmp" sibling and moves it over.
+ */
 export class FileSittingStore {
+  private pending: Promise<void> = Promise.resolve();
   private readonly bridge: Pick<ContentPackagePlatformBridge, 'storageRootPath'>;
   private readonly files: () => StorageFileSystem;
 
@@ -21,14 +33,33 @@ export class FileSittingStore {
     this.files = fileSystem ? () => fileSystem : platformFileSystem;
   }
 
-  /** The stored document; an absent file reads as empty. */
-  async load(): Promise<Record<string, unknown>> {
+  async _file(): Promise<string> {
     const root = await this.bridge.storageRootPath();
-    if (root === null) throw new Error('Bad state: no storage root');
-    const path = `${root.replace(/\/+$/, '')}/${sittingFolderName}/state.json`;
+    if (root === null) throw new SittingStorageUnavailable();
+    const folder = `${root.replace(/\/+$/, '')}/${sittingFolderName}`;
+    await this.files().makeDirectory(folder);
+    return `${folder}/state.json`;
+  }
+
+  /** The stored object; {} when there is no file. Text that is not a JSON object fails. */
+  async load(): Promise<Record<string, unknown>> {
+    const path = await this._file();
     const files = this.files();
     if (!(await files.stat(path))) return {};
     const decoded: unknown = JSON.parse(await files.readText(path));
-    return mapFromJson(decoded) ?? {};
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
+      throw new SyntaxError('The sitting state is not an object');
+    return decoded as Record<string, unknown>;
+  }
+
+  save(state: Readonly<Record<string, unknown>>): Promise<void> {
+    const text = JSON.stringify(state);
+    const write = this.pending
+      .catch(() => undefined)
+      .then(async () => {
+        await this.files().writeText(await this._file(), text);
+      });
+    this.pending = write;
+    return write;
   }
 }

@@ -170,4 +170,20 @@ describe('overlays', () => {
     await expect(sheet).resolves.toBeUndefined();
     expect(host.openCount).toBe(0);
   });
+
+  it('asks a guarded page on browser back and keeps it until the page closes itself', async () => {
+    const navigator = new TamselNavigator();
+    navigator.setRoot('home', () => <p>home page</p>);
+    mount(<NavigatorView navigator={navigator} />);
+    let asked = 0;
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = navigator.push('sitting', () => <p>sitting</p>, { onBack: () => (asked += 1) > 1 });
+    });
+    await goBack();
+    expect([asked, navigator.depth]).toEqual([1, 1]);
+    await goBack();
+    expect([asked, navigator.depth]).toEqual([2, 0]);
+    await expect(pushed).resolves.toBeUndefined();
+  });
 });

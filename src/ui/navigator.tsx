@@ -53,10 +53,19 @@ export class TamselNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  push<T = unknown>(name: string, build: PageBuilder): Promise<T | undefined> {
+  /**
+   * `onBack`, when given, is asked first when the user goes back from the page: false keeps the
+   * page (it closes itself once it is ready to).
+   */
+  push<T = unknown>(
+    name: string,
+    build: PageBuilder,
+    options: { onBack?: () => boolean } = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const back = this.backStack.push(() => {
+        if (options.onBack && !options.onBack()) return false;
         this.popEntry(id, undefined);
         return true;
       });

@@ -7,6 +7,7 @@ import { NamedPlainPage } from '../../ui/named-plain-page';
 import type { TamselNavigator } from '../../ui/navigator';
 import type { OverlayHost } from '../../ui/overlays';
 import type { HomePageController } from '../home-page-controller';
+import { openPersonalSittingPage } from '../../personal_sitting/personal-sitting-route';
 import { PracticeLotusIcon } from '../lotus/lotus-icons';
 import { ActionSheet } from './action-sheet';
 import { RitualActionAnimationOverlay } from './ritual-action-animation-overlay';
@@ -44,9 +45,11 @@ export function ritualDispatchViewFor(
         'practice_host_page',
         l10n(language(), isMeditationCourseId(courseId) ? meditationCourseLabel(courseId) : courseId),
       ),
-    openPersonalSitting: async () => {
+    openPersonalSitting: async (space) => {
       controller.pauseTimers();
-      await plainPage('personal_sitting_page', l10n(language(), '坐禅'));
+      await openPersonalSittingPage(repository, space, navigator, overlays, () =>
+        plainPage('chan_dialogue_page', l10n(language(), '佛法一问')),
+      );
       if (controller.isShown) controller.scheduleControlsAutoHide();
     },
     openStudyCatalogue: () => plainPage('study_catalog_page', l10n(language(), '修量')),
