@@ -70,6 +70,8 @@ const harness = {
   teachings: () => import('./teachings'),
   /** The personal library screen behind the member gate for the library. */
   personalLibrary: () => import('./personal-library'),
+  /** The public content hub over a fresh store and its own offline file. */
+  publicContent: () => import('./public-content'),
 };
 
 export type Harness = typeof harness;

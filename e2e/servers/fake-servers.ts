@@ -9,6 +9,7 @@ import { FakePracticeMedia } from './fake-practice-media';
 import { FakeNarration } from './fake-narration';
 import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
+import { FakePublicContent } from './fake-public-content';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -21,6 +22,7 @@ export interface FakeServers {
   study: FakeStudyService;
   chanDialogue: FakeChanDialogue;
   libraryPermissions: FakeLibraryPermissions;
+  publicContent: FakePublicContent;
   stop(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export async function createFakeServers(
     study: new FakeStudyService(backend),
     chanDialogue: new FakeChanDialogue(backend, memberAccounts, narration),
     libraryPermissions: new FakeLibraryPermissions(backend),
+    publicContent: new FakePublicContent(backend),
     stop: async () => {
       await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop()]);
     },
