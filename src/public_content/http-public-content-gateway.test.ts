@@ -2,10 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LoopbackServer } from '../../e2e/kit/loopback-server';
 import type { ScriptedReply } from '../../e2e/kit/loopback-server';
 import { l10n } from '../localization/l10n';
-import {
-  defaultInterfaceErrorFallback,
-  localizedInterfaceError,
-} from '../localization/localized-interface-error';
+import { defaultInterfaceErrorFallback, localizedInterfaceError } from '../localization/localized-interface-error';
 import { FormatException } from '../persistence/format-exception';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { MemberSessionController } from '../membership/member-session-controller';
@@ -47,70 +44,23 @@ async function outcome(method: string, reply: ScriptedReply): Promise<unknown> {
 
 describe('reply envelope', () => {
   it.each([
-    [
-      'a 200 with a message object yields a copy of it',
-      { body: { message: { a: 1, b: 'x' } } },
-      { result: { a: 1, b: 'x' } },
-    ],
-    [
-      'a 200 with a non-null "exc" fails',
-      { body: { message: { a: 1 }, exc: 'Traceback' } },
-      { failure: general, status: 200 },
-    ],
+    ['a 200 with a message object yields a copy of it', { body: { message: { a: 1, b: 'x' } } }, { result: { a: 1, b: 'x' } }],
+    ['a 200 with a non-null "exc" fails', { body: { message: { a: 1 }, exc: 'Traceback' } }, { failure: general, status: 200 }],
     [
       'a 417 carries the first server message',
-      {
-        status: 417,
-        body: {
-          exc: 'E',
-          message: 'hidden',
-          _server_messages: serverMessages({ message: '验证码已失效，请重新发送。' }, { message: 'second' }),
-        },
-      },
+      { status: 417, body: { exc: 'E', message: 'hidden', _server_messages: serverMessages({ message: '验证码已失效，请重新发送。' }, { message: 'second' }) } },
       { failure: '验证码已失效，请重新发送。', status: 417 },
     ],
-    [
-      'a 500 without server messages',
-      { status: 500, body: { exc: 'Traceback', message: 'hidden' } },
-      { failure: general, status: 500 },
-    ],
-    [
-      'server messages that are not a text',
-      { status: 417, body: { _server_messages: [{ message: 'x' }] } },
-      { failure: general, status: 417 },
-    ],
-    [
-      'an empty server message list',
-      { status: 417, body: { _server_messages: '[]' } },
-      { failure: general, status: 417 },
-    ],
-    [
-      'a server message that is not an object',
-      { status: 417, body: { _server_messages: JSON.stringify(['"text"']) } },
-      { failure: general, status: 417 },
-    ],
-    [
-      'a server message whose "message" is not a text',
-      { status: 417, body: { _server_messages: serverMessages({ message: 3 }) } },
-      { failure: general, status: 417 },
-    ],
+    ['a 500 without server messages', { status: 500, body: { exc: 'Traceback', message: 'hidden' } }, { failure: general, status: 500 }],
+    ['server messages that are not a text', { status: 417, body: { _server_messages: [{ message: 'x' }] } }, { failure: general, status: 417 }],
+    ['an empty server message list', { status: 417, body: { _server_messages: '[]' } }, { failure: general, status: 417 }],
+    ['a server message that is not an object', { status: 417, body: { _server_messages: JSON.stringify(['"text"']) } }, { failure: general, status: 417 }],
+    ['a server message whose "message" is not a text', { status: 417, body: { _server_messages: serverMessages({ message: 3 }) } }, { failure: general, status: 417 }],
     ['a failed reply that is a JSON list', { status: 400, body: '[1,2]' }, { failure: general, status: 400 }],
     ['a 502 with an empty body is a format failure', { status: 502, body: '' }, { error: 'FormatException' }],
-    [
-      'an HTML error page is a format failure',
-      { status: 500, body: '<html>oops</html>' },
-      { error: 'FormatException' },
-    ],
-    [
-      'malformed UTF-8 is a format failure',
-      { body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) },
-      { error: 'FormatException' },
-    ],
-    [
-      'a 200 whose "message" is a text is a type failure',
-      { body: { message: 'ok' } },
-      { error: 'TypeError' },
-    ],
+    ['an HTML error page is a format failure', { status: 500, body: '<html>oops</html>' }, { error: 'FormatException' }],
+    ['malformed UTF-8 is a format failure', { body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) }, { error: 'FormatException' }],
+    ['a 200 whose "message" is a text is a type failure', { body: { message: 'ok' } }, { error: 'TypeError' }],
     ['a 200 without "message" is a type failure', { body: { data: {} } }, { error: 'TypeError' }],
   ])('%s', async (_name, reply, expected) => {
     expect(await outcome('public_content.list_events', reply)).toEqual(expected);
@@ -123,11 +73,7 @@ describe('reply envelope', () => {
       body: { message: { followed: false } },
     });
     server.route('*', `${api}public_content.target`, () => ({ body: { message: { followed: true } } }));
-    await expect(gateway.call('public_content.moved')).rejects.toMatchObject({
-      name: 'PublicContentFailure',
-      statusCode: 302,
-      message: general,
-    });
+    await expect(gateway.call('public_content.moved')).rejects.toMatchObject({ name: 'PublicContentFailure', statusCode: 302, message: general });
     expect(server.requestsTo(`${api}public_content.target`)).toHaveLength(0);
   });
 
@@ -136,12 +82,7 @@ describe('reply envelope', () => {
       const frame = '{"message":{"p":""}}';
       return `{"message":{"p":"${'x'.repeat(total - frame.length)}"}}`;
     };
-    server.script(
-      '*',
-      `${api}library.big`,
-      { body: sized(maxReplyBytes) },
-      { body: sized(maxReplyBytes + 1) },
-    );
+    server.script('*', `${api}library.big`, { body: sized(maxReplyBytes) }, { body: sized(maxReplyBytes + 1) });
     const accepted = await gateway.call('library.big');
     expect((accepted['p'] as string).length).toBe(maxReplyBytes - 20);
     const refused = await gateway.call('library.big').catch((error: unknown) => error);
@@ -157,11 +98,7 @@ describe('requests', () => {
     await gateway.call('public_content.list_events', { args: { page: 2, region: 'TW' }, post: true });
     const [get, post] = server.requestsTo(`${api}public_content.list_events`);
     expect(get!.method).toBe('GET');
-    expect([...get!.query]).toEqual([
-      ['page', '2'],
-      ['region', 'TW'],
-      ['all', 'false'],
-    ]);
+    expect([...get!.query]).toEqual([['page', '2'], ['region', 'TW'], ['all', 'false']]);
     expect(get!.headers['accept']).toBe('application/json');
     expect(post!.method).toBe('POST');
     expect([...post!.query]).toEqual([]);
@@ -261,12 +198,7 @@ describe('requests', () => {
 
 describe('member header', () => {
   const later = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
-  const grant = (token: string, scope: string) => ({
-    access_token: token,
-    email: 'a@b.co',
-    scope,
-    expires_at: later(2),
-  });
+  const grant = (token: string, scope: string) => ({ access_token: token, email: 'a@b.co', scope, expires_at: later(2) });
 
   it('carries the upload lease on untokened calls and the given lease on a tokened member call', async () => {
     const session = new MemberSessionController({ gateway, secureStorage: new MemorySecureStorage() });
@@ -278,12 +210,8 @@ describe('member header', () => {
       server.route('*', `${api}member_accounts.refresh`, () => ({ body: { message: {} } }));
       await gateway.call('library.list');
       await gateway.call('member_accounts.refresh', { token: 'app-token', post: true });
-      expect(server.requestsTo(`${api}library.list`)[0]!.headers['x-tamsel-member-token']).toBe(
-        'upload-token',
-      );
-      expect(server.requestsTo(`${api}member_accounts.refresh`)[0]!.headers['x-tamsel-member-token']).toBe(
-        'app-token',
-      );
+      expect(server.requestsTo(`${api}library.list`)[0]!.headers['x-tamsel-member-token']).toBe('upload-token');
+      expect(server.requestsTo(`${api}member_accounts.refresh`)[0]!.headers['x-tamsel-member-token']).toBe('app-token');
 
       const headers = (url: string) => session.headersFor(new URL(url));
       expect(headers(`${server.url}${api}library.list`)).toEqual({ 'X-Tamsel-Member-Token': 'upload-token' });

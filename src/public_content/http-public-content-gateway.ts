@@ -62,8 +62,7 @@ export interface CallOptions {
  */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (value === null || value === undefined) return 'null';
   return JSON.stringify(value);
 }
@@ -79,8 +78,7 @@ function serverMessage(body: unknown): string {
   if (typeof encoded !== 'string') return serviceUnavailableMessage;
   try {
     const list: unknown = JSON.parse(encoded);
-    if (!Array.isArray(list) || list.length === 0 || typeof list[0] !== 'string')
-      return serviceUnavailableMessage;
+    if (!Array.isArray(list) || list.length === 0 || typeof list[0] !== 'string') return serviceUnavailableMessage;
     const first: unknown = JSON.parse(list[0]);
     if (isJsonObject(first) && typeof first['message'] === 'string') return first['message'];
   } catch {
@@ -105,12 +103,7 @@ export class HttpPublicContentGateway {
 
   /** `memberSession: false` makes a gateway that never renews or sends the member's token. */
   constructor(
-    options: {
-      configuration?: StudyConfiguration;
-      fetch?: FetchLike;
-      limits?: Partial<GatewayLimits>;
-      memberSession?: boolean;
-    } = {},
+    options: { configuration?: StudyConfiguration; fetch?: FetchLike; limits?: Partial<GatewayLimits>; memberSession?: boolean } = {},
   ) {
     this.configuration = options.configuration ?? StudyConfiguration.builtIn();
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -156,29 +149,20 @@ export class HttpPublicContentGateway {
     });
     deadline.catch(() => {});
     try {
-      const response = await this.awaitHead(
-        controller,
-        url,
-        {
-          method: post ? 'POST' : 'GET',
-          headers,
-          body: post ? JSON.stringify(args) : undefined,
-          redirect: 'manual',
-          signal: controller.signal,
-        },
-        headLimitMs,
-      );
+      const response = await this.awaitHead(controller, url, {
+        method: post ? 'POST' : 'GET',
+        headers,
+        body: post ? JSON.stringify(args) : undefined,
+        redirect: 'manual',
+        signal: controller.signal,
+      }, headLimitMs);
       // A browser hides a redirect it did not follow behind an opaque reply without status.
       if (response.type === 'opaqueredirect' || response.status === 0) {
         throw new PublicContentFailure(serviceUnavailableMessage, null);
       }
       const bytes = await this.readBody(response, controller, deadline);
       const body = decodeJson(bytes);
-      if (
-        response.status < 300 &&
-        isJsonObject(body) &&
-        (body['exc'] === undefined || body['exc'] === null)
-      ) {
+      if (response.status < 300 && isJsonObject(body) && (body['exc'] === undefined || body['exc'] === null)) {
         const message = body['message'];
         if (!isJsonObject(message)) {
           throw new TypeError(`Backend reply "message" of ${method} is not an object`);
@@ -195,8 +179,7 @@ export class HttpPublicContentGateway {
   /** Closes at once: every call in flight fails. */
   close(): void {
     this.closed = true;
-    for (const controller of this.inFlight)
-      controller.abort(new Error('Bad state: the backend gateway was closed'));
+    for (const controller of this.inFlight) controller.abort(new Error('Bad state: the backend gateway was closed'));
     this.inFlight.clear();
   }
 

@@ -14,22 +14,10 @@ function region(code: string, labels: PublicContentRegion['labels'], aliases: st
 
 /** The regions in the order lists show them. */
 export const publicContentRegions: readonly PublicContentRegion[] = Object.freeze([
-  region(
-    'CN',
-    ['中国大陆', '中國大陸', 'Mainland China', '中国本土'],
-    ['中国', 'China', 'Mainland China', '中国大陆', '中國大陸'],
-  ),
-  region(
-    'TW',
-    ['中国台湾', '中國臺灣', 'Taiwan', '台湾'],
-    ['中国台湾', '中國臺灣', '中國台灣', '台湾', '臺灣', '台灣', 'Taiwan'],
-  ),
+  region('CN', ['中国大陆', '中國大陸', 'Mainland China', '中国本土'], ['中国', 'China', 'Mainland China', '中国大陆', '中國大陸']),
+  region('TW', ['中国台湾', '中國臺灣', 'Taiwan', '台湾'], ['中国台湾', '中國臺灣', '中國台灣', '台湾', '臺灣', '台灣', 'Taiwan']),
   region('HK', ['中国香港', '中國香港', 'Hong Kong', '香港'], ['中国香港', '中國香港', '香港', 'Hong Kong']),
-  region(
-    'MO',
-    ['中国澳门', '中國澳門', 'Macao', 'マカオ'],
-    ['中国澳门', '中國澳門', '澳门', '澳門', 'Macao', 'Macau'],
-  ),
+  region('MO', ['中国澳门', '中國澳門', 'Macao', 'マカオ'], ['中国澳门', '中國澳門', '澳门', '澳門', 'Macao', 'Macau']),
   region('JP', ['日本', '日本', 'Japan', '日本'], ['日本', 'Japan']),
   region('KR', ['韩国', '韓國', 'South Korea', '韓国'], ['韩国', '韓國', 'South Korea', 'Korea']),
   region('SG', ['新加坡', '新加坡', 'Singapore', 'シンガポール'], ['新加坡', 'Singapore']),
@@ -41,18 +29,10 @@ export const publicContentRegions: readonly PublicContentRegion[] = Object.freez
   region('LK', ['斯里兰卡', '斯里蘭卡', 'Sri Lanka', 'スリランカ'], ['斯里兰卡', '斯里蘭卡', 'Sri Lanka']),
   region('MM', ['缅甸', '緬甸', 'Myanmar', 'ミャンマー'], ['缅甸', '緬甸', 'Myanmar']),
   region('FR', ['法国', '法國', 'France', 'フランス'], ['法国', '法國', 'France']),
-  region(
-    'US',
-    ['美国', '美國', 'United States', 'アメリカ'],
-    ['美国', '美國', 'United States', 'USA', 'United States of America'],
-  ),
+  region('US', ['美国', '美國', 'United States', 'アメリカ'], ['美国', '美國', 'United States', 'USA', 'United States of America']),
   region('GB', ['英国', '英國', 'United Kingdom', 'イギリス'], ['英国', '英國', 'United Kingdom', 'UK']),
   region('CA', ['加拿大', '加拿大', 'Canada', 'カナダ'], ['加拿大', 'Canada']),
-  region(
-    'AU',
-    ['澳大利亚', '澳洲', 'Australia', 'オーストラリア'],
-    ['澳大利亚', '澳大利亞', '澳洲', 'Australia'],
-  ),
+  region('AU', ['澳大利亚', '澳洲', 'Australia', 'オーストラリア'], ['澳大利亚', '澳大利亞', '澳洲', 'Australia']),
   region('NZ', ['新西兰', '紐西蘭', 'New Zealand', 'ニュージーランド'], ['新西兰', '紐西蘭', 'New Zealand']),
 ]);
 

@@ -9,10 +9,7 @@ const longGenerationMethods = new Set([
 ]);
 
 /** How long a backend call may wait for its reply head, in milliseconds. */
-export function publicContentResponseTimeout(
-  method: string,
-  args: Readonly<Record<string, unknown>>,
-): number {
+export function publicContentResponseTimeout(method: string, args: Readonly<Record<string, unknown>>): number {
   // A written dialogue reply is generated in one piece before anything is sent back.
   if (method === 'chan_dialogue.reply' && args['response_format'] !== 'audio') return 330_000;
   if (longGenerationMethods.has(method)) return 105_000;
