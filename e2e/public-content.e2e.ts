@@ -185,7 +185,7 @@ describe('the event calendar', () => {
     expect(await key(page, 'calendar_event_2025-03-15_5').textContent()).toBe('周末禅修');
     await page.screenshot({ path: `${shots}/month-phone-zh.png`, fullPage: true });
 
-    await key(page, 'calendar_select_2025-03-09').click();
+    await key(page, 'calendar_select_2025-03-09').click({ position: { x: 24, y: 12 } });
     expect(await key(page, 'calendar_agenda_header').textContent()).toBe('2025-03-09 · 0 项活动');
     await key(page, 'calendar_more_2025-03-10').click();
     expect(await key(page, 'calendar_agenda_header').textContent()).toBe('2025-03-10 · 3 项活动');
@@ -194,11 +194,11 @@ describe('the event calendar', () => {
         key(page, 'calendar_agenda_header').evaluate((header) => header.getBoundingClientRect().top < 400),
       )
       .toBe(true);
-    expect(await key(page, 'calendar_agenda_3').textContent()).toContain('心经讲座');
+    expect(await key(page, 'agenda_event_3').textContent()).toContain('心经讲座');
     expect(listCalls()).toHaveLength(1);
     expect(await key(page, 'calendar_event_2025-03-10_3').textContent()).toBe('已取消 · 07:00 心经讲座');
 
-    await key(page, 'calendar_select_2025-04-02').click();
+    await key(page, 'calendar_select_2025-04-02').click({ position: { x: 24, y: 12 } });
     expect(await key(page, 'calendar_month_label').textContent()).toBe('2025年4月');
     await expect.poll(() => listCalls().length).toBe(2);
     expect(listCalls()[1]!.args).toMatchObject({ from_date: '2025-03-31', to_date: '2025-05-04' });

@@ -12,7 +12,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -185,12 +184,18 @@ export function PublicEventCalendar(props: {
     ? `${controller.fromDate.toString()} — ${controller.toDate.toString()}`
     : controller.fromDate.toString();
 
+  // The whole cell selects its day, so the target is the cell; the briefs and the "more" line
+  // inside are pointer shortcuts to what the agenda list below offers every user.
   const dayCell = (date: CalendarDay) => {
     const inRange = !date.isBefore(controller.fromDate) && !date.isAfter(controller.toDate);
     const outside = date.month !== month.month;
     const events = controller.customRange && !inRange ? [] : controller.eventsBetween(date, date);
     const isToday = date.equals(today);
     const text = date.toString();
+    const shortcut = (event: { stopPropagation(): void }, action: () => void) => {
+      event.stopPropagation();
+      action();
+    };
     return (
       <Box
         key={text}
@@ -200,47 +205,64 @@ export function PublicEventCalendar(props: {
           minWidth: 0,
           bgcolor: inRange ? '#FFF0DD' : outside ? '#F5F2EE' : '#FFFFFF',
           borderTop: '1px solid #E7DED5',
-          p: '2px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '2px',
           overflow: 'hidden',
         }}
       >
         <ButtonBase
           data-key={`calendar_select_${text}`}
-          aria-label={text}
+          aria-label={`${text} · ${l10n(language, '{count} 项活动').replace('{count}', String(events.length))}`}
           aria-pressed={inRange}
           onClick={() => selectDay(date)}
           sx={{
-            alignSelf: 'center',
-            minWidth: 32,
-            height: 28,
-            px: 0.75,
-            borderRadius: 14,
-            fontSize: 13,
-            fontWeight: isToday ? 700 : 500,
-            bgcolor: isToday ? '#925518' : 'transparent',
-            color: isToday ? '#FFFFFF' : outside ? '#6F6760' : '#44392E',
+            width: '100%',
+            height: '100%',
+            p: '2px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            justifyContent: 'flex-start',
+            gap: '2px',
           }}
         >
-          {date.day}
-        </ButtonBase>
-        {events.length === 0 && controller.error !== null && !controller.hasCachedEventsFor(date, date) && (
-          <Typography aria-hidden sx={{ textAlign: 'center', fontSize: 12, color: '#6F6760' }}>
-            —
-          </Typography>
-        )}
-        {events.slice(0, 2).map((event) => {
-          const colour = eventCategoryColor(event.text('category'));
-          const brief = eventBriefText(event, date, language);
-          return (
-            <Tooltip key={event.key} title={brief} disableInteractive>
-              <ButtonBase
+          <Box
+            component="span"
+            sx={{
+              alignSelf: 'center',
+              minWidth: 26,
+              height: 24,
+              lineHeight: '24px',
+              px: 0.5,
+              borderRadius: 12,
+              fontSize: 13,
+              fontWeight: isToday ? 700 : 500,
+              bgcolor: isToday ? '#925518' : 'transparent',
+              color: isToday ? '#FFFFFF' : outside ? '#6F6760' : '#44392E',
+            }}
+          >
+            {date.day}
+          </Box>
+          {events.length === 0 && controller.error !== null && !controller.hasCachedEventsFor(date, date) && (
+            <Box component="span" aria-hidden sx={{ textAlign: 'center', fontSize: 12, color: '#6F6760' }}>
+              —
+            </Box>
+          )}
+          {events.slice(0, 2).map((event) => {
+            const colour = eventCategoryColor(event.text('category'));
+            const brief = eventBriefText(event, date, language);
+            return (
+              <Box
+                component="span"
+                key={event.key}
+                aria-hidden
+                title={brief}
                 data-key={`calendar_event_${text}_${event.id}`}
-                onClick={() => open(event)}
+                onClick={(click: { stopPropagation(): void }) => shortcut(click, () => open(event))}
                 sx={{
-                  justifyContent: 'flex-start',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
                   textAlign: 'start',
                   fontSize: 10.5,
                   lineHeight: 1.25,
@@ -250,42 +272,32 @@ export function PublicEventCalendar(props: {
                   borderRadius: '3px',
                   px: '3px',
                   py: '2px',
-                  minWidth: 0,
-                  width: '100%',
+                  flexShrink: 0,
                 }}
               >
-                <Box
-                  component="span"
-                  sx={{
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {brief}
-                </Box>
-              </ButtonBase>
-            </Tooltip>
-          );
-        })}
-        {events.length > 2 && (
-          <ButtonBase
-            data-key={`calendar_more_${text}`}
-            onClick={() => selectDay(date, true)}
-            sx={{ fontSize: 11, color: '#44392E', justifyContent: 'flex-start', px: '3px', minHeight: 20 }}
-          >
-            {l10n(language, '+{count} 更多').replace('{count}', String(events.length - 2))}
-          </ButtonBase>
-        )}
+                {brief}
+              </Box>
+            );
+          })}
+          {events.length > 2 && (
+            <Box
+              component="span"
+              aria-hidden
+              data-key={`calendar_more_${text}`}
+              onClick={(click: { stopPropagation(): void }) => shortcut(click, () => selectDay(date, true))}
+              sx={{ fontSize: 11, color: '#44392E', textAlign: 'start', px: '3px', flexShrink: 0 }}
+            >
+              {l10n(language, '+{count} 更多').replace('{count}', String(events.length - 2))}
+            </Box>
+          )}
+        </ButtonBase>
       </Box>
     );
   };
 
   return (
     <PullToRefresh dataKey="event_calendar_scroll" onRefresh={() => controller.refresh()}>
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, maxWidth: 1100, mx: 'auto' }}>
+      <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1.25, maxWidth: 1100, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <IconButton
             data-key="calendar_previous_month"
@@ -336,8 +348,8 @@ export function PublicEventCalendar(props: {
                   rebuild();
                 }}
                 sx={{
-                  height: 40,
-                  my: '4px',
+                  height: 48,
+                  borderRadius: 24,
                   bgcolor: selected ? colour : alpha(colour, 0.08),
                   color: selected ? '#FFFFFF' : colour,
                   border: `1px solid ${alpha(colour, 0.45)}`,
@@ -472,7 +484,7 @@ export function PublicEventCalendar(props: {
           return (
             <Card key={event.key} variant="outlined" sx={{ borderRadius: 2 }}>
               <ListItemButton
-                data-key={`calendar_agenda_${event.id}`}
+                data-key={`agenda_event_${event.id}`}
                 onClick={() => open(event)}
                 sx={{ minHeight: 64 }}
               >
