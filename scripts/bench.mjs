@@ -284,3 +284,6 @@ run('node', ['scripts/bench-bowl-strikes.mjs']);
 // against one streamed SHA-256 pass over the same bytes; chunk appends early and late.
 console.log('\nTeachings recorder and audio check in Chromium');
 run('npx', ['tsx', 'scripts/bench-teachings.ts']);
+// The event calendar over a month of 500 events, against an empty month, the gateway answering at once.
+console.log('\nEvent calendar in Chromium');
+run('node', ['scripts/bench-public-content.mjs']);

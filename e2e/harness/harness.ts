@@ -72,6 +72,8 @@ const harness = {
   personalLibrary: () => import('./personal-library'),
   /** The public content hub over a fresh store and its own offline file. */
   publicContent: () => import('./public-content'),
+  /** The event calendar benchmark of `npm run bench`. */
+  publicContentBench: () => import('./public-content-bench'),
 };
 
 export type Harness = typeof harness;

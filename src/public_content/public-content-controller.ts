@@ -169,9 +169,41 @@ export class PublicContentController extends ChangeNotifier {
   eventsBetween(from: CalendarDay, to: CalendarDay): PublicContentItem[] {
     const fromText = from.toString();
     const toText = to.toString();
+    const ordered = this.orderedEvents();
+    const single = fromText === toText;
+    if (single) {
+      const known = this.dayIndex.get(fromText);
+      if (known) return [...known];
+    }
+    const kept = ordered.filter(
+      (event) => event.text('start_date') <= toText && event.text('end_date') >= fromText,
+    );
+    if (single) this.dayIndex.set(fromText, kept);
+    return [...kept];
+  }
+
+  // The filtered, ordered events and the events of each day asked for, kept until the events,
+  // the filters or the region settings change: the calendar asks once per day cell.
+  private orderKey = '';
+  private orderedCache: PublicContentItem[] = [];
+  private orderedSource: readonly PublicContentItem[] | null = null;
+  private readonly dayIndex = new Map<string, PublicContentItem[]>();
+
+  private orderedEvents(): PublicContentItem[] {
+    const key = JSON.stringify([
+      this.category,
+      this.country,
+      this.mode,
+      this.residentialRegion,
+      this.preferredEventRegions,
+      this.allEventRegions,
+    ]);
+    if (this.orderedSource === this.events && key === this.orderKey) return this.orderedCache;
+    this.orderedSource = this.events;
+    this.orderKey = key;
+    this.dayIndex.clear();
     const countryCode = this.country === '' ? '' : publicContentRegionCode(this.country);
     const kept = this.events.filter((event) => {
-      if (event.text('start_date') > toText || event.text('end_date') < fromText) return false;
       if (this.category !== '' && event.text('category') !== this.category) return false;
       if (countryCode !== '' && publicContentRegionCode(event.text('country_region')) !== countryCode)
         return false;
@@ -187,10 +219,11 @@ export class PublicContentController extends ChangeNotifier {
     };
     const order = (event: PublicContentItem) =>
       `${event.text('start_date')} ${event.data['start_time_local'] === undefined ? '99:99' : event.text('start_time_local')} ${event.id}`;
-    return kept
+    this.orderedCache = kept
       .map((event) => ({ event, priority: priority(event), order: order(event) }))
       .sort((a, b) => a.priority - b.priority || (a.order < b.order ? -1 : a.order > b.order ? 1 : 0))
       .map((entry) => entry.event);
+    return this.orderedCache;
   }
 
   get visibleEvents(): PublicContentItem[] {
