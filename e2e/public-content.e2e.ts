@@ -324,3 +324,38 @@ describe('favourites', () => {
     await context.close();
   });
 });
+
+describe('an unreadable offline file', () => {
+  it('is moved aside, said once for the run, and favourites are saved again', async () => {
+    const { page, context } = await open();
+    await page.evaluate(() =>
+      harness.publicContent().then((m) => m.writeSnapshot('{"schema_version": 1, "events": [')),
+    );
+    await mountHub(page);
+    await key(page, 'public_content_restore_notice').waitFor();
+    expect(await key(page, 'public_content_restore_notice').textContent()).toBe(
+      '无法读取离线内容；原存储文件已保留。',
+    );
+    await syncDone(page);
+    await tab(page, 1);
+    await key(page, 'favorite_wisdom:1').click();
+    await expect.poll(() => key(page, 'favorite_wisdom:1').getAttribute('aria-pressed')).toBe('true');
+    const names = await page.evaluate(() => harness.publicContent().then((m) => m.snapshotFolder()));
+    expect(names).toHaveLength(2);
+    expect(names[0]).toBe('snapshots-v1.json');
+    expect(names[1]).toMatch(/^snapshots-v1\.unreadable-\d{8}T\d{6}Z\.json$/);
+    await context.close();
+  });
+
+  it('of a later version stays as it is, and the hub works read-only', async () => {
+    const { page, context } = await open();
+    await page.evaluate(() => harness.publicContent().then((m) => m.writeSnapshot('{"schema_version": 2}')));
+    await mountHub(page);
+    await key(page, 'public_content_restore_notice').waitFor();
+    await key(page, 'public_content_sync_error').waitFor();
+    expect(await page.evaluate(() => harness.publicContent().then((m) => m.snapshotFolder()))).toEqual([
+      'snapshots-v1.json',
+    ]);
+    await context.close();
+  });
+});

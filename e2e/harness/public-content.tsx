@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
+import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
 import { FilePublicContentStore } from '../../src/public_content/file-public-content-store';
 import { PublicContentController } from '../../src/public_content/public-content-controller';
 import { PublicContentHubPage } from '../../src/public_content/public-content-hub-page';
@@ -37,6 +38,19 @@ declare global {
 export interface HubSeed {
   language?: InterfaceLanguage;
   residentialRegion?: string;
+}
+
+/** Writes the offline file as a test wants it (garbage, another version), before the hub mounts. */
+export async function writeSnapshot(text: string): Promise<void> {
+  const store = new FilePublicContentStore();
+  await new OpfsFileSystem().writeText(await store.path(), text);
+}
+
+/** The names in the offline file's folder. */
+export async function snapshotFolder(): Promise<string[]> {
+  const path = await new FilePublicContentStore().path();
+  const entries = await new OpfsFileSystem().list(path.slice(0, path.lastIndexOf('/')));
+  return entries.map((entry) => entry.name).sort();
 }
 
 export function mountHub(seed: HubSeed = {}): void {

@@ -128,6 +128,12 @@ describe('restoring the offline file', () => {
     expect(await readFile(join(dir, 'root/PublicContent', aside!), 'utf8')).toBe(text);
     await controller.toggleFavorite(new PublicContentItem('events', eventRecord(3, '2025-03-08')));
     expect((await stored())['favorite_states']).toEqual({ 'events:3': 'current' });
+    await controller.refresh();
+    expect([controller.error, controller.restoreNotice, controller.wisdom?.id]).toEqual([
+      null,
+      restoreFailedMessage,
+      '1',
+    ]);
   });
 
   it('keeps a later version read-only: saves refused, refreshes offline, the file untouched', async () => {

@@ -66,6 +66,8 @@ export class PublicContentController extends ChangeNotifier {
   lastSyncedAt: Date | null = null;
   state = 'loading';
   error: string | null = null;
+  /** The restore failure message, kept for the whole run: a refresh clears `error` but not this. */
+  restoreNotice: string | null = null;
   loading = false;
   readonly gateway: PublicContentGateway;
 
@@ -459,6 +461,7 @@ export class PublicContentController extends ChangeNotifier {
       if (document) this.interpret(document);
     } catch (error) {
       this.error = restoreFailedMessage;
+      this.restoreNotice = restoreFailedMessage;
       // A later app's file, or no storage at all, is left alone and nothing is written; any
       // other unreadable file is moved aside, so one bad file cannot lock public content for good.
       if (error instanceof UnsupportedSnapshotVersion || error instanceof PublicContentFailure) {

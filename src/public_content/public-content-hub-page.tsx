@@ -140,6 +140,11 @@ export function PublicContentHubPage(props: {
             {l10n(language, '暂未同步，显示已保存内容。')}
           </Typography>
         )}
+        {controller.restoreNotice !== null && (
+          <Typography data-key="public_content_restore_notice" variant="body2" color="error" sx={{ pt: 0.5 }}>
+            {l10n(language, controller.restoreNotice)}
+          </Typography>
+        )}
         {controller.lastSyncedAt !== null && (
           <Typography
             data-key="public_content_last_sync"
