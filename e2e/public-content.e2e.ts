@@ -71,6 +71,33 @@ describe('the entry wisdom over the altar', () => {
     await context.close();
   });
 
+  it('goes at once when the user moves to another space, and the next arrival has a full 60 s', async () => {
+    const { page, context } = await open();
+    await page.clock.install({ time: new Date('2025-03-08T09:00:00') });
+    await page.evaluate(() =>
+      harness
+        .homeScreen()
+        .then((m) => m.mountHome({ style: 'traditional', alone: true }, [{ style: 'modern' }])),
+    );
+    await page.clock.runFor(500);
+    const card = key(page, 'entry_wisdom_card');
+    await card.waitFor();
+    await page.clock.runFor(30_000);
+    const width = page.viewportSize()!.width;
+    await page.mouse.move(width * 0.85, 200);
+    await page.mouse.down();
+    for (let step = 1; step <= 4; step++) await page.mouse.move(width * (0.85 - (0.7 * step) / 4), 200);
+    await page.mouse.up();
+    await card.waitFor({ state: 'detached' });
+    await page.clock.runFor(500);
+    await card.waitFor();
+    await page.clock.runFor(59_000);
+    expect(await card.count()).toBe(1);
+    await page.clock.runFor(1_500);
+    await card.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('shows the saved wisdom with its note when the backend is unreachable', async () => {
     const { page, context } = await open(tablet);
     await page.clock.install({ time: new Date('2025-03-08T09:00:00') });
@@ -358,4 +385,59 @@ describe('an unreadable offline file', () => {
     ]);
     await context.close();
   });
+});
+
+describe('every view in the four languages', () => {
+  const languages = ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'] as const;
+  /** Whether any of the page's scrolling regions is wider than the window. */
+  const overflows = (page: Page) =>
+    page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          '[data-key="event_calendar_scroll"], [data-key="public_wisdom_scroll"], main, [data-key="entry_wisdom_card"]',
+        ),
+      ]
+        .filter((element) => element.getClientRects().length > 0)
+        .filter((element) => element.scrollWidth > element.clientWidth + 1)
+        .map((element) => element.dataset['key'] ?? element.tagName),
+    );
+
+  it.each(languages)(
+    'draws the overlay, the wisdom card, a month and an event in %s without overflow',
+    async (language) => {
+      monthOfEvents();
+      for (const [name, viewport] of [
+        ['phone', phone],
+        ['tablet', tablet],
+      ] as const) {
+        const { page, context } = await open(viewport);
+        await page.clock.install({ time: new Date('2025-03-08T09:00:00') });
+        await page.evaluate(() => harness.homeScreen().then((m) => m.mountHome({ style: 'traditional' })));
+        await page.evaluate((l) => window.homeRepository.setInterfaceLanguage(l), language);
+        await page.clock.runFor(500);
+        await key(page, 'entry_wisdom_localized').waitFor();
+        expect(await overflows(page)).toEqual([]);
+        await page.screenshot({ path: `${shots}/${language}-${name}-overlay.png` });
+        await context.close();
+
+        const hub = await open(viewport);
+        await hub.page.clock.install({ time: new Date('2025-03-08T12:00:00') });
+        await mountHub(hub.page, { language });
+        await syncDone(hub.page);
+        await tab(hub.page, 1);
+        await key(hub.page, 'wisdom_card_wisdom:1').waitFor();
+        expect(await overflows(hub.page)).toEqual([]);
+        await hub.page.screenshot({ path: `${shots}/${language}-${name}-wisdom.png` });
+        await tab(hub.page, 2);
+        await key(hub.page, 'calendar_event_2025-03-10_3').waitFor();
+        expect(await overflows(hub.page)).toEqual([]);
+        await hub.page.screenshot({ path: `${shots}/${language}-${name}-month.png` });
+        await key(hub.page, 'calendar_event_2025-03-21_7').click();
+        await key(hub.page, 'public_event_detail_page').waitFor();
+        expect(await overflows(hub.page)).toEqual([]);
+        await hub.page.screenshot({ path: `${shots}/${language}-${name}-event.png` });
+        await hub.context.close();
+      }
+    },
+  );
 });
