@@ -40,6 +40,8 @@ export function PublicContentHubPage(props: {
   controller: PublicContentController;
   /** The first tab: the space's wish-lotus journal. */
   body: ReactNode;
+  /** Back from the hub; the navigator's pop when not given. */
+  onBack?: () => void;
   observeLifecycle?: (observer: AppLifecycleObserver) => () => void;
 }) {
   const { repository } = props;
@@ -93,7 +95,7 @@ export function PublicContentHubPage(props: {
       <TamselPageBar
         title={l10n(language, '愿行莲花')}
         backLabel={l10n(language, '返回')}
-        onBack={() => navigator.pop()}
+        onBack={props.onBack ?? (() => navigator.pop())}
         actions={
           <>
             <IconButton
