@@ -1,12 +1,54 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/**
+ * The page paints its placeholder without script, so the shell's code (and what it imports) is
+ * asked for beside the entry's instead of once the entry has run: the first page comes sooner.
+ */
+function preloadShell(): Plugin {
+  return {
+    name: 'tamsel-preload-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle || !context.filename.endsWith('/index.html') || context.filename.includes('/e2e/'))
+          return [];
+        const chunks = Object.values(context.bundle).filter(
+          (output): output is Rollup.OutputChunk => output.type === 'chunk',
+        );
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('/index.html'));
+        const shell = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/tamsel-app-shell.tsx'));
+        if (!shell) return [];
+        const early = new Set(entry ? [entry.fileName, ...entry.imports] : []);
+        const wanted = new Set<string>();
+        const visit = (name: string) => {
+          if (wanted.has(name) || early.has(name)) return;
+          wanted.add(name);
+          for (const imported of byName.get(name)?.imports ?? []) visit(imported);
+        };
+        visit(shell.fileName);
+        return [...wanted].map(
+          (name): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `./${name}` },
+            injectTo: 'head',
+          }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
+  plugins: [preloadShell()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

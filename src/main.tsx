@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { installBrowserHost } from './platform/browser/browser-host';
 import { initBackgroundAudioService } from './platform/background-audio-service';
-import { TamselApp } from './app/tamsel-app';
+import { TamselApp, preloadTamselAppShell } from './app/tamsel-app';
 import { configureSystemUi } from './app/configure-system-ui';
 import { debugLog } from './platform/debug-log';
 import { StorageWriteFence } from './platform/browser/single-instance-lock';
@@ -12,6 +12,9 @@ async function main(): Promise<void> {
   installBrowserHost(fence);
   const container = document.getElementById('root');
   if (!container) throw new Error('Bad state: no #root element');
+  // The page paints its placeholder without script, so the shell's code is asked for at once:
+  // it loads while this tab takes the instance and the placeholder mounts.
+  void preloadTamselAppShell();
   // One tab runs the app; the store starts only once this tab holds it.
   const instance = await holdSingleInstance(container, fence);
   await initBackgroundAudioService({

@@ -292,7 +292,10 @@ export async function bench(minutes: number, megabytes: number): Promise<Record<
   await writer.drop();
   await files.delete(take.path);
 
-  await feed(new TeachingDraftStore(fileSystem));
+  // The page that recorded is gone before the reload reads the draft.
+  const recorded = new TeachingDraftStore(fileSystem);
+  await feed(recorded);
+  await recorded.settle();
   const reloaded = new TeachingDraftStore(fileSystem);
   started = performance.now();
   await reloaded.load();

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex, concatBytes } from '@noble/hashes/utils.js';
 import { PlatformException } from '../channels';
+import { debugLog } from '../debug-log';
 import { joinPath } from '../storage-file-system';
 import type { StorageFileSystem } from '../storage-file-system';
 import { patchWebmDuration } from './webm-duration';
@@ -10,6 +11,7 @@ export const teachingsFolder = '/Documents/Teachings';
 const draftFolder = joinPath(teachingsFolder, '.draft');
 const chunkFolder = joinPath(draftFolder, 'chunks');
 const draftRecordPath = joinPath(draftFolder, 'draft.json');
+const segmentFolder = joinPath(draftFolder, 'segments');
 
 export interface FinishedTake {
   path: string;
@@ -24,6 +26,11 @@ export interface DraftRecord {
   maximumMinutes: number;
   elapsedMs: number;
   chunkCount: number;
+  /**
+   * How many whole groups of chunks were joined into one segment file each while recording, so
+   * that finishing reads a few large files instead of thousands of small ones. Absent: none.
+   */
+  segments?: number;
   finished: FinishedTake | null;
 }
 
@@ -42,13 +49,23 @@ function chunkPath(index: number): string {
   return joinPath(chunkFolder, chunkGroup(index), chunkName(index));
 }
 
+function segmentPath(group: number): string {
+  return joinPath(segmentFolder, `segment_${String(group).padStart(4, '0')}.webm`);
+}
+
 const readAhead = 32;
 const writeBatchBytes = 4 * 1_048_576;
 
-/** The chunks in order, read a window ahead straight from the chunk folder's handle. */
-async function* opfsChunks(count: number): AsyncGenerator<Uint8Array> {
+/** A folder's handle in OPFS by its path. */
+async function opfsFolder(path: string): Promise<FileSystemDirectoryHandle> {
   let folder = await navigator.storage.getDirectory();
-  for (const piece of chunkFolder.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(piece);
+  for (const piece of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(piece);
+  return folder;
+}
+
+/** Chunks `from` to `to` in order, read a window ahead straight from the chunk folder's handle. */
+async function* opfsChunks(from: number, to: number): AsyncGenerator<Uint8Array> {
+  const folder = await opfsFolder(chunkFolder);
   const groups = new Map<string, Promise<FileSystemDirectoryHandle>>();
   const group = (name: string) => {
     let handle = groups.get(name);
@@ -61,9 +78,9 @@ async function* opfsChunks(count: number): AsyncGenerator<Uint8Array> {
       .then((handle) => handle.getFile())
       .then(async (file) => new Uint8Array(await file.arrayBuffer()));
   const pending: Promise<Uint8Array>[] = [];
-  let next = 1;
-  while (next <= count || pending.length > 0) {
-    while (next <= count && pending.length < readAhead) pending.push(read(next++));
+  let next = from;
+  while (next <= to || pending.length > 0) {
+    while (next <= to && pending.length < readAhead) pending.push(read(next++));
     yield await pending.shift()!;
   }
 }
@@ -83,7 +100,8 @@ function isDraftRecord(value: unknown): value is DraftRecord {
     typeof record.namespace === 'string' &&
     typeof record.maximumMinutes === 'number' &&
     typeof record.elapsedMs === 'number' &&
-    typeof record.chunkCount === 'number'
+    typeof record.chunkCount === 'number' &&
+    (record.segments === undefined || (Number.isInteger(record.segments) && record.segments >= 0))
   );
 }
 
@@ -95,10 +113,13 @@ function isDraftRecord(value: unknown): value is DraftRecord {
 export class TeachingDraftStore {
   draft: DraftRecord | null = null;
 
+  /** The joining of whole chunk groups in the background, one after the other. */
+  private joining: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly fileSystem: () => StorageFileSystem,
-    /** Reads the chunks in order; the browser reads them from OPFS directly, a window ahead. */
-    private readonly chunks: (count: number) => AsyncIterable<Uint8Array> = opfsChunks,
+    /** Reads chunks in order; the browser reads them from OPFS directly, a window ahead. */
+    private readonly chunks: (from: number, to: number) => AsyncIterable<Uint8Array> = opfsChunks,
   ) {}
 
   async load(): Promise<void> {
@@ -110,13 +131,20 @@ export class TeachingDraftStore {
     }
   }
 
+  /** One write of the record at a time (the joining saves beside the appends); each writes the record as it is then. */
+  private saving: Promise<void> = Promise.resolve();
+
   private save(): Promise<void> {
-    return this.draft
-      ? this.fileSystem().writeText(draftRecordPath, JSON.stringify(this.draft))
-      : Promise.resolve();
+    const write = this.saving.then(() =>
+      this.draft ? this.fileSystem().writeText(draftRecordPath, JSON.stringify(this.draft)) : undefined,
+    );
+    this.saving = write.catch(() => {});
+    return write;
   }
 
   async begin(namespace: string, maximumMinutes: number): Promise<void> {
+    this.draft = null;
+    await this.joining;
     await this.fileSystem().delete(draftFolder);
     this.draft = { namespace, maximumMinutes, elapsedMs: 0, chunkCount: 0, finished: null };
     await this.save();
@@ -130,6 +158,65 @@ export class TeachingDraftStore {
     draft.chunkCount += 1;
     draft.elapsedMs = elapsedMs;
     await this.save();
+    if (draft.chunkCount % chunksPerFolder === 0) this.joinWholeGroups(draft);
+  }
+
+  /**
+   * Joins each whole group of chunks not yet joined into one segment file, beside the
+   * recording: the segment is written whole before the record counts it, and the group's
+   * chunks go only after that, so a reload at any moment finds every chunk in one of the two.
+   */
+  private joinWholeGroups(draft: DraftRecord): void {
+    this.joining = this.joining.then(async () => {
+      const fileSystem = this.fileSystem();
+      while (this.draft === draft && !draft.finished) {
+        const group = draft.segments ?? 0;
+        if ((group + 1) * chunksPerFolder > draft.chunkCount) return;
+        const writer = await fileSystem.openWriter(segmentPath(group));
+        try {
+          const pieces: Uint8Array[] = [];
+          for await (const bytes of this.chunks(group * chunksPerFolder + 1, (group + 1) * chunksPerFolder))
+            pieces.push(bytes);
+          await writer.write(concatBytes(...pieces));
+          await writer.close();
+        } catch (error) {
+          await writer.abort();
+          // The chunks stay; finishing reads them instead.
+          debugLog(`Recording chunks not joined: ${String(error)}`);
+          return;
+        }
+        if (this.draft !== draft) return;
+        draft.segments = group + 1;
+        await this.save();
+        await fileSystem.delete(joinPath(chunkFolder, chunkGroup(group * chunksPerFolder + 1)));
+      }
+    });
+  }
+
+  /** Waits for the joining under way, as a page that is closing never does. */
+  async settle(): Promise<void> {
+    await this.joining;
+  }
+
+  /** The take's bytes in order: the joined segments, then the chunks after them. */
+  private async *takeBytes(draft: DraftRecord): AsyncGenerator<Uint8Array> {
+    const fileSystem = this.fileSystem();
+    const segments = draft.segments ?? 0;
+    for (let group = 0; group < segments; group++) {
+      const reader = await fileSystem.openReader(segmentPath(group));
+      try {
+        for (let at = 0; at < reader.size;) {
+          const bytes = await reader.read(at, writeBatchBytes);
+          if (bytes.length === 0) break;
+          at += bytes.length;
+          yield bytes;
+        }
+      } finally {
+        await reader.close();
+      }
+    }
+    const first = segments * chunksPerFolder + 1;
+    if (first <= draft.chunkCount) yield* this.chunks(first, draft.chunkCount);
   }
 
   async setElapsed(elapsedMs: number): Promise<void> {
@@ -143,6 +230,7 @@ export class TeachingDraftStore {
    * SHA-256 taken as the bytes go out; the draft then holds the finished take.
    */
   async finish(): Promise<FinishedTake> {
+    await this.joining;
     const draft = this.draft;
     if (!draft) throw new PlatformException('no_draft');
     if (draft.finished) return draft.finished;
@@ -174,7 +262,7 @@ export class TeachingDraftStore {
         }
       };
       let first = true;
-      for await (const bytes of this.chunks(draft.chunkCount)) {
+      for await (const bytes of this.takeBytes(draft)) {
         const patched = first ? patchWebmDuration(bytes, draft.elapsedMs) : null;
         first = false;
         await put(patched ? patched.bytes : bytes);
@@ -194,11 +282,13 @@ export class TeachingDraftStore {
     };
     await this.save();
     await fileSystem.delete(chunkFolder);
+    await fileSystem.delete(segmentFolder);
     return draft.finished;
   }
 
   async drop(): Promise<void> {
     this.draft = null;
+    await this.joining;
     await this.fileSystem().delete(draftFolder);
   }
 }
