@@ -267,7 +267,8 @@ export function PublicEventCalendar(props: {
                   fontSize: 10.5,
                   lineHeight: 1.25,
                   color: colour,
-                  bgcolor: alpha(colour, 0.1),
+                  // Tinted over white, so the text keeps its contrast on a selected day too.
+                  background: `linear-gradient(${alpha(colour, 0.1)}, ${alpha(colour, 0.1)}), #FFFFFF`,
                   borderLeft: `2px solid ${colour}`,
                   borderRadius: '3px',
                   px: '3px',
