@@ -6,6 +6,7 @@ import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
+import { eventRecord } from './servers/public-content-fixtures';
 
 declare const harness: Harness;
 
@@ -469,7 +470,73 @@ const pages: CheckedPage[] = [
     },
     languages: ['japanese', 'english'],
   },
+  {
+    name: 'public content hub (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'publicContentHub', language);
+      await shown(page, 'public_content_last_sync');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'daily wisdom tab (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'publicContentHub', language);
+      await page.locator('[data-key="public_content_tab_1"]').click();
+      await shown(page, 'wisdom_card_wisdom:1');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'event calendar tab (harness)',
+    reach: async (page, language) => {
+      servers.publicContent.events = calendarEvents();
+      await harnessPage(page, 'publicContentHub', language);
+      await page.locator('[data-key="public_content_tab_2"]').click();
+      await shown(page, 'calendar_month_grid');
+      await page.locator('[data-key^="agenda_event_"]').first().waitFor();
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'event range picker (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'publicContentHub', language);
+      await page.locator('[data-key="public_content_tab_2"]').click();
+      await shown(page, 'public_content_last_sync');
+      await page.locator('[data-key="calendar_date_range"]').click();
+      await shown(page, 'date_range_confirm');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'event detail (harness)',
+    reach: async (page, language) => {
+      servers.publicContent.events = calendarEvents();
+      await harnessPage(page, 'publicContentHub', language);
+      await page.locator('[data-key="public_content_tab_2"]').click();
+      await page.locator('[data-key^="agenda_event_"]').first().click();
+      await shown(page, 'public_event_detail_page');
+    },
+    languages: ['simplifiedChinese', 'japanese'],
+  },
+  {
+    name: 'public content favourites (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'publicContentHub', language);
+      await page.locator('[data-key="content_favorites"]').click();
+      await shown(page, 'public_content_favorites_page');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
 ];
+
+/** Events of today in the fake, so the agenda below the grid holds some. */
+function calendarEvents(): Record<string, unknown>[] {
+  const today = new Date();
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  return [1, 2, 3].map((id) => eventRecord(id, day, id === 3 ? { event_status: 'cancelled' } : {}));
+}
 
 let app: AppUnderTest;
 let servers: FakeServers;

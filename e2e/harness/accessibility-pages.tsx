@@ -7,7 +7,12 @@ import { InterfaceLanguageSetting } from '../../src/localization/interface-langu
 import { MemberAccountPage } from '../../src/membership/member-account-page';
 import { AboutTamselPage } from '../../src/onboarding/about-tamsel-page';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';
+import { PublicContentController } from '../../src/public_content/public-content-controller';
+import { PublicContentHubPage } from '../../src/public_content/public-content-hub-page';
 import { mountHarnessRoot } from './harness-root';
+
+/** One controller for the page's life, as the home screen keeps it. */
+let publicContent: PublicContentController | null = null;
 
 const pages = {
   about: (repository: TamselRepository) => (
@@ -15,6 +20,13 @@ const pages = {
   ),
   memberAccount: (repository: TamselRepository) => (
     <MemberAccountPage repository={repository} onBack={() => {}} />
+  ),
+  publicContentHub: (repository: TamselRepository) => (
+    <PublicContentHubPage
+      repository={repository}
+      controller={(publicContent ??= new PublicContentController())}
+      body={<p style={{ padding: 16, margin: 0 }}>{repository.interfaceLanguage}</p>}
+    />
   ),
   languageSetting: (repository: TamselRepository) => (
     <main>

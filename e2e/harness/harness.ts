@@ -82,6 +82,10 @@ const harness = {
   libraryReader: () => import('./library-reader'),
   /** The voice channel's calls of the sitting page, recorded. */
   personalSitting: () => import('./personal-sitting'),
+  /** The public content hub over a fresh store and its own offline file. */
+  publicContent: () => import('./public-content'),
+  /** The event calendar benchmark of `npm run bench`. */
+  publicContentBench: () => import('./public-content-bench'),
 };
 
 export type Harness = typeof harness;

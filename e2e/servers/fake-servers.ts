@@ -12,6 +12,7 @@ import { registerSittingNarration } from './fake-sitting-narration';
 import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
 import { FakeMusicSources } from './fake-music-sources';
+import { FakePublicContent } from './fake-public-content';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -26,6 +27,7 @@ export interface FakeServers {
   chanDialogue: FakeChanDialogue;
   libraryPermissions: FakeLibraryPermissions;
   musicSources: FakeMusicSources;
+  publicContent: FakePublicContent;
   stop(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function createFakeServers(
     chanDialogue: new FakeChanDialogue(backend, memberAccounts, narration),
     libraryPermissions: new FakeLibraryPermissions(backend),
     musicSources: new FakeMusicSources(backend),
+    publicContent: new FakePublicContent(backend),
     stop: async () => {
       await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop()]);
     },

@@ -1,20 +1,28 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
+import { interfaceLanguageTags } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
+import { contentLanguageName } from '../localization/shared-messages';
 import { useListenable } from '../ui/use-listenable';
+import { flowWisdomText } from './flow-wisdom-text';
 import type { PublicContentController } from './public-content-controller';
+import { memberText } from './public-content-item';
 
 export const entryWisdomTimeoutMs = 60_000;
-const fixedWisdom = '心若安住，处处皆是道场。';
+
+const ink = '#3b2a1c';
+const muted = '#6b5443';
 
 /**
- * Today's wisdom over the altar on arrival in a devotional space: a card in the lower half that
- * closes on a tap, with its close button, or by itself after 60 seconds.
+ * Today's wisdom over the altar on arrival in a devotional space: a frosted card in the lower
+ * half that closes on a tap, with its close button, or by itself after 60 seconds.
  */
 export function EntryWisdomOverlay(props: {
   repository: TamselRepository;
@@ -25,98 +33,181 @@ export function EntryWisdomOverlay(props: {
   useListenable(repository);
   useListenable(controller);
   const language = repository.interfaceLanguage;
-  const dismissed = useRef(false);
+  const tag = interfaceLanguageTags[language];
+  const [dismissed, setDismissed] = useState(false);
+  const [originalOpen, setOriginalOpen] = useState(false);
+  const dismissedRef = useRef(false);
   const dismissRef = useRef(onDismiss);
   useEffect(() => {
     dismissRef.current = onDismiss;
   });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The timer and a tap may both arrive: the callback runs once.
   const dismiss = () => {
-    if (dismissed.current) return;
-    dismissed.current = true;
+    if (timer.current !== null) clearTimeout(timer.current);
+    if (dismissedRef.current) return;
+    dismissedRef.current = true;
+    setDismissed(true);
     dismissRef.current();
   };
   useEffect(() => {
-    const timer = setTimeout(() => {
-      if (dismissed.current) return;
-      dismissed.current = true;
+    timer.current = setTimeout(() => {
+      if (dismissedRef.current) return;
+      dismissedRef.current = true;
+      setDismissed(true);
       dismissRef.current();
     }, entryWisdomTimeoutMs);
-    return () => clearTimeout(timer);
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
   }, []);
+  if (dismissed) return null;
+
   const wisdom = controller.wisdom;
+  const original = wisdom ? flowWisdomText(wisdom.original) : '';
+  const localizedSource = wisdom?.localization(tag)['text'];
+  const localized =
+    wisdom && localizedSource !== undefined && localizedSource !== null
+      ? flowWisdomText(memberText(localizedSource))
+      : original;
+  const offersOriginal = original !== '' && original !== localized;
+  const savedEdition = wisdom !== null && (controller.state !== 'current' || controller.error !== null);
+  const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
+
   return (
     <Box
       sx={{
         position: 'absolute',
-        inset: 0,
+        // The top of the lower half of the safe area, 24 at the sides and 20 above the bottom.
+        top: 'calc(env(safe-area-inset-top, 0px) + (100% - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px)) / 2)',
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+        left: 24,
+        right: 24,
         pointerEvents: 'none',
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'flex-start',
-        pt: '50vh',
-        px: 3,
-        pb: 2.5,
       }}
     >
       <Box
         data-key="entry_wisdom_card"
+        onClick={dismiss}
         sx={{
           position: 'relative',
           pointerEvents: 'auto',
           width: '100%',
           maxWidth: 480,
-          maxHeight: 'min(320px, calc(50vh - 20px))',
+          maxHeight: 'min(320px, 100%)',
           borderRadius: '22px',
           bgcolor: 'rgba(255, 250, 240, 0.86)',
           border: '1px solid rgba(255, 255, 255, 0.5)',
           backdropFilter: 'blur(12px)',
-          color: '#3b2a1c',
+          WebkitBackdropFilter: 'blur(12px)',
+          color: ink,
+          fontSize: 17.5,
+          lineHeight: 1.8,
           overflow: 'hidden',
           display: 'flex',
           flexDirection: 'column',
+          cursor: 'pointer',
         }}
       >
         <ButtonBase
           aria-label={l10n(language, '点击关闭每日禅语')}
-          onClick={dismiss}
+          onClick={(event) => {
+            stop(event);
+            dismiss();
+          }}
           sx={{ position: 'absolute', inset: 0, borderRadius: '22px' }}
         />
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            pl: 2.5,
-            pr: 0.5,
-            pt: 0.5,
-            position: 'relative',
-            pointerEvents: 'none',
-          }}
-        >
-          <Typography sx={{ fontSize: 12, letterSpacing: 1.2, color: '#6b5443', flex: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', pl: 2.5, pr: 0.5, pt: 0.5, position: 'relative' }}>
+          <Typography component="h2" sx={{ fontSize: 12, letterSpacing: 1.2, color: muted, flex: 1, m: 0 }}>
             {l10n(language, '每日禅语')}
           </Typography>
           <IconButton
             aria-label={l10n(language, '关闭')}
             title={l10n(language, '关闭')}
-            onClick={dismiss}
-            sx={{ width: 48, height: 48, color: '#6b5443', pointerEvents: 'auto' }}
+            onClick={(event) => {
+              stop(event);
+              dismiss();
+            }}
+            sx={{ width: 48, height: 48, color: muted }}
           >
             <CloseRounded sx={{ fontSize: 19 }} />
           </IconButton>
         </Box>
         <Box
           data-key="entry_wisdom_scroll"
-          sx={{ overflowY: 'auto', px: 2.5, pb: 2.5, position: 'relative', pointerEvents: 'none' }}
+          sx={{ overflowY: 'auto', minHeight: 0, flex: '0 1 auto', px: 2.5, position: 'relative' }}
         >
-          <Typography data-key="entry_wisdom_localized" sx={{ fontSize: 17.5, lineHeight: 1.8 }}>
-            {wisdom ? wisdom.text : l10n(language, fixedWisdom)}
-          </Typography>
-          {wisdom && wisdom.author !== '' && (
-            <Typography sx={{ textAlign: 'right', fontSize: 14, color: '#6b5443' }}>
-              — {wisdom.author}
+          {wisdom === null ? (
+            <Typography sx={{ fontSize: 17.5, lineHeight: 1.8 }}>
+              {l10n(language, '正在读取今日禅语…')}
             </Typography>
+          ) : (
+            <>
+              <Typography
+                data-key="entry_wisdom_localized"
+                sx={{ fontSize: 17.5, lineHeight: 1.8, whiteSpace: 'pre-line' }}
+              >
+                {localized}
+              </Typography>
+              {offersOriginal && (
+                <>
+                  <ButtonBase
+                    data-key="entry_wisdom_original_toggle"
+                    aria-expanded={originalOpen}
+                    onClick={(event) => {
+                      stop(event);
+                      setOriginalOpen((open) => !open);
+                    }}
+                    sx={{ minHeight: 48, gap: 0.5, color: muted, fontSize: 12, borderRadius: 1 }}
+                  >
+                    {`${l10n(language, '原文')} · ${contentLanguageName(wisdom.originalLanguage, language)}`}
+                    <ExpandMoreRounded
+                      sx={{
+                        fontSize: 18,
+                        transform: originalOpen ? 'rotate(180deg)' : 'none',
+                        transition: 'transform 200ms',
+                      }}
+                    />
+                  </ButtonBase>
+                  <Collapse in={originalOpen} timeout={200}>
+                    <Typography
+                      data-key="entry_wisdom_original"
+                      sx={{ fontSize: 15, lineHeight: 1.8, whiteSpace: 'pre-line' }}
+                    >
+                      {original}
+                    </Typography>
+                  </Collapse>
+                </>
+              )}
+            </>
           )}
         </Box>
+        {wisdom !== null && (
+          <Box sx={{ px: 2.5, pb: 2, pt: 0.5, position: 'relative', pointerEvents: 'none' }}>
+            <Typography
+              sx={{
+                textAlign: 'right',
+                fontSize: 14,
+                color: muted,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {`— ${wisdom.author}`}
+            </Typography>
+            {savedEdition && (
+              <Typography sx={{ fontSize: 10, color: muted }}>
+                {l10n(language, '最近已发布的禅语')}
+              </Typography>
+            )}
+          </Box>
+        )}
+        {wisdom === null && <Box sx={{ pb: 2 }} />}
       </Box>
     </Box>
   );
