@@ -14,12 +14,15 @@ afterAll(async () => {
   await app.close();
 });
 
-async function openHome(viewport: { width: number; height: number }) {
+async function openHome(viewport: { width: number; height: number }, seed: Record<string, unknown> = {}) {
   const context = await app.browser.newContext({ viewport, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await openHarness(page, app.server.url);
   await page.clock.install();
-  await page.evaluate(() => harness.homeScreen().then((m) => m.mountHome({ style: 'traditional' }, [])));
+  await page.evaluate(
+    (s) => harness.homeScreen().then((m) => m.mountHome({ style: 'traditional', ...s }, [])),
+    seed,
+  );
   await page.locator('[data-key="home_mode_page_view"]').waitFor();
   await page.clock.runFor(1_000);
   await page.getByRole('button', { name: '关闭', exact: true }).click();
@@ -115,6 +118,63 @@ describe('performing a ritual', () => {
     expect(await page.evaluate(() => window.homeRepository.records.map((r) => r.detail))).toEqual([
       '施愿 · 帮邻居买菜',
     ]);
+    await close();
+  });
+
+  it('records a package timed practice only at its end, with the wheel open then', async () => {
+    const { page, close } = await openHome(
+      { width: 360, height: 640 },
+      { contentPackageId: 'sample.koyasan_shingon.devotional' },
+    );
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_package.home_service"]').click();
+    await page.getByRole('button', { name: '30 分钟' }).click();
+    await page.screenshot({ path: 'test-results/ritual/package-duration-sheet.png' });
+    await page.evaluate(() => (window.audioCalls.length = 0));
+    await page.getByRole('button', { name: '开始佛前勤行' }).click();
+    await page.getByText('禅修进行中').waitFor();
+    const started = await page.evaluate(() => {
+      const repository = window.homeRepository;
+      const session = repository.offeringSessions[0]!;
+      return {
+        records: repository.records.length,
+        session: [session.actionId, session.count, session.altarId, session.id],
+        calls: window.audioCalls.map((call) => [call.method, call.argument]),
+      };
+    });
+    const [, , altarId, sessionId] = started.session as string[];
+    expect(started.records).toBe(0);
+    expect(started.session.slice(0, 2)).toEqual(['meditation', 30]);
+    const methods = started.calls.map(([method]) => method);
+    expect(methods).toEqual(['startMeditationMusic', 'schedulePracticeTimerReminder', 'playBowlStrike']);
+    expect(started.calls[1]![1]).toMatchObject({
+      identifier: `practice_timer_${altarId}_${sessionId}`,
+      title: '禅修计时结束',
+    });
+
+    // A pointer resting on the message bar holds it open.
+    await page.mouse.move(180, 100);
+    await page.clock.runFor(5_000);
+    await page.getByText('禅修进行中').waitFor({ state: 'detached' });
+    await page.clock.fastForward(29 * 60_000);
+    await page.locator('[data-key="home_controls_expand_button"]').click();
+    await page.clock.runFor(400);
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="ritual_wheel_overlay"]').waitFor();
+    await page.evaluate(() => (window.audioCalls.length = 0));
+    await page.clock.fastForward(60_000);
+    await page.clock.runFor(1_500);
+    await page.getByText('禅修计时结束，可以收功回向了').waitFor();
+    const ended = await page.evaluate(() => ({
+      records: window.homeRepository.records.map((r) => [r.actionId, r.detail]),
+      sessions: window.homeRepository.offeringSessions.length,
+      calls: window.audioCalls.map((call) => call.method),
+    }));
+    expect(ended).toEqual({
+      records: [['package.home_service', '30分钟禅修']],
+      sessions: 0,
+      calls: ['stopMeditationMusic', 'playBowlStrike'],
+    });
     await close();
   });
 });

@@ -26,6 +26,8 @@ export interface ModeSeed {
   completionCount?: number;
   /** Every effect slot of the space enabled, in both orientations. */
   allEffects?: boolean;
+  /** The content package the space takes its practices and lotus stages from. */
+  contentPackageId?: string;
   /** The primary space shows only its own template's mode (a meditation space always does). */
   alone?: boolean;
 }
@@ -81,6 +83,7 @@ function configured(base: AltarConfig, seed: ModeSeed, id: string, packageMode: 
     clearMeditationPlace: !seed.meditation,
     customPortraitBackgroundPath: seed.customImage ?? null,
     isPackageMode: packageMode,
+    contentPackageId: seed.contentPackageId ?? base.contentPackageId,
     isDefault: !packageMode,
     visibleOnHome: true,
   });

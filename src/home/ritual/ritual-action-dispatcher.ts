@@ -6,6 +6,9 @@ import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type
 import type { AltarConfig } from '../../spaces/altar-config';
 import { meditationPracticeDefinitionFor } from '../../spaces/meditation-practice-definition';
 import type { RitualAction } from '../../spaces/ritual-action';
+import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
+import type { MusicPlaybackMode } from '../../spaces/music-playback-mode';
+import type { AltarMusicTrack } from '../../media/altar-music-track';
 import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import type { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';
 import { lotusFormForStage } from '../../wish_lotus/wish-lotus-stage';
@@ -17,6 +20,12 @@ import type { RitualActionResult } from './ritual-action-label';
 export interface RitualAudio {
   playBowlStrike(path: string | null): Promise<void>;
   stopMeditationMusic(): Promise<void>;
+  setMeditationMusicEnabled(
+    on: boolean,
+    gapMinutes: number,
+    mode: MusicPlaybackMode,
+    tracks: readonly AltarMusicTrack[],
+  ): Promise<void>;
   schedulePracticeTimerReminder(options: {
     spaceId: string;
     sessionId: string;
@@ -112,7 +121,10 @@ export class RitualActionDispatcher {
     if (space.spaceTemplate.activatesRitualEffects) repository.activateRitualEffect(space.id, tracking);
     const replaced = tracking === 'meditation' ? repository.activeTimedMeditationSessionFor(space) : null;
     const preference = result.practicePreference;
-    if (preference) repository.setMeditationPracticePreference(space.id, action.id, preference);
+    if (preference) {
+      repository.setMeditationPracticePreference(space.id, action.id, preference);
+      await this.startMeditationPracticeAudio(action, space, preference);
+    }
     const session = repository.startOfferingSession(action, space, detail, preference);
     // A result that starts no session leaves the running one, and its reminder, as they were.
     if (replaced && session && session.actionId === 'meditation' && session.id !== replaced.id) {
@@ -141,6 +153,29 @@ export class RitualActionDispatcher {
     if (!view.isShown()) return;
     if (event) this.showWishLotusEvent(event, space);
     view.showMessage(label + l10n(this.language, '已完成，记录已保存'), true);
+  }
+
+  /** Starts the music a practice asks for (its track, the recommended one, the first) or stops it. */
+  async startMeditationPracticeAudio(
+    action: RitualAction,
+    space: AltarConfig,
+    preference: MeditationPracticePreference,
+  ): Promise<void> {
+    const { repository } = this;
+    if (preference.soundMode === 'silent') {
+      repository.setMusicEnabledFor(space, false);
+      await this.audio.stopMeditationMusic();
+      return;
+    }
+    const wanted =
+      preference.soundMode === 'selectedTrack'
+        ? preference.trackId
+        : (meditationPracticeDefinitionFor(action.id)?.recommendedTrackId ?? null);
+    const tracks = repository.availableMusicTracksFor(space);
+    repository.setMusicEnabledFor(space, true);
+    const track = tracks.find((candidate) => candidate.id === wanted) ?? tracks[0];
+    if (!track) return;
+    await this.audio.setMeditationMusicEnabled(true, 0, 'singleLoop', [track]);
   }
 
   /** The stage message (two lines), or the completion dialog, of a lotus event. */
@@ -177,7 +212,10 @@ export class RitualActionDispatcher {
     this.reportedSessionIds.add(session.id);
     const event = repository.completeTimedPractice(session);
     const space = repository.altarById(session.altarId);
-    if (session.actionId === 'meditation') void this.audio.stopMeditationMusic();
+    if (session.actionId === 'meditation') {
+      repository.setMusicEnabledFor(space, false);
+      void this.audio.stopMeditationMusic();
+    }
     if (session.playEndBowl) void this.audio.playBowlStrike(repository.selectedBowlAssetPathFor(space));
     this.view.showMessage(
       l10n(

@@ -36,6 +36,8 @@ export function ritualDispatchViewFor(
           action={action}
           language={language()}
           spaceType={space.spaceType}
+          musicTracks={repository.availableMusicTracksFor(space)}
+          storedPreference={space.meditationPracticePreferences.get(action.id) ?? null}
           onClose={close}
         />
       )),
