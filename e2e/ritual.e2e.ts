@@ -178,3 +178,103 @@ describe('performing a ritual', () => {
     await close();
   });
 });
+
+const opacity = (page: Page, key: string) =>
+  page.locator(`[data-key="${key}"]`).evaluate((element) => getComputedStyle(element).opacity);
+
+describe('the status card, the overlays and the practice sheet', () => {
+  it('shows an empty day, folds into its button after 5 s and unfolds on a tap', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    const card = page.locator('[data-key="ritual_status_card"]');
+    expect(await card.innerText()).toContain('待供');
+    expect(await card.innerText()).toContain('今日还没有愿行记录');
+    await page.screenshot({ path: 'test-results/ritual/status-open-phone.png' });
+    await page.clock.runFor(5_200);
+    await expect.poll(() => opacity(page, 'ritual_status_visibility')).toBe('0');
+    const button = page.getByRole('button', { name: '展开供养行为' });
+    await expect.poll(() => opacity(page, 'ritual_status_expand_button')).toBe('1');
+    await page.screenshot({ path: 'test-results/ritual/status-folded-phone.png' });
+    await button.click();
+    await expect.poll(() => opacity(page, 'ritual_status_visibility')).toBe('1');
+    await close();
+  });
+
+  it('never folds the card when the display mode is always', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    await page.evaluate(() => {
+      window.homeRepository.statusPanelDisplayMode = 'always';
+      window.homeRepository.notifyListeners();
+    });
+    await page.clock.runFor(9_000);
+    expect(await opacity(page, 'ritual_status_visibility')).toBe('1');
+    expect(await opacity(page, 'ritual_status_expand_button')).toBe('0');
+    await close();
+  });
+
+  it('hides the watermark after 10 s and counts incense down while the controls are hidden', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    expect(await opacity(page, 'altar_logo_watermark')).toBe('0.74');
+    await page.evaluate(() => harness.homeScreen().then((m) => m.startIncense('3柱')));
+    const endsAt = await page.evaluate(() => window.homeRepository.offeringSessions[0]!.endsAt!.getTime());
+    await page.clock.runFor(9_500);
+    await expect.poll(() => opacity(page, 'altar_logo_watermark')).toBe('0');
+    const countdown = page.locator('[data-key="landscape_incense_countdown"]');
+    await countdown.waitFor();
+    // A jump fires the text's one-second redraw once, at 14:59.5 left.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(endsAt - now - 899_500);
+    await expect.poll(() => countdown.innerText()).toBe('上香 3柱 14:59');
+    await page.screenshot({ path: 'test-results/ritual/incense-countdown-phone.png' });
+    await close();
+  });
+
+  it('keeps the wish marker half its size plus 8 from the edge it is dragged against', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    await page.evaluate(() => {
+      const repository = window.homeRepository;
+      repository.recordWishLotusPractice('connection', repository.allAltars[0]!.id, '施愿 · 帮邻居买菜');
+    });
+    const marker = page.locator('[data-key="connection_wish_presence"]');
+    const start = (await marker.boundingBox())!;
+    expect(start.x + start.width / 2).toBeCloseTo(180, 0);
+    expect(start.y + start.height / 2).toBeCloseTo(0.39 * 640, 0);
+    await page.mouse.move(start.x + 32, start.y + 32);
+    await page.mouse.down();
+    await page.mouse.move(100, start.y + 32, { steps: 4 });
+    await page.mouse.move(-50, start.y + 32, { steps: 4 });
+    await page.mouse.up();
+    const moved = (await marker.boundingBox())!;
+    expect(moved.x + moved.width / 2).toBeCloseTo(64 / 2 + 8, 0);
+    const stored = await page.evaluate(() => {
+      const repository = window.homeRepository;
+      const space = repository.allAltars[0]!;
+      return repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId })
+        .connectionWishes[0]!.position;
+    });
+    expect(stored!.dx).toBeGreaterThanOrEqual(0.08);
+    expect(stored!.dx).toBeCloseTo(40 / 360, 3);
+    await close();
+  });
+
+  it('offers 30, 60, 90 minutes and continuous playing for sleep', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    const close = () => context.close();
+    await openHarness(page, app.server.url);
+    await page.evaluate(() =>
+      harness.homeScreen().then((m) => m.mountActionSheet({ meditation: true }, 'meditation.sleep', '睡眠')),
+    );
+    for (const name of ['30 分钟', '60 分钟', '90 分钟', '持续播放'])
+      await page.getByRole('button', { name, exact: true }).waitFor();
+    await page.getByRole('button', { name: '持续播放' }).click();
+    await page.getByText('持续播放不设结束提醒，可从音乐按钮停止。').waitFor();
+    await page.screenshot({ path: 'test-results/ritual/meditation-sheet-phone.png' });
+    await page.getByRole('button', { name: '开始睡眠' }).click();
+    const result = await page.evaluate(() => window.sheetResult);
+    expect(result).toEqual({
+      detail: '持续睡眠 · 睡前放松',
+      preference: { presetId: 'sleep_relaxation', durationMinutes: 0, soundMode: 'recommended' },
+    });
+    await close();
+  });
+});

@@ -12,6 +12,9 @@ import type { MeditationPlace } from '../../src/spaces/meditation-place';
 import type { AltarConfig } from '../../src/spaces/altar-config';
 import { ritualVisualEffectSlots } from '../../src/spaces/ritual-visual-effect-placement';
 import { mountHarnessRoot } from './harness-root';
+import { ActionSheet } from '../../src/home/ritual/action-sheet';
+import { RitualAction } from '../../src/spaces/ritual-action';
+import { ritualIcon } from '../../src/spaces/ritual-icon';
 import type { TamselNavigator } from '../../src/ui/navigator';
 
 export interface ModeSeed {
@@ -43,6 +46,7 @@ declare global {
     audioCalls: AudioCall[];
     homeRepository: TamselRepository;
     homeNavigator: TamselNavigator;
+    sheetResult: { detail: string; preference: Record<string, unknown> | null } | 'dismissed' | null;
   }
 }
 
@@ -165,4 +169,48 @@ export async function mountScene(seed: ModeSeed): Promise<void> {
 /** Writes bytes to a device file, as an uploaded background would be. */
 export async function writeDeviceFile(path: string, bytes: number[]): Promise<void> {
   await storageFileSystemOrNull()!.writeBytes(path, new Uint8Array(bytes));
+}
+
+/** Lights incense in the primary space as its sheet would ("3柱" for three sticks). */
+export function startIncense(detail: string): void {
+  const repository = window.homeRepository;
+  const incense = new RitualAction(
+    'incense',
+    '上香',
+    ritualIcon('local_fire_department', 'rounded'),
+    new Set(),
+  );
+  repository.startOfferingSession(incense, repository.allAltars[0]!, detail);
+}
+
+/** One action sheet on its own over a store shaped by `seed`; its result lands in `window.sheetResult`. */
+export async function mountActionSheet(seed: ModeSeed, actionId: string, label: string): Promise<void> {
+  const repository = await seededStore(seed, []);
+  window.homeRepository = repository;
+  const space = repository.allAltars[0]!;
+  const action = new RitualAction(
+    actionId,
+    label,
+    ritualIcon('self_improvement', 'filled'),
+    new Set(),
+    'meditation',
+  );
+  window.sheetResult = null;
+  mountHarnessRoot('action-sheet', () => (
+    <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
+      <ActionSheet
+        space={space}
+        action={action}
+        language={repository.interfaceLanguage}
+        spaceType={space.spaceType}
+        musicTracks={repository.availableMusicTracksFor(space)}
+        storedPreference={space.meditationPracticePreferences.get(actionId) ?? null}
+        onClose={(result) => {
+          window.sheetResult = result
+            ? { detail: result.detail, preference: result.practicePreference?.toJson() ?? null }
+            : 'dismissed';
+        }}
+      />
+    </div>
+  ));
 }

@@ -28,6 +28,7 @@ import type { RitualDispatchView } from '../home/ritual/ritual-action-dispatcher
 import { RitualWheelOverlay } from '../home/ritual/ritual-wheel-overlay';
 import { PrayerHotspot } from '../home/ritual/prayer-hotspot';
 import { ritualDispatchViewFor } from '../home/ritual/ritual-dispatch-view';
+import { HomeStatusLayers } from '../home/status/home-status-layers';
 
 /** The button that brings the hidden home controls back, in the lower right of the interactive region. */
 export function HomeControlsExpandButton(props: {
@@ -240,6 +241,16 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
           })}
         </Box>
       </Box>
+      <HomeStatusLayers
+        repository={repository}
+        space={space}
+        controlsGroupShown={controlsGroupShown}
+        wheelOpen={wheelOpen}
+        controlsVisible={controlsVisible}
+        revealCount={controller.statusRevealCount}
+        snapshot={snapshot}
+        onTimedSessionFinished={(session) => dispatcher.handleTimedSessionFinished(session)}
+      />
       {controlsGroupShown && !wheelOpen && controlsVisible && (
         <Box
           sx={{

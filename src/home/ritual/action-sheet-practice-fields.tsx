@@ -102,7 +102,8 @@ function PracticeChip(props: {
       aria-pressed={selected}
       onClick={onClick}
       sx={{
-        minHeight: 40,
+        minHeight: 48,
+        borderRadius: 24,
         borderColor: altarStyleAccent(style, 0.7),
         bgcolor: selected
           ? altarStyleAccent(style, 0.28)
@@ -180,7 +181,6 @@ export function MeditationPracticeFields(props: {
       </ChoiceRow>
       {definition.allowsCustomMinutes && (
         <TextField
-          size="small"
           label={t('自定义分钟')}
           value={choices.customMinutes}
           onChange={(event) => change({ customMinutes: event.target.value, selectedMinutes: null })}
@@ -204,7 +204,7 @@ export function MeditationPracticeFields(props: {
         <Box sx={noteSx}>{`${t('本次推荐')}：${trackTitle(recommended)}`}</Box>
       )}
       {choices.soundMode === 'selectedTrack' && (
-        <FormControl size="small">
+        <FormControl>
           <InputLabel id="action-sheet-track-label">{t('选择音乐')}</InputLabel>
           <Select
             labelId="action-sheet-track-label"

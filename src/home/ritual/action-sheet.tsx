@@ -56,7 +56,8 @@ export function ActionSheet(props: {
   const chipSx = (selected: boolean) => ({
     borderColor: altarStyleAccent(style),
     bgcolor: selected ? altarStyleAccent(style, 0.32) : 'transparent',
-    minHeight: 40,
+    minHeight: 48,
+    borderRadius: 24,
   });
   const note = (
     <Box sx={{ color: 'rgba(0, 0, 0, 0.55)', fontSize: 13 }}>

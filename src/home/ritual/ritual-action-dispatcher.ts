@@ -206,9 +206,13 @@ export class RitualActionDispatcher {
     this.view.showMessage(`${first}\n${second}`, true);
   }
 
-  /** A timed session has ended: its record and lotus, music off, the end bowl, a message. */
+  /**
+   * A timed session has ended: its record and lotus, music off, the end bowl, a message. The
+   * screen's check and the status panels report through here, so each session ends once.
+   */
   handleTimedSessionFinished(session: RitualOfferingSession): void {
     const { repository } = this;
+    if (this.reportedSessionIds.has(session.id)) return;
     this.reportedSessionIds.add(session.id);
     const event = repository.completeTimedPractice(session);
     const space = repository.altarById(session.altarId);
