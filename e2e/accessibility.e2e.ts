@@ -138,6 +138,16 @@ const pages: CheckedPage[] = [
     languages: ['simplifiedChinese'],
   },
   {
+    name: 'bowl chooser and meditation places (harness)',
+    reach: async (page) => {
+      await openHarness(page, app.server.url);
+      await page.evaluate(() => harness.homeScreen().then((m) => m.mountSpacePickers({ meditation: true })));
+      await page.locator('[data-key="bowl_sound_selection"] button').first().click();
+      await shown(page, 'meditation_place_choice_grid');
+    },
+    languages: ['simplifiedChinese'],
+  },
+  {
     name: 'brand welcome',
     reach: async (page) => {
       await introduction(page);

@@ -277,4 +277,42 @@ describe('the status card, the overlays and the practice sheet', () => {
     });
     await close();
   });
+
+  it('switches the entry bowl, previews a chosen bowl and picks a meditation place', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    await openHarness(page, app.server.url);
+    await page.evaluate(() => harness.homeScreen().then((m) => m.mountSpacePickers({ style: 'modern' })));
+    const chooser = page.locator('[data-key="bowl_sound_selection"]');
+    await chooser.getByText('进入时响一次').click();
+    await page.getByRole('switch').uncheck();
+    await chooser.getByText('进入时不响').waitFor();
+    const bowls = chooser.getByRole('button', { pressed: false });
+    await bowls.filter({ hasText: '深沉钵音' }).click();
+    await expect.poll(() => page.evaluate(() => window.audioCalls.length)).toBe(2);
+    const state = await page.evaluate(() => {
+      const space = window.homeRepository.allAltars[0]!;
+      return {
+        entry: space.entryBowlEnabled,
+        bowl: space.selectedBowlSoundId,
+        calls: window.audioCalls.map((call) => [call.method, call.argument]),
+      };
+    });
+    expect(state.entry).toBe(false);
+    expect(state.calls[0]).toEqual(['stopBowlStrike', null]);
+    expect(state.calls[1]![0]).toBe('playBowlStrike');
+    expect(state.calls[1]![1]).toEqual({ assetPath: expect.stringMatching(/\.mp3$/) as unknown });
+    expect(await chooser.getByRole('button', { pressed: true }).count()).toBe(1);
+
+    const custom = page.locator('[data-key="meditation_place_customMeditationSpace"]');
+    expect(await custom.evaluate((tile) => getComputedStyle(tile).backgroundImage)).toBe('none');
+    await page.locator('[data-key="meditation_place_plumVillageBamboo"]').click();
+    await expect
+      .poll(() =>
+        page.locator('[data-key="meditation_place_plumVillageBamboo"]').getAttribute('aria-checked'),
+      )
+      .toBe('true');
+    await page.screenshot({ path: 'test-results/ritual/space-pickers-phone.png', fullPage: true });
+    await context.close();
+  });
 });

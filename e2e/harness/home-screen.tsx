@@ -5,7 +5,12 @@ import { TamselHomePage } from '../../src/app/tamsel-home-page';
 import { AltarBackdrop } from '../../src/home/scene/altar-backdrop';
 import { storageFileSystemOrNull } from '../../src/app/repository/storage-index';
 import { platformHost } from '../../src/platform/channels';
-import { audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
+import { AmbientAudioController, audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
+import {
+  BowlSoundSelectionContent,
+  MeditationPlaceChoiceGrid,
+} from '../../src/home/ritual/space-sound-and-place-pickers';
+import { useListenable } from '../../src/ui/use-listenable';
 import type { AltarKind } from '../../src/spaces/altar-kind';
 import type { AltarStyle } from '../../src/spaces/altar-style';
 import type { MeditationPlace } from '../../src/spaces/meditation-place';
@@ -213,4 +218,30 @@ export async function mountActionSheet(seed: ModeSeed, actionId: string, label: 
       />
     </div>
   ));
+}
+
+function SpacePickers(props: { repository: TamselRepository; audio: AmbientAudioController }) {
+  const { repository, audio } = props;
+  useListenable(repository);
+  // The settings panel shows the pickers again with the space as the store now holds it.
+  const space = repository.allAltars[0]!;
+  return (
+    <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <BowlSoundSelectionContent repository={repository} audioController={audio} space={space} />
+      <MeditationPlaceChoiceGrid
+        selectedPlace={space.meditationPlace ?? 'koyasanMorningMist'}
+        language={repository.interfaceLanguage}
+        onSelected={(place) => repository.updateMeditationPlace(space.id, place)}
+      />
+    </main>
+  );
+}
+
+/** The bowl chooser and the place grid of the space settings, over a store shaped by `seed`. */
+export async function mountSpacePickers(seed: ModeSeed): Promise<void> {
+  recordAudio();
+  const repository = await seededStore(seed, []);
+  window.homeRepository = repository;
+  const audio = new AmbientAudioController();
+  mountHarnessRoot('space-pickers', () => <SpacePickers repository={repository} audio={audio} />);
 }
