@@ -14,7 +14,11 @@ afterAll(async () => {
   await app.close();
 });
 
-async function openHome(viewport: { width: number; height: number }, seed: Record<string, unknown> = {}) {
+async function openHome(
+  viewport: { width: number; height: number },
+  seed: Record<string, unknown> = {},
+  wisdom = true,
+) {
   const context = await app.browser.newContext({ viewport, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await openHarness(page, app.server.url);
@@ -25,8 +29,11 @@ async function openHome(viewport: { width: number; height: number }, seed: Recor
   );
   await page.locator('[data-key="home_mode_page_view"]').waitFor();
   await page.clock.runFor(1_000);
-  await page.getByRole('button', { name: '关闭', exact: true }).click();
-  await page.locator('[data-key="entry_wisdom_card"]').waitFor({ state: 'detached' });
+  // A meditation space shows no daily wisdom.
+  if (wisdom) {
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.locator('[data-key="entry_wisdom_card"]').waitFor({ state: 'detached' });
+  }
   return { page, close: () => context.close() };
 }
 
@@ -54,6 +61,35 @@ describe('performing a ritual', () => {
     await page.locator('[data-key="ritual_wheel_center"]').click();
     await page.locator('[data-key="ritual_wheel_overlay"]').waitFor({ state: 'detached' });
     await close();
+  });
+
+  it('closes the wheel on back, and opens a course on a long press of its petal', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="ritual_wheel_overlay"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-key="ritual_wheel_overlay"]').waitFor({ state: 'detached' });
+    // The sheet a petal opens takes the wheel's place on the back stack.
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_worship"]').click();
+    await page.locator('[data-key="action_sheet"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-key="action_sheet"]').waitFor({ state: 'detached' });
+    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    expect(await page.evaluate(() => window.homeRepository.records.length)).toBe(0);
+    await close();
+
+    const meditation = await openHome({ width: 360, height: 640 }, { meditation: true }, false);
+    await meditation.page.locator('[data-key="prayer_hotspot"]').click();
+    const petal = meditation.page.locator('[data-key="wheel_practice.breath"]');
+    const box = (await petal.boundingBox())!;
+    await meditation.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await meditation.page.mouse.down();
+    await meditation.page.clock.runFor(600);
+    await meditation.page.mouse.up();
+    await meditation.page.locator('[data-key="practice_course_page"]').waitFor();
+    expect(await meditation.page.locator('[data-key="ritual_wheel_overlay"]').count()).toBe(0);
+    await meditation.close();
   });
 
   it('keeps a worship as a record, the day and four sessions, and dims its petal', async () => {

@@ -318,6 +318,9 @@ export function TamselHomePage(props: { repository: TamselRepository }) {
           }
           onDismiss={() => controller.closeWheel()}
           onAction={(action) => void dispatcher.handleAction(space, action)}
+          onCourseLongPress={
+            meditation ? (courseId) => void dispatcher.showPracticeCourse(space, courseId) : undefined
+          }
         />
       )}
       {showEntryWisdom && !meditation && (

@@ -40,6 +40,7 @@ async function fixture(sheetResult: RitualActionResult | undefined) {
     closeWheel: () => log.push('wheel closed'),
     openActionSheet: () => Promise.resolve(sheetResult),
     openPracticeHost: (_, course) => (log.push(`host ${course}`), Promise.resolve()),
+    openPracticeCourse: (_, course) => (log.push(`course ${course}`), Promise.resolve()),
     openPersonalSitting: () => (log.push('sitting'), Promise.resolve()),
     openStudyCatalogue: () => (log.push('catalogue'), Promise.resolve()),
     showActionAnimation: () => (log.push('animation'), Promise.resolve()),

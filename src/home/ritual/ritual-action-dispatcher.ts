@@ -43,6 +43,7 @@ export interface RitualDispatchView {
   closeWheel(): void;
   openActionSheet(space: AltarConfig, action: RitualAction): Promise<RitualActionResult | undefined>;
   openPracticeHost(space: AltarConfig, courseId: string): Promise<void>;
+  openPracticeCourse(space: AltarConfig, courseId: string): Promise<void>;
   openPersonalSitting(space: AltarConfig): Promise<void>;
   openStudyCatalogue(space: AltarConfig): Promise<void>;
   showActionAnimation(action: RitualAction, detail: string, spaceType: OnboardingSpaceType): Promise<void>;
@@ -153,6 +154,13 @@ export class RitualActionDispatcher {
     if (!view.isShown()) return;
     if (event) this.showWishLotusEvent(event, space);
     view.showMessage(label + l10n(this.language, '已完成，记录已保存'), true);
+  }
+
+  /** A long press on a course petal: the wheel closes and the course's lessons open. */
+  async showPracticeCourse(space: AltarConfig, courseId: string): Promise<void> {
+    this.view.closeWheel();
+    if (!space.spaceTemplate.isMeditation) return;
+    await this.view.openPracticeCourse(space, courseId);
   }
 
   /** Starts the music a practice asks for (its track, the recommended one, the first) or stops it. */

@@ -26,6 +26,8 @@ export function ritualDispatchViewFor(
       <NamedPlainPage pageKey={pageKey} title={title} language={language()} onBack={() => route.pop()} />
     ));
   };
+  const courseTitle = (courseId: string) =>
+    l10n(language(), isMeditationCourseId(courseId) ? meditationCourseLabel(courseId) : courseId);
   return {
     isShown: () => controller.isShown,
     closeWheel: () => controller.closeWheel(),
@@ -41,11 +43,8 @@ export function ritualDispatchViewFor(
           onClose={close}
         />
       )),
-    openPracticeHost: (_, courseId) =>
-      plainPage(
-        'practice_host_page',
-        l10n(language(), isMeditationCourseId(courseId) ? meditationCourseLabel(courseId) : courseId),
-      ),
+    openPracticeHost: (_, courseId) => plainPage('practice_host_page', courseTitle(courseId)),
+    openPracticeCourse: (_, courseId) => plainPage('practice_course_page', courseTitle(courseId)),
     openPersonalSitting: async () => {
       controller.pauseTimers();
       await plainPage('personal_sitting_page', l10n(language(), '坐禅'));
