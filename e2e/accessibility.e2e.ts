@@ -304,7 +304,17 @@ function smallestTarget(page: Page): Promise<{ name: string; width: number; heig
 const viewports = [
   { name: 'phone', width: 360, height: 640 },
   { name: 'phone landscape', width: 915, height: 412 },
+  { name: 'foldable', width: 673, height: 841 },
+  { name: 'tablet landscape', width: 1280, height: 800 },
 ];
+
+/** Whether the page is wider than the window: something sticks out sideways and is cut off. */
+function overflowsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    return root.scrollWidth > window.innerWidth + 1;
+  });
+}
 
 describe('accessibility of every page', () => {
   const targets: string[] = [];
@@ -319,7 +329,9 @@ describe('accessibility of every page', () => {
   it.each(cases)(
     '%s in %s has no serious or critical violation and no target under 48 px',
     async (_, language, entry) => {
-      for (const viewport of viewports) {
+      // The larger screens once a page, in its first language: their faults are rarely a language's.
+      const sizes = language === entry.languages[0] ? viewports : viewports.slice(0, 2);
+      for (const viewport of sizes) {
         const context = await app.browser.newContext({
           locale: deviceLocales[language],
           viewport: { width: viewport.width, height: viewport.height },
@@ -334,6 +346,7 @@ describe('accessibility of every page', () => {
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
         expect(violations, `${entry.name} at ${viewport.name}`).toEqual([]);
+        expect(await overflowsSideways(page), `${entry.name} overflows at ${viewport.name}`).toBe(false);
 
         // Kept as an ignored artefact of the lane, to look at the page as a person sees it.
         await page.screenshot({

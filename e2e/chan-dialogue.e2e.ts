@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
-import { sha256OfBytes } from './servers/fake-chan-dialogue';
+import { ChanDialogueCopy } from '../src/chan_dialogue/chan-dialogue-copy';
+import { FakeBackend } from './servers/fake-backend';
+import type { MethodReply } from './servers/fake-backend';
+import { chanVoicePartReply, sha256OfBytes } from './servers/fake-chan-dialogue';
+import { backendFailure } from './servers/fake-member-accounts';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
@@ -21,6 +25,16 @@ afterAll(async () => {
 
 const email = 'dharma@example.org';
 
+/** A new page on the harness with the member signed in, and the number of replies a day they have. */
+async function signedInPage(dailyLimit: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.browser.newContext({ ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await openHarness(page, app.server.url);
+  await signIn(page);
+  servers.chanDialogue.dailyLimit = dailyLimit;
+  return { context, page };
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.evaluate(async (address) => (await harness.chanDialogue()).requestCode(address), email);
   const code = servers.memberAccounts.lastCodeFor(email)!;
@@ -29,11 +43,7 @@ async function signIn(page: Page): Promise<void> {
 
 describe('the dialogue engine in the browser', () => {
   it('loads, agrees, speaks the opening once, answers a question, plays its parts in order and keeps the recap', async () => {
-    const context = await app.browser.newContext({ ignoreHTTPSErrors: true });
-    const page = await context.newPage();
-    await openHarness(page, app.server.url);
-    await signIn(page);
-    servers.chanDialogue.dailyLimit = 2;
+    const { context, page } = await signedInPage(2);
     const opened = await page.evaluate(async () => (await harness.chanDialogue()).open('zh-Hans'));
     expect(opened).toMatchObject({
       loading: false,
@@ -95,6 +105,63 @@ describe('the dialogue engine in the browser', () => {
     });
     await page.evaluate(async () => (await harness.chanDialogue()).close());
     await expect.poll(() => servers.chanDialogue.callsOf('clear_session').length).toBe(1);
+    await context.close();
+  });
+});
+
+describe('hostile replies in the browser', () => {
+  const tooLarge = 'x'.repeat(8 * 1024 * 1024 + 1);
+  const forged: [string, MethodReply][] = [
+    ['a mistyped status', FakeBackend.ok({ status: 7, reply_text: 'x' })],
+    ['mistyped citations', FakeBackend.ok({ status: 'ok', reply_text: 'x', citations: {} })],
+    ['a 500', backendFailure(500, 'Internal error')],
+    ['a reply of 8 MiB and a byte', { body: tooLarge }],
+  ];
+
+  it('end each question "network_unknown" with its text in the user\'s language, and a broken voice part "voice_failed", keeping what was said', async () => {
+    const { context, page } = await signedInPage(5);
+    await page.evaluate(async () => (await harness.chanDialogue()).open('zh-Hans'));
+    await page.evaluate(async () => (await harness.chanDialogue()).agree());
+    expect(await page.evaluate(async () => (await harness.chanDialogue()).ask('什么是无常？'))).toBe(true);
+    const before = await page.evaluate(async () => (await harness.chanDialogue()).state());
+
+    for (const [name, reply] of forged) {
+      servers.chanDialogue.forge('reply', reply);
+      expect(
+        await page.evaluate(async () => (await harness.chanDialogue()).ask('坐禅时杂念很多，怎么办？')),
+        name,
+      ).toBe(false);
+      const after = await page.evaluate(async () => (await harness.chanDialogue()).state());
+      expect([after['status'], after['messages'], after['remaining']], name).toEqual([
+        'network_unknown',
+        before['messages'],
+        before['remaining'],
+      ]);
+      const texts = await page.evaluate(async () => {
+        const dialogue = await harness.chanDialogue();
+        return [dialogue.statusText('simplifiedChinese'), dialogue.statusText('english')];
+      });
+      expect(texts, name).toEqual(
+        (['simplifiedChinese', 'english'] as const).map((language) =>
+          new ChanDialogueCopy(language).error('network_unknown'),
+        ),
+      );
+    }
+
+    // A part whose Base64 is broken, twice: the retry fails as well.
+    const broken = FakeBackend.ok({
+      ...chanVoicePartReply(new Uint8Array(8), 0, 1, 'mingche'),
+      audio_base64: '%%%',
+    });
+    servers.chanDialogue.forge('reply', broken, broken);
+    await page.evaluate(async () => (await harness.chanDialogue()).playReply(0));
+    const voiced = await page.evaluate(async () => (await harness.chanDialogue()).state());
+    expect([voiced['errorCode'], voiced['messages'], voiced['remaining']]).toEqual([
+      'voice_failed',
+      before['messages'],
+      before['remaining'],
+    ]);
+    await page.evaluate(async () => (await harness.chanDialogue()).close());
     await context.close();
   });
 });

@@ -87,12 +87,17 @@ describe('the first screens in Chromium', () => {
     await context.close();
   });
 
-  it('closes only the help sheet on back, leaving the login gate beneath', async () => {
+  it('closes only the menu, then only the help sheet on back, leaving the login gate beneath', async () => {
     const context = await app.browser.newContext({ ignoreHTTPSErrors: true });
     const page = await context.newPage();
     await openHarness(page, app.server.url);
     await page.evaluate(() => harness.mountAccessibilityPage('memberAccount', 'english'));
     await shown(page, 'member_send_code');
+    await page.locator('[data-key="member_login_more"]').click();
+    await page.getByRole('menu').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    expect(page.url()).toContain('/e2e/harness/');
     await page.locator('[data-key="member_login_more"]').click();
     await page.getByRole('menuitem', { name: 'Sign-In Help' }).click();
     const sheet = page.getByRole('dialog');

@@ -320,6 +320,93 @@ describe('the live practice transport against the fake practice server', () => {
     await page.context().close();
   });
 
+  it('a failed connect after the server built its peer ends the tracks, closes the socket and the peer, and releases the focus', async () => {
+    const page = await transportPage();
+    const { session, reply } = open([]);
+    servers.practiceMedia.failAfterPeer = true;
+    expect(await connect(page, reply)).toBe('media_connect_failed');
+    // The server's peer was built; the device's side of it is gone with everything it held.
+    expect(session.peer).not.toBeNull();
+    await eventually(
+      async () => session.socket?.readyState,
+      (state) => state === 3,
+    );
+    expect(session.frames.at(-1)).toEqual({ type: 'stop', reason: 'client_exit' });
+    expect(session.socket?.readyState).toBe(3);
+    const local = await page.evaluate(async () => (await harness.practiceTransport()).newestPeer());
+    expect(local.state).toBe('closed');
+    expect(local.sent.every((state) => state === 'ended')).toBe(true);
+    const log = await page.evaluate(async () => [...(await harness.practiceTransport()).channelLog]);
+    expect(log.at(-1)).toBe('release');
+    await page.context().close();
+  });
+
+  it('a connect whose "control_ready" never comes fails by its 15 s limit and closes the socket', async () => {
+    const page = await (await app.newContext()).newPage();
+    await page.clock.install();
+    await openHarness(page, app.server.url);
+    await page.evaluate(async () => {
+      await harness.practiceTransport();
+    });
+    const held = open([], null);
+    const pending = connect(page, held.reply);
+    await eventually(
+      async () => held.session.frames.some((frame) => frame['type'] === 'hello'),
+      (said) => said,
+    );
+    await page.clock.runFor(14_000);
+    expect(held.session.socket?.readyState).toBe(1);
+    await page.clock.runFor(1_100);
+    expect(await pending).toContain('"control_ready" did not come');
+    await eventually(
+      async () => held.session.socket?.readyState,
+      (state) => state === 3,
+    );
+    expect(held.session.socket?.readyState).toBe(3);
+    expect(held.session.offers).toEqual([]);
+    await page.context().close();
+  });
+
+  const realtime = { provider_protocol: 'gpt_realtime', course_host: false };
+  it.each<[string, keyof typeof practiceScenarios, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a live turn drains 750 ms after "live_audio_idle"',
+      'liveTurn',
+      { provider_protocol: 'gpt_live_b', course_host: false },
+      { type: 'audio_drained', response_id: 'live-1' },
+    ],
+    ['"reconnect_required" reaches the events', 'reconnect', realtime, { type: 'reconnect_required' }],
+    [
+      '"closed" reaches the events with its code',
+      'closed',
+      realtime,
+      { type: 'closed', code: 'session_expired' },
+    ],
+    ['a command reaches the events with its receipt', 'commands', realtime, { type: 'command' }],
+  ])('the written scenario: %s', async (_case, name, ready, expected) => {
+    const page = await transportPage();
+    const { reply } = open(practiceScenarios[name], ready);
+    expect(await connect(page, reply)).toBe('ok');
+    const list = await eventually(
+      () => events(page),
+      (all) => all.some((e) => e['type'] === expected['type']),
+    );
+    expect(list.find((e) => e['type'] === expected['type'])).toMatchObject(expected);
+    if (name === 'liveTurn') {
+      const [seen, times] = await page.evaluate(async () => {
+        const t = await harness.practiceTransport();
+        return [t.events.map((e) => String(e['type'])), [...t.eventTimes]] as const;
+      });
+      const tail = times[seen.indexOf('audio_drained')]! - times[seen.indexOf('live_audio_idle')]!;
+      expect(tail).toBeGreaterThanOrEqual(740);
+      expect(tail).toBeLessThan(1_500);
+    }
+    if (name === 'commands') {
+      expect(list.find((e) => e['type'] === 'command')!['receipt']).toMatchObject({ action_id: 'a1' });
+    }
+    await page.context().close();
+  });
+
   it('a short course runs to "completed"; the first turn is heard about D after the connect began', async () => {
     const page = await transportPage();
     const { reply } = open(practiceScenarios.shortCourse);

@@ -274,8 +274,8 @@ run('npx', [
   'browser',
   'src/practice_hosts/recaps/file-practice-recap-store.browser.bench.ts',
 ]);
-// Practice audio: a 4 MiB narration load and the start of a voice job, against their bare work.
-console.log('\nPractice audio in Chromium');
+// Practice and dialogue audio: a 4 MiB narration load, the start of a voice job and a dialogue voice part's first sound against their bare work; the silence between prefetched parts.
+console.log('\nPractice and dialogue audio in Chromium');
 run('node', ['scripts/bench-practice-audio.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');

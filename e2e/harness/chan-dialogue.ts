@@ -4,6 +4,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { ChanDialogueController } from '../../src/chan_dialogue/chan-dialogue-controller';
+import { ChanDialogueCopy } from '../../src/chan_dialogue/chan-dialogue-copy';
+import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { ChanNetworkVoiceGateway } from '../../src/chan_dialogue/chan-network-voice-gateway';
 import { NativeChanVoiceGateway } from '../../src/chan_dialogue/chan-voice-gateway';
 import type { ChanVoiceEvent } from '../../src/chan_dialogue/chan-voice-gateway';
@@ -151,6 +153,11 @@ export function state(): Record<string, unknown> {
     errorCode: v.errorCode,
     recapSaved: d.recapSaved,
   };
+}
+
+/** The text the panel shows for the dialogue's status, in one interface language. */
+export function statusText(language: InterfaceLanguage): string {
+  return new ChanDialogueCopy(language).error(controllers().dialogue.status);
 }
 
 export function agree(): Promise<boolean> {

@@ -1,8 +1,11 @@
-// In-page measurements of the practice audio: a 4 MiB narration load against the same work in
-// one go, and the delay from "playAudio" to "speaking" against a bare audio element.
+// In-page measurements of the practice and dialogue audio: a 4 MiB narration load against the
+// same work in one go, the delay from "playAudio" to "speaking" against a bare audio element, a
+// dialogue voice part's arrival to its first sound against decoding it, and the silence between
+// prefetched parts.
 import { zlibSync, unzlibSync } from 'fflate';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { ChanNetworkVoiceGateway } from '../../src/chan_dialogue/chan-network-voice-gateway';
 import { NativeChanVoiceGateway } from '../../src/chan_dialogue/chan-voice-gateway';
 import { base64Decode, base64Encode } from '../../src/membership/member-crypto';
 import { SharedNarrationAssets, maxNarrationBytes } from '../../src/narration/shared-narration-assets';
@@ -105,4 +108,120 @@ export async function benchPlaybackStart(rounds: number): Promise<{ channel: num
     }
   }
   return { channel: median(channel), bare: median(bare) };
+}
+
+/** A dialogue voice part as the backend sends it. */
+function dialoguePart(audio: Uint8Array, part: number, partCount: number): Record<string, unknown> {
+  return {
+    status: 'audio_ready',
+    part,
+    part_count: partCount,
+    voice_profile: 'mingche',
+    encoding: 'zlib',
+    audio_base64: base64Encode(zlibSync(audio)),
+  };
+}
+
+/** Runs `speak` of a dialogue reply through its gateway and resolves at the first native event of `type`s. */
+function speakReply(
+  replies: Record<string, unknown>[],
+  id: string,
+  onNative: (event: Record<string, unknown>, at: number) => boolean,
+): { arrived: () => number; done: Promise<void>; gateway: ChanNetworkVoiceGateway } {
+  const native = new NativeChanVoiceGateway();
+  let arrivedAt = 0;
+  const gateway = new ChanNetworkVoiceGateway(async (_message, _profile, part) => {
+    const reply = replies[part]!;
+    arrivedAt = performance.now();
+    return reply;
+  }, native);
+  const done = new Promise<void>((resolve, reject) => {
+    const subscription = native.events.listen((event) => {
+      if (event['owner'] !== 'bench-dialogue' || event['id'] !== id) return;
+      if (event['type'] === 'error') reject(new Error(`voice job failed: ${String(event['code'])}`));
+      if (onNative(event, performance.now())) {
+        subscription.cancel();
+        resolve();
+      }
+    });
+  });
+  // The gateway follows the host's events only while someone listens to it.
+  const forward = gateway.events.listen(() => {});
+  void done.finally(() => forward.cancel()).catch(() => {});
+  void gateway
+    .call('speak', {
+      owner: 'bench-dialogue',
+      id,
+      locale: 'zh-Hans',
+      text: '诸行无常',
+      message: 0,
+      profile: 'mingche',
+      preview: false,
+      opening: false,
+      cache_key: id,
+    })
+    .catch(() => {});
+  return { arrived: () => arrivedAt, done, gateway };
+}
+
+/**
+ * Medians in milliseconds: a dialogue voice part's arrival to its first sound ("speaking"), and
+ * Base64 decoding, inflating and `decodeAudioData` of the same bytes.
+ */
+export async function benchDialoguePartArrival(
+  samples: number,
+  rounds: number,
+): Promise<{ sound: number; decode: number; bytes: number }> {
+  const audio = encodeWav(tones(samples));
+  const reply = dialoguePart(audio, 0, 1);
+  const context = new AudioContext();
+  const sound: number[] = [];
+  const decode: number[] = [];
+  try {
+    for (let round = 0; round <= rounds; round += 1) {
+      const id = `bench-part-${samples}-${round}`;
+      let heardAt = 0;
+      const job = speakReply([reply], id, (event, at) => {
+        if (event['type'] !== 'speaking') return false;
+        heardAt = at;
+        return true;
+      });
+      await job.done;
+      const heard = heardAt - job.arrived();
+      await job.gateway.call('stopAll', { owner: 'bench-dialogue', resumeAmbient: false });
+
+      const started = performance.now();
+      const inflated = unzlibSync(base64Decode(String(reply['audio_base64'])));
+      await context.decodeAudioData(inflated.buffer);
+      const plain = performance.now() - started;
+      if (round > 0) {
+        sound.push(heard);
+        decode.push(plain);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return { sound: median(sound), decode: median(decode), bytes: audio.length };
+}
+
+/** The silences between consecutive prefetched parts of one reply, in milliseconds, and a part's length. */
+export async function benchDialoguePartGaps(parts: number): Promise<{ gaps: number[]; partMs: number }> {
+  const seconds = 2;
+  const replies = Array.from({ length: parts }, (_, part) =>
+    dialoguePart(encodeWav(tones(seconds * 24_000)), part, parts),
+  );
+  const gaps: number[] = [];
+  let finishedAt: number | null = null;
+  let finished = 0;
+  const job = speakReply(replies, 'bench-gaps', (event, at) => {
+    if (event['type'] === 'speaking' && finishedAt !== null) gaps.push(at - finishedAt);
+    if (event['type'] !== 'finished') return false;
+    finishedAt = at;
+    finished += 1;
+    return finished === parts;
+  });
+  await job.done;
+  await job.gateway.call('stopAll', { owner: 'bench-dialogue', resumeAmbient: false });
+  return { gaps, partMs: seconds * 1000 };
 }

@@ -38,9 +38,12 @@ setPracticeRtc(new RecordingRtc());
 
 const bowlAsset = 'music/bowl/singing-bowl-hit-3-33366.mp3';
 export const events: PracticeTransportEvent[] = [];
+/** When each event arrived, in page milliseconds. */
+export const eventTimes: number[] = [];
 export const transport = new WebRtcPracticeTransport();
 transport.listen((event) => {
   events.push(event);
+  eventTimes.push(performance.now());
   // The session controller's part: a server "bowl" is struck on the transport's own player.
   if (event['type'] === 'bowl') void transport.playBowl(bowlAsset, event['nonce']).catch(() => {});
 });
@@ -74,6 +77,16 @@ export function disconnect(): Promise<void> {
 
 export function peerCount(): number {
   return peers.length;
+}
+
+/** The newest peer's state and the states of the microphone tracks it sent. */
+export function newestPeer(): { state: string; sent: string[] } {
+  const peer = peers.at(-1);
+  if (!peer) return { state: 'none', sent: [] };
+  return {
+    state: peer.connectionState,
+    sent: peer.getSenders().flatMap((sender) => (sender.track ? [sender.track.readyState] : [])),
+  };
 }
 
 /** The teacher's track on the newest peer: enabled, and its audio level as received. */

@@ -228,6 +228,8 @@ export class FakePracticeMedia {
   ready: Json | null = { provider_protocol: 'gpt_realtime', course_host: false };
   /** Replies of the next media POSTs instead of the peer's answer. */
   readonly sdpReplies: ScriptedReply[] = [];
+  /** The next media POST builds its peer, then answers a failure instead of its answer. */
+  failAfterPeer = false;
   private readonly sockets = new WebSocketServer({ noServer: true });
   private counter = 0;
 
@@ -329,7 +331,12 @@ export class FakePracticeMedia {
     }
     session.offers.push({ sdp: body['sdp'], accepted: true });
     try {
-      return { body: { status: 'ok', sdp: await session.answer(body['sdp']) } };
+      const sdp = await session.answer(body['sdp']);
+      if (this.failAfterPeer) {
+        this.failAfterPeer = false;
+        return { body: { status: 'media_busy', sdp } };
+      }
+      return { body: { status: 'ok', sdp } };
     } catch (error) {
       return { status: 500, body: { status: 'media_failed', message: String(error) } };
     }

@@ -115,7 +115,7 @@ function mutate(base: Json, pick: () => number): Mutation {
   const parent = path
     .slice(0, -1)
     .reduce<unknown>((value, key) => (value as Json)[key as string], document) as Json;
-  const target = path.length === 0 ? document : (parent[path.at(-1) as string]);
+  const target = path.length === 0 ? document : parent[path.at(-1) as string];
   if (pick() < 0.25 && target !== null && typeof target === 'object' && !Array.isArray(target)) {
     const key =
       pick() < 0.5
@@ -233,14 +233,19 @@ let storage: ScratchStorage;
 const base = {} as Record<StoredName, Json>;
 let restoreSink: (text: string) => void;
 
+/** The installed packages' files, written again before each boot: one boot's clean-up takes the folder of a record it dropped. */
+async function writePackageFiles(): Promise<void> {
+  for (const id of ['demo.pack-1/2.1.0', 'quiet.pack/1.0.0'])
+    for (const asset of ['modern_p', 'modern_l'])
+      await storage.files.writeText(`${storageRoot}/Installed/${id}/images/${asset}.jpg`, asset);
+}
+
 beforeAll(async () => {
   restoreSink = setDebugLogSink((line) => {
     if (process.env['TAMSEL_FUZZ_LOG']) console.log(line);
   });
   storage = await scratchStorage();
-  for (const id of ['demo.pack-1/2.1.0', 'quiet.pack/1.0.0'])
-    for (const asset of ['modern_p', 'modern_l'])
-      await storage.files.writeText(`${storageRoot}/Installed/${id}/images/${asset}.jpg`, asset);
+  await writePackageFiles();
   // The documents as this app writes them today, from the older forms a device may hold.
   installSnapshotHost({
     AltarsState: fixture('spaces-older-form'),
@@ -268,6 +273,7 @@ afterAll(async () => {
 async function bootApp(
   documents: Record<StoredName, Json>,
 ): Promise<{ state: TamselAppState; failed: string[] }> {
+  await writePackageFiles();
   installDocumentHost(documents);
   const failed: string[] = [];
   const state = new TamselAppState({

@@ -4,7 +4,7 @@ import { debugLog } from '../platform/debug-log';
 import { mapFromJson } from '../persistence/value-readers';
 import type { TamselRepository } from './repository/tamsel-repository';
 import { loadStorageIndex } from './repository/storage-index';
-import { recoverPackageFolderSwaps, removeUnnamedPackageBackups } from './repository/package-folder-recovery';
+import { recoverPackageFolderSwaps, removeUnnamedPackageFolders } from './repository/package-folder-recovery';
 import { rebuildUnreadablePackageRecords } from './repository/content-packages-snapshot';
 
 type StringMap = Record<string, unknown>;
@@ -140,22 +140,30 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
         else repository.configureDefaultMeditationSpace(bootstrap.meditationPlace);
       },
     },
-    snapshot('spaces', ({ altars }, storageRoot) => repository.restoreAltarsStateFromJson(altars, storageRoot)),
+    snapshot('spaces', ({ altars }, storageRoot) =>
+      repository.restoreAltarsStateFromJson(altars, storageRoot),
+    ),
     {
       name: 'package records',
       awaited: true,
       run: async (snapshots, storageRoot) => {
-        snapshots.contentPackages = await rebuildUnreadablePackageRecords(snapshots.contentPackages, storageRoot);
+        snapshots.contentPackages = await rebuildUnreadablePackageRecords(
+          snapshots.contentPackages,
+          storageRoot,
+        );
       },
     },
     snapshot('content packages', ({ contentPackages }, storageRoot) =>
       repository.restoreContentPackagesFromJson(contentPackages, storageRoot),
     ),
     {
-      name: 'package backups',
-      run: (_snapshots, storageRoot) => {
-        if (storageRoot !== null) void removeUnnamedPackageBackups(repository, storageRoot);
-      },
+      name: 'package folders',
+      // Not awaited at start-up: the clean-up runs beside the first page.
+      run: ({ contentPackages }, storageRoot) =>
+        // A document that is missing may be one lost, not one never written: its folders stay.
+        storageRoot === null
+          ? undefined
+          : removeUnnamedPackageFolders(repository, storageRoot, contentPackages !== null),
     },
     snapshot('wish lotus', ({ wishLotus }) => repository.restoreWishLotusStatesFromJson(wishLotus)),
     snapshot('runtime settings', ({ runtime }, storageRoot) =>

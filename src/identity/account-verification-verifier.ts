@@ -100,10 +100,15 @@ export class AccountVerificationVerifier {
   }
 
   private signatureHolds(credential: AccountVerificationCredential): boolean {
+    return this.signs(credential.signature, credential.signedPayload());
+  }
+
+  /** Whether `signatureText` (Base64 of 64 bytes) signs the canonical JSON of `payload` under the key. */
+  signs(signatureText: string, payload: Readonly<Record<string, unknown>>): boolean {
     if (!this.publicKey) return false;
-    const signature = decodeBase64OrNull(credential.signature);
+    const signature = decodeBase64OrNull(signatureText);
     if (!signature || signature.length !== 64) return false;
-    const message = new TextEncoder().encode(canonicalJson(credential.signedPayload()));
+    const message = new TextEncoder().encode(canonicalJson(payload));
     try {
       return ed25519.verify(signature, message, this.publicKey, { zip215: false });
     } catch {

@@ -21,7 +21,7 @@ import { l10n } from '../localization/l10n';
 import { LegalDocumentPage } from '../legal/legal-document-page';
 import type { LegalDocumentType } from '../legal/legal-document-type';
 import { assetUrl } from '../platform/asset-bundle';
-import { useNavigator } from '../ui/navigator';
+import { useBackWhileOpen, useNavigator } from '../ui/navigator';
 import { useOverlayTitleId, useOverlays } from '../ui/overlays';
 import { AppleMark, GoogleMark } from './provider-marks';
 import { useTheme } from '@mui/material/styles';
@@ -149,6 +149,7 @@ function LoginPage(props: LoginPageProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const session = state.session;
   const media = useTamselMediaQuery();
+  useBackWhileOpen(menuAnchor !== null, () => setMenuAnchor(null));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {/* Clear of the status bar when the window draws under it. */}

@@ -143,6 +143,11 @@ export class AppSettingsStore {
     this.heldSnapshots.add(name);
   }
 
+  /** Whether the writes of a snapshot are held: its stored form was not loaded or restored. */
+  writesHeld(name: SnapshotName): boolean {
+    return this.heldSnapshots.has(name);
+  }
+
   private queueSave(name: SnapshotName, method: string, payload: StringMap): Promise<void> {
     if (this.heldSnapshots.has(name)) {
       // Fails, so a caller that waits for its write (a recorder) keeps its data to hand again.

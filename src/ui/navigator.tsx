@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change-notifier';
 import { useListenable } from './use-listenable';
@@ -123,6 +123,26 @@ export function useNavigator(): TamselNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('Bad state: no navigator above this page');
   return navigator;
+}
+
+/**
+ * Makes something small that is open in a page (a menu, a popover) one history entry while it
+ * is open, so that back closes it before the page.
+ */
+export function useBackWhileOpen(open: boolean, close: () => void): void {
+  const backStack = useContext(NavigatorContext)?.backStack ?? null;
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (!open || !backStack) return;
+    const handle = backStack.push(() => {
+      closeRef.current();
+      return true;
+    });
+    return () => handle.remove();
+  }, [open, backStack]);
 }
 
 /** Draws every page of the stack; pages below the top stay mounted but hidden. */

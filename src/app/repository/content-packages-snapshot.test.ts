@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
+import { restoreSteps } from '../tamsel-bootstrap';
+import { settingsChannelName } from '../../persistence/app-settings-store';
+import { PlatformException } from '../../platform/channels';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import { NodeFileSystem } from '../../platform/node-file-system';
 import {
@@ -35,6 +38,16 @@ async function writePackageFiles(
 function packageNamed(id: string): InstalledSpaceContentPackage {
   const manifest = SpaceContentPackageManifest.fromJson({ ...manifestJson, packageId: id, version: '1.0.0' });
   return InstalledSpaceContentPackage.atRoot(manifest, `${storageRoot}/Installed/${id}/1.0.0`);
+}
+
+/** The package version folders below "Installed", as "<id>/<version>". */
+async function packageFolders(): Promise<string[]> {
+  const files = storage().files;
+  const folders: string[] = [];
+  for (const pack of await files.list(`${storageRoot}/Installed`))
+    for (const version of await files.list(`${storageRoot}/Installed/${pack.name}`))
+      folders.push(`${pack.name}/${version.name}`);
+  return folders.sort();
 }
 
 const writtenIds = () =>
@@ -97,12 +110,19 @@ describe('an installed-package record whose stored fields no longer read', () =>
 
   it('is rebuilt from the manifest in its package folder, and kept at the next save', async () => {
     await writePackageFiles('demo.pack-1', '2.1.0');
-    await storage().files.writeText(`${storageRoot}/Installed/demo.pack-1/2.1.0/manifest.json`, JSON.stringify(manifestJson));
-    host = installSnapshotHost({ ContentPackagesState: { installedPackages: [broken('Installed/demo.pack-1/2.1.0')] } });
+    await storage().files.writeText(
+      `${storageRoot}/Installed/demo.pack-1/2.1.0/manifest.json`,
+      JSON.stringify(manifestJson),
+    );
+    host = installSnapshotHost({
+      ContentPackagesState: { installedPackages: [broken('Installed/demo.pack-1/2.1.0')] },
+    });
     const { store, failed } = await bootstrappedStore(storageRoot);
     expect(failed).toEqual([]);
     const rebuilt = store.installedPackages.get('demo.pack-1')!;
-    expect(rebuilt.pathForAsset('modern_l')).toBe(`${storageRoot}/Installed/demo.pack-1/2.1.0/images/modern_l.jpg`);
+    expect(rebuilt.pathForAsset('modern_l')).toBe(
+      `${storageRoot}/Installed/demo.pack-1/2.1.0/images/modern_l.jpg`,
+    );
     await store.installContentPackage(packageNamed('new.pack'));
     expect(writtenIds()).toEqual(['demo.pack-1', 'new.pack']);
     const written = (host.saved('ContentPackagesState')!['installedPackages'] as Json[])[0]!;
@@ -116,7 +136,10 @@ describe('an installed-package record whose stored fields no longer read', () =>
       async () => {
         await writePackageFiles('other.pack', '1.0.0');
         const other = { ...manifestJson, packageId: 'other.pack', version: '1.0.0' };
-        await storage().files.writeText(`${storageRoot}/Installed/other.pack/1.0.0/manifest.json`, JSON.stringify(other));
+        await storage().files.writeText(
+          `${storageRoot}/Installed/other.pack/1.0.0/manifest.json`,
+          JSON.stringify(other),
+        );
         return broken('Installed/other.pack/1.0.0');
       },
     ],
@@ -124,7 +147,10 @@ describe('an installed-package record whose stored fields no longer read', () =>
       'an invalid manifest in its folder',
       async () => {
         const invalid = { ...manifestJson, themes: [] };
-        await storage().files.writeText(`${storageRoot}/Installed/demo.pack-1/2.1.0/manifest.json`, JSON.stringify(invalid));
+        await storage().files.writeText(
+          `${storageRoot}/Installed/demo.pack-1/2.1.0/manifest.json`,
+          JSON.stringify(invalid),
+        );
         return broken('Installed/demo.pack-1/2.1.0');
       },
     ],
@@ -132,11 +158,35 @@ describe('an installed-package record whose stored fields no longer read', () =>
   ])('is dropped when it has %s, and nothing else is lost', async (_name, make) => {
     await writePackageFiles('demo.pack-1', '2.1.0');
     await writePackageFiles('kept.pack', '1.0.0');
-    const kept = { manifest: { ...manifestJson, packageId: 'kept.pack', version: '1.0.0' }, rootRelativePath: 'Installed/kept.pack/1.0.0' };
+    const kept = {
+      manifest: { ...manifestJson, packageId: 'kept.pack', version: '1.0.0' },
+      rootRelativePath: 'Installed/kept.pack/1.0.0',
+    };
     host = installSnapshotHost({ ContentPackagesState: { installedPackages: [await make(), kept] } });
     const { store, failed } = await bootstrappedStore(storageRoot);
     expect(failed).toEqual([]);
     expect([...store.installedPackages.keys()]).toEqual(['kept.pack']);
+    // The start-up clean-up then takes the folders no record names.
+    await vi.waitFor(async () => expect(await packageFolders()).toEqual(['kept.pack/1.0.0']));
+    expect(await storage().files.list(`${storageRoot}/Installed`)).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the document could not be loaded',
+      () =>
+        host.failAlways(settingsChannelName, 'loadContentPackagesState', new PlatformException('io', 'busy')),
+    ],
+    ['no document is stored', () => host.stored.delete('ContentPackagesState')],
+  ])('leaves every package folder when %s', async (_name, prepare) => {
+    await writePackageFiles('demo.pack-1', '2.1.0');
+    prepare();
+    const { store, snapshots } = await bootstrappedStore(storageRoot);
+    expect(store.installedPackages.size).toBe(0);
+    await restoreSteps(store)
+      .find((step) => step.name === 'package folders')!
+      .run(snapshots, storageRoot);
+    expect(await packageFolders()).toEqual(['demo.pack-1/2.1.0']);
   });
 });
 

@@ -15,19 +15,25 @@ export async function recoverPackageFolderSwaps(storageRoot: string): Promise<vo
 }
 
 /**
- * Removes package backups that no installed record names. Only once the records were checked
+ * Removes package backups that no installed record names, once the records were checked
  * against the storage root: while they are unverified, any backup might be one they name.
+ * When the packages document was read and restored whole (`restoredWhole`), also the package
+ * folders no record names: those of records dropped because they could not be rebuilt.
  */
-export async function removeUnnamedPackageBackups(
+export async function removeUnnamedPackageFolders(
   repository: TamselRepository,
   storageRoot: string,
+  restoredWhole: boolean,
 ): Promise<void> {
   const fileSystem = storageFileSystemOrNull();
   if (!fileSystem || repository.unverifiedPackageRecords.length > 0) return;
+  const packageFolders = restoredWhole && !(repository.settingsStore?.writesHeld('content packages') ?? true);
   const named = [...repository.installedPackages.values()].map((installed) => installed.rootDirectoryPath);
   try {
-    await new SpaceContentPackageArchiveCodec({ fileSystem }).removeUnnamedBackups(storageRoot, named);
+    await new SpaceContentPackageArchiveCodec({ fileSystem }).removeUnnamedFolders(storageRoot, named, {
+      packageFolders,
+    });
   } catch (error) {
-    debugLog(`Package backups could not be cleaned up: ${String(error)}`);
+    debugLog(`Package folders could not be cleaned up: ${String(error)}`);
   }
 }

@@ -60,6 +60,9 @@ import type { MusicPlaybackMode } from '../../spaces/music-playback-mode';
 import { emptyTeachingState } from '../../teachings/teaching-repository';
 import * as runtimeSnapshot from './runtime-snapshot';
 import * as teachings from './teachings';
+import * as teachingWebHost from './teaching-web-host';
+import type { TeachingWebHostOptions } from './teaching-web-host';
+import type { TeachingReport } from '../../teachings/teaching-report';
 import type { ResolvedTeaching } from '../../teachings/resolved-teaching';
 import type { TeachingAudioFolder } from '../../teachings/teaching-audio-folder';
 import type { TeachingRecording } from '../../teachings/teaching-recording';
@@ -712,6 +715,23 @@ export class TamselRepository extends ChangeNotifier {
 
   teachingPackageIsRevoked(manifest: SpaceContentPackageManifest): boolean {
     return teachings.packageTeachingsAreRevoked(this, manifest);
+  }
+
+  get pendingTeachingReports(): readonly TeachingReport[] {
+    return this.teachingState.pendingTeachingReports;
+  }
+
+  /** True when a genuine, current list from the maker's web host changed the revocation sets. */
+  refreshTeachingRevocationList(options?: TeachingWebHostOptions): Promise<boolean> {
+    return teachingWebHost.refreshTeachingRevocationList(this, options);
+  }
+
+  queueTeachingReport(report: TeachingReport): void {
+    teachingWebHost.queueTeachingReport(this, report);
+  }
+
+  flushPendingTeachingReports(options?: TeachingWebHostOptions): Promise<void> {
+    return teachingWebHost.flushPendingTeachingReports(this, options);
   }
 
   // Snapshot writers that the spaces operations call

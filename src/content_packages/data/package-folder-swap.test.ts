@@ -123,7 +123,7 @@ describe('package folder swaps cut short at any step', () => {
 
           const recovery = new PackageFolderSwap(fs, storageRoot);
           await recovery.recover();
-          await recovery.removeUnnamedBackups([target]);
+          await recovery.removeUnnamedFolders([target]);
           const held = await copyAt(target);
           const where = `${mode} at step ${k}`;
           expect(c.outcomes, where).toContainEqual(held);
@@ -176,7 +176,7 @@ describe('swap records from outside', () => {
     const stray = `${target}.backup-1700000000000001`;
     await writeCopy(named, oldCopy);
     await writeCopy(stray, oldCopy);
-    await new PackageFolderSwap(fs, storageRoot).removeUnnamedBackups([named]);
+    await new PackageFolderSwap(fs, storageRoot).removeUnnamedFolders([named]);
     expect(await copyAt(named)).toEqual(oldCopy);
     expect(await fs.stat(stray)).toBeNull();
   });

@@ -167,20 +167,36 @@ export class PackageFolderSwap {
     return named;
   }
 
-  /** Removes "….backup-…" folders below "Installed" that no record names. */
-  async removeUnnamedBackups(recordFolders: Iterable<string>): Promise<void> {
+  /**
+   * Removes "….backup-…" folders below "Installed" that no record names. With `packageFolders`,
+   * also each package version folder no record names (the folder of a record dropped at the
+   * restore) and a package folder left empty; only a caller that knows every record was read
+   * may ask for that, or a package whose record is merely unread would lose its files.
+   */
+  async removeUnnamedFolders(
+    recordFolders: Iterable<string>,
+    { packageFolders = false }: { packageFolders?: boolean } = {},
+  ): Promise<void> {
     const keep = new Set([...recordFolders].map(normalizePath));
     for (const path of await this.namedFolders()) keep.add(path);
     const installed = joinPath(this.root, 'Installed');
     for (const pack of await this.fs.list(installed)) {
       if (pack.kind !== 'directory') continue;
       const folder = joinPath(installed, pack.name);
+      let left = 0;
       for (const entry of await this.fs.list(folder)) {
         const path = joinPath(folder, entry.name);
-        if (entry.kind !== 'directory' || !backupName.test(entry.name) || keep.has(path)) continue;
+        const backup = backupName.test(entry.name);
+        if (entry.kind !== 'directory' || keep.has(path) || (!backup && !packageFolders)) {
+          left += 1;
+          continue;
+        }
         await this.fs.delete(path);
-        debugLog(`Package backup removed: ${pack.name}/${entry.name}`);
+        debugLog(
+          `Package ${backup ? 'backup' : 'folder without a record'} removed: ${pack.name}/${entry.name}`,
+        );
       }
+      if (packageFolders && left === 0 && !keep.has(folder)) await this.fs.delete(folder);
     }
   }
 

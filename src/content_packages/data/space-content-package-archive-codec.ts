@@ -407,9 +407,16 @@ export class SpaceContentPackageArchiveCodec {
     await new PackageFolderSwap(this.fs, storageRoot).recover();
   }
 
-  /** Removes package backups that neither an installed record nor an unfinished swap names. */
-  async removeUnnamedBackups(storageRoot: string, installedFolders: Iterable<string>): Promise<void> {
-    await new PackageFolderSwap(this.fs, storageRoot).removeUnnamedBackups(installedFolders);
+  /**
+   * Removes package backups, and with `packageFolders` package folders, that neither an
+   * installed record nor an unfinished swap names.
+   */
+  async removeUnnamedFolders(
+    storageRoot: string,
+    installedFolders: Iterable<string>,
+    options: { packageFolders?: boolean } = {},
+  ): Promise<void> {
+    await new PackageFolderSwap(this.fs, storageRoot).removeUnnamedFolders(installedFolders, options);
   }
 
   /** Moves a staged package into "Installed"; a package outside the staging folder is returned unchanged. */

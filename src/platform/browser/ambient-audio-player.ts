@@ -28,6 +28,8 @@ interface MusicSession {
   readonly gain: GainNode;
   timer: ReturnType<typeof setTimeout> | null;
   objectUrl: string | null;
+  /** The step held back while the music is held: the next track, or the paused element's play. */
+  resume: (() => void) | null;
 }
 
 /**
@@ -54,6 +56,8 @@ export class AmbientAudioPlayer {
   private unlocked = false;
   /** Where bowls sound; the benchmark puts a meter in front of the speakers here. */
   private bowlOutput: AudioNode | null = null;
+  /** Who holds the music paused (speech or a capture); it goes on when the last one lets go. */
+  private readonly holders = new Set<string>();
 
   constructor(private readonly doc: Document = document) {
     const unlock = () => {
@@ -114,7 +118,7 @@ export class AmbientAudioPlayer {
     gain.gain.setValueAtTime(0, context.currentTime);
     gain.gain.linearRampToValueAtTime(1, context.currentTime + musicFadeInSeconds);
     source.connect(gain).connect(context.destination);
-    const session: MusicSession = { element, gain, timer: null, objectUrl: null };
+    const session: MusicSession = { element, gain, timer: null, objectUrl: null, resume: null };
     this.session = session;
     void this.playFrom(session, generation, music, 0, 0);
   }
@@ -127,13 +131,8 @@ export class AmbientAudioPlayer {
     this.session = null;
     if (!session) return;
     if (session.timer !== null) clearTimeout(session.timer);
-    const context = this.context;
-    if (context) {
-      const now = context.currentTime;
-      session.gain.gain.cancelScheduledValues(now);
-      session.gain.gain.setValueAtTime(session.gain.gain.value, now);
-      session.gain.gain.linearRampToValueAtTime(0, now + musicFadeOutSeconds);
-    }
+    session.resume = null;
+    this.fadeTo(session, 0, musicFadeOutSeconds);
     setTimeout(() => {
       session.element.pause();
       session.element.removeAttribute('src');
@@ -141,6 +140,49 @@ export class AmbientAudioPlayer {
       session.gain.disconnect();
       if (session.objectUrl) URL.revokeObjectURL(session.objectUrl);
     }, musicFadeOutSeconds * 1000);
+  }
+
+  /** Whether someone holds the music paused. */
+  get musicHeld(): boolean {
+    return this.holders.size > 0;
+  }
+
+  /**
+   * Pauses the music for `owner` (it fades out) until every holder has let go; music started
+   * meanwhile waits as well. Bowls are not held.
+   */
+  holdMusic(owner: string): void {
+    const first = this.holders.size === 0;
+    this.holders.add(owner);
+    const session = this.session;
+    if (!first || !session || session.element.paused) return;
+    this.fadeTo(session, 0, musicFadeOutSeconds);
+    const generation = this.generation;
+    setTimeout(() => {
+      if (generation !== this.generation || this.holders.size === 0 || session.element.paused) return;
+      session.element.pause();
+      session.resume = () => void session.element.play().catch(() => {});
+    }, musicFadeOutSeconds * 1000);
+  }
+
+  /** Lets go of `owner`'s hold; the music goes on, fading in, when no one holds it any more. */
+  releaseMusic(owner: string): void {
+    if (!this.holders.delete(owner) || this.holders.size > 0) return;
+    const session = this.session;
+    if (!session) return;
+    this.fadeTo(session, 1, musicFadeInSeconds);
+    const resume = session.resume;
+    session.resume = null;
+    resume?.();
+  }
+
+  private fadeTo(session: MusicSession, level: number, seconds: number): void {
+    const context = this.context;
+    if (!context) return;
+    const now = context.currentTime;
+    session.gain.gain.cancelScheduledValues(now);
+    session.gain.gain.setValueAtTime(session.gain.gain.value, now);
+    session.gain.gain.linearRampToValueAtTime(level, now + seconds);
   }
 
   /** Strikes a bowl once over the music; nothing before the page's first tap. */
@@ -214,6 +256,12 @@ export class AmbientAudioPlayer {
     const track = tracks[index % tracks.length] as AmbientTrack;
     const next = music.mode === 'singleLoop' ? index : (index + 1) % tracks.length;
     const live = () => generation === this.generation;
+    if (this.holders.size > 0) {
+      session.resume = () => {
+        if (live()) void this.playFrom(session, generation, music, index, failuresInRow);
+      };
+      return;
+    }
     try {
       const url = await this.urlOf(session, track.path);
       if (!live()) return;

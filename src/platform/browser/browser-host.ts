@@ -27,6 +27,7 @@ import { browserPlatformSignIn } from './browser-sign-in';
 import { setAudioPlayerFactory } from '../audio-player';
 import { HtmlAudioPlayer } from './html-audio-player';
 import { BrowserChanVoice } from './chan-voice-channel';
+import { AmbientAudioPlayer } from './ambient-audio-player';
 import { BrowserPracticeAudio } from './practice-audio-channel';
 import { setPracticeRtc } from '../practice-rtc';
 import { BrowserPracticeRtc } from './browser-practice-rtc';
@@ -64,10 +65,15 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
   const teachings = new BrowserTeachingsHost();
   host.setMethodHandler(teachingsChannel, teachings.handler());
-  host.setMethodHandler(audioChannel, withCustomMusicPick(browserAudioHandler(), teachings));
+  // One ambient player: the dialogue's voice holds the same music the audio channel plays.
+  const ambient = new AmbientAudioPlayer();
+  host.setMethodHandler(
+    audioChannel,
+    withCustomMusicPick(browserAudioHandler({ player: ambient }), teachings),
+  );
   host.setMethodHandler(contentPackagesChannel, browserContentPackagesHandler());
   setAudioPlayerFactory((options) => new HtmlAudioPlayer(options));
-  new BrowserChanVoice().install(host);
+  new BrowserChanVoice({ ambient }).install(host);
   new BrowserPracticeAudio().install(host);
   setPracticeRtc(new BrowserPracticeRtc());
   return host;

@@ -5,7 +5,10 @@ import { NativeChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
 import type { ChanVoiceEvent } from '../../chan_dialogue/chan-voice-gateway';
 import { PlatformHost, setPlatformHost } from '../channels';
 import { MethodChannel, EventChannel } from '../channels';
-import { BrowserChanVoice } from './chan-voice-channel';
+import { setPlatformFileSystem } from '../file-system-provider';
+import { AmbientAudioPlayer } from './ambient-audio-player';
+import { BrowserChanVoice, browserChanVoiceChannel } from './chan-voice-channel';
+import { OpfsFileSystem } from './opfs-file-system';
 import type { WakeLockLike } from './chan-voice-channel';
 import type { SpeechCaptureHandlers, SpeechRecogniser } from './browser-speech';
 import {
@@ -173,6 +176,64 @@ describe('speech, capture and capabilities', () => {
       ['s1', 'error', 'voice_unavailable'],
     ]);
     log.cancel();
+  });
+});
+
+describe('the ambient music while the dialogue speaks or listens', () => {
+  it('is held by dialogue speech and capture until its "stopAll", never by audio that passes resumeAmbient false', async () => {
+    const fileSystem = new OpfsFileSystem();
+    setPlatformFileSystem(fileSystem);
+    await fileSystem.writeBytes('/ambient-test/loop.wav', narrationWav('voices', 'mingche', 'zh-Hans'));
+    const player = new AmbientAudioPlayer();
+    // Sound waits for a tap after the player exists.
+    await userEvent.click(document.body);
+    const held = new BrowserChanVoice({ ambient: player, recogniser, synthesis: null, wakeLock: null });
+    const heldHost = new PlatformHost();
+    held.install(heldHost);
+    const call = (method: string, args: Record<string, unknown>) =>
+      new MethodChannel(browserChanVoiceChannel, () => heldHost).invokeMethod(method, args);
+    const music = () => document.querySelector<HTMLAudioElement>('[data-ambient-music]');
+    const playing = () => expect.poll(() => music()?.paused === false && (music()?.currentTime ?? 0) > 0);
+    const paused = () => expect.poll(() => music()?.paused, { timeout: 3000 });
+    try {
+      player.startMusic({
+        mode: 'singleLoop',
+        gapSeconds: 0,
+        tracks: [{ musicId: 'm', path: '/ambient-test/loop.wav' }],
+      });
+      await playing().toBe(true);
+
+      await call('playAudio', { owner: 'narrator', id: 'n1', audio, rate: 1, resumeAmbient: false });
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(music()?.paused).toBe(false);
+      await call('stopAll', { owner: 'narrator', resumeAmbient: false });
+
+      await call('playAudio', { owner: 'dialogue', id: 'p1', audio, holdAfterFinish: true });
+      await paused().toBe(true);
+      expect(player.musicHeld).toBe(true);
+      // Capture keeps the hold; a stop that passes resumeAmbient false leaves the music as it is.
+      await call('startCapture', { owner: 'dialogue', locale: 'zh-Hans', id: 'c3' });
+      await call('stopAll', { owner: 'dialogue', locale: 'zh-Hans', resumeAmbient: false });
+      expect(player.musicHeld).toBe(true);
+      // Music started meanwhile waits as well.
+      player.startMusic({
+        mode: 'singleLoop',
+        gapSeconds: 0,
+        tracks: [{ musicId: 'm', path: '/ambient-test/loop.wav' }],
+      });
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(music()?.paused ?? true).toBe(true);
+
+      await call('startCapture', { owner: 'dialogue', locale: 'zh-Hans', id: 'c4' });
+      await call('stopAll', { owner: 'dialogue', locale: 'zh-Hans' });
+      expect(player.musicHeld).toBe(false);
+      await playing().toBe(true);
+    } finally {
+      player.stopMusic();
+      held.dispose();
+      await fileSystem.delete('/ambient-test');
+      setPlatformFileSystem(null);
+    }
   });
 });
 

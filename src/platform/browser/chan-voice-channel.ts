@@ -15,7 +15,14 @@ export interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
 }
 
+/** The app's ambient music, held paused while the dialogue speaks or listens. */
+export interface AmbientMusicHold {
+  holdMusic(owner: string): void;
+  releaseMusic(owner: string): void;
+}
+
 export interface ChanVoiceOptions {
+  ambient?: AmbientMusicHold | null;
   recogniser?: SpeechRecogniser | null;
   synthesis?: SpeechSynthesis | null;
   wakeLock?: WakeLockLike | null;
@@ -93,6 +100,9 @@ export class BrowserChanVoice {
   private readonly synthesis: SpeechSynthesis | null;
   private readonly wakeLock: WakeLockLike | null;
   private readonly doc: Document;
+  private readonly ambient: AmbientMusicHold | null;
+  /** Owners holding the ambient music, until their "stopAll" lets it resume. */
+  private readonly holdingOwners = new Set<string>();
   private sentinel: WakeLockSentinelLike | null = null;
   private requesting = false;
   private voiceProfile: string | null = null;
@@ -107,6 +117,7 @@ export class BrowserChanVoice {
     const nav = globalThis.navigator as Navigator & { wakeLock?: WakeLockLike };
     this.wakeLock = options.wakeLock === undefined ? (nav.wakeLock ?? null) : options.wakeLock;
     this.doc = options.document ?? document;
+    this.ambient = options.ambient ?? null;
     // The browser lets a Wake Lock go whenever the page is hidden; it is asked for again on return.
     this.doc.addEventListener('visibilitychange', this.onVisible);
   }
@@ -126,6 +137,7 @@ export class BrowserChanVoice {
 
   dispose(): void {
     for (const job of [...this.jobs.values()]) this.release(job);
+    for (const owner of [...this.holdingOwners]) this.releaseAmbient(owner);
     this.doc.removeEventListener('visibilitychange', this.onVisible);
     this.awakeOwners.clear();
     this.updateWakeLock();
@@ -174,6 +186,7 @@ export class BrowserChanVoice {
       case 'stopAll': {
         const owner = textOf(args, 'owner');
         for (const job of [...this.jobs.values()]) if (job.owner === owner) this.stop(job);
+        if (args['resumeAmbient'] !== false) this.releaseAmbient(owner);
         return null;
       }
       case 'playbackPosition': {
@@ -223,6 +236,7 @@ export class BrowserChanVoice {
     const offsetMs = typeof args['offset_ms'] === 'number' && args['offset_ms'] > 0 ? args['offset_ms'] : 0;
     const earlier = this.jobs.get(this.key(owner, id));
     if (earlier) this.stop(earlier);
+    this.holdAmbient(owner, args);
 
     const url = URL.createObjectURL(new Blob([bytes.slice()], { type: audioType(bytes) }));
     const element = new Audio();
@@ -292,6 +306,7 @@ export class BrowserChanVoice {
     }
     const earlier = this.jobs.get(this.key(owner, id));
     if (earlier) this.stop(earlier);
+    this.holdAmbient(owner, args);
     const utterance = new SpeechSynthesisUtterance(text);
     utterance.voice = voice;
     utterance.lang = voice.lang;
@@ -332,6 +347,8 @@ export class BrowserChanVoice {
     }
     const earlier = this.jobs.get(this.key(owner, id));
     if (earlier) this.stop(earlier);
+    // The microphone would hear the music too.
+    this.holdAmbient(owner, args);
     const key = this.key(owner, id);
     // A recogniser may answer inside `start`, so the job is current before it starts.
     const job: CaptureJob = { kind: 'capture', owner, id, capture: { finish: () => {}, cancel: () => {} } };
@@ -409,6 +426,21 @@ export class BrowserChanVoice {
         job.capture.cancel();
         break;
     }
+  }
+
+  /**
+   * The dialogue's speech and capture pause the ambient music until its "stopAll". Practice,
+   * lesson and sitting audio pass resumeAmbient false: they manage the music themselves.
+   */
+  private holdAmbient(owner: string, args: Record<string, unknown>): void {
+    if (args['resumeAmbient'] === false || !this.ambient || this.holdingOwners.has(owner)) return;
+    this.holdingOwners.add(owner);
+    this.ambient.holdMusic(owner);
+  }
+
+  private releaseAmbient(owner: string): void {
+    if (!this.holdingOwners.delete(owner)) return;
+    this.ambient?.releaseMusic(owner);
   }
 
   private updateWakeLock(): void {
