@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
@@ -10,7 +10,7 @@ import type { AltarConfig } from '../../spaces/altar-config';
 import { componentOptionById } from '../../spaces/altar-component-catalog';
 import { isMeditationCourseId } from '../../spaces/ritual-action';
 import type { RitualAction } from '../../spaces/ritual-action';
-import { useNavigator } from '../../ui/navigator';
+import { useBackWhileOpen } from '../../ui/navigator';
 import { argbColour } from '../painting/draw-ops';
 import { localizedRitualActionLabel } from './ritual-action-label';
 import { RitualIconGlyph } from './ritual-icon-glyph';
@@ -46,15 +46,7 @@ export function RitualWheelOverlay(props: {
     return () => cancelAnimationFrame(frame);
   }, []);
   // The open wheel is one history entry: the back gesture closes it before anything else.
-  const navigator = useNavigator();
-  const dismissByBack = useEffectEvent(() => onDismiss());
-  useEffect(() => {
-    const entry = navigator.backStack.push(() => {
-      dismissByBack();
-      return true;
-    });
-    return () => entry.remove();
-  }, [navigator]);
+  useBackWhileOpen(true, onDismiss);
   const { size, top, left } = ritualWheelPlacement(metrics.interactiveRegion, metrics.usableRegions.length);
   const skin = componentOptionById(space.components.wheelSkin);
   const primary = (opacity: number) => argbColour(skin.primaryColor, opacity);
