@@ -229,7 +229,8 @@ export function ActionSheet(props: {
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
-        px: 2.5,
+        // On a tablet the controls keep a phone's reach: at most 640 px wide, centred.
+        px: 'max(20px, calc((100% - 640px) / 2))',
         pt: 1.25,
         pb: 'calc(20px + env(safe-area-inset-bottom))',
         maxHeight: '90vh',
