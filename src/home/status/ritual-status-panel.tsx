@@ -261,7 +261,8 @@ export function RitualStatusPanel(props: {
           opacity: cardShown ? 1 : 0,
           visibility: cardShown ? 'visible' : 'hidden',
           transition: `opacity 360ms ${easeOutCubic}, visibility 0s linear ${cardShown ? '0s' : '360ms'}`,
-          pointerEvents: cardShown ? 'auto' : 'none',
+          // The card holds no control: a swipe across it still turns the pager.
+          pointerEvents: 'none',
         }}
       >
         <RitualStatusCard space={space} info={info} language={language} />
