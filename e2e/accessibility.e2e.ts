@@ -46,6 +46,15 @@ async function harnessPage(page: Page, name: string, language: Language): Promis
   await page.evaluate(([n, l]) => harness.mountAccessibilityPage(n, l), [name, language] as const);
 }
 
+/** The home screen entered from the first run, its daily wisdom closed. */
+async function homeWithoutWisdom(page: Page): Promise<void> {
+  await introduction(page);
+  await page.locator('[data-key="tamsel_introduction_enter"]').click();
+  await shown(page, 'entry_wisdom_card');
+  await page.locator('[data-key="entry_wisdom_card"] button').last().click();
+  await page.locator('[data-key="entry_wisdom_card"]').waitFor({ state: 'detached' });
+}
+
 /** The member account page's login gate, with the e-mail code dialog open over it. */
 async function codeDialog(page: Page, language: Language): Promise<void> {
   await harnessPage(page, 'memberAccount', language);
@@ -226,6 +235,75 @@ const pages: CheckedPage[] = [
       await shown(page, 'tamsel_home_frame');
     },
     languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'home with the status card',
+    reach: async (page) => {
+      await homeWithoutWisdom(page);
+      await shown(page, 'ritual_status_card');
+    },
+    languages: ['japanese', 'english'],
+  },
+  {
+    name: 'ritual wheel',
+    reach: async (page) => {
+      await homeWithoutWisdom(page);
+      await page.locator('[data-key="prayer_hotspot"]').click();
+      await shown(page, 'ritual_wheel_overlay');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'worship sheet',
+    reach: async (page) => {
+      await homeWithoutWisdom(page);
+      await page.locator('[data-key="prayer_hotspot"]').click();
+      await page.locator('[data-key="wheel_worship"]').click();
+      await shown(page, 'action_sheet');
+    },
+    languages: ['japanese', 'english'],
+  },
+  {
+    name: 'connection sheet',
+    reach: async (page) => {
+      await homeWithoutWisdom(page);
+      await page.locator('[data-key="prayer_hotspot"]').click();
+      await page.locator('[data-key="wheel_connection"]').click();
+      await shown(page, 'action_sheet');
+    },
+    languages: ['traditionalChinese'],
+  },
+  {
+    name: 'action animation card',
+    reach: async (page) => {
+      await homeWithoutWisdom(page);
+      await page.locator('[data-key="prayer_hotspot"]').click();
+      await page.locator('[data-key="wheel_repayment"]').click();
+      await page.locator('[data-key="action_sheet"] button').last().click();
+      await shown(page, 'ritual_action_animation_card');
+    },
+    languages: ['simplifiedChinese'],
+  },
+  {
+    name: 'meditation practice sheet (harness)',
+    reach: async (page) => {
+      await openHarness(page, app.server.url);
+      await page.evaluate(() =>
+        harness.homeScreen().then((m) => m.mountActionSheet({ meditation: true }, 'meditation.sit', '静坐')),
+      );
+      await shown(page, 'action_sheet');
+    },
+    languages: ['simplifiedChinese'],
+  },
+  {
+    name: 'bowl chooser and meditation places (harness)',
+    reach: async (page) => {
+      await openHarness(page, app.server.url);
+      await page.evaluate(() => harness.homeScreen().then((m) => m.mountSpacePickers({ meditation: true })));
+      await page.locator('[data-key="bowl_sound_selection"] button').first().click();
+      await shown(page, 'meditation_place_choice_grid');
+    },
+    languages: ['simplifiedChinese'],
   },
   {
     name: 'brand welcome',

@@ -328,7 +328,7 @@ describe('lotus records', () => {
     await page.getByRole('tab', { name: '追思' }).click();
     expect(await records.allInnerTexts()).toEqual(['2025-01-02 08:00\n追思外婆']);
     await page.getByRole('tab', { name: '结缘' }).click();
-    await page.getByText('还没有愿行记录').waitFor();
+    await page.getByText('有内容后才会保存祈愿、追思与结缘。').waitFor();
     await close();
   });
 

@@ -14,16 +14,26 @@ afterAll(async () => {
   await app.close();
 });
 
-async function openHome(viewport: { width: number; height: number }) {
+async function openHome(
+  viewport: { width: number; height: number },
+  seed: Record<string, unknown> = {},
+  wisdom = true,
+) {
   const context = await app.browser.newContext({ viewport, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await openHarness(page, app.server.url);
   await page.clock.install();
-  await page.evaluate(() => harness.homeScreen().then((m) => m.mountHome({ style: 'traditional' }, [])));
+  await page.evaluate(
+    (s) => harness.homeScreen().then((m) => m.mountHome({ style: 'traditional', ...s }, [])),
+    seed,
+  );
   await page.locator('[data-key="home_mode_page_view"]').waitFor();
   await page.clock.runFor(1_000);
-  await page.getByRole('button', { name: '关闭', exact: true }).click();
-  await page.locator('[data-key="entry_wisdom_card"]').waitFor({ state: 'detached' });
+  // A meditation space shows no daily wisdom.
+  if (wisdom) {
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.locator('[data-key="entry_wisdom_card"]').waitFor({ state: 'detached' });
+  }
   return { page, close: () => context.close() };
 }
 
@@ -51,6 +61,35 @@ describe('performing a ritual', () => {
     await page.locator('[data-key="ritual_wheel_center"]').click();
     await page.locator('[data-key="ritual_wheel_overlay"]').waitFor({ state: 'detached' });
     await close();
+  });
+
+  it('closes the wheel on back, and opens a course on a long press of its petal', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="ritual_wheel_overlay"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-key="ritual_wheel_overlay"]').waitFor({ state: 'detached' });
+    // The sheet a petal opens takes the wheel's place on the back stack.
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_worship"]').click();
+    await page.locator('[data-key="action_sheet"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-key="action_sheet"]').waitFor({ state: 'detached' });
+    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    expect(await page.evaluate(() => window.homeRepository.records.length)).toBe(0);
+    await close();
+
+    const meditation = await openHome({ width: 360, height: 640 }, { meditation: true }, false);
+    await meditation.page.locator('[data-key="prayer_hotspot"]').click();
+    const petal = meditation.page.locator('[data-key="wheel_practice.breath"]');
+    const box = (await petal.boundingBox())!;
+    await meditation.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await meditation.page.mouse.down();
+    await meditation.page.clock.runFor(600);
+    await meditation.page.mouse.up();
+    await meditation.page.locator('[data-key="practice_lesson_sheet"]').waitFor();
+    expect(await meditation.page.locator('[data-key="ritual_wheel_overlay"]').count()).toBe(0);
+    await meditation.close();
   });
 
   it('keeps a worship as a record, the day and four sessions, and dims its petal', async () => {
@@ -116,5 +155,200 @@ describe('performing a ritual', () => {
       '施愿 · 帮邻居买菜',
     ]);
     await close();
+  });
+
+  it('records a package timed practice only at its end, with the wheel open then', async () => {
+    const { page, close } = await openHome(
+      { width: 360, height: 640 },
+      { contentPackageId: 'sample.koyasan_shingon.devotional' },
+    );
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_package.home_service"]').click();
+    await page.getByRole('button', { name: '30 分钟' }).click();
+    await page.screenshot({ path: 'test-results/ritual/package-duration-sheet.png' });
+    await page.evaluate(() => (window.audioCalls.length = 0));
+    await page.getByRole('button', { name: '开始佛前勤行' }).click();
+    await page.getByText('禅修进行中').waitFor();
+    const started = await page.evaluate(() => {
+      const repository = window.homeRepository;
+      const session = repository.offeringSessions[0]!;
+      return {
+        records: repository.records.length,
+        session: [session.actionId, session.count, session.altarId, session.id],
+        calls: window.audioCalls.map((call) => [call.method, call.argument]),
+      };
+    });
+    const [, , altarId, sessionId] = started.session as string[];
+    expect(started.records).toBe(0);
+    expect(started.session.slice(0, 2)).toEqual(['meditation', 30]);
+    const methods = started.calls.map(([method]) => method);
+    expect(methods).toEqual(['startMeditationMusic', 'schedulePracticeTimerReminder', 'playBowlStrike']);
+    expect(started.calls[1]![1]).toMatchObject({
+      identifier: `practice_timer_${altarId}_${sessionId}`,
+      title: '禅修计时结束',
+    });
+
+    // A pointer resting on the message bar holds it open.
+    await page.mouse.move(180, 100);
+    await page.clock.runFor(5_000);
+    await page.getByText('禅修进行中').waitFor({ state: 'detached' });
+    await page.clock.fastForward(29 * 60_000);
+    await page.locator('[data-key="home_controls_expand_button"]').click();
+    await page.clock.runFor(400);
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="ritual_wheel_overlay"]').waitFor();
+    await page.evaluate(() => (window.audioCalls.length = 0));
+    await page.clock.fastForward(60_000);
+    await page.clock.runFor(1_500);
+    await page.getByText('禅修计时结束，可以收功回向了').waitFor();
+    const ended = await page.evaluate(() => ({
+      records: window.homeRepository.records.map((r) => [r.actionId, r.detail]),
+      sessions: window.homeRepository.offeringSessions.length,
+      calls: window.audioCalls.map((call) => call.method),
+    }));
+    expect(ended).toEqual({
+      records: [['package.home_service', '30分钟禅修']],
+      sessions: 0,
+      calls: ['stopMeditationMusic', 'playBowlStrike'],
+    });
+    await close();
+  });
+});
+
+const opacity = (page: Page, key: string) =>
+  page.locator(`[data-key="${key}"]`).evaluate((element) => getComputedStyle(element).opacity);
+
+describe('the status card, the overlays and the practice sheet', () => {
+  it('shows an empty day, folds into its button after 5 s and unfolds on a tap', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    const card = page.locator('[data-key="ritual_status_card"]');
+    expect(await card.innerText()).toContain('待供');
+    expect(await card.innerText()).toContain('今日还没有愿行记录');
+    await page.screenshot({ path: 'test-results/ritual/status-open-phone.png' });
+    await page.clock.runFor(5_200);
+    await expect.poll(() => opacity(page, 'ritual_status_visibility')).toBe('0');
+    const button = page.getByRole('button', { name: '展开供养行为' });
+    await expect.poll(() => opacity(page, 'ritual_status_expand_button')).toBe('1');
+    await page.screenshot({ path: 'test-results/ritual/status-folded-phone.png' });
+    await button.click();
+    await expect.poll(() => opacity(page, 'ritual_status_visibility')).toBe('1');
+    await close();
+  });
+
+  it('never folds the card when the display mode is always', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    await page.evaluate(() => {
+      window.homeRepository.statusPanelDisplayMode = 'always';
+      window.homeRepository.notifyListeners();
+    });
+    await page.clock.runFor(9_000);
+    expect(await opacity(page, 'ritual_status_visibility')).toBe('1');
+    expect(await opacity(page, 'ritual_status_expand_button')).toBe('0');
+    await close();
+  });
+
+  it('hides the watermark after 10 s and counts incense down while the controls are hidden', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    expect(await opacity(page, 'altar_logo_watermark')).toBe('0.74');
+    await page.evaluate(() => harness.homeScreen().then((m) => m.startIncense('3柱')));
+    const endsAt = await page.evaluate(() => window.homeRepository.offeringSessions[0]!.endsAt!.getTime());
+    await page.clock.runFor(9_500);
+    await expect.poll(() => opacity(page, 'altar_logo_watermark')).toBe('0');
+    const countdown = page.locator('[data-key="landscape_incense_countdown"]');
+    await countdown.waitFor();
+    // A jump fires the text's one-second redraw once, at 14:59.5 left.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(endsAt - now - 899_500);
+    await expect.poll(() => countdown.innerText()).toBe('上香 3柱 14:59');
+    await page.screenshot({ path: 'test-results/ritual/incense-countdown-phone.png' });
+    await close();
+  });
+
+  it('keeps the wish marker half its size plus 8 from the edge it is dragged against', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    await page.evaluate(() => {
+      const repository = window.homeRepository;
+      repository.recordWishLotusPractice('connection', repository.allAltars[0]!.id, '施愿 · 帮邻居买菜');
+    });
+    const marker = page.locator('[data-key="connection_wish_presence"]');
+    const start = (await marker.boundingBox())!;
+    expect(start.x + start.width / 2).toBeCloseTo(180, 0);
+    expect(start.y + start.height / 2).toBeCloseTo(0.39 * 640, 0);
+    await page.mouse.move(start.x + 32, start.y + 32);
+    await page.mouse.down();
+    await page.mouse.move(100, start.y + 32, { steps: 4 });
+    await page.mouse.move(-50, start.y + 32, { steps: 4 });
+    await page.mouse.up();
+    const moved = (await marker.boundingBox())!;
+    expect(moved.x + moved.width / 2).toBeCloseTo(64 / 2 + 8, 0);
+    const stored = await page.evaluate(() => {
+      const repository = window.homeRepository;
+      const space = repository.allAltars[0]!;
+      return repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId })
+        .connectionWishes[0]!.position;
+    });
+    expect(stored!.dx).toBeGreaterThanOrEqual(0.08);
+    expect(stored!.dx).toBeCloseTo(40 / 360, 3);
+    await close();
+  });
+
+  it('offers 30, 60, 90 minutes and continuous playing for sleep', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    const close = () => context.close();
+    await openHarness(page, app.server.url);
+    await page.evaluate(() =>
+      harness.homeScreen().then((m) => m.mountActionSheet({ meditation: true }, 'meditation.sleep', '睡眠')),
+    );
+    for (const name of ['30 分钟', '60 分钟', '90 分钟', '持续播放'])
+      await page.getByRole('button', { name, exact: true }).waitFor();
+    await page.getByRole('button', { name: '持续播放' }).click();
+    await page.getByText('持续播放不设结束提醒，可从音乐按钮停止。').waitFor();
+    await page.screenshot({ path: 'test-results/ritual/meditation-sheet-phone.png' });
+    await page.getByRole('button', { name: '开始睡眠' }).click();
+    const result = await page.evaluate(() => window.sheetResult);
+    expect(result).toEqual({
+      detail: '持续睡眠 · 睡前放松',
+      preference: { presetId: 'sleep_relaxation', durationMinutes: 0, soundMode: 'recommended' },
+    });
+    await close();
+  });
+
+  it('switches the entry bowl, previews a chosen bowl and picks a meditation place', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    await openHarness(page, app.server.url);
+    await page.evaluate(() => harness.homeScreen().then((m) => m.mountSpacePickers({ style: 'modern' })));
+    const chooser = page.locator('[data-key="bowl_sound_selection"]');
+    await chooser.getByText('进入时响一次').click();
+    await page.getByRole('switch').uncheck();
+    await chooser.getByText('进入时不响').waitFor();
+    const bowls = chooser.getByRole('button', { pressed: false });
+    await bowls.filter({ hasText: '深沉钵音' }).click();
+    await expect.poll(() => page.evaluate(() => window.audioCalls.length)).toBe(2);
+    const state = await page.evaluate(() => {
+      const space = window.homeRepository.allAltars[0]!;
+      return {
+        entry: space.entryBowlEnabled,
+        bowl: space.selectedBowlSoundId,
+        calls: window.audioCalls.map((call) => [call.method, call.argument]),
+      };
+    });
+    expect(state.entry).toBe(false);
+    expect(state.calls[0]).toEqual(['stopBowlStrike', null]);
+    expect(state.calls[1]![0]).toBe('playBowlStrike');
+    expect(state.calls[1]![1]).toEqual({ assetPath: expect.stringMatching(/\.mp3$/) as unknown });
+    expect(await chooser.getByRole('button', { pressed: true }).count()).toBe(1);
+
+    const custom = page.locator('[data-key="meditation_place_customMeditationSpace"]');
+    expect(await custom.evaluate((tile) => getComputedStyle(tile).backgroundImage)).toBe('none');
+    await page.locator('[data-key="meditation_place_plumVillageBamboo"]').click();
+    await expect
+      .poll(() =>
+        page.locator('[data-key="meditation_place_plumVillageBamboo"]').getAttribute('aria-pressed'),
+      )
+      .toBe('true');
+    await page.screenshot({ path: 'test-results/ritual/space-pickers-phone.png', fullPage: true });
+    await context.close();
   });
 });

@@ -5,13 +5,19 @@ import { TamselHomePage } from '../../src/app/tamsel-home-page';
 import { AltarBackdrop } from '../../src/home/scene/altar-backdrop';
 import { storageFileSystemOrNull } from '../../src/app/repository/storage-index';
 import { platformHost } from '../../src/platform/channels';
-import { audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
+import { AmbientAudioController, audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
+import { BowlSoundSelectionContent } from '../../src/home/settings/bowl-sound-selection-content';
+import { MeditationPlaceChoiceGrid } from '../../src/home/settings/meditation-place-choice-grid';
+import { useListenable } from '../../src/ui/use-listenable';
 import type { AltarKind } from '../../src/spaces/altar-kind';
 import type { AltarStyle } from '../../src/spaces/altar-style';
 import type { MeditationPlace } from '../../src/spaces/meditation-place';
 import type { AltarConfig } from '../../src/spaces/altar-config';
 import { ritualVisualEffectSlots } from '../../src/spaces/ritual-visual-effect-placement';
 import { mountHarnessRoot } from './harness-root';
+import { ActionSheet } from '../../src/home/ritual/action-sheet';
+import { RitualAction } from '../../src/spaces/ritual-action';
+import { ritualIcon } from '../../src/spaces/ritual-icon';
 import type { TamselNavigator } from '../../src/ui/navigator';
 
 export interface ModeSeed {
@@ -26,6 +32,8 @@ export interface ModeSeed {
   completionCount?: number;
   /** Every effect slot of the space enabled, in both orientations. */
   allEffects?: boolean;
+  /** The content package the space takes its practices and lotus stages from. */
+  contentPackageId?: string;
   /** The primary space shows only its own template's mode (a meditation space always does). */
   alone?: boolean;
 }
@@ -41,6 +49,7 @@ declare global {
     audioCalls: AudioCall[];
     homeRepository: TamselRepository;
     homeNavigator: TamselNavigator;
+    sheetResult: { detail: string; preference: Record<string, unknown> | null } | 'dismissed' | null;
   }
 }
 
@@ -81,6 +90,7 @@ function configured(base: AltarConfig, seed: ModeSeed, id: string, packageMode: 
     clearMeditationPlace: !seed.meditation,
     customPortraitBackgroundPath: seed.customImage ?? null,
     isPackageMode: packageMode,
+    contentPackageId: seed.contentPackageId ?? base.contentPackageId,
     isDefault: !packageMode,
     visibleOnHome: true,
   });
@@ -162,4 +172,74 @@ export async function mountScene(seed: ModeSeed): Promise<void> {
 /** Writes bytes to a device file, as an uploaded background would be. */
 export async function writeDeviceFile(path: string, bytes: number[]): Promise<void> {
   await storageFileSystemOrNull()!.writeBytes(path, new Uint8Array(bytes));
+}
+
+/** Lights incense in the primary space as its sheet would ("3柱" for three sticks). */
+export function startIncense(detail: string): void {
+  const repository = window.homeRepository;
+  const incense = new RitualAction(
+    'incense',
+    '上香',
+    ritualIcon('local_fire_department', 'rounded'),
+    new Set(),
+  );
+  repository.startOfferingSession(incense, repository.allAltars[0]!, detail);
+}
+
+/** One action sheet on its own over a store shaped by `seed`; its result lands in `window.sheetResult`. */
+export async function mountActionSheet(seed: ModeSeed, actionId: string, label: string): Promise<void> {
+  const repository = await seededStore(seed, []);
+  window.homeRepository = repository;
+  const space = repository.allAltars[0]!;
+  const action = new RitualAction(
+    actionId,
+    label,
+    ritualIcon('self_improvement', 'filled'),
+    new Set(),
+    'meditation',
+  );
+  window.sheetResult = null;
+  mountHarnessRoot('action-sheet', () => (
+    <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
+      <ActionSheet
+        space={space}
+        action={action}
+        language={repository.interfaceLanguage}
+        spaceType={space.spaceType}
+        musicTracks={repository.availableMusicTracksFor(space)}
+        storedPreference={space.meditationPracticePreferences.get(actionId) ?? null}
+        onClose={(result) => {
+          window.sheetResult = result
+            ? { detail: result.detail, preference: result.practicePreference?.toJson() ?? null }
+            : 'dismissed';
+        }}
+      />
+    </div>
+  ));
+}
+
+function SpacePickers(props: { repository: TamselRepository; audio: AmbientAudioController }) {
+  const { repository, audio } = props;
+  useListenable(repository);
+  // The settings panel shows the pickers again with the space as the store now holds it.
+  const space = repository.allAltars[0]!;
+  return (
+    <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <BowlSoundSelectionContent repository={repository} audio={audio} space={space} />
+      <MeditationPlaceChoiceGrid
+        selected={space.meditationPlace ?? 'koyasanMorningMist'}
+        language={repository.interfaceLanguage}
+        onSelect={(place) => repository.updateMeditationPlace(space.id, place)}
+      />
+    </main>
+  );
+}
+
+/** The bowl chooser and the place grid of the space settings, over a store shaped by `seed`. */
+export async function mountSpacePickers(seed: ModeSeed): Promise<void> {
+  recordAudio();
+  const repository = await seededStore(seed, []);
+  window.homeRepository = repository;
+  const audio = new AmbientAudioController();
+  mountHarnessRoot('space-pickers', () => <SpacePickers repository={repository} audio={audio} />);
 }

@@ -27,6 +27,7 @@ import { RitualActionDispatcher } from '../home/ritual/ritual-action-dispatcher'
 import type { RitualDispatchView } from '../home/ritual/ritual-action-dispatcher';
 import { RitualWheelOverlay } from '../home/ritual/ritual-wheel-overlay';
 import { ritualDispatchViewFor } from '../home/ritual/ritual-dispatch-view';
+import { HomeStatusLayers } from '../home/status/home-status-layers';
 
 /** The button that brings the hidden home controls back, in the lower right of the interactive region. */
 export function HomeControlsExpandButton(props: {
@@ -251,6 +252,16 @@ export function TamselHomePage(props: {
           })}
         </Box>
       </Box>
+      <HomeStatusLayers
+        repository={repository}
+        space={space}
+        controlsGroupShown={controlsGroupShown}
+        wheelOpen={wheelOpen}
+        controlsVisible={controlsVisible}
+        revealCount={controller.statusRevealCount}
+        snapshot={snapshot}
+        onTimedSessionFinished={(session) => dispatcher.handleTimedSessionFinished(session)}
+      />
       {controlsGroupShown && !wheelOpen && controlsVisible && (
         <CompletionLotusBadge
           snapshot={snapshot}

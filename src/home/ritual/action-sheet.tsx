@@ -11,6 +11,16 @@ import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
 import type { AltarConfig } from '../../spaces/altar-config';
 import type { RitualAction } from '../../spaces/ritual-action';
+import type { AltarMusicTrack } from '../../media/altar-music-track';
+import { meditationPracticeDefinitionFor } from '../../spaces/meditation-practice-definition';
+import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
+import { initialActionSheetChoices, meditationMinutesToStart } from './action-sheet-state';
+import {
+  ActionExplanation,
+  MeditationPracticeFields,
+  PackagePracticeFields,
+  SheetTextField,
+} from './action-sheet-practice-fields';
 import { useOverlayTitleId } from '../../ui/overlays';
 import { altarStyleAccent, altarStyleDeep } from '../scene/altar-style-colours';
 import { RitualActionResult, localizedRitualActionLabel } from './ritual-action-label';
@@ -19,25 +29,17 @@ import { RitualIconGlyph } from './ritual-icon-glyph';
 const connectionKinds = ['施愿', '求愿'] as const;
 const meditationMinuteChoices = [15, 30, 45] as const;
 
-/** The custom minutes when they are a whole number of at least 1, else the chosen chip's. */
-export function meditationMinutesToStart(customText: string, selected: number | null): number | null {
-  const trimmed = customText.trim();
-  if (/^[0-9]+$/.test(trimmed)) {
-    const value = Number.parseInt(trimmed, 10);
-    if (value >= 1) return value;
-  }
-  return selected;
-}
-
 /** The bottom sheet in which the user completes one ritual action; it records nothing itself. */
 export function ActionSheet(props: {
   space: AltarConfig;
   action: RitualAction;
   language: InterfaceLanguage;
   spaceType: OnboardingSpaceType;
+  musicTracks: readonly AltarMusicTrack[];
+  storedPreference: MeditationPracticePreference | null;
   onClose: (result?: RitualActionResult) => void;
 }) {
-  const { space, action, language, spaceType, onClose } = props;
+  const { space, action, language, spaceType, musicTracks, storedPreference, onClose } = props;
   const t = (text: string) => l10n(language, text);
   const titleId = useOverlayTitleId();
   const style = space.style;
@@ -45,50 +47,55 @@ export function ActionSheet(props: {
   const subtitle =
     spaceType === 'meditationSpace' ? t('我的空间') : `${t(space.name)} · ${t(space.objectName)}`;
   const [text, setText] = useState('');
-  const [customMinutes, setCustomMinutes] = useState('');
   const [connectionKind, setConnectionKind] = useState<(typeof connectionKinds)[number]>('施愿');
-  const [selectedMinutes, setSelectedMinutes] = useState<number | null>(null);
+  const [initial] = useState(() => initialActionSheetChoices(action.id, musicTracks, storedPreference));
+  const [customMinutes, setCustomMinutes] = useState(initial.customMinutes);
+  const [selectedMinutes, setSelectedMinutes] = useState<number | null>(initial.selectedMinutes);
   const deep = altarStyleDeep(style);
   const filledButton = { bgcolor: deep, color: '#fff', minHeight: 48, '&:hover': { bgcolor: deep } };
   const chipSx = (selected: boolean) => ({
     borderColor: altarStyleAccent(style),
     bgcolor: selected ? altarStyleAccent(style, 0.32) : 'transparent',
-    minHeight: 40,
+    minHeight: 48,
+    borderRadius: 24,
   });
   const note = (
     <Box sx={{ color: 'rgba(0, 0, 0, 0.55)', fontSize: 13 }}>
       {t('完成后会绑定当前佛堂并写入本地行为记录。')}
     </Box>
   );
-  const explanation = (body: string) => (
-    <Box
-      sx={{
-        bgcolor: '#F8F2EB',
-        borderRadius: '14px',
-        p: 1.75,
-        color: 'rgba(0, 0, 0, 0.66)',
-        lineHeight: 1.45,
-      }}
-    >
-      {body}
-    </Box>
-  );
   const textField = (hint: string) => (
-    <TextField
-      multiline
-      minRows={3}
-      maxRows={5}
-      value={text}
-      onChange={(event) => setText(event.target.value)}
-      placeholder={hint}
-      slotProps={{ htmlInput: { 'aria-label': hint } }}
-      sx={{ bgcolor: '#F8F2EB', borderRadius: '16px', '& fieldset': { border: 'none' } }}
-    />
+    <SheetTextField value={text} onChange={setText} hint={hint} maxRows={5} radius={16} />
   );
   const practice = action.packagePractice;
+  const definition = meditationPracticeDefinitionFor(action.id);
   let body: ReactNode;
-  const textPractice = practice ? practice.tracking === 'text' : action.id === 'prayer';
-  if (textPractice) {
+  if (practice) {
+    body = (
+      <PackagePracticeFields
+        practice={practice}
+        initialMinutes={initial.selectedMinutes}
+        style={style}
+        label={title}
+        language={language}
+        t={t}
+        onClose={onClose}
+      />
+    );
+  } else if (spaceType === 'meditationSpace' && definition) {
+    body = (
+      <MeditationPracticeFields
+        definition={definition}
+        initial={initial}
+        musicTracks={musicTracks}
+        style={style}
+        label={title}
+        language={language}
+        t={t}
+        onClose={onClose}
+      />
+    );
+  } else if (action.id === 'prayer') {
     // A blank text closes the sheet as a dismissal would.
     body = (
       <>
@@ -103,25 +110,13 @@ export function ActionSheet(props: {
         </Button>
       </>
     );
-  } else if (practice) {
-    body = (
-      <>
-        <Button
-          variant="contained"
-          startIcon={<CheckRounded />}
-          sx={filledButton}
-          onClick={() => onClose(new RitualActionResult(`${title} · ${t('已完成')}`))}
-        >
-          {t('完成')}
-        </Button>
-        {note}
-      </>
-    );
   } else if (action.id === 'worship' || action.id === 'repayment') {
     const worship = action.id === 'worship';
     body = (
       <>
-        {explanation(t(worship ? '一次完成上香、供水、献花、点灯与合掌礼佛' : '以一次完整礼佛表达感恩'))}
+        <ActionExplanation
+          text={t(worship ? '一次完成上香、供水、献花、点灯与合掌礼佛' : '以一次完整礼佛表达感恩')}
+        />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button variant="outlined" sx={{ flex: 1, minHeight: 48 }} onClick={() => onClose()}>
             {t(worship ? '取消' : '稍后再说')}
@@ -234,7 +229,8 @@ export function ActionSheet(props: {
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
-        px: 2.5,
+        // On a tablet the controls keep a phone's reach: at most 640 px wide, centred.
+        px: 'max(20px, calc((100% - 640px) / 2))',
         pt: 1.25,
         pb: 'calc(20px + env(safe-area-inset-bottom))',
         maxHeight: '90vh',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stillnessMusicId } from '../../media/built-in-music';
 import { RitualAction, devotionalRitualActions } from '../../spaces/ritual-action';
 import { ritualIcon } from '../../spaces/ritual-icon';
 import { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
@@ -26,6 +27,10 @@ async function fixture(sheetResult: RitualActionResult | undefined) {
   const audio: RitualAudio = {
     playBowlStrike: (path) => (log.push(`bowl ${path}`), Promise.resolve()),
     stopMeditationMusic: () => (log.push('music off'), Promise.resolve()),
+    setMeditationMusicEnabled: (on, _, mode, tracks) => (
+      log.push(`music ${on ? 'on' : 'off'} ${mode} ${tracks.map((t) => t.id).join(',')}`),
+      Promise.resolve()
+    ),
     schedulePracticeTimerReminder: (o) => (log.push(`remind ${o.sessionId} ${o.title}`), Promise.resolve()),
     cancelPracticeTimerReminder: (_, id) => (log.push(`cancel ${id}`), Promise.resolve()),
   };
@@ -35,6 +40,7 @@ async function fixture(sheetResult: RitualActionResult | undefined) {
     closeWheel: () => log.push('wheel closed'),
     openActionSheet: () => Promise.resolve(sheetResult),
     openPracticeHost: (_, course) => (log.push(`host ${course}`), Promise.resolve()),
+    openPracticeCourse: (_, course) => (log.push(`course ${course}`), Promise.resolve()),
     openPersonalSitting: () => (log.push('sitting'), Promise.resolve()),
     openStudyCatalogue: () => (log.push('catalogue'), Promise.resolve()),
     showActionAnimation: () => (log.push('animation'), Promise.resolve()),
@@ -130,5 +136,46 @@ describe('the ritual action dispatch', () => {
     await timed.dispatcher.handleAction(timed.space, sitting);
     expect(timed.log).toContain(`cancel ${first.id}`);
     expect(timed.store.offeringSessions.map((s) => s.id)).not.toContain(first.id);
+  });
+
+  it('starts the music a practice asks for, and switches it off for silence even when on', async () => {
+    const sit = new RitualAction(
+      'meditation.sit',
+      '静坐',
+      ritualIcon('timer', 'outlined'),
+      new Set(),
+      'meditation',
+    );
+    const cases = [
+      [sit, new MeditationPracticePreference('quiet_sitting', 15), 'recommended'],
+      [sit, new MeditationPracticePreference('quiet_sitting', 15, 'selectedTrack', 'gone'), 'first'],
+      [sitting, new MeditationPracticePreference('package.zazen', 15), 'first'],
+      [sit, new MeditationPracticePreference('quiet_sitting', 15, 'silent'), 'silent'],
+    ] as const;
+    for (const [action, preference, expected] of cases) {
+      const { store, log, dispatcher, space } = await fixture(new RitualActionResult('15分钟', preference));
+      store.setMusicEnabledFor(space, expected !== 'silent');
+      await dispatcher.handleAction(space, action);
+      const tracks = store.availableMusicTracksFor(space);
+      expect(tracks[0]!.id).not.toBe(stillnessMusicId);
+      const music = log.filter((line) => line.startsWith('music'));
+      if (expected === 'silent') expect(music).toEqual(['music off']);
+      else {
+        const id = expected === 'first' ? tracks[0]!.id : stillnessMusicId;
+        expect(music).toEqual([`music on singleLoop ${id}`]);
+      }
+      expect(store.musicEnabledFor(space)).toBe(expected !== 'silent');
+    }
+  });
+
+  it('switches the music off when a timed sitting ends', async () => {
+    const { store, dispatcher, space } = await fixture(
+      new RitualActionResult('15分钟', new MeditationPracticePreference('package.zazen', 15)),
+    );
+    await dispatcher.handleAction(space, sitting);
+    expect(store.musicEnabledFor(space)).toBe(true);
+    vi.setSystemTime(start.getTime() + 15 * 60_000);
+    dispatcher.completeEndedMeditations();
+    expect(store.musicEnabledFor(space)).toBe(false);
   });
 });

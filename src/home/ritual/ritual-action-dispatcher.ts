@@ -6,6 +6,9 @@ import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type
 import type { AltarConfig } from '../../spaces/altar-config';
 import { meditationPracticeDefinitionFor } from '../../spaces/meditation-practice-definition';
 import type { RitualAction } from '../../spaces/ritual-action';
+import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
+import type { MusicPlaybackMode } from '../../spaces/music-playback-mode';
+import type { AltarMusicTrack } from '../../media/altar-music-track';
 import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import type { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';
 import { lotusFormForStage } from '../../wish_lotus/wish-lotus-stage';
@@ -17,6 +20,12 @@ import type { RitualActionResult } from './ritual-action-label';
 export interface RitualAudio {
   playBowlStrike(path: string | null): Promise<void>;
   stopMeditationMusic(): Promise<void>;
+  setMeditationMusicEnabled(
+    on: boolean,
+    gapMinutes: number,
+    mode: MusicPlaybackMode,
+    tracks: readonly AltarMusicTrack[],
+  ): Promise<void>;
   schedulePracticeTimerReminder(options: {
     spaceId: string;
     sessionId: string;
@@ -34,6 +43,7 @@ export interface RitualDispatchView {
   closeWheel(): void;
   openActionSheet(space: AltarConfig, action: RitualAction): Promise<RitualActionResult | undefined>;
   openPracticeHost(space: AltarConfig, courseId: string): Promise<void>;
+  openPracticeCourse(space: AltarConfig, courseId: string): Promise<void>;
   openPersonalSitting(space: AltarConfig): Promise<void>;
   openStudyCatalogue(space: AltarConfig): Promise<void>;
   showActionAnimation(action: RitualAction, detail: string, spaceType: OnboardingSpaceType): Promise<void>;
@@ -112,7 +122,10 @@ export class RitualActionDispatcher {
     if (space.spaceTemplate.activatesRitualEffects) repository.activateRitualEffect(space.id, tracking);
     const replaced = tracking === 'meditation' ? repository.activeTimedMeditationSessionFor(space) : null;
     const preference = result.practicePreference;
-    if (preference) repository.setMeditationPracticePreference(space.id, action.id, preference);
+    if (preference) {
+      repository.setMeditationPracticePreference(space.id, action.id, preference);
+      await this.startMeditationPracticeAudio(action, space, preference);
+    }
     const session = repository.startOfferingSession(action, space, detail, preference);
     // A result that starts no session leaves the running one, and its reminder, as they were.
     if (replaced && session && session.actionId === 'meditation' && session.id !== replaced.id) {
@@ -143,6 +156,36 @@ export class RitualActionDispatcher {
     view.showMessage(label + l10n(this.language, '已完成，记录已保存'), true);
   }
 
+  /** A long press on a course petal: the wheel closes and the course's lessons open. */
+  async showPracticeCourse(space: AltarConfig, courseId: string): Promise<void> {
+    this.view.closeWheel();
+    if (!space.spaceTemplate.isMeditation) return;
+    await this.view.openPracticeCourse(space, courseId);
+  }
+
+  /** Starts the music a practice asks for (its track, the recommended one, the first) or stops it. */
+  async startMeditationPracticeAudio(
+    action: RitualAction,
+    space: AltarConfig,
+    preference: MeditationPracticePreference,
+  ): Promise<void> {
+    const { repository } = this;
+    if (preference.soundMode === 'silent') {
+      repository.setMusicEnabledFor(space, false);
+      await this.audio.stopMeditationMusic();
+      return;
+    }
+    const wanted =
+      preference.soundMode === 'selectedTrack'
+        ? preference.trackId
+        : (meditationPracticeDefinitionFor(action.id)?.recommendedTrackId ?? null);
+    const tracks = repository.availableMusicTracksFor(space);
+    repository.setMusicEnabledFor(space, true);
+    const track = tracks.find((candidate) => candidate.id === wanted) ?? tracks[0];
+    if (!track) return;
+    await this.audio.setMeditationMusicEnabled(true, 0, 'singleLoop', [track]);
+  }
+
   /** The stage message (two lines), or the completion dialog, of a lotus event. */
   showWishLotusEvent(event: WishLotusPracticeEvent, space: AltarConfig): void {
     const language = this.language;
@@ -171,13 +214,20 @@ export class RitualActionDispatcher {
     this.view.showMessage(`${first}\n${second}`, true);
   }
 
-  /** A timed session has ended: its record and lotus, music off, the end bowl, a message. */
+  /**
+   * A timed session has ended: its record and lotus, music off, the end bowl, a message. The
+   * screen's check and the status panels report through here, so each session ends once.
+   */
   handleTimedSessionFinished(session: RitualOfferingSession): void {
     const { repository } = this;
+    if (this.reportedSessionIds.has(session.id)) return;
     this.reportedSessionIds.add(session.id);
     const event = repository.completeTimedPractice(session);
     const space = repository.altarById(session.altarId);
-    if (session.actionId === 'meditation') void this.audio.stopMeditationMusic();
+    if (session.actionId === 'meditation') {
+      repository.setMusicEnabledFor(space, false);
+      void this.audio.stopMeditationMusic();
+    }
     if (session.playEndBowl) void this.audio.playBowlStrike(repository.selectedBowlAssetPathFor(space));
     this.view.showMessage(
       l10n(

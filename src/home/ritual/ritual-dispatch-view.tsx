@@ -27,6 +27,8 @@ export function ritualDispatchViewFor(
       <NamedPlainPage pageKey={pageKey} title={title} language={language()} onBack={() => route.pop()} />
     ));
   };
+  const courseTitle = (courseId: string) =>
+    l10n(language(), isMeditationCourseId(courseId) ? meditationCourseLabel(courseId) : courseId);
   return {
     isShown: () => controller.isShown,
     closeWheel: () => controller.closeWheel(),
@@ -37,14 +39,13 @@ export function ritualDispatchViewFor(
           action={action}
           language={language()}
           spaceType={space.spaceType}
+          musicTracks={repository.availableMusicTracksFor(space)}
+          storedPreference={space.meditationPracticePreferences.get(action.id) ?? null}
           onClose={close}
         />
       )),
-    openPracticeHost: (_, courseId) =>
-      plainPage(
-        'practice_host_page',
-        l10n(language(), isMeditationCourseId(courseId) ? meditationCourseLabel(courseId) : courseId),
-      ),
+    openPracticeHost: (_, courseId) => plainPage('practice_host_page', courseTitle(courseId)),
+    openPracticeCourse: (_, courseId) => plainPage('practice_course_page', courseTitle(courseId)),
     openPersonalSitting: async (space) => {
       controller.pauseTimers();
       await openPersonalSittingPage(repository, space, navigator, overlays, () =>

@@ -10,6 +10,7 @@ import type { AltarConfig } from '../../spaces/altar-config';
 import { componentOptionById } from '../../spaces/altar-component-catalog';
 import { isMeditationCourseId } from '../../spaces/ritual-action';
 import type { RitualAction } from '../../spaces/ritual-action';
+import { useBackWhileOpen } from '../../ui/navigator';
 import { argbColour } from '../painting/draw-ops';
 import { localizedRitualActionLabel } from './ritual-action-label';
 import { RitualIconGlyph } from './ritual-icon-glyph';
@@ -44,6 +45,8 @@ export function RitualWheelOverlay(props: {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  // The open wheel is one history entry: the back gesture closes it before anything else.
+  useBackWhileOpen(true, onDismiss);
   const { size, top, left } = ritualWheelPlacement(metrics.interactiveRegion, metrics.usableRegions.length);
   const skin = componentOptionById(space.components.wheelSkin);
   const primary = (opacity: number) => argbColour(skin.primaryColor, opacity);

@@ -1,0 +1,306 @@
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
+import { useDrag } from '@use-gesture/react';
+import type { TamselRepository } from '../../app/repository/tamsel-repository';
+import { useTamselWindowMetrics } from '../../layout/tamsel-adaptive-media-query';
+import { l10n } from '../../localization/l10n';
+import type { InterfaceLanguage } from '../../localization/interface-language';
+import type { AltarConfig } from '../../spaces/altar-config';
+import type { AltarStyle } from '../../spaces/altar-style';
+import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
+import type { StatusPanelDisplayMode } from '../../spaces/ritual-settings';
+import { RitualStatusInfo } from '../../spaces/ritual-status-info';
+import type { RitualOfferingSummaryItem } from '../../spaces/ritual-status-info';
+import { RitualIconGlyph } from '../ritual/ritual-icon-glyph';
+import { altarStyleAccent, altarStyleDeep } from '../scene/altar-style-colours';
+import { localizedOfferingItemCount, localizedRitualStatusText } from './ritual-status-text';
+import {
+  clampFloatingButtonPosition,
+  defaultFloatingButtonPosition,
+  floatingButtonSize,
+  newlyFinishedSessions,
+  statusCardPlacement,
+} from './status-panel-rules';
+
+const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const foldDelays: Record<StatusPanelDisplayMode, number | null> = {
+  fiveSeconds: 5_000,
+  tenSeconds: 10_000,
+  always: null,
+};
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+export function RitualOfferingSummaryPill(props: {
+  item: RitualOfferingSummaryItem;
+  style: AltarStyle;
+  language: InterfaceLanguage;
+}) {
+  const { item, style, language } = props;
+  return (
+    <Box
+      sx={{
+        maxWidth: 220,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1,
+        py: 0.625,
+        bgcolor: 'rgba(255, 255, 255, 0.46)',
+        borderRadius: '8px',
+        border: `1px solid ${altarStyleAccent(style, 0.24)}`,
+      }}
+    >
+      <RitualIconGlyph icon={item.icon} sx={{ fontSize: 18, color: altarStyleDeep(style, 0.7) }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ ...oneLine, fontSize: 13, fontWeight: 500, color: altarStyleDeep(style) }}>
+          {localizedRitualStatusText(language, item.label)}
+        </Box>
+        {item.value !== '' && (
+          <Box sx={{ ...oneLine, fontSize: 11, color: altarStyleDeep(style, 0.55) }}>
+            {localizedRitualStatusText(language, item.value)}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Today's offerings of the space: a count, one pill per kind and the day's wish line. */
+export function RitualStatusCard(props: {
+  space: AltarConfig;
+  info: RitualStatusInfo;
+  language: InterfaceLanguage;
+}) {
+  const { space, info, language } = props;
+  const style = space.style;
+  const deep = altarStyleDeep(style);
+  const items = info.offeringItems;
+  const t = (text: string) => l10n(language, text);
+  return (
+    <Box
+      data-key="ritual_status_card"
+      sx={{
+        borderRadius: '20px',
+        background: `linear-gradient(135deg, rgba(255, 255, 255, 0.74), rgba(255, 248, 238, 0.68))`,
+        border: '1px solid rgba(255, 255, 255, 0.62)',
+        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.16)',
+        px: 2,
+        py: 1.75,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            bgcolor: altarStyleAccent(style, 0.2),
+            display: 'grid',
+            placeItems: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <ReceiptLongRounded sx={{ fontSize: 20, color: deep }} />
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 500, color: deep }}>
+            {t('今日愿行')}
+          </Box>
+          <Box sx={{ ...oneLine, fontSize: 12, color: altarStyleDeep(style, 0.58) }}>
+            {t(info.summaryLine)}
+          </Box>
+        </Box>
+        <Box sx={{ fontSize: 17, fontWeight: 500, color: altarStyleAccent(style), flexShrink: 0 }}>
+          {items.length > 0 ? localizedOfferingItemCount(language, items.length) : t('待供')}
+        </Box>
+      </Box>
+      {items.length > 0 ? (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {items.map((item, index) => (
+            <RitualOfferingSummaryPill key={index} item={item} style={style} language={language} />
+          ))}
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            bgcolor: 'rgba(255, 255, 255, 0.38)',
+            borderRadius: '8px',
+            border: `1px solid ${altarStyleDeep(style, 0.08)}`,
+            py: 1.25,
+            textAlign: 'center',
+            fontSize: 13,
+            color: altarStyleDeep(style, 0.58),
+          }}
+        >
+          {t('今日还没有愿行记录')}
+        </Box>
+      )}
+      <Box sx={{ ...oneLine, fontSize: 13, color: altarStyleDeep(style, 0.62) }}>
+        {localizedRitualStatusText(language, info.prayerLine)}
+      </Box>
+    </Box>
+  );
+}
+
+export function RitualStatusFloatingButton(props: { style: AltarStyle; language: InterfaceLanguage }) {
+  const { style } = props;
+  return (
+    <Box
+      sx={{
+        width: floatingButtonSize,
+        height: floatingButtonSize,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        background: `radial-gradient(circle, rgba(255, 255, 255, 0.22), ${altarStyleAccent(style, 0.24)}, ${altarStyleDeep(style, 0.84)})`,
+        border: `1.4px solid ${altarStyleAccent(style, 0.72)}`,
+        boxShadow: `0 0 16px ${altarStyleAccent(style, 0.36)}, 0 4px 10px rgba(0, 0, 0, 0.32)`,
+      }}
+    >
+      <SelfImprovementRounded sx={{ fontSize: 29, color: 'rgba(255, 255, 255, 0.94)' }} />
+    </Box>
+  );
+}
+
+/**
+ * The card of today's offerings over a devotional space. It folds into a draggable button a
+ * few seconds after the controls appear, and watches timed incense and sittings once a second.
+ */
+export function RitualStatusPanel(props: {
+  space: AltarConfig;
+  repository: TamselRepository;
+  displayMode: StatusPanelDisplayMode;
+  controlsVisible: boolean;
+  revealCount: number;
+  sessions: readonly RitualOfferingSession[];
+  onTimedSessionFinished: (session: RitualOfferingSession) => void;
+}) {
+  const { space, repository, displayMode, controlsVisible, revealCount, sessions } = props;
+  const language = repository.interfaceLanguage;
+  const metrics = useTamselWindowMetrics();
+  const wide = metrics.useWideLayout;
+  const [expanded, setExpanded] = useState(true);
+  const [buttonPosition, setButtonPosition] = useState<{ x: number; y: number } | null>(null);
+  const [, refresh] = useReducer((value: number) => value + 1, 0);
+  const foldTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const reported = useRef(new Set<string>());
+  const dragged = useRef(false);
+
+  const scheduleFold = () => {
+    if (foldTimer.current) clearTimeout(foldTimer.current);
+    foldTimer.current = null;
+    const delay = foldDelays[displayMode];
+    if (delay !== null) foldTimer.current = setTimeout(() => setExpanded(false), delay);
+  };
+
+  // A new space, display mode or reveal opens a fresh display window.
+  useEffect(() => {
+    setExpanded(true);
+    scheduleFold();
+    return () => {
+      if (foldTimer.current) clearTimeout(foldTimer.current);
+    };
+    // scheduleFold reads only displayMode, which is listed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [space.id, displayMode, revealCount]);
+
+  const onTick = useEffectEvent(() => {
+    const now = new Date();
+    for (const session of newlyFinishedSessions(sessions, ['incense', 'meditation'], reported.current, now))
+      props.onTimedSessionFinished(session);
+    if (expanded && sessions.some((session) => session.endsAt !== null)) refresh();
+  });
+  useEffect(() => {
+    const tick = setInterval(() => onTick(), 1000);
+    return () => clearInterval(tick);
+  }, []);
+
+  const region = metrics.interactiveRegion;
+  const drawn = clampFloatingButtonPosition(buttonPosition ?? defaultFloatingButtonPosition(region), region);
+  const bind = useDrag(
+    ({ delta: [dx, dy], first, tap }) => {
+      if (first) dragged.current = false;
+      if (tap) return;
+      dragged.current = true;
+      setButtonPosition((current) => {
+        const from = clampFloatingButtonPosition(current ?? defaultFloatingButtonPosition(region), region);
+        return clampFloatingButtonPosition({ x: from.x + dx, y: from.y + dy }, region);
+      });
+    },
+    { filterTaps: true },
+  );
+
+  const info = RitualStatusInfo.from(
+    space,
+    new Date(),
+    sessions,
+    repository.records,
+    repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId }),
+  );
+  const placement = statusCardPlacement(metrics.passiveRegion, metrics.size.height, wide);
+  const cardShown = controlsVisible && expanded;
+  const buttonShown = controlsVisible && (!expanded || wide);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <Box
+        data-key="ritual_status_visibility"
+        aria-hidden={!cardShown || undefined}
+        sx={{
+          position: 'absolute',
+          left: placement.left,
+          width: placement.width,
+          bottom: placement.bottom,
+          opacity: cardShown ? 1 : 0,
+          visibility: cardShown ? 'visible' : 'hidden',
+          transition: `opacity 360ms ${easeOutCubic}, visibility 0s linear ${cardShown ? '0s' : '360ms'}`,
+          // The card holds no control: a swipe across it still turns the pager.
+          pointerEvents: 'none',
+        }}
+      >
+        <RitualStatusCard space={space} info={info} language={language} />
+      </Box>
+      <ButtonBase
+        {...bind()}
+        data-key="ritual_status_expand_button"
+        aria-label={l10n(language, '展开供养行为')}
+        aria-hidden={!buttonShown || undefined}
+        tabIndex={buttonShown ? 0 : -1}
+        onClick={() => {
+          if (dragged.current) return;
+          setExpanded(true);
+          scheduleFold();
+        }}
+        sx={{
+          position: 'absolute',
+          left: drawn.x,
+          top: drawn.y,
+          width: floatingButtonSize,
+          height: floatingButtonSize,
+          borderRadius: '50%',
+          touchAction: 'none',
+          opacity: buttonShown ? 1 : 0,
+          transition: `opacity 220ms ${easeOutCubic}`,
+          pointerEvents: buttonShown ? 'auto' : 'none',
+        }}
+      >
+        {/* Only the drawing shrinks beside an open card; the target keeps its 48 px. */}
+        <Box
+          sx={{
+            transform: `scale(${wide && expanded ? 0.92 : 1})`,
+            transition: `transform 220ms ${easeOutCubic}`,
+          }}
+        >
+          <RitualStatusFloatingButton style={space.style} language={language} />
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
