@@ -1,6 +1,5 @@
-import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
-import { platformFileSystem } from '../platform/file-system-provider';
-import type { StorageFileSystem } from '../platform/storage-file-system';
+import { StorageRootFolder } from '../persistence/storage-root-folder';
+import type { StorageRootFolderOptions } from '../persistence/storage-root-folder';
 
 export const sittingFolderName = 'PersonalSitting';
 
@@ -17,28 +16,15 @@ export class SittingStorageUnavailable extends Error {
  * the state at once and joins one chain of writes, so writes land in call order and a failed
  * write never blocks the next; the file system writes a ".tmp" sibling and moves it over.
  */
-export class FileSittingStore {
+export class FileSittingStore extends StorageRootFolder {
   private pending: Promise<void> = Promise.resolve();
-  private readonly bridge: Pick<ContentPackagePlatformBridge, 'storageRootPath'>;
-  private readonly files: () => StorageFileSystem;
 
-  constructor(
-    options: {
-      bridge?: Pick<ContentPackagePlatformBridge, 'storageRootPath'>;
-      fileSystem?: StorageFileSystem;
-    } = {},
-  ) {
-    this.bridge = options.bridge ?? new ContentPackagePlatformBridge();
-    const fileSystem = options.fileSystem;
-    this.files = fileSystem ? () => fileSystem : platformFileSystem;
+  constructor(options: StorageRootFolderOptions = {}) {
+    super(sittingFolderName, () => new SittingStorageUnavailable(), options);
   }
 
   async _file(): Promise<string> {
-    const root = await this.bridge.storageRootPath();
-    if (root === null) throw new SittingStorageUnavailable();
-    const folder = `${root.replace(/\/+$/, '')}/${sittingFolderName}`;
-    await this.files().makeDirectory(folder);
-    return `${folder}/state.json`;
+    return `${await this.folder()}/state.json`;
   }
 
   /** The stored object; {} when there is no file. Text that is not a JSON object fails. */

@@ -1,7 +1,6 @@
-import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { FormatException } from '../persistence/format-exception';
-import { platformFileSystem } from '../platform/file-system-provider';
-import type { StorageFileSystem } from '../platform/storage-file-system';
+import { StorageRootFolder } from '../persistence/storage-root-folder';
+import type { StorageRootFolderOptions } from '../persistence/storage-root-folder';
 import { PublicContentFailure } from './public-content-failure';
 import { isJsonMap } from './public-content-item';
 import type { JsonMap } from './public-content-item';
@@ -31,28 +30,14 @@ export function fileStamp(at: Date): string {
  * The public content snapshot "PublicContent/snapshots-v1.json" under the storage root: read
  * whole, replaced whole (written to a ".tmp" sibling and renamed over the target).
  */
-export class FilePublicContentStore {
-  private readonly bridge: Pick<ContentPackagePlatformBridge, 'storageRootPath'>;
-  private readonly files: () => StorageFileSystem;
-
-  constructor(
-    options: {
-      bridge?: Pick<ContentPackagePlatformBridge, 'storageRootPath'>;
-      fileSystem?: StorageFileSystem;
-    } = {},
-  ) {
-    this.bridge = options.bridge ?? new ContentPackagePlatformBridge();
-    const fileSystem = options.fileSystem;
-    this.files = fileSystem ? () => fileSystem : platformFileSystem;
+export class FilePublicContentStore extends StorageRootFolder {
+  constructor(options: StorageRootFolderOptions = {}) {
+    super(publicContentFolderName, () => new PublicContentFailure(noStorageRootMessage), options);
   }
 
   /** The snapshot's path; its folder is made when missing. */
   async path(): Promise<string> {
-    const root = await this.bridge.storageRootPath();
-    if (root === null || root === '') throw new PublicContentFailure(noStorageRootMessage);
-    const folder = `${root.replace(/\/+$/, '')}/${publicContentFolderName}`;
-    await this.files().makeDirectory(folder);
-    return `${folder}/${snapshotFileName}`;
+    return `${await this.folder()}/${snapshotFileName}`;
   }
 
   /** The stored document, or null when there is no file. */

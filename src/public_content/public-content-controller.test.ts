@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { eventRecord, wisdomRecord } from '../../e2e/servers/public-content-fixtures';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { CalendarDay, calendarGridEnd, calendarGridStart } from './calendar-day';
@@ -241,7 +241,8 @@ describe('refreshing', () => {
     const first = controller.refresh();
     await flush();
     void controller.refresh();
-    await flush();
+    // Both requests of the first refresh are out, however slow the machine.
+    await vi.waitFor(() => expect(gateway.calls.length).toBeGreaterThanOrEqual(2));
     gateway.calls[0]!.resolve(wisdomReply());
     gateway.calls[1]!.resolve({ items: [], next_cursor: null });
     await first;

@@ -1,7 +1,6 @@
-import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { mapFromJson } from '../persistence/value-readers';
-import { platformFileSystem } from '../platform/file-system-provider';
-import type { StorageFileSystem } from '../platform/storage-file-system';
+import { StorageRootFolder } from '../persistence/storage-root-folder';
+import type { StorageRootFolderOptions } from '../persistence/storage-root-folder';
 import { StudyException } from './study-exception';
 import type { StudyMap } from './study-json';
 
@@ -13,31 +12,17 @@ export const storageUnavailableMessage = '本地存储暂不可用，请重新�
  * state at once and joins one chain of writes, so writes land in call order, each whole (the
  * file system writes a ".tmp" sibling and moves it over), and a failed write never blocks the next.
  */
-export class FileStudyStore {
+export class FileStudyStore extends StorageRootFolder {
   private _folder: string | null = null;
   private _pending: Promise<void> = Promise.resolve();
-  private readonly bridge: Pick<ContentPackagePlatformBridge, 'storageRootPath'>;
-  private readonly files: () => StorageFileSystem;
 
-  constructor(
-    options: {
-      bridge?: Pick<ContentPackagePlatformBridge, 'storageRootPath'>;
-      fileSystem?: StorageFileSystem;
-    } = {},
-  ) {
-    this.bridge = options.bridge ?? new ContentPackagePlatformBridge();
-    const fileSystem = options.fileSystem;
-    this.files = fileSystem ? () => fileSystem : platformFileSystem;
+  constructor(options: StorageRootFolderOptions = {}) {
+    super(studyFolderName, () => new StudyException(storageUnavailableMessage), options);
   }
 
   async _directory(): Promise<string> {
-    if (this._folder) return this._folder;
-    const root = await this.bridge.storageRootPath();
-    if (root === null) throw new StudyException(storageUnavailableMessage);
-    const folder = `${root.replace(/\/+$/, '')}/${studyFolderName}`;
-    await this.files().makeDirectory(folder);
-    this._folder = folder;
-    return folder;
+    this._folder ??= await this.folder();
+    return this._folder;
   }
 
   async statePath(): Promise<string> {
