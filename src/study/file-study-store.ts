@@ -51,6 +51,11 @@ export class FileStudyStore {
     return folder;
   }
 
+  /** The file system the study folder lives on. */
+  fileSystem(): StorageFileSystem {
+    return this.files();
+  }
+
   /** Whether the audio folder holds a file of that bare name. */
   async hasAudioFile(name: string): Promise<boolean> {
     const stat = await this.files().stat(`${await this.audioDirectory()}/${name}`);
