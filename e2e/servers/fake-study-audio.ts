@@ -46,7 +46,12 @@ export class FakeStudyAudio {
   summary: Record<string, unknown> = { businessDate: '2026-12-26', completed: 0 };
 
   /** Adds a file under "id@version"; its digest is the bytes' unless one is given. */
-  addFile(key: string, bytes: Uint8Array<ArrayBuffer>, mode: FakeAudioMode = 'ok', digest?: string): FakeAudioFile {
+  addFile(
+    key: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    mode: FakeAudioMode = 'ok',
+    digest?: string,
+  ): FakeAudioFile {
     const file = { bytes, mode, sha256: digest ?? createHash('sha256').update(bytes).digest('hex') };
     this.files.set(key, file);
     return file;
