@@ -28,6 +28,9 @@ export const fakeAudioMethods = [
   'mobile.sync_listening_progress',
   'mobile.daily_summary',
   'courses.sync_course_reports',
+  'courses.daily_courses',
+  'courses.my_course_statistics',
+  'courses.class_course_ranking',
 ] as const;
 
 /**
@@ -44,6 +47,10 @@ export class FakeStudyAudio {
   readonly syncScripts = new Map<string, FakeSyncScript[]>();
   origin = 'https://files.study.test';
   summary: Record<string, unknown> = { businessDate: '2026-12-26', completed: 0 };
+  /** The class's daily courses as "daily_courses" hands them out. */
+  courses: Record<string, unknown>[] = [
+    { courseId: 'c1', title: '心经', editable: true, courseRevision: 1, recordVersion: 0 },
+  ];
 
   /** Adds a file under "id@version"; its digest is the bytes' unless one is given. */
   addFile(
@@ -97,6 +104,12 @@ export class FakeStudyAudio {
       }
       case 'mobile.daily_summary':
         return ok({ ...this.summary });
+      case 'courses.daily_courses':
+        return ok({ courses: this.courses.map((course) => ({ ...course })) });
+      case 'courses.my_course_statistics':
+        return ok({ totals: this.reports.length });
+      case 'courses.class_course_ranking':
+        return ok({ rows: [] });
       default:
         return { status: 404, body: { message: `No method ${method}` } };
     }

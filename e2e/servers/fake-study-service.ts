@@ -320,6 +320,9 @@ export class FakeStudyService {
       case 'mobile.sync_listening_progress':
       case 'mobile.daily_summary':
       case 'courses.sync_course_reports':
+      case 'courses.daily_courses':
+      case 'courses.my_course_statistics':
+      case 'courses.class_course_ranking':
         if (!this.byAccessToken(headers)) return refuse(403, '当前成员资格无法访问此内容。');
         return this.audio.answer(method, args);
       case 'personal_practice.request_challenge': {

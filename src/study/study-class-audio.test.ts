@@ -361,3 +361,76 @@ describe('the sync', () => {
     expect(study.message).toBe('修学记录已同步，今日统计暂未刷新，请稍后重试。');
   });
 });
+
+describe('course reports and queries', () => {
+  const row = (courseId: string, extra: Record<string, unknown> = {}) => ({
+    courseId,
+    editable: true,
+    courseRevision: 4,
+    ...extra,
+  });
+
+  it('queues a quantity of 0 with the row version, and refuses a whole submission with a bad row', async () => {
+    const study = await activeMember();
+    const id = study.selectedMembershipId;
+    await study.submitCourseReports(
+      [{ course: row('c1', { recordVersion: '7' }), quantity: 0 }],
+      '2026-12-26',
+      id,
+    );
+    expect(study.courseReports.map((op) => op['payload'])).toMatchObject([
+      { courseId: 'c1', quantity: 0, expectedVersion: 7, practiceDate: '2026-12-26' },
+    ]);
+    expect(study.courseReports[0]!['status']).toBe('synced');
+    for (const entries of [
+      [{ course: row('c2'), quantity: 1_000_000_001 }],
+      [{ course: row('c2', { editable: false }), quantity: 1 }],
+      [
+        { course: row('c2'), quantity: 1 },
+        { course: row('c2'), quantity: 2 },
+      ],
+    ]) {
+      await expect(study.submitCourseReports(entries, '2026-12-26', id)).rejects.toThrow(
+        '该课程无法报数或数量无效。',
+      );
+    }
+    expect(study.courseReports).toHaveLength(1);
+  });
+
+  it('holds a course and day with a refused report until it is dismissed', async () => {
+    const study = await activeMember();
+    const id = study.selectedMembershipId;
+    fake.audio.scriptSync('courses.sync_course_reports', (payload) => ({
+      results: payload.map((item) => ({ clientOperationId: item['clientOperationId'], status: 'rejected' })),
+    }));
+    await study.submitCourseReports([{ course: row('c1'), quantity: 3 }], '2026-12-26', id);
+    await expect(
+      study.submitCourseReports([{ course: row('c1'), quantity: 4 }], '2026-12-26', id),
+    ).rejects.toThrow('本项还有待同步或需处理的报数，请先处理。');
+    await study.dismissCourseIssue(study.courseOperations(id, '2026-12-26', 'c1')[0]!);
+    await study.submitCourseReports([{ course: row('c1'), quantity: 4 }], '2026-12-26', id);
+    expect(study.courseReports.map((op) => op['status'])).toEqual(['resolved', 'synced']);
+  });
+
+  it.each<[string, number | null]>([
+    ['a lost network', null],
+    ['a server failure', 503],
+  ])('answers from the cache on %s, but not on a 404', async (_name, status) => {
+    const study = await activeMember();
+    const id = study.selectedMembershipId;
+    const first = await study.courseQuery('daily_courses', { date: '2026-12-26' }, id);
+    expect(first['offline']).toBe(false);
+    fake.override(
+      'courses.daily_courses',
+      status === null
+        ? () => {
+            throw new TypeError('offline');
+          }
+        : { status, body: { message: 'down' } },
+    );
+    const again = await study.courseQuery('daily_courses', { date: '2026-12-26' }, id);
+    expect(again).toMatchObject({ offline: true, cachedAt: first['cachedAt'] });
+    fake.override('courses.daily_courses', { status: 404, body: { message: 'gone' } });
+    await expect(study.courseQuery('daily_courses', { date: '2026-12-26' }, id)).rejects.toThrow();
+  });
+});

@@ -45,6 +45,23 @@ export const studyControllerMessages = {
   summaryStale: '修学记录已同步，今日统计暂未刷新，请稍后重试。',
 } as const;
 
+export const courseMessages = {
+  noAccess: '当前班级资格无法报数，请刷新班级状态。',
+  invalid: '该课程无法报数或数量无效。',
+  stillOpen: '本项还有待同步或需处理的报数，请先处理。',
+  noQueryAccess: '请先加入班级或刷新有效的成员资格。',
+} as const;
+const maximumCourseQuantity = 1_000_000_000;
+
+/** A local time as ISO-8601 text without a zone, to the millisecond. */
+function localIsoText(time: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return (
+    `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
+    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
+  );
+}
+
 /** The platform scope's key: no owner, no membership. */
 const platformScope = studyScopeKey('', '');
 const maximumLoops = 1080;
@@ -557,6 +574,144 @@ export class StudyController extends ChangeNotifier {
     }
     await this._player.resumePlayback();
     await this.poll();
+  }
+
+  // ---- course reports and queries ----
+
+  /** Queues one report per course for a day, all or none, and uploads them. */
+  async submitCourseReports(
+    entries: readonly { course: Readonly<StudyMap>; quantity: number }[],
+    practiceDate: string,
+    membershipId: string,
+  ): Promise<void> {
+    const membership = this.memberships.find((item) => item.id === membershipId);
+    if (!membership) throw new Error(`Bad state: no membership ${membershipId}`);
+    if (!this.canUseMembership(membershipId)) throw new StudyException(courseMessages.noAccess);
+    const submittedAt = Date.now() * 1000;
+    const seen = new Set<string>();
+    const built: StudyMap[] = [];
+    entries.forEach((entry, index) => {
+      const courseId = studyText(entry.course['courseId']);
+      const quantity = entry.quantity;
+      if (
+        entry.course['editable'] !== true ||
+        !Number.isInteger(quantity) ||
+        quantity < 0 ||
+        quantity > maximumCourseQuantity ||
+        seen.has(courseId)
+      ) {
+        throw new StudyException(courseMessages.invalid);
+      }
+      seen.add(courseId);
+      const open = this.courseOperations(membershipId, practiceDate, courseId).some((operation) =>
+        ['pending', 'conflict', 'rejected'].includes(studyTextOrEmpty(operation['status'])),
+      );
+      if (open) throw new StudyException(courseMessages.stillOpen);
+      built.push({
+        owner: this.owner,
+        membership_id: membershipId,
+        member_email: membership.email,
+        status: 'pending',
+        payload: {
+          clientOperationId: `${this.api.installationId}:${submittedAt}:${index}`,
+          courseId: entry.course['courseId'] ?? null,
+          courseRevision: entry.course['courseRevision'] ?? null,
+          practiceDate,
+          quantity,
+          expectedVersion: studyInt(entry.course['recordVersion']),
+        },
+      });
+    });
+    if (built.length === 0) return;
+    this.courseReports.push(...built);
+    try {
+      await this._save();
+    } catch (error) {
+      for (const operation of built) {
+        const at = this.courseReports.indexOf(operation);
+        if (at >= 0) this.courseReports.splice(at, 1);
+      }
+      throw error;
+    }
+    this._notify();
+    await this.sync();
+  }
+
+  /** The operations of one course and day of the member, in queue order. */
+  courseOperations(membershipId: string, practiceDate: string, courseId: string): StudyMap[] {
+    return this.courseReports.filter((operation) => {
+      if (operation['owner'] !== this.owner || operation['membership_id'] !== membershipId) return false;
+      if (!this._operationBelongsToMember(operation)) return false;
+      const payload = studyMap(operation['payload']);
+      return payload['practiceDate'] === practiceDate && studyTextOrEmpty(payload['courseId']) === courseId;
+    });
+  }
+
+  get pendingCourseCount(): number {
+    return this.courseReports.filter(
+      (operation) =>
+        operation['owner'] === this.owner &&
+        operation['status'] === 'pending' &&
+        this._operationBelongsToMember(operation),
+    ).length;
+  }
+
+  /** The user has seen a refused report: it no longer holds the course and day. */
+  async dismissCourseIssue(operation: StudyMap): Promise<void> {
+    if (operation['owner'] !== this.owner) return;
+    if (operation['status'] !== 'conflict' && operation['status'] !== 'rejected') return;
+    operation['status'] = 'resolved';
+    await this._save();
+    this._notify();
+  }
+
+  /** A course query of a class; while the service cannot be reached, the last answer marked "offline". */
+  async courseQuery(method: string, parameters: Readonly<StudyMap>, membershipId: string): Promise<StudyMap> {
+    const membership = this.memberships.find((item) => item.id === membershipId);
+    if (!membership) throw new Error(`Bad state: no membership ${membershipId}`);
+    if (!this.canUseMembership(membershipId)) throw new StudyException(courseMessages.noQueryAccess, 403);
+    const body: StudyMap = { ...parameters };
+    delete body['class_id'];
+    body['class_id'] = membership.classId;
+    const key = `${studyScopeKey(this.owner, membershipId)}:${method}:${JSON.stringify(body)}`;
+    const cached = () => {
+      const entry = this.courseQueries.get(key);
+      return entry ? { ...entry, offline: true } : null;
+    };
+    let reply: StudyMap;
+    try {
+      reply = await this.api.call(method, body, membershipId);
+    } catch (error) {
+      const status = error instanceof StudyException ? error.statusCode : null;
+      if (status === 401 || status === 403) {
+        this.verifiedAt = null;
+        await this._save().catch(() => undefined);
+        this._notify();
+        throw error;
+      }
+      if (status !== null && status <= 499) throw error;
+      const copy = cached();
+      if (copy) return copy;
+      throw error;
+    }
+    const copy: StudyMap = { ...reply, cachedAt: localIsoText(new Date()), offline: false };
+    this.courseQueries.set(key, copy);
+    try {
+      await this._save();
+    } catch {
+      return { ...copy, offline: true };
+    }
+    return { ...copy };
+  }
+
+  /** The class's business day: the summary's, else the membership's, else today here. */
+  get businessDate(): string {
+    const summary = this.dailySummaries.get(this.selectedMembershipId);
+    const fromSummary = summary?.['businessDate'];
+    if (fromSummary !== undefined && fromSummary !== null) return studyText(fromSummary);
+    const fromMembership = this.selectedMembership?.raw['business_date'];
+    if (fromMembership !== undefined && fromMembership !== null) return studyText(fromMembership);
+    return localIsoText(new Date()).slice(0, 10);
   }
 
   // ---- sync ----
