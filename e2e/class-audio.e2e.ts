@@ -6,21 +6,28 @@ import { openHarness } from './kit/app';
 import type { Harness } from './kit/app';
 import { serveApp } from './kit/static-server';
 import type { LoopbackServer } from './kit/loopback-server';
+import { fakePorts } from '../scripts/e2e-env.mjs';
+import { createFakeServers } from './servers/fake-servers';
+import type { FakeServers } from './servers/fake-servers';
+import { addDemoClass } from './servers/fake-study-service';
+import { wav } from './servers/study-audio-fixtures';
 
 declare const harness: Harness;
 
 let server: LoopbackServer;
 let browser: Browser;
+let servers: FakeServers;
 beforeAll(async () => {
   // Runs start from channel calls, not from a tap, as on the phone.
-  [server, browser] = await Promise.all([
+  [server, browser, servers] = await Promise.all([
     serveApp(),
     launchChromium({ args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'] }),
+    createFakeServers(fakePorts),
   ]);
 });
 afterAll(async () => {
   await browser.close();
-  await server.stop();
+  await Promise.all([server.stop(), servers.stop()]);
 });
 
 const path = '/Documents/StudySpace/audio/run.audio';
@@ -64,6 +71,53 @@ describe('a study run on the shared audio element', () => {
     await page.evaluate(async () =>
       (await harness.teachings()).invoke('acknowledgePractice', { runId: 'run-1' }),
     );
+    expect(await report(page)).toEqual({});
+  });
+});
+
+describe('class audio, end to end', () => {
+  it('downloads a class audio, counts three loops across a reload once each, and uploads them on stop', async () => {
+    const klass = addDemoClass(servers.study);
+    const bytes = wav(1);
+    const file = servers.study.audio.addFile('bell@1', bytes);
+    (klass.bootstrap['audio'] as unknown[]).push({
+      id: 'bell',
+      title: '钟声',
+      version: '1',
+      audioType: 'Scripture',
+      durationSeconds: 1,
+      quantityPerLoop: 1,
+      checksumSha256: file.sha256,
+    });
+    servers.study.autoApprove = true;
+    const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
+    await openHarness(page, server.url);
+    await page.evaluate(async () => (await harness.study()).start());
+    const { verificationId } = await page.evaluate(async () =>
+      (await harness.study()).requestEmailCode('TA-DEMO-0001', 'reader@example.org'),
+    );
+    const code = servers.study.lastCodeFor('reader@example.org')!.code;
+    await page.evaluate(
+      async ([code, verificationId]) =>
+        (await harness.study()).apply('读者', 'reader@example.org', 'TA-DEMO-0001', code, verificationId),
+      [code, verificationId] as const,
+    );
+    expect(await page.evaluate(async () => (await harness.study()).download('bell'))).toBeNull();
+    expect(await page.evaluate(async () => (await harness.study()).startRun('bell', 3))).toBeNull();
+    const records = async () => (await page.evaluate(async () => (await harness.study()).run())).records;
+    await expect.poll(async () => (await records()).length, { timeout: 10_000 }).toBe(1);
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.evaluate(async () => (await harness.study()).start());
+    const back = await page.evaluate(async () => (await harness.study()).run());
+    expect([back.active, back.state]).toEqual([true, 'paused']);
+    await page.evaluate(async () => (await harness.study()).resumeRun());
+    await expect.poll(async () => (await records()).length, { timeout: 15_000 }).toBe(3);
+    expect(new Set(await records()).size).toBe(3);
+    await page.evaluate(async () => (await harness.study()).stopRun());
+    const ended = await page.evaluate(async () => (await harness.study()).run());
+    expect([ended.active, ended.pending]).toEqual([false, 0]);
+    expect(servers.study.audio.sessions.map((session) => session['clientSequence'])).toEqual([1, 2, 3]);
     expect(await report(page)).toEqual({});
   });
 });

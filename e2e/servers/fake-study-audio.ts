@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { LoopbackServer } from '../kit/loopback-server';
 import { FakeBackend } from './fake-backend';
 import type { MethodReply } from './fake-backend';
 
@@ -45,7 +46,40 @@ export class FakeStudyAudio {
   readonly progress: Record<string, unknown>[] = [];
   readonly reports: Record<string, unknown>[] = [];
   readonly syncScripts = new Map<string, FakeSyncScript[]>();
-  origin = 'https://files.study.test';
+  private _origin = 'https://files.study.test';
+  private server: LoopbackServer | null = null;
+
+  /** Where the download methods point: the backend's own origin once served there. */
+  get origin(): string {
+    return this.server ? this.server.url : this._origin;
+  }
+
+  set origin(value: string) {
+    this._origin = value;
+  }
+
+  /** Serves the audio route on the loopback backend too, for the browser tests. */
+  serveOn(server: LoopbackServer): void {
+    this.server = server;
+    for (const key of this.files.keys()) this.route(key);
+  }
+
+  private route(key: string): void {
+    this.server?.route('GET', `/audio/${encodeURIComponent(key)}`, async () => {
+      this.fetched.push(key);
+      const file = this.files.get(key)!;
+      const response = audioResponse(file);
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
+      return {
+        status: response.status,
+        headers,
+        body: Buffer.from(await response.arrayBuffer()),
+      };
+    });
+  }
   summary: Record<string, unknown> = { businessDate: '2026-12-26', completed: 0 };
   /** The class's daily courses as "daily_courses" hands them out. */
   courses: Record<string, unknown>[] = [
@@ -61,6 +95,7 @@ export class FakeStudyAudio {
   ): FakeAudioFile {
     const file = { bytes, mode, sha256: digest ?? createHash('sha256').update(bytes).digest('hex') };
     this.files.set(key, file);
+    this.route(key);
     return file;
   }
 

@@ -111,8 +111,10 @@ export class FakeStudyService {
   readonly fetch = inProcessFetch((name, request) => this.dispatch(name, request));
 
   constructor(backend?: FakeBackend) {
-    if (backend)
+    if (backend) {
       for (const name of studyMethods) backend.register(name, (request) => this.dispatch(name, request));
+      this.audio.serveOn(backend.server);
+    }
   }
 
   addClass(
