@@ -75,6 +75,19 @@ describe('a study run on the shared audio element', () => {
   });
 });
 
+describe('a stopped study run', () => {
+  it('keeps where it stood in its report until acknowledged', async () => {
+    const page = await (await browser.newContext()).newPage();
+    await openHarness(page, server.url);
+    await startRun(page, 2, 1);
+    await page.waitForTimeout(1000);
+    await page.evaluate(async () => (await harness.teachings()).invoke('stopPlayback'));
+    const stopped = await report(page);
+    expect(stopped['state']).toBe('stopped');
+    expect(stopped['positionSeconds'] as number).toBeGreaterThan(0.5);
+  });
+});
+
 describe('class audio, end to end', () => {
   it('downloads a class audio, counts three loops across a reload once each, and uploads them on stop', async () => {
     const klass = addDemoClass(servers.study);

@@ -274,6 +274,20 @@ describe('listening runs', () => {
     expect(player.calls('acknowledgePractice').map((call) => call.argument)).toEqual([{ runId }]);
   });
 
+  it('skips a completion time that does not parse, records the later loops, and counts what was recited', async () => {
+    const study = await activeMember();
+    const audio = await downloaded(study, { ...sutra, scriptureId: 'heart' });
+    await study.start(audio, 3, 'altar-1');
+    player.finishLoop('2026-12-25T23:30:00');
+    player.finishLoop('not a time');
+    player.finishLoop('2026-12-26T07:00:00Z');
+    await study.poll();
+    expect(study.records.map((record) => record.values['sequence'])).toEqual([1, 3]);
+    expect(study.quantityFor('HEART', '', null, false)).toBe(6);
+    expect(study.quantityFor('', '心经', null, true)).toBe(3);
+    expect(study.recordTitle(study.records[0]!)).toBe('心经');
+  });
+
   it('waits for a running operation before it starts', async () => {
     const study = await activeMember();
     const audio = await downloaded(study, sutra);

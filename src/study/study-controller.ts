@@ -576,6 +576,66 @@ export class StudyController extends ChangeNotifier {
     await this.poll();
   }
 
+  // ---- record views ----
+
+  private _recordCatalog(record: StudyRecord): readonly StudyAudio[] {
+    const owner = record.scope === '' ? '' : record.owner;
+    return this.catalogs.get(studyScopeKey(owner, record.scope)) ?? [];
+  }
+
+  /** The catalog's title of the record's audio, else the title stored with it. */
+  recordTitle(record: StudyRecord): string {
+    const audioId = record.values['audio_id'];
+    const found = this._recordCatalog(record).find(
+      (audio) => audio.id === audioId && audio.title.trim() !== '',
+    );
+    return found ? found.title : studyTextOrEmpty(record.values['title']);
+  }
+
+  /** The practice title of the record's audio or scripture, else the one stored with it. */
+  recordPracticeTitle(record: StudyRecord): string {
+    const values = record.values;
+    const found = this._recordCatalog(record).find(
+      (audio) =>
+        audio.id === values['audio_id'] ||
+        (audio.scriptureId !== '' && audio.scriptureId === values['scripture_id']),
+    );
+    if (found) return found.practiceTitle;
+    const stored = values['practice_title'] ?? values['title'] ?? '';
+    return studyText(stored).trim();
+  }
+
+  /** The quantity recited of a scripture in a scope, all told or completed today here. */
+  quantityFor(
+    scriptureId: string,
+    practiceTitle: string,
+    membershipId: string | null,
+    todayOnly: boolean,
+  ): number {
+    const scope = membershipId ?? this.selectedMembershipId;
+    const title = practiceTitle.trim().toLowerCase();
+    const today = new Date();
+    let total = 0;
+    for (const record of this.visibleRecords) {
+      // A record without a readable completion time counts for nothing.
+      const completed = parseVerifiedAt(record.values['completed_at']);
+      if (!completed || record.isLecture || record.scope !== scope) continue;
+      const scripture = studyTextOrEmpty(record.values['scripture_id']).toLowerCase();
+      const matches =
+        scripture === scriptureId.toLowerCase() || this.recordPracticeTitle(record).toLowerCase() === title;
+      if (!matches) continue;
+      if (
+        todayOnly &&
+        (completed.getFullYear() !== today.getFullYear() ||
+          completed.getMonth() !== today.getMonth() ||
+          completed.getDate() !== today.getDate())
+      )
+        continue;
+      total += studyInt(record.values['quantity']);
+    }
+    return total;
+  }
+
   // ---- course reports and queries ----
 
   /** Queues one report per course for a day, all or none, and uploads them. */
