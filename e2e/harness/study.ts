@@ -94,3 +94,41 @@ export async function probe(method: string): Promise<unknown> {
     return { error: (error as Error).name };
   }
 }
+
+/** Downloads an audio of the selected class's catalog by id; the controller's message after it. */
+export async function download(audioId: string): Promise<string | null> {
+  const audio = study().catalog.find((entry) => entry.id === audioId);
+  if (!audio) return 'not in the catalog';
+  await study().download(audio);
+  return study().message;
+}
+
+/** Starts a run of an audio of the selected class's catalog. */
+export async function startRun(audioId: string, loops: number): Promise<string | null> {
+  const audio = study().catalog.find((entry) => entry.id === audioId)!;
+  await study().start(audio, loops, 'altar-1');
+  return study().message;
+}
+
+/** The run as the pages see it: the report, the records and whether a run is active. */
+export async function run() {
+  await study().poll();
+  const current = study();
+  return {
+    active: current.activeRun !== null,
+    state: current.runStatus['state'] ?? null,
+    records: current.records.map((record) => record.id),
+    pending: current.pendingCount,
+    message: current.message,
+  };
+}
+
+export async function resumeRun(): Promise<void> {
+  await study().run(() => study().resume());
+}
+
+export async function stopRun(): Promise<void> {
+  await study().run(() => study().stop());
+  for (let i = 0; i < 200 && study().pendingCount > 0; i += 1)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+}

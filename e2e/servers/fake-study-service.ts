@@ -3,6 +3,7 @@ import type { LoggedRequest } from '../kit/loopback-server';
 import { FakeBackend, inProcessFetch } from './fake-backend';
 import type { MethodReply } from './fake-backend';
 import { argsOf, header, verifyEd25519 } from './fake-member-accounts';
+import { FakeStudyAudio, fakeAudioMethods } from './fake-study-audio';
 import type { ReplyOverride } from './fake-member-accounts';
 
 /** A class the fake study service runs; the bootstrap hands it out as it stands. */
@@ -67,6 +68,7 @@ const studyMethods = [
   'personal_practice.withdraw_records',
   'personal_practice.my_statistics',
   'personal_practice.ranking',
+  ...fakeAudioMethods,
 ] as const;
 
 const ok = (message: unknown): MethodReply => FakeBackend.ok(message);
@@ -96,6 +98,8 @@ export class FakeStudyService {
   onMail: ((mail: StudyMailedCode) => void) | null = null;
   /** Approves every application as it arrives (for a person trying the app). */
   autoApprove = false;
+  /** Class audio, its downloads and the sync methods. */
+  readonly audio = new FakeStudyAudio();
 
   private readonly verifications = new Map<string, Verification>();
   private readonly challenges = new Map<string, PersonalChallenge>();
@@ -107,8 +111,10 @@ export class FakeStudyService {
   readonly fetch = inProcessFetch((name, request) => this.dispatch(name, request));
 
   constructor(backend?: FakeBackend) {
-    if (backend)
+    if (backend) {
       for (const name of studyMethods) backend.register(name, (request) => this.dispatch(name, request));
+      this.audio.serveOn(backend.server);
+    }
   }
 
   addClass(
@@ -309,6 +315,18 @@ export class FakeStudyService {
       }
       case 'mobile.platform_audio_catalog':
         return ok({ audio: [] });
+      case 'mobile.platform_audio_download':
+        return this.audio.answer(method, args);
+      case 'mobile.audio_download':
+      case 'mobile.sync_practice_sessions':
+      case 'mobile.sync_listening_progress':
+      case 'mobile.daily_summary':
+      case 'courses.sync_course_reports':
+      case 'courses.daily_courses':
+      case 'courses.my_course_statistics':
+      case 'courses.class_course_ranking':
+        if (!this.byAccessToken(headers)) return refuse(403, '当前成员资格无法访问此内容。');
+        return this.audio.answer(method, args);
       case 'personal_practice.request_challenge': {
         const installationId = textOf(args['installation_id']);
         const publicKey = textOf(args['public_key']);

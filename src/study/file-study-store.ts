@@ -1,6 +1,7 @@
 import { mapFromJson } from '../persistence/value-readers';
 import { StorageRootFolder } from '../persistence/storage-root-folder';
 import type { StorageRootFolderOptions } from '../persistence/storage-root-folder';
+import type { StorageFileSystem } from '../platform/storage-file-system';
 import { StudyException } from './study-exception';
 import type { StudyMap } from './study-json';
 
@@ -34,6 +35,11 @@ export class FileStudyStore extends StorageRootFolder {
     const folder = `${await this._directory()}/audio`;
     await this.files().makeDirectory(folder);
     return folder;
+  }
+
+  /** The file system the study folder lives on. */
+  fileSystem(): StorageFileSystem {
+    return this.files();
   }
 
   /** Whether the audio folder holds a file of that bare name. */

@@ -12,6 +12,11 @@ export const teachingsChannelName = 'app.zantler.ostrel/teachings';
 export class NativeStudyPlayer {
   constructor(private readonly channel: MethodChannel = new MethodChannel(teachingsChannelName)) {}
 
+  /** Plays the file `loops` times in a row, the first loop from `positionSeconds`, reporting `runId`. */
+  async start(path: string, runId: string, loops: number, positionSeconds: number): Promise<void> {
+    await this.channel.invokeMethod('playPractice', { path, runId, loops, positionSeconds });
+  }
+
   /** The player's report; empty when the host answers nothing. */
   async status(): Promise<StudyMap> {
     const answer = await this.channel.invokeMethod('practiceStatus');
@@ -25,5 +30,14 @@ export class NativeStudyPlayer {
 
   async pausePlayback(): Promise<void> {
     await this.channel.invokeMethod('pausePlayback');
+  }
+
+  async resumePlayback(): Promise<void> {
+    await this.channel.invokeMethod('resumePlayback');
+  }
+
+  /** Stops playing; the stopped run's report stays readable until it is acknowledged. */
+  async stopPlayback(): Promise<void> {
+    await this.channel.invokeMethod('stopPlayback');
   }
 }

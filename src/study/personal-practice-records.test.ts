@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { RitualRecord } from '../spaces/ritual-record';
 import { ritualPracticeEntries, sortedPracticeEntries } from './personal-practice-records';
 
-function record(actionId: string, detail: string, options: { sitting?: Record<string, unknown>; at?: string } = {}): RitualRecord {
+function record(
+  actionId: string,
+  detail: string,
+  options: { sitting?: Record<string, unknown>; at?: string } = {},
+): RitualRecord {
   return new RitualRecord({
     id: `r_${actionId}_${detail}`,
     altarId: 'altar',
@@ -18,10 +22,26 @@ function record(actionId: string, detail: string, options: { sitting?: Record<st
 
 describe('ritual records as personal practice', () => {
   it.each([
-    ['a sitting of 1,259 s', record('meditation', '', { sitting: { actualSeconds: 1259 } }), { practiceKey: 'meditation', title: '坐禅', unit: '分钟', quantity: 20 }],
-    ['a meditation of "25 分钟"', record('meditation', '禅修 25 分钟'), { practiceKey: 'meditation', title: '禅修', quantity: 25 }],
-    ['another action with "15分鐘"', record('prayer', '静坐15分鐘'), { practiceKey: 'meditation', quantity: 15 }],
-    ['three sticks of incense', record('incense', '上香三柱'), { practiceKey: 'incense', title: '上香', unit: '柱', quantity: 3 }],
+    [
+      'a sitting of 1,259 s',
+      record('meditation', '', { sitting: { actualSeconds: 1259 } }),
+      { practiceKey: 'meditation', title: '坐禅', unit: '分钟', quantity: 20 },
+    ],
+    [
+      'a meditation of "25 分钟"',
+      record('meditation', '禅修 25 分钟'),
+      { practiceKey: 'meditation', title: '禅修', quantity: 25 },
+    ],
+    [
+      'another action with "15分鐘"',
+      record('prayer', '静坐15分鐘'),
+      { practiceKey: 'meditation', quantity: 15 },
+    ],
+    [
+      'three sticks of incense',
+      record('incense', '上香三柱'),
+      { practiceKey: 'incense', title: '上香', unit: '柱', quantity: 3 },
+    ],
     ['one stick of incense', record('incense', '上香一柱'), { practiceKey: 'incense', quantity: 1 }],
     ['a lamp', record('lamp', '点灯'), { practiceKey: 'lamp', title: '供灯', unit: '次', quantity: 1 }],
   ])('counts %s', (_name, entry, expected) => {

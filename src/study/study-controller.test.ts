@@ -63,7 +63,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await rm(dir, { recursive: true, force: true });
+  // A refresh ends with a sync the test may not wait for; its last write may still be landing.
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 function newController(): StudyController {

@@ -16,6 +16,39 @@ export class StudyRecord {
     return { ...this.values };
   }
 
+  /** The upload form: a practice session, or listening progress for a lecture. */
+  toUpload(): StudyMap {
+    const v = this.values;
+    const given = (key: string) => (v[key] === undefined ? null : v[key]);
+    const first = (...keys: string[]) => {
+      for (const key of keys) if (v[key] !== undefined && v[key] !== null) return v[key];
+      return null;
+    };
+    if (!this.isLecture) {
+      return {
+        clientSessionId: given('client_session_id'),
+        classId: given('class_id'),
+        audioId: given('audio_id'),
+        audioVersion: given('audio_version'),
+        startedAt: given('started_at'),
+        completedAt: given('completed_at'),
+        plannedLoops: 1,
+        completedLoops: 1,
+        clientSequence: first('sequence') ?? 1,
+      };
+    }
+    return {
+      clientUpdateId: given('client_session_id'),
+      classId: given('class_id'),
+      lectureId: given('lecture_id'),
+      audioId: given('audio_id'),
+      occurredAt: given('completed_at'),
+      listenedSeconds: first('listened_seconds', 'duration_seconds'),
+      uniqueListenedSeconds: first('unique_listened_seconds', 'listened_seconds', 'duration_seconds'),
+      lastPositionSeconds: first('last_position_seconds', 'listened_seconds', 'duration_seconds'),
+    };
+  }
+
   get id(): string {
     return studyTextOrEmpty(this.values['client_session_id']);
   }

@@ -34,7 +34,13 @@ interface PracticeRecord {
   state: 'playing' | 'paused' | 'stopped';
   loopsLeft: number;
   completedAt: string[];
+  /** The file of the run and where its loop in progress stands, so a reload can play on. */
+  path?: string;
+  positionSeconds?: number;
 }
+
+/** How often a playing run's position is written down. */
+const practicePositionSaveMs = 2_000;
 
 type PlaybackMode = 'none' | 'single' | 'playlist' | 'practice';
 
@@ -213,8 +219,9 @@ export class BrowserTeachingsHost {
     this.loaded ??= (async () => {
       await this.drafts.load();
       this.practice = await this.readJson<PracticeRecord>(practiceRecordPath);
-      // A run that was playing when the page went away plays no more.
-      if (this.practice && this.practice.state !== 'stopped') this.practice.state = 'stopped';
+      // A run that was playing when the page went away waits, paused where it was, to be resumed.
+      if (this.practice?.state === 'playing') this.practice.state = 'paused';
+      if (this.practice && typeof this.practice.path === 'string') this.practicePath = this.practice.path;
     })();
     return this.loaded;
   }
@@ -401,6 +408,7 @@ export class BrowserTeachingsHost {
       element.preload = 'auto';
       element.preservesPitch = true;
       element.addEventListener('ended', () => void this.ended());
+      element.addEventListener('timeupdate', () => this.notePracticePosition());
       this.element = element;
     }
     return this.element;
@@ -506,11 +514,16 @@ export class BrowserTeachingsHost {
     this.intent = 'paused';
     if (this.mode === 'practice' && this.practice?.state === 'playing') {
       this.practice.state = 'paused';
+      this.practice.positionSeconds = this.element?.currentTime ?? 0;
       await this.savePractice();
     }
   }
 
   private async resumePlayback(): Promise<void> {
+    if (this.mode === 'none' && this.practice?.state === 'paused' && this.practicePath !== '') {
+      await this.resumePracticeAfterReload(this.practice);
+      return;
+    }
     if (this.mode === 'none' || !this.element || this.completed) return;
     try {
       await this.element.play();
@@ -526,6 +539,9 @@ export class BrowserTeachingsHost {
 
   private async stopPlayback(): Promise<void> {
     const wasPractice = this.mode === 'practice';
+    // The stopped run's report keeps where it stood: the app counts a lecture's loop in progress.
+    if (wasPractice && this.practice && this.element)
+      this.practice.positionSeconds = this.element.currentTime;
     this.generation++;
     this.mode = 'none';
     this.intent = 'paused';
@@ -577,10 +593,11 @@ export class BrowserTeachingsHost {
     this.intent = 'playing';
     this.completed = false;
     this.practicePath = path;
-    this.practice = { runId, state: 'playing', loopsLeft: loops, completedAt: [] };
+    const positionSeconds = Math.max(0, numberArgument(argument, 'positionSeconds', 0));
+    this.practice = { runId, state: 'playing', loopsLeft: loops, completedAt: [], path, positionSeconds };
     await this.savePractice();
     try {
-      await this.start(path, Math.max(0, numberArgument(argument, 'positionSeconds', 0)), 1);
+      await this.start(path, positionSeconds, 1);
     } catch (error) {
       this.practice.state = 'stopped';
       this.mode = 'none';
@@ -594,6 +611,7 @@ export class BrowserTeachingsHost {
     if (!practice) return;
     practice.completedAt.push(new Date().toISOString());
     practice.loopsLeft -= 1;
+    practice.positionSeconds = 0;
     if (practice.loopsLeft <= 0) {
       practice.state = 'stopped';
       this.mode = 'none';
@@ -610,9 +628,40 @@ export class BrowserTeachingsHost {
     return {
       runId: practice.runId,
       state: practice.state,
-      positionSeconds: playing ? this.element!.currentTime : 0,
+      positionSeconds: playing ? this.element!.currentTime : (practice.positionSeconds ?? 0),
       completedAt: [...practice.completedAt],
     };
+  }
+
+  /** Writes a playing run's position down now and then, so a reload resumes close to it. */
+  private notePracticePosition(): void {
+    const practice = this.practice;
+    if (this.mode !== 'practice' || !practice || practice.state !== 'playing' || !this.element) return;
+    practice.positionSeconds = this.element.currentTime;
+    const now = Date.now();
+    if (now - this.practiceSavedAt < practicePositionSaveMs) return;
+    this.practiceSavedAt = now;
+    void this.savePractice().catch(() => {});
+  }
+
+  private practiceSavedAt = 0;
+
+  /** Plays on a run the page lost on a reload, from its saved position, with the loops it had left. */
+  private async resumePracticeAfterReload(practice: PracticeRecord): Promise<void> {
+    if (this.recorder) throw failure('recording_active');
+    this.mode = 'practice';
+    this.intent = 'playing';
+    this.completed = false;
+    practice.state = 'playing';
+    await this.savePractice();
+    try {
+      await this.start(this.practicePath, Math.max(0, practice.positionSeconds ?? 0), 1);
+    } catch (error) {
+      practice.state = 'paused';
+      this.mode = 'none';
+      await this.savePractice();
+      throw error;
+    }
   }
 
   private async acknowledgePractice(runId: string): Promise<void> {

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumArgs } from '../scripts/chromium.mjs';
+import { launchChromium } from './kit/chromium';
+import { openHarness } from './kit/app';
+import type { Harness } from './kit/app';
+import { serveApp } from './kit/static-server';
+import type { LoopbackServer } from './kit/loopback-server';
+import { fakePorts } from '../scripts/e2e-env.mjs';
+import { createFakeServers } from './servers/fake-servers';
+import type { FakeServers } from './servers/fake-servers';
+import { addDemoClass } from './servers/fake-study-service';
+import { wav } from './servers/study-audio-fixtures';
+
+declare const harness: Harness;
+
+let server: LoopbackServer;
+let browser: Browser;
+let servers: FakeServers;
+beforeAll(async () => {
+  // Runs start from channel calls, not from a tap, as on the phone.
+  [server, browser, servers] = await Promise.all([
+    serveApp(),
+    launchChromium({ args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'] }),
+    createFakeServers(fakePorts),
+  ]);
+});
+afterAll(async () => {
+  await browser.close();
+  await Promise.all([server.stop(), servers.stop()]);
+});
+
+const path = '/Documents/StudySpace/audio/run.audio';
+
+async function startRun(page: Page, seconds: number, loops: number): Promise<void> {
+  await page.evaluate(
+    async ({ path, seconds, loops }) => {
+      const teachings = await harness.teachings();
+      await teachings.fixture('wav', path, seconds);
+      await teachings.invoke('playPractice', { path, runId: 'run-1', loops, positionSeconds: 0 });
+    },
+    { path, seconds, loops },
+  );
+}
+
+async function report(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async () => (await (await harness.teachings()).invoke('practiceStatus')) as Record<string, unknown>,
+  );
+}
+
+const completions = async (page: Page) => ((await report(page))['completedAt'] as unknown[]).length;
+
+describe('a study run on the shared audio element', () => {
+  it('comes back paused after a reload, plays on when resumed and counts each loop once', async () => {
+    const page = await (await browser.newContext()).newPage();
+    await openHarness(page, server.url);
+    await startRun(page, 2, 3);
+    await expect.poll(() => completions(page), { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(800);
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const back = await report(page);
+    expect(back).toMatchObject({ runId: 'run-1', state: 'paused' });
+    expect(back['completedAt']).toHaveLength(1);
+    await page.evaluate(async () => (await harness.teachings()).invoke('resumePlayback'));
+    await expect.poll(() => completions(page), { timeout: 15_000 }).toBe(3);
+    const done = await report(page);
+    expect(done['state']).toBe('stopped');
+    expect(new Set(done['completedAt'] as string[]).size).toBe(3);
+    await page.evaluate(async () =>
+      (await harness.teachings()).invoke('acknowledgePractice', { runId: 'run-1' }),
+    );
+    expect(await report(page)).toEqual({});
+  });
+});
+
+describe('a stopped study run', () => {
+  it('keeps where it stood in its report until acknowledged', async () => {
+    const page = await (await browser.newContext()).newPage();
+    await openHarness(page, server.url);
+    await startRun(page, 2, 1);
+    await page.waitForTimeout(1000);
+    await page.evaluate(async () => (await harness.teachings()).invoke('stopPlayback'));
+    const stopped = await report(page);
+    expect(stopped['state']).toBe('stopped');
+    expect(stopped['positionSeconds'] as number).toBeGreaterThan(0.5);
+  });
+});
+
+describe('class audio, end to end', () => {
+  it('downloads a class audio, counts three loops across a reload once each, and uploads them on stop', async () => {
+    const klass = addDemoClass(servers.study);
+    const bytes = wav(1);
+    const file = servers.study.audio.addFile('bell@1', bytes);
+    (klass.bootstrap['audio'] as unknown[]).push({
+      id: 'bell',
+      title: '钟声',
+      version: '1',
+      audioType: 'Scripture',
+      durationSeconds: 1,
+      quantityPerLoop: 1,
+      checksumSha256: file.sha256,
+    });
+    servers.study.autoApprove = true;
+    const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
+    await openHarness(page, server.url);
+    await page.evaluate(async () => (await harness.study()).start());
+    const { verificationId } = await page.evaluate(async () =>
+      (await harness.study()).requestEmailCode('TA-DEMO-0001', 'reader@example.org'),
+    );
+    const code = servers.study.lastCodeFor('reader@example.org')!.code;
+    await page.evaluate(
+      async ([code, verificationId]) =>
+        (await harness.study()).apply('读者', 'reader@example.org', 'TA-DEMO-0001', code, verificationId),
+      [code, verificationId] as const,
+    );
+    expect(await page.evaluate(async () => (await harness.study()).download('bell'))).toBeNull();
+    expect(await page.evaluate(async () => (await harness.study()).startRun('bell', 3))).toBeNull();
+    const records = async () => (await page.evaluate(async () => (await harness.study()).run())).records;
+    await expect.poll(async () => (await records()).length, { timeout: 10_000 }).toBe(1);
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.evaluate(async () => (await harness.study()).start());
+    const back = await page.evaluate(async () => (await harness.study()).run());
+    expect([back.active, back.state]).toEqual([true, 'paused']);
+    await page.evaluate(async () => (await harness.study()).resumeRun());
+    await expect.poll(async () => (await records()).length, { timeout: 15_000 }).toBe(3);
+    expect(new Set(await records()).size).toBe(3);
+    await page.evaluate(async () => (await harness.study()).stopRun());
+    const ended = await page.evaluate(async () => (await harness.study()).run());
+    expect([ended.active, ended.pending]).toEqual([false, 0]);
+    expect(servers.study.audio.sessions.map((session) => session['clientSequence'])).toEqual([1, 2, 3]);
+    expect(await report(page)).toEqual({});
+  });
+});
