@@ -30,6 +30,7 @@ import { SpaceContentPackageException } from '../domain/space-content-package-ex
 import { ContentPackageImportPreviewPage, packageTextLocale } from './content-package-import-preview-page';
 import type { ContentPackageImportDecision } from './content-package-import-preview-page';
 import { localizedPackageFailure } from './package-failure-sources';
+import { PreviewTeachingActions } from './preview-teaching-actions';
 
 const protectedPackageIds = new Set([
   'system.default_virtual_temple',
@@ -125,6 +126,16 @@ export function ContentPackageSettingsPage(props: {
           language={language}
           canCreateNew={repository.homeModeSpaces.length < 7}
           onDecision={(value) => route.pop(value)}
+          teachingMenu={(teachingId) => (
+            <PreviewTeachingActions
+              repository={repository}
+              manifest={staged.manifest}
+              teachingId={teachingId}
+              language={language}
+              isShown={() => route.isTop}
+              onBlocked={() => route.pop(null)}
+            />
+          )}
         />
       ),
     );
