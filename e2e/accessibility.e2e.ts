@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
+import { validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
@@ -483,6 +484,26 @@ const pages: CheckedPage[] = [
     name: 'content packages of a space',
     reach: openedFromSettings(spaceSettings, 'content_packages_menu', 'content_package_settings_page'),
     languages: ['english'],
+  },
+  {
+    name: 'import preview of a received package, replace mode',
+    reach: async (page) => {
+      await openedFromSettings(spaceSettings, 'content_packages_menu', 'content_package_settings_page')(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-key="receive_content_package"]').click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'demo.ostrelpack',
+        mimeType: 'application/zip',
+        buffer: Buffer.from(zipOf(validEntries())),
+      });
+      for (let step = 0; step < 5; step++)
+        await page.locator('[data-key="next_content_package_preview"]').click();
+      await page.getByRole('radio').first().click();
+      await shown(page, 'confirm_content_package_replacement');
+    },
+    languages: ['japanese'],
   },
   {
     name: 'study space',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
 import { startApp } from './kit/app';
+import { opfsFiles } from './kit/opfs-files';
 import type { AppUnderTest } from './kit/app';
 
 let app: AppUnderTest;
@@ -49,26 +50,6 @@ function heif(): Buffer {
     Buffer.alloc(4000, 7),
   ]);
 }
-
-/** Every file under a folder of the origin-private file system, as paths below it. */
-const opfsFiles = (page: Page, folder: string) =>
-  page.evaluate(async (path) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
-    } catch {
-      return [];
-    }
-    const found: string[] = [];
-    const walk = async (handle: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, entry] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (entry.kind === 'file') found.push(prefix + name);
-        else await walk(entry as FileSystemDirectoryHandle, `${prefix}${name}/`);
-      }
-    };
-    await walk(dir, '');
-    return found.sort();
-  }, folder);
 
 const pickedImages = (page: Page) => opfsFiles(page, 'Documents/custom_images');
 
