@@ -699,14 +699,16 @@ describe('accessibility of every page', () => {
     async (_, language, entry) => {
       // The larger screens once a page, in its first language: their faults are rarely a language's.
       const sizes = language === entry.languages[0] ? viewports : viewports.slice(0, 2);
+      const context = await app.browser.newContext({
+        locale: deviceLocales[language],
+        viewport: { width: sizes[0]!.width, height: sizes[0]!.height },
+        ignoreHTTPSErrors: true,
+      });
+      const page = await context.newPage();
+      await entry.reach(page, language);
+      // The page reached once, then turned and resized as a phone, a foldable or a window is.
       for (const viewport of sizes) {
-        const context = await app.browser.newContext({
-          locale: deviceLocales[language],
-          viewport: { width: viewport.width, height: viewport.height },
-          ignoreHTTPSErrors: true,
-        });
-        const page = await context.newPage();
-        await entry.reach(page, language);
+        await page.setViewportSize({ width: viewport.width, height: viewport.height });
         // Transitions have settled before anything is measured.
         await page.waitForTimeout(350);
         const results = await new AxeBuilder({ page }).analyze();
@@ -730,8 +732,8 @@ describe('accessibility of every page', () => {
             `${entry.name}: ${smallest.name}`,
           ).toBeGreaterThanOrEqual(48);
         }
-        await context.close();
       }
+      await context.close();
     },
   );
 });
