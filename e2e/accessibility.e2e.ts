@@ -70,7 +70,7 @@ async function spaceSettings(page: Page): Promise<void> {
   await page.locator('[data-key="tamsel_introduction_enter"]').click();
   const wisdom = page.locator('[data-key="entry_wisdom_card"]');
   await wisdom.waitFor();
-  await wisdom.locator('button').last().click();
+  await wisdom.locator('[data-key="entry_wisdom_close"]').click();
   await wisdom.waitFor({ state: 'detached' });
   await page.locator('[data-key="settings_hotspot"]').click();
   await shown(page, 'settings_page');

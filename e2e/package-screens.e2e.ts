@@ -33,7 +33,7 @@ async function packageSettings(): Promise<Page> {
   await page.locator('[data-key="tamsel_home_frame"]').waitFor();
   const wisdom = page.locator('[data-key="entry_wisdom_card"]');
   await wisdom.waitFor();
-  await wisdom.locator('button').last().click();
+  await wisdom.locator('[data-key="entry_wisdom_close"]').click();
   await wisdom.waitFor({ state: 'detached' });
   const expand = page.locator('[data-key="home_controls_expand_button"]');
   if (await expand.isVisible()) await expand.click();

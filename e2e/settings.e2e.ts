@@ -63,7 +63,7 @@ async function reachHome(page: Page, language: string): Promise<void> {
   await page.locator('[data-key="tamsel_home_frame"]').waitFor();
   const wisdom = page.locator('[data-key="entry_wisdom_card"]');
   await wisdom.waitFor();
-  await wisdom.locator('button').last().click();
+  await wisdom.locator('[data-key="entry_wisdom_close"]').click();
   await wisdom.waitFor({ state: 'detached' });
 }
 

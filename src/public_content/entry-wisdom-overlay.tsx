@@ -125,6 +125,7 @@ export function EntryWisdomOverlay(props: {
             {l10n(language, '每日禅语')}
           </Typography>
           <IconButton
+            data-key="entry_wisdom_close"
             aria-label={l10n(language, '关闭')}
             title={l10n(language, '关闭')}
             onClick={(event) => {
