@@ -52,7 +52,7 @@ async function homeWithoutWisdom(page: Page): Promise<void> {
   await introduction(page);
   await page.locator('[data-key="tamsel_introduction_enter"]').click();
   await shown(page, 'entry_wisdom_card');
-  await page.locator('[data-key="entry_wisdom_card"] button').last().click();
+  await page.locator('[data-key="entry_wisdom_close"]').click();
   await page.locator('[data-key="entry_wisdom_card"]').waitFor({ state: 'detached' });
 }
 
@@ -302,7 +302,7 @@ const pages: CheckedPage[] = [
       await openHarness(page, app.server.url);
       await page.evaluate(() => harness.homeScreen().then((m) => m.mountSpacePickers({ meditation: true })));
       await page.locator('[data-key="bowl_sound_selection"] button').first().click();
-      await shown(page, 'meditation_place_choice_grid');
+      await shown(page, 'meditation_place_choices');
     },
     languages: ['simplifiedChinese'],
   },
