@@ -3,7 +3,7 @@
 import { AmbientAudioPlayer } from '../../src/platform/browser/ambient-audio-player';
 
 // Passes its input through and reports the frame of the first sound after at least a quantum of silence.
-export const meterSource = `
+const meterSource = `
 class OnsetMeter extends AudioWorkletProcessor {
   constructor() { super(); this.silentFrames = 128; }
   process(inputs, outputs) {
@@ -28,6 +28,21 @@ class OnsetMeter extends AudioWorkletProcessor {
 registerProcessor('onset-meter', OnsetMeter);
 `;
 
+/** An onset meter just before the context's output; what is to be measured connects to it. */
+export async function onsetMeter(audio: AudioContext): Promise<AudioWorkletNode> {
+  await audio.resume();
+  await audio.audioWorklet.addModule(
+    URL.createObjectURL(new Blob([meterSource], { type: 'text/javascript' })),
+  );
+  const meter = new AudioWorkletNode(audio, 'onset-meter', {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    outputChannelCount: [2],
+  });
+  meter.connect(audio.destination);
+  return meter;
+}
+
 let player: AmbientAudioPlayer | null = null;
 
 /** Makes the player; the benchmark then taps the page so it may sound. */
@@ -48,16 +63,7 @@ export async function strikeDelays(
 ): Promise<{ player: number[]; direct: number[] }> {
   if (!player) throw new Error('Bad state: prepare the player first');
   const audio = player.audio;
-  await audio.resume();
-  await audio.audioWorklet.addModule(
-    URL.createObjectURL(new Blob([meterSource], { type: 'text/javascript' })),
-  );
-  const meter = new AudioWorkletNode(audio, 'onset-meter', {
-    numberOfInputs: 1,
-    numberOfOutputs: 1,
-    outputChannelCount: [2],
-  });
-  meter.connect(audio.destination);
+  const meter = await onsetMeter(audio);
   player.routeBowlsThrough(meter);
   player.startMusic({ mode: 'singleLoop', gapSeconds: 0, tracks: [{ musicId: 'bench', path: musicPath }] });
   const buffer = await player.preloadBowl(bowlPath);

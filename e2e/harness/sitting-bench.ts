@@ -7,7 +7,7 @@ import { FileSittingStore } from '../../src/personal_sitting/file-sitting-store'
 import { SittingCourse } from '../../src/personal_sitting/sitting-course';
 import { SittingRuntime } from '../../src/personal_sitting/sitting-runtime';
 import { SittingSettings } from '../../src/personal_sitting/sitting-settings';
-import { meterSource } from './bowl-strike-bench';
+import { onsetMeter } from './bowl-strike-bench';
 import { seededStore } from './home-screen';
 
 export interface EndBellTiming {
@@ -33,16 +33,7 @@ let meter: AudioWorkletNode | null = null;
 async function tapOutput(): Promise<{ audio: AudioContext; meter: AudioWorkletNode }> {
   if (audio && meter) return { audio, meter };
   const context = new AudioContext();
-  await context.resume();
-  await context.audioWorklet.addModule(
-    URL.createObjectURL(new Blob([meterSource], { type: 'text/javascript' })),
-  );
-  const node = new AudioWorkletNode(context, 'onset-meter', {
-    numberOfInputs: 1,
-    numberOfOutputs: 1,
-    outputChannelCount: [2],
-  });
-  node.connect(context.destination);
+  const node = await onsetMeter(context);
   const tapped = new WeakSet<HTMLMediaElement>();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
