@@ -285,6 +285,10 @@ run('node', ['scripts/bench-practice-audio.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');
 run('node', ['scripts/bench-bowl-strikes.mjs']);
+// The record pages after 1 and 10 years of daily practice restored through the bootstrap,
+// against an empty profile: the journals, "愿行记录", the footprints page and a filter change.
+console.log('\nRecord pages in Chromium');
+run('npx', ['tsx', 'scripts/bench-records.ts']);
 // The end bell of a 180-minute self-timed sitting on time run 30 times faster, a 1-minute one as
 // the baseline: tick, commit and call-to-sound against its scheduled moment (about 7 minutes).
 console.log('\nPersonal sitting end bell in Chromium');

@@ -75,6 +75,7 @@ const harness = {
   /** The bowl-strike benchmark of `npm run bench`. */
   bowlStrikeBench: () => import('./bowl-strike-bench'),
   sittingBench: () => import('./sitting-bench'),
+  practiceYears: () => import('./practice-years'),
   /** The teachings channel and audio fixtures made in the page. */
   teachings: () => import('./teachings'),
   /** The personal library screen behind the member gate for the library. */
