@@ -13,6 +13,7 @@ import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
 import { FakeMusicSources } from './fake-music-sources';
 import { FakePublicContent } from './fake-public-content';
+import { FakeScriptureLibrary } from './fake-scripture-library';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -28,6 +29,7 @@ export interface FakeServers {
   libraryPermissions: FakeLibraryPermissions;
   musicSources: FakeMusicSources;
   publicContent: FakePublicContent;
+  scriptureLibrary: FakeScriptureLibrary;
   stop(): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export async function createFakeServers(
   const narration = new FakeNarration(backend);
   registerSittingNarration(narration);
   const practiceMedia = new FakePracticeMedia(backend, memberAccounts);
+  const scriptureLibrary = await new FakeScriptureLibrary(backend, memberAccounts).start();
   return {
     backend,
     memberAccounts,
@@ -57,8 +60,9 @@ export async function createFakeServers(
     libraryPermissions: new FakeLibraryPermissions(backend),
     musicSources: new FakeMusicSources(backend),
     publicContent: new FakePublicContent(backend),
+    scriptureLibrary,
     stop: async () => {
-      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop()]);
+      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop(), scriptureLibrary.stop()]);
     },
   };
 }
