@@ -74,3 +74,28 @@ describe('the detail', () => {
     expect(vaultStudyAudioId(version)).toBe(id);
   });
 });
+
+describe('the catalogue copy', () => {
+  it('has a row in English and Japanese for every text the pages pass through t', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const { hasExplicitLocalization } = await import('../../localization/l10n');
+    const { vaultCategories, vaultLanguages, vaultLanguageLabel, vaultMediaTypes, vaultMessages } =
+      await import('./vault-rules');
+    const page = await readFile(new URL('./scripture-vault-page.tsx', import.meta.url), 'utf8');
+    const literals = [...page.matchAll(/t\('([^']+)'\)/g)].map((match) => match[1]!);
+    const texts = new Set([
+      ...literals,
+      ...vaultMediaTypes,
+      ...vaultCategories,
+      ...vaultLanguages.map(vaultLanguageLabel),
+      vaultLanguageLabel('ko'),
+      ...Object.values(vaultMessages),
+      '秒',
+    ]);
+    expect(literals.length).toBeGreaterThan(10);
+    const missing = [...texts].filter(
+      (text) => !hasExplicitLocalization('english', text) || !hasExplicitLocalization('japanese', text),
+    );
+    expect(missing).toEqual([]);
+  });
+});
