@@ -190,7 +190,7 @@ export function ScriptureVaultContent(props: ScriptureVaultPageProps) {
                   color={controller.mediaType === value ? 'primary' : 'default'}
                   variant={controller.mediaType === value ? 'filled' : 'outlined'}
                   aria-pressed={controller.mediaType === value}
-                  sx={{ minHeight: 40 }}
+                  sx={{ minHeight: 48, minWidth: 48 }}
                   data-key={`scripture_vault_type_${value === '' ? 'all' : value}`}
                   onClick={() => controller.choose('mediaType', value)}
                 />
@@ -269,7 +269,7 @@ export function ScriptureVaultContent(props: ScriptureVaultPageProps) {
             <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
               <Button
                 disabled={controller.loading}
-                sx={{ minHeight: 48 }}
+                sx={{ minHeight: 48, minWidth: 48 }}
                 data-key="scripture_vault_more"
                 onClick={() => void controller.load({ more: true })}
               >
@@ -313,7 +313,7 @@ function FilterMenu(props: {
           <MenuItem
             key={value}
             selected={value === current}
-            sx={{ minHeight: 48 }}
+            sx={{ minHeight: 48, minWidth: 48 }}
             onClick={() => {
               setAnchor(null);
               controller.choose(props.filter, value);
@@ -423,7 +423,7 @@ function VaultDetailPage(props: {
                   color={selectedType === type ? 'primary' : 'default'}
                   variant={selectedType === type ? 'filled' : 'outlined'}
                   aria-pressed={selectedType === type}
-                  sx={{ minHeight: 40 }}
+                  sx={{ minHeight: 48, minWidth: 48 }}
                   data-key={`scripture_vault_detail_type_${type}`}
                   onClick={() => setSelectedType(type)}
                 />
@@ -485,7 +485,7 @@ function VersionCard(props: {
         </Typography>
         {props.downloading ? (
           <Button
-            sx={{ minHeight: 48 }}
+            sx={{ minHeight: 48, minWidth: 48 }}
             data-key="scripture_vault_cancel"
             onClick={() => screen.controller.cancel()}
           >
