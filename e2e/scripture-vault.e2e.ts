@@ -137,6 +137,36 @@ describe('scripture catalogue in the built app', () => {
     await context.close();
   });
 
+  it('lets the browser follow a redirect without the member token, and refuses one that would carry it', async () => {
+    const fake = servers.scriptureLibrary;
+    fake.downloadPaths.set('s5-pdf', '/hops/3/s5.pdf');
+    const redirector = '/api/method/tamsel_academy.api.library.file';
+    servers.backend.server.route('GET', redirector, () => ({
+      status: 302,
+      headers: { location: `${fake.files.url}/files/s6.pdf` },
+    }));
+    fake.downloadPaths.set('s6-pdf', `${servers.backend.origin}${redirector}`);
+    const context = await app.newContext();
+    const page = await libraryScreen(context, 'vault-hops@example.org');
+    await catalogue(page);
+    await page.getByText('大悲咒 5', { exact: true }).click();
+    await page.getByRole('button', { name: '下载', exact: true }).first().click();
+    await key(page, 'library_reader_page').waitFor();
+    expect(await items(page)).toMatchObject([{ filename: 's5.pdf' }]);
+    await page.goBack();
+    await page.goBack();
+    await key(page, 'scripture_vault_page').waitFor();
+
+    await page.getByText('百喻经 6', { exact: true }).click();
+    await page.getByRole('button', { name: '下载', exact: true }).first().click();
+    await snack(page, '下载暂不可用。');
+    expect(fake.files.requestsTo('/files/s6.pdf')).toEqual([]);
+    expect(await items(page)).toHaveLength(1);
+    expect(await downloads(page)).toEqual([]);
+    expect(fake.tokensSeen).toEqual([]);
+    await context.close();
+  });
+
   it('shows the cached list and details offline after a reload', async () => {
     const context = await app.newContext();
     const page = await libraryScreen(context, 'vault-offline@example.org');

@@ -140,6 +140,11 @@ describe('a scripture transfer', () => {
     ],
     ['"items" not a list', () => ({ items: 'none' }), '资料权限响应无效。'],
     [
+      'a flag missing',
+      (items: Json[]) => ({ items: items.map(({ allow_personal_backup: _dropped, ...rest }) => rest) }),
+      '资料权限响应无效。',
+    ],
+    [
       '"state" not "current"',
       (items: Json[]) => ({ items: items.map((i) => ({ ...i, state: 'superseded' })) }),
       '此资料暂不允许下载，请刷新资料版本。',
