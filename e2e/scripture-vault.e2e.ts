@@ -173,8 +173,9 @@ describe('scripture catalogue in the built app', () => {
     await catalogue(page);
     await key(page, 'scripture_vault_type_电子书').click();
     await expect.poll(() => count(page)).toBe(10);
-    await page.getByText('心经 1', { exact: true }).click();
-    await key(page, 'scripture_vault_detail_page').waitFor();
+    await page.getByText('地藏经 7', { exact: true }).click();
+    await page.getByRole('button', { name: '下载', exact: true }).first().click();
+    await key(page, 'library_reader_page').waitFor();
 
     await page.route(`https://127.0.0.1:${fakePorts.backend}/**`, (route) => route.abort());
     await page.reload();
@@ -190,9 +191,10 @@ describe('scripture catalogue in the built app', () => {
     await key(page, 'scripture_vault_error').waitFor();
     await key(page, 'scripture_vault_type_电子书').click();
     await key(page, 'scripture_vault_offline').waitFor();
-    await page.getByText('心经 1', { exact: true }).click();
+    // A scripture opened before opens from its cache; its rights cannot be asked offline.
+    await page.getByText('地藏经 7', { exact: true }).click();
     await key(page, 'scripture_vault_detail_page').waitFor();
-    await page.getByRole('button', { name: '下载', exact: true }).first().click();
+    await page.getByRole('button', { name: '打开', exact: true }).click();
     // A connection that fails has no text of its own: the general fallback shows.
     await snack(page, '操作暂未完成，请稍后重试。');
     await expect(key(page, 'library_reader_page').count()).resolves.toBe(0);
