@@ -3,7 +3,7 @@
 import { AmbientAudioPlayer } from '../../src/platform/browser/ambient-audio-player';
 
 // Passes its input through and reports the frame of the first sound after at least a quantum of silence.
-const meterSource = `
+export const meterSource = `
 class OnsetMeter extends AudioWorkletProcessor {
   constructor() { super(); this.silentFrames = 128; }
   process(inputs, outputs) {
