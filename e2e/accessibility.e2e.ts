@@ -130,6 +130,18 @@ async function sittingSetup(page: Page, language: Language): Promise<void> {
   await shown(page, 'sitting_start');
 }
 
+/** The scripture catalogue from the library screen, signed in by e-mail code. */
+async function scriptureVault(page: Page, language: Language): Promise<void> {
+  await openHarness(page, app.server.url);
+  await page.evaluate(async (l) => (await harness.scriptureVault()).mountVault(l), language);
+  const email = `vault.${Date.now()}@example.org`;
+  await page.evaluate(async (e) => (await harness.scriptureVault()).requestCode(e), email);
+  const code = servers.memberAccounts.lastCodeFor(email)!;
+  await page.evaluate(async (c) => (await harness.scriptureVault()).exchange(c), code);
+  await page.locator('[data-key="personal_library_vault"]').click();
+  await shown(page, 'scripture_vault_page');
+}
+
 /**
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
@@ -636,6 +648,23 @@ const pages: CheckedPage[] = [
       await shown(page, 'public_content_favorites_page');
     },
     languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'scripture catalogue (harness)',
+    reach: async (page, language) => {
+      await scriptureVault(page, language);
+      await page.locator('[data-key="scripture_vault_entry"]').first().waitFor();
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'scripture detail (harness)',
+    reach: async (page, language) => {
+      await scriptureVault(page, language);
+      await page.locator('[data-key="scripture_vault_entry"]').first().click();
+      await shown(page, 'scripture_vault_version');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
   },
 ];
 

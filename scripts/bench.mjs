@@ -305,6 +305,9 @@ run('npx', ['tsx', 'scripts/bench-music-downloads.ts']);
 // The library reader on a 500-page PDF against pdf.js alone, and the heap growth of a 200 MB PDF.
 console.log('\nLibrary reader in Chromium');
 run('npx', ['tsx', 'scripts/bench-library-reader.ts']);
+// The scripture catalogue over 10,000 entries against an empty reply, and a 200 MB download with import.
+console.log('\nScripture catalogue in Chromium');
+run('npx', ['tsx', 'scripts/bench-scripture-vault.ts']);
 // The event calendar over a month of 500 events, against an empty month, the gateway answering at once.
 console.log('\nEvent calendar in Chromium');
 run('node', ['scripts/bench-public-content.mjs']);

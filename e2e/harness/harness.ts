@@ -82,6 +82,8 @@ const harness = {
   personalLibrary: () => import('./personal-library'),
   /** The library reader on one item made in the page. */
   libraryReader: () => import('./library-reader'),
+  /** The library screen and its scripture catalogue, signed in by e-mail code. */
+  scriptureVault: () => import('./scripture-vault'),
   /** The voice channel's calls of the sitting page, recorded. */
   personalSitting: () => import('./personal-sitting'),
   /** The public content hub over a fresh store and its own offline file. */

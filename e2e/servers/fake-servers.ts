@@ -14,6 +14,7 @@ import { FakeLibraryPermissions } from './fake-library-permissions';
 import { FakeMakerWebHost } from './fake-maker-web-host';
 import { FakeMusicSources } from './fake-music-sources';
 import { FakePublicContent } from './fake-public-content';
+import { FakeScriptureLibrary } from './fake-scripture-library';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -29,6 +30,7 @@ export interface FakeServers {
   libraryPermissions: FakeLibraryPermissions;
   musicSources: FakeMusicSources;
   publicContent: FakePublicContent;
+  scriptureLibrary: FakeScriptureLibrary;
   makerWebHost: FakeMakerWebHost;
   stop(): Promise<void>;
 }
@@ -46,6 +48,7 @@ export async function createFakeServers(
   const narration = new FakeNarration(backend);
   registerSittingNarration(narration);
   const practiceMedia = new FakePracticeMedia(backend, memberAccounts);
+  const scriptureLibrary = await new FakeScriptureLibrary(backend, memberAccounts).start();
   return {
     backend,
     memberAccounts,
@@ -60,9 +63,16 @@ export async function createFakeServers(
     libraryPermissions: new FakeLibraryPermissions(backend),
     musicSources: new FakeMusicSources(backend),
     publicContent: new FakePublicContent(backend),
+    scriptureLibrary,
     makerWebHost,
     stop: async () => {
-      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop(), makerWebHost.stop()]);
+      await Promise.all([
+        practiceMedia.stop(),
+        backend.stop(),
+        identity.stop(),
+        scriptureLibrary.stop(),
+        makerWebHost.stop(),
+      ]);
     },
   };
 }
