@@ -178,10 +178,39 @@ function paintLayout(
  * Paints card `index` of `count`: the header band with logo, brand and title, the body slice
  * clipped from the one layout of the whole recap, and the footer with the three QR codes.
  */
+type LayoutOf = (
+  value: string,
+  width: number,
+  look: RecapTextStyle,
+  align?: RecapTextAlign,
+) => RecapTextLayout;
+
+/** Header and footer texts are the same on every card: each is laid out once per recap. */
+function layoutCache(locale: string, measure: RecapTextMeasure): LayoutOf {
+  const layouts = new Map<string, RecapTextLayout>();
+  return (value, width, look, align = 'left') => {
+    const key = [
+      value,
+      width,
+      align,
+      look.size,
+      look.weight,
+      look.lineHeight,
+      look.color,
+      look.letterSpacing,
+    ].join('\u0000');
+    let layout = layouts.get(key);
+    if (!layout) {
+      layout = layoutRecapText(value, look, width, locale, measure, align);
+      layouts.set(key, layout);
+    }
+    return layout;
+  };
+}
+
 function paintCard(
   surface: RecapCardSurface,
-  measure: RecapTextMeasure,
-  locale: string,
+  layoutOf: LayoutOf,
   parts: { body: RecapTextLayout; slice: RecapSlice; height: number },
   logo: RecapImage,
   qrs: readonly RecapQrMatrix[],
@@ -197,7 +226,7 @@ function paintCard(
     width: number,
     look: RecapTextStyle,
     align: RecapTextAlign = 'left',
-  ) => paintLayout(surface, layoutRecapText(value, look, width, locale, measure, align), x, y);
+  ) => paintLayout(surface, layoutOf(value, width, look, align), x, y);
 
   surface.fillRect(0, 0, recapCardWidth, h, colours.background);
   surface.fillRect(0, 0, recapCardWidth, 142, colours.header);
@@ -254,6 +283,7 @@ export async function drawTamselRecapCards(
     const body = layoutRecapText(text, recapBodyStyle, 472, locale, measure);
     const slices = recapSlices(body);
     if (slices.length > recapMaxCards) throw new FormatException('recap_too_long');
+    const layoutOf = layoutCache(locale, measure);
     const cards: Uint8Array[] = [];
     for (const [index, slice] of slices.entries()) {
       const height = recapCardHeight(slice);
@@ -262,17 +292,7 @@ export async function drawTamselRecapCards(
         Math.ceil(recapCardScale * height),
         languageTag,
         (surface) =>
-          paintCard(
-            surface,
-            measure,
-            locale,
-            { body, slice, height },
-            logo,
-            qrs,
-            texts,
-            index,
-            slices.length,
-          ),
+          paintCard(surface, layoutOf, { body, slice, height }, logo, qrs, texts, index, slices.length),
       );
       if (png.length === 0) throw new Error('Bad state: image_unavailable');
       cards.push(png);

@@ -52,6 +52,18 @@ interface Unit {
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+const wordSegmenters = new Map<string, Intl.Segmenter>();
+
+/** Segmenters are costly to make and hold no state between calls: one per locale. */
+function wordSegmenter(locale: string): Intl.Segmenter {
+  let segmenter = wordSegmenters.get(locale);
+  if (!segmenter) {
+    segmenter = new Intl.Segmenter(locale, { granularity: 'word' });
+    wordSegmenters.set(locale, segmenter);
+  }
+  return segmenter;
+}
+
 function graphemesOf(text: string): string[] {
   return Array.from(graphemes.segment(text), (part) => part.segment);
 }
@@ -66,7 +78,7 @@ function startsClosed(text: string): boolean {
  * a closing mark clings to what comes before it.
  */
 function unitsOf(paragraph: string, locale: string, width: (text: string) => number): Unit[] {
-  const words = new Intl.Segmenter(locale, { granularity: 'word' });
+  const words = wordSegmenter(locale);
   const units: Unit[] = [];
   for (const { segment } of words.segment(paragraph)) {
     const pieces = cjk.test(segment) ? graphemesOf(segment) : [segment];
