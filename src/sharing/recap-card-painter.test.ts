@@ -187,6 +187,10 @@ describe('recap text layout', () => {
     const latin = layoutRecapText('alpha beta gamma delta', style, 60, 'en', measure).lines;
     expect(latin.map((line) => line.text)).toEqual(['alpha beta', 'gamma', 'delta']);
     expect(latin.map((line) => line.top)).toEqual([0, 15, 30]);
+    // A paragraph keeps its indent and a title of one space stays that space.
+    expect(layoutRecapText('  indented\n ', style, 60, 'en', measure).lines.map((line) => line.text)).toEqual(
+      ['  indented', ' '],
+    );
   });
 });
 

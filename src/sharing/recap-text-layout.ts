@@ -133,7 +133,9 @@ export function layoutRecapText(
   let top = 0;
   const place = (pieces: Unit[]) => {
     const content = pieces.map((unit) => unit.text).join('');
-    const shown = content.replace(/\s+$/u, '');
+    // Trailing spaces hang past the edge; a line of nothing but spaces is drawn as it stands.
+    const trimmed = content.replace(/\s+$/u, '');
+    const shown = trimmed === '' ? content : trimmed;
     const lineWidth = shown === '' ? 0 : measure(shown, style);
     const left =
       align === 'center' ? (maxWidth - lineWidth) / 2 : align === 'right' ? maxWidth - lineWidth : 0;
@@ -146,9 +148,9 @@ export function layoutRecapText(
     const units = unitsOf(paragraph, locale, width).flatMap((unit) => splitWide(unit, maxWidth, width));
     let line: Unit[] = [];
     let used = 0;
-    // The last place in `line` where it may end, and what of it would move on.
+    let wrapped = false;
     for (const unit of units) {
-      const overflows = !unit.space && used + unit.width > maxWidth && line.length > 0;
+      const overflows = !unit.space && used + unit.width > maxWidth && line.some((piece) => !piece.space);
       if (overflows) {
         let cut = line.length;
         // Back up to the last break opportunity, so that closing marks stay with their word.
@@ -158,12 +160,13 @@ export function layoutRecapText(
         }
         const carried = cut < line.length ? line.slice(cut) : [];
         place(line.slice(0, cut));
+        wrapped = true;
         line = carried;
         used = carried.reduce((sum, piece) => sum + piece.width, 0);
-        // A leading space of the new line is not drawn.
+        // A wrapped line starts at its first visible piece; a paragraph keeps its indent.
         while (line[0]?.space) used -= line.shift()!.width;
       }
-      if (line.length === 0 && unit.space) continue;
+      if (line.length === 0 && unit.space && wrapped) continue;
       line.push(unit);
       used += unit.width;
     }
