@@ -133,7 +133,12 @@ describe('recap sharing in the browser', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => counter(page).textContent()).toBe('2/3');
     const second = page.getByRole('img', { name: 'Tamsel 2/3' });
-    await expect.poll(() => second.isVisible()).toBe(true);
+    await expect
+      .poll(async () => {
+        const box = await second.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= 360;
+      })
+      .toBe(true);
     const shown = await second.evaluate(async (img: HTMLImageElement) => {
       const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
       let text = '';
@@ -154,6 +159,15 @@ describe('recap sharing in the browser', () => {
     await page.locator('[data-key="tamsel_recap_card_pager"]').focus();
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => counter(page).textContent()).toBe('1/3');
+    // The pager settles on the card its counter names.
+    const first = page.getByRole('img', { name: 'Tamsel 1/3' });
+    await expect
+      .poll(async () => {
+        const box = await first.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= 1280;
+      })
+      .toBe(true);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/recap-sharing-tablet-landscape.png' });
     await context.close();
   });
