@@ -79,6 +79,17 @@ const images = (page: Page) => page.locator('[data-key="tamsel_recap_share_image
 const textButton = (page: Page) => page.locator('[data-key="tamsel_recap_export_text"]');
 const counter = (page: Page) => page.locator('[data-key="tamsel_recap_share_counter"]');
 
+/** Waits until the pager has settled with the card of this label whole in a window this wide. */
+async function settledOn(page: Page, label: string, width: number): Promise<void> {
+  const card = page.getByRole('img', { name: label });
+  await expect
+    .poll(async () => {
+      const box = await card.boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= width;
+    })
+    .toBe(true);
+}
+
 describe('recap sharing in the browser', () => {
   it('shares the cards and the branded text, keeps nothing and follows the pager', async () => {
     const context = await app.newContext();
@@ -132,13 +143,8 @@ describe('recap sharing in the browser', () => {
     await page.locator('[data-key="tamsel_recap_card_pager"]').focus();
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => counter(page).textContent()).toBe('2/3');
+    await settledOn(page, 'Tamsel 2/3', 360);
     const second = page.getByRole('img', { name: 'Tamsel 2/3' });
-    await expect
-      .poll(async () => {
-        const box = await second.boundingBox();
-        return box !== null && box.x >= 0 && box.x + box.width <= 360;
-      })
-      .toBe(true);
     const shown = await second.evaluate(async (img: HTMLImageElement) => {
       const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
       let text = '';
@@ -160,13 +166,7 @@ describe('recap sharing in the browser', () => {
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => counter(page).textContent()).toBe('1/3');
     // The pager settles on the card its counter names.
-    const first = page.getByRole('img', { name: 'Tamsel 1/3' });
-    await expect
-      .poll(async () => {
-        const box = await first.boundingBox();
-        return box !== null && box.x >= 0 && box.x + box.width <= 1280;
-      })
-      .toBe(true);
+    await settledOn(page, 'Tamsel 1/3', 1280);
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/recap-sharing-tablet-landscape.png' });
     await context.close();

@@ -1,23 +1,11 @@
 import { zipSync } from 'fflate';
 import type { ShareSheet, ShareSheetFile, ShareSheetOrigin } from '../share-sheet';
 import type { StorageFileSystem } from '../storage-file-system';
+import { downloadFile } from './download-file';
 
 export interface BrowserShareSheetOptions {
   navigator?: Pick<Navigator, 'canShare' | 'share'>;
   download?: (file: File) => void;
-}
-
-function downloadFile(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the data well before this.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
