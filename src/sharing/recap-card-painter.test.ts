@@ -149,6 +149,13 @@ describe('recap cards', () => {
     expect(drawn.filter((op) => op.style.size === 10).map((op) => op.text)).toEqual([...captions, '1/1']);
   });
 
+  it('fails when a card encodes to nothing and releases the logo', async () => {
+    const { backend, released } = recorder();
+    const empty: RecapCardBackend = { ...backend, drawCard: async () => new Uint8Array(0) };
+    await expect(drawTamselRecapCards('a', 'en', '', empty)).rejects.toThrow('Bad state: image_unavailable');
+    expect(released()).toBe(1);
+  });
+
   it('fails with the logo and draws nothing', async () => {
     const { backend, cards } = recorder(true);
     await expect(drawTamselRecapCards('a', 'en', '', backend)).rejects.toThrow('Unable to load asset');
