@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import { AssetBundle, setRootAssetBundle } from '../platform/asset-bundle';
 import { overrideBuiltInSettings } from '../platform/built-in-settings';
-import { recapCardHeight } from './recap-card-painter';
 import { renderTamselRecapCards } from './tamsel-recap-cards';
 
 const links = [
@@ -31,25 +30,24 @@ afterAll(() => {
   setRootAssetBundle(null);
 });
 
-async function pixels(png: Uint8Array): Promise<ImageData> {
-  const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d')!;
-  context.drawImage(bitmap, 0, 0);
-  return context.getImageData(0, 0, bitmap.width, bitmap.height);
+async function imageOf(png: Uint8Array): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
 }
 
-/** The 168-pixel square of QR code k, cut out of the card. */
-function qrSquare(image: ImageData, k: number): ImageData {
-  const height = image.height / 2;
+/** The 168-pixel square of QR code k, cut out of the card (only that square is decoded). */
+async function qrSquare(png: Uint8Array, height: number, k: number): Promise<ImageData> {
   const left = Math.round(2 * (238 + 92 * k));
-  const top = Math.round(2 * (height - 133));
-  const square = new ImageData(168, 168);
-  for (let y = 0; y < 168; y += 1) {
-    const from = ((top + y) * image.width + left) * 4;
-    square.data.set(image.data.subarray(from, from + 168 * 4), y * 168 * 4);
-  }
-  return square;
+  const top = Math.round(2 * (height / 2 - 133));
+  const square = await createImageBitmap(
+    new Blob([png as BlobPart], { type: 'image/png' }),
+    left,
+    top,
+    168,
+    168,
+  );
+  const context = new OffscreenCanvas(168, 168).getContext('2d')!;
+  context.drawImage(square, 0, 0);
+  return context.getImageData(0, 0, 168, 168);
 }
 
 function onlyBlackAndWhite(square: ImageData): boolean {
@@ -67,7 +65,7 @@ describe('recap cards in Chromium', () => {
     const [card, ...rest] = await renderTamselRecapCards('a', 'zh-Hans', '');
     expect(rest).toHaveLength(0);
     expect([...card!.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
-    const image = await pixels(card!);
+    const image = await imageOf(card!);
     expect([image.width, image.height]).toEqual([1080, 840]);
     const faces = [...document.fonts].filter((face) => face.family.replaceAll('"', '') === 'Tamsel Sans');
     expect(faces.map((face) => face.status)).toContain('loaded');
@@ -75,22 +73,21 @@ describe('recap cards in Chromium', () => {
   });
 
   it('reads the three links back from crisp QR codes on every card', async () => {
-    const text = Array.from({ length: 60 }, (_, i) => `第${i + 1}行：呼吸平稳。`).join('\n');
+    // 27 lines: a full first card and a second one of the least height.
+    const text = Array.from({ length: 27 }, (_, i) => `第${i + 1}行：呼吸平稳。`).join('\n');
     const cards = await renderTamselRecapCards(text, 'zh-Hant', '晨间静坐');
-    expect(cards).toHaveLength(3);
-    for (const card of cards) {
-      const image = await pixels(card);
-      expect(image.width).toBe(1080);
+    const sizes = await Promise.all(cards.map(async (card) => imageOf(card)));
+    expect(sizes.map((image) => [image.width, image.height])).toEqual([
+      [1080, 2123],
+      [1080, 840],
+    ]);
+    for (const [j, card] of cards.entries()) {
       for (const [k, link] of links.entries()) {
-        const square = qrSquare(image, k);
+        const square = await qrSquare(card, sizes[j]!.height, k);
         expect(onlyBlackAndWhite(square)).toBe(true);
         expect(jsQR(square.data, 168, 168)?.data).toBe(link);
       }
     }
-    const last = await pixels(cards[2]!);
-    expect(last.height).toBe(
-      Math.ceil(2 * recapCardHeight({ start: 0, end: 8 * 17 * 1.65, firstLine: 0, endLine: 8 })),
-    );
   });
 
   it('fails on a broken logo and renders again once it is whole', async () => {
