@@ -666,7 +666,53 @@ const pages: CheckedPage[] = [
     },
     languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
   },
+  {
+    name: 'recap share page (harness)',
+    reach: recapSharePage,
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
 ];
+
+/** A signed-in member's recap, opened from the recap history and then shared, its cards ready. */
+async function recapSharePage(page: Page, language: Language): Promise<void> {
+  const tags: Record<Language, string> = {
+    simplifiedChinese: 'zh-Hans',
+    traditionalChinese: 'zh-Hant',
+    japanese: 'ja',
+    english: 'en',
+  };
+  const email = `share-${tags[language].toLowerCase()}@example.org`;
+  await openHarness(page, app.server.url);
+  await page.evaluate(
+    async ([tag, address]) => {
+      const recaps = await harness.practiceRecaps();
+      await recaps.mount(tag!);
+      await recaps.requestCode(address!);
+    },
+    [tags[language], email],
+  );
+  const code = servers.memberAccounts.lastCodeFor(email)!;
+  await page.evaluate(async (value) => {
+    const recaps = await harness.practiceRecaps();
+    await recaps.exchange(value);
+    await recaps.put({
+      id: recaps.idFor('a11y'),
+      schema_version: 1,
+      created_at: '2026-12-01T08:00:00.000Z',
+      course_id: 'breath',
+      locale: 'zh-Hans',
+      origin: 'model_recap',
+      title: 'Morning sitting',
+      overview: 'Breath steady.',
+      takeaways: ['Rest on the breath'],
+      next_steps: [],
+    });
+  }, code);
+  await page.getByRole('button', { name: 'open recaps' }).click();
+  await page.locator('[data-key="practice_recap_history"] .MuiCard-root').first().click();
+  await page.locator('[data-key="practice_recap_share"]').click();
+  await shown(page, 'tamsel_recap_share_counter');
+}
 
 /** Events of today in the fake, so the agenda below the grid holds some. */
 function calendarEvents(): Record<string, unknown>[] {
