@@ -191,6 +191,25 @@ export function TeachingPlayerPage(props: {
                 getAriaValueText={(value) => formatTeachingDuration(value)}
                 onChange={(_, value) => controller.drag(value)}
                 onChangeCommitted={(_, value) => void controller.seekTo(value)}
+                sx={{
+                  // A 48 px target around the visible 20 px thumb.
+                  '& .MuiSlider-thumb': {
+                    width: 48,
+                    height: 48,
+                    bgcolor: 'transparent',
+                    boxShadow: 'none',
+                    '&::before': {
+                      width: 20,
+                      height: 20,
+                      top: 14,
+                      left: 14,
+                      bgcolor: 'primary.main',
+                      boxShadow: 2,
+                    },
+                    '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: 'none' },
+                    '&.Mui-focusVisible::before': { outline: '3px solid', outlineOffset: 3 },
+                  },
+                }}
               />
               <Box
                 sx={{ display: 'flex', justifyContent: 'space-between', fontVariantNumeric: 'tabular-nums' }}

@@ -174,201 +174,214 @@ export function TeachingRecorderPage(props: {
         }}
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <TamselAdaptivePageBody maxWidth={640} top={false}>
-          <Box sx={{ px: 2, pb: 4, display: 'grid', gap: 2 }}>
-            {form === 'recoverable' && (
-              <Card
-                variant="outlined"
-                data-key="teaching_recording_recovery"
-                sx={{ p: 2, borderRadius: 3, bgcolor: 'warning.light', color: 'text.primary' }}
-              >
-                <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-                  <RestoreRounded aria-hidden />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Box sx={{ fontWeight: 700 }}>{t('发现未完成的录音草稿')}</Box>
-                    <Box sx={{ fontSize: 14 }}>{t('可以恢复已经安全保存的录音片段。')}</Box>
-                  </Box>
-                </Box>
-                <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-                  <Button
-                    data-key="recover_teaching_recording"
-                    variant="contained"
-                    disableElevation
-                    disabled={busy}
-                    sx={{ minHeight: 48 }}
-                    onClick={() => void controller.recover()}
-                  >
-                    {t('恢复')}
-                  </Button>
-                </Box>
-              </Card>
-            )}
-            {field('title', copy('讲经标题（必填）', '导引标题（必填）'), 80)}
-            {field('speaker', copy('讲者', '引导者'), 60, {
-              disabled: !publisher.speakerEditable,
-              helperText: speakerHint,
-            })}
-            {field('topic', copy('经典或主题（可选）', '练习或主题（可选）'), 100)}
-            {field('summary', t('内容简介（可选）'), 300, { multiline: true })}
-            <TextField
-              select
-              label={t('最长录制时间')}
-              value={controller.maximumMinutes}
-              disabled={active}
-              onChange={(event) => controller.setMaximumMinutes(Number(event.target.value) || 30)}
-              slotProps={{
-                select: { SelectDisplayProps: { 'data-key': 'teaching_recording_length' } as object },
-              }}
-            >
-              {teachingRecordingLengths.map((minutes) => (
-                <MenuItem key={minutes} value={minutes} sx={{ minHeight: 48 }}>
-                  {`${minutes} ${t('分钟')}`}
-                </MenuItem>
-              ))}
-            </TextField>
-            <Box sx={{ textAlign: 'center', mt: 1 }}>
-              <Box
-                data-key="teaching_recording_timer"
-                sx={{ fontSize: 48, fontWeight: 300, fontVariantNumeric: 'tabular-nums' }}
-              >
-                {formatTeachingDuration(controller.timerSeconds)}
-              </Box>
-              <Box data-key="teaching_recording_status" sx={{ color: 'text.secondary' }}>
-                {t(statusLine)}
-              </Box>
-              {controller.error !== null && (
-                <Box role="alert" data-key="teaching_recording_error" sx={{ color: 'error.main', mt: 1 }}>
-                  {controller.error}
-                </Box>
-              )}
-            </Box>
-            <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, flexWrap: 'wrap' }}>
-              {form === 'ready' && (
-                <Box sx={{ display: 'grid', justifyItems: 'center', gap: 1 }}>
-                  <IconButton
-                    data-key="start_teaching_recording"
-                    aria-label={t('开始录制')}
-                    title={t('开始录制')}
-                    disabled={busy}
-                    onClick={() => void controller.startRecording()}
-                    sx={{
-                      width: 72,
-                      height: 72,
-                      color: 'common.white',
-                      bgcolor: tamselPalette.teachings.record,
-                      '&:hover': { bgcolor: tamselPalette.teachings.recordPressed },
-                      '&.Mui-disabled': {
-                        bgcolor: tamselPalette.teachings.recordPale,
-                        color: 'common.white',
-                      },
-                    }}
-                  >
-                    <FiberManualRecordRounded sx={{ fontSize: 36 }} />
-                  </IconButton>
-                  <Box aria-hidden>{t('开始录制')}</Box>
-                </Box>
-              )}
-              {(form === 'recording' || form === 'paused') && (
-                <>
-                  <Button
-                    data-key="pause_teaching_recording"
-                    variant="outlined"
-                    disabled={busy}
-                    startIcon={form === 'recording' ? <PauseRounded /> : <PlayArrowRounded />}
-                    sx={{ minHeight: 48, bgcolor: 'action.selected' }}
-                    onClick={() => void (form === 'recording' ? controller.pause() : controller.resume())}
-                  >
-                    {t(form === 'recording' ? '暂停' : '继续')}
-                  </Button>
-                  <Button
-                    data-key="finish_teaching_recording"
-                    variant="contained"
-                    disableElevation
-                    disabled={busy}
-                    startIcon={<StopRounded />}
-                    sx={{ minHeight: 48 }}
-                    onClick={() => void controller.stop()}
-                  >
-                    {t('完成')}
-                  </Button>
-                </>
-              )}
-              {form === 'finished' && (
-                <>
-                  <Button
-                    data-key="preview_teaching_recording"
-                    variant="outlined"
-                    disabled={busy}
-                    sx={{ minHeight: 48 }}
-                    onClick={() => void controller.preview().catch(() => {})}
-                  >
-                    {t('试听')}
-                  </Button>
-                  <Button
-                    data-key="rerecord_teaching_recording"
-                    variant="outlined"
-                    disabled={busy}
-                    sx={{ minHeight: 48 }}
-                    onClick={() => void controller.rerecord()}
-                  >
-                    {t('重录')}
-                  </Button>
-                </>
-              )}
-            </Box>
-            {form === 'finished' && (
-              <Box sx={{ display: 'grid', gap: 1.5 }}>
-                <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-                  <TextField
-                    select
-                    fullWidth
-                    label={t('保存到目录（必选）')}
-                    value={folderValue}
-                    onChange={(event) => controller.setFolderId(event.target.value)}
-                    helperText={folders.length === 0 ? t('请先创建一个音频目录') : undefined}
-                    slotProps={{
-                      select: { SelectDisplayProps: { 'data-key': 'teaching_recording_folder' } as object },
-                    }}
-                  >
-                    {folders.map((folder) => (
-                      <MenuItem key={folder.id} value={folder.id} sx={{ minHeight: 48 }}>
-                        {folder.name}
-                      </MenuItem>
-                    ))}
-                  </TextField>
-                  <IconButton
-                    data-key="teaching_recording_new_folder"
-                    aria-label={t('新建目录')}
-                    title={t('新建目录')}
-                    onClick={() => void createFolder()}
-                    sx={{ width: 56, height: 56, bgcolor: 'action.selected', flex: 'none' }}
-                  >
-                    <CreateNewFolderRounded />
-                  </IconButton>
-                </Box>
-                <FormControlLabel
-                  control={
-                    <Checkbox
-                      checked={controller.rightsConfirmed}
-                      onChange={(event) => controller.setRightsConfirmed(event.target.checked)}
-                      slotProps={{ input: { 'data-key': 'teaching_recording_rights' } as object }}
-                    />
-                  }
-                  label={t('我确认该录音为原创或已获授权，不侵犯版权、隐私及其他合法权益。')}
-                />
-                <Button
-                  data-key="save_teaching_recording"
-                  variant="contained"
-                  disableElevation
-                  disabled={busy || controller.saving}
-                  startIcon={<SaveRounded />}
-                  sx={{ minHeight: 48 }}
-                  onClick={() => void controller.save()}
+        <TamselAdaptivePageBody maxWidth={960} top={false}>
+          <Box
+            sx={{
+              px: 2,
+              pb: 4,
+              display: 'grid',
+              gap: 2,
+              gridTemplateColumns: { xs: 'minmax(0, 1fr)', md: 'minmax(0, 1fr) minmax(0, 1fr)' },
+              alignItems: 'start',
+            }}
+          >
+            <Box sx={{ display: 'grid', gap: 2 }}>
+              {form === 'recoverable' && (
+                <Card
+                  variant="outlined"
+                  data-key="teaching_recording_recovery"
+                  sx={{ p: 2, borderRadius: 3, bgcolor: 'warning.light', color: 'text.primary' }}
                 >
-                  {t('保存音频')}
-                </Button>
+                  <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+                    <RestoreRounded aria-hidden />
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Box sx={{ fontWeight: 700 }}>{t('发现未完成的录音草稿')}</Box>
+                      <Box sx={{ fontSize: 14 }}>{t('可以恢复已经安全保存的录音片段。')}</Box>
+                    </Box>
+                  </Box>
+                  <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+                    <Button
+                      data-key="recover_teaching_recording"
+                      variant="contained"
+                      disableElevation
+                      disabled={busy}
+                      sx={{ minHeight: 48 }}
+                      onClick={() => void controller.recover()}
+                    >
+                      {t('恢复')}
+                    </Button>
+                  </Box>
+                </Card>
+              )}
+              {field('title', copy('讲经标题（必填）', '导引标题（必填）'), 80)}
+              {field('speaker', copy('讲者', '引导者'), 60, {
+                disabled: !publisher.speakerEditable,
+                helperText: speakerHint,
+              })}
+              {field('topic', copy('经典或主题（可选）', '练习或主题（可选）'), 100)}
+              {field('summary', t('内容简介（可选）'), 300, { multiline: true })}
+              <TextField
+                select
+                label={t('最长录制时间')}
+                value={controller.maximumMinutes}
+                disabled={active}
+                onChange={(event) => controller.setMaximumMinutes(Number(event.target.value) || 30)}
+                slotProps={{
+                  select: { SelectDisplayProps: { 'data-key': 'teaching_recording_length' } as object },
+                }}
+              >
+                {teachingRecordingLengths.map((minutes) => (
+                  <MenuItem key={minutes} value={minutes} sx={{ minHeight: 48 }}>
+                    {`${minutes} ${t('分钟')}`}
+                  </MenuItem>
+                ))}
+              </TextField>
+            </Box>
+            <Box sx={{ display: 'grid', gap: 2, position: { md: 'sticky' }, top: { md: 0 } }}>
+              <Box sx={{ textAlign: 'center', mt: 1 }}>
+                <Box
+                  data-key="teaching_recording_timer"
+                  sx={{ fontSize: 48, fontWeight: 300, fontVariantNumeric: 'tabular-nums' }}
+                >
+                  {formatTeachingDuration(controller.timerSeconds)}
+                </Box>
+                <Box data-key="teaching_recording_status" sx={{ color: 'text.secondary' }}>
+                  {t(statusLine)}
+                </Box>
+                {controller.error !== null && (
+                  <Box role="alert" data-key="teaching_recording_error" sx={{ color: 'error.main', mt: 1 }}>
+                    {controller.error}
+                  </Box>
+                )}
               </Box>
-            )}
+              <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, flexWrap: 'wrap' }}>
+                {form === 'ready' && (
+                  <Box sx={{ display: 'grid', justifyItems: 'center', gap: 1 }}>
+                    <IconButton
+                      data-key="start_teaching_recording"
+                      aria-label={t('开始录制')}
+                      title={t('开始录制')}
+                      disabled={busy}
+                      onClick={() => void controller.startRecording()}
+                      sx={{
+                        width: 72,
+                        height: 72,
+                        color: 'common.white',
+                        bgcolor: tamselPalette.teachings.record,
+                        '&:hover': { bgcolor: tamselPalette.teachings.recordPressed },
+                        '&.Mui-disabled': {
+                          bgcolor: tamselPalette.teachings.recordPale,
+                          color: 'common.white',
+                        },
+                      }}
+                    >
+                      <FiberManualRecordRounded sx={{ fontSize: 36 }} />
+                    </IconButton>
+                    <Box aria-hidden>{t('开始录制')}</Box>
+                  </Box>
+                )}
+                {(form === 'recording' || form === 'paused') && (
+                  <>
+                    <Button
+                      data-key="pause_teaching_recording"
+                      variant="outlined"
+                      disabled={busy}
+                      startIcon={form === 'recording' ? <PauseRounded /> : <PlayArrowRounded />}
+                      sx={{ minHeight: 48, bgcolor: 'action.selected' }}
+                      onClick={() => void (form === 'recording' ? controller.pause() : controller.resume())}
+                    >
+                      {t(form === 'recording' ? '暂停' : '继续')}
+                    </Button>
+                    <Button
+                      data-key="finish_teaching_recording"
+                      variant="contained"
+                      disableElevation
+                      disabled={busy}
+                      startIcon={<StopRounded />}
+                      sx={{ minHeight: 48 }}
+                      onClick={() => void controller.stop()}
+                    >
+                      {t('完成')}
+                    </Button>
+                  </>
+                )}
+                {form === 'finished' && (
+                  <>
+                    <Button
+                      data-key="preview_teaching_recording"
+                      variant="outlined"
+                      disabled={busy}
+                      sx={{ minHeight: 48 }}
+                      onClick={() => void controller.preview().catch(() => {})}
+                    >
+                      {t('试听')}
+                    </Button>
+                    <Button
+                      data-key="rerecord_teaching_recording"
+                      variant="outlined"
+                      disabled={busy}
+                      sx={{ minHeight: 48 }}
+                      onClick={() => void controller.rerecord()}
+                    >
+                      {t('重录')}
+                    </Button>
+                  </>
+                )}
+              </Box>
+              {form === 'finished' && (
+                <Box sx={{ display: 'grid', gap: 1.5 }}>
+                  <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+                    <TextField
+                      select
+                      fullWidth
+                      label={t('保存到目录（必选）')}
+                      value={folderValue}
+                      onChange={(event) => controller.setFolderId(event.target.value)}
+                      helperText={folders.length === 0 ? t('请先创建一个音频目录') : undefined}
+                      slotProps={{
+                        select: { SelectDisplayProps: { 'data-key': 'teaching_recording_folder' } as object },
+                      }}
+                    >
+                      {folders.map((folder) => (
+                        <MenuItem key={folder.id} value={folder.id} sx={{ minHeight: 48 }}>
+                          {folder.name}
+                        </MenuItem>
+                      ))}
+                    </TextField>
+                    <IconButton
+                      data-key="teaching_recording_new_folder"
+                      aria-label={t('新建目录')}
+                      title={t('新建目录')}
+                      onClick={() => void createFolder()}
+                      sx={{ width: 56, height: 56, bgcolor: 'action.selected', flex: 'none' }}
+                    >
+                      <CreateNewFolderRounded />
+                    </IconButton>
+                  </Box>
+                  <FormControlLabel
+                    control={
+                      <Checkbox
+                        checked={controller.rightsConfirmed}
+                        onChange={(event) => controller.setRightsConfirmed(event.target.checked)}
+                        slotProps={{ input: { 'data-key': 'teaching_recording_rights' } as object }}
+                      />
+                    }
+                    label={t('我确认该录音为原创或已获授权，不侵犯版权、隐私及其他合法权益。')}
+                  />
+                  <Button
+                    data-key="save_teaching_recording"
+                    variant="contained"
+                    disableElevation
+                    disabled={busy || controller.saving}
+                    startIcon={<SaveRounded />}
+                    sx={{ minHeight: 48 }}
+                    onClick={() => void controller.save()}
+                  >
+                    {t('保存音频')}
+                  </Button>
+                </Box>
+              )}
+            </Box>
           </Box>
         </TamselAdaptivePageBody>
       </Box>
