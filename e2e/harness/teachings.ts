@@ -312,3 +312,49 @@ export async function bench(minutes: number, megabytes: number): Promise<Record<
     lastMinuteAppendMs: mean(appends.slice(-60)),
   };
 }
+
+/** A local teaching of the home screen's primary space, in a new folder "晨课", saved at a position. */
+export async function seedLocalTeaching(
+  fields: { id: string; title: string; path: string; seconds: number },
+  progressSeconds: number,
+): Promise<string> {
+  const { TeachingRecording } = await import('../../src/teachings/teaching-recording');
+  const { homeModeKeyFor } = await import('../../src/spaces/home-mode-key');
+  const { localTeachingProgressKey } = await import('../../src/teachings/resolved-teaching');
+  await write(fields.path, wav(fields.seconds));
+  const repository = window.homeRepository;
+  const space = repository.altars[0]!;
+  const folder =
+    repository.teachingAudioFoldersFor(space)[0] ?? repository.createTeachingAudioFolder(space, '晨课');
+  repository.addTeachingRecording(
+    TeachingRecording.fromJson({
+      id: fields.id,
+      altarModeKey: homeModeKeyFor(space),
+      title: fields.title,
+      path: fields.path,
+      speakerName: '慧明',
+      durationSeconds: fields.seconds,
+      sha256: `h-${fields.id}`,
+      folderId: folder.id,
+    }),
+  );
+  const key = localTeachingProgressKey(fields.id, `h-${fields.id}`);
+  repository.setTeachingProgress(key, progressSeconds);
+  return key;
+}
+
+/** The saved position of a teaching. */
+export function teachingProgress(key: string): number {
+  return window.homeRepository.teachingProgressFor(key);
+}
+
+/** The audio channel picks teaching audio through a file input, as the browser host's does. */
+export async function pickAudioWithFileInput(): Promise<void> {
+  const { platformHost } = await import('../../src/platform/channels');
+  const { BrowserTeachingsHost, pickCustomMusic } =
+    await import('../../src/platform/browser/teachings-channel');
+  const host = new BrowserTeachingsHost();
+  platformHost().setMethodHandler('app.zantler.ostrel/audio', (method, argument) =>
+    method === 'pickCustomMusic' ? pickCustomMusic(host, argument) : null,
+  );
+}

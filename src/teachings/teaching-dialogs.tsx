@@ -186,7 +186,10 @@ function FolderNameDialog(props: {
           value={name}
           onChange={(event) => setName(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' && name.trim() !== '') props.close(name);
+            if (event.key !== 'Enter') return;
+            // Kept from the button that gets the focus back, which would open the dialog again.
+            event.preventDefault();
+            if (name.trim() !== '') props.close(name);
           }}
           helperText={`${[...name].length}/40`}
           slotProps={{
