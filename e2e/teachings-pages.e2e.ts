@@ -6,6 +6,7 @@ import type { AppUnderTest, Harness } from './kit/app';
 import { opfsFiles } from './kit/opfs-files';
 import { FakeMakerWebHost } from './servers/fake-maker-web-host';
 import { wav } from './servers/study-audio-fixtures';
+import { verifiedCredentialId, verifiedPackage } from './kit/verified-package';
 
 declare const harness: Harness;
 
@@ -285,5 +286,75 @@ describe('playing a teaching', () => {
     await page.getByText('音频文件已不在本机，请重新上传或重新录制。').waitFor();
     await key(page, 'teaching_player_play').click();
     await page.getByText('音频文件已不在本机，请重新上传或重新录制。').waitFor();
+  });
+});
+
+describe('moderating package teachings', () => {
+  /** The teachings page of a space whose package brings a verified creator's teaching. */
+  async function withPackage(): Promise<{ page: Page; sha256: string }> {
+    const fixture = verifiedPackage();
+    const page = await teachingsPage();
+    await page.evaluate(
+      (bytes) => harness.teachings().then((t) => t.installTeachingPackage(bytes)),
+      [...fixture.archive],
+    );
+    await page.getByRole('button', { name: '返回' }).click();
+    await openTeachings(page);
+    await key(page, 'package_teachings').waitFor();
+    return { page, sha256: fixture.teachingAudioSha256 };
+  }
+
+  it('reports a package teaching to the maker’s host when no composer opens; blocking hides it and stops playback', async () => {
+    const { page } = await withPackage();
+    await page.locator('[data-key="teaching_tile_heart"] [data-key="teaching_tile_menu"]').click();
+    await key(page, 'teaching_tile_report').click();
+    await page.getByRole('button', { name: '提交举报' }).click();
+    await page.getByText('举报已保存在本机，稍后可再次发送。').waitFor();
+    await expect.poll(() => webHost.reports.length).toBe(1);
+    expect(webHost.reports[0]).toMatchObject({
+      teachingId: 'heart',
+      creatorCredentialId: verifiedCredentialId,
+      reason: '不当或冒名内容',
+    });
+
+    await page.locator('[data-key="teaching_tile_heart"] button').first().click();
+    await key(page, 'teaching_player_page').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => harness.teachings().then((t) => t.playbackState())))
+      .toBe('playing');
+    await key(page, 'teaching_player_menu').click();
+    await key(page, 'teaching_player_block').click();
+    await page.getByRole('button', { name: '屏蔽', exact: true }).click();
+    await key(page, 'teaching_page').waitFor();
+    await key(page, 'package_teachings').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => harness.teachings().then((t) => t.playbackState()))).not.toBe('playing');
+  });
+
+  it('a list revoking the playing teaching’s audio stops playback and drops the row when the page opens', async () => {
+    const { page, sha256 } = await withPackage();
+    await page.locator('[data-key="teaching_tile_heart"] button').first().click();
+    await key(page, 'teaching_player_page').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => harness.teachings().then((t) => t.playbackState())))
+      .toBe('playing');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.evaluate(() =>
+      harness
+        .teachings()
+        .then((t) =>
+          t.bridge.play(
+            window.homeRepository.importedTeachingsFor(window.homeRepository.altars[0]!)[0]!.path,
+            0,
+            1,
+          ),
+        ),
+    );
+    webHost.blockedAudioSha256.add(sha256);
+    await openTeachings(page);
+    await key(page, 'package_teachings').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => harness.teachings().then((t) => t.playbackState())))
+      .not.toBe('playing');
   });
 });

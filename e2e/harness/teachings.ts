@@ -358,3 +358,29 @@ export async function pickAudioWithFileInput(): Promise<void> {
     method === 'pickCustomMusic' ? pickCustomMusic(host, argument) : null,
   );
 }
+
+/** Installs a package archive and gives it to the home screen's primary space. */
+export async function installTeachingPackage(bytes: number[]): Promise<void> {
+  const { ContentPackagePlatformBridge } =
+    await import('../../src/content_packages/data/content-package-platform-bridge');
+  const { SpaceContentPackageArchiveCodec } =
+    await import('../../src/content_packages/data/space-content-package-archive-codec');
+  const root = (await new ContentPackagePlatformBridge().storageRootPath())!;
+  const codec = new SpaceContentPackageArchiveCodec();
+  const archive = `${root}/teacher-package.zip`;
+  await write(archive, new Uint8Array(bytes));
+  const staged = await codec.importPackage(archive, root, { received: { installedKindOf: () => null } });
+  const installed = await codec.commitStagedPackage(staged, root);
+  await codec.discardStagedPackage(staged, root);
+  await files.delete(archive);
+  const repository = window.homeRepository;
+  repository.installedPackages.set(installed.manifest.packageId, installed);
+  for (const [index, space] of repository.altars.entries())
+    repository.altars[index] = space.copyWith({ contentPackageId: installed.manifest.packageId });
+  repository.notifyListeners();
+}
+
+/** The playback state the teachings channel reports. */
+export async function playbackState(): Promise<unknown> {
+  return (await bridge.status())['playbackState'] ?? 'idle';
+}
