@@ -271,6 +271,33 @@ describe('playing a teaching', () => {
     expect(kept).toBeGreaterThanOrEqual(later + 14);
   });
 
+  it('closed after its end was reached, a teaching reopens at its start', async () => {
+    const page = await teachingsPage();
+    const progressKey = await page.evaluate(() =>
+      harness
+        .teachings()
+        .then((t) =>
+          t.seedLocalTeaching(
+            { id: 'short', title: '短', path: '/Documents/Teachings/ns/short.wav', seconds: 2 },
+            0,
+          ),
+        ),
+    );
+    await openFolder(page);
+    await page.locator('[data-key="teaching_tile_short"] button').first().click();
+    await expect
+      .poll(() => page.evaluate(() => harness.teachings().then((t) => t.playbackState())), {
+        timeout: 10_000,
+      })
+      .toBe('completed');
+    await page.waitForTimeout(700);
+    await page.getByRole('button', { name: '返回' }).click();
+    await key(page, 'teaching_page').waitFor();
+    expect(
+      await page.evaluate((k) => harness.teachings().then((t) => t.teachingProgress(k)), progressKey),
+    ).toBe(0);
+  });
+
   it('a teaching whose file went missing says so and plays nothing', async () => {
     const page = await teachingsPage();
     await page.evaluate(async () => {
@@ -357,4 +384,53 @@ describe('moderating package teachings', () => {
       .poll(() => page.evaluate(() => harness.teachings().then((t) => t.playbackState())))
       .not.toBe('playing');
   });
+});
+
+describe('the pages in every language', () => {
+  const sources = [
+    '讲经说法',
+    '我的音频',
+    '新建目录',
+    '录制讲经',
+    '开始录制',
+    '连续播放',
+    '睡眠定时',
+    '快进15秒',
+  ];
+
+  it.each(['traditionalChinese', 'english', 'japanese'] as const)(
+    'the teachings page, the recorder and the player leave no Simplified Chinese source in %s',
+    async (language) => {
+      const page = await teachingsPage();
+      await page.evaluate(async (l) => {
+        const t = await harness.teachings();
+        await t.seedLocalTeaching(
+          { id: 'lang', title: 'T', path: '/Documents/Teachings/ns/lang.wav', seconds: 2 },
+          0,
+        );
+        window.homeRepository.setInterfaceLanguage(l);
+      }, language);
+      const leftovers = async () => {
+        const text = await page.evaluate(() => {
+          const labels = [...document.querySelectorAll('[aria-label], [title]')].map(
+            (element) => `${element.getAttribute('aria-label') ?? ''} ${element.getAttribute('title') ?? ''}`,
+          );
+          return `${document.body.innerText} ${labels.join(' ')}`;
+        });
+        return sources.filter((source) => text.includes(source));
+      };
+      await page.locator('[data-key="teaching_page"] header button').first().click();
+      await openTeachings(page);
+      await openFolder(page);
+      expect(await leftovers()).toEqual([]);
+      await page.locator('[data-key="teaching_tile_lang"] button').first().click();
+      await key(page, 'teaching_player_page').waitFor();
+      expect(await leftovers()).toEqual([]);
+      await page.locator('[data-key="teaching_player_page"] header button').first().click();
+      await key(page, 'record_teaching').click();
+      await key(page, 'accept_teaching_terms').click();
+      await key(page, 'teaching_recorder_page').waitFor();
+      expect(await leftovers()).toEqual([]);
+    },
+  );
 });

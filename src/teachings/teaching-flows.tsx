@@ -69,9 +69,13 @@ export class TeachingPageFlows {
     let path = '';
     try {
       const picked = await this.bridge.pickAudioFile(namespace);
-      if (!picked || !this.isShown()) return;
+      if (!picked || picked.path === '') return;
       path = picked.path;
-      if (path === '') return;
+      if (!this.isShown()) {
+        // The page went while the picker was open: its copy would belong to no teaching.
+        await this.bridge.deleteFile(path);
+        return;
+      }
       const inspected = await this.bridge.inspectAudio(path);
       const duration = roundedNumber(inspected['durationSeconds']);
       if (duration < 1 || duration > maximumTeachingDurationSeconds) {
@@ -79,7 +83,10 @@ export class TeachingPageFlows {
         this.notice('音频最长不能超过120分钟。');
         return;
       }
-      if (!this.isShown()) return;
+      if (!this.isShown()) {
+        await this.bridge.deleteFile(path);
+        return;
+      }
       const publisher = teachingPublisher(this.repository.accountVerificationProfile);
       const details = await askUploadedAudioDetails(
         this.overlays,
