@@ -93,6 +93,9 @@ describe('recording a teaching from its page', () => {
     await page.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => form(page)).toBe('finished');
     await key(page, 'preview_teaching_recording').click();
+    // Kept as ignored artefacts of the lane: the finished take on a tablet in landscape.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: 'test-results/teachings/recorder-finished-tablet-landscape.png' });
     await saveTake(page, '早课开示');
 
     await openFolder(page);
@@ -255,6 +258,8 @@ describe('playing a teaching', () => {
       .poll(() => page.evaluate(() => (window as unknown as { rates: number[] }).rates.at(-1)))
       .toBe(1.5);
 
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: 'test-results/teachings/player-tablet-landscape.png' });
     await key(page, 'teaching_sleep_timer').click();
     await key(page, 'teaching_sleep_10').click();
     await page.clock.fastForward(10 * 60_000);
