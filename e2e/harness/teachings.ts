@@ -384,3 +384,31 @@ export async function installTeachingPackage(bytes: number[]): Promise<void> {
 export async function playbackState(): Promise<unknown> {
   return (await bridge.status())['playbackState'] ?? 'idle';
 }
+
+/** Own teachings of the primary space in folders, half of them in the first; no audio files. */
+export async function seedManyTeachings(count: number, folders: number): Promise<void> {
+  const { TeachingRecording } = await import('../../src/teachings/teaching-recording');
+  const { homeModeKeyFor } = await import('../../src/spaces/home-mode-key');
+  const repository = window.homeRepository;
+  const space = repository.altars[0]!;
+  const made = Array.from({ length: folders }, (_, index) =>
+    repository.createTeachingAudioFolder(space, `目录 ${index + 1}`),
+  );
+  for (let index = 0; index < count; index++) {
+    const folder = index < Math.ceil(count / 2) ? made[0]! : made[1 + (index % (folders - 1))]!;
+    repository.teachingState.localTeachingsByModeKey.set(homeModeKeyFor(space), [
+      ...(repository.teachingState.localTeachingsByModeKey.get(homeModeKeyFor(space)) ?? []),
+      TeachingRecording.fromJson({
+        id: `bench_${index}`,
+        altarModeKey: homeModeKeyFor(space),
+        title: `讲经 ${index + 1}`,
+        path: `/Documents/Teachings/bench/${index}.webm`,
+        speakerName: '慧明',
+        durationSeconds: 600 + index,
+        sha256: `h${index}`,
+        folderId: folder.id,
+      }),
+    ]);
+  }
+  repository.notifyListeners();
+}

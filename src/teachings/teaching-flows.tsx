@@ -11,7 +11,7 @@ import type { ResolvedTeaching } from './resolved-teaching';
 import type { TeachingAudioBridge } from './teaching-audio-bridge';
 import { teachingNamespace } from './teaching-audio-bridge';
 import type { TeachingAudioFolder } from './teaching-audio-folder';
-import { askTeachingPublisherTerms, askUploadedAudioDetails } from './teaching-dialogs';
+import { askTeachingConfirm, askTeachingPublisherTerms, askUploadedAudioDetails } from './teaching-dialogs';
 import {
   maximumMinutesForDuration,
   newLocalTeaching,
@@ -126,6 +126,22 @@ export class TeachingPageFlows {
       if (path !== '') await this.bridge.deleteFile(path).catch(() => {});
       this.notice(notAudioText);
     }
+  }
+
+  /** Deletes one of the space's own teachings with its file, once the user confirms. */
+  async deleteLocal(teaching: ResolvedTeaching): Promise<void> {
+    const recording = this.repository
+      .localTeachingsFor(this.space)
+      .find((candidate) => candidate.id === teaching.id);
+    if (!recording) return;
+    const yes = await askTeachingConfirm(this.overlays, this.language, {
+      title: '删除讲经音频',
+      body: '删除后无法恢复，已经导出的法门包不受影响。',
+      confirm: '删除',
+    });
+    if (!yes) return;
+    this.repository.removeTeachingRecording(this.space, recording.id);
+    await this.bridge.deleteFile(recording.path).catch(() => {});
   }
 
   async report(teaching: ResolvedTeaching): Promise<void> {

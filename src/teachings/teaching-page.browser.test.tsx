@@ -292,4 +292,44 @@ describe('the teachings page', () => {
     expect(teachings.calls('stopPlayback')).toHaveLength(1);
     expect(byKey('package_teachings')).toBeNull();
   });
+
+  it('deletes an own teaching with its file, and a folder with every file in it, past a failed deletion', async () => {
+    const { repository, space } = mount();
+    await newFolder('晨课');
+    const folder = repository.teachingAudioFoldersFor(space)[0]!;
+    for (const id of ['x', 'y', 'z']) {
+      await upload(space, repository, { durationSeconds: 60, sha256: id });
+      typeInto((await until(() => byKey('upload_teaching_title'))) as HTMLInputElement, id);
+      (byKey('upload_teaching_rights') as HTMLInputElement).click();
+      await vi.waitFor(() =>
+        expect((byKey('save_uploaded_teaching') as HTMLButtonElement).disabled).toBe(false),
+      );
+      byKey('save_uploaded_teaching')!.click();
+      await vi.waitFor(() => expect(byKey('save_uploaded_teaching')).toBeNull());
+    }
+    const [x] = repository.localTeachingsFor(space);
+    document
+      .querySelector<HTMLElement>(`[data-key="teaching_folder_${folder.id}"] button[aria-expanded]`)!
+      .click();
+    (
+      await until(() =>
+        document.querySelector<HTMLElement>(
+          `[data-key="teaching_tile_${x!.id}"] [data-key="teaching_tile_menu"]`,
+        ),
+      )
+    ).click();
+    (await until(() => byKey('teaching_tile_delete'))).click();
+    (await until(() => byKey('confirm_teaching_dialog'))).click();
+    await vi.waitFor(() => expect(repository.localTeachingsFor(space)).toHaveLength(2));
+    expect(deletions()).toHaveLength(1);
+
+    teachings.failNext('deleteFile', 'invalid_path');
+    byKey(`teaching_folder_menu_${folder.id}`)!.click();
+    (await until(() => byKey('teaching_folder_delete'))).click();
+    (await until(() => byKey('confirm_teaching_dialog'))).click();
+    await vi.waitFor(() => expect(teachings.calls('deleteFile')).toHaveLength(3));
+    expect(repository.teachingAudioFoldersFor(space)).toEqual([]);
+    expect(repository.localTeachingsFor(space)).toEqual([]);
+    await until(() => byText('新建目录'));
+  });
 });

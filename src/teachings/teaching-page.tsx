@@ -34,7 +34,6 @@ import { askTeachingConfirm, askTeachingFolderName, teachingCopy } from './teach
 import { TeachingPageFlows } from './teaching-flows';
 import { TeachingPlayerPage } from './teaching-player-page';
 import { openTeachingRecorder } from './teaching-recorder-page';
-import type { TeachingRecording } from './teaching-recording';
 import { TeachingTile } from './teaching-tile';
 
 export interface TeachingPageServices {
@@ -157,18 +156,25 @@ export function TeachingPage(props: {
     [navigator, repository, flows, meditation, services.fileExists, bridge],
   );
 
+  // Stable across rebuilds, so that a tick re-renders only its own row of a long folder.
   const onTap = useCallback(
-    (teaching: ResolvedTeaching) =>
+    (teaching: ResolvedTeaching) => {
+      const list = repository.resolvedTeachingsFor(space);
       openPlayer(
-        playable,
-        playable.findIndex((candidate) => candidate.progressKey === teaching.progressKey),
-      ),
-    [openPlayer, playable],
+        list,
+        list.findIndex((candidate) => candidate.progressKey === teaching.progressKey),
+      );
+    },
+    [openPlayer, repository, space],
   );
   const onSelectedChanged = useCallback(
     (teaching: ResolvedTeaching, value: boolean) =>
       repository.setTeachingSelectedForPlayback(space, teaching, value),
     [repository, space],
+  );
+  const onDeleteLocal = useCallback(
+    (teaching: ResolvedTeaching) => void flows.deleteLocal(teaching),
+    [flows],
   );
   const onReport = useCallback((teaching: ResolvedTeaching) => void flows.report(teaching), [flows]);
   const onBlock = useCallback((teaching: ResolvedTeaching) => void flows.block(teaching), [flows]);
@@ -205,17 +211,6 @@ export function TeachingPage(props: {
     for (const recording of repository.removeTeachingAudioFolder(space, folder.id)) {
       await bridge.deleteFile(recording.path).catch(() => {});
     }
-  };
-
-  const deleteLocal = async (recording: TeachingRecording) => {
-    const yes = await askTeachingConfirm(overlays, language, {
-      title: '删除讲经音频',
-      body: '删除后无法恢复，已经导出的法门包不受影响。',
-      confirm: '删除',
-    });
-    if (!yes) return;
-    repository.removeTeachingRecording(space, recording.id);
-    await bridge.deleteFile(recording.path).catch(() => {});
   };
 
   const visibleLocal = new Map(
@@ -303,7 +298,7 @@ export function TeachingPage(props: {
                 selected={selection.has(teaching.progressKey)}
                 onTap={onTap}
                 onSelectedChanged={onSelectedChanged}
-                onDelete={() => void deleteLocal(recording)}
+                onDelete={onDeleteLocal}
               />
             ))}
           </Box>

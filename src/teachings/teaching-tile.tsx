@@ -22,7 +22,32 @@ export function teachingProgressFraction(progressSeconds: number, durationSecond
 }
 
 /** One teaching in the lists of the teachings page. */
-export const TeachingTile = memo(function TeachingTile(props: {
+export const TeachingTile = memo(TeachingTileRow, sameRow);
+
+type TeachingTileProps = Parameters<typeof TeachingTileRow>[0];
+
+/** The store makes its teachings anew on every read: rows compare by what they show. */
+function sameRow(a: TeachingTileProps, b: TeachingTileProps): boolean {
+  const x = a.teaching;
+  const y = b.teaching;
+  return (
+    a.language === b.language &&
+    a.progressSeconds === b.progressSeconds &&
+    a.selected === b.selected &&
+    a.onTap === b.onTap &&
+    a.onSelectedChanged === b.onSelectedChanged &&
+    a.onDelete === b.onDelete &&
+    a.onReport === b.onReport &&
+    a.onBlock === b.onBlock &&
+    x.progressKey === y.progressKey &&
+    x.title === y.title &&
+    x.speakerName === y.speakerName &&
+    x.durationSeconds === y.durationSeconds &&
+    x.path === y.path
+  );
+}
+
+function TeachingTileRow(props: {
   language: InterfaceLanguage;
   teaching: ResolvedTeaching;
   progressSeconds: number;
@@ -148,4 +173,4 @@ export const TeachingTile = memo(function TeachingTile(props: {
       )}
     </Card>
   );
-});
+}
