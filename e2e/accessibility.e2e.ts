@@ -95,15 +95,18 @@ async function fromHome(
   language: Language,
   meditation: boolean,
   steps: (page: Page) => Promise<void>,
+  teachings: { title: string; present: boolean }[] = [],
 ): Promise<void> {
   await openHarness(page, app.server.url);
   await page.clock.install();
   await page.evaluate(
-    ([m, l]) =>
+    ([m, l, t]) =>
       harness
         .homeNavigation()
-        .then((h) => h.mountNavigationHome({ meditation: m, alone: true }, { language: l as never })),
-    [meditation, language] as const,
+        .then((h) =>
+          h.mountNavigationHome({ meditation: m, alone: true }, { language: l as never, teachings: t }),
+        ),
+    [meditation, language, teachings] as const,
   );
   await shown(page, 'home_mode_page_view');
   await page.clock.runFor(1_000);
@@ -142,11 +145,55 @@ async function scriptureVault(page: Page, language: Language): Promise<void> {
   await shown(page, 'scripture_vault_page');
 }
 
+const fromHomeWithTeachings = (page: Page, language: Language, steps: () => Promise<void>) =>
+  fromHome(page, language, false, steps, [{ title: '晨课开示', present: true }]);
+
+/** The teachings page of the primary space, by the long press of its home button, with one open folder. */
+async function teachingsPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const repository = window.homeRepository;
+    const space = repository.altars[0]!;
+    const folder = repository.createTeachingAudioFolder(space, '晨课');
+    for (const recording of repository.localTeachingsFor(space))
+      repository.addTeachingRecording(recording.copyWith({ folderId: folder.id, durationSeconds: 300 }));
+  });
+  await page.locator('[data-key="teaching_home_button"]').click({ button: 'right' });
+  await shown(page, 'teaching_page');
+  await page.locator('[data-key^="teaching_folder_"] button[aria-expanded]').first().click();
+  await shown(page, 'teaching_tile_t0');
+}
+
 /**
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
  */
 const pages: CheckedPage[] = [
+  {
+    name: 'teachings page',
+    reach: (page, language) => fromHomeWithTeachings(page, language, () => teachingsPage(page)),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'teaching recorder',
+    reach: (page, language) =>
+      fromHomeWithTeachings(page, language, async () => {
+        await teachingsPage(page);
+        await page.locator('[data-key="record_teaching"]').click();
+        await page.locator('[data-key="accept_teaching_terms"]').click();
+        await shown(page, 'start_teaching_recording');
+      }),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'teaching player',
+    reach: (page, language) =>
+      fromHomeWithTeachings(page, language, async () => {
+        await teachingsPage(page);
+        await page.locator('[data-key="teaching_tile_t0"] button').first().click();
+        await shown(page, 'teaching_player_slider');
+      }),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
   {
     name: 'wish-lotus journal in the hub',
     reach: (page, language) =>

@@ -297,6 +297,10 @@ run('npx', ['tsx', 'scripts/bench-sitting.ts']);
 // against one streamed SHA-256 pass over the same bytes; chunk appends early and late.
 console.log('\nTeachings recorder and audio check in Chromium');
 run('npx', ['tsx', 'scripts/bench-teachings.ts']);
+// The teachings page over 1,000 own teachings in 10 folders against a space without teachings:
+// the first frame after the long press, and the frame after a tick in the open folder of 500.
+console.log('\nTeachings page in Chromium');
+run('npx', ['tsx', 'scripts/bench-teachings-page.ts']);
 // The music downloads page over the 545 built-in rows against an empty catalogue, and a search
 // keystroke against a plain field.
 console.log('\nMusic downloads page in Chromium');

@@ -18,6 +18,13 @@ const argb = {
     /** The warm grey behind the recap cards of the share page. */
     page: 0xffeeeae3,
   },
+  teachings: {
+    /** The record buttons of the teachings pages. */
+    record: 0xffd92d20,
+    recordPressed: 0xffb42318,
+    /** A record button while an action runs. */
+    recordPale: 0xfff4a19b,
+  },
   brand: {
     /** The warm dark of the launch placeholder. */
     ember: 0xff1b1510,
@@ -40,6 +47,7 @@ export interface TamselPalette {
   brand: ColourGroup<typeof argb.brand>;
   settings: ColourGroup<typeof argb.settings>;
   sharing: ColourGroup<typeof argb.sharing>;
+  teachings: ColourGroup<typeof argb.teachings>;
 }
 
 function hex(value: number): string {
@@ -55,6 +63,7 @@ export const tamselPalette: TamselPalette = {
   brand: hexGroup(argb.brand),
   settings: hexGroup(argb.settings),
   sharing: hexGroup(argb.sharing),
+  teachings: hexGroup(argb.teachings),
 };
 
 /**
