@@ -522,6 +522,16 @@ const pages: CheckedPage[] = [
     languages: ['japanese'],
   },
   {
+    name: 'region settings, residence dialog searching',
+    reach: async (page) => {
+      await openedFromSettings(generalSettings, 'region_settings_menu', 'region_settings_page')(page);
+      await page.locator('[data-key="residential_region_picker"]').click();
+      await page.locator('[data-key="supporter_region_search"] input').fill('an');
+      await shown(page, 'supporter_region_JP');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
     name: 'TV sync',
     reach: openedFromSettings(generalSettings, 'apple_tv_sync_menu', 'apple_tv_sync_page'),
     languages: ['english'],
