@@ -29,6 +29,7 @@ import type { SecureStorage } from '../platform/secure-storage';
 import { platformSecureStorage } from '../platform/secure-storage-provider';
 import type { StorageFileSystem } from '../platform/storage-file-system';
 import { FormatException } from '../persistence/format-exception';
+import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
 import { PublicContentFailure, serviceUnavailableMessage } from './public-content-failure';
 import type { PublicContentGateway } from './public-content-controller';
@@ -141,6 +142,7 @@ export interface WisdomSubmissionPageProps {
  */
 export function WisdomSubmissionPage(props: WisdomSubmissionPageProps) {
   const { repository } = props;
+  useListenable(repository);
   const language = repository.interfaceLanguage;
   const t = (text: string) => l10n(language, text);
   const shown = useShown();
