@@ -235,7 +235,7 @@ describe('the event calendar', () => {
 
     await page.getByText('地区与参与方式').click();
     const regions = await key(page, 'calendar_country_dropdown').locator('option').allTextContents();
-    expect(regions.at(-1)).toBe('德国');
+    expect(regions.at(-1)).toBe('DE');
     expect(regions).toHaveLength(22);
     await key(page, 'calendar_country_dropdown').locator('select').selectOption('HK');
     expect(await page.locator('[data-key^="calendar_event_"]').count()).toBe(1);
