@@ -13,6 +13,8 @@ import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
 import { FakeMusicSources } from './fake-music-sources';
 import { FakePublicContent } from './fake-public-content';
+import { FakeSupporters } from './fake-supporters';
+import { FakeWisdomSubmissions } from './fake-wisdom-submissions';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -28,6 +30,8 @@ export interface FakeServers {
   libraryPermissions: FakeLibraryPermissions;
   musicSources: FakeMusicSources;
   publicContent: FakePublicContent;
+  wisdomSubmissions: FakeWisdomSubmissions;
+  supporters: FakeSupporters;
   stop(): Promise<void>;
 }
 
@@ -57,6 +61,8 @@ export async function createFakeServers(
     libraryPermissions: new FakeLibraryPermissions(backend),
     musicSources: new FakeMusicSources(backend),
     publicContent: new FakePublicContent(backend),
+    wisdomSubmissions: new FakeWisdomSubmissions(backend),
+    supporters: new FakeSupporters(memberAccounts, backend),
     stop: async () => {
       await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop()]);
     },
