@@ -43,7 +43,7 @@ export class SupporterBackend {
   async recognitionSettings(): Promise<SupporterRecognitionSettings> {
     const lease = await this.session._freshAccount();
     const reply = await this.session.gateway.call('supporters.recognition_settings', { token: lease.token });
-    const text = (key: string) => (typeof reply[key] === 'string' ? (reply[key]) : '');
+    const text = (key: string) => (typeof reply[key] === 'string' ? reply[key] : '');
     const kind = text('display_kind');
     return {
       displayName: text('display_name'),

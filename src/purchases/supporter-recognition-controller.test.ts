@@ -1,60 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { inProcessFetch } from '../../e2e/servers/fake-backend';
-import { FakeMemberAccounts, backendFailure } from '../../e2e/servers/fake-member-accounts';
-import { FakeSupporters } from '../../e2e/servers/fake-supporters';
-import { MemberSessionController } from '../membership/member-session-controller';
-import { MemberWire } from '../membership/member-wire';
-import { MemorySecureStorage } from '../platform/secure-storage';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../study/study-configuration';
-import { ChangeNotifier } from '../ui/change-notifier';
-import {
-  SupporterRecognitionController,
-  normalizedSupporterRegion,
-} from './supporter-recognition-controller';
-
-class Residence extends ChangeNotifier {
-  residentialRegion = '';
-  readonly set: string[] = [];
-  setRegionPreferences(preferences: { residence?: string }): void {
-    if (preferences.residence === undefined) return;
-    this.residentialRegion = preferences.residence;
-    this.set.push(preferences.residence);
-    this.notifyListeners();
-  }
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-async function rig(options: { residence?: string; signedIn?: boolean } = {}) {
-  const accounts = new FakeMemberAccounts();
-  const supporters = new FakeSupporters(accounts);
-  const answer = inProcessFetch((name, request) => supporters.answer(name, request));
-  const gateway = new HttpPublicContentGateway({
-    configuration: new StudyConfiguration('https://backend.test'),
-    fetch: (input, init) =>
-      input.includes('.supporters.') ? answer(input, init) : accounts.fetch(input, init),
-  });
-  const session = new MemberSessionController({
-    gateway,
-    secureStorage: new MemorySecureStorage(),
-    lifecycle: null,
-  });
-  MemberWire.attach(session);
-  const signIn = async (email = 'member@example.org') => {
-    const challenge = await session.requestCode(email, 'account', 'zh-Hans');
-    return session.exchange(challenge, accounts.lastCodeFor(email)!);
-  };
-  if (options.signedIn ?? true) await signIn();
-  const store = new Residence();
-  store.residentialRegion = options.residence ?? '';
-  const controller = new SupporterRecognitionController(store, session);
-  await settle();
-  const member = () =>
-    accounts.tokenHolder({ headers: { 'x-tamsel-member-token': session._appLease?.token } } as never)
-      ?.member ?? '';
-  return { accounts, supporters, session, store, controller, signIn, member };
-}
+import { backendFailure } from '../../e2e/servers/fake-member-accounts';
+import { normalizedSupporterRegion } from './supporter-recognition-controller';
+import { settle, supporterRig } from './supporter-test-rig';
 
 describe('normalising a region', () => {
   it.each([
@@ -68,7 +15,7 @@ describe('normalising a region', () => {
 
 describe('the own roster entry', () => {
   it('loads the registered name and makes a set residence the roster region', async () => {
-    const { supporters, controller, member } = await rig({ residence: 'Japan' });
+    const { supporters, controller, member } = await supporterRig({ residence: 'Japan' });
     expect(controller.region).toBe('JP');
     await settle();
     expect(supporters.of('supporters.region')).toEqual([{ region: 'JP' }]);
@@ -77,7 +24,7 @@ describe('the own roster entry', () => {
   });
 
   it('takes the saved region as the residence when none is set', async () => {
-    const accounts = await rig({ signedIn: false });
+    const accounts = await supporterRig({ signedIn: false });
     await accounts.signIn();
     accounts.supporters.register(accounts.member(), {
       name: '慧明',
@@ -94,7 +41,7 @@ describe('the own roster entry', () => {
   });
 
   it('hides the region with the empty text and sets the residence to it too', async () => {
-    const { supporters, controller, store } = await rig({ residence: 'TW' });
+    const { supporters, controller, store } = await supporterRig({ residence: 'TW' });
     expect(await controller.updateRegion('')).toBe(true);
     expect(supporters.of('supporters.region').at(-1)).toEqual({ region: '' });
     expect(store.residentialRegion).toBe('');
@@ -102,7 +49,7 @@ describe('the own roster entry', () => {
   });
 
   it('keeps a failed region pending and writes it with the next change of the residence', async () => {
-    const { supporters, controller, store } = await rig();
+    const { supporters, controller, store } = await supporterRig();
     supporters.script('supporters.region', backendFailure(500, 'down'));
     expect(await controller.updateRegion('DE')).toBe(false);
     expect([controller.pendingRegion, controller.region]).toEqual(['DE', 'DE']);
@@ -114,7 +61,7 @@ describe('the own roster entry', () => {
   });
 
   it('withdraws with an empty kind and name and no region, and republishes the registered name', async () => {
-    const { supporters, controller, member } = await rig();
+    const { supporters, controller, member } = await supporterRig();
     expect(await controller.publish('person', '  慧明 ', 'JP')).toBe(true);
     expect(supporters.of('supporters.recognition').at(-1)).toEqual({
       kind: 'person',
@@ -130,7 +77,7 @@ describe('the own roster entry', () => {
   });
 
   it('forgets everything of a member who signs out, and a late reply changes nothing', async () => {
-    const { supporters, controller, session } = await rig();
+    const { supporters, controller, session } = await supporterRig();
     await controller.publish('person', '慧明', 'JP');
     const before = controller.lease;
     supporters.script('supporters.region', { body: { message: { status: 'saved' } } });
@@ -143,7 +90,7 @@ describe('the own roster entry', () => {
   });
 
   it('stops following the store and the session once disposed', async () => {
-    const { controller, store, supporters } = await rig();
+    const { controller, store, supporters } = await supporterRig();
     controller.dispose();
     store.setRegionPreferences({ residence: 'JP' });
     await settle();
