@@ -78,6 +78,8 @@ const harness = {
   teachings: () => import('./teachings'),
   /** The personal library screen behind the member gate for the library. */
   personalLibrary: () => import('./personal-library'),
+  /** The wisdom submission of a creator the test issuer verified, over the hub. */
+  supporters: () => import('./supporters'),
   /** The library reader on one item made in the page. */
   libraryReader: () => import('./library-reader'),
   /** The voice channel's calls of the sitting page, recorded. */

@@ -20,8 +20,9 @@ function view(options: { entries: number; max?: number; more?: boolean; grow?: n
           }
         : null,
     metrics: () => ({ offset: state.offset, max: options.max ?? 0 }),
+    // The element keeps whole pixels, as a page at one device pixel a pixel does.
     jumpTo: (offset) => {
-      state.offset = offset;
+      state.offset = Math.round(offset);
     },
     nextFrame: () => Promise.resolve(),
   };
@@ -88,7 +89,7 @@ describe('the credits’ pages', () => {
     await vi.advanceTimersByTimeAsync(33 * 91);
     expect(state.offset).toBe(0);
     await vi.advanceTimersByTimeAsync(33 * 10);
-    expect(state.offset).toBeCloseTo(3.96, 5);
+    expect([state.offset, scroller.offset]).toEqual([4, expect.closeTo(3.96, 5)]);
     scroller.dispose();
   });
 

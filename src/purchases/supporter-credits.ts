@@ -70,6 +70,8 @@ export class SupporterCreditsScroller extends ChangeNotifier {
   loadingMore = false;
   topHold = 0;
   bottomHold = 0;
+  /** The scroll position as the ticks move it, in fractions of a pixel. */
+  offset = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private gone = false;
 
@@ -115,8 +117,12 @@ export class SupporterCreditsScroller extends ChangeNotifier {
       this.topHold += creditsHoldStep;
       return;
     }
-    if (metrics.offset < metrics.max) {
-      this.view.jumpTo(Math.min(Math.max(metrics.offset + creditsScrollStep, 0), metrics.max));
+    // The element rounds its offset to whole pixels, so the fractional position is our own
+    // while the element stays within a pixel of it (a drag moves it further).
+    const offset = Math.abs(metrics.offset - this.offset) < 1 ? this.offset : metrics.offset;
+    if (offset < metrics.max) {
+      this.offset = Math.min(Math.max(offset + creditsScrollStep, 0), metrics.max);
+      this.view.jumpTo(this.offset);
       return;
     }
     this.bottomHold += creditsHoldStep;
@@ -134,6 +140,7 @@ export class SupporterCreditsScroller extends ChangeNotifier {
     if (manual) this.playing = false;
     this.topHold = 0;
     this.bottomHold = 0;
+    this.offset = 0;
     if (this.view.metrics()) this.view.jumpTo(0);
     if (manual) this.syncTimer();
     this.notifyListeners();

@@ -86,12 +86,9 @@ export function SupporterRosterCredits(props: SupporterRosterCreditsProps) {
     const stop = (props.observeLifecycle ?? observeAppLifecycle)((state) =>
       scroller.setResumed(state === 'resumed'),
     );
-    const visibility = () => scroller.setResumed(document.visibilityState === 'visible');
-    document.addEventListener('visibilitychange', visibility);
     scroller.syncTimer();
     return () => {
       stop();
-      document.removeEventListener('visibilitychange', visibility);
       scroller.setActive(false);
     };
   }, [scroller, props.observeLifecycle]);
