@@ -180,10 +180,13 @@ function SupporterRecognitionDialog(props: {
           onChange={(_, value: SupporterKind | null) => value && setKind(value)}
           data-key="supporter_recognition_kind"
         >
-          <ToggleButton value="person" sx={{ minHeight: 48, textTransform: 'none' }}>
+          <ToggleButton value="person" sx={{ minHeight: 48, textTransform: 'none', color: 'text.primary' }}>
             {l10n(language, '个人')}
           </ToggleButton>
-          <ToggleButton value="organization" sx={{ minHeight: 48, textTransform: 'none' }}>
+          <ToggleButton
+            value="organization"
+            sx={{ minHeight: 48, textTransform: 'none', color: 'text.primary' }}
+          >
             {l10n(language, '机构')}
           </ToggleButton>
         </ToggleButtonGroup>

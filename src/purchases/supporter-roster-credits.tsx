@@ -136,6 +136,9 @@ export function SupporterRosterCredits(props: SupporterRosterCreditsProps) {
         <Box
           ref={(element: HTMLDivElement | null) => source.attach(element)}
           data-key="supporter_credits_scroll"
+          role="region"
+          aria-label={t('芳名录')}
+          tabIndex={0}
           onPointerDown={(event) => {
             if (event.pointerType !== 'mouse') scroller.pause();
           }}
