@@ -300,3 +300,6 @@ run('npx', ['tsx', 'scripts/bench-library-reader.ts']);
 // The event calendar over a month of 500 events, against an empty month, the gateway answering at once.
 console.log('\nEvent calendar in Chromium');
 run('node', ['scripts/bench-public-content.mjs']);
+// The supporters' credits scrolling over 1,200 loaded entries, against 12.
+console.log("\nSupporters' credits in Chromium");
+run('node', ['scripts/bench-supporters.mjs']);

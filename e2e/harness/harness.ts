@@ -80,6 +80,8 @@ const harness = {
   personalLibrary: () => import('./personal-library'),
   /** The wisdom submission of a creator the test issuer verified, over the hub. */
   supporters: () => import('./supporters'),
+  /** The credits benchmark of `npm run bench`. */
+  supportersBench: () => import('./supporters-bench'),
   /** The library reader on one item made in the page. */
   libraryReader: () => import('./library-reader'),
   /** The voice channel's calls of the sitting page, recorded. */
