@@ -139,9 +139,8 @@ export function SupporterRosterCredits(props: SupporterRosterCreditsProps) {
           role="region"
           aria-label={t('芳名录')}
           tabIndex={0}
-          onPointerDown={(event) => {
-            if (event.pointerType !== 'mouse') scroller.pause();
-          }}
+          // A drag of the user's own pauses the scrolling; a tap toggles it (on the frame).
+          onTouchMove={() => scroller.pause()}
           onWheel={() => scroller.pause()}
           sx={{
             height: '100%',

@@ -267,7 +267,7 @@ export function SupporterRosterPage(props: {
       data-key="supporter_roster_page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <TamselPageBar title={t('芳名录')} backLabel={t('返回')} onBack={() => navigator.pop()} />
+      <TamselPageBar title={t('芳名录')} backLabel={t('返回')} onBack={() => navigator.pop()} centerTitle />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body()}</Box>
     </Box>
   );
