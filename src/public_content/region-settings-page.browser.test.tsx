@@ -5,6 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { TamselRepository } from '../app/repository/tamsel-repository';
 import { showSupporterRecognitionDialog } from '../purchases/supporter-region-dialogs';
 import type { SupporterRecognitionAnswer } from '../purchases/supporter-region-dialogs';
+import { byKey, clickKey, until } from '../test-support/dom-queries';
 import { renderPageStack } from '../test-support/page-stack';
 import type { PageStack } from '../test-support/page-stack';
 import { RegionSettingsPage } from './region-settings-page';
@@ -18,22 +19,6 @@ afterEach(() => {
   stack?.container.remove();
   stack = null;
 });
-
-const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
-
-async function until<T>(find: () => T | null | undefined): Promise<T> {
-  let found: T | null | undefined;
-  await vi.waitFor(() => {
-    found = find();
-    expect(found).toBeTruthy();
-  });
-  return found as T;
-}
-
-async function click(key: string): Promise<void> {
-  const element = await until(() => byKey(key));
-  await act(() => userEvent.click(element));
-}
 
 function mountPage(repository: TamselRepository): void {
   stack = renderPageStack();
@@ -53,16 +38,16 @@ describe('the region page', () => {
   it('stores chips in the order chosen, "all" clears them, and a region clears "all"', async () => {
     const repository = new TamselRepository();
     mountPage(repository);
-    await click('preferred_region_JP');
-    await click('preferred_region_TW');
+    await clickKey('preferred_region_JP');
+    await clickKey('preferred_region_TW');
     expect([...repository.preferredEventRegions]).toEqual(['JP', 'TW']);
-    await click('preferred_region_JP');
-    await click('preferred_region_JP');
+    await clickKey('preferred_region_JP');
+    await clickKey('preferred_region_JP');
     expect([...repository.preferredEventRegions]).toEqual(['TW', 'JP']);
-    await click('preferred_region_all');
+    await clickKey('preferred_region_all');
     expect([repository.allEventRegions, [...repository.preferredEventRegions]]).toEqual([true, []]);
     expect(byKey('preferred_region_JP')!.getAttribute('aria-pressed')).toBe('false');
-    await click('preferred_region_TW');
+    await clickKey('preferred_region_TW');
     expect([repository.allEventRegions, [...repository.preferredEventRegions]]).toEqual([false, ['TW']]);
     repository.dispose();
   });
@@ -72,25 +57,25 @@ describe('the region page', () => {
     repository.setInterfaceLanguage('english', { persist: false });
     mountPage(repository);
     expect(byKey('residential_region_picker')!.textContent).toContain('Not set');
-    await click('residential_region_picker');
+    await clickKey('residential_region_picker');
     expect(byKey('supporter_region_hide')).toBeNull();
     expect(regionRows()).toHaveLength(257);
     await act(() => userEvent.type(byKey('supporter_region_search')!.querySelector('input')!, 'china'));
     expect(regionRows()).toContain('CN');
-    await click('supporter_region_CN');
+    await clickKey('supporter_region_CN');
     await vi.waitFor(() => expect(repository.residentialRegion).toBe('CN'));
     expect(byKey('residential_region_picker')!.textContent).toContain('Mainland China');
 
-    await click('residential_region_picker');
+    await clickKey('residential_region_picker');
     await act(() => userEvent.type(byKey('supporter_region_search')!.querySelector('input')!, 'de'));
     expect(regionRows()).toContain('DE');
-    await click('supporter_region_cancel');
+    await clickKey('supporter_region_cancel');
     await vi.waitFor(() => expect(byKey('supporter_region_dialog')).toBeNull());
     expect(repository.residentialRegion).toBe('CN');
 
-    await click('residential_region_picker');
+    await clickKey('residential_region_picker');
     expect(byKey('supporter_region_CN')!.querySelector('svg')).not.toBeNull();
-    await click('supporter_region_hide');
+    await clickKey('supporter_region_hide');
     await vi.waitFor(() => expect(repository.residentialRegion).toBe(''));
     expect(byKey('residential_region_picker')!.textContent).toContain('Not set');
     repository.dispose();
@@ -129,11 +114,11 @@ describe('the recognition dialog', () => {
   it('hiding the region disables confirm and keeps remove-name, which answers an empty kind and name', async () => {
     const answer = open({ region: 'JP', displayName: '慧明' });
     expect(confirm().disabled).toBe(false);
-    await click('supporter_recognition_region');
-    await click('supporter_region_hide');
+    await clickKey('supporter_recognition_region');
+    await clickKey('supporter_region_hide');
     await vi.waitFor(() => expect(confirm().disabled).toBe(true));
     expect(byKey('supporter_recognition_region')!.textContent).toContain('未设置国家／地区');
-    await click('supporter_recognition_remove');
+    await clickKey('supporter_recognition_remove');
     expect(await answer).toEqual({ kind: '', name: '', region: '' });
   });
 
@@ -147,7 +132,7 @@ describe('the recognition dialog', () => {
     await act(() => userEvent.fill(nameInput(), ` ${'慈'.repeat(70)}`));
     expect(nameInput().value).toBe(` ${'慈'.repeat(59)}`);
     await act(() => userEvent.fill(nameInput(), `  ${'👨‍👩‍👧'.repeat(3)}慈心  `));
-    await click('supporter_recognition_confirm');
+    await clickKey('supporter_recognition_confirm');
     expect(await answer).toEqual({ kind: 'person', name: '👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧慈心', region: 'TW' });
   });
 });

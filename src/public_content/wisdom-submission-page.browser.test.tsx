@@ -7,6 +7,7 @@ import { AccountVerificationProfile } from '../identity/account-verification-pro
 import { VerificationTestIssuer } from '../identity/verification-test-issuer';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import type { StorageFileSystem } from '../platform/storage-file-system';
+import { byKey, clickKey, until } from '../test-support/dom-queries';
 import { renderPageStack } from '../test-support/page-stack';
 import type { PageStack } from '../test-support/page-stack';
 import type { CallOptions } from './http-public-content-gateway';
@@ -23,20 +24,6 @@ afterEach(() => {
   stack = null;
 });
 
-const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
-async function until<T>(find: () => T | null | undefined): Promise<T> {
-  let found: T | null | undefined;
-  await vi.waitFor(() => {
-    found = find();
-    expect(found).toBeTruthy();
-  });
-  return found as T;
-}
-async function click(key: string): Promise<void> {
-  const element = await until(() => byKey(key));
-  await vi.waitFor(() => expect((element as HTMLButtonElement).disabled).toBeFalsy());
-  await act(() => userEvent.click(element));
-}
 const field = (column: string) =>
   byKey(`wisdom_field_${column}`)!.querySelector<HTMLElement>('input, textarea')!;
 
@@ -131,7 +118,7 @@ function mount(options: {
 
 async function verified(options: Parameters<typeof mount>[0]) {
   const mounted = mount(options);
-  await click('wisdom_verify');
+  await clickKey('wisdom_verify');
   await until(() => !byKey('wisdom_verify') && byKey('wisdom_submit'));
   return mounted;
 }
@@ -157,14 +144,14 @@ describe('verifying', () => {
 
   it('keeps the code field after a wrong code and authorizes with the right one', async () => {
     mount({ gateway: backend({ codeRequired: true }).gateway });
-    await click('wisdom_verify');
+    await clickKey('wisdom_verify');
     const input = (await until(() => byKey('wisdom_code_field'))).querySelector('input')!;
     await act(() => userEvent.fill(input, 'bad'));
-    await click('wisdom_code_confirm');
+    await clickKey('wisdom_code_confirm');
     await until(() => byKey('wisdom_error')?.textContent === '验证码不正确。');
     expect(byKey('wisdom_code_field')).not.toBeNull();
     await act(() => userEvent.fill(input, ' 123456 '));
-    await click('wisdom_code_confirm');
+    await clickKey('wisdom_code_confirm');
     await until(() => !byKey('wisdom_code_field') && !byKey('wisdom_verify'));
   });
 });
@@ -175,7 +162,7 @@ describe('submitting the form', () => {
     await verified({ gateway });
     await act(() => userEvent.fill(field('原文'), '   '));
     await act(() => userEvent.fill(field('作者名称'), '慧明'));
-    await click('wisdom_submit');
+    await clickKey('wisdom_submit');
     await until(() => byKey('wisdom_field_原文')!.textContent?.includes('必填'));
     expect(created()).toHaveLength(0);
   });
@@ -187,15 +174,15 @@ describe('submitting the form', () => {
     await verified({ gateway });
     await act(() => userEvent.fill(field('原文'), ' 应无所住 '));
     await act(() => userEvent.fill(field('作者名称'), '慧明'));
-    await click('wisdom_submit');
+    await clickKey('wisdom_submit');
     await until(() => byKey('wisdom_result'));
     expect(byKey('wisdom_result_row_0')!.textContent).toBe('行 3 · A；B');
     expect(byKey('wisdom_result_row_1')!.textContent).toBe('行 4 · 格式通过');
-    await click('wisdom_submit');
+    await clickKey('wisdom_submit');
     await act(() => userEvent.fill(field('作者名称'), '慧明.'));
-    await click('wisdom_submit');
-    await click('wisdom_type_original');
-    await click('wisdom_submit');
+    await clickKey('wisdom_submit');
+    await clickKey('wisdom_type_original');
+    await clickKey('wisdom_submit');
     await vi.waitFor(() => expect(created()).toHaveLength(4));
     const keys = created().map((call) => call.options.args?.['idempotency_key']);
     expect(keys[0]).toBe(keys[1]);
@@ -221,17 +208,17 @@ describe('choosing a CSV', () => {
       picks: ['/p/1/big.CSV', '/p/2/exact.csv'],
       sizes: { '/p/1/big.CSV': 5_242_881, '/p/2/exact.csv': 5_242_880 },
     });
-    await click('wisdom_pick_csv');
+    await clickKey('wisdom_pick_csv');
     await until(() => byKey('wisdom_error')?.textContent === 'CSV不能超过5MiB。');
-    await click('wisdom_pick_csv');
+    await clickKey('wisdom_pick_csv');
     await until(() => byKey('wisdom_csv_row')?.textContent?.includes('exact.csv'));
     expect(byKey('wisdom_error')).toBeNull();
-    await click('wisdom_submit');
+    await clickKey('wisdom_submit');
     await vi.waitFor(() => expect(created()).toHaveLength(1));
     expect(created()[0]!.options.args).toMatchObject({ csv_text: '原文\n一\n', submission_type: 'Reprint' });
     expect(created()[0]!.options.args).not.toHaveProperty('row');
     expect(deleted).toEqual(['/p/1/big.CSV', '/p/2/exact.csv']);
-    await click('wisdom_csv_close');
+    await clickKey('wisdom_csv_close');
     await until(() => byKey('wisdom_field_原文'));
   });
 
@@ -242,12 +229,12 @@ describe('choosing a CSV', () => {
       picks: [null, '/p/1/notes.txt', '/p/2/gbk.csv'],
       bytes: new Uint8Array([0xc4, 0xe3, 0xba, 0xc3, 0xff]),
     });
-    await click('wisdom_pick_csv');
+    await clickKey('wisdom_pick_csv');
     await vi.waitFor(() => expect((byKey('wisdom_pick_csv') as HTMLButtonElement).disabled).toBe(false));
     expect(byKey('wisdom_error')).toBeNull();
-    await click('wisdom_pick_csv');
+    await clickKey('wisdom_pick_csv');
     await until(() => byKey('wisdom_error')?.textContent === '请选择CSV文件。');
-    await click('wisdom_pick_csv');
+    await clickKey('wisdom_pick_csv');
     await until(() => byKey('wisdom_error')?.textContent === 'CSV文件须为UTF-8编码。');
     expect(byKey('wisdom_csv_row')).toBeNull();
     expect(deleted).toEqual(['/p/1/notes.txt', '/p/2/gbk.csv']);
@@ -257,7 +244,7 @@ describe('choosing a CSV', () => {
     const { gateway } = backend();
     const { repository } = await verified({ gateway });
     act(() => repository.setInterfaceLanguage('english', { persist: false }));
-    await click('wisdom_template');
+    await clickKey('wisdom_template');
     await until(() => byKey('wisdom_error'));
     expect(byKey('wisdom_error')!.textContent).toBe(
       'The service is temporarily unavailable. Try again later.',
