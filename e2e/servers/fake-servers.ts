@@ -11,6 +11,7 @@ import { FakeNarration } from './fake-narration';
 import { registerSittingNarration } from './fake-sitting-narration';
 import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
+import { FakeMakerWebHost } from './fake-maker-web-host';
 import { FakeMusicSources } from './fake-music-sources';
 import { FakePublicContent } from './fake-public-content';
 import { FakeSupporters } from './fake-supporters';
@@ -32,16 +33,18 @@ export interface FakeServers {
   publicContent: FakePublicContent;
   wisdomSubmissions: FakeWisdomSubmissions;
   supporters: FakeSupporters;
+  makerWebHost: FakeMakerWebHost;
   stop(): Promise<void>;
 }
 
 /** Every loopback fake the app talks to; feature fakes register on the backend here. */
 export async function createFakeServers(
-  ports: { backend?: number; identity?: number } = {},
+  ports: { backend?: number; identity?: number; webHost?: number } = {},
 ): Promise<FakeServers> {
   const backend = await new FakeBackend(ports.backend).start();
   const identity = new FakeIdentityProvider(ports.identity);
   await identity.start();
+  const makerWebHost = await new FakeMakerWebHost(ports.webHost).start();
   const memberAccounts = new FakeMemberAccounts(backend);
   const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
   const narration = new FakeNarration(backend);
@@ -63,8 +66,9 @@ export async function createFakeServers(
     publicContent: new FakePublicContent(backend),
     wisdomSubmissions: new FakeWisdomSubmissions(backend),
     supporters: new FakeSupporters(memberAccounts, backend),
+    makerWebHost,
     stop: async () => {
-      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop()]);
+      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop(), makerWebHost.stop()]);
     },
   };
 }
