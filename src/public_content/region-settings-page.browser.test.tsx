@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { TamselRepository } from '../app/repository/tamsel-repository';
 import { showSupporterRecognitionDialog } from '../purchases/supporter-region-dialogs';
 import type { SupporterRecognitionAnswer } from '../purchases/supporter-region-dialogs';
-import { byKey, clickKey, until } from '../test-support/dom-queries';
+import { byKey, clickKey } from '../test-support/dom-queries';
 import { renderPageStack } from '../test-support/page-stack';
 import type { PageStack } from '../test-support/page-stack';
 import { RegionSettingsPage } from './region-settings-page';
