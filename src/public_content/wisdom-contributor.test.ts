@@ -118,6 +118,8 @@ describe('the session exchange', () => {
     });
     expect((await failureOf(contributor.exchange('')))?.name).toBe('FormatException');
     expect(contributor.authorized).toBe(true);
+    await contributor.submit(null, 'k', null, 'Reprint');
+    expect(fake.created[0]!.token).not.toBe('new');
     await contributor.exchange('');
     expect(contributor.authorized).toBe(true);
   });

@@ -74,8 +74,11 @@ export class WisdomContributor {
       post: true,
       args: { challenge_id: challenge['challenge_id'], signature, code },
     });
-    this.accessToken = textMember(reply, 'access_token');
-    this.expiry = parseIsoDateTime(textMember(reply, 'expires_at'));
+    // Both are read before either is kept: a new token never runs on an old token's expiry.
+    const token = textMember(reply, 'access_token');
+    const expiry = parseIsoDateTime(textMember(reply, 'expires_at'));
+    this.accessToken = token;
+    this.expiry = expiry;
     this.challenge = null;
   }
 
