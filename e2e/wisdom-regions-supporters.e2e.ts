@@ -249,6 +249,9 @@ describe('regions and the supporters’ roster', () => {
     await key(page, 'supporter_recognition_details').click();
     await shown(page, 'supporter_recognition_manage');
     expect(await key(page, 'supporter_roster_page').innerText()).toContain('Supporter Roll');
+    // A member without a registered name: anonymous, and nothing to withdraw or republish.
+    expect(await key(page, 'supporter_recognition_details').innerText()).toContain('Anonymous support');
+    expect(await page.locator('[data-key="supporter_publication_toggle"]').count()).toBe(0);
     await page.screenshot({ path: `${shots}/roster-card-tablet-en.png` });
     await context.close();
   });
