@@ -8,6 +8,7 @@ import type { AppUnderTest, Harness } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { eventRecord } from './servers/public-content-fixtures';
+import { rosterEntries } from './servers/fake-supporters';
 
 declare const harness: Harness;
 
@@ -80,6 +81,27 @@ async function generalSettings(page: Page): Promise<void> {
   await spaceSettings(page);
   await page.locator('[data-key="system_settings_button"]').click();
   await shown(page, 'system_settings_page');
+}
+
+/** The supporters' roster of a member signed in at its gate, with a page and a half of names. */
+async function supportersRoster(page: Page, language: Language): Promise<void> {
+  servers.supporters.entries = rosterEntries(18);
+  await generalSettings(page);
+  await page.locator('[data-key="supporter_roster_menu"]').click();
+  const email = `supporter.${Date.now()}@example.org`;
+  await page.locator('[data-key="member_email"]').fill(email);
+  await page.locator('[data-key="member_send_code"]').click();
+  await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
+  const dialog = page.getByRole('dialog');
+  await dialog.locator('[data-key="upload_code_input"]').fill(servers.memberAccounts.lastCodeFor(email)!);
+  const confirm = {
+    simplifiedChinese: '确认',
+    traditionalChinese: '確認',
+    japanese: '確認',
+    english: 'Confirm',
+  }[language];
+  await dialog.getByRole('button', { name: confirm, exact: true }).click();
+  await shown(page, 'supporter_credits_boundary');
 }
 
 /** A page the settings open, by the key of its entry and its own. */
@@ -519,6 +541,36 @@ const pages: CheckedPage[] = [
   },
   { name: 'space settings', reach: spaceSettings, languages: ['simplifiedChinese', 'english'] },
   {
+    name: 'wisdom submission',
+    reach: (page, language) =>
+      fromHome(page, language, false, async () => {
+        await tapRecords(page);
+        await shown(page, 'public_content_hub_page');
+        await page.locator('[data-key="content_submission"]').click();
+        await shown(page, 'wisdom_submission_page');
+      }),
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'supporters’ roster with its card open',
+    reach: async (page, language) => {
+      await supportersRoster(page, language);
+      await page.locator('[data-key="supporter_recognition_details"]').click();
+      await shown(page, 'supporter_recognition_manage');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'supporter recognition dialog',
+    reach: async (page, language) => {
+      await supportersRoster(page, language);
+      await page.locator('[data-key="supporter_recognition_details"]').click();
+      await page.locator('[data-key="supporter_recognition_manage"]').click();
+      await shown(page, 'supporter_recognition_dialog');
+    },
+    languages: ['japanese', 'traditionalChinese'],
+  },
+  {
     name: 'space settings of a meditation mode',
     reach: async (page) => {
       await spaceSettings(page);
@@ -588,6 +640,16 @@ const pages: CheckedPage[] = [
     name: 'region settings',
     reach: openedFromSettings(generalSettings, 'region_settings_menu', 'region_settings_page'),
     languages: ['japanese'],
+  },
+  {
+    name: 'region settings, residence dialog searching',
+    reach: async (page) => {
+      await openedFromSettings(generalSettings, 'region_settings_menu', 'region_settings_page')(page);
+      await page.locator('[data-key="residential_region_picker"]').click();
+      await page.locator('[data-key="supporter_region_search"] input').fill('an');
+      await shown(page, 'supporter_region_JP');
+    },
+    languages: ['simplifiedChinese', 'english'],
   },
   {
     name: 'TV sync',

@@ -318,3 +318,6 @@ run('node', ['scripts/bench-public-content.mjs']);
 // Recap cards: a one-card and a 40-card recap against empty PNG exports of the same sizes.
 console.log('\nRecap cards in Chromium');
 run('npx', ['vitest', 'bench', '--run', '--project', 'browser', 'src/sharing/tamsel-recap-cards.browser.bench.ts']);
+// The supporters' credits scrolling over 1,200 loaded entries, against 12.
+console.log("\nSupporters' credits in Chromium");
+run('node', ['scripts/bench-supporters.mjs']);

@@ -82,6 +82,10 @@ const harness = {
   teachings: () => import('./teachings'),
   /** The personal library screen behind the member gate for the library. */
   personalLibrary: () => import('./personal-library'),
+  /** The wisdom submission of a creator the test issuer verified, over the hub. */
+  supporters: () => import('./supporters'),
+  /** The credits benchmark of `npm run bench`. */
+  supportersBench: () => import('./supporters-bench'),
   /** The library reader on one item made in the page. */
   libraryReader: () => import('./library-reader'),
   /** The library screen and its scripture catalogue, signed in by e-mail code. */

@@ -15,6 +15,8 @@ import { FakeMakerWebHost } from './fake-maker-web-host';
 import { FakeMusicSources } from './fake-music-sources';
 import { FakePublicContent } from './fake-public-content';
 import { FakeScriptureLibrary } from './fake-scripture-library';
+import { FakeSupporters } from './fake-supporters';
+import { FakeWisdomSubmissions } from './fake-wisdom-submissions';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -31,6 +33,8 @@ export interface FakeServers {
   musicSources: FakeMusicSources;
   publicContent: FakePublicContent;
   scriptureLibrary: FakeScriptureLibrary;
+  wisdomSubmissions: FakeWisdomSubmissions;
+  supporters: FakeSupporters;
   makerWebHost: FakeMakerWebHost;
   stop(): Promise<void>;
 }
@@ -64,6 +68,8 @@ export async function createFakeServers(
     musicSources: new FakeMusicSources(backend),
     publicContent: new FakePublicContent(backend),
     scriptureLibrary,
+    wisdomSubmissions: new FakeWisdomSubmissions(backend),
+    supporters: new FakeSupporters(memberAccounts, backend),
     makerWebHost,
     stop: async () => {
       await Promise.all([
