@@ -303,6 +303,32 @@ describe('playing a teaching', () => {
     ).toBe(0);
   });
 
+  it('plays on over three short teachings when continuous, and stays on the third at its end', async () => {
+    const page = await teachingsPage();
+    await page.evaluate(async () => {
+      const t = await harness.teachings();
+      // The first is long enough for the chip to be tapped while it plays.
+      for (const [id, seconds] of [
+        ['c1', 5],
+        ['c2', 2],
+        ['c3', 2],
+      ] as const)
+        await t.seedLocalTeaching({ id, title: id, path: `/Documents/Teachings/ns/${id}.wav`, seconds }, 0);
+    });
+    await openFolder(page);
+    await page.locator('[data-key="teaching_tile_c1"] button').first().click();
+    await key(page, 'teaching_continuous').click();
+    const title = key(page, 'teaching_player_title');
+    await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('c3');
+    await expect
+      .poll(() => page.evaluate(() => harness.teachings().then((t) => t.playbackState())), {
+        timeout: 10_000,
+      })
+      .toBe('completed');
+    await page.waitForTimeout(1200);
+    expect(await title.textContent()).toBe('c3');
+  });
+
   it('a teaching whose file went missing says so and plays nothing', async () => {
     const page = await teachingsPage();
     await page.evaluate(async () => {
