@@ -388,6 +388,32 @@ describe('moderating package teachings', () => {
     expect(await page.evaluate(() => harness.teachings().then((t) => t.playbackState()))).not.toBe('playing');
   });
 
+  it('an upload ticked beside the package teaching ticked by default: the home button plays both', async () => {
+    const { page } = await withPackage();
+    await page.evaluate(() => harness.teachings().then((t) => t.pickAudioWithFileInput()));
+    await newFolder(page, '晨课');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-key^="upload_teaching_audio_"]').click();
+    await key(page, 'accept_teaching_terms').click();
+    await (await chooser).setFiles({ name: '晨钟.wav', mimeType: 'audio/wav', buffer: Buffer.from(wav(5)) });
+    await key(page, 'upload_teaching_rights').check();
+    await key(page, 'save_uploaded_teaching').click();
+    await openFolder(page);
+    const own = page.locator('[data-key^="teaching_tile_teaching_"] [data-key="teaching_tile_tick"]');
+    await own.check();
+    expect(
+      await page.locator('[data-key="teaching_tile_heart"] [data-key="teaching_tile_tick"]').isChecked(),
+    ).toBe(true);
+    const playlist = () =>
+      page.evaluate(() =>
+        window.homeRepository.activeTeachingPlaylistFor(window.homeRepository.altars[0]!).map((t) => t.title),
+      );
+    expect(await playlist()).toEqual([expect.any(String), '晨钟.wav']);
+    await page.getByRole('button', { name: '返回' }).click();
+    await key(page, 'teaching_home_button').click();
+    await expect.poll(() => key(page, 'teaching_home_button').getAttribute('data-playing')).toBe('true');
+  });
+
   it('a list revoking the playing teaching’s audio stops playback and drops the row when the page opens', async () => {
     const { page, sha256 } = await withPackage();
     await page.locator('[data-key="teaching_tile_heart"] button').first().click();
