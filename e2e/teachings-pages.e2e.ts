@@ -303,6 +303,32 @@ describe('playing a teaching', () => {
     ).toBe(0);
   });
 
+  it('plays on over three short teachings when continuous, and stays on the third at its end', async () => {
+    const page = await teachingsPage();
+    await page.evaluate(async () => {
+      const t = await harness.teachings();
+      // The first is long enough for the chip to be tapped while it plays.
+      for (const [id, seconds] of [
+        ['c1', 5],
+        ['c2', 2],
+        ['c3', 2],
+      ] as const)
+        await t.seedLocalTeaching({ id, title: id, path: `/Documents/Teachings/ns/${id}.wav`, seconds }, 0);
+    });
+    await openFolder(page);
+    await page.locator('[data-key="teaching_tile_c1"] button').first().click();
+    await key(page, 'teaching_continuous').click();
+    const title = key(page, 'teaching_player_title');
+    await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('c3');
+    await expect
+      .poll(() => page.evaluate(() => harness.teachings().then((t) => t.playbackState())), {
+        timeout: 10_000,
+      })
+      .toBe('completed');
+    await page.waitForTimeout(1200);
+    expect(await title.textContent()).toBe('c3');
+  });
+
   it('a teaching whose file went missing says so and plays nothing', async () => {
     const page = await teachingsPage();
     await page.evaluate(async () => {
@@ -360,6 +386,32 @@ describe('moderating package teachings', () => {
     await key(page, 'teaching_page').waitFor();
     await key(page, 'package_teachings').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => harness.teachings().then((t) => t.playbackState()))).not.toBe('playing');
+  });
+
+  it('an upload ticked beside the package teaching ticked by default: the home button plays both', async () => {
+    const { page } = await withPackage();
+    await page.evaluate(() => harness.teachings().then((t) => t.pickAudioWithFileInput()));
+    await newFolder(page, '晨课');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-key^="upload_teaching_audio_"]').click();
+    await key(page, 'accept_teaching_terms').click();
+    await (await chooser).setFiles({ name: '晨钟.wav', mimeType: 'audio/wav', buffer: Buffer.from(wav(5)) });
+    await key(page, 'upload_teaching_rights').check();
+    await key(page, 'save_uploaded_teaching').click();
+    await openFolder(page);
+    const own = page.locator('[data-key^="teaching_tile_teaching_"] [data-key="teaching_tile_tick"]');
+    await own.check();
+    expect(
+      await page.locator('[data-key="teaching_tile_heart"] [data-key="teaching_tile_tick"]').isChecked(),
+    ).toBe(true);
+    const playlist = () =>
+      page.evaluate(() =>
+        window.homeRepository.activeTeachingPlaylistFor(window.homeRepository.altars[0]!).map((t) => t.title),
+      );
+    expect(await playlist()).toEqual([expect.any(String), '晨钟.wav']);
+    await page.getByRole('button', { name: '返回' }).click();
+    await key(page, 'teaching_home_button').click();
+    await expect.poll(() => key(page, 'teaching_home_button').getAttribute('data-playing')).toBe('true');
   });
 
   it('a list revoking the playing teaching’s audio stops playback and drops the row when the page opens', async () => {
