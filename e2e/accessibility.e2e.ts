@@ -82,6 +82,27 @@ async function generalSettings(page: Page): Promise<void> {
   await shown(page, 'system_settings_page');
 }
 
+/** Signs in on a member gate with the code the fake mailed; the dialog's last button confirms. */
+async function signInByCode(page: Page, email: string): Promise<void> {
+  await page.locator('[data-key="member_email"]').fill(email);
+  await page.locator('[data-key="member_send_code"]').click();
+  await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
+  await page
+    .getByRole('dialog')
+    .locator('[data-key="upload_code_input"]')
+    .fill(servers.memberAccounts.lastCodeFor(email)!);
+  await page.getByRole('dialog').getByRole('button').last().click();
+}
+
+/** The study space from the settings, signed in on its member gate, then `steps`. */
+const studyPage = (steps: (page: Page) => Promise<void>) => async (page: Page) => {
+  await spaceSettings(page);
+  await page.locator('[data-key="study_space_entry"]').click();
+  await signInByCode(page, `student.${Date.now()}@example.org`);
+  await shown(page, 'study_space_page');
+  await steps(page);
+};
+
 /** A page the settings open, by the key of its entry and its own. */
 const openedFromSettings =
   (open: (page: Page) => Promise<void>, entry: string, key: string) => async (page: Page) => {
@@ -436,15 +457,7 @@ const pages: CheckedPage[] = [
     reach: async (page) => {
       await openHarness(page, app.server.url);
       await page.evaluate(() => harness.mountVerificationPage());
-      const email = `creator.${Date.now()}@example.org`;
-      await page.locator('[data-key="member_email"]').fill(email);
-      await page.locator('[data-key="member_send_code"]').click();
-      await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
-      await page
-        .getByRole('dialog')
-        .locator('[data-key="upload_code_input"]')
-        .fill(servers.memberAccounts.lastCodeFor(email)!);
-      await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+      await signInByCode(page, `creator.${Date.now()}@example.org`);
       await shown(page, 'account_verification_page');
     },
     languages: ['simplifiedChinese'],
@@ -507,8 +520,30 @@ const pages: CheckedPage[] = [
   },
   {
     name: 'study space',
-    reach: openedFromSettings(spaceSettings, 'study_space_entry', 'study_space_page'),
-    languages: ['english'],
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="join_study_class"]').waitFor();
+    }),
+    languages: ['english', 'japanese'],
+  },
+  {
+    name: 'study join',
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="join_study_class"]').click();
+      await shown(page, 'study_join_form');
+      await page.locator('[data-key="study_join_code"]').fill('TA-A11Y-0001');
+      await page.getByRole('button', { name: /Look up|クラスを検索|查詢班級|查询班级/ }).click();
+      await shown(page, 'study_join_class');
+    }),
+    languages: ['english', 'traditionalChinese'],
+  },
+  {
+    name: 'study QR scanner',
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="join_study_class"]').click();
+      await page.locator('[data-key="study_join_scan"]').click();
+      await shown(page, 'study_qr_scanner_page');
+    }),
+    languages: ['japanese'],
   },
   { name: 'general settings', reach: generalSettings, languages: ['simplifiedChinese', 'english'] },
   {
@@ -641,6 +676,13 @@ let app: AppUnderTest;
 let servers: FakeServers;
 beforeAll(async () => {
   [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  servers.study.addClass({
+    id: 'class-a11y',
+    code: 'TA-A11Y-0001',
+    title: '周末共修班',
+    institutionId: 'inst-a11y',
+    institutionTitle: '如是学社',
+  });
 });
 afterAll(async () => {
   await Promise.all([app?.close(), servers?.stop()]);

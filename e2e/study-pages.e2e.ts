@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { fakePorts } from '../scripts/e2e-env.mjs';
+import { chromiumArgs } from '../scripts/chromium.mjs';
+import { launchChromium } from './kit/chromium';
+import { startApp } from './kit/app';
+import type { AppUnderTest } from './kit/app';
+import { writeQrY4m } from './kit/qr-video';
+import { createFakeServers } from './servers/fake-servers';
+import type { FakeServers } from './servers/fake-servers';
+
+let app: AppUnderTest;
+let servers: FakeServers;
+const shots = 'test-results/study-pages';
+const member = 'reader@example.org';
+
+beforeAll(async () => {
+  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  servers.study.addClass({
+    id: 'class-ab',
+    code: 'TA-AB12-CD34',
+    title: '周末共修班',
+    institutionId: 'inst-ab',
+    institutionTitle: '如是学社',
+    bootstrap: {
+      features: ['practice', 'teachings', 'statistics'],
+      audio: [],
+      dailySummary: {
+        businessDate: '2026-12-26',
+        courseItems: [{ courseId: 'c1', courseTitle: '心经', quantity: 3, unit: '遍', targetQuantity: 7 }],
+      },
+    },
+  });
+  servers.study.audio.summary = {
+    businessDate: '2026-12-26',
+    courseItems: [{ courseId: 'c1', courseTitle: '心经', quantity: 3, unit: '遍', targetQuantity: 7 }],
+  };
+  await mkdir(shots, { recursive: true });
+});
+afterAll(async () => {
+  await Promise.all([app?.close(), servers?.stop()]);
+});
+
+async function reachHome(page: Page, path = '/') {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(app.server.url);
+  await page.locator('[data-key="initial_setup_page"]').waitFor();
+  await page.getByRole('radio', { name: '简体中文' }).click();
+  await page.locator('[data-key="initial_setup_start"]').click();
+  await page.locator('[data-key="tamsel_introduction_enter"]').click();
+  await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+  if (path !== '/') await page.goto(`${app.server.url}${path}`);
+}
+
+/** Signs in on the member gate by e-mail code. */
+async function signInOnGate(page: Page, email = member) {
+  await page.locator('[data-key="member_email"]').fill(email);
+  await page.locator('[data-key="member_send_code"]').click();
+  await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
+  await page.locator('[data-key="upload_code_input"]').fill(servers.memberAccounts.lastCodeFor(email)!);
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+}
+
+async function openStudySpace(page: Page) {
+  const wisdom = page.locator('[data-key="entry_wisdom_card"]');
+  if (await wisdom.isVisible()) await wisdom.locator('[data-key="entry_wisdom_close"]').click();
+  const expand = page.locator('[data-key="home_controls_expand_button"]');
+  if (await expand.isVisible()) await expand.click();
+  await page.locator('[data-key="settings_hotspot"]').click();
+  await page.locator('[data-key="study_space_entry"]').click();
+}
+
+const sendButton = (page: Page) => page.locator('[data-key="study_send_email_code"]');
+
+describe('joining a class', () => {
+  it('opens an invitation link, looks the class up, counts the resend down and applies with the mailed code', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await reachHome(page, '/?invite=ta-ab12-cd34');
+    await page.locator('[data-key="study_join_page"] [data-key="member_email"]').waitFor();
+    await signInOnGate(page);
+    const code = page.locator('[data-key="study_join_code"]');
+    await code.waitFor();
+    expect(await code.inputValue()).toBe('ta-ab12-cd34');
+    await page.locator('[data-key="study_join_class"]').getByText('周末共修班').waitFor();
+    expect(servers.study.callsOf('mobile.lookup_class').map((call) => call.args['invitation'])).toEqual([
+      'TA-AB12-CD34',
+    ]);
+    expect(await page.locator('[data-key="study_join_email"]').inputValue()).toBe(member);
+    await page.screenshot({ path: `${shots}/join-phone.png` });
+
+    // The field checks.
+    await page.locator('[data-key="study_join_email"]').fill('a@b');
+    await sendButton(page).click();
+    await page.getByText('请输入有效邮箱').waitFor();
+    await page.getByText('请填写姓名或法名').waitFor();
+    await page.locator('[data-key="study_join_email"]').fill(member);
+    await page.locator('[data-key="study_join_name"]').fill('读者');
+
+    await page.clock.install();
+    await sendButton(page).click();
+    await expect.poll(() => sendButton(page).innerText()).toBe('60 秒后重新发送');
+    expect(await sendButton(page).isDisabled()).toBe(true);
+    const verification = page.locator('[data-key="study_join_verification_code"]');
+    await verification.fill('12345');
+    await page.locator('[data-key="study_submit_application"]').click();
+    await page.getByText('请输入 6 位验证码').waitFor();
+    await page.clock.runFor(59_000);
+    await expect.poll(() => sendButton(page).innerText()).toBe('1 秒后重新发送');
+    await page.clock.runFor(1_000);
+    await expect.poll(() => sendButton(page).innerText()).toBe('重新发送验证码');
+
+    // Editing the e-mail withdraws the code while the countdown goes on.
+    await sendButton(page).click();
+    await expect.poll(() => sendButton(page).innerText()).toBe('60 秒后重新发送');
+    await page.locator('[data-key="study_join_email"]').fill('other@example.org');
+    await expect.poll(() => verification.count()).toBe(0);
+    expect(await page.locator('[data-key="study_submit_application"]').count()).toBe(0);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => sendButton(page).innerText()).toBe('59 秒后重新发送');
+    await page.clock.runFor(59_000);
+    await expect.poll(() => sendButton(page).innerText()).toBe('发送验证码');
+    await page.locator('[data-key="study_join_email"]').fill(member);
+
+    // A code the service refuses keeps the page with its message; the mailed one closes it.
+    await sendButton(page).click();
+    await verification.waitFor();
+    const mailed = servers.study.lastCodeFor(member)!.code;
+    await verification.fill(mailed === '000000' ? '111111' : '000000');
+    await page.locator('[data-key="study_submit_application"]').click();
+    await page.locator('[data-key="study_join_message"]').getByText('验证码错误或已失效。').waitFor();
+    expect(await page.locator('[data-key="study_join_form"]').count()).toBe(1);
+    await verification.fill(mailed);
+    await page.locator('[data-key="study_submit_application"]').click();
+    await page.locator('[data-key="study_join_page"]').waitFor({ state: 'detached' });
+
+    await openStudySpace(page);
+    const space = page.locator('[data-key="study_space_page"]');
+    await space.getByText('等待班级管理员审核').waitFor();
+    const id = [...servers.study.memberships.values()].find((item) => item.classId === 'class-ab')!.id;
+    servers.study.approve(id);
+    await space.getByRole('button', { name: '刷新' }).first().click();
+    await space.getByText('已加入班级').waitFor();
+    await space.getByText('今日修量').waitFor();
+    for (const label of ['报修量', '班级经典', '讲经音频'])
+      await space.getByRole('button', { name: label }).waitFor();
+    await page.screenshot({ path: `${shots}/space-phone.png` });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: `${shots}/space-tablet.png` });
+    await context.close();
+  });
+});
+
+describe('scanning a class code', () => {
+  let camera: Browser;
+  beforeAll(async () => {
+    const video = `${shots}/class-code.y4m`;
+    await writeQrY4m('TA-AB12-CD34', video);
+    camera = await launchChromium({ args: [...chromiumArgs, `--use-file-for-fake-video-capture=${video}`] });
+  });
+  afterAll(async () => {
+    await camera?.close();
+  });
+
+  it('fills the field with the scanned code and looks it up once', async () => {
+    const context = await camera.newContext({ ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await reachHome(page);
+    await openStudySpace(page);
+    await signInOnGate(page, 'scanner@example.org');
+    await page.locator('[data-key="join_study_class"]').click();
+    const before = servers.study.callsOf('mobile.lookup_class').length;
+    await page
+      .locator('[data-key="study_join_form"]')
+      .getByRole('button', { name: '扫描班级二维码' })
+      .click();
+    await page.locator('[data-key="study_qr_scanner_page"]').waitFor();
+    await page.locator('[data-key="study_qr_scanner_page"]').waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => page.locator('[data-key="study_join_code"]').inputValue()).toBe('TA-AB12-CD34');
+    await page.locator('[data-key="study_join_class"]').waitFor();
+    await page.waitForTimeout(500);
+    expect(servers.study.callsOf('mobile.lookup_class').length - before).toBe(1);
+    await context.close();
+  });
+});
