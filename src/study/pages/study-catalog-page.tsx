@@ -28,6 +28,7 @@ import { StudyMessage } from './study-message';
 import { StudyPageFrame, useStudyPage } from './study-page-frame';
 import { StudyRunCard } from './study-run-card';
 import { StudySpacePage } from './study-space-page';
+import { groupStudyAudio, isWebLink } from './study-page-rules';
 
 export interface StudyCatalogPageProps {
   repository: TamselRepository;
@@ -39,28 +40,6 @@ export interface StudyCatalogPageProps {
   onClose?: () => void;
   /** Opens the study space page; pushed above this page when not given. */
   onOpenStudySpace?: () => void;
-}
-
-/** Scripture audio grouped by practice title, letter case aside, in the order of each group's first audio. */
-export function groupStudyAudio(list: readonly StudyAudio[]): StudyAudio[][] {
-  const groups = new Map<string, StudyAudio[]>();
-  for (const audio of list) {
-    const key = audio.practiceTitle.toLowerCase();
-    const group = groups.get(key);
-    if (group) group.push(audio);
-    else groups.set(key, [audio]);
-  }
-  return [...groups.values()];
-}
-
-/** Only web links are opened from a source line. */
-function isWebLink(text: string): boolean {
-  try {
-    const url = new URL(text.trim());
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 /** The audio the member practises with: a class's scriptures or lectures, or the platform library. */

@@ -302,7 +302,7 @@ export class StudyCourseModel extends ChangeNotifier {
       this.busy = false;
       this.changed();
     }
-    if (submitted && !this.disposed) void this.load();
+    if (submitted && !this.disposed) await this.load();
     return this.disposed ? null : snack;
   }
 

@@ -5,15 +5,9 @@ import { TamselDialogActions, TamselDialogFrame } from '../../design/tamsel-dial
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
 import type { StudyAudio } from '../study-audio';
+import { studyLoopCount } from './study-page-rules';
 
 const loopHint = '1–1080';
-
-/** The loop count a text stands for: a whole number from 1 to 1080, else null. */
-export function studyLoopCount(text: string): number | null {
-  if (!/^\d+$/.test(text)) return null;
-  const loops = Number.parseInt(text, 10);
-  return loops >= 1 && loops <= 1080 ? loops : null;
-}
 
 /** Asks how many times an audio is to play; closes with the count, or nothing on cancel. */
 export function StudyLoopDialog(props: {

@@ -36,27 +36,7 @@ import { StudyMessage } from './study-message';
 import { StudyPageFrame, useStudyPage } from './study-page-frame';
 import { StudyRecordsPage } from './study-records-page';
 import { StudyRunCard } from './study-run-card';
-
-/** The text of a membership's review status. */
-export function studyStatusText(status: string): string {
-  switch (status.toLowerCase()) {
-    case 'approved':
-    case 'active':
-      return '已加入班级';
-    case 'rejected':
-      return '申请未通过';
-    case 'suspended':
-      return '成员资格已暂停';
-    case 'unavailable':
-      return '请联网刷新班级访问状态。';
-    case 'exited':
-    case 'left':
-    case 'inactive':
-      return '已退出班级';
-    default:
-      return '等待班级管理员审核';
-  }
-}
+import { studyStatusText } from './study-page-rules';
 
 /** The member's home of the study feature, behind the member gate. */
 export function StudySpacePage(props: { repository: TamselRepository; onClose?: () => void }) {
