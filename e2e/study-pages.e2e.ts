@@ -7,7 +7,9 @@ import { launchChromium } from './kit/chromium';
 import { startApp } from './kit/app';
 import type { AppUnderTest } from './kit/app';
 import { writeQrY4m } from './kit/qr-video';
+import { FakeBackend } from './servers/fake-backend';
 import { createFakeServers } from './servers/fake-servers';
+import { wav } from './servers/study-audio-fixtures';
 import type { FakeServers } from './servers/fake-servers';
 
 let app: AppUnderTest;
@@ -183,6 +185,68 @@ describe('scanning a class code', () => {
     await page.locator('[data-key="study_join_class"]').waitFor();
     await page.waitForTimeout(500);
     expect(servers.study.callsOf('mobile.lookup_class').length - before).toBe(1);
+    await context.close();
+  });
+});
+
+describe('the platform library from the home action', () => {
+  it('groups titles by case, shows every waiting card as downloading, downloads, plays one loop and shows the run', async () => {
+    const first = servers.study.audio.addFile('heart-a@1', wav(1), 'slow');
+    const second = servers.study.audio.addFile('heart-b@1', wav(1));
+    const catalog = FakeBackend.ok({
+      audio: [
+        {
+          id: 'heart-a',
+          title: 'Heart Sutra',
+          version: '1',
+          durationSeconds: 1,
+          quantityPerLoop: 1,
+          checksumSha256: first.sha256,
+          recordingVersion: '诵读版',
+        },
+        {
+          id: 'heart-b',
+          title: 'heart sutra',
+          version: '1',
+          durationSeconds: 1,
+          quantityPerLoop: 1,
+          checksumSha256: second.sha256,
+        },
+      ],
+    });
+    servers.study.override('mobile.platform_audio_catalog', ...Array.from({ length: 10 }, () => catalog));
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await reachHome(page);
+    const wisdom = page.locator('[data-key="entry_wisdom_card"]');
+    await wisdom.waitFor();
+    await wisdom.locator('[data-key="entry_wisdom_close"]').click();
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_practice"]').click();
+    const sheet = page.locator('[data-key="study_catalog_sheet"]');
+    await sheet.waitFor();
+    await signInOnGate(page, 'listener@example.org');
+    const group = sheet.locator('[data-key="practice_group_Heart Sutra"]');
+    await group.waitFor();
+    expect(await group.getByText('版本 2 · 今日 0 · 累计 0').count()).toBe(1);
+    await group.getByText('Heart Sutra').click();
+    const cardA = group.locator('[data-key="study_audio_heart-a@1"]');
+    const cardB = group.locator('[data-key="study_audio_heart-b@1"]');
+    await cardA.getByRole('button', { name: '开始修量' }).click();
+    // The starting card's start button and every waiting card's download button read the same.
+    await expect.poll(() => cardA.getByRole('button', { name: '下载中' }).count()).toBe(2);
+    expect(await cardB.getByRole('button', { name: '下载中' }).count()).toBe(1);
+    const run = sheet.locator('[data-key="study_run_card"]');
+    await run.waitFor({ timeout: 15_000 });
+    await run.getByText(/已完成 1 \/ 1/).waitFor({ timeout: 15_000 });
+    await run.getByRole('button', { name: '完成' }).waitFor();
+    await page.screenshot({ path: `${shots}/catalog-phone.png` });
+    await run.getByRole('button', { name: '完成' }).click();
+    await run.waitFor({ state: 'detached' });
+    await group.getByText('版本 2 · 今日 1 · 累计 1').waitFor();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: `${shots}/catalog-tablet.png` });
     await context.close();
   });
 });
