@@ -151,6 +151,73 @@ describe('joining a class', () => {
     await page.screenshot({ path: `${shots}/space-phone.png` });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: `${shots}/space-tablet.png` });
+    await page.setViewportSize({ width: 360, height: 640 });
+
+    // The day's courses: the first load lets the service choose the day.
+    const courses = [
+      {
+        courseId: '101',
+        courseTitle: '心经',
+        unit: '遍',
+        editable: true,
+        courseRevision: 1,
+        recordVersion: 0,
+        targetQuantity: 7,
+      },
+      {
+        courseId: '7',
+        courseTitle: '大悲咒',
+        unit: '遍',
+        editable: true,
+        manuallyReported: true,
+        quantity: 3,
+        recordVersion: 2,
+      },
+    ];
+    const daily = FakeBackend.ok({
+      items: courses,
+      practiceDate: '2026-12-25',
+      courseCatalog: courses,
+      reportReminder: '21:00',
+    });
+    servers.study.override('courses.daily_courses', ...Array.from({ length: 6 }, () => daily));
+    await space.getByRole('button', { name: '报修量' }).click();
+    const course = page.locator('[data-key="study_course_page"]');
+    await course.locator('[data-key="course_quantity_101"]').waitFor();
+    const dailyCalls = () => servers.study.callsOf('courses.daily_courses').map((call) => call.args);
+    expect(dailyCalls()[0]).toEqual({ class_id: 'class-ab' });
+    expect(await course.locator('[data-key="study_practice_date"]').innerText()).toBe('2026-12-25');
+    expect(await course.locator('[data-key="course_quantity_7"]').inputValue()).toBe('3');
+    await course.locator('[data-key="study_submit_courses"]').click();
+    await course.getByText('请填写需要提交的数量。').waitFor();
+    await course.locator('[data-key="course_quantity_101"]').fill('1e3');
+    await course.locator('[data-key="study_submit_courses"]').click();
+    await expect.poll(() => course.getByText('请输入非负整数。').count()).toBe(2);
+    await page.screenshot({ path: `${shots}/course-phone.png` });
+    await course.locator('[data-key="course_quantity_101"]').fill(' 007 ');
+    await course.locator('[data-key="study_submit_courses"]').click();
+    await page.getByText('已提交填写的修量。').waitFor();
+    expect(
+      servers.study.audio.reports.map((report) => [
+        report['courseId'],
+        report['quantity'],
+        report['practiceDate'],
+      ]),
+    ).toEqual([['101', 7, '2026-12-25']]);
+
+    // The picker offers no day after the later of the shown and business days, in the page's language.
+    await course.locator('[data-key="study_practice_date"]').click();
+    const picker = page.locator('[data-key="study_date_picker"]');
+    await picker.waitFor();
+    expect(await picker.getByRole('button', { name: /2026年12月27日/ }).isDisabled()).toBe(true);
+    expect(await picker.getByRole('button', { name: /2026年12月26日/ }).isDisabled()).toBe(false);
+    await picker.getByRole('button', { name: /2026年12月24日/ }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect
+      .poll(() => dailyCalls().at(-1))
+      .toEqual({ practice_date: '2026-12-24', class_id: 'class-ab' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: `${shots}/course-tablet.png` });
     await context.close();
   });
 });
