@@ -5,6 +5,7 @@ import { fakePorts } from '../scripts/e2e-env.mjs';
 import { validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
+import { FakeBackend } from './servers/fake-backend';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { eventRecord } from './servers/public-content-fixtures';
@@ -537,6 +538,37 @@ const pages: CheckedPage[] = [
     languages: ['english', 'traditionalChinese'],
   },
   {
+    name: 'study course table',
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="join_study_class"]').click();
+      await page.locator('[data-key="study_join_code"]').fill('TA-A11Y-0001');
+      await page.locator('[data-key="study_join_code"]').press('Enter');
+      await shown(page, 'study_join_class');
+      await page.locator('[data-key="study_join_name"]').fill('读者');
+      await page.locator('[data-key="study_send_email_code"]').click();
+      const email = await page.locator('[data-key="study_join_email"]').inputValue();
+      await expect.poll(() => servers.study.lastCodeFor(email)).toBeTruthy();
+      await page
+        .locator('[data-key="study_join_verification_code"]')
+        .fill(servers.study.lastCodeFor(email)!.code);
+      await page.locator('[data-key="study_submit_application"]').click();
+      await page.locator('[data-key="study_daily_courses"]').click();
+      await shown(page, 'course_quantity_c1');
+    }),
+    languages: ['english', 'japanese'],
+  },
+  {
+    name: 'study catalog from the home action',
+    reach: async (page) => {
+      await homeWithoutWisdom(page);
+      await page.locator('[data-key="prayer_hotspot"]').click();
+      await page.locator('[data-key="wheel_practice"]').click();
+      await signInByCode(page, `listener.${Date.now()}@example.org`);
+      await shown(page, 'study_catalog_page');
+    },
+    languages: ['english', 'simplifiedChinese'],
+  },
+  {
     name: 'study QR scanner',
     reach: studyPage(async (page) => {
       await page.locator('[data-key="join_study_class"]').click();
@@ -676,6 +708,21 @@ let app: AppUnderTest;
 let servers: FakeServers;
 beforeAll(async () => {
   [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  // Applications to the accessibility class are approved at once, so its class pages can be reached.
+  servers.study.autoApprove = true;
+  const courses = FakeBackend.ok({
+    items: [
+      {
+        courseId: 'c1',
+        courseTitle: '心经',
+        unit: '遍',
+        editable: true,
+        courseRevision: 1,
+        recordVersion: 0,
+      },
+    ],
+  });
+  servers.study.override('courses.daily_courses', ...Array.from({ length: 8 }, () => courses));
   servers.study.addClass({
     id: 'class-a11y',
     code: 'TA-A11Y-0001',

@@ -4,6 +4,8 @@ import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
 import type { AltarConfig } from '../../spaces/altar-config';
 import type { TamselNavigator } from '../../ui/navigator';
 import type { OverlayHost } from '../../ui/overlays';
+import { useOverlayTitleId } from '../../ui/overlays';
+import { l10n } from '../../localization/l10n';
 import { StudyCatalogPage } from './study-catalog-page';
 import { StudySpacePage } from './study-space-page';
 
@@ -16,6 +18,7 @@ function StudyCatalogSheet(props: {
 }) {
   const media = useTamselMediaQuery();
   const available = media.size.height - media.padding.top - media.padding.bottom;
+  const titleId = useOverlayTitleId();
   return (
     <Box
       data-key="study_catalog_sheet"
@@ -26,6 +29,12 @@ function StudyCatalogSheet(props: {
         pb: `${media.padding.bottom}px`,
       }}
     >
+      <Box
+        id={titleId}
+        sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+      >
+        {l10n(props.repository.interfaceLanguage, '平台经典库')}
+      </Box>
       <Box
         aria-hidden
         sx={{

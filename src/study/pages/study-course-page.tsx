@@ -222,6 +222,7 @@ export function StudyCoursePage(props: StudyCoursePageProps) {
           <TextField
             key={`course_quantity_${courseId}`}
             size="small"
+            sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
             value={model.input(row)}
             placeholder={t('未填')}
             disabled={!enabled}
