@@ -218,6 +218,28 @@ describe('joining a class', () => {
       .toEqual({ practice_date: '2026-12-24', class_id: 'class-ab' });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: `${shots}/course-tablet.png` });
+
+    // Leaving: a dismissed dialog leaves nothing; "确认退出" tells the service.
+    await course.getByRole('button', { name: '返回' }).click();
+    await course.waitFor({ state: 'detached' });
+    const leaveDialog = async () => {
+      await space.getByRole('button', { name: '退出班级' }).click();
+      await page.locator('[data-key="study_leave_class"]').click();
+      await page.getByRole('dialog').getByText('退出后无法继续使用班级内容，本机已有记录会保留。').waitFor();
+    };
+    await leaveDialog();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await leaveDialog();
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(servers.study.callsOf('mobile.leave_membership')).toEqual([]);
+    await leaveDialog();
+    await page.getByRole('dialog').getByRole('button', { name: '确认退出' }).click();
+    await space.getByText('尚未申请班级。班级管理员审核后，App 会自动取得修学内容。').waitFor();
+    expect(servers.study.callsOf('mobile.leave_membership').map((call) => call.args)).toEqual([
+      { class_id: 'class-ab' },
+    ]);
     await context.close();
   });
 });

@@ -214,6 +214,16 @@ describe('the statistics and ranking tabs', () => {
     expect(model.result['nextOffset']).toBeUndefined();
   });
 
+  it('serves the stored answer, marked offline, while the service is out of reach', async () => {
+    const model = new StudyCourseModel(study, membershipId);
+    fake.override('courses.daily_courses', daily([course('1')]), { status: 502, body: {} });
+    await model.load();
+    expect(model.result['offline']).toBe(false);
+    await model.load();
+    expect([model.result['offline'], model.rows.length, model.message]).toEqual([true, 1, null]);
+    expect(model.result['cachedAt']).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+  });
+
   it('shows a failure in its own words, else the load text, and keeps the last result', async () => {
     const model = new StudyCourseModel(study, membershipId);
     fake.override('courses.daily_courses', daily([course('1')]), {

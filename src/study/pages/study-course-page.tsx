@@ -19,7 +19,8 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { useListenable } from '../../ui/use-listenable';
-import { courseRowReported, optionalStudyInt, StudyCourseModel } from './study-course-model';
+import { courseRowReported, StudyCourseModel } from './study-course-model';
+import { studyStatisticsSubtitle } from './study-page-rules';
 import { firstStudyDay, pickStudyDate, pickStudyRange } from './study-date-picker';
 import { studyInt, studyMap, studyText, studyTextOrEmpty } from '../study-json';
 import type { StudyMap } from '../study-json';
@@ -279,14 +280,11 @@ export function StudyCoursePage(props: StudyCoursePageProps) {
 
   const statisticsCards = () =>
     rows.map((row, index) => {
-      const target = optionalStudyInt(row['targetCount']);
       const title =
         row['courseTitle'] !== undefined && row['courseTitle'] !== null
           ? studyText(row['courseTitle'])
           : studyTextOrEmpty(row['practiceDate']);
-      let subtitle = `${t('已报')} ${studyTextOrEmpty(row['reportedCount'])}/${studyTextOrEmpty(row['applicableCount'])}`;
-      if (target !== null && target !== 0)
-        subtitle += ` · ${t('必修达标')} ${studyTextOrEmpty(row['reachedCount'])}/${target}`;
+      const subtitle = studyStatisticsSubtitle(row, t);
       return (
         <Card key={index} variant="outlined" data-key="study_statistics_card">
           <ListItem

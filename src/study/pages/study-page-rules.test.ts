@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { StudyAudio } from '../study-audio';
-import { groupStudyAudio, isWebLink, studyLoopCount, studyStatusText } from './study-page-rules';
+import {
+  groupStudyAudio,
+  isWebLink,
+  studyLoopCount,
+  studyStatisticsSubtitle,
+  studyStatusText,
+} from './study-page-rules';
 
 describe('membership statuses', () => {
   it.each<[string, string]>([
@@ -49,5 +55,19 @@ describe('the catalog', () => {
     ['not a link', false],
   ])('a source link %j opens: %j', (link, opens) => {
     expect(isWebLink(link)).toBe(opens);
+  });
+});
+
+describe('statistics cards', () => {
+  it.each<[unknown, string]>([
+    [4, '已报 3/5 · 必修达标 2/4'],
+    ['4', '已报 3/5 · 必修达标 2/4'],
+    [4.9, '已报 3/5 · 必修达标 2/4'],
+    [0, '已报 3/5'],
+    [undefined, '已报 3/5'],
+    ['x', '已报 3/5'],
+  ])('a target count of %j reads %j', (targetCount, text) => {
+    const row = { reportedCount: 3, applicableCount: 5, reachedCount: 2, targetCount };
+    expect(studyStatisticsSubtitle(row, (source) => source)).toBe(text);
   });
 });

@@ -1,4 +1,7 @@
 import type { StudyAudio } from '../study-audio';
+import { studyTextOrEmpty } from '../study-json';
+import type { StudyMap } from '../study-json';
+import { optionalStudyInt } from './study-course-model';
 
 /** The text of a membership's review status. */
 export function studyStatusText(status: string): string {
@@ -48,4 +51,12 @@ export function studyLoopCount(text: string): number | null {
   if (!/^\d+$/.test(text)) return null;
   const loops = Number.parseInt(text, 10);
   return loops >= 1 && loops <= 1080 ? loops : null;
+}
+
+/** A statistics row's subtitle; the part with "必修达标" only for a readable target other than 0. */
+export function studyStatisticsSubtitle(row: Readonly<StudyMap>, t: (text: string) => string): string {
+  const target = optionalStudyInt(row['targetCount']);
+  const reported = `${t('已报')} ${studyTextOrEmpty(row['reportedCount'])}/${studyTextOrEmpty(row['applicableCount'])}`;
+  if (target === null || target === 0) return reported;
+  return `${reported} · ${t('必修达标')} ${studyTextOrEmpty(row['reachedCount'])}/${target}`;
 }
