@@ -27,13 +27,23 @@ beforeAll(async () => {
     institutionTitle: '如是学社',
     bootstrap: {
       features: ['practice', 'teachings', 'statistics'],
-      audio: [],
+      audio: [
+        {
+          id: 'bell',
+          title: '钟声',
+          version: '1',
+          audioType: 'Scripture',
+          durationSeconds: 1,
+          quantityPerLoop: 1,
+        },
+      ],
       dailySummary: {
         businessDate: '2026-12-26',
         courseItems: [{ courseId: 'c1', courseTitle: '心经', quantity: 3, unit: '遍', targetQuantity: 7 }],
       },
     },
   });
+  servers.study.audio.addFile('bell@1', wav(1));
   servers.study.audio.summary = {
     businessDate: '2026-12-26',
     courseItems: [{ courseId: 'c1', courseTitle: '心经', quantity: 3, unit: '遍', targetQuantity: 7 }],
@@ -152,6 +162,23 @@ describe('joining a class', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: `${shots}/space-tablet.png` });
     await page.setViewportSize({ width: 360, height: 640 });
+
+    // A class's scriptures start only once downloaded, with the loops asked for.
+    await space.getByRole('button', { name: '班级经典' }).click();
+    const catalog = page.locator('[data-key="study_catalog_page"]');
+    await catalog.locator('[data-key="practice_group_钟声"]').getByText('钟声').click();
+    const bell = catalog.locator('[data-key="study_audio_bell@1"]');
+    expect(await bell.getByRole('button', { name: '开始修量' }).isDisabled()).toBe(true);
+    await bell.getByRole('button', { name: '下载音频' }).click();
+    await bell.getByRole('button', { name: '重新下载' }).waitFor();
+    await bell.getByRole('button', { name: '开始修量' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '开始修量' }).click();
+    const run = catalog.locator('[data-key="study_run_card"]');
+    await run.getByRole('button', { name: '完成' }).waitFor({ timeout: 15_000 });
+    await run.getByRole('button', { name: '完成' }).click();
+    await run.waitFor({ state: 'detached' });
+    await catalog.getByRole('button', { name: '返回' }).click();
+    await catalog.waitFor({ state: 'detached' });
 
     // The day's courses: the first load lets the service choose the day.
     const courses = [
