@@ -152,6 +152,18 @@ async function sittingSetup(page: Page, language: Language): Promise<void> {
   await shown(page, 'sitting_start');
 }
 
+/** The scripture catalogue from the library screen, signed in by e-mail code. */
+async function scriptureVault(page: Page, language: Language): Promise<void> {
+  await openHarness(page, app.server.url);
+  await page.evaluate(async (l) => (await harness.scriptureVault()).mountVault(l), language);
+  const email = `vault.${Date.now()}@example.org`;
+  await page.evaluate(async (e) => (await harness.scriptureVault()).requestCode(e), email);
+  const code = servers.memberAccounts.lastCodeFor(email)!;
+  await page.evaluate(async (c) => (await harness.scriptureVault()).exchange(c), code);
+  await page.locator('[data-key="personal_library_vault"]').click();
+  await shown(page, 'scripture_vault_page');
+}
+
 /**
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
@@ -265,7 +277,7 @@ const pages: CheckedPage[] = [
       await homeWithoutWisdom(page);
       await shown(page, 'ritual_status_card');
     },
-    languages: ['japanese', 'english'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'ritual wheel',
@@ -274,6 +286,15 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="prayer_hotspot"]').click();
       await shown(page, 'ritual_wheel_overlay');
     },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'ritual wheel of a meditation space',
+    reach: (page, language) =>
+      fromHome(page, language, true, async (home) => {
+        await home.locator('[data-key="prayer_hotspot"]').click();
+        await shown(home, 'ritual_wheel_overlay');
+      }),
     languages: ['simplifiedChinese', 'english'],
   },
   {
@@ -284,7 +305,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="wheel_worship"]').click();
       await shown(page, 'action_sheet');
     },
-    languages: ['japanese', 'english'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'connection sheet',
@@ -294,7 +315,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="wheel_connection"]').click();
       await shown(page, 'action_sheet');
     },
-    languages: ['traditionalChinese'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'action animation card',
@@ -305,7 +326,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="action_sheet"] button').last().click();
       await shown(page, 'ritual_action_animation_card');
     },
-    languages: ['simplifiedChinese'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'meditation practice sheet (harness)',
@@ -694,6 +715,23 @@ const pages: CheckedPage[] = [
       await shown(page, 'public_content_favorites_page');
     },
     languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'scripture catalogue (harness)',
+    reach: async (page, language) => {
+      await scriptureVault(page, language);
+      await page.locator('[data-key="scripture_vault_entry"]').first().waitFor();
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'scripture detail (harness)',
+    reach: async (page, language) => {
+      await scriptureVault(page, language);
+      await page.locator('[data-key="scripture_vault_entry"]').first().click();
+      await shown(page, 'scripture_vault_version');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
   },
 ];
 

@@ -74,12 +74,16 @@ const harness = {
   musicDownloadsBench: () => import('./music-downloads-bench'),
   /** The bowl-strike benchmark of `npm run bench`. */
   bowlStrikeBench: () => import('./bowl-strike-bench'),
+  sittingBench: () => import('./sitting-bench'),
+  practiceYears: () => import('./practice-years'),
   /** The teachings channel and audio fixtures made in the page. */
   teachings: () => import('./teachings'),
   /** The personal library screen behind the member gate for the library. */
   personalLibrary: () => import('./personal-library'),
   /** The library reader on one item made in the page. */
   libraryReader: () => import('./library-reader'),
+  /** The library screen and its scripture catalogue, signed in by e-mail code. */
+  scriptureVault: () => import('./scripture-vault'),
   /** The voice channel's calls of the sitting page, recorded. */
   personalSitting: () => import('./personal-sitting'),
   /** The public content hub over a fresh store and its own offline file. */
