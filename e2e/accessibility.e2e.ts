@@ -101,6 +101,7 @@ const studyPage = (steps: (page: Page) => Promise<void>) => async (page: Page) =
   await page.locator('[data-key="study_space_entry"]').click();
   await signInByCode(page, `student.${Date.now()}@example.org`);
   await shown(page, 'study_space_page');
+  await shown(page, 'join_study_class');
   await steps(page);
 };
 
