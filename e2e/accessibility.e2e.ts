@@ -5,6 +5,7 @@ import { fakePorts } from '../scripts/e2e-env.mjs';
 import { validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
+import { FakeBackend } from './servers/fake-backend';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { eventRecord } from './servers/public-content-fixtures';
@@ -83,24 +84,34 @@ async function generalSettings(page: Page): Promise<void> {
   await shown(page, 'system_settings_page');
 }
 
-/** The supporters' roster of a member signed in at its gate, with a page and a half of names. */
-async function supportersRoster(page: Page, language: Language): Promise<void> {
-  servers.supporters.entries = rosterEntries(18);
-  await generalSettings(page);
-  await page.locator('[data-key="supporter_roster_menu"]').click();
-  const email = `supporter.${Date.now()}@example.org`;
+/** Signs in on a member gate with the code the fake mailed; the dialog's last button confirms. */
+async function signInByCode(page: Page, email: string): Promise<void> {
   await page.locator('[data-key="member_email"]').fill(email);
   await page.locator('[data-key="member_send_code"]').click();
   await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
-  const dialog = page.getByRole('dialog');
-  await dialog.locator('[data-key="upload_code_input"]').fill(servers.memberAccounts.lastCodeFor(email)!);
-  const confirm = {
-    simplifiedChinese: '确认',
-    traditionalChinese: '確認',
-    japanese: '確認',
-    english: 'Confirm',
-  }[language];
-  await dialog.getByRole('button', { name: confirm, exact: true }).click();
+  await page
+    .getByRole('dialog')
+    .locator('[data-key="upload_code_input"]')
+    .fill(servers.memberAccounts.lastCodeFor(email)!);
+  await page.getByRole('dialog').getByRole('button').last().click();
+}
+
+/** The study space from the settings, signed in on its member gate, then `steps`. */
+const studyPage = (steps: (page: Page) => Promise<void>) => async (page: Page) => {
+  await spaceSettings(page);
+  await page.locator('[data-key="study_space_entry"]').click();
+  await signInByCode(page, `student.${Date.now()}@example.org`);
+  await shown(page, 'study_space_page');
+  await shown(page, 'join_study_class');
+  await steps(page);
+};
+
+/** The supporters' roster of a member signed in at its gate, with a page and a half of names. */
+async function supportersRoster(page: Page): Promise<void> {
+  servers.supporters.entries = rosterEntries(18);
+  await generalSettings(page);
+  await page.locator('[data-key="supporter_roster_menu"]').click();
+  await signInByCode(page, `supporter.${Date.now()}@example.org`);
   await shown(page, 'supporter_credits_boundary');
 }
 
@@ -526,15 +537,7 @@ const pages: CheckedPage[] = [
     reach: async (page) => {
       await openHarness(page, app.server.url);
       await page.evaluate(() => harness.mountVerificationPage());
-      const email = `creator.${Date.now()}@example.org`;
-      await page.locator('[data-key="member_email"]').fill(email);
-      await page.locator('[data-key="member_send_code"]').click();
-      await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
-      await page
-        .getByRole('dialog')
-        .locator('[data-key="upload_code_input"]')
-        .fill(servers.memberAccounts.lastCodeFor(email)!);
-      await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+      await signInByCode(page, `creator.${Date.now()}@example.org`);
       await shown(page, 'account_verification_page');
     },
     languages: ['simplifiedChinese'],
@@ -553,8 +556,8 @@ const pages: CheckedPage[] = [
   },
   {
     name: 'supporters’ roster with its card open',
-    reach: async (page, language) => {
-      await supportersRoster(page, language);
+    reach: async (page) => {
+      await supportersRoster(page);
       await page.locator('[data-key="supporter_recognition_details"]').click();
       await shown(page, 'supporter_recognition_manage');
     },
@@ -562,8 +565,8 @@ const pages: CheckedPage[] = [
   },
   {
     name: 'supporter recognition dialog',
-    reach: async (page, language) => {
-      await supportersRoster(page, language);
+    reach: async (page) => {
+      await supportersRoster(page);
       await page.locator('[data-key="supporter_recognition_details"]').click();
       await page.locator('[data-key="supporter_recognition_manage"]').click();
       await shown(page, 'supporter_recognition_dialog');
@@ -627,8 +630,61 @@ const pages: CheckedPage[] = [
   },
   {
     name: 'study space',
-    reach: openedFromSettings(spaceSettings, 'study_space_entry', 'study_space_page'),
-    languages: ['english'],
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="join_study_class"]').waitFor();
+    }),
+    languages: ['english', 'japanese'],
+  },
+  {
+    name: 'study join',
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="join_study_class"]').click();
+      await shown(page, 'study_join_form');
+      await page.locator('[data-key="study_join_code"]').fill('TA-A11Y-0001');
+      await page.getByRole('button', { name: /Look up|クラスを検索|查詢班級|查询班级/ }).click();
+      await shown(page, 'study_join_class');
+    }),
+    languages: ['english', 'traditionalChinese'],
+  },
+  {
+    name: 'study course table',
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="join_study_class"]').click();
+      await page.locator('[data-key="study_join_code"]').fill('TA-A11Y-0001');
+      await page.locator('[data-key="study_join_code"]').press('Enter');
+      await shown(page, 'study_join_class');
+      await page.locator('[data-key="study_join_name"]').fill('读者');
+      await page.locator('[data-key="study_send_email_code"]').click();
+      const email = await page.locator('[data-key="study_join_email"]').inputValue();
+      await expect.poll(() => servers.study.lastCodeFor(email)).toBeTruthy();
+      await page
+        .locator('[data-key="study_join_verification_code"]')
+        .fill(servers.study.lastCodeFor(email)!.code);
+      await page.locator('[data-key="study_submit_application"]').click();
+      await page.locator('[data-key="study_daily_courses"]').click();
+      await shown(page, 'course_quantity_c1');
+    }),
+    languages: ['english', 'japanese'],
+  },
+  {
+    name: 'study catalog from the home action',
+    reach: async (page) => {
+      await homeWithoutWisdom(page);
+      await page.locator('[data-key="prayer_hotspot"]').click();
+      await page.locator('[data-key="wheel_practice"]').click();
+      await signInByCode(page, `listener.${Date.now()}@example.org`);
+      await shown(page, 'study_catalog_page');
+    },
+    languages: ['english', 'simplifiedChinese'],
+  },
+  {
+    name: 'study QR scanner',
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="join_study_class"]').click();
+      await page.locator('[data-key="study_join_scan"]').click();
+      await shown(page, 'study_qr_scanner_page');
+    }),
+    languages: ['japanese'],
   },
   { name: 'general settings', reach: generalSettings, languages: ['simplifiedChinese', 'english'] },
   {
@@ -834,6 +890,28 @@ let app: AppUnderTest;
 let servers: FakeServers;
 beforeAll(async () => {
   [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  // Applications to the accessibility class are approved at once, so its class pages can be reached.
+  servers.study.autoApprove = true;
+  const courses = FakeBackend.ok({
+    items: [
+      {
+        courseId: 'c1',
+        courseTitle: '心经',
+        unit: '遍',
+        editable: true,
+        courseRevision: 1,
+        recordVersion: 0,
+      },
+    ],
+  });
+  servers.study.override('courses.daily_courses', ...Array.from({ length: 8 }, () => courses));
+  servers.study.addClass({
+    id: 'class-a11y',
+    code: 'TA-A11Y-0001',
+    title: '周末共修班',
+    institutionId: 'inst-a11y',
+    institutionTitle: '如是学社',
+  });
 });
 afterAll(async () => {
   await Promise.all([app?.close(), servers?.stop()]);

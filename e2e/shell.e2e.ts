@@ -195,7 +195,8 @@ describe('later starts', () => {
     await page.locator('[data-key="study_join_page"]').waitFor();
     await page.waitForTimeout(600);
     expect(await page.locator('[data-key="study_join_page"]').count()).toBe(1);
-    expect(await page.locator('[data-key="study_join_code"]').inputValue()).toBe('TA-7Q2M-K9P4');
+    // The page asks a member to sign in first; the invitation's code shows once one has.
+    expect(await page.locator('[data-key="study_join_page"] [data-key="member_email"]').count()).toBe(1);
     const events = await rootEvents(page);
     const welcomeGone = events.filter((e) => e.key === 'brand_welcome_page' && !e.present).at(-1)!;
     const joinShown = events.find((e) => e.key === 'study_join_page' && e.present)!;

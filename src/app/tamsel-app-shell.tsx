@@ -30,7 +30,7 @@ interface RootPages {
 const importSetup = () => import('../onboarding/initial-setup-page');
 const importWelcome = () => import('../onboarding/tamsel-brand-welcome-page');
 const importHome = () => import('./tamsel-home-page');
-const importStudyJoin = () => import('../study/study-join-page');
+const importStudyJoin = () => import('../study/pages/study-join-page');
 
 let loadedPages: RootPages | null = null;
 
@@ -59,9 +59,9 @@ const StudyJoinPage = lazy(() => importStudyJoin().then((m) => ({ default: m.Stu
 
 export function shellEnvironment(): TamselAppEnvironment {
   return {
-    ...defaultTamselAppEnvironment((repository, code) => () => (
+    ...defaultTamselAppEnvironment((repository, code) => (route) => (
       <Suspense fallback={null}>
-        <StudyJoinPage repository={repository} initialInvitation={code} />
+        <StudyJoinPage repository={repository} initialInvitation={code} onClose={() => route.pop()} />
       </Suspense>
     )),
     prepareRootPages: loadRootPages,

@@ -16,15 +16,22 @@ export function TamselPageBar(props: {
   onBack: () => void;
   centerTitle?: boolean;
   actions?: ReactNode;
+  /** In place of the back arrow (a close mark on a page shown in a sheet). */
+  backIcon?: ReactNode;
 }) {
   const media = useTamselMediaQuery();
   const allowCentre = useCenterPageBarTitles();
   const centred = (props.centerTitle ?? false) && allowCentre;
   return (
-    <AppBar position="static" color="inherit" elevation={0} sx={{ pt: `${media.padding.top}px`, background: 'transparent' }}>
+    <AppBar
+      position="static"
+      color="inherit"
+      elevation={0}
+      sx={{ pt: `${media.padding.top}px`, background: 'transparent' }}
+    >
       <Toolbar sx={{ gap: 1, pl: `${8 + media.padding.left}px`, pr: `${16 + media.padding.right}px` }}>
         <IconButton edge="start" aria-label={props.backLabel} title={props.backLabel} onClick={props.onBack}>
-          <ArrowBack />
+          {props.backIcon ?? <ArrowBack />}
         </IconButton>
         <Typography
           component="h1"

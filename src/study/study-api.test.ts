@@ -7,7 +7,7 @@ import { MemorySecureStorage } from '../platform/secure-storage';
 import { MemberSessionController } from '../membership/member-session-controller';
 import { MemberWire } from '../membership/member-wire';
 import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyApi, studyMethodPath } from './study-api';
+import { normalizeInvitation, StudyApi, studyMethodPath } from './study-api';
 import { StudyConfiguration } from './study-configuration';
 import { StudyException } from './study-exception';
 import { studyInt, studyRows, studyScopeKey } from './study-json';
@@ -404,5 +404,17 @@ describe('study JSON conversions', () => {
   it('keeps only map rows, and keys the platform scope as one zero byte', () => {
     expect(studyRows([{ a: 1 }, 2, 'x'])).toEqual([{ a: 1 }]);
     expect(studyScopeKey('', '')).toBe('AA==');
+  });
+});
+
+describe('invitations as the service expects them', () => {
+  it.each<[string, string]>([
+    [' ta-ab12-cd34 ', 'TA-AB12-CD34'],
+    ['TAMSEL://x?invite=%20Ab1%20', 'Ab1'],
+    ['tamsel://join', 'tamsel://join'],
+    ['https://a.example/?invite=z', 'https://a.example/?invite=z'],
+    [' abc-1 ', 'abc-1'],
+  ])('%j is sent as %j', (typed, sent) => {
+    expect(normalizeInvitation(typed)).toBe(sent);
   });
 });

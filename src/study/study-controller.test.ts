@@ -100,7 +100,8 @@ async function idle(study: StudyController): Promise<void> {
 async function joinClass(study: StudyController, email: string, code = 'TA-CLASS-0001'): Promise<string> {
   await idle(study);
   const { verificationId } = await study.requestEmailCode(code, email);
-  await study.apply('读者', email, code, fake.lastCodeFor(email.trim().toLowerCase())!.code, verificationId);
+  const mailed = fake.lastCodeFor(email.trim().toLowerCase())!.code;
+  expect(await study.apply('读者', email, code, mailed, verificationId)).toBe(true);
   return study.memberships.at(-1)!.id;
 }
 
@@ -185,8 +186,9 @@ describe('the study state file', () => {
     const study = newController();
     await study.initialize();
     expect(study.initialized).toBe(false);
-    await study.apply('读者', 'a@b.co', 'TA-CLASS-0001', '123456', 'verify-1');
-    expect([study.message, fake.calls, storage.values.get(api.recordKey)]).toEqual([
+    const stored = await study.apply('读者', 'a@b.co', 'TA-CLASS-0001', '123456', 'verify-1');
+    expect([stored, study.message, fake.calls, storage.values.get(api.recordKey)]).toEqual([
+      false,
       '操作未完成，请检查网络后重试。',
       [],
       'not json',
@@ -476,7 +478,7 @@ describe('memberships', () => {
 });
 
 describe('operations that are refused', () => {
-  it.each<[string, (study: StudyController, id: string) => Promise<void>, string]>([
+  it.each<[string, (study: StudyController, id: string) => Promise<unknown>, string]>([
     ['a join', (study) => study.apply('读者', 'a@b.co', 'TA-CLASS-0002', '1', 'v'), '请先结束当前修持。'],
     ['a leave', (study, id) => study.leave(id), '请先结束当前修持。'],
     ['a switch', (study) => study.selectMembership(''), '请先结束当前修持，再切换班级。'],

@@ -1031,15 +1031,19 @@ export class StudyController extends ChangeNotifier {
     return this.selectedMembership?.features.has(feature) ?? false;
   }
 
-  /** Applies with the e-mailed code; waits for a running operation rather than being dropped. */
-  apply(
+  /**
+   * Applies with the e-mailed code; waits for a running operation rather than being dropped.
+   * True once the pending membership is stored; a refusal leaves its text in `message`.
+   */
+  async apply(
     displayName: string,
     email: string,
     invitation: string,
     verificationCode: string,
     verificationId: unknown,
-  ): Promise<void> {
-    return this.run(
+  ): Promise<boolean> {
+    let stored = false;
+    await this.run(
       async () => {
         if (this.activeRun) throw new StudyException(studyControllerMessages.endRunFirst);
         const reply = await this.api.applyToClass(
@@ -1068,10 +1072,12 @@ export class StudyController extends ChangeNotifier {
         this.selectedMembershipId = id;
         this.selectionMade = true;
         await this._save();
+        stored = true;
         await this._refresh();
       },
       { waitForBusy: true },
     );
+    return stored;
   }
 
   /** Leaves a class: tells the service when exchanged, then forgets the credential and the class's data. */

@@ -37,7 +37,7 @@ import { AmbientAudioController } from '../../music_downloads/ambient-audio-cont
 import { AppSettingsStore } from '../../persistence/app-settings-store';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
-import { StudySpacePage } from '../../study/study-space-page';
+import { StudySpacePage } from '../../study/pages/study-space-page';
 import { useNavigator } from '../../ui/navigator';
 import { useOverlays } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';

@@ -8,6 +8,7 @@ import type { TamselNavigator } from '../../ui/navigator';
 import type { OverlayHost } from '../../ui/overlays';
 import type { HomePageController } from '../home-page-controller';
 import { openPersonalSittingPage } from '../../personal_sitting/personal-sitting-route';
+import { openStudyCatalogSheet } from '../../study/pages/study-catalog-sheet';
 import { PracticeLotusIcon } from '../lotus/lotus-icons';
 import { ActionSheet } from './action-sheet';
 import { RitualActionAnimationOverlay } from './ritual-action-animation-overlay';
@@ -53,7 +54,7 @@ export function ritualDispatchViewFor(
       );
       if (controller.isShown) controller.scheduleControlsAutoHide();
     },
-    openStudyCatalogue: () => plainPage('study_catalog_page', l10n(language(), '修量')),
+    openStudyCatalogue: (space) => openStudyCatalogSheet(repository, space, navigator, overlays),
     showActionAnimation: async (action, detail, spaceType) => {
       await overlays.showDialog<void>(
         (close) => (
