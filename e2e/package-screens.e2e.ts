@@ -186,4 +186,59 @@ describe('the package screens', () => {
     await expectNothingTransient(page);
     expect(await opfsFiles(page, 'Documents/OstrelContentPackages/Installed')).toEqual([]);
   });
+
+  it('makes a package of the current space with two tracks and a bowl, checks it, saves it and installs the download', async () => {
+    const page = await packageSettings();
+    await page.locator('[data-key="create_content_package_from_current"]').click();
+    const name = page.locator('[data-key="content_package_draft_name"]');
+    await name.fill('   ');
+    await page.locator('[data-key="content_package_draft_name_next"]').click();
+    expect(await name.isVisible()).toBe(true);
+    await name.fill('晨课法门');
+    await page.locator('[data-key="content_package_draft_name_next"]').click();
+
+    const bowls = page.locator('[data-key="content_package_draft_bowls"] input[type="checkbox"]');
+    await bowls.first().waitFor();
+    await bowls.nth(0).check();
+    await bowls.nth(1).check();
+    expect(await bowls.nth(0).isChecked()).toBe(false);
+    await page.locator('[data-key="content_package_draft_bowls_done"]').click();
+
+    const tracks = page.locator('[data-key="content_package_draft_music"] input[type="checkbox"]');
+    await tracks.first().waitFor();
+    for (const box of await tracks.all()) if (await box.isChecked()) await box.uncheck();
+    await tracks.nth(0).check();
+    await tracks.nth(1).check();
+    await page.locator('[data-key="content_package_draft_music_done"]').click();
+    await page.locator('[data-key="content_package_draft_teachings_done"]').click();
+
+    const review = page.locator('[data-key="generated_content_package_review_page"]');
+    await review.waitFor();
+    await page.getByRole('heading', { name: '自检通过' }).waitFor();
+    expect(await page.locator('[data-key="create_content_package_from_current"]').isDisabled()).toBe(true);
+    for (let step = 0; step < 4; step++) await review.getByRole('button', { name: '下一步' }).click();
+    await page.getByRole('heading', { name: '愿行莲花设置' }).waitFor();
+    const download = page.waitForEvent('download');
+    await page.locator('[data-key="save_generated_content_package"]').click();
+    const file = join(scratch, 'made.ostrelpack');
+    await (await download).saveAs(file);
+    await review.getByRole('button', { name: '返回' }).click();
+    await review.waitFor({ state: 'detached' });
+    await expect.poll(() => opfsFiles(page, 'Documents/OstrelContentPackages/Drafts')).toEqual([]);
+    await expectNothingTransient(page);
+
+    await receive(page, file);
+    await page.locator('[data-key="content_package_import_preview_page"]').waitFor();
+    await page.getByRole('heading', { name: '晨课法门' }).waitFor();
+    await page.getByText(/2 首音乐/).waitFor();
+    await page.locator('[data-key="next_content_package_preview"]').click();
+    await page.getByText(/^entry\.(wav|mp3)$/).waitFor();
+    expect(await page.getByText(/^track_\d\./).count()).toBe(2);
+    for (let step = 1; step < 5; step++)
+      await page.locator('[data-key="next_content_package_preview"]').click();
+    await page.locator('[data-key="confirm_content_package_import"]').click();
+    await page.getByText('已新建佛堂，可在首页左右滑动查看。').waitFor();
+    await expectNothingTransient(page);
+    expect((await opfsFiles(page, 'Documents/OstrelContentPackages/Installed')).length).toBeGreaterThan(0);
+  });
 });
