@@ -42,6 +42,16 @@ export interface ContentPackageDraftSelection {
   readonly teachingIds: ReadonlySet<string>;
 }
 
+/** How a sheet's ticks behave: one that replaces the other, or a list with a cap. */
+export type DraftTickRule = { kind: 'single' } | { kind: 'capped'; cap: number };
+
+/** The ticked ids after tapping a row: a single choice replaces; a capped list ignores past the cap. */
+export function toggledDraftIds(chosen: readonly string[], id: string, rule: DraftTickRule): string[] {
+  if (chosen.includes(id)) return chosen.filter((other) => other !== id);
+  if (rule.kind === 'single') return [id];
+  return chosen.length < rule.cap ? [...chosen, id] : [...chosen];
+}
+
 /** What a creation reads of the store. */
 export interface PackageDraftSources {
   readonly contentPackageCatalog: SpacePackageCatalog;

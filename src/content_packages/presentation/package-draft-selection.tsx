@@ -20,8 +20,9 @@ import {
   maxDraftMusicTracks,
   maxDraftTeachingBytes,
   maxDraftTeachings,
+  toggledDraftIds,
 } from '../application/package-from-space';
-import type { ContentPackageDraftSelection } from '../application/package-from-space';
+import type { ContentPackageDraftSelection, DraftTickRule } from '../application/package-from-space';
 
 function NameDialog(props: {
   language: InterfaceLanguage;
@@ -75,16 +76,6 @@ export interface DraftRow {
   /** Bytes counted against the archive limit (teachings). */
   bytes?: number;
   seconds?: number;
-}
-
-/** How a sheet's ticks behave: one that replaces the other, or a list with a cap. */
-export type DraftTickRule = { kind: 'single' } | { kind: 'capped'; cap: number };
-
-/** The ticked ids after tapping a row: a single choice replaces; a capped list ignores past the cap. */
-export function toggledDraftIds(chosen: readonly string[], id: string, rule: DraftTickRule): string[] {
-  if (chosen.includes(id)) return chosen.filter((other) => other !== id);
-  if (rule.kind === 'single') return [id];
-  return chosen.length < rule.cap ? [...chosen, id] : [...chosen];
 }
 
 function DraftSheet(props: {
