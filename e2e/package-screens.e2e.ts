@@ -25,14 +25,14 @@ afterAll(async () => {
 });
 beforeEach(() => webHost.reset());
 
-async function packageSettings(): Promise<Page> {
+async function packageSettings(language = '简体中文'): Promise<Page> {
   const context = await app.newContext();
   const page = await context.newPage();
   await page.setViewportSize({ width: 360, height: 640 });
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(app.server.url);
   await page.locator('[data-key="initial_setup_page"]').waitFor();
-  await page.getByRole('radio', { name: '简体中文' }).click();
+  await page.getByRole('radio', { name: language }).click();
   await page.locator('[data-key="initial_setup_start"]').click();
   await page.locator('[data-key="tamsel_introduction_enter"]').click();
   await page.locator('[data-key="tamsel_home_frame"]').waitFor();
@@ -58,17 +58,20 @@ async function receive(page: Page, file: string): Promise<void> {
 async function expectNothingTransient(page: Page): Promise<void> {
   await expect.poll(() => opfsFiles(page, 'Documents/OstrelContentPackages/Staging')).toEqual([]);
   await expect.poll(() => opfsFiles(page, 'Documents/OstrelContentPackages/Inbox')).toEqual([]);
+  await expect.poll(() => opfsFiles(page, 'Documents/OstrelContentPackages/Drafts')).toEqual([]);
 }
 
 describe('the package screens', () => {
   it('receives a file, walks its six preview pages and adds it as a new space that survives a reload', async () => {
-    const file = join(scratch, 'demo.ostrelpack');
-    await writeFile(file, zipOf(validEntries()));
+    const file = join(scratch, 'teacher.ostrelpack');
+    await writeFile(file, verifiedPackage().archive);
     const page = await packageSettings();
     await receive(page, file);
     const preview = page.locator('[data-key="content_package_import_preview_page"]');
     await preview.waitFor();
-    await page.getByRole('heading', { name: '示例' }).waitFor();
+    await page.getByRole('heading', { name: '心经共修' }).waitFor();
+    await preview.locator('[data-key="creator_verification_dharmaTeacher"]').waitFor();
+    await page.getByText('1 套背景 · 2 首音乐 · 1 集讲经 · 1 项修持').waitFor();
     for (let step = 0; step < 5; step++)
       await page.locator('[data-key="next_content_package_preview"]').click();
     await page.getByRole('heading', { name: '选择应用方式' }).waitFor();
@@ -85,9 +88,17 @@ describe('the package screens', () => {
     if (await expand.isVisible()) await expand.click();
     await page.locator('[data-key="settings_hotspot"]').click();
     await page.locator('[data-key="content_packages_menu"]').click();
-    const card = page.locator('[data-key="content_package_card_demo.pack"]');
+    const card = page.locator('[data-key="content_package_card_teacher.heart_sutra"]');
     await card.waitFor();
     expect(await card.textContent()).toContain('已安装');
+    expect(
+      await page
+        .locator('[data-key^="delete_package_system."], [data-key^="delete_package_sample."]')
+        .count(),
+    ).toBe(0);
+    await page.locator('[data-key="delete_package_teacher.heart_sutra"]').click();
+    await page.getByText('请先停止使用此内容包，再进行删除。').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
   it('replaces the current space only once the replacement is ticked, and stays on the page', async () => {
@@ -125,8 +136,17 @@ describe('the package screens', () => {
         validEntries(testAssets, testManifest(testAssets, { packageId: 'system.default_virtual_temple' })),
       ),
     );
+    const empty = join(scratch, 'empty.ostrelpack');
+    await writeFile(empty, new Uint8Array(0));
+    const tampered = join(scratch, 'tampered.ostrelpack');
+    const entries = validEntries();
+    // The declared size, other bytes.
+    entries[2] = ['images/portrait.png', 'PORTRAIT IMAGE '.repeat(40)];
+    await writeFile(tampered, zipOf(entries));
     const page = await packageSettings();
     for (const [file, text] of [
+      [empty, '内容包导入失败：内容包超过 300 MB 上限。'],
+      [tampered, '内容包导入失败：素材校验和不符：images/portrait.png'],
       [png, '内容包导入失败：文件不是有效的内容包。'],
       [escape, '内容包导入失败：内容包含有不安全或重复的文件路径。'],
       [reserved, '内容包导入失败：此内容包 ID 为 App 保留，无法导入。'],
@@ -138,6 +158,17 @@ describe('the package screens', () => {
       expect(await opfsFiles(page, 'Documents/OstrelContentPackages/Installed')).toEqual([]);
     }
     expect(await page.locator('[data-key="content_package_import_preview_page"]').count()).toBe(0);
+    const english = await packageSettings('English');
+    await receive(english, escape);
+    await english
+      .getByText(
+        'Content package could not be imported：Content package contains an unsafe or duplicate file path.',
+      )
+      .waitFor();
+    const chooser = english.waitForEvent('filechooser');
+    await english.locator('[data-key="receive_content_package"]').click();
+    await (await chooser).setFiles([]);
+    await expect.poll(() => english.locator('[data-key="receive_content_package"]').isDisabled()).toBe(false);
   });
 
   it('sends a report from the preview to the maker’s web host; blocking the creator abandons the import', async () => {
