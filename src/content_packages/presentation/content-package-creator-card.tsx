@@ -117,7 +117,7 @@ export function ContentPackageCreatorCard(props: {
       >
         {avatarShown ? (
           <Box sx={{ width: 54 }}>
-            <DeviceImage path={avatarPath} ratio={1} />
+            <DeviceImage path={avatarPath} ratio={1} alt={creator.displayName} />
           </Box>
         ) : badged ? (
           look.icon(28)

@@ -80,7 +80,14 @@ export function InfoRow(props: { label: string; value: string }) {
  * An image of the device's storage through an object URL of its file (a built-in "assets/" path
  * by its URL); a plain box without one.
  */
-export function DeviceImage(props: { path: string | null; ratio: number; label?: string; caption?: string }) {
+export function DeviceImage(props: {
+  path: string | null;
+  ratio: number;
+  label?: string;
+  caption?: string;
+  /** The image's name where no label or caption stands beside it. */
+  alt?: string;
+}) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
@@ -90,7 +97,7 @@ export function DeviceImage(props: { path: string | null; ratio: number; label?:
       live = false;
     };
   }, [props.path]);
-  const name = props.label ?? props.caption;
+  const name = props.alt ?? props.label ?? props.caption;
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       {props.label && <Box sx={{ fontWeight: 700, mb: 0.5 }}>{props.label}</Box>}
@@ -149,8 +156,20 @@ export function ThemePreviews(props: {
 }
 
 export function PackagePage(props: { title: string; subtitle: string; children: ReactNode }) {
+  // Focusable, so a page with nothing to press can still be scrolled from the keyboard.
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', px: 2, py: 1 }}>
+    <Box
+      role="region"
+      aria-label={props.title}
+      tabIndex={0}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        px: 2,
+        py: 1,
+        '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
+      }}
+    >
       <Box component="h2" sx={{ fontSize: 24, fontWeight: 700, m: 0, mt: 1, overflowWrap: 'anywhere' }}>
         {props.title}
       </Box>
