@@ -77,6 +77,16 @@ async function spaceSettings(page: Page): Promise<void> {
   await shown(page, 'settings_page');
 }
 
+/** The package settings page receiving an archive, up to its preview. */
+async function receivedPackage(page: Page, archive: Uint8Array): Promise<void> {
+  await openedFromSettings(spaceSettings, 'content_packages_menu', 'content_package_settings_page')(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="receive_content_package"]').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'received.ostrelpack', mimeType: 'application/zip', buffer: Buffer.from(archive) });
+}
+
 /** The creation of a package from the space, up to its music sheet or its review. */
 async function packageDraft(page: Page, upTo: 'music' | 'review'): Promise<void> {
   await openedFromSettings(spaceSettings, 'content_packages_menu', 'content_package_settings_page')(page);
@@ -502,16 +512,7 @@ const pages: CheckedPage[] = [
   {
     name: 'import preview of a received package, replace mode',
     reach: async (page) => {
-      await openedFromSettings(spaceSettings, 'content_packages_menu', 'content_package_settings_page')(page);
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('[data-key="receive_content_package"]').click();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'demo.ostrelpack',
-        mimeType: 'application/zip',
-        buffer: Buffer.from(zipOf(validEntries())),
-      });
+      await receivedPackage(page, zipOf(validEntries()));
       for (let step = 0; step < 5; step++)
         await page.locator('[data-key="next_content_package_preview"]').click();
       await page.getByRole('radio').first().click();
@@ -522,16 +523,7 @@ const pages: CheckedPage[] = [
   {
     name: 'import preview overview of a verified teacher’s package',
     reach: async (page) => {
-      await openedFromSettings(spaceSettings, 'content_packages_menu', 'content_package_settings_page')(page);
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('[data-key="receive_content_package"]').click();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'teacher.ostrelpack',
-        mimeType: 'application/zip',
-        buffer: Buffer.from(verifiedPackage().archive),
-      });
+      await receivedPackage(page, verifiedPackage().archive);
       await shown(page, 'creator_verification_dharmaTeacher');
     },
     languages: ['english'],

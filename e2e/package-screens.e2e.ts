@@ -8,10 +8,12 @@ import { testAssets, testManifest, validEntries, zipOf } from '../src/content_pa
 import { fakePorts } from '../scripts/e2e-env.mjs';
 import { startApp } from './kit/app';
 import { opfsFiles } from './kit/opfs-files';
+import { openPackageSettings } from './kit/package-settings';
 import type { AppUnderTest } from './kit/app';
 import { verifiedCredentialId, verifiedPackage } from './kit/verified-package';
 import { FakeMakerWebHost } from './servers/fake-maker-web-host';
 
+const shots = 'test-results/package-screens';
 let app: AppUnderTest;
 let webHost: FakeMakerWebHost;
 let scratch: string;
@@ -25,26 +27,12 @@ afterAll(async () => {
 });
 beforeEach(() => webHost.reset());
 
-async function packageSettings(language = '简体中文'): Promise<Page> {
+async function packageSettings(language = '简体中文', viewport = { width: 360, height: 640 }): Promise<Page> {
   const context = await app.newContext();
   const page = await context.newPage();
-  await page.setViewportSize({ width: 360, height: 640 });
+  await page.setViewportSize(viewport);
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(app.server.url);
-  await page.locator('[data-key="initial_setup_page"]').waitFor();
-  await page.getByRole('radio', { name: language }).click();
-  await page.locator('[data-key="initial_setup_start"]').click();
-  await page.locator('[data-key="tamsel_introduction_enter"]').click();
-  await page.locator('[data-key="tamsel_home_frame"]').waitFor();
-  const wisdom = page.locator('[data-key="entry_wisdom_card"]');
-  await wisdom.waitFor();
-  await wisdom.locator('[data-key="entry_wisdom_close"]').click();
-  await wisdom.waitFor({ state: 'detached' });
-  const expand = page.locator('[data-key="home_controls_expand_button"]');
-  if (await expand.isVisible()) await expand.click();
-  await page.locator('[data-key="settings_hotspot"]').click();
-  await page.locator('[data-key="content_packages_menu"]').click();
-  await page.locator('[data-key="content_package_settings_page"]').waitFor();
+  await openPackageSettings(page, app.server.url, language);
   return page;
 }
 
@@ -271,5 +259,46 @@ describe('the package screens', () => {
     await page.getByText('已新建佛堂，可在首页左右滑动查看。').waitFor();
     await expectNothingTransient(page);
     expect((await opfsFiles(page, 'Documents/OstrelContentPackages/Installed')).length).toBeGreaterThan(0);
+  });
+
+  it('is drawn for the screenshots: a badged overview, replace mode and the review summary', async () => {
+    const file = join(scratch, 'shots.ostrelpack');
+    await writeFile(file, verifiedPackage().archive);
+    for (const [language, viewport, label] of [
+      ['简体中文', { width: 360, height: 640 }, 'phone-zh'],
+      ['English', { width: 1280, height: 800 }, 'tablet-en'],
+      ['日本語', { width: 360, height: 640 }, 'phone-ja'],
+    ] as const) {
+      const page = await packageSettings(language, viewport);
+      const shot = (name: string) => page.screenshot({ path: `${shots}/${label}-${name}.png` });
+      await receive(page, file);
+      await page.locator('[data-key="creator_verification_dharmaTeacher"]').waitFor();
+      await shot('overview');
+      for (let step = 0; step < 5; step++)
+        await page.locator('[data-key="next_content_package_preview"]').click();
+      await page.getByRole('radio').first().click();
+      await page.locator('[data-key="confirm_content_package_replacement"]').waitFor();
+      await page.waitForTimeout(400);
+      await shot('replace');
+      await page
+        .locator('[data-key="content_package_import_preview_page"]')
+        .getByRole('button')
+        .first()
+        .click();
+      await expect
+        .poll(() => page.locator('[data-key="create_content_package_from_current"]').isDisabled())
+        .toBe(false);
+      await page.locator('[data-key="create_content_package_from_current"]').click();
+      await page.locator('[data-key="content_package_draft_name_next"]').click();
+      await page.locator('[data-key="content_package_draft_bowls"] input[type="checkbox"]').first().check();
+      await page.locator('[data-key="content_package_draft_bowls_done"]').click();
+      await shot('music-sheet');
+      await page.locator('[data-key="content_package_draft_music_done"]').click();
+      await page.locator('[data-key="content_package_draft_teachings_done"]').click();
+      await page.locator('[data-key="generated_content_package_review_page"]').waitFor();
+      await page.waitForTimeout(400);
+      await shot('review');
+      await page.close();
+    }
   });
 });

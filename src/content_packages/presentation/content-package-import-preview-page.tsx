@@ -373,7 +373,7 @@ export function ContentPackageImportPreviewPage(props: {
                   theme?.displayName.resolve(locale) ?? '',
                 ],
               ].map(([caption, path, name]) => (
-                <Box key={caption} sx={{ flex: 1, minWidth: 0 }}>
+                <Box key={caption} sx={{ flex: 1, minWidth: 0, maxWidth: 220 }}>
                   <Box sx={{ fontSize: 12, color: 'text.secondary' }}>{t(caption!)}</Box>
                   <DeviceImage path={path ?? null} ratio={3 / 4} caption={name ?? ''} />
                 </Box>
