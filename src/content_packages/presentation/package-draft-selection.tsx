@@ -190,7 +190,9 @@ export async function showDraftSelection(
     <NameDialog
       language={language}
       title={t(meditation ? '创建禅修分享包' : '制作修持法门包')}
-      initial={`${space.name}${t(meditation ? '禅修分享' : '修持法门')}`}
+      initial={[t(space.name), t(meditation ? '禅修分享' : '修持法门')].join(
+        language === 'english' ? ' ' : '',
+      )}
       close={close}
     />
   ));
