@@ -256,7 +256,7 @@ export function ContentPackageImportPreviewPage(props: {
     >
       <ThemePreviews package={props.package} t={t} />
       {manifest.assets.map((asset) => (
-        <FileRow key={asset.id} asset={asset} t={t} />
+        <FileRow key={asset.id} asset={asset} path={props.package.pathForAsset(asset.id)} t={t} />
       ))}
     </PackagePage>,
     <PackagePage

@@ -122,7 +122,7 @@ export function GeneratedContentPackageReviewPage(props: {
         {t('文件内容')}
       </Box>
       {manifest.assets.map((asset) => (
-        <FileRow key={asset.id} asset={asset} t={t} />
+        <FileRow key={asset.id} asset={asset} path={props.package.pathForAsset(asset.id)} t={t} />
       ))}
     </PackagePage>,
     <PackagePage

@@ -8,6 +8,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import { storageFileSystemOrNull } from '../../app/repository/storage-index';
 import { deviceImageUrl } from '../../home/scene/device-image-urls';
 import { assetUrl } from '../../platform/asset-bundle';
 import { formatDraftBytes } from '../application/package-from-space';
@@ -202,14 +203,30 @@ export function Row(props: { title: string; subtitle: string; icon?: ReactNode }
   );
 }
 
-/** One file of a package: its name, kind and size. */
-export function FileRow(props: { asset: SpacePackageAsset; t: (source: string) => string }) {
+/** One file of a package: its name, kind and size (declared, else its file's, else unknown). */
+export function FileRow(props: {
+  asset: SpacePackageAsset;
+  path: string | null;
+  t: (source: string) => string;
+}) {
   const { asset, t } = props;
+  const [measured, setMeasured] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    if (asset.byteLength === null && props.path !== null)
+      void storageFileSystemOrNull()
+        ?.stat(props.path)
+        .then((status) => live && setMeasured(status?.kind === 'file' ? status.size : null))
+        .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [asset.byteLength, props.path]);
   return (
     <Row
       icon={assetIcon(asset.kind)}
       title={asset.path.slice(asset.path.lastIndexOf('/') + 1)}
-      subtitle={`${t(assetKindLabels[asset.kind])} · ${formatPackageBytes(asset.byteLength) ?? t('大小未知')}`}
+      subtitle={`${t(assetKindLabels[asset.kind])} · ${formatPackageBytes(asset.byteLength ?? measured) ?? t('大小未知')}`}
     />
   );
 }
