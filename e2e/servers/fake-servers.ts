@@ -14,6 +14,9 @@ import { FakeLibraryPermissions } from './fake-library-permissions';
 import { FakeMakerWebHost } from './fake-maker-web-host';
 import { FakeMusicSources } from './fake-music-sources';
 import { FakePublicContent } from './fake-public-content';
+import { FakeScriptureLibrary } from './fake-scripture-library';
+import { FakeSupporters } from './fake-supporters';
+import { FakeWisdomSubmissions } from './fake-wisdom-submissions';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -29,6 +32,9 @@ export interface FakeServers {
   libraryPermissions: FakeLibraryPermissions;
   musicSources: FakeMusicSources;
   publicContent: FakePublicContent;
+  scriptureLibrary: FakeScriptureLibrary;
+  wisdomSubmissions: FakeWisdomSubmissions;
+  supporters: FakeSupporters;
   makerWebHost: FakeMakerWebHost;
   stop(): Promise<void>;
 }
@@ -46,6 +52,7 @@ export async function createFakeServers(
   const narration = new FakeNarration(backend);
   registerSittingNarration(narration);
   const practiceMedia = new FakePracticeMedia(backend, memberAccounts);
+  const scriptureLibrary = await new FakeScriptureLibrary(backend, memberAccounts).start();
   return {
     backend,
     memberAccounts,
@@ -60,9 +67,18 @@ export async function createFakeServers(
     libraryPermissions: new FakeLibraryPermissions(backend),
     musicSources: new FakeMusicSources(backend),
     publicContent: new FakePublicContent(backend),
+    scriptureLibrary,
+    wisdomSubmissions: new FakeWisdomSubmissions(backend),
+    supporters: new FakeSupporters(memberAccounts, backend),
     makerWebHost,
     stop: async () => {
-      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop(), makerWebHost.stop()]);
+      await Promise.all([
+        practiceMedia.stop(),
+        backend.stop(),
+        identity.stop(),
+        scriptureLibrary.stop(),
+        makerWebHost.stop(),
+      ]);
     },
   };
 }
