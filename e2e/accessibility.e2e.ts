@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
 import { validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
+import { verifiedPackage } from './kit/verified-package';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import { FakeBackend } from './servers/fake-backend';
@@ -76,6 +77,29 @@ async function spaceSettings(page: Page): Promise<void> {
   await wisdom.waitFor({ state: 'detached' });
   await page.locator('[data-key="settings_hotspot"]').click();
   await shown(page, 'settings_page');
+}
+
+/** The package settings page receiving an archive, up to its preview. */
+async function receivedPackage(page: Page, archive: Uint8Array): Promise<void> {
+  await openedFromSettings(spaceSettings, 'content_packages_menu', 'content_package_settings_page')(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="receive_content_package"]').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'received.ostrelpack', mimeType: 'application/zip', buffer: Buffer.from(archive) });
+}
+
+/** The creation of a package from the space, up to its music sheet or its review. */
+async function packageDraft(page: Page, upTo: 'music' | 'review'): Promise<void> {
+  await openedFromSettings(spaceSettings, 'content_packages_menu', 'content_package_settings_page')(page);
+  await page.locator('[data-key="create_content_package_from_current"]').click();
+  await page.locator('[data-key="content_package_draft_name_next"]').click();
+  await page.locator('[data-key="content_package_draft_bowls_done"]').click();
+  await shown(page, 'content_package_draft_music_done');
+  if (upTo === 'music') return;
+  await page.locator('[data-key="content_package_draft_music_done"]').click();
+  await page.locator('[data-key="content_package_draft_teachings_done"]').click();
+  await shown(page, 'generated_content_package_review_page');
 }
 
 async function generalSettings(page: Page): Promise<void> {
@@ -611,20 +635,33 @@ const pages: CheckedPage[] = [
   {
     name: 'import preview of a received package, replace mode',
     reach: async (page) => {
-      await openedFromSettings(spaceSettings, 'content_packages_menu', 'content_package_settings_page')(page);
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('[data-key="receive_content_package"]').click();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'demo.ostrelpack',
-        mimeType: 'application/zip',
-        buffer: Buffer.from(zipOf(validEntries())),
-      });
+      await receivedPackage(page, zipOf(validEntries()));
       for (let step = 0; step < 5; step++)
         await page.locator('[data-key="next_content_package_preview"]').click();
       await page.getByRole('radio').first().click();
       await shown(page, 'confirm_content_package_replacement');
+    },
+    languages: ['japanese'],
+  },
+  {
+    name: 'import preview overview of a verified teacher’s package',
+    reach: async (page) => {
+      await receivedPackage(page, verifiedPackage().archive);
+      await shown(page, 'creator_verification_dharmaTeacher');
+    },
+    languages: ['english'],
+  },
+  {
+    name: 'package creation music sheet',
+    reach: async (page) => {
+      await packageDraft(page, 'music');
+    },
+    languages: ['simplifiedChinese'],
+  },
+  {
+    name: 'generated package review',
+    reach: async (page) => {
+      await packageDraft(page, 'review');
     },
     languages: ['japanese'],
   },

@@ -256,6 +256,11 @@ console.log('\nStorage in Chromium');
 buildIfNeeded();
 run('npx', ['tsx', 'scripts/bench-storage.ts']);
 
+// Receiving a package on the package settings page: time to the first preview page and to the end
+// of the import, against raw inflate + SHA-256 of the same archive, and the heap it takes.
+console.log('\nReceiving a package in Chromium');
+run('npx', ['tsx', 'scripts/bench-package-screens.ts']);
+
 // Reviewing a photo-sized background against decoding it whole, and a hostile header against reading it.
 console.log('\nBackground image review in Chromium');
 run('npx', ['tsx', 'scripts/bench-background-review.ts']);

@@ -133,3 +133,12 @@ export async function cleanUp(): Promise<void> {
   prepared = null;
   await new OpfsFileSystem().delete(storageRoot);
 }
+
+/** The raw work of a picked archive, in ms: its bytes read, each entry inflated and hashed. */
+export async function rawWorkOfPicked(input: HTMLInputElement): Promise<number> {
+  const file = input.files?.[0];
+  if (!file) throw new Error('Bad state: no file picked');
+  return timed(async () => {
+    for (const bytes of Object.values(unzipSync(new Uint8Array(await file.arrayBuffer())))) sha256(bytes);
+  });
+}

@@ -79,6 +79,30 @@ export interface StorageFileSystem {
   loadIndex(root: string): Promise<void>;
 }
 
+/** Streams a file into a new one, piece by piece. */
+export async function copyStorageFile(
+  fileSystem: StorageFileSystem,
+  from: string,
+  to: string,
+): Promise<void> {
+  const reader = await fileSystem.openReader(from);
+  const writer = await fileSystem.openWriter(to);
+  try {
+    for (let offset = 0; offset < reader.size;) {
+      const piece = await reader.read(offset, Math.min(1 << 20, reader.size - offset));
+      if (piece.length === 0) break;
+      await writer.write(piece);
+      offset += piece.length;
+    }
+    await writer.close();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  } finally {
+    await reader.close();
+  }
+}
+
 export function normalizePath(path: string): string {
   const parts: string[] = [];
   for (const piece of path.split('/')) {

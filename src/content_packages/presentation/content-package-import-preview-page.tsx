@@ -1,144 +1,92 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import LibraryAddOutlined from '@mui/icons-material/LibraryAddOutlined';
+import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
+import GavelOutlined from '@mui/icons-material/GavelOutlined';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
+import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
+import { storageFileSystemOrNull } from '../../app/repository/storage-index';
 import type { AltarConfig } from '../../spaces/altar-config';
+import { AltarStyleCopy } from '../../spaces/altar-style';
+import {
+  contentPackageBackgroundImageFor,
+  imageProviderForSpaceResource,
+} from '../../spaces/space-resources';
+import type { SpacePackageCatalog } from '../../spaces/space-package-types';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import { deviceImageUrl } from '../../home/scene/device-image-urls';
 import { formatTeachingDuration } from '../../teachings/resolved-teaching';
 import type { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
-import type {
-  SpaceContentPackageManifest,
-  SpacePackageAssetKind,
-} from '../domain/space-content-package-manifest';
+import { packageTextLocale } from '../domain/package-text-locale';
+import type { SpaceContentPackageManifest } from '../domain/space-content-package-manifest';
+import {
+  ContentPackageCreatorCard,
+  bundledVerificationBadgeDemoType,
+  contentPackageShowsVerificationBadge,
+} from './content-package-creator-card';
+import {
+  DeviceImage,
+  FileRow,
+  InfoRow,
+  Notice,
+  PackagePage,
+  PackagePagedFrame,
+  Row,
+  StageBadge,
+  ThemePreviews,
+} from './package-page-parts';
+
+const pageCount = 6;
+const last = (pageIndex: number) => pageIndex === pageCount - 1;
+
+/** The tracking label of a practice; the guided session is named by the package's kind. */
+export function practiceTrackingLabel(tracking: string, guidedSession: string): string {
+  switch (tracking) {
+    case 'completion':
+      return '完成记录';
+    case 'duration':
+      return '时长记录';
+    case 'count':
+      return '次数记录';
+    case 'text':
+      return '文字记录';
+    default:
+      return guidedSession;
+  }
+}
+
+/** The current space's portrait background: its own or its package's, its place, its style's. */
+function currentBackgroundPath(space: AltarConfig, catalog: SpacePackageCatalog): string {
+  const exists = (path: string) => storageFileSystemOrNull()?.isFileSync(path) ?? false;
+  return (
+    contentPackageBackgroundImageFor(space, 'portrait', catalog, exists)?.path ??
+    imageProviderForSpaceResource(space.meditationBackgroundAssetFor('portrait'), exists)?.path ??
+    AltarStyleCopy.assetForOrientation(space.style, 'portrait')
+  );
+}
+
+/** The current package's theme of the space's style, else its first. */
+function themeForCurrentAltar(manifest: SpaceContentPackageManifest, space: AltarConfig) {
+  return (
+    manifest.themes.find((theme) => theme.id.toLowerCase().includes(space.style)) ??
+    manifest.themes[0] ??
+    null
+  );
+}
 
 export type ContentPackageApplicationMode = 'createNew' | 'replaceCurrent';
 
 /** The user's choice at the end of a preview; a preview left without one abandons the import. */
 export interface ContentPackageImportDecision {
   readonly mode: ContentPackageApplicationMode;
-}
-
-export function packageTextLocale(language: InterfaceLanguage): string {
-  switch (language) {
-    case 'simplifiedChinese':
-      return 'zh-Hans';
-    case 'traditionalChinese':
-      return 'zh-Hant';
-    case 'japanese':
-      return 'ja';
-    case 'english':
-      return 'en';
-  }
-}
-
-const assetKindLabels: Record<SpacePackageAssetKind, string> = {
-  portraitImage: '竖屏背景',
-  landscapeImage: '横屏背景',
-  thumbnailImage: '缩略图',
-  logoImage: '标志图片',
-  music: '音乐',
-  bowlSound: '进入钵音',
-  spokenAudio: '讲经说法',
-  document: '说明文件',
-};
-
-/** A byte count as the preview shows it; one decimal, rounded to the nearest tenth. */
-export function formatPackageBytes(bytes: number | null): string | null {
-  if (bytes === null) return null;
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes >= 1024 * 1024) return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-const pageCount = 6;
-
-function Notice(props: { icon: ReactNode; text: string }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        alignItems: 'flex-start',
-        p: 1.5,
-        my: 1.5,
-        borderRadius: 3,
-        bgcolor: 'action.hover',
-      }}
-    >
-      {props.icon}
-      <Box sx={{ flex: 1 }}>{props.text}</Box>
-    </Box>
-  );
-}
-
-function InfoRow(props: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', gap: 2, py: 0.75 }}>
-      <Box sx={{ width: 96, flexShrink: 0, color: 'text.secondary' }}>{props.label}</Box>
-      <Box sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>{props.value}</Box>
-    </Box>
-  );
-}
-
-function DeviceImage(props: { path: string | null; ratio: number; label?: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    if (props.path) void deviceImageUrl(props.path).then((found) => live && setUrl(found));
-    return () => {
-      live = false;
-    };
-  }, [props.path]);
-  return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      {props.label && <Box sx={{ fontWeight: 700, mb: 0.5 }}>{props.label}</Box>}
-      <Box
-        sx={{
-          aspectRatio: String(props.ratio),
-          borderRadius: 2,
-          overflow: 'hidden',
-          bgcolor: 'action.selected',
-          backgroundImage: url ? `url("${url}")` : undefined,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-        }}
-        role={url ? 'img' : undefined}
-        aria-label={url ? props.label : undefined}
-      />
-    </Box>
-  );
-}
-
-function PreviewPage(props: { title: string; subtitle: string; children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', overflowY: 'auto', px: 2, py: 1 }}>
-      <Box component="h2" sx={{ fontSize: 24, fontWeight: 700, m: 0, mt: 1 }}>
-        {props.title}
-      </Box>
-      <Box sx={{ color: 'text.secondary', mt: 0.5, mb: 1.5 }}>{props.subtitle}</Box>
-      {props.children}
-    </Box>
-  );
-}
-
-function Row(props: { title: string; subtitle: string }) {
-  return (
-    <Box sx={{ p: 1.5, my: 1, borderRadius: 3, border: 1, borderColor: 'divider' }}>
-      <Box sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{props.title}</Box>
-      <Box sx={{ color: 'text.secondary', fontSize: 14, overflowWrap: 'anywhere' }}>{props.subtitle}</Box>
-    </Box>
-  );
 }
 
 /** True when the package may take the place of the space's content: both of one kind. */
@@ -156,6 +104,7 @@ export function ContentPackageImportPreviewPage(props: {
   currentAltar: AltarConfig;
   language: InterfaceLanguage;
   canCreateNew: boolean;
+  catalog: SpacePackageCatalog;
   onDecision: (decision: ContentPackageImportDecision | null) => void;
   teachingMenu?: (teachingId: string) => ReactNode;
 }) {
@@ -165,26 +114,10 @@ export function ContentPackageImportPreviewPage(props: {
   const locale = packageTextLocale(language);
   const meditation = manifest.kind === 'meditation';
   const canReplace = packageCanReplace(manifest, props.currentAltar);
-  const [pageIndex, setPageIndex] = useState(0);
   const [mode, setMode] = useState<ContentPackageApplicationMode>(
     canCreateNew ? 'createNew' : 'replaceCurrent',
   );
   const [replaceConfirmed, setReplaceConfirmed] = useState(false);
-  const pager = useRef<HTMLDivElement | null>(null);
-
-  const goTo = (index: number) => {
-    const element = pager.current;
-    const clamped = Math.max(0, Math.min(pageCount - 1, index));
-    setPageIndex(clamped);
-    element?.scrollTo({ left: clamped * element.clientWidth, behavior: 'smooth' });
-  };
-  const onScroll = () => {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    const index = Math.round(element.scrollLeft / element.clientWidth);
-    if (Math.abs(element.scrollLeft - index * element.clientWidth) < 2) setPageIndex(index);
-  };
-
   const theme = manifest.themes[0];
   const music = manifest.audio.filter((audio) => !audio.isEntryBowl);
   const counts = [
@@ -193,9 +126,6 @@ export function ContentPackageImportPreviewPage(props: {
     `${manifest.teachings.length} ${t('集讲经')}`,
     `${manifest.practices.length} ${t('项修持')}`,
   ].join(' · ');
-  const verified = manifest.creator.verification !== null;
-  const last = pageIndex === pageCount - 1;
-  const primaryDisabled = last && mode === 'replaceCurrent' && !replaceConfirmed;
   const names = (list: readonly { resolve(tag: string): string }[]) =>
     list.length === 0 ? t('未包含') : list.map((text) => text.resolve(locale)).join(' · ');
   const comparisons: [string, string, string][] = [
@@ -220,20 +150,10 @@ export function ContentPackageImportPreviewPage(props: {
       names(manifest.lotusStages.map((p) => p.displayName)),
     ],
   ];
-  const trackingLabel = (tracking: string) => {
-    switch (tracking) {
-      case 'completion':
-        return '完成记录';
-      case 'duration':
-        return '时长记录';
-      case 'count':
-        return '次数记录';
-      case 'text':
-        return '文字记录';
-      default:
-        return meditation ? '引导禅修' : '引导修持';
-    }
-  };
+  const trackingLabel = (tracking: string) =>
+    practiceTrackingLabel(tracking, meditation ? '引导禅修' : '引导修持');
+  const demoType = bundledVerificationBadgeDemoType(manifest);
+  const currentTheme = themeForCurrentAltar(props.currentManifest, props.currentAltar);
 
   const modeTile = (
     tileMode: ContentPackageApplicationMode,
@@ -298,17 +218,22 @@ export function ContentPackageImportPreviewPage(props: {
   };
 
   const pages: ReactNode[] = [
-    <PreviewPage
+    <PackagePage
       key="overview"
       title={manifest.displayName.resolve(locale)}
       subtitle={t('先逐项查看即将导入的内容，最后一页确认后才会正式应用。')}
     >
-      <Row title={manifest.creator.displayName} subtitle={manifest.creator.organization ?? ''} />
+      <ContentPackageCreatorCard package={props.package} language={language} />
       <InfoRow label={t('类型')} value={t(meditation ? '禅修空间' : '虚拟佛堂')} />
       <InfoRow label={t('版本')} value={manifest.version} />
       <InfoRow label={t('内容数量')} value={counts} />
       {manifest.summary && <Box sx={{ my: 1 }}>{manifest.summary.resolve(locale)}</Box>}
-      {verified ? (
+      {demoType ? (
+        <Notice
+          icon={<ScienceOutlined color="primary" />}
+          text={t('这是内置认证标识展示示例，不代表真实个人、法师或寺院认证。')}
+        />
+      ) : contentPackageShowsVerificationBadge(manifest) ? (
         <Notice
           icon={<VerifiedUserOutlined color="primary" />}
           text={t(
@@ -323,35 +248,18 @@ export function ContentPackageImportPreviewPage(props: {
           )}
         />
       )}
-    </PreviewPage>,
-    <PreviewPage
+    </PackagePage>,
+    <PackagePage
       key="assets"
       title={t('背景与音频文件')}
       subtitle={t('以下文件将随内容包导入本机，请确认画面、名称和容量。')}
     >
-      {theme && (
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-          <DeviceImage
-            label={t('竖屏背景')}
-            ratio={9 / 16}
-            path={props.package.pathForAsset(theme.portraitAssetId)}
-          />
-          <DeviceImage
-            label={t('横屏背景')}
-            ratio={16 / 9}
-            path={props.package.pathForAsset(theme.landscapeAssetId)}
-          />
-        </Box>
-      )}
+      <ThemePreviews package={props.package} t={t} />
       {manifest.assets.map((asset) => (
-        <Row
-          key={asset.id}
-          title={asset.path.slice(asset.path.lastIndexOf('/') + 1)}
-          subtitle={`${t(assetKindLabels[asset.kind])} · ${formatPackageBytes(asset.byteLength) ?? t('大小未知')}`}
-        />
+        <FileRow key={asset.id} asset={asset} path={props.package.pathForAsset(asset.id)} t={t} />
       ))}
-    </PreviewPage>,
-    <PreviewPage
+    </PackagePage>,
+    <PackagePage
       key="practices"
       title={t('修持内容')}
       subtitle={t('这些项目会成为该空间的修持设置，个人完成记录不会随包导入。')}
@@ -359,6 +267,7 @@ export function ContentPackageImportPreviewPage(props: {
       {manifest.practices.map((practice) => (
         <Row
           key={practice.id}
+          icon={<SelfImprovementRounded />}
           title={practice.displayName.resolve(locale)}
           subtitle={[
             t(trackingLabel(practice.tracking)),
@@ -369,8 +278,8 @@ export function ContentPackageImportPreviewPage(props: {
           ].join(' · ')}
         />
       ))}
-    </PreviewPage>,
-    <PreviewPage
+    </PackagePage>,
+    <PackagePage
       key="teachings"
       title={t('讲经说法')}
       subtitle={t('导入后可在本空间离线收听。这些内容只读，不能再次打包分享。')}
@@ -382,6 +291,7 @@ export function ContentPackageImportPreviewPage(props: {
           <Box key={teaching.id} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Row
+                icon={<RecordVoiceOverOutlined />}
                 title={teaching.title.resolve(locale)}
                 subtitle={[
                   teaching.speakerName,
@@ -395,15 +305,15 @@ export function ContentPackageImportPreviewPage(props: {
         ))
       )}
       <Notice
-        icon={<InfoOutlined color="primary" />}
+        icon={<GavelOutlined color="primary" />}
         text={t('身份认证仅表示创建者资料经过核验，不代表 Tamsel 对讲授内容、宗派观点或真实性背书。')}
       />
       <Notice
         icon={<InfoOutlined color="primary" />}
         text={t('当前认证仅能证明发布账号身份，不能严格证明录音未经二次加工。')}
       />
-    </PreviewPage>,
-    <PreviewPage
+    </PackagePage>,
+    <PackagePage
       key="lotus"
       title={t('愿行莲花设置变化')}
       subtitle={t('连续天数、七阶段顺序和历史记录保持不变，仅更新阶段名称与引导文案。')}
@@ -415,20 +325,7 @@ export function ContentPackageImportPreviewPage(props: {
           const current = props.currentManifest.lotusStages.find((s) => s.id === stage.id);
           return (
             <Box key={stage.id} sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-              <Box
-                sx={{
-                  width: 32,
-                  height: 32,
-                  flexShrink: 0,
-                  borderRadius: '50%',
-                  bgcolor: 'primary.main',
-                  color: 'primary.contrastText',
-                  display: 'grid',
-                  placeItems: 'center',
-                }}
-              >
-                {index + 1}
-              </Box>
+              <StageBadge number={index + 1} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Row
                   title={`${current ? current.displayName.resolve(locale) : t('系统默认')}  →  ${stage.displayName.resolve(locale)}`}
@@ -439,8 +336,8 @@ export function ContentPackageImportPreviewPage(props: {
           );
         })
       )}
-    </PreviewPage>,
-    <PreviewPage key="confirm" title={t('选择应用方式')} subtitle={t('请最后确认。执行后无需重启 App。')}>
+    </PackagePage>,
+    <PackagePage key="confirm" title={t('选择应用方式')} subtitle={t('请最后确认。执行后无需重启 App。')}>
       <Box role="radiogroup" aria-label={t('选择应用方式')}>
         {modeTile(
           'replaceCurrent',
@@ -461,6 +358,28 @@ export function ContentPackageImportPreviewPage(props: {
             {t('替换前内容比对')}
           </Box>
           <Box sx={{ color: 'text.secondary' }}>{t('请比较当前设置与新法门包，确认无误后再替换。')}</Box>
+          <Box sx={{ p: 1.5, my: 1, borderRadius: 3, border: 1, borderColor: 'divider' }}>
+            <Box sx={{ fontWeight: 700 }}>{t('背景')}</Box>
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              {[
+                [
+                  '当前设置',
+                  currentBackgroundPath(props.currentAltar, props.catalog),
+                  (currentTheme?.displayName ?? props.currentManifest.displayName).resolve(locale),
+                ],
+                [
+                  '新法门包',
+                  theme ? props.package.pathForAsset(theme.portraitAssetId) : null,
+                  theme?.displayName.resolve(locale) ?? '',
+                ],
+              ].map(([caption, path, name]) => (
+                <Box key={caption} sx={{ flex: 1, minWidth: 0, maxWidth: 220 }}>
+                  <Box sx={{ fontSize: 12, color: 'text.secondary' }}>{t(caption!)}</Box>
+                  <DeviceImage path={path ?? null} ratio={3 / 4} caption={name ?? ''} />
+                </Box>
+              ))}
+            </Box>
+          </Box>
           {comparisons.map(([title, before, after]) => (
             <Box key={title} sx={{ p: 1.5, my: 1, borderRadius: 3, border: 1, borderColor: 'divider' }}>
               <Box sx={{ fontWeight: 700 }}>{t(title)}</Box>
@@ -495,89 +414,35 @@ export function ContentPackageImportPreviewPage(props: {
         icon={<VerifiedUserOutlined color="primary" />}
         text={t('确认后才会正式导入。导入失败时当前空间保持原样。')}
       />
-    </PreviewPage>,
+    </PackagePage>,
   ];
 
   return (
-    <Box
-      component="main"
-      data-key="content_package_import_preview_page"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
-        <IconButton
-          aria-label={t('返回')}
-          onClick={() => props.onDecision(null)}
-          sx={{ width: 48, height: 48 }}
-        >
-          <ArrowBackRounded />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-          {t('导入预览')}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 0.5, px: 2, pb: 1 }} aria-hidden>
-        {pages.map((_, index) => (
-          <Box
-            key={index}
-            sx={{
-              flex: 1,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: index <= pageIndex ? 'primary.main' : 'rgba(0 0 0 / 10%)',
-              transition: 'background-color 180ms',
-            }}
-          />
-        ))}
-      </Box>
-      <Box
-        ref={pager}
-        onScroll={onScroll}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '@media (prefers-reduced-motion: reduce)': { scrollBehavior: 'auto' },
-        }}
-      >
-        {pages.map((page, index) => (
-          <Box
-            key={index}
-            inert={index !== pageIndex}
-            sx={{ flex: '0 0 100%', minWidth: 0, scrollSnapAlign: 'start', height: '100%' }}
+    <PackagePagedFrame
+      dataKey="content_package_import_preview_page"
+      title={t('导入预览')}
+      backLabel={t('返回')}
+      onBack={() => props.onDecision(null)}
+      pages={pages}
+      buttons={({ pageIndex, goTo }) => (
+        <>
+          {pageIndex > 0 && (
+            <Button variant="outlined" sx={{ flex: 1, minHeight: 48 }} onClick={() => goTo(pageIndex - 1)}>
+              {t('上一步')}
+            </Button>
+          )}
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={last(pageIndex) && mode === 'replaceCurrent' && !replaceConfirmed}
+            data-key={last(pageIndex) ? 'confirm_content_package_import' : 'next_content_package_preview'}
+            sx={{ flex: 2, minHeight: 48 }}
+            onClick={() => (last(pageIndex) ? props.onDecision({ mode }) : goTo(pageIndex + 1))}
           >
-            {page}
-          </Box>
-        ))}
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, p: 2 }}>
-        {pageIndex > 0 && (
-          <Button variant="outlined" sx={{ flex: 1, minHeight: 48 }} onClick={() => goTo(pageIndex - 1)}>
-            {t('上一步')}
+            {t(last(pageIndex) ? '确认导入' : '下一步')}
           </Button>
-        )}
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={primaryDisabled}
-          data-key={last ? 'confirm_content_package_import' : 'next_content_package_preview'}
-          sx={{ flex: 2, minHeight: 48 }}
-          onClick={() => (last ? props.onDecision({ mode }) : goTo(pageIndex + 1))}
-        >
-          {t(last ? '确认导入' : '下一步')}
-        </Button>
-      </Box>
-    </Box>
+        </>
+      )}
+    />
   );
 }

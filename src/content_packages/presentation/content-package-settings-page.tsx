@@ -10,9 +10,15 @@ import Tooltip from '@mui/material/Tooltip';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
+import { nowMicros } from '../../identity/iso-instant';
+import { platformFileSystem } from '../../platform/file-system-provider';
+import { rootAssetBundle } from '../../platform/asset-bundle';
+import type { AltarConfig } from '../../spaces/altar-config';
+import { PackageDraftBuilder } from '../application/package-from-space';
 import { l10n } from '../../localization/l10n';
 import type { AppSettingsStore } from '../../persistence/app-settings-store';
 import { useNavigator } from '../../ui/navigator';
@@ -27,8 +33,11 @@ import type { ImportPackageOptions } from '../data/space-content-package-archive
 import type { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
 import type { SpaceContentPackageManifest } from '../domain/space-content-package-manifest';
 import { SpaceContentPackageException } from '../domain/space-content-package-exception';
-import { ContentPackageImportPreviewPage, packageTextLocale } from './content-package-import-preview-page';
+import { packageTextLocale } from '../domain/package-text-locale';
+import { ContentPackageImportPreviewPage } from './content-package-import-preview-page';
 import type { ContentPackageImportDecision } from './content-package-import-preview-page';
+import { GeneratedContentPackageReviewPage } from './generated-content-package-review-page';
+import { showDraftSelection } from './package-draft-selection';
 import { localizedPackageFailure } from './package-failure-sources';
 import { PreviewTeachingActions } from './preview-teaching-actions';
 
@@ -125,6 +134,7 @@ export function ContentPackageSettingsPage(props: {
           currentAltar={current}
           language={language}
           canCreateNew={repository.homeModeSpaces.length < 7}
+          catalog={repository.contentPackageCatalog}
           onDecision={(value) => route.pop(value)}
           teachingMenu={(teachingId) => (
             <PreviewTeachingActions
@@ -283,6 +293,52 @@ export function ContentPackageSettingsPage(props: {
     showMessage('已恢复系统默认内容包。');
   };
 
+  /** Makes a package of the space, checks it by importing it again, and opens its review. */
+  const createFromCurrent = async (source: AltarConfig) => {
+    if (busyRef.current) return;
+    const selection = await showDraftSelection(overlays, repository, source, () => shown.current);
+    if (!selection || !start()) return;
+    setWorkingPackageId('draft');
+    const fileSystem = platformFileSystem();
+    let draftFolder: string | null = null;
+    let staged: InstalledSpaceContentPackage | null = null;
+    try {
+      const root = await storageRoot();
+      draftFolder = `${root}/Drafts/${nowMicros()}`;
+      await fileSystem.makeDirectory(draftFolder);
+      const manifest = await new PackageDraftBuilder(repository, draftFolder, {
+        fileSystem,
+        loadBundledAsset: (path) => rootAssetBundle().load(path),
+      }).build(source, selection);
+      const archive = await codec.exportPackage(manifest, draftFolder, root);
+      staged = await codec.importPackage(archive, root);
+      const review = staged;
+      if (shown.current) {
+        await navigator.push<void>('generated_content_package_review', (route) => (
+          <GeneratedContentPackageReviewPage
+            package={review}
+            archivePath={archive}
+            language={language}
+            onSave={() => bridge.savePackage(archive)}
+            onSend={() => bridge.sharePackage(archive)}
+            onBack={() => route.pop()}
+          />
+        ));
+      }
+    } catch (error) {
+      showFailure(source.isMeditationSpace ? '禅修分享包生成失败' : '修持法门包生成失败', error);
+    } finally {
+      const check = staged;
+      if (check)
+        await storageRoot()
+          .then((root) => codec.discardStagedPackage(check, root))
+          .catch(() => undefined);
+      if (draftFolder !== null) await fileSystem.delete(draftFolder).catch(() => undefined);
+      finish();
+      if (shown.current) setWorkingPackageId(null);
+    }
+  };
+
   const packages = repository.availableContentPackages.filter((manifest) => manifest.kind === kind);
 
   return (
@@ -323,6 +379,17 @@ export function ContentPackageSettingsPage(props: {
           onClick={() => void receivePackage()}
         >
           {t('接收内容包')}
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          data-key="create_content_package_from_current"
+          disabled={busy || space === null}
+          startIcon={<Inventory2Outlined />}
+          sx={{ minHeight: 48, borderRadius: 3, mt: 1.5 }}
+          onClick={() => space && void createFromCurrent(space)}
+        >
+          {t(meditation ? '创建禅修分享包' : '创建修持法门包')}
         </Button>
         <Box component="h2" sx={{ fontSize: 18, mt: 3, mb: 1 }}>
           {t(meditation ? '可用内容包' : '可用法门包')}

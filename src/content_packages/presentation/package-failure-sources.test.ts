@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SpaceContentPackageException } from '../domain/space-content-package-exception';
-import { formatPackageBytes } from './content-package-import-preview-page';
+import { formatPackageBytes } from './package-page-parts';
 import { localizedPackageFailure } from './package-failure-sources';
 
 describe('a package failure as the user reads it', () => {

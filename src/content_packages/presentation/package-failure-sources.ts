@@ -24,6 +24,9 @@ export const packageFailureSources: ReadonlyMap<string, string> = new Map([
   ['Creator verification credential is invalid or expired.', '创建者认证凭证无效或已过期。'],
   ['Verified creator avatar is missing or incomplete.', '认证创建者的头像缺失或不完整。'],
   ['Preview package files are missing.', '预览内容包的文件不存在。'],
+  ['No available portrait background for export.', '没有可导出的竖屏背景。'],
+  ['No available landscape background for export.', '没有可导出的横屏背景。'],
+  ['The selected source file is no longer available.', '所选的源文件已不存在。'],
 ]);
 
 /** Failures that end in the archive path they concern: the fixed part's wording, then the path. */

@@ -37,6 +37,7 @@ import { LibraryMediaPlayer } from '../../platform/browser/library-media-player'
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { LibraryFileService, LibraryFileUrl } from '../../platform/library-files';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
+import { copyStorageFile } from '../../platform/storage-file-system';
 import { useNavigator } from '../../ui/navigator';
 import { useOverlays } from '../../ui/overlays';
 import {
@@ -84,26 +85,6 @@ function localIso(date: Date): string {
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
-}
-
-/** Streams a file into a new one, piece by piece. */
-async function copyFile(fileSystem: StorageFileSystem, from: string, to: string): Promise<void> {
-  const reader = await fileSystem.openReader(from);
-  const writer = await fileSystem.openWriter(to);
-  try {
-    for (let offset = 0; offset < reader.size;) {
-      const piece = await reader.read(offset, Math.min(1 << 20, reader.size - offset));
-      if (piece.length === 0) break;
-      await writer.write(piece);
-      offset += piece.length;
-    }
-    await writer.close();
-  } catch (error) {
-    await writer.abort();
-    throw error;
-  } finally {
-    await reader.close();
-  }
 }
 
 /** One library item: a PDF, an EPUB's chapters, a picture, audio or video, or what else it allows. */
@@ -173,7 +154,7 @@ export function LibraryReader(props: LibraryReaderProps) {
           const folder = `${await library.root()}/preview`;
           await fileSystem.makeDirectory(folder);
           const copy = `${folder}/${libraryId()}.${entry.extension}`;
-          await copyFile(fileSystem, obtained, copy);
+          await copyStorageFile(fileSystem, obtained, copy);
           if (!state.shown) {
             await fileSystem.delete(copy).catch(() => undefined);
             return;

@@ -1,0 +1,170 @@
+// Receiving a generated package on the package settings page in Chromium: the time from the
+// picked file to the first preview page drawn, and to the end of the import alone (the moment
+// the preview asks for the revocation list), each as a ratio to the raw inflate + SHA-256 of the
+// same archive in the same run; and the peak JavaScript heap growth (DevTools protocol) while a
+// 100 MB and a 20 MB package are received. Expects the end-to-end build in dist-e2e.
+// Run: `npx tsx scripts/bench-package-screens.ts`.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { SpaceContentPackageArchiveCodec } from '../src/content_packages/data/space-content-package-archive-codec';
+import { LocalizedPackageText } from '../src/content_packages/domain/localized-package-text';
+import { NodeFileSystem } from '../src/platform/node-file-system';
+import { openHarness } from '../e2e/kit/app';
+import type { Harness } from '../e2e/kit/app';
+import { launchChromium } from '../e2e/kit/chromium';
+import { openPackageSettings } from '../e2e/kit/package-settings';
+import { generatedAssetLoader, generatedPackage } from '../e2e/kit/generated-package';
+import { serveApp } from '../e2e/kit/static-server';
+
+declare const harness: Harness;
+
+const megabyte = 1_048_576;
+const storageRoot = '/Documents/OstrelContentPackages';
+const rounds = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The 100 MB package and a 20 MB one of its first ten images, as archive files. */
+async function archives(scratch: string): Promise<{ label: string; path: string; bytes: number }[]> {
+  const fs = new NodeFileSystem(scratch);
+  const { manifest, files } = generatedPackage();
+  const codec = new SpaceContentPackageArchiveCodec({
+    fileSystem: fs,
+    loadBundledAsset: generatedAssetLoader(files),
+  });
+  const large = await codec.exportPackage(manifest, null, storageRoot);
+  const small = await codec.exportPackage(
+    manifest.copyWith({
+      packageId: 'bench.generated_small',
+      // Another name, so its archive gets a file of its own.
+      displayName: new LocalizedPackageText({ en: 'Small benchmark' }),
+      assets: manifest.assets.slice(0, 10),
+      audio: [],
+    }),
+    null,
+    storageRoot,
+  );
+  return Promise.all(
+    [
+      ['100 MB', large],
+      ['20 MB', small],
+    ].map(async ([label, path]) => ({
+      label: label!,
+      path: join(scratch, path!),
+      bytes: (await fs.stat(path!))!.size,
+    })),
+  );
+}
+
+/** One receive up to the first preview page drawn, then the preview closed (nothing installed). */
+async function receive(page: Page, path: string, heap: boolean) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const baseline = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let peak = baseline;
+  let importedAt = 0;
+  const onRequest = (request: { url(): string }) => {
+    if (importedAt === 0 && request.url().includes('/tamsel/teaching-revocations.json'))
+      importedAt = performance.now();
+  };
+  page.on('request', onRequest);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="receive_content_package"]').click();
+  const picker = await chooser;
+  const start = performance.now();
+  let drawn = false;
+  const shown = picker
+    .setFiles(path)
+    .then(() =>
+      page.locator('[data-key="content_package_import_preview_page"] h2').first().waitFor({ timeout: 0 }),
+    )
+    .then(() => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null)))))
+    .finally(() => {
+      drawn = true;
+    });
+  while (heap && !drawn) {
+    peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await shown;
+  const previewMs = performance.now() - start;
+  page.off('request', onRequest);
+  await page.locator('[data-key="content_package_import_preview_page"]').getByRole('button').first().click();
+  await page.locator('[data-key="receive_content_package"]:not([disabled])').waitFor();
+  await cdp.detach();
+  return { previewMs, importMs: importedAt - start, heapGrowth: peak - baseline };
+}
+
+/** The raw work of the same archive, picked into a page of the same browser. */
+async function rawWork(page: Page, path: string): Promise<number> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-archive';
+    document.body.append(input);
+  });
+  await page.locator('#bench-archive').setInputFiles(path);
+  const ms = await page.evaluate(async () =>
+    (await harness.storageBench()).rawWorkOfPicked(
+      document.querySelector<HTMLInputElement>('#bench-archive')!,
+    ),
+  );
+  await page.evaluate(() => document.querySelector('#bench-archive')?.remove());
+  return ms;
+}
+
+const scratch = await mkdtemp(join(tmpdir(), 'tamsel-bench-package-screens-'));
+const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+try {
+  const files = await archives(scratch);
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    ignoreHTTPSErrors: true,
+  });
+  const app = await context.newPage();
+  app.setDefaultTimeout(120_000);
+  await openPackageSettings(app, server.url);
+  const raw = await context.newPage();
+  await openHarness(raw, server.url);
+
+  const [large, small] = files;
+  const runs: { previewMs: number; importMs: number; rawMs: number }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const rawMs = await rawWork(raw, large!.path);
+    const { previewMs, importMs } = await receive(app, large!.path, false);
+    runs.push({ previewMs, importMs, rawMs });
+  }
+  const rawMs = median(runs.map((run) => run.rawMs));
+  const previewMs = median(runs.map((run) => run.previewMs));
+  const importMs = median(runs.map((run) => run.importMs));
+  console.log(
+    `Receiving a ${(large!.bytes / megabyte).toFixed(0)} MB archive on the package settings page, median of ${rounds}:`,
+  );
+  console.log(`  raw inflate + SHA-256 of the archive   ${rawMs.toFixed(0).padStart(6)} ms`);
+  console.log(
+    `  picked file to the end of the import   ${importMs.toFixed(0).padStart(6)} ms = ${(importMs / rawMs).toFixed(2)} × raw`,
+  );
+  console.log(
+    `  picked file to the first preview page  ${previewMs.toFixed(0).padStart(6)} ms = ${(previewMs / rawMs).toFixed(2)} × raw`,
+  );
+  console.log(
+    `  the preview's own share                ${(previewMs - importMs).toFixed(0).padStart(6)} ms = ${((previewMs - importMs) / rawMs).toFixed(2)} × raw`,
+  );
+  for (const file of [large!, small!]) {
+    const { heapGrowth } = await receive(app, file.path, true);
+    console.log(
+      `  peak heap growth receiving the ${file.label} package: ${(heapGrowth / megabyte).toFixed(1)} MB ` +
+        `(${(heapGrowth / file.bytes).toFixed(3)} of the archive)`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+  await rm(scratch, { recursive: true, force: true });
+}
