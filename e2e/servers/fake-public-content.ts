@@ -88,7 +88,7 @@ export class FakePublicContent {
       this.nextListReply = null;
       return FakeBackend.ok(reply);
     }
-    const text = (name: string) => (typeof args[name] === 'string' ? args[name] : '');
+    const text = (name: string) => (typeof args[name] === 'string' ? (args[name]) : '');
     const from = text('from_date');
     const to = text('to_date');
     const matching = this.events.filter(
