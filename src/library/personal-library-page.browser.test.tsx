@@ -286,4 +286,52 @@ describe('personal library screen', () => {
     await vi.waitFor(() => expect(history.length).toBe(1));
     expect(byKey('personal_library_folder_builtin_audio')).toBeTruthy();
   });
+
+  it('draws only the rows on screen of a search that matches thousands, and scrolls to the last', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-many');
+    const items = Array.from({ length: 3000 }, (_, place) => ({
+      id: `item-${place}`,
+      name: `Sutra ${String(place).padStart(4, '0')}`,
+      filename: `sutra-${place}.pdf`,
+      kind: 'scriptures',
+      folder: 'builtin_scriptures',
+      size: 1000 + place,
+      sha256: place.toString(16).padStart(64, '0'),
+      file_ref: place.toString(16).padStart(64, '0'),
+      created_at: '2026-12-01T00:00:00.000Z',
+      updated_at: '2026-12-01T00:00:00.000Z',
+      revision: 1,
+    }));
+    await fileSystem.writeText(
+      `${storageRoot}/PersonalLibrary/index.json`,
+      JSON.stringify({ schema: 1, revision: 1, folders: [], items }),
+    );
+    mountScreen(
+      files,
+      () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+    );
+    const search = await until(() => byKey('personal_library_search') as HTMLInputElement | null);
+    const type = (text: string) =>
+      act(() => {
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(search, text);
+        search.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    type('sutra');
+    const list = await until(() => byKey('personal_library_items'));
+    expect(list.dataset['count']).toBe('3000');
+    const rows = () => document.querySelectorAll('[data-key="personal_library_item"]');
+    await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    expect(rows().length).toBeLessThan(60);
+
+    const scroller = byKey('personal_library_list')!;
+    for (let step = 0; step < 5; step += 1) {
+      act(() => scroller.scrollTo({ top: scroller.scrollHeight }));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await until(() => [...rows()].find((row) => row.textContent?.includes('Sutra 2999')));
+    expect(rows().length).toBeLessThan(60);
+    type('2999');
+    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+  });
 });
