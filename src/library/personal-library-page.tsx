@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -50,7 +51,7 @@ import type { LibraryFileService, LibraryPickKind } from '../platform/library-fi
 import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
 import type { BackHandle } from '../ui/back-stack';
 import { useNavigator } from '../ui/navigator';
-import { useOverlays } from '../ui/overlays';
+import { useOverlayTitleId, useOverlays } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
@@ -201,7 +202,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
 
   const importFlow = async () => {
     const kind = await overlays.showBottomSheet<LibraryPickKind>((close) => (
-      <Box sx={{ p: 2 }} data-key="personal_library_import_sheet">
+      <LibrarySheet title={t('导入资料')} dataKey="personal_library_import_sheet">
         {[
           '电子书支持PDF、EPUB（无DRM保护）。',
           'Word、TXT等文件请在原编辑App中导出或打印为PDF；其他电子书可用格式转换工具导出EPUB。仅修改扩展名不能转换格式。',
@@ -211,7 +212,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             {t(line)}
           </Typography>
         ))}
-        <List>
+        <List component="div">
           <ListItemButton onClick={() => close('files')} data-key="personal_library_pick_files">
             <ListItemText primary={t('系统文件')} />
           </ListItemButton>
@@ -222,22 +223,24 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             />
           </ListItemButton>
         </List>
-      </Box>
+      </LibrarySheet>
     ));
     if (kind === undefined) return;
     const picked = await files.pickFiles(kind);
     if (picked.length === 0 || !shown.current) return;
     const target = await overlays.showBottomSheet<string>((close) => (
-      <List data-key="personal_library_target_sheet">
-        <ListItemButton onClick={() => close('auto')}>
-          <ListItemText primary={t('按文件类型归类')} />
-        </ListItemButton>
-        {library.folders.map((record) => (
-          <ListItemButton key={String(record['id'])} onClick={() => close(String(record['id']))}>
-            <ListItemText primary={folderName(language, record)} />
+      <LibrarySheet title={t('导入资料')} dataKey="personal_library_target_sheet">
+        <List component="div">
+          <ListItemButton onClick={() => close('auto')}>
+            <ListItemText primary={t('按文件类型归类')} />
           </ListItemButton>
-        ))}
-      </List>
+          {library.folders.map((record) => (
+            <ListItemButton key={String(record['id'])} onClick={() => close(String(record['id']))}>
+              <ListItemText primary={folderName(language, record)} />
+            </ListItemButton>
+          ))}
+        </List>
+      </LibrarySheet>
     ));
     if (target === undefined) return;
     setImporting(true);
@@ -522,7 +525,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                 variant={favoritesOnly ? 'filled' : 'outlined'}
                 onClick={() => setFavoritesOnly(!favoritesOnly)}
                 aria-pressed={favoritesOnly}
-                sx={{ minHeight: 40 }}
+                sx={{ height: 48, borderRadius: 6 }}
                 data-key="personal_library_favorites"
               />
               <Box sx={{ flex: 1 }} />
@@ -737,14 +740,32 @@ function pickFolder(
   folders: LibraryRecord[],
 ): Promise<string | undefined> {
   return overlays.showBottomSheet<string>((close) => (
-    <List data-key="personal_library_move_sheet">
-      {folders.map((record) => (
-        <ListItemButton key={String(record['id'])} onClick={() => close(String(record['id']))}>
-          <ListItemText primary={folderName(language, record)} />
-        </ListItemButton>
-      ))}
-    </List>
+    <LibrarySheet title={l10n(language, '移动目录')} dataKey="personal_library_move_sheet">
+      <List component="div">
+        {folders.map((record) => (
+          <ListItemButton key={String(record['id'])} onClick={() => close(String(record['id']))}>
+            <ListItemText primary={folderName(language, record)} />
+          </ListItemButton>
+        ))}
+      </List>
+    </LibrarySheet>
   ));
+}
+
+/** A bottom sheet of the library screen, named by its title. */
+function LibrarySheet(props: { title: string; dataKey: string; children: ReactNode }) {
+  const titleId = useOverlayTitleId();
+  return (
+    <Box
+      sx={{ p: 2, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box' }}
+      data-key={props.dataKey}
+    >
+      <Typography variant="h6" component="h2" id={titleId} sx={{ mb: 1 }}>
+        {props.title}
+      </Typography>
+      {props.children}
+    </Box>
+  );
 }
 
 function FolderMenu(props: { language: InterfaceLanguage; onChoose: (choice: string) => void }) {
