@@ -300,3 +300,7 @@ run('npx', ['tsx', 'scripts/bench-library-reader.ts']);
 // The event calendar over a month of 500 events, against an empty month, the gateway answering at once.
 console.log('\nEvent calendar in Chromium');
 run('node', ['scripts/bench-public-content.mjs']);
+// The library screen over an index of 5,000 items against an empty one: opening, a search
+// keystroke, scrolling the results and a favourite toggle against one encode and write of the index.
+console.log('\nPersonal library screen in Chromium');
+run('npx', ['tsx', 'scripts/bench-personal-library.ts']);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -10,6 +10,11 @@ export interface LibraryItemListProps {
   scrollElement: HTMLElement | null;
   renderRow: (entry: LibraryEntry) => ReactNode;
 }
+
+// While the list scrolls only the list renders, with the same `render`: rows already drawn stay.
+const Row = memo(function Row(props: { entry: LibraryEntry; render: (entry: LibraryEntry) => ReactNode }) {
+  return props.render(props.entry);
+});
 
 /**
  * The item rows of the library screen, drawn only where the list shows them: a library of
@@ -25,15 +30,18 @@ export function LibraryItemList(props: LibraryItemListProps) {
     const top = container.current?.offsetTop ?? 0;
     if (top !== offset) setOffset(top);
   });
+  const { entries } = props;
+  // A key function that stays the same keeps the virtualizer from measuring every row again.
+  const itemKey = useCallback((index: number) => entries[index]?.id ?? index, [entries]);
   // The virtualizer's functions change with every scroll; this component is not memoized for it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: props.entries.length,
     getScrollElement: () => props.scrollElement,
     estimateSize: () => 84,
-    overscan: 6,
+    overscan: 4,
     scrollMargin: offset,
-    getItemKey: (index) => props.entries[index]?.id ?? index,
+    getItemKey: itemKey,
   });
   return (
     <Box
@@ -59,7 +67,7 @@ export function LibraryItemList(props: LibraryItemListProps) {
               transform: `translateY(${row.start - offset}px)`,
             }}
           >
-            {props.renderRow(entry)}
+            <Row entry={entry} render={props.renderRow} />
           </Box>
         );
       })}
