@@ -82,11 +82,8 @@ async function generalSettings(page: Page): Promise<void> {
   await shown(page, 'system_settings_page');
 }
 
-/** The personal library from the settings card, signed in on its member gate. */
-async function personalLibrary(page: Page): Promise<void> {
-  await spaceSettings(page);
-  await page.locator('[data-key="personal_library_entry"]').click();
-  const email = `library.${Date.now()}@example.org`;
+/** Signs in on the member gate shown by e-mail code, in whichever language it asks. */
+async function signInOnGate(page: Page, email: string): Promise<void> {
   await page.locator('[data-key="member_email"]').fill(email);
   await page.locator('[data-key="member_send_code"]').click();
   await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
@@ -98,6 +95,13 @@ async function personalLibrary(page: Page): Promise<void> {
     .getByRole('dialog')
     .getByRole('button', { name: /^(确认|確認|Confirm)$/ })
     .click();
+}
+
+/** The personal library from the settings card, signed in on its member gate. */
+async function personalLibrary(page: Page): Promise<void> {
+  await spaceSettings(page);
+  await page.locator('[data-key="personal_library_entry"]').click();
+  await signInOnGate(page, `library.${Date.now()}@example.org`);
   await shown(page, 'personal_library_status');
 }
 
@@ -475,15 +479,7 @@ const pages: CheckedPage[] = [
     reach: async (page) => {
       await openHarness(page, app.server.url);
       await page.evaluate(() => harness.mountVerificationPage());
-      const email = `creator.${Date.now()}@example.org`;
-      await page.locator('[data-key="member_email"]').fill(email);
-      await page.locator('[data-key="member_send_code"]').click();
-      await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
-      await page
-        .getByRole('dialog')
-        .locator('[data-key="upload_code_input"]')
-        .fill(servers.memberAccounts.lastCodeFor(email)!);
-      await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+      await signInOnGate(page, `creator.${Date.now()}@example.org`);
       await shown(page, 'account_verification_page');
     },
     languages: ['simplifiedChinese'],

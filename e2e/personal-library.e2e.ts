@@ -244,6 +244,7 @@ describe('the personal library in the built app', () => {
     await expect.poll(() => key(page, 'personal_library_backup_state').innerText()).toBe('资料库：已同步');
     await key(page, 'personal_library_refresh_permissions').click();
     await page.getByText('资料权限已刷新：1 项').waitFor();
+    expect(servers.libraryPermissions.batches.at(-1)).toBe(1);
     expect(await key(page, 'personal_library_backup_state').innerText()).toBe('资料库：已同步');
 
     await folderCard(page, 'builtin_scriptures').click();

@@ -109,7 +109,10 @@ describe('personal library screen', () => {
     (await until(() => byKey('personal_library_import'))).click();
     (await until(() => byKey('personal_library_pick_files'))).click();
     (await until(() => byText('Sort by file type'))).click();
-    await vi.waitFor(() => expect(overlays.currentSnack?.text).toBe('Imported 2 · Duplicates 1 · Failed 1'));
+    // Four files hashed and copied into OPFS: on a loaded machine that takes more than a second.
+    await vi.waitFor(() => expect(overlays.currentSnack?.text).toBe('Imported 2 · Duplicates 1 · Failed 1'), {
+      timeout: 10_000,
+    });
     (await until(() => byKey('personal_library_keep_originals'))).click();
 
     const folder = await until(() => byKey('personal_library_folder_builtin_scriptures'));
