@@ -286,7 +286,7 @@ const pages: CheckedPage[] = [
       await homeWithoutWisdom(page);
       await shown(page, 'ritual_status_card');
     },
-    languages: ['japanese', 'english'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'ritual wheel',
@@ -295,6 +295,15 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="prayer_hotspot"]').click();
       await shown(page, 'ritual_wheel_overlay');
     },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'ritual wheel of a meditation space',
+    reach: (page, language) =>
+      fromHome(page, language, true, async (home) => {
+        await home.locator('[data-key="prayer_hotspot"]').click();
+        await shown(home, 'ritual_wheel_overlay');
+      }),
     languages: ['simplifiedChinese', 'english'],
   },
   {
@@ -305,7 +314,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="wheel_worship"]').click();
       await shown(page, 'action_sheet');
     },
-    languages: ['japanese', 'english'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'connection sheet',
@@ -315,7 +324,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="wheel_connection"]').click();
       await shown(page, 'action_sheet');
     },
-    languages: ['traditionalChinese'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'action animation card',
@@ -326,7 +335,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="action_sheet"] button').last().click();
       await shown(page, 'ritual_action_animation_card');
     },
-    languages: ['simplifiedChinese'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'meditation practice sheet (harness)',

@@ -285,6 +285,10 @@ run('node', ['scripts/bench-practice-audio.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');
 run('node', ['scripts/bench-bowl-strikes.mjs']);
+// The end bell of a 180-minute self-timed sitting on time run 30 times faster, a 1-minute one as
+// the baseline: tick, commit and call-to-sound against its scheduled moment (about 7 minutes).
+console.log('\nPersonal sitting end bell in Chromium');
+run('npx', ['tsx', 'scripts/bench-sitting.ts']);
 // Finishing and recovering a 120-minute take and checking a 200 MB audio file in Chromium,
 // against one streamed SHA-256 pass over the same bytes; chunk appends early and late.
 console.log('\nTeachings recorder and audio check in Chromium');

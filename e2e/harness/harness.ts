@@ -74,6 +74,7 @@ const harness = {
   musicDownloadsBench: () => import('./music-downloads-bench'),
   /** The bowl-strike benchmark of `npm run bench`. */
   bowlStrikeBench: () => import('./bowl-strike-bench'),
+  sittingBench: () => import('./sitting-bench'),
   /** The teachings channel and audio fixtures made in the page. */
   teachings: () => import('./teachings'),
   /** The personal library screen behind the member gate for the library. */

@@ -13,6 +13,7 @@ import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
 import type { FakePersonalCloud } from './fake-personal-cloud';
 import { servePersonalCloud } from './fake-personal-cloud-http';
+import { FakeMakerWebHost } from './fake-maker-web-host';
 import { FakeMusicSources } from './fake-music-sources';
 import { FakePublicContent } from './fake-public-content';
 
@@ -31,16 +32,18 @@ export interface FakeServers {
   personalCloud: FakePersonalCloud;
   musicSources: FakeMusicSources;
   publicContent: FakePublicContent;
+  makerWebHost: FakeMakerWebHost;
   stop(): Promise<void>;
 }
 
 /** Every loopback fake the app talks to; feature fakes register on the backend here. */
 export async function createFakeServers(
-  ports: { backend?: number; identity?: number } = {},
+  ports: { backend?: number; identity?: number; webHost?: number } = {},
 ): Promise<FakeServers> {
   const backend = await new FakeBackend(ports.backend).start();
   const identity = new FakeIdentityProvider(ports.identity);
   await identity.start();
+  const makerWebHost = await new FakeMakerWebHost(ports.webHost).start();
   const memberAccounts = new FakeMemberAccounts(backend);
   const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
   const narration = new FakeNarration(backend);
@@ -61,8 +64,9 @@ export async function createFakeServers(
     personalCloud: servePersonalCloud(backend.server),
     musicSources: new FakeMusicSources(backend),
     publicContent: new FakePublicContent(backend),
+    makerWebHost,
     stop: async () => {
-      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop()]);
+      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop(), makerWebHost.stop()]);
     },
   };
 }
