@@ -328,6 +328,10 @@ describe('personal library screen', () => {
     expect(rows().length).toBeLessThan(60);
 
     const scroller = byKey('personal_library_list')!;
+    // A tap on the list outside a control takes the keyboard away.
+    search.focus();
+    act(() => list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    expect(document.activeElement).not.toBe(search);
     for (let step = 0; step < 5; step += 1) {
       act(() => scroller.scrollTo({ top: scroller.scrollHeight }));
       await new Promise((resolve) => requestAnimationFrame(resolve));

@@ -404,9 +404,11 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
           ref={setScroller}
           data-key="personal_library_list"
           sx={{ flex: 1, overflowY: 'auto', p: 2, position: 'relative' }}
+          // Dragging the list, or a tap on it outside a control, takes the keyboard away.
+          onTouchMove={hideKeyboard}
           onPointerDown={(event) => {
-            // A tap outside a control takes the focus (and the keyboard) from the search field.
-            if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
+            if (!(event.target as Element).closest('input, textarea, button, a, [role="button"]'))
+              hideKeyboard();
           }}
         >
           <Box sx={{ maxWidth: 760, mx: 'auto' }}>
@@ -688,6 +690,11 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
       )}
     </Box>
   );
+}
+
+function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
 /** The store's records as one change left them, with each folder's live count and size. */
