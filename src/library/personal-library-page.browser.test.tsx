@@ -37,10 +37,14 @@ const byText = (text: string) =>
 
 async function until<T>(find: () => T | null | undefined): Promise<T> {
   let found: T | null | undefined;
-  await vi.waitFor(() => {
-    found = find();
-    expect(found).toBeTruthy();
-  });
+  // A screen opening on OPFS can take more than a second on a loaded machine.
+  await vi.waitFor(
+    () => {
+      found = find();
+      expect(found).toBeTruthy();
+    },
+    { timeout: 5000 },
+  );
   return found as T;
 }
 
@@ -330,15 +334,73 @@ describe('personal library screen', () => {
     const scroller = byKey('personal_library_list')!;
     // A tap on the list outside a control takes the keyboard away.
     search.focus();
-    act(() => list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    act(() => {
+      list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    });
     expect(document.activeElement).not.toBe(search);
     for (let step = 0; step < 5; step += 1) {
-      act(() => scroller.scrollTo({ top: scroller.scrollHeight }));
+      scroller.scrollTo({ top: scroller.scrollHeight });
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     await until(() => [...rows()].find((row) => row.textContent?.includes('Sutra 2999')));
     expect(rows().length).toBeLessThan(60);
     type('2999');
     await vi.waitFor(() => expect(rows()).toHaveLength(1));
+  });
+
+  it('reads stored fields of the wrong type as absent and still shows every row', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-odd-fields');
+    const digest = 'ab'.repeat(32);
+    await fileSystem.writeText(
+      `${storageRoot}/PersonalLibrary/index.json`,
+      JSON.stringify({
+        schema: 1,
+        revision: 1,
+        folders: [{ id: 'user-1', name: 3, sort_order: 'first' }],
+        items: [
+          {
+            id: 'a',
+            name: 42,
+            filename: 'heart.pdf',
+            folder: 'builtin_scriptures',
+            size: '12',
+            bookmarks: 'x',
+            favorite: 'yes',
+            sha256: digest,
+            file_ref: digest,
+            revision: 1,
+          },
+          {
+            id: 'b',
+            name: 'Fine',
+            filename: 9,
+            folder: 7,
+            size: 5,
+            sha256: digest,
+            file_ref: digest,
+            revision: 1,
+          },
+        ],
+      }),
+    );
+    mountScreen(
+      files,
+      () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+    );
+    const scriptures = await until(() => byKey('personal_library_folder_builtin_scriptures'));
+    expect(scriptures.textContent).toContain('1 items · 0 B');
+    const search = byKey('personal_library_search') as HTMLInputElement;
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    act(() => {
+      setter.call(search, 'heart');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const row = await until(() => byKey('personal_library_item'));
+    expect(row.textContent).toBe('heart.pdfPDF · 0 B');
+    act(() => {
+      setter.call(search, 'fine');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await vi.waitFor(() => expect(byKey('personal_library_item')?.textContent).toBe('Fine · 5 B'));
   });
 });
