@@ -8,6 +8,7 @@ import type { AppUnderTest, Harness } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { eventRecord } from './servers/public-content-fixtures';
+import { rosterEntries } from './servers/fake-supporters';
 
 declare const harness: Harness;
 
@@ -125,6 +126,27 @@ async function personalLibrarySelection(page: Page): Promise<void> {
   await shown(page, 'personal_library_share_selection');
 }
 
+/** The supporters' roster of a member signed in at its gate, with a page and a half of names. */
+async function supportersRoster(page: Page, language: Language): Promise<void> {
+  servers.supporters.entries = rosterEntries(18);
+  await generalSettings(page);
+  await page.locator('[data-key="supporter_roster_menu"]').click();
+  const email = `supporter.${Date.now()}@example.org`;
+  await page.locator('[data-key="member_email"]').fill(email);
+  await page.locator('[data-key="member_send_code"]').click();
+  await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
+  const dialog = page.getByRole('dialog');
+  await dialog.locator('[data-key="upload_code_input"]').fill(servers.memberAccounts.lastCodeFor(email)!);
+  const confirm = {
+    simplifiedChinese: '确认',
+    traditionalChinese: '確認',
+    japanese: '確認',
+    english: 'Confirm',
+  }[language];
+  await dialog.getByRole('button', { name: confirm, exact: true }).click();
+  await shown(page, 'supporter_credits_boundary');
+}
+
 /** A page the settings open, by the key of its entry and its own. */
 const openedFromSettings =
   (open: (page: Page) => Promise<void>, entry: string, key: string) => async (page: Page) => {
@@ -138,15 +160,18 @@ async function fromHome(
   language: Language,
   meditation: boolean,
   steps: (page: Page) => Promise<void>,
+  teachings: { title: string; present: boolean }[] = [],
 ): Promise<void> {
   await openHarness(page, app.server.url);
   await page.clock.install();
   await page.evaluate(
-    ([m, l]) =>
+    ([m, l, t]) =>
       harness
         .homeNavigation()
-        .then((h) => h.mountNavigationHome({ meditation: m, alone: true }, { language: l as never })),
-    [meditation, language] as const,
+        .then((h) =>
+          h.mountNavigationHome({ meditation: m, alone: true }, { language: l as never, teachings: t }),
+        ),
+    [meditation, language, teachings] as const,
   );
   await shown(page, 'home_mode_page_view');
   await page.clock.runFor(1_000);
@@ -173,11 +198,67 @@ async function sittingSetup(page: Page, language: Language): Promise<void> {
   await shown(page, 'sitting_start');
 }
 
+/** The scripture catalogue from the library screen, signed in by e-mail code. */
+async function scriptureVault(page: Page, language: Language): Promise<void> {
+  await openHarness(page, app.server.url);
+  await page.evaluate(async (l) => (await harness.scriptureVault()).mountVault(l), language);
+  const email = `vault.${Date.now()}@example.org`;
+  await page.evaluate(async (e) => (await harness.scriptureVault()).requestCode(e), email);
+  const code = servers.memberAccounts.lastCodeFor(email)!;
+  await page.evaluate(async (c) => (await harness.scriptureVault()).exchange(c), code);
+  await page.locator('[data-key="personal_library_vault"]').click();
+  await shown(page, 'scripture_vault_page');
+}
+
+const fromHomeWithTeachings = (page: Page, language: Language, steps: () => Promise<void>) =>
+  fromHome(page, language, false, steps, [{ title: '晨课开示', present: true }]);
+
+/** The teachings page of the primary space, by the long press of its home button, with one open folder. */
+async function teachingsPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const repository = window.homeRepository;
+    const space = repository.altars[0]!;
+    const folder = repository.createTeachingAudioFolder(space, '晨课');
+    for (const recording of repository.localTeachingsFor(space))
+      repository.addTeachingRecording(recording.copyWith({ folderId: folder.id, durationSeconds: 300 }));
+  });
+  await page.locator('[data-key="teaching_home_button"]').click({ button: 'right' });
+  await shown(page, 'teaching_page');
+  await page.locator('[data-key^="teaching_folder_"] button[aria-expanded]').first().click();
+  await shown(page, 'teaching_tile_t0');
+}
+
 /**
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
  */
 const pages: CheckedPage[] = [
+  {
+    name: 'teachings page',
+    reach: (page, language) => fromHomeWithTeachings(page, language, () => teachingsPage(page)),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'teaching recorder',
+    reach: (page, language) =>
+      fromHomeWithTeachings(page, language, async () => {
+        await teachingsPage(page);
+        await page.locator('[data-key="record_teaching"]').click();
+        await page.locator('[data-key="accept_teaching_terms"]').click();
+        await shown(page, 'start_teaching_recording');
+      }),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'teaching player',
+    reach: (page, language) =>
+      fromHomeWithTeachings(page, language, async () => {
+        await teachingsPage(page);
+        await page.locator('[data-key="teaching_tile_t0"] button').first().click();
+        await shown(page, 'teaching_player_slider');
+      }),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
   {
     name: 'wish-lotus journal in the hub',
     reach: (page, language) =>
@@ -495,6 +576,36 @@ const pages: CheckedPage[] = [
   },
   { name: 'space settings', reach: spaceSettings, languages: ['simplifiedChinese', 'english'] },
   {
+    name: 'wisdom submission',
+    reach: (page, language) =>
+      fromHome(page, language, false, async () => {
+        await tapRecords(page);
+        await shown(page, 'public_content_hub_page');
+        await page.locator('[data-key="content_submission"]').click();
+        await shown(page, 'wisdom_submission_page');
+      }),
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'supporters’ roster with its card open',
+    reach: async (page, language) => {
+      await supportersRoster(page, language);
+      await page.locator('[data-key="supporter_recognition_details"]').click();
+      await shown(page, 'supporter_recognition_manage');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'supporter recognition dialog',
+    reach: async (page, language) => {
+      await supportersRoster(page, language);
+      await page.locator('[data-key="supporter_recognition_details"]').click();
+      await page.locator('[data-key="supporter_recognition_manage"]').click();
+      await shown(page, 'supporter_recognition_dialog');
+    },
+    languages: ['japanese', 'traditionalChinese'],
+  },
+  {
     name: 'space settings of a meditation mode',
     reach: async (page) => {
       await spaceSettings(page);
@@ -583,6 +694,16 @@ const pages: CheckedPage[] = [
     name: 'region settings',
     reach: openedFromSettings(generalSettings, 'region_settings_menu', 'region_settings_page'),
     languages: ['japanese'],
+  },
+  {
+    name: 'region settings, residence dialog searching',
+    reach: async (page) => {
+      await openedFromSettings(generalSettings, 'region_settings_menu', 'region_settings_page')(page);
+      await page.locator('[data-key="residential_region_picker"]').click();
+      await page.locator('[data-key="supporter_region_search"] input').fill('an');
+      await shown(page, 'supporter_region_JP');
+    },
+    languages: ['simplifiedChinese', 'english'],
   },
   {
     name: 'TV sync',
@@ -691,7 +812,70 @@ const pages: CheckedPage[] = [
     },
     languages: ['simplifiedChinese', 'english'],
   },
+  {
+    name: 'scripture catalogue (harness)',
+    reach: async (page, language) => {
+      await scriptureVault(page, language);
+      await page.locator('[data-key="scripture_vault_entry"]').first().waitFor();
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'scripture detail (harness)',
+    reach: async (page, language) => {
+      await scriptureVault(page, language);
+      await page.locator('[data-key="scripture_vault_entry"]').first().click();
+      await shown(page, 'scripture_vault_version');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'recap share page (harness)',
+    reach: recapSharePage,
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
 ];
+
+/** A signed-in member's recap, opened from the recap history and then shared, its cards ready. */
+async function recapSharePage(page: Page, language: Language): Promise<void> {
+  const tags: Record<Language, string> = {
+    simplifiedChinese: 'zh-Hans',
+    traditionalChinese: 'zh-Hant',
+    japanese: 'ja',
+    english: 'en',
+  };
+  const email = `share-${tags[language].toLowerCase()}@example.org`;
+  await openHarness(page, app.server.url);
+  await page.evaluate(
+    async ([tag, address]) => {
+      const recaps = await harness.practiceRecaps();
+      await recaps.mount(tag!);
+      await recaps.requestCode(address!);
+    },
+    [tags[language], email],
+  );
+  const code = servers.memberAccounts.lastCodeFor(email)!;
+  await page.evaluate(async (value) => {
+    const recaps = await harness.practiceRecaps();
+    await recaps.exchange(value);
+    await recaps.put({
+      id: recaps.idFor('a11y'),
+      schema_version: 1,
+      created_at: '2026-12-01T08:00:00.000Z',
+      course_id: 'breath',
+      locale: 'zh-Hans',
+      origin: 'model_recap',
+      title: 'Morning sitting',
+      overview: 'Breath steady.',
+      takeaways: ['Rest on the breath'],
+      next_steps: [],
+    });
+  }, code);
+  await page.getByRole('button', { name: 'open recaps' }).click();
+  await page.locator('[data-key="practice_recap_history"] .MuiCard-root').first().click();
+  await page.locator('[data-key="practice_recap_share"]').click();
+  await shown(page, 'tamsel_recap_share_counter');
+}
 
 /** Events of today in the fake, so the agenda below the grid holds some. */
 function calendarEvents(): Record<string, unknown>[] {

@@ -306,6 +306,7 @@ describe('the space settings page', () => {
       'apple_tv_sync_menu',
       'language_settings_menu',
       'region_settings_menu',
+      'supporter_roster_menu',
       'version_update_menu',
       'about_ostrel_menu',
       'exit_app_button',

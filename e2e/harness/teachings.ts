@@ -312,3 +312,103 @@ export async function bench(minutes: number, megabytes: number): Promise<Record<
     lastMinuteAppendMs: mean(appends.slice(-60)),
   };
 }
+
+/** A local teaching of the home screen's primary space, in a new folder "晨课", saved at a position. */
+export async function seedLocalTeaching(
+  fields: { id: string; title: string; path: string; seconds: number },
+  progressSeconds: number,
+): Promise<string> {
+  const { TeachingRecording } = await import('../../src/teachings/teaching-recording');
+  const { homeModeKeyFor } = await import('../../src/spaces/home-mode-key');
+  const { localTeachingProgressKey } = await import('../../src/teachings/resolved-teaching');
+  await write(fields.path, wav(fields.seconds));
+  const repository = window.homeRepository;
+  const space = repository.altars[0]!;
+  const folder =
+    repository.teachingAudioFoldersFor(space)[0] ?? repository.createTeachingAudioFolder(space, '晨课');
+  repository.addTeachingRecording(
+    TeachingRecording.fromJson({
+      id: fields.id,
+      altarModeKey: homeModeKeyFor(space),
+      title: fields.title,
+      path: fields.path,
+      speakerName: '慧明',
+      durationSeconds: fields.seconds,
+      sha256: `h-${fields.id}`,
+      folderId: folder.id,
+    }),
+  );
+  const key = localTeachingProgressKey(fields.id, `h-${fields.id}`);
+  repository.setTeachingProgress(key, progressSeconds);
+  return key;
+}
+
+/** The saved position of a teaching. */
+export function teachingProgress(key: string): number {
+  return window.homeRepository.teachingProgressFor(key);
+}
+
+/** The audio channel picks teaching audio through a file input, as the browser host's does. */
+export async function pickAudioWithFileInput(): Promise<void> {
+  const { platformHost } = await import('../../src/platform/channels');
+  const { BrowserTeachingsHost, pickCustomMusic } =
+    await import('../../src/platform/browser/teachings-channel');
+  const host = new BrowserTeachingsHost();
+  platformHost().setMethodHandler('app.zantler.ostrel/audio', (method, argument) =>
+    method === 'pickCustomMusic' ? pickCustomMusic(host, argument) : null,
+  );
+}
+
+/** Installs a package archive and gives it to the home screen's primary space. */
+export async function installTeachingPackage(bytes: number[]): Promise<void> {
+  const { ContentPackagePlatformBridge } =
+    await import('../../src/content_packages/data/content-package-platform-bridge');
+  const { SpaceContentPackageArchiveCodec } =
+    await import('../../src/content_packages/data/space-content-package-archive-codec');
+  const root = (await new ContentPackagePlatformBridge().storageRootPath())!;
+  const codec = new SpaceContentPackageArchiveCodec();
+  const archive = `${root}/teacher-package.zip`;
+  await write(archive, new Uint8Array(bytes));
+  const staged = await codec.importPackage(archive, root, { received: { installedKindOf: () => null } });
+  const installed = await codec.commitStagedPackage(staged, root);
+  await codec.discardStagedPackage(staged, root);
+  await files.delete(archive);
+  const repository = window.homeRepository;
+  repository.installedPackages.set(installed.manifest.packageId, installed);
+  for (const [index, space] of repository.altars.entries())
+    repository.altars[index] = space.copyWith({ contentPackageId: installed.manifest.packageId });
+  repository.notifyListeners();
+}
+
+/** The playback state the teachings channel reports. */
+export async function playbackState(): Promise<unknown> {
+  return (await bridge.status())['playbackState'] ?? 'idle';
+}
+
+/** Own teachings of the primary space in folders, half of them in the first; no audio files. */
+export async function seedManyTeachings(count: number, folders: number): Promise<void> {
+  const { TeachingRecording } = await import('../../src/teachings/teaching-recording');
+  const { homeModeKeyFor } = await import('../../src/spaces/home-mode-key');
+  const repository = window.homeRepository;
+  const space = repository.altars[0]!;
+  const made = Array.from({ length: folders }, (_, index) =>
+    repository.createTeachingAudioFolder(space, `目录 ${index + 1}`),
+  );
+  for (let index = 0; index < count; index++) {
+    const folder = index < Math.ceil(count / 2) ? made[0]! : made[1 + (index % (folders - 1))]!;
+    repository.teachingState.localTeachingsByModeKey.set(homeModeKeyFor(space), [
+      ...(repository.teachingState.localTeachingsByModeKey.get(homeModeKeyFor(space)) ?? []),
+      TeachingRecording.fromJson({
+        id: `bench_${index}`,
+        altarModeKey: homeModeKeyFor(space),
+        title: `讲经 ${index + 1}`,
+        path: `/Documents/Teachings/bench/${index}.webm`,
+        speakerName: '慧明',
+        durationSeconds: 600 + index,
+        sha256: `h${index}`,
+        folderId: folder.id,
+      }),
+    ]);
+  }
+  repository.notifyListeners();
+}

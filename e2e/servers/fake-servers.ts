@@ -16,6 +16,9 @@ import { servePersonalCloud } from './fake-personal-cloud-http';
 import { FakeMakerWebHost } from './fake-maker-web-host';
 import { FakeMusicSources } from './fake-music-sources';
 import { FakePublicContent } from './fake-public-content';
+import { FakeScriptureLibrary } from './fake-scripture-library';
+import { FakeSupporters } from './fake-supporters';
+import { FakeWisdomSubmissions } from './fake-wisdom-submissions';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -32,6 +35,9 @@ export interface FakeServers {
   personalCloud: FakePersonalCloud;
   musicSources: FakeMusicSources;
   publicContent: FakePublicContent;
+  scriptureLibrary: FakeScriptureLibrary;
+  wisdomSubmissions: FakeWisdomSubmissions;
+  supporters: FakeSupporters;
   makerWebHost: FakeMakerWebHost;
   stop(): Promise<void>;
 }
@@ -49,6 +55,7 @@ export async function createFakeServers(
   const narration = new FakeNarration(backend);
   registerSittingNarration(narration);
   const practiceMedia = new FakePracticeMedia(backend, memberAccounts);
+  const scriptureLibrary = await new FakeScriptureLibrary(backend, memberAccounts).start();
   return {
     backend,
     memberAccounts,
@@ -64,9 +71,18 @@ export async function createFakeServers(
     personalCloud: servePersonalCloud(backend.server),
     musicSources: new FakeMusicSources(backend),
     publicContent: new FakePublicContent(backend),
+    scriptureLibrary,
+    wisdomSubmissions: new FakeWisdomSubmissions(backend),
+    supporters: new FakeSupporters(memberAccounts, backend),
     makerWebHost,
     stop: async () => {
-      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop(), makerWebHost.stop()]);
+      await Promise.all([
+        practiceMedia.stop(),
+        backend.stop(),
+        identity.stop(),
+        scriptureLibrary.stop(),
+        makerWebHost.stop(),
+      ]);
     },
   };
 }

@@ -64,6 +64,7 @@ import type { LibraryPermissionChecker } from './library-permissions';
 import { builtinLibraryFolders, isBuiltinFolderId } from './library-rules';
 import type { LibraryEntry, LibraryMediaKind, LibraryRecord } from './library-rules';
 import { librarySizeText, libraryTypeLabel, visibleEntries } from './library-view';
+import { ScriptureVaultPage } from './vault/scripture-vault-page';
 
 export interface PersonalLibraryServices {
   createLibrary?: () => PersonalLibrary;
@@ -418,7 +419,15 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                   <CardActionArea
                     sx={{ p: 2, display: 'flex', alignItems: 'center' }}
                     data-key="personal_library_vault"
-                    disabled
+                    onClick={() =>
+                      void navigator.push('scripture_vault', (route) => (
+                        <ScriptureVaultPage
+                          repository={repository}
+                          library={library}
+                          onBack={() => route.pop()}
+                        />
+                      ))
+                    }
                   >
                     <Box sx={{ flex: 1 }}>
                       <Typography variant="subtitle1">{t('Tamsel 藏经阁')}</Typography>

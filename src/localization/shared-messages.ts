@@ -1,4 +1,5 @@
 import messages from './shared-messages.json';
+import { knownSupporterRegionName } from '../purchases/supporter-region-labels';
 import {
   copyColumnOf,
   copyColumnOfTag,
@@ -77,7 +78,10 @@ export function eventCategoryLabel(language: InterfaceLanguage, category: string
 export function regionLabel(
   code: string,
   language: InterfaceLanguage,
-  supporterRegionLabel: (code: string, language: InterfaceLanguage) => string | null = () => null,
+  supporterRegionLabel: (
+    code: string,
+    language: InterfaceLanguage,
+  ) => string | null = knownSupporterRegionName,
 ): string {
   const row = own(publicContentRegionLabels, code);
   if (row) return row[copyColumnOf(language)];

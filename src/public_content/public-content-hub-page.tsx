@@ -13,7 +13,6 @@ import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { l10n } from '../localization/l10n';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
 import type { AppLifecycleObserver } from '../platform/app-lifecycle';
-import { NamedPlainPage } from '../ui/named-plain-page';
 import { useNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use-listenable';
 import type { PublicContentController } from './public-content-controller';
@@ -21,6 +20,7 @@ import { PublicContentFavoritesPage } from './public-content-favorites-page';
 import { PublicEventCalendar } from './public-event-calendar';
 import { PublicWisdomCard } from './public-wisdom-card';
 import { PullToRefresh } from './pull-to-refresh';
+import { WisdomSubmissionPage } from './wisdom-submission-page';
 
 const tabSources = ['愿行', '每日禅语', '全球法会'] as const;
 
@@ -69,13 +69,8 @@ export function PublicContentHubPage(props: {
       <PublicContentFavoritesPage repository={repository} controller={controller} />
     ));
   const openSubmission = () =>
-    void navigator.push('wisdom_submission', (route) => (
-      <NamedPlainPage
-        pageKey="wisdom_submission_page"
-        title={l10n(language, '投稿')}
-        language={language}
-        onBack={() => route.pop()}
-      />
+    void navigator.push('wisdom_submission', () => (
+      <WisdomSubmissionPage repository={repository} gateway={controller.gateway} />
     ));
 
   return (

@@ -14,6 +14,17 @@ const argb = {
     /** The information icon of each note of the background review. */
     reviewNote: 0xff9a5c18,
   },
+  sharing: {
+    /** The warm grey behind the recap cards of the share page. */
+    page: 0xffeeeae3,
+  },
+  teachings: {
+    /** The record buttons of the teachings pages. */
+    record: 0xffd92d20,
+    recordPressed: 0xffb42318,
+    /** A record button while an action runs. */
+    recordPale: 0xfff4a19b,
+  },
   brand: {
     /** The warm dark of the launch placeholder. */
     ember: 0xff1b1510,
@@ -35,6 +46,8 @@ export interface TamselPalette {
   dialog: ColourGroup<typeof argb.dialog>;
   brand: ColourGroup<typeof argb.brand>;
   settings: ColourGroup<typeof argb.settings>;
+  sharing: ColourGroup<typeof argb.sharing>;
+  teachings: ColourGroup<typeof argb.teachings>;
 }
 
 function hex(value: number): string {
@@ -49,6 +62,8 @@ export const tamselPalette: TamselPalette = {
   dialog: hexGroup(argb.dialog),
   brand: hexGroup(argb.brand),
   settings: hexGroup(argb.settings),
+  sharing: hexGroup(argb.sharing),
+  teachings: hexGroup(argb.teachings),
 };
 
 /**

@@ -13,6 +13,8 @@ import type {
 import type { MusicDownloadService } from '../../music_downloads/music-download-service';
 import type { DownloadableMusic } from '../../music_downloads/downloadable-music';
 import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './lifecycle';
+import { supporterRecognitionOf } from './supporters';
+import type { SupporterRecognitionController } from '../../purchases/supporter-recognition-controller';
 import { addDownloadedMusic, recoverBackgroundMusicDownloads } from './music-downloads';
 import { ritualPracticeEntries, sortedPracticeEntries } from '../../study/personal-practice-records';
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
@@ -139,6 +141,7 @@ export class TamselRepository extends ChangeNotifier {
   // Controllers created on first use (through `study` and `personalPractice`)
   studyControllerInstance: StudyController | null = null;
   personalPracticeInstance: PersonalPracticeController | null = null;
+  supporterRecognitionInstance: SupporterRecognitionController | null = null;
 
   // Audio library
   recoveringMusicDownloads = false;
@@ -172,7 +175,15 @@ export class TamselRepository extends ChangeNotifier {
     this.memberSession.addListener(this.memberChanged);
     this.memberSession
       .restore()
-      .catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`))
+      .finally(() => {
+        if (!this.disposed) supporterRecognitionOf(this);
+      });
+  }
+
+  /** The member's own supporters' roster entry, kept in step with the residence. */
+  get supporterRecognition(): SupporterRecognitionController {
+    return supporterRecognitionOf(this);
   }
 
   /** Changes the interface language, writes it and notifies; the current language changes nothing. */
@@ -816,6 +827,7 @@ export class TamselRepository extends ChangeNotifier {
   override dispose(): void {
     this.disposed = true;
     this.memberSession.removeListener(this.memberChanged);
+    this.supporterRecognitionInstance?.dispose();
     this.memberSession.dispose();
     this.studyControllerInstance?.dispose();
     this.personalPracticeInstance?.dispose();

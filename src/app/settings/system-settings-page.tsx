@@ -18,6 +18,7 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import TvOutlined from '@mui/icons-material/TvOutlined';
+import VolunteerActivismOutlined from '@mui/icons-material/VolunteerActivismOutlined';
 import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
@@ -28,9 +29,11 @@ import type { AppSettingsStore } from '../../persistence/app-settings-store';
 import { debugLog } from '../../platform/debug-log';
 import { SystemChrome } from '../../platform/system-chrome';
 import { RegionSettingsPage, regionSettingsTitle } from '../../public_content/region-settings-page';
+import { SupporterRosterRoute } from '../../purchases/supporter-roster-page';
 import { AppleTVSyncPage } from '../../tv_sync/apple-tv-sync-page';
 import { AppUpdateSettingsTile } from '../../update/app-update-settings-tile';
 import { useNavigator } from '../../ui/navigator';
+import type { PageBuilder } from '../../ui/navigator';
 import { useOverlays } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
 import type { TamselRepository } from '../repository/tamsel-repository';
@@ -66,7 +69,7 @@ export function SettingsNavigationMenu(props: {
   const overlays = useOverlays();
   const t = (text: string) => l10n(language, text);
   const email = repository.memberSession.email;
-  const push = (name: string, page: () => ReactNode) => () => void navigator.push(name, page);
+  const push = (name: string, page: PageBuilder) => () => void navigator.push(name, page);
 
   const rowsBefore: MenuRow[] = [
     {
@@ -100,6 +103,14 @@ export function SettingsNavigationMenu(props: {
       icon: <PublicOutlined />,
       title: regionSettingsTitle[language],
       open: push('region_settings', () => <RegionSettingsPage repository={repository} />),
+    },
+    {
+      key: 'supporter_roster_menu',
+      icon: <VolunteerActivismOutlined />,
+      title: t('芳名录'),
+      open: push('supporter_roster', (route) => (
+        <SupporterRosterRoute repository={repository} active={route.isTop} />
+      )),
     },
   ];
   // Separators are the rows' own borders: a list holds nothing but its items.

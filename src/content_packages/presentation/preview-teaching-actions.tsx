@@ -18,7 +18,7 @@ import type { SpaceContentPackageManifest } from '../domain/space-content-packag
 
 const reportReasons = ['不当或冒名内容', '仇恨、骚扰或危险内容', '侵犯版权或隐私', '其他问题'];
 
-function ReportDialog(props: {
+export function ReportDialog(props: {
   language: InterfaceLanguage;
   close: (value?: { reason: string; notes: string }) => void;
 }) {
@@ -63,7 +63,7 @@ function ReportDialog(props: {
   );
 }
 
-function BlockDialog(props: {
+export function BlockDialog(props: {
   language: InterfaceLanguage;
   creator: string;
   close: (value?: boolean) => void;

@@ -27,6 +27,7 @@ import type { PracticeProgramsSource } from '../../practice_hosts/programs/pract
 import { FormatException } from '../../persistence/format-exception';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { TeachingPage } from '../../teachings/teaching-page';
+import { NamedPlainPage } from '../../ui/named-plain-page';
 import type { TamselNavigator } from '../../ui/navigator';
 import { useOverlayTitleId } from '../../ui/overlays';
 import type { OverlayHost } from '../../ui/overlays';
@@ -440,8 +441,25 @@ export class HomeOpeners {
   }
 
   openTeachings(space: AltarConfig): void {
+    const services = {
+      fileExists: this.services.fileExists,
+      openStudyCatalogue: () =>
+        void this.navigator.push('study_catalog_page', (route) => (
+          <NamedPlainPage
+            pageKey="study_catalog_page"
+            title={l10n(this.repository.interfaceLanguage, '组织讲经')}
+            language={this.repository.interfaceLanguage}
+            onBack={() => route.pop()}
+          />
+        )),
+    };
     void this.navigator.push('teaching_page', (route) => (
-      <TeachingPage repository={this.repository} space={space} onBack={() => route.pop()} />
+      <TeachingPage
+        repository={this.repository}
+        space={space}
+        services={services}
+        onBack={() => route.pop()}
+      />
     ));
   }
 
