@@ -108,7 +108,35 @@ async function generalSettings(page: Page): Promise<void> {
   await shown(page, 'system_settings_page');
 }
 
-/** Signs in on a member gate with the code the fake mailed; the dialog's last button confirms. */
+/** The personal library from the settings card, signed in on its member gate. */
+async function personalLibrary(page: Page): Promise<void> {
+  await spaceSettings(page);
+  await page.locator('[data-key="personal_library_entry"]').click();
+  await signInByCode(page, `library.${Date.now()}@example.org`);
+  await shown(page, 'personal_library_status');
+}
+
+/** The library holding a PDF and an MP3, both found by a search and selected. */
+async function personalLibrarySelection(page: Page): Promise<void> {
+  await personalLibrary(page);
+  await page.locator('[data-key="personal_library_import"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="personal_library_pick_files"]').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'sutra.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+    { name: 'chant.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3]) },
+  ]);
+  await page.locator('[data-key="personal_library_target_sheet"] [role="button"]').first().click();
+  await page.locator('[data-key="personal_library_keep_originals"]').click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.locator('[data-key="personal_library_search"]').fill('a');
+  await page.locator('[data-key="personal_library_item"]').first().click({ button: 'right' });
+  await shown(page, 'personal_library_share_selection');
+}
+
+/** Signs in on the member gate shown by e-mail code, in whichever language it asks. */
 async function signInByCode(page: Page, email: string): Promise<void> {
   await page.locator('[data-key="member_email"]').fill(email);
   await page.locator('[data-key="member_send_code"]').click();
@@ -117,7 +145,10 @@ async function signInByCode(page: Page, email: string): Promise<void> {
     .getByRole('dialog')
     .locator('[data-key="upload_code_input"]')
     .fill(servers.memberAccounts.lastCodeFor(email)!);
-  await page.getByRole('dialog').getByRole('button').last().click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^(确认|確認|Confirm)$/ })
+    .click();
 }
 
 /** The study space from the settings, signed in on its member gate, then `steps`. */
@@ -722,6 +753,25 @@ const pages: CheckedPage[] = [
       await shown(page, 'study_qr_scanner_page');
     }),
     languages: ['japanese'],
+  },
+  {
+    name: 'personal library',
+    reach: personalLibrary,
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'personal library search with a selection',
+    reach: personalLibrarySelection,
+    languages: ['english', 'japanese'],
+  },
+  {
+    name: 'personal library import sheet',
+    reach: async (page) => {
+      await personalLibrary(page);
+      await page.locator('[data-key="personal_library_import"]').click();
+      await shown(page, 'personal_library_import_sheet');
+    },
+    languages: ['traditionalChinese'],
   },
   { name: 'general settings', reach: generalSettings, languages: ['simplifiedChinese', 'english'] },
   {

@@ -320,6 +320,10 @@ run('npx', ['tsx', 'scripts/bench-scripture-vault.ts']);
 // The event calendar over a month of 500 events, against an empty month, the gateway answering at once.
 console.log('\nEvent calendar in Chromium');
 run('node', ['scripts/bench-public-content.mjs']);
+// The library screen over an index of 5,000 items against an empty one: opening, a search
+// keystroke, scrolling the results and a favourite toggle against one encode and write of the index.
+console.log('\nPersonal library screen in Chromium');
+run('npx', ['tsx', 'scripts/bench-personal-library.ts']);
 // Recap cards: a one-card and a 40-card recap against empty PNG exports of the same sizes.
 console.log('\nRecap cards in Chromium');
 run('npx', ['vitest', 'bench', '--run', '--project', 'browser', 'src/sharing/tamsel-recap-cards.browser.bench.ts']);

@@ -12,6 +12,8 @@ export const e2eSignInClients = {
 export const e2eBuildEnv = {
   VITE_BACKEND_ORIGIN: `https://127.0.0.1:${fakePorts.backend}`,
   VITE_WEB_HOST: `https://127.0.0.1:${fakePorts.webHost}`,
+  // The library's cloud copy, served by the fake backend's server.
+  VITE_PERSONAL_CLOUD_ORIGIN: `https://127.0.0.1:${fakePorts.backend}/personal-cloud`,
   // The app writes each channel call's name to the console, so tests see what reached the host.
   VITE_TRACE_CHANNELS: '1',
   // A test issuer: its private half is the seed 0x5e repeated, known only to the e2e tests.

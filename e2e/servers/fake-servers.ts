@@ -11,6 +11,8 @@ import { FakeNarration } from './fake-narration';
 import { registerSittingNarration } from './fake-sitting-narration';
 import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
+import type { FakePersonalCloud } from './fake-personal-cloud';
+import { servePersonalCloud } from './fake-personal-cloud-http';
 import { FakeMakerWebHost } from './fake-maker-web-host';
 import { FakeMusicSources } from './fake-music-sources';
 import { FakePublicContent } from './fake-public-content';
@@ -30,6 +32,7 @@ export interface FakeServers {
   study: FakeStudyService;
   chanDialogue: FakeChanDialogue;
   libraryPermissions: FakeLibraryPermissions;
+  personalCloud: FakePersonalCloud;
   musicSources: FakeMusicSources;
   publicContent: FakePublicContent;
   scriptureLibrary: FakeScriptureLibrary;
@@ -65,6 +68,7 @@ export async function createFakeServers(
     study: new FakeStudyService(backend),
     chanDialogue: new FakeChanDialogue(backend, memberAccounts, narration),
     libraryPermissions: new FakeLibraryPermissions(backend),
+    personalCloud: servePersonalCloud(backend.server),
     musicSources: new FakeMusicSources(backend),
     publicContent: new FakePublicContent(backend),
     scriptureLibrary,

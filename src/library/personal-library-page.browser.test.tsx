@@ -37,10 +37,14 @@ const byText = (text: string) =>
 
 async function until<T>(find: () => T | null | undefined): Promise<T> {
   let found: T | null | undefined;
-  await vi.waitFor(() => {
-    found = find();
-    expect(found).toBeTruthy();
-  });
+  // A screen opening on OPFS can take more than a second on a loaded machine.
+  await vi.waitFor(
+    () => {
+      found = find();
+      expect(found).toBeTruthy();
+    },
+    { timeout: 5000 },
+  );
   return found as T;
 }
 
@@ -109,7 +113,10 @@ describe('personal library screen', () => {
     (await until(() => byKey('personal_library_import'))).click();
     (await until(() => byKey('personal_library_pick_files'))).click();
     (await until(() => byText('Sort by file type'))).click();
-    await vi.waitFor(() => expect(overlays.currentSnack?.text).toBe('Imported 2 · Duplicates 1 · Failed 1'));
+    // Four files hashed and copied into OPFS: on a loaded machine that takes more than a second.
+    await vi.waitFor(() => expect(overlays.currentSnack?.text).toBe('Imported 2 · Duplicates 1 · Failed 1'), {
+      timeout: 10_000,
+    });
     (await until(() => byKey('personal_library_keep_originals'))).click();
 
     const folder = await until(() => byKey('personal_library_folder_builtin_scriptures'));
@@ -285,5 +292,115 @@ describe('personal library screen', () => {
     act(() => byKey('personal_library_back')!.click());
     await vi.waitFor(() => expect(history.length).toBe(1));
     expect(byKey('personal_library_folder_builtin_audio')).toBeTruthy();
+  });
+
+  it('draws only the rows on screen of a search that matches thousands, and scrolls to the last', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-many');
+    const items = Array.from({ length: 3000 }, (_, place) => ({
+      id: `item-${place}`,
+      name: `Sutra ${String(place).padStart(4, '0')}`,
+      filename: `sutra-${place}.pdf`,
+      kind: 'scriptures',
+      folder: 'builtin_scriptures',
+      size: 1000 + place,
+      sha256: place.toString(16).padStart(64, '0'),
+      file_ref: place.toString(16).padStart(64, '0'),
+      created_at: '2026-12-01T00:00:00.000Z',
+      updated_at: '2026-12-01T00:00:00.000Z',
+      revision: 1,
+    }));
+    await fileSystem.writeText(
+      `${storageRoot}/PersonalLibrary/index.json`,
+      JSON.stringify({ schema: 1, revision: 1, folders: [], items }),
+    );
+    mountScreen(
+      files,
+      () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+    );
+    const search = await until(() => byKey('personal_library_search') as HTMLInputElement | null);
+    const type = (text: string) =>
+      act(() => {
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(search, text);
+        search.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    type('sutra');
+    const list = await until(() => byKey('personal_library_items'));
+    expect(list.dataset['count']).toBe('3000');
+    const rows = () => document.querySelectorAll('[data-key="personal_library_item"]');
+    await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    expect(rows().length).toBeLessThan(60);
+
+    const scroller = byKey('personal_library_list')!;
+    // A tap on the list outside a control takes the keyboard away.
+    search.focus();
+    act(() => {
+      list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    });
+    expect(document.activeElement).not.toBe(search);
+    for (let step = 0; step < 5; step += 1) {
+      scroller.scrollTo({ top: scroller.scrollHeight });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await until(() => [...rows()].find((row) => row.textContent?.includes('Sutra 2999')));
+    expect(rows().length).toBeLessThan(60);
+    type('2999');
+    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+  });
+
+  it('reads stored fields of the wrong type as absent and still shows every row', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-odd-fields');
+    const digest = 'ab'.repeat(32);
+    await fileSystem.writeText(
+      `${storageRoot}/PersonalLibrary/index.json`,
+      JSON.stringify({
+        schema: 1,
+        revision: 1,
+        folders: [{ id: 'user-1', name: 3, sort_order: 'first' }],
+        items: [
+          {
+            id: 'a',
+            name: 42,
+            filename: 'heart.pdf',
+            folder: 'builtin_scriptures',
+            size: '12',
+            bookmarks: 'x',
+            favorite: 'yes',
+            sha256: digest,
+            file_ref: digest,
+            revision: 1,
+          },
+          {
+            id: 'b',
+            name: 'Fine',
+            filename: 9,
+            folder: 7,
+            size: 5,
+            sha256: digest,
+            file_ref: digest,
+            revision: 1,
+          },
+        ],
+      }),
+    );
+    mountScreen(
+      files,
+      () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+    );
+    const scriptures = await until(() => byKey('personal_library_folder_builtin_scriptures'));
+    expect(scriptures.textContent).toContain('1 items · 0 B');
+    const search = byKey('personal_library_search') as HTMLInputElement;
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    act(() => {
+      setter.call(search, 'heart');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const row = await until(() => byKey('personal_library_item'));
+    expect(row.textContent).toBe('heart.pdfPDF · 0 B');
+    act(() => {
+      setter.call(search, 'fine');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await vi.waitFor(() => expect(byKey('personal_library_item')?.textContent).toBe('Fine · 5 B'));
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,9 +21,24 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CreateNewFolder from '@mui/icons-material/CreateNewFolder';
+import Description from '@mui/icons-material/Description';
+import DriveFileMove from '@mui/icons-material/DriveFileMove';
+import Folder from '@mui/icons-material/Folder';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import Headphones from '@mui/icons-material/Headphones';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MenuBook from '@mui/icons-material/MenuBook';
 import MoreVert from '@mui/icons-material/MoreVert';
+import Movie from '@mui/icons-material/Movie';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import Share from '@mui/icons-material/Share';
 import Sort from '@mui/icons-material/Sort';
+import InputAdornment from '@mui/material/InputAdornment';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { PersonalLibrary } from '../app/repository/personal-library';
 import type { InterfaceLanguage } from '../localization/interface-language';
@@ -35,17 +51,18 @@ import type { LibraryFileService, LibraryPickKind } from '../platform/library-fi
 import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
 import type { BackHandle } from '../ui/back-stack';
 import { useNavigator } from '../ui/navigator';
-import { useOverlays } from '../ui/overlays';
+import { useOverlayTitleId, useOverlays } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
 import { LibrarySyncDialog, askLibrary, confirmLibrary, showLibraryDialog } from './library-dialog';
 import { exportLibrary } from './library-export';
+import { LibraryItemList } from './library-item-list';
 import { LibraryItemMenu, openLibraryItem, runItemAction } from './library-item-actions';
 import type { LibraryItemScreen } from './library-item-actions';
 import type { LibraryPermissionChecker } from './library-permissions';
 import { builtinLibraryFolders, isBuiltinFolderId } from './library-rules';
-import type { LibraryEntry, LibraryRecord } from './library-rules';
+import type { LibraryEntry, LibraryMediaKind, LibraryRecord } from './library-rules';
 import { librarySizeText, libraryTypeLabel, visibleEntries } from './library-view';
 import { ScriptureVaultPage } from './vault/scripture-vault-page';
 
@@ -149,13 +166,18 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
   }, []);
 
   const reserved = new Set(builtinLibraryFolders.map((known) => t(known.name)));
-  const entries = library.entries;
-  const visible = useMemo(
-    () => visibleEntries(entries, { folder, trash, favoritesOnly, query, sort }),
-    // The entries are copied per change of the store, not per render.
+  // The store's records are copied once per change of the store, not on every render: a search
+  // keystroke in a library of thousands filters the copy it already has.
+  const snapshot = useMemo(
+    () => librarySnapshot(library),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [library.changeVersion, folder, trash, favoritesOnly, query, sort],
+    [library.changeVersion],
   );
+  const visible = useMemo(
+    () => visibleEntries(snapshot.entries, { folder, trash, favoritesOnly, query, sort }),
+    [snapshot, folder, trash, favoritesOnly, query, sort],
+  );
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const rootView = folder === null && !trash;
   // A folder or the trash is one history entry above the root view, so back returns to the root
   // before it leaves the screen.
@@ -171,7 +193,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     return () => handle?.remove();
   }, [rootView, navigator]);
   const listsItems = !rootView || query !== '' || favoritesOnly;
-  const folders = library.folders;
+  const folders = snapshot.folders;
 
   const title = trash
     ? t('最近删除')
@@ -181,7 +203,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
 
   const importFlow = async () => {
     const kind = await overlays.showBottomSheet<LibraryPickKind>((close) => (
-      <Box sx={{ p: 2 }} data-key="personal_library_import_sheet">
+      <LibrarySheet title={t('导入资料')} dataKey="personal_library_import_sheet">
         {[
           '电子书支持PDF、EPUB（无DRM保护）。',
           'Word、TXT等文件请在原编辑App中导出或打印为PDF；其他电子书可用格式转换工具导出EPUB。仅修改扩展名不能转换格式。',
@@ -191,7 +213,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             {t(line)}
           </Typography>
         ))}
-        <List>
+        <List component="div">
           <ListItemButton onClick={() => close('files')} data-key="personal_library_pick_files">
             <ListItemText primary={t('系统文件')} />
           </ListItemButton>
@@ -202,22 +224,24 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             />
           </ListItemButton>
         </List>
-      </Box>
+      </LibrarySheet>
     ));
     if (kind === undefined) return;
     const picked = await files.pickFiles(kind);
     if (picked.length === 0 || !shown.current) return;
     const target = await overlays.showBottomSheet<string>((close) => (
-      <List data-key="personal_library_target_sheet">
-        <ListItemButton onClick={() => close('auto')}>
-          <ListItemText primary={t('按文件类型归类')} />
-        </ListItemButton>
-        {library.folders.map((record) => (
-          <ListItemButton key={String(record['id'])} onClick={() => close(String(record['id']))}>
-            <ListItemText primary={folderName(language, record)} />
+      <LibrarySheet title={t('导入资料')} dataKey="personal_library_target_sheet">
+        <List component="div">
+          <ListItemButton onClick={() => close('auto')}>
+            <ListItemText primary={t('按文件类型归类')} />
           </ListItemButton>
-        ))}
-      </List>
+          {library.folders.map((record) => (
+            <ListItemButton key={String(record['id'])} onClick={() => close(String(record['id']))}>
+              <ListItemText primary={folderName(language, record)} />
+            </ListItemButton>
+          ))}
+        </List>
+      </LibrarySheet>
     ));
     if (target === undefined) return;
     setImporting(true);
@@ -296,7 +320,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     move,
   };
 
-  const backupExclusions = library.backupExclusions;
+  const backupExclusions = snapshot.exclusions;
   const lastSync = library.lastSync;
 
   return (
@@ -377,257 +401,336 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
           <CircularProgress aria-label={t('我的资料库')} />
         </Box>
       ) : (
-        <Box data-key="personal_library_list" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-          {rootView && (
-            <>
-              <Card variant="outlined" sx={{ mb: 1.5 }}>
-                <CardActionArea
-                  sx={{ p: 2 }}
-                  data-key="personal_library_vault"
-                  onClick={() =>
-                    void navigator.push('scripture_vault', (route) => (
-                      <ScriptureVaultPage
-                        repository={repository}
-                        library={library}
-                        onBack={() => route.pop()}
-                      />
-                    ))
-                  }
-                >
-                  <Typography variant="subtitle1">{t('Tamsel 藏经阁')}</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    {t('查找经典，下载后离线使用')}
-                  </Typography>
-                </CardActionArea>
-              </Card>
-              <Card variant="outlined" sx={{ p: 2, mb: 1.5 }} data-key="personal_library_status">
-                <Typography data-key="personal_library_backup_state">
-                  {`${t('资料库')}：${library.backupSynchronized ? t(backupExclusions.length > 0 ? '可备份资料已同步' : '已同步') : t('未同步')}`}
-                </Typography>
-                {lastSync !== null && (
-                  <Typography variant="body2" color="text.secondary">
-                    {`${t(backupExclusions.length > 0 ? '最近同步' : '最近完整同步')}：${syncDate(lastSync, language)}`}
-                  </Typography>
-                )}
-                {backupExclusions.length > 0 && (
-                  <Button
-                    data-key="personal_library_exclusions"
+        <Box
+          ref={setScroller}
+          data-key="personal_library_list"
+          sx={{ flex: 1, overflowY: 'auto', p: 2, position: 'relative' }}
+          // Dragging the list, or a tap on it outside a control, takes the keyboard away.
+          onTouchMove={hideKeyboard}
+          onPointerDown={(event) => {
+            if (!(event.target as Element).closest('input, textarea, button, a, [role="button"]'))
+              hideKeyboard();
+          }}
+        >
+          <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+            {rootView && (
+              <>
+                <Card variant="outlined" sx={{ mb: 1.5 }}>
+                  <CardActionArea
+                    sx={{ p: 2, display: 'flex', alignItems: 'center' }}
+                    data-key="personal_library_vault"
                     onClick={() =>
-                      void showLibraryDialog(overlays, (close) => (
-                        <LibrarySyncDialog
-                          plan={{ raw: { items: [] }, excluded: library.backupExclusions }}
-                          language={language}
-                          close={() => close(false)}
+                      void navigator.push('scripture_vault', (route) => (
+                        <ScriptureVaultPage
+                          repository={repository}
+                          library={library}
+                          onBack={() => route.pop()}
                         />
                       ))
                     }
                   >
-                    {`${t('仅保留本机的资料')}：${backupExclusions.length} ${t('项')}`}
-                  </Button>
-                )}
-                <Button
-                  data-key="personal_library_refresh_permissions"
-                  disabled={refreshing}
-                  onClick={() => void refreshPermissions(true)}
-                >
-                  {refreshing ? t('正在刷新资料权限') : t('刷新资料权限')}
-                </Button>
-                {permissionMessage !== '' && <Typography variant="body2">{t(permissionMessage)}</Typography>}
-                {library.statusMessage !== '' && (
-                  <Typography variant="body2" data-key="personal_library_status_message">
-                    {t(library.statusMessage.replace('Bad state: ', '').replace('Exception: ', ''))}
+                    <Box sx={{ flex: 1 }}>
+                      <Typography variant="subtitle1">{t('Tamsel 藏经阁')}</Typography>
+                      <Typography variant="body2" color="text.secondary">
+                        {t('查找经典，下载后离线使用')}
+                      </Typography>
+                    </Box>
+                    <ChevronRight color="action" />
+                  </CardActionArea>
+                </Card>
+                <Card variant="outlined" sx={{ p: 2, mb: 1.5 }} data-key="personal_library_status">
+                  <Typography data-key="personal_library_backup_state">
+                    {`${t('资料库')}：${library.backupSynchronized ? t(backupExclusions.length > 0 ? '可备份资料已同步' : '已同步') : t('未同步')}`}
                   </Typography>
-                )}
-                <Typography variant="body2" color="text.secondary">
-                  {t('资料默认保存在本机，可导出独立备份。')}
-                </Typography>
-              </Card>
-              <Box sx={{ display: 'flex', gap: 1.5 }}>
+                  {lastSync !== null && (
+                    <Typography variant="body2" color="text.secondary">
+                      {`${t(backupExclusions.length > 0 ? '最近同步' : '最近完整同步')}：${syncDate(lastSync, language)}`}
+                    </Typography>
+                  )}
+                  {backupExclusions.length > 0 && (
+                    <Button
+                      data-key="personal_library_exclusions"
+                      startIcon={<InfoOutlined />}
+                      onClick={() =>
+                        void showLibraryDialog(overlays, (close) => (
+                          <LibrarySyncDialog
+                            plan={{ raw: { items: [] }, excluded: library.backupExclusions }}
+                            language={language}
+                            close={() => close(false)}
+                          />
+                        ))
+                      }
+                    >
+                      {`${t('仅保留本机的资料')}：${backupExclusions.length} ${t('项')}`}
+                    </Button>
+                  )}
+                  <Button
+                    data-key="personal_library_refresh_permissions"
+                    startIcon={<Refresh />}
+                    disabled={refreshing}
+                    onClick={() => void refreshPermissions(true)}
+                  >
+                    {refreshing ? t('正在刷新资料权限') : t('刷新资料权限')}
+                  </Button>
+                  {permissionMessage !== '' && (
+                    <Typography variant="body2">{t(permissionMessage)}</Typography>
+                  )}
+                  {library.statusMessage !== '' && (
+                    <Typography variant="body2" data-key="personal_library_status_message">
+                      {t(library.statusMessage.replace('Bad state: ', '').replace('Exception: ', ''))}
+                    </Typography>
+                  )}
+                  <Typography variant="body2" color="text.secondary">
+                    {t('资料默认保存在本机，可导出独立备份。')}
+                  </Typography>
+                </Card>
+                <Box sx={{ display: 'flex', gap: 1.5 }}>
+                  <Button
+                    variant="contained"
+                    sx={{ flex: 1, minHeight: 48 }}
+                    disabled={importing}
+                    startIcon={<Add />}
+                    data-key="personal_library_import"
+                    onClick={() => void protect(importFlow)}
+                  >
+                    {t('导入资料')}
+                  </Button>
+                  <Button
+                    variant="outlined"
+                    sx={{ flex: 1, minHeight: 48 }}
+                    startIcon={<CreateNewFolder />}
+                    data-key="personal_library_new_folder"
+                    onClick={() =>
+                      void protect(async () => {
+                        const name = await askLibrary(overlays, language, '新建目录');
+                        if (name !== undefined) await library.createFolder(name, reserved);
+                      })
+                    }
+                  >
+                    {t('新建目录')}
+                  </Button>
+                </Box>
+              </>
+            )}
+            <TextField
+              fullWidth
+              sx={{ mt: 1.5 }}
+              placeholder={t('搜索资料')}
+              value={query}
+              onChange={(event) => setQuery(event.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': t('搜索资料'), 'data-key': 'personal_library_search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+              <Chip
+                label={t('收藏')}
+                color={favoritesOnly ? 'primary' : 'default'}
+                variant={favoritesOnly ? 'filled' : 'outlined'}
+                onClick={() => setFavoritesOnly(!favoritesOnly)}
+                aria-pressed={favoritesOnly}
+                sx={{ height: 48, borderRadius: 6 }}
+                data-key="personal_library_favorites"
+              />
+              <Box sx={{ flex: 1 }} />
+              <IconButton aria-label={t('按名称')} onClick={(event) => setSortAnchor(event.currentTarget)}>
+                <Sort />
+              </IconButton>
+              <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+                {['按名称', '按大小', '最近更新'].map((label, value) => (
+                  <MenuItem
+                    key={label}
+                    selected={sort === value}
+                    onClick={() => {
+                      setSortAnchor(null);
+                      setSort(value);
+                    }}
+                  >
+                    {t(label)}
+                  </MenuItem>
+                ))}
+              </Menu>
+            </Box>
+            {importing && <LinearProgress sx={{ mt: 1 }} aria-label={t('导入资料')} />}
+            {!listsItems &&
+              folders.map((record) => {
+                const id = String(record['id']);
+                const totals = snapshot.totals.get(id) ?? { count: 0, size: 0 };
+                const builtin = isBuiltinFolderId(id);
+                return (
+                  <Card key={id} variant="outlined" sx={{ mt: 1, display: 'flex', alignItems: 'center' }}>
+                    <CardActionArea
+                      sx={{ p: 1.5, minHeight: 56, display: 'flex', alignItems: 'center', gap: 1.5 }}
+                      data-key={`personal_library_folder_${id}`}
+                      onClick={() => setFolder(id)}
+                    >
+                      {builtin ? <FolderOutlined color="primary" /> : <Folder color="primary" />}
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        <Typography sx={{ overflowWrap: 'anywhere' }}>
+                          {folderName(language, record)}
+                        </Typography>
+                        <Typography variant="body2" color="text.secondary">
+                          {`${totals.count} ${t('项')} · ${librarySizeText(totals.size)}`}
+                        </Typography>
+                      </Box>
+                      {builtin && <ChevronRight color="action" />}
+                    </CardActionArea>
+                    {!builtin && (
+                      <FolderMenu
+                        language={language}
+                        onChoose={(choice) =>
+                          void protect(async () => {
+                            if (choice === 'up') await library.moveFolder(id, -1);
+                            if (choice === 'down') await library.moveFolder(id, 1);
+                            if (choice === 'rename') {
+                              const name = await askLibrary(
+                                overlays,
+                                language,
+                                '目录名称',
+                                folderName(language, record),
+                              );
+                              if (name !== undefined) await library.renameFolder(id, name, reserved);
+                            }
+                            if (
+                              choice === 'delete' &&
+                              (await confirmLibrary(
+                                overlays,
+                                language,
+                                '删除此目录后，资料将按类型移回默认目录，文件不会删除。',
+                              ))
+                            ) {
+                              await library.deleteFolder(id);
+                            }
+                          })
+                        }
+                      />
+                    )}
+                  </Card>
+                );
+              })}
+            {listsItems && selected.length > 0 && (
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1 }}>
                 <Button
-                  variant="contained"
-                  sx={{ flex: 1, minHeight: 48 }}
-                  disabled={importing}
-                  data-key="personal_library_import"
-                  onClick={() => void protect(importFlow)}
-                >
-                  {t('导入资料')}
-                </Button>
-                <Button
-                  variant="outlined"
-                  sx={{ flex: 1, minHeight: 48 }}
-                  data-key="personal_library_new_folder"
+                  data-key="personal_library_share_selection"
+                  startIcon={<Share />}
                   onClick={() =>
-                    void protect(async () => {
-                      const name = await askLibrary(overlays, language, '新建目录');
-                      if (name !== undefined) await library.createFolder(name, reserved);
-                    })
+                    void protect(() => share(visible.filter((entry) => selected.includes(entry.id))))
                   }
                 >
-                  {t('新建目录')}
+                  {t('分享')}
                 </Button>
+                <Button
+                  data-key="personal_library_move_selection"
+                  startIcon={<DriveFileMove />}
+                  onClick={() => void protect(() => move(selected))}
+                >
+                  {t('移动目录')}
+                </Button>
+                <Button onClick={() => setSelected([])}>{t('取消选择')}</Button>
               </Box>
-            </>
-          )}
-          <TextField
-            fullWidth
-            sx={{ mt: 1.5 }}
-            placeholder={t('搜索资料')}
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': t('搜索资料'), 'data-key': 'personal_library_search' } }}
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-            <Chip
-              label={t('收藏')}
-              color={favoritesOnly ? 'primary' : 'default'}
-              variant={favoritesOnly ? 'filled' : 'outlined'}
-              onClick={() => setFavoritesOnly(!favoritesOnly)}
-              aria-pressed={favoritesOnly}
-              sx={{ minHeight: 40 }}
-              data-key="personal_library_favorites"
-            />
-            <Box sx={{ flex: 1 }} />
-            <IconButton aria-label={t('按名称')} onClick={(event) => setSortAnchor(event.currentTarget)}>
-              <Sort />
-            </IconButton>
-            <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
-              {['按名称', '按大小', '最近更新'].map((label, value) => (
-                <MenuItem
-                  key={label}
-                  selected={sort === value}
-                  onClick={() => {
-                    setSortAnchor(null);
-                    setSort(value);
-                  }}
-                >
-                  {t(label)}
-                </MenuItem>
-              ))}
-            </Menu>
-          </Box>
-          {importing && <LinearProgress sx={{ mt: 1 }} aria-label={t('导入资料')} />}
-          {!listsItems &&
-            folders.map((record) => {
-              const id = String(record['id']);
-              const items = library.itemsIn(id);
-              const total = items.reduce((sum, entry) => sum + entry.size, 0);
-              return (
-                <Card key={id} variant="outlined" sx={{ mt: 1, display: 'flex', alignItems: 'center' }}>
-                  <CardActionArea
-                    sx={{ p: 1.5, minHeight: 56 }}
-                    data-key={`personal_library_folder_${id}`}
-                    onClick={() => setFolder(id)}
-                  >
-                    <Typography>{folderName(language, record)}</Typography>
-                    <Typography variant="body2" color="text.secondary">
-                      {`${items.length} ${t('项')} · ${librarySizeText(total)}`}
-                    </Typography>
-                  </CardActionArea>
-                  {!isBuiltinFolderId(id) && (
-                    <FolderMenu
+            )}
+            {listsItems && (
+              <LibraryItemList
+                entries={visible}
+                scrollElement={scroller}
+                renderRow={(entry) => (
+                  <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
+                    {selected.length === 0 ? (
+                      <Box sx={{ pl: 2, display: 'flex', color: 'primary.main' }} aria-hidden>
+                        <KindIcon kind={entry.kind} />
+                      </Box>
+                    ) : (
+                      <Checkbox
+                        checked={selected.includes(entry.id)}
+                        slotProps={{ input: { 'aria-label': entry.name } }}
+                        onChange={(event) =>
+                          setSelected(
+                            event.target.checked
+                              ? [...selected, entry.id]
+                              : selected.filter((id) => id !== entry.id),
+                          )
+                        }
+                      />
+                    )}
+                    <CardActionArea
+                      sx={{ p: 1.5, minHeight: 56, minWidth: 0 }}
+                      data-key="personal_library_item"
+                      onContextMenu={(event) => {
+                        event.preventDefault();
+                        if (!selected.includes(entry.id)) setSelected([...selected, entry.id]);
+                      }}
+                      onClick={() => {
+                        if (trash) return;
+                        if (selected.length === 0) {
+                          void protect(() => openLibraryItem(itemScreen, entry));
+                          return;
+                        }
+                        setSelected(
+                          selected.includes(entry.id)
+                            ? selected.filter((id) => id !== entry.id)
+                            : [...selected, entry.id],
+                        );
+                      }}
+                    >
+                      <Typography sx={{ overflowWrap: 'anywhere' }}>{entry.name}</Typography>
+                      <Typography variant="body2" color="text.secondary">
+                        {`${libraryTypeLabel(entry.filename)} · ${librarySizeText(entry.size)}`}
+                      </Typography>
+                    </CardActionArea>
+                    <LibraryItemMenu
+                      entry={entry}
+                      trashView={trash}
                       language={language}
-                      onChoose={(choice) =>
-                        void protect(async () => {
-                          if (choice === 'up') await library.moveFolder(id, -1);
-                          if (choice === 'down') await library.moveFolder(id, 1);
-                          if (choice === 'rename') {
-                            const name = await askLibrary(
-                              overlays,
-                              language,
-                              '目录名称',
-                              folderName(language, record),
-                            );
-                            if (name !== undefined) await library.renameFolder(id, name, reserved);
-                          }
-                          if (
-                            choice === 'delete' &&
-                            (await confirmLibrary(
-                              overlays,
-                              language,
-                              '删除此目录后，资料将按类型移回默认目录，文件不会删除。',
-                            ))
-                          ) {
-                            await library.deleteFolder(id);
-                          }
-                        })
-                      }
+                      onChoose={(value) => void protect(() => runItemAction(itemScreen, entry, value))}
                     />
-                  )}
-                </Card>
-              );
-            })}
-          {listsItems && selected.length > 0 && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1 }}>
-              <Button
-                data-key="personal_library_share_selection"
-                onClick={() =>
-                  void protect(() => share(visible.filter((entry) => selected.includes(entry.id))))
-                }
-              >
-                {t('分享')}
-              </Button>
-              <Button
-                data-key="personal_library_move_selection"
-                onClick={() => void protect(() => move(selected))}
-              >
-                {t('移动目录')}
-              </Button>
-              <Button onClick={() => setSelected([])}>{t('取消选择')}</Button>
-            </Box>
-          )}
-          {listsItems &&
-            visible.map((entry) => (
-              <Card key={entry.id} variant="outlined" sx={{ mt: 1, display: 'flex', alignItems: 'center' }}>
-                {selected.length > 0 && (
-                  <Checkbox
-                    checked={selected.includes(entry.id)}
-                    slotProps={{ input: { 'aria-label': entry.name } }}
-                    onChange={(event) =>
-                      setSelected(
-                        event.target.checked
-                          ? [...selected, entry.id]
-                          : selected.filter((id) => id !== entry.id),
-                      )
-                    }
-                  />
+                  </Card>
                 )}
-                <CardActionArea
-                  sx={{ p: 1.5, minHeight: 56 }}
-                  data-key="personal_library_item"
-                  onContextMenu={(event) => {
-                    event.preventDefault();
-                    if (!selected.includes(entry.id)) setSelected([...selected, entry.id]);
-                  }}
-                  onClick={() => {
-                    if (trash) return;
-                    if (selected.length === 0) {
-                      void protect(() => openLibraryItem(itemScreen, entry));
-                      return;
-                    }
-                    setSelected(
-                      selected.includes(entry.id)
-                        ? selected.filter((id) => id !== entry.id)
-                        : [...selected, entry.id],
-                    );
-                  }}
-                >
-                  <Typography sx={{ overflowWrap: 'anywhere' }}>{entry.name}</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    {`${libraryTypeLabel(entry.filename)} · ${librarySizeText(entry.size)}`}
-                  </Typography>
-                </CardActionArea>
-                <LibraryItemMenu
-                  entry={entry}
-                  trashView={trash}
-                  language={language}
-                  onChoose={(value) => void protect(() => runItemAction(itemScreen, entry, value))}
-                />
-              </Card>
-            ))}
+              />
+            )}
+          </Box>
         </Box>
       )}
     </Box>
   );
+}
+
+function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}
+
+/** The store's records as one change left them, with each folder's live count and size. */
+function librarySnapshot(library: PersonalLibrary) {
+  const entries = library.entries;
+  const totals = new Map<string, { count: number; size: number }>();
+  for (const entry of entries) {
+    if (entry.deleted) continue;
+    const total = totals.get(entry.folder) ?? { count: 0, size: 0 };
+    total.count += 1;
+    total.size += entry.size;
+    totals.set(entry.folder, total);
+  }
+  return { entries, folders: library.folders, totals, exclusions: library.backupExclusions };
+}
+
+function KindIcon(props: { kind: LibraryMediaKind }) {
+  switch (props.kind) {
+    case 'audio':
+      return <Headphones />;
+    case 'video':
+      return <Movie />;
+    case 'scriptures':
+      return <MenuBook />;
+    case 'other':
+      return <Description />;
+  }
 }
 
 /** A share of several items numbers its copies, so same-named items stay apart. */
@@ -653,14 +756,32 @@ function pickFolder(
   folders: LibraryRecord[],
 ): Promise<string | undefined> {
   return overlays.showBottomSheet<string>((close) => (
-    <List data-key="personal_library_move_sheet">
-      {folders.map((record) => (
-        <ListItemButton key={String(record['id'])} onClick={() => close(String(record['id']))}>
-          <ListItemText primary={folderName(language, record)} />
-        </ListItemButton>
-      ))}
-    </List>
+    <LibrarySheet title={l10n(language, '移动目录')} dataKey="personal_library_move_sheet">
+      <List component="div">
+        {folders.map((record) => (
+          <ListItemButton key={String(record['id'])} onClick={() => close(String(record['id']))}>
+            <ListItemText primary={folderName(language, record)} />
+          </ListItemButton>
+        ))}
+      </List>
+    </LibrarySheet>
   ));
+}
+
+/** A bottom sheet of the library screen, named by its title. */
+function LibrarySheet(props: { title: string; dataKey: string; children: ReactNode }) {
+  const titleId = useOverlayTitleId();
+  return (
+    <Box
+      sx={{ p: 2, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box' }}
+      data-key={props.dataKey}
+    >
+      <Typography variant="h6" component="h2" id={titleId} sx={{ mb: 1 }}>
+        {props.title}
+      </Typography>
+      {props.children}
+    </Box>
+  );
 }
 
 function FolderMenu(props: { language: InterfaceLanguage; onChoose: (choice: string) => void }) {

@@ -5,25 +5,15 @@ import { OpfsFileSystem } from './opfs-file-system';
 import { browserPersonalLibraryHandler } from './personal-library-channel';
 
 /** Serves the fake cloud over the channel's HTTP form: JSON results, raw bytes for downloads. */
-function cloudFetch(cloud: FakePersonalCloud, objects: Map<string, Uint8Array>): typeof fetch {
+function cloudFetch(cloud: FakePersonalCloud): typeof fetch {
   return async (input, init) => {
     const url = input as string;
     const method = url.slice(url.lastIndexOf('/') + 1);
-    const argument = JSON.parse(init?.body as string) as Record<string, unknown>;
-    if (method === 'downloadCloudFile') {
-      const bytes = objects.get(String(argument['hash']));
-      return bytes
-        ? new Response(bytes as BodyInit, { headers: { 'content-type': 'application/octet-stream' } })
-        : Response.json({ result: null });
-    }
-    try {
-      return Response.json({ result: await cloud.handle(method, argument) });
-    } catch (error) {
-      return Response.json(
-        { error: { code: 'cloud', message: (error as PlatformException).platformMessage } },
-        { status: 500 },
-      );
-    }
+    const reply = await cloud.answerHttp(method, JSON.parse(init?.body as string));
+    return new Response(reply.body as BodyInit, {
+      status: reply.status,
+      headers: { 'content-type': reply.contentType },
+    });
   };
 }
 
@@ -36,13 +26,13 @@ describe('personal-library channel in the browser', () => {
 
   it('answers from the cloud service and streams a download into the storage root', async () => {
     const fileSystem = new OpfsFileSystem();
-    const cloud = new FakePersonalCloud(() => Promise.resolve());
+    const cloud = new FakePersonalCloud();
     cloud.items = [{ id: 'a', revision: 1 }];
-    const objects = new Map([['ab'.repeat(32), new TextEncoder().encode('cloud bytes')]]);
+    cloud.objects.set('ab'.repeat(32), new TextEncoder().encode('cloud bytes'));
     const handler = browserPersonalLibraryHandler({
       fileSystem,
       origin: () => 'https://cloud.test/',
-      fetch: cloudFetch(cloud, objects),
+      fetch: cloudFetch(cloud),
     });
     expect(await handler('cloudStatus', null)).toMatchObject({
       available: true,
