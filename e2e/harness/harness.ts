@@ -56,6 +56,8 @@ const harness = {
   chanDialogue: () => import('./chan-dialogue'),
   /** The hosted practice session over the store, the member session, OPFS and the transport. */
   practiceHost: () => import('./practice-host'),
+  /** The practice host page over a restored store, the member session and the fakes. */
+  practiceHostPage: () => import('./practice-host-page'),
   /** The live practice transport over the browser's WebRTC stack. */
   practiceTransport: () => import('./practice-transport'),
   /** The study client and controller over the browser host and the study fake. */
