@@ -208,4 +208,37 @@ describe('the practice host page over the fake practice server', () => {
       .toContain('qingyin');
     await page.context().close();
   });
+  it('media lost in the closing phase closes on the device: "收束练习 · 不计时", the closing words played, then finished with the record', async () => {
+    const page = await signedIn('page-closing@example.org');
+    servers.practiceMedia.ready = { provider_protocol: 'gpt_realtime', course_host: false };
+    servers.practiceMedia.scenario = aCaption;
+    const asked = servers.narration.calls.length;
+    const session = await startLive(page, 'breath');
+    // The server reaches the closing phase, then the media drops.
+    session.phase = 4;
+    session.fields = {
+      ...session.fields,
+      status: 'closing',
+      revision: Number(session.fields['revision']) + 1,
+    };
+    session.sendControl({ type: 'snapshot', state: session.state() });
+    await expect.poll(() => key(page, 'practice_primary').innerText()).toBe('立即停止');
+    session.socket?.close(4000);
+    await expect
+      .poll(() => key(page, 'practice_immersive_status').innerText(), { timeout: 15_000 })
+      .toBe('收束练习 · 不计时');
+    expect(await key(page, 'practice_immersive_phase').innerText()).toBe('慢慢回来');
+    await expect
+      .poll(() => key(page, 'practice_immersive_phase').innerText(), { timeout: 20_000 })
+      .toBe('这一程，到这里');
+    expect(servers.narration.calls.slice(asked)).toContain('assets/practice/closing/mingche-zh-Hans.wav');
+    const played = (await voiceCalls(page)).filter((c) => c.owner === 'tamsel-practice-server-closing');
+    expect(played.map((c) => c.method)).toContain('playAudio');
+    await expect
+      .poll(
+        async () => (await page.evaluate(async () => (await harness.practiceHostPage()).records())).length,
+      )
+      .toBe(1);
+    await page.context().close();
+  });
 });
