@@ -52,6 +52,8 @@ const harness = {
   /** Narration through the voice channel and the music and volume sheet. */
   practiceAudio: () => import('./practice-audio'),
   practiceAudioBench: () => import('./practice-audio-bench'),
+  /** The live practice surface benchmark of `npm run bench`. */
+  practiceSurfaceBench: () => import('./practice-surface-bench'),
   /** The AI dialogue's controllers over the member session, the voice channel and the fakes. */
   chanDialogue: () => import('./chan-dialogue'),
   /** The hosted practice session over the store, the member session, OPFS and the transport. */
