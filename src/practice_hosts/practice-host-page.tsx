@@ -311,7 +311,8 @@ function PracticeHostBody(props: { page: PracticeHostPageState }) {
           onVoices={() => void page.voices()}
           onDetails={() => void page.details()}
           onHistory={() => void page.history()}
-          onIntroduction={() => {}}
+          // The spoken introduction comes with the guided listening.
+          onIntroduction={null}
           onBack={leave}
           busy={host.busy || page.starting}
           introductionPlaying={false}
@@ -329,7 +330,8 @@ function PracticeHostBody(props: { page: PracticeHostPageState }) {
           onHistory={() => void page.history()}
           onMusic={() => void page.music()}
           onModeChanged={(mode) => page.setInteraction(mode)}
-          onIntroduction={() => {}}
+          // The spoken introduction comes with the guided listening.
+          onIntroduction={null}
           onBack={leave}
           voiceValue={page.voiceValue()}
           musicValue={practiceMusicValue(host.audio, locale)}

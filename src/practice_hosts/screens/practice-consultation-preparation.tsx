@@ -27,7 +27,8 @@ export interface PracticeConsultationPreparationProps {
   onVoices: () => void;
   onDetails: () => void;
   onHistory: () => void;
-  onIntroduction: () => void;
+  /** Plays or stops the spoken introduction; without it the page offers none. */
+  onIntroduction?: (() => void) | null;
   onBack: () => void;
   busy: boolean;
   introductionPlaying: boolean;
@@ -145,14 +146,16 @@ export function PracticeConsultationPreparation(props: PracticeConsultationPrepa
       onBack={props.onBack}
       actions={
         <>
-          <Tooltip title={props.introductionPlaying ? t('stopIntro') : t('listenIntro')}>
-            <IconButton
-              aria-label={props.introductionPlaying ? t('stopIntro') : t('listenIntro')}
-              onClick={props.onIntroduction}
-            >
-              {props.introductionPlaying ? <StopCircleOutlined /> : <VolumeUp />}
-            </IconButton>
-          </Tooltip>
+          {props.onIntroduction && (
+            <Tooltip title={props.introductionPlaying ? t('stopIntro') : t('listenIntro')}>
+              <IconButton
+                aria-label={props.introductionPlaying ? t('stopIntro') : t('listenIntro')}
+                onClick={props.onIntroduction}
+              >
+                {props.introductionPlaying ? <StopCircleOutlined /> : <VolumeUp />}
+              </IconButton>
+            </Tooltip>
+          )}
           <Tooltip title={practiceMemoryCopy(tag, 'history')}>
             <IconButton aria-label={practiceMemoryCopy(tag, 'history')} onClick={props.onHistory}>
               <History />

@@ -138,7 +138,8 @@ export interface PracticePreparationPageProps {
   onHistory: () => void;
   onMusic: () => void;
   onModeChanged: (mode: PracticeInteractionMode) => void;
-  onIntroduction: () => void;
+  /** Plays or stops the spoken introduction; without it the page offers none. */
+  onIntroduction?: (() => void) | null;
   onBack: () => void;
   voiceValue: string;
   musicValue: string;
@@ -246,16 +247,18 @@ export function PracticePreparationPage(props: PracticePreparationPageProps) {
           <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.7 }}>
             {props.breath ? t('breathingDailyDescription') : practiceIntroduction(course, tag)}
           </Typography>
-          <Box>
-            <Button
-              variant="outlined"
-              startIcon={props.introductionPlaying ? <StopCircleOutlined /> : <VolumeUp />}
-              onClick={props.onIntroduction}
-              sx={{ borderRadius: 999 }}
-            >
-              {props.introductionPlaying ? t('stopIntro') : t('listenIntro')}
-            </Button>
-          </Box>
+          {props.onIntroduction && (
+            <Box>
+              <Button
+                variant="outlined"
+                startIcon={props.introductionPlaying ? <StopCircleOutlined /> : <VolumeUp />}
+                onClick={props.onIntroduction}
+                sx={{ borderRadius: 999 }}
+              >
+                {props.introductionPlaying ? t('stopIntro') : t('listenIntro')}
+              </Button>
+            </Box>
+          )}
           <PracticeModeSelector
             languageTag={tag}
             selected={props.mode}
