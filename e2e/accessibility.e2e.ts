@@ -131,6 +131,18 @@ async function sittingSetup(page: Page, language: Language): Promise<void> {
   await shown(page, 'sitting_start');
 }
 
+/** The scripture catalogue from the library screen, signed in by e-mail code. */
+async function scriptureVault(page: Page, language: Language): Promise<void> {
+  await openHarness(page, app.server.url);
+  await page.evaluate(async (l) => (await harness.scriptureVault()).mountVault(l), language);
+  const email = `vault.${Date.now()}@example.org`;
+  await page.evaluate(async (e) => (await harness.scriptureVault()).requestCode(e), email);
+  const code = servers.memberAccounts.lastCodeFor(email)!;
+  await page.evaluate(async (c) => (await harness.scriptureVault()).exchange(c), code);
+  await page.locator('[data-key="personal_library_vault"]').click();
+  await shown(page, 'scripture_vault_page');
+}
+
 /**
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
@@ -273,7 +285,7 @@ const pages: CheckedPage[] = [
       await homeWithoutWisdom(page);
       await shown(page, 'ritual_status_card');
     },
-    languages: ['japanese', 'english'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'ritual wheel',
@@ -282,6 +294,15 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="prayer_hotspot"]').click();
       await shown(page, 'ritual_wheel_overlay');
     },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'ritual wheel of a meditation space',
+    reach: (page, language) =>
+      fromHome(page, language, true, async (home) => {
+        await home.locator('[data-key="prayer_hotspot"]').click();
+        await shown(home, 'ritual_wheel_overlay');
+      }),
     languages: ['simplifiedChinese', 'english'],
   },
   {
@@ -292,7 +313,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="wheel_worship"]').click();
       await shown(page, 'action_sheet');
     },
-    languages: ['japanese', 'english'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'connection sheet',
@@ -302,7 +323,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="wheel_connection"]').click();
       await shown(page, 'action_sheet');
     },
-    languages: ['traditionalChinese'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'action animation card',
@@ -313,7 +334,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="action_sheet"] button').last().click();
       await shown(page, 'ritual_action_animation_card');
     },
-    languages: ['simplifiedChinese'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'meditation practice sheet (harness)',
@@ -710,7 +731,70 @@ const pages: CheckedPage[] = [
     },
     languages: ['simplifiedChinese', 'english'],
   },
+  {
+    name: 'scripture catalogue (harness)',
+    reach: async (page, language) => {
+      await scriptureVault(page, language);
+      await page.locator('[data-key="scripture_vault_entry"]').first().waitFor();
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'scripture detail (harness)',
+    reach: async (page, language) => {
+      await scriptureVault(page, language);
+      await page.locator('[data-key="scripture_vault_entry"]').first().click();
+      await shown(page, 'scripture_vault_version');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'recap share page (harness)',
+    reach: recapSharePage,
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
 ];
+
+/** A signed-in member's recap, opened from the recap history and then shared, its cards ready. */
+async function recapSharePage(page: Page, language: Language): Promise<void> {
+  const tags: Record<Language, string> = {
+    simplifiedChinese: 'zh-Hans',
+    traditionalChinese: 'zh-Hant',
+    japanese: 'ja',
+    english: 'en',
+  };
+  const email = `share-${tags[language].toLowerCase()}@example.org`;
+  await openHarness(page, app.server.url);
+  await page.evaluate(
+    async ([tag, address]) => {
+      const recaps = await harness.practiceRecaps();
+      await recaps.mount(tag!);
+      await recaps.requestCode(address!);
+    },
+    [tags[language], email],
+  );
+  const code = servers.memberAccounts.lastCodeFor(email)!;
+  await page.evaluate(async (value) => {
+    const recaps = await harness.practiceRecaps();
+    await recaps.exchange(value);
+    await recaps.put({
+      id: recaps.idFor('a11y'),
+      schema_version: 1,
+      created_at: '2026-12-01T08:00:00.000Z',
+      course_id: 'breath',
+      locale: 'zh-Hans',
+      origin: 'model_recap',
+      title: 'Morning sitting',
+      overview: 'Breath steady.',
+      takeaways: ['Rest on the breath'],
+      next_steps: [],
+    });
+  }, code);
+  await page.getByRole('button', { name: 'open recaps' }).click();
+  await page.locator('[data-key="practice_recap_history"] .MuiCard-root').first().click();
+  await page.locator('[data-key="practice_recap_share"]').click();
+  await shown(page, 'tamsel_recap_share_counter');
+}
 
 /** Events of today in the fake, so the agenda below the grid holds some. */
 function calendarEvents(): Record<string, unknown>[] {

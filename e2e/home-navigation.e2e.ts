@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import type { ModeSeed } from './harness/home-screen';
@@ -404,6 +405,44 @@ describe('effect calibration', () => {
       .click();
     await page.locator('[data-key="candle_flame_calibration_page"]').waitFor();
   };
+
+  /** Pixels of a part of the page, as the person sees it, brighter than the dark altar around a flame. */
+  const brightPixels = async (page: Page, clip: { x: number; y: number; width: number; height: number }) => {
+    const image = await loadImage(await page.screenshot({ clip }));
+    const canvas = createCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, image.width, image.height).data;
+    let bright = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i]! + data[i + 1]! + data[i + 2]! > 3 * 150) bright += 1;
+    return bright;
+  };
+
+  it('draws a candle added and dragged on the calibration page where it was left on the home screen', async () => {
+    const { page, close } = await openHome({ width: 400, height: 800 }, { alone: true }, {}, [], true);
+    // Near the right edge, at the third candle's height, the altar is dark; the status card has
+    // folded away after 5 s.
+    const spot = { x: 366, y: 510, width: 34, height: 60 };
+    await page.clock.runFor(6_000);
+    const before = await brightPixels(page, spot);
+    await openCalibration(page, 'portrait');
+    await page.locator('[data-slot="candleThree"]').click();
+    await page.getByRole('button', { name: '添加效果 · 烛火三' }).click();
+    await page.mouse.move(50, 600);
+    await page.mouse.down();
+    await page.mouse.move(390, 600, { steps: 4 });
+    await page.mouse.up();
+    expect((await effect(page, 'portrait', 'candleThree')).x).toBe(0.96);
+    await page.goBack();
+    await page.goBack();
+    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    await page.clock.runFor(6_000);
+    await page.screenshot({ path: `${screenshots}/calibrated-candle-home.png` });
+    const after = await brightPixels(page, spot);
+    expect(after).toBeGreaterThan(before + 20);
+    await close();
+  });
 
   it('adds, drags, pinches, steps and resets effects, each stored for the home screen', async () => {
     const { page, close } = await openHome({ width: 400, height: 800 }, { alone: true }, {}, [], true);

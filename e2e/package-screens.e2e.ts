@@ -2,23 +2,28 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testAssets, testManifest, validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
+import { fakePorts } from '../scripts/e2e-env.mjs';
 import { startApp } from './kit/app';
 import { opfsFiles } from './kit/opfs-files';
 import type { AppUnderTest } from './kit/app';
+import { verifiedCredentialId, verifiedPackage } from './kit/verified-package';
+import { FakeMakerWebHost } from './servers/fake-maker-web-host';
 
 let app: AppUnderTest;
+let webHost: FakeMakerWebHost;
 let scratch: string;
 beforeAll(async () => {
-  app = await startApp();
+  [app, webHost] = await Promise.all([startApp(), new FakeMakerWebHost(fakePorts.webHost).start()]);
   scratch = await mkdtemp(join(tmpdir(), 'tamsel-e2e-package-screens-'));
 });
 afterAll(async () => {
-  await app.close();
+  await Promise.all([app?.close(), webHost?.stop()]);
   await rm(scratch, { recursive: true, force: true });
 });
+beforeEach(() => webHost.reset());
 
 async function packageSettings(): Promise<Page> {
   const context = await app.newContext();
@@ -133,5 +138,52 @@ describe('the package screens', () => {
       expect(await opfsFiles(page, 'Documents/OstrelContentPackages/Installed')).toEqual([]);
     }
     expect(await page.locator('[data-key="content_package_import_preview_page"]').count()).toBe(0);
+  });
+
+  it('sends a report from the preview to the maker’s web host; blocking the creator abandons the import', async () => {
+    const file = join(scratch, 'teacher.ostrelpack');
+    await writeFile(file, verifiedPackage().archive);
+    const page = await packageSettings();
+    await receive(page, file);
+    await page.locator('[data-key="content_package_import_preview_page"]').waitFor();
+    for (let step = 0; step < 3; step++)
+      await page.locator('[data-key="next_content_package_preview"]').click();
+    await page.locator('[data-key="teaching_actions_heart"]').click();
+    await page.getByRole('menuitem', { name: '举报内容' }).click();
+    await page.getByRole('textbox', { name: '补充说明（可选）' }).fill('  录音与讲者不符  ');
+    await page.getByRole('button', { name: '提交举报' }).click();
+    await page.getByText('举报已保存在本机，联网后会自动发送。').waitFor();
+    await expect.poll(() => webHost.reports.length).toBe(1);
+    expect(webHost.reports[0]).toMatchObject({
+      packageId: 'teacher.heart_sutra',
+      teachingId: 'heart',
+      creatorCredentialId: verifiedCredentialId,
+      reason: '不当或冒名内容',
+      notes: '录音与讲者不符',
+    });
+    expect(webHost.listDownloads).toBe(1);
+
+    await page.locator('[data-key="teaching_actions_heart"]').click();
+    await page.getByRole('menuitem', { name: '屏蔽创建者' }).click();
+    await page.getByRole('button', { name: '屏蔽', exact: true }).click();
+    await page.locator('[data-key="content_package_import_preview_page"]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-key="receive_content_package"]').isDisabled()).toBe(false);
+    await expectNothingTransient(page);
+    expect(await opfsFiles(page, 'Documents/OstrelContentPackages/Installed')).toEqual([]);
+  });
+
+  it('refuses a package that the signed list revokes', async () => {
+    const fixture = verifiedPackage();
+    webHost.blockedAudioSha256.add(fixture.teachingAudioSha256);
+    const file = join(scratch, 'revoked.ostrelpack');
+    await writeFile(file, fixture.archive);
+    const page = await packageSettings();
+    await receive(page, file);
+    await page
+      .getByText('内容包导入失败：该法门包包含已被 Tamsel 远程停用的发布者或讲经音频，无法导入。')
+      .waitFor();
+    expect(await page.locator('[data-key="content_package_import_preview_page"]').count()).toBe(0);
+    await expectNothingTransient(page);
+    expect(await opfsFiles(page, 'Documents/OstrelContentPackages/Installed')).toEqual([]);
   });
 });

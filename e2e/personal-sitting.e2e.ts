@@ -206,6 +206,19 @@ describe('a personal sitting', () => {
     ).toHaveLength(6);
     await page.screenshot({ path: 'test-results/personal-sitting/entry-phone.png' });
 
+    // The method's sources: the book and the talk it follows, the book's page opened in a new tab.
+    await page.locator('[data-key="sitting_method_source"]').click();
+    const sheet = page.getByRole('dialog', { name: '方法与出处' });
+    await sheet.getByText('Tamsel坐禅笔记').waitFor();
+    await sheet.getByText('体验呼吸的三个要点').waitFor();
+    await page.context().route('https://www.tamsel.app/**', (route) => route.fulfill({ body: '' }));
+    const tab = page.context().waitForEvent('page');
+    await sheet.getByRole('button', { name: '查看原文' }).first().click();
+    expect((await tab).url()).toBe('https://www.tamsel.app/sitting/notes#breath');
+    await page.bringToFront();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+
     // Signing out mid-sitting pauses it.
     await page.evaluate(() => window.homeRepository.memberSession.logout());
     await page.locator('[data-key="sitting_recovery"]').waitFor();

@@ -352,3 +352,112 @@ describe('the status card, the overlays and the practice sheet', () => {
     await context.close();
   });
 });
+
+describe('what the home screen shows over time', () => {
+  it('shows a new lotus stage after the animation card and before the confirmation', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    // Seven days in a row kept up to yesterday: today's worship is the eighth, the next stage.
+    await page.evaluate(() => {
+      const repository = window.homeRepository;
+      const space = repository.allAltars[0]!;
+      const yesterday = new Date(Date.now() - 86_400_000);
+      const day = [yesterday.getFullYear(), yesterday.getMonth() + 1, yesterday.getDate()]
+        .map((part) => String(part).padStart(2, '0'))
+        .join('-');
+      repository.wishLotusStates.set(
+        `${space.id}::${space.effectiveTemplateId}`,
+        repository
+          .wishLotusStateFor(space.id)
+          .copyWith({ currentStreakDays: 7, lastCompletedDate: day, currentCycleStartDate: day }),
+      );
+    });
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_worship"]').click();
+    await page.getByRole('button', { name: '开始礼佛' }).click();
+    const card = page.locator('[data-key="ritual_action_animation_card"]');
+    await card.waitFor();
+    const stage = page.getByText('愿行莲花已进入「安心 · 初芽」');
+    expect(await stage.count()).toBe(0);
+    await page.clock.runFor(3_500);
+    await card.waitFor({ state: 'detached' });
+    await stage.waitFor();
+    await page.getByText('愿心渐定。').waitFor();
+    expect(await page.getByText('礼佛已完成，记录已保存').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/ritual/new-stage-phone.png' });
+    // The confirmation follows once the stage message has had its time (a pointer over a message
+    // bar holds it).
+    await page.mouse.move(180, 120);
+    await page.clock.runFor(4_500);
+    await page.getByText('礼佛已完成，记录已保存').waitFor();
+    expect(await stage.count()).toBe(0);
+    await close();
+  });
+
+  it('shows the watermark for 10 s, hides it for 10 s and shows it again', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    expect(await opacity(page, 'altar_logo_watermark')).toBe('0.74');
+    await page.clock.runFor(9_500);
+    await expect.poll(() => opacity(page, 'altar_logo_watermark')).toBe('0');
+    await page.clock.runFor(5_000);
+    expect(await opacity(page, 'altar_logo_watermark')).toBe('0');
+    await page.clock.runFor(5_000);
+    await expect.poll(() => opacity(page, 'altar_logo_watermark')).toBe('0.74');
+    await close();
+  });
+
+  it('shows the day of sitting in a meditation space and counts a running sitting down', async () => {
+    const { page, close } = await openHome({ width: 360, height: 640 }, { meditation: true }, false);
+    const panel = page.locator('[data-key="meditation_status_panel"]');
+    expect(await panel.innerText()).toContain('今日禅修');
+    expect(await panel.innerText()).toContain('选择一种方式，开始安静练习');
+    await page.evaluate(() => harness.homeScreen().then((m) => m.startMeditation('30分钟禅修')));
+    const countdown = page.locator('[data-key="meditation_status_countdown"]');
+    await countdown.waitFor();
+    expect(await panel.innerText()).toContain('禅修进行中 · 30分钟');
+    await page.clock.runFor(5_000);
+    await expect.poll(() => countdown.innerText()).toMatch(/^29:5[45]$/);
+    await page.screenshot({ path: 'test-results/ritual/meditation-panel-phone.png' });
+    await close();
+  });
+});
+
+describe('the wish marker in the app', () => {
+  it('is where it was dragged after a reload', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(app.server.url);
+    await page.locator('[data-key="initial_setup_start"]').click();
+    await page.locator('[data-key="tamsel_introduction_enter"]').click();
+    const wisdom = page.locator('[data-key="entry_wisdom_card"]');
+    await wisdom.locator('[data-key="entry_wisdom_close"]').click();
+    await wisdom.waitFor({ state: 'detached' });
+
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_connection"]').click();
+    await page.getByRole('textbox').fill('帮邻居买菜');
+    await page.getByRole('button', { name: '发出结缘' }).click();
+    await page.getByText('结缘已完成，记录已保存').waitFor();
+    const marker = page.locator('[data-key="connection_wish_presence"]');
+    const start = (await marker.boundingBox())!;
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(start.x - 40, start.y + 120, { steps: 6 });
+    await page.mouse.up();
+    const moved = (await marker.boundingBox())!;
+    expect(moved.y).toBeGreaterThan(start.y + 60);
+
+    await page.reload();
+    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    const again = page.locator('[data-key="entry_wisdom_card"]');
+    if (await again.isVisible()) await again.locator('[data-key="entry_wisdom_close"]').click();
+    await marker.waitFor();
+    await expect
+      .poll(async () => {
+        const box = (await marker.boundingBox())!;
+        return [Math.round(box.x), Math.round(box.y)];
+      })
+      .toEqual([Math.round(moved.x), Math.round(moved.y)]);
+    await context.close();
+  });
+});

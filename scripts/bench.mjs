@@ -288,6 +288,14 @@ run('node', ['scripts/bench-practice-surface.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');
 run('node', ['scripts/bench-bowl-strikes.mjs']);
+// The record pages after 1 and 10 years of daily practice restored through the bootstrap,
+// against an empty profile: the journals, "愿行记录", the footprints page and a filter change.
+console.log('\nRecord pages in Chromium');
+run('npx', ['tsx', 'scripts/bench-records.ts']);
+// The end bell of a 180-minute self-timed sitting on time run 30 times faster, a 1-minute one as
+// the baseline: tick, commit and call-to-sound against its scheduled moment (about 7 minutes).
+console.log('\nPersonal sitting end bell in Chromium');
+run('npx', ['tsx', 'scripts/bench-sitting.ts']);
 // Finishing and recovering a 120-minute take and checking a 200 MB audio file in Chromium,
 // against one streamed SHA-256 pass over the same bytes; chunk appends early and late.
 console.log('\nTeachings recorder and audio check in Chromium');
@@ -300,6 +308,12 @@ run('npx', ['tsx', 'scripts/bench-music-downloads.ts']);
 // The library reader on a 500-page PDF against pdf.js alone, and the heap growth of a 200 MB PDF.
 console.log('\nLibrary reader in Chromium');
 run('npx', ['tsx', 'scripts/bench-library-reader.ts']);
+// The scripture catalogue over 10,000 entries against an empty reply, and a 200 MB download with import.
+console.log('\nScripture catalogue in Chromium');
+run('npx', ['tsx', 'scripts/bench-scripture-vault.ts']);
 // The event calendar over a month of 500 events, against an empty month, the gateway answering at once.
 console.log('\nEvent calendar in Chromium');
 run('node', ['scripts/bench-public-content.mjs']);
+// Recap cards: a one-card and a 40-card recap against empty PNG exports of the same sizes.
+console.log('\nRecap cards in Chromium');
+run('npx', ['vitest', 'bench', '--run', '--project', 'browser', 'src/sharing/tamsel-recap-cards.browser.bench.ts']);

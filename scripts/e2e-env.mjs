@@ -27,4 +27,8 @@ export const e2eBuildEnv = {
   VITE_MUSIC_PAGE_HOST: 'pages.test',
   VITE_MUSIC_FILE_HOST: 'files.test',
   VITE_MUSIC_LICENSE_HOST: 'licenses.test',
+  // The links of shared recap cards.
+  VITE_SERVICE_HOST: 'tamsel.test',
+  VITE_APP_STORE_LINK: 'https://apps.apple.test/app/tamsel/id1',
+  VITE_GOOGLE_PLAY_LINK: 'https://play.google.test/store/apps/details?id=com.zantler.tamsel',
 };

@@ -28,6 +28,21 @@ class OnsetMeter extends AudioWorkletProcessor {
 registerProcessor('onset-meter', OnsetMeter);
 `;
 
+/** An onset meter just before the context's output; what is to be measured connects to it. */
+export async function onsetMeter(audio: AudioContext): Promise<AudioWorkletNode> {
+  await audio.resume();
+  await audio.audioWorklet.addModule(
+    URL.createObjectURL(new Blob([meterSource], { type: 'text/javascript' })),
+  );
+  const meter = new AudioWorkletNode(audio, 'onset-meter', {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    outputChannelCount: [2],
+  });
+  meter.connect(audio.destination);
+  return meter;
+}
+
 let player: AmbientAudioPlayer | null = null;
 
 /** Makes the player; the benchmark then taps the page so it may sound. */
@@ -48,16 +63,7 @@ export async function strikeDelays(
 ): Promise<{ player: number[]; direct: number[] }> {
   if (!player) throw new Error('Bad state: prepare the player first');
   const audio = player.audio;
-  await audio.resume();
-  await audio.audioWorklet.addModule(
-    URL.createObjectURL(new Blob([meterSource], { type: 'text/javascript' })),
-  );
-  const meter = new AudioWorkletNode(audio, 'onset-meter', {
-    numberOfInputs: 1,
-    numberOfOutputs: 1,
-    outputChannelCount: [2],
-  });
-  meter.connect(audio.destination);
+  const meter = await onsetMeter(audio);
   player.routeBowlsThrough(meter);
   player.startMusic({ mode: 'singleLoop', gapSeconds: 0, tracks: [{ musicId: 'bench', path: musicPath }] });
   const buffer = await player.preloadBowl(bowlPath);

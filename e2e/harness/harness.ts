@@ -49,6 +49,8 @@ const harness = {
   homeNavigation: () => import('./home-navigation'),
   /** The recap history of the signed-in member, with the steps around it. */
   practiceRecaps: () => import('./practice-recaps'),
+  /** The recap share page's share sheet, card logo and export writes, recorded or held. */
+  recapSharing: () => import('./recap-sharing'),
   /** Narration through the voice channel and the music and volume sheet. */
   practiceAudio: () => import('./practice-audio'),
   practiceAudioBench: () => import('./practice-audio-bench'),
@@ -78,12 +80,16 @@ const harness = {
   musicDownloadsBench: () => import('./music-downloads-bench'),
   /** The bowl-strike benchmark of `npm run bench`. */
   bowlStrikeBench: () => import('./bowl-strike-bench'),
+  sittingBench: () => import('./sitting-bench'),
+  practiceYears: () => import('./practice-years'),
   /** The teachings channel and audio fixtures made in the page. */
   teachings: () => import('./teachings'),
   /** The personal library screen behind the member gate for the library. */
   personalLibrary: () => import('./personal-library'),
   /** The library reader on one item made in the page. */
   libraryReader: () => import('./library-reader'),
+  /** The library screen and its scripture catalogue, signed in by e-mail code. */
+  scriptureVault: () => import('./scripture-vault'),
   /** The voice channel's calls of the sitting page, recorded. */
   personalSitting: () => import('./personal-sitting'),
   /** The public content hub over a fresh store and its own offline file. */

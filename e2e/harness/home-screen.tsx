@@ -174,16 +174,21 @@ export async function writeDeviceFile(path: string, bytes: number[]): Promise<vo
   await storageFileSystemOrNull()!.writeBytes(path, new Uint8Array(bytes));
 }
 
+/** Starts a timed offering in the primary space as its sheet would. */
+function startTimed(actionId: string, label: string, icon: string, detail: string): void {
+  const repository = window.homeRepository;
+  const action = new RitualAction(actionId, label, ritualIcon(icon, 'rounded'), new Set());
+  repository.startOfferingSession(action, repository.allAltars[0]!, detail);
+}
+
 /** Lights incense in the primary space as its sheet would ("3柱" for three sticks). */
 export function startIncense(detail: string): void {
-  const repository = window.homeRepository;
-  const incense = new RitualAction(
-    'incense',
-    '上香',
-    ritualIcon('local_fire_department', 'rounded'),
-    new Set(),
-  );
-  repository.startOfferingSession(incense, repository.allAltars[0]!, detail);
+  startTimed('incense', '上香', 'local_fire_department', detail);
+}
+
+/** Starts a sitting in the primary space as its sheet would ("30分钟禅修" for half an hour). */
+export function startMeditation(detail: string): void {
+  startTimed('meditation', '禅修', 'self_improvement', detail);
 }
 
 /** One action sheet on its own over a store shaped by `seed`; its result lands in `window.sheetResult`. */

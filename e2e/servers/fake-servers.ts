@@ -11,8 +11,10 @@ import { FakeNarration } from './fake-narration';
 import { registerSittingNarration } from './fake-sitting-narration';
 import { FakeStudyService } from './fake-study-service';
 import { FakeLibraryPermissions } from './fake-library-permissions';
+import { FakeMakerWebHost } from './fake-maker-web-host';
 import { FakeMusicSources } from './fake-music-sources';
 import { FakePublicContent } from './fake-public-content';
+import { FakeScriptureLibrary } from './fake-scripture-library';
 
 export interface FakeServers {
   backend: FakeBackend;
@@ -28,21 +30,25 @@ export interface FakeServers {
   libraryPermissions: FakeLibraryPermissions;
   musicSources: FakeMusicSources;
   publicContent: FakePublicContent;
+  scriptureLibrary: FakeScriptureLibrary;
+  makerWebHost: FakeMakerWebHost;
   stop(): Promise<void>;
 }
 
 /** Every loopback fake the app talks to; feature fakes register on the backend here. */
 export async function createFakeServers(
-  ports: { backend?: number; identity?: number } = {},
+  ports: { backend?: number; identity?: number; webHost?: number } = {},
 ): Promise<FakeServers> {
   const backend = await new FakeBackend(ports.backend).start();
   const identity = new FakeIdentityProvider(ports.identity);
   await identity.start();
+  const makerWebHost = await new FakeMakerWebHost(ports.webHost).start();
   const memberAccounts = new FakeMemberAccounts(backend);
   const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
   const narration = new FakeNarration(backend);
   registerSittingNarration(narration);
   const practiceMedia = new FakePracticeMedia(backend, memberAccounts);
+  const scriptureLibrary = await new FakeScriptureLibrary(backend, memberAccounts).start();
   return {
     backend,
     memberAccounts,
@@ -57,8 +63,16 @@ export async function createFakeServers(
     libraryPermissions: new FakeLibraryPermissions(backend),
     musicSources: new FakeMusicSources(backend),
     publicContent: new FakePublicContent(backend),
+    scriptureLibrary,
+    makerWebHost,
     stop: async () => {
-      await Promise.all([practiceMedia.stop(), backend.stop(), identity.stop()]);
+      await Promise.all([
+        practiceMedia.stop(),
+        backend.stop(),
+        identity.stop(),
+        scriptureLibrary.stop(),
+        makerWebHost.stop(),
+      ]);
     },
   };
 }

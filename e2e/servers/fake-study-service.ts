@@ -100,6 +100,8 @@ export class FakeStudyService {
   autoApprove = false;
   /** Class audio, its downloads and the sync methods. */
   readonly audio = new FakeStudyAudio();
+  /** The platform catalogue's audio entries (its files go through `audio.addFile`). */
+  platformAudio: Record<string, unknown>[] = [];
 
   private readonly verifications = new Map<string, Verification>();
   private readonly challenges = new Map<string, PersonalChallenge>();
@@ -314,7 +316,7 @@ export class FakeStudyService {
         return ok({});
       }
       case 'mobile.platform_audio_catalog':
-        return ok({ audio: [] });
+        return ok({ audio: this.platformAudio });
       case 'mobile.platform_audio_download':
         return this.audio.answer(method, args);
       case 'mobile.audio_download':

@@ -15,6 +15,7 @@ import { AppStoreUpdateChecker } from '../update/app-store-update-checker';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import type { RestoreStep } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
+import { removeLeftoverRecapExports } from '../sharing/tamsel-recap-export';
 
 export const brandWelcomeDurationMs = 1200;
 export const musicRecoveryRepeatMs = 2000;
@@ -39,13 +40,21 @@ export interface TamselAppEnvironment {
   prepareRootPages: () => Promise<void>;
 }
 
-export function defaultTamselAppEnvironment(studyJoinPage: TamselAppEnvironment['studyJoinPage']): TamselAppEnvironment {
+export function defaultTamselAppEnvironment(
+  studyJoinPage: TamselAppEnvironment['studyJoinPage'],
+): TamselAppEnvironment {
   const bridge = new ContentPackagePlatformBridge();
   return {
     createRepository: () => new TamselRepository(),
     createSettingsStore: () => new AppSettingsStore(),
     storageRootPathOrNull: () => bridge.storageRootPathOrNull(),
-    cleanupTransientFiles: (storageRoot) => new SpaceContentPackageArchiveCodec().cleanupTransientFiles(storageRoot),
+    cleanupTransientFiles: async (storageRoot) => {
+      // Recap exports a closed tab left in the temporary folder go with the package leftovers.
+      await Promise.all([
+        new SpaceContentPackageArchiveCodec().cleanupTransientFiles(storageRoot),
+        removeLeftoverRecapExports(),
+      ]);
+    },
     subscribeMusicSourceChanges: (listener) => MusicSourceBrowser.changes(listener),
     createMusicDownloadService: () => new MusicDownloadService(),
     observeLifecycle: observeAppLifecycle,
@@ -84,20 +93,29 @@ export class TamselAppState extends ChangeNotifier {
   /** Resolves when the bootstrap has ended (also when the view went away meanwhile). */
   readonly bootstrap: Promise<void>;
 
-  constructor(private readonly environment: TamselAppEnvironment, navigator?: TamselNavigator) {
+  constructor(
+    private readonly environment: TamselAppEnvironment,
+    navigator?: TamselNavigator,
+  ) {
     super();
     this.navigator = navigator ?? new TamselNavigator();
     // Set-up, in this order; nothing in it is awaited.
     this.repository = environment.createRepository();
-    this.musicSourceSubscription = environment.subscribeMusicSourceChanges(() => void this.recoverSourceMusic());
+    this.musicSourceSubscription = environment.subscribeMusicSourceChanges(
+      () => void this.recoverSourceMusic(),
+    );
     this.settingsStore = environment.createSettingsStore();
     this.repository.settingsStore = this.settingsStore;
     this.appStoreUpdateChecker = AppStoreUpdateChecker.forSettingsStore(this.settingsStore);
     this.adaptiveDisplayController = new TamselAdaptiveDisplayController();
     this.studyLinkBridge = new TamselStudyLinkBridge((code) => this.receiveStudyInvitation(code));
-    this.stopObservingLifecycle = environment.observeLifecycle((state) => this.didChangeAppLifecycleState(state));
+    this.stopObservingLifecycle = environment.observeLifecycle((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
     void this.adaptiveDisplayController.initialize();
-    this.studyLinkBridge.initialize().catch((error: unknown) => debugLog(`Study links could not start: ${String(error)}`));
+    this.studyLinkBridge
+      .initialize()
+      .catch((error: unknown) => debugLog(`Study links could not start: ${String(error)}`));
     this.setupCompleted = false;
     this.bootstrap = this.bootstrapApp();
   }
@@ -131,7 +149,10 @@ export class TamselAppState extends ChangeNotifier {
         }
       })();
     }
-    const [snapshots] = await Promise.all([loadSnapshots(this.settingsStore), this.environment.prepareRootPages()]);
+    const [snapshots] = await Promise.all([
+      loadSnapshots(this.settingsStore),
+      this.environment.prepareRootPages(),
+    ]);
     await runRestoreSteps(this.environment.restoreSteps(this.repository), snapshots, storageRoot);
     if (!this.shown) return;
     const completed = snapshots.bootstrap.setupCompleted;

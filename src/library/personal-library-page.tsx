@@ -47,6 +47,7 @@ import type { LibraryPermissionChecker } from './library-permissions';
 import { builtinLibraryFolders, isBuiltinFolderId } from './library-rules';
 import type { LibraryEntry, LibraryRecord } from './library-rules';
 import { librarySizeText, libraryTypeLabel, visibleEntries } from './library-view';
+import { ScriptureVaultPage } from './vault/scripture-vault-page';
 
 export interface PersonalLibraryServices {
   createLibrary?: () => PersonalLibrary;
@@ -380,7 +381,19 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
           {rootView && (
             <>
               <Card variant="outlined" sx={{ mb: 1.5 }}>
-                <CardActionArea sx={{ p: 2 }} data-key="personal_library_vault" disabled>
+                <CardActionArea
+                  sx={{ p: 2 }}
+                  data-key="personal_library_vault"
+                  onClick={() =>
+                    void navigator.push('scripture_vault', (route) => (
+                      <ScriptureVaultPage
+                        repository={repository}
+                        library={library}
+                        onBack={() => route.pop()}
+                      />
+                    ))
+                  }
+                >
                   <Typography variant="subtitle1">{t('Tamsel 藏经阁')}</Typography>
                   <Typography variant="body2" color="text.secondary">
                     {t('查找经典，下载后离线使用')}

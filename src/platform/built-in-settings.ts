@@ -27,6 +27,12 @@ export interface BuiltInSettings {
   musicFileHost: string;
   /** Host of the licence deeds of the direct files. */
   musicLicenseHost: string;
+  /** Host name of the product's web site, shown on shared recaps and serving the Android package. */
+  serviceHost: string;
+  /** The app's page in Apple's App Store. */
+  appStoreLink: string;
+  /** The app's details page on Google Play. */
+  googlePlayLink: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -42,6 +48,14 @@ function env(): Env {
 function text(source: Env, name: string, fallback: string): string {
   const value = source[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return '';
+  }
 }
 
 export function readBuiltInSettings(source: Env = env()): BuiltInSettings {
@@ -75,6 +89,13 @@ export function readBuiltInSettings(source: Env = env()): BuiltInSettings {
     musicPageHost: text(source, 'VITE_MUSIC_PAGE_HOST', 'pixabay.com').toLowerCase(),
     musicFileHost: text(source, 'VITE_MUSIC_FILE_HOST', 'incompetech.com').toLowerCase(),
     musicLicenseHost: text(source, 'VITE_MUSIC_LICENSE_HOST', 'creativecommons.org').toLowerCase(),
+    serviceHost: text(source, 'VITE_SERVICE_HOST', hostOf(backendOrigin)).toLowerCase(),
+    appStoreLink: text(source, 'VITE_APP_STORE_LINK', 'https://apps.apple.com/app/tamsel'),
+    googlePlayLink: text(
+      source,
+      'VITE_GOOGLE_PLAY_LINK',
+      'https://play.google.com/store/apps/details?id=com.zantler.tamsel',
+    ),
   };
 }
 

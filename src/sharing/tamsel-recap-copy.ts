@@ -26,19 +26,41 @@ export function tamselRecapCopy(languageTag: string, key: TamselRecapCopyKey): s
   return l10n(interfaceLanguageOfTag(languageTag), recapSources[key]);
 }
 
+/** The service host as a bare host name, whatever scheme or trailing slash the setting carries. */
+export function tamselServiceHost(serviceHost: string = builtInSettings().serviceHost): string {
+  return serviceHost.replace(/^https?:\/\//, '').replace(/\/+$/, '');
+}
+
+export interface TamselRecapDownloadLink {
+  label: 'app_store' | 'google_play' | 'android_apk';
+  url: string;
+}
+
+/** Where the cards' three QR codes lead, in the order they are drawn. */
+export function tamselRecapDownloadLinks(): TamselRecapDownloadLink[] {
+  const settings = builtInSettings();
+  return [
+    { label: 'app_store', url: settings.appStoreLink },
+    { label: 'google_play', url: settings.googlePlayLink },
+    {
+      label: 'android_apk',
+      url: `https://${tamselServiceHost()}/assets/tamsel_academy/downloads/Tamsel-Android-latest.apk`,
+    },
+  ];
+}
+
 /** The recap framed for sharing as plain text: a heading, the recap, the brand lines and the web address. */
 export function tamselBrandedRecapText(
   text: string,
   languageTag: string,
-  webHost: string = builtInSettings().webHost,
+  serviceHost: string = builtInSettings().serviceHost,
 ): string {
-  const host = webHost.replace(/^https?:\/\//, '').replace(/\/+$/, '');
   return (
     `Tamsel · ${tamselRecapCopy(languageTag, 'recap')}` +
     '\n\n' +
     text +
     '\n\n— Tamsel —\n' +
     `${tamselRecapCopy(languageTag, 'tagline')}\n` +
-    `https://${host}\n`
+    `https://${tamselServiceHost(serviceHost)}\n`
   );
 }

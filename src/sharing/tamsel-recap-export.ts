@@ -1,22 +1,24 @@
-import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { platformFileSystem } from '../platform/file-system-provider';
+import type { ShareSheetFile } from '../platform/share-sheet';
+import { systemTemporaryFolder } from '../platform/share-sheet';
 import { joinPath } from '../platform/storage-file-system';
 import type { StorageFileSystem } from '../platform/storage-file-system';
-import { makePracticeId } from '../practice_hosts/session/practice-backend-client';
 
-export interface TamselRecapExportFile {
-  path: string;
+export interface TamselRecapExportFile extends ShareSheetFile {
   mimeType: 'image/png' | 'text/plain';
 }
 
 export interface TamselRecapExportOptions {
   fileSystem?: StorageFileSystem;
-  storageRoot?: () => Promise<string | null>;
+  temporaryFolder?: string;
 }
 
+const folderPrefix = 'tamsel-recap-share-';
+
 /**
- * Writes the payloads as "Tamsel-recap-1.png", … (or one ".txt") into a folder of their own,
- * hands the files to `deliver` and removes the folder afterwards, whether that succeeded or not.
+ * Writes the payloads as "Tamsel-recap-1.png", … (or one ".txt") into a temporary folder of
+ * their own, hands the files to `deliver` and removes the folder afterwards, whether that
+ * succeeded or not: nothing of an export stays on the device.
  */
 export async function withTamselRecapExport(
   payloads: readonly Uint8Array[],
@@ -25,11 +27,10 @@ export async function withTamselRecapExport(
   options: TamselRecapExportOptions = {},
 ): Promise<void> {
   const files = options.fileSystem ?? platformFileSystem();
-  const root = await (
-    options.storageRoot ?? (() => new ContentPackagePlatformBridge().storageRootPathOrNull())
-  )();
-  if (root === null) throw new Error('Bad state: no storage root for the recap export');
-  const folder = joinPath(root, 'tmp', `tamsel-recap-share-${makePracticeId()}`);
+  const folder = joinPath(
+    options.temporaryFolder ?? systemTemporaryFolder,
+    `${folderPrefix}${globalThis.crypto.randomUUID()}`,
+  );
   try {
     await files.makeDirectory(folder);
     const handles: TamselRecapExportFile[] = [];
@@ -41,5 +42,14 @@ export async function withTamselRecapExport(
     await deliver(handles);
   } finally {
     if (await files.stat(folder)) await files.delete(folder);
+  }
+}
+
+/** Removes export folders that a closed tab or a crash left behind; run once at start. */
+export async function removeLeftoverRecapExports(options: TamselRecapExportOptions = {}): Promise<void> {
+  const files = options.fileSystem ?? platformFileSystem();
+  const parent = options.temporaryFolder ?? systemTemporaryFolder;
+  for (const entry of await files.list(parent)) {
+    if (entry.name.startsWith(folderPrefix)) await files.delete(joinPath(parent, entry.name));
   }
 }

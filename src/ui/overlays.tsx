@@ -41,6 +41,7 @@ interface SnackEntry {
 export class OverlayHost extends ChangeNotifier {
   private readonly entries: OverlayEntry[] = [];
   private snack: SnackEntry | null = null;
+  private readonly waitingSnacks: SnackEntry[] = [];
   private nextId = 1;
 
   constructor(private readonly backStack: BackStack | null = null) {
@@ -74,8 +75,19 @@ export class OverlayHost extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Shows the text once the message bar on screen and those already waiting have had their time,
+   * so that messages of one action that follow each other are each read.
+   */
+  queueSnackBar(text: string, durationMs = 4000): void {
+    const entry = { id: this.nextId++, text, durationMs };
+    if (this.snack) this.waitingSnacks.push(entry);
+    else this.snack = entry;
+    this.notifyListeners();
+  }
+
   hideSnackBar(): void {
-    this.snack = null;
+    this.snack = this.waitingSnacks.shift() ?? null;
     this.notifyListeners();
   }
 
@@ -224,6 +236,8 @@ export function OverlayLayer(props: { host: OverlayHost }) {
           message={snack.text}
           autoHideDuration={snack.durationMs}
           onClose={() => host.hideSnackBar()}
+          // A message of two lines keeps its line break.
+          slotProps={{ content: { sx: { whiteSpace: 'pre-line' } } }}
         />
       )}
     </>

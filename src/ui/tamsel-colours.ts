@@ -14,6 +14,10 @@ const argb = {
     /** The information icon of each note of the background review. */
     reviewNote: 0xff9a5c18,
   },
+  sharing: {
+    /** The warm grey behind the recap cards of the share page. */
+    page: 0xffeeeae3,
+  },
   brand: {
     /** The warm dark of the launch placeholder. */
     ember: 0xff1b1510,
@@ -35,6 +39,7 @@ export interface TamselPalette {
   dialog: ColourGroup<typeof argb.dialog>;
   brand: ColourGroup<typeof argb.brand>;
   settings: ColourGroup<typeof argb.settings>;
+  sharing: ColourGroup<typeof argb.sharing>;
 }
 
 function hex(value: number): string {
@@ -49,6 +54,7 @@ export const tamselPalette: TamselPalette = {
   dialog: hexGroup(argb.dialog),
   brand: hexGroup(argb.brand),
   settings: hexGroup(argb.settings),
+  sharing: hexGroup(argb.sharing),
 };
 
 /**

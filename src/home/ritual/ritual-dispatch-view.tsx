@@ -68,7 +68,7 @@ export function ritualDispatchViewFor(
         { frameless: true },
       );
     },
-    showMessage: (text) => overlays.showSnackBar(text),
+    showMessage: (text) => overlays.queueSnackBar(text),
     showCompletionDialog: ({ title, text, stage }) => {
       void overlays.showDialog<void>((close) => (
         <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>

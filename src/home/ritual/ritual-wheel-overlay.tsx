@@ -24,6 +24,26 @@ const courseHints: Readonly<Record<InterfaceLanguage, string>> = {
 };
 
 const petalSize = 74;
+const labelWidth = 56.24;
+const labelSize = 12.5;
+
+let labelMeasure: CanvasRenderingContext2D | null = null;
+
+/**
+ * The label's size: a Latin word wider than the label box ("Breathing", "Awareness") shrinks the
+ * label so that it wraps only between words; CJK text wraps between characters at full size.
+ */
+function petalLabelSize(label: string): number {
+  const words = label.split(/\s+/).filter((word) => /^[\u0020-\u024f]+$/.test(word));
+  if (words.length === 0) return labelSize;
+  labelMeasure ??= document.createElement('canvas').getContext('2d');
+  if (!labelMeasure) return labelSize;
+  labelMeasure.font = `600 ${labelSize}px ${getComputedStyle(document.body).fontFamily}`;
+  const widest = Math.max(...words.map((word) => labelMeasure!.measureText(word).width));
+  return widest <= labelWidth
+    ? labelSize
+    : Math.max(9, Math.floor((labelSize * labelWidth * 10) / widest) / 10);
+}
 const centreSize = 84;
 
 /** The wheel of a space's ritual actions over its scene, opened from the altar's centre. */
@@ -199,8 +219,8 @@ function WheelPetal(props: {
         component="span"
         sx={{
           mt: '5px',
-          width: 56.24,
-          fontSize: 12.5,
+          width: labelWidth,
+          fontSize: petalLabelSize(label),
           fontWeight: 600,
           lineHeight: 1.05,
           textAlign: 'center',
@@ -209,6 +229,8 @@ function WheelPetal(props: {
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
+          // A word still wider than the petal breaks rather than being cut at its side.
+          overflowWrap: 'anywhere',
         }}
       >
         {label}

@@ -20,6 +20,8 @@ import { BrowserTeachingsHost, teachingsChannel, withCustomMusicPick } from './t
 import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
 import { setLibraryFileService } from '../library-files';
+import { setShareSheet } from '../share-sheet';
+import { BrowserShareSheet } from './browser-share-sheet';
 import { BrowserLibraryFiles } from './personal-library-files';
 import { installBrowserPersonalLibrary } from './personal-library-channel';
 import { setPlatformSignIn } from '../platform-sign-in';
@@ -63,6 +65,7 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   const fileSystem = new OpfsFileSystem();
   setPlatformFileSystem(fileSystem);
   setLibraryFileService(new BrowserLibraryFiles(fileSystem));
+  setShareSheet(new BrowserShareSheet(fileSystem));
   installBrowserPersonalLibrary(host, fileSystem);
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
   const teachings = new BrowserTeachingsHost();

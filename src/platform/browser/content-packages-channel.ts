@@ -5,6 +5,7 @@ import { joinPath, normalizePath } from '../storage-file-system';
 import type { StorageFileSystem } from '../storage-file-system';
 import { browserStorageRoot } from './account-verification-channel';
 import { pickFileWithInput, storedFileName } from './file-input-picker';
+import { downloadFile } from './download-file';
 
 export const contentPackagesChannel = 'app.zantler.ostrel/content-packages';
 /** Local copies of picked files; each pick gets a folder of its own. */
@@ -51,19 +52,6 @@ export async function opfsFile(path: string): Promise<File> {
   } catch {
     throw new PlatformException('FILE_NOT_FOUND', `No file at ${path}`);
   }
-}
-
-function downloadFile(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the data well before this.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /**
