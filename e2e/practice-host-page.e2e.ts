@@ -241,4 +241,15 @@ describe('the practice host page over the fake practice server', () => {
       .toBe(1);
     await page.context().close();
   });
+  it('the back gesture over a live session leaves without a question and closes the session', async () => {
+    const page = await signedIn('page-back@example.org');
+    servers.practiceMedia.ready = { provider_protocol: 'gpt_realtime', course_host: false };
+    servers.practiceMedia.scenario = aCaption;
+    const session = await startLive(page, 'breath');
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => window.practicePageClosed), { timeout: 15_000 }).toBe(1);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(session.closed).toBe(true);
+    await page.context().close();
+  });
 });

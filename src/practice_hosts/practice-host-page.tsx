@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -89,7 +89,12 @@ export function PracticeHostPage(props: PracticeHostPageProps) {
   );
   const navigator = useNavigator();
   const overlays = useOverlays();
-  const { onBack, backGuard } = props;
+  const { backGuard } = props;
+  // The opener may hand a new close action on every build; the page always calls the latest.
+  const latestBack = useRef(props.onBack);
+  useEffect(() => {
+    latestBack.current = props.onBack;
+  });
   useListenable(page);
 
   useEffect(() => {
@@ -97,7 +102,7 @@ export function PracticeHostPage(props: PracticeHostPageProps) {
       confirmEnd: (title, message, cancelLabel, confirmLabel) =>
         showTamselConfirmationDialog(overlays, { title, message, cancelLabel, confirmLabel }),
       snack: (text) => overlays.showSnackBar(text),
-      close: onBack,
+      close: () => latestBack.current(),
       voiceSheet: async (sheet) => {
         await overlays.showBottomSheet<void>((close) => (
           <ThemeProvider theme={practiceTheme(interfaceLanguageForLocale(page.locale))}>
@@ -174,12 +179,13 @@ export function PracticeHostPage(props: PracticeHostPageProps) {
       },
     };
     page.attach(ui);
+  }, [page, overlays, navigator]);
+  useEffect(() => {
     backGuard?.set(() => page.onBack());
-    return () => {
-      backGuard?.set(() => true);
-      page.dispose();
-    };
-  }, [page, overlays, navigator, onBack, backGuard]);
+    return () => backGuard?.set(() => true);
+  }, [page, backGuard]);
+  // The page state lives as long as the page.
+  useEffect(() => () => page.dispose(), [page]);
 
   return (
     <ThemeProvider theme={practiceTheme(interfaceLanguageForLocale(page.locale))}>
