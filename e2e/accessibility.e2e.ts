@@ -9,6 +9,7 @@ import type { AppUnderTest, Harness } from './kit/app';
 import { FakeBackend } from './servers/fake-backend';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
+import { practiceScenarios } from './servers/practice-scenarios';
 import { eventRecord } from './servers/public-content-fixtures';
 import { rosterEntries } from './servers/fake-supporters';
 
@@ -255,6 +256,35 @@ async function teachingsPage(page: Page): Promise<void> {
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
  */
+/** The practice host page of the harness, for a signed-in member in a language, at its first view. */
+async function practiceHostPage(page: Page, language: Language, courseId: string | null): Promise<void> {
+  const email = 'practice-a11y@example.org';
+  await openHarness(page, app.server.url);
+  await page.evaluate(async (l) => (await harness.practiceHostPage()).bootstrap(l), language);
+  await page.evaluate(async (e) => (await harness.practiceHostPage()).requestCode(e), email);
+  const code = servers.memberAccounts.lastCodeFor(email)!;
+  await page.evaluate(async (c) => (await harness.practiceHostPage()).exchange(c), code);
+  await page.evaluate(async (c) => (await harness.practiceHostPage()).mount(c), courseId);
+  await shown(page, courseId === null ? 'practice_consultation_preparation' : 'practice_preparation_page');
+}
+
+/** A live session of a course (or a consultation) started from its preparation. */
+async function practiceLive(
+  page: Page,
+  language: Language,
+  courseId: string | null,
+  protocol = 'gpt_realtime',
+): Promise<void> {
+  servers.practiceMedia.ready = { provider_protocol: protocol, course_host: false };
+  servers.practiceMedia.scenario = practiceScenarios.askedOnce;
+  await practiceHostPage(page, language, courseId);
+  await page.locator('[data-key="practice_mode_realtime"]').click();
+  await page
+    .locator(`[data-key="${courseId === null ? 'practice_consultation_start' : 'practice_start'}"]`)
+    .click();
+  await shown(page, 'practice_live_caption');
+}
+
 const pages: CheckedPage[] = [
   {
     name: 'teachings page',
@@ -898,6 +928,58 @@ const pages: CheckedPage[] = [
       await harnessPage(page, 'publicContentHub', language);
       await page.locator('[data-key="content_favorites"]').click();
       await shown(page, 'public_content_favorites_page');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'practice preparation (harness)',
+    reach: (page, language) => practiceHostPage(page, language, 'walking'),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'practice consultation preparation (harness)',
+    reach: (page, language) => practiceHostPage(page, language, null),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'practice live session (harness)',
+    reach: (page, language) => practiceLive(page, language, 'breath'),
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'practice voice sheet (harness)',
+    reach: async (page, language) => {
+      await practiceLive(page, language, 'breath');
+      await page.locator('[data-key="practice_voice_button"]').click();
+      await shown(page, 'practice_voice_sheet');
+    },
+    languages: ['simplifiedChinese', 'japanese'],
+  },
+  {
+    name: 'practice method details (harness)',
+    reach: async (page, language) => {
+      await practiceHostPage(page, language, 'kindness');
+      await page.locator('[data-key="practice_sources_button"]').first().click();
+      await shown(page, 'practice_method_page');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'practice finished view (harness)',
+    reach: async (page, language) => {
+      await practiceLive(page, language, 'breath');
+      await page.locator('[data-key="practice_immersive_close"]').click();
+      await page.getByRole('dialog').getByRole('button').last().click();
+      await shown(page, 'practice_finished_back');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese'],
+  },
+  {
+    name: 'practice conversation summary (harness)',
+    reach: async (page, language) => {
+      await practiceLive(page, language, null, 'gpt_live_b');
+      await page.locator('[data-key="practice_immersive_close"]').click();
+      await shown(page, 'practice_summary_export');
     },
     languages: ['simplifiedChinese', 'english'],
   },

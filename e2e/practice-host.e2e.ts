@@ -5,6 +5,7 @@ import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
+import { practiceScenarios } from './servers/practice-scenarios';
 import type { FakeLiveSession, PracticeScenarioStep } from './servers/fake-practice-media';
 
 declare const harness: Harness;
@@ -205,20 +206,7 @@ describe('a hosted practice over the fake practice server', () => {
     const email = 'host-consult@example.org';
     const page = await signedIn(email);
     servers.practiceMedia.ready = { provider_protocol: 'gpt_live_b', course_host: false };
-    servers.practiceMedia.scenario = [
-      { await: 'media_ready' },
-      {
-        socket: {
-          type: 'caption',
-          speaker: 'user',
-          text: '我想问呼吸。',
-          final: true,
-          id: 'u1',
-          turn_id: 'u1',
-        },
-      },
-      { socket: { type: 'caption', text: '慢慢呼气。', final: true, id: 'a1', turn_id: 'a1' } },
-    ];
+    servers.practiceMedia.scenario = practiceScenarios.askedOnce;
     expect(await open(page, null)).toMatchObject({ code: '' });
     await start(page);
     const talking = await eventually(

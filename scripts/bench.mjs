@@ -287,6 +287,9 @@ run('npx', [
 // Practice and dialogue audio: a 4 MiB narration load, the start of a voice job and a dialogue voice part's first sound against their bare work; the silence between prefetched parts.
 console.log('\nPractice and dialogue audio in Chromium');
 run('node', ['scripts/bench-practice-audio.mjs']);
+// The live practice surface: 250 ms ticks, a streaming caption and a full transcript over the space.
+console.log('\nLive practice surface in Chromium');
+run('node', ['scripts/bench-practice-surface.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');
 run('node', ['scripts/bench-bowl-strikes.mjs']);

@@ -54,10 +54,14 @@ const harness = {
   /** Narration through the voice channel and the music and volume sheet. */
   practiceAudio: () => import('./practice-audio'),
   practiceAudioBench: () => import('./practice-audio-bench'),
+  /** The live practice surface benchmark of `npm run bench`. */
+  practiceSurfaceBench: () => import('./practice-surface-bench'),
   /** The AI dialogue's controllers over the member session, the voice channel and the fakes. */
   chanDialogue: () => import('./chan-dialogue'),
   /** The hosted practice session over the store, the member session, OPFS and the transport. */
   practiceHost: () => import('./practice-host'),
+  /** The practice host page over a restored store, the member session and the fakes. */
+  practiceHostPage: () => import('./practice-host-page'),
   /** The live practice transport over the browser's WebRTC stack. */
   practiceTransport: () => import('./practice-transport'),
   /** The study client and controller over the browser host and the study fake. */

@@ -79,4 +79,19 @@ export const practiceScenarios = {
     },
     { await: 'ack' },
   ] as PracticeScenarioStep[],
+  /** A consultation in which the member asks one question and the guide answers it. */
+  askedOnce: [
+    { await: 'media_ready' },
+    {
+      socket: {
+        type: 'caption',
+        speaker: 'user',
+        text: '我想问呼吸。',
+        final: true,
+        id: 'u1',
+        turn_id: 'u1',
+      },
+    },
+    { socket: { type: 'caption', text: '慢慢呼气。', final: true, id: 'a1', turn_id: 'a1' } },
+  ] as PracticeScenarioStep[],
 };

@@ -1,24 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { interfaceLanguageForLocale } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
-import type { AltarConfig } from '../spaces/altar-config';
 import { StandInPage } from '../ui/stand-in-page';
 import type { PracticeProgramEdition, PracticeProgramLesson } from './programs/practice-programs-api';
-
-/** The space's scene behind practice screens; until they land, its plain colour and name. */
-export function PracticeSpaceBackdrop(props: { repository: TamselRepository; space: AltarConfig }) {
-  return (
-    <Box
-      data-key="practice_space_backdrop"
-      data-space={props.space.id}
-      aria-hidden
-      sx={{ height: 48, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.06)' }}
-    />
-  );
-}
 
 /**
  * The breath or daily lesson page. Until the lesson screens land it loads the lesson once and
@@ -63,7 +49,9 @@ export function PracticeLessonPage(props: {
         ['title', lesson],
       ]}
     >
-      {props.backdrop()}
+      <Box sx={{ position: 'relative', height: 120, borderRadius: 2, overflow: 'hidden' }}>
+        {props.backdrop()}
+      </Box>
     </StandInPage>
   );
 }

@@ -177,7 +177,7 @@ export function HomeHotspots(
   const tag = interfaceLanguageTags[language];
   const meditation = template.isMeditation;
   const copy = new ChanDialogueCopy(language);
-  const holdLabel = meditation ? practiceCopy('holdLabel', tag) : copy.text('hold_label');
+  const holdLabel = meditation ? practiceCopy(tag, 'holdLabel') : copy.text('hold_label');
   const labelWidth = holdHintWidth(region) - holdLabelInset;
   const [labelHeight, measureRef] = useMeasuredHeight(holdLabel, labelWidth);
   const layout = homeHotspotLayout({
@@ -292,8 +292,8 @@ export function HomeHotspots(
       >
         <HoldToDialogue
           onOpen={props.onCentreHold}
-          actionLabel={meditation ? practiceCopy('consult', tag) : copy.title}
-          hint={meditation ? practiceCopy('holdHint', tag) : copy.hint}
+          actionLabel={meditation ? practiceCopy(tag, 'consult') : copy.title}
+          hint={meditation ? practiceCopy(tag, 'holdHint') : copy.hint}
           child={(describedBy) => (
             <TransparentHotspot
               dataKey="prayer_hotspot"

@@ -12,8 +12,9 @@ import { l10n } from '../../localization/l10n';
 import { MemberModuleGate } from '../../membership/member-module-gate';
 import { isPlatformException } from '../../platform/channels';
 import { practiceCopy } from '../../practice_hosts/practice-copy';
-import { PracticeHostPage } from '../../practice_hosts/practice-host-page';
-import { PracticeLessonPage, PracticeSpaceBackdrop } from '../../practice_hosts/practice-lesson-page';
+import { PracticeHostBackGuard, PracticeHostPage } from '../../practice_hosts/practice-host-page';
+import { PracticeLessonPage } from '../../practice_hosts/practice-lesson-page';
+import { PracticeSpaceBackdrop } from '../../practice_hosts/screens/practice-space-backdrop';
 import { PracticeProgramsApi } from '../../practice_hosts/programs/practice-programs-api';
 import type {
   PracticeProgramEdition,
@@ -144,7 +145,7 @@ function LessonSheet(props: {
             sx={{ minHeight: 48 }}
             onClick={() => setLoading(() => props.retry)}
           >
-            {practiceCopy('retry', tag)}
+            {practiceCopy(tag, 'retry')}
           </Button>
         </Box>
       )}
@@ -228,7 +229,11 @@ export class HomeOpeners {
   }
 
   /** The common way to a practice page: music and teachings stop first, the page waits for both. */
-  async openPracticePage(space: AltarConfig, page: (close: () => void) => ReactNode): Promise<void> {
+  async openPracticePage(
+    space: AltarConfig,
+    page: (close: () => void) => ReactNode,
+    options: { onBack?: () => boolean } = {},
+  ): Promise<void> {
     if (this.moduleOpen || !space.isMeditationSpace) return;
     this.moduleOpen = true;
     this.controller.pauseTimers();
@@ -243,9 +248,13 @@ export class HomeOpeners {
       return;
     }
     try {
-      await this.navigator.push('practice_page', (route) => (
-        <AfterCommands ready={ready} languageTag={this.tag} page={() => page(() => route.pop())} />
-      ));
+      await this.navigator.push(
+        'practice_page',
+        (route) => (
+          <AfterCommands ready={ready} languageTag={this.tag} page={() => page(() => route.pop())} />
+        ),
+        options,
+      );
     } finally {
       this.moduleOpen = false;
       this.rearm();
@@ -253,16 +262,28 @@ export class HomeOpeners {
   }
 
   openPracticeHost(space: AltarConfig, courseId: string | null = null): Promise<void> {
-    return this.openPracticePage(space, (close) => (
-      <MemberModuleGate
-        repository={this.repository}
-        scope="account"
-        onBack={close}
-        builder={() => (
-          <PracticeHostPage repository={this.repository} space={space} courseId={courseId} onBack={close} />
-        )}
-      />
-    ));
+    // Until the practice page is shown (behind the sign-in) the guard lets back close it.
+    const guard = new PracticeHostBackGuard();
+    return this.openPracticePage(
+      space,
+      (close) => (
+        <MemberModuleGate
+          repository={this.repository}
+          scope="account"
+          onBack={close}
+          builder={() => (
+            <PracticeHostPage
+              repository={this.repository}
+              space={space}
+              courseId={courseId}
+              onBack={close}
+              backGuard={guard}
+            />
+          )}
+        />
+      ),
+      { onBack: () => guard.onBack() },
+    );
   }
 
   async showPracticeCourse(space: AltarConfig, courseId: string): Promise<void> {

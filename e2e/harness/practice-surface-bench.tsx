@@ -1,0 +1,111 @@
+// The live surface of a hosted session under load, measured in the page: a clock ticking every
+// 250 ms, a caption streaming in, and a transcript at its bounds (200 turns, 120,000 characters);
+// against the same backdrop with nothing changing over it.
+import { useState } from 'react';
+import { TamselRepository } from '../../src/app/repository/tamsel-repository';
+import { PracticeSessionSurface } from '../../src/practice_hosts/screens/practice-immersive-surface';
+import {
+  PracticeSpaceBackdrop,
+  practiceBackdropDraws,
+} from '../../src/practice_hosts/screens/practice-space-backdrop';
+import { PracticeTranscriptPane } from '../../src/practice_hosts/screens/practice-transcript-pane';
+import { formatRemaining } from '../../src/practice_hosts/screens/practice-view-rules';
+import { PracticeTranscript } from '../../src/practice_hosts/session/practice-transcript';
+import { ChangeNotifier } from '../../src/ui/change-notifier';
+import { useListenable } from '../../src/ui/use-listenable';
+import { mountHarnessRoot } from './harness-root';
+
+class Ticker extends ChangeNotifier {
+  remaining = 900_000;
+  tick(): void {
+    this.remaining -= 250;
+    this.notifyListeners();
+  }
+}
+
+const repository = new TamselRepository();
+const space = repository.allAltars.find((altar) => altar.isMeditationSpace) ?? repository.altars[0]!;
+const ticker = new Ticker();
+const transcript = new PracticeTranscript();
+
+function Surface(props: { live: boolean }) {
+  useListenable(ticker);
+  useListenable(transcript);
+  const [backdrop] = useState(() => <PracticeSpaceBackdrop repository={repository} space={space} />);
+  return (
+    <PracticeSessionSurface
+      course={null}
+      languageTag="zh-Hans"
+      phaseTitle="安住"
+      caption=""
+      remaining={formatRemaining(ticker.remaining)}
+      state="active"
+      onPrimary={() => {}}
+      onEnd={() => {}}
+      onMusic={() => {}}
+      onVoices={() => {}}
+      musicOn
+      listening
+      consultation={false}
+      voiceEnabled
+      backdrop={backdrop}
+      transcript={
+        props.live ? (
+          <PracticeTranscriptPane transcript={transcript} languageTag="zh-Hans" highlight />
+        ) : undefined
+      }
+    />
+  );
+}
+
+/** Frame times in milliseconds over a stretch of animation frames. */
+function frames(ms: number): Promise<number[]> {
+  return new Promise((resolve) => {
+    const times: number[] = [];
+    let last = performance.now();
+    const end = last + ms;
+    const step = (now: number) => {
+      times.push(now - last);
+      last = now;
+      if (now < end) requestAnimationFrame(step);
+      else resolve(times);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
+
+/** The 95th-percentile frame time of the idle surface and of the live one, and the backdrop's draws while live. */
+export async function benchLiveSurface(
+  ms: number,
+): Promise<{ idle: number; live: number; backdropDraws: number }> {
+  let live = false;
+  const navigator = mountHarnessRoot('practice_surface_bench', () => <Surface live={live} />);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const idle = p95(await frames(ms));
+  // A transcript at its bounds: 200 turns, 600 characters each.
+  for (let turn = 0; turn < 200; turn += 1) {
+    transcript.caption({
+      speaker: turn % 2 ? 'user' : 'assistant',
+      text: '慢慢呼气，'.repeat(120),
+      final: true,
+      id: `t${turn}`,
+      turn_id: `t${turn}`,
+    });
+  }
+  live = true;
+  navigator.setRoot('practice_surface_bench', () => <Surface live={live} />);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const drawsBefore = practiceBackdropDraws();
+  const clock = setInterval(() => ticker.tick(), 250);
+  let part = 0;
+  const stream = setInterval(() => {
+    part += 1;
+    transcript.caption({ text: `第${part}句，留意呼吸。 `, final: false, id: 'live', turn_id: 'live' });
+  }, 80);
+  const measured = p95(await frames(ms));
+  clearInterval(clock);
+  clearInterval(stream);
+  return { idle, live: measured, backdropDraws: practiceBackdropDraws() - drawsBefore };
+}
