@@ -76,6 +76,15 @@ async function saveTake(page: Page, title: string): Promise<void> {
 }
 
 describe('recording a teaching from its page', () => {
+  it("opens the organisation's lectures as the study catalogue behind the member gate", async () => {
+    const page = await teachingsPage();
+    await key(page, 'organization_teachings_entry').click();
+    await key(page, 'member_email').waitFor();
+    await page.goBack();
+    await key(page, 'teaching_page').waitFor();
+    expect(await key(page, 'member_email').count()).toBe(0);
+  });
+
   it('records with a pause, previews, and saves into a folder, listed with its duration', async () => {
     const page = await teachingsPage();
     await newFolder(page, '晨课');

@@ -28,7 +28,7 @@ import type { PracticeProgramsSource } from '../../practice_hosts/programs/pract
 import { FormatException } from '../../persistence/format-exception';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { TeachingPage } from '../../teachings/teaching-page';
-import { NamedPlainPage } from '../../ui/named-plain-page';
+import { StudyCatalogPage } from '../../study/pages/study-catalog-page';
 import type { TamselNavigator } from '../../ui/navigator';
 import { useOverlayTitleId } from '../../ui/overlays';
 import type { OverlayHost } from '../../ui/overlays';
@@ -464,13 +464,15 @@ export class HomeOpeners {
   openTeachings(space: AltarConfig): void {
     const services = {
       fileExists: this.services.fileExists,
+      // The organisation's lectures of the member's class.
       openStudyCatalogue: () =>
         void this.navigator.push('study_catalog_page', (route) => (
-          <NamedPlainPage
-            pageKey="study_catalog_page"
-            title={l10n(this.repository.interfaceLanguage, '组织讲经')}
-            language={this.repository.interfaceLanguage}
-            onBack={() => route.pop()}
+          <StudyCatalogPage
+            repository={this.repository}
+            space={space}
+            lectures
+            platform={false}
+            onClose={() => route.pop()}
           />
         )),
     };
