@@ -219,7 +219,11 @@ describe('refreshing', () => {
     const first = controller.refresh();
     await flush();
     const second = controller.refresh();
-    await flush();
+    // Both refreshes' requests are out, however slow the machine.
+    await vi.waitFor(() => {
+      expect(gateway.of('public_content.list_events')).toHaveLength(2);
+      expect(gateway.of('public_content.get_daily_wisdom')).toHaveLength(2);
+    });
     const lists = gateway.of('public_content.list_events');
     const wisdoms = gateway.of('public_content.get_daily_wisdom');
     lists[1]!.resolve({ items: [eventRecord(2, '2025-03-08')], next_cursor: null });

@@ -25,42 +25,53 @@ async function record(store: TeachingDraftStore, count: number): Promise<void> {
   for (let i = 1; i <= count; i++) await store.append(chunk(i), i * 1000);
 }
 
-describe('a long take in the draft', () => {
-  it('joins whole groups of chunks while recording, and finishes with every byte in order', async () => {
-    const store = new TeachingDraftStore(() => files);
-    await record(store, 250);
-    await store.settle();
-    expect(store.draft?.segments).toBe(2);
-    expect((await files.list(`${draftFolder}/chunks`)).map((e) => e.name)).toEqual(['group_0002']);
+// Hundreds of writes into the browser's storage: a busy machine needs more than the lane's usual limit.
+const longTake = 60_000;
 
-    const take = await store.finish();
-    const expected = joined(250);
-    expect(await files.readBytes(take.path)).toEqual(expected);
-    expect([take.byteLength, take.sha256]).toEqual([expected.length, bytesToHex(sha256(expected))]);
-    expect(await files.stat(`${draftFolder}/segments`)).toBeNull();
-  });
+describe('a long take in the draft', () => {
+  it(
+    'joins whole groups of chunks while recording, and finishes with every byte in order',
+    async () => {
+      const store = new TeachingDraftStore(() => files);
+      await record(store, 250);
+      await store.settle();
+      expect(store.draft?.segments).toBe(2);
+      expect((await files.list(`${draftFolder}/chunks`)).map((e) => e.name)).toEqual(['group_0002']);
+
+      const take = await store.finish();
+      const expected = joined(250);
+      expect(await files.readBytes(take.path)).toEqual(expected);
+      expect([take.byteLength, take.sha256]).toEqual([expected.length, bytesToHex(sha256(expected))]);
+      expect(await files.stat(`${draftFolder}/segments`)).toBeNull();
+    },
+    longTake,
+  );
 
   it.each([
     ['a reload while a group is being joined', false],
     ['a reload after a segment was counted but before its chunks went', true],
-  ])('loses nothing after %s', async (_case, leaveChunks) => {
-    const recording = new TeachingDraftStore(() => files);
-    await record(recording, 230);
-    await recording.settle();
-    if (leaveChunks) {
-      // The chunks of a counted segment still there, as a close at that moment leaves them.
-      for (let i = 1; i <= 100; i++)
-        await files.writeBytes(
-          `${draftFolder}/chunks/group_0000/chunk_${String(i).padStart(6, '0')}.webm`,
-          chunk(i),
-        );
-    } else {
-      // A segment written but not yet counted, as a close at that moment leaves it.
-      await files.writeBytes(`${draftFolder}/segments/segment_0002.webm`, new Uint8Array([1, 2, 3]));
-    }
-    const reloaded = new TeachingDraftStore(() => files);
-    await reloaded.load();
-    const take = await reloaded.finish();
-    expect(await files.readBytes(take.path)).toEqual(joined(230));
-  });
+  ])(
+    'loses nothing after %s',
+    async (_case, leaveChunks) => {
+      const recording = new TeachingDraftStore(() => files);
+      await record(recording, 230);
+      await recording.settle();
+      if (leaveChunks) {
+        // The chunks of a counted segment still there, as a close at that moment leaves them.
+        for (let i = 1; i <= 100; i++)
+          await files.writeBytes(
+            `${draftFolder}/chunks/group_0000/chunk_${String(i).padStart(6, '0')}.webm`,
+            chunk(i),
+          );
+      } else {
+        // A segment written but not yet counted, as a close at that moment leaves it.
+        await files.writeBytes(`${draftFolder}/segments/segment_0002.webm`, new Uint8Array([1, 2, 3]));
+      }
+      const reloaded = new TeachingDraftStore(() => files);
+      await reloaded.load();
+      const take = await reloaded.finish();
+      expect(await files.readBytes(take.path)).toEqual(joined(230));
+    },
+    longTake,
+  );
 });
