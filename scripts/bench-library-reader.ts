@@ -6,6 +6,7 @@ import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
+import { peakHeapGrowth } from '../e2e/kit/heap-growth';
 
 declare const harness: Harness;
 
@@ -42,25 +43,12 @@ try {
   const page = await (await browser.newContext()).newPage();
   await openHarness(page, server.url);
   const size = await page.evaluate(async () => (await harness.libraryReader()).prepareLargePdf());
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const baseline = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  let peak = baseline;
-  let done = false;
-  const opening = page
-    .evaluate(async () => (await harness.libraryReader()).openLargePdf())
-    .finally(() => {
-      done = true;
-    });
-  while (!done) {
-    peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  await opening;
+  const { growth } = await peakHeapGrowth(page, () =>
+    page.evaluate(async () => (await harness.libraryReader()).openLargePdf()),
+  );
   console.log(
     `\nOpening a ${(size / megabyte).toFixed(0)} MB PDF to its first page drawn: peak heap growth ` +
-      `${((peak - baseline) / megabyte).toFixed(1)} MB (${((peak - baseline) / size).toFixed(4)} of the file)`,
+      `${(growth / megabyte).toFixed(1)} MB (${(growth / size).toFixed(4)} of the file)`,
   );
 } finally {
   await browser.close();

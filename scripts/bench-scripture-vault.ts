@@ -7,6 +7,7 @@ import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
+import { peakHeapGrowth } from '../e2e/kit/heap-growth';
 
 declare const harness: Harness;
 
@@ -53,26 +54,15 @@ try {
     async (n) => (await harness.scriptureVault()).benchPlainDownload(n),
     size,
   );
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const baseline = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  let peak = baseline;
-  let done = false;
-  const download = page
-    .evaluate(async (n) => (await harness.scriptureVault()).benchVaultDownload(n), size)
-    .finally(() => {
-      done = true;
-    });
-  while (!done) {
-    peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  const vault = await download;
+  const { result: vault, growth } = await peakHeapGrowth(
+    page,
+    () => page.evaluate(async (n) => (await harness.scriptureVault()).benchVaultDownload(n), size),
+    20,
+  );
   console.log(
     `\nA 200 MB download with import: ${vault.toFixed(0)} ms / fetch, copy and hash ${plain.toFixed(0)} ms = ` +
-      `${(vault / plain).toFixed(2)}; peak heap growth ${((peak - baseline) / megabyte).toFixed(1)} MB ` +
-      `(${((peak - baseline) / size).toFixed(4)} of the file)`,
+      `${(vault / plain).toFixed(2)}; peak heap growth ${(growth / megabyte).toFixed(1)} MB ` +
+      `(${(growth / size).toFixed(4)} of the file)`,
   );
 } finally {
   await browser.close();

@@ -7,6 +7,7 @@ import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
+import { peakHeapGrowth } from '../e2e/kit/heap-growth';
 
 declare const harness: Harness;
 
@@ -44,25 +45,12 @@ try {
     `  import ${importMs.toFixed(0)} ms / raw inflate + SHA-256 ${rawMs.toFixed(0)} ms = ${(importMs / rawMs).toFixed(2)}`,
   );
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const baseline = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  let peak = baseline;
-  let done = false;
-  const exporting = page
-    .evaluate(async () => (await harness.storageBench()).exportInstalled())
-    .finally(() => {
-      done = true;
-    });
-  while (!done) {
-    peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  const archiveBytes = await exporting;
+  const { result: archiveBytes, growth } = await peakHeapGrowth(page, () =>
+    page.evaluate(async () => (await harness.storageBench()).exportInstalled()),
+  );
   console.log(
-    `\nExport of that package from OPFS: peak heap growth ${((peak - baseline) / megabyte).toFixed(1)} MB ` +
-      `for a ${(archiveBytes / megabyte).toFixed(0)} MB archive (${((peak - baseline) / archiveBytes).toFixed(3)} of it)`,
+    `\nExport of that package from OPFS: peak heap growth ${(growth / megabyte).toFixed(1)} MB ` +
+      `for a ${(archiveBytes / megabyte).toFixed(0)} MB archive (${(growth / archiveBytes).toFixed(3)} of it)`,
   );
   await page.evaluate(async () => (await harness.storageBench()).cleanUp());
 } finally {
