@@ -81,8 +81,13 @@ describe('library reader in the built app', () => {
     expect(await position(page)).toBe(250);
     await page.locator('.page[data-page-number="252"]').evaluate((element) => element.scrollIntoView());
     await page.locator('.page[data-page-number="252"] .textLayer', { hasText: 'Page 252' }).waitFor();
-    await page.clock.runFor(5000);
-    await expect.poll(() => position(page)).toBeGreaterThan(250);
+    // The viewer hears of the scroll a frame later, and its frames run on the test's clock.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(5000);
+        return position(page);
+      })
+      .toBeGreaterThan(250);
     const revision = (text: string) => (JSON.parse(text) as { revision: number }).revision;
     expect(revision(await indexText(page))).toBe(revision(before) + 1);
     await page.context().close();

@@ -75,4 +75,19 @@ describe('the generated package review', () => {
     expect(host.currentSnack?.text).toBe('发送失败，请稍后重试。');
     expect([save.disabled, send.disabled]).toEqual([false, false]);
   });
+
+  it('keeps every tap of the next button though a scroll event of the step before arrives late', async () => {
+    const { button } = mount(
+      () => Promise.resolve(),
+      () => Promise.resolve(),
+    );
+    const pager = [...container!.querySelectorAll('div')].find((element) =>
+      getComputedStyle(element).scrollSnapType.startsWith('x'),
+    )!;
+    await act(async () => button('下一步').click());
+    // The smooth scroll has not moved yet, so this reads the page it left.
+    await act(async () => pager.dispatchEvent(new Event('scroll')));
+    for (let step = 1; step < 4; step++) await act(async () => button('下一步').click());
+    expect(container!.querySelector('[data-key="save_generated_content_package"]')).not.toBeNull();
+  });
 });

@@ -254,19 +254,38 @@ export function StageBadge(props: { number: number }) {
 function usePackagePager(pageCount: number) {
   const [pageIndex, setPageIndex] = useState(0);
   const pager = useRef<HTMLDivElement | null>(null);
+  // The page a button's smooth scroll is heading for: the positions it passes on the way are
+  // not a choice, and reading one back would make the next tap repeat a step.
+  const heading = useRef<number | null>(null);
+  const alignedPage = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return null;
+    const index = Math.round(element.scrollLeft / element.clientWidth);
+    return Math.abs(element.scrollLeft - index * element.clientWidth) < 2 ? index : null;
+  };
   const goTo = (index: number) => {
     const element = pager.current;
     const clamped = Math.max(0, Math.min(pageCount - 1, index));
+    heading.current = alignedPage() === clamped ? null : clamped;
     setPageIndex(clamped);
     element?.scrollTo({ left: clamped * element.clientWidth, behavior: 'smooth' });
   };
   const onScroll = () => {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    const index = Math.round(element.scrollLeft / element.clientWidth);
-    if (Math.abs(element.scrollLeft - index * element.clientWidth) < 2) setPageIndex(index);
+    const index = alignedPage();
+    if (index === null) return;
+    if (heading.current !== null && index !== heading.current) return;
+    heading.current = null;
+    setPageIndex(index);
   };
-  return { pageIndex, goTo, pager, onScroll };
+  // A swipe that cut the button's scroll short snaps to a page of its own; a scroll cut short
+  // by the next tap ends between pages and leaves the heading as it is.
+  const onScrollEnd = () => {
+    const index = alignedPage();
+    if (index === null) return;
+    heading.current = null;
+    setPageIndex(index);
+  };
+  return { pageIndex, goTo, pager, onScroll, onScrollEnd };
 }
 
 /** The frame of the paged package screens: title bar, progress strip, swipeable pages, button row. */
@@ -283,7 +302,7 @@ export function PackagePagedFrame(props: {
   pages: ReactNode[];
   buttons: (pager: PackagePager) => ReactNode;
 }) {
-  const { pageIndex, goTo, pager, onScroll } = usePackagePager(props.pages.length);
+  const { pageIndex, goTo, pager, onScroll, onScrollEnd } = usePackagePager(props.pages.length);
   return (
     <Box
       component="main"
@@ -322,6 +341,7 @@ export function PackagePagedFrame(props: {
       <Box
         ref={pager}
         onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
         sx={{
           flex: 1,
           minHeight: 0,
