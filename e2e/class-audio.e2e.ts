@@ -88,33 +88,51 @@ describe('a stopped study run', () => {
   });
 });
 
+/** Joins the demo class as `email`, approved at once; its catalog holds a 1 s bell of one per loop. */
+async function joinWithBell(page: Page, email: string): Promise<void> {
+  const klass = addDemoClass(servers.study);
+  const file = servers.study.audio.addFile('bell@1', wav(1));
+  (klass.bootstrap['audio'] as unknown[]).push({
+    id: 'bell',
+    title: '钟声',
+    version: '1',
+    audioType: 'Scripture',
+    durationSeconds: 1,
+    quantityPerLoop: 1,
+    checksumSha256: file.sha256,
+  });
+  servers.study.autoApprove = true;
+  await openHarness(page, server.url);
+  await page.evaluate(async () => (await harness.study()).start());
+  const { verificationId } = await page.evaluate(
+    async (email) => (await harness.study()).requestEmailCode('TA-DEMO-0001', email),
+    email,
+  );
+  const code = servers.study.lastCodeFor(email)!.code;
+  await page.evaluate(
+    async ([email, code, verificationId]) =>
+      (await harness.study()).apply('读者', email, 'TA-DEMO-0001', code, verificationId),
+    [email, code, verificationId] as const,
+  );
+}
+
+/** The page reports itself hidden or shown, as a tab does when the user leaves it or comes back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 describe('class audio, end to end', () => {
   it('downloads a class audio, counts three loops across a reload once each, and uploads them on stop', async () => {
-    const klass = addDemoClass(servers.study);
-    const bytes = wav(1);
-    const file = servers.study.audio.addFile('bell@1', bytes);
-    (klass.bootstrap['audio'] as unknown[]).push({
-      id: 'bell',
-      title: '钟声',
-      version: '1',
-      audioType: 'Scripture',
-      durationSeconds: 1,
-      quantityPerLoop: 1,
-      checksumSha256: file.sha256,
-    });
-    servers.study.autoApprove = true;
     const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
-    await openHarness(page, server.url);
-    await page.evaluate(async () => (await harness.study()).start());
-    const { verificationId } = await page.evaluate(async () =>
-      (await harness.study()).requestEmailCode('TA-DEMO-0001', 'reader@example.org'),
-    );
-    const code = servers.study.lastCodeFor('reader@example.org')!.code;
-    await page.evaluate(
-      async ([code, verificationId]) =>
-        (await harness.study()).apply('读者', 'reader@example.org', 'TA-DEMO-0001', code, verificationId),
-      [code, verificationId] as const,
-    );
+    await joinWithBell(page, 'reader@example.org');
+    const sent = servers.study.audio.sessions.length;
     expect(await page.evaluate(async () => (await harness.study()).download('bell'))).toBeNull();
     expect(await page.evaluate(async () => (await harness.study()).startRun('bell', 3))).toBeNull();
     const records = async () => (await page.evaluate(async () => (await harness.study()).run())).records;
@@ -130,7 +148,29 @@ describe('class audio, end to end', () => {
     await page.evaluate(async () => (await harness.study()).stopRun());
     const ended = await page.evaluate(async () => (await harness.study()).run());
     expect([ended.active, ended.pending]).toEqual([false, 0]);
-    expect(servers.study.audio.sessions.map((session) => session['clientSequence'])).toEqual([1, 2, 3]);
+    expect(servers.study.audio.sessions.slice(sent).map((session) => session['clientSequence'])).toEqual([
+      1, 2, 3,
+    ]);
     expect(await report(page)).toEqual({});
+  });
+
+  it('counts the loops that end while the page is hidden, with nobody asking for them', async () => {
+    const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
+    await joinWithBell(page, 'listener@example.org');
+    const sent = servers.study.audio.sessions.length;
+    expect(await page.evaluate(async () => (await harness.study()).download('bell'))).toBeNull();
+    expect(await page.evaluate(async () => (await harness.study()).startRun('bell', 3))).toBeNull();
+    // Hidden from inside the first loop until the second is counted, so the second plays out
+    // wholly in a hidden page. Only the controller's own timer reads the player: the test asks nothing.
+    await setHidden(page, true);
+    const recorded = () => page.evaluate(async () => (await harness.study()).recorded());
+    await expect.poll(async () => (await recorded()).length, { timeout: 10_000 }).toBe(2);
+    expect(await page.evaluate(() => document.visibilityState)).toBe('hidden');
+    await setHidden(page, false);
+    await expect.poll(async () => (await recorded()).length, { timeout: 10_000 }).toBe(3);
+    await page.evaluate(async () => (await harness.study()).stopRun());
+    expect(servers.study.audio.sessions.slice(sent).map((session) => session['clientSequence'])).toEqual([
+      1, 2, 3,
+    ]);
   });
 });

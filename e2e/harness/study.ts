@@ -123,6 +123,11 @@ export async function run() {
   };
 }
 
+/** The ids of the records as they stand, without polling the player. */
+export function recorded(): string[] {
+  return study().records.map((record) => record.id);
+}
+
 export async function resumeRun(): Promise<void> {
   await study().run(() => study().resume());
 }
