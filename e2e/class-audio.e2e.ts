@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumArgs } from '../scripts/chromium.mjs';
@@ -10,6 +11,7 @@ import { fakePorts } from '../scripts/e2e-env.mjs';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { addDemoClass } from './servers/fake-study-service';
+import type { FakeAudioMode } from './servers/fake-study-audio';
 import { wav } from './servers/study-audio-fixtures';
 
 declare const harness: Harness;
@@ -172,5 +174,53 @@ describe('class audio, end to end', () => {
     expect(servers.study.audio.sessions.slice(sent).map((session) => session['clientSequence'])).toEqual([
       1, 2, 3,
     ]);
+  });
+});
+
+describe('class audio downloads into OPFS', () => {
+  const sha256 = (data: Uint8Array | string) => createHash('sha256').update(data).digest('hex');
+  // Large enough to arrive in several chunks.
+  const bytes = new Uint8Array(1_048_576).map((_, i) => (i * 7) % 256);
+  let page: Page;
+  beforeAll(async () => {
+    page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
+    await openHarness(page, server.url);
+    await page.evaluate(async () => (await harness.study()).start());
+  });
+  const download = (id: string, cancelAfter: number | null = null) =>
+    page.evaluate(
+      async ([id, cancelAfter]) => (await harness.study()).downloadPlatform(id, '1', cancelAfter),
+      [id, cancelAfter] as const,
+    );
+
+  it.each<[string, FakeAudioMode, boolean]>([
+    ['a declared length, with a digest in capitals', 'ok', true],
+    ['no declared length', 'undeclared', false],
+  ])('keeps a verified file under the hashed key for %s', async (_name, mode, progress) => {
+    const id = `kept-${mode}`;
+    servers.study.audio.addFile(`${id}@1`, bytes, mode, sha256(bytes).toUpperCase());
+    const result = await download(id);
+    expect(result).toMatchObject({
+      message: null,
+      downloaded: true,
+      names: [`${sha256(`AA==:${id}@1`)}.audio`],
+      bytes: bytes.byteLength,
+    });
+    expect(result.fractions.length > 0).toBe(progress);
+    if (progress) expect(result.fractions.at(-1)).toBe(1);
+  });
+
+  it.each<[string, FakeAudioMode, string | undefined, number | null, string]>([
+    ['a redirect', 'redirect', undefined, null, '音频下载失败，请重新获取下载地址。'],
+    ['a declared length over the limit', 'oversized', undefined, null, '音频文件过大。'],
+    ['a digest that is no digest', 'ok', 'abc', null, '音频校验信息不完整，暂时无法下载。'],
+    ['another digest', 'ok', 'f'.repeat(64), null, '音频校验未通过，请重新下载。'],
+    ['an empty body', 'empty', undefined, null, '音频校验未通过，请重新下载。'],
+    ['a body shorter than declared', 'short', undefined, null, '下载未完成，请检查网络后重试。'],
+    ['a cancel as the body arrives', 'ok', undefined, 0, '已取消下载'],
+  ])('refuses %s and leaves no file and no entry', async (name, mode, digest, cancelAfter, message) => {
+    const id = `refused-${name.replaceAll(' ', '-')}`;
+    servers.study.audio.addFile(`${id}@1`, bytes, mode, digest);
+    expect(await download(id, cancelAfter)).toMatchObject({ message, downloaded: false, names: [] });
   });
 });
