@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -217,18 +217,20 @@ describe('audio downloads', () => {
     await study.initialize();
     const audio = StudyAudio.fromJson({ id: 'a' });
     fake.audio.addFile('a@1', new Uint8Array(9000).fill(3), 'stalled');
+    const written = join(
+      dir,
+      `${audioFolder}/${createHash('sha256').update('AA==:a@1').digest('hex')}.audio.part.tmp`,
+    );
     let ended = false;
     const download = study.download(audio, true).then(() => (ended = true));
-    // Real file work runs between the waits: let it land, then move the clock on.
-    for (let second = 0; second < 29 && !ended; second += 1) {
-      await new Promise((resolve) => setImmediate(resolve));
-      await vi.advanceTimersByTimeAsync(1000);
-    }
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    // Real file work runs between the waits: the clock moves only once the first chunk is on disk.
+    while ((await stat(written).catch(() => null))?.size !== 4096) await turn();
+    for (let i = 0; i < 5; i += 1) await turn();
+    await vi.advanceTimersByTimeAsync(29_000);
     expect(ended).toBe(false);
-    for (let step = 0; step < 50 && !ended; step += 1) {
-      await new Promise((resolve) => setImmediate(resolve));
-      await vi.advanceTimersByTimeAsync(1000);
-    }
+    await vi.advanceTimersByTimeAsync(2_000);
+    while (!ended) await turn();
     await download;
     expect(study.message).toBe('下载未完成，请检查网络后重试。');
     expect([await audioFiles(), study.downloading.size]).toEqual([[], 0]);
