@@ -28,7 +28,7 @@ import { MemberModuleGate } from '../../membership/member-module-gate';
 import { useNavigator } from '../../ui/navigator';
 import { StudyCatalogPage } from './study-catalog-page';
 import { StudyCoursePage } from './study-course-page';
-import { studyInt, studyRows, studyTextOrEmpty } from '../study-json';
+import { studyRows } from '../study-json';
 import type { StudyMap } from '../study-json';
 import { StudyJoinPage } from './study-join-page';
 import type { StudyMembership } from '../study-membership';
@@ -36,7 +36,7 @@ import { StudyMessage } from './study-message';
 import { StudyPageFrame, useStudyPage } from './study-page-frame';
 import { StudyRecordsPage } from './study-records-page';
 import { StudyRunCard } from './study-run-card';
-import { studyStatusText } from './study-page-rules';
+import { studyStatusText, studySummaryLine } from './study-page-rules';
 
 /** The member's home of the study feature, behind the member gate. */
 export function StudySpacePage(props: { repository: TamselRepository; onClose?: () => void }) {
@@ -73,24 +73,11 @@ function StudyDailySummary(props: { summary: Readonly<StudyMap>; t: (text: strin
       <Typography variant="subtitle2" component="h4">
         {t('今日修量')}
       </Typography>
-      {rows.map((row, index) => {
-        const title = studyTextOrEmpty(row['courseTitle'] ?? row['scriptureTitle']);
-        const quantity = studyInt(row['quantity'] ?? row['totalQuantity']);
-        const unit = studyTextOrEmpty(row['unit']);
-        const target =
-          row['targetQuantity'] !== undefined && row['targetQuantity'] !== null
-            ? `/${studyInt(row['targetQuantity'])}`
-            : '';
-        const rank =
-          row['rank'] !== undefined && row['rank'] !== null
-            ? ` · ${t('排名')} ${studyTextOrEmpty(row['rank'])}/${studyTextOrEmpty(row['participantCount'])}`
-            : '';
-        return (
-          <Typography key={index} variant="body2">
-            {`${title}  ${quantity} ${unit}${target}${rank}`}
-          </Typography>
-        );
-      })}
+      {rows.map((row, index) => (
+        <Typography key={index} variant="body2">
+          {studySummaryLine(row, t)}
+        </Typography>
+      ))}
     </Box>
   );
 }
