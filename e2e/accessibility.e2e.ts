@@ -557,6 +557,15 @@ const pages: CheckedPage[] = [
     languages: ['simplifiedChinese', 'japanese'],
   },
   {
+    name: 'course light stage (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'courseStage', language);
+      await shown(page, 'narration_dial');
+      await shown(page, 'lesson_illustration');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
     name: 'open in another tab',
     reach: async (page) => {
       // Another tab of the same profile holds the app, so this one shows the notice.
