@@ -290,6 +290,9 @@ run('node', ['scripts/bench-practice-audio.mjs']);
 // The live practice surface: 250 ms ticks, a streaming caption and a full transcript over the space.
 console.log('\nLive practice surface in Chromium');
 run('node', ['scripts/bench-practice-surface.mjs']);
+// The light stage: the light following a speaking voice under a cue, and the narration dial's sweep.
+console.log('\nCourse light stage in Chromium');
+run('node', ['scripts/bench-course-stage.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');
 run('node', ['scripts/bench-bowl-strikes.mjs']);
