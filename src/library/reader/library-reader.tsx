@@ -118,6 +118,7 @@ export function LibraryReader(props: LibraryReaderProps) {
     previewCopy: null as string | null,
     chapter: 0,
     pdf: null as number | null,
+    failed: false,
   });
 
   const position = (): number => {
@@ -130,18 +131,22 @@ export function LibraryReader(props: LibraryReaderProps) {
   };
 
   const remember = async (): Promise<void> => {
+    // A page that failed shows no position of the item: the stored one stays.
+    if (live.current.failed) return;
     const value = position();
     const current = library.entries.find((candidate) => candidate.id === entry.id);
     if (current && current.record['position'] !== value) await library.update(entry.id, { position: value });
   };
 
   const fail = (failure: unknown) => {
+    live.current.failed = true;
     if (live.current.shown) setError(libraryErrorMessage(failure));
   };
 
   useEffect(() => {
     const state = live.current;
     state.shown = true;
+    state.failed = false;
     let obtained: string | null = null;
     // The renderer's worker loads while the file is found.
     const worker = view === 'pdf' ? startPdfWorker() : null;
@@ -195,7 +200,7 @@ export function LibraryReader(props: LibraryReaderProps) {
           remember().catch(fail);
         }, saveEveryMs);
       } catch (failure) {
-        if (state.shown) setError(libraryErrorMessage(failure));
+        fail(failure);
       }
     })();
     return () => {
