@@ -566,6 +566,14 @@ const pages: CheckedPage[] = [
     languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
+    name: 'course voice sheet (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'courseVoiceSheet', language);
+      await shown(page, 'chan_voice_sheet');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
     name: 'open in another tab',
     reach: async (page) => {
       // Another tab of the same profile holds the app, so this one shows the notice.
