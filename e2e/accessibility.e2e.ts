@@ -748,7 +748,7 @@ const pages: CheckedPage[] = [
     reach: studyPage(async (page) => {
       await page.locator('[data-key="join_study_class"]').waitFor();
     }),
-    languages: ['english', 'japanese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study join',
@@ -759,7 +759,7 @@ const pages: CheckedPage[] = [
       await page.getByRole('button', { name: /Look up|クラスを検索|查詢班級|查询班级/ }).click();
       await shown(page, 'study_join_class');
     }),
-    languages: ['english', 'traditionalChinese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study course table',
@@ -779,7 +779,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="study_daily_courses"]').click();
       await shown(page, 'course_quantity_c1');
     }),
-    languages: ['english', 'japanese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study catalog from the home action',
@@ -790,7 +790,7 @@ const pages: CheckedPage[] = [
       await signInByCode(page, `listener.${Date.now()}@example.org`);
       await shown(page, 'study_catalog_page');
     },
-    languages: ['english', 'simplifiedChinese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study QR scanner',
@@ -799,7 +799,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="study_join_scan"]').click();
       await shown(page, 'study_qr_scanner_page');
     }),
-    languages: ['japanese'],
+    languages: ['japanese', 'simplifiedChinese', 'traditionalChinese', 'english'],
   },
   {
     name: 'personal library',
