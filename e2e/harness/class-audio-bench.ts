@@ -127,6 +127,10 @@ export async function benchPoll(count: number, rounds: number): Promise<{ pollMs
   const study = new StudyController({ player: new FinishedLoopPlayer() });
   await study.initialize();
   await idle(study);
+  // The benchmark polls by itself: with the controller's timer stopped, no poll of its own
+  // overlaps a timed one (which would then return at once) and no save of its own meets the
+  // baseline's write.
+  study.dispose();
   const polls: number[] = [];
   const writes: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
@@ -134,11 +138,11 @@ export async function benchPoll(count: number, rounds: number): Promise<{ pollMs
     await study.poll();
     polls.push(performance.now() - started);
     started = performance.now();
-    await files.writeText(`${folder}/state.json`, JSON.stringify(study.toJson()));
+    await files.writeText(`${folder}/baseline.json`, JSON.stringify(study.toJson()));
     writes.push(performance.now() - started);
   }
   const written = study.records.length;
-  study.dispose();
+  await files.delete(`${folder}/baseline.json`);
   if (written !== count + 1) throw new Error(`Bad state: the poll changed the records (${written})`);
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   return { pollMs: median(polls), writeMs: median(writes) };
