@@ -68,6 +68,8 @@ const harness = {
   practiceTransport: () => import('./practice-transport'),
   /** The study client and controller over the browser host and the study fake. */
   study: () => import('./study'),
+  /** The class audio benchmarks of `npm run bench`. */
+  classAudioBench: () => import('./class-audio-bench'),
   /** The app's single-instance start over a harness store. */
   singleInstance: () => import('./single-instance'),
   /** The storage benchmarks of `npm run bench`. */

@@ -119,6 +119,15 @@ describe('the light stage', () => {
 });
 
 describe('the narration dial', () => {
+  it.each(['en', 'zh-Hans'])('fits its %s label inside the ring of a small dial', async (locale) => {
+    mount(<NarrationDial completed={5} total={40} locale={locale} />, 66, 66);
+    await settle();
+    const dial = byKey('narration_dial')!.getBoundingClientRect();
+    const label = byKey('narration_dial_estimate')!.getBoundingClientRect();
+    expect(label.left).toBeGreaterThanOrEqual(dial.left + 17 - 0.5);
+    expect(label.right).toBeLessThanOrEqual(dial.right - 17 + 0.5);
+  });
+
   it.each([
     [28, null],
     [30, '9'],

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
 import { practiceCopy } from '../practice-copy';
 import { courseStageColours } from './course-stage-colours';
@@ -10,6 +10,9 @@ export function narrationDialRadius(width: number, height: number): number | nul
   const r = Math.min(width, height) / 2 - 6;
   return r > 8 ? r : null;
 }
+
+/** The room left around the dial's text. */
+const padding = 17;
 
 const sweepKeyframes = `@keyframes tamsel-narration-sweep {
   from { transform: rotate(0deg); }
@@ -114,6 +117,21 @@ export function NarrationDial(props: { completed: number; total: number; locale:
   const label = estimate.label(props.completed, props.total, props.locale);
   const count = `${props.completed}/${props.total}`;
   const c = courseStageColours;
+  // The label and count keep their sizes and are scaled down together to fit inside the ring
+  // ("Estimating" is much wider than "估算中").
+  const column = useRef<HTMLDivElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    const width = size.width - 2 * padding;
+    const height = size.height - 2 * padding;
+    const fit =
+      element.offsetWidth > 0 && element.offsetHeight > 0
+        ? Math.min(1, width / element.offsetWidth, height / element.offsetHeight)
+        : 1;
+    setScale(Math.max(0, fit));
+  }, [label, count, size.width, size.height]);
   return (
     <div
       ref={box}
@@ -137,39 +155,44 @@ export function NarrationDial(props: { completed: number; total: number; locale:
         aria-hidden="true"
         style={{
           position: 'absolute',
-          inset: 17,
+          inset: padding,
           display: 'flex',
-          flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          fontVariantNumeric: 'tabular-nums',
-          textAlign: 'center',
           overflow: 'hidden',
         }}
       >
-        <span
-          data-key="narration_dial_estimate"
+        <div
+          ref={column}
           style={{
-            color: c.dialHand,
-            fontSize: Math.min(15, size.height / 5),
-            fontWeight: 600,
-            lineHeight: 1.2,
-            whiteSpace: 'nowrap',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            flexShrink: 0,
+            fontVariantNumeric: 'tabular-nums',
+            textAlign: 'center',
+            transform: scale < 1 ? `scale(${scale})` : undefined,
           }}
         >
-          {label}
-        </span>
-        <span
-          data-key="narration_dial_count"
-          style={{
-            marginTop: 2,
-            color: c.dialCount,
-            fontSize: Math.min(11, size.height / 7),
-            lineHeight: 1.2,
-          }}
-        >
-          {count}
-        </span>
+          <span
+            data-key="narration_dial_estimate"
+            style={{
+              color: c.dialHand,
+              fontSize: 15,
+              fontWeight: 600,
+              lineHeight: 1.2,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {label}
+          </span>
+          <span
+            data-key="narration_dial_count"
+            style={{ marginTop: 2, color: c.dialCount, fontSize: 11, lineHeight: 1.2, whiteSpace: 'nowrap' }}
+          >
+            {count}
+          </span>
+        </div>
       </div>
     </div>
   );
