@@ -85,6 +85,16 @@ describe('a text consultation over the fake practice server', () => {
     expect(replies.map((args) => args['question'])).toEqual(['坐久了腿麻怎么办？', '走神了怎么办']);
     expect(new Set(replies.map((args) => args['session_id'])).size).toBe(1);
 
+    // Kept as ignored artefacts of the lane: the conversation as a phone and a tablet show it.
+    for (const [width, height] of [
+      [360, 640],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/pages/practice-text-conversation-${width}x${height}.png` });
+    }
+
     // Closing the page closes the conversation on the backend; the host page stays.
     expect(guidanceCalls('text_close')).toEqual([]);
     await page.getByRole('button', { name: '返回' }).first().click();

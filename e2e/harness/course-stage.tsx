@@ -6,6 +6,7 @@ import { useOverlays } from '../../src/ui/overlays';
 import { CourseLightStage } from '../../src/practice_hosts/stage/course-light-stage';
 import { CourseVisualCue } from '../../src/practice_hosts/stage/course-visual-cue';
 import type { CourseVisualCue as Cue } from '../../src/practice_hosts/stage/course-visual-cue';
+import { PracticeTextEntryBar } from '../../src/practice_hosts/text/practice-text-page';
 import { mountHarnessRoot } from './harness-root';
 import { frames, p95 } from './practice-surface-bench';
 
@@ -67,7 +68,15 @@ export function CourseStageShowcase(props: { languageTag: string; speaking?: boo
         background: night,
       }}
     >
-      <SpeakingStage languageTag={props.languageTag} cue="posture" speaking={props.speaking ?? true} />
+      <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <SpeakingStage languageTag={props.languageTag} cue="posture" speaking={props.speaking ?? true} />
+        </div>
+        {/* What a paused guided practice in text mode shows under its stage. */}
+        <div style={{ padding: '0 16px 12px' }}>
+          <PracticeTextEntryBar locale={props.languageTag} onTap={() => {}} />
+        </div>
+      </div>
       <PreparingStage languageTag={props.languageTag} total={40} />
     </main>
   );
