@@ -776,6 +776,23 @@ const pages: CheckedPage[] = [
     languages: ['english', 'simplifiedChinese'],
   },
   {
+    name: 'practice records',
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="study_records_entry"]').click();
+      await shown(page, 'personal_sync_switch');
+    }),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'practice records ranking',
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="study_records_entry"]').click();
+      await page.locator('[data-key="personal_tab_ranking"]').click();
+      await shown(page, 'personal_ranking_project');
+    }),
+    languages: ['english', 'japanese'],
+  },
+  {
     name: 'study QR scanner',
     reach: studyPage(async (page) => {
       await page.locator('[data-key="join_study_class"]').click();

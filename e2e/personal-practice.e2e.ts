@@ -146,6 +146,14 @@ describe('personal practice records', () => {
     await key(page, 'personal_period_30').click();
     await page.getByText('离线显示上次排行榜。').waitFor();
     expect(await rows.count()).toBe(2);
+
+    // A reply whose "items" is no list reads as no rows.
+    servers.study.personal.rankingOverride = { items: 'none', nextOffset: null };
+    await key(page, 'personal_ranking_project').getByRole('combobox').click();
+    await page.getByRole('option', { name: '供灯 · 次' }).click();
+    await page.getByText('此项目暂无已同步的未入班修量。').waitFor();
+    expect(await rows.count()).toBe(0);
+    servers.study.personal.rankingOverride = null;
     await context.close();
   });
 

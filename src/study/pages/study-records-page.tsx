@@ -216,7 +216,7 @@ function StudyRecordsPageContent(props: { repository: TamselRepository; onClose:
                 disabled={loadingRank}
                 data-key={`personal_period_${choice}`}
                 onClick={() => selectPeriod(choice)}
-                sx={{ minHeight: 40, my: '4px' }}
+                sx={{ minHeight: 48, borderRadius: 6 }}
               />
             ))}
             <Chip
@@ -225,7 +225,7 @@ function StudyRecordsPageContent(props: { repository: TamselRepository; onClose:
               disabled={loadingRank}
               data-key="personal_period_custom"
               onClick={() => void pickRange()}
-              sx={{ minHeight: 40, my: '4px' }}
+              sx={{ minHeight: 48, borderRadius: 6 }}
             />
           </Box>
           <Typography variant="body2" data-key="personal_period_range">
