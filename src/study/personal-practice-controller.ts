@@ -20,6 +20,8 @@ export const personalPracticeMessages = {
 
 export const personalSyncIntervalMs = 60_000;
 const sliceSize = 100;
+/** Hashes kept by record text; past this many the cache starts again. */
+const fingerprintCacheLimit = 50_000;
 
 function slices<T>(items: readonly T[]): T[][] {
   const result: T[][] = [];
@@ -65,6 +67,7 @@ export class PersonalPracticeController extends ChangeNotifier {
   private _disposed = false;
   private _initialization: Promise<void> | null = null;
   private _syncTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _fingerprints = new Map<string, string>();
 
   constructor(
     api: StudyApi = new StudyApi(),
@@ -116,9 +119,19 @@ export class PersonalPracticeController extends ChangeNotifier {
 
   // ---- derived values ----
 
-  /** Lower-case hexadecimal SHA-256 of the record's compact JSON, members in its own order. */
+  /**
+   * Lower-case hexadecimal SHA-256 of the record's compact JSON, members in its own order. The
+   * record is encoded on every call; the hash is kept by that text, as a page rebuild checks
+   * every record.
+   */
   fingerprint(record: PersonalPracticeRecord): string {
-    return bytesToHex(sha256(utf8ToBytes(JSON.stringify(record))));
+    const text = JSON.stringify(record);
+    const known = this._fingerprints.get(text);
+    if (known !== undefined) return known;
+    if (this._fingerprints.size >= fingerprintCacheLimit) this._fingerprints.clear();
+    const hash = bytesToHex(sha256(utf8ToBytes(text)));
+    this._fingerprints.set(text, hash);
+    return hash;
   }
 
   isSynced(record: PersonalPracticeRecord): boolean {
@@ -129,7 +142,8 @@ export class PersonalPracticeController extends ChangeNotifier {
   /** The current records; an accepted one in the form it was accepted in, so a later change is not sent. */
   get currentRecords(): PersonalPracticeRecord[] {
     const records = this.recordSource?.() ?? [];
-    return records.map((record) => copyOf(this.snapshots.get(studyText(record['id'])) ?? record));
+    // Records are flat maps of JSON values: a shallow copy is a fresh one.
+    return records.map((record) => ({ ...(this.snapshots.get(studyText(record['id'])) ?? record) }));
   }
 
   get removedIds(): string[] {

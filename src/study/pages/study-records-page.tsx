@@ -162,15 +162,16 @@ function StudyRecordsPageContent(props: { repository: TamselRepository; onClose:
   };
 
   const source = personal.initialized ? personal.currentRecords : personalPracticeRecords(repository);
-  const sourceById = new Map(source.map((record) => [studyTextOrEmpty(record['id']), record]));
+  // One fingerprint per record and rebuild: the statuses and the pending count share it.
+  const syncedIds = new Set<string>();
+  for (const record of source) if (personal.isSynced(record)) syncedIds.add(studyTextOrEmpty(record['id']));
+  const pendingCount = personal.initialized ? source.length - syncedIds.size : personal.pendingCount;
   const personalList = personalEntries(source, study);
   const classList = classEntries(study);
   const choices = practiceChoices(personalList);
 
   const personalStatus = (entry: PersonalPracticeRecord) => {
-    const id = studyTextOrEmpty(entry['id']);
-    const original = sourceById.get(id);
-    if (original && personal.accepted.get(id) === personal.fingerprint(original)) return '已同步';
+    if (syncedIds.has(studyTextOrEmpty(entry['id']))) return '已同步';
     return personal.enabled ? '待同步' : '仅本机';
   };
   const statusOf = (entry: PersonalPracticeRecord) =>
@@ -196,7 +197,7 @@ function StudyRecordsPageContent(props: { repository: TamselRepository; onClose:
         </Box>
         <Typography variant="body2" data-key="personal_sync_status" sx={{ pt: 0.5 }}>
           {personal.enabled
-            ? `${t('待同步')} ${personal.pendingCount}` +
+            ? `${t('待同步')} ${pendingCount}` +
               (personal.syncedAt ? ` · ${t('最后同步')} ${dateKey(personal.syncedAt)}` : '')
             : label(copy.optedOutStatus)}
         </Typography>
@@ -249,6 +250,7 @@ function StudyRecordsPageContent(props: { repository: TamselRepository; onClose:
             key={`${studyText(group['unit'])}:${group.title}:${index}`}
             variant="outlined"
             disableGutters
+            slotProps={{ transition: { unmountOnExit: true } }}
           >
             <AccordionSummary expandIcon={<ExpandMore />} sx={{ minHeight: 56 }}>
               <Typography>
