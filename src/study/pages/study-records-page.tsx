@@ -66,7 +66,7 @@ export function StudyRecordsPage(props: { repository: TamselRepository; onClose?
   );
 }
 
-function StudyRecordsPageContent(props: { repository: TamselRepository; onClose: () => void }) {
+export function StudyRecordsPageContent(props: { repository: TamselRepository; onClose: () => void }) {
   const { repository } = props;
   const { study, overlays, shown, language, t } = useStudyPage(repository);
   const personal = repository.personalPractice;
