@@ -43,7 +43,7 @@ async function mountWith(state: { load: () => Promise<Record<string, unknown>>; 
   repository.personalPracticeInstance = practice;
   await practice.initialize();
   const store = repository;
-  stack = renderPageStack();
+  stack = renderPageStack(undefined, { themed: true });
   act(
     () =>
       void stack!.navigator.push('study_records', () => (
@@ -83,5 +83,45 @@ describe('the practice records page', () => {
     await vi.waitFor(() =>
       expect(byKey('personal_record_line')?.textContent).toContain('2026-03-05 · 仅本机'),
     );
+  });
+
+  it('takes a custom range of 366 days and refuses one of 367 with a notice', async () => {
+    await mountWith({ load: async () => ({}), save: async () => {} });
+    act(() => repository!.setInterfaceLanguage('english', { persist: false }));
+    await act(() => userEvent.click(byKey('personal_tab_statistics')!));
+    const today = new Date();
+    const iso = (date: Date) =>
+      `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+    const before = (days: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
+    const pick = async (start: Date) => {
+      await act(() => userEvent.click(byKey('personal_period_custom')!));
+      const picker = await until(() => byKey('study_date_picker'));
+      await act(() =>
+        userEvent.selectOptions(picker.querySelector('.rdp-years_dropdown')!, String(start.getFullYear())),
+      );
+      await act(() =>
+        userEvent.selectOptions(picker.querySelector('.rdp-months_dropdown')!, String(start.getMonth())),
+      );
+      await act(() => userEvent.click(picker.querySelector(`[data-day="${iso(start)}"] button`)!));
+      const ok = [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find(
+        (b) => b.textContent === 'OK',
+      )!;
+      await act(() => userEvent.click(ok));
+      await vi.waitFor(() => expect(byKey('study_date_picker')).toBeNull());
+    };
+    const line = () => byKey('personal_period_range')!.textContent;
+    const week = line();
+
+    await pick(before(367));
+    await until(() =>
+      [...document.querySelectorAll('.MuiSnackbar-root')].find(
+        (e) => e.textContent === 'Choose up to 366 days.',
+      ),
+    );
+    expect(line()).toBe(week);
+
+    await pick(before(366));
+    await vi.waitFor(() => expect(line()).toBe(`${iso(before(366))} — ${iso(today)}`));
+    expect(byKey('personal_period_7')!.getAttribute('aria-pressed')).toBe('false');
   });
 });
