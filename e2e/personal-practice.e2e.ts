@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
 import { startApp } from './kit/app';
 import type { AppUnderTest } from './kit/app';
+import { signInByCode } from './kit/member-sign-in';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
@@ -30,9 +31,10 @@ async function reachHome(page: Page, language: string) {
   await key(page, 'initial_setup_start').click();
   await key(page, 'tamsel_introduction_enter').click();
   await key(page, 'tamsel_home_frame').waitFor();
-  const wisdom = key(page, 'entry_wisdom_card');
-  await wisdom.waitFor({ timeout: 5_000 }).catch(() => undefined);
-  if (await wisdom.isVisible()) await key(page, 'entry_wisdom_close').click();
+  // The first day opens with the daily wisdom over the altar.
+  await key(page, 'entry_wisdom_card').waitFor();
+  await key(page, 'entry_wisdom_close').click();
+  await key(page, 'entry_wisdom_card').waitFor({ state: 'detached' });
 }
 
 /** One worship on the altar: a ritual record that counts as personal practice. */
@@ -49,17 +51,7 @@ async function openRecords(page: Page, email: string, beforeEntry?: () => Promis
   if (await expand.isVisible()) await expand.click();
   await key(page, 'settings_hotspot').click();
   await key(page, 'study_space_entry').click();
-  await key(page, 'member_email').fill(email);
-  await key(page, 'member_send_code').click();
-  await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
-  await page
-    .getByRole('dialog')
-    .locator('[data-key="upload_code_input"]')
-    .fill(servers.memberAccounts.lastCodeFor(email)!);
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: /^(确认|確認|Confirm)$/ })
-    .click();
+  await signInByCode(page, servers, email);
   await key(page, 'study_space_page').waitFor();
   await beforeEntry?.();
   await key(page, 'study_records_entry').click();
