@@ -5,6 +5,7 @@ import { fakePorts } from '../scripts/e2e-env.mjs';
 import { validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
 import { verifiedPackage } from './kit/verified-package';
 import { openHarness, startApp } from './kit/app';
+import { signInByCode as signInOnGate } from './kit/member-sign-in';
 import type { AppUnderTest, Harness } from './kit/app';
 import { FakeBackend } from './servers/fake-backend';
 import { createFakeServers } from './servers/fake-servers';
@@ -138,19 +139,7 @@ async function personalLibrarySelection(page: Page): Promise<void> {
 }
 
 /** Signs in on the member gate shown by e-mail code, in whichever language it asks. */
-async function signInByCode(page: Page, email: string): Promise<void> {
-  await page.locator('[data-key="member_email"]').fill(email);
-  await page.locator('[data-key="member_send_code"]').click();
-  await expect.poll(() => servers.memberAccounts.lastCodeFor(email)).toBeTruthy();
-  await page
-    .getByRole('dialog')
-    .locator('[data-key="upload_code_input"]')
-    .fill(servers.memberAccounts.lastCodeFor(email)!);
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: /^(确认|確認|Confirm)$/ })
-    .click();
-}
+const signInByCode = (page: Page, email: string) => signInOnGate(page, servers, email);
 
 /** The study space from the settings, signed in on its member gate, then `steps`. */
 const studyPage = (steps: (page: Page) => Promise<void>) => async (page: Page) => {
@@ -801,6 +790,23 @@ const pages: CheckedPage[] = [
       await shown(page, 'study_catalog_page');
     },
     languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
+  },
+  {
+    name: 'practice records',
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="study_records_entry"]').click();
+      await shown(page, 'personal_sync_switch');
+    }),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'practice records ranking',
+    reach: studyPage(async (page) => {
+      await page.locator('[data-key="study_records_entry"]').click();
+      await page.locator('[data-key="personal_tab_ranking"]').click();
+      await shown(page, 'personal_ranking_project');
+    }),
+    languages: ['english', 'japanese'],
   },
   {
     name: 'study QR scanner',

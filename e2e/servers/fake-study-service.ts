@@ -4,6 +4,7 @@ import { FakeBackend, inProcessFetch } from './fake-backend';
 import type { MethodReply } from './fake-backend';
 import { argsOf, header, verifyEd25519 } from './fake-member-accounts';
 import { FakeStudyAudio, fakeAudioMethods } from './fake-study-audio';
+import { FakePersonalPractice } from './fake-personal-practice';
 import type { ReplyOverride } from './fake-member-accounts';
 
 /** A class the fake study service runs; the bootstrap hands it out as it stands. */
@@ -100,6 +101,8 @@ export class FakeStudyService {
   autoApprove = false;
   /** Class audio, its downloads and the sync methods. */
   readonly audio = new FakeStudyAudio();
+  /** The personal-practice preference, uploads, withdrawals and ranking. */
+  readonly personal = new FakePersonalPractice();
   /** The platform catalogue's audio entries (its files go through `audio.addFile`). */
   platformAudio: Record<string, unknown>[] = [];
 
@@ -362,7 +365,8 @@ export class FakeStudyService {
         // The personal-practice calls: any of them answers once the personal session is valid.
         const holder = this.personalTokens.get(headers['x-tamsel-personal-token'] ?? '');
         if (!holder || holder !== headers['x-tamsel-device-id']) return refuse(401, '个人会话已失效。');
-        return ok({ method, received: args });
+        if (method === 'personal_practice.my_statistics') return ok({ method, received: args });
+        return this.personal.answer(method, args, holder);
       }
     }
   }

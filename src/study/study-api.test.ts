@@ -361,9 +361,7 @@ describe('device credentials', () => {
     const storage = new MemorySecureStorage();
     const api = newApi(storage);
     servers.study.challengeText = '回向 🙏 修学';
-    expect(await api.personalCall('sync_records', { records: [] })).toMatchObject({
-      method: 'personal_practice.sync_records',
-    });
+    expect(await api.personalCall('sync_records', { payload: [] })).toEqual({ acceptedIds: [] });
     const stored = JSON.parse(storage.values.get(api.recordKey)!) as Record<string, string>;
     expect(stored['personal_token']).not.toBe('');
     expect(Date.parse(stored['personal_expires']!) - Date.now()).toBeGreaterThan(88.9 * 86_400_000);

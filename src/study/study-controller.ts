@@ -25,7 +25,6 @@ import type { StudyMap } from './study-json';
 import { StudyMembership } from './study-membership';
 import { StudyRecord } from './study-record';
 import { fullLoopRecord, loopKey, partialLectureRecord, runAudio, runTargetLoops } from './study-run-records';
-import type { PersonalPracticeRecord } from './personal-practice-controller';
 
 export const studyControllerMessages = {
   unreadableState: '无法读取修学记录，请重新打开 App。',
@@ -928,11 +927,6 @@ export class StudyController extends ChangeNotifier {
       await this._save();
       if (!progressed) return false;
     }
-  }
-
-  /** The member's own listening records as personal-practice upload entries; none before class audio plays. */
-  personalPracticeEntries(): PersonalPracticeRecord[] {
-    return [];
   }
 
   // ---- state file ----

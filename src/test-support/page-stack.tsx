@@ -1,9 +1,11 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
 import { BackStack } from '../ui/back-stack';
 import { NavigatorProvider, NavigatorView, TamselNavigator } from '../ui/navigator';
 import { OverlayHost, OverlayLayer, OverlayProvider } from '../ui/overlays';
+import { createTamselTheme } from '../ui/theme';
 
 export interface PageStack {
   navigator: TamselNavigator;
@@ -16,22 +18,26 @@ export interface PageStack {
  * A navigator with its overlays drawn into a new container, as the app's shell draws them. Its
  * back stack keeps out of the test page's history, which the test runner's own frame lives in.
  */
-export function renderPageStack(backStack: BackStack = new BackStack(null, null)): PageStack {
+export function renderPageStack(
+  backStack: BackStack = new BackStack(null, null),
+  options: { themed?: boolean } = {},
+): PageStack {
   const navigator = new TamselNavigator(backStack);
   const overlays = new OverlayHost(navigator.backStack);
   const container = document.createElement('div');
   container.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(container);
   const root = createRoot(container);
+  const stack = (
+    <NavigatorProvider navigator={navigator}>
+      <OverlayProvider host={overlays}>
+        <NavigatorView navigator={navigator} />
+        <OverlayLayer host={overlays} />
+      </OverlayProvider>
+    </NavigatorProvider>
+  );
   act(() =>
-    root.render(
-      <NavigatorProvider navigator={navigator}>
-        <OverlayProvider host={overlays}>
-          <NavigatorView navigator={navigator} />
-          <OverlayLayer host={overlays} />
-        </OverlayProvider>
-      </NavigatorProvider>,
-    ),
+    root.render(options.themed ? <ThemeProvider theme={createTamselTheme()}>{stack}</ThemeProvider> : stack),
   );
   return { navigator, overlays, container, root };
 }

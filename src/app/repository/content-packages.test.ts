@@ -11,6 +11,9 @@ import { MemoryHost } from '../../platform/memory/memory-host';
 import { NodeFileSystem } from '../../platform/node-file-system';
 import { AppSettingsStore } from '../../persistence/app-settings-store';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
+import { RitualRecord } from '../../spaces/ritual-record';
+import { FilePersonalPracticeStore } from '../../study/file-personal-practice-store';
+import { PersonalPracticeController } from '../../study/personal-practice-controller';
 import { TamselRepository } from './tamsel-repository';
 import { contentPackageSafeId, styleForPackageTheme } from './content-packages';
 
@@ -322,5 +325,45 @@ describe('deleting a home mode for good', () => {
     expect(store.altars).toBe(altars);
     expect(store.installedContentPackageById('demo.pack-1')).not.toBeNull();
     expect(store.archivedHomeModeSpaces.map(homeModeKeyFor)).toEqual([homeModeKeyFor(mode)]);
+  });
+
+  it('a deletion given up after queuing withdrawals takes them back out of the queue, saved', async () => {
+    const host = new MemoryHost();
+    setPlatformHost(host);
+    const store = newStore();
+    const installed = installedOf();
+    await store.installContentPackage(installed);
+    await store.createModeFromContentPackage(installed);
+    const mode = store.homeModeSpaces.at(-1)!;
+    store.archiveHomeMode(mode);
+    store.records = [
+      new RitualRecord({
+        id: 'kept',
+        altarId: mode.id,
+        altarName: '',
+        actionId: 'lamp',
+        action: '供灯',
+        detail: '',
+        templateId: mode.effectiveTemplateId,
+        createdAt: new Date('2026-03-05T02:00:00Z'),
+      }),
+    ];
+    store.personalPracticeInstance = new PersonalPracticeController(
+      undefined,
+      new FilePersonalPracticeStore({ bridge: { storageRootPath: async () => root }, fileSystem: files }),
+    );
+    await store.personalPractice.enqueueWithdrawal(['ritual:queued-before']);
+    host.failNext(
+      'app.zantler.ostrel/settings',
+      'saveContentPackagesState',
+      new PlatformException('io', 'disk full'),
+    );
+    expect(await store.permanentlyDeleteArchivedHomeMode(mode)).toBe(false);
+    expect(store.personalPractice.removedIds).toEqual(['ritual:queued-before']);
+    const saved = JSON.parse(await files.readText(`${root}/PersonalPractice/state.json`)) as {
+      withdrawals: string[];
+    };
+    expect(saved.withdrawals).toEqual(['ritual:queued-before']);
+    store.dispose();
   });
 });

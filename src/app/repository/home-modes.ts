@@ -35,7 +35,8 @@ interface ModeActivityState {
   persistActivityState(): void;
   persistWishLotusState(): void;
   readonly personalPractice: {
-    enqueueWithdrawal(ids: readonly string[]): Promise<void>;
+    enqueueWithdrawal(ids: readonly string[]): Promise<string[]>;
+    cancelWithdrawal(ids: readonly string[]): Promise<void>;
     sync(): Promise<void>;
   };
 }
@@ -98,14 +99,24 @@ export async function permanentlyDeleteArchivedHomeMode(
   const withdrawals = Array.from(activity.ritualRecords)
     .filter((record) => belongsToHomeMode(record, mode))
     .map((record) => `ritual:${record.id}`);
+  let queued: string[] = [];
   if (withdrawals.length > 0) {
     try {
-      await activity.personalPractice.enqueueWithdrawal(withdrawals);
+      queued = await activity.personalPractice.enqueueWithdrawal(withdrawals);
     } catch (error) {
       debugLog(`Home mode deletion stopped: ${String(error)}`);
       return false;
     }
   }
+  // Records that stay on the device must stay on the service too.
+  const giveUp = async (error: unknown) => {
+    debugLog(`Home mode deletion stopped: ${String(error)}`);
+    if (queued.length > 0)
+      await activity.personalPractice
+        .cancelWithdrawal(queued)
+        .catch((failure: unknown) => debugLog(`Practice withdrawal not taken back: ${String(failure)}`));
+    return false;
+  };
 
   // Uninstalling the mode's package is the one step that can still fail; decide it first.
   let uninstalled: InstalledSpaceContentPackage | null = null;
@@ -127,8 +138,7 @@ export async function permanentlyDeleteArchivedHomeMode(
         } catch (error) {
           // The remembered failed write must not replay a list the store still disagrees with.
           void persistContentPackagesState(repository).catch(() => {});
-          debugLog(`Home mode deletion stopped: ${String(error)}`);
-          return false;
+          return giveUp(error);
         }
       }
     }

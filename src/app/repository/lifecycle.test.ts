@@ -43,7 +43,7 @@ describe('controllers the store creates on first use', () => {
     await Promise.all([store.initializePersonalPractice(), store.initializePersonalPractice()]);
     await store.initializePersonalPractice();
     expect(loads).toBe(2);
-    expect(store.personalPractice.recordsProvider()).toEqual([]);
+    expect(store.personalPractice.recordSource?.()).toEqual([]);
   });
 
   it('asks the current member session whenever the controllers ask', () => {

@@ -1,5 +1,6 @@
 import { PersonalPracticeController } from '../../study/personal-practice-controller';
-import type { PersonalPracticeRecord } from '../../study/personal-practice-controller';
+import { personalPracticeRecords } from '../../study/personal-practice-records';
+import type { RitualRecord } from '../../spaces/ritual-record';
 import { StudyController } from '../../study/study-controller';
 import type { MemberSessionController } from '../../membership/member-session-controller';
 
@@ -8,7 +9,7 @@ export interface StudyControllersOwner {
   readonly memberSession: MemberSessionController;
   studyControllerInstance: StudyController | null;
   personalPracticeInstance: PersonalPracticeController | null;
-  personalPracticeRecords(): PersonalPracticeRecord[];
+  readonly records: Iterable<RitualRecord>;
 }
 
 /** The study controller, created on first use; its providers always ask the current session. */
@@ -34,7 +35,7 @@ export async function initializePersonalPractice(store: StudyControllersOwner): 
   await study.initialize();
   if (!study.initialized) return;
   const practice = personalPracticeOf(store);
-  practice.recordsProvider = () => store.personalPracticeRecords();
-  practice.authorizationProvider = () => store.memberSession.authorized;
+  practice.recordSource = () => personalPracticeRecords({ records: store.records, study });
+  practice.memberAuthorized = () => store.memberSession.authorized;
   await practice.initialize();
 }

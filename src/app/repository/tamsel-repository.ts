@@ -6,17 +6,13 @@ import { MemberWire } from '../../membership/member-wire';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
 import type { StudyController } from '../../study/study-controller';
-import type {
-  PersonalPracticeController,
-  PersonalPracticeRecord,
-} from '../../study/personal-practice-controller';
+import type { PersonalPracticeController } from '../../study/personal-practice-controller';
 import type { MusicDownloadService } from '../../music_downloads/music-download-service';
 import type { DownloadableMusic } from '../../music_downloads/downloadable-music';
 import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './lifecycle';
 import { supporterRecognitionOf } from './supporters';
 import type { SupporterRecognitionController } from '../../purchases/supporter-recognition-controller';
 import { addDownloadedMusic, recoverBackgroundMusicDownloads } from './music-downloads';
-import { ritualPracticeEntries, sortedPracticeEntries } from '../../study/personal-practice-records';
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import { AccountVerificationPlatformBridge } from '../../identity/account-verification-platform-bridge';
 import { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
@@ -804,14 +800,6 @@ export class TamselRepository extends ChangeNotifier {
 
   initializePersonalPractice(): Promise<void> {
     return initializePersonalPractice(this);
-  }
-
-  /** The practice records the personal-practice upload may send, built afresh on every call. */
-  personalPracticeRecords(): PersonalPracticeRecord[] {
-    return sortedPracticeEntries([
-      ...ritualPracticeEntries(this.records),
-      ...this.study.personalPracticeEntries(),
-    ]);
   }
 
   /** Takes every finished, valid background download into the music library; never fails. */
