@@ -113,10 +113,19 @@ describe('the catalogue', () => {
     await page.getByRole('option', { name: 'Incompetech (55)' }).click();
     await expect.poll(() => summary(page)).toBe('55 tracks · 10 per page');
     await page.getByRole('button', { name: 'Reset filters' }).first().click();
-    await page.getByRole('textbox', { name: 'Search title, artist or source' }).fill('garden music');
+    const search = page.getByRole('textbox', { name: 'Search title, artist or source' });
+    await search.fill('garden music');
     await expect.poll(() => summary(page)).toBe('1 tracks · 10 per page');
     await page.locator('[data-key="download_music_garden_music"]').waitFor();
     await page.getByRole('button', { name: 'Clear search' }).click();
+    expect(await search.inputValue()).toBe('');
+    // Reset empties the field too, and no search typed before it comes back afterwards.
+    await search.press('q');
+    await page.getByRole('button', { name: 'Reset filters' }).first().click();
+    expect(await search.inputValue()).toBe('');
+    await page.waitForTimeout(100);
+    expect(await summary(page)).toBe('545 tracks · 10 per page');
+    expect(await search.inputValue()).toBe('');
 
     await page.locator('[data-key="music_page_picker"]').click();
     const dialog = page.getByRole('dialog');

@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -16,6 +15,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import type { LibraryFileService } from '../platform/library-files';
 import type { TamselNavigator } from '../ui/navigator';
+import { LazyMenu } from '../ui/lazy-menu';
 import type { OverlayHost } from '../ui/overlays';
 import { askLibrary, confirmLibrary, showLibraryDialog } from './library-dialog';
 import { bookmarkLabel, bookmarksOf, itemMenu, notesText, sourceText } from './library-item-rules';
@@ -176,7 +176,7 @@ export function LibraryItemMenu(props: {
       >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <LazyMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {itemMenu(props.entry, props.trashView).map((item) => (
           <MenuItem
             key={item.value}
@@ -190,7 +190,7 @@ export function LibraryItemMenu(props: {
             {t(item.text)}
           </MenuItem>
         ))}
-      </Menu>
+      </LazyMenu>
     </>
   );
 }

@@ -16,15 +16,19 @@ const Row = memo(function Row(props: { entry: LibraryEntry; render: (entry: Libr
   return props.render(props.entry);
 });
 
+const rowPlace = { position: 'absolute', top: 0, left: 0, right: 0, pt: 1 } as const;
+
 /**
  * The item rows of the library screen, drawn only where the list shows them: a library of
  * thousands of items keeps a search keystroke and a scroll to the rows on screen.
  */
 export function LibraryItemList(props: LibraryItemListProps) {
   const container = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  // The rows above (cards, search, selection row) change height; the rows start below them.
-  // Measured after every render, and settled: it only ever sets a changed value.
+  // Where the rows start: below the rows above (cards, search, selection row), whose height
+  // changes. Measured after every render, and settled: it only ever sets a changed value. Until
+  // the first measurement no row is drawn: rows drawn against a guess would mostly be thrown
+  // away before the first paint.
+  const [offset, setOffset] = useState<number | null>(null);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const top = container.current?.offsetTop ?? 0;
@@ -38,9 +42,12 @@ export function LibraryItemList(props: LibraryItemListProps) {
   const virtualizer = useVirtualizer({
     count: props.entries.length,
     getScrollElement: () => props.scrollElement,
-    estimateSize: () => 84,
+    // A row of one-line name and details: most rows measure as estimated, and settle at once.
+    estimateSize: () => 78,
     overscan: 4,
-    scrollMargin: offset,
+    // Off until the offset is known: each change of the margin lays out every item again.
+    enabled: offset !== null,
+    scrollMargin: offset ?? 0,
     getItemKey: itemKey,
   });
   return (
@@ -58,14 +65,9 @@ export function LibraryItemList(props: LibraryItemListProps) {
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              pt: 1,
-              transform: `translateY(${row.start - offset}px)`,
-            }}
+            sx={rowPlace}
+            // Inline, not a style rule: every position would otherwise insert a rule of its own.
+            style={{ transform: `translateY(${row.start - (offset ?? 0)}px)` }}
           >
             <Row entry={entry} render={props.renderRow} />
           </Box>

@@ -16,7 +16,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -51,6 +50,7 @@ import type { LibraryFileService, LibraryPickKind } from '../platform/library-fi
 import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
 import type { BackHandle } from '../ui/back-stack';
 import { useNavigator } from '../ui/navigator';
+import { LazyMenu } from '../ui/lazy-menu';
 import { useOverlayTitleId, useOverlays } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
@@ -358,7 +358,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
           >
             <MoreVert />
           </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <LazyMenu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
             <MenuItem
               onClick={() => {
                 setMenuAnchor(null);
@@ -393,7 +393,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             >
               {t('导出资料与记录')}
             </MenuItem>
-          </Menu>
+          </LazyMenu>
         </Toolbar>
       </AppBar>
       {!library.ready ? (
@@ -543,7 +543,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
               <IconButton aria-label={t('按名称')} onClick={(event) => setSortAnchor(event.currentTarget)}>
                 <Sort />
               </IconButton>
-              <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+              <LazyMenu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
                 {['按名称', '按大小', '最近更新'].map((label, value) => (
                   <MenuItem
                     key={label}
@@ -556,7 +556,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                     {t(label)}
                   </MenuItem>
                 ))}
-              </Menu>
+              </LazyMenu>
             </Box>
             {importing && <LinearProgress sx={{ mt: 1 }} aria-label={t('导入资料')} />}
             {!listsItems &&
@@ -792,7 +792,7 @@ function FolderMenu(props: { language: InterfaceLanguage; onChoose: (choice: str
       <IconButton aria-label={t('更多')} onClick={(event) => setAnchor(event.currentTarget)}>
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <LazyMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {[
           ['up', '上移'],
           ['down', '下移'],
@@ -809,7 +809,7 @@ function FolderMenu(props: { language: InterfaceLanguage; onChoose: (choice: str
             {t(label ?? '')}
           </MenuItem>
         ))}
-      </Menu>
+      </LazyMenu>
     </>
   );
 }

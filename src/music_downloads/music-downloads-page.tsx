@@ -1,4 +1,13 @@
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,6 +42,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { AppSettingsStore } from '../persistence/app-settings-store';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
+import { afterNextPaint } from '../ui/after-paint';
 import { useBackWhileOpen, useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
@@ -92,7 +102,8 @@ export function MusicDownloadsPage(props: {
   const downloads = useMemo(() => new MusicDownloadService(), []);
   const [catalog, setCatalog] = useState(() => props.initialCatalog ?? builtInMusicCatalog());
   const [filters, setFilters] = useState<MusicFilters>(noMusicFilters);
-  const [searchText, setSearchText] = useState('');
+  // Bumped to empty the search field.
+  const [searchCleared, setSearchCleared] = useState(0);
   const [page, setPage] = useState(0);
   const [usingSavedCatalog, setUsingSavedCatalog] = useState(false);
   const [openingSource, setOpeningSource] = useState(false);
@@ -103,7 +114,10 @@ export function MusicDownloadsPage(props: {
   const list = useRef<HTMLDivElement>(null);
   // A keystroke paints the field first; the list over the whole catalogue follows a frame later.
   const shownFilters = useDeferredValue(filters);
-  const view = musicListView(catalog.tracks, shownFilters, page, language);
+  const view = useMemo(
+    () => musicListView(catalog.tracks, shownFilters, page, language),
+    [catalog.tracks, shownFilters, page, language],
+  );
   const latest = useRef({ filters, page, view });
   useLayoutEffect(() => {
     latest.current = { filters, page, view };
@@ -210,8 +224,33 @@ export function MusicDownloadsPage(props: {
     scrollToTop();
   }
 
+  // A keystroke draws the field alone; the list follows once that frame is drawn, as a
+  // transition that the next key restarts. Keys typed within one frame make one update.
+  const typed = useRef<string | null>(null);
+  const cancelSearch = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancelSearch.current?.(), []);
+  const searchActions = useRef<(text: string) => void>(() => {});
+  useLayoutEffect(() => {
+    searchActions.current = (text) => {
+      if (preview.activeId !== null) void preview.stop();
+      typed.current = text;
+      cancelSearch.current ??= afterNextPaint(() => {
+        cancelSearch.current = null;
+        const query = (typed.current ?? '').trim().toLowerCase();
+        startTransition(() => {
+          setFilters((current) => ({ ...current, query }));
+          setPage(0);
+        });
+        scrollToTop();
+      });
+    };
+  });
+
   function resetFilters(): void {
-    setSearchText('');
+    // A search still waiting for its frame would bring the query back.
+    cancelSearch.current?.();
+    cancelSearch.current = null;
+    setSearchCleared((count) => count + 1);
     updateFilters(noMusicFilters);
   }
 
@@ -292,41 +331,7 @@ export function MusicDownloadsPage(props: {
               <Spa color="primary" aria-hidden />
               <Typography>{text('intro')}</Typography>
             </Paper>
-            <TextField
-              data-key="music_search"
-              value={searchText}
-              placeholder={text('search')}
-              onChange={(event) => {
-                setSearchText(event.target.value);
-                updateFilters({ query: event.target.value.trim().toLowerCase() });
-              }}
-              slotProps={{
-                htmlInput: { 'aria-label': text('search'), enterKeyHint: 'search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Search aria-hidden />
-                    </InputAdornment>
-                  ),
-                  endAdornment:
-                    searchText !== '' ? (
-                      <InputAdornment position="end">
-                        <Tooltip title={text('clearSearch')}>
-                          <IconButton
-                            aria-label={text('clearSearch')}
-                            onClick={() => {
-                              setSearchText('');
-                              updateFilters({ query: '' });
-                            }}
-                          >
-                            <Clear />
-                          </IconButton>
-                        </Tooltip>
-                      </InputAdornment>
-                    ) : undefined,
-                },
-              }}
-            />
+            <MusicSearchField language={language} cleared={searchCleared} onSearch={searchActions} />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label={text('title')}>
               {scopes.map(([scope, key]) => (
                 <Chip
@@ -493,6 +498,65 @@ export function MusicDownloadsPage(props: {
     </Box>
   );
 }
+
+/**
+ * The search field, its text kept by the input itself: a keystroke renders nothing here (only
+ * the first one, which brings the clear button) and hands the text on. A change of `cleared`
+ * empties it.
+ */
+const MusicSearchField = memo(function MusicSearchField(props: {
+  language: InterfaceLanguage;
+  cleared: number;
+  onSearch: RefObject<(text: string) => void>;
+}) {
+  const text = (key: MusicDownloadTextKey) => musicDownloadText(props.language, key);
+  const input = useRef<HTMLInputElement>(null);
+  const [empty, setEmpty] = useState(true);
+  const [cleared, setCleared] = useState(props.cleared);
+  if (cleared !== props.cleared) {
+    setCleared(props.cleared);
+    setEmpty(true);
+  }
+  useLayoutEffect(() => {
+    if (input.current) input.current.value = '';
+  }, [cleared]);
+  const clear = () => {
+    if (input.current) input.current.value = '';
+    setEmpty(true);
+    props.onSearch.current('');
+  };
+  return (
+    <TextField
+      data-key="music_search"
+      defaultValue=""
+      inputRef={input}
+      placeholder={text('search')}
+      onChange={(event) => {
+        setEmpty(event.target.value === '');
+        props.onSearch.current(event.target.value);
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': text('search'), enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search aria-hidden />
+            </InputAdornment>
+          ),
+          endAdornment: !empty ? (
+            <InputAdornment position="end">
+              <Tooltip title={text('clearSearch')}>
+                <IconButton aria-label={text('clearSearch')} onClick={clear}>
+                  <Clear />
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+    />
+  );
+});
 
 function Notice(props: { children: string }) {
   return (

@@ -45,9 +45,14 @@ function inScope(track: DownloadableMusic, scope: MusicScope): boolean {
   }
 }
 
+// Each track's search text per language, made once: a keystroke then only compares texts.
+const searchTexts = new WeakMap<DownloadableMusic, Partial<Record<InterfaceLanguage, string>>>();
+
 /** What a search matches: the title in the language, the published title, artist, source and style. */
 function searchText(track: DownloadableMusic, language: InterfaceLanguage): string {
-  return [
+  let texts = searchTexts.get(track);
+  if (!texts) searchTexts.set(track, (texts = {}));
+  return (texts[language] ??= [
     track.title(interfaceLanguageTags[language]),
     track.credit.title,
     track.credit.artist,
@@ -55,7 +60,7 @@ function searchText(track: DownloadableMusic, language: InterfaceLanguage): stri
     styleLabel(language, track.musicStyle),
   ]
     .join(' ')
-    .toLowerCase();
+    .toLowerCase());
 }
 
 export function lastPageIndex(count: number): number {
