@@ -22,14 +22,24 @@ export async function waitForInAct<T>(
   const { timeout = 1000, interval = 20 } = typeof options === 'number' ? { timeout: options } : options;
   const deadline = performance.now() + timeout;
   for (;;) {
+    let result: T;
     try {
-      return await check();
+      result = await check();
     } catch (failure) {
       if (performance.now() > deadline) throw failure;
+      await step(interval);
+      continue;
     }
-    await act(async () => {
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(interval);
-      await new Promise<void>((resolve) => realSetTimeout(resolve, interval));
-    });
+    // What the page does right after the awaited result (a notification, a closing sheet) lands
+    // inside act too, before the test's next step.
+    await pauseInAct(interval);
+    return result;
   }
+}
+
+async function step(interval: number): Promise<void> {
+  await act(async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(interval);
+    await new Promise<void>((resolve) => realSetTimeout(resolve, interval));
+  });
 }
