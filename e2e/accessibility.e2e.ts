@@ -557,6 +557,33 @@ const pages: CheckedPage[] = [
     languages: ['simplifiedChinese', 'japanese'],
   },
   {
+    name: 'practice text page',
+    reach: async (page, language) => {
+      await practiceHostPage(page, language, null);
+      await page.locator('[data-key="practice_consultation_start"]').click();
+      await shown(page, 'practice_text_conversation');
+      await page.locator('[data-key="practice_text_listen_introduction"]:not([disabled])').waitFor();
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'course light stage (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'courseStage', language);
+      await shown(page, 'narration_dial');
+      await shown(page, 'lesson_illustration');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'course voice sheet (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'courseVoiceSheet', language);
+      await shown(page, 'chan_voice_sheet');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
     name: 'open in another tab',
     reach: async (page) => {
       // Another tab of the same profile holds the app, so this one shows the notice.
@@ -731,7 +758,7 @@ const pages: CheckedPage[] = [
     reach: studyPage(async (page) => {
       await page.locator('[data-key="join_study_class"]').waitFor();
     }),
-    languages: ['english', 'japanese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study join',
@@ -742,7 +769,7 @@ const pages: CheckedPage[] = [
       await page.getByRole('button', { name: /Look up|クラスを検索|查詢班級|查询班级/ }).click();
       await shown(page, 'study_join_class');
     }),
-    languages: ['english', 'traditionalChinese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study course table',
@@ -762,7 +789,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="study_daily_courses"]').click();
       await shown(page, 'course_quantity_c1');
     }),
-    languages: ['english', 'japanese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study catalog from the home action',
@@ -773,7 +800,7 @@ const pages: CheckedPage[] = [
       await signInByCode(page, `listener.${Date.now()}@example.org`);
       await shown(page, 'study_catalog_page');
     },
-    languages: ['english', 'simplifiedChinese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study QR scanner',
@@ -782,7 +809,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="study_join_scan"]').click();
       await shown(page, 'study_qr_scanner_page');
     }),
-    languages: ['japanese'],
+    languages: ['japanese', 'simplifiedChinese', 'traditionalChinese', 'english'],
   },
   {
     name: 'personal library',

@@ -19,7 +19,8 @@ export const studyDownloadMessages = {
 /** 250 MiB: the most a study audio may hold, declared or received. */
 export const maximumStudyAudioBytes = 262_144_000;
 const waitMs = 30_000;
-const hashChunkBytes = 1 << 20;
+// Large reads: each one is a round trip to the file system, and fewer of them hide behind hashing.
+const hashChunkBytes = 4 << 20;
 const digestPattern = /^[0-9a-f]{64}$/;
 
 export interface StudyDownloadProgress {
@@ -43,13 +44,21 @@ function within<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Prom
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** The lower-case hex SHA-256 of a file, streamed back from the file system. */
+/**
+ * The lower-case hex SHA-256 of a file, streamed back from the file system. The next chunk is
+ * read while the one before is hashed, so the read-back hides behind the hashing.
+ */
 export async function fileSha256(files: StorageFileSystem, path: string): Promise<string> {
   const reader = await files.openReader(path);
   try {
     const hash = sha256.create();
-    for (let offset = 0; offset < reader.size; offset += hashChunkBytes) {
-      hash.update(await reader.read(offset, Math.min(hashChunkBytes, reader.size - offset)));
+    const readAt = (offset: number) =>
+      offset < reader.size ? reader.read(offset, Math.min(hashChunkBytes, reader.size - offset)) : null;
+    let next = readAt(0);
+    for (let offset = 0; next !== null; offset += hashChunkBytes) {
+      const piece = await next;
+      next = readAt(offset + hashChunkBytes);
+      hash.update(piece);
     }
     return bytesToHex(hash.digest());
   } finally {
