@@ -1,7 +1,8 @@
 // The library reader in Chromium, as ratios measured in one run: opening a 500-page book stored
 // at page 250 until that page is drawn, against pdf.js alone doing the same on the same file; and
-// the JavaScript heap growth of opening a 200 MB PDF, which the reader reads by ranges. Expects
-// the end-to-end build in dist-e2e. Run: `npx tsx scripts/bench-library-reader.ts`.
+// the JavaScript heap growth of opening a 200 MB PDF, which the reader reads by ranges, beside
+// that of the same pages in a small file. Expects the end-to-end build in dist-e2e. Run:
+// `npx tsx scripts/bench-library-reader.ts`.
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
@@ -40,15 +41,28 @@ try {
       `(pages drawn by the reader: ${runs.map((run) => run.pagesDrawn).join(', ')})`,
   );
 
-  const page = await (await browser.newContext()).newPage();
-  await openHarness(page, server.url);
-  const size = await page.evaluate(async () => (await harness.libraryReader()).prepareLargePdf());
-  const { growth } = await peakHeapGrowth(page, () =>
-    page.evaluate(async () => (await harness.libraryReader()).openLargePdf()),
-  );
+  // The same two pages with a kilobyte of filler and with 200 MB: what the reader keeps of a
+  // file it reads by ranges is the difference, counted in the renderer's 64 KiB chunks.
+  const opened: { size: number; growth: number }[] = [];
+  for (const filler of [1024, 200 * megabyte]) {
+    const page = await (await browser.newContext()).newPage();
+    await openHarness(page, server.url);
+    const size = await page.evaluate(
+      async (bytes) => (await harness.libraryReader()).prepareLargePdf(bytes),
+      filler,
+    );
+    const { growth } = await peakHeapGrowth(page, () =>
+      page.evaluate(async () => (await harness.libraryReader()).openLargePdf()),
+    );
+    opened.push({ size, growth });
+    await page.context().close();
+  }
+  const [small, large] = opened as [{ size: number; growth: number }, { size: number; growth: number }];
   console.log(
-    `\nOpening a ${(size / megabyte).toFixed(0)} MB PDF to its first page drawn: peak heap growth ` +
-      `${(growth / megabyte).toFixed(1)} MB (${(growth / size).toFixed(4)} of the file)`,
+    `\nOpening a PDF to its first page drawn, peak heap growth: ${(small.growth / megabyte).toFixed(1)} MB ` +
+      `for ${(small.size / 1024).toFixed(0)} KB, ${(large.growth / megabyte).toFixed(1)} MB for ` +
+      `${(large.size / megabyte).toFixed(0)} MB; the difference ${((large.growth - small.growth) / 65_536).toFixed(1)} ` +
+      `chunks of 64 KiB (${((large.growth - small.growth) / large.size).toFixed(4)} of the large file)`,
   );
 } finally {
   await browser.close();

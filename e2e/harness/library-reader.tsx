@@ -196,13 +196,16 @@ function waitFor(test: () => boolean): Promise<void> {
   });
 }
 
-/** For `npm run bench`: a 200 MB PDF in a library, then the reader opened on it once that is measured. */
-export async function prepareLargePdf(): Promise<number> {
+/**
+ * For `npm run bench`: a PDF of two pages and `fillerBytes` of unreferenced stream in a library,
+ * then the reader opened on it once that is measured.
+ */
+export async function prepareLargePdf(fillerBytes = 200 * 1_048_576): Promise<number> {
   document.body.replaceChildren();
   const library = new PersonalLibrary();
   await library.initialize();
   const path = `${await library.root()}/bench-large.pdf`;
-  await writeLargePdf(path, 200 * 1_048_576);
+  await writeLargePdf(path, fillerBytes);
   const { platformFileSystem } = await import('../../src/platform/file-system-provider');
   const entry = await library.importFile(path, 'large.pdf');
   await platformFileSystem().delete(path);

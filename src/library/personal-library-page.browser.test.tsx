@@ -7,6 +7,7 @@ import { OpfsFileSystem } from '../platform/browser/opfs-file-system';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import type { LibraryFileService, PickedLibraryFile } from '../platform/library-files';
 import type { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
+import { waitForInAct as waitFor } from '../test-support/act-waits';
 import { TestHistory, renderPageStack } from '../test-support/page-stack';
 import type { OverlayHost } from '../ui/overlays';
 import type { LibraryRecord } from './library-rules';
@@ -38,7 +39,7 @@ const byText = (text: string) =>
 async function until<T>(find: () => T | null | undefined): Promise<T> {
   let found: T | null | undefined;
   // A screen opening on OPFS can take more than a second on a loaded machine.
-  await vi.waitFor(
+  await waitFor(
     () => {
       found = find();
       expect(found).toBeTruthy();
@@ -48,12 +49,18 @@ async function until<T>(find: () => T | null | undefined): Promise<T> {
   return found as T;
 }
 
+/** Taps the element once it is there, inside act. */
+async function tap(find: () => HTMLElement | null | undefined): Promise<void> {
+  const element = await until(find);
+  await act(async () => element.click());
+}
+
 /** The screen as the root page of a navigator, so the reader can open over it. */
-function mountScreen(
+async function mountScreen(
   files: LibraryFileService,
   createLibrary: () => PersonalLibrary,
   history?: TestHistory,
-): OverlayHost {
+): Promise<OverlayHost> {
   const gateway = { call: vi.fn(), close: vi.fn() } as unknown as HttpPublicContentGateway;
   const stack = renderPageStack(history?.backStack());
   container = stack.container;
@@ -62,7 +69,8 @@ function mountScreen(
     interfaceLanguage: 'english',
     studyControllerInstance: null,
   } as unknown as TamselRepository;
-  act(() =>
+  // Async: the screen's first steps after its library is loaded land inside act.
+  await act(async () =>
     stack.navigator.setRoot('library', () => (
       <PersonalLibraryContent
         repository={repository}
@@ -106,18 +114,18 @@ describe('personal library screen', () => {
       fileUrl: () => Promise.reject(new Error('not used')),
     };
     let library!: PersonalLibrary;
-    const overlays = mountScreen(
+    const overlays = await mountScreen(
       files,
       () => (library = new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) })),
     );
-    (await until(() => byKey('personal_library_import'))).click();
-    (await until(() => byKey('personal_library_pick_files'))).click();
-    (await until(() => byText('Sort by file type'))).click();
+    await tap(() => byKey('personal_library_import'));
+    await tap(() => byKey('personal_library_pick_files'));
+    await tap(() => byText('Sort by file type'));
     // Four files hashed and copied into OPFS: on a loaded machine that takes more than a second.
-    await vi.waitFor(() => expect(overlays.currentSnack?.text).toBe('Imported 2 · Duplicates 1 · Failed 1'), {
+    await waitFor(() => expect(overlays.currentSnack?.text).toBe('Imported 2 · Duplicates 1 · Failed 1'), {
       timeout: 10_000,
     });
-    (await until(() => byKey('personal_library_keep_originals'))).click();
+    await tap(() => byKey('personal_library_keep_originals'));
 
     const folder = await until(() => byKey('personal_library_folder_builtin_scriptures'));
     expect(folder.textContent).toContain('Scripture books');
@@ -125,37 +133,37 @@ describe('personal library screen', () => {
     expect(byKey('personal_library_folder_builtin_other')?.textContent).toContain('0 ');
 
     const search = byKey('personal_library_search') as HTMLInputElement;
-    act(() => {
+    await act(async () => {
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       setter.call(search, 'SUTRA');
       search.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(document.querySelectorAll('[data-key="personal_library_item"]')).toHaveLength(1),
     );
-    act(() => {
+    await act(async () => {
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       setter.call(search, 'a');
       search.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(document.querySelectorAll('[data-key="personal_library_item"]')).toHaveLength(2),
     );
     const items = [...document.querySelectorAll<HTMLElement>('[data-key="personal_library_item"]')];
-    act(() => {
+    await act(async () => {
       items[0]!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
     });
-    act(() => items[1]!.click());
-    (await until(() => byKey('personal_library_share_selection'))).click();
-    await vi.waitFor(() => expect(shared).toHaveLength(1));
+    await act(async () => items[1]!.click());
+    await tap(() => byKey('personal_library_share_selection'));
+    await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared[0]!.map((path) => path.slice(path.lastIndexOf('/') + 1))).toEqual([
       '1-Heart Sutra.pdf',
       '2-chant.mp3',
     ]);
 
-    (await until(() => byKey('personal_library_move_selection'))).click();
-    (await until(() => byText('Other'))).click();
-    await vi.waitFor(() => expect(library.itemsIn('builtin_other')).toHaveLength(2));
+    await tap(() => byKey('personal_library_move_selection'));
+    await tap(() => byText('Other'));
+    await waitFor(() => expect(library.itemsIn('builtin_other')).toHaveLength(2));
   });
 
   it('runs the item menu: rename, notes with a conflict, bookmarks that reopen the reader, trash and recovery', async () => {
@@ -170,16 +178,16 @@ describe('personal library screen', () => {
     // Another device's note, as a conflicting merge leaves it.
     (library.index['items'] as LibraryRecord[]).find((item) => item['id'] === book.id)!['note_conflict'] =
       'theirs';
-    const overlays = mountScreen(files, () => library);
+    const overlays = await mountScreen(files, () => library);
     const search = await until(() => byKey('personal_library_search') as HTMLInputElement);
-    act(() => {
+    await act(async () => {
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       setter.call(search, 'a');
       search.dispatchEvent(new Event('input', { bubbles: true }));
     });
     const menuOf = async (name: string) => {
       // The last menu has faded out first, so only the new one is in the page.
-      await vi.waitFor(() =>
+      await waitFor(() =>
         expect(document.querySelector('[data-key="personal_library_item_rename"]')).toBeNull(),
       );
       const row = await until(() =>
@@ -187,12 +195,13 @@ describe('personal library screen', () => {
           (button) => button.getAttribute('aria-label')?.endsWith(name),
         ),
       );
-      act(() => row.click());
+      await act(async () => row.click());
     };
     // A menu or dialog that just closed may still be fading out: the newest match is the open one.
     const newest = (key: string) =>
       until(() => [...document.querySelectorAll<HTMLElement>(`[data-key="${key}"]`)].at(-1));
-    const choose = async (key: string) => act(async () => (await newest(key)).click());
+    const choose = (key: string) =>
+      tap(() => [...document.querySelectorAll<HTMLElement>(`[data-key="${key}"]`)].at(-1));
     const field = async () => (await newest('library_ask_field')) as HTMLInputElement | HTMLTextAreaElement;
     const type = (input: HTMLInputElement | HTMLTextAreaElement, text: string) =>
       act(() => {
@@ -217,7 +226,7 @@ describe('personal library screen', () => {
     const notes = await field();
     expect(notes.value).toBe('mine\n\nNotes from another device：\ntheirs');
     await choose('library_ask_save');
-    await vi.waitFor(() => expect(record(book.id)['note_conflict']).toBeUndefined());
+    await waitFor(() => expect(record(book.id)['note_conflict']).toBeUndefined());
     expect(record(book.id)['notes']).toBe('mine\n\nNotes from another device：\ntheirs');
 
     await menuOf('Sutra.epub');
@@ -228,12 +237,12 @@ describe('personal library screen', () => {
     await choose('personal_library_item_rename');
     type(await field(), '  Heart Sutra  ');
     await choose('library_ask_save');
-    await vi.waitFor(() => expect(record(book.id)['name']).toBe('Heart Sutra'));
+    await waitFor(() => expect(record(book.id)['name']).toBe('Heart Sutra'));
 
     await menuOf('talk.mp3');
     await choose('personal_library_item_bookmarks');
-    await vi.waitFor(async () => expect((await newest('library_bookmarks')).textContent).toBe('2:05'));
-    act(() =>
+    await waitFor(async () => expect((await newest('library_bookmarks')).textContent).toBe('2:05'));
+    await act(async () =>
       [...document.querySelectorAll<HTMLElement>('button')]
         .filter((b) => b.textContent === 'Close')
         .at(-1)!
@@ -241,21 +250,21 @@ describe('personal library screen', () => {
     );
     await menuOf('Heart Sutra');
     await choose('personal_library_item_bookmarks');
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await newest('library_bookmarks')).textContent).toBe('Chapter 1Chapter 3'),
     );
-    act(() => byText('Chapter 3')!.click());
+    await act(async () => byText('Chapter 3')!.click());
     // The tap stores the bookmark as the position and opens the reader on the item.
     await until(() => byKey('library_reader_page'));
     expect(record(book.id)['position']).toBe(2);
-    act(() => byKey('library_reader_back')!.click());
+    await act(async () => byKey('library_reader_back')!.click());
 
     await menuOf('Heart Sutra');
     await choose('personal_library_item_delete');
     await choose('library_confirm');
-    await vi.waitFor(() => expect(record(book.id)['deleted_at']).toBeDefined());
-    act(() => byKey('personal_library_menu')!.click());
-    act(() => byText('Recently deleted')!.click());
+    await waitFor(() => expect(record(book.id)['deleted_at']).toBeDefined());
+    await act(async () => byKey('personal_library_menu')!.click());
+    await act(async () => byText('Recently deleted')!.click());
     await menuOf('Heart Sutra');
     expect(
       [...document.querySelectorAll('[role="menuitem"][data-key^="personal_library_item_"]')].map(
@@ -264,33 +273,33 @@ describe('personal library screen', () => {
     ).toEqual(['Restore', 'Delete permanently']);
     // Recovery asks nothing.
     await choose('personal_library_item_recover');
-    await vi.waitFor(() => expect(record(book.id)['deleted_at']).toBeUndefined());
+    await waitFor(() => expect(record(book.id)['deleted_at']).toBeUndefined());
     expect(overlays.currentSnack).toBeFalsy();
   });
 
   it('takes a folder or the trash as one history entry that back closes before the screen', async () => {
     const { fileSystem, storageRoot, files } = emptyStorage('library-history');
     const history = new TestHistory();
-    mountScreen(
+    await mountScreen(
       files,
       () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
       history,
     );
     const audio = await until(() => byKey('personal_library_folder_builtin_audio'));
-    act(() => audio.click());
+    await act(async () => audio.click());
     await until(() => byKey('personal_library_back'));
     expect(history.length).toBe(2);
-    act(() => history.back());
+    await act(async () => history.back());
     await until(() => byKey('personal_library_folder_builtin_audio'));
     expect(byKey('personal_library_back')).toBeNull();
 
     // The screen's own arrow takes the entry back out of the history.
-    act(() => byKey('personal_library_menu')!.click());
-    act(() => byText('Recently deleted')!.click());
+    await act(async () => byKey('personal_library_menu')!.click());
+    await act(async () => byText('Recently deleted')!.click());
     await until(() => byKey('personal_library_back'));
     expect(history.length).toBe(2);
-    act(() => byKey('personal_library_back')!.click());
-    await vi.waitFor(() => expect(history.length).toBe(1));
+    await act(async () => byKey('personal_library_back')!.click());
+    await waitFor(() => expect(history.length).toBe(1));
     expect(byKey('personal_library_folder_builtin_audio')).toBeTruthy();
   });
 
@@ -313,7 +322,7 @@ describe('personal library screen', () => {
       `${storageRoot}/PersonalLibrary/index.json`,
       JSON.stringify({ schema: 1, revision: 1, folders: [], items }),
     );
-    mountScreen(
+    await mountScreen(
       files,
       () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
     );
@@ -328,24 +337,25 @@ describe('personal library screen', () => {
     const list = await until(() => byKey('personal_library_items'));
     expect(list.dataset['count']).toBe('3000');
     const rows = () => document.querySelectorAll('[data-key="personal_library_item"]');
-    await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
     expect(rows().length).toBeLessThan(60);
 
     const scroller = byKey('personal_library_list')!;
     // A tap on the list outside a control takes the keyboard away.
-    search.focus();
-    act(() => {
+    await act(async () => search.focus());
+    await act(async () => {
       list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     });
     expect(document.activeElement).not.toBe(search);
     for (let step = 0; step < 5; step += 1) {
       scroller.scrollTo({ top: scroller.scrollHeight });
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      // The list hears of the scroll before the next frame, inside act.
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     }
     await until(() => [...rows()].find((row) => row.textContent?.includes('Sutra 2999')));
     expect(rows().length).toBeLessThan(60);
     type('2999');
-    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+    await waitFor(() => expect(rows()).toHaveLength(1));
   });
 
   it('reads stored fields of the wrong type as absent and still shows every row', async () => {
@@ -383,7 +393,7 @@ describe('personal library screen', () => {
         ],
       }),
     );
-    mountScreen(
+    await mountScreen(
       files,
       () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
     );
@@ -391,16 +401,16 @@ describe('personal library screen', () => {
     expect(scriptures.textContent).toContain('1 items · 0 B');
     const search = byKey('personal_library_search') as HTMLInputElement;
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    act(() => {
+    await act(async () => {
       setter.call(search, 'heart');
       search.dispatchEvent(new Event('input', { bubbles: true }));
     });
     const row = await until(() => byKey('personal_library_item'));
     expect(row.textContent).toBe('heart.pdfPDF · 0 B');
-    act(() => {
+    await act(async () => {
       setter.call(search, 'fine');
       search.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    await vi.waitFor(() => expect(byKey('personal_library_item')?.textContent).toBe('Fine · 5 B'));
+    await waitFor(() => expect(byKey('personal_library_item')?.textContent).toBe('Fine · 5 B'));
   });
 });

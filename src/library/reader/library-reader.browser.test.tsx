@@ -10,6 +10,7 @@ import { BrowserLibraryFiles } from '../../platform/browser/personal-library-fil
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import { patchWebmDuration } from '../../platform/browser/webm-duration';
 import { writePdf, writeWav } from '../../test-support/pdf-writer';
+import { pauseInAct, waitForInAct as waitFor } from '../../test-support/act-waits';
 import { renderPageStack } from '../../test-support/page-stack';
 import type { TamselNavigator } from '../../ui/navigator';
 import type { LibraryRecord } from '../library-rules';
@@ -43,7 +44,7 @@ const byText = (text: string) =>
 
 async function until<T>(find: () => T | null | undefined, timeout = 10_000): Promise<T> {
   let found: T | null | undefined;
-  await vi.waitFor(
+  await waitFor(
     () => {
       found = find();
       expect(found).toBeTruthy();
@@ -89,6 +90,8 @@ async function open(
   const files = new RecordingFiles(fileSystem);
   const beforeMedia = vi.fn(() => Promise.resolve());
   const current = library.entries.find((candidate) => candidate.id === entry.id)!;
+  const rootPath = await library.root();
+  // Nothing is awaited from here on: the reader's own work lands inside the test's waits.
   const stack = renderPageStack();
   ({ container, root } = stack);
   const navigator = stack.navigator;
@@ -107,7 +110,6 @@ async function open(
       />
     ));
   });
-  const rootPath = await library.root();
   return {
     library,
     id: entry.id,
@@ -200,7 +202,7 @@ describe('library reader', () => {
     expect(await opened.index()).toBe(before);
     leave(opened);
     // Leaving saves once, and the page it showed is the page it was opened at.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await pauseInAct(200);
     expect(await opened.index()).toBe(before);
     expect(opened.record()['position']).toBe(2);
   });
@@ -212,7 +214,7 @@ describe('library reader', () => {
     await until(() => byKey('library_reader_pdf'));
     await act(() => vi.advanceTimersByTimeAsync(5000));
     leave(opened);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await pauseInAct(200);
     expect(opened.record()['position']).toBe(250);
 
     const fresh = await open('short.pdf', writePdf([{ text: 'One' }, { text: 'Two' }]), {
@@ -222,7 +224,7 @@ describe('library reader', () => {
       [...document.querySelectorAll('.textLayer')].find((layer) => layer.textContent?.includes('One')),
     );
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    await vi.waitFor(() => expect(fresh.record()['position']).toBe(1));
+    await waitFor(() => expect(fresh.record()['position']).toBe(1));
   });
 
   it('reads an EPUB chapter by chapter with theme and text size, and bookmarks it', async () => {
@@ -231,7 +233,7 @@ describe('library reader', () => {
     const text = await until(() => byKey('library_reader_epub_text'));
     expect(text.textContent).toBe('第3章\n\n三');
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    await vi.waitFor(() => expect(opened.record()['position']).toBe(2));
+    await waitFor(() => expect(opened.record()['position']).toBe(2));
 
     act(() => byKey('library_reader_theme')!.click());
     expect(getComputedStyle(text).backgroundColor).toBe('rgb(36, 36, 36)');
@@ -244,11 +246,11 @@ describe('library reader', () => {
     });
     act(() => (byText('第1章') as HTMLElement).click());
     // A chapter choice is saved at once, not at the next tick.
-    await vi.waitFor(() => expect(opened.record()['position']).toBe(0));
+    await waitFor(() => expect(opened.record()['position']).toBe(0));
     expect(text.textContent).toBe('第1章\n\n一');
 
     act(() => byKey('library_reader_bookmark')!.click());
-    await vi.waitFor(() => expect(opened.record()['bookmarks']).toMatchObject([{ position: 0 }]));
+    await waitFor(() => expect(opened.record()['bookmarks']).toMatchObject([{ position: 0 }]));
     expect(String((opened.record()['bookmarks'] as LibraryRecord[])[0]!['created_at'])).toMatch(
       /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
     );
@@ -277,7 +279,7 @@ describe('library reader', () => {
     expect(byKey('library_reader_speed')!.textContent).toBe('1.5x');
 
     act(() => byKey('library_reader_play')!.click());
-    await vi.waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('暂停'));
+    await waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('暂停'));
     const sleep = async (label: string) => {
       act(() => byKey('library_reader_sleep')!.click());
       act(() => (byText(label) as HTMLElement).click());
@@ -289,12 +291,12 @@ describe('library reader', () => {
     expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('暂停');
     await sleep('15 分钟');
     await act(() => vi.advanceTimersByTimeAsync(15 * 60_000));
-    await vi.waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('播放'));
+    await waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('播放'));
 
     act(() => byKey('library_reader_loop')!.click());
     expect(byKey('library_reader_loop')!.getAttribute('aria-pressed')).toBe('true');
     leave(opened);
-    await vi.waitFor(async () => expect(await fileSystem.list(preview)).toHaveLength(0));
+    await waitFor(async () => expect(await fileSystem.list(preview)).toHaveLength(0));
   });
 
   it('plays video with the same element on a full-screen page that back returns from', async () => {
@@ -305,13 +307,13 @@ describe('library reader', () => {
     const video = byKey('library_reader_video')!.querySelector('video')!;
     expect(video.currentTime).toBeCloseTo(0.5, 1);
     act(() => byKey('library_reader_fullscreen')!.click());
-    await vi.waitFor(() =>
-      expect(byKey('library_reader_fullscreen_page')?.querySelector('video')).toBe(video),
-    );
-    act(() => {
+    await waitFor(() => expect(byKey('library_reader_fullscreen_page')?.querySelector('video')).toBe(video));
+    // The full-screen page's result rebuilds the reader a step after the pop.
+    await act(async () => {
       opened.navigator.pop();
+      await Promise.resolve();
     });
-    await vi.waitFor(() => expect(byKey('library_reader_video')?.querySelector('video')).toBe(video));
+    await waitFor(() => expect(byKey('library_reader_video')?.querySelector('video')).toBe(video));
     leave(opened);
     expect(video.getAttribute('src')).toBeNull();
   });
@@ -320,11 +322,11 @@ describe('library reader', () => {
     const opened = await open('bell.wav', writeWav(1, 8000), { position: 900 });
     await until(() => byKey('library_reader_time'));
     act(() => byKey('library_reader_play')!.click());
-    await vi.waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('播放'), {
+    await waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('播放'), {
       timeout: 5000,
     });
     act(() => byKey('library_reader_play')!.click());
-    await vi.waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('暂停'));
+    await waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('暂停'));
     expect(byKey('library_reader_time')!.textContent).toBe('0:00 / 0:01');
     leave(opened);
   });
@@ -451,12 +453,12 @@ describe('library reader', () => {
     expect(byText(l10n(language, '前往官网')) !== undefined).toBe(fields['provenance'] !== undefined);
     if (share) {
       act(() => share.click());
-      await vi.waitFor(() => expect(opened.files.shared).toHaveLength(1));
+      await waitFor(() => expect(opened.files.shared).toHaveLength(1));
       expect(opened.files.shared[0]![0]).toMatch(/\/share\/[^/]+\/notes\.docx$|\.(wav|epub|pdf|webm)$/);
     }
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     leave(opened);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await pauseInAct(200);
     expect(await opened.index()).toBe(stored);
   });
 
@@ -465,16 +467,16 @@ describe('library reader', () => {
     const image = await until(() =>
       document.querySelector<HTMLImageElement>('[data-key="library_reader_image"] img'),
     );
-    await vi.waitFor(() => expect(image.complete && image.naturalWidth).toBe(64));
+    await waitFor(() => expect(image.complete && image.naturalWidth).toBe(64));
     const frame = byKey('library_reader_image')!;
     const wheel = (deltaY: number) =>
       act(() => {
         frame.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
       });
     for (let n = 0; n < 30; n++) wheel(-400);
-    await vi.waitFor(() => expect(image.dataset['scale']).toBe('8'));
+    await waitFor(() => expect(image.dataset['scale']).toBe('8'));
     for (let n = 0; n < 30; n++) wheel(400);
-    await vi.waitFor(() => expect(image.dataset['scale']).toBe('0.5'));
+    await waitFor(() => expect(image.dataset['scale']).toBe('0.5'));
     leave(opened);
   });
 
@@ -489,12 +491,12 @@ describe('library reader', () => {
   ])('shows %s as the text in its place, and writes nothing', async (_name, file, bytes, language) => {
     const opened = await open(file, await bytes(), {}, language);
     const image = await until(() => byKey('library_reader_image'));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(image.textContent).toBe(l10n(language, '暂不支持预览此图片，可通过系统分享打开。')),
     );
     const stored = await opened.index();
     leave(opened);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await pauseInAct(200);
     expect(await opened.index()).toBe(stored);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { PersonalLibrary } from '../../app/repository/personal-library';
@@ -6,6 +6,7 @@ import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { OpfsFileSystem } from '../../platform/browser/opfs-file-system';
 import { HttpPublicContentGateway } from '../../public_content/http-public-content-gateway';
 import { StudyConfiguration } from '../../study/study-configuration';
+import { waitForInAct as waitFor } from '../../test-support/act-waits';
 import { renderPageStack } from '../../test-support/page-stack';
 import { ScriptureVaultContent } from './scripture-vault-page';
 
@@ -73,7 +74,8 @@ describe('a scripture detail', () => {
     container = stack.container;
     root = stack.root;
     const repository = { interfaceLanguage: 'english', study: null } as unknown as TamselRepository;
-    act(() =>
+    // Async: the page's first fetches and their renders land inside act.
+    await act(async () =>
       stack.navigator.setRoot('vault', () => (
         <ScriptureVaultContent
           repository={repository}
@@ -87,19 +89,19 @@ describe('a scripture detail', () => {
         />
       )),
     );
-    const ebooks = await vi.waitFor(() => {
+    const ebooks = await waitFor(() => {
       const chip = document.querySelector<HTMLElement>('[data-key="scripture_vault_type_电子书"]');
       expect(chip).toBeTruthy();
       return chip!;
     });
-    act(() => ebooks.click());
-    const entry = await vi.waitFor(() => {
+    await act(async () => ebooks.click());
+    const entry = await waitFor(() => {
       const card = document.querySelector<HTMLElement>('[data-key="scripture_vault_entry"]');
       expect(card?.textContent).toContain('Audio 2');
       return card!;
     });
-    act(() => entry.click());
-    const cards = await vi.waitFor(() => {
+    await act(async () => entry.click());
+    const cards = await waitFor(() => {
       const found = [...document.querySelectorAll<HTMLElement>('[data-key="scripture_vault_version"]')];
       expect(found).toHaveLength(2);
       return found;
