@@ -19,6 +19,7 @@ import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { PracticeGuidedPage } from './guided/practice-guided-page';
+import { PracticeGuidedPageState } from './guided/practice-guided-page-state';
 import { PracticeMethodLibrary } from './method/practice-method-library';
 import { PracticeMethodPage } from './method/practice-method-page';
 import { showPracticeAudioSheet } from './practice-audio-sheet';
@@ -162,15 +163,43 @@ export function PracticeHostPage(props: PracticeHostPageProps) {
         ));
       },
       guidedPage: async (course, minutes, scene) => {
-        await navigator.push('practice_guided_page', (route) => (
-          <PracticeGuidedPage
-            course={course}
-            minutes={minutes}
-            scene={scene}
-            languageTag={page.locale}
-            onBack={() => route.pop()}
-          />
-        ));
+        const host = page.host;
+        const state = new PracticeGuidedPageState({
+          guidance: page.guidanceApi(scene),
+          course,
+          minutes,
+          mode: page.interaction === 'text' ? 'text' : 'listen',
+          host,
+          repository: page.repository,
+          voices: () => page.voices(true),
+          sources: () => page.sources(),
+        });
+        const language = interfaceLanguageForLocale(page.locale);
+        await navigator.push(
+          'practice_guided_page',
+          (route) => {
+            state.attach({
+              leave: () => route.pop(),
+              confirmEnd: (title, message, cancelLabel, confirmLabel) =>
+                showTamselConfirmationDialog(overlays, { title, message, cancelLabel, confirmLabel }),
+              // The course voice sheet of the dialogue comes here; until then the page's own chooser.
+              courseVoiceSheet: async () => {
+                await page.voices(true);
+                return { profile: host.voice, rate: host.speed };
+              },
+              textPage: () => ui.textPage(),
+            });
+            return (
+              <ThemeProvider theme={practiceTheme(language)}>
+                <PracticeGuidedPage
+                  state={state}
+                  backdrop={<PracticeSpaceBackdrop repository={page.repository} space={page.space} />}
+                />
+              </ThemeProvider>
+            );
+          },
+          { onBack: () => state.onBack() },
+        );
       },
       textPage: async () => {
         await navigator.push('practice_text_page', (route) => (
@@ -317,11 +346,10 @@ function PracticeHostBody(props: { page: PracticeHostPageState }) {
           onVoices={() => void page.voices()}
           onDetails={() => void page.details()}
           onHistory={() => void page.history()}
-          // The spoken introduction comes with the guided listening.
-          onIntroduction={null}
+          onIntroduction={() => void page.hearIntroduction()}
           onBack={leave}
           busy={host.busy || page.starting}
-          introductionPlaying={false}
+          introductionPlaying={page.introductionPlaying}
         />
       );
     }
@@ -336,14 +364,13 @@ function PracticeHostBody(props: { page: PracticeHostPageState }) {
           onHistory={() => void page.history()}
           onMusic={() => void page.music()}
           onModeChanged={(mode) => page.setInteraction(mode)}
-          // The spoken introduction comes with the guided listening.
-          onIntroduction={null}
+          onIntroduction={() => void page.hearIntroduction()}
           onBack={leave}
           voiceValue={page.voiceValue()}
           musicValue={practiceMusicValue(host.audio, locale)}
           starting={host.busy || page.starting}
           mode={page.interaction}
-          introductionPlaying={false}
+          introductionPlaying={page.introductionPlaying}
           breath={page.courseId === 'breath'}
           overlay={
             <>
