@@ -13,7 +13,7 @@ import { bootstrap as restoreSnapshots, current as currentStore } from './snapsh
 let repository: TamselRepository | null = null;
 let challenge: Record<string, unknown> | null = null;
 let navigator: TamselNavigator | null = null;
-const voiceCalls: { method: string; owner: unknown; enabled?: unknown }[] = [];
+const voiceCalls: { method: string; owner: unknown; enabled?: unknown; offset?: unknown }[] = [];
 
 declare global {
   interface Window {
@@ -37,6 +37,7 @@ function recordVoiceCalls(): void {
         method,
         owner: args['owner'],
         ...(method === 'setScreenAwake' ? { enabled: args['enabled'] } : {}),
+        ...(method === 'playAudio' ? { offset: args['offset_ms'] } : {}),
       });
     }
     return invoke(channel, method, argument);
@@ -91,6 +92,11 @@ export function records(): { id: string; detail: string }[] {
     .map((record) => ({ id: record.id, detail: record.detail }));
 }
 
-export function voiceChannelCalls(): { method: string; owner: unknown; enabled?: unknown }[] {
+export function voiceChannelCalls(): {
+  method: string;
+  owner: unknown;
+  enabled?: unknown;
+  offset?: unknown;
+}[] {
   return [...voiceCalls];
 }

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -80,7 +81,7 @@ export function PracticeGuidedPage(props: {
       <PauseRounded />
     ) : undefined;
   return (
-    <div data-key="practice_guided_page" lang={state.locale}>
+    <Box data-key="practice_guided_page" lang={state.locale} sx={{ position: 'fixed', inset: 0 }}>
       <PracticeImmersiveSurface
         languageTag={state.locale}
         backdrop={props.backdrop}
@@ -108,6 +109,6 @@ export function PracticeGuidedPage(props: {
         textEntry={state.showsTextEntry ? props.textEntry : undefined}
         lightStage={state.mode === 'listen' ? props.lightStage : undefined}
       />
-    </div>
+    </Box>
   );
 }
