@@ -557,6 +557,15 @@ const pages: CheckedPage[] = [
     languages: ['simplifiedChinese', 'japanese'],
   },
   {
+    name: 'course light stage (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'courseStage', language);
+      await shown(page, 'narration_dial');
+      await shown(page, 'lesson_illustration');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
     name: 'open in another tab',
     reach: async (page) => {
       // Another tab of the same profile holds the app, so this one shows the notice.
@@ -731,7 +740,7 @@ const pages: CheckedPage[] = [
     reach: studyPage(async (page) => {
       await page.locator('[data-key="join_study_class"]').waitFor();
     }),
-    languages: ['english', 'japanese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study join',
@@ -742,7 +751,7 @@ const pages: CheckedPage[] = [
       await page.getByRole('button', { name: /Look up|クラスを検索|查詢班級|查询班级/ }).click();
       await shown(page, 'study_join_class');
     }),
-    languages: ['english', 'traditionalChinese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study course table',
@@ -762,7 +771,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="study_daily_courses"]').click();
       await shown(page, 'course_quantity_c1');
     }),
-    languages: ['english', 'japanese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study catalog from the home action',
@@ -773,7 +782,7 @@ const pages: CheckedPage[] = [
       await signInByCode(page, `listener.${Date.now()}@example.org`);
       await shown(page, 'study_catalog_page');
     },
-    languages: ['english', 'simplifiedChinese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
   },
   {
     name: 'study QR scanner',
@@ -782,7 +791,7 @@ const pages: CheckedPage[] = [
       await page.locator('[data-key="study_join_scan"]').click();
       await shown(page, 'study_qr_scanner_page');
     }),
-    languages: ['japanese'],
+    languages: ['japanese', 'simplifiedChinese', 'traditionalChinese', 'english'],
   },
   {
     name: 'personal library',

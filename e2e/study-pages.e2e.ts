@@ -366,3 +366,125 @@ describe('the platform library from the home action', () => {
     await context.close();
   });
 });
+
+describe('the course page against the service', () => {
+  it('names an unknown class, marks the period chosen, shows a refused report, a cache offline and a closed ranking', async () => {
+    const summary = servers.study.audio.summary;
+    servers.study.audio.summary = { businessDate: '2026-12-26', courseItems: [] };
+    servers.study.autoApprove = true;
+    servers.study.clearOverrides();
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    try {
+      await reachHome(page);
+      await openStudySpace(page);
+      const email = 'course.reader@example.org';
+      await signInOnGate(page, email);
+      await page.locator('[data-key="join_study_class"]').click();
+      const code = page.locator('[data-key="study_join_code"]');
+      await code.fill('TA-ZZZZ-0000');
+      await code.press('Enter');
+      await page.locator('[data-key="study_join_message"]').getByText('没有找到这个班级。').waitFor();
+      await code.fill('TA-AB12-CD34');
+      await code.press('Enter');
+      await page.locator('[data-key="study_join_class"]').getByText('周末共修班').waitFor();
+      await page.locator('[data-key="study_join_name"]').fill('读者');
+      await sendButton(page).click();
+      await expect.poll(() => servers.study.lastCodeFor(email)).toBeTruthy();
+      await page
+        .locator('[data-key="study_join_verification_code"]')
+        .fill(servers.study.lastCodeFor(email)!.code);
+      await page.locator('[data-key="study_submit_application"]').click();
+
+      // A class with no course known yet: the ranking has none to offer.
+      servers.study.override(
+        'courses.daily_courses',
+        FakeBackend.ok({ items: [], practiceDate: '2026-12-26' }),
+      );
+      await page.locator('[data-key="study_daily_courses"]').click();
+      const course = page.locator('[data-key="study_course_page"]');
+      await course.getByText('所选日期暂无课程或记录。').waitFor();
+      await course.locator('[data-key="study_course_tab_2"]').click();
+      await expect.poll(() => course.getByRole('combobox').innerText()).toBe('暂无课程');
+      expect(servers.study.callsOf('courses.class_course_ranking')).toEqual([]);
+
+      // A report the service refuses: its text under the row, then the service's value taken.
+      const rows = [
+        {
+          courseId: '101',
+          courseTitle: '心经',
+          unit: '遍',
+          editable: true,
+          courseRevision: 1,
+          recordVersion: 0,
+        },
+      ];
+      const daily = FakeBackend.ok({ items: rows, practiceDate: '2026-12-26', courseCatalog: rows });
+      servers.study.override('courses.daily_courses', ...Array.from({ length: 4 }, () => daily));
+      await course.locator('[data-key="study_course_tab_0"]').click();
+      await course.locator('[data-key="course_quantity_101"]').fill('5');
+      servers.study.audio.scriptSync('courses.sync_course_reports', (payload) => ({
+        results: payload.map((item) => ({
+          clientOperationId: item['clientOperationId'],
+          status: 'rejected',
+          message: '超出本班单日上限。',
+        })),
+      }));
+      await course.locator('[data-key="study_submit_courses"]').click();
+      await page.getByText('部分报数需要处理，请查看表格。').waitFor();
+      const row = course.locator('[data-key="course_row_101"]');
+      await row.getByText('超出本班单日上限。').waitFor();
+      await row.getByRole('button', { name: '采用云端值并重新查看' }).click();
+      await expect.poll(() => row.getByText('超出本班单日上限。').count()).toBe(0);
+      await expect.poll(() => course.locator('[data-key="course_quantity_101"]').inputValue()).toBe('');
+
+      // The statistics: the chip of the period asked for is the one marked; a 5xx shows the cache.
+      const statistics = FakeBackend.ok({
+        items: [
+          { courseTitle: '心经', reportedCount: 3, applicableCount: 5, reachedCount: 2, targetCount: 4 },
+        ],
+        fromDate: '2026-12-20',
+        toDate: '2026-12-26',
+      });
+      servers.study.override('courses.my_course_statistics', statistics, statistics);
+      await course.locator('[data-key="study_course_tab_1"]').click();
+      await course.getByText('已报 3/5 · 必修达标 2/4').waitFor();
+      const pressed = async () => {
+        const marks: string[] = [];
+        for (const period of ['today', '7', '30', 'all'])
+          if (
+            (await course.locator(`[data-key="study_period_${period}"]`).getAttribute('aria-pressed')) ===
+            'true'
+          )
+            marks.push(period);
+        return marks;
+      };
+      expect(await pressed()).toEqual(['7']);
+      await course.locator('[data-key="study_period_today"]').click();
+      await expect.poll(pressed).toEqual(['today']);
+      const periods = () =>
+        servers.study.callsOf('courses.my_course_statistics').map((call) => call.args['period']);
+      await expect.poll(periods).toEqual(['7', 'today']);
+      servers.study.override('courses.my_course_statistics', { status: 503, body: { message: '维护中' } });
+      await course.locator('[data-key="study_period_7"]').click();
+      await course.getByText(/^离线缓存，最后刷新：\S+/).waitFor();
+      await course.getByText('已报 3/5 · 必修达标 2/4').waitFor();
+      expect(await pressed()).toEqual(['7']);
+
+      // A class that keeps its ranking closed; the ranking asks for the first course known.
+      servers.study.override(
+        'courses.class_course_ranking',
+        FakeBackend.ok({ items: [], rankingEnabled: false }),
+      );
+      await course.locator('[data-key="study_course_tab_2"]').click();
+      await course.getByText('本班未开放排行榜。').waitFor();
+      expect(await course.getByText('所选日期暂无课程或记录。').count()).toBe(0);
+      expect(servers.study.callsOf('courses.class_course_ranking').at(-1)?.args['course_id']).toBe('101');
+    } finally {
+      servers.study.audio.summary = summary;
+      servers.study.autoApprove = false;
+      await context.close();
+    }
+  });
+});

@@ -133,6 +133,11 @@ export class FakeStudyService {
     return this;
   }
 
+  /** Drops the scripted replies an earlier test left unused. */
+  clearOverrides(): void {
+    this.overrides.clear();
+  }
+
   callsOf(method: string): FakeStudyService['calls'] {
     return this.calls.filter((call) => call.method === method);
   }

@@ -137,7 +137,9 @@ export function StudyCoursePage(props: StudyCoursePageProps) {
         disabled={s.busy}
         onChange={(event) => void model.change((current) => (current.courseId = event.target.value))}
         slotProps={{
-          select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
+          // "全部课程" and "暂无课程" stand for the empty value, which a select hides by default.
+          select: { displayEmpty: true, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
+          inputLabel: { shrink: true },
           htmlInput: { 'data-key': 'study_course_choice' },
         }}
       >

@@ -6,6 +6,7 @@ import {
   studyLoopCount,
   studyStatisticsSubtitle,
   studyStatusText,
+  studySummaryLine,
 } from './study-page-rules';
 
 describe('membership statuses', () => {
@@ -69,5 +70,17 @@ describe('statistics cards', () => {
   ])('a target count of %j reads %j', (targetCount, text) => {
     const row = { reportedCount: 3, applicableCount: 5, reachedCount: 2, targetCount };
     expect(studyStatisticsSubtitle(row, (source) => source)).toBe(text);
+  });
+});
+
+describe("the day's summary", () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ courseTitle: '心经', quantity: '12', unit: '遍', targetQuantity: 7 }, '心经  12 遍/7'],
+    [{ courseTitle: '心经', quantity: 'x', unit: '遍', targetQuantity: 'x' }, '心经  0 遍/0'],
+    [{ scriptureTitle: '金刚经', totalQuantity: 3.7, unit: '部' }, '金刚经  3 部'],
+    [{ courseTitle: 5, rank: 2, participantCount: '9' }, '5  0  · 排名 2/9'],
+    [{}, '  0 '],
+  ])('%j reads %j', (row, line) => {
+    expect(studySummaryLine(row, (source) => source)).toBe(line);
   });
 });

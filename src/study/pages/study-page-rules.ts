@@ -1,5 +1,5 @@
 import type { StudyAudio } from '../study-audio';
-import { studyTextOrEmpty } from '../study-json';
+import { studyInt, studyTextOrEmpty } from '../study-json';
 import type { StudyMap } from '../study-json';
 import { optionalStudyInt } from './study-course-model';
 
@@ -59,4 +59,17 @@ export function studyStatisticsSubtitle(row: Readonly<StudyMap>, t: (text: strin
   const reported = `${t('已报')} ${studyTextOrEmpty(row['reportedCount'])}/${studyTextOrEmpty(row['applicableCount'])}`;
   if (target === null || target === 0) return reported;
   return `${reported} · ${t('必修达标')} ${studyTextOrEmpty(row['reachedCount'])}/${target}`;
+}
+
+/** A row of the day's summary: title, quantity and unit, the target and the rank when given. */
+export function studySummaryLine(row: Readonly<StudyMap>, t: (text: string) => string): string {
+  const title = studyTextOrEmpty(row['courseTitle'] ?? row['scriptureTitle']);
+  const quantity = studyInt(row['quantity'] ?? row['totalQuantity']);
+  const unit = studyTextOrEmpty(row['unit']);
+  const given = (value: unknown) => value !== undefined && value !== null;
+  const target = given(row['targetQuantity']) ? `/${studyInt(row['targetQuantity'])}` : '';
+  const rank = given(row['rank'])
+    ? ` · ${t('排名')} ${studyTextOrEmpty(row['rank'])}/${studyTextOrEmpty(row['participantCount'])}`
+    : '';
+  return `${title}  ${quantity} ${unit}${target}${rank}`;
 }

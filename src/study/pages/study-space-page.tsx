@@ -6,7 +6,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import Book from '@mui/icons-material/Book';
@@ -28,7 +27,7 @@ import { MemberModuleGate } from '../../membership/member-module-gate';
 import { useNavigator } from '../../ui/navigator';
 import { StudyCatalogPage } from './study-catalog-page';
 import { StudyCoursePage } from './study-course-page';
-import { studyInt, studyRows, studyTextOrEmpty } from '../study-json';
+import { studyRows } from '../study-json';
 import type { StudyMap } from '../study-json';
 import { StudyJoinPage } from './study-join-page';
 import type { StudyMembership } from '../study-membership';
@@ -36,7 +35,8 @@ import { StudyMessage } from './study-message';
 import { StudyPageFrame, useStudyPage } from './study-page-frame';
 import { StudyRecordsPage } from './study-records-page';
 import { StudyRunCard } from './study-run-card';
-import { studyStatusText } from './study-page-rules';
+import { studyStatusText, studySummaryLine } from './study-page-rules';
+import { BackMenu } from '../../ui/back-menu';
 
 /** The member's home of the study feature, behind the member gate. */
 export function StudySpacePage(props: { repository: TamselRepository; onClose?: () => void }) {
@@ -73,24 +73,11 @@ function StudyDailySummary(props: { summary: Readonly<StudyMap>; t: (text: strin
       <Typography variant="subtitle2" component="h4">
         {t('今日修量')}
       </Typography>
-      {rows.map((row, index) => {
-        const title = studyTextOrEmpty(row['courseTitle'] ?? row['scriptureTitle']);
-        const quantity = studyInt(row['quantity'] ?? row['totalQuantity']);
-        const unit = studyTextOrEmpty(row['unit']);
-        const target =
-          row['targetQuantity'] !== undefined && row['targetQuantity'] !== null
-            ? `/${studyInt(row['targetQuantity'])}`
-            : '';
-        const rank =
-          row['rank'] !== undefined && row['rank'] !== null
-            ? ` · ${t('排名')} ${studyTextOrEmpty(row['rank'])}/${studyTextOrEmpty(row['participantCount'])}`
-            : '';
-        return (
-          <Typography key={index} variant="body2">
-            {`${title}  ${quantity} ${unit}${target}${rank}`}
-          </Typography>
-        );
-      })}
+      {rows.map((row, index) => (
+        <Typography key={index} variant="body2">
+          {studySummaryLine(row, t)}
+        </Typography>
+      ))}
     </Box>
   );
 }
@@ -336,7 +323,7 @@ function StudySpacePageContent(props: { repository: TamselRepository; onClose: (
         </ListItemButton>
       </Card>
       <StudyRunCard repository={repository} />
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+      <BackMenu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem
           data-key="study_leave_class"
           onClick={() => {
@@ -348,7 +335,7 @@ function StudySpacePageContent(props: { repository: TamselRepository; onClose: (
         >
           {t('退出班级')}
         </MenuItem>
-      </Menu>
+      </BackMenu>
     </StudyPageFrame>
   );
 }
