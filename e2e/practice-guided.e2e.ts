@@ -80,6 +80,24 @@ describe('guided listening over the fake guidance server', () => {
     await expect.poll(() => text(page, 'practice_immersive_phase')).toBe('安住');
     expect(await text(page, 'practice_voice_line')).toMatch(/^.+ · 中$/);
 
+    // Phase 1's words show the body-scan drawing, and the light grows and shrinks with the voice.
+    const scales = new Set<string>();
+    let drawing = '';
+    await runUntil(page, async () => {
+      if ((await text(page, 'practice_immersive_phase')) === '入门') {
+        for (let i = 0; i < 12; i += 1) {
+          scales.add(
+            await key(page, 'course_light_level').evaluate((e) => (e as HTMLElement).style.transform),
+          );
+          drawing ||= (await key(page, 'lesson_illustration').getAttribute('data-cue')) ?? '';
+          await page.waitForTimeout(90);
+        }
+        return true;
+      }
+      return false;
+    });
+    expect(drawing).toBe('bodyScan');
+    expect(scales.size).toBeGreaterThan(3);
     await runUntil(page, async () => (await text(page, 'practice_immersive_phase')) === '这一程，到这里');
     expect(await text(page, 'practice_immersive_caption')).toBe('已完成');
     expect(await text(page, 'practice_immersive_time')).toBe('7:00');

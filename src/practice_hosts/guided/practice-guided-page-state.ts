@@ -119,6 +119,10 @@ export class PracticeGuidedPageState extends ChangeNotifier {
     return practiceCopy(this.locale, key);
   }
 
+  get scene(): string {
+    return this.options.guidance.scene;
+  }
+
   get notStarted(): boolean {
     return this.mode === 'listen' && !this.guide.started;
   }

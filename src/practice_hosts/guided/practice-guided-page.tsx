@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +10,10 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { useListenable } from '../../ui/use-listenable';
+import type { PracticeNarrator } from '../guidance/practice-narrator';
 import { PracticeImmersiveSurface } from '../screens/practice-immersive-surface';
+import { CourseLightStage } from '../stage/course-light-stage';
+import { CourseVisualCue } from '../stage/course-visual-cue';
 import type { PracticeGuidedPageState } from './practice-guided-page-state';
 
 /**
@@ -20,8 +23,6 @@ import type { PracticeGuidedPageState } from './practice-guided-page-state';
 export function PracticeGuidedPage(props: {
   state: PracticeGuidedPageState;
   backdrop: ReactNode;
-  /** The light stage of the listen mode, drawn over the narrator's voice. */
-  lightStage?: ReactNode;
   textEntry?: ReactNode;
 }) {
   const { state } = props;
@@ -107,8 +108,51 @@ export function PracticeGuidedPage(props: {
           )
         }
         textEntry={state.showsTextEntry ? props.textEntry : undefined}
-        lightStage={state.mode === 'listen' ? props.lightStage : undefined}
+        lightStage={state.mode === 'listen' ? <GuidedLightStage state={state} /> : undefined}
       />
     </Box>
+  );
+}
+
+/** The light follows the voice's level frame by frame; only the stage re-renders for it. */
+function useSpeechLevel(narrator: PracticeNarrator): number {
+  const [level, setLevel] = useState(0);
+  const speaking = narrator.speaking;
+  useEffect(() => {
+    if (!speaking) {
+      setLevel(0);
+      return;
+    }
+    let frame = 0;
+    const read = () => {
+      if (document.visibilityState !== 'hidden') setLevel(narrator.level);
+      frame = requestAnimationFrame(read);
+    };
+    frame = requestAnimationFrame(read);
+    return () => cancelAnimationFrame(frame);
+  }, [narrator, speaking]);
+  return level;
+}
+
+function GuidedLightStage(props: { state: PracticeGuidedPageState }) {
+  const { state } = props;
+  const guide = state.guide;
+  const narrator = state.narrator;
+  const level = useSpeechLevel(narrator);
+  const utterance = guide.currentUtterance;
+  const cue =
+    utterance?.kind === 'entry'
+      ? CourseVisualCue.forPractice(state.course.id, utterance.index, state.scene)
+      : null;
+  return (
+    <CourseLightStage
+      title={null}
+      quiet={guide.started && !narrator.speaking && !guide.finished}
+      speaking={narrator.speaking}
+      level={level}
+      cue={cue}
+      caption={cue ? CourseVisualCue.caption(cue, state.locale) : null}
+      preparation={narrator.loading ? { done: 0, total: 1, languageTag: state.locale } : null}
+    />
   );
 }
