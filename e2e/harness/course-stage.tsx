@@ -1,6 +1,8 @@
 // The light stage of the guided pages before a page of the app shows it: a stage speaking with a
 // cue and one preparing its narration with the dial, in a language; and its benchmark.
 import { useEffect, useState } from 'react';
+import { showChanCourseVoiceSheet } from '../../src/chan_dialogue/chan-voice-sheet';
+import { useOverlays } from '../../src/ui/overlays';
 import { CourseLightStage } from '../../src/practice_hosts/stage/course-light-stage';
 import { CourseVisualCue } from '../../src/practice_hosts/stage/course-visual-cue';
 import type { CourseVisualCue as Cue } from '../../src/practice_hosts/stage/course-visual-cue';
@@ -69,6 +71,15 @@ export function CourseStageShowcase(props: { languageTag: string; speaking?: boo
       <PreparingStage languageTag={props.languageTag} total={40} />
     </main>
   );
+}
+
+/** The guided page's voice and pace chooser, opened over the stage as the page opens it. */
+export function CourseVoiceSheetOpener(props: { languageTag: string }) {
+  const overlays = useOverlays();
+  useEffect(() => {
+    void showChanCourseVoiceSheet({ overlays, shown: () => true }, props.languageTag, null, 1.0);
+  }, [overlays, props.languageTag]);
+  return <CourseStageShowcase languageTag={props.languageTag} speaking={false} />;
 }
 
 type Scene = 'idle' | 'speaking' | 'dial';

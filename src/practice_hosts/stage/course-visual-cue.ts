@@ -1,5 +1,5 @@
 import { l10n } from '../../localization/l10n';
-import type { InterfaceLanguage } from '../../localization/interface-language';
+import { interfaceLanguageOfTag } from '../../localization/interface-language';
 import { enumByNameOrNull } from '../../persistence/value-readers';
 
 /** Where a lesson or a guided practice asks the attention to rest; persisted and exchanged by name. */
@@ -45,20 +45,6 @@ const captionSources: Record<CourseVisualCue, string> = {
   steps: '感受脚与地面接触',
 };
 
-// Unlike the practice copy, a caption in an unknown language reads Simplified Chinese.
-function captionLanguage(tag: string): InterfaceLanguage {
-  switch (tag) {
-    case 'zh-Hant':
-      return 'traditionalChinese';
-    case 'en':
-      return 'english';
-    case 'ja':
-      return 'japanese';
-    default:
-      return 'simplifiedChinese';
-  }
-}
-
 export const CourseVisualCue = {
   values: courseVisualCues,
 
@@ -69,7 +55,8 @@ export const CourseVisualCue = {
 
   /** The cue's caption for a language tag ("zh-Hant", "en", "ja"; any other tag reads zh-Hans). */
   caption(cue: CourseVisualCue, languageTag: string): string {
-    return l10n(captionLanguage(languageTag), captionSources[cue]);
+    // Unlike the practice copy, a caption in an unknown language reads Simplified Chinese.
+    return l10n(interfaceLanguageOfTag(languageTag), captionSources[cue]);
   },
 
   /** The cue a practice course shows while a phase's words are spoken, or null. */
