@@ -8,6 +8,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
+import { chanVoiceProfiles } from '../chan_dialogue/chan-network-voice-gateway';
+import { showChanCourseVoiceSheet } from '../chan_dialogue/chan-voice-sheet';
 import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dialog';
 import { TamselEntryLoading } from '../design/tamsel-entry-loading';
 import { interfaceLanguageForLocale } from '../localization/interface-language';
@@ -47,7 +49,7 @@ import {
   surfaceStateOf,
 } from './screens/practice-view-rules';
 import { PracticeSummaryPage } from './summary/practice-summary-page';
-import { PracticeTextPage } from './text/practice-text-page';
+import { PracticeTextEntryBar, PracticeTextPage } from './text/practice-text-page';
 
 /** Lets the page decide what the system back gesture does while it is shown. */
 export class PracticeHostBackGuard {
@@ -183,18 +185,36 @@ export function PracticeHostPage(props: PracticeHostPageProps) {
               leave: () => route.pop(),
               confirmEnd: (title, message, cancelLabel, confirmLabel) =>
                 showTamselConfirmationDialog(overlays, { title, message, cancelLabel, confirmLabel }),
-              // The course voice sheet of the dialogue comes here; until then the page's own chooser.
-              courseVoiceSheet: async () => {
-                await page.voices(true);
-                return { profile: host.voice, rate: host.speed };
+              courseVoiceSheet: (current, rate) =>
+                showChanCourseVoiceSheet(
+                  { overlays, shown: () => !state.isClosed },
+                  page.locale,
+                  chanVoiceProfiles.find((profile) => profile === current) ?? null,
+                  rate,
+                ),
+              textPage: async () => {
+                const member = page.repository.memberSession;
+                await navigator.push('practice_text_page', (textRoute) => (
+                  <PracticeTextPage
+                    guidance={state.guidance}
+                    session={host}
+                    memberSession={member}
+                    voices={() => page.voices(true)}
+                    backdrop={<PracticeSpaceBackdrop repository={page.repository} space={page.space} />}
+                    guidancePaused
+                    focusQuestion
+                    openingNarration={false}
+                    onBack={() => textRoute.pop()}
+                  />
+                ));
               },
-              textPage: () => ui.textPage(),
             });
             return (
               <ThemeProvider theme={practiceTheme(language)}>
                 <PracticeGuidedPage
                   state={state}
                   backdrop={<PracticeSpaceBackdrop repository={page.repository} space={page.space} />}
+                  textEntry={<PracticeTextEntryBar locale={page.locale} onTap={() => void state.ask()} />}
                 />
               </ThemeProvider>
             );

@@ -119,6 +119,14 @@ export class PracticeGuidedPageState extends ChangeNotifier {
     return practiceCopy(this.locale, key);
   }
 
+  get guidance(): PracticeGuidanceApi {
+    return this.options.guidance;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   get scene(): string {
     return this.options.guidance.scene;
   }
