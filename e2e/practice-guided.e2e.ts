@@ -155,4 +155,26 @@ describe('guided listening over the fake guidance server', () => {
     expect(requested().filter((r) => r === 'entry:0:0').length).toBeGreaterThan(0);
     await page.context().close();
   });
+
+  it('a course in text mode starts at once, shows the words, and its entry bar opens the text page with the guidance paused', async () => {
+    const page = await signedIn('guided-text@example.org');
+    servers.practiceGuidance.calls.length = 0;
+    await page.evaluate(async () => (await harness.practiceHostPage()).mount('kindness', 'text'));
+    await key(page, 'practice_preparation_page').waitFor();
+    await key(page, 'practice_minutes_15').click();
+    await key(page, 'practice_start').click();
+    await key(page, 'practice_guided_page').waitFor();
+    await expect.poll(() => text(page, 'practice_immersive_phase')).toBe('安住');
+    expect(await text(page, 'practice_immersive_caption')).toBe('找一个舒适的坐姿，让身体慢慢安定下来。');
+    expect(await key(page, 'course_light_stage').count()).toBe(0);
+    expect(await text(page, 'practice_voice_button')).toBe('声音');
+    await key(page, 'practice_text_entry').click();
+    await key(page, 'practice_text_guidance_paused').waitFor();
+    await expect.poll(() => servers.practiceGuidance.callsOf('practice_hosts.text_open').length).toBe(1);
+    await page.goBack();
+    await expect.poll(() => servers.practiceGuidance.callsOf('practice_hosts.text_close').length).toBe(1);
+    expect(await text(page, 'practice_immersive_phase')).toBe('这一程，稍作停顿');
+    expect(await text(page, 'practice_primary')).toBe('继续练习');
+    await page.context().close();
+  });
 });
