@@ -85,7 +85,7 @@ describe('guided listening over the fake guidance server', () => {
     let drawing = '';
     await runUntil(page, async () => {
       if ((await text(page, 'practice_immersive_phase')) === '入门') {
-        for (let i = 0; i < 12; i += 1) {
+        for (let i = 0; i < 40 && scales.size <= 3; i += 1) {
           scales.add(
             await key(page, 'course_light_level').evaluate((e) => (e as HTMLElement).style.transform),
           );
