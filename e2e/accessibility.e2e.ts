@@ -970,6 +970,26 @@ const pages: CheckedPage[] = [
     languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
+    name: 'guided listen page (harness)',
+    reach: async (page, language) => {
+      await practiceHostPage(page, language, 'awareness');
+      await page.locator('[data-key="practice_start"]').click();
+      await shown(page, 'practice_guided_page');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'guided listen page, running (harness)',
+    reach: async (page, language) => {
+      await practiceHostPage(page, language, 'awareness');
+      await page.locator('[data-key="practice_start"]').click();
+      await page.locator('[data-key="practice_primary"]').click();
+      await shown(page, 'course_light_stage');
+      await shown(page, 'practice_voice_line');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
     name: 'practice consultation preparation (harness)',
     reach: (page, language) => practiceHostPage(page, language, null),
     languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],

@@ -5,6 +5,8 @@ import type { TamselRepository } from '../../src/app/repository/tamsel-repositor
 import { interfaceLanguageByName } from '../../src/localization/interface-language';
 import { platformHost } from '../../src/platform/channels';
 import { PracticeHostBackGuard, PracticeHostPage } from '../../src/practice_hosts/practice-host-page';
+import type { PracticeInteractionMode } from '../../src/practice_hosts/catalog/practice-catalog';
+import { PracticeHostPageState } from '../../src/practice_hosts/screens/practice-host-page-state';
 import { chanVoiceChannelName } from '../../src/chan_dialogue/chan-voice-gateway';
 import type { TamselNavigator } from '../../src/ui/navigator';
 import { mountHarnessRoot } from './harness-root';
@@ -13,7 +15,7 @@ import { bootstrap as restoreSnapshots, current as currentStore } from './snapsh
 let repository: TamselRepository | null = null;
 let challenge: Record<string, unknown> | null = null;
 let navigator: TamselNavigator | null = null;
-const voiceCalls: { method: string; owner: unknown; enabled?: unknown }[] = [];
+const voiceCalls: { method: string; owner: unknown; enabled?: unknown; offset?: unknown }[] = [];
 
 declare global {
   interface Window {
@@ -37,6 +39,7 @@ function recordVoiceCalls(): void {
         method,
         owner: args['owner'],
         ...(method === 'setScreenAwake' ? { enabled: args['enabled'] } : {}),
+        ...(method === 'playAudio' ? { offset: args['offset_ms'] } : {}),
       });
     }
     return invoke(channel, method, argument);
@@ -60,8 +63,11 @@ export async function exchange(code: string): Promise<void> {
   await store().memberSession.exchange(challenge, code);
 }
 
-/** Pushes the page for a course (or a consultation) of the first meditation space, as the home screen does. */
-export function mount(courseId: string | null): void {
+/**
+ * Pushes the page for a course (or a consultation) of the first meditation space, as the home
+ * screen does; `mode` opens it in a mode no selector offers, such as a course in text mode.
+ */
+export function mount(courseId: string | null, mode?: PracticeInteractionMode): void {
   const repo = store();
   const space = repo.allAltars.find((altar) => altar.isMeditationSpace) ?? repo.altars[0]!;
   window.practicePageClosed = 0;
@@ -77,6 +83,11 @@ export function mount(courseId: string | null): void {
           courseId={courseId}
           onBack={() => route.pop()}
           backGuard={guard}
+          createState={(options) => {
+            const state = new PracticeHostPageState(options);
+            if (mode) state.setInteraction(mode);
+            return state;
+          }}
         />
       ),
       { onBack: () => guard.onBack() },
@@ -91,6 +102,11 @@ export function records(): { id: string; detail: string }[] {
     .map((record) => ({ id: record.id, detail: record.detail }));
 }
 
-export function voiceChannelCalls(): { method: string; owner: unknown; enabled?: unknown }[] {
+export function voiceChannelCalls(): {
+  method: string;
+  owner: unknown;
+  enabled?: unknown;
+  offset?: unknown;
+}[] {
   return [...voiceCalls];
 }

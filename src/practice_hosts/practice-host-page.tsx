@@ -8,6 +8,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
+import { chanVoiceProfiles } from '../chan_dialogue/chan-network-voice-gateway';
+import { showChanCourseVoiceSheet } from '../chan_dialogue/chan-voice-sheet';
 import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dialog';
 import { TamselEntryLoading } from '../design/tamsel-entry-loading';
 import { interfaceLanguageForLocale } from '../localization/interface-language';
@@ -20,6 +22,7 @@ import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { PracticeGuidanceApi } from './guidance/practice-guidance-api';
 import { PracticeGuidedPage } from './guided/practice-guided-page';
+import { PracticeGuidedPageState } from './guided/practice-guided-page-state';
 import { PracticeMethodLibrary } from './method/practice-method-library';
 import { PracticeMethodPage } from './method/practice-method-page';
 import { showPracticeAudioSheet } from './practice-audio-sheet';
@@ -46,7 +49,7 @@ import {
   surfaceStateOf,
 } from './screens/practice-view-rules';
 import { PracticeSummaryPage } from './summary/practice-summary-page';
-import { PracticeTextPage } from './text/practice-text-page';
+import { PracticeTextEntryBar, PracticeTextPage } from './text/practice-text-page';
 
 /** Lets the page decide what the system back gesture does while it is shown. */
 export class PracticeHostBackGuard {
@@ -163,15 +166,61 @@ export function PracticeHostPage(props: PracticeHostPageProps) {
         ));
       },
       guidedPage: async (course, minutes, scene) => {
-        await navigator.push('practice_guided_page', (route) => (
-          <PracticeGuidedPage
-            course={course}
-            minutes={minutes}
-            scene={scene}
-            languageTag={page.locale}
-            onBack={() => route.pop()}
-          />
-        ));
+        const host = page.host;
+        const state = new PracticeGuidedPageState({
+          guidance: page.guidanceApi(scene),
+          course,
+          minutes,
+          mode: page.interaction === 'text' ? 'text' : 'listen',
+          host,
+          repository: page.repository,
+          voices: () => page.voices(true),
+          sources: () => page.sources(),
+        });
+        const language = interfaceLanguageForLocale(page.locale);
+        await navigator.push(
+          'practice_guided_page',
+          (route) => {
+            state.attach({
+              leave: () => route.pop(),
+              confirmEnd: (title, message, cancelLabel, confirmLabel) =>
+                showTamselConfirmationDialog(overlays, { title, message, cancelLabel, confirmLabel }),
+              courseVoiceSheet: (current, rate) =>
+                showChanCourseVoiceSheet(
+                  { overlays, shown: () => !state.isClosed },
+                  page.locale,
+                  chanVoiceProfiles.find((profile) => profile === current) ?? null,
+                  rate,
+                ),
+              textPage: async () => {
+                const member = page.repository.memberSession;
+                await navigator.push('practice_text_page', (textRoute) => (
+                  <PracticeTextPage
+                    guidance={state.guidance}
+                    session={host}
+                    memberSession={member}
+                    voices={() => page.voices(true)}
+                    backdrop={<PracticeSpaceBackdrop repository={page.repository} space={page.space} />}
+                    guidancePaused
+                    focusQuestion
+                    openingNarration={false}
+                    onBack={() => textRoute.pop()}
+                  />
+                ));
+              },
+            });
+            return (
+              <ThemeProvider theme={practiceTheme(language)}>
+                <PracticeGuidedPage
+                  state={state}
+                  backdrop={<PracticeSpaceBackdrop repository={page.repository} space={page.space} />}
+                  textEntry={<PracticeTextEntryBar locale={page.locale} onTap={() => void state.ask()} />}
+                />
+              </ThemeProvider>
+            );
+          },
+          { onBack: () => state.onBack() },
+        );
       },
       textPage: async () => {
         const member = page.repository.memberSession;
@@ -331,11 +380,10 @@ function PracticeHostBody(props: { page: PracticeHostPageState }) {
           onVoices={() => void page.voices()}
           onDetails={() => void page.details()}
           onHistory={() => void page.history()}
-          // The spoken introduction comes with the guided listening.
-          onIntroduction={null}
+          onIntroduction={() => void page.hearIntroduction()}
           onBack={leave}
           busy={host.busy || page.starting}
-          introductionPlaying={false}
+          introductionPlaying={page.introductionPlaying}
         />
       );
     }
@@ -350,14 +398,13 @@ function PracticeHostBody(props: { page: PracticeHostPageState }) {
           onHistory={() => void page.history()}
           onMusic={() => void page.music()}
           onModeChanged={(mode) => page.setInteraction(mode)}
-          // The spoken introduction comes with the guided listening.
-          onIntroduction={null}
+          onIntroduction={() => void page.hearIntroduction()}
           onBack={leave}
           voiceValue={page.voiceValue()}
           musicValue={practiceMusicValue(host.audio, locale)}
           starting={host.busy || page.starting}
           mode={page.interaction}
-          introductionPlaying={false}
+          introductionPlaying={page.introductionPlaying}
           breath={page.courseId === 'breath'}
           overlay={
             <>

@@ -231,6 +231,14 @@ export class PracticeGuidedController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Takes the session's voice and pace, which the page's voice chooser may have changed. */
+  adoptVoice(profile: string, speed: number): void {
+    if (this.disposed) return;
+    this.voice = profile;
+    this.speedValue = speed;
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

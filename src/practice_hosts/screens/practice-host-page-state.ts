@@ -18,6 +18,8 @@ import type { AltarConfig } from '../../spaces/altar-config';
 import { ChangeNotifier } from '../../ui/change-notifier';
 import { initialPracticeMode } from '../catalog/practice-catalog';
 import type { PracticeCourse, PracticeInteractionMode } from '../catalog/practice-catalog';
+import { PracticeGuidanceApi } from '../guidance/practice-guidance-api';
+import { PracticeNarrator } from '../guidance/practice-narrator';
 import { practiceCopy } from '../practice-copy';
 import { PracticeScreenAwake } from '../practice-screen-awake';
 import { PracticeHostController } from '../session/practice-host-controller';
@@ -187,6 +189,8 @@ export class PracticeHostPageState extends ChangeNotifier {
   closingEpoch = 0;
   previewEpoch = 0;
   shown = true;
+  /** The player of the spoken introduction, made on first use. */
+  narrator: PracticeNarrator | null = null;
 
   private readonly screenAwake: PracticeScreenAwake;
   private readonly stopLifecycle: () => void;
@@ -246,6 +250,42 @@ export class PracticeHostPageState extends ChangeNotifier {
 
   get locale(): string {
     return this.host.locale;
+  }
+
+  /** A guidance client of this page's course (none for a consultation) and member. */
+  guidanceApi(scene = ''): PracticeGuidanceApi {
+    const course = this.courseId ?? '';
+    const version = course === '' ? '' : (this.host.catalog?.version ?? '');
+    return new PracticeGuidanceApi(this.repository.memberSession, this.host.locale, course, version, scene);
+  }
+
+  get introductionPlaying(): boolean {
+    return this.narrator?.hasNarration ?? false;
+  }
+
+  /** Speaks the introduction of the mode, or stops it when it is speaking. */
+  async hearIntroduction(): Promise<void> {
+    if (!this.narrator) {
+      this.narrator = new PracticeNarrator();
+      this.narrator.addListener(this.changed);
+    }
+    const narrator = this.narrator;
+    if (narrator.hasNarration) {
+      await narrator.stop();
+      return;
+    }
+    await this.stopPreview();
+    const guidance = this.guidanceApi();
+    const voice = this.host.voice;
+    try {
+      await narrator.play((part) => guidance.audio('intro', 0, voice, part), this.host.speed);
+    } catch {
+      if (this.shown) this.ui?.snack(practiceError(this.locale, 'service_unavailable'));
+    }
+  }
+
+  private async stopNarrator(): Promise<void> {
+    await this.narrator?.stop();
   }
 
   t(key: string): string {
@@ -316,6 +356,7 @@ export class PracticeHostPageState extends ChangeNotifier {
       void host.suspend('connection_lost');
     }
     if (!resumed) {
+      void this.stopNarrator();
       void this.stopPreview();
       void host.audio.stopPreview().catch(() => {});
       if (this.closingActive) {
@@ -333,7 +374,11 @@ export class PracticeHostPageState extends ChangeNotifier {
     this.starting = true;
     this.rebuild();
     try {
-      await Promise.all([this.stopPreview(), this.host.audio.stopPreview().catch(() => {})]);
+      await Promise.all([
+        this.stopPreview(),
+        this.host.audio.stopPreview().catch(() => {}),
+        this.stopNarrator(),
+      ]);
       if (!this.shown) return;
       if (this.interaction === 'realtime') {
         await this.host.start({ minutes, scene });
@@ -358,7 +403,7 @@ export class PracticeHostPageState extends ChangeNotifier {
     this.starting = true;
     this.rebuild();
     try {
-      await this.stopPreview();
+      await Promise.all([this.stopPreview(), this.stopNarrator()]);
       if (!this.shown) return;
       if (this.interaction === 'realtime') await this.host.start();
       else await this.ui?.textPage();
@@ -599,14 +644,14 @@ export class PracticeHostPageState extends ChangeNotifier {
   // ---- sheets and pages of the preparation ----
 
   async music(): Promise<void> {
-    if (!this.hasSession) await this.stopPreview();
+    if (!this.hasSession) await Promise.all([this.stopPreview(), this.stopNarrator()]);
     if (this.shown) await this.ui?.musicSheet();
   }
 
   async history(): Promise<void> {
     const accountKey = this.host.accountKey;
     if (accountKey === '') return;
-    await this.stopPreview();
+    await Promise.all([this.stopPreview(), this.stopNarrator()]);
     if (this.shown) await this.ui?.historyPage(accountKey);
   }
 
@@ -629,6 +674,8 @@ export class PracticeHostPageState extends ChangeNotifier {
     void this.stopClosing();
     this.host.removeListener(this.changed);
     void this.stopPreview();
+    this.narrator?.removeListener(this.changed);
+    this.narrator?.dispose();
     this.shown = false;
     this.host.dispose();
     super.dispose();
