@@ -15,7 +15,6 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import type { LibraryFileService } from '../platform/library-files';
 import type { TamselNavigator } from '../ui/navigator';
-import { LazyMenu } from '../ui/lazy-menu';
 import type { OverlayHost } from '../ui/overlays';
 import { askLibrary, confirmLibrary, showLibraryDialog } from './library-dialog';
 import { bookmarkLabel, bookmarksOf, itemMenu, notesText, sourceText } from './library-item-rules';
@@ -23,6 +22,7 @@ import type { ItemMenuValue } from './library-item-rules';
 import type { LibraryPermissionChecker } from './library-permissions';
 import type { LibraryEntry } from './library-rules';
 import { LibraryReader } from './reader/library-reader';
+import { BackMenu } from '../ui/back-menu';
 
 /** What the item actions need of the screen they run on. */
 export interface LibraryItemScreen {
@@ -176,7 +176,7 @@ export function LibraryItemMenu(props: {
       >
         <MoreVert />
       </IconButton>
-      <LazyMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {itemMenu(props.entry, props.trashView).map((item) => (
           <MenuItem
             key={item.value}
@@ -190,7 +190,7 @@ export function LibraryItemMenu(props: {
             {t(item.text)}
           </MenuItem>
         ))}
-      </LazyMenu>
+      </BackMenu>
     </>
   );
 }

@@ -297,7 +297,8 @@ describe('personal library screen', () => {
     await act(async () => byKey('personal_library_menu')!.click());
     await act(async () => byText('Recently deleted')!.click());
     await until(() => byKey('personal_library_back'));
-    expect(history.length).toBe(2);
+    // The menu's own entry goes as it closes; the trash takes one.
+    await waitFor(() => expect(history.length).toBe(2));
     await act(async () => byKey('personal_library_back')!.click());
     await waitFor(() => expect(history.length).toBe(1));
     expect(byKey('personal_library_folder_builtin_audio')).toBeTruthy();

@@ -50,7 +50,6 @@ import type { LibraryFileService, LibraryPickKind } from '../platform/library-fi
 import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
 import type { BackHandle } from '../ui/back-stack';
 import { useNavigator } from '../ui/navigator';
-import { LazyMenu } from '../ui/lazy-menu';
 import { useOverlayTitleId, useOverlays } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
@@ -65,6 +64,7 @@ import { builtinLibraryFolders, isBuiltinFolderId } from './library-rules';
 import type { LibraryEntry, LibraryMediaKind, LibraryRecord } from './library-rules';
 import { librarySizeText, libraryTypeLabel, visibleEntries } from './library-view';
 import { ScriptureVaultPage } from './vault/scripture-vault-page';
+import { BackMenu } from '../ui/back-menu';
 
 export interface PersonalLibraryServices {
   createLibrary?: () => PersonalLibrary;
@@ -358,7 +358,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
           >
             <MoreVert />
           </IconButton>
-          <LazyMenu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <BackMenu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
             <MenuItem
               onClick={() => {
                 setMenuAnchor(null);
@@ -393,7 +393,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             >
               {t('导出资料与记录')}
             </MenuItem>
-          </LazyMenu>
+          </BackMenu>
         </Toolbar>
       </AppBar>
       {!library.ready ? (
@@ -543,7 +543,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
               <IconButton aria-label={t('按名称')} onClick={(event) => setSortAnchor(event.currentTarget)}>
                 <Sort />
               </IconButton>
-              <LazyMenu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+              <BackMenu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
                 {['按名称', '按大小', '最近更新'].map((label, value) => (
                   <MenuItem
                     key={label}
@@ -556,7 +556,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                     {t(label)}
                   </MenuItem>
                 ))}
-              </LazyMenu>
+              </BackMenu>
             </Box>
             {importing && <LinearProgress sx={{ mt: 1 }} aria-label={t('导入资料')} />}
             {!listsItems &&
@@ -792,7 +792,7 @@ function FolderMenu(props: { language: InterfaceLanguage; onChoose: (choice: str
       <IconButton aria-label={t('更多')} onClick={(event) => setAnchor(event.currentTarget)}>
         <MoreVert />
       </IconButton>
-      <LazyMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {[
           ['up', '上移'],
           ['down', '下移'],
@@ -809,7 +809,7 @@ function FolderMenu(props: { language: InterfaceLanguage; onChoose: (choice: str
             {t(label ?? '')}
           </MenuItem>
         ))}
-      </LazyMenu>
+      </BackMenu>
     </>
   );
 }

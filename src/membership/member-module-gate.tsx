@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -21,7 +20,7 @@ import { l10n } from '../localization/l10n';
 import { LegalDocumentPage } from '../legal/legal-document-page';
 import type { LegalDocumentType } from '../legal/legal-document-type';
 import { assetUrl } from '../platform/asset-bundle';
-import { useBackWhileOpen, useNavigator } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
 import { useOverlayTitleId, useOverlays } from '../ui/overlays';
 import { AppleMark, GoogleMark } from './provider-marks';
 import { useTheme } from '@mui/material/styles';
@@ -33,6 +32,7 @@ import type { MemberGateDialogs } from './member-gate-state';
 import { ReviewLoginPage } from './review-login-page';
 import { completeSocialBinding } from './social-binding-completion';
 import { UploadVerificationDialog } from './upload-verification-dialog';
+import { BackMenu } from '../ui/back-menu';
 
 export interface MemberModuleGateProps {
   repository: TamselRepository;
@@ -149,7 +149,6 @@ function LoginPage(props: LoginPageProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const session = state.session;
   const media = useTamselMediaQuery();
-  useBackWhileOpen(menuAnchor !== null, () => setMenuAnchor(null));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {/* Clear of the status bar when the window draws under it. */}
@@ -184,7 +183,7 @@ function LoginPage(props: LoginPageProps) {
               </IconButton>
             </span>
           </Tooltip>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <BackMenu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
             <MenuItem
               onClick={() => {
                 setMenuAnchor(null);
@@ -204,7 +203,7 @@ function LoginPage(props: LoginPageProps) {
                 {t('审核测试登录')}
               </MenuItem>
             )}
-          </Menu>
+          </BackMenu>
         </Toolbar>
       </AppBar>
       <Box

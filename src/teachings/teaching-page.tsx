@@ -7,7 +7,6 @@ import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
@@ -22,7 +21,7 @@ import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { l10n } from '../localization/l10n';
 import type { AltarConfig } from '../spaces/altar-config';
-import { useBackWhileOpen, useNavigator } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { tamselPalette } from '../ui/tamsel-colours';
 import { useListenable } from '../ui/use-listenable';
@@ -35,6 +34,7 @@ import { TeachingPageFlows } from './teaching-flows';
 import { TeachingPlayerPage } from './teaching-player-page';
 import { openTeachingRecorder } from './teaching-recorder-page';
 import { TeachingTile } from './teaching-tile';
+import { BackMenu } from '../ui/back-menu';
 
 export interface TeachingPageServices {
   /** Whether a device file exists, asked before a teaching plays. */
@@ -53,7 +53,6 @@ function FolderMenu(props: {
   onDelete: () => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useBackWhileOpen(anchor !== null, () => setAnchor(null));
   const t = (source: string) => l10n(props.language, source);
   const choose = (action: () => void) => () => {
     setAnchor(null);
@@ -70,14 +69,14 @@ function FolderMenu(props: {
       >
         <MoreVertRounded />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem data-key="teaching_folder_rename" sx={{ minHeight: 48 }} onClick={choose(props.onRename)}>
           {t('编辑名称')}
         </MenuItem>
         <MenuItem data-key="teaching_folder_delete" sx={{ minHeight: 48 }} onClick={choose(props.onDelete)}>
           {t('删除目录')}
         </MenuItem>
-      </Menu>
+      </BackMenu>
     </>
   );
 }

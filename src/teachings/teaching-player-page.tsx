@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -18,7 +17,6 @@ import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { l10n } from '../localization/l10n';
-import { useBackWhileOpen } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { formatTeachingDuration } from './resolved-teaching';
@@ -29,6 +27,7 @@ import {
   teachingPlaybackSpeeds,
   teachingSleepMinutes,
 } from './teaching-player-controller';
+import { BackMenu } from '../ui/back-menu';
 
 /** "0.75x" to "2.0x": each speed written as it stands, never translated. */
 export function teachingSpeedLabel(speed: number): string {
@@ -37,7 +36,6 @@ export function teachingSpeedLabel(speed: number): string {
 
 function useMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useBackWhileOpen(anchor !== null, () => setAnchor(null));
   return { anchor, open: (element: HTMLElement) => setAnchor(element), close: () => setAnchor(null) };
 }
 
@@ -104,7 +102,7 @@ export function TeachingPlayerPage(props: {
       >
         <MoreVertRounded />
       </IconButton>
-      <Menu anchorEl={pageMenu.anchor} open={pageMenu.anchor !== null} onClose={pageMenu.close}>
+      <BackMenu anchorEl={pageMenu.anchor} open={pageMenu.anchor !== null} onClose={pageMenu.close}>
         <MenuItem
           data-key="teaching_player_report"
           sx={{ minHeight: 48 }}
@@ -127,7 +125,7 @@ export function TeachingPlayerPage(props: {
         >
           {t('屏蔽创建者')}
         </MenuItem>
-      </Menu>
+      </BackMenu>
     </>
   ) : undefined;
 
@@ -304,7 +302,11 @@ export function TeachingPlayerPage(props: {
                 onClick={(event) => sleepMenu.open(event.currentTarget)}
                 sx={{ minHeight: 48, borderRadius: 6 }}
               />
-              <Menu anchorEl={sleepMenu.anchor} open={sleepMenu.anchor !== null} onClose={sleepMenu.close}>
+              <BackMenu
+                anchorEl={sleepMenu.anchor}
+                open={sleepMenu.anchor !== null}
+                onClose={sleepMenu.close}
+              >
                 {[...teachingSleepMinutes, 0].map((minutes) => (
                   <MenuItem
                     key={minutes}
@@ -319,7 +321,7 @@ export function TeachingPlayerPage(props: {
                     {minutes === 0 ? t('关闭睡眠定时') : `${minutes} ${t('分钟')}`}
                   </MenuItem>
                 ))}
-              </Menu>
+              </BackMenu>
             </Box>
             {verified && (
               <Box

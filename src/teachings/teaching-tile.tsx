@@ -5,15 +5,14 @@ import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
-import { useBackWhileOpen } from '../ui/navigator';
 import { teachingDetailsLine } from './resolved-teaching';
 import type { ResolvedTeaching } from './resolved-teaching';
+import { BackMenu } from '../ui/back-menu';
 
 /** How far a saved position is through the teaching, 0 to 1; 0 without a duration. */
 export function teachingProgressFraction(progressSeconds: number, durationSeconds: number): number {
@@ -60,7 +59,6 @@ function TeachingTileRow(props: {
 }) {
   const { language, teaching } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useBackWhileOpen(anchor !== null, () => setAnchor(null));
   const fraction = teachingProgressFraction(props.progressSeconds, teaching.durationSeconds);
   const entries = [
     ['report', '举报内容', props.onReport],
@@ -154,7 +152,7 @@ function TeachingTileRow(props: {
           >
             <MoreVertRounded />
           </IconButton>
-          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
             {entries.map(([value, source, action]) => (
               <MenuItem
                 key={value}
@@ -168,7 +166,7 @@ function TeachingTileRow(props: {
                 {l10n(language, source)}
               </MenuItem>
             ))}
-          </Menu>
+          </BackMenu>
         </>
       )}
     </Card>

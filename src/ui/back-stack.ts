@@ -58,6 +58,9 @@ export class BackStack {
 
   /** Adds one history entry above the others. */
   push(onBack: () => boolean): BackHandle {
+    // An entry closed in this same turn (a menu whose item opens a page) is rewound first, as
+    // a closed dialog's is, or it would stay beneath the new one as a back that does nothing.
+    if (!this.rewinding && this.entries.at(-1)?.alive === false) this.trimTop();
     const entry: BackEntry = { id: this.nextId++, onBack, alive: true };
     this.entries.push(entry);
     if (this.rewinding) this.unpushed += 1;

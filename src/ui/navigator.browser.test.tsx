@@ -171,6 +171,49 @@ describe('back closes what is on top', () => {
     navigator.dispose();
   });
 
+  it('after a menu item opened a page, each back closes one page', async () => {
+    const navigator = new TamselNavigator();
+    navigator.setRoot('home', () => <p>home page</p>);
+    function MenuPage() {
+      const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+      return (
+        <>
+          <button onClick={(event) => setAnchor(event.currentTarget)}>more</button>
+          <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+            <MenuItem
+              onClick={() => {
+                setAnchor(null);
+                void navigator.push('trash', () => <p>trash</p>);
+              }}
+            >
+              trash
+            </MenuItem>
+          </BackMenu>
+        </>
+      );
+    }
+    mount(
+      <NavigatorProvider navigator={navigator}>
+        <NavigatorView navigator={navigator} />
+      </NavigatorProvider>,
+    );
+    act(() => void navigator.push('menu page', () => <MenuPage />));
+    act(() => (document.querySelector('button') as HTMLButtonElement).click());
+    await act(async () => {
+      (document.querySelector('[role="menuitem"]') as HTMLElement).click();
+      await settled();
+    });
+    expect(navigator.depth).toBe(2);
+
+    await goBack();
+    await act(() => settled());
+    expect(navigator.depth).toBe(1);
+    expect(navigator.backStack.depth).toBe(1);
+    await goBack();
+    expect(navigator.depth).toBe(0);
+    navigator.dispose();
+  });
+
   it('a root change drops every page with one rewind', async () => {
     const navigator = new TamselNavigator();
     navigator.setRoot('setup', () => <p>setup</p>);

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
@@ -57,6 +56,7 @@ import { readEpub } from '../read-epub';
 import type { EpubChapter } from '../read-epub';
 import { LibraryImageView } from './library-image-view';
 import { LibraryPdfView, startPdfWorker } from './library-pdf-view';
+import { BackMenu } from '../../ui/back-menu';
 
 export interface LibraryReaderProps {
   library: PersonalLibrary;
@@ -616,7 +616,7 @@ function ChoiceMenu(props: {
   return (
     <>
       {trigger}
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {props.choices.map((choice) => (
           <MenuItem
             key={choice.value}
@@ -629,7 +629,7 @@ function ChoiceMenu(props: {
             {choice.text}
           </MenuItem>
         ))}
-      </Menu>
+      </BackMenu>
     </>
   );
 }
