@@ -64,9 +64,9 @@ type Steps = Record<string, number[]>;
 const stepNames = ['journal', 'records', 'meditation', 'footprints', 'filter'] as const;
 
 interface Profile {
-  /** One browser profile per home mode: the app starts in the mode it last showed. */
-  devotional: BrowserContext;
-  meditation: BrowserContext;
+  /** A tab of its own browser profile per home mode: the app starts in the mode it last showed. */
+  devotional: Page;
+  meditation: Page;
   records: number;
   steps: Steps;
 }
@@ -77,7 +77,7 @@ async function contextWith(
   origin: string,
   days: number,
   meditation: boolean,
-): Promise<{ context: BrowserContext; records: number }> {
+): Promise<{ tab: Page; records: number }> {
   const context = await browser.newContext({ viewport: phone, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(origin);
@@ -96,32 +96,32 @@ async function contextWith(
     );
     await writer.close();
   }
-  return { context, records };
+  const tab = await context.newPage();
+  await tab.emulateMedia({ reducedMotion: 'reduce' });
+  return { tab, records };
 }
 
 async function profileWith(browser: Browser, origin: string, days: number): Promise<Profile> {
   const devotional = await contextWith(browser, origin, days, false);
   const meditation = await contextWith(browser, origin, days, true);
   return {
-    devotional: devotional.context,
-    meditation: meditation.context,
+    devotional: devotional.tab,
+    meditation: meditation.tab,
     records: devotional.records,
     steps: Object.fromEntries(stepNames.map((name) => [name, []])),
   };
 }
 
 /**
- * The app started afresh in a browser profile, the pages of `warm` opened and closed once (so
- * their code is loaded), then `steps` run, then the app closed again.
+ * The app started afresh in a profile's tab, the pages of `warm` opened and closed once (so
+ * their code is loaded), then `steps` run, then the app left for a blank page (one app runs at a time).
  */
 async function started(
-  context: BrowserContext,
+  page: Page,
   origin: string,
   warm: readonly [string, string][],
   steps: (page: Page) => Promise<void>,
 ) {
-  const page = await context.newPage();
-  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(origin);
   await home(page);
   for (const [click, pageKey] of warm) {
@@ -134,7 +134,7 @@ async function started(
   }
   await page.waitForTimeout(300);
   await steps(page);
-  await page.close();
+  await page.goto('about:blank');
 }
 
 /** One round of every step in a profile. */
