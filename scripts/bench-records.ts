@@ -127,6 +127,8 @@ async function started(
   for (const [click, pageKey] of warm) {
     await page.locator(click).first().click();
     await page.locator(`[data-key="${pageKey}"]`).waitFor();
+    // A pause after each page, as between the timed steps: without it, runs on a loaded machine lost their tab.
+    await page.waitForTimeout(300);
   }
   for (const [, pageKey] of [...warm].reverse()) {
     await page.goBack();
