@@ -361,6 +361,28 @@ describe('lotus records', () => {
     await close();
   });
 
+  it('shows a practice that ends while the footprints are open, there and back in the journal', async () => {
+    const { page, close } = await openHome(phone, { meditation: true });
+    await seedMeditation(page);
+    await page.locator('[data-key="records_hotspot"] button').click();
+    await page.locator('[data-key="meditation_all_footprints"]').click();
+    const list = page.locator('[data-key="meditation_footprint_list"]');
+    await list.waitFor();
+    const values = page.locator('[data-key="wish_lotus_daily_value"]');
+    expect(await values.first().innerText()).toBe('1 次练习 · 10分0秒');
+    await page.locator('[data-course="breath"]').click();
+    await expect.poll(() => list.getAttribute('data-count')).toBe('2');
+    await page.evaluate(() =>
+      harness.homeNavigation().then((m) => m.finishHostedPractice('practice-late', 'breath', 300)),
+    );
+    await expect.poll(() => list.getAttribute('data-count')).toBe('3');
+    expect(await values.first().innerText()).toBe('2 次练习 · 15分0秒');
+    await page.goBack();
+    await page.locator('[data-key="meditation_footprints_page"]').waitFor({ state: 'detached' });
+    expect(await values.first().innerText()).toBe('2 次练习 · 15分0秒');
+    await close();
+  });
+
   it('keeps about a screenful of 3,650 footprints in the page and scrolls to the oldest', async () => {
     const { page, close } = await openHome(tablet, { meditation: true });
     await seedMeditation(page, 3_646);

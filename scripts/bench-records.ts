@@ -2,9 +2,10 @@
 // through the bootstrap (a worship, incense, water and a prayer a day; two hosted practices a day
 // in the meditation mode): the first frame after opening the devotional journal, its "愿行记录"
 // section (the journal is the first tab of the space's hub), the meditation journal, the footprints page and a filter change, each as a ratio to
-// the same step over an empty profile in the same run. Ten years should cost what one year does.
+// the same step over an empty profile in the same run, the three profiles taking turns round by
+// round. Ten years should cost what one year does.
 // Needs the end-to-end build (npm run bench makes it). Run: `npx tsx scripts/bench-records.ts`.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
@@ -52,7 +53,7 @@ async function swipeNext(page: Page): Promise<void> {
   const [from, to] = [phone.width * 0.85, phone.width * 0.15];
   await page.mouse.move(from, 420);
   await page.mouse.down();
-  for (let step = 1; step <= 4; step++) await page.mouse.move(from + ((to - from) * step) / 4, 420);
+  for (let step = 1; step <= 8; step++) await page.mouse.move(from + ((to - from) * step) / 8, 420);
   await page.mouse.up();
   await page.waitForTimeout(800);
 }
@@ -60,23 +61,33 @@ async function swipeNext(page: Page): Promise<void> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 type Steps = Record<string, number[]>;
+const stepNames = ['journal', 'records', 'meditation', 'footprints', 'filter'] as const;
 
-/** A fresh profile through the first run, `days` of practice written, and each step timed. */
-async function measure(
+interface Profile {
+  /** A tab of its own browser profile per home mode: the app starts in the mode it last showed. */
+  devotional: Page;
+  meditation: Page;
+  records: number;
+  steps: Steps;
+}
+
+/** A fresh browser profile through the first run, with `days` of practice written for the next start. */
+async function contextWith(
   browser: Browser,
   origin: string,
   days: number,
-): Promise<{ steps: Steps; records: number }> {
+  meditation: boolean,
+): Promise<{ tab: Page; records: number }> {
   const context = await browser.newContext({ viewport: phone, locale: 'zh-CN' });
-  let page = await context.newPage();
-  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const page = await context.newPage();
   await page.goto(origin);
   await page.locator('[data-key="initial_setup_start"]').click();
   await page.locator('[data-key="tamsel_introduction_enter"]').click();
   await home(page);
+  if (meditation) await swipeNext(page);
+  await page.close();
   let records = 0;
   if (days > 0) {
-    await page.close();
     const writer = await context.newPage();
     await openHarness(writer, origin);
     records = await writer.evaluate(
@@ -84,18 +95,55 @@ async function measure(
       days,
     );
     await writer.close();
-    page = await context.newPage();
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(origin);
-    await home(page);
   }
-  const steps: Steps = { journal: [], records: [], meditation: [], footprints: [], filter: [] };
-  const back = async (key: string) => {
-    await page.goBack();
-    await page.locator(`[data-key="${key}"]`).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+  const tab = await context.newPage();
+  await tab.emulateMedia({ reducedMotion: 'reduce' });
+  return { tab, records };
+}
+
+async function profileWith(browser: Browser, origin: string, days: number): Promise<Profile> {
+  const devotional = await contextWith(browser, origin, days, false);
+  const meditation = await contextWith(browser, origin, days, true);
+  return {
+    devotional: devotional.tab,
+    meditation: meditation.tab,
+    records: devotional.records,
+    steps: Object.fromEntries(stepNames.map((name) => [name, []])),
   };
-  for (let round = 0; round < rounds; round += 1) {
+}
+
+/**
+ * The app started afresh in a profile's tab, the pages of `warm` opened and closed once (so
+ * their code is loaded), then `steps` run, then the app left for a blank page (one app runs at a time).
+ */
+async function started(
+  page: Page,
+  origin: string,
+  warm: readonly [string, string][],
+  steps: (page: Page) => Promise<void>,
+) {
+  await page.goto(origin);
+  await home(page);
+  for (const [click, pageKey] of warm) {
+    await page.locator(click).first().click();
+    await page.locator(`[data-key="${pageKey}"]`).waitFor();
+    // A pause after each page, as between the timed steps: without it, runs on a loaded machine lost their tab.
+    await page.waitForTimeout(300);
+  }
+  for (const [, pageKey] of [...warm].reverse()) {
+    await page.goBack();
+    await page.locator(`[data-key="${pageKey}"]`).waitFor({ state: 'detached' });
+  }
+  await page.waitForTimeout(300);
+  await steps(page);
+  await page.goto('about:blank');
+}
+
+/** One round of every step in a profile. */
+async function round(profile: Profile, origin: string): Promise<void> {
+  const { steps } = profile;
+  const journal = '[data-key="records_hotspot"] button';
+  await started(profile.devotional, origin, [[journal, 'public_content_hub_page']], async (page) => {
     steps.journal!.push(
       await openTime(page, '[data-key="records_hotspot"] button', '[data-key="wish_lotus_text_records"]'),
     );
@@ -107,10 +155,12 @@ async function measure(
         '[data-key="wish_lotus_text_records"] [role="tabpanel"]',
       ),
     );
-    await back('public_content_hub_page');
-  }
-  await swipeNext(page);
-  for (let round = 0; round < rounds; round += 1) {
+  });
+  const warm = [
+    [journal, 'wish_lotus_journal_page'],
+    ['[data-key="meditation_all_footprints"]', 'meditation_footprints_page'],
+  ] as const;
+  await started(profile.meditation, origin, warm, async (page) => {
     steps.meditation!.push(
       await openTime(page, '[data-key="records_hotspot"] button', '[data-key="wish_lotus_journal_page"]'),
     );
@@ -126,16 +176,16 @@ async function measure(
     steps.filter!.push(
       await openTime(page, '[data-course="breath"]', '[data-course="breath"][aria-pressed="true"]'),
     );
-    await back('meditation_footprints_page');
-    await back('wish_lotus_journal_page');
-  }
-  await context.close();
-  return { steps, records };
+  });
 }
 
 const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
 try {
-  const empty = await measure(browser, server.url, 0);
+  const profiles = [];
+  for (const days of [0, 365, 3650]) profiles.push(await profileWith(browser, server.url, days));
+  // The profiles take turns round by round, so a change in the machine's load falls on all three.
+  for (let n = 0; n < rounds; n += 1) for (const profile of profiles) await round(profile, server.url);
+  const [empty, ...years] = profiles as [Profile, Profile, Profile];
   const rows = [
     ['devotional journal', 'journal'],
     ['"愿行记录" opened', 'records'],
@@ -147,8 +197,6 @@ try {
   console.log(
     `${'step'.padEnd(28)}${'empty'.padStart(10)}${'1 year'.padStart(18)}${'10 years'.padStart(18)}`,
   );
-  const years = [];
-  for (const n of [1, 10]) years.push(await measure(browser, server.url, n * 365));
   for (const [name, key] of rows) {
     const base = median(empty.steps[key]!);
     const cells = years.map((year) => {

@@ -95,6 +95,21 @@ export function seedLotus(snapshot: Record<string, unknown>, records: Record<str
   repository.notifyListeners();
 }
 
+/** A hosted practice of the primary space ends now, as the practice page hands it to the store. */
+export function finishHostedPractice(id: string, courseId: string, seconds: number): Promise<void> {
+  const repository = window.homeRepository;
+  const space = repository.altars[0]!;
+  return repository.recordPracticeHost({
+    id,
+    course_id: courseId,
+    actual_seconds: seconds,
+    completion: 'timed_complete',
+    altar_id: space.id,
+    template_id: space.effectiveTemplateId,
+    completed_at: new Date().toISOString(),
+  });
+}
+
 /** The primary space goes away (its modes leave the pager); the extra modes stay. */
 export function removePrimarySpace(): void {
   const repository = window.homeRepository;

@@ -1,5 +1,6 @@
 import { prayerBlessings, prayerWords } from '../localization/ritual-status-copy';
 import type { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
+import type { WishLotusTextRecord } from '../wish_lotus/wish-lotus-text-record';
 import type { AltarKind } from './altar-kind';
 import {
   flowerSummaryFromDetail,
@@ -57,6 +58,81 @@ function remainingOr(session: RitualOfferingSession | undefined, now: Date, fall
   return remaining === null ? fallback : `${ritualStatusTexts.remainingPrefix}${formatRemaining(remaining)}`;
 }
 
+/**
+ * What one space's records of one day hold for the status panel. A store keeps one and takes in
+ * records added since, so the panel's frames cost the same however long the history is.
+ */
+export class RitualDayOfferings {
+  incenseToday = false;
+  sticks = 0;
+  newestLamp: RitualRecord | null = null;
+  newestFlower: RitualRecord | null = null;
+  waterToday = false;
+
+  private constructor(
+    private readonly space: RitualStatusSpace,
+    private readonly now: Date,
+  ) {}
+
+  /** From all records of the store, newest first. */
+  static of(space: RitualStatusSpace, now: Date, records: Iterable<RitualRecord>): RitualDayOfferings {
+    const offerings = new RitualDayOfferings(space, now);
+    for (const record of records) offerings.take(record, false);
+    return offerings;
+  }
+
+  /** Takes in records added in front of the store's list since, oldest added first. */
+  absorb(added: readonly RitualRecord[]): boolean {
+    for (const record of added) this.take(record, true);
+    return true;
+  }
+
+  private take(record: RitualRecord, newer: boolean): void {
+    const { space, now } = this;
+    if (record.altarId !== space.id) return;
+    if (record.templateId !== '' && record.templateId !== space.effectiveTemplateId) return;
+    if (!isSameDay(record.createdAt, now)) return;
+    switch (record.actionId) {
+      case 'incense':
+        this.incenseToday = true;
+        this.sticks += incenseStickCountFromDetail(record.detail);
+        break;
+      case 'lamp':
+        if (newer || this.newestLamp === null) this.newestLamp = record;
+        break;
+      case 'flower':
+        if (newer || this.newestFlower === null) this.newestFlower = record;
+        break;
+      case 'water':
+        this.waterToday = true;
+        break;
+    }
+  }
+}
+
+const textCountsByList = new WeakMap<
+  readonly WishLotusTextRecord[],
+  { day: string; counts: { prayer: number; memorial: number } }
+>();
+
+/** Today's prayers and memorials; kept per list of texts and day, as the list only changes with the state. */
+function todaysTextCounts(lotus: WishLotusStateSnapshot, now: Date): { prayer: number; memorial: number } {
+  const day = dateKey(now);
+  const kept = textCountsByList.get(lotus.textRecords);
+  if (kept?.day === day) return kept.counts;
+  const counts = { prayer: 0, memorial: 0 };
+  for (const record of lotus.textRecords) {
+    if (
+      (record.actionId === 'prayer' || record.actionId === 'memorial') &&
+      isTextRecordSameDay(record.createdAt, now)
+    ) {
+      counts[record.actionId] += 1;
+    }
+  }
+  textCountsByList.set(lotus.textRecords, { day, counts });
+  return counts;
+}
+
 /** What has been offered today in one space; built anew on every build of the panel. */
 export class RitualStatusInfo {
   private constructor(
@@ -65,40 +141,19 @@ export class RitualStatusInfo {
     readonly offeringItems: readonly RitualOfferingSummaryItem[],
   ) {}
 
-  /** Changes nothing. `records` are all records of the store, newest first. */
+  /**
+   * Changes nothing. `records` are all records of the store, newest first, or what they hold for
+   * the space today.
+   */
   static from(
     space: RitualStatusSpace,
     now: Date,
     sessions: readonly RitualOfferingSession[],
-    records: Iterable<RitualRecord>,
+    records: Iterable<RitualRecord> | RitualDayOfferings,
     lotus: WishLotusStateSnapshot,
   ): RitualStatusInfo {
-    const template = space.effectiveTemplateId;
-    let incenseToday = false;
-    let sticks = 0;
-    let newestLamp: RitualRecord | null = null;
-    let newestFlower: RitualRecord | null = null;
-    let waterToday = false;
-    for (const record of records) {
-      if (record.altarId !== space.id) continue;
-      if (record.templateId !== '' && record.templateId !== template) continue;
-      if (!isSameDay(record.createdAt, now)) continue;
-      switch (record.actionId) {
-        case 'incense':
-          incenseToday = true;
-          sticks += incenseStickCountFromDetail(record.detail);
-          break;
-        case 'lamp':
-          newestLamp ??= record;
-          break;
-        case 'flower':
-          newestFlower ??= record;
-          break;
-        case 'water':
-          waterToday = true;
-          break;
-      }
-    }
+    const { incenseToday, sticks, newestLamp, newestFlower, waterToday } =
+      records instanceof RitualDayOfferings ? records : RitualDayOfferings.of(space, now, records);
 
     const active = new Map<string, RitualOfferingSession>();
     for (const session of sessions) {
@@ -166,15 +221,7 @@ export class RitualStatusInfo {
         ),
       );
     }
-    const textCounts = { prayer: 0, memorial: 0 };
-    for (const record of lotus.textRecords) {
-      if (
-        (record.actionId === 'prayer' || record.actionId === 'memorial') &&
-        isTextRecordSameDay(record.createdAt, now)
-      ) {
-        textCounts[record.actionId] += 1;
-      }
-    }
+    const textCounts = todaysTextCounts(lotus, now);
     if (textCounts.prayer > 0) {
       items.push(
         new RitualOfferingSummaryItem(

@@ -62,6 +62,62 @@ function countsForMeditation(record: RitualRecord): boolean {
   return record.actionId === 'meditation' || record.sitting !== null;
 }
 
+/** What a tally held at one moment. */
+interface MeditationRecordViews {
+  readonly today: string;
+  /** Newest first. */
+  readonly counted: () => readonly RitualRecord[];
+  readonly countedByCourse: ReadonlyMap<string, () => readonly RitualRecord[]>;
+  readonly courseTotals: ReadonlyMap<string, CourseTotal>;
+  readonly todayCourseTotals: ReadonlyMap<string, CourseTotal>;
+}
+
+/** The list as it is now, newest first, copied on first use; later appends do not show. */
+function newestFirstView(list: readonly RitualRecord[]): () => readonly RitualRecord[] {
+  const length = list.length;
+  let view: readonly RitualRecord[] | null = null;
+  return () => (view ??= Object.freeze(list.slice(0, length).reverse()));
+}
+
+/** The counted hosted records of a course and their seconds, those above 0 s only. */
+export interface CourseTotal {
+  readonly records: number;
+  readonly seconds: number;
+}
+
+function addTotal(map: Map<string, CourseTotal>, course: string, seconds: number): void {
+  const total = map.get(course);
+  map.set(course, { records: (total?.records ?? 0) + 1, seconds: (total?.seconds ?? 0) + seconds });
+}
+
+/** The course of a counted hosted record; null for a sitting. */
+function courseOf(record: RitualRecord): string | null {
+  const course = record.practiceHost?.course_id;
+  return typeof course === 'string' ? course : null;
+}
+
+/**
+ * The list with the record put after every record of its time or earlier. An append in place
+ * when it is the newest (the usual case); else a copy, so views taken before keep what they showed.
+ */
+function insertByTime(list: RitualRecord[], record: RitualRecord): RitualRecord[] {
+  const time = timeOf(record);
+  const last = list[list.length - 1];
+  if (last === undefined || timeOf(last) <= time) {
+    list.push(record);
+    return list;
+  }
+  // Rare: a result handed in late.
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (timeOf(list[middle] as RitualRecord) <= time) low = middle + 1;
+    else high = middle;
+  }
+  return [...list.slice(0, low), record, ...list.slice(low)];
+}
+
 function isHostedRecord(record: RitualRecord): boolean {
   return record.practiceHost !== null;
 }
@@ -79,9 +135,16 @@ export class MeditationRecordTally {
   private readonly seen = new Set<string>();
   /** Oldest first by creation time; among equal times in stored order, newest stored last. */
   private timeOrdered: RitualRecord[] = [];
+  /** The hosted records of each course, in the order of `timeOrdered`. */
+  private readonly timeOrderedByCourse = new Map<string, RitualRecord[]>();
   readonly secondsByDate = new Map<string, number>();
   readonly recordMinutesByDate = new Map<string, number>();
   readonly sittingDates = new Set<string>();
+  /** Per course, the hosted records above 0 s: all of them, and those of `today`. */
+  private readonly courseTotals = new Map<string, CourseTotal>();
+  private readonly todayCourseTotals = new Map<string, CourseTotal>();
+  /** Rises with every record taken in, so what is derived from the tally knows when to rebuild. */
+  private changes = 0;
 
   private constructor(
     readonly spaceId: string,
@@ -107,8 +170,16 @@ export class MeditationRecordTally {
     // Newest first by time, ties in stored order; then turned round.
     sortNewestFirst(selected);
     tally.timeOrdered = selected.reverse();
-    for (const record of tally.timeOrdered) tally.addSeconds(record);
+    for (const record of tally.timeOrdered) {
+      const course = courseOf(record);
+      if (course !== null) tally.courseList(course).push(record);
+      tally.addSeconds(record);
+    }
     return tally;
+  }
+
+  get revision(): number {
+    return this.changes;
   }
 
   /**
@@ -121,18 +192,36 @@ export class MeditationRecordTally {
       if (!this.counts(record)) continue;
       if (this.seen.has(record.id)) return false;
       this.seen.add(record.id);
-      this.insertByTime(record);
+      this.timeOrdered = insertByTime(this.timeOrdered, record);
+      const course = courseOf(record);
+      if (course !== null)
+        this.timeOrderedByCourse.set(course, insertByTime(this.courseList(course), record));
       this.addSeconds(record);
+      this.changes += 1;
     }
     return true;
   }
 
-  /** A view of the counted records at this moment, newest first; later additions do not show. */
-  countedSnapshot(): () => readonly RitualRecord[] {
-    const list = this.timeOrdered;
-    const length = list.length;
-    let view: readonly RitualRecord[] | null = null;
-    return () => (view ??= Object.freeze(list.slice(0, length).reverse()));
+  /** Views of the counted records and the course totals at this moment; later additions do not show. */
+  snapshot(): MeditationRecordViews {
+    const countedByCourse = new Map<string, () => readonly RitualRecord[]>();
+    for (const [course, list] of this.timeOrderedByCourse) countedByCourse.set(course, newestFirstView(list));
+    return {
+      today: this.today,
+      counted: newestFirstView(this.timeOrdered),
+      countedByCourse,
+      courseTotals: new Map(this.courseTotals),
+      todayCourseTotals: new Map(this.todayCourseTotals),
+    };
+  }
+
+  private courseList(courseId: string): RitualRecord[] {
+    let list = this.timeOrderedByCourse.get(courseId);
+    if (!list) {
+      list = [];
+      this.timeOrderedByCourse.set(courseId, list);
+    }
+    return list;
   }
 
   private counts(record: RitualRecord): boolean {
@@ -144,30 +233,16 @@ export class MeditationRecordTally {
     );
   }
 
-  private insertByTime(record: RitualRecord): void {
-    const list = this.timeOrdered;
-    const time = timeOf(record);
-    const last = list[list.length - 1];
-    if (last === undefined || timeOf(last) <= time) {
-      list.push(record);
-      return;
-    }
-    // Rare (a result handed in late): copy, so views taken before keep what they showed.
-    let low = 0;
-    let high = list.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (timeOf(list[middle] as RitualRecord) <= time) low = middle + 1;
-      else high = middle;
-    }
-    this.timeOrdered = [...list.slice(0, low), record, ...list.slice(low)];
-  }
-
   private addSeconds(record: RitualRecord): void {
     const seconds = MeditationLotusProgress.secondsFor(record);
     if (seconds <= 0) return;
     const date = recordDateKey(record);
     add(this.secondsByDate, date, seconds);
+    const course = courseOf(record);
+    if (course !== null) {
+      addTotal(this.courseTotals, course, seconds);
+      if (date === this.today) addTotal(this.todayCourseTotals, course, seconds);
+    }
     if (!isHostedRecord(record)) {
       this.sittingDates.add(date);
       add(this.recordMinutesByDate, date, Math.trunc(seconds / 60));
@@ -181,15 +256,41 @@ export class MeditationRecordTally {
  * (consecutive or not) complete a cycle.
  */
 export class MeditationLotusProgress {
+  private readonly totalsByDate = new Map<string, ReadonlyMap<string, CourseTotal>>();
+
   private constructor(
     readonly derivedState: WishLotusStateSnapshot,
-    private readonly counted: () => readonly RitualRecord[],
+    private readonly views: MeditationRecordViews,
     readonly totalSeconds: number,
   ) {}
 
   /** The records that count for the profile, newest first. */
   get countedRecords(): readonly RitualRecord[] {
-    return this.counted();
+    return this.views.counted();
+  }
+
+  /** The counted records of one course (all of them for null), newest first. */
+  countedRecordsOf(courseId: string | null): readonly RitualRecord[] {
+    if (courseId === null) return this.views.counted();
+    return this.views.countedByCourse.get(courseId)?.() ?? [];
+  }
+
+  /** Per course, the counted hosted records above 0 s and their seconds: of all days, or of one date. */
+  courseTotals(date?: string): ReadonlyMap<string, CourseTotal> {
+    if (date === undefined) return this.views.courseTotals;
+    if (date === this.views.today) return this.views.todayCourseTotals;
+    let totals = this.totalsByDate.get(date);
+    if (!totals) {
+      const map = new Map<string, CourseTotal>();
+      for (const record of this.countedRecords) {
+        const course = courseOf(record);
+        const seconds = MeditationLotusProgress.secondsFor(record);
+        if (course !== null && seconds > 0 && recordDateKey(record) === date) addTotal(map, course, seconds);
+      }
+      totals = map;
+      this.totalsByDate.set(date, totals);
+    }
+    return totals;
   }
 
   /** The practised seconds of one record. */
@@ -228,8 +329,23 @@ export class MeditationLotusProgress {
     );
   }
 
-  /** The progress of a tally of the records and the profile's stored state, as of the tally's date. */
+  /**
+   * The progress of a tally of the records and the profile's stored state, as of the tally's date.
+   * Kept with the tally until it takes in a record or the stored state is another, so reads
+   * between changes cost nothing however long the history is.
+   */
   static fromTally(tally: MeditationRecordTally, stored: WishLotusStateSnapshot): MeditationLotusProgress {
+    const kept = keptProgress.get(tally);
+    if (kept && kept.revision === tally.revision && kept.stored === stored) return kept.progress;
+    const progress = MeditationLotusProgress.derive(tally, stored);
+    keptProgress.set(tally, { revision: tally.revision, stored, progress });
+    return progress;
+  }
+
+  private static derive(
+    tally: MeditationRecordTally,
+    stored: WishLotusStateSnapshot,
+  ): MeditationLotusProgress {
     const today = tally.today;
     const secondsByDate = new Map(tally.secondsByDate);
     const recordMinutesByDate = tally.recordMinutesByDate;
@@ -280,17 +396,21 @@ export class MeditationLotusProgress {
       completionCount: completions.length,
       completionRecords: completions,
     });
-    return new MeditationLotusProgress(derived, tally.countedSnapshot(), totalSeconds);
+    return new MeditationLotusProgress(derived, tally.snapshot(), totalSeconds);
   }
 
   /** The counted hosted-practice records of one course, optionally of one date, in progress order. */
   forCourse(courseId: string, date?: string): RitualRecord[] {
-    return this.countedRecords.filter(
-      (record) =>
-        record.practiceHost?.course_id === courseId && (date === undefined || recordDateKey(record) === date),
+    return this.countedRecordsOf(courseId).filter(
+      (record) => date === undefined || recordDateKey(record) === date,
     );
   }
 }
+
+const keptProgress = new WeakMap<
+  MeditationRecordTally,
+  { revision: number; stored: WishLotusStateSnapshot; progress: MeditationLotusProgress }
+>();
 
 /** Sorts by creation time, newest first, keeping stored order among equal times. */
 function sortNewestFirst(records: RitualRecord[]): void {

@@ -42,6 +42,20 @@ function mapsOf(value: unknown): Record<string, unknown>[] {
   return maps;
 }
 
+const dailyIndexes = new WeakMap<WishLotusStateSnapshot, ReadonlyMap<string, WishLotusDailyRecord>>();
+
+/** The first daily record of each date; made once per state, as every frame of home asks for today. */
+function dailyIndexOf(state: WishLotusStateSnapshot): ReadonlyMap<string, WishLotusDailyRecord> {
+  let index = dailyIndexes.get(state);
+  if (!index) {
+    const map = new Map<string, WishLotusDailyRecord>();
+    for (const record of state.dailyRecords) if (!map.has(record.date)) map.set(record.date, record);
+    index = map;
+    dailyIndexes.set(state, index);
+  }
+  return index;
+}
+
 /** The lotus progress of one space profile. */
 export class WishLotusStateSnapshot {
   readonly currentStreakDays: number;
@@ -182,6 +196,6 @@ export class WishLotusStateSnapshot {
 
   /** The first daily record of the date, else an empty record of that date (not stored). */
   recordForDate(date: string): WishLotusDailyRecord {
-    return this.dailyRecords.find((record) => record.date === date) ?? WishLotusDailyRecord.empty(date);
+    return dailyIndexOf(this).get(date) ?? WishLotusDailyRecord.empty(date);
   }
 }

@@ -239,6 +239,8 @@ describe('the meditation lotus of a space', () => {
   it('reads the same as a build over all records while records come, go and days pass', async () => {
     const { store } = await newRitualStore();
     const space = store.spaceForTemplate(seed, meditationTemplate);
+    // The space's own template is the one whose hosted seconds the home screen sums.
+    store.altars = [space];
     let random = 7;
     const next = (limit: number) => {
       random = (random * 48271) % 2147483647;
@@ -252,6 +254,17 @@ describe('the meditation lotus of a space', () => {
         store.ritualRecords,
         meditationTemplate,
       );
+    const hostSecondsToday = () => {
+      const seconds = new Map<string, number>();
+      for (const record of store.ritualRecords) {
+        const host = record.practiceHost;
+        if (!host || record.altarId !== seed || record.templateId !== space.effectiveTemplateId) continue;
+        if (dateKey(record.createdAt) !== dateKey(new Date())) continue;
+        const course = String(host.course_id);
+        seconds.set(course, (seconds.get(course) ?? 0) + Number(host.actual_seconds));
+      }
+      return seconds;
+    };
     for (let step = 0; step < 300; step += 1) {
       const createdAt = new Date(Date.now() + (next(5) - 3) * 86_400_000 + next(1000));
       switch (next(6)) {
@@ -287,12 +300,66 @@ describe('the meditation lotus of a space', () => {
           expect(progress.derivedState.toJson()).toEqual(expected.derivedState.toJson());
           expect(progress.totalSeconds).toBe(expected.totalSeconds);
           expect(progress.countedRecords.map((r) => r.id)).toEqual(expected.countedRecords.map((r) => r.id));
+          for (const course of ['breath', 'walking']) {
+            expect(progress.countedRecordsOf(course).map((r) => r.id)).toEqual(
+              expected.countedRecords.filter((r) => r.practiceHost?.course_id === course).map((r) => r.id),
+            );
+          }
+          for (const date of [undefined, dateKey(new Date())]) {
+            const totals = new Map<string, { records: number; seconds: number }>();
+            for (const record of expected.countedRecords) {
+              const course = record.practiceHost?.course_id;
+              const seconds = MeditationLotusProgress.secondsFor(record);
+              if (typeof course !== 'string' || seconds <= 0) continue;
+              if (date !== undefined && dateKey(record.createdAt) !== date) continue;
+              const total = totals.get(course) ?? { records: 0, seconds: 0 };
+              totals.set(course, { records: total.records + 1, seconds: total.seconds + seconds });
+            }
+            expect(progress.courseTotals(date)).toEqual(totals);
+          }
+          expect(store.practiceHostSecondsToday(seed)).toEqual(hostSecondsToday());
         }
       }
     }
     expect(
       store.meditationLotusProgressFor(seed, { templateId: meditationTemplate }).countedRecords.length,
     ).toBeGreaterThan(3);
+  });
+
+  it('keeps one progress between changes, and a record or a stored minute after it shows at the next read', async () => {
+    const { store } = await newRitualStore();
+    store.altars = [store.spaceForTemplate(seed, meditationTemplate)];
+    store.records = sittings(3);
+    const options = { templateId: meditationTemplate };
+    const first = store.meditationLotusProgressFor(seed, options);
+    expect(store.meditationLotusProgressFor(seed, options)).toBe(first);
+    expect(store.wishLotusStateFor(seed, options)).toBe(first.derivedState);
+    expect([...store.practiceHostSecondsToday(seed)]).toEqual([]);
+
+    await store.recordPracticeHost({
+      id: 'practice-late',
+      course_id: 'breath',
+      actual_seconds: 600,
+      completion: 'timed_complete',
+      altar_id: seed,
+      template_id: meditationTemplate,
+      completed_at: today.toISOString(),
+    });
+    const second = store.meditationLotusProgressFor(seed, options);
+    expect(second).not.toBe(first);
+    expect(second.countedRecordsOf('breath').map((record) => record.id)).toEqual(['practice-late']);
+    expect(second.courseTotals(dateKey(today)).get('breath')).toEqual({ records: 1, seconds: 600 });
+    expect(second.courseTotals().get('breath')).toEqual({ records: 1, seconds: 600 });
+    expect(second.derivedState.totalPracticeDays).toBe(4);
+    expect([...store.practiceHostSecondsToday(seed)]).toEqual([['breath', 600]]);
+    // What was read before stays as it was.
+    expect(first.countedRecordsOf('breath')).toEqual([]);
+    expect(first.derivedState.totalPracticeDays).toBe(3);
+
+    store.recordWishLotusPractice('meditation', seed, '5分钟', options);
+    const third = store.meditationLotusProgressFor(seed, options);
+    expect(third.totalSeconds).toBe(second.totalSeconds + 300);
+    expect(store.todaysWishLotusRecordFor(seed, options).meditationMinutes).toBe(5);
   });
 
   it('reports the cycle a sitting completes', async () => {

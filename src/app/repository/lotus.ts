@@ -17,6 +17,7 @@ import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
 import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import { WishLotusTextRecord } from '../../wish_lotus/wish-lotus-text-record';
 import type { TamselRepository } from './tamsel-repository';
+import { keptRecordFold } from './kept-record-folds';
 import { coalescedWriterFor } from './snapshot-writes';
 import type { CoalescedSnapshotWriter } from './snapshot-writes';
 
@@ -93,44 +94,18 @@ export function fallbackWishLotusAltarId(repository: TamselRepository): string |
   );
 }
 
-interface KeptTally {
-  readonly tally: MeditationRecordTally;
-  version: number;
-}
-
-const keptTallies = new WeakMap<TamselRepository, Map<string, KeptTally>>();
-
-/**
- * The tally of a profile's records as of today. It is kept between reads and takes in the
- * records added since; any other change of the records, or a new day, makes it anew. The result
- * is what a build over all records gives.
- */
+/** The tally of a profile's records as of today, kept between reads (see `keptRecordFold`). */
 function recordTallyFor(
   repository: TamselRepository,
   spaceId: string,
   templateId: string,
   now: Date,
 ): MeditationRecordTally {
-  let kept = keptTallies.get(repository);
-  if (!kept) {
-    kept = new Map();
-    keptTallies.set(repository, kept);
-  }
-  const key = profileKeyOf(spaceId, templateId);
   const today = dateKey(now);
-  const log = repository.ritualRecords;
-  const entry = kept.get(key);
-  if (entry && entry.tally.today === today) {
-    if (entry.version === log.version) return entry.tally;
-    const added = log.addedSince(entry.version);
-    if (added && entry.tally.absorb(added)) {
-      entry.version = log.version;
-      return entry.tally;
-    }
-  }
-  const tally = MeditationRecordTally.of(spaceId, templateId, today, log);
-  kept.set(key, { tally, version: log.version });
-  return tally;
+  return keptRecordFold(repository, `tally:${profileKeyOf(spaceId, templateId)}`, today, {
+    build: (records) => MeditationRecordTally.of(spaceId, templateId, today, records),
+    absorb: (tally, added) => tally.absorb(added),
+  });
 }
 
 export function meditationLotusProgressFor(

@@ -417,6 +417,23 @@ describe('records of hosted practice', () => {
     expect(store.records).toHaveLength(1);
   });
 
+  it("keeps the status panel's offerings of today, taking in later records and starting afresh on a removal or a new day", async () => {
+    const { store } = await newStore();
+    const space = store.altars[0]!;
+    const lampOf = () => store.todaysRitualOfferingsFor(space).newestLamp?.detail ?? null;
+    store.addRecord('点灯', 'lamp', space, '1天');
+    expect(lampOf()).toBe('1天');
+    const kept = store.todaysRitualOfferingsFor(space);
+    expect(store.todaysRitualOfferingsFor(space)).toBe(kept);
+    store.addRecord('点灯', 'lamp', space, '7天');
+    store.addRecord('上香', 'incense', space, '三柱清香');
+    expect([lampOf(), kept.incenseToday, kept.sticks]).toEqual(['7天', true, 3]);
+    store.records = store.records.filter((record) => record.actionId !== 'incense');
+    expect(store.todaysRitualOfferingsFor(space).incenseToday).toBe(false);
+    at(start.getTime() + 86_400_000);
+    expect(lampOf()).toBeNull();
+  });
+
   it("sums today's hosted seconds of the current template by course", async () => {
     const { store } = await newStore();
     const space = store.spaceForTemplate(seed, meditationTemplate);

@@ -25,15 +25,18 @@ import { incenseStickMinutes } from '../../spaces/ritual-settings';
 import {
   addMilliseconds,
   addMinutes,
+  dateKey,
   isSameDay,
   millisecondsPerDay,
   parseIsoDateTime,
 } from '../../spaces/ritual-time';
+import { RitualDayOfferings } from '../../spaces/ritual-status-info';
 import { SpaceTemplateRegistry } from '../../spaces/space-template-registry';
 import type { WishPosition } from '../../wish_lotus/connection-wish-record';
 import type { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';
 import { WishLotusPracticeEvent as PracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';
 import type { TamselRepository } from './tamsel-repository';
+import { keptRecordFold } from './kept-record-folds';
 import {
   persistWishLotusState,
   recordWishLotusPractice,
@@ -592,21 +595,45 @@ async function notifyAfter(repository: TamselRepository, writes: () => Promise<v
   }
 }
 
+/** What the space's records of today hold for its status panel, kept between the panel's frames. */
+export function todaysRitualOfferingsFor(
+  repository: TamselRepository,
+  space: AltarConfig,
+): RitualDayOfferings {
+  const now = new Date();
+  const key = `offeringsToday:${space.id}::${space.effectiveTemplateId}`;
+  return keptRecordFold(repository, key, dateKey(now), {
+    build: (records) => RitualDayOfferings.of(space, now, records),
+    absorb: (offerings, added) => offerings.absorb(added),
+  });
+}
+
 /** Today's hosted practice seconds per course, for the space's current template. */
 export function practiceHostSecondsToday(repository: TamselRepository, spaceId: string): Map<string, number> {
   const space = altarById(repository, spaceId);
   const template = space.effectiveTemplateId;
   const now = new Date();
-  const seconds = new Map<string, number>();
-  for (const record of repository.ritualRecords) {
+  const add = (seconds: Map<string, number>, record: RitualRecord) => {
     const host = record.practiceHost;
-    if (!host || record.altarId !== spaceId || record.templateId !== template) continue;
-    if (!isSameDay(record.createdAt, now)) continue;
+    if (!host || record.altarId !== spaceId || record.templateId !== template) return;
+    if (!isSameDay(record.createdAt, now)) return;
     const courseId = host.course_id;
     const value = host.actual_seconds;
     // Records of this store always carry both; anything else is not trusted.
-    if (typeof courseId !== 'string' || typeof value !== 'number' || !Number.isInteger(value)) continue;
+    if (typeof courseId !== 'string' || typeof value !== 'number' || !Number.isInteger(value)) return;
     seconds.set(courseId, (seconds.get(courseId) ?? 0) + value);
-  }
-  return seconds;
+  };
+  // Read on every home frame: kept, and handed out as a copy the caller may change.
+  const kept = keptRecordFold(repository, `hostSecondsToday:${spaceId}::${template}`, dateKey(now), {
+    build: (records) => {
+      const seconds = new Map<string, number>();
+      for (const record of records) add(seconds, record);
+      return seconds;
+    },
+    absorb: (seconds, added) => {
+      for (const record of added) add(seconds, record);
+      return true;
+    },
+  });
+  return new Map(kept);
 }

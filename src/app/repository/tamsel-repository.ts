@@ -44,6 +44,7 @@ import type { WishLotusPracticeOptions } from './lotus';
 import type { RitualAction } from '../../spaces/ritual-action';
 import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import type { RitualRecord } from '../../spaces/ritual-record';
+import type { RitualDayOfferings } from '../../spaces/ritual-status-info';
 import { RitualRecordLog } from '../../spaces/ritual-record-log';
 import type { IncenseStickDuration, StatusPanelDisplayMode } from '../../spaces/ritual-settings';
 import type { WishPosition } from '../../wish_lotus/connection-wish-record';
@@ -505,6 +506,10 @@ export class TamselRepository extends ChangeNotifier {
 
   recordPersonalSitting(result: unknown): Promise<void> {
     return rituals.recordPersonalSitting(this, result);
+  }
+
+  todaysRitualOfferingsFor(space: AltarConfig): RitualDayOfferings {
+    return rituals.todaysRitualOfferingsFor(this, space);
   }
 
   practiceHostSecondsToday(spaceId: string): Map<string, number> {

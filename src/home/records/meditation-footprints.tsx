@@ -37,20 +37,17 @@ function CourseRows(props: {
   date?: string;
 }) {
   const { language, progress } = props;
+  const totals = progress.courseTotals(props.date);
   return (
     <>
       {meditationCourseIds.map((courseId) => {
-        const records = progress
-          .forCourse(courseId, props.date)
-          .filter((record) => MeditationLotusProgress.secondsFor(record) > 0);
-        let seconds = 0;
-        for (const record of records) seconds += MeditationLotusProgress.secondsFor(record);
+        const { records, seconds } = totals.get(courseId) ?? { records: 0, seconds: 0 };
         return (
           <WishLotusDailyRow
             key={courseId}
             label={lotusCourseLabel(language, courseId)}
-            value={`${records.length} ${l10n(language, '次练习')} · ${formatHostSeconds(language, seconds)}`}
-            done={records.length > 0}
+            value={`${records} ${l10n(language, '次练习')} · ${formatHostSeconds(language, seconds)}`}
+            done={records > 0}
           />
         );
       })}
@@ -145,9 +142,7 @@ export function MeditationFootprintsPage(props: {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const progress = space ? progressOf(repository, space) : null;
-  const records = (progress?.countedRecords ?? []).filter(
-    (record) => filter === null || record.practiceHost?.['course_id'] === filter,
-  );
+  const records = progress?.countedRecordsOf(filter) ?? [];
   // The virtualizer's functions change with every scroll; this component is not memoized for it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({

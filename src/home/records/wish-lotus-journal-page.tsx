@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -335,6 +335,11 @@ function TextRecordList(props: {
 function TextRecordTabs(props: { language: InterfaceLanguage; records: readonly WishLotusTextRecord[] }) {
   const [tab, setTab] = useState(0);
   const [key, label] = textTabs[tab]!;
+  // Filtered once per state and tab, not on every redraw of the journal.
+  const records = useMemo(
+    () => props.records.filter((record) => record.actionId === key),
+    [props.records, key],
+  );
   return (
     <Box>
       <Tabs value={tab} onChange={(_, value: number) => setTab(value)} variant="fullWidth">
@@ -343,12 +348,7 @@ function TextRecordTabs(props: { language: InterfaceLanguage; records: readonly 
         ))}
       </Tabs>
       <Box role="tabpanel" aria-label={l10n(props.language, label)} sx={{ height: 240, pt: 1 }}>
-        <TextRecordList
-          key={key}
-          tab={key}
-          language={props.language}
-          records={props.records.filter((record) => record.actionId === key)}
-        />
+        <TextRecordList key={key} tab={key} language={props.language} records={records} />
       </Box>
     </Box>
   );

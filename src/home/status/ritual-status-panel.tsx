@@ -242,7 +242,7 @@ export function RitualStatusPanel(props: {
     space,
     new Date(),
     sessions,
-    repository.records,
+    repository.todaysRitualOfferingsFor(space),
     repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId }),
   );
   const placement = statusCardPlacement(metrics.passiveRegion, metrics.size.height, wide);
