@@ -1,48 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../platform/channels';
-import type { ChanVoiceEvent, ChanVoiceEvents, ChanVoiceGateway } from './chan-voice-gateway';
+import { ScriptedVoiceGateway as ScriptedGateway } from '../test-support/scripted-voice-gateway';
 import { ChanVoiceController } from './chan-voice-controller';
-
-/** A voice back end that records calls and lets the test push events. */
-class ScriptedGateway implements ChanVoiceGateway {
-  readonly calls: { method: string; args: Record<string, unknown> }[] = [];
-  capabilitiesAnswer: Record<string, unknown> = { recording: true, playback: true };
-  failures = new Map<string, Error>();
-  private readonly listeners = new Set<(event: ChanVoiceEvent) => void>();
-
-  readonly events: ChanVoiceEvents = {
-    listen: (onEvent) => {
-      this.listeners.add(onEvent);
-      return { cancel: () => this.listeners.delete(onEvent) };
-    },
-  };
-
-  capabilities(): Promise<Record<string, unknown>> {
-    return Promise.resolve(this.capabilitiesAnswer);
-  }
-
-  async call(method: string, args: Readonly<Record<string, unknown>>): Promise<void> {
-    this.calls.push({ method, args: { ...args } });
-    await Promise.resolve();
-    const failure = this.failures.get(method);
-    if (failure !== undefined) {
-      this.failures.delete(method);
-      throw failure;
-    }
-  }
-
-  push(event: ChanVoiceEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
-  }
-
-  methods(): string[] {
-    return this.calls.map((call) => call.method);
-  }
-
-  lastId(method: string): string {
-    return String(this.calls.filter((call) => call.method === method).at(-1)?.args['id']);
-  }
-}
 
 let gateway: ScriptedGateway;
 let voice: ChanVoiceController;
