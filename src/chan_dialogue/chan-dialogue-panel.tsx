@@ -894,8 +894,7 @@ function ReplyVoice(props: Part & { index: number; text: string; replyKey: strin
           )
         }
         sx={{
-          minHeight: 40,
-          my: 0.5,
+          minHeight: 48,
           borderRadius: 999,
           color: roles.bronze,
           borderColor: roles.line,
@@ -1072,6 +1071,7 @@ function Composer(props: Part) {
             textTransform: 'none',
             background: theme.palette.tamsel.dialog.icon,
             color: theme.palette.tamsel.dialog.onPrimary,
+            '&.Mui-disabled': { background: roles.wash, color: roles.muted },
           })}
         >
           {copy.text('send')}

@@ -1,4 +1,5 @@
 import { act } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { BackStack } from '../ui/back-stack';
@@ -16,7 +17,11 @@ export interface PageStack {
  * A navigator with its overlays drawn into a new container, as the app's shell draws them. Its
  * back stack keeps out of the test page's history, which the test runner's own frame lives in.
  */
-export function renderPageStack(backStack: BackStack = new BackStack(null, null)): PageStack {
+export function renderPageStack(
+  backStack: BackStack = new BackStack(null, null),
+  /** Wraps the whole stack (a theme), as the shell wraps pages and overlays alike. */
+  wrap: (node: ReactNode) => ReactNode = (node) => node,
+): PageStack {
   const navigator = new TamselNavigator(backStack);
   const overlays = new OverlayHost(navigator.backStack);
   const container = document.createElement('div');
@@ -25,12 +30,14 @@ export function renderPageStack(backStack: BackStack = new BackStack(null, null)
   const root = createRoot(container);
   act(() =>
     root.render(
-      <NavigatorProvider navigator={navigator}>
-        <OverlayProvider host={overlays}>
-          <NavigatorView navigator={navigator} />
-          <OverlayLayer host={overlays} />
-        </OverlayProvider>
-      </NavigatorProvider>,
+      wrap(
+        <NavigatorProvider navigator={navigator}>
+          <OverlayProvider host={overlays}>
+            <NavigatorView navigator={navigator} />
+            <OverlayLayer host={overlays} />
+          </OverlayProvider>
+        </NavigatorProvider>,
+      ),
     ),
   );
   return { navigator, overlays, container, root };
