@@ -3,50 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ThemeProvider } from '@mui/material/styles';
 import { TamselRepository } from '../app/repository/tamsel-repository';
-import type { MemberSessionController } from '../membership/member-session-controller';
 import { byKey, clickKey, until } from '../test-support/dom-queries';
 import { renderPageStack } from '../test-support/page-stack';
 import type { PageStack } from '../test-support/page-stack';
+import { ScriptedChanDialogue as ScriptedDialogue } from '../test-support/scripted-chan-dialogue';
 import { ScriptedVoiceGateway } from '../test-support/scripted-voice-gateway';
 import { createTamselTheme } from '../ui/theme';
-import { ChanDialogueController } from './chan-dialogue-controller';
 import { ChanDialoguePanel } from './chan-dialogue-panel';
-import { ChanMessage } from './chan-message';
-
-/** A dialogue whose server answers are the test's: access, consent and replies come at once. */
-class ScriptedDialogue extends ChanDialogueController {
-  reportAnswer = true;
-  replyText = '诸行无常，是生灭法。';
-
-  constructor(locale: string, session: MemberSessionController) {
-    super(locale, session);
-  }
-
-  override async load(): Promise<void> {
-    await Promise.resolve();
-    Object.assign(this, { loading: false, eligible: true, remaining: 1, status: 'ok', accountKey: 'k' });
-    this.notifyListeners();
-  }
-
-  override async agree(): Promise<boolean> {
-    Object.assign(this, { sessionOpen: true, sessionId: 's' });
-    this.notifyListeners();
-    return true;
-  }
-
-  override async ask(question: string): Promise<boolean> {
-    const message = new ChanMessage(question, this.replyText, `r${this.messages.length}`, [
-      { title: '金刚经', quote: '一切有为法', locator: 7, source_url: 'https://example.org/<b>' },
-    ]);
-    this.messages = [...this.messages, message];
-    this.notifyListeners();
-    return true;
-  }
-
-  override async reportMessage(): Promise<boolean> {
-    return this.reportAnswer;
-  }
-}
 
 let stack: PageStack | null = null;
 let dialogue: ScriptedDialogue;
