@@ -637,6 +637,33 @@ const pages: CheckedPage[] = [
     languages: ['simplifiedChinese', 'japanese'],
   },
   {
+    name: 'practice text page',
+    reach: async (page, language) => {
+      await practiceHostPage(page, language, null);
+      await page.locator('[data-key="practice_consultation_start"]').click();
+      await shown(page, 'practice_text_conversation');
+      await page.locator('[data-key="practice_text_listen_introduction"]:not([disabled])').waitFor();
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'course light stage (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'courseStage', language);
+      await shown(page, 'narration_dial');
+      await shown(page, 'lesson_illustration');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'course voice sheet (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'courseVoiceSheet', language);
+      await shown(page, 'chan_voice_sheet');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
     name: 'open in another tab',
     reach: async (page) => {
       // Another tab of the same profile holds the app, so this one shows the notice.

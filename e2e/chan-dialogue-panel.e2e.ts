@@ -31,6 +31,8 @@ const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 async function openHome(viewport = phone, seed: ModeSeed = { alone: true }): Promise<Page> {
   const context = await app.browser.newContext({ viewport, ignoreHTTPSErrors: true });
   const page = await context.newPage();
+  // A step that hangs names itself well before the test's own limit.
+  page.setDefaultTimeout(15_000);
   await openHarness(page, app.server.url);
   await page.clock.install();
   await page.evaluate((s) => harness.homeNavigation().then((m) => m.mountNavigationHome(s)), seed);
@@ -121,9 +123,14 @@ describe('the dialogue panel from the home screen', () => {
 
     // A second question, dictated: the last of the day.
     await key(page, 'chan_microphone').click();
-    await page.clock.runFor(20);
+    // The recogniser starts its timers once the capture reached the host: the clock moves in small steps till it listens.
     await expect
-      .poll(() => key(page, 'chan_voice_capture').textContent())
+      .poll(async () => {
+        await page.clock.runFor(5);
+        return key(page, 'chan_voice_capture')
+          .textContent({ timeout: 1_000 })
+          .catch(() => '');
+      })
       .toContain('正在听，请说话（最长60秒）');
     await page.screenshot({ path: `${screenshots}/dictation-phone.png` });
     await page.clock.runFor(100);
@@ -133,6 +140,24 @@ describe('the dialogue panel from the home screen', () => {
     await expect.poll(() => key(page, 'chan_reply_1').count()).toBe(1);
     expect(await key(page, 'chan_remaining').textContent()).toBe('今日剩余 0/1');
     expect(await key(page, 'chan_send').isDisabled()).toBe(true);
+
+    // A voice chosen by a tap (no random voice, no pace): the newest reply is prepared in it.
+    await key(page, 'chan_choose_voice').click();
+    const voices = key(page, 'chan_voice_sheet');
+    await voices.waitFor();
+    expect(await page.locator('[data-key="chan_voice_random"], [data-key^="chan_voice_pace_"]').count()).toBe(
+      0,
+    );
+    await key(page, 'chan_voice_profile_heguang').click();
+    await voices.waitFor({ state: 'detached' });
+    expect(await key(page, 'chan_choose_voice').textContent()).toBe('和光');
+    await expect
+      .poll(() =>
+        servers.chanDialogue
+          .callsOf('reply')
+          .some((args) => args['voice_profile'] === 'heguang' && args['part'] === 0),
+      )
+      .toBe(true);
 
     // A report refused, then sent.
     servers.chanDialogue.forge('report', backendFailure(500, 'Internal error'));

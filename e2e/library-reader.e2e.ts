@@ -76,6 +76,8 @@ describe('library reader in the built app', () => {
     const { page } = await openReader('longPdf', { position: 250 });
     const stored = page.locator('.page[data-page-number="250"] .textLayer', { hasText: 'Page 250' });
     await stored.waitFor({ timeout: 20_000 });
+    // Page 1 is never drawn on the way to the stored page.
+    expect(await page.locator('.page[data-page-number="1"] canvas').count()).toBe(0);
     await page.clock.runFor(5000);
     const before = await indexText(page);
     expect(await position(page)).toBe(250);

@@ -293,6 +293,9 @@ run('node', ['scripts/bench-practice-surface.mjs']);
 // Typing into the dialogue's composer of 1,900 characters over the immersive space.
 console.log('\nDialogue composer in Chromium');
 run('node', ['scripts/bench-chan-dialogue.mjs']);
+// The light stage: the light following a speaking voice under a cue, and the narration dial's sweep.
+console.log('\nCourse light stage in Chromium');
+run('node', ['scripts/bench-course-stage.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');
 run('node', ['scripts/bench-bowl-strikes.mjs']);
@@ -323,6 +326,10 @@ run('npx', ['tsx', 'scripts/bench-library-reader.ts']);
 // The scripture catalogue over 10,000 entries against an empty reply, and a 200 MB download with import.
 console.log('\nScripture catalogue in Chromium');
 run('npx', ['tsx', 'scripts/bench-scripture-vault.ts']);
+// A verified 100 MB class audio download against fetch, one OPFS stream write and one hash of the
+// same bytes; one poll over 10,000 stored records against one encode and write of the state file.
+console.log('\nClass audio in Chromium');
+run('npx', ['tsx', 'scripts/bench-class-audio.ts']);
 // The event calendar over a month of 500 events, against an empty month, the gateway answering at once.
 console.log('\nEvent calendar in Chromium');
 run('node', ['scripts/bench-public-content.mjs']);

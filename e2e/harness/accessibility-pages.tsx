@@ -9,6 +9,7 @@ import { AboutTamselPage } from '../../src/onboarding/about-tamsel-page';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';
 import { PublicContentController } from '../../src/public_content/public-content-controller';
 import { PublicContentHubPage } from '../../src/public_content/public-content-hub-page';
+import { CourseStageShowcase, CourseVoiceSheetOpener } from './course-stage';
 import { mountHarnessRoot } from './harness-root';
 
 /** One controller for the page's life, as the home screen keeps it. */
@@ -27,6 +28,12 @@ const pages = {
       controller={(publicContent ??= new PublicContentController())}
       body={<p style={{ padding: 16, margin: 0 }}>{repository.interfaceLanguage}</p>}
     />
+  ),
+  courseStage: (repository: TamselRepository) => (
+    <CourseStageShowcase languageTag={interfaceLanguageTags[repository.interfaceLanguage]} />
+  ),
+  courseVoiceSheet: (repository: TamselRepository) => (
+    <CourseVoiceSheetOpener languageTag={interfaceLanguageTags[repository.interfaceLanguage]} />
   ),
   languageSetting: (repository: TamselRepository) => (
     <main>

@@ -5,7 +5,7 @@ import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { ChanDialoguePanel } from '../../src/chan_dialogue/chan-dialogue-panel';
 import { practiceBackdropDraws } from '../../src/practice_hosts/screens/practice-space-backdrop';
 import { ScriptedChanDialogue } from '../../src/test-support/scripted-chan-dialogue';
-import { ScriptedVoiceGateway } from '../../src/test-support/scripted-voice-gateway';
+import { ScriptedChanVoiceGateway as ScriptedVoiceGateway } from '../../src/test-support/scripted-chan-voice-gateway';
 import { mountHarnessRoot } from './harness-root';
 
 const paint = () =>

@@ -56,6 +56,8 @@ const harness = {
   practiceAudioBench: () => import('./practice-audio-bench'),
   /** The live practice surface benchmark of `npm run bench`. */
   practiceSurfaceBench: () => import('./practice-surface-bench'),
+  /** The light stage with a cue and the narration dial, and its benchmark. */
+  courseStage: () => import('./course-stage'),
   /** The AI dialogue's controllers over the member session, the voice channel and the fakes. */
   chanDialogue: () => import('./chan-dialogue'),
   /** The dialogue composer benchmark of `npm run bench`. */
@@ -68,6 +70,8 @@ const harness = {
   practiceTransport: () => import('./practice-transport'),
   /** The study client and controller over the browser host and the study fake. */
   study: () => import('./study'),
+  /** The class audio benchmarks of `npm run bench`. */
+  classAudioBench: () => import('./class-audio-bench'),
   /** The app's single-instance start over a harness store. */
   singleInstance: () => import('./single-instance'),
   /** The storage benchmarks of `npm run bench`. */

@@ -59,7 +59,7 @@ function Surface(props: { live: boolean }) {
 }
 
 /** Frame times in milliseconds over a stretch of animation frames. */
-function frames(ms: number): Promise<number[]> {
+export function frames(ms: number): Promise<number[]> {
   return new Promise((resolve) => {
     const times: number[] = [];
     let last = performance.now();
@@ -74,7 +74,8 @@ function frames(ms: number): Promise<number[]> {
   });
 }
 
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
+export const p95 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 
 /** The 95th-percentile frame time of the idle surface and of the live one, and the backdrop's draws while live. */
 export async function benchLiveSurface(

@@ -3,6 +3,7 @@
 import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { platformSecureStorage } from '../../src/platform/secure-storage-provider';
+import { StudyAudio } from '../../src/study/study-audio';
 import { StudyController } from '../../src/study/study-controller';
 import { StudyException } from '../../src/study/study-exception';
 
@@ -103,6 +104,34 @@ export async function download(audioId: string): Promise<string | null> {
   return study().message;
 }
 
+/**
+ * Downloads `id@version` as a platform audio into an emptied audio folder, cancelling after
+ * `cancelAfter` chunks when given:
+ * the message, the progress fractions, and what the audio folder and the entries hold after it.
+ */
+export async function downloadPlatform(id: string, version: string, cancelAfter: number | null) {
+  const audio = StudyAudio.fromJson({ id, version });
+  const folder = `${await new ContentPackagePlatformBridge().storageRootPath()}/StudySpace/audio`;
+  const files = platformFileSystem();
+  // Each download starts from an empty audio folder, so what is left after it is its own.
+  if (await files.stat(folder)) await files.delete(folder);
+  const fractions: number[] = [];
+  let chunks = 0;
+  await study().download(audio, true, {
+    onProgress: (fraction) => fractions.push(fraction),
+    ...(cancelAfter === null ? {} : { shouldCancel: () => ++chunks > cancelAfter }),
+  });
+  const names = (await files.stat(folder)) ? (await files.list(folder)).map((entry) => entry.name) : [];
+  const path = await study().localPath(audio, true);
+  return {
+    message: study().message,
+    fractions,
+    names,
+    downloaded: study().isDownloaded(audio, true),
+    bytes: path === null ? null : (await files.readBytes(path)).byteLength,
+  };
+}
+
 /** Starts a run of an audio of the selected class's catalog. */
 export async function startRun(audioId: string, loops: number): Promise<string | null> {
   const audio = study().catalog.find((entry) => entry.id === audioId)!;
@@ -121,6 +150,11 @@ export async function run() {
     pending: current.pendingCount,
     message: current.message,
   };
+}
+
+/** The ids of the records as they stand, without polling the player. */
+export function recorded(): string[] {
+  return study().records.map((record) => record.id);
 }
 
 export async function resumeRun(): Promise<void> {

@@ -5,6 +5,7 @@ import { FakeIdentityProvider } from './fake-identity-provider';
 import { FakeMemberAccounts } from './fake-member-accounts';
 import { FakeMemberOauth } from './fake-member-oauth';
 import { FakePractice } from './fake-practice';
+import { FakePracticeGuidance } from './fake-practice-guidance';
 import { FakePracticeMedia } from './fake-practice-media';
 import { FakePracticeSessions } from './fake-practice-session';
 import { FakeNarration } from './fake-narration';
@@ -27,6 +28,7 @@ export interface FakeServers {
   memberOauth: FakeMemberOauth;
   practice: FakePractice;
   practiceMedia: FakePracticeMedia;
+  practiceGuidance: FakePracticeGuidance;
   practiceSessions: FakePracticeSessions;
   narration: FakeNarration;
   study: FakeStudyService;
@@ -63,6 +65,7 @@ export async function createFakeServers(
     memberOauth,
     practice: new FakePractice(backend, memberAccounts),
     practiceMedia,
+    practiceGuidance: new FakePracticeGuidance(backend, memberAccounts),
     practiceSessions: new FakePracticeSessions(backend, memberAccounts, practiceMedia),
     narration,
     study: new FakeStudyService(backend),

@@ -4,7 +4,18 @@ import { FakeBackend } from './fake-backend';
 import type { MethodReply } from './fake-backend';
 
 /** How the audio route answers a file's GET. */
-export type FakeAudioMode = 'ok' | 'undeclared' | 'redirect' | 'oversized' | 'short' | 'empty' | 'slow';
+export type FakeAudioMode =
+  | 'ok'
+  | 'undeclared'
+  | 'redirect'
+  | 'oversized'
+  | 'short'
+  | 'empty'
+  | 'slow'
+  /** The connection drops after the first half of the body. */
+  | 'broken'
+  /** The first chunk arrives, then nothing more. */
+  | 'stalled';
 
 export interface FakeAudioFile {
   bytes: Uint8Array<ArrayBuffer>;
@@ -184,14 +195,33 @@ export function audioResponse(file: FakeAudioFile): Response {
       return new Response(new Uint8Array(0), { status: 200 });
     case 'slow':
       return new Response(chunked(bytes, 50), { status: 200, headers: length });
+    case 'broken':
+      return new Response(chunked(bytes, 0, { at: Math.floor(bytes.byteLength / 2), then: 'fail' }), {
+        status: 200,
+        headers: length,
+      });
+    case 'stalled':
+      return new Response(chunked(bytes, 0, { at: 1, then: 'stall' }), { status: 200, headers: length });
   }
 }
 
-/** The bytes as a stream of 4 KiB chunks, `gapMs` apart. */
-function chunked(bytes: Uint8Array, gapMs: number): ReadableStream<Uint8Array> {
+/**
+ * The bytes as a stream of 4 KiB chunks, `gapMs` apart. With `end`, the stream goes no further
+ * once `end.at` bytes are out: it fails there as a dropped connection, or waits forever.
+ */
+function chunked(
+  bytes: Uint8Array,
+  gapMs: number,
+  end?: { at: number; then: 'fail' | 'stall' },
+): ReadableStream<Uint8Array> {
   let offset = 0;
   return new ReadableStream({
     async pull(controller) {
+      if (end && offset >= end.at) {
+        if (end.then === 'stall') await new Promise(() => undefined);
+        controller.error(new TypeError('network connection lost'));
+        return;
+      }
       if (offset >= bytes.byteLength) {
         controller.close();
         return;

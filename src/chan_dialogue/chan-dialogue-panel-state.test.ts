@@ -17,7 +17,7 @@ import { StudyConfiguration } from '../study/study-configuration';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { ChanDialogueController } from './chan-dialogue-controller';
 import { ChanDialoguePanelState } from './chan-dialogue-panel-state';
-import { ScriptedVoiceGateway } from '../test-support/scripted-voice-gateway';
+import { ScriptedChanVoiceGateway as ScriptedVoiceGateway } from '../test-support/scripted-chan-voice-gateway';
 
 class Store extends ChangeNotifier {
   constructor(

@@ -7,7 +7,7 @@ import { byKey, clickKey, until } from '../test-support/dom-queries';
 import { renderPageStack } from '../test-support/page-stack';
 import type { PageStack } from '../test-support/page-stack';
 import { ScriptedChanDialogue as ScriptedDialogue } from '../test-support/scripted-chan-dialogue';
-import { ScriptedVoiceGateway } from '../test-support/scripted-voice-gateway';
+import { ScriptedChanVoiceGateway as ScriptedVoiceGateway } from '../test-support/scripted-chan-voice-gateway';
 import { createTamselTheme } from '../ui/theme';
 import { ChanDialoguePanel } from './chan-dialogue-panel';
 

@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -31,7 +30,8 @@ import { PracticeRecapHistoryPage } from '../practice_hosts/recaps/practice-reca
 import { PracticeSpaceBackdrop } from '../practice_hosts/screens/practice-space-backdrop';
 import { PracticeSummaryPage } from '../practice_hosts/summary/practice-summary-page';
 import type { AltarConfig } from '../spaces/altar-config';
-import { NavigatorProvider, TamselNavigator, useBackWhileOpen, useNavigator } from '../ui/navigator';
+import { BackMenu } from '../ui/back-menu';
+import { NavigatorProvider, TamselNavigator, useNavigator } from '../ui/navigator';
 import { useOverlayTitleId, useOverlays } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
@@ -43,6 +43,7 @@ import type { ChanPanelOptions } from './chan-dialogue-panel-state';
 import { ChanEnsoMark } from './chan-enso-mark';
 import type { ChanMessage } from './chan-message';
 import { showChanReportDialog } from './chan-report-dialog';
+import { showChanVoiceSheet } from './chan-voice-sheet';
 import { chanOpeningWords } from './chan-voice-controller';
 
 interface Roles {
@@ -76,12 +77,6 @@ export interface ChanDialoguePanelProps {
   backRule?: ChanBackRule;
   /** Controllers and host hooks for tests. */
   options?: ChanPanelOptions;
-  /** The voice chooser: the profile chosen, or none. */
-  chooseVoice?: (
-    overlays: OverlayHost,
-    copy: ChanDialogueCopy,
-    state: ChanDialoguePanelState,
-  ) => Promise<string | null>;
 }
 
 function copyKey(key: string): ChanDialogueCopyKey | null {
@@ -273,7 +268,6 @@ function Header(props: Part) {
   const shown = useShown();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const closeMenu = () => setAnchor(null);
-  useBackWhileOpen(anchor !== null, closeMenu);
   const serif = { fontFamily: theme.typography.serifFamily, fontWeight: 500, lineHeight: 1.4 };
   const hasMessages = dialogue.messages.length > 0;
   const entries: {
@@ -377,7 +371,7 @@ function Header(props: Part) {
             <CloseRounded />
           </IconButton>
         </Tooltip>
-        <Menu
+        <BackMenu
           open={anchor !== null}
           anchorEl={anchor}
           onClose={closeMenu}
@@ -400,7 +394,7 @@ function Header(props: Part) {
                 {copy.text(entry.key)}
               </MenuItem>
             ))}
-        </Menu>
+        </BackMenu>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, minHeight: 48 }}>
         <Box
@@ -428,11 +422,19 @@ function Header(props: Part) {
   );
 }
 
+/** The dialogue's voice sheet: a tap chooses a voice; no random voice, no pace. */
+async function chooseFromSheet(
+  overlays: OverlayHost,
+  copy: ChanDialogueCopy,
+  state: ChanDialoguePanelState,
+): Promise<string | null> {
+  const choice = await showChanVoiceSheet(overlays, copy, state.voice.profile, state.voice);
+  return choice?.profile ?? null;
+}
+
 async function chooseVoice(props: Part, overlays: OverlayHost): Promise<void> {
   (document.activeElement as HTMLElement | null)?.blur?.();
-  const choose = props.chooseVoice;
-  if (!choose) return;
-  await props.state.chooseVoice(() => choose(overlays, props.copy, props.state));
+  await props.state.chooseVoice(() => chooseFromSheet(overlays, props.copy, props.state));
 }
 
 async function openHistory(props: Part, shown: { current: boolean }): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../platform/channels';
-import { ScriptedVoiceGateway as ScriptedGateway } from '../test-support/scripted-voice-gateway';
+import { ScriptedChanVoiceGateway as ScriptedGateway } from '../test-support/scripted-chan-voice-gateway';
 import { ChanVoiceController } from './chan-voice-controller';
 
 let gateway: ScriptedGateway;

@@ -49,6 +49,20 @@ export function copyColumnOf(language: InterfaceLanguage): 0 | 1 | 2 | 3 {
   }
 }
 
+/** The interface language of one of the four tags; any other tag reads Simplified Chinese. */
+export function interfaceLanguageOfTag(tag: string): InterfaceLanguage {
+  switch (tag) {
+    case 'zh-Hant':
+      return 'traditionalChinese';
+    case 'en':
+      return 'english';
+    case 'ja':
+      return 'japanese';
+    default:
+      return 'simplifiedChinese';
+  }
+}
+
 /** The column of a language tag in a four-language row; a tag outside the four reads English. */
 export function copyColumnOfTag(tag: string): 0 | 1 | 2 | 3 {
   const index = copyColumnTags.indexOf(tag as CopyColumnTag);

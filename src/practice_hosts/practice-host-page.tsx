@@ -18,6 +18,7 @@ import type { AltarConfig } from '../spaces/altar-config';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
+import { PracticeGuidanceApi } from './guidance/practice-guidance-api';
 import { PracticeGuidedPage } from './guided/practice-guided-page';
 import { PracticeMethodLibrary } from './method/practice-method-library';
 import { PracticeMethodPage } from './method/practice-method-page';
@@ -173,8 +174,21 @@ export function PracticeHostPage(props: PracticeHostPageProps) {
         ));
       },
       textPage: async () => {
+        const member = page.repository.memberSession;
+        // A consultation has no course: the guidance is asked without one.
+        const guidance = new PracticeGuidanceApi(member, page.locale, '', '');
         await navigator.push('practice_text_page', (route) => (
-          <PracticeTextPage languageTag={page.locale} onBack={() => route.pop()} />
+          <PracticeTextPage
+            guidance={guidance}
+            session={page.host}
+            memberSession={member}
+            voices={() => page.voices(true)}
+            backdrop={<PracticeSpaceBackdrop repository={page.repository} space={page.space} />}
+            guidancePaused={false}
+            focusQuestion={false}
+            openingNarration
+            onBack={() => route.pop()}
+          />
         ));
       },
     };

@@ -4,7 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
@@ -21,6 +20,7 @@ import { SupporterCreditsScroller, creditsPageSize, rosterAmount } from './suppo
 import type { CreditsView } from './supporter-credits';
 import { supporterRegionLabel } from './supporter-region-labels';
 import type { RosterEntry } from './supporter-roster';
+import { BackMenu } from '../ui/back-menu';
 
 export interface SupporterRosterCreditsProps {
   entries: readonly RosterEntry[];
@@ -231,7 +231,7 @@ export function SupporterRosterCredits(props: SupporterRosterCreditsProps) {
           </Box>
           <ArrowDropDownRounded aria-hidden />
         </ButtonBase>
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <BackMenu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
           {Array.from({ length: pageCount }, (_, index) => (
             <MenuItem
               key={index}
@@ -245,7 +245,7 @@ export function SupporterRosterCredits(props: SupporterRosterCreditsProps) {
               {`${index + 1} / ${pageCount}`}
             </MenuItem>
           ))}
-        </Menu>
+        </BackMenu>
         <IconButton
           data-key="supporter_credits_next"
           aria-label={t('下一页')}

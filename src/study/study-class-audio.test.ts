@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -182,6 +182,60 @@ describe('audio downloads', () => {
     expect(await audioFiles()).toHaveLength(1);
   }, 60_000);
 
+  it('starts a download again from its first byte over the part a closed app left behind', async () => {
+    const study = newController();
+    await study.initialize();
+    const bytes = new Uint8Array(9000).map((_, i) => i % 251);
+    const final = `${audioFolder}/${createHash('sha256').update('AA==:a@1').digest('hex')}.audio`;
+    // Longer than the new body and of other bytes: kept, it would corrupt the file or fail the digest.
+    await files.writeBytes(`${final}.part`, new Uint8Array(20_000).fill(9));
+    fake.audio.addFile('a@1', bytes, 'undeclared');
+    await study.download(StudyAudio.fromJson({ id: 'a' }), true);
+    expect(study.message).toBeNull();
+    expect(await files.readBytes(final)).toEqual(bytes);
+    expect(await audioFiles()).toEqual([final.split('/').at(-1)]);
+  });
+
+  it('keeps nothing of a body that broke off, and downloads it whole when asked again', async () => {
+    const study = newController();
+    await study.initialize();
+    const bytes = new Uint8Array(9000).fill(3);
+    const audio = StudyAudio.fromJson({ id: 'a' });
+    fake.audio.addFile('a@1', bytes, 'broken');
+    await study.download(audio, true);
+    expect(study.message).toBe('下载未完成，请检查网络后重试。');
+    expect([await audioFiles(), study.isDownloaded(audio, true)]).toEqual([[], false]);
+    fake.audio.addFile('a@1', bytes);
+    await study.download(audio, true);
+    expect(study.message).toBeNull();
+    expect(await files.readBytes((await study.localPath(audio, true))!)).toEqual(bytes);
+  });
+
+  it('gives up on a body that sends nothing for 30 seconds, and keeps nothing of it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const study = newController();
+    await study.initialize();
+    const audio = StudyAudio.fromJson({ id: 'a' });
+    fake.audio.addFile('a@1', new Uint8Array(9000).fill(3), 'stalled');
+    const written = join(
+      dir,
+      `${audioFolder}/${createHash('sha256').update('AA==:a@1').digest('hex')}.audio.part.tmp`,
+    );
+    let ended = false;
+    const download = study.download(audio, true).then(() => (ended = true));
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    // Real file work runs between the waits: the clock moves only once the first chunk is on disk.
+    while ((await stat(written).catch(() => null))?.size !== 4096) await turn();
+    for (let i = 0; i < 5; i += 1) await turn();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    while (!ended) await turn();
+    await download;
+    expect(study.message).toBe('下载未完成，请检查网络后重试。');
+    expect([await audioFiles(), study.downloading.size]).toEqual([[], 0]);
+  });
+
   it('drops a stored entry whose file is gone at the next start', async () => {
     const study = newController();
     await study.initialize();
@@ -296,6 +350,56 @@ describe('listening runs', () => {
     await Promise.all([refresh, study.start(audio, 1, 'altar-1')]);
     expect(study.activeRun).not.toBeNull();
     expect(player.calls('playPractice')).toHaveLength(1);
+  });
+});
+
+describe('a member change during a download or a run', () => {
+  it.each<[string, string | null]>([
+    ['another member signs in', 'other@example.org'],
+    ['the member signs out', null],
+  ])('leaves nothing of the old member under the new one when %s', async (_name, next) => {
+    let member: string | null = 'reader@example.org';
+    const study = await activeMember();
+    study.memberEmail = () => member;
+    const audio = await downloaded(study, sutra);
+    const talk = StudyAudio.fromJson(lecture);
+    fake.audio.addFile(talk.key, new Uint8Array(40_000).fill(5), 'slow');
+    const download = study.download(talk);
+    await study.start(audio, 3, 'altar-1');
+    player.finishLoop();
+    await study.poll();
+
+    expect(study.downloading.size).toBe(1);
+    member = next;
+    study.memberSessionChanged();
+    player.finishLoop();
+    await download;
+    await study.poll();
+    // The old member's class audio plays no further, and its loops stay the old member's.
+    expect(player.run?.state).toBe('paused');
+    expect(study.message).toBe('请联网刷新班级访问状态。');
+    expect(study.records.map((record) => record.values['member_email'])).toEqual([
+      'reader@example.org',
+      'reader@example.org',
+    ]);
+    expect([study.visibleRecords, study.pendingCount, study.catalog]).toEqual([[], 0, []]);
+    await study.sync();
+    await study.refresh();
+    expect(fake.callsOf('mobile.sync_practice_sessions')).toHaveLength(0);
+    expect(study.selectedMembershipId).toBe('');
+    expect(study.isDownloaded(talk)).toBe(false);
+
+    // Back again, the member's refresh uploads its loops; the run and the class audio are where they were.
+    member = 'reader@example.org';
+    await study.refresh();
+    expect(fake.audio.sessions.map((session) => session['clientSequence'])).toEqual([1, 2]);
+    await study.resume();
+    player.finishLoop();
+    await study.stop();
+    await vi.waitFor(() => expect(study.pendingCount).toBe(0));
+    expect(fake.audio.sessions.map((session) => session['clientSequence'])).toEqual([1, 2, 3]);
+    await study.selectMembership(study.memberships[0]!.id);
+    expect(study.isDownloaded(talk)).toBe(true);
   });
 });
 

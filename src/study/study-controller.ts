@@ -277,6 +277,11 @@ export class StudyController extends ChangeNotifier {
     if (!this._disposed) this.notifyListeners();
   }
 
+  /** The signed-in member's e-mail as memberships compare it; empty when none is known. */
+  private _currentMember(): string {
+    return lower(this.memberEmail?.() ?? '');
+  }
+
   /** The member changed: listeners learn of it, and an active run is polled. */
   memberSessionChanged(): void {
     this._notify();
@@ -363,6 +368,11 @@ export class StudyController extends ChangeNotifier {
     this.downloading.add(key);
     this._notify();
     const name = `${bytesToHex(sha256(new TextEncoder().encode(key)))}.audio`;
+    // The file is kept under its own key either way; only its outcome is the starting member's news.
+    const member = this._currentMember();
+    const tell = (text: string | null) => {
+      if (this._currentMember() === member) this.message = text;
+    };
     let partPath: string | null = null;
     try {
       const membership = this.selectedMembership;
@@ -383,9 +393,9 @@ export class StudyController extends ChangeNotifier {
       await files.rename(partPath, finalPath);
       this.downloads.set(key, name);
       await this._save();
-      this.message = null;
+      tell(null);
     } catch (error) {
-      this.message = error instanceof StudyException ? error.message : studyDownloadMessages.failed;
+      tell(error instanceof StudyException ? error.message : studyDownloadMessages.failed);
     } finally {
       if (partPath !== null)
         await this._store
@@ -995,7 +1005,7 @@ export class StudyController extends ChangeNotifier {
 
   _belongsToMember(email: string): boolean {
     if (!this.memberEmail) return true;
-    const member = lower(this.memberEmail() ?? '');
+    const member = this._currentMember();
     if (member === '') return false;
     return lower(email) === member;
   }

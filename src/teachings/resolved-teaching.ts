@@ -55,3 +55,10 @@ export function formatTeachingDuration(seconds: number): string {
   const tail = `${twoDigits(minutes)}:${twoDigits(rest)}`;
   return hours > 0 ? `${twoDigits(hours)}:${tail}` : tail;
 }
+
+/** "speaker · duration"; a teaching without a speaker shows its duration alone. */
+export function teachingDetailsLine(teaching: { speakerName: string; durationSeconds: number }): string {
+  const duration = formatTeachingDuration(teaching.durationSeconds);
+  const speaker = teaching.speakerName.trim();
+  return speaker === '' ? duration : `${speaker} · ${duration}`;
+}

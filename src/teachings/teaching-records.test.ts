@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTeachingDuration, localTeachingProgressKey } from './resolved-teaching';
+import { formatTeachingDuration, localTeachingProgressKey, teachingDetailsLine } from './resolved-teaching';
 import { teachingAudioFolderFromJson } from './teaching-audio-folder';
 import { TeachingRecording, teachingRecordingFromJson } from './teaching-recording';
 import { TeachingReport } from './teaching-report';
@@ -88,6 +88,14 @@ describe('folders, reports and the shared texts', () => {
     [360000, '100:00:00'],
   ])('shows %d seconds as %s', (seconds, text) => {
     expect(formatTeachingDuration(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['净空法师', '净空法师 · 05:00'],
+    ['', '05:00'],
+    ['  ', '05:00'],
+  ])('reads the details of a teaching by %j as %j', (speakerName, text) => {
+    expect(teachingDetailsLine({ speakerName, durationSeconds: 300 })).toBe(text);
   });
 
   it('keys a local teaching by id and hash as stored', () => {

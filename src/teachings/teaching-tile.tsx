@@ -12,7 +12,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { useBackWhileOpen } from '../ui/navigator';
-import { formatTeachingDuration } from './resolved-teaching';
+import { teachingDetailsLine } from './resolved-teaching';
 import type { ResolvedTeaching } from './resolved-teaching';
 
 /** How far a saved position is through the teaching, 0 to 1; 0 without a duration. */
@@ -124,7 +124,7 @@ function TeachingTileRow(props: {
             data-key="teaching_tile_details"
             sx={{ color: 'text.secondary', fontSize: 14, overflowWrap: 'anywhere' }}
           >
-            {`${teaching.speakerName} · ${formatTeachingDuration(teaching.durationSeconds)}`}
+            {teachingDetailsLine(teaching)}
           </Box>
           {fraction > 0 && (
             <LinearProgress

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
-import { NavigatorView, TamselNavigator } from './navigator';
+import { useState } from 'react';
+import { BackMenu } from './back-menu';
+import MenuItem from '@mui/material/MenuItem';
+import { NavigatorProvider, NavigatorView, TamselNavigator } from './navigator';
 import { OverlayHost, OverlayLayer } from './overlays';
 
 let root: Root | null = null;
@@ -129,6 +132,42 @@ describe('back closes what is on top', () => {
     await expect(opened).resolves.toBeUndefined();
     expect(navigator.depth).toBe(0);
     expect(navigator.backStack.depth).toBe(0);
+    navigator.dispose();
+  });
+
+  it('closes an open menu first, keeping the page it belongs to', async () => {
+    const navigator = new TamselNavigator();
+    navigator.setRoot('home', () => <p>home page</p>);
+    function MenuPage() {
+      const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+      return (
+        <>
+          <button onClick={(event) => setAnchor(event.currentTarget)}>more</button>
+          <BackMenu
+            anchorEl={anchor}
+            open={anchor !== null}
+            onClose={() => setAnchor(null)}
+            transitionDuration={0}
+          >
+            <MenuItem>refresh</MenuItem>
+          </BackMenu>
+        </>
+      );
+    }
+    mount(
+      <NavigatorProvider navigator={navigator}>
+        <NavigatorView navigator={navigator} />
+      </NavigatorProvider>,
+    );
+    act(() => void navigator.push('menu page', () => <MenuPage />));
+    act(() => (document.querySelector('button') as HTMLButtonElement).click());
+    expect(document.querySelector('[role="menu"]')).not.toBeNull();
+    expect(navigator.backStack.depth).toBe(2);
+
+    await goBack();
+    await act(() => vi.waitFor(() => expect(document.querySelector('[role="menu"]')).toBeNull()));
+    expect(navigator.depth).toBe(1);
+    expect(navigator.backStack.depth).toBe(1);
     navigator.dispose();
   });
 

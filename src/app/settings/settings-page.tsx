@@ -11,7 +11,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -52,6 +51,7 @@ import {
 } from './space-appearance-settings';
 import { SettingsPageFrame } from './settings-page-frame';
 import { SystemSettingsPage } from './system-settings-page';
+import { BackMenu } from '../../ui/back-menu';
 
 function ModeIcon(props: { mode: AltarConfig; selected?: boolean }) {
   return (
@@ -96,7 +96,7 @@ function ModeMoreButton(props: { language: InterfaceLanguage; onRemove: () => vo
           <MoreVertRounded />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem
           data-key="remove_space_mode"
           sx={{ minHeight: 48 }}
@@ -110,7 +110,7 @@ function ModeMoreButton(props: { language: InterfaceLanguage; onRemove: () => vo
           </ListItemIcon>
           {l10n(props.language, '移除空间')}
         </MenuItem>
-      </Menu>
+      </BackMenu>
     </>
   );
 }

@@ -11,7 +11,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { storageFileSystemOrNull } from '../../app/repository/storage-index';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import { formatTeachingDuration } from '../../teachings/resolved-teaching';
+import { teachingDetailsLine } from '../../teachings/resolved-teaching';
 import { useOverlays } from '../../ui/overlays';
 import type { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
 import { packageTextLocale } from '../domain/package-text-locale';
@@ -160,7 +160,7 @@ export function GeneratedContentPackageReviewPage(props: {
             key={teaching.id}
             icon={<RecordVoiceOverOutlined />}
             title={teaching.title.resolve(locale)}
-            subtitle={`${teaching.speakerName} · ${formatTeachingDuration(teaching.durationSeconds)}`}
+            subtitle={teachingDetailsLine(teaching)}
           />
         ))
       )}

@@ -4,7 +4,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -15,6 +14,7 @@ import type { InterfaceLanguage } from '../../localization/interface-language';
 import { TeachingReport } from '../../teachings/teaching-report';
 import { useOverlays, useOverlayTitleId } from '../../ui/overlays';
 import type { SpaceContentPackageManifest } from '../domain/space-content-package-manifest';
+import { BackMenu } from '../../ui/back-menu';
 
 const reportReasons = ['不当或冒名内容', '仇恨、骚扰或危险内容', '侵犯版权或隐私', '其他问题'];
 
@@ -152,7 +152,7 @@ export function PreviewTeachingActions(props: {
       >
         <MoreVertRounded />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem
           sx={{ minHeight: 48 }}
           onClick={() => {
@@ -171,7 +171,7 @@ export function PreviewTeachingActions(props: {
         >
           {t('屏蔽创建者')}
         </MenuItem>
-      </Menu>
+      </BackMenu>
     </>
   );
 }

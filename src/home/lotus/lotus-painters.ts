@@ -1,5 +1,5 @@
 import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
-import { argbColour, evenStops, radialCircle, solid } from '../painting/draw-ops';
+import { argbColour, ellipsePath, evenStops, radialCircle, solid } from '../painting/draw-ops';
 import type { DrawOp, PaintSize, PathCommand } from '../painting/draw-ops';
 
 interface LotusForm {
@@ -232,13 +232,5 @@ export function paintLotusSeedTopView(size: PaintSize): DrawOp[] {
 
 /** A circle as four cubic arcs, for outlines. */
 function circlePath(cx: number, cy: number, radius: number): PathCommand[] {
-  const k = 0.5522847498 * radius;
-  return [
-    ['M', cx + radius, cy],
-    ['C', cx + radius, cy + k, cx + k, cy + radius, cx, cy + radius],
-    ['C', cx - k, cy + radius, cx - radius, cy + k, cx - radius, cy],
-    ['C', cx - radius, cy - k, cx - k, cy - radius, cx, cy - radius],
-    ['C', cx + k, cy - radius, cx + radius, cy - k, cx + radius, cy],
-    ['Z'],
-  ];
+  return ellipsePath(cx, cy, radius, radius);
 }

@@ -124,3 +124,20 @@ export function radialCircle(
 ): DrawOp {
   return { op: 'circle', x, y, radius, fill: { kind: 'radial', x, y, radius: gradientRadius, stops } };
 }
+
+/** Four cubic curves with this handle length trace a quarter circle to well within a hair. */
+export const cubicArcKappa = 0.5522847498;
+
+/** An ellipse around (x, y) as four cubic arcs, for outlines. */
+export function ellipsePath(x: number, y: number, radiusX: number, radiusY: number): PathCommand[] {
+  const kx = radiusX * cubicArcKappa;
+  const ky = radiusY * cubicArcKappa;
+  return [
+    ['M', x + radiusX, y],
+    ['C', x + radiusX, y + ky, x + kx, y + radiusY, x, y + radiusY],
+    ['C', x - kx, y + radiusY, x - radiusX, y + ky, x - radiusX, y],
+    ['C', x - radiusX, y - ky, x - kx, y - radiusY, x, y - radiusY],
+    ['C', x + kx, y - radiusY, x + radiusX, y - ky, x + radiusX, y],
+    ['Z'],
+  ];
+}

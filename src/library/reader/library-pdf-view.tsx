@@ -33,8 +33,21 @@ export class FileRangeTransport extends pdfjs.PDFDataRangeTransport {
   }
 }
 
+/**
+ * The renderer's worker, started before the file is found so that its script loads meanwhile.
+ * Its owner destroys it; documents opened on it leave it running.
+ */
+export function startPdfWorker(): InstanceType<typeof pdfjs.PDFWorker> {
+  const worker = new pdfjs.PDFWorker();
+  // A worker destroyed before it is up rejects its start; a document opened on it reports its own.
+  worker.promise.catch(() => undefined);
+  return worker;
+}
+
 export interface LibraryPdfViewProps {
   path: string;
+  /** A worker started by `startPdfWorker`; without one the document starts its own. */
+  worker?: InstanceType<typeof pdfjs.PDFWorker> | null;
   fileSystem: StorageFileSystem;
   firstPage: number;
   /** The viewer's page once it is ready, and each change of page after that. */
@@ -74,9 +87,11 @@ export function LibraryPdfView(props: LibraryPdfViewProps) {
     linkService.setViewer(viewer);
     eventBus.on('pagesinit', () => {
       if (closed) return;
-      viewer.currentScaleValue = 'page-width';
+      // The page before the scale: a new scale draws the current page at once, and page 1 drawn
+      // on the way to a stored page is time the reader waits for nothing.
       // A stored page past the end shows the last page.
       viewer.currentPageNumber = Math.min(latest.current.firstPage, viewer.pagesCount);
+      viewer.currentScaleValue = 'page-width';
       ready = true;
       latest.current.onPage(viewer.currentPageNumber);
     });
@@ -98,6 +113,7 @@ export function LibraryPdfView(props: LibraryPdfViewProps) {
         if (closed) return;
         task = pdfjs.getDocument({
           range: new FileRangeTransport(reader),
+          worker: latest.current.worker ?? undefined,
           disableAutoFetch: true,
           disableStream: true,
           rangeChunkSize: 65_536,
@@ -111,6 +127,10 @@ export function LibraryPdfView(props: LibraryPdfViewProps) {
         });
         const document = await task.promise;
         if (closed) return;
+        // The viewer reads page 1 for its layout before it turns to the stored page; asking for
+        // that page now lets the renderer read it meanwhile (the document keeps the answer).
+        const first = Math.min(latest.current.firstPage, document.numPages);
+        if (first > 1) document.getPage(first).catch(() => undefined);
         viewer.setDocument(document);
         linkService.setDocument(document);
       } catch (error) {

@@ -4,6 +4,7 @@ import type { Root } from 'react-dom/client';
 import { strToU8, zipSync } from 'fflate';
 import { PersonalLibrary } from '../../app/repository/personal-library';
 import type { InterfaceLanguage } from '../../localization/interface-language';
+import { l10n } from '../../localization/l10n';
 import { OpfsFileSystem } from '../../platform/browser/opfs-file-system';
 import { BrowserLibraryFiles } from '../../platform/browser/personal-library-files';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
@@ -142,6 +143,16 @@ function epub(chapters: string[]): Uint8Array {
     files[`OEBPS/c${n}.xhtml`] = strToU8(`<html><body><h1>第${n + 1}章</h1><p>${text}</p></body></html>`);
   });
   return zipSync(files);
+}
+
+/** A picture of `width` by `height` with a dark quarter. */
+async function png(width: number, height: number): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext('2d')!.fillRect(0, 0, width / 2, height / 2);
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/png'));
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** A second of moving colour, recorded from a canvas as the camera app would record it. */
@@ -318,67 +329,139 @@ describe('library reader', () => {
     leave(opened);
   });
 
-  it.each([
+  // Each ends in the unavailable view in the reader's language, with the buttons its rules allow;
+  // the ticks and the leaving write nothing, and back leaves.
+  it.each<
+    [
+      string,
+      string,
+      () => Uint8Array | Promise<Uint8Array>,
+      LibraryRecord,
+      string,
+      boolean,
+      InterfaceLanguage,
+    ]
+  >([
     [
       'a file that is gone',
       'gone.pdf',
-      writePdf([{ text: 'x' }]),
+      () => writePdf([{ text: 'x' }]),
       { sha256: '0'.repeat(64), file_ref: '0'.repeat(64) },
       '资料暂时无法打开，请稍后重试。',
       true,
+      'simplifiedChinese',
     ],
     [
       'audio that does not decode',
       'broken.wav',
-      strToU8('RIFF....not audio'),
-      {},
+      () => strToU8('RIFF....not audio'),
+      { position: 125_000 },
       '播放器暂时无法打开此音频，可前往原官网播放。',
       true,
+      'simplifiedChinese',
     ],
-    ['a broken EPUB', 'broken.epub', strToU8('PK not a zip'), {}, '此格式暂不支持在App内打开。', true],
-    ['a broken PDF', 'broken.pdf', strToU8('%PDF-1.7 cut'), {}, '此格式暂不支持在App内打开。', true],
+    [
+      'audio cut inside its header',
+      'cut.wav',
+      () => writeWav(4).slice(0, 30),
+      { position: 1000, provenance: { allow_file_share: true, source_url: 'https://a.org/x' } },
+      '播放器暂时无法打开此音频，可前往原官网播放。',
+      true,
+      'english',
+    ],
+    [
+      'a video cut short',
+      'cut.webm',
+      async () => (await recordedWebm()).slice(0, 64),
+      { position: 500 },
+      '此格式暂不支持在App内打开。',
+      true,
+      'japanese',
+    ],
+    [
+      'a broken EPUB',
+      'broken.epub',
+      () => strToU8('PK not a zip'),
+      {},
+      '此格式暂不支持在App内打开。',
+      true,
+      'simplifiedChinese',
+    ],
+    [
+      'an EPUB cut before its directory',
+      'cut.epub',
+      () => {
+        const whole = epub(['一', '二']);
+        return whole.slice(0, whole.length - 40);
+      },
+      { position: 1 },
+      '此格式暂不支持在App内打开。',
+      true,
+      'traditionalChinese',
+    ],
+    [
+      'a broken PDF',
+      'broken.pdf',
+      () => strToU8('%PDF-1.7 cut'),
+      {},
+      '此格式暂不支持在App内打开。',
+      true,
+      'simplifiedChinese',
+    ],
+    [
+      // The stored 0 would read as page 1 if the failed page saved its position.
+      'a PDF cut in half',
+      'cut.pdf',
+      () => {
+        const whole = writePdf(Array.from({ length: 6 }, (_, n) => ({ text: `Page ${n + 1}` })));
+        return whole.slice(0, whole.length / 2);
+      },
+      { position: 0 },
+      '此格式暂不支持在App内打开。',
+      true,
+      'english',
+    ],
     [
       'a document of no view',
       'notes.docx',
-      strToU8('docx'),
+      () => strToU8('docx'),
       {},
       '此格式可保存和分享，请在兼容的App中打开。',
       true,
+      'simplifiedChinese',
     ],
     [
       'a document that may not be shared',
       'notes.docx',
-      strToU8('docx'),
+      () => strToU8('docx'),
       { provenance: { allow_file_share: false, source_url: 'https://a.org/x' } },
       '此格式暂不支持在App内打开。',
       false,
+      'simplifiedChinese',
     ],
-  ])('shows %s as the unavailable view', async (_name, file, bytes, fields, message, shares) => {
-    const opened = await open(file, bytes, fields);
+  ])('shows %s as the unavailable view', async (_name, file, bytes, fields, message, shares, language) => {
+    const made = await bytes();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const opened = await open(file, made, fields, language);
     const view = await until(() => byKey('library_reader_unavailable'), 15_000);
-    expect(view.textContent).toContain(message);
+    expect(view.textContent).toContain(l10n(language, message));
+    const stored = await opened.index();
     const share = byKey('library_reader_share');
     expect(share !== null).toBe(shares && !file.startsWith('gone'));
-    if ((fields as LibraryRecord)['provenance']) expect(byText('前往官网')).toBeTruthy();
+    expect(byText(l10n(language, '前往官网')) !== undefined).toBe(fields['provenance'] !== undefined);
     if (share) {
       act(() => share.click());
       await vi.waitFor(() => expect(opened.files.shared).toHaveLength(1));
-      expect(opened.files.shared[0]![0]).toMatch(/\/share\/[^/]+\/notes\.docx$|\.(wav|epub|pdf)$/);
+      expect(opened.files.shared[0]![0]).toMatch(/\/share\/[^/]+\/notes\.docx$|\.(wav|epub|pdf|webm)$/);
     }
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
     leave(opened);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await opened.index()).toBe(stored);
   });
 
   it('zooms a picture with the wheel between half and eight times its size', async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    canvas.getContext('2d')!.fillRect(0, 0, 32, 24);
-    const png = new Uint8Array(
-      await (
-        await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/png'))
-      ).arrayBuffer(),
-    );
-    const opened = await open('photo.png', png);
+    const opened = await open('photo.png', await png(64, 48));
     const image = await until(() =>
       document.querySelector<HTMLImageElement>('[data-key="library_reader_image"] img'),
     );
@@ -395,10 +478,23 @@ describe('library reader', () => {
     leave(opened);
   });
 
-  it('shows a picture it cannot decode as the text in its place', async () => {
-    const opened = await open('photo.heic', strToU8('ftypheic not really'), {});
+  it.each<[string, string, () => Promise<Uint8Array>, InterfaceLanguage]>([
+    [
+      'a picture of a format it cannot decode',
+      'photo.heic',
+      () => Promise.resolve(strToU8('ftypheic not really')),
+      'simplifiedChinese',
+    ],
+    ['a picture cut after its header', 'cut.png', async () => (await png(64, 48)).slice(0, 40), 'english'],
+  ])('shows %s as the text in its place, and writes nothing', async (_name, file, bytes, language) => {
+    const opened = await open(file, await bytes(), {}, language);
     const image = await until(() => byKey('library_reader_image'));
-    await vi.waitFor(() => expect(image.textContent).toBe('暂不支持预览此图片，可通过系统分享打开。'));
+    await vi.waitFor(() =>
+      expect(image.textContent).toBe(l10n(language, '暂不支持预览此图片，可通过系统分享打开。')),
+    );
+    const stored = await opened.index();
     leave(opened);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await opened.index()).toBe(stored);
   });
 });

@@ -56,7 +56,7 @@ import type { LibraryEntry } from '../library-rules';
 import { readEpub } from '../read-epub';
 import type { EpubChapter } from '../read-epub';
 import { LibraryImageView } from './library-image-view';
-import { LibraryPdfView } from './library-pdf-view';
+import { LibraryPdfView, startPdfWorker } from './library-pdf-view';
 
 export interface LibraryReaderProps {
   library: PersonalLibrary;
@@ -104,6 +104,7 @@ export function LibraryReader(props: LibraryReaderProps) {
   const [fontSize, setFontSize] = useState(20);
   const [dark, setDark] = useState(false);
   const [player, setPlayer] = useState<LibraryMediaPlayer | null>(null);
+  const [pdfWorker, setPdfWorker] = useState<ReturnType<typeof startPdfWorker> | null>(null);
   const [, setTick] = useState(0);
   const rebuild = () => setTick((tick) => tick + 1);
 
@@ -117,6 +118,7 @@ export function LibraryReader(props: LibraryReaderProps) {
     previewCopy: null as string | null,
     chapter: 0,
     pdf: null as number | null,
+    failed: false,
   });
 
   const position = (): number => {
@@ -129,19 +131,26 @@ export function LibraryReader(props: LibraryReaderProps) {
   };
 
   const remember = async (): Promise<void> => {
+    // A page that failed shows no position of the item: the stored one stays.
+    if (live.current.failed) return;
     const value = position();
     const current = library.entries.find((candidate) => candidate.id === entry.id);
     if (current && current.record['position'] !== value) await library.update(entry.id, { position: value });
   };
 
   const fail = (failure: unknown) => {
+    live.current.failed = true;
     if (live.current.shown) setError(libraryErrorMessage(failure));
   };
 
   useEffect(() => {
     const state = live.current;
     state.shown = true;
+    state.failed = false;
     let obtained: string | null = null;
+    // The renderer's worker loads while the file is found.
+    const worker = view === 'pdf' ? startPdfWorker() : null;
+    setPdfWorker(worker);
     void (async () => {
       try {
         obtained = await library.localFile(entry);
@@ -191,7 +200,7 @@ export function LibraryReader(props: LibraryReaderProps) {
           remember().catch(fail);
         }, saveEveryMs);
       } catch (failure) {
-        if (state.shown) setError(libraryErrorMessage(failure));
+        fail(failure);
       }
     })();
     return () => {
@@ -209,6 +218,7 @@ export function LibraryReader(props: LibraryReaderProps) {
         // A failed release changes nothing the user keeps.
       }
       state.url?.revoke();
+      worker?.destroy();
       // A copy still being written is deleted by the load step once it is done.
       const copy = state.previewCopy;
       if (copy !== null) void fileSystem.delete(copy).catch(() => undefined);
@@ -475,6 +485,7 @@ export function LibraryReader(props: LibraryReaderProps) {
           <LibraryPdfView
             path={file}
             fileSystem={fileSystem}
+            worker={pdfWorker}
             firstPage={firstPdfPage(stored)}
             onPage={(page) => {
               live.current.pdf = page;

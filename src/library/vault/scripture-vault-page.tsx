@@ -8,7 +8,6 @@ import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Link from '@mui/material/Link';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -52,6 +51,7 @@ import {
   vaultSourceUrl,
   vaultText,
 } from './vault-rules';
+import { BackMenu } from '../../ui/back-menu';
 
 export interface ScriptureVaultPageProps {
   repository: TamselRepository;
@@ -308,7 +308,7 @@ function FilterMenu(props: {
           {props.label(current)}
         </Box>
       </Button>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {props.values.map((value) => (
           <MenuItem
             key={value}
@@ -322,7 +322,7 @@ function FilterMenu(props: {
             {props.label(value)}
           </MenuItem>
         ))}
-      </Menu>
+      </BackMenu>
     </>
   );
 }

@@ -6,7 +6,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import Book from '@mui/icons-material/Book';
@@ -37,6 +36,7 @@ import { StudyPageFrame, useStudyPage } from './study-page-frame';
 import { StudyRecordsPage } from './study-records-page';
 import { StudyRunCard } from './study-run-card';
 import { studyStatusText, studySummaryLine } from './study-page-rules';
+import { BackMenu } from '../../ui/back-menu';
 
 /** The member's home of the study feature, behind the member gate. */
 export function StudySpacePage(props: { repository: TamselRepository; onClose?: () => void }) {
@@ -323,7 +323,7 @@ function StudySpacePageContent(props: { repository: TamselRepository; onClose: (
         </ListItemButton>
       </Card>
       <StudyRunCard repository={repository} />
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+      <BackMenu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem
           data-key="study_leave_class"
           onClick={() => {
@@ -335,7 +335,7 @@ function StudySpacePageContent(props: { repository: TamselRepository; onClose: (
         >
           {t('退出班级')}
         </MenuItem>
-      </Menu>
+      </BackMenu>
     </StudyPageFrame>
   );
 }

@@ -1,7 +1,7 @@
 import type { ChanVoiceEvent, ChanVoiceEvents, ChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
 
 /** A voice back end that records calls and lets the test push events. */
-export class ScriptedVoiceGateway implements ChanVoiceGateway {
+export class ScriptedChanVoiceGateway implements ChanVoiceGateway {
   readonly calls: { method: string; args: Record<string, unknown> }[] = [];
   capabilitiesAnswer: Record<string, unknown> = { recording: true, playback: true };
   failures = new Map<string, Error>();

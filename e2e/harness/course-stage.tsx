@@ -1,0 +1,122 @@
+// The light stage of the guided pages before a page of the app shows it: a stage speaking with a
+// cue and one preparing its narration with the dial, in a language; and its benchmark.
+import { useEffect, useState } from 'react';
+import { showChanCourseVoiceSheet } from '../../src/chan_dialogue/chan-voice-sheet';
+import { useOverlays } from '../../src/ui/overlays';
+import { CourseLightStage } from '../../src/practice_hosts/stage/course-light-stage';
+import { CourseVisualCue } from '../../src/practice_hosts/stage/course-visual-cue';
+import type { CourseVisualCue as Cue } from '../../src/practice_hosts/stage/course-visual-cue';
+import { mountHarnessRoot } from './harness-root';
+import { frames, p95 } from './practice-surface-bench';
+
+const night = 'linear-gradient(180deg, #1c2736 0%, #0d131c 100%)';
+
+/** A voice-like loudness at a time: syllables under a slower swell. */
+function voiceLevel(ms: number): number {
+  const syllable = Math.abs(Math.sin(ms / 90));
+  const swell = 0.5 + 0.5 * Math.sin(ms / 700);
+  return Math.min(1, syllable * swell);
+}
+
+/** Updates its level every 50 ms, as the playback engines notify while a voice speaks. */
+function SpeakingStage(props: { languageTag: string; cue: Cue; speaking: boolean }) {
+  const [level, setLevel] = useState(0);
+  useEffect(() => {
+    if (!props.speaking) return undefined;
+    const start = performance.now();
+    const timer = setInterval(() => setLevel(voiceLevel(performance.now() - start)), 50);
+    return () => clearInterval(timer);
+  }, [props.speaking]);
+  return (
+    <CourseLightStage
+      quiet={false}
+      speaking={props.speaking}
+      level={props.speaking ? level : 0}
+      cue={props.cue}
+      caption={CourseVisualCue.caption(props.cue, props.languageTag)}
+    />
+  );
+}
+
+/** Counts a part done every 700 ms up to its total, as a lesson's narration is prepared. */
+function PreparingStage(props: { languageTag: string; total: number }) {
+  const [done, setDone] = useState(3);
+  useEffect(() => {
+    const timer = setInterval(() => setDone((d) => Math.min(props.total, d + 1)), 700);
+    return () => clearInterval(timer);
+  }, [props.total]);
+  return (
+    <CourseLightStage
+      quiet={false}
+      speaking={false}
+      level={0}
+      preparation={{ done, total: props.total, languageTag: props.languageTag }}
+    />
+  );
+}
+
+export function CourseStageShowcase(props: { languageTag: string; speaking?: boolean }) {
+  return (
+    <main
+      data-key="course_stage_showcase"
+      style={{
+        height: '100vh',
+        display: 'grid',
+        gridTemplateColumns: 'repeat(auto-fit, minmax(300px, 1fr))',
+        gridAutoRows: '1fr',
+        background: night,
+      }}
+    >
+      <SpeakingStage languageTag={props.languageTag} cue="posture" speaking={props.speaking ?? true} />
+      <PreparingStage languageTag={props.languageTag} total={40} />
+    </main>
+  );
+}
+
+/** The guided page's voice and pace chooser, opened over the stage as the page opens it. */
+export function CourseVoiceSheetOpener(props: { languageTag: string }) {
+  const overlays = useOverlays();
+  useEffect(() => {
+    void showChanCourseVoiceSheet({ overlays, shown: () => true }, props.languageTag, null, 1.0);
+  }, [overlays, props.languageTag]);
+  return <CourseStageShowcase languageTag={props.languageTag} speaking={false} />;
+}
+
+type Scene = 'idle' | 'speaking' | 'dial';
+
+function BenchScene(props: { scene: Scene }) {
+  const style = { height: '100vh', background: night };
+  switch (props.scene) {
+    case 'idle':
+      return <main style={style} />;
+    case 'speaking':
+      return (
+        <main style={style}>
+          <SpeakingStage languageTag="zh-Hans" cue="bodyScan" speaking />
+        </main>
+      );
+    case 'dial':
+      return (
+        <main style={style}>
+          <PreparingStage languageTag="zh-Hans" total={400} />
+        </main>
+      );
+  }
+}
+
+/**
+ * The 95th-percentile frame time of an idle page of the same backdrop, of a stage whose light
+ * follows a speaking voice under a cue, and of the narration dial sweeping while parts count up.
+ */
+export async function benchCourseStage(ms: number): Promise<Record<Scene, number>> {
+  let scene: Scene = 'idle';
+  const navigator = mountHarnessRoot('course_stage_bench', () => <BenchScene scene={scene} />);
+  const result: Partial<Record<Scene, number>> = {};
+  for (const next of ['idle', 'speaking', 'dial'] as const) {
+    scene = next;
+    navigator.setRoot('course_stage_bench', () => <BenchScene scene={next} />);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    result[next] = p95(await frames(ms));
+  }
+  return result as Record<Scene, number>;
+}
