@@ -71,6 +71,8 @@ export async function benchComposerTyping(
   await dialogue!.ask('什么是无常？');
   const field = await until(() => document.querySelector<HTMLTextAreaElement>('[data-key="chan_input"]'));
   const base = '问'.repeat(1900);
+  // The scene settles (its resources load) before anything is counted.
+  for (let i = 0; i < 30; i += 1) await paint();
   const drawsBefore = practiceBackdropDraws();
   const panel = await typeInto(field, base, keys);
   const backdropDraws = practiceBackdropDraws() - drawsBefore;
