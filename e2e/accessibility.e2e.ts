@@ -405,6 +405,15 @@ const pages: CheckedPage[] = [
     languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
   },
   {
+    name: 'dialogue welcome',
+    reach: (page, language) =>
+      dialoguePanel(page, language, async () => {
+        await page.locator('[data-key="chan_agree"]').click();
+        await shown(page, 'chan_welcome');
+      }),
+    languages: ['traditionalChinese', 'english'],
+  },
+  {
     name: 'dialogue conversation',
     reach: (page, language) => dialoguePanel(page, language, dialogueConversation),
     languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],

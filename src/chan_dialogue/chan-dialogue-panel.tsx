@@ -530,9 +530,11 @@ function Body(props: Part) {
   const scroll = useRef<HTMLDivElement>(null);
   const animate = !useTamselMediaQuery().disableAnimations;
   const requests = state.scrollRequests;
+  // Only the conversation list follows its end; the welcome view keeps its top in sight.
+  const follows = view === 'conversation';
   useEffect(() => {
     const element = scroll.current;
-    if (!element || requests === 0) return undefined;
+    if (!element || requests === 0 || !follows) return undefined;
     let cancel = () => {};
     const frame = requestAnimationFrame(() => {
       cancel = scrollToEnd(element, animate);
@@ -541,7 +543,7 @@ function Body(props: Part) {
       cancelAnimationFrame(frame);
       cancel();
     };
-  }, [requests, animate]);
+  }, [requests, animate, follows]);
   const serif = { fontFamily: theme.typography.serifFamily, fontWeight: 500, lineHeight: 1.4 };
   let content: ReactNode;
   if (view === 'loading') {
