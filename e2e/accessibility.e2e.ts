@@ -16,6 +16,13 @@ import { rosterEntries } from './servers/fake-supporters';
 
 declare const harness: Harness;
 
+declare global {
+  interface Window {
+    /** The e-mail code asked for by the dialogue rows, until it is exchanged. */
+    chanChallenge: unknown;
+  }
+}
+
 type Language = 'simplifiedChinese' | 'traditionalChinese' | 'japanese' | 'english';
 
 const deviceLocales: Record<Language, string> = {
@@ -241,6 +248,39 @@ async function teachingsPage(page: Page): Promise<void> {
   await shown(page, 'teaching_tile_t0');
 }
 
+/** The dialogue panel of a newly signed-in member, opened from the home screen, after `steps`. */
+async function dialoguePanel(
+  page: Page,
+  language: Language,
+  steps: (page: Page) => Promise<void> = async () => {},
+): Promise<void> {
+  const email = `chan-a11y-${Math.random().toString(16).slice(2)}@example.org`;
+  await fromHome(page, language, false, async () => {
+    await page.evaluate(async (e) => {
+      await window.homeRepository.memberSession.restore();
+      window.chanChallenge = await window.homeRepository.memberSession.requestCode(e, 'account', 'zh-Hans');
+    }, email);
+    const code = servers.memberAccounts.lastCodeFor(email)!;
+    await page.evaluate(
+      (c) => window.homeRepository.memberSession.exchange(window.chanChallenge as never, c),
+      code,
+    );
+    await page.locator('[data-key="prayer_hotspot"]').focus();
+    await page.keyboard.press('Alt+Enter');
+    await shown(page, 'chan_consent_page');
+    await steps(page);
+  });
+}
+
+/** The dialogue panel after one answered question, its source open. */
+async function dialogueConversation(page: Page): Promise<void> {
+  await page.locator('[data-key="chan_agree"]').click();
+  await page.locator('[data-key="chan_suggestion_one"]').click();
+  await page.locator('[data-key="chan_send"]').click();
+  await shown(page, 'chan_reply_0');
+  await page.locator('[data-key="chan_citation_0_0"] button').first().click();
+}
+
 /**
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
@@ -347,6 +387,55 @@ const pages: CheckedPage[] = [
         await shown(page, 'candle_flame_calibration_page');
       }),
     languages: ['english', 'traditionalChinese'],
+  },
+  {
+    name: 'dialogue consent',
+    reach: (page, language) => dialoguePanel(page, language),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'],
+  },
+  {
+    name: 'dialogue welcome',
+    reach: (page, language) =>
+      dialoguePanel(page, language, async () => {
+        await page.locator('[data-key="chan_agree"]').click();
+        await shown(page, 'chan_welcome');
+      }),
+    languages: ['traditionalChinese', 'english'],
+  },
+  {
+    name: 'dialogue conversation',
+    reach: (page, language) => dialoguePanel(page, language, dialogueConversation),
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
+  },
+  {
+    name: 'dialogue report',
+    reach: (page, language) =>
+      dialoguePanel(page, language, async () => {
+        await dialogueConversation(page);
+        await page.locator('[data-key="chan_report_0"]').click();
+        await shown(page, 'chan_report_details');
+      }),
+    languages: ['japanese', 'simplifiedChinese'],
+  },
+  {
+    name: 'dialogue summary',
+    reach: (page, language) =>
+      dialoguePanel(page, language, async () => {
+        await dialogueConversation(page);
+        await page.locator('[data-key="chan_close"]').click();
+        await shown(page, 'practice_summary_page');
+      }),
+    languages: ['traditionalChinese', 'english'],
+  },
+  {
+    name: 'dialogue about',
+    reach: (page, language) =>
+      dialoguePanel(page, language, async () => {
+        await page.locator('[data-key="chan_more"]').click();
+        await page.locator('[data-key="chan_menu_about"]').click();
+        await shown(page, 'chan_about');
+      }),
+    languages: ['english', 'japanese'],
   },
   {
     name: 'dialogue sheet behind the login',

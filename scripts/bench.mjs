@@ -290,6 +290,9 @@ run('node', ['scripts/bench-practice-audio.mjs']);
 // The live practice surface: 250 ms ticks, a streaming caption and a full transcript over the space.
 console.log('\nLive practice surface in Chromium');
 run('node', ['scripts/bench-practice-surface.mjs']);
+// Typing into the dialogue's composer of 1,900 characters over the immersive space.
+console.log('\nDialogue composer in Chromium');
+run('node', ['scripts/bench-chan-dialogue.mjs']);
 // The light stage: the light following a speaking voice under a cue, and the narration dial's sweep.
 console.log('\nCourse light stage in Chromium');
 run('node', ['scripts/bench-course-stage.mjs']);

@@ -60,6 +60,8 @@ const harness = {
   courseStage: () => import('./course-stage'),
   /** The AI dialogue's controllers over the member session, the voice channel and the fakes. */
   chanDialogue: () => import('./chan-dialogue'),
+  /** The dialogue composer benchmark of `npm run bench`. */
+  chanDialogueBench: () => import('./chan-dialogue-bench'),
   /** The hosted practice session over the store, the member session, OPFS and the transport. */
   practiceHost: () => import('./practice-host'),
   /** The practice host page over a restored store, the member session and the fakes. */

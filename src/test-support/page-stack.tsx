@@ -1,11 +1,10 @@
 import { act } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
 import { BackStack } from '../ui/back-stack';
 import { NavigatorProvider, NavigatorView, TamselNavigator } from '../ui/navigator';
 import { OverlayHost, OverlayLayer, OverlayProvider } from '../ui/overlays';
-import { createTamselTheme } from '../ui/theme';
 
 export interface PageStack {
   navigator: TamselNavigator;
@@ -20,7 +19,8 @@ export interface PageStack {
  */
 export function renderPageStack(
   backStack: BackStack = new BackStack(null, null),
-  options: { themed?: boolean } = {},
+  /** Wraps the whole stack (a theme), as the shell wraps pages and overlays alike. */
+  wrap: (node: ReactNode) => ReactNode = (node) => node,
 ): PageStack {
   const navigator = new TamselNavigator(backStack);
   const overlays = new OverlayHost(navigator.backStack);
@@ -28,16 +28,17 @@ export function renderPageStack(
   container.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(container);
   const root = createRoot(container);
-  const stack = (
-    <NavigatorProvider navigator={navigator}>
-      <OverlayProvider host={overlays}>
-        <NavigatorView navigator={navigator} />
-        <OverlayLayer host={overlays} />
-      </OverlayProvider>
-    </NavigatorProvider>
-  );
   act(() =>
-    root.render(options.themed ? <ThemeProvider theme={createTamselTheme()}>{stack}</ThemeProvider> : stack),
+    root.render(
+      wrap(
+        <NavigatorProvider navigator={navigator}>
+          <OverlayProvider host={overlays}>
+            <NavigatorView navigator={navigator} />
+            <OverlayLayer host={overlays} />
+          </OverlayProvider>
+        </NavigatorProvider>,
+      ),
+    ),
   );
   return { navigator, overlays, container, root };
 }

@@ -32,6 +32,11 @@ export class ScriptedChanVoiceGateway implements ChanVoiceGateway {
     for (const listener of [...this.listeners]) listener(event);
   }
 
+  /** The arguments of every call of one method, in order. */
+  of(method: string): Record<string, unknown>[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
   methods(): string[] {
     return this.calls.map((call) => call.method);
   }

@@ -18,6 +18,8 @@ interface OverlayEntry {
   dismissible: boolean;
   /** Back closes it even when a tap outside does not. */
   closesOnBack: boolean;
+  /** Asked before back (or, for a dialog, a tap outside) closes it; false keeps it. */
+  onBack: (() => boolean) | null;
   /** Styles of the sheet's paper beyond the default (a larger corner radius). */
   paperSx: Record<string, unknown> | null;
   /** The content draws its own card (the app's dialog frame); the dialog adds no paper of its own. */
@@ -54,19 +56,36 @@ export class OverlayHost extends ChangeNotifier {
 
   showDialog<T>(
     build: OverlayBuilder<T>,
-    options: { dismissible?: boolean; frameless?: boolean } = {},
+    options: {
+      dismissible?: boolean;
+      frameless?: boolean;
+      /** Asked before back or a tap outside dismisses the dialog: false keeps it (a step is running). */
+      mayDismiss?: () => boolean;
+    } = {},
   ): Promise<T | undefined> {
-    return this.open('dialog', build, options.dismissible ?? true, options.frameless ?? false);
+    const dismissible = options.dismissible ?? true;
+    return this.open('dialog', build, dismissible, options.frameless ?? false, {
+      closesOnBack: dismissible,
+      paperSx: null,
+      onBack: options.mayDismiss ?? null,
+    });
   }
 
   showBottomSheet<T>(
     build: OverlayBuilder<T>,
-    options: { dismissible?: boolean; closesOnBack?: boolean; paperSx?: Record<string, unknown> } = {},
+    options: {
+      dismissible?: boolean;
+      closesOnBack?: boolean;
+      paperSx?: Record<string, unknown>;
+      /** Asked first when the user goes back: false keeps the sheet and its history entry. */
+      onBack?: () => boolean;
+    } = {},
   ): Promise<T | undefined> {
     const dismissible = options.dismissible ?? true;
     return this.open('sheet', build, dismissible, false, {
       closesOnBack: options.closesOnBack ?? dismissible,
       paperSx: options.paperSx ?? null,
+      onBack: options.onBack ?? null,
     });
   }
 
@@ -100,9 +119,14 @@ export class OverlayHost extends ChangeNotifier {
     build: OverlayBuilder<T>,
     dismissible: boolean,
     frameless: boolean,
-    sheet: { closesOnBack: boolean; paperSx: Record<string, unknown> | null } = {
+    sheet: {
+      closesOnBack: boolean;
+      paperSx: Record<string, unknown> | null;
+      onBack: (() => boolean) | null;
+    } = {
       closesOnBack: dismissible,
       paperSx: null,
+      onBack: null,
     },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -110,6 +134,7 @@ export class OverlayHost extends ChangeNotifier {
       const back =
         this.backStack?.push(() => {
           if (!sheet.closesOnBack) return false;
+          if (sheet.onBack && !sheet.onBack()) return false;
           this.close(id);
           return true;
         }) ?? null;
@@ -119,6 +144,7 @@ export class OverlayHost extends ChangeNotifier {
         build: build as OverlayBuilder<unknown>,
         dismissible,
         closesOnBack: sheet.closesOnBack,
+        onBack: sheet.onBack,
         paperSx: sheet.paperSx,
         frameless,
         resolve: resolve as (value: unknown) => void,
@@ -189,7 +215,11 @@ export function OverlayLayer(props: { host: OverlayHost }) {
         const content = (
           <OverlayTitleContext.Provider value={titleId}>{entry.build(close)}</OverlayTitleContext.Provider>
         );
-        const onClose = entry.dismissible ? () => close(undefined) : undefined;
+        const onClose = entry.dismissible
+          ? () => {
+              if (entry.onBack?.() ?? true) close(undefined);
+            }
+          : undefined;
         return entry.kind === 'dialog' ? (
           entry.frameless ? (
             <Dialog

@@ -25,6 +25,29 @@ const argb = {
     /** A record button while an action runs. */
     recordPale: 0xfff4a19b,
   },
+  /** The dialogue panel over the space scene (light on a dark veil). */
+  chanImmersive: {
+    ink: 0xffffffff,
+    muted: 0xffdad6d0,
+    bronze: 0xffe5cea7,
+    wash: 0x44221b16,
+    line: 0x44ffffff,
+  },
+  /** The dialogue panel on paper. */
+  chanPaper: {
+    ink: 0xff302e29,
+    muted: 0xff898276,
+    bronze: 0xff8c7450,
+    wash: 0xfff1ede5,
+    line: 0xffe9e4dc,
+  },
+  chanScene: {
+    paper: 0xfffbf9f5,
+    veilTop: 0xb8000000,
+    veilMiddle: 0x82000000,
+    veilBottom: 0xcc000000,
+    welcomeEnso: 0xffb8a584,
+  },
   brand: {
     /** The warm dark of the launch placeholder. */
     ember: 0xff1b1510,
@@ -48,10 +71,16 @@ export interface TamselPalette {
   settings: ColourGroup<typeof argb.settings>;
   sharing: ColourGroup<typeof argb.sharing>;
   teachings: ColourGroup<typeof argb.teachings>;
+  chanImmersive: ColourGroup<typeof argb.chanImmersive>;
+  chanPaper: ColourGroup<typeof argb.chanPaper>;
+  chanScene: ColourGroup<typeof argb.chanScene>;
 }
 
+/** "#rrggbb", with the alpha appended ("#rrggbbaa") where the colour is not opaque. */
 function hex(value: number): string {
-  return `#${(value & 0xffffff).toString(16).padStart(6, '0')}`;
+  const rgb = `#${(value & 0xffffff).toString(16).padStart(6, '0')}`;
+  const alpha = (value >>> 24) & 0xff;
+  return alpha === 0xff ? rgb : `${rgb}${alpha.toString(16).padStart(2, '0')}`;
 }
 
 function hexGroup<T extends Record<string, number>>(group: T): ColourGroup<T> {
@@ -64,6 +93,9 @@ export const tamselPalette: TamselPalette = {
   settings: hexGroup(argb.settings),
   sharing: hexGroup(argb.sharing),
   teachings: hexGroup(argb.teachings),
+  chanImmersive: hexGroup(argb.chanImmersive),
+  chanPaper: hexGroup(argb.chanPaper),
+  chanScene: hexGroup(argb.chanScene),
 };
 
 /**

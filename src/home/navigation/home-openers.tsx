@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { ChanDialogueCopy } from '../../chan_dialogue/chan-dialogue-copy';
-import { ChanDialoguePanel } from '../../chan_dialogue/chan-dialogue-panel';
+import { ChanBackRule, ChanDialoguePanel } from '../../chan_dialogue/chan-dialogue-panel';
 import { TamselEntryLoading } from '../../design/tamsel-entry-loading';
 import { interfaceLanguageTags } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
@@ -158,6 +158,7 @@ function ChanDialogueSheet(props: {
   repository: TamselRepository;
   space: AltarConfig | null;
   onClose: () => void;
+  backRule: ChanBackRule;
 }) {
   const [expanded, setExpanded] = useState(false);
   const media = useTamselMediaQuery();
@@ -190,6 +191,7 @@ function ChanDialogueSheet(props: {
               space={props.space}
               onToggleExpanded={() => setExpanded((value) => !value)}
               onClose={props.onClose}
+              backRule={props.backRule}
             />
           )}
         />
@@ -399,12 +401,22 @@ export class HomeOpeners {
       modes.length === 0
         ? null
         : (modes[Math.min(Math.max(this.controller.currentIndex, 0), modes.length - 1)] ?? null);
+    // The open panel decides what back does (a conversation shows its summary first).
+    const backRule = new ChanBackRule();
     try {
       await this.overlays.showBottomSheet<void>(
-        (close) => <ChanDialogueSheet repository={this.repository} space={space} onClose={() => close()} />,
+        (close) => (
+          <ChanDialogueSheet
+            repository={this.repository}
+            space={space}
+            onClose={() => close()}
+            backRule={backRule}
+          />
+        ),
         {
           dismissible: false,
           closesOnBack: true,
+          onBack: () => backRule.allowsBack(),
           paperSx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
         },
       );

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
+import { ThemeProvider } from '@mui/material/styles';
 import { TamselRepository } from '../../app/repository/tamsel-repository';
 import { RitualRecord } from '../../spaces/ritual-record';
 import { byKey, until } from '../../test-support/dom-queries';
 import { renderPageStack } from '../../test-support/page-stack';
+import { createTamselTheme } from '../../ui/theme';
 import type { PageStack } from '../../test-support/page-stack';
 import { FilePersonalPracticeStore } from '../file-personal-practice-store';
 import { PersonalPracticeController } from '../personal-practice-controller';
@@ -43,7 +45,9 @@ async function mountWith(state: { load: () => Promise<Record<string, unknown>>; 
   repository.personalPracticeInstance = practice;
   await practice.initialize();
   const store = repository;
-  stack = renderPageStack(undefined, { themed: true });
+  stack = renderPageStack(undefined, (node) => (
+    <ThemeProvider theme={createTamselTheme()}>{node}</ThemeProvider>
+  ));
   act(
     () =>
       void stack!.navigator.push('study_records', () => (
