@@ -110,6 +110,9 @@ describe('a personal sitting', () => {
       window.homeRepository.records.map((record) => [record.actionId, record.detail]),
     );
     expect(records).toEqual([['meditation', '1分钟0秒坐禅 · 已完成']]);
+    // "坐后请教" opens the dialogue over the finished sitting, behind its sign-in.
+    await page.getByRole('button', { name: '坐后请教' }).click();
+    await page.locator('[data-key="chan_dialogue_sheet"] [data-key="member_email"]').waitFor();
     await close();
   });
 

@@ -104,7 +104,7 @@ export function TamselHomePage(props: {
   );
   const [dispatcher] = useState(() => {
     const view: RitualDispatchView = {
-      ...ritualDispatchViewFor(repository, controller, navigator, overlays),
+      ...ritualDispatchViewFor(repository, controller, navigator, overlays, () => openers.openChanDialogue()),
       openPracticeHost: (space, courseId) => openers.openPracticeHost(space, courseId),
     };
     return new RitualActionDispatcher(repository, controller.audio, view);

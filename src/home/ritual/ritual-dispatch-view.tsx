@@ -21,6 +21,8 @@ export function ritualDispatchViewFor(
   controller: HomePageController,
   navigator: TamselNavigator,
   overlays: OverlayHost,
+  /** Opens the dialogue when a paused sitting asks for it ("坐后请教"). */
+  openDialogue?: () => Promise<void>,
 ): RitualDispatchView {
   const language = () => repository.interfaceLanguage;
   const plainPage = async (pageKey: string, title: string) => {
@@ -49,8 +51,12 @@ export function ritualDispatchViewFor(
     openPracticeCourse: (_, courseId) => plainPage('practice_course_page', courseTitle(courseId)),
     openPersonalSitting: async (space) => {
       controller.pauseTimers();
-      await openPersonalSittingPage(repository, space, navigator, overlays, () =>
-        plainPage('chan_dialogue_page', l10n(language(), '佛法一问')),
+      await openPersonalSittingPage(
+        repository,
+        space,
+        navigator,
+        overlays,
+        openDialogue ?? (() => plainPage('chan_dialogue_page', l10n(language(), '佛法一问'))),
       );
       if (controller.isShown) controller.scheduleControlsAutoHide();
     },
