@@ -8,6 +8,7 @@ import { openHarness, startApp } from './kit/app';
 import { signInByCode as signInOnGate } from './kit/member-sign-in';
 import type { AppUnderTest, Harness } from './kit/app';
 import { FakeBackend } from './servers/fake-backend';
+import { backendFailure } from './servers/fake-member-accounts';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { practiceScenarios } from './servers/practice-scenarios';
@@ -253,6 +254,7 @@ async function dialoguePanel(
   page: Page,
   language: Language,
   steps: (page: Page) => Promise<void> = async () => {},
+  firstView = 'chan_consent_page',
 ): Promise<void> {
   const email = `chan-a11y-${Math.random().toString(16).slice(2)}@example.org`;
   await fromHome(page, language, false, async () => {
@@ -267,7 +269,7 @@ async function dialoguePanel(
     );
     await page.locator('[data-key="prayer_hotspot"]').focus();
     await page.keyboard.press('Alt+Enter');
-    await shown(page, 'chan_consent_page');
+    await shown(page, firstView);
     await steps(page);
   });
 }
@@ -400,7 +402,7 @@ const pages: CheckedPage[] = [
         await page.locator('[data-key="chan_agree"]').click();
         await shown(page, 'chan_welcome');
       }),
-    languages: ['traditionalChinese', 'english'],
+    languages: ['traditionalChinese', 'simplifiedChinese', 'english', 'japanese'],
   },
   {
     name: 'dialogue conversation',
@@ -415,7 +417,7 @@ const pages: CheckedPage[] = [
         await page.locator('[data-key="chan_report_0"]').click();
         await shown(page, 'chan_report_details');
       }),
-    languages: ['japanese', 'simplifiedChinese'],
+    languages: ['japanese', 'simplifiedChinese', 'traditionalChinese', 'english'],
   },
   {
     name: 'dialogue summary',
@@ -425,7 +427,7 @@ const pages: CheckedPage[] = [
         await page.locator('[data-key="chan_close"]').click();
         await shown(page, 'practice_summary_page');
       }),
-    languages: ['traditionalChinese', 'english'],
+    languages: ['traditionalChinese', 'simplifiedChinese', 'english', 'japanese'],
   },
   {
     name: 'dialogue about',
@@ -435,7 +437,16 @@ const pages: CheckedPage[] = [
         await page.locator('[data-key="chan_menu_about"]').click();
         await shown(page, 'chan_about');
       }),
-    languages: ['english', 'japanese'],
+    languages: ['english', 'simplifiedChinese', 'traditionalChinese', 'japanese'],
+  },
+  {
+    name: 'dialogue access',
+    reach: (page, language) => {
+      // The member's access cannot be read: the panel offers to try again.
+      servers.chanDialogue.forge('access', backendFailure(503, 'Unavailable'));
+      return dialoguePanel(page, language, async () => {}, 'chan_access');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'dialogue sheet behind the login',

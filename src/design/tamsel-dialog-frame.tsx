@@ -33,6 +33,8 @@ export function TamselDialogActions(props: TamselDialogActionsProps) {
         sx={(theme) => ({
           ...shared,
           flex: 1,
+          // A short label ("キャンセル") stays on one line; the wider button gives way.
+          minWidth: 'max-content',
           color: theme.palette.tamsel.dialog.body,
           borderColor: theme.palette.tamsel.dialog.border,
           '&:hover': {
