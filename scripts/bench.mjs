@@ -296,6 +296,9 @@ run('node', ['scripts/bench-chan-dialogue.mjs']);
 // The light stage: the light following a speaking voice under a cue, and the narration dial's sweep.
 console.log('\nCourse light stage in Chromium');
 run('node', ['scripts/bench-course-stage.mjs']);
+// A guided practice speaking phase 1's words under its drawing, against its page idle (about a minute).
+console.log('\nGuided practice in Chromium');
+run('npx', ['tsx', 'scripts/bench-practice-guided.ts']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.
 console.log('\nBowl strikes over meditation music');
 run('node', ['scripts/bench-bowl-strikes.mjs']);
