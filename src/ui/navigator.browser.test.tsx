@@ -83,6 +83,38 @@ function mountPagesAndOverlays() {
   return { navigator, host };
 }
 
+/** A page over home with its one-item menu open; the item runs `onItem`. */
+function menuPageWithMenuOpen(
+  onItem: (close: () => void, navigator: TamselNavigator) => void,
+): TamselNavigator {
+  const navigator = new TamselNavigator();
+  navigator.setRoot('home', () => <p>home page</p>);
+  function MenuPage() {
+    const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+    return (
+      <>
+        <button onClick={(event) => setAnchor(event.currentTarget)}>more</button>
+        <BackMenu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          transitionDuration={0}
+        >
+          <MenuItem onClick={() => onItem(() => setAnchor(null), navigator)}>item</MenuItem>
+        </BackMenu>
+      </>
+    );
+  }
+  mount(
+    <NavigatorProvider navigator={navigator}>
+      <NavigatorView navigator={navigator} />
+    </NavigatorProvider>,
+  );
+  act(() => void navigator.push('menu page', () => <MenuPage />));
+  act(() => (document.querySelector('button') as HTMLButtonElement).click());
+  return navigator;
+}
+
 describe('back closes what is on top', () => {
   it('closes an open sheet first, then pops the page beneath, each back one step', async () => {
     const { navigator, host } = mountPagesAndOverlays();
@@ -136,31 +168,7 @@ describe('back closes what is on top', () => {
   });
 
   it('closes an open menu first, keeping the page it belongs to', async () => {
-    const navigator = new TamselNavigator();
-    navigator.setRoot('home', () => <p>home page</p>);
-    function MenuPage() {
-      const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-      return (
-        <>
-          <button onClick={(event) => setAnchor(event.currentTarget)}>more</button>
-          <BackMenu
-            anchorEl={anchor}
-            open={anchor !== null}
-            onClose={() => setAnchor(null)}
-            transitionDuration={0}
-          >
-            <MenuItem>refresh</MenuItem>
-          </BackMenu>
-        </>
-      );
-    }
-    mount(
-      <NavigatorProvider navigator={navigator}>
-        <NavigatorView navigator={navigator} />
-      </NavigatorProvider>,
-    );
-    act(() => void navigator.push('menu page', () => <MenuPage />));
-    act(() => (document.querySelector('button') as HTMLButtonElement).click());
+    const navigator = menuPageWithMenuOpen(() => {});
     expect(document.querySelector('[role="menu"]')).not.toBeNull();
     expect(navigator.backStack.depth).toBe(2);
 
@@ -172,33 +180,10 @@ describe('back closes what is on top', () => {
   });
 
   it('after a menu item opened a page, each back closes one page', async () => {
-    const navigator = new TamselNavigator();
-    navigator.setRoot('home', () => <p>home page</p>);
-    function MenuPage() {
-      const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-      return (
-        <>
-          <button onClick={(event) => setAnchor(event.currentTarget)}>more</button>
-          <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-            <MenuItem
-              onClick={() => {
-                setAnchor(null);
-                void navigator.push('trash', () => <p>trash</p>);
-              }}
-            >
-              trash
-            </MenuItem>
-          </BackMenu>
-        </>
-      );
-    }
-    mount(
-      <NavigatorProvider navigator={navigator}>
-        <NavigatorView navigator={navigator} />
-      </NavigatorProvider>,
-    );
-    act(() => void navigator.push('menu page', () => <MenuPage />));
-    act(() => (document.querySelector('button') as HTMLButtonElement).click());
+    const navigator = menuPageWithMenuOpen((close, opened) => {
+      close();
+      void opened.push('trash', () => <p>trash</p>);
+    });
     await act(async () => {
       (document.querySelector('[role="menuitem"]') as HTMLElement).click();
       await settled();
