@@ -93,7 +93,14 @@ describe('the fake library lessons', () => {
 
   it('refuses narration asked for another revision or without a member', async () => {
     const session = await fake.session();
-    const base = { course: 'breath', version: '1', revision: 'breath-1-r1', kind: 'lesson', lesson: 0 };
+    const entry = fake.practice.programs.get('breath')![0]!;
+    const base = {
+      course: 'breath',
+      version: entry.version,
+      revision: entry.revision,
+      kind: 'lesson',
+      lesson: 0,
+    };
     const stranger = await fake.session(null);
     const ask = (args: Record<string, unknown>, token: string | null) =>
       (token ? session : stranger).gateway.call('practice_programs.audio', { args, post: true, token });
