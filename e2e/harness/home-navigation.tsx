@@ -15,6 +15,7 @@ import { mountHarnessRoot } from './harness-root';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { l10n } from '../../src/localization/l10n';
+import { AppSettingsStore } from '../../src/persistence/app-settings-store';
 import { allowedOrientations } from '../../src/platform/browser/system-chrome-channel';
 import type { ArtworkOrientation } from '../../src/layout/tamsel-window-metrics';
 import type { RitualVisualEffectSlot } from '../../src/spaces/ritual-visual-effect-placement';
@@ -32,6 +33,8 @@ export interface NavigationOptions {
   failingSeriesLoads?: number;
   /** The interface language of the store. */
   language?: InterfaceLanguage;
+  /** The store writes its snapshots, so a reload can restore what it kept. */
+  persist?: boolean;
 }
 
 interface Call {
@@ -161,6 +164,7 @@ export async function mountNavigationHome(
   });
   const programs = fakePrograms(options.failingSeriesLoads ?? 0);
   const repository = await seededStore(seed, extra);
+  if (options.persist) repository.settingsStore = new AppSettingsStore();
   if (options.language) {
     repository.setInterfaceLanguage(options.language);
     document.documentElement.lang = interfaceLanguageTags[options.language];
