@@ -39,6 +39,10 @@ interface CheckedPage {
   /** Brings a fresh profile, whose device speaks `language`, to the page and waits until it shows. */
   reach: (page: Page, language: Language) => Promise<void>;
   languages: readonly Language[];
+  /** Every language is looked at in every size, not only the first one. */
+  everySize?: boolean;
+  /** The key of a control that must lie whole inside the window, unscrolled, at every size. */
+  inSight?: string;
 }
 
 const shown = (page: Page, key: string) =>
@@ -1111,6 +1115,8 @@ const pages: CheckedPage[] = [
       await shown(page, 'practice_guided_page');
     },
     languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+    everySize: true,
+    inSight: 'practice_primary',
   },
   {
     name: 'guided listen page, running (harness)',
@@ -1121,7 +1127,9 @@ const pages: CheckedPage[] = [
       await shown(page, 'course_light_stage');
       await shown(page, 'practice_voice_line');
     },
-    languages: ['simplifiedChinese', 'english'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+    everySize: true,
+    inSight: 'practice_primary',
   },
   {
     name: 'practice consultation preparation (harness)',
@@ -1325,7 +1333,7 @@ describe('accessibility of every page', () => {
     '%s in %s has no serious or critical violation and no target under 48 px',
     async (_, language, entry) => {
       // The larger screens once a page, in its first language: their faults are rarely a language's.
-      const sizes = language === entry.languages[0] ? viewports : viewports.slice(0, 2);
+      const sizes = entry.everySize || language === entry.languages[0] ? viewports : viewports.slice(0, 2);
       const context = await app.browser.newContext({
         locale: deviceLocales[language],
         viewport: { width: sizes[0]!.width, height: sizes[0]!.height },
@@ -1344,6 +1352,13 @@ describe('accessibility of every page', () => {
           .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
         expect(violations, `${entry.name} at ${viewport.name}`).toEqual([]);
         expect(await overflowsSideways(page), `${entry.name} overflows at ${viewport.name}`).toBe(false);
+        if (entry.inSight) {
+          const box = await page.locator(`[data-key="${entry.inSight}"]`).first().boundingBox();
+          expect(
+            box && box.y >= 0 && box.y + box.height <= viewport.height,
+            `${entry.inSight} out of sight at ${viewport.name}`,
+          ).toBe(true);
+        }
 
         // Kept as an ignored artefact of the lane, to look at the page as a person sees it.
         await page.screenshot({

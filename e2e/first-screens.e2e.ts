@@ -27,7 +27,62 @@ async function facesOf(page: Page, selector: string): Promise<string[]> {
   return fonts.map((font) => font.familyName);
 }
 
+/**
+ * The controls and texts that lie on the hinge between `from` and `to` (CSS px across the
+ * window): what a person could neither read nor touch there.
+ */
+function onHinge(page: Page, from: number, to: number): Promise<string[]> {
+  return page.evaluate(
+    ([left, right]) =>
+      [...document.querySelectorAll<HTMLElement>('button, [role="radio"], h1, h2, p, li, [data-key]')]
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          const drawn = box.width > 0 && box.height > 0 && element.closest('[aria-hidden="true"]') === null;
+          const hasText = (element.textContent ?? '').trim() !== '';
+          const isPage = element.dataset['key']?.endsWith('_page') ?? false;
+          return drawn && hasText && !isPage && box.left < right! && box.right > left!;
+        })
+        .map((element) => element.dataset['key'] ?? (element.textContent ?? '').trim().slice(0, 30)),
+    [from, to],
+  );
+}
+
 describe('the first screens in Chromium', () => {
+  it('keeps the first-run step, the introduction and the welcome off the hinge of a folding window', async () => {
+    const context = await app.browser.newContext({
+      locale: 'en-US',
+      viewport: { width: 1200, height: 800 },
+      ignoreHTTPSErrors: true,
+    });
+    const page = await context.newPage();
+    // A book-style foldable: two 590 px segments either side of a 20 px hinge.
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 1200,
+      height: 800,
+      deviceScaleFactor: 1,
+      mobile: false,
+      displayFeature: { orientation: 'vertical', offset: 590, maskLength: 20 },
+    });
+    await page.goto(app.server.url);
+    await shown(page, 'initial_setup_page');
+    expect(
+      await page.evaluate(
+        () => (window as { viewport?: { segments?: unknown[] } }).viewport?.segments?.length,
+      ),
+    ).toBe(2);
+    expect(await onHinge(page, 590, 610)).toEqual([]);
+    await page.locator('[data-key="initial_setup_start"]').click();
+    await shown(page, 'tamsel_introduction_page');
+    expect(await onHinge(page, 590, 610)).toEqual([]);
+    await page.locator('[data-key="tamsel_introduction_enter"]').click();
+    await shown(page, 'tamsel_home_frame');
+    await page.reload();
+    await shown(page, 'brand_welcome_slogan');
+    expect(await onHinge(page, 590, 610)).toEqual([]);
+    await context.close();
+  });
+
   it('draws Japanese with a Japanese face and Traditional Chinese with a Traditional one, the document in that language', async () => {
     for (const [locale, tag, face] of [
       ['ja-JP', 'ja', 'Noto Sans CJK JP'],

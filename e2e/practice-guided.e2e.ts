@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
 import { openHarness, startApp } from './kit/app';
+import { awarenessCourseRequests, guidanceRequests, runGuideUntil } from './kit/guided-practice';
 import type { AppUnderTest, Harness } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
@@ -37,10 +38,7 @@ const guidedPlays = async (page: Page) =>
   (await voiceCalls(page)).filter(
     (c) => c.method === 'playAudio' && String(c.owner).startsWith('practice-guided-'),
   );
-const requested = () =>
-  servers.practiceGuidance
-    .callsOf('practice_hosts.guide_audio')
-    .map((args) => `${String(args['kind'])}:${String(args['index'])}:${String(args['part'])}`);
+const requested = () => guidanceRequests(servers);
 
 /** The guided page of a course in listen mode, its clock under the page's control. */
 async function guidedPage(page: Page, courseId: string): Promise<void> {
@@ -52,20 +50,7 @@ async function guidedPage(page: Page, courseId: string): Promise<void> {
   await key(page, 'practice_guided_page').waitFor();
 }
 
-/** Jumps the page's clock on in steps that one tick counts whole (a tick counts at most 7.5 s), until `done`. */
-async function runUntil(
-  page: Page,
-  done: () => Promise<boolean>,
-  stepMs = 7_000,
-  limit = 400,
-): Promise<void> {
-  for (let i = 0; i < limit; i += 1) {
-    if (await done()) return;
-    await page.clock.fastForward(stepMs);
-    await page.waitForTimeout(60);
-  }
-  throw new Error(`the practice did not get there; guidance asked: ${requested().join(', ')}`);
-}
+const runUntil = (page: Page, done: () => Promise<boolean>) => runGuideUntil(page, servers, done);
 
 describe('guided listening over the fake guidance server', () => {
   it('runs a 15-minute awareness course from "开始练习" to "这一程，到这里", every entry and cue asked once, and keeps its record', async () => {
@@ -101,16 +86,7 @@ describe('guided listening over the fake guidance server', () => {
     await runUntil(page, async () => (await text(page, 'practice_immersive_phase')) === '这一程，到这里');
     expect(await text(page, 'practice_immersive_caption')).toBe('已完成');
     expect(await text(page, 'practice_immersive_time')).toBe('7:00');
-    expect(requested()).toEqual([
-      'entry:0:0',
-      'entry:1:0',
-      'entry:1:1',
-      'entry:2:0',
-      'cue:0:0',
-      'entry:3:0',
-      'entry:4:0',
-      'entry:5:0',
-    ]);
+    expect(requested()).toEqual(awarenessCourseRequests);
     expect(await guidedPlays(page)).toHaveLength(8);
     await expect.poll(() => text(page, 'practice_primary')).toBe('返回禅修空间');
 

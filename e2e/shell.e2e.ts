@@ -9,6 +9,8 @@ interface RootEvent {
   key: string;
   present: boolean;
   at: number;
+  /** The scripts whose code had arrived by then. */
+  scripts: string[];
 }
 
 declare global {
@@ -35,7 +37,11 @@ function recordRootPages(keys: string[]) {
       const now = document.querySelector(`[data-key="${key}"]`) !== null;
       if ((present.get(key) ?? false) !== now) {
         present.set(key, now);
-        window.rootEvents.push({ key, present: now, at: performance.now() });
+        const scripts = performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((name) => name.endsWith('.js'));
+        window.rootEvents.push({ key, present: now, at: performance.now(), scripts });
       }
     }
   };
@@ -160,6 +166,31 @@ describe('start-up on an empty profile', () => {
   });
 });
 
+describe('what the first pages load', () => {
+  const homeCode = (name: string) => /\/tamsel-home-page-[^/]*\.js$/.test(name);
+  const homeCodeArrived = (page: Page) =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/tamsel-home-page-[^/]*\.js$/.test(e.name)),
+    );
+
+  it("shows the first-run page and the welcome before the home screen's code, which loads behind them", async () => {
+    const { context, page } = await openApp();
+    await page.locator('[data-key="initial_setup_page"]').waitFor();
+    const setup = (await rootEvents(page)).find((e) => e.key === 'initial_setup_page' && e.present)!;
+    expect(setup.scripts.some(homeCode)).toBe(false);
+    await expect.poll(() => homeCodeArrived(page)).toBe(true);
+    await page.locator('[data-key="initial_setup_start"]').click();
+    await page.locator('[data-key="tamsel_introduction_enter"]').click();
+    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+
+    await page.reload();
+    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    const welcome = (await rootEvents(page)).find((e) => e.key === 'brand_welcome_page' && e.present)!;
+    expect(welcome.scripts.some(homeCode)).toBe(false);
+    await context.close();
+  });
+});
+
 describe('later starts', () => {
   it('shows the welcome for 1,200 ms after a reload, then the home frame', async () => {
     const { context, page } = await openApp();
@@ -172,9 +203,10 @@ describe('later starts', () => {
     const home = events.find((e) => e.key === 'tamsel_home_frame' && e.present)!;
     const placeholder = events.find((e) => e.key === 'tamsel_boot_placeholder' && e.present)!;
     expect(placeholder.at).toBeLessThan(shown.at);
-    // Within a frame or two of 1,200 ms; the machines are noisy, so allow a little more.
+    // 1,200 ms, and then the home screen's first build (50-100 ms here), which the welcome stays
+    // on screen for; the machines are noisy, so allow a little more.
     expect(gone.at - shown.at).toBeGreaterThanOrEqual(1190);
-    expect(gone.at - shown.at).toBeLessThan(1300);
+    expect(gone.at - shown.at).toBeLessThan(1400);
     expect(home.at).toBeGreaterThanOrEqual(gone.at - 1);
     expect(await page.locator('[data-key="brand_welcome_slogan"]').count()).toBe(0);
     await context.close();

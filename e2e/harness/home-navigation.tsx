@@ -21,6 +21,7 @@ import { mountHarnessRoot } from './harness-root';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { l10n } from '../../src/localization/l10n';
+import { AppSettingsStore } from '../../src/persistence/app-settings-store';
 import { allowedOrientations } from '../../src/platform/browser/system-chrome-channel';
 import type { ArtworkOrientation } from '../../src/layout/tamsel-window-metrics';
 import type { RitualVisualEffectSlot } from '../../src/spaces/ritual-visual-effect-placement';
@@ -38,6 +39,8 @@ export interface NavigationOptions {
   failingSeriesLoads?: number;
   /** The interface language of the store. */
   language?: InterfaceLanguage;
+  /** The store writes its snapshots, so a reload can restore what it kept. */
+  persist?: boolean;
 }
 
 interface Call {
@@ -171,6 +174,7 @@ export async function mountNavigationHome(
     }
   });
   const repository = await seededStore(seed, extra);
+  if (options.persist) repository.settingsStore = new AppSettingsStore();
   const programs = fakePrograms(
     options.failingSeriesLoads ?? 0,
     new PracticeProgramsApi(repository.memberSession),

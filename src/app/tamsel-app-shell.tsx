@@ -1,5 +1,5 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../localization/interface-language';
@@ -32,21 +32,38 @@ const importWelcome = () => import('../onboarding/tamsel-brand-welcome-page');
 const importHome = () => import('./tamsel-home-page');
 const importStudyJoin = () => import('../study/pages/study-join-page');
 
-let loadedPages: RootPages | null = null;
+/** The root pages whose code has arrived; a page drawn from here shows without a fallback frame. */
+const loadedPages: Partial<RootPages> = {};
 
-/** Loads the code of the root pages while the bootstrap runs, so the first real page shows at once. */
+/**
+ * Readies, while the snapshots load, the code of the two pages a start can open with. The home
+ * screen's far larger code is asked for only once one of them is on screen, so it never holds
+ * back their first paint.
+ */
 async function loadRootPages(): Promise<void> {
   try {
-    const [setup, welcome, home] = await Promise.all([importSetup(), importWelcome(), importHome()]);
-    loadedPages = {
-      InitialSetupPage: setup.InitialSetupPage,
-      TamselBrandWelcomePage: welcome.TamselBrandWelcomePage,
-      TamselHomePage: home.TamselHomePage,
-    };
+    const [setup, welcome] = await Promise.all([importSetup(), importWelcome()]);
+    loadedPages.InitialSetupPage = setup.InitialSetupPage;
+    loadedPages.TamselBrandWelcomePage = welcome.TamselBrandWelcomePage;
   } catch (error) {
     // The pages then load when they are first shown.
     debugLog(`Root pages could not be preloaded: ${String(error)}`);
   }
+}
+
+let homeRequested = false;
+
+/** Starts loading the home screen's code once; a failure leaves it to load when it is shown. */
+function preloadHomePage(): void {
+  if (homeRequested || loadedPages.TamselHomePage) return;
+  homeRequested = true;
+  importHome().then(
+    (home) => (loadedPages.TamselHomePage = home.TamselHomePage),
+    (error: unknown) => {
+      homeRequested = false;
+      debugLog(`Home page could not be preloaded: ${String(error)}`);
+    },
+  );
 }
 
 const lazyPages: RootPages = {
@@ -54,6 +71,15 @@ const lazyPages: RootPages = {
   TamselBrandWelcomePage: lazy(() => importWelcome().then((m) => ({ default: m.TamselBrandWelcomePage }))),
   TamselHomePage: lazy(() => importHome().then((m) => ({ default: m.TamselHomePage }))),
 };
+
+/**
+ * One root page, its component picked when it mounts (the loaded one, else the lazy one) and kept,
+ * so code that arrives while it shows never mounts it anew.
+ */
+function RootPageOf<K extends keyof RootPages>(props: { page: K; props: ComponentProps<RootPages[K]> }) {
+  const [Page] = useState(() => (loadedPages[props.page] ?? lazyPages[props.page]) as ComponentType<object>);
+  return <Page {...props.props} />;
+}
 
 const StudyJoinPage = lazy(() => importStudyJoin().then((m) => ({ default: m.StudyJoinPage })));
 
@@ -71,21 +97,44 @@ export function shellEnvironment(): TamselAppEnvironment {
 function TamselRootPage(props: { state: TamselAppState }) {
   const { state } = props;
   useListenable(state);
-  const pages = loadedPages ?? lazyPages;
+  const rootPage = state.rootPage;
+  // Once the first real page is on screen and the frame's own work is done, the home screen's
+  // code loads behind it, so neither that page's paint nor the welcome's count waits for it.
+  useEffect(() => {
+    if (rootPage !== 'brandWelcome' && rootPage !== 'initialSetup') return undefined;
+    let idle: number | null = null;
+    const frame = requestAnimationFrame(() => {
+      idle = requestIdleCallback(preloadHomePage, { timeout: 500 });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, [rootPage]);
   const page = (() => {
-    switch (state.rootPage) {
+    switch (rootPage) {
       case 'bootPlaceholder':
         return <TamselBootPlaceholder />;
       case 'brandWelcome':
-        return <pages.TamselBrandWelcomePage language={state.repository.interfaceLanguage} />;
+        return (
+          <RootPageOf
+            key="brandWelcome"
+            page="TamselBrandWelcomePage"
+            props={{ language: state.repository.interfaceLanguage }}
+          />
+        );
       case 'home':
-        return <pages.TamselHomePage repository={state.repository} />;
+        return <RootPageOf key="home" page="TamselHomePage" props={{ repository: state.repository }} />;
       case 'initialSetup':
         return (
-          <pages.InitialSetupPage
-            repository={state.repository}
-            settingsStore={state.settingsStore}
-            onCompleted={() => state.completeInitialSetup()}
+          <RootPageOf
+            key="initialSetup"
+            page="InitialSetupPage"
+            props={{
+              repository: state.repository,
+              settingsStore: state.settingsStore,
+              onCompleted: () => state.completeInitialSetup(),
+            }}
           />
         );
     }

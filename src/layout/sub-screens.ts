@@ -67,3 +67,16 @@ export function featuresWithin(
     .filter((f) => f.bounds.right > 0 && f.bounds.left < body.width && f.bounds.bottom > 0 && f.bounds.top < body.height)
     .map((f) => ({ ...f, bounds: f.bounds.intersect(body) }));
 }
+
+/**
+ * How far the sub-screen a page keeps its content to (the one nearest the bottom right, as the
+ * content pane picks) lies in from each edge of the window; all 0 on an undivided window.
+ * Pages that draw their backdrop across the whole window place their foreground with it.
+ */
+export function contentAreaInsets(
+  size: Size,
+  features: readonly DisplayFeature[],
+): { left: number; top: number; right: number; bottom: number } {
+  const area = subScreenNearestTo(subScreensOf(size, features), { x: size.width, y: size.height });
+  return { left: area.left, top: area.top, right: size.width - area.right, bottom: size.height - area.bottom };
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Rect, zeroInsets } from './geometry';
 import type { DisplayFeature, EdgeInsets, WindowMediaData } from './geometry';
 import { TamselWindowMetrics } from './tamsel-window-metrics';
-import { cutoutClearance, featuresWithin, subScreenNearestTo, subScreensOf } from './sub-screens';
+import { contentAreaInsets, cutoutClearance, featuresWithin, subScreenNearestTo, subScreensOf } from './sub-screens';
 import { featuresFromSegments } from '../platform/browser/browser-window-media';
 
 function media(width: number, height: number, features: DisplayFeature[] = [], padding: EdgeInsets = zeroInsets): WindowMediaData {
@@ -106,6 +106,12 @@ describe('sub-screens of a content pane', () => {
     expect(areas.map(ltrb)).toEqual([[0, 0, 490, 800], [510, 0, 1000, 800]]);
     expect(ltrb(subScreenNearestTo(areas, { x: 1000, y: 800 }))).toEqual([510, 0, 1000, 800]);
     expect(subScreensOf(size, [{ bounds: new Rect(0, 0, 100, 30), type: 'cutout', state: 'unknown' }]).map(ltrb)).toEqual([[0, 0, 1000, 800]]);
+  });
+
+  it('gives the insets of that area from the window edges, none without a hinge', () => {
+    expect(contentAreaInsets(size, [hinge(490, 0, 20, 800)])).toEqual({ left: 510, top: 0, right: 0, bottom: 0 });
+    expect(contentAreaInsets(size, [hinge(0, 390, 1000, 20)])).toEqual({ left: 0, top: 410, right: 0, bottom: 0 });
+    expect(contentAreaInsets(size, [])).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
   });
 
   it.each([

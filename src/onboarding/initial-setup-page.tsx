@@ -14,6 +14,7 @@ import type { AppSettingsStore } from '../persistence/app-settings-store';
 import { debugLog } from '../platform/debug-log';
 import { deviceLocale } from '../platform/device-locale';
 import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
+import { contentAreaInsets } from '../layout/sub-screens';
 import { InitialSetupCopy, initialSetupLanguageCards } from './initial-setup-copy';
 import { TamselIntroductionPage } from './tamsel-introduction-page';
 import { CoverImageBackdrop } from './cover-image-backdrop';
@@ -198,9 +199,14 @@ export function InitialSetupPage(props: InitialSetupPageProps) {
   };
 
   const copy = new InitialSetupCopy(language);
+  // On a folding window the cards and the button keep to one side of the hinge; the night sky
+  // still fills the whole window.
+  const area = contentAreaInsets(media.size, media.displayFeatures);
+  const areaWidth = media.size.width - area.left - area.right;
+  const areaHeight = media.size.height - area.top - area.bottom;
   // A phone on its side has no room for a column of four: the cards go two by two.
-  const landscape = media.size.width > media.size.height && media.size.height < 600;
-  const bottomReserve = landscape ? 16 : Math.round(Math.min(208, media.size.height * 0.18));
+  const landscape = areaWidth > areaHeight && areaHeight < 600;
+  const bottomReserve = landscape ? 16 : Math.round(Math.min(208, areaHeight * 0.18));
   // Arrow keys move the choice between the cards, as in any radio group.
   const onCardKey = (event: KeyboardEvent<HTMLElement>) => {
     const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
@@ -229,10 +235,10 @@ export function InitialSetupPage(props: InitialSetupPageProps) {
           component="main"
           sx={{
             position: 'absolute',
-            left: media.padding.left + (landscape ? 40 : 12),
-            right: media.padding.right + (landscape ? 40 : 12),
-            top: media.padding.top + (landscape ? 12 : 18),
-            bottom: media.padding.bottom + bottomReserve,
+            left: Math.max(media.padding.left, area.left) + (landscape ? 40 : 12),
+            right: Math.max(media.padding.right, area.right) + (landscape ? 40 : 12),
+            top: Math.max(media.padding.top, area.top) + (landscape ? 12 : 18),
+            bottom: Math.max(media.padding.bottom, area.bottom) + bottomReserve,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { CoverImageBackdrop } from './cover-image-backdrop';
 import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
+import { contentAreaInsets } from '../layout/sub-screens';
 import { InitialSetupCopy } from './initial-setup-copy';
 import { serifFamilyFor } from '../ui/theme';
 
@@ -50,6 +51,8 @@ export function TamselBrandWelcomePage(props: { language: InterfaceLanguage }) {
   const media = useTamselMediaQuery();
   const tagline = new InitialSetupCopy(props.language).welcomeTagline;
   const english = props.language === 'english';
+  // On a folding window the tagline keeps to one side of the hinge; the picture fills the window.
+  const area = contentAreaInsets(media.size, media.displayFeatures);
   const text: CSSProperties = {
     fontFamily: serifFamilyFor(props.language),
     fontWeight: 500,
@@ -71,10 +74,10 @@ export function TamselBrandWelcomePage(props: { language: InterfaceLanguage }) {
       <Box
         sx={{
           position: 'absolute',
-          left: media.padding.left + 28,
-          right: media.padding.right + 28,
-          top: media.padding.top,
-          bottom: media.padding.bottom,
+          left: Math.max(media.padding.left, area.left) + 28,
+          right: Math.max(media.padding.right, area.right) + 28,
+          top: Math.max(media.padding.top, area.top),
+          bottom: Math.max(media.padding.bottom, area.bottom),
           // Alignment 0.27 on the −1 (top) … 1 (bottom) scale: the tagline's top at 63.5 % of the free height.
           display: 'grid',
           gridTemplateRows: '63.5fr auto 36.5fr',

@@ -14,6 +14,7 @@ import { assetUrl } from '../platform/asset-bundle';
 import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
+import { contentAreaInsets } from '../layout/sub-screens';
 import { useNavigator } from '../ui/navigator';
 import { tamselIntroductionCopy } from './tamsel-introduction-copy';
 
@@ -82,6 +83,7 @@ export function TamselIntroductionPage(props: TamselIntroductionPageProps) {
   const copy = tamselIntroductionCopy[props.language];
   const navigator = useNavigator();
   const media = useTamselMediaQuery();
+  const area = contentAreaInsets(media.size, media.displayFeatures);
   // Once entered, the page is on its way out: no second enter, no way back into the first run.
   const [entered, setEntered] = useState(false);
   const enter = () => {
@@ -219,8 +221,9 @@ export function TamselIntroductionPage(props: TamselIntroductionPageProps) {
           background: theme.palette.tamsel.brand.paper,
           pt: 1.5,
           pb: `${12 + media.padding.bottom}px`,
-          pl: `${20 + media.padding.left}px`,
-          pr: `${20 + media.padding.right}px`,
+          // On a folding window the button stands on the text's side of the hinge.
+          pl: `${20 + Math.max(media.padding.left, area.left)}px`,
+          pr: `${20 + Math.max(media.padding.right, area.right)}px`,
         })}
       >
         <Button

@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import type { ShareSheet, ShareSheetFile, ShareSheetOrigin } from '../share-sheet';
 import type { StorageFileSystem } from '../storage-file-system';
 import { downloadFile } from './download-file';
@@ -56,6 +55,8 @@ export class BrowserShareSheet implements ShareSheet {
     }
     if (shared.length === 0) return;
     const stem = read[0]!.name.replace(/-\d+\.[^.]+$/, '').replace(/\.[^.]+$/, '');
+    // The zip code loads only when several files are shared, not with the host at start-up.
+    const { zipSync } = await import('fflate');
     const zip = zipSync(Object.fromEntries(read.map((file) => [file.name, [file.bytes, { level: 0 }]])));
     this.download(new File([zip], `${stem}.zip`, { type: 'application/zip' }));
   }

@@ -27,6 +27,7 @@ import {
   actionsInHeader,
   bottomBlockGap,
   lightStageHeight,
+  lightStageMinHeight,
   sessionSurfaceTexts,
 } from './practice-view-rules';
 import type { PracticeSurfaceState } from './practice-view-rules';
@@ -126,7 +127,9 @@ export function PracticeImmersiveSurface(props: PracticeImmersiveSurfaceProps) {
           <TamselContentPane>
             <Box
               sx={{
-                minHeight: size.height,
+                // With a light stage the column keeps to the window, so the stage gives way
+                // before the bottom block's controls are pushed out of sight.
+                ...(stage > 0 ? { height: size.height } : { minHeight: size.height }),
                 display: 'flex',
                 flexDirection: 'column',
                 justifyContent: 'space-between',
@@ -202,7 +205,18 @@ export function PracticeImmersiveSurface(props: PracticeImmersiveSurfaceProps) {
                   )}
                 </Box>
               </Box>
-              {props.lightStage && <Box sx={{ width: '100%', height: stage }}>{props.lightStage}</Box>}
+              {props.lightStage && (
+                <Box
+                  sx={{
+                    width: '100%',
+                    height: stage,
+                    flex: '0 1 auto',
+                    minHeight: Math.min(stage, lightStageMinHeight),
+                  }}
+                >
+                  {props.lightStage}
+                </Box>
+              )}
               <Box
                 sx={{
                   pt: `${gap}px`,

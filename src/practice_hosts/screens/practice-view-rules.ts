@@ -158,9 +158,12 @@ export function actionsInHeader(width: number, textScale: number): boolean {
   return width >= 520 && textScale <= 1.3;
 }
 
+/** The least a light stage is drawn at, also when it gives way to the controls below it. */
+export const lightStageMinHeight = 118;
+
 /** The height of a light stage: 0.48 of the height available, within 118 to 390. */
 export function lightStageHeight(available: number): number {
-  return Math.min(390, Math.max(118, 0.48 * available));
+  return Math.min(390, Math.max(lightStageMinHeight, 0.48 * available));
 }
 
 /** The gap above the surface's bottom block. */
