@@ -960,7 +960,7 @@ const pages: CheckedPage[] = [
   {
     name: 'TV sync',
     reach: openedFromSettings(generalSettings, 'apple_tv_sync_menu', 'apple_tv_sync_page'),
-    languages: ['english'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'exit dialog',
