@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
 import { startApp } from './kit/app';
+import { signInByCode } from './kit/member-sign-in';
 import { opfsFiles } from './kit/opfs-files';
 import type { AppUnderTest } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
@@ -108,6 +109,38 @@ describe('the TV sync page signed out', () => {
       expect(courses!.x).toBe(content!.x);
       expect(courses!.y).toBeGreaterThan(content!.y + content!.height);
     }
+    await context.close();
+  });
+});
+
+describe('the TV sync page signed in', () => {
+  it('signs in from the courses button, loads the editions and counts the chosen lessons; the voice is chosen at the fixed pace', async () => {
+    const { context, page } = await newPage();
+    await openTVSync(page);
+    await key(page, 'tv-choose-courses').click();
+    await signInByCode(page, servers, `tv.${Date.now()}@example.org`);
+    await key(page, 'member_account_page').waitFor();
+    await page.goBack();
+    const breath = key(page, 'tv-course-breath');
+    await breath.waitFor();
+    expect(await key(page, 'tv-daily-practice').locator('input').isDisabled()).toBe(false);
+    expect(await key(page, 'tv-daily-practice').textContent()).toContain('注册后免费；旁白从 SaaS 获取。');
+
+    await breath.getByRole('button').first().click();
+    await key(page, 'tv-course-all-breath').click();
+    await key(page, 'tv-lesson-breath-4').click();
+    expect(await checked(page, 'tv-course-all-breath')).toBe(false);
+    expect(await breath.textContent()).toContain('5/6');
+    expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 5 课');
+    await key(page, 'tv-lesson-breath-4').click();
+    expect(await checked(page, 'tv-course-all-breath')).toBe(true);
+
+    await key(page, 'tv-preview-voice').click();
+    await key(page, 'chan_voice_sheet').waitFor();
+    expect(await page.locator('[data-key^="chan_voice_pace_"]').count()).toBe(0);
+    await key(page, 'chan_voice_profile_tinglan').click();
+    await key(page, 'chan_voice_apply').click();
+    await expect.poll(() => key(page, 'tv-voice-name').textContent()).toContain('听澜');
     await context.close();
   });
 });
