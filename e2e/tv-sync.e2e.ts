@@ -5,6 +5,7 @@ import { startApp } from './kit/app';
 import { signInByCode } from './kit/member-sign-in';
 import { opfsFiles } from './kit/opfs-files';
 import type { AppUnderTest } from './kit/app';
+import { fakeTvPairingCode } from './servers/fake-apple-tv';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
@@ -20,6 +21,21 @@ afterAll(async () => {
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 const status = (page: Page) => key(page, 'apple_tv_sync_status');
+
+/** The names in the origin-private "tmp" folder, folders too. */
+const tmpEntries = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let tmp: FileSystemDirectoryHandle;
+    try {
+      tmp = await root.getDirectoryHandle('tmp');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
 
 async function newPage(width = 360, height = 640): Promise<{ context: BrowserContext; page: Page }> {
   const context = await app.newContext();
@@ -141,6 +157,49 @@ describe('the TV sync page signed in', () => {
     await key(page, 'chan_voice_profile_tinglan').click();
     await key(page, 'chan_voice_apply').click();
     await expect.poll(() => key(page, 'tv-voice-name').textContent()).toContain('听澜');
+
+    // The lesson content cannot be prepared yet: the sync ends as a failed preparation, nothing sent.
+    servers.appleTV.reset();
+    await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
+    await key(page, 'pair_and_sync_apple_tv').click();
+    await expect.poll(() => status(page).getAttribute('data-error'), { timeout: 15_000 }).toBe('true');
+    expect(await status(page).textContent()).toBe('未能完成同步，请检查连接后重试。电视原有内容保持可用。');
+    expect(servers.appleTV.requests).toHaveLength(0);
+    expect(await tmpEntries(page)).toEqual([]);
+    expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 6 课');
+    expect(await key(page, 'apple_tv_pairing_code').inputValue()).toBe(fakeTvPairingCode);
+    await context.close();
+  });
+});
+
+describe('sending to the TV', () => {
+  it('sends the spaces at once, unsigned, names the TV and the assets, clears the code and leaves no work folder', async () => {
+    servers.appleTV.reset();
+    const { context, page } = await newPage();
+    await openTVSync(page);
+    await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
+    await key(page, 'pair_and_sync_apple_tv').click();
+    await expect.poll(() => status(page).textContent(), { timeout: 15_000 }).toMatch(/^同步完成/);
+    const received = servers.appleTV.lastSync!;
+    expect(received.assets.length).toBeGreaterThan(0);
+    expect(await status(page).textContent()).toBe(`同步完成 · Test TV · ${received.assets.length} 个素材`);
+    expect(await status(page).getAttribute('data-error')).toBe('false');
+    expect(await key(page, 'apple_tv_pairing_code').inputValue()).toBe('');
+    expect(await tmpEntries(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the TV refusal as an error and keeps the code', async () => {
+    servers.appleTV.reset();
+    const { context, page } = await newPage();
+    await openTVSync(page);
+    await key(page, 'apple_tv_pairing_code').fill('135790');
+    await key(page, 'pair_and_sync_apple_tv').click();
+    await expect.poll(() => status(page).getAttribute('data-error'), { timeout: 15_000 }).toBe('true');
+    expect(await status(page).textContent()).toBe('配对码不正确，请查看电视上的配对码。');
+    expect(await key(page, 'apple_tv_pairing_code').inputValue()).toBe('135790');
+    expect(servers.appleTV.lastSync).toBeNull();
+    expect(await tmpEntries(page)).toEqual([]);
     await context.close();
   });
 });

@@ -1,28 +1,24 @@
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { platformFileSystem } from '../platform/file-system-provider';
 import { PracticeProgramsApi } from '../practice_hosts/programs/practice-programs-api';
-import type { AltarConfig } from '../spaces/altar-config';
+import { AppleTVSyncBridge } from './apple-tv-sync-bridge';
+import { AppleTVSyncPackageBuilder } from './apple-tv-sync-package';
 import type { AppleTVSyncServices } from './apple-tv-sync-page-state';
 
-/** A space as the TV companion names it: its id and its effective template. */
-export function tvSpaceKey(space: AltarConfig): string {
-  return `${space.id}:${space.effectiveTemplateId}`;
-}
-
-/** The app's wiring of the TV sync page. */
+/** The app's wiring of the TV sync page: the package builder, the TV link and the course library. */
 export function defaultAppleTVSyncServices(): AppleTVSyncServices {
   return {
-    spaceKey: tvSpaceKey,
-    createBuilder: () => ({
-      build: () => {
-        throw new Error('tv_sync_unavailable');
-      },
-      addPractice: () => Promise.reject(new Error('tv_sync_unavailable')),
-    }),
-    createLink: () => ({
-      sync: () => Promise.reject(new Error('tv_sync_unavailable')),
-      pairedDevices: () => Promise.resolve([]),
-    }),
+    spaceKey: (space) => AppleTVSyncPackageBuilder.spaceKey(space),
+    createBuilder: (repository, language, includeMusic, includeBowl, includeTeachings, spaces) =>
+      new AppleTVSyncPackageBuilder(
+        repository,
+        language,
+        includeMusic,
+        includeBowl,
+        includeTeachings,
+        spaces,
+      ),
+    createLink: () => new AppleTVSyncBridge(),
     preferredLessonSeries: (repository: TamselRepository, courseId: string) =>
       new PracticeProgramsApi(repository.memberSession).preferredLessonSeries(courseId),
     fileSystem: platformFileSystem,
