@@ -38,6 +38,7 @@ async function page(
     signedIn?: boolean;
     practice?: Gate;
     practiceFails?: Error;
+    buildFails?: Error;
     reply?: () => Promise<Record<string, unknown>>;
     editions?: Record<string, PracticeProgramEdition | null>;
     signInOnAccountPage?: boolean;
@@ -57,6 +58,7 @@ async function page(
     spaceKey: (space) => `${space.id}:${space.effectiveTemplateId}`,
     createBuilder: (_store, _language, music, bowl, teachings, spaces) => ({
       build: () => {
+        if (options.buildFails) throw options.buildFails;
         built.push({ spaces: [...spaces], flags: [music, bowl, teachings] });
         return { snapshot: { schemaVersion: 2 }, assets: [{ id: 'a' }, { id: 'b' }] };
       },
@@ -213,6 +215,19 @@ describe('a running sync', () => {
     practice.open();
     await run;
     expect(sent).toEqual([]);
+    expect(await tmp()).toEqual([]);
+  });
+
+  it('ends a builder failure as a failed sync, ready for the next one', async () => {
+    const { state, sent, tmp } = await page({ buildFails: new Error('invalid_space') });
+    state.setCode('123456');
+    await state.pairAndSync();
+    expect([state.message, state.error, state.busy, sent.length]).toEqual([
+      '未能完成同步，请检查连接后重试。电视原有内容保持可用。',
+      true,
+      false,
+      0,
+    ]);
     expect(await tmp()).toEqual([]);
   });
 

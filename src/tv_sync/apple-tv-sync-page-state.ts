@@ -245,9 +245,10 @@ export class AppleTVSyncPageState extends ChangeNotifier {
     this.cancelled = false;
     this.sending = false;
     this.setStatus(this.t('prepare'));
-    const files = this.services.fileSystem();
+    let files: StorageFileSystem | null = null;
     let folder: string | null = null;
     try {
+      files = this.services.fileSystem();
       const builder = this.services.createBuilder(
         this.repository,
         language,
@@ -298,7 +299,7 @@ export class AppleTVSyncPageState extends ChangeNotifier {
         else this.setStatus(this.t('failed'), true);
       }
     } finally {
-      if (folder !== null) await removeQuietly(files, folder);
+      if (files !== null && folder !== null) await removeQuietly(files, folder);
       if (this.shown) {
         this.busy = false;
         this.sending = false;
