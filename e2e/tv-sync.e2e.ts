@@ -79,6 +79,12 @@ describe('the TV sync page signed out', () => {
     expect(await key(page, 'tv-daily-practice').locator('input').isDisabled()).toBe(true);
     expect(await key(page, 'tv-daily-practice').textContent()).toContain('登录或注册后选择课程');
     expect(await key(page, 'tv-choose-courses').textContent()).toBe('登录或注册后选择课程');
+    const comparison = key(page, 'apple_tv_ios_feature_comparison');
+    const marks = (kind: string) => comparison.locator(`[data-status="${kind}"]`).count();
+    expect([await marks('available'), await marks('unavailable'), await marks('partial')]).toEqual([
+      16, 3, 3,
+    ]);
+    expect(await comparison.locator('th').allTextContents()).toContain('手机');
 
     const code = key(page, 'apple_tv_pairing_code');
     await code.fill('1a2345');
