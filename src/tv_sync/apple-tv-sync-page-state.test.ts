@@ -9,7 +9,8 @@ import { PlatformException } from '../platform/channels';
 import { NodeFileSystem } from '../platform/node-file-system';
 import type { PracticeProgramEdition } from '../practice_hosts/programs/practice-programs-api';
 import { AppleTVSyncPageState, removeLeftoverTVPracticeFolders } from './apple-tv-sync-page-state';
-import type { AppleTVSyncServices, TVSyncPracticeOptions } from './apple-tv-sync-page-state';
+import type { AddPracticeOptions } from './apple-tv-sync-package';
+import type { AppleTVSyncServices } from './apple-tv-sync-page-state';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -51,7 +52,7 @@ async function page(
   folders.push(base);
   const files = new NodeFileSystem(base);
   const built: { spaces: string[]; flags: boolean[] }[] = [];
-  const practices: TVSyncPracticeOptions[] = [];
+  const practices: AddPracticeOptions[] = [];
   const sent: { code: string; assets: number }[] = [];
   const accountPages: string[] = [];
   const services: AppleTVSyncServices = {

@@ -13,39 +13,16 @@ import type { PracticeProgramEdition } from '../practice_hosts/programs/practice
 import { meditationCourseIds } from '../spaces/ritual-action';
 import type { AltarConfig } from '../spaces/altar-config';
 import { ChangeNotifier } from '../ui/change-notifier';
+import type { AppleTVSyncBridge, PairedAppleTV } from './apple-tv-sync-bridge';
+import type { AppleTVSyncPackageBuilder } from './apple-tv-sync-package';
 import { tvSyncCopy } from './tv-sync-copy';
 import type { TVSyncCopyKey } from './tv-sync-copy';
 
-/** What a sync sends: the companion snapshot and the list of its asset entries. */
-export interface TVSyncPackage {
-  readonly snapshot: Record<string, unknown>;
-  readonly assets: Record<string, unknown>[];
-}
+/** What the page asks of a package builder. */
+export type TVSyncBuilder = Pick<AppleTVSyncPackageBuilder, 'build' | 'addPractice'>;
 
-/** The practice content a builder adds into the work folder, cancelled through `isActive`. */
-export interface TVSyncPracticeOptions {
-  isActive: () => boolean;
-  includeDaily: boolean;
-  selectedLessons: ReadonlyMap<string, ReadonlySet<number>>;
-  onProgress: (text: string) => void;
-  package: TVSyncPackage;
-  workFolder: string;
-  voice: string;
-}
-
-export interface TVSyncBuilder {
-  build(): TVSyncPackage;
-  addPractice(options: TVSyncPracticeOptions): Promise<void>;
-}
-
-export interface TVSyncLink {
-  sync(
-    assets: Record<string, unknown>[],
-    pairingCode: string,
-    snapshot: Record<string, unknown>,
-  ): Promise<Record<string, unknown>>;
-  pairedDevices(): Promise<readonly unknown[]>;
-}
+/** What the page asks of the TV link. */
+export type TVSyncLink = Pick<AppleTVSyncBridge, 'sync' | 'pairedDevices'>;
 
 /** What the page works with besides the store; tests hand in doubles. */
 export interface AppleTVSyncServices {
@@ -88,7 +65,7 @@ const done = (language: InterfaceLanguage, source: string) => l10n(language, sou
  */
 export class AppleTVSyncPageState extends ChangeNotifier {
   code = '';
-  devices: readonly unknown[] = [];
+  devices: readonly PairedAppleTV[] = [];
   editions: readonly PracticeProgramEdition[] = [];
   readonly selectedLessons = new Map<string, Set<number>>();
   includeMusic = true;
