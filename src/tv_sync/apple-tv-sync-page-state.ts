@@ -55,9 +55,6 @@ export const lessonsPerCourse = 6;
 const workFolderPrefix = 'tamsel-tv-practice-';
 const pairingCodePattern = /^\d{6}$/;
 
-/** The Simplified Chinese source of a success status part, in the interface language. */
-const done = (language: InterfaceLanguage, source: string) => l10n(language, source);
-
 /**
  * The TV sync page's state: what is chosen, the voice, the pairing code and the run of one sync
  * (a fresh work folder, removed whatever the outcome). Every step after a wait checks that the
@@ -265,7 +262,7 @@ export class AppleTVSyncPageState extends ChangeNotifier {
           : 'Apple TV';
       this.code = '';
       this.setStatus(
-        `${done(language, '同步完成')} · ${device} · ${prepared.assets.length} ${done(language, '个素材')}`,
+        `${l10n(language, '同步完成')} · ${device} · ${prepared.assets.length} ${l10n(language, '个素材')}`,
       );
       void this.loadDevices();
     } catch (error) {
