@@ -2,8 +2,11 @@ import { MethodChannel } from '../platform/channels';
 
 export const appleTVSyncChannelName = 'app.zantler.ostrel/tv-sync';
 
-/** A TV paired with this device; the host lists none, so no field is read. */
-export type PairedAppleTV = Readonly<Record<string, unknown>>;
+/** A TV paired with this device, as a device list would show it; the host lists none yet. */
+export interface PairedAppleTV {
+  readonly id: string;
+  readonly name: string;
+}
 
 /** The TV link of the native host: one call carries the snapshot and every asset to the TV. */
 export class AppleTVSyncBridge {

@@ -140,8 +140,8 @@ describe('practice content of a sync', () => {
       path: 'assets/practice/lesson_bowl.m4a',
     });
     expect(run.built.snapshot['practice']).toEqual([
-      { id: 'awareness:1:1', clips: [{ assetID: 'asset_2_courseVoice' }] },
-      { id: 'awareness:1:3', clips: [{ assetID: 'asset_3_courseVoice' }] },
+      { id: `awareness:${first!.edition.version}:1`, clips: [{ assetID: 'asset_2_courseVoice' }] },
+      { id: `awareness:${first!.edition.version}:3`, clips: [{ assetID: 'asset_3_courseVoice' }] },
     ]);
     const title = first!.edition.course.title.inLocale('en');
     expect(run.progress).toEqual([`${title} 1/6 · 1/2`, `${title} 3/6 · 1/2`]);
@@ -186,7 +186,7 @@ describe('practice content of a sync', () => {
     });
     const practice = run.built.snapshot['practice'] as Json[];
     expect(practice.map((entry) => entry['id'])).toEqual([
-      'breath:1:2',
+      `breath:${run.exports.lessons[0]!.edition.version}:2`,
       ...ids.map((id) => `daily:${id}:practice-catalog-2026.12`),
     ]);
     expect(run.progress.at(-1)).toBe(`${run.exports.daily[6]!.course.title.inLocale('en')} · 3/9`);
@@ -234,11 +234,16 @@ describe('practice content of a sync', () => {
     expect(run.built.snapshot).not.toHaveProperty('practice');
   });
 
-  it('a practice catalogue reply that is not "ok" is "course_unavailable"', async () => {
+  it.each<[string, Json, RegExp]>([
+    ['not "ok"', { status: 'maintenance' }, /^FormatException: course_unavailable$/],
+    ['without a catalogue', { status: 'ok' }, /^TypeError: Practice catalog is not an object/],
+    ['with a catalogue of the wrong shape', { status: 'ok', catalog: { courses: 'all' } }, /^TypeError/],
+  ])('a practice catalogue reply %s stops the sync before any daily export', async (_, reply, failure) => {
     const run = await prepare();
-    fake.practice.override('practice_hosts.catalog', FakeBackend.ok({ status: 'maintenance' }));
-    expect(await failureText(run.add({ daily: true }))).toBe('FormatException: course_unavailable');
+    fake.practice.override('practice_hosts.catalog', FakeBackend.ok(reply));
+    expect(await failureText(run.add({ daily: true }))).toMatch(failure);
     expect(run.exports.daily).toEqual([]);
+    expect(run.built.snapshot).not.toHaveProperty('practice');
   });
 
   it('until the breath lessons export, chosen lessons are "course_unavailable"', async () => {
