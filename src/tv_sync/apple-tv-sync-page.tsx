@@ -29,6 +29,7 @@ import { showChanCourseVoiceSheet } from '../chan_dialogue/chan-voice-sheet';
 import { l10n } from '../localization/l10n';
 import { MemberAccountPage } from '../membership/member-account-page';
 import { courseVoiceName } from '../practice_hosts/guidance/course-voice-name';
+import { practiceProgramVersionLabel } from '../practice_hosts/programs/practice-programs-api';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
@@ -316,7 +317,7 @@ function CoursesCard(props: { state: AppleTVSyncPageState }) {
               <Box sx={{ minWidth: 0 }}>
                 <Typography>{edition.course.title.inLocale(tag)}</Typography>
                 <Typography variant="body2" color="text.secondary">
-                  {`${edition.version} · ${chosen.size}/${lessonsPerCourse}`}
+                  {`${practiceProgramVersionLabel(tag, edition.version)} · ${chosen.size}/${lessonsPerCourse}`}
                 </Typography>
               </Box>
             </AccordionSummary>
