@@ -998,7 +998,20 @@ const pages: CheckedPage[] = [
   {
     name: 'TV sync',
     reach: openedFromSettings(generalSettings, 'apple_tv_sync_menu', 'apple_tv_sync_page'),
-    languages: ['english'],
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'TV sync with a course open',
+    reach: async (page) => {
+      await openedFromSettings(generalSettings, 'apple_tv_sync_menu', 'apple_tv_sync_page')(page);
+      await page.locator('[data-key="tv-choose-courses"]').click();
+      await signInByCode(page, `tv.${Date.now()}@example.org`);
+      await shown(page, 'member_account_page');
+      await page.goBack();
+      await page.locator('[data-key="tv-course-breath"]').getByRole('button').first().click();
+      await shown(page, 'tv-lesson-breath-6');
+    },
+    languages: ['simplifiedChinese', 'english'],
   },
   {
     name: 'exit dialog',

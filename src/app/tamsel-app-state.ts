@@ -16,6 +16,8 @@ import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap
 import type { RestoreStep } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
 import { removeLeftoverRecapExports } from '../sharing/tamsel-recap-export';
+import { platformFileSystem } from '../platform/file-system-provider';
+import { removeLeftoverTVPracticeFolders } from '../tv_sync/apple-tv-sync-page-state';
 
 export const brandWelcomeDurationMs = 1200;
 export const musicRecoveryRepeatMs = 2000;
@@ -49,10 +51,11 @@ export function defaultTamselAppEnvironment(
     createSettingsStore: () => new AppSettingsStore(),
     storageRootPathOrNull: () => bridge.storageRootPathOrNull(),
     cleanupTransientFiles: async (storageRoot) => {
-      // Recap exports a closed tab left in the temporary folder go with the package leftovers.
+      // Recap exports and TV sync folders a closed tab left in the temporary folder go with the package leftovers.
       await Promise.all([
         new SpaceContentPackageArchiveCodec().cleanupTransientFiles(storageRoot),
         removeLeftoverRecapExports(),
+        removeLeftoverTVPracticeFolders(platformFileSystem()),
       ]);
     },
     subscribeMusicSourceChanges: (listener) => MusicSourceBrowser.changes(listener),

@@ -25,6 +25,12 @@ const argb = {
     /** A record button while an action runs. */
     recordPale: 0xfff4a19b,
   },
+  /** The status marks of the TV comparison table. */
+  tvSync: {
+    available: 0xff2e7d32,
+    unavailable: 0xff6f6f6f,
+    partial: 0xff9a5a12,
+  },
   /** The dialogue panel over the space scene (light on a dark veil). */
   chanImmersive: {
     ink: 0xffffffff,
@@ -71,6 +77,7 @@ export interface TamselPalette {
   settings: ColourGroup<typeof argb.settings>;
   sharing: ColourGroup<typeof argb.sharing>;
   teachings: ColourGroup<typeof argb.teachings>;
+  tvSync: ColourGroup<typeof argb.tvSync>;
   chanImmersive: ColourGroup<typeof argb.chanImmersive>;
   chanPaper: ColourGroup<typeof argb.chanPaper>;
   chanScene: ColourGroup<typeof argb.chanScene>;
@@ -93,6 +100,7 @@ export const tamselPalette: TamselPalette = {
   settings: hexGroup(argb.settings),
   sharing: hexGroup(argb.sharing),
   teachings: hexGroup(argb.teachings),
+  tvSync: hexGroup(argb.tvSync),
   chanImmersive: hexGroup(argb.chanImmersive),
   chanPaper: hexGroup(argb.chanPaper),
   chanScene: hexGroup(argb.chanScene),

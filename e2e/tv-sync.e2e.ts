@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { fakePorts } from '../scripts/e2e-env.mjs';
+import { startApp } from './kit/app';
+import { signInByCode } from './kit/member-sign-in';
+import { opfsFiles } from './kit/opfs-files';
+import type { AppUnderTest } from './kit/app';
+import { fakeTvPairingCode } from './servers/fake-apple-tv';
+import { createFakeServers } from './servers/fake-servers';
+import type { FakeServers } from './servers/fake-servers';
+
+let app: AppUnderTest;
+let servers: FakeServers;
+
+beforeAll(async () => {
+  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+});
+afterAll(async () => {
+  await Promise.all([app?.close(), servers?.stop()]);
+});
+
+const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
+const status = (page: Page) => key(page, 'apple_tv_sync_status');
+
+/** The names in the origin-private "tmp" folder, folders too. */
+const tmpEntries = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let tmp: FileSystemDirectoryHandle;
+    try {
+      tmp = await root.getDirectoryHandle('tmp');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+
+async function newPage(width = 360, height = 640): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await page.setViewportSize({ width, height });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  return { context, page };
+}
+
+/** From the first run through the home screen and both settings pages to the TV sync page. */
+async function openTVSync(page: Page): Promise<void> {
+  await page.goto(app.server.url);
+  await key(page, 'initial_setup_page').waitFor();
+  await page.getByRole('radio', { name: '简体中文' }).click();
+  await key(page, 'initial_setup_start').click();
+  await key(page, 'tamsel_introduction_enter').click();
+  const wisdom = key(page, 'entry_wisdom_card');
+  await wisdom.waitFor();
+  await wisdom.locator('[data-key="entry_wisdom_close"]').click();
+  await wisdom.waitFor({ state: 'detached' });
+  const expand = key(page, 'home_controls_expand_button');
+  if (await expand.isVisible()) await expand.click();
+  await key(page, 'settings_hotspot').click();
+  await key(page, 'system_settings_button').click();
+  await key(page, 'apple_tv_sync_menu').click();
+  await key(page, 'apple_tv_sync_page').waitFor();
+  await expect.poll(() => page.getByText('还没有绑定设备').count()).toBe(1);
+}
+
+const checked = (page: Page, name: string) => key(page, name).locator('input').isChecked();
+
+describe('the TV sync page signed out', () => {
+  it('opens with every space and the audio ticked, daily practices off and locked, and refuses a short code or an empty choice', async () => {
+    const { context, page } = await newPage();
+    await openTVSync(page);
+    const spaces = page.locator('[data-key^="tv-space-"] input');
+    expect(await spaces.count()).toBe(2);
+    for (const box of await spaces.all()) expect(await box.isChecked()).toBe(true);
+    for (const index of [0, 1, 2]) expect(await checked(page, `tv-content-${index}`)).toBe(true);
+    expect(await checked(page, 'tv-daily-practice')).toBe(false);
+    expect(await key(page, 'tv-daily-practice').locator('input').isDisabled()).toBe(true);
+    expect(await key(page, 'tv-daily-practice').textContent()).toContain('登录或注册后选择课程');
+    expect(await key(page, 'tv-choose-courses').textContent()).toBe('登录或注册后选择课程');
+    const comparison = key(page, 'apple_tv_ios_feature_comparison');
+    const marks = (kind: string) => comparison.locator(`[data-status="${kind}"]`).count();
+    expect([await marks('available'), await marks('unavailable'), await marks('partial')]).toEqual([
+      16, 3, 3,
+    ]);
+    expect(await comparison.locator('th').allTextContents()).toContain('手机');
+
+    const code = key(page, 'apple_tv_pairing_code');
+    await code.fill('1a2345');
+    expect(await code.inputValue()).toBe('12345');
+    await key(page, 'pair_and_sync_apple_tv').click();
+    await expect.poll(() => status(page).textContent()).toBe('请输入 Apple TV 上显示的 6 位配对码。');
+    expect(await status(page).getAttribute('data-error')).toBe('true');
+    expect(await opfsFiles(page, 'tmp')).toEqual([]);
+
+    await code.fill('1234567');
+    expect(await code.inputValue()).toBe('123456');
+    for (const box of await spaces.all()) await box.click();
+    await key(page, 'pair_and_sync_apple_tv').click();
+    await expect.poll(() => status(page).textContent()).toBe('请至少选择一个空间、课次或日常练习。');
+    await context.close();
+  });
+
+  it('sends the courses button to the member account page, and coming back unsigned changes nothing', async () => {
+    const { context, page } = await newPage();
+    await openTVSync(page);
+    await key(page, 'tv-choose-courses').click();
+    await key(page, 'member_email').waitFor();
+    await page.goBack();
+    await key(page, 'member_email').waitFor({ state: 'detached' });
+    expect(await key(page, 'tv-choose-courses').textContent()).toBe('登录或注册后选择课程');
+    expect(await page.locator('[data-key^="tv-course-"]').count()).toBe(0);
+    expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 0 课');
+    await context.close();
+  });
+
+  it.each([
+    [800, 'side by side'],
+    [700, 'stacked'],
+  ] as const)('lays the content and courses cards out at %i px: %s', async (width, layout) => {
+    const { context, page } = await newPage(width, 900);
+    await openTVSync(page);
+    const content = await key(page, 'apple_tv_sync_content_card').boundingBox();
+    const courses = await key(page, 'apple_tv_sync_courses_card').boundingBox();
+    if (layout === 'side by side') {
+      expect(courses!.y).toBe(content!.y);
+      expect(courses!.x).toBeGreaterThan(content!.x + content!.width);
+      expect(Math.abs(courses!.width - content!.width)).toBeLessThan(1);
+    } else {
+      expect(courses!.x).toBe(content!.x);
+      expect(courses!.y).toBeGreaterThan(content!.y + content!.height);
+    }
+    await context.close();
+  });
+});
+
+describe('the TV sync page signed in', () => {
+  it('signs in from the courses button, loads the editions and counts the chosen lessons; the voice is chosen at the fixed pace', async () => {
+    const { context, page } = await newPage();
+    await openTVSync(page);
+    await key(page, 'tv-choose-courses').click();
+    await signInByCode(page, servers, `tv.${Date.now()}@example.org`);
+    await key(page, 'member_account_page').waitFor();
+    await page.goBack();
+    const breath = key(page, 'tv-course-breath');
+    await breath.waitFor();
+    expect(await key(page, 'tv-daily-practice').locator('input').isDisabled()).toBe(false);
+    expect(await key(page, 'tv-daily-practice').textContent()).toContain('注册后免费；旁白从 SaaS 获取。');
+
+    await breath.getByRole('button').first().click();
+    await key(page, 'tv-course-all-breath').click();
+    await key(page, 'tv-lesson-breath-4').click();
+    expect(await checked(page, 'tv-course-all-breath')).toBe(false);
+    expect(await breath.textContent()).toContain('5/6');
+    expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 5 课');
+    await key(page, 'tv-lesson-breath-4').click();
+    expect(await checked(page, 'tv-course-all-breath')).toBe(true);
+
+    await key(page, 'tv-preview-voice').click();
+    await key(page, 'chan_voice_sheet').waitFor();
+    expect(await page.locator('[data-key^="chan_voice_pace_"]').count()).toBe(0);
+    await key(page, 'chan_voice_profile_tinglan').click();
+    await key(page, 'chan_voice_apply').click();
+    await expect.poll(() => key(page, 'tv-voice-name').textContent()).toContain('听澜');
+
+    // The lesson content cannot be prepared yet: the sync ends as a failed preparation, nothing sent.
+    servers.appleTV.reset();
+    await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
+    await key(page, 'pair_and_sync_apple_tv').click();
+    await expect.poll(() => status(page).getAttribute('data-error'), { timeout: 15_000 }).toBe('true');
+    expect(await status(page).textContent()).toBe('未能完成同步，请检查连接后重试。电视原有内容保持可用。');
+    expect(servers.appleTV.requests).toHaveLength(0);
+    expect(await tmpEntries(page)).toEqual([]);
+    expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 6 课');
+    expect(await key(page, 'apple_tv_pairing_code').inputValue()).toBe(fakeTvPairingCode);
+    await context.close();
+  });
+});
+
+describe('sending to the TV', () => {
+  it('sends the spaces at once, unsigned, names the TV and the assets, clears the code and leaves no work folder', async () => {
+    servers.appleTV.reset();
+    const { context, page } = await newPage();
+    await openTVSync(page);
+    await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
+    await key(page, 'pair_and_sync_apple_tv').click();
+    await expect.poll(() => status(page).textContent(), { timeout: 15_000 }).toMatch(/^同步完成/);
+    const received = servers.appleTV.lastSync!;
+    expect(received.assets.length).toBeGreaterThan(0);
+    expect(await status(page).textContent()).toBe(`同步完成 · Test TV · ${received.assets.length} 个素材`);
+    expect(await status(page).getAttribute('data-error')).toBe('false');
+    expect(await key(page, 'apple_tv_pairing_code').inputValue()).toBe('');
+    expect(await tmpEntries(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the TV refusal as an error and keeps the code', async () => {
+    servers.appleTV.reset();
+    const { context, page } = await newPage();
+    await openTVSync(page);
+    await key(page, 'apple_tv_pairing_code').fill('135790');
+    await key(page, 'pair_and_sync_apple_tv').click();
+    await expect.poll(() => status(page).getAttribute('data-error'), { timeout: 15_000 }).toBe('true');
+    expect(await status(page).textContent()).toBe('配对码不正确，请查看电视上的配对码。');
+    expect(await key(page, 'apple_tv_pairing_code').inputValue()).toBe('135790');
+    expect(servers.appleTV.lastSync).toBeNull();
+    expect(await tmpEntries(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,26 @@
+import type { TamselRepository } from '../app/repository/tamsel-repository';
+import { platformFileSystem } from '../platform/file-system-provider';
+import { PracticeProgramsApi } from '../practice_hosts/programs/practice-programs-api';
+import { AppleTVSyncBridge } from './apple-tv-sync-bridge';
+import { AppleTVSyncPackageBuilder } from './apple-tv-sync-package';
+import type { AppleTVSyncServices } from './apple-tv-sync-page-state';
+
+/** The app's wiring of the TV sync page: the package builder, the TV link and the course library. */
+export function defaultAppleTVSyncServices(): AppleTVSyncServices {
+  return {
+    spaceKey: (space) => AppleTVSyncPackageBuilder.spaceKey(space),
+    createBuilder: (repository, language, includeMusic, includeBowl, includeTeachings, spaces) =>
+      new AppleTVSyncPackageBuilder(
+        repository,
+        language,
+        includeMusic,
+        includeBowl,
+        includeTeachings,
+        spaces,
+      ),
+    createLink: () => new AppleTVSyncBridge(),
+    preferredLessonSeries: (repository: TamselRepository, courseId: string) =>
+      new PracticeProgramsApi(repository.memberSession).preferredLessonSeries(courseId),
+    fileSystem: platformFileSystem,
+  };
+}
