@@ -32,3 +32,13 @@ describe('rename on the node file system', () => {
     expect((await fs.list('/r/folder')).map((entry) => entry.name)).toEqual(['b.txt']);
   });
 });
+
+describe('streamed writes on the node file system', () => {
+  it('takes bytes and blobs in the order written', async () => {
+    const writer = await fs.openWriter('/r/take.bin');
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.write(new Blob([new Uint8Array([3]), new Uint8Array([4, 5])]));
+    await writer.close();
+    expect([...(await fs.readBytes('/r/take.bin'))]).toEqual([1, 2, 3, 4, 5]);
+  });
+});

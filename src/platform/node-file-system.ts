@@ -66,7 +66,8 @@ export class NodeFileSystem implements StorageFileSystem {
     const handle = await fs.open(temp, 'w');
     let open = true;
     return {
-      write: async (bytes) => {
+      write: async (part) => {
+        const bytes = part instanceof Blob ? new Uint8Array(await part.arrayBuffer()) : part;
         let written = 0;
         while (written < bytes.length) {
           const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);

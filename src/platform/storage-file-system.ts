@@ -43,7 +43,8 @@ export interface StorageFileReader {
 
 /** A file written piece by piece into `path + ".tmp"`, renamed over the target on `close`. */
 export interface StorageFileWriter {
-  write(bytes: Uint8Array): Promise<void>;
+  /** A blob is copied by the storage itself where it can, without passing through the page. */
+  write(bytes: Uint8Array | Blob): Promise<void>;
   close(): Promise<void>;
   /** Drops what was written; the target is left as it was. */
   abort(): Promise<void>;

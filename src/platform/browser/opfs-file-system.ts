@@ -82,7 +82,7 @@ export class OpfsFileSystem implements StorageFileSystem {
     const writable = await temp.createWritable();
     let open = true;
     return {
-      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+      write: (part) => writable.write(part instanceof Blob ? part : (part as Uint8Array<ArrayBuffer>)),
       close: async () => {
         open = false;
         await writable.close();

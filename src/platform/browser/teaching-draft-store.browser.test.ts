@@ -47,6 +47,22 @@ describe('a long take in the draft', () => {
     longTake,
   );
 
+  it(
+    'finishes at once after whole groups fill, their chunks taken as they are, every byte in order',
+    async () => {
+      const store = new TeachingDraftStore(() => files);
+      // No settling: the joining of the second and third groups has at most begun.
+      await record(store, 300);
+      const take = await store.finish();
+      const expected = joined(300);
+      expect(await files.readBytes(take.path)).toEqual(expected);
+      expect([take.byteLength, take.sha256]).toEqual([expected.length, bytesToHex(sha256(expected))]);
+      expect(await files.stat(`${draftFolder}/chunks`)).toBeNull();
+      expect(await files.stat(`${draftFolder}/segments`)).toBeNull();
+    },
+    longTake,
+  );
+
   it.each([
     ['a reload while a group is being joined', false],
     ['a reload after a segment was counted but before its chunks went', true],

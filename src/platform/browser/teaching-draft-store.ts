@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, concatBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { PlatformException } from '../channels';
 import { debugLog } from '../debug-log';
 import { joinPath } from '../storage-file-system';
@@ -49,12 +49,17 @@ function chunkPath(index: number): string {
   return joinPath(chunkFolder, chunkGroup(index), chunkName(index));
 }
 
+function segmentName(group: number): string {
+  return `segment_${String(group).padStart(4, '0')}.webm`;
+}
+
 function segmentPath(group: number): string {
-  return joinPath(segmentFolder, `segment_${String(group).padStart(4, '0')}.webm`);
+  return joinPath(segmentFolder, segmentName(group));
 }
 
 const readAhead = 32;
-const writeBatchBytes = 4 * 1_048_576;
+/** The most of a take's first part that can hold its WebM header. */
+const headBytes = 4 * 1_048_576;
 
 /** A folder's handle in OPFS by its path. */
 async function opfsFolder(path: string): Promise<FileSystemDirectoryHandle> {
@@ -63,8 +68,8 @@ async function opfsFolder(path: string): Promise<FileSystemDirectoryHandle> {
   return folder;
 }
 
-/** Chunks `from` to `to` in order, read a window ahead straight from the chunk folder's handle. */
-async function* opfsChunks(from: number, to: number): AsyncGenerator<Uint8Array> {
+/** Chunks `from` to `to` in order, found a window ahead straight from the chunk folder's handle. */
+async function* opfsChunks(from: number, to: number): AsyncGenerator<Blob> {
   const folder = await opfsFolder(chunkFolder);
   const groups = new Map<string, Promise<FileSystemDirectoryHandle>>();
   const group = (name: string) => {
@@ -75,9 +80,8 @@ async function* opfsChunks(from: number, to: number): AsyncGenerator<Uint8Array>
   const read = (index: number) =>
     group(chunkGroup(index))
       .then((handle) => handle.getFileHandle(chunkName(index)))
-      .then((handle) => handle.getFile())
-      .then(async (file) => new Uint8Array(await file.arrayBuffer()));
-  const pending: Promise<Uint8Array>[] = [];
+      .then((handle) => handle.getFile());
+  const pending: Promise<Blob>[] = [];
   let next = from;
   while (next <= to || pending.length > 0) {
     while (next <= to && pending.length < readAhead) pending.push(read(next++));
@@ -116,10 +120,13 @@ export class TeachingDraftStore {
   /** The joining of whole chunk groups in the background, one after the other. */
   private joining: Promise<void> = Promise.resolve();
 
+  /** Set while finishing: the groups not yet joined go into the take as chunks, not joined first. */
+  private finishing = false;
+
   constructor(
     private readonly fileSystem: () => StorageFileSystem,
-    /** Reads chunks in order; the browser reads them from OPFS directly, a window ahead. */
-    private readonly chunks: (from: number, to: number) => AsyncIterable<Uint8Array> = opfsChunks,
+    /** Chunks in order; the browser finds them in OPFS directly, a window ahead. */
+    private readonly chunks: (from: number, to: number) => AsyncIterable<Blob> = opfsChunks,
   ) {}
 
   async load(): Promise<void> {
@@ -169,15 +176,16 @@ export class TeachingDraftStore {
   private joinWholeGroups(draft: DraftRecord): void {
     this.joining = this.joining.then(async () => {
       const fileSystem = this.fileSystem();
-      while (this.draft === draft && !draft.finished) {
+      while (this.draft === draft && !draft.finished && !this.finishing) {
         const group = draft.segments ?? 0;
         if ((group + 1) * chunksPerFolder > draft.chunkCount) return;
         const writer = await fileSystem.openWriter(segmentPath(group));
         try {
-          const pieces: Uint8Array[] = [];
-          for await (const bytes of this.chunks(group * chunksPerFolder + 1, (group + 1) * chunksPerFolder))
-            pieces.push(bytes);
-          await writer.write(concatBytes(...pieces));
+          const pieces: Blob[] = [];
+          for await (const piece of this.chunks(group * chunksPerFolder + 1, (group + 1) * chunksPerFolder))
+            pieces.push(piece);
+          // Written as one blob of the chunk files: the storage copies them, not this page.
+          await writer.write(new Blob(pieces));
           await writer.close();
         } catch (error) {
           await writer.abort();
@@ -198,21 +206,13 @@ export class TeachingDraftStore {
     await this.joining;
   }
 
-  /** The take's bytes in order: the joined segments, then the chunks after them. */
-  private async *takeBytes(draft: DraftRecord): AsyncGenerator<Uint8Array> {
-    const fileSystem = this.fileSystem();
+  /** The take's parts in order: the joined segments, then the chunks after them. */
+  private async *takeParts(draft: DraftRecord): AsyncGenerator<Blob> {
     const segments = draft.segments ?? 0;
-    for (let group = 0; group < segments; group++) {
-      const reader = await fileSystem.openReader(segmentPath(group));
-      try {
-        for (let at = 0; at < reader.size;) {
-          const bytes = await reader.read(at, writeBatchBytes);
-          if (bytes.length === 0) break;
-          at += bytes.length;
-          yield bytes;
-        }
-      } finally {
-        await reader.close();
+    if (segments > 0) {
+      const folder = await opfsFolder(segmentFolder);
+      for (let group = 0; group < segments; group++) {
+        yield await (await folder.getFileHandle(segmentName(group))).getFile();
       }
     }
     const first = segments * chunksPerFolder + 1;
@@ -230,7 +230,12 @@ export class TeachingDraftStore {
    * SHA-256 taken as the bytes go out; the draft then holds the finished take.
    */
   async finish(): Promise<FinishedTake> {
-    await this.joining;
+    this.finishing = true;
+    try {
+      await this.joining;
+    } finally {
+      this.finishing = false;
+    }
     const draft = this.draft;
     if (!draft) throw new PlatformException('no_draft');
     if (draft.finished) return draft.finished;
@@ -241,34 +246,33 @@ export class TeachingDraftStore {
     const fileSystem = this.fileSystem();
     const path = joinPath(teachingsFolder, draft.namespace, `teaching_${uniqueMicros()}.webm`);
     const hash = sha256.create();
-    let byteLength = 0;
+    let byteLength: number;
     const writer = await fileSystem.openWriter(path);
     try {
-      // Few large writes: each write of an OPFS stream has a fixed cost.
-      const batch = new Uint8Array(writeBatchBytes);
-      let filled = 0;
-      const flush = async () => {
-        if (filled > 0) await writer.write(batch.slice(0, filled));
-        filled = 0;
-      };
-      const put = async (bytes: Uint8Array) => {
-        hash.update(bytes);
-        byteLength += bytes.length;
-        if (filled + bytes.length > batch.length) await flush();
-        if (bytes.length > batch.length) await writer.write(bytes);
-        else {
-          batch.set(bytes, filled);
-          filled += bytes.length;
-        }
-      };
-      let first = true;
-      for await (const bytes of this.takeBytes(draft)) {
-        const patched = first ? patchWebmDuration(bytes, draft.elapsedMs) : null;
-        first = false;
-        await put(patched ? patched.bytes : bytes);
-        if (patched) await put(bytes.subarray(patched.consumed));
-      }
-      await flush();
+      const parts: Blob[] = [];
+      for await (const part of this.takeParts(draft)) parts.push(part);
+      const first = parts[0]!;
+      const patched = patchWebmDuration(
+        new Uint8Array(await first.slice(0, headBytes).arrayBuffer()),
+        draft.elapsedMs,
+      );
+      if (patched)
+        parts.splice(
+          0,
+          1,
+          new Blob([patched.bytes as Uint8Array<ArrayBuffer>]),
+          first.slice(patched.consumed),
+        );
+      // One blob of the stored parts: the storage copies it into the take while this page hashes
+      // the same bytes streamed from it, so finishing costs about one hash pass over the take.
+      const take = new Blob(parts);
+      byteLength = take.size;
+      const written = writer.write(take);
+      // Awaited below; a failure of the hash pass first must not leave it unhandled.
+      written.catch(() => {});
+      const reader = take.stream().getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) hash.update(read.value);
+      await written;
       await writer.close();
     } catch (error) {
       await writer.abort();
