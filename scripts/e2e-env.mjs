@@ -1,7 +1,12 @@
 // Fixed loopback addresses of the fake servers that the end-to-end build points at.
-// TAMSEL_FAKE_PORT_BASE moves all three, so two checkouts can run their lanes side by side.
+// TAMSEL_FAKE_PORT_BASE moves them all, so two checkouts can run their lanes side by side.
 const portBase = Number(process.env.TAMSEL_FAKE_PORT_BASE ?? 47443);
-export const fakePorts = { backend: portBase, webHost: portBase + 1, identity: portBase + 2 };
+export const fakePorts = {
+  backend: portBase,
+  webHost: portBase + 1,
+  identity: portBase + 2,
+  tv: portBase + 3,
+};
 
 /** The sign-in clients the fake identity provider knows and the e2e build is configured with. */
 export const e2eSignInClients = {
@@ -29,6 +34,8 @@ export const e2eBuildEnv = {
   VITE_MUSIC_PAGE_HOST: 'pages.test',
   VITE_MUSIC_FILE_HOST: 'files.test',
   VITE_MUSIC_LICENSE_HOST: 'licenses.test',
+  // The TV companion the TV sync posts to.
+  VITE_TV_COMPANION_ENDPOINT: `https://127.0.0.1:${fakePorts.tv}/sync`,
   // The links of shared recap cards.
   VITE_SERVICE_HOST: 'tamsel.test',
   VITE_APP_STORE_LINK: 'https://apps.apple.test/app/tamsel/id1',

@@ -108,6 +108,8 @@ const harness = {
   publicContent: () => import('./public-content'),
   /** The event calendar benchmark of `npm run bench`. */
   publicContentBench: () => import('./public-content-bench'),
+  /** The TV sync channel against the fake TV, files written in OPFS. */
+  tvSync: () => import('./tv-sync'),
 };
 
 export type Harness = typeof harness;

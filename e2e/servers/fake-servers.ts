@@ -1,4 +1,5 @@
 import { e2eSignInClients } from '../../scripts/e2e-env.mjs';
+import { FakeAppleTV } from './fake-apple-tv';
 import { FakeBackend } from './fake-backend';
 import { FakeChanDialogue } from './fake-chan-dialogue';
 import { FakeIdentityProvider } from './fake-identity-provider';
@@ -41,17 +42,19 @@ export interface FakeServers {
   wisdomSubmissions: FakeWisdomSubmissions;
   supporters: FakeSupporters;
   makerWebHost: FakeMakerWebHost;
+  appleTV: FakeAppleTV;
   stop(): Promise<void>;
 }
 
 /** Every loopback fake the app talks to; feature fakes register on the backend here. */
 export async function createFakeServers(
-  ports: { backend?: number; identity?: number; webHost?: number } = {},
+  ports: { backend?: number; identity?: number; webHost?: number; tv?: number } = {},
 ): Promise<FakeServers> {
   const backend = await new FakeBackend(ports.backend).start();
   const identity = new FakeIdentityProvider(ports.identity);
   await identity.start();
   const makerWebHost = await new FakeMakerWebHost(ports.webHost).start();
+  const appleTV = await new FakeAppleTV(ports.tv).start();
   const memberAccounts = new FakeMemberAccounts(backend);
   const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
   const narration = new FakeNarration(backend);
@@ -78,6 +81,7 @@ export async function createFakeServers(
     wisdomSubmissions: new FakeWisdomSubmissions(backend),
     supporters: new FakeSupporters(memberAccounts, backend),
     makerWebHost,
+    appleTV,
     stop: async () => {
       await Promise.all([
         practiceMedia.stop(),
@@ -85,6 +89,7 @@ export async function createFakeServers(
         identity.stop(),
         scriptureLibrary.stop(),
         makerWebHost.stop(),
+        appleTV.stop(),
       ]);
     },
   };

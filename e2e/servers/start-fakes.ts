@@ -12,6 +12,7 @@ servers.memberAccounts.onMail = (mail) => console.log(`Mailed sign-in code for $
 servers.memberOauth.useAppReturnPage(`http://127.0.0.1:${process.env.PORT ?? '4173'}/sign-in-return.html`);
 console.log(`Fake sign-in:  ${servers.identity.origin}`);
 console.log(`Fake web host: ${servers.makerWebHost.origin}`);
+console.log(`Fake TV:       ${servers.appleTV.endpoint} (pairing code ${servers.appleTV.shownCode})`);
 const demo = addDemoClass(servers.study);
 servers.study.onMail = (mail) => console.log(`Mailed class code for ${mail.email}: ${mail.code}`);
 servers.study.autoApprove = true;

@@ -33,6 +33,8 @@ export interface BuiltInSettings {
   appStoreLink: string;
   /** The app's details page on Google Play. */
   googlePlayLink: string;
+  /** https address the TV sync posts to (the TV companion's link); empty: no TV sync. */
+  tvCompanionEndpoint: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -53,6 +55,15 @@ function text(source: Env, name: string, fallback: string): string {
 function hostOf(origin: string): string {
   try {
     return new URL(origin).host;
+  } catch {
+    return '';
+  }
+}
+
+/** The address when it is https; anything else counts as none, so nothing leaves in the clear. */
+function httpsOnly(address: string): string {
+  try {
+    return new URL(address).protocol === 'https:' ? address : '';
   } catch {
     return '';
   }
@@ -96,6 +107,7 @@ export function readBuiltInSettings(source: Env = env()): BuiltInSettings {
       'VITE_GOOGLE_PLAY_LINK',
       'https://play.google.com/store/apps/details?id=com.zantler.tamsel',
     ),
+    tvCompanionEndpoint: httpsOnly(text(source, 'VITE_TV_COMPANION_ENDPOINT', '')),
   };
 }
 

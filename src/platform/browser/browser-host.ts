@@ -36,6 +36,8 @@ import { BrowserPracticeRtc } from './browser-practice-rtc';
 import type { StorageWriteFence } from './single-instance-lock';
 import { BrowserMusicDownloads, musicSourceBrowserChannel } from './music-downloads-channel';
 import { browserMusicSourceBrowserHandler } from './music-source-browser-channel';
+import { browserTvSyncHandler, tvSyncChannel } from './tv-sync-channel';
+import { builtInSettings } from '../built-in-settings';
 
 declare const __APP_VERSION__: string;
 
@@ -84,5 +86,13 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   const musicDownloads = new BrowserMusicDownloads();
   musicDownloads.install(host);
   host.setMethodHandler(musicSourceBrowserChannel, browserMusicSourceBrowserHandler(musicDownloads));
+  // Without a companion address the app has no TV link, as a host without one would answer.
+  const tvEndpoint = builtInSettings().tvCompanionEndpoint;
+  if (tvEndpoint !== '') {
+    host.setMethodHandler(
+      tvSyncChannel,
+      browserTvSyncHandler({ endpoint: tvEndpoint, openFile: (path) => fileSystem.file(path) }),
+    );
+  }
   return host;
 }
