@@ -304,7 +304,7 @@ export class AppleTVSyncPackageBuilder {
       });
       if (reply['status'] !== 'ok' || !isCurrent()) throw new FormatException('course_unavailable');
       const raw = reply['catalog'];
-      const catalog = PracticeCatalog.decode(typeof raw === 'string' ? raw : JSON.stringify(raw));
+      const catalog = PracticeCatalog.decode(typeof raw === 'string' ? raw : JSON.stringify(raw ?? null));
       for (const course of catalog.courses) {
         const guidance = new PracticeGuidanceApi(session, tag, course.id, catalog.version, '');
         const title = course.title.inLocale(tag);

@@ -234,11 +234,16 @@ describe('practice content of a sync', () => {
     expect(run.built.snapshot).not.toHaveProperty('practice');
   });
 
-  it('a practice catalogue reply that is not "ok" is "course_unavailable"', async () => {
+  it.each<[string, Json, RegExp]>([
+    ['not "ok"', { status: 'maintenance' }, /^FormatException: course_unavailable$/],
+    ['without a catalogue', { status: 'ok' }, /^TypeError: Practice catalog is not an object/],
+    ['with a catalogue of the wrong shape', { status: 'ok', catalog: { courses: 'all' } }, /^TypeError/],
+  ])('a practice catalogue reply %s stops the sync before any daily export', async (_, reply, failure) => {
     const run = await prepare();
-    fake.practice.override('practice_hosts.catalog', FakeBackend.ok({ status: 'maintenance' }));
-    expect(await failureText(run.add({ daily: true }))).toBe('FormatException: course_unavailable');
+    fake.practice.override('practice_hosts.catalog', FakeBackend.ok(reply));
+    expect(await failureText(run.add({ daily: true }))).toMatch(failure);
     expect(run.exports.daily).toEqual([]);
+    expect(run.built.snapshot).not.toHaveProperty('practice');
   });
 
   it('until the breath lessons export, chosen lessons are "course_unavailable"', async () => {
