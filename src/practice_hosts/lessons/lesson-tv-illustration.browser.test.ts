@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OpfsFileSystem } from '../../platform/browser/opfs-file-system';
+import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import { courseVisualCues } from '../stage/course-visual-cue';
 import type { CourseVisualCue } from '../stage/course-visual-cue';
 import { paintTVIllustration } from './lesson-tv-illustration';
+import { _exportTVIllustrations } from './lesson-tv-export';
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const glyphs: readonly CourseVisualCue[] = ['eating', 'washing', 'tidying'];
@@ -39,5 +42,40 @@ describe('the TV illustrations', () => {
 
   it.each(glyphs)('%s, a glyph of the stage, has no drawing to export', async (cue) => {
     await expect(paintTVIllustration(cue)).rejects.toThrow();
+  });
+});
+
+describe('the pictures of a package in the browser', () => {
+  const files = new OpfsFileSystem();
+  const folder = 'tmp/tamsel-tv-practice-pictures';
+  beforeAll(async () => {
+    setPlatformFileSystem(files);
+    await files.delete(folder);
+  });
+  afterAll(async () => {
+    await files.delete(folder);
+    setPlatformFileSystem(null);
+  });
+
+  it('are written into OPFS beside the documents, once, and named in each cue', async () => {
+    const cues = [
+      { startMs: 0, endMs: 900, kind: 'posture', caption: '' },
+      { startMs: 900, endMs: 1800, kind: 'eating', caption: '' },
+      { startMs: 1800, endMs: 2700, kind: 'posture', caption: '' },
+    ];
+    const registered: string[] = [];
+    const register = (path: string) => (registered.push(path), `asset-${registered.length}`);
+    const first = await _exportTVIllustrations(cues, `${folder}/breath-1`, register, () => true);
+    expect(first.map((cue) => cue['assetID'])).toEqual(['asset-1', undefined, 'asset-1']);
+    const path = `${folder}/visuals/posture.png`;
+    expect(registered).toEqual([path]);
+    const written = await files.stat(path);
+    expect(written?.size).toBeGreaterThan(1000);
+    expect([...(await files.readBytes(path)).subarray(0, 8)]).toEqual(pngSignature);
+    // A second document of the package finds the picture there and leaves it as it is.
+    await _exportTVIllustrations(cues, `${folder}/breath-2`, register, () => true);
+    expect(registered).toEqual([path, path]);
+    expect((await files.stat(path))?.modifiedMs).toBe(written?.modifiedMs);
+    expect((await files.list(folder)).map((entry) => entry.name)).toEqual(['visuals']);
   });
 });
