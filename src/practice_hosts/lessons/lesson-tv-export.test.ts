@@ -89,6 +89,7 @@ afterEach(() => {
   lessons.scriptFor = (entry, index, locale) =>
     fakeLessonScript(entry.course_id, index + 1, entry.lesson_seconds, locale);
   lessons.audioReply = null;
+  lessons.audioDelayMs = 25;
   lessons.resetCounts();
   guidance.partCount = (_, kind, index) => ((kind === 'entry' && index === 1) || kind === 'intro' ? 2 : 1);
   guidance.partSeconds = () => 2.4;
@@ -299,6 +300,8 @@ describe('a lesson for the TV', () => {
     [3, 3],
     [20, 4],
   ])('%i paragraphs are fetched with %i requests in flight', async (paragraphs, workers) => {
+    // Each request held long enough that the workers' requests surely overlap.
+    fake.practice.lessons.audioDelayMs = 200;
     fake.practice.lessons.scriptFor = (entry, index, locale) =>
       paragraphs === 20
         ? fakeLessonScriptOfParagraphs(entry.course_id, index + 1, locale, 20)
@@ -337,21 +340,21 @@ describe('a lesson for the TV', () => {
       'course_language_unavailable',
       (args, count) =>
         count === 2 ? { ...replyOver(args, silence(1), paragraphText(args)), locale: 'ja' } : null,
-      8,
+      10,
     ],
     [
       'narration that does not decode',
       'voice_failed',
       (args, count) =>
         count === 2 ? { ...replyOver(args, silence(1), paragraphText(args)), audio_base64: '***' } : null,
-      8,
+      10,
     ],
     [
       'a part count of 2',
       'voice_failed',
       (args, count) =>
         count === 2 ? { ...replyOver(args, silence(1), paragraphText(args)), part_count: 2 } : null,
-      8,
+      10,
     ],
     [
       'more than 64 MiB of narration in all',
@@ -369,17 +372,21 @@ describe('a lesson for the TV', () => {
     expect(await files.stat(run.request.directory)).toBeNull();
   });
 
-  it('a member change during the fetch stops it with "login_required"', async () => {
+  it('a change of member during the fetch stops it with "login_required", no paragraph asked after', async () => {
     let current = true;
     const run = await lessonRun('breath', 6, { isCurrent: () => current });
-    fake.practice.lessons.audioReply = (_, count) => {
-      if (count === 3) current = false;
-      return null;
+    const speech = run.request.speech;
+    let asked = 0;
+    run.request.speech = (section, paragraph) => {
+      asked += 1;
+      if (asked === 3) current = false;
+      return speech(section, paragraph);
     };
     expect(await failureText(exportLessonForTV(run.request, tools()))).toBe(
       'FormatException: login_required',
     );
-    expect(fake.practice.lessons.audioCount).toBeLessThanOrEqual(4);
+    expect(asked).toBe(3);
+    expect(await files.stat(run.request.directory)).toBeNull();
   });
 
   it('an illustration that cannot be drawn is "visual_failed"', async () => {
@@ -550,6 +557,28 @@ describe('a daily practice for the TV', () => {
     expect(await failureText(exportDailyPracticeForTV(run.request, tools()))).toBe(
       `FormatException: ${code}`,
     );
+  });
+});
+
+describe('a daily practice no longer wanted', () => {
+  it('stops with "login_required" and asks for nothing more', async () => {
+    const run = await dailyRun('breath');
+    let current = true;
+    let asked = 0;
+    const speech = run.request.speech;
+    const request = {
+      ...run.request,
+      isCurrent: () => current,
+      speech: (...args: Parameters<typeof speech>) => {
+        asked += 1;
+        if (asked === 2) current = false;
+        return speech(...args);
+      },
+    };
+    expect(await failureText(exportDailyPracticeForTV(request, tools()))).toBe(
+      'FormatException: login_required',
+    );
+    expect(asked).toBe(2);
   });
 });
 

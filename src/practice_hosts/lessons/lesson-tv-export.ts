@@ -245,6 +245,7 @@ export async function exportDailyPracticeForTV(
     start: number,
     limit: number,
   ) => {
+    if (!isCurrent()) throw fail('login_required');
     const first = await fetchPart(kind, index, 0);
     const count = first['part_count'];
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 64) {
