@@ -140,8 +140,8 @@ describe('practice content of a sync', () => {
       path: 'assets/practice/lesson_bowl.m4a',
     });
     expect(run.built.snapshot['practice']).toEqual([
-      { id: 'awareness:1:1', clips: [{ assetID: 'asset_2_courseVoice' }] },
-      { id: 'awareness:1:3', clips: [{ assetID: 'asset_3_courseVoice' }] },
+      { id: `awareness:${first!.edition.version}:1`, clips: [{ assetID: 'asset_2_courseVoice' }] },
+      { id: `awareness:${first!.edition.version}:3`, clips: [{ assetID: 'asset_3_courseVoice' }] },
     ]);
     const title = first!.edition.course.title.inLocale('en');
     expect(run.progress).toEqual([`${title} 1/6 · 1/2`, `${title} 3/6 · 1/2`]);
@@ -186,7 +186,7 @@ describe('practice content of a sync', () => {
     });
     const practice = run.built.snapshot['practice'] as Json[];
     expect(practice.map((entry) => entry['id'])).toEqual([
-      'breath:1:2',
+      `breath:${run.exports.lessons[0]!.edition.version}:2`,
       ...ids.map((id) => `daily:${id}:practice-catalog-2026.12`),
     ]);
     expect(run.progress.at(-1)).toBe(`${run.exports.daily[6]!.course.title.inLocale('en')} · 3/9`);
