@@ -651,9 +651,10 @@ describe('through the TV sync', () => {
       voice: 'qingyin',
     });
     const practice = built.snapshot['practice'] as Json[];
+    const version = fake.practice.programs.get('breath')![0]!.version;
     expect(practice.map((entry) => entry['id'])).toEqual([
-      'breath:1:1',
-      'breath:1:2',
+      `breath:${version}:1`,
+      `breath:${version}:2`,
       ...practiceCourseIds.map((id) => `daily:${id}:${catalogVersion}`),
     ]);
     expect(practice.every((entry) => entry['locale'] === 'ja' && entry['voice'] === 'qingyin')).toBe(true);
