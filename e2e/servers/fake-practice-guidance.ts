@@ -79,6 +79,11 @@ export class FakePracticeGuidance {
   readonly calls: { method: string; args: Json }[] = [];
   /** The answer to a question: its text by default. */
   answer: (question: string) => string = (question) => `关于「${question}」：先安住于呼吸，再慢慢观察。`;
+  /** How many parts a narration has; tests may put another rule in place. */
+  partCount: (courseId: string, kind: string, index: number) => number = (_, kind, index) =>
+    guidancePartCount(kind, index);
+  /** How long each part of a narration lasts, in seconds. */
+  partSeconds: (courseId: string, kind: string, index: number) => number = () => 2.4;
   private readonly overrides = new Map<string, ReplyOverride[]>();
   private readonly wavs = new Map<string, Uint8Array>();
   private readonly sessions = new Map<string, Map<string, string>>();
@@ -104,14 +109,14 @@ export class FakePracticeGuidance {
   }
 
   /** The WAV of a part, the same bytes every time. */
-  partWav(voice: string, key: string, part: number): Uint8Array {
+  partWav(voice: string, key: string, part: number, seconds = 2.4): Uint8Array {
     const id = `${voice}|${key}|${part}`;
-    let wav = this.wavs.get(id);
+    let wav = this.wavs.get(`${id}|${seconds}`);
     if (!wav) {
       let seed = 0;
       for (const char of id) seed = (seed * 31 + char.charCodeAt(0)) % 997;
-      wav = guidanceSpeechWav(voice, seed);
-      this.wavs.set(id, wav);
+      wav = guidanceSpeechWav(voice, seed, seconds);
+      this.wavs.set(`${id}|${seconds}`, wav);
     }
     return wav;
   }
@@ -163,10 +168,16 @@ export class FakePracticeGuidance {
     if (!['entry', 'cue', 'intro'].includes(kind) || typeof index !== 'number' || typeof part !== 'number') {
       return FakeBackend.ok({ status: 'service_unavailable' });
     }
-    const count = guidancePartCount(kind, index);
+    const courseId = textOf(args['course_id']);
+    const count = this.partCount(courseId, kind, index);
     if (part < 0 || part >= count) return FakeBackend.ok({ status: 'service_unavailable' });
     const voice = textOf(args['voice_profile']);
-    const key = `${textOf(args['course_id'])}:${kind}:${index}`;
-    return FakeBackend.ok(speechPartReply(this.partWav(voice, key, part), part, count));
+    const wav = this.partWav(
+      voice,
+      `${courseId}:${kind}:${index}`,
+      part,
+      this.partSeconds(courseId, kind, index),
+    );
+    return FakeBackend.ok(speechPartReply(wav, part, count));
   }
 }

@@ -16,7 +16,7 @@ import { meditationPlaceAsset } from '../spaces/meditation-place';
 import { uniqueMicrosecondsSinceEpoch } from '../spaces/microsecond-clock';
 import { bundledPackageBackgroundAssetFor, imageProviderForSpaceResource } from '../spaces/space-resources';
 import { SpaceTemplateRegistry } from '../spaces/space-template-registry';
-import { unavailableTVPracticeExports } from './tv-practice-exports';
+import { lessonTVExports } from '../practice_hosts/lessons/lesson-tv-export';
 import type { TVPracticeExports } from './tv-practice-exports';
 
 type Json = Record<string, unknown>;
@@ -92,7 +92,7 @@ export class AppleTVSyncPackageBuilder {
     private readonly includeBowl: boolean,
     private readonly includeTeachings: boolean,
     selectedSpaceKeys: ReadonlySet<string>,
-    private readonly exports: TVPracticeExports = unavailableTVPracticeExports,
+    private readonly exports: TVPracticeExports = lessonTVExports,
   ) {
     this.selectedSpaceKeys = new Set(selectedSpaceKeys);
   }

@@ -246,10 +246,12 @@ describe('practice content of a sync', () => {
     expect(run.built.snapshot).not.toHaveProperty('practice');
   });
 
-  it('until the breath lessons export, chosen lessons are "course_unavailable"', async () => {
+  it("by default the breath lessons' own export runs, and refuses narration without its contract", async () => {
     const run = await prepare('tv@example.org', null);
     expect(await failureText(run.add({ lessons: { breath: [1] } }))).toBe(
-      'FormatException: course_unavailable',
+      'FormatException: course_language_unavailable',
     );
+    expect(audioCalls.length).toBeGreaterThan(0);
+    expect(run.built.snapshot).not.toHaveProperty('practice');
   });
 });

@@ -1,4 +1,3 @@
-import { FormatException } from '../persistence/format-exception';
 import type { PracticeCourse } from '../practice_hosts/catalog/practice-catalog';
 import type { PracticeGuidanceKind } from '../practice_hosts/guidance/practice-guidance-api';
 import type {
@@ -44,9 +43,3 @@ export interface TVPracticeExports {
   exportLessonForTV(request: TVLessonExportRequest): Promise<Json>;
   exportDailyPracticeForTV(request: TVDailyPracticeExportRequest): Promise<Json>;
 }
-
-/** Until the breath lessons can export for the TV, their content counts as unavailable. */
-export const unavailableTVPracticeExports: TVPracticeExports = {
-  exportLessonForTV: () => Promise.reject(new FormatException('course_unavailable')),
-  exportDailyPracticeForTV: () => Promise.reject(new FormatException('course_unavailable')),
-};
