@@ -35,10 +35,7 @@ export interface LessonTimelineLike {
 }
 
 /** The playback engine as the page drives and reads it. */
-export interface LessonPlaybackLike extends Pick<
-  ChangeNotifier,
-  'addListener' | 'removeListener' | 'dispose'
-> {
+export interface LessonPlaybackLike extends ChangeNotifier {
   timeline: LessonTimelineLike | null;
   totalMs: number;
   readonly skippedMs: number;
