@@ -5,10 +5,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { bowlPartials, bowlSynth, normalize } from './artwork/bowl-synth.mjs';
 import { mulberry32 } from './artwork/random.mjs';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..', 'public');
 const sampleRate = 32_000;
+const { strike, bowl } = bowlSynth(sampleRate);
 
 function encodeMp3(samples, kbps) {
   const encoder = new Mp3Encoder(1, sampleRate, kbps);
@@ -26,43 +28,6 @@ function write(relative, bytes) {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, bytes);
   console.log(`${relative}: ${(bytes.length / 1024).toFixed(1)} KiB`);
-}
-
-function normalize(samples, peakLevel) {
-  let peak = 0;
-  for (const value of samples) peak = Math.max(peak, Math.abs(value));
-  if (peak === 0) return samples;
-  for (let i = 0; i < samples.length; i++) samples[i] = (samples[i] / peak) * peakLevel;
-  return samples;
-}
-
-// The partials of a singing bowl as ratios of its fundamental, with loudness and decay (1/s).
-const bowlPartials = [
-  [1, 1, 0.35],
-  [2.71, 0.45, 0.7],
-  [5.15, 0.2, 1.4],
-  [8.4, 0.07, 2.4],
-];
-
-/** Adds one bowl strike at `start` (samples), with a soft mallet attack and a slow beat. */
-function strike(
-  samples,
-  start,
-  frequency,
-  loudness,
-  { decay = 1, partials = bowlPartials, attack = 300 } = {},
-) {
-  for (const [ratio, level, rate] of partials) {
-    const f = frequency * ratio;
-    const beat = 0.4 + ratio * 0.23;
-    const step = (2 * Math.PI * f) / sampleRate;
-    for (let n = 0; start + n < samples.length; n++) {
-      const t = n / sampleRate;
-      const envelope = loudness * level * Math.exp(-rate * decay * t) * Math.min(1, t * attack);
-      if (t > 0.1 && envelope < 2e-4) break;
-      samples[start + n] += envelope * (0.88 + 0.12 * Math.cos(2 * Math.PI * beat * t)) * Math.sin(step * n);
-    }
-  }
 }
 
 /** A plucked string (Karplus–Strong), for the sitar-like tones of one track. */
@@ -128,19 +93,6 @@ function piece({ seconds, fundamental, scale, drone, every, shimmer = 0, plucks 
     samples[i] *= gain;
     samples[length - 1 - i] *= gain;
   }
-  return samples;
-}
-
-/** One bowl strike that rings out and ends in silence. */
-function bowl({ seconds, fundamental, decay = 1, partials = bowlPartials, attack = 300, echo = 0 }) {
-  const length = Math.round(seconds * sampleRate);
-  const samples = new Float64Array(length);
-  strike(samples, Math.round(0.02 * sampleRate), fundamental, 1, { decay, partials, attack });
-  if (echo > 0)
-    strike(samples, Math.round(echo * sampleRate), fundamental * 1.003, 0.35, { decay, partials, attack });
-  normalize(samples, 0.85);
-  const tail = Math.round(0.5 * sampleRate);
-  for (let i = 0; i < tail; i++) samples[length - 1 - i] *= i / tail;
   return samples;
 }
 

@@ -57,6 +57,8 @@ export class MemoryVoiceHost {
   readonly screenAwakeOwners = new Set<string>();
   capabilitiesAnswer: unknown = { recording: false, playback: true };
   voiceProfile: string | null = null;
+  /** How long a started item takes to begin sounding ("speaking"); a real player is never instant. */
+  startDelayMs = 0;
   private readonly listeners = new Set<EventListener>();
 
   constructor(host: MemoryHost) {
@@ -97,7 +99,7 @@ export class MemoryVoiceHost {
       }
       case 'resumeSpeech': {
         const job = this.jobOf(args);
-        if (job && !job.finished && job.startedAt === null) this.start(job);
+        if (job && !job.finished && job.startedAt === null && job.timer === null) this.start(job);
         return null;
       }
       case 'stopSpeech': {
@@ -156,7 +158,11 @@ export class MemoryVoiceHost {
       holdAfterFinish: args['holdAfterFinish'] === true,
     };
     this.jobs.set(this.key(owner, id), job);
-    this.start(job);
+    if (this.startDelayMs > 0) {
+      job.timer = setTimeout(() => this.start(job), this.startDelayMs);
+    } else {
+      this.start(job);
+    }
     return null;
   }
 
