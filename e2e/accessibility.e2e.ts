@@ -287,6 +287,16 @@ async function dialogueConversation(page: Page): Promise<void> {
  * Every page a user can reach, and the harness page of each not yet reachable from the app:
  * a page joins the check with one row here.
  */
+/** The course library from the home screen of a meditation space, signed in at its gate. */
+async function courseLibrary(page: Page, language: Language): Promise<void> {
+  await fromHome(page, language, true, async () => {
+    await page.clock.resume();
+    await page.locator('[data-key="practice_program_library"]').click();
+    await signInByCode(page, `courses.${Date.now()}@example.org`);
+    await shown(page, 'practice_programs_list');
+  });
+}
+
 /** The practice host page of the harness, for a signed-in member in a language, at its first view. */
 async function practiceHostPage(page: Page, language: Language, courseId: string | null): Promise<void> {
   const email = 'practice-a11y@example.org';
@@ -570,6 +580,30 @@ const pages: CheckedPage[] = [
       await shown(page, 'action_sheet');
     },
     languages: ['simplifiedChinese'],
+  },
+  {
+    name: 'practice course library',
+    reach: (page, language) => courseLibrary(page, language),
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'practice course versions',
+    reach: async (page, language) => {
+      await courseLibrary(page, language);
+      await page.locator('[data-key="practice_program_version_breath"]').click();
+      await shown(page, 'practice_program_versions');
+    },
+    languages: ['simplifiedChinese', 'english'],
+  },
+  {
+    name: 'practice lesson list',
+    reach: async (page, language) => {
+      await courseLibrary(page, language);
+      await page.locator('[data-key="practice_program_more_mindfulness"]').click();
+      await page.locator('[data-key="practice_program_menu_start"]').click();
+      await page.locator('[data-key="practice_course_lesson_list"][data-progress="loaded"]').waitFor();
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
   },
   {
     name: 'bowl chooser and meditation places (harness)',

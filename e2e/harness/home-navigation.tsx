@@ -1,10 +1,16 @@
 // The home screen's openers over an in-memory store: the audio and teachings channels answer
-// when the test lets them, the course library is a scripted fake, and the file test is a set.
+// when the test lets them, the course library is the loopback backend's (a course petal's series
+// scripted), and the file test is a set.
 import { TamselHomePage } from '../../src/app/tamsel-home-page';
 import type { HomePracticePrograms } from '../../src/home/navigation/home-openers';
 import { audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
 import { platformHost, PlatformException } from '../../src/platform/channels';
-import { PracticeProgramEdition } from '../../src/practice_hosts/programs/practice-programs-api';
+import {
+  PracticeProgramEdition,
+  PracticeProgramsApi,
+} from '../../src/practice_hosts/programs/practice-programs-api';
+import { PracticeLessonProgress } from '../../src/practice_hosts/programs/practice-lesson-progress';
+import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { homeModeKeyFor } from '../../src/spaces/home-mode-key';
 import { RitualRecord } from '../../src/spaces/ritual-record';
 import { WishLotusStateSnapshot } from '../../src/wish_lotus/wish-lotus-state-snapshot';
@@ -65,9 +71,14 @@ function edition(): PracticeProgramEdition {
   );
 }
 
-function fakePrograms(failing: number): HomePracticePrograms {
+/** The course library of the loopback backend, with a scripted lesson series of a course petal. */
+function fakePrograms(failing: number, library: PracticeProgramsApi): HomePracticePrograms {
   window.seriesLoads = 0;
   return {
+    catalogue: () => library.catalogue(),
+    selections: () => library.selections(),
+    select: (courseId, version) => library.select(courseId, version),
+    edition: (version) => library.edition(version),
     preferredLessonSeries: async () => {
       window.seriesLoads += 1;
       if (window.seriesLoads <= failing) throw new Error('service_unavailable');
@@ -159,8 +170,11 @@ export async function mountNavigationHome(
         return null;
     }
   });
-  const programs = fakePrograms(options.failingSeriesLoads ?? 0);
   const repository = await seededStore(seed, extra);
+  const programs = fakePrograms(
+    options.failingSeriesLoads ?? 0,
+    new PracticeProgramsApi(repository.memberSession),
+  );
   if (options.language) {
     repository.setInterfaceLanguage(options.language);
     document.documentElement.lang = interfaceLanguageTags[options.language];
@@ -190,6 +204,17 @@ export async function mountNavigationHome(
       }}
     />
   ));
+}
+
+/** A lesson the signed-in member has completed, its progress file written into the device's storage. */
+export async function writeLessonProgress(course: string, version: string, lesson: number): Promise<string> {
+  const member = window.homeRepository.memberSession._appLease?.member ?? '';
+  const path = await new PracticeLessonProgress(member, course, version, lesson)._file();
+  await platformFileSystem().writeText(
+    path,
+    JSON.stringify({ completed_at: new Date().toISOString(), reflection_choice: 0 }),
+  );
+  return path;
 }
 
 /** The orientations the app last allowed through the system chrome channel. */

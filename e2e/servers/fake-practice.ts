@@ -7,8 +7,6 @@ import { fakePracticeCatalog, fakePracticeCourse } from './fake-practice-catalog
 
 type Json = Record<string, unknown>;
 
-const courseIds = ['breath', 'awareness', 'kindness', 'mindfulness', 'silent', 'insight', 'walking'];
-
 export const practiceMethods = [
   'practice_hosts.catalog',
   'practice_programs.catalogue',
@@ -39,12 +37,17 @@ function versionTitle(courseId: string, version: string): Json {
   };
 }
 
-function fakeVersion(courseId: string, version: string, lessonSeconds: number): FakeProgramVersion {
+function fakeVersion(
+  courseId: string,
+  version: string,
+  lessonSeconds: number,
+  lessonCount = 6,
+): FakeProgramVersion {
   return {
     course_id: courseId,
     version,
     revision: `${courseId}-${version}-r1`,
-    lesson_count: 6,
+    lesson_count: lessonCount,
     lesson_seconds: lessonSeconds,
     title: versionTitle(courseId, version),
   };
@@ -86,10 +89,29 @@ function lessonScript(courseId: string, number: number, seconds: number): Json {
 export class FakePractice {
   /** Every call, in order, with its arguments. */
   readonly calls: { method: string; args: Json; query: Json; token: string | undefined }[] = [];
-  /** The library's versions per course; tests add or change entries. */
-  readonly programs = new Map<string, FakeProgramVersion[]>(
-    courseIds.map((id) => [id, [fakeVersion(id, '1', 900)]] as const),
-  );
+  /**
+   * The library's versions per course; tests add or change entries. Breath has several series of
+   * 900-s lessons (and an older one of ten-minute lessons, which the app leaves out), awareness a
+   * short series, mindfulness a series of shorter lessons, and insight only five-lesson versions,
+   * which the course library does not list.
+   */
+  readonly programs = new Map<string, FakeProgramVersion[]>([
+    [
+      'breath',
+      [
+        fakeVersion('breath', '1.0.0', 900),
+        fakeVersion('breath', '1.1.0', 900),
+        fakeVersion('breath', '2.0.0', 900),
+        fakeVersion('breath', '0.9.0', 600),
+      ],
+    ],
+    ['awareness', [fakeVersion('awareness', '1.0.0', 900), fakeVersion('awareness', '2.0.0', 600)]],
+    ['kindness', [fakeVersion('kindness', '1.0.0', 900)]],
+    ['mindfulness', [fakeVersion('mindfulness', '1.0.0', 900), fakeVersion('mindfulness', '1.1.0', 600)]],
+    ['silent', [fakeVersion('silent', '1.0.0', 900)]],
+    ['insight', [fakeVersion('insight', '1.0.0', 900, 5), fakeVersion('insight', '1.1.0', 900, 5)]],
+    ['walking', [fakeVersion('walking', '1.0.0', 900)]],
+  ]);
   /** The member's selected version per course, by member e-mail. */
   readonly selections = new Map<string, Record<string, string>>();
   private readonly overrides = new Map<string, ReplyOverride[]>();
@@ -98,9 +120,6 @@ export class FakePractice {
     backend: FakeBackend,
     private readonly accounts: FakeMemberAccounts,
   ) {
-    // An older breath series of ten-minute lessons (which the app leaves out) and a short awareness series.
-    this.programs.get('breath')!.push(fakeVersion('breath', '0.9', 600));
-    this.programs.get('awareness')!.push(fakeVersion('awareness', '2', 600));
     for (const name of practiceMethods) backend.register(name, (request) => this.dispatch(name, request));
   }
 

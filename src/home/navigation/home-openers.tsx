@@ -45,8 +45,9 @@ import { returnHome } from '../records/use-record-space';
 import { WishLotusJournalPage } from '../records/wish-lotus-journal-page';
 import { openSettings } from '../../app/settings/open-settings';
 
-/** What the lesson pages need of the course library client, beyond the course pages. */
+/** What the lesson pages need of the course library client, beyond the course library. */
 export interface HomePracticePrograms extends PracticeProgramsSource {
+  preferredLessonSeries(courseId: string): Promise<PracticeProgramEdition | null>;
   lesson(edition: PracticeProgramEdition, number: number, locale: string): Promise<PracticeProgramLesson>;
 }
 
@@ -131,7 +132,7 @@ function LessonSheet(props: {
           languageTag={tag}
           edition={state.series}
           member={member}
-          onChoose={props.onChoose}
+          onChoose={(lesson) => props.onChoose(lesson - 1)}
         />
       ) : state.pending ? (
         <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

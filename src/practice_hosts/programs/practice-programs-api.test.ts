@@ -26,10 +26,10 @@ describe('course library catalogue and editions', () => {
     const api = new PracticeProgramsApi(await fake.session(null));
     const catalogue = await api.catalogue();
     expect([...catalogue.keys()]).toEqual([...practiceCourseIds]);
-    expect(catalogue.get('breath')!.map((v) => v.version)).toEqual(['1']);
+    expect(catalogue.get('breath')!.map((v) => v.version)).toEqual(['1.0.0', '1.1.0', '2.0.0']);
     expect(catalogue.get('awareness')!.map((v) => [v.version, v.lessonSeconds])).toEqual([
-      ['1', 900],
-      ['2', 600],
+      ['1.0.0', 900],
+      ['2.0.0', 600],
     ]);
     expect(fake.practice.calls[0]).toMatchObject({
       method: 'practice_programs.catalogue',
@@ -48,12 +48,12 @@ describe('course library catalogue and editions', () => {
     const api = new PracticeProgramsApi(await fake.session(null));
     const [entry] = (await api.catalogue()).get('kindness')!;
     expect((await api.edition(entry!)).lessons).toHaveLength(6);
-    for (const changed of [{ revision: 'kindness-1-r2' }, { version: '7' }]) {
+    for (const changed of [{ revision: 'kindness-1.0.0-r2' }, { version: '7.0.0' }]) {
       fake.practice.override(
         'practice_programs.edition',
         FakeBackend.ok({
           status: 'ok',
-          edition: { course_id: 'kindness', version: '1', revision: 'kindness-1-r1', ...changed },
+          edition: { course_id: 'kindness', version: '1.0.0', revision: 'kindness-1.0.0-r1', ...changed },
           content: { course: fakePracticeCourse('kindness'), lessons: [] },
         }),
       );
@@ -130,8 +130,8 @@ describe('member calls of the course library', () => {
     const call = fake.practice.calls.find((c) => c.method === 'practice_programs.lesson')!;
     expect(call.args).toEqual({
       course: 'breath',
-      version: '1',
-      revision: 'breath-1-r1',
+      version: '1.0.0',
+      revision: 'breath-1.0.0-r1',
       lesson: 0,
       locale: 'ja',
     });
@@ -180,17 +180,17 @@ describe('member calls of the course library', () => {
     const api = new PracticeProgramsApi(session);
     fake.practice.programs
       .get('silent')!
-      .push({ ...fake.practice.programs.get('silent')![0]!, version: '2', revision: 'silent-2-r1' });
+      .push({ ...fake.practice.programs.get('silent')![0]!, version: '2.0.0', revision: 'silent-2.0.0-r1' });
     try {
-      expect((await api.select('silent', '2')).get('silent')).toBe('2');
-      expect((await api.preferredLessonSeries('silent'))!.version).toBe('2');
-      await api.select('awareness', '2');
-      expect((await api.preferredLessonSeries('awareness'))!.version).toBe('1');
+      expect((await api.select('silent', '2.0.0')).get('silent')).toBe('2.0.0');
+      expect((await api.preferredLessonSeries('silent'))!.version).toBe('2.0.0');
+      await api.select('awareness', '2.0.0');
+      expect((await api.preferredLessonSeries('awareness'))!.version).toBe('1.0.0');
       fake.practice.override(
         'practice_programs.selections',
         FakeBackend.ok({ status: 'service_unavailable' }),
       );
-      expect((await api.preferredLessonSeries('silent'))!.version).toBe('1');
+      expect((await api.preferredLessonSeries('silent'))!.version).toBe('1.0.0');
     } finally {
       fake.practice.programs.get('silent')!.pop();
     }
