@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { fakePracticeCourse } from '../../../e2e/servers/fake-practice-catalog';
+import { guidanceSpeechWav, speechPartReply } from '../../../e2e/servers/fake-practice-guidance';
 import { sha256Hex } from '../../membership/member-crypto';
 import { FormatException } from '../../persistence/format-exception';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ChangeNotifier } from '../../ui/change-notifier';
+import { NodeFileSystem } from '../../platform/node-file-system';
+import { PracticeLessonProgress } from '../programs/practice-lesson-progress';
 import { PracticeProgramEdition, PracticeProgramLesson } from '../programs/practice-programs-api';
 import type {
   LessonParagraphRef,
@@ -13,6 +19,14 @@ import type {
   PracticeLessonEngine,
 } from './practice-lesson-engine';
 import { PracticeLessonPageState, lessonSpeechBudgetBytes } from './practice-lesson-page-state';
+import {
+  LessonSection,
+  LessonSpeech,
+  lessonParagraphKeys,
+  lessonSpeechRequestBody,
+  paragraphKeyId,
+} from './lesson-speech';
+import { LessonTimeline } from './lesson-timeline';
 
 type Json = Record<string, unknown>;
 
@@ -144,6 +158,7 @@ function rig(
     complete?: () => Promise<void>;
     member?: string | null;
     loadLesson?: () => Promise<PracticeProgramLesson>;
+    engine?: Partial<PracticeLessonEngine>;
   } = {},
 ): Rig {
   const playback = new FakePlayback();
@@ -202,6 +217,7 @@ function rig(
         saved.push({ account, course, version, lesson: number, choice, note });
       },
     }),
+    ...options.engine,
   };
   const state = new PracticeLessonPageState({
     locale: 'zh-Hans',
@@ -433,6 +449,77 @@ describe('preparing the narration', () => {
   });
 });
 
+describe('preparing against the real speech parts and timeline', () => {
+  const real: Partial<PracticeLessonEngine> = {
+    readSection: (json) => LessonSection.fromJson(json),
+    paragraphKeys: (sections) => lessonParagraphKeys(sections as LessonSection[]),
+    keyId: paragraphKeyId,
+    requestBody: lessonSpeechRequestBody,
+    decodeSpeech: (answer) => LessonSpeech.decode(answer),
+    buildTimeline: (bowl, script, sections, speech, timing) =>
+      new LessonTimeline(
+        bowl,
+        script,
+        sections as LessonSection[],
+        speech as Map<string, LessonSpeech>,
+        timing,
+      ),
+  };
+
+  /** A 900 s lesson whose teaching lasts `teachingSeconds`, narrated in clips of 2.4 s. */
+  function realLesson(teachingSeconds: number): Json {
+    const sections = [
+      { part: 'teaching', title: '认识呼吸', seconds: teachingSeconds, text: '一\n二\n三' },
+      {
+        part: 'practice',
+        title: '跟练',
+        seconds: 780 - teachingSeconds,
+        text: '四',
+        practice_voice_limit: 30,
+      },
+      { part: 'review', title: '回顾', seconds: 120, text: '五' },
+    ];
+    return { ...lessonJson(900), script: { sections }, timing: {} };
+  }
+
+  function answer(lesson: Json) {
+    const sections = (lesson['script'] as Json)['sections'] as Json[];
+    return (body: Json) => {
+      const text = String(sections[Number(body['index'])]!['text']).split('\n')[Number(body['paragraph'])]!;
+      const wav = guidanceSpeechWav(String(body['voice_profile']), Number(body['paragraph']), 2.4);
+      return {
+        ...speechPartReply(wav, 0, 1),
+        narration_contract: 'locale-v1',
+        locale: body['locale'],
+        spoken_locale: body['locale'],
+        voice_profile: body['voice_profile'],
+        text_sha256: sha256Hex(text),
+        narration_revision: body['narration_revision'],
+      };
+    };
+  }
+
+  it('lays every paragraph and the bowl on the timeline and starts the lesson', async () => {
+    const lesson = realLesson(60);
+    const r = await loaded(rig({ lesson, engine: real, answer: answer(lesson) }));
+    await r.state.togglePlayback();
+    const timeline = r.playback.timeline as LessonTimeline;
+    expect([r.messages, timeline.clips.length, timeline.reviewStart]).toEqual([[], 6, 780_000]);
+    expect(r.requests[0]).toMatchObject({ course: 'breath', version: '1.0.0', kind: 'lesson', lesson: 0 });
+    expect(r.playback.calls).toEqual(['resume']);
+  });
+
+  it('a teaching too short for its narration is refused, and its clips are fetched anew', async () => {
+    const lesson = realLesson(5);
+    const r = await loaded(rig({ lesson, engine: real, answer: answer(lesson) }));
+    await r.state.togglePlayback();
+    expect(r.messages).toEqual(['本课旁白与课程节奏不符，请稍后重试。']);
+    expect(r.state.preparedSpeech.count).toBe(0);
+    await r.state.togglePlayback();
+    expect(r.requests).toHaveLength(10);
+  });
+});
+
 describe('choosing the voice', () => {
   async function failedOnce(chosen: string | null, savedVoice: string | null) {
     const r = await loaded(
@@ -525,6 +612,56 @@ describe('the end of the lesson', () => {
     const nobody = await loaded(rig({ member: null }));
     await nobody.state.save();
     expect([nobody.state.bottomControl, nobody.saved]).toEqual(['saveRetry', []]);
+  });
+});
+
+describe('the progress file', () => {
+  const dirs: string[] = [];
+  afterAll(async () => {
+    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 5 })));
+  });
+
+  async function withFiles() {
+    const dir = await mkdtemp(join(tmpdir(), 'tamsel-lesson-page-'));
+    dirs.push(dir);
+    const files = new NodeFileSystem(dir);
+    const engine: Partial<PracticeLessonEngine> = {
+      progress: (account, course, version, lesson) =>
+        new PracticeLessonProgress(account, course, version, lesson, {
+          bridge: { storageRootPath: () => Promise.resolve('/Documents') },
+          fileSystem: files,
+        }),
+    };
+    const path = await new PracticeLessonProgress('m-42', 'breath', '1.0.0', 1, {
+      bridge: { storageRootPath: () => Promise.resolve('/Documents') },
+      fileSystem: files,
+    })._file();
+    return { files, engine, path };
+  }
+
+  it('records the end of breath lesson 1 with its anchor and the trimmed note', async () => {
+    const { files, engine, path } = await withFiles();
+    const r = await loaded(rig({ engine }));
+    r.state.setChoice(1);
+    r.state.setNote(' 呼吸很细 ');
+    await r.state.save();
+    const written = JSON.parse(await files.readText(path)) as Json;
+    expect([written['anchor'], written['note'], typeof written['completed_at']]).toEqual([
+      1,
+      '呼吸很细',
+      'string',
+    ]);
+    expect(r.state.bottomControl).toBe('done');
+  });
+
+  it('leaves a progress file that is not a JSON object as it is and offers "进度保存失败，重试"', async () => {
+    const { files, engine, path } = await withFiles();
+    await files.makeDirectory(path.slice(0, path.lastIndexOf('/')));
+    await files.writeText(path, '[1, 2]');
+    const r = await loaded(rig({ engine }));
+    await r.state.save();
+    expect([r.state.bottomControl, r.state.t('saveFailed')]).toEqual(['saveRetry', '进度保存失败，重试']);
+    expect(await files.readText(path)).toBe('[1, 2]');
   });
 });
 

@@ -10,6 +10,7 @@ import { ChangeNotifier } from '../../ui/change-notifier';
 import { courseVoiceName } from '../guidance/course-voice-name';
 import { requestLessonSpeech } from '../guidance/practice-guidance-api';
 import { PracticeScreenAwake } from '../practice-screen-awake';
+import { lessonNumberLabel } from '../programs/practice-lesson-progress';
 import { validateLessonNarration } from '../programs/practice-programs-api';
 import type { PracticeProgramEdition, PracticeProgramLesson } from '../programs/practice-programs-api';
 import { practiceVoiceProfiles } from '../screens/practice-host-page-state';
@@ -85,13 +86,6 @@ const texts = {
 export type PracticeLessonText = keyof typeof texts;
 
 const defaultAnswers = ['鼻端', '腹部', '暂时不清楚'] as const;
-
-/** "第 3 课", "第 3 課", "Lesson 3". */
-export function lessonLabel(tag: string, number: number): string {
-  if (tag === 'en') return `Lesson ${number}`;
-  if (tag === 'zh-Hant' || tag === 'ja') return `第 ${number} 課`;
-  return `第 ${number} 课`;
-}
 
 /** Whole minutes and seconds, each two digits: 11:40. */
 export function lessonClock(ms: number): string {
@@ -469,7 +463,7 @@ export class PracticeLessonPageState extends ChangeNotifier {
 
   get title(): string {
     const lesson = this.options.edition.lessons[this.options.lessonNumber - 1];
-    const label = lessonLabel(this.locale, this.options.lessonNumber);
+    const label = lessonNumberLabel(this.locale, this.options.lessonNumber);
     return lesson ? `${label} · ${lesson.title.inLocale(this.locale)}` : label;
   }
 
