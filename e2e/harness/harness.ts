@@ -56,6 +56,8 @@ const harness = {
   practiceAudioBench: () => import('./practice-audio-bench'),
   /** The live practice surface benchmark of `npm run bench`. */
   practiceSurfaceBench: () => import('./practice-surface-bench'),
+  /** The lesson playback benchmark of `npm run bench`. */
+  lessonPlaybackBench: () => import('./lesson-playback-bench'),
   /** The light stage with a cue and the narration dial, and its benchmark. */
   courseStage: () => import('./course-stage'),
   /** The AI dialogue's controllers over the member session, the voice channel and the fakes. */

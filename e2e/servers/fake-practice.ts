@@ -1,9 +1,10 @@
 import type { LoggedRequest } from '../kit/loopback-server';
 import { FakeBackend } from './fake-backend';
 import type { MethodReply } from './fake-backend';
-import { argsOf, header, sha256Hex } from './fake-member-accounts';
+import { argsOf, header } from './fake-member-accounts';
 import type { FakeMemberAccounts, ReplyOverride } from './fake-member-accounts';
 import { fakePracticeCatalog, fakePracticeCourse } from './fake-practice-catalog';
+import { FakePracticeLessons } from './fake-practice-lessons';
 
 type Json = Record<string, unknown>;
 
@@ -14,6 +15,7 @@ export const practiceMethods = [
   'practice_programs.lesson',
   'practice_programs.selections',
   'practice_programs.select',
+  'practice_programs.audio',
 ] as const;
 
 /** One version of a course in the fake library. */
@@ -53,34 +55,6 @@ function fakeVersion(
   };
 }
 
-/** Three sections that add up to the lesson's length: a teaching, a practice and a review. */
-function lessonScript(courseId: string, number: number, seconds: number): Json {
-  const teaching = Math.round(seconds * 0.2);
-  const review = Math.round(seconds * 0.2);
-  return {
-    sections: [
-      {
-        part: 'teach',
-        title: `第${number}课｜讲解`,
-        text: '先安坐片刻。\n留意此刻的身体。',
-        seconds: teaching,
-      },
-      {
-        part: 'practice',
-        title: `第${number}课｜跟练`,
-        text: '跟随引导，慢慢练习。',
-        seconds: seconds - teaching - review,
-      },
-      { part: 'review', title: `第${number}课｜回顾`, text: '回顾刚才的练习。', seconds: review },
-    ],
-    reflection: {
-      'zh-Hans': ['刚才哪一处最容易感觉到呼吸？', '鼻端', '胸口', '腹部'],
-      en: ['Where was the breath easiest to feel?', 'Nose', 'Chest', 'Belly'],
-    },
-    course: courseId,
-  };
-}
-
 /**
  * The practice methods of the loopback backend: the approved course catalog of "practice_hosts."
  * and the course library of "practice_programs." (six-lesson editions, breath lessons of 900 s).
@@ -114,6 +88,8 @@ export class FakePractice {
   ]);
   /** The member's selected version per course, by member e-mail. */
   readonly selections = new Map<string, Record<string, string>>();
+  /** The lessons' scripts and their narration. */
+  readonly lessons = new FakePracticeLessons();
   private readonly overrides = new Map<string, ReplyOverride[]>();
 
   constructor(
@@ -154,6 +130,12 @@ export class FakePractice {
           : loginRequired();
       case 'practice_programs.select':
         return member ? this.select(member.email, argsOf(request)) : loginRequired();
+      case 'practice_programs.audio': {
+        const args = argsOf(request);
+        return member
+          ? this.lessons.audio(args, this.find(args['course'], args['version']))
+          : loginRequired();
+      }
       default:
         return FakeBackend.ok({ status: 'service_unavailable' });
     }
@@ -190,10 +172,7 @@ export class FakePractice {
       status: 'ok',
       lesson: {
         title: versionTitle(entry.course_id, `${entry.version}-${index + 1}`),
-        script: lessonScript(entry.course_id, index + 1, entry.lesson_seconds),
-        timing: {},
-        script_locale: locale,
-        narration_revision: sha256Hex(`${entry.revision}:${index}:${locale}`),
+        ...this.lessons.lessonRecord(entry, index, locale),
       },
     });
   }
