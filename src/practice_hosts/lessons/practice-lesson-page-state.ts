@@ -514,7 +514,8 @@ export class PracticeLessonPageState extends ChangeNotifier {
       showsFinishActivity:
         this.courseId === 'mindfulness' && timeline !== null && section.part === 'practice',
       playTip: playback.playing ? this.t('pause') : time > 0 ? this.t('resume') : this.t('start'),
-      tool: section.part === 'review' ? 'review' : section.part === 'teaching' ? 'teaching' : null,
+      // Every part but a practice and the review is a teaching, as its label says.
+      tool: section.part === 'review' ? 'review' : section.part === 'practice' ? null : 'teaching',
     };
   }
 
