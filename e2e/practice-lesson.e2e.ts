@@ -26,7 +26,10 @@ const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 const text = (page: Page, name: string) => key(page, name).innerText();
 
 /** The lesson list of the breath course, reached from the home screen through the course library. */
-async function lessonList(email: string): Promise<{ page: Page; close: () => Promise<void> }> {
+async function lessonList(
+  email: string,
+  courseId = 'breath',
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await app.browser.newContext({
     viewport: { width: 360, height: 640 },
     ignoreHTTPSErrors: true,
@@ -44,10 +47,10 @@ async function lessonList(email: string): Promise<{ page: Page; close: () => Pro
   await page.clock.resume();
   await signInByCode(page, servers, email);
   await key(page, 'practice_programs_list').waitFor();
-  await page.getByRole('button', { name: '加入学习' }).first().click();
-  const breath = key(page, 'practice_program_breath');
-  await expect.poll(() => breath.getAttribute('data-selected')).toBe('true');
-  await breath.getByRole('button', { name: '开始学习' }).click();
+  const row = key(page, `practice_program_${courseId}`);
+  await key(page, `practice_program_action_${courseId}`).click();
+  await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
+  await row.getByRole('button', { name: '开始学习' }).click();
   await expect
     .poll(() => key(page, 'practice_course_lesson_list').getAttribute('data-progress'))
     .toBe('loaded');
@@ -61,12 +64,15 @@ async function runUntil(
   what: string,
   stepMs = 5_000,
 ): Promise<void> {
-  for (let i = 0; i < 600; i += 1) {
+  for (let i = 0; i < 900; i += 1) {
     if (await done()) return;
     await page.clock.fastForward(stepMs);
     await page.waitForTimeout(40);
   }
-  throw new Error(`the lesson did not get to ${what}; at ${await text(page, 'breath_lesson_time')}`);
+  await page.screenshot({ path: `${screenshots}/stuck.png` });
+  throw new Error(
+    `the lesson did not get to ${what}; at ${await text(page, 'breath_lesson_time')}, ${await text(page, 'breath_lesson_status')}`,
+  );
 }
 
 describe('a breath lesson from the home screen', () => {
@@ -151,6 +157,67 @@ describe('a breath lesson from the home screen', () => {
     expect(progress).toMatchObject({ anchor: 1, note: '呼吸很细' });
     expect(progress['completed_at']).toMatch(/Z$/);
 
+    await close();
+  }, 240_000);
+
+  /** Lesson 1 of a course opened from its list and started, its narration prepared. */
+  async function started(courseId: string): Promise<{ page: Page; close: () => Promise<void> }> {
+    const opened = await lessonList(`${courseId}.${Date.now()}@example.org`, courseId);
+    const page = opened.page;
+    await key(page, 'practice_course_lesson_list').locator('[data-lesson="1"]').click();
+    await key(page, 'breath_lesson_play').click();
+    await page.getByRole('button', { name: '暂停' }).waitFor();
+    return opened;
+  }
+
+  it('a mindfulness lesson skips to its review by "活动已完成，收束"; the background pauses it and the return shows it paused', async () => {
+    const { page, close } = await started('mindfulness');
+    const length = (await text(page, 'breath_lesson_time')).split(' / ')[1]!;
+    await runUntil(
+      page,
+      async () => (await key(page, 'breath_lesson_finish_activity').count()) > 0,
+      'its practice',
+      1_000,
+    );
+
+    const visibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await visibility('hidden');
+    const tip = () => key(page, 'breath_lesson_play').getAttribute('aria-label');
+    await expect.poll(tip).toBe('继续');
+    await visibility('visible');
+    await page.clock.fastForward(20_000);
+    await page.waitForTimeout(100);
+    expect(await tip()).toBe('继续');
+    await key(page, 'breath_lesson_play').click();
+    await expect.poll(tip).toBe('暂停');
+
+    // The play button's tip, shown under the pointer, must not cover the button below it.
+    await page.mouse.move(0, 0);
+    await key(page, 'breath_lesson_finish_activity').click();
+    await expect.poll(() => text(page, 'breath_lesson_status')).toBe('回顾');
+    expect((await text(page, 'breath_lesson_time')).split(' / ')[1]).not.toBe(length);
+    await runUntil(page, async () => (await key(page, 'breath_lesson_done').count()) > 0, 'its end');
+    await close();
+  }, 240_000);
+
+  it('a walking lesson holds at its review until "已停稳，开始回顾"', async () => {
+    const { page, close } = await started('walking');
+    await runUntil(
+      page,
+      async () => (await key(page, 'breath_lesson_standing').count()) > 0,
+      'the standing check',
+    );
+    const held = await text(page, 'breath_lesson_time');
+    await page.clock.fastForward(30_000);
+    await page.waitForTimeout(100);
+    expect(await text(page, 'breath_lesson_time')).toBe(held);
+    await page.screenshot({ path: `${screenshots}/standing-phone.png` });
+    await key(page, 'breath_lesson_standing').click();
+    await runUntil(page, async () => (await key(page, 'breath_lesson_done').count()) > 0, 'its end');
     await close();
   }, 240_000);
 });
