@@ -78,6 +78,19 @@ describe('the course library from the home screen', () => {
     expect(await page.locator('button[data-key="practice_program_version_kindness"]').count()).toBe(0);
     await page.screenshot({ path: `${screenshots}/library-phone.png` });
 
+    // The chooser of a course not yet added only changes the version its row shows.
+    const selects = callsOf('practice_programs.select').length;
+    await key(page, 'practice_program_version_mindfulness').click();
+    const chooser = key(page, 'practice_program_versions');
+    await key(page, 'practice_program_option_1.1.0').click();
+    expect(await chooser.getByRole('button', { name: '开始学习' }).count()).toBe(0);
+    await chooser.getByRole('button', { name: '使用此版本' }).click();
+    await chooser.waitFor({ state: 'detached' });
+    expect(await key(page, 'practice_program_version_mindfulness').innerText()).toBe(
+      '版本 1.1.0 · 最多 10 分钟',
+    );
+    expect(callsOf('practice_programs.select')).toHaveLength(selects);
+
     await key(page, 'practice_programs_tab_mine').click();
     await key(page, 'practice_programs_empty').getByText('还没有加入课程').waitFor();
     await page.getByRole('button', { name: '浏览全部课程' }).click();
@@ -140,10 +153,14 @@ describe('the course library from the home screen', () => {
 
   it('removes a course on both tabs, lets a second tap do nothing while busy, and reports a failed action', async () => {
     const email = `remove.${Date.now()}@example.org`;
-    servers.practice.selections.set(email, { kindness: '1.0.0', walking: '1.0.0' });
+    servers.practice.selections.set(email, { kindness: '1.0.0', walking: '1.0.0', awareness: '9.0.0' });
     const { page, close } = await openLibrary({ width: 1280, height: 800 }, email);
     const kindness = key(page, 'practice_program_kindness');
     expect(await kindness.getAttribute('data-selected')).toBe('true');
+    // A selected version the catalogue no longer has: the first version shows, to start.
+    const awareness = key(page, 'practice_program_awareness');
+    expect(await key(page, 'practice_program_version_awareness').innerText()).toBe('版本 1.0.0 · 15 分钟/节');
+    expect(await awareness.getByRole('button', { name: '开始学习' }).count()).toBe(1);
 
     // Removed on the all-courses tab, the row stays with its add button.
     await key(page, 'practice_program_more_kindness').click();
@@ -153,11 +170,11 @@ describe('the course library from the home screen', () => {
 
     // Removed on the my-courses tab, the row goes.
     await key(page, 'practice_programs_tab_mine').click();
-    await expect.poll(() => rowIds(page)).toEqual(['walking']);
+    await expect.poll(() => rowIds(page)).toEqual(['awareness', 'walking']);
     await key(page, 'practice_program_more_walking').click();
     await page.getByRole('menuitem', { name: '移除选课' }).click();
-    await key(page, 'practice_programs_empty').waitFor();
-    expect(servers.practice.selections.get(email)).toEqual({});
+    await expect.poll(() => rowIds(page)).toEqual(['awareness']);
+    expect(servers.practice.selections.get(email)).toEqual({ awareness: '9.0.0' });
     await key(page, 'practice_programs_tab_all').click();
 
     // A held selection: the second tap finds the first still running.

@@ -4,6 +4,7 @@ import { NativeChanVoiceGateway, chanVoiceChannelName } from '../../chan_dialogu
 import { PlatformHost, setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { MemoryVoiceHost } from '../../platform/memory/memory-voice-host';
+import { fakeLessonScriptOfParagraphs } from '../../../e2e/servers/fake-practice-lessons';
 import { encodeWav } from '../../../e2e/servers/narration-voices';
 import { practiceBackendForTests } from '../../test-support/practice-backend';
 import { PracticeStopwatch } from '../guidance/practice-stopwatch';
@@ -83,6 +84,20 @@ describe('the fake library lessons', () => {
       expect(timeline.clips).toHaveLength(speech.size + 1);
     },
   );
+
+  it('a lesson made of 40 paragraphs fits its timeline too', async () => {
+    const lessons = fake.practice.lessons;
+    const own = lessons.scriptFor;
+    lessons.scriptFor = (entry, index, locale) =>
+      fakeLessonScriptOfParagraphs(entry.course_id, index + 1, locale, 40);
+    try {
+      const { lesson, sections, speech } = await prepare('breath', 'en');
+      expect([speech.size, lesson.durationSeconds]).toEqual([40, 900]);
+      expect(new LessonTimeline(bowl, lesson.script, sections, speech, lesson.timing).clips).toHaveLength(41);
+    } finally {
+      lessons.scriptFor = own;
+    }
+  });
 
   it('counts the narration requests in flight', async () => {
     fake.practice.lessons.resetCounts();

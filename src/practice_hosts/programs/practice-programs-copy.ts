@@ -1,5 +1,7 @@
 import { copyColumnOfTag } from '../../localization/interface-language';
 import type { FourTexts } from '../../localization/interface-language';
+import { practiceProgramVersionLabel } from './practice-programs-api';
+import type { PracticeProgramVersion } from './practice-programs-api';
 
 // The course library keeps a keyed table, as the other practice screens do: "全部课程" and
 // "暂无课程" read otherwise on the study pages ("All Courses", "すべてのコース"), which one row
@@ -60,4 +62,11 @@ export function lessonLengthLabel(tag: string, courseId: string, seconds: number
     '{n}',
     String(minutes),
   );
+}
+
+/** "版本 1.0.0 · 15 分钟/节": the version and, when the catalogue states it, the length of its lessons. */
+export function practiceVersionLabel(tag: string, version: PracticeProgramVersion): string {
+  const label = practiceProgramVersionLabel(tag, version.version);
+  if (version.lessonSeconds <= 0) return label;
+  return `${label} · ${lessonLengthLabel(tag, version.courseId, version.lessonSeconds)}`;
 }

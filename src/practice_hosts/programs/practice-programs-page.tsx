@@ -42,7 +42,7 @@ import { practiceSerifFamily, practiceTheme } from '../screens/practice-theme';
 import { PracticeLessonProgress, lessonNumberLabel } from './practice-lesson-progress';
 import { practiceProgramVersionLabel } from './practice-programs-api';
 import type { PracticeProgramEdition, PracticeProgramVersion } from './practice-programs-api';
-import { lessonLengthLabel, practiceProgramsCopy } from './practice-programs-copy';
+import { practiceProgramsCopy, practiceVersionLabel } from './practice-programs-copy';
 
 /** What the course library needs of the course library client. */
 export interface PracticeProgramsSource {
@@ -62,13 +62,6 @@ function isReported(error: unknown): boolean {
     error instanceof TimeoutException ||
     error instanceof TypeError
   );
-}
-
-/** "版本 1 · 15 分钟/节": the version and, when the catalogue states it, the length of its lessons. */
-export function practiceVersionLabel(tag: string, version: PracticeProgramVersion): string {
-  const label = practiceProgramVersionLabel(tag, version.version);
-  if (version.lessonSeconds <= 0) return label;
-  return `${label} · ${lessonLengthLabel(tag, version.courseId, version.lessonSeconds)}`;
 }
 
 interface Library {
