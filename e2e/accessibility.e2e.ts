@@ -1145,6 +1145,31 @@ const pages: CheckedPage[] = [
     inSight: 'practice_primary',
   },
   {
+    name: 'breath lesson page, ready (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'lessonReady', language);
+      await shown(page, 'breath_lesson_voice_settings');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'breath lesson page, preparing (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'lessonPreparing', language);
+      await shown(page, 'course_stage_preparing');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
+    name: 'breath lesson page, playing with a cue (harness)',
+    reach: async (page, language) => {
+      await harnessPage(page, 'lessonPlaying', language);
+      await page.locator('[data-key="breath_lesson_status"]').getByText(/./).waitFor();
+      await shown(page, 'lesson_illustration');
+    },
+    languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],
+  },
+  {
     name: 'practice consultation preparation (harness)',
     reach: (page, language) => practiceHostPage(page, language, null),
     languages: ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'],

@@ -11,6 +11,7 @@ import { PublicContentController } from '../../src/public_content/public-content
 import { PublicContentHubPage } from '../../src/public_content/public-content-hub-page';
 import { CourseStageShowcase, CourseVoiceSheetOpener } from './course-stage';
 import { mountHarnessRoot } from './harness-root';
+import { PracticeLessonShowcase } from './practice-lesson';
 
 /** One controller for the page's life, as the home screen keeps it. */
 let publicContent: PublicContentController | null = null;
@@ -34,6 +35,21 @@ const pages = {
   ),
   courseVoiceSheet: (repository: TamselRepository) => (
     <CourseVoiceSheetOpener languageTag={interfaceLanguageTags[repository.interfaceLanguage]} />
+  ),
+  lessonReady: (repository: TamselRepository) => (
+    <PracticeLessonShowcase languageTag={interfaceLanguageTags[repository.interfaceLanguage]} look="ready" />
+  ),
+  lessonPreparing: (repository: TamselRepository) => (
+    <PracticeLessonShowcase
+      languageTag={interfaceLanguageTags[repository.interfaceLanguage]}
+      look="preparing"
+    />
+  ),
+  lessonPlaying: (repository: TamselRepository) => (
+    <PracticeLessonShowcase
+      languageTag={interfaceLanguageTags[repository.interfaceLanguage]}
+      look="playing"
+    />
   ),
   languageSetting: (repository: TamselRepository) => (
     <main>

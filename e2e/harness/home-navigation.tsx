@@ -87,11 +87,7 @@ function fakePrograms(failing: number, library: PracticeProgramsApi): HomePracti
       if (window.seriesLoads <= failing) throw new Error('service_unavailable');
       return edition();
     },
-    lesson: async (series, number) => {
-      const lesson = series.lessons[number - 1];
-      if (!lesson) throw new Error('no_such_lesson');
-      return lesson;
-    },
+    lesson: (series, number, locale) => library.lesson(series, number, locale),
   };
 }
 
@@ -247,4 +243,12 @@ export function setEffectScale(
 /** A text of the interface in the store's language, for finding a control by its name. */
 export function localized(source: string): string {
   return l10n(window.homeRepository.interfaceLanguage, source);
+}
+
+/** The progress file of a lesson of the signed-in member, as stored; null when there is none. */
+export async function readLessonProgress(course: string, version: string, lesson: number): Promise<unknown> {
+  const member = window.homeRepository.memberSession._appLease?.member ?? '';
+  const path = await new PracticeLessonProgress(member, course, version, lesson)._file();
+  const files = platformFileSystem();
+  return (await files.stat(path)) ? (JSON.parse(await files.readText(path)) as unknown) : null;
 }

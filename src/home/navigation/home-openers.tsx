@@ -336,35 +336,42 @@ export class HomeOpeners {
     const session = this.repository.memberSession;
     const programs = this.programs();
     const tag = this.tag;
-    return this.openPracticePage(space, (close) => (
-      <MemberModuleGate
-        repository={this.repository}
-        scope="account"
-        onBack={close}
-        builder={() => {
-          const lease = session._appLease;
-          const member = lease?.member ?? null;
-          return (
-            <PracticeLessonPage
-              key={member ?? ''}
-              languageTag={tag}
-              lessonIndex={index}
-              backdrop={() => <PracticeSpaceBackdrop repository={this.repository} space={space} />}
-              accessToken={async () => {
-                await session.ensureFresh();
-                if (lease && session._appLease === lease) return lease.token;
-                throw new FormatException('login_required');
-              }}
-              loadLesson={() => programs.lesson(series, index + 1, tag)}
-              member={member}
-              entryBowlEnabled={this.repository.altarById(space.id).entryBowlEnabled}
-              edition={series}
-              onBack={close}
-            />
-          );
-        }}
-      />
-    ));
+    // Back leaves the lesson but for while its progress is being written.
+    const guard = new PracticeHostBackGuard();
+    return this.openPracticePage(
+      space,
+      (close) => (
+        <MemberModuleGate
+          repository={this.repository}
+          scope="account"
+          onBack={close}
+          builder={() => {
+            const lease = session._appLease;
+            const member = lease?.member ?? null;
+            return (
+              <PracticeLessonPage
+                key={member ?? ''}
+                languageTag={tag}
+                lessonIndex={index}
+                backdrop={() => <PracticeSpaceBackdrop repository={this.repository} space={space} />}
+                accessToken={async () => {
+                  await session.ensureFresh();
+                  if (lease && session._appLease === lease) return lease.token;
+                  throw new FormatException('login_required');
+                }}
+                loadLesson={() => programs.lesson(series, index + 1, tag)}
+                member={member}
+                entryBowlEnabled={this.repository.altarById(space.id).entryBowlEnabled}
+                edition={series}
+                onBack={close}
+                backGuard={guard}
+              />
+            );
+          }}
+        />
+      ),
+      { onBack: () => guard.onBack() },
+    );
   }
 
   async showPracticePrograms(space: AltarConfig): Promise<void> {
