@@ -157,6 +157,32 @@ describe('a breath lesson from the home screen', () => {
     expect(progress).toMatchObject({ anchor: 1, note: '呼吸很细' });
     expect(progress['completed_at']).toMatch(/Z$/);
 
+    // After a reload the lesson list, opened again from the home screen, marks lesson 1 as done.
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    // The lesson moved the page's clock an hour past the servers'; left there, the member's
+    // lease looks expired and its renewal is refused as sent from the future.
+    await page.clock.setSystemTime(Date.now());
+    await page.evaluate(() =>
+      harness.homeNavigation().then((h) => h.mountNavigationHome({ meditation: true, alone: true }, {})),
+    );
+    await key(page, 'home_mode_page_view').waitFor();
+    // The page's clock stays installed across the reload, paused until moved on.
+    await page.clock.runFor(1_000);
+    await key(page, 'practice_program_library').click();
+    await page.clock.resume();
+    const login = key(page, 'member_login_title');
+    await login.or(key(page, 'practice_programs_list')).waitFor();
+    if (await login.isVisible()) await signInByCode(page, servers, email);
+    await key(page, 'practice_programs_list').waitFor();
+    const again = key(page, 'practice_program_breath');
+    await expect.poll(() => again.getAttribute('data-selected')).toBe('true');
+    await again.getByRole('button', { name: '开始学习' }).click();
+    const list = key(page, 'practice_course_lesson_list');
+    await expect.poll(() => list.getAttribute('data-progress')).toBe('loaded');
+    expect(await list.locator('[data-lesson="1"]').getAttribute('data-completed')).toBe('true');
+    expect(await list.locator('[data-lesson="2"]').getAttribute('data-completed')).toBe('false');
+
     await close();
   }, 240_000);
 

@@ -299,7 +299,7 @@ run('node', ['scripts/bench-course-stage.mjs']);
 // A guided practice speaking phase 1's words under its drawing, against its page idle (about a minute).
 console.log('\nGuided practice in Chromium');
 run('npx', ['tsx', 'scripts/bench-practice-guided.ts']);
-// A lesson played by its engine with its 50 ms notifications, against the same page paused.
+// The lesson page playing a lesson with its 50 ms ticks, against the same page paused, and its scene draws.
 console.log('\nLesson playback in Chromium');
 run('node', ['scripts/bench-lesson-playback.mjs']);
 // Bowl strikes over playing music: render quanta from the strike call to its first sample out.

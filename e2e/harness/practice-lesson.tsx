@@ -1,6 +1,7 @@
 // The breath lesson page in its three looks a person meets most, in a language: ready to start,
 // preparing its narration, and playing a practice with a cue. The lesson's pieces are the app's
 // own but for the playback, which here stands still at a chosen moment.
+import type { ReactNode } from 'react';
 import { fakePracticeCourse } from '../servers/fake-practice-catalog';
 import { sha256Hex } from '../../src/membership/member-crypto';
 import { ChangeNotifier } from '../../src/ui/change-notifier';
@@ -124,7 +125,13 @@ function engine(look: LessonLook): PracticeLessonEngine {
   };
 }
 
-export function PracticeLessonShowcase(props: { languageTag: string; look: LessonLook }) {
+export function PracticeLessonShowcase(props: {
+  languageTag: string;
+  look: LessonLook;
+  /** The lesson pieces in place of the still ones (the benchmark plays the app's own). */
+  engine?: PracticeLessonEngine;
+  backdrop?: () => ReactNode;
+}) {
   const tag = props.languageTag;
   const lesson = lessonJson(tag);
   const edition = PracticeProgramEdition.decode(
@@ -141,7 +148,7 @@ export function PracticeLessonShowcase(props: { languageTag: string; look: Lesso
       accessToken: () => Promise.resolve('token'),
       member: 'm-1',
       bowlEnabled: false,
-      engine: engine(props.look),
+      engine: props.engine ?? engine(props.look),
       requestSpeech: (body) => {
         if (props.look === 'preparing' && body['paragraph'] !== 0) return new Promise<Json>(() => {});
         const section = sections[Number(body['index'])]!;
@@ -173,15 +180,18 @@ export function PracticeLessonShowcase(props: { languageTag: string; look: Lesso
     <PracticeLessonPage
       languageTag={tag}
       lessonIndex={0}
-      backdrop={() => (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: 'linear-gradient(180deg, #2b3a4c 0%, #0d131c 100%)',
-          }}
-        />
-      )}
+      backdrop={
+        props.backdrop ??
+        (() => (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'linear-gradient(180deg, #2b3a4c 0%, #0d131c 100%)',
+            }}
+          />
+        ))
+      }
       accessToken={() => Promise.resolve('token')}
       loadLesson={() => Promise.resolve(PracticeProgramLesson.fromJson(lesson))}
       member="m-1"
