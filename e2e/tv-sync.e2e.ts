@@ -240,6 +240,44 @@ describe('the TV sync page signed in', () => {
     }
   }, 120_000);
 
+  it('fails a preparation whose member changes meanwhile, and sends nothing', async () => {
+    const lessons = servers.practice.lessons;
+    lessons.audioDelayMs = 400;
+    const { context, page } = await newPage();
+    try {
+      await openSignedIn(page);
+      await chooseTwoLessonsAndDaily(page);
+      servers.appleTV.reset();
+      await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
+      await key(page, 'pair_and_sync_apple_tv').click();
+      await key(page, 'tv-cancel-preparation').waitFor();
+      // Coming back to the app renews the session; the backend refuses it and the member is signed out.
+      servers.memberAccounts.override('member_accounts.refresh', {
+        status: 401,
+        body: { error: 'unauthorized' },
+      });
+      for (const hidden of [true, false])
+        await page.evaluate((hidden) => {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => (hidden ? 'hidden' : 'visible'),
+          });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hidden);
+      await expect.poll(() => status(page).getAttribute('data-error'), { timeout: 60_000 }).toBe('true');
+      expect(await status(page).textContent()).toBe(failedText);
+      expect(servers.memberAccounts.calls.some((call) => call.method === 'member_accounts.refresh')).toBe(
+        true,
+      );
+      expect(servers.appleTV.requests).toHaveLength(0);
+      await expect.poll(() => tmpEntries(page)).toEqual([]);
+    } finally {
+      lessons.audioDelayMs = 25;
+      await context.close();
+    }
+  }, 120_000);
+
   it.each([
     ['a lesson in another language', (locale: string) => (locale === 'en' ? 'zh-Hans' : 'en'), 900],
     ['a lesson of 300 s', (locale: string) => locale, 300],
