@@ -4,6 +4,7 @@ import { fakePorts } from '../scripts/e2e-env.mjs';
 import { startApp } from './kit/app';
 import { signInByCode } from './kit/member-sign-in';
 import { opfsFiles } from './kit/opfs-files';
+import { setHidden } from './kit/page-visibility';
 import type { AppUnderTest } from './kit/app';
 import { fakeTvPairingCode } from './servers/fake-apple-tv';
 import { fakeLessonScript } from './servers/fake-practice-lessons';
@@ -155,6 +156,17 @@ async function chooseTwoLessonsAndDaily(page: Page): Promise<void> {
   expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 2 课');
 }
 
+/** Starts a sync of two lessons and the daily practices whose narration comes slowly, and waits until it prepares. */
+async function startSlowPreparation(page: Page): Promise<void> {
+  servers.practice.lessons.audioDelayMs = 400;
+  await openSignedIn(page);
+  await chooseTwoLessonsAndDaily(page);
+  servers.appleTV.reset();
+  await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
+  await key(page, 'pair_and_sync_apple_tv').click();
+  await key(page, 'tv-cancel-preparation').waitFor();
+}
+
 const failedText = '未能完成同步，请检查连接后重试。电视原有内容保持可用。';
 
 describe('the TV sync page signed in', () => {
@@ -215,16 +227,10 @@ describe('the TV sync page signed in', () => {
 
   it('cancels a preparation: the cancel reads in the normal colour, nothing reaches the TV, no work folder stays', async () => {
     const lessons = servers.practice.lessons;
-    lessons.audioDelayMs = 400;
     const { context, page } = await newPage();
     try {
-      await openSignedIn(page);
-      await chooseTwoLessonsAndDaily(page);
-      servers.appleTV.reset();
-      await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
-      await key(page, 'pair_and_sync_apple_tv').click();
+      await startSlowPreparation(page);
       const cancel = key(page, 'tv-cancel-preparation');
-      await cancel.waitFor();
       const normal = await status(page).evaluate((element) => getComputedStyle(element).color);
       await expect.poll(() => tmpEntries(page)).toHaveLength(1);
       await cancel.click();
@@ -242,29 +248,15 @@ describe('the TV sync page signed in', () => {
 
   it('fails a preparation whose member changes meanwhile, and sends nothing', async () => {
     const lessons = servers.practice.lessons;
-    lessons.audioDelayMs = 400;
     const { context, page } = await newPage();
     try {
-      await openSignedIn(page);
-      await chooseTwoLessonsAndDaily(page);
-      servers.appleTV.reset();
-      await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
-      await key(page, 'pair_and_sync_apple_tv').click();
-      await key(page, 'tv-cancel-preparation').waitFor();
+      await startSlowPreparation(page);
       // Coming back to the app renews the session; the backend refuses it and the member is signed out.
       servers.memberAccounts.override('member_accounts.refresh', {
         status: 401,
         body: { error: 'unauthorized' },
       });
-      for (const hidden of [true, false])
-        await page.evaluate((hidden) => {
-          Object.defineProperty(document, 'visibilityState', {
-            configurable: true,
-            get: () => (hidden ? 'hidden' : 'visible'),
-          });
-          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, hidden);
+      for (const hidden of [true, false]) await setHidden(page, hidden);
       await expect.poll(() => status(page).getAttribute('data-error'), { timeout: 60_000 }).toBe('true');
       expect(await status(page).textContent()).toBe(failedText);
       expect(servers.memberAccounts.calls.some((call) => call.method === 'member_accounts.refresh')).toBe(
