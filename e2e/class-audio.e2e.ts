@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 import { launchChromium } from './kit/chromium';
 import { openHarness } from './kit/app';
+import { setHidden } from './kit/page-visibility';
 import type { Harness } from './kit/app';
 import { serveApp } from './kit/static-server';
 import type { LoopbackServer } from './kit/loopback-server';
@@ -116,18 +117,6 @@ async function joinWithBell(page: Page, email: string): Promise<void> {
       (await harness.study()).apply('读者', email, 'TA-DEMO-0001', code, verificationId),
     [email, code, verificationId] as const,
   );
-}
-
-/** The page reports itself hidden or shown, as a tab does when the user leaves it or comes back. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 describe('class audio, end to end', () => {

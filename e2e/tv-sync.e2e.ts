@@ -4,8 +4,10 @@ import { fakePorts } from '../scripts/e2e-env.mjs';
 import { startApp } from './kit/app';
 import { signInByCode } from './kit/member-sign-in';
 import { opfsFiles } from './kit/opfs-files';
+import { setHidden } from './kit/page-visibility';
 import type { AppUnderTest } from './kit/app';
 import { fakeTvPairingCode } from './servers/fake-apple-tv';
+import { fakeLessonScript } from './servers/fake-practice-lessons';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
@@ -135,16 +137,43 @@ describe('the TV sync page signed out', () => {
   });
 });
 
+/** Opens the page and signs in through its courses button, back on the page with the editions loaded. */
+async function openSignedIn(page: Page): Promise<void> {
+  await openTVSync(page);
+  await key(page, 'tv-choose-courses').click();
+  await signInByCode(page, servers, `tv.${Date.now()}.${Math.random().toString(36).slice(2)}@example.org`);
+  await key(page, 'member_account_page').waitFor();
+  await page.goBack();
+  await key(page, 'tv-course-breath').waitFor();
+}
+
+/** Chooses the first two breath lessons alone, and the daily practices. */
+async function chooseTwoLessonsAndDaily(page: Page): Promise<void> {
+  await key(page, 'tv-course-breath').getByRole('button').first().click();
+  await key(page, 'tv-lesson-breath-1').click();
+  await key(page, 'tv-lesson-breath-2').click();
+  await key(page, 'tv-daily-practice').locator('input').click();
+  expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 2 课');
+}
+
+/** Starts a sync of two lessons and the daily practices whose narration comes slowly, and waits until it prepares. */
+async function startSlowPreparation(page: Page): Promise<void> {
+  servers.practice.lessons.audioDelayMs = 400;
+  await openSignedIn(page);
+  await chooseTwoLessonsAndDaily(page);
+  servers.appleTV.reset();
+  await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
+  await key(page, 'pair_and_sync_apple_tv').click();
+  await key(page, 'tv-cancel-preparation').waitFor();
+}
+
+const failedText = '未能完成同步，请检查连接后重试。电视原有内容保持可用。';
+
 describe('the TV sync page signed in', () => {
-  it('signs in from the courses button, loads the editions and counts the chosen lessons; the voice is chosen at the fixed pace', async () => {
+  it('loads the editions, counts the chosen lessons, and sends two lessons and the daily practices with every clip and illustration', async () => {
     const { context, page } = await newPage();
-    await openTVSync(page);
-    await key(page, 'tv-choose-courses').click();
-    await signInByCode(page, servers, `tv.${Date.now()}@example.org`);
-    await key(page, 'member_account_page').waitFor();
-    await page.goBack();
+    await openSignedIn(page);
     const breath = key(page, 'tv-course-breath');
-    await breath.waitFor();
     expect(await key(page, 'tv-daily-practice').locator('input').isDisabled()).toBe(false);
     expect(await key(page, 'tv-daily-practice').textContent()).toContain('注册后免费；旁白从 SaaS 获取。');
 
@@ -156,6 +185,12 @@ describe('the TV sync page signed in', () => {
     expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 5 课');
     await key(page, 'tv-lesson-breath-4').click();
     expect(await checked(page, 'tv-course-all-breath')).toBe(true);
+    for (const lesson of [1, 2, 3, 4, 5, 6]) await key(page, `tv-lesson-breath-${lesson}`).click();
+    expect(await checked(page, 'tv-course-all-breath')).toBe(false);
+    expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 0 课');
+    for (const lesson of [1, 2, 3, 4, 5, 6]) await key(page, `tv-lesson-breath-${lesson}`).click();
+    expect(await checked(page, 'tv-course-all-breath')).toBe(true);
+    await key(page, 'tv-course-all-breath').click();
 
     await key(page, 'tv-preview-voice').click();
     await key(page, 'chan_voice_sheet').waitFor();
@@ -164,18 +199,111 @@ describe('the TV sync page signed in', () => {
     await key(page, 'chan_voice_apply').click();
     await expect.poll(() => key(page, 'tv-voice-name').textContent()).toContain('听澜');
 
-    // The lesson content cannot be prepared yet: the sync ends as a failed preparation, nothing sent.
+    await key(page, 'tv-lesson-breath-1').click();
+    await key(page, 'tv-lesson-breath-2').click();
+    await key(page, 'tv-daily-practice').locator('input').click();
+    expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 2 课');
+
     servers.appleTV.reset();
     await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
     await key(page, 'pair_and_sync_apple_tv').click();
-    await expect.poll(() => status(page).getAttribute('data-error'), { timeout: 15_000 }).toBe('true');
-    expect(await status(page).textContent()).toBe('未能完成同步，请检查连接后重试。电视原有内容保持可用。');
-    expect(servers.appleTV.requests).toHaveLength(0);
-    expect(await tmpEntries(page)).toEqual([]);
-    expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 6 课');
-    expect(await key(page, 'apple_tv_pairing_code').inputValue()).toBe(fakeTvPairingCode);
+    // A progress line under "preparing" while the clips and illustrations are made.
+    await page.waitForFunction(
+      () => (document.querySelector('[data-key="apple_tv_sync_status"]')?.textContent ?? '').includes('\n'),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await expect.poll(() => status(page).textContent(), { timeout: 120_000 }).toMatch(/^同步完成/);
+    const received = servers.appleTV.lastSync!;
+    expect(await status(page).textContent()).toBe(`同步完成 · Test TV · ${received.assets.length} 个素材`);
+    expect(await status(page).getAttribute('data-error')).toBe('false');
+    const kinds = new Set(received.assets.map((asset) => asset['kind']));
+    for (const kind of ['courseVoice', 'dailyVoice', 'courseVisual']) expect(kinds).toContain(kind);
+    // The fake has checked each file's signature; here every listed asset has its file.
+    for (const asset of received.assets) expect(received.files.has(String(asset['id']))).toBe(true);
+    await expect.poll(() => tmpEntries(page)).toEqual([]);
     await context.close();
-  });
+  }, 180_000);
+
+  it('cancels a preparation: the cancel reads in the normal colour, nothing reaches the TV, no work folder stays', async () => {
+    const lessons = servers.practice.lessons;
+    const { context, page } = await newPage();
+    try {
+      await startSlowPreparation(page);
+      const cancel = key(page, 'tv-cancel-preparation');
+      const normal = await status(page).evaluate((element) => getComputedStyle(element).color);
+      await expect.poll(() => tmpEntries(page)).toHaveLength(1);
+      await cancel.click();
+      await expect.poll(() => status(page).textContent(), { timeout: 30_000 }).toBe('已取消准备');
+      expect(await status(page).getAttribute('data-error')).toBe('false');
+      expect(await status(page).evaluate((element) => getComputedStyle(element).color)).toBe(normal);
+      await expect.poll(() => tmpEntries(page)).toEqual([]);
+      expect(servers.appleTV.requests).toHaveLength(0);
+      expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 2 课');
+    } finally {
+      lessons.audioDelayMs = 25;
+      await context.close();
+    }
+  }, 120_000);
+
+  it('fails a preparation whose member changes meanwhile, and sends nothing', async () => {
+    const lessons = servers.practice.lessons;
+    const { context, page } = await newPage();
+    try {
+      await startSlowPreparation(page);
+      // Coming back to the app renews the session; the backend refuses it and the member is signed out.
+      servers.memberAccounts.override('member_accounts.refresh', {
+        status: 401,
+        body: { error: 'unauthorized' },
+      });
+      for (const hidden of [true, false]) await setHidden(page, hidden);
+      await expect.poll(() => status(page).getAttribute('data-error'), { timeout: 60_000 }).toBe('true');
+      expect(await status(page).textContent()).toBe(failedText);
+      expect(servers.memberAccounts.calls.some((call) => call.method === 'member_accounts.refresh')).toBe(
+        true,
+      );
+      expect(servers.appleTV.requests).toHaveLength(0);
+      await expect.poll(() => tmpEntries(page)).toEqual([]);
+    } finally {
+      lessons.audioDelayMs = 25;
+      await context.close();
+    }
+  }, 120_000);
+
+  it.each([
+    ['a lesson in another language', (locale: string) => (locale === 'en' ? 'zh-Hans' : 'en'), 900],
+    ['a lesson of 300 s', (locale: string) => locale, 300],
+  ] as const)(
+    'ends a preparation on %s as a failure: nothing sent, no work folder, choices and editions kept',
+    async (_case, scriptLocale, seconds) => {
+      const lessons = servers.practice.lessons;
+      const scriptFor = lessons.scriptFor;
+      lessons.scriptFor = (entry, index, locale) =>
+        fakeLessonScript(entry.course_id, index + 1, seconds, scriptLocale(locale));
+      lessons.scriptLocaleFor = scriptLocale;
+      const { context, page } = await newPage();
+      try {
+        await openSignedIn(page);
+        await chooseTwoLessonsAndDaily(page);
+        servers.appleTV.reset();
+        await key(page, 'apple_tv_pairing_code').fill(fakeTvPairingCode);
+        await key(page, 'pair_and_sync_apple_tv').click();
+        await expect.poll(() => status(page).getAttribute('data-error'), { timeout: 30_000 }).toBe('true');
+        expect(await status(page).textContent()).toBe(failedText);
+        expect(servers.appleTV.requests).toHaveLength(0);
+        await expect.poll(() => tmpEntries(page)).toEqual([]);
+        expect(await key(page, 'tv-selected-count').textContent()).toBe('已选 2 课');
+        expect(await checked(page, 'tv-daily-practice')).toBe(true);
+        expect(await page.locator('[data-key^="tv-course-"]').count()).toBeGreaterThan(0);
+        expect(await key(page, 'apple_tv_pairing_code').inputValue()).toBe(fakeTvPairingCode);
+      } finally {
+        lessons.scriptFor = scriptFor;
+        lessons.scriptLocaleFor = (locale) => locale;
+        await context.close();
+      }
+    },
+    120_000,
+  );
 });
 
 describe('sending to the TV', () => {

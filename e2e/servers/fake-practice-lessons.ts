@@ -309,6 +309,8 @@ export class FakePracticeLessons {
     fakeLessonScript(entry.course_id, index + 1, entry.lesson_seconds, locale);
   timingFor: (entry: FakeLessonEntry, index: number) => Json = (entry, index) =>
     fakeLessonTiming(entry.course_id, index + 1, entry.lesson_seconds);
+  /** The "script_locale" answered for a requested locale; tests may answer another language. */
+  scriptLocaleFor: (locale: string) => string = (locale) => locale;
   /** Replaces the answer of a narration request (the `count`-th, from 1) when it gives a map. */
   audioReply: ((args: Json, count: number) => Json | null) | null = null;
   audioDelayMs = 25;
@@ -322,7 +324,7 @@ export class FakePracticeLessons {
     return {
       script: this.scriptFor(entry, index, locale),
       timing: this.timingFor(entry, index),
-      script_locale: locale,
+      script_locale: this.scriptLocaleFor(locale),
       narration_revision: fakeNarrationRevision(entry, index, locale),
     };
   }
