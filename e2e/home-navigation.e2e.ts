@@ -447,7 +447,12 @@ describe('effect calibration', () => {
     // folded away after 5 s.
     const spot = { x: 366, y: 510, width: 34, height: 60 };
     await page.clock.runFor(6_000);
-    const before = await brightPixels(page, spot);
+    // The card's fold is a transition on real time, which a loaded machine may not have finished.
+    let before = await brightPixels(page, spot);
+    for (let tries = 0; before > 0 && tries < 30; tries += 1) {
+      await page.waitForTimeout(100);
+      before = await brightPixels(page, spot);
+    }
     await openCalibration(page, 'portrait');
     await page.locator('[data-slot="candleThree"]').click();
     await page.getByRole('button', { name: '添加效果 · 烛火三' }).click();

@@ -1,6 +1,7 @@
 // Fixed loopback addresses of the fake servers that the end-to-end build points at.
 // TAMSEL_FAKE_PORT_BASE moves them all, so two checkouts can run their lanes side by side.
-const portBase = Number(process.env.TAMSEL_FAKE_PORT_BASE ?? 47443);
+// The default sits below the ephemeral range (32768 and up), where an outgoing connection could hold it.
+const portBase = Number(process.env.TAMSEL_FAKE_PORT_BASE ?? 18443);
 export const fakePorts = {
   backend: portBase,
   webHost: portBase + 1,
