@@ -479,7 +479,9 @@ export function LibraryReader(props: LibraryReaderProps) {
     }
     if (file === null) return null;
     switch (view) {
-      case 'pdf':
+      case 'pdf': {
+        // Looked up once for a book's many pages.
+        const pageLabel = t('第 {n} 页');
         return (
           <LibraryPdfView
             path={file}
@@ -490,10 +492,11 @@ export function LibraryReader(props: LibraryReaderProps) {
               live.current.pdf = page;
             }}
             onFailure={fail}
-            pageLabel={(page) => t('第 {n} 页').replace('{n}', String(page))}
+            pageLabel={(page) => pageLabel.replace('{n}', String(page))}
             openLink={openSource}
           />
         );
+      }
       case 'epub':
         return chapters.length === 0 ? null : (
           <EpubView
