@@ -37,22 +37,65 @@ export class FileRangeTransport extends pdfjs.PDFDataRangeTransport {
  * The renderer's worker, started before the file is found so that its script loads meanwhile.
  * Its owner destroys it; documents opened on it leave it running.
  */
-export function startPdfWorker(): InstanceType<typeof pdfjs.PDFWorker> {
+export type PdfWorker = InstanceType<typeof pdfjs.PDFWorker>;
+
+export function startPdfWorker(): PdfWorker {
   const worker = new pdfjs.PDFWorker();
   // A worker destroyed before it is up rejects its start; a document opened on it reports its own.
   worker.promise.catch(() => undefined);
   return worker;
 }
 
+/**
+ * The scale that the viewer's "page-width" gives pages laid out from `page` (the first page) in
+ * a container `width` wide, with page borders off.
+ */
+export function pageWidthScale(
+  width: number,
+  page: { getViewport(options: { scale: number }): { width: number } },
+): number {
+  const unit = pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS;
+  // The viewer divides the width by the laid-out page's width and multiplies by that layout's
+  // scale; doing the same from a first guess gives its figure to the last bit.
+  const guess = width / page.getViewport({ scale: unit }).width;
+  return (width / page.getViewport({ scale: guess * unit }).width) * guess;
+}
+
+/**
+ * Sets the scale of a viewer whose pages are not made yet: it has no setter for that, but its
+ * pages take the scale it holds, and a later "page-width" of the same figure changes nothing.
+ */
+function presetScale(viewer: PDFViewer, scale: number): void {
+  if (Number.isFinite(scale) && scale > 0)
+    (viewer as unknown as { _currentScale: number })._currentScale = scale;
+}
+
+/**
+ * The viewer's own texts, unused: it shows none of its controls, and its stock translator would
+ * format a label for each of a book's pages, on the main thread, while the first one draws.
+ */
+const quietViewerTexts = {
+  getLanguage: () => 'en-us',
+  getDirection: () => 'ltr',
+  get: (_ids: unknown, _args: unknown, fallback?: string) => Promise.resolve(fallback ?? ''),
+  translate: () => Promise.resolve(),
+  translateOnce: () => Promise.resolve(),
+  destroy: () => Promise.resolve(),
+  pause: () => undefined,
+  resume: () => undefined,
+} as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'];
+
 export interface LibraryPdfViewProps {
   path: string;
   /** A worker started by `startPdfWorker`; without one the document starts its own. */
-  worker?: InstanceType<typeof pdfjs.PDFWorker> | null;
+  worker?: PdfWorker | null;
   fileSystem: StorageFileSystem;
   firstPage: number;
   /** The viewer's page once it is ready, and each change of page after that. */
   onPage: (page: number) => void;
   onFailure: (error: unknown) => void;
+  /** The accessible name of a page by its number. */
+  pageLabel: (page: number) => string;
   openLink: (url: string) => void;
 }
 
@@ -82,6 +125,9 @@ export function LibraryPdfView(props: LibraryPdfViewProps) {
       linkService,
       textLayerMode: 1,
       annotationMode: pdfjs.AnnotationMode.ENABLE,
+      // The reader edits nothing, and labels the pages in the reader's language itself.
+      annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
+      l10n: quietViewerTexts,
       removePageBorders: true,
     });
     linkService.setViewer(viewer);
@@ -92,6 +138,10 @@ export function LibraryPdfView(props: LibraryPdfViewProps) {
       // A stored page past the end shows the last page.
       viewer.currentPageNumber = Math.min(latest.current.firstPage, viewer.pagesCount);
       viewer.currentScaleValue = 'page-width';
+      for (let index = 0; index < viewer.pagesCount; index++) {
+        const view = viewer.getPageView(index) as { div: HTMLElement } | undefined;
+        view?.div.setAttribute('aria-label', latest.current.pageLabel(index + 1));
+      }
       ready = true;
       latest.current.onPage(viewer.currentPageNumber);
     });
@@ -113,7 +163,8 @@ export function LibraryPdfView(props: LibraryPdfViewProps) {
         if (closed) return;
         task = pdfjs.getDocument({
           range: new FileRangeTransport(reader),
-          worker: latest.current.worker ?? undefined,
+          // A page mounted again after its close finds its worker destroyed.
+          worker: latest.current.worker?.destroyed === false ? latest.current.worker : undefined,
           disableAutoFetch: true,
           disableStream: true,
           rangeChunkSize: 65_536,
@@ -131,7 +182,12 @@ export function LibraryPdfView(props: LibraryPdfViewProps) {
         // that page now lets the renderer read it meanwhile (the document keeps the answer).
         const first = Math.min(latest.current.firstPage, document.numPages);
         if (first > 1) document.getPage(first).catch(() => undefined);
+        // The viewer lays every page out at its current scale, and a new scale lays all of them
+        // out again; so it gets the page-width scale it will be asked for before it makes them.
+        const layoutPage = await document.getPage(1);
+        if (closed) return;
         viewer.setDocument(document);
+        presetScale(viewer, pageWidthScale(container.clientWidth, layoutPage));
         linkService.setDocument(document);
       } catch (error) {
         if (!closed) latest.current.onFailure(error);
@@ -150,7 +206,12 @@ export function LibraryPdfView(props: LibraryPdfViewProps) {
       sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: 'grey.200' }}
       data-key="library_reader_pdf"
     >
-      <div ref={containerRef} style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+      {/* A fixed gutter: the scrollbar that a long book brings would otherwise narrow the width
+          that the scale was set for. */}
+      <div
+        ref={containerRef}
+        style={{ position: 'absolute', inset: 0, overflow: 'auto', scrollbarGutter: 'stable' }}
+      >
         <div ref={viewerRef} className="pdfViewer" />
       </div>
     </Box>

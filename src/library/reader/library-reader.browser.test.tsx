@@ -15,6 +15,7 @@ import { renderPageStack } from '../../test-support/page-stack';
 import type { TamselNavigator } from '../../ui/navigator';
 import type { LibraryRecord } from '../library-rules';
 import { LibraryReader } from './library-reader';
+import { PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
 const fileSystem = new OpfsFileSystem();
 setPlatformFileSystem(fileSystem);
@@ -32,6 +33,7 @@ let container: HTMLElement | null = null;
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   act(() => root?.unmount());
   container?.remove();
 });
@@ -226,6 +228,36 @@ describe('library reader', () => {
     await act(() => vi.advanceTimersByTimeAsync(5000));
     await waitFor(() => expect(fresh.record()['position']).toBe(1));
   });
+
+  it.each([
+    ['simplifiedChinese', '第 250 页'],
+    ['english', 'Page 250'],
+  ] as const)(
+    'lays a long book out once at the width of its page and draws only the stored page (%s)',
+    async (language, label) => {
+      const layouts = vi.spyOn(PDFPageView.prototype, 'update');
+      const pages = Array.from({ length: 300 }, (_, n) => ({ text: `Page ${n + 1}` }));
+      await open('long.pdf', writePdf(pages), { position: 250 }, language);
+      const stored = await until(
+        () => document.querySelector<HTMLElement>('.page[data-page-number="250"] .canvasWrapper canvas'),
+        20_000,
+      );
+      const page = stored.closest<HTMLElement>('.page')!;
+      const scroller = page.closest<HTMLElement>('.pdfViewer')!.parentElement!;
+      // The viewer rounds a page's size down to whole device pixels.
+      const width = page.getBoundingClientRect().width;
+      expect(width).toBeLessThanOrEqual(scroller.clientWidth);
+      expect(width).toBeGreaterThan(scroller.clientWidth - 2);
+      // Only the stored page and the ones the viewer draws ahead beside it; page 1 never.
+      const drawn = [...document.querySelectorAll('.page .canvasWrapper canvas')].map((canvas) =>
+        Number(canvas.closest('.page')!.getAttribute('data-page-number')),
+      );
+      expect(drawn.every((number) => Math.abs(number - 250) <= 2)).toBe(true);
+      expect(layouts).not.toHaveBeenCalled();
+      expect(page.getAttribute('aria-label')).toBe(label);
+      expect(document.querySelectorAll('.page[aria-label]')).toHaveLength(300);
+    },
+  );
 
   it('reads an EPUB chapter by chapter with theme and text size, and bookmarks it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -104,9 +104,11 @@ export function LibraryReader(props: LibraryReaderProps) {
   const [fontSize, setFontSize] = useState(20);
   const [dark, setDark] = useState(false);
   const [player, setPlayer] = useState<LibraryMediaPlayer | null>(null);
-  const [pdfWorker, setPdfWorker] = useState<ReturnType<typeof startPdfWorker> | null>(null);
   const [, setTick] = useState(0);
   const rebuild = () => setTick((tick) => tick + 1);
+  // The renderer's worker takes longer to boot than the rest of the opening, so it starts with
+  // the first render rather than after the page is drawn. The page destroys it when it closes.
+  const [pdfWorker] = useState(() => (view === 'pdf' ? startPdfWorker() : null));
 
   // What the timers and the leave step read; kept apart from render state.
   const live = useRef({
@@ -148,9 +150,6 @@ export function LibraryReader(props: LibraryReaderProps) {
     state.shown = true;
     state.failed = false;
     let obtained: string | null = null;
-    // The renderer's worker loads while the file is found.
-    const worker = view === 'pdf' ? startPdfWorker() : null;
-    setPdfWorker(worker);
     void (async () => {
       try {
         obtained = await library.localFile(entry);
@@ -218,7 +217,7 @@ export function LibraryReader(props: LibraryReaderProps) {
         // A failed release changes nothing the user keeps.
       }
       state.url?.revoke();
-      worker?.destroy();
+      pdfWorker?.destroy();
       // A copy still being written is deleted by the load step once it is done.
       const copy = state.previewCopy;
       if (copy !== null) void fileSystem.delete(copy).catch(() => undefined);
@@ -480,7 +479,9 @@ export function LibraryReader(props: LibraryReaderProps) {
     }
     if (file === null) return null;
     switch (view) {
-      case 'pdf':
+      case 'pdf': {
+        // Looked up once for a book's many pages.
+        const pageLabel = t('第 {n} 页');
         return (
           <LibraryPdfView
             path={file}
@@ -491,9 +492,11 @@ export function LibraryReader(props: LibraryReaderProps) {
               live.current.pdf = page;
             }}
             onFailure={fail}
+            pageLabel={(page) => pageLabel.replace('{n}', String(page))}
             openLink={openSource}
           />
         );
+      }
       case 'epub':
         return chapters.length === 0 ? null : (
           <EpubView
