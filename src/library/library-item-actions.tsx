@@ -1,15 +1,12 @@
-import { useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import MoreVert from '@mui/icons-material/MoreVert';
 import type { PersonalLibrary } from '../app/repository/personal-library';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
@@ -157,40 +154,32 @@ async function showBookmarks(screen: LibraryItemScreen, entry: LibraryEntry): Pr
   if (reopened) await openLibraryItem(screen, reopened);
 }
 
-/** The row's menu button and its menu of the values the item allows. */
+/** The menu of one item row, opened from the row's "more" button. */
 export function LibraryItemMenu(props: {
   entry: LibraryEntry;
+  anchor: HTMLElement;
+  open: boolean;
   trashView: boolean;
   language: InterfaceLanguage;
+  onClose: () => void;
   onChoose: (value: ItemMenuValue) => void;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const t = (text: string) => l10n(props.language, text);
   return (
-    <>
-      <IconButton
-        aria-label={`${t('更多')} · ${props.entry.name}`}
-        data-key="personal_library_item_menu"
-        sx={{ width: 48, height: 48 }}
-        onClick={(event) => setAnchor(event.currentTarget)}
-      >
-        <MoreVert />
-      </IconButton>
-      <BackMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {itemMenu(props.entry, props.trashView).map((item) => (
-          <MenuItem
-            key={item.value}
-            sx={{ minHeight: 48 }}
-            data-key={`personal_library_item_${item.value}`}
-            onClick={() => {
-              setAnchor(null);
-              props.onChoose(item.value);
-            }}
-          >
-            {t(item.text)}
-          </MenuItem>
-        ))}
-      </BackMenu>
-    </>
+    <BackMenu anchorEl={props.anchor} open={props.open} onClose={props.onClose}>
+      {itemMenu(props.entry, props.trashView).map((item) => (
+        <MenuItem
+          key={item.value}
+          sx={{ minHeight: 48 }}
+          data-key={`personal_library_item_${item.value}`}
+          onClick={() => {
+            props.onClose();
+            props.onChoose(item.value);
+          }}
+        >
+          {t(item.text)}
+        </MenuItem>
+      ))}
+    </BackMenu>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { PersonalLibrary } from '../app/repository/personal-library';
@@ -91,6 +92,24 @@ function emptyStorage(name: string) {
     fileUrl: () => Promise.reject(new Error('not used')),
   };
   return { fileSystem, storageRoot: `/${name}-${Date.now()}/OstrelContentPackages`, files };
+}
+
+/** The screen over a stored index of `items`; yields its search field. */
+async function mountOverItems(
+  fileSystem: OpfsFileSystem,
+  storageRoot: string,
+  files: LibraryFileService,
+  items: LibraryRecord[],
+): Promise<HTMLInputElement> {
+  await fileSystem.writeText(
+    `${storageRoot}/PersonalLibrary/index.json`,
+    JSON.stringify({ schema: 1, revision: 1, folders: [], items }),
+  );
+  await mountScreen(
+    files,
+    () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+  );
+  return until(() => byKey('personal_library_search') as HTMLInputElement | null);
 }
 
 describe('personal library screen', () => {
@@ -319,15 +338,7 @@ describe('personal library screen', () => {
       updated_at: '2026-12-01T00:00:00.000Z',
       revision: 1,
     }));
-    await fileSystem.writeText(
-      `${storageRoot}/PersonalLibrary/index.json`,
-      JSON.stringify({ schema: 1, revision: 1, folders: [], items }),
-    );
-    await mountScreen(
-      files,
-      () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
-    );
-    const search = await until(() => byKey('personal_library_search') as HTMLInputElement | null);
+    const search = await mountOverItems(fileSystem, storageRoot, files, items);
     const type = (text: string) =>
       act(() => {
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
@@ -357,6 +368,55 @@ describe('personal library screen', () => {
     expect(rows().length).toBeLessThan(60);
     type('2999');
     await waitFor(() => expect(rows()).toHaveLength(1));
+  });
+
+  it('lays every row out at one height, a long name on one line, and turns named checkboxes by key', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-rows');
+    const names = ['Sutra short', `Sutra ${'of the long name that would wrap '.repeat(6)}`, 'Sutra third'];
+    const items = names.map((name, place) => ({
+      id: `row-${place}`,
+      name,
+      filename: `row-${place}.pdf`,
+      kind: 'scriptures',
+      folder: 'builtin_scriptures',
+      size: 2048,
+      sha256: place.toString(16).padStart(64, '0'),
+      file_ref: place.toString(16).padStart(64, '0'),
+      revision: 1,
+    }));
+    const search = await mountOverItems(fileSystem, storageRoot, files, items);
+    await act(async () => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(search, 'sutra');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const rows = () => [...document.querySelectorAll<HTMLElement>('[data-key="personal_library_item"]')];
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const boxes = rows().map((row) => row.getBoundingClientRect());
+    expect(new Set(boxes.map((box) => Math.round(box.height))).size).toBe(1);
+    // Laid out by the fixed height, the rows neither overlap nor leave a gap of their own.
+    expect(Math.round(boxes[2]!.top - boxes[1]!.top)).toBe(Math.round(boxes[1]!.top - boxes[0]!.top));
+    expect(rows().map((row) => row.textContent)).toContain(`${names[1]!}PDF · 2.0 KB`);
+    const nameHeights = rows().map((row) =>
+      Math.round(row.firstElementChild!.getBoundingClientRect().height),
+    );
+    expect(new Set(nameHeights).size).toBe(1);
+
+    // A context click starts the selection; each row then shows a checkbox named by its item.
+    await act(async () => {
+      const short = rows().find((row) => row.textContent?.startsWith('Sutra short'));
+      short!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    });
+    const checkbox = (name: string) =>
+      document.querySelector<HTMLInputElement>(`input[type="checkbox"][aria-label="${name}"]`);
+    await until(() => checkbox('Sutra third'));
+    expect(names.map((name) => checkbox(name)?.checked)).toEqual([true, false, false]);
+    await act(async () => checkbox('Sutra third')!.focus());
+    await act(() => userEvent.keyboard(' '));
+    expect(names.map((name) => checkbox(name)?.checked)).toEqual([true, false, true]);
+    await act(async () => checkbox('Sutra short')!.click());
+    expect(names.map((name) => checkbox(name)?.checked)).toEqual([false, false, true]);
+    expect(byKey('personal_library_share_selection')).toBeTruthy();
   });
 
   it('reads stored fields of the wrong type as absent and still shows every row', async () => {

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -24,15 +23,11 @@ import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CreateNewFolder from '@mui/icons-material/CreateNewFolder';
-import Description from '@mui/icons-material/Description';
 import DriveFileMove from '@mui/icons-material/DriveFileMove';
 import Folder from '@mui/icons-material/Folder';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
-import Headphones from '@mui/icons-material/Headphones';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import MenuBook from '@mui/icons-material/MenuBook';
 import MoreVert from '@mui/icons-material/MoreVert';
-import Movie from '@mui/icons-material/Movie';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import Share from '@mui/icons-material/Share';
@@ -56,13 +51,13 @@ import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
 import { LibrarySyncDialog, askLibrary, confirmLibrary, showLibraryDialog } from './library-dialog';
 import { exportLibrary } from './library-export';
-import { LibraryItemList } from './library-item-list';
-import { LibraryItemMenu, openLibraryItem, runItemAction } from './library-item-actions';
+import { LibraryItemList, LibraryItemStyles } from './library-item-list';
+import { openLibraryItem, runItemAction } from './library-item-actions';
 import type { LibraryItemScreen } from './library-item-actions';
 import type { LibraryPermissionChecker } from './library-permissions';
 import { builtinLibraryFolders, isBuiltinFolderId } from './library-rules';
-import type { LibraryEntry, LibraryMediaKind, LibraryRecord } from './library-rules';
-import { librarySizeText, libraryTypeLabel, visibleEntries } from './library-view';
+import type { LibraryEntry, LibraryRecord } from './library-rules';
+import { librarySizeText, visibleEntries } from './library-view';
 import { ScriptureVaultPage } from './vault/scripture-vault-page';
 import { BackMenu } from '../ui/back-menu';
 
@@ -323,11 +318,10 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
   const backupExclusions = snapshot.exclusions;
   const lastSync = library.lastSync;
 
-  return (
-    <Box
-      data-key="personal_library_page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+  // A keystroke changes none of these parts of the screen: the same elements are kept, and
+  // React skips them.
+  const appBar = useMemo(
+    () => (
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           {!rootView ? (
@@ -396,6 +390,152 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
           </BackMenu>
         </Toolbar>
       </AppBar>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [title, rootView, menuAnchor, favoritesOnly, language, props.onBack],
+  );
+
+  const rootCards = useMemo(
+    () => (
+      <>
+        <Card variant="outlined" sx={{ mb: 1.5 }}>
+          <CardActionArea
+            sx={{ p: 2, display: 'flex', alignItems: 'center' }}
+            data-key="personal_library_vault"
+            onClick={() =>
+              void navigator.push('scripture_vault', (route) => (
+                <ScriptureVaultPage repository={repository} library={library} onBack={() => route.pop()} />
+              ))
+            }
+          >
+            <Box sx={{ flex: 1 }}>
+              <Typography variant="subtitle1">{t('Tamsel 藏经阁')}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                {t('查找经典，下载后离线使用')}
+              </Typography>
+            </Box>
+            <ChevronRight color="action" />
+          </CardActionArea>
+        </Card>
+        <Card variant="outlined" sx={{ p: 2, mb: 1.5 }} data-key="personal_library_status">
+          <Typography data-key="personal_library_backup_state">
+            {`${t('资料库')}：${library.backupSynchronized ? t(backupExclusions.length > 0 ? '可备份资料已同步' : '已同步') : t('未同步')}`}
+          </Typography>
+          {lastSync !== null && (
+            <Typography variant="body2" color="text.secondary">
+              {`${t(backupExclusions.length > 0 ? '最近同步' : '最近完整同步')}：${syncDate(lastSync, language)}`}
+            </Typography>
+          )}
+          {backupExclusions.length > 0 && (
+            <Button
+              data-key="personal_library_exclusions"
+              startIcon={<InfoOutlined />}
+              onClick={() =>
+                void showLibraryDialog(overlays, (close) => (
+                  <LibrarySyncDialog
+                    plan={{ raw: { items: [] }, excluded: library.backupExclusions }}
+                    language={language}
+                    close={() => close(false)}
+                  />
+                ))
+              }
+            >
+              {`${t('仅保留本机的资料')}：${backupExclusions.length} ${t('项')}`}
+            </Button>
+          )}
+          <Button
+            data-key="personal_library_refresh_permissions"
+            startIcon={<Refresh />}
+            disabled={refreshing}
+            onClick={() => void refreshPermissions(true)}
+          >
+            {refreshing ? t('正在刷新资料权限') : t('刷新资料权限')}
+          </Button>
+          {permissionMessage !== '' && <Typography variant="body2">{t(permissionMessage)}</Typography>}
+          {library.statusMessage !== '' && (
+            <Typography variant="body2" data-key="personal_library_status_message">
+              {t(library.statusMessage.replace('Bad state: ', '').replace('Exception: ', ''))}
+            </Typography>
+          )}
+          <Typography variant="body2" color="text.secondary">
+            {t('资料默认保存在本机，可导出独立备份。')}
+          </Typography>
+        </Card>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button
+            variant="contained"
+            sx={{ flex: 1, minHeight: 48 }}
+            disabled={importing}
+            startIcon={<Add />}
+            data-key="personal_library_import"
+            onClick={() => void protect(importFlow)}
+          >
+            {t('导入资料')}
+          </Button>
+          <Button
+            variant="outlined"
+            sx={{ flex: 1, minHeight: 48 }}
+            startIcon={<CreateNewFolder />}
+            data-key="personal_library_new_folder"
+            onClick={() =>
+              void protect(async () => {
+                const name = await askLibrary(overlays, language, '新建目录');
+                if (name !== undefined) await library.createFolder(name, reserved);
+              })
+            }
+          >
+            {t('新建目录')}
+          </Button>
+        </Box>
+      </>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [library.changeVersion, refreshing, permissionMessage, importing, language, backupExclusions],
+  );
+
+  const filterRow = useMemo(
+    () => (
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+        <Chip
+          label={t('收藏')}
+          color={favoritesOnly ? 'primary' : 'default'}
+          variant={favoritesOnly ? 'filled' : 'outlined'}
+          onClick={() => setFavoritesOnly(!favoritesOnly)}
+          aria-pressed={favoritesOnly}
+          sx={{ height: 48, borderRadius: 6 }}
+          data-key="personal_library_favorites"
+        />
+        <Box sx={{ flex: 1 }} />
+        <IconButton aria-label={t('按名称')} onClick={(event) => setSortAnchor(event.currentTarget)}>
+          <Sort />
+        </IconButton>
+        <BackMenu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+          {['按名称', '按大小', '最近更新'].map((label, value) => (
+            <MenuItem
+              key={label}
+              selected={sort === value}
+              onClick={() => {
+                setSortAnchor(null);
+                setSort(value);
+              }}
+            >
+              {t(label)}
+            </MenuItem>
+          ))}
+        </BackMenu>
+      </Box>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [favoritesOnly, sortAnchor, sort, language],
+  );
+
+  return (
+    <Box
+      data-key="personal_library_page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <LibraryItemStyles />
+      {appBar}
       {!library.ready ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={t('我的资料库')} />
@@ -413,105 +553,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
           }}
         >
           <Box sx={{ maxWidth: 760, mx: 'auto' }}>
-            {rootView && (
-              <>
-                <Card variant="outlined" sx={{ mb: 1.5 }}>
-                  <CardActionArea
-                    sx={{ p: 2, display: 'flex', alignItems: 'center' }}
-                    data-key="personal_library_vault"
-                    onClick={() =>
-                      void navigator.push('scripture_vault', (route) => (
-                        <ScriptureVaultPage
-                          repository={repository}
-                          library={library}
-                          onBack={() => route.pop()}
-                        />
-                      ))
-                    }
-                  >
-                    <Box sx={{ flex: 1 }}>
-                      <Typography variant="subtitle1">{t('Tamsel 藏经阁')}</Typography>
-                      <Typography variant="body2" color="text.secondary">
-                        {t('查找经典，下载后离线使用')}
-                      </Typography>
-                    </Box>
-                    <ChevronRight color="action" />
-                  </CardActionArea>
-                </Card>
-                <Card variant="outlined" sx={{ p: 2, mb: 1.5 }} data-key="personal_library_status">
-                  <Typography data-key="personal_library_backup_state">
-                    {`${t('资料库')}：${library.backupSynchronized ? t(backupExclusions.length > 0 ? '可备份资料已同步' : '已同步') : t('未同步')}`}
-                  </Typography>
-                  {lastSync !== null && (
-                    <Typography variant="body2" color="text.secondary">
-                      {`${t(backupExclusions.length > 0 ? '最近同步' : '最近完整同步')}：${syncDate(lastSync, language)}`}
-                    </Typography>
-                  )}
-                  {backupExclusions.length > 0 && (
-                    <Button
-                      data-key="personal_library_exclusions"
-                      startIcon={<InfoOutlined />}
-                      onClick={() =>
-                        void showLibraryDialog(overlays, (close) => (
-                          <LibrarySyncDialog
-                            plan={{ raw: { items: [] }, excluded: library.backupExclusions }}
-                            language={language}
-                            close={() => close(false)}
-                          />
-                        ))
-                      }
-                    >
-                      {`${t('仅保留本机的资料')}：${backupExclusions.length} ${t('项')}`}
-                    </Button>
-                  )}
-                  <Button
-                    data-key="personal_library_refresh_permissions"
-                    startIcon={<Refresh />}
-                    disabled={refreshing}
-                    onClick={() => void refreshPermissions(true)}
-                  >
-                    {refreshing ? t('正在刷新资料权限') : t('刷新资料权限')}
-                  </Button>
-                  {permissionMessage !== '' && (
-                    <Typography variant="body2">{t(permissionMessage)}</Typography>
-                  )}
-                  {library.statusMessage !== '' && (
-                    <Typography variant="body2" data-key="personal_library_status_message">
-                      {t(library.statusMessage.replace('Bad state: ', '').replace('Exception: ', ''))}
-                    </Typography>
-                  )}
-                  <Typography variant="body2" color="text.secondary">
-                    {t('资料默认保存在本机，可导出独立备份。')}
-                  </Typography>
-                </Card>
-                <Box sx={{ display: 'flex', gap: 1.5 }}>
-                  <Button
-                    variant="contained"
-                    sx={{ flex: 1, minHeight: 48 }}
-                    disabled={importing}
-                    startIcon={<Add />}
-                    data-key="personal_library_import"
-                    onClick={() => void protect(importFlow)}
-                  >
-                    {t('导入资料')}
-                  </Button>
-                  <Button
-                    variant="outlined"
-                    sx={{ flex: 1, minHeight: 48 }}
-                    startIcon={<CreateNewFolder />}
-                    data-key="personal_library_new_folder"
-                    onClick={() =>
-                      void protect(async () => {
-                        const name = await askLibrary(overlays, language, '新建目录');
-                        if (name !== undefined) await library.createFolder(name, reserved);
-                      })
-                    }
-                  >
-                    {t('新建目录')}
-                  </Button>
-                </Box>
-              </>
-            )}
+            {rootView && rootCards}
             <TextField
               fullWidth
               sx={{ mt: 1.5 }}
@@ -529,35 +571,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                 },
               }}
             />
-            <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-              <Chip
-                label={t('收藏')}
-                color={favoritesOnly ? 'primary' : 'default'}
-                variant={favoritesOnly ? 'filled' : 'outlined'}
-                onClick={() => setFavoritesOnly(!favoritesOnly)}
-                aria-pressed={favoritesOnly}
-                sx={{ height: 48, borderRadius: 6 }}
-                data-key="personal_library_favorites"
-              />
-              <Box sx={{ flex: 1 }} />
-              <IconButton aria-label={t('按名称')} onClick={(event) => setSortAnchor(event.currentTarget)}>
-                <Sort />
-              </IconButton>
-              <BackMenu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
-                {['按名称', '按大小', '最近更新'].map((label, value) => (
-                  <MenuItem
-                    key={label}
-                    selected={sort === value}
-                    onClick={() => {
-                      setSortAnchor(null);
-                      setSort(value);
-                    }}
-                  >
-                    {t(label)}
-                  </MenuItem>
-                ))}
-              </BackMenu>
-            </Box>
+            {filterRow}
             {importing && <LinearProgress sx={{ mt: 1 }} aria-label={t('导入资料')} />}
             {!listsItems &&
               folders.map((record) => {
@@ -640,58 +654,28 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
               <LibraryItemList
                 entries={visible}
                 scrollElement={scroller}
-                renderRow={(entry) => (
-                  <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
-                    {selected.length === 0 ? (
-                      <Box sx={{ pl: 2, display: 'flex', color: 'primary.main' }} aria-hidden>
-                        <KindIcon kind={entry.kind} />
-                      </Box>
-                    ) : (
-                      <Checkbox
-                        checked={selected.includes(entry.id)}
-                        slotProps={{ input: { 'aria-label': entry.name } }}
-                        onChange={(event) =>
-                          setSelected(
-                            event.target.checked
-                              ? [...selected, entry.id]
-                              : selected.filter((id) => id !== entry.id),
-                          )
-                        }
-                      />
-                    )}
-                    <CardActionArea
-                      sx={{ p: 1.5, minHeight: 56, minWidth: 0 }}
-                      data-key="personal_library_item"
-                      onContextMenu={(event) => {
-                        event.preventDefault();
-                        if (!selected.includes(entry.id)) setSelected([...selected, entry.id]);
-                      }}
-                      onClick={() => {
-                        if (trash) return;
-                        if (selected.length === 0) {
-                          void protect(() => openLibraryItem(itemScreen, entry));
-                          return;
-                        }
-                        setSelected(
-                          selected.includes(entry.id)
-                            ? selected.filter((id) => id !== entry.id)
-                            : [...selected, entry.id],
-                        );
-                      }}
-                    >
-                      <Typography sx={{ overflowWrap: 'anywhere' }}>{entry.name}</Typography>
-                      <Typography variant="body2" color="text.secondary">
-                        {`${libraryTypeLabel(entry.filename)} · ${librarySizeText(entry.size)}`}
-                      </Typography>
-                    </CardActionArea>
-                    <LibraryItemMenu
-                      entry={entry}
-                      trashView={trash}
-                      language={language}
-                      onChoose={(value) => void protect(() => runItemAction(itemScreen, entry, value))}
-                    />
-                  </Card>
-                )}
+                language={language}
+                selected={selected}
+                trashView={trash}
+                onHold={(entry) => {
+                  if (!selected.includes(entry.id)) setSelected([...selected, entry.id]);
+                }}
+                onCheck={(entry, checked) =>
+                  setSelected(checked ? [...selected, entry.id] : selected.filter((id) => id !== entry.id))
+                }
+                onTap={(entry) => {
+                  if (trash) return;
+                  if (selected.length === 0) {
+                    void protect(() => openLibraryItem(itemScreen, entry));
+                    return;
+                  }
+                  setSelected(
+                    selected.includes(entry.id)
+                      ? selected.filter((id) => id !== entry.id)
+                      : [...selected, entry.id],
+                  );
+                }}
+                onAction={(entry, value) => void protect(() => runItemAction(itemScreen, entry, value))}
               />
             )}
           </Box>
@@ -718,19 +702,6 @@ function librarySnapshot(library: PersonalLibrary) {
     totals.set(entry.folder, total);
   }
   return { entries, folders: library.folders, totals, exclusions: library.backupExclusions };
-}
-
-function KindIcon(props: { kind: LibraryMediaKind }) {
-  switch (props.kind) {
-    case 'audio':
-      return <Headphones />;
-    case 'video':
-      return <Movie />;
-    case 'scriptures':
-      return <MenuBook />;
-    case 'other':
-      return <Description />;
-  }
 }
 
 /** A share of several items numbers its copies, so same-named items stay apart. */
