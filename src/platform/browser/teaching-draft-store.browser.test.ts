@@ -89,7 +89,8 @@ describe('a long take in chunks, where it cannot be written in place', () => {
         // A segment written but not yet counted, as a close at that moment leaves it.
         await files.writeBytes(`${draftFolder}/segments/segment_0002.webm`, new Uint8Array([1, 2, 3]));
       }
-      const reloaded = new TeachingDraftStore(() => files, undefined, inChunks);
+      // A store that writes takes in place finishes one kept in chunks all the same.
+      const reloaded = new TeachingDraftStore(() => files);
       await reloaded.load();
       const take = await reloaded.finish();
       expect(await files.readBytes(take.path)).toEqual(joined(230));

@@ -312,10 +312,14 @@ export class TeachingDraftStore {
     draft.finished = { path, durationSeconds: draft.elapsedMs / 1000, ...take };
     await this.save();
     const fileSystem = this.fileSystem();
-    if (inPlace) await fileSystem.rename(bodyPath, path);
-    await fileSystem.delete(bodyPath);
-    await fileSystem.delete(chunkFolder);
-    await fileSystem.delete(segmentFolder);
+    if (inPlace) {
+      // Nothing else of the take was ever written.
+      await fileSystem.rename(bodyPath, path);
+    } else {
+      await fileSystem.delete(bodyPath);
+      await fileSystem.delete(chunkFolder);
+      await fileSystem.delete(segmentFolder);
+    }
     return draft.finished;
   }
 
