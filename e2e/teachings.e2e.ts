@@ -88,6 +88,11 @@ describe('a take through a reload', () => {
     const page = await newPage();
     await page.evaluate(async () => (await harness.teachings()).bridge.startRecording(30, 'ns'));
     await wait(page, 4000);
+    // The take is written in place, in one file beside its record, not chunk by chunk.
+    const draft = await page.evaluate(async () =>
+      (await harness.teachings()).list('/Documents/Teachings/.draft'),
+    );
+    expect(draft.sort()).toEqual(['draft.json', 'take.webm']);
     await reload(page);
     const status = await page.evaluate(async () => (await harness.teachings()).bridge.status());
     expect(status['recordingState']).toBe('recoverable');

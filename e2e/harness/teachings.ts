@@ -273,6 +273,7 @@ export async function bench(minutes: number, megabytes: number): Promise<Record<
   const recorded = new TeachingDraftStore(fileSystem);
   await feed(recorded);
   await recorded.settle();
+  await recorded.close();
   const reloaded = new TeachingDraftStore(fileSystem);
   started = performance.now();
   await reloaded.load();

@@ -193,6 +193,8 @@ export class OpfsFileSystem implements StorageFileSystem {
     }
     this.forgetMoved(from, to);
     this.index.move(from, to);
+    // A file written behind this object's back (by a worker) is known from here on.
+    if (source.kind === 'file') this.index.addFile(to);
   }
 
   /** A moved folder's handles name neither its old place nor the one it replaced. */

@@ -4,6 +4,8 @@ import { PlatformException } from '../channels';
 import { debugLog } from '../debug-log';
 import { joinPath } from '../storage-file-system';
 import type { StorageFileSystem } from '../storage-file-system';
+import { openTakeBody } from './take-body';
+import type { TakeBody, TakeBodyOpener } from './take-body';
 import { patchWebmDuration } from './webm-duration';
 
 /** Finished takes, one folder per namespace. */
@@ -12,6 +14,9 @@ const draftFolder = joinPath(teachingsFolder, '.draft');
 const chunkFolder = joinPath(draftFolder, 'chunks');
 const draftRecordPath = joinPath(draftFolder, 'draft.json');
 const segmentFolder = joinPath(draftFolder, 'segments');
+/** The take written in place while it records, where the browser allows it. */
+const bodyName = 'take.webm';
+const bodyPath = joinPath(draftFolder, bodyName);
 
 export interface FinishedTake {
   path: string;
@@ -20,7 +25,10 @@ export interface FinishedTake {
   sha256: string;
 }
 
-/** The take on disk: its chunks while it records, then the joined file until committed or discarded. */
+/**
+ * The take on disk: its body file or its chunks while it records, then the finished file until
+ * committed or discarded.
+ */
 export interface DraftRecord {
   namespace: string;
   maximumMinutes: number;
@@ -31,6 +39,11 @@ export interface DraftRecord {
    * that finishing reads a few large files instead of thousands of small ones. Absent: none.
    */
   segments?: number;
+  /**
+   * Present when the take is written in place into one body file: the bytes of it counted so far
+   * (a closed page may have left more, never fewer). Absent: the take is in chunks.
+   */
+  bodyBytes?: number;
   finished: FinishedTake | null;
 }
 
@@ -105,17 +118,34 @@ function isDraftRecord(value: unknown): value is DraftRecord {
     typeof record.maximumMinutes === 'number' &&
     typeof record.elapsedMs === 'number' &&
     typeof record.chunkCount === 'number' &&
-    (record.segments === undefined || (Number.isInteger(record.segments) && record.segments >= 0))
+    (record.segments === undefined || (Number.isInteger(record.segments) && record.segments >= 0)) &&
+    (record.bodyBytes === undefined || (Number.isInteger(record.bodyBytes) && record.bodyBytes >= 0))
   );
 }
 
+/** The first chunk with an empty Duration in its header, so finishing overwrites it and moves nothing. */
+function withDurationPlaceholder(first: Uint8Array): Uint8Array {
+  const patched = patchWebmDuration(first.subarray(0, headBytes), 0);
+  if (!patched) return first;
+  const out = new Uint8Array(patched.bytes.length + first.length - patched.consumed);
+  out.set(patched.bytes);
+  out.set(first.subarray(patched.consumed), patched.bytes.length);
+  return out;
+}
+
 /**
- * The recording draft in the origin-private file system: each chunk a file of its own, written
- * as it arrives, and a small record that counts them. Nothing already written is rewritten, so
- * an append costs the same in the last minute of a long take as in the first.
+ * The recording draft in the origin-private file system, and a small record that counts what is
+ * durable of it. Where the browser allows it, the take is written in place as it arrives, into
+ * one file whose header holds room for the duration, so finishing patches those bytes and hashes
+ * the file once. Elsewhere each chunk is a file of its own, joined when the take finishes. Nothing
+ * already written is rewritten, so an append costs the same in the last minute of a long take as
+ * in the first.
  */
 export class TeachingDraftStore {
   draft: DraftRecord | null = null;
+
+  /** The open body file of the take being recorded in place. */
+  private body: TakeBody | null = null;
 
   /** The joining of whole chunk groups in the background, one after the other. */
   private joining: Promise<void> = Promise.resolve();
@@ -127,6 +157,8 @@ export class TeachingDraftStore {
     private readonly fileSystem: () => StorageFileSystem,
     /** Chunks in order; the browser finds them in OPFS directly, a window ahead. */
     private readonly chunks: (from: number, to: number) => AsyncIterable<Blob> = opfsChunks,
+    /** The take's body file written in place; null where the browser cannot, and chunks are kept. */
+    private readonly openBody: TakeBodyOpener = openTakeBody,
   ) {}
 
   async load(): Promise<void> {
@@ -135,6 +167,14 @@ export class TeachingDraftStore {
       this.draft = isDraftRecord(value) ? { ...value, finished: value.finished ?? null } : null;
     } catch {
       this.draft = null;
+    }
+    const finished = this.draft?.finished;
+    // A take finished in place is counted before it moves to its place: a close in between
+    // leaves it in the draft, and it moves now.
+    if (finished && this.draft?.bodyBytes !== undefined) {
+      const fileSystem = this.fileSystem();
+      if ((await fileSystem.stat(bodyPath)) && !(await fileSystem.stat(finished.path)))
+        await fileSystem.rename(bodyPath, finished.path);
     }
   }
 
@@ -149,11 +189,21 @@ export class TeachingDraftStore {
     return write;
   }
 
+  /** Lets go of the take's body file, as a page that goes away does; the draft stays. */
+  async close(): Promise<void> {
+    const body = this.body;
+    this.body = null;
+    await body?.close().catch(() => {});
+  }
+
   async begin(namespace: string, maximumMinutes: number): Promise<void> {
     this.draft = null;
+    await this.close();
     await this.joining;
     await this.fileSystem().delete(draftFolder);
+    this.body = await this.openBody(bodyPath, true);
     this.draft = { namespace, maximumMinutes, elapsedMs: 0, chunkCount: 0, finished: null };
+    if (this.body) this.draft.bodyBytes = 0;
     await this.save();
   }
 
@@ -161,6 +211,16 @@ export class TeachingDraftStore {
   async append(bytes: Uint8Array, elapsedMs: number): Promise<void> {
     const draft = this.draft;
     if (!draft || bytes.length === 0) return;
+    if (draft.bodyBytes !== undefined) {
+      if (!this.body) throw new PlatformException('recording_merge_failed', 'The take is not open');
+      const piece = draft.chunkCount === 0 ? withDurationPlaceholder(bytes) : bytes;
+      await this.body.append(draft.bodyBytes, piece);
+      draft.bodyBytes += piece.length;
+      draft.chunkCount += 1;
+      draft.elapsedMs = elapsedMs;
+      await this.save();
+      return;
+    }
     await this.fileSystem().writeBytes(chunkPath(draft.chunkCount + 1), bytes);
     draft.chunkCount += 1;
     draft.elapsedMs = elapsedMs;
@@ -226,8 +286,9 @@ export class TeachingDraftStore {
   }
 
   /**
-   * Joins the chunks into the take's file, its duration written into the WebM header and its
-   * SHA-256 taken as the bytes go out; the draft then holds the finished take.
+   * Makes the take's file: in place, its header's duration patched and the file hashed once; or
+   * joined from the chunks, its duration written into the WebM header and its SHA-256 taken as
+   * the bytes go out. The draft then holds the finished take.
    */
   async finish(): Promise<FinishedTake> {
     this.finishing = true;
@@ -243,14 +304,62 @@ export class TeachingDraftStore {
       await this.drop();
       throw new PlatformException('empty_recording');
     }
-    const fileSystem = this.fileSystem();
     const path = joinPath(teachingsFolder, draft.namespace, `teaching_${uniqueMicros()}.webm`);
-    const hash = sha256.create();
-    let byteLength: number;
-    const writer = await fileSystem.openWriter(path);
+    const { inPlace, ...take } =
+      draft.bodyBytes === undefined
+        ? { inPlace: false, ...(await this.joinParts(draft, path)) }
+        : await this.finishBody(draft, path);
+    draft.finished = { path, durationSeconds: draft.elapsedMs / 1000, ...take };
+    await this.save();
+    const fileSystem = this.fileSystem();
+    if (inPlace) {
+      // Nothing else of the take was ever written.
+      await fileSystem.rename(bodyPath, path);
+    } else {
+      await fileSystem.delete(bodyPath);
+      await fileSystem.delete(chunkFolder);
+      await fileSystem.delete(segmentFolder);
+    }
+    return draft.finished;
+  }
+
+  /** The body file cut to what was counted, its duration patched and its digest taken, where it lies. */
+  private async finishBody(
+    draft: DraftRecord,
+    path: string,
+  ): Promise<{ byteLength: number; sha256: string; inPlace: boolean }> {
+    const byteLength = draft.bodyBytes ?? 0;
+    // After a reload the body is opened anew.
+    const body = this.body ?? (await this.openBody(bodyPath, false));
+    this.body = null;
+    if (!body) {
+      // A browser that can no longer write in place copies the body instead.
+      let file: File;
+      try {
+        file = await (await (await opfsFolder(draftFolder)).getFileHandle(bodyName)).getFile();
+      } catch (error) {
+        throw new PlatformException('recording_merge_failed', String(error));
+      }
+      return { ...(await this.joinParts(draft, path, [file.slice(0, byteLength)])), inPlace: false };
+    }
     try {
-      const parts: Blob[] = [];
-      for await (const part of this.takeParts(draft)) parts.push(part);
+      return { byteLength, sha256: await body.finish(byteLength, draft.elapsedMs), inPlace: true };
+    } catch (error) {
+      throw new PlatformException('recording_merge_failed', String(error));
+    }
+  }
+
+  /** Writes the parts into the take's file, the first one's WebM header given the duration, hashing them as they go. */
+  private async joinParts(
+    draft: DraftRecord,
+    path: string,
+    stored?: Blob[],
+  ): Promise<{ byteLength: number; sha256: string }> {
+    const hash = sha256.create();
+    const writer = await this.fileSystem().openWriter(path);
+    try {
+      const parts: Blob[] = stored ?? [];
+      if (!stored) for await (const part of this.takeParts(draft)) parts.push(part);
       const first = parts[0]!;
       const patched = patchWebmDuration(
         new Uint8Array(await first.slice(0, headBytes).arrayBuffer()),
@@ -266,7 +375,6 @@ export class TeachingDraftStore {
       // One blob of the stored parts: the storage copies it into the take while this page hashes
       // the same bytes streamed from it, so finishing costs about one hash pass over the take.
       const take = new Blob(parts);
-      byteLength = take.size;
       const written = writer.write(take);
       // Awaited below; a failure of the hash pass first must not leave it unhandled.
       written.catch(() => {});
@@ -274,24 +382,16 @@ export class TeachingDraftStore {
       for (let read = await reader.read(); !read.done; read = await reader.read()) hash.update(read.value);
       await written;
       await writer.close();
+      return { byteLength: take.size, sha256: bytesToHex(hash.digest()) };
     } catch (error) {
       await writer.abort();
       throw new PlatformException('recording_merge_failed', String(error));
     }
-    draft.finished = {
-      path,
-      durationSeconds: draft.elapsedMs / 1000,
-      byteLength,
-      sha256: bytesToHex(hash.digest()),
-    };
-    await this.save();
-    await fileSystem.delete(chunkFolder);
-    await fileSystem.delete(segmentFolder);
-    return draft.finished;
   }
 
   async drop(): Promise<void> {
     this.draft = null;
+    await this.close();
     await this.joining;
     await this.fileSystem().delete(draftFolder);
   }
