@@ -521,7 +521,8 @@ const MusicSearchField = memo(function MusicSearchField(props: {
       inputRef={input}
       placeholder={text('search')}
       onChange={(event) => {
-        setEmpty(event.target.value === '');
+        // Only the first key and the last deletion change the field; the others render nothing.
+        if ((event.target.value === '') !== empty) setEmpty(!empty);
         props.onSearch.current(event.target.value);
       }}
       slotProps={{
