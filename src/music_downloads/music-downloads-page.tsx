@@ -12,7 +12,6 @@ import type { RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -21,17 +20,12 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Check from '@mui/icons-material/Check';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Clear from '@mui/icons-material/Clear';
-import Download from '@mui/icons-material/Download';
-import PlayArrow from '@mui/icons-material/PlayArrow';
 import RestartAlt from '@mui/icons-material/RestartAlt';
 import Search from '@mui/icons-material/Search';
 import Spa from '@mui/icons-material/Spa';
-import Stop from '@mui/icons-material/Stop';
-import TempleBuddhist from '@mui/icons-material/TempleBuddhist';
 import UnfoldMore from '@mui/icons-material/UnfoldMore';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { storageFileSystemOrNull } from '../app/repository/storage-index';
@@ -65,17 +59,12 @@ import {
   styleLabel,
 } from './music-downloads-view';
 import type { MusicFilters, MusicScope } from './music-downloads-view';
+import { MusicCard, MusicCardColumn } from './music-card';
+import type { MusicCardActions, RunningDownload } from './music-card';
 import { MusicPageJumpDialog } from './music-page-jump-dialog';
 import { MusicPreviewController } from './music-preview-controller';
 import { MusicSourceBrowser } from './music-source-browser';
 import { MusicSourcesApi } from './music-sources-api';
-
-interface RunningDownload {
-  id: string;
-  title: string;
-  progress: number;
-  token: MusicDownloadCancellation;
-}
 
 const target = { minHeight: 48, textTransform: 'none' } as const;
 
@@ -283,7 +272,7 @@ export function MusicDownloadsPage(props: {
   // While the source browser is over the page, back is its to close, not the page's.
   useBackWhileOpen(openingSource, () => {});
 
-  const cardActions = useRef<CardActions>(null);
+  const cardActions = useRef<MusicCardActions>(null);
   useLayoutEffect(() => {
     cardActions.current = {
       listen: (track) => (track.sourcePage ? void openSource(track) : void preview.toggle(track)),
@@ -323,7 +312,7 @@ export function MusicDownloadsPage(props: {
       />
       <Box ref={list} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <TamselAdaptivePageBody maxWidth={1050} top={false} bottom={false}>
-          <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <MusicCardColumn>
             <Paper
               variant="outlined"
               sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: 'action.hover' }}
@@ -422,7 +411,7 @@ export function MusicDownloadsPage(props: {
                 actions={cardActions}
               />
             ))}
-          </Box>
+          </MusicCardColumn>
         </TamselAdaptivePageBody>
       </Box>
       <Paper square elevation={3} sx={{ flexShrink: 0 }}>
@@ -532,7 +521,8 @@ const MusicSearchField = memo(function MusicSearchField(props: {
       inputRef={input}
       placeholder={text('search')}
       onChange={(event) => {
-        setEmpty(event.target.value === '');
+        // Only the first key and the last deletion change the field; the others render nothing.
+        if ((event.target.value === '') !== empty) setEmpty(!empty);
         props.onSearch.current(event.target.value);
       }}
       slotProps={{
@@ -565,136 +555,3 @@ function Notice(props: { children: string }) {
     </Paper>
   );
 }
-
-interface CardActions {
-  listen: (track: DownloadableMusic) => void;
-  download: (track: DownloadableMusic) => void;
-  cancel: () => void;
-  source: (track: DownloadableMusic) => void;
-  license: (track: DownloadableMusic) => void;
-}
-
-/** One card; it renders again only when its own track, state or language changes. */
-const MusicCard = memo(function MusicCard(props: {
-  track: DownloadableMusic;
-  language: InterfaceLanguage;
-  added: boolean;
-  download: RunningDownload | null;
-  openingSource: boolean;
-  previewActive: boolean;
-  previewLoading: boolean;
-  actions: RefObject<CardActions | null>;
-}) {
-  const { track, language, actions } = props;
-  const text = (key: MusicDownloadTextKey) => musicDownloadText(language, key);
-  const title = track.title(interfaceLanguageTags[language]);
-  const active = props.previewActive;
-  const downloading = props.download?.id === track.id;
-  const listenLabel = track.sourcePage ? text('sourceListen') : active ? text('stop') : text('listen');
-  const downloadLabel = downloading
-    ? `${Math.floor((props.download?.progress ?? 0) * 100)}%`
-    : props.added
-      ? text('added')
-      : track.sourcePage
-        ? text('sourceDownload')
-        : text('download');
-  const facts = [
-    track.sourceName,
-    styleLabel(language, track.musicStyle),
-    track.duration,
-    ...(track.sourcePage ? [] : [track.size]),
-    text(track.isAltar ? 'altar' : 'meditation'),
-  ].join('  ·  ');
-  const japanese = language === 'japanese';
-  return (
-    <Paper
-      variant="outlined"
-      data-key={`download_music_${track.id}`}
-      component="article"
-      aria-label={title}
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-        {track.isAltar ? <TempleBuddhist color="primary" aria-hidden /> : <Spa color="primary" aria-hidden />}
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16, overflowWrap: 'anywhere' }}>
-            {title}
-          </Typography>
-          {title !== track.credit.title ? (
-            <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-              {track.credit.title}
-            </Typography>
-          ) : null}
-          <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-            {track.credit.artist}
-          </Typography>
-        </Box>
-      </Box>
-      <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-        {facts}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button
-          data-key={`preview_${track.id}`}
-          variant="outlined"
-          disabled={props.openingSource}
-          onClick={() => actions.current?.listen(track)}
-          startIcon={
-            props.previewLoading ? (
-              <CircularProgress size={16} aria-hidden />
-            ) : active ? (
-              <Stop />
-            ) : (
-              <PlayArrow />
-            )
-          }
-          sx={{ ...target, flex: japanese ? 3 : 1, minWidth: 0 }}
-        >
-          {listenLabel}
-        </Button>
-        <Button
-          data-key={`download_${track.id}`}
-          variant="contained"
-          disabled={props.added || props.download !== null || props.openingSource}
-          onClick={() => actions.current?.download(track)}
-          startIcon={props.added ? <Check /> : <Download />}
-          sx={{ ...target, flex: japanese ? 4 : 1, minWidth: 0 }}
-        >
-          {downloadLabel}
-        </Button>
-      </Box>
-      {track.sourcePage ? (
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{text('externalHint')}</Typography>
-      ) : null}
-      {downloading ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <LinearProgress
-            variant="determinate"
-            value={(props.download?.progress ?? 0) * 100}
-            sx={{ flex: 1 }}
-            aria-label={title}
-          />
-          <Button sx={target} onClick={() => actions.current?.cancel()}>
-            {text('cancel')}
-          </Button>
-        </Box>
-      ) : null}
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Button sx={target} disabled={props.openingSource} onClick={() => actions.current?.source(track)}>
-          {text('source')}
-        </Button>
-        <Tooltip title={track.credit.licenseName}>
-          <span>
-            <Button
-              sx={target}
-              disabled={props.openingSource}
-              onClick={() => actions.current?.license(track)}
-            >
-              {japanese ? text('license') : track.credit.licenseName}
-            </Button>
-          </span>
-        </Tooltip>
-      </Box>
-    </Paper>
-  );
-});
