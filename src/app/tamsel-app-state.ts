@@ -156,12 +156,25 @@ export class TamselAppState extends ChangeNotifier {
       loadSnapshots(this.settingsStore),
       this.environment.prepareRootPages(),
     ]);
-    await runRestoreSteps(this.environment.restoreSteps(this.repository), snapshots, storageRoot);
+    const steps = this.environment.restoreSteps(this.repository);
+    await runRestoreSteps(
+      steps.filter((step) => step.afterFirstPage !== true),
+      snapshots,
+      storageRoot,
+    );
     if (!this.shown) return;
     const completed = snapshots.bootstrap.setupCompleted;
     this.setupCompleted = completed;
     this.bootstrapped = true;
     this.showBrandWelcome = completed;
+    this.afterNextFrame(() => {
+      if (!this.shown) return;
+      void runRestoreSteps(
+        steps.filter((step) => step.afterFirstPage === true),
+        snapshots,
+        storageRoot,
+      );
+    });
     // The welcome's 1,200 ms count from its first frame on screen, so a slow first build of the
     // real pages does not eat into them.
     if (completed) {
