@@ -166,7 +166,7 @@ describe('bootstrap and root page', () => {
     ['a first run', null, 'initialSetup'],
     ['a later start', completedRecord, 'brandWelcome'],
   ] as const)(
-    'on %s, starts the steps kept for after the first page once a frame with that page is drawn',
+    'on %s, starts the clean-up and the steps kept for after the first page once a frame with that page is drawn',
     async (_start, record, firstPage) => {
       host.answer(settingsChannelName, { loadBootstrapState: record, checkForStoreUpdate: false });
       const ran: string[] = [];
@@ -178,6 +178,8 @@ describe('bootstrap and root page', () => {
       // A view that draws no frame until told to.
       const state = new TamselAppState(
         environment({
+          storageRootPathOrNull: async () => '/Documents/OstrelContentPackages',
+          cleanupTransientFiles: async (root) => void ran.push(`clean-up of ${root}`),
           restoreSteps: () => [
             step('spaces'),
             step('music downloads', true),
@@ -190,7 +192,13 @@ describe('bootstrap and root page', () => {
       await state.bootstrap;
       expect([state.rootPage, ran]).toEqual([firstPage, ['spaces', 'activity']]);
       state.frameDrawn();
-      expect(ran).toEqual(['spaces', 'activity', 'music downloads', 'personal practice']);
+      expect(ran).toEqual([
+        'spaces',
+        'activity',
+        'clean-up of /Documents/OstrelContentPackages',
+        'music downloads',
+        'personal practice',
+      ]);
       state.dispose();
     },
   );
