@@ -64,7 +64,7 @@ export function SingleInstanceNotice(props: { language: InterfaceLanguage; onUse
           <Typography variant="h5" component="h1">
             {l10n(language, 'Tamsel 已在另一个标签页中打开')}
           </Typography>
-          <Typography variant="body1" color="text.secondary">
+          <Typography variant="body1" color="textSecondary">
             {l10n(language, '为免记录丢失，Tamsel 同一时间只在一个标签页中运行。')}
           </Typography>
           <Button

@@ -322,7 +322,7 @@ function AccountVerificationPageContent(props: { store: TamselRepository }) {
             >
               {t('导入平台认证凭证')}
             </Button>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {t(
                 '账号认证以已验证的会员邮箱申请。平台完成视频或现场核验后，会通过邮件回传签名认证凭证；邮箱和电话不会写入你创建的内容包。',
               )}
@@ -388,7 +388,7 @@ function StatusCard(props: { status: AccountVerificationStatus; submittedAt: num
 function InfoRow(props: { label: string; value: string }) {
   return (
     <Stack direction="row" spacing={2} sx={{ justifyContent: 'space-between', py: 0.25 }}>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {props.label}
       </Typography>
       <Typography variant="body2" sx={{ textAlign: 'end', wordBreak: 'break-all' }}>
@@ -414,7 +414,7 @@ function VerifiedProfileCard(props: { page: AccountVerificationPageController; t
             <Typography variant="h6" component="p" noWrap>
               {profile.displayName}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {t(verifiedLines[profile.identityType])}
             </Typography>
           </Box>
@@ -449,7 +449,7 @@ function InstructionCard(props: { translate: Translate; onCopied: () => void }) 
             </Typography>
           ))}
         </Box>
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1.5 }}>
+        <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: 1.5 }}>
           {t('认证资料接收邮箱')}
         </Typography>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -484,7 +484,7 @@ function AvatarRow(props: { page: AccountVerificationPageController; translate: 
       </IconButton>
       <Box sx={{ flex: 1 }}>
         <Typography variant="subtitle2">{t('认证头像')}</Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {t('使用清晰正面头像，认证后会随内容包展示。')}
         </Typography>
       </Box>
@@ -508,7 +508,7 @@ function DocumentsCard(props: { page: AccountVerificationPageController; transla
           </Typography>
           <Chip size="small" color="error" variant="outlined" label={t('必填')} />
         </Stack>
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
           {t(documentHints[page.identityType])}
         </Typography>
         <List dense aria-label={t('认证证明文件')}>
@@ -534,7 +534,7 @@ function DocumentsCard(props: { page: AccountVerificationPageController; transla
         >
           {t('添加证明文件')}
         </Button>
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
+        <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: 1 }}>
           {t('最多6份，支持照片、图片或PDF，每份不超过25MB。')}
         </Typography>
       </CardContent>

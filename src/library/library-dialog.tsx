@@ -117,7 +117,7 @@ export function LibrarySyncDialog(props: {
             {excluded.map((entry) => (
               <div key={entry.id} style={{ marginBottom: 12 }}>
                 <Typography sx={{ fontWeight: 600 }}>{entry.name}</Typography>
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {t(entry.backupRestrictionReason ?? '')}
                 </Typography>
               </div>

@@ -204,7 +204,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
           'Word、TXT等文件请在原编辑App中导出或打印为PDF；其他电子书可用格式转换工具导出EPUB。仅修改扩展名不能转换格式。',
           '音频支持MP3、M4A、WAV、AAC等常用格式，实际播放取决于设备编码支持。其他文件可保存和分享，不保证App内预览。',
         ].map((line) => (
-          <Typography key={line} variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+          <Typography key={line} variant="body2" color="textSecondary" sx={{ mb: 1 }}>
             {t(line)}
           </Typography>
         ))}
@@ -410,7 +410,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
           >
             <Box sx={{ flex: 1 }}>
               <Typography variant="subtitle1">{t('Tamsel 藏经阁')}</Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {t('查找经典，下载后离线使用')}
               </Typography>
             </Box>
@@ -422,7 +422,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             {`${t('资料库')}：${library.backupSynchronized ? t(backupExclusions.length > 0 ? '可备份资料已同步' : '已同步') : t('未同步')}`}
           </Typography>
           {lastSync !== null && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {`${t(backupExclusions.length > 0 ? '最近同步' : '最近完整同步')}：${syncDate(lastSync, language)}`}
             </Typography>
           )}
@@ -457,7 +457,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
               {t(library.statusMessage.replace('Bad state: ', '').replace('Exception: ', ''))}
             </Typography>
           )}
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {t('资料默认保存在本机，可导出独立备份。')}
           </Typography>
         </Card>
@@ -590,7 +590,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                         <Typography sx={{ overflowWrap: 'anywhere' }}>
                           {folderName(language, record)}
                         </Typography>
-                        <Typography variant="body2" color="text.secondary">
+                        <Typography variant="body2" color="textSecondary">
                           {`${totals.count} ${t('项')} · ${librarySizeText(totals.size)}`}
                         </Typography>
                       </Box>

@@ -131,7 +131,7 @@ export function AudioLibraryManagementPage(props: { repository: TamselRepository
   const rowTexts = (title: string, subtitle: string) => (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography noWrap>{title}</Typography>
-      <Typography variant="body2" color="text.secondary" noWrap>
+      <Typography variant="body2" color="textSecondary" noWrap>
         {subtitle}
       </Typography>
     </Box>

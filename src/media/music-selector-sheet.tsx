@@ -199,7 +199,7 @@ export function MusicSelectionContent(props: {
           <Typography id={titleId} sx={{ fontWeight: 600 }}>
             {t('静心音乐')}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {t(enabled ? '播放中' : '已关闭')}
           </Typography>
         </Box>
@@ -230,7 +230,7 @@ export function MusicSelectionContent(props: {
           <Typography sx={{ fontWeight: 600 }}>{t('音乐列表')}</Typography>
           <Typography
             variant="body2"
-            color="text.secondary"
+            color="textSecondary"
             sx={{ flex: 1, textAlign: 'end', minWidth: 160 }}
           >
             {t(playlistLoop ? '勾选纳入多曲循环，拖动调整顺序' : '点击选择单曲循环')}
@@ -248,7 +248,7 @@ export function MusicSelectionContent(props: {
           {musicDownloadText(language, 'title')}
         </Button>
         {ordered.length === 0 ? (
-          <Typography color="text.secondary" sx={{ p: 2 }}>
+          <Typography color="textSecondary" sx={{ p: 2 }}>
             {t('还没有可播放的音乐')}
           </Typography>
         ) : (
@@ -530,7 +530,7 @@ function MusicTrackTile(props: {
         {track.isCustom ? <LibraryMusic sx={{ color: colour }} /> : <Equalizer sx={{ color: colour }} />}
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap>{title}</Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="textSecondary" noWrap>
             {subtitle}
           </Typography>
         </Box>
@@ -567,7 +567,7 @@ export function MusicOptionTile(props: {
       {props.icon ?? <NotificationsOutlined sx={{ color: colour }} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{props.title}</Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography variant="body2" color="textSecondary" noWrap>
           {props.subtitle}
         </Typography>
       </Box>

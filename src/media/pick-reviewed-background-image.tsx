@@ -45,7 +45,7 @@ function SourceSheet(props: {
       <Typography id={titleId} component="h2" sx={{ px: 3, fontWeight: 700, fontSize: 18 }}>
         {t(props.target === 'portrait' ? '为竖屏背景选择图片' : '为横屏背景选择图片')}
       </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ px: 3, mt: 0.5 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ px: 3, mt: 0.5 }}>
         {t('选择后会检查分辨率、方向、画面比例和文件大小。')}
       </Typography>
       <List>

@@ -111,14 +111,14 @@ function MemberAccountPageContent(props: { repository: TamselRepository; shown: 
                 <Typography data-key="member_account_email" sx={{ userSelect: 'text', overflowWrap: 'anywhere' }}>
                   {lease.email}
                 </Typography>
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {t('本次登录已验证')}
                 </Typography>
               </Box>
             </CardContent>
           </Card>
           {review ? (
-            <Typography variant="body2" color="text.secondary" data-key="member_review_note">
+            <Typography variant="body2" color="textSecondary" data-key="member_review_note">
               {t('审核测试账号：仅供功能体验，不提供真实身份认证或个人登录绑定。')}
             </Typography>
           ) : (
@@ -138,7 +138,7 @@ function MemberAccountPageContent(props: { repository: TamselRepository; shown: 
               <MemberLoginMethods repository={repository} />
             </>
           )}
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {t('App运行期间保持登录，返回或切换栏目不会退出。')}
           </Typography>
           <Button variant="outlined" startIcon={<Logout />} data-key="member_logout" onClick={() => void session.logout()}>

@@ -51,7 +51,7 @@ export function MemberLoginMethods(props: { repository: TamselRepository }) {
       <Typography id="member_login_methods_title" variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
         {t('登录方式')}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {t(bindingNotice)}
       </Typography>
       <List disablePadding>

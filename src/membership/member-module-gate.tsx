@@ -243,7 +243,7 @@ function LoginPage(props: LoginPageProps) {
             <Typography variant="h5" component="h1" data-key="member_login_title">
               {t('登录或注册')}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {t('新用户验证后自动注册')}
             </Typography>
             {props.notice && (
@@ -295,7 +295,7 @@ function LoginPage(props: LoginPageProps) {
             )}
           </Button>
           <Divider>
-            <Typography variant="caption" color="text.secondary">
+            <Typography variant="caption" color="textSecondary">
               {t('其他方式登录')}
             </Typography>
           </Divider>

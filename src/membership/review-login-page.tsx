@@ -73,7 +73,7 @@ export function ReviewLoginPage(props: ReviewLoginPageProps) {
         </Toolbar>
       </AppBar>
       <Box sx={{ maxWidth: 560, mx: 'auto', px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {t(
             '此登录仅供应用商店审核人员使用，请使用审核信息中提供的专用账号与密码。无需邮箱验证码，也不提供任何后台管理权限。',
           )}

@@ -122,7 +122,7 @@ export function PracticeAudioSheet(props: {
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="body1">{t('music')}</Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>
             {practiceMusicValue(audio, locale)}
           </Typography>
         </Box>
@@ -134,7 +134,7 @@ export function PracticeAudioSheet(props: {
         />
       </Box>
       {!audio.active && (
-        <Typography sx={{ fontSize: 12, mb: 1 }} color="text.secondary">
+        <Typography sx={{ fontSize: 12, mb: 1 }} color="textSecondary">
           {t('preparation')}
         </Typography>
       )}
@@ -150,7 +150,7 @@ export function PracticeAudioSheet(props: {
         level={audio.voiceVolume}
         onLevel={(value) => ignore(audio.change('voice_volume', { value }))}
       />
-      <Typography sx={{ fontSize: 12 }} color="text.secondary">
+      <Typography sx={{ fontSize: 12 }} color="textSecondary">
         {t('volumes')}
       </Typography>
       <Box sx={{ height: 16 }} />

@@ -55,7 +55,7 @@ export function PublicContentFavoritesPage(props: {
         <TamselAdaptivePageBody maxWidth={760} top={false}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {favorites.length === 0 && (
-              <Typography color="text.secondary">{l10n(language, '收藏后可离线阅读。')}</Typography>
+              <Typography color="textSecondary">{l10n(language, '收藏后可离线阅读。')}</Typography>
             )}
             {favorites.map((item) =>
               item.kind === 'wisdom' ? (

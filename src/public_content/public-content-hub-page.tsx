@@ -146,7 +146,7 @@ export function PublicContentHubPage(props: {
           <Typography
             data-key="public_content_last_sync"
             variant="caption"
-            color="text.secondary"
+            color="textSecondary"
             component="p"
             sx={{ m: 0, py: 0.25 }}
           >
@@ -167,7 +167,7 @@ export function PublicContentHubPage(props: {
               {controller.wisdom ? (
                 <PublicWisdomCard item={controller.wisdom} controller={controller} repository={repository} />
               ) : (
-                <Typography color="text.secondary">{l10n(language, '今日禅语尚未发布。')}</Typography>
+                <Typography color="textSecondary">{l10n(language, '今日禅语尚未发布。')}</Typography>
               )}
             </Box>
           </PullToRefresh>

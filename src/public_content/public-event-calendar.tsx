@@ -371,7 +371,7 @@ export function PublicEventCalendar(props: {
           >
             {l10n(language, '日期段查询')}
           </Button>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {l10n(language, '点击活动查看详情')}
           </Typography>
         </Box>
@@ -471,7 +471,7 @@ export function PublicEventCalendar(props: {
           {`${selection} · ${l10n(language, '{count} 项活动').replace('{count}', String(visible.length))}`}
         </Typography>
         {visible.length === 0 && !busy && (
-          <Typography data-key="calendar_agenda_empty" color="text.secondary">
+          <Typography data-key="calendar_agenda_empty" color="textSecondary">
             {controller.error !== null &&
             !controller.hasCachedEventsFor(controller.fromDate, controller.toDate)
               ? l10n(language, '所选日期尚未缓存，请联网同步。')

@@ -50,7 +50,7 @@ export function PublicWisdomCard(props: {
         </Typography>
         <FavoriteButton item={item} controller={controller} language={language} />
       </Box>
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" color="textSecondary">
         {`${l10n(language, '原文')} · ${contentLanguageName(item.originalLanguage, language)}`}
       </Typography>
       <Typography
@@ -60,12 +60,12 @@ export function PublicWisdomCard(props: {
         {flowWisdomText(item.original)}
       </Typography>
       {original['is_excerpt'] === true && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {l10n(language, '节录')}
         </Typography>
       )}
       <Divider />
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" color="textSecondary">
         {`${l10n(language, '界面语言')} · ${interfaceLanguageName(language, language)}${sameAsOriginal ? ` · ${l10n(language, '同原文')}` : ''}`}
       </Typography>
       <Typography
@@ -80,7 +80,7 @@ export function PublicWisdomCard(props: {
       <Typography data-key="wisdom_explanation" sx={{ whiteSpace: 'pre-wrap', ...selectable }}>
         {memberText(explanation['text'])}
       </Typography>
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" color="textSecondary">
         {explanation['kind'] === 'tamsel_ai'
           ? l10n(language, 'Tamsel AI解读（AI生成）')
           : l10n(language, '官方资料解释')}
@@ -91,11 +91,11 @@ export function PublicWisdomCard(props: {
           <SourceButton url={explanationSource} language={language} dataKey="wisdom_explanation_source" />
         )}
       </Box>
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" color="textSecondary">
         {memberText(source['locator'])}
       </Typography>
       {item.data['update_state'] === 'stale' && (
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {l10n(language, '今日暂无新发布，以上为上一期内容。')}
         </Typography>
       )}

@@ -71,7 +71,7 @@ export function RegionSettingsPage(props: { repository: TamselRepository }) {
           }}
         >
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {t('当前居住的国家／地区')}
             </Typography>
             <Typography sx={{ fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' }}>
@@ -84,7 +84,7 @@ export function RegionSettingsPage(props: { repository: TamselRepository }) {
           <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, m: 0 }}>
             {t('希望参加法会的国家／地区')}
           </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5 }}>
             {t('选择“全部”按日期展示全球活动；也可多选具体地区，优先展示这些地区，再展示居住地区。')}
           </Typography>
         </Box>

@@ -293,7 +293,7 @@ export function WisdomSubmissionPage(props: WisdomSubmissionPageProps) {
             {`${profile.displayName} · ${t(identityTypeSources[profile.identityType])}`}
           </Typography>
         ) : (
-          <Typography data-key="wisdom_no_profile" color="text.secondary">
+          <Typography data-key="wisdom_no_profile" color="textSecondary">
             {t('请先在账户认证中完成身份认证。浏览与收藏无需认证。')}
           </Typography>
         )}
@@ -377,7 +377,7 @@ export function WisdomSubmissionPage(props: WisdomSubmissionPageProps) {
             {t('选择CSV')}
           </Button>
         </Box>
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="textSecondary">
           {t('CSV文件不超过5MiB，最多1000条禅语。')}
         </Typography>
         {csv ? (

@@ -179,7 +179,7 @@ export function SupporterRosterPage(props: {
             >
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{t('我的支持')}</Typography>
-                <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+                <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>
                   {`${controller.displayName || t('匿名支持')} · ${supporterRegionLabel(controller.region, language)}`}
                 </Typography>
               </Box>
@@ -214,7 +214,7 @@ export function SupporterRosterPage(props: {
               )}
             </AccordionDetails>
           </Accordion>
-          <Typography variant="caption" color="text.secondary">
+          <Typography variant="caption" color="textSecondary">
             {t('署名 · 国家／地区 · 累计支持')}
           </Typography>
           {roster.loading && <LinearProgress aria-label={t('芳名录')} />}
@@ -225,7 +225,7 @@ export function SupporterRosterPage(props: {
           ) : (
             !roster.loading &&
             roster.entries.length === 0 && (
-              <Typography data-key="supporter_roster_empty" color="text.secondary">
+              <Typography data-key="supporter_roster_empty" color="textSecondary">
                 {t('常怀感恩，敬记善缘。芳名由支持者自愿公开。')}
               </Typography>
             )
@@ -252,7 +252,7 @@ export function SupporterRosterPage(props: {
           </Typography>
           <Typography
             variant="caption"
-            color="text.secondary"
+            color="textSecondary"
             sx={{ textAlign: 'center', letterSpacing: 1.5 }}
           >
             {webHostName()}

@@ -73,7 +73,7 @@ export function AppleTVFeatureComparisonCard(props: { language: InterfaceLanguag
           {t('Apple TV 与手机功能对比')}
         </Typography>
       </Box>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 2 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 1, mb: 2 }}>
         {t('Apple TV 主要用于大屏展示、接收同步内容和离线播放；录制、上传、编辑及内容管理在手机完成。')}
       </Typography>
       <Table size="small" sx={{ tableLayout: 'fixed', borderCollapse: 'collapse' }}>

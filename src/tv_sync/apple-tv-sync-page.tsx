@@ -94,7 +94,7 @@ function SyncContent(props: { state: AppleTVSyncPageState }) {
             {t('intro')}
           </Typography>
         </Box>
-        <Typography sx={{ mt: 1 }} color="text.secondary">
+        <Typography sx={{ mt: 1 }} color="textSecondary">
           {t('choose')}
         </Typography>
       </SectionCard>
@@ -212,7 +212,7 @@ function SwitchRow(props: {
         <Box sx={{ py: 0.5 }}>
           <Typography>{props.title}</Typography>
           {props.subtitle && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {props.subtitle}
             </Typography>
           )}
@@ -233,7 +233,7 @@ function ContentCard(props: { state: AppleTVSyncPageState }) {
   return (
     <SectionCard dataKey="apple_tv_sync_content_card">
       <CardHeading>{t('content')}</CardHeading>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }}>
         {t('spaces')}
       </Typography>
       {state.repository.homeModeSpaces.map((space) => {
@@ -289,7 +289,7 @@ function CoursesCard(props: { state: AppleTVSyncPageState }) {
   return (
     <SectionCard dataKey="apple_tv_sync_courses_card">
       <CardHeading>{t('courses')}</CardHeading>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 1 }} data-key="tv-selected-count">
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 0.5, mb: 1 }} data-key="tv-selected-count">
         {t('selected').replace('{n}', String(state.selectedCount))}
       </Typography>
       {state.loadingCourses ? (
@@ -316,7 +316,7 @@ function CoursesCard(props: { state: AppleTVSyncPageState }) {
             <AccordionSummary expandIcon={<ExpandMore />} sx={{ minHeight: 56 }}>
               <Box sx={{ minWidth: 0 }}>
                 <Typography>{edition.course.title.inLocale(tag)}</Typography>
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {`${practiceProgramVersionLabel(tag, edition.version)} · ${chosen.size}/${lessonsPerCourse}`}
                 </Typography>
               </Box>
@@ -339,7 +339,7 @@ function CoursesCard(props: { state: AppleTVSyncPageState }) {
                   label={
                     <Box sx={{ py: 0.5 }}>
                       <Typography>{lesson.title.inLocale(tag)}</Typography>
-                      <Typography variant="body2" color="text.secondary">
+                      <Typography variant="body2" color="textSecondary">
                         {t('lesson').replace('{n}', String(index + 1))}
                       </Typography>
                     </Box>
@@ -354,7 +354,7 @@ function CoursesCard(props: { state: AppleTVSyncPageState }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography>{t('voice')}</Typography>
-          <Typography variant="body2" color="text.secondary" data-key="tv-voice-name">
+          <Typography variant="body2" color="textSecondary" data-key="tv-voice-name">
             {`${courseVoiceName(tag, state.voice)} · ${t('voice_note')}`}
           </Typography>
         </Box>
@@ -383,7 +383,7 @@ function ConnectCard(props: { state: AppleTVSyncPageState }) {
   return (
     <SectionCard dataKey="apple_tv_sync_connect_card">
       <CardHeading>{t('connect')}</CardHeading>
-      <Typography color="text.secondary" sx={{ mt: 0.5, mb: 2 }}>
+      <Typography color="textSecondary" sx={{ mt: 0.5, mb: 2 }}>
         {l10n(
           language,
           '在 Apple TV 打开 Tamsel 的“设置”，找到“与 iPhone 同步”，然后在这里输入电视上的 6 位配对码。',
@@ -444,7 +444,7 @@ function ConnectCard(props: { state: AppleTVSyncPageState }) {
       >
         {state.message ?? ''}
       </Typography>
-      <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 2 }}>
+      <Typography variant="caption" component="p" color="textSecondary" sx={{ mt: 2 }}>
         {t('compat')}
       </Typography>
     </SectionCard>

@@ -89,7 +89,7 @@ export function AltarManageTile(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 2, gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{nameSwitch}</Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {t('右上角显示当前空间名称')}
           </Typography>
         </Box>
@@ -100,7 +100,7 @@ export function AltarManageTile(props: {
           onChange={(_, checked) => repository.setAltarNameVisible(space.id, checked)}
         />
       </Box>
-      <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1.5 }}>
+      <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: 1.5 }}>
         {t('佛堂与禅修是同一空间的不同模式，可随时切换，各自保留设置与记录。')}
       </Typography>
     </Card>

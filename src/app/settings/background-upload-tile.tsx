@@ -90,13 +90,13 @@ export function BackgroundUploadTile(props: {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {props.status}
         </Typography>
         {props.imagePath !== null && (
           <Typography
             variant="caption"
-            color="text.secondary"
+            color="textSecondary"
             noWrap
             component="p"
             data-key={`${props.dataKey}_file`}

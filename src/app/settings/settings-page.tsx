@@ -79,7 +79,7 @@ function ModeTexts(props: { mode: AltarConfig; language: InterfaceLanguage }) {
       <Typography noWrap sx={{ fontWeight: 700 }}>
         {l10n(props.language, props.mode.name)}
       </Typography>
-      <Typography variant="body2" color="text.secondary" noWrap>
+      <Typography variant="body2" color="textSecondary" noWrap>
         {l10n(props.language, props.mode.spaceTemplate.modeTitle)}
       </Typography>
     </Box>
@@ -180,7 +180,7 @@ export function SpaceModeManagerCard(props: {
             <ArchiveOutlined sx={{ mr: 1.5, color: 'text.secondary', alignSelf: 'center' }} />
             <Box>
               <Typography sx={{ fontWeight: 700 }}>{t('已移除空间')}</Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {String(archived.length)}
               </Typography>
             </Box>
@@ -240,7 +240,7 @@ function EntryCard(props: {
         <Box sx={{ color: 'primary.main', display: 'flex' }}>{props.icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {props.subtitle}
           </Typography>
         </Box>

@@ -84,7 +84,7 @@ function BackgroundPairCard(props: {
   return (
     <Card variant="outlined" sx={lightCard} data-key={props.cardKey}>
       <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mb: 1 }}>
         {props.text}
       </Typography>
       {(['portrait', 'landscape'] as const).map((orientation) => (
@@ -242,7 +242,7 @@ export function MeditationSpaceSettingsSection(props: {
           <LandscapeOutlined sx={{ mr: 1.5, color: 'primary.main', alignSelf: 'center' }} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{t('禅修地点')}</Typography>
-            <Typography variant="body2" color="text.secondary" data-key="meditation_place_subtitle">
+            <Typography variant="body2" color="textSecondary" data-key="meditation_place_subtitle">
               {new InitialSetupCopy(language).meditationPlaceLabel(place)}
             </Typography>
           </Box>

@@ -44,7 +44,7 @@ export function BowlSoundSelectionContent(props: {
       <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 56 }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{t('钵音')}</Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {t(subtitle)}
           </Typography>
         </Box>

@@ -311,7 +311,7 @@ export function LibraryReader(props: LibraryReaderProps) {
         <Typography variant="h5" component="h2" align="center" sx={{ overflowWrap: 'anywhere' }}>
           {entry.name}
         </Typography>
-        <Typography variant="body2" color="text.secondary" align="center">
+        <Typography variant="body2" color="textSecondary" align="center">
           {t('私人资料播放不计入平台修量')}
         </Typography>
         <Slider

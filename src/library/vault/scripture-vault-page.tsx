@@ -163,7 +163,7 @@ export function ScriptureVaultContent(props: ScriptureVaultPageProps) {
       >
         <TamselAdaptivePageBody maxWidth={760} top={false}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {t('经典资料 · 下载后离线使用')}
             </Typography>
             <TextField
@@ -212,7 +212,7 @@ export function ScriptureVaultContent(props: ScriptureVaultPageProps) {
             </Box>
             {controller.loading && <LinearProgress aria-label={t('Tamsel 藏经阁')} />}
             {controller.offline && (
-              <Typography variant="body2" color="text.secondary" data-key="scripture_vault_offline">
+              <Typography variant="body2" color="textSecondary" data-key="scripture_vault_offline">
                 {t('当前显示离线目录')}
               </Typography>
             )}
@@ -254,7 +254,7 @@ export function ScriptureVaultContent(props: ScriptureVaultPageProps) {
                     >
                       <Box sx={{ flex: 1, minWidth: 0 }}>
                         <Typography sx={{ overflowWrap: 'anywhere' }}>{vaultText(entry, 'title')}</Typography>
-                        <Typography variant="body2" color="text.secondary">
+                        <Typography variant="body2" color="textSecondary">
                           {vaultCountsText(entry, t)}
                         </Typography>
                       </Box>
@@ -411,7 +411,7 @@ function VaultDetailPage(props: {
               .map((key) => vaultText(scripture, key))
               .filter((line) => line !== '')
               .map((line, index) => (
-                <Typography key={index} variant="body2" color="text.secondary">
+                <Typography key={index} variant="body2" color="textSecondary">
                   {line}
                 </Typography>
               ))}
@@ -503,18 +503,18 @@ function VersionCard(props: {
           </Button>
         )}
       </Box>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {t(vaultLanguageLabel(version['language']))}
         {performer !== '' ? ` · ${performer}` : ''}
       </Typography>
       {details !== '' && (
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography variant="body2" color="textSecondary" noWrap>
           {details}
         </Typography>
       )}
       {source !== '' &&
         (website || sourceUrl === null ? (
-          <Typography variant="body2" color="text.secondary" noWrap data-key="scripture_vault_source">
+          <Typography variant="body2" color="textSecondary" noWrap data-key="scripture_vault_source">
             {`${t('来源')}：${source}`}
           </Typography>
         ) : (

@@ -290,7 +290,7 @@ function StudyCatalogPageContent(props: StudyCatalogPageProps & { onClose: () =>
                     <Typography variant="subtitle1" component="span" sx={{ fontWeight: 600 }}>
                       {first.practiceTitle}
                     </Typography>
-                    <Typography variant="body2" color="text.secondary">
+                    <Typography variant="body2" color="textSecondary">
                       {`${t('版本')} ${group.length} · ${t('今日')} ${today} · ${t('累计')} ${total}`}
                     </Typography>
                   </Box>

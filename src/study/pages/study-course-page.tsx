@@ -443,7 +443,7 @@ export function StudyCoursePage(props: StudyCoursePageProps) {
           label={
             <Box>
               <Typography>{t('月排行')}</Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {t('单课程排名，同分并列。')}
               </Typography>
             </Box>

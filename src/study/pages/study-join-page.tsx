@@ -323,7 +323,7 @@ function StudyJoinPageContent(props: StudyJoinPageProps & { onClose: () => void 
           {t('提交入班申请')}
         </Button>
       )}
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {t('验证码将发送至该邮箱，请注意查收。')}
       </Typography>
     </StudyPageFrame>

@@ -183,7 +183,7 @@ export function StudyRecordsPageContent(props: { repository: TamselRepository; o
         <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="body1">{label(copy.switchTitle)}</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {label(copy.switchSubtitle)}
             </Typography>
           </Box>
@@ -310,7 +310,7 @@ export function StudyRecordsPageContent(props: { repository: TamselRepository; o
     const groups = groupPracticeRecords(entriesWithin(personalList, range.from, range.to));
     return (
       <>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {label(copy.statisticsNote)}
         </Typography>
         {groups.length === 0 && <StudyMessage message={label(copy.noStatistics)} />}
@@ -335,7 +335,7 @@ export function StudyRecordsPageContent(props: { repository: TamselRepository; o
       <>
         <Typography variant="subtitle1">{label(copy.rankingHeading)}</Typography>
         {study.visibleMemberships.some((membership) => membership.approved) && (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {label(copy.classDeviceNote)}
           </Typography>
         )}
