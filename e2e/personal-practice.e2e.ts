@@ -129,7 +129,7 @@ describe('personal practice records', () => {
     await expect.poll(() => rows.count()).toBe(2);
     await page.getByRole('button', { name: '加载更多' }).click();
     await expect.poll(() => rows.count()).toBe(3);
-    expect(await rows.nth(2).innerText()).toMatch(/^3\s+佛友 · \w+ · 我\s+1 次$/);
+    expect(await rows.nth(2).innerText()).toMatch(/^3\s+佛友 · \S+ · 我\s+1 次$/);
     await page.screenshot({ path: `${shots}/ranking.png` });
 
     // The service cannot answer: the cached reply of the same query, marked offline.
