@@ -13,33 +13,51 @@ declare const harness: Harness;
 
 const megabyte = 1_048_576;
 
+// BENCH_BASE names another build folder (an older build): its reader opens the same book in the
+// same rounds, interleaved with this build's, and its ratio is printed beside.
+const baseFolder = process.env.BENCH_BASE;
+const rounds = 7;
+
 const server = await serveApp();
+const baseServer = baseFolder ? await serveApp(baseFolder) : null;
 const browser = await launchChromium();
 try {
   // Each in a fresh profile, alternating, so neither finds the other's worker or caches warm.
-  const runs: { aloneMs: number; readerMs: number; pagesDrawn: number }[] = [];
-  const fresh = async () => {
+  const fresh = async (url: string) => {
     const page = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage();
-    await openHarness(page, server.url);
+    await openHarness(page, url);
     return page;
   };
-  for (let round = 0; round < 3; round++) {
-    const alonePage = await fresh();
+  const openReader = async (url: string) => {
+    const page = await fresh(url);
+    const reader = await page.evaluate(async () => (await harness.libraryReader()).benchReader());
+    await page.context().close();
+    return reader;
+  };
+  const runs: { aloneMs: number; readerMs: number; pagesDrawn: number; baseMs: number }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const alonePage = await fresh(server.url);
     const aloneMs = await alonePage.evaluate(async () => (await harness.libraryReader()).benchPdfjsAlone());
     await alonePage.context().close();
-    const readerPage = await fresh();
-    const reader = await readerPage.evaluate(async () => (await harness.libraryReader()).benchReader());
-    await readerPage.context().close();
-    runs.push({ aloneMs, ...reader });
+    // The older build first in every other round, so neither always follows pdf.js alone.
+    const baseFirst = baseServer !== null && round % 2 === 1;
+    const before = baseFirst ? await openReader(baseServer.url) : null;
+    const reader = await openReader(server.url);
+    const after = baseServer !== null && !baseFirst ? await openReader(baseServer.url) : null;
+    runs.push({ aloneMs, ...reader, baseMs: (before ?? after)?.readerMs ?? 0 });
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const reader = median(runs.map((run) => run.readerMs));
   const alone = median(runs.map((run) => run.aloneMs));
-  console.log('Library reader: a 500-page PDF stored at page 250, to that page drawn, median of 3:');
+  console.log(`Library reader: a 500-page PDF stored at page 250, to that page drawn, median of ${rounds}:`);
   console.log(
     `  reader ${reader.toFixed(0)} ms / pdf.js alone ${alone.toFixed(0)} ms = ${(reader / alone).toFixed(2)} ` +
       `(pages drawn by the reader: ${runs.map((run) => run.pagesDrawn).join(', ')})`,
   );
+  if (baseServer !== null) {
+    const base = median(runs.map((run) => run.baseMs));
+    console.log(`  ${baseFolder}: reader ${base.toFixed(0)} ms = ${(base / alone).toFixed(2)}`);
+  }
 
   // The same two pages with a kilobyte of filler and with 200 MB: what the reader keeps of a
   // file it reads by ranges is the difference, counted in the renderer's 64 KiB chunks.
@@ -67,4 +85,5 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+  await baseServer?.stop();
 }

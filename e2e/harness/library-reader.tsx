@@ -69,8 +69,10 @@ export async function mountLibraryReader(
   const state = { library, id: entry.id, calls: 0 };
   mounted = state;
   const current = library.entries.find((candidate) => candidate.id === entry.id)!;
-  // The reader opens over a page of its own, as it opens over the library screen.
+  // The reader opens over a page of its own, drawn before it opens, as the library screen is.
   const navigator = mountHarnessRoot('library-reader', () => <main data-key="library_reader_left" />);
+  await waitFor(() => document.querySelector('[data-key="library_reader_left"]') !== null);
+  await nextFrame();
   void navigator.push('library_reader', (route) => (
     <LibraryReader
       library={library}
@@ -133,9 +135,9 @@ async function writeLargePdf(path: string, fillerBytes: number): Promise<void> {
 export async function benchReader(): Promise<{ readerMs: number; pagesDrawn: number }> {
   await mountLibraryReader('longPdf', 'simplifiedChinese', { position: 250 });
   const started = performance.now();
-  await waitFor(() => drawn(250));
+  const drawnAt = await waitFor(() => drawn(250));
   return {
-    readerMs: performance.now() - started,
+    readerMs: drawnAt - started,
     pagesDrawn: document.querySelectorAll('.page .canvasWrapper canvas').length,
   };
 }
@@ -183,14 +185,23 @@ function drawn(page: number): boolean {
   return document.querySelector(`.page[data-page-number="${page}"] .canvasWrapper canvas`) !== null;
 }
 
-/** Resolves at the first change of the document after which `test` holds, not a polling step later. */
-function waitFor(test: () => boolean): Promise<void> {
+/** Resolves once the next frame is drawn. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
+/**
+ * Resolves at the first change of the document after which `test` holds, not a polling step
+ * later, with the time of that change: what the page runs next is not counted.
+ */
+function waitFor(test: () => boolean): Promise<number> {
   return new Promise((resolve) => {
-    if (test()) return resolve();
+    if (test()) return resolve(performance.now());
     const observer = new MutationObserver(() => {
       if (!test()) return;
+      const at = performance.now();
       observer.disconnect();
-      resolve();
+      resolve(at);
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   });

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { pdfjs } from './pdfjs-global';
 import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
+import type { PDFPageProxy } from 'pdfjs-dist';
 import type { StorageFileReader, StorageFileSystem } from '../../platform/storage-file-system';
 
 /** The viewer's readiness and current page, read by the reader when it saves the position. */
@@ -84,6 +85,26 @@ const quietViewerTexts = {
   pause: () => undefined,
   resume: () => undefined,
 } as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'];
+
+/**
+ * Has the worker build `page`'s drawing operations ahead of the viewer's drawing of it, which
+ * takes them over: the renderer keeps the operations of a drawing cancelled before it starts
+ * for a next drawing of the page of the same kind (here the viewer's, within a second), so
+ * nothing is drawn or read twice. Past that the viewer asks for them again.
+ */
+function readAhead(page: PDFPageProxy): void {
+  const task = page.render({
+    canvas: globalThis.document.createElement('canvas'),
+    viewport: page.getViewport({ scale: 1 }),
+    // As the viewer draws it: any other kind would be read again.
+    annotationMode: pdfjs.AnnotationMode.ENABLE,
+  });
+  task.promise.catch(() => undefined);
+  task.cancel(readAheadKeptMs);
+}
+
+/** Added to the renderer's own 100 ms that operations read ahead wait for the viewer. */
+const readAheadKeptMs = 900;
 
 export interface LibraryPdfViewProps {
   path: string;
@@ -178,10 +199,15 @@ export function LibraryPdfView(props: LibraryPdfViewProps) {
         });
         const document = await task.promise;
         if (closed) return;
-        // The viewer reads page 1 for its layout before it turns to the stored page; asking for
-        // that page now lets the renderer read it meanwhile (the document keeps the answer).
+        // The viewer reads page 1 and lays every page out before it draws the stored page; that
+        // page's drawing work starts now, in the worker, while the viewer does so.
         const first = Math.min(latest.current.firstPage, document.numPages);
-        if (first > 1) document.getPage(first).catch(() => undefined);
+        document
+          .getPage(first)
+          .then((page) => {
+            if (!closed) readAhead(page);
+          })
+          .catch(() => undefined);
         // The viewer lays every page out at its current scale, and a new scale lays all of them
         // out again; so it gets the page-width scale it will be asked for before it makes them.
         const layoutPage = await document.getPage(1);

@@ -236,6 +236,18 @@ describe('library reader', () => {
     'lays a long book out once at the width of its page and draws only the stored page (%s)',
     async (language, label) => {
       const layouts = vi.spyOn(PDFPageView.prototype, 'update');
+      // What the page asks of the renderer's worker, in order.
+      const asked: string[] = [];
+      const post = Worker.prototype.postMessage;
+      vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (
+        this: Worker,
+        message: unknown,
+        ...rest: [StructuredSerializeOptions?]
+      ) {
+        const { action, data } = (message ?? {}) as { action?: string; data?: { pageIndex?: number } };
+        if (action) asked.push(data?.pageIndex === undefined ? action : `${action} ${data.pageIndex + 1}`);
+        post.call(this, message, ...rest);
+      });
       const pages = Array.from({ length: 300 }, (_, n) => ({ text: `Page ${n + 1}` }));
       await open('long.pdf', writePdf(pages), { position: 250 }, language);
       const stored = await until(
@@ -254,6 +266,10 @@ describe('library reader', () => {
       );
       expect(drawn.every((number) => Math.abs(number - 250) <= 2)).toBe(true);
       expect(layouts).not.toHaveBeenCalled();
+      // The stored page's drawing is read once, asked for before the viewer has laid its pages
+      // out (it asks for the document's metadata once it has).
+      expect(asked.filter((action) => action === 'GetOperatorList 250')).toHaveLength(1);
+      expect(asked.indexOf('GetOperatorList 250')).toBeLessThan(asked.indexOf('GetMetadata'));
       expect(page.getAttribute('aria-label')).toBe(label);
       expect(document.querySelectorAll('.page[aria-label]')).toHaveLength(300);
     },
