@@ -10,7 +10,8 @@ import { run } from './deps.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { e2eBuildEnv } from './e2e-env.mjs';
 
-const dist = 'dist-e2e';
+// BENCH_DIST measures another build folder (an older build, to compare against in one run).
+const dist = process.env.BENCH_DIST ?? 'dist-e2e';
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 
 function newestMtime(folder) {
@@ -23,6 +24,7 @@ function newestMtime(folder) {
 }
 
 function buildIfNeeded() {
+  if (process.env.BENCH_DIST) return;
   const index = join(dist, 'index.html');
   const sources = Math.max(newestMtime('src'), newestMtime('public'), statSync('index.html').mtimeMs);
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
@@ -240,6 +242,8 @@ console.log(
   `JavaScript loaded before the first-run page painted: ${seen.beforeSetup.length} files, ` +
     `${setup.gzip} bytes gzip (${(setup.gzip / 1024).toFixed(1)} KiB), ${(setup.brotli / 1024).toFixed(1)} KiB brotli`,
 );
+// `npm run bench -- --start-up` stops here: the start-up rows alone.
+if (process.argv.includes('--start-up')) process.exit(0);
 
 // The restores of the activity and wish-lotus snapshots over 1, 10 and 100 years of practice,
 // each beside JSON.parse of the same document in the same run (its summary gives the ratios).

@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import type { AppSettingsStore } from '../persistence/app-settings-store';
 import { debugLog } from '../platform/debug-log';
+import { platformHost } from '../platform/channels';
 import { TamselAdaptiveDisplayScope } from '../layout/tamsel-adaptive-display-scope';
 import { TamselAdaptiveMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { NavigatorProvider, NavigatorView } from '../ui/navigator';
@@ -53,6 +54,14 @@ async function loadRootPages(): Promise<void> {
 
 let homeRequested = false;
 
+/** Once a first page shows, the code behind it loads: the home screen and the deferred channels. */
+function preloadBehindFirstPage(): void {
+  preloadHomePage();
+  platformHost()
+    .loadDeferredChannels()
+    .catch((error: unknown) => debugLog(`Platform channels could not be preloaded: ${String(error)}`));
+}
+
 /** Starts loading the home screen's code once; a failure leaves it to load when it is shown. */
 function preloadHomePage(): void {
   if (homeRequested || loadedPages.TamselHomePage) return;
@@ -99,12 +108,13 @@ function TamselRootPage(props: { state: TamselAppState }) {
   useListenable(state);
   const rootPage = state.rootPage;
   // Once the first real page is on screen and the frame's own work is done, the home screen's
-  // code loads behind it, so neither that page's paint nor the welcome's count waits for it.
+  // code and the deferred channels load behind it, so neither that page's paint nor the
+  // welcome's count waits for them.
   useEffect(() => {
     if (rootPage !== 'brandWelcome' && rootPage !== 'initialSetup') return undefined;
     let idle: number | null = null;
     const frame = requestAnimationFrame(() => {
-      idle = requestIdleCallback(preloadHomePage, { timeout: 500 });
+      idle = requestIdleCallback(preloadBehindFirstPage, { timeout: 500 });
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -162,6 +162,63 @@ describe('bootstrap and root page', () => {
     state.dispose();
   });
 
+  it.each([
+    ['a first run', null, 'initialSetup'],
+    ['a later start', completedRecord, 'brandWelcome'],
+  ] as const)(
+    'on %s, starts the clean-up and the steps kept for after the first page once a frame with that page is drawn',
+    async (_start, record, firstPage) => {
+      host.answer(settingsChannelName, { loadBootstrapState: record, checkForStoreUpdate: false });
+      const ran: string[] = [];
+      const step = (name: string, afterFirstPage = false): RestoreStep => ({
+        name,
+        afterFirstPage,
+        run: () => void ran.push(name),
+      });
+      // A view that draws no frame until told to.
+      const state = new TamselAppState(
+        environment({
+          storageRootPathOrNull: async () => '/Documents/OstrelContentPackages',
+          cleanupTransientFiles: async (root) => void ran.push(`clean-up of ${root}`),
+          restoreSteps: () => [
+            step('spaces'),
+            step('music downloads', true),
+            step('activity'),
+            step('personal practice', true),
+          ],
+        }),
+        new TamselNavigator(new BackStack(null, null)),
+      );
+      await state.bootstrap;
+      expect([state.rootPage, ran]).toEqual([firstPage, ['spaces', 'activity']]);
+      state.frameDrawn();
+      expect(ran).toEqual([
+        'spaces',
+        'activity',
+        'clean-up of /Documents/OstrelContentPackages',
+        'music downloads',
+        'personal practice',
+      ]);
+      state.dispose();
+    },
+  );
+
+  it('starts no step kept for after the first page when the view went away before it was drawn', async () => {
+    const ran: string[] = [];
+    const state = new TamselAppState(
+      environment({
+        restoreSteps: () => [
+          { name: 'music downloads', afterFirstPage: true, run: () => void ran.push('music') },
+        ],
+      }),
+      new TamselNavigator(new BackStack(null, null)),
+    );
+    await state.bootstrap;
+    state.dispose();
+    state.frameDrawn();
+    expect(ran).toEqual([]);
+  });
+
   it('logs a failing clean-up of transient package files and changes nothing else', async () => {
     const state = startApp({
       storageRootPathOrNull: async () => '/Documents/OstrelContentPackages',

@@ -1,5 +1,4 @@
 import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
-import { SpaceContentPackageArchiveCodec } from '../content_packages/data/space-content-package-archive-codec';
 import { TamselAdaptiveDisplayController } from '../layout/tamsel-adaptive-display-controller';
 import { MusicDownloadService } from '../music_downloads/music-download-service';
 import { MusicSourceBrowser } from '../music_downloads/music-source-browser';
@@ -15,9 +14,7 @@ import { AppStoreUpdateChecker } from '../update/app-store-update-checker';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import type { RestoreStep } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
-import { removeLeftoverRecapExports } from '../sharing/tamsel-recap-export';
 import { platformFileSystem } from '../platform/file-system-provider';
-import { removeLeftoverTVPracticeFolders } from '../tv_sync/apple-tv-sync-page-state';
 
 export const brandWelcomeDurationMs = 1200;
 export const musicRecoveryRepeatMs = 2000;
@@ -52,6 +49,16 @@ export function defaultTamselAppEnvironment(
     storageRootPathOrNull: () => bridge.storageRootPathOrNull(),
     cleanupTransientFiles: async (storageRoot) => {
       // Recap exports and TV sync folders a closed tab left in the temporary folder go with the package leftovers.
+      // Nothing waits for this clean-up, so its code loads behind the first page.
+      const [
+        { SpaceContentPackageArchiveCodec },
+        { removeLeftoverRecapExports },
+        { removeLeftoverTVPracticeFolders },
+      ] = await Promise.all([
+        import('../content_packages/data/space-content-package-archive-codec'),
+        import('../sharing/tamsel-recap-export'),
+        import('../tv_sync/apple-tv-sync-page-state'),
+      ]);
       await Promise.all([
         new SpaceContentPackageArchiveCodec().cleanupTransientFiles(storageRoot),
         removeLeftoverRecapExports(),
@@ -142,26 +149,31 @@ export class TamselAppState extends ChangeNotifier {
       debugLog(`Storage root unavailable: ${String(error)}`);
     }
     this.repository.storageRootPath = storageRoot;
-    if (storageRoot !== null) {
-      const root = storageRoot;
-      void (async () => {
-        try {
-          await this.environment.cleanupTransientFiles(root);
-        } catch (error) {
-          debugLog(`Content package cleanup failed: ${String(error)}`);
-        }
-      })();
-    }
     const [snapshots] = await Promise.all([
       loadSnapshots(this.settingsStore),
       this.environment.prepareRootPages(),
     ]);
-    await runRestoreSteps(this.environment.restoreSteps(this.repository), snapshots, storageRoot);
+    const steps = this.environment.restoreSteps(this.repository);
+    await runRestoreSteps(
+      steps.filter((step) => step.afterFirstPage !== true),
+      snapshots,
+      storageRoot,
+    );
     if (!this.shown) return;
     const completed = snapshots.bootstrap.setupCompleted;
     this.setupCompleted = completed;
     this.bootstrapped = true;
     this.showBrandWelcome = completed;
+    // What nothing waits for starts once the first page is on screen, its code loading behind it.
+    this.afterNextFrame(() => {
+      if (!this.shown) return;
+      if (storageRoot !== null) void this.cleanupTransientFiles(storageRoot);
+      void runRestoreSteps(
+        steps.filter((step) => step.afterFirstPage === true),
+        snapshots,
+        storageRoot,
+      );
+    });
     // The welcome's 1,200 ms count from its first frame on screen, so a slow first build of the
     // real pages does not eat into them.
     if (completed) {
@@ -172,6 +184,14 @@ export class TamselAppState extends ChangeNotifier {
     }
     // The one forced check of a process.
     void this.appStoreUpdateChecker.checkAndOpenIfNeeded({ force: true });
+  }
+
+  private async cleanupTransientFiles(storageRoot: string): Promise<void> {
+    try {
+      await this.environment.cleanupTransientFiles(storageRoot);
+    } catch (error) {
+      debugLog(`Content package cleanup failed: ${String(error)}`);
+    }
   }
 
   private dismissBrandWelcome(): void {

@@ -25,6 +25,8 @@ export interface RestoreStep {
   run(snapshots: LoadedSnapshots, storageRoot: string | null): void | Promise<void>;
   /** Waited for: the storage index, the package records and the verification restore. */
   awaited?: boolean;
+  /** Started once the first page is on screen: its code and its host calls stay off that page's way. */
+  afterFirstPage?: boolean;
 }
 
 /**
@@ -179,12 +181,14 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
     snapshot('activity', ({ activity }) => repository.restoreActivityStateFromJson(activity)),
     {
       name: 'music downloads',
+      afterFirstPage: true,
       run: () => {
         void repository.recoverBackgroundMusicDownloads();
       },
     },
     {
       name: 'personal practice',
+      afterFirstPage: true,
       run: () => {
         repository.initializePersonalPractice().catch((error: unknown) => {
           debugLog(`Personal practice could not start: ${String(error)}`);

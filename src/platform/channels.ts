@@ -47,6 +47,16 @@ export type EventSource = (
   onError: EventErrorListener,
 ) => () => void;
 
+/** Installs the handlers of deferred channels into the host once their code has arrived. */
+export type DeferredInstall = (host: PlatformHost) => void;
+
+/** Channels answered by code that loads on first use (see `PlatformHost.deferChannels`). */
+export interface DeferredChannels {
+  methods: readonly string[];
+  events: readonly string[];
+  load: () => Promise<DeferredInstall>;
+}
+
 /**
  * The native side of the app: handlers registered per channel name. The browser host and the
  * memory host of the tests fill one of these; channels look their handler up at call time.
@@ -55,15 +65,91 @@ export class PlatformHost {
   private readonly methodHandlers = new Map<string, MethodHandler>();
   private readonly eventSources = new Map<string, EventSource>();
   private readonly appHandlers = new Map<string, MethodHandler>();
+  /** Stand-ins of deferred channels; a handler set over one is never replaced by the deferred code. */
+  private readonly standIns = new WeakSet<MethodHandler | EventSource>();
+  private readonly deferredNames = new Set<string>();
+  private deferred: DeferredChannels | null = null;
+  private deferredLoad: Promise<void> | null = null;
+  private installingDeferred = false;
 
   setMethodHandler(channel: string, handler: MethodHandler | null): void {
+    if (this.installingDeferred && !this.takesDeferred(channel, this.methodHandlers.get(channel))) return;
     if (handler) this.methodHandlers.set(channel, handler);
     else this.methodHandlers.delete(channel);
   }
 
   setEventSource(channel: string, source: EventSource | null): void {
+    if (this.installingDeferred && !this.takesDeferred(channel, this.eventSources.get(channel))) return;
     if (source) this.eventSources.set(channel, source);
     else this.eventSources.delete(channel);
+  }
+
+  /**
+   * Answers `channels` with code that loads on the first call (or `loadDeferredChannels`): a call
+   * made before it arrived waits for it, then runs. Handlers set meanwhile (a test harness's) win
+   * over the deferred code, which fills only its own stand-ins.
+   */
+  deferChannels(channels: DeferredChannels): void {
+    this.deferred = channels;
+    this.deferredLoad = null;
+    for (const channel of channels.methods) {
+      const standIn: MethodHandler = async (method, argument) => {
+        await this.loadDeferredChannels();
+        const handler = this.methodHandlers.get(channel);
+        if (!handler || this.standIns.has(handler)) throw new MissingPluginException(channel, method);
+        return await handler(method, argument);
+      };
+      this.standIns.add(standIn);
+      this.deferredNames.add(channel);
+      this.methodHandlers.set(channel, standIn);
+    }
+    for (const channel of channels.events) {
+      const standIn: EventSource = (argument, onEvent, onError) => {
+        let cancelled = false;
+        let cancel: (() => void) | null = null;
+        this.loadDeferredChannels().then(() => {
+          if (cancelled) return;
+          const source = this.eventSources.get(channel);
+          if (!source || this.standIns.has(source)) onError(new MissingPluginException(channel, 'listen'));
+          else cancel = source(argument, onEvent, onError);
+        }, onError);
+        return () => {
+          cancelled = true;
+          cancel?.();
+        };
+      };
+      this.standIns.add(standIn);
+      this.deferredNames.add(channel);
+      this.eventSources.set(channel, standIn);
+    }
+  }
+
+  /** Loads the deferred channels' code once and installs it; a failed load is tried again on the next call. */
+  loadDeferredChannels(): Promise<void> {
+    const deferred = this.deferred;
+    if (!deferred) return Promise.resolve();
+    this.deferredLoad ??= deferred.load().then(
+      (install) => {
+        if (this.deferred !== deferred) return;
+        this.installingDeferred = true;
+        try {
+          install(this);
+        } finally {
+          this.installingDeferred = false;
+        }
+      },
+      (error: unknown) => {
+        this.deferredLoad = null;
+        throw error;
+      },
+    );
+    return this.deferredLoad;
+  }
+
+  /** The deferred code may fill a channel's stand-in, or a channel that was never deferred and is empty. */
+  private takesDeferred(channel: string, current: MethodHandler | EventSource | undefined): boolean {
+    if (current) return this.standIns.has(current);
+    return !this.deferredNames.has(channel);
   }
 
   hasMethodHandler(channel: string): boolean {

@@ -1,5 +1,5 @@
 import { SpaceContentPackageException } from '../../content_packages/domain/space-content-package-exception';
-import { SpaceContentPackageArchiveCodec } from '../../content_packages/data/space-content-package-archive-codec';
+import { PackageFolderSwap } from '../../content_packages/data/package-folder-swap';
 import { interfaceLanguageTags } from '../../localization/interface-language';
 import { CustomMusicTrack } from '../../media/custom-music-track';
 import { debugLog } from '../../platform/debug-log';
@@ -346,6 +346,6 @@ export async function deletePackageDirectory(
   const fileSystem = platformFileSystem();
   if ((await fileSystem.stat(directory)) === null) return false;
   // A deletion cut short by a closed tab is finished at the next start, never left half done.
-  await new SpaceContentPackageArchiveCodec({ fileSystem }).deletePackageFolder(directory, root);
+  await new PackageFolderSwap(fileSystem, root).delete(directory);
   return true;
 }

@@ -1,4 +1,4 @@
-import { SpaceContentPackageArchiveCodec } from '../../content_packages/data/space-content-package-archive-codec';
+import { PackageFolderSwap } from '../../content_packages/data/package-folder-swap';
 import { debugLog } from '../../platform/debug-log';
 import type { TamselRepository } from './tamsel-repository';
 import { storageFileSystemOrNull } from './storage-index';
@@ -8,7 +8,7 @@ export async function recoverPackageFolderSwaps(storageRoot: string): Promise<vo
   const fileSystem = storageFileSystemOrNull();
   if (!fileSystem) return;
   try {
-    await new SpaceContentPackageArchiveCodec({ fileSystem }).recoverFolderSwaps(storageRoot);
+    await new PackageFolderSwap(fileSystem, storageRoot).recover();
   } catch (error) {
     debugLog(`Package swaps could not be recovered: ${String(error)}`);
   }
@@ -30,7 +30,7 @@ export async function removeUnnamedPackageFolders(
   const packageFolders = restoredWhole && !(repository.settingsStore?.writesHeld('content packages') ?? true);
   const named = [...repository.installedPackages.values()].map((installed) => installed.rootDirectoryPath);
   try {
-    await new SpaceContentPackageArchiveCodec({ fileSystem }).removeUnnamedFolders(storageRoot, named, {
+    await new PackageFolderSwap(fileSystem, storageRoot).removeUnnamedFolders(named, {
       packageFolders,
     });
   } catch (error) {

@@ -1,7 +1,6 @@
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import type { AccountVerificationPlatformBridge } from '../../identity/account-verification-platform-bridge';
 import { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
-import { deleteSavedApplicationPackages } from '../../identity/account-verification-application-package-builder';
 import { FormatException } from '../../persistence/format-exception';
 import { resolveRelocatedDocumentFilePath } from '../../persistence/portable-paths';
 import { isMissingPlugin, isPlatformException } from '../../platform/channels';
@@ -171,6 +170,9 @@ export async function deleteSavedVerificationApplicationPackages(
   try {
     const root = await store.verificationBridge.storageRootPath();
     if (root === null) return 0;
+    // The package builder (and its zip code) loads only when the packages are deleted.
+    const { deleteSavedApplicationPackages } =
+      await import('../../identity/account-verification-application-package-builder');
     return await deleteSavedApplicationPackages(platformFileSystem(), root);
   } catch (error) {
     if (!isMissingPlugin(error)) debugLog(`Verification package cleanup failed: ${String(error)}`);

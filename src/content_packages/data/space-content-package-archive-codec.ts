@@ -36,9 +36,10 @@ import { friendlyContentPackageFileName } from './content-package-file-name';
 import { JsonFraction, encodeIndentedJson, parseExactJson } from './exact-json';
 import { ZipArchiveReader, isSymbolicLink } from './zip-archive-reader';
 import { PackageFolderSwap, measureStoredFile } from './package-folder-swap';
+import { maxArchiveBytes } from './package-archive-limits';
 import type { ZipEntry, ZipLocalEntry } from './zip-archive-reader';
 
-export const maxArchiveBytes = 300 * megabyte;
+export { maxArchiveBytes };
 export const maxArchiveEntries = 102;
 export const maxEntryBytes = 250 * megabyte;
 export const maxExpandedBytes = 600 * megabyte;

@@ -10,33 +10,24 @@ import { browserSystemChromeHandler } from './system-chrome-channel';
 import { TracingPlatformHost, channelTracingEnabled } from './tracing-host';
 import { setWindowMediaSource } from '../window-media';
 import { browserWindowMediaSource } from './browser-window-media';
-import {
-  accountVerificationChannel,
-  browserAccountVerificationHandler,
-} from './account-verification-channel';
-import { audioChannel, browserAudioHandler } from './audio-channel';
-import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
-import { BrowserTeachingsHost, teachingsChannel, withCustomMusicPick } from './teachings-channel';
 import { OpfsFileSystem } from './opfs-file-system';
 import { setPlatformFileSystem } from '../file-system-provider';
 import { setLibraryFileService } from '../library-files';
 import { setShareSheet } from '../share-sheet';
 import { BrowserShareSheet } from './browser-share-sheet';
 import { BrowserLibraryFiles } from './personal-library-files';
-import { installBrowserPersonalLibrary } from './personal-library-channel';
 import { setPlatformSignIn } from '../platform-sign-in';
 import { browserPlatformSignIn } from './browser-sign-in';
 import { setAudioPlayerFactory } from '../audio-player';
 import { HtmlAudioPlayer } from './html-audio-player';
-import { BrowserChanVoice } from './chan-voice-channel';
-import { AmbientAudioPlayer } from './ambient-audio-player';
-import { BrowserPracticeAudio } from './practice-audio-channel';
 import { setPracticeRtc } from '../practice-rtc';
 import { BrowserPracticeRtc } from './browser-practice-rtc';
+import {
+  accountVerificationChannel,
+  browserAccountVerificationHandler,
+} from './account-verification-channel';
+import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
 import type { StorageWriteFence } from './single-instance-lock';
-import { BrowserMusicDownloads, musicSourceBrowserChannel } from './music-downloads-channel';
-import { browserMusicSourceBrowserHandler } from './music-source-browser-channel';
-import { browserTvSyncHandler, tvSyncChannel } from './tv-sync-channel';
 import { builtInSettings } from '../built-in-settings';
 
 declare const __APP_VERSION__: string;
@@ -68,31 +59,36 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   setPlatformFileSystem(fileSystem);
   setLibraryFileService(new BrowserLibraryFiles(fileSystem));
   setShareSheet(new BrowserShareSheet(fileSystem));
-  installBrowserPersonalLibrary(host, fileSystem);
-  host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
-  const teachings = new BrowserTeachingsHost();
-  host.setMethodHandler(teachingsChannel, teachings.handler());
-  // One ambient player: the dialogue's voice holds the same music the audio channel plays.
-  const ambient = new AmbientAudioPlayer();
-  host.setMethodHandler(
-    audioChannel,
-    withCustomMusicPick(browserAudioHandler({ player: ambient }), teachings),
-  );
+  // The bootstrap asks these two for the storage root and the verification backup.
   host.setMethodHandler(contentPackagesChannel, browserContentPackagesHandler());
+  host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
   setAudioPlayerFactory((options) => new HtmlAudioPlayer(options));
-  new BrowserChanVoice({ ambient }).install(host);
-  new BrowserPracticeAudio().install(host);
   setPracticeRtc(new BrowserPracticeRtc());
-  const musicDownloads = new BrowserMusicDownloads();
-  musicDownloads.install(host);
-  host.setMethodHandler(musicSourceBrowserChannel, browserMusicSourceBrowserHandler(musicDownloads));
-  // Without a companion address the app has no TV link, as a host without one would answer.
-  const tvEndpoint = builtInSettings().tvCompanionEndpoint;
-  if (tvEndpoint !== '') {
-    host.setMethodHandler(
-      tvSyncChannel,
-      browserTvSyncHandler({ endpoint: tvEndpoint, openFile: (path) => fileSystem.file(path) }),
-    );
-  }
+  // The other channels' code stays out of the first screens' way: it loads on first use.
+  host.deferChannels({
+    ...deferredBrowserChannels(),
+    load: async () => {
+      const { installDeferredBrowserChannels } = await import('./deferred-browser-channels');
+      return (target) => installDeferredBrowserChannels(target, fileSystem);
+    },
+  });
   return host;
+}
+
+/** The channels `installDeferredBrowserChannels` answers, named here so that their code can wait. */
+export function deferredBrowserChannels(): { methods: string[]; events: string[] } {
+  const methods = [
+    'app.zantler.ostrel/personal-library',
+    'app.zantler.ostrel/teachings',
+    'app.zantler.ostrel/audio',
+    'app.zantler.tamsel/chan-voice',
+    'app.zantler.tamsel/practice-audio',
+    'app.zantler.tamsel/music-downloads',
+    'app.zantler.tamsel/music-source-browser',
+  ];
+  if (builtInSettings().tvCompanionEndpoint !== '') methods.push('app.zantler.ostrel/tv-sync');
+  return {
+    methods,
+    events: ['app.zantler.tamsel/chan-voice-events', 'app.zantler.tamsel/practice-audio-events'],
+  };
 }
