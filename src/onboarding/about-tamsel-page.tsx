@@ -29,11 +29,7 @@ export function AboutTamselPage(props: { repository: TamselRepository; settingsS
   };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <TamselPageBar
-        title={l10n(language, '关于 Tamsel')}
-        backLabel={l10n(language, '返回')}
-        onBack={() => navigator.pop()}
-      />
+      <TamselPageBar title={l10n(language, '关于 Tamsel')} backLabel={l10n(language, '返回')} onBack={() => navigator.pop()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <TamselAdaptivePageBody maxWidth={760} top={false}>
           <Box sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

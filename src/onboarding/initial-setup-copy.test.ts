@@ -26,9 +26,7 @@ describe('first-run copy', () => {
   });
 
   it('breaks only the English tagline', () => {
-    expect(new InitialSetupCopy('english').welcomeTagline).toBe(
-      'Where the heart finds peace\nand the mind finds home',
-    );
+    expect(new InitialSetupCopy('english').welcomeTagline).toBe('Where the heart finds peace\nand the mind finds home');
     expect(new InitialSetupCopy('simplifiedChinese').welcomeTagline).not.toContain('\n');
   });
 });
@@ -47,11 +45,7 @@ describe('first-launch record', () => {
   });
 
   it('takes names exactly and defaults the rest', () => {
-    const state = AppBootstrapState.fromJson({
-      interfaceLanguage: 'English',
-      defaultStyle: 'anime',
-      spaceType: 'meditationSpace',
-    });
+    const state = AppBootstrapState.fromJson({ interfaceLanguage: 'English', defaultStyle: 'anime', spaceType: 'meditationSpace' });
     expect([state.interfaceLanguage, state.defaultStyle, state.spaceType, state.meditationPlace]).toEqual([
       'simplifiedChinese',
       'anime',

@@ -12,11 +12,7 @@ let restoreSink: (text: string) => void;
 
 beforeEach(() => {
   host = new MemoryHost();
-  host.answer(settingsChannelName, {
-    saveBootstrapState: null,
-    saveAltarsState: null,
-    saveRuntimeState: null,
-  });
+  host.answer(settingsChannelName, { saveBootstrapState: null, saveAltarsState: null, saveRuntimeState: null });
   setPlatformHost(host);
   logs = [];
   restoreSink = setDebugLogSink((text) => logs.push(text));
@@ -31,24 +27,15 @@ function newStore() {
 }
 
 describe('completing first-run setup', () => {
-  it.each(['japanese', 'traditionalChinese', 'english'] as const)(
-    'in %s writes the fixed record with that language',
-    async (language) => {
-      const { repository, settingsStore } = newStore();
-      await completeInitialSetup(repository, settingsStore, language);
-      expect(repository.interfaceLanguage).toBe(language);
-      expect(repository.currentSpaceType).toBe('virtualAltar');
-      expect(host.callsOf(settingsChannelName, 'saveBootstrapState').map((c) => c.argument)).toEqual([
-        {
-          setupCompleted: true,
-          interfaceLanguage: language,
-          defaultStyle: 'modern',
-          spaceType: 'virtualAltar',
-          meditationPlace: 'koyasanMorningMist',
-        },
-      ]);
-    },
-  );
+  it.each(['japanese', 'traditionalChinese', 'english'] as const)('in %s writes the fixed record with that language', async (language) => {
+    const { repository, settingsStore } = newStore();
+    await completeInitialSetup(repository, settingsStore, language);
+    expect(repository.interfaceLanguage).toBe(language);
+    expect(repository.currentSpaceType).toBe('virtualAltar');
+    expect(host.callsOf(settingsChannelName, 'saveBootstrapState').map((c) => c.argument)).toEqual([
+      { setupCompleted: true, interfaceLanguage: language, defaultStyle: 'modern', spaceType: 'virtualAltar', meditationPlace: 'koyasanMorningMist' },
+    ]);
+  });
 
   it('still completes when the record cannot be saved, keeping the write for the next replay', async () => {
     const { repository, settingsStore } = newStore();

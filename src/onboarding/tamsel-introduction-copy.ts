@@ -50,8 +50,7 @@ export const tamselIntroductionCopy: Record<InterfaceLanguage, TamselIntroductio
     ],
     traditionsNote:
       '认证只确认身份与来源，并不评判任何传统、教法、方法或修持的价值。我们希望帮助来源清楚、负责任的分享跨越地域，被更多人看见。',
-    closing:
-      'Tamsel 不定义你的信仰，也不评判你如何修持。科技安静地退在身后，让每一次修持都被记录、被延续，并有一个可以回来的地方。',
+    closing: 'Tamsel 不定义你的信仰，也不评判你如何修持。科技安静地退在身后，让每一次修持都被记录、被延续，并有一个可以回来的地方。',
     dataNote: '主要数据保存在你的设备上，无需注册账号即可开始。',
     enter: '进入 Tamsel',
     back: '返回',
@@ -85,8 +84,7 @@ export const tamselIntroductionCopy: Record<InterfaceLanguage, TamselIntroductio
     ],
     traditionsNote:
       '認證只確認身分與來源，並不評判任何傳統、教法、方法或修持的價值。我們希望幫助來源清楚、負責任的分享跨越地域，被更多人看見。',
-    closing:
-      'Tamsel 不定義你的信仰，也不評判你如何修持。科技安靜地退在身後，讓每一次修持都被記錄、被延續，並有一個可以回來的地方。',
+    closing: 'Tamsel 不定義你的信仰，也不評判你如何修持。科技安靜地退在身後，讓每一次修持都被記錄、被延續，並有一個可以回來的地方。',
     dataNote: '主要資料保存在你的裝置上，無需註冊帳號即可開始。',
     enter: '進入 Tamsel',
     back: '返回',
@@ -120,8 +118,7 @@ export const tamselIntroductionCopy: Record<InterfaceLanguage, TamselIntroductio
     ],
     traditionsNote:
       '認証が確かめるのは身元と出所だけで、どの伝統、教え、方法、修持の価値も判断しません。出所が明らかで責任ある共有が、地域を越えてより多くの人に届くよう支えます。',
-    closing:
-      'Tamselはあなたの信仰を定めず、修持の仕方を評価しません。技術は静かに後ろへ下がり、一つひとつの修持が記録され、続き、帰ってこられる場所を持てるようにします。',
+    closing: 'Tamselはあなたの信仰を定めず、修持の仕方を評価しません。技術は静かに後ろへ下がり、一つひとつの修持が記録され、続き、帰ってこられる場所を持てるようにします。',
     dataNote: '主なデータは端末内に保存されます。アカウント登録なしで始められます。',
     enter: 'Tamselを始める',
     back: '戻る',
@@ -155,8 +152,7 @@ export const tamselIntroductionCopy: Record<InterfaceLanguage, TamselIntroductio
     ],
     traditionsNote:
       'Verification confirms identity and source only; it does not judge the value of any tradition, teaching, approach or practice. It helps responsibly sourced contributions reach more people across regions.',
-    closing:
-      'Tamsel does not define your faith or judge how you practise. Technology stays quietly in the background, so that every practice is recorded, continued and has a place to return to.',
+    closing: 'Tamsel does not define your faith or judge how you practise. Technology stays quietly in the background, so that every practice is recorded, continued and has a place to return to.',
     dataNote: 'Most data is stored on your device. No account is required to begin.',
     enter: 'Enter Tamsel',
     back: 'Back',
