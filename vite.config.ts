@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { pdfjsAssets } from './scripts/pdfjs-assets.mjs';
+import { interfaceCopyColumns } from './scripts/interface-copy-columns.mjs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -28,9 +29,16 @@ function preloadShell(): Plugin {
           (output): output is Rollup.OutputChunk => output.type === 'chunk',
         );
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('/index.html'));
-        const shell = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/tamsel-app-shell.tsx'));
-        if (!shell) return [];
+        // This page's own entry (the harness page of the end-to-end build is an index.html too).
+        const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId === context.filename);
+        // The shell's own chunk, and the chunk its code is grouped into when that is another.
+        const shellModule = '/src/app/tamsel-app-shell.tsx';
+        const shells = chunks.filter(
+          (chunk) =>
+            chunk.facadeModuleId?.endsWith(shellModule) ||
+            chunk.moduleIds.some((id) => id.endsWith(shellModule)),
+        );
+        if (shells.length === 0) return [];
         const early = new Set(entry ? [entry.fileName, ...entry.imports] : []);
         const wanted = new Set<string>();
         const visit = (name: string) => {
@@ -38,7 +46,7 @@ function preloadShell(): Plugin {
           wanted.add(name);
           for (const imported of byName.get(name)?.imports ?? []) visit(imported);
         };
-        visit(shell.fileName);
+        for (const shell of shells) visit(shell.fileName);
         return [...wanted].map((name): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', href: `./${name}`, 'data-preload': 'shell' },
@@ -49,9 +57,58 @@ function preloadShell(): Plugin {
   };
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * The code every start runs, in a few chunks by when it is needed instead of a hundred small ones
+ * cut by which later pages share them: what the entry imports (the placeholder), what the shell
+ * imports, and what the two pages a start opens with import. Each chunk holds what its roots
+ * import statically, an earlier root's chunk first.
+ */
+function startUpChunks() {
+  const roots: [string, string][] = [
+    // The sign-in return page takes only its own few modules, not the start's whole chunk.
+    ['sign-in-return', '/src/platform/browser/sign-in-return-page.ts'],
+    ['start', '/src/main.tsx'],
+    ['shell', '/src/app/tamsel-app-shell.tsx'],
+    ['first-screens', '/src/onboarding/initial-setup-page.tsx'],
+    ['first-screens', '/src/onboarding/tamsel-brand-welcome-page.tsx'],
+  ];
+  let chunkOf: Map<string, string> | null = null;
+  const assign = (graph: ModuleGraph, ids: Iterable<string>) => {
+    const chunks = new Map<string, string>();
+    for (const [name, root] of roots) {
+      // A root stays in its own chunk (the entry's runs the app): its group holds what it imports.
+      const rootId = [...ids].find((id) => id.endsWith(root));
+      const stack = rootId ? [...(graph.getModuleInfo(rootId)?.importedIds ?? [])] : [];
+      while (stack.length > 0) {
+        const id = stack.pop()!;
+        if (chunks.has(id)) continue;
+        chunks.set(id, name);
+        stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+      }
+    }
+    return chunks;
+  };
+  const seen = new Set<string>();
+  // Earlier roots win a module both import: a group takes its modules' imports along, so the
+  // placeholder's chunk is made first and the later ones only take what it left.
+  return {
+    groups: [...new Set(roots.map(([name]) => name))].map((name, index, names) => ({
+      debugName: name,
+      priority: names.length - index,
+      name: (id: string, graph: ModuleGraph) => {
+        chunkOf ??= assign(graph, seen);
+        return chunkOf.get(id) === name ? name : null;
+      },
+      test: (id: string) => (seen.add(id), true),
+    })),
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [preloadShell(), pdfjsAssets()],
+  plugins: [preloadShell(), pdfjsAssets(), interfaceCopyColumns()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',
@@ -63,6 +120,7 @@ export default defineConfig({
         signInReturn: 'sign-in-return.html',
         ...(process.env.TAMSEL_E2E_HARNESS === '1' ? { harness: 'e2e/harness/index.html' } : {}),
       },
+      output: { codeSplitting: startUpChunks() },
       // MUI marks its modules "use client", which only matters to server rendering.
       onwarn(warning, warn) {
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { pdfjsAssets } from './scripts/pdfjs-assets.mjs';
+import { interfaceCopyColumns } from './scripts/interface-copy-columns.mjs';
 
 const executablePath = findChromium();
 
@@ -35,6 +36,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [interfaceCopyColumns()],
         test: {
           name: 'node',
           environment: 'node',
@@ -42,15 +44,17 @@ export default defineConfig({
           // A fixed zone keeps local-date rules deterministic on every machine.
           env: { NODE_TLS_REJECT_UNAUTHORIZED: '0', TZ: 'Asia/Shanghai' },
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          setupFiles: ['src/test-support/node-setup.ts'],
+          setupFiles: ['src/test-support/node-setup.ts', 'src/test-support/interface-copy-setup.ts'],
           // Its modules import one another without file extensions, which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
+        plugins: [interfaceCopyColumns()],
         test: {
           name: 'e2e',
           environment: 'node',
+          setupFiles: ['src/test-support/interface-copy-setup.ts'],
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
@@ -58,12 +62,12 @@ export default defineConfig({
         },
       },
       {
-        plugins: [pdfjsAssets()],
+        plugins: [pdfjsAssets(), interfaceCopyColumns()],
         optimizeDeps: { include: packagesImportedBySource() },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          setupFiles: ['src/test-support/browser-setup.ts'],
+          setupFiles: ['src/test-support/browser-setup.ts', 'src/test-support/interface-copy-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { startApp } from './kit/app';
 import type { AppUnderTest } from './kit/app';
 import { l10n } from '../src/localization/l10n';
-import { interfaceCopyCatalogue } from '../src/localization/interface-copy-catalogue';
+import { interfaceCopyCatalogue } from '../src/localization/interface-copy-files';
 import type { InterfaceLanguage } from '../src/localization/interface-language';
 
 let app: AppUnderTest;

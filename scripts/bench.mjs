@@ -10,8 +10,10 @@ import { run } from './deps.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { e2eBuildEnv } from './e2e-env.mjs';
 
-// BENCH_DIST measures another build folder (an older build, to compare against in one run).
+// BENCH_DIST measures another build folder; BENCH_COMPARE names a second one (an older build)
+// whose start-up rows are measured in the same run, its rounds interleaved with the first's.
 const dist = process.env.BENCH_DIST ?? 'dist-e2e';
+const compareDist = process.env.BENCH_COMPARE ?? null;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 
 function newestMtime(folder) {
@@ -48,7 +50,7 @@ const types = {
   '.css': 'text/css',
 };
 
-function serve() {
+function serve(folder = dist) {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
     if (path === '/blank.html') {
@@ -56,8 +58,8 @@ function serve() {
       response.end(blankPage);
       return;
     }
-    let file = join(dist, normalize(path).replace(/^(\.\.[/\\])+/, ''));
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    let file = join(folder, normalize(path).replace(/^(\.\.[/\\])+/, ''));
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(folder, 'index.html');
     response.writeHead(200, {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
@@ -124,82 +126,99 @@ if (!executablePath) {
 }
 const server = await serve();
 const origin = `http://127.0.0.1:${server.address().port}`;
+const compareServer = compareDist ? await serve(compareDist) : null;
+const startUpTargets = [
+  { label: dist, origin },
+  ...(compareServer
+    ? [{ label: compareDist, origin: `http://127.0.0.1:${compareServer.address().port}` }]
+    : []),
+];
 const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
 
 // What the placeholder needs: the entry script and the modules the page preloads with it.
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 // The shell's own preloads (marked data-preload="shell") load beside it and are not counted.
 const earlyScripts = [
-  ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"(?![^>]*data-preload="shell")/g),
+  ...html.matchAll(
+    /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"(?![^>]*data-preload="shell")/g,
+  ),
 ].map((m) => `/${m[1]}`);
 
-function compressed(names) {
+function compressed(names, folder = dist) {
   let gzip = 0;
   let brotli = 0;
   for (const name of names) {
-    const bytes = readFileSync(join(dist, name));
+    const bytes = readFileSync(join(folder, name));
     gzip += gzipSync(bytes, { level: 9 }).length;
     brotli += brotliCompressSync(bytes).length;
   }
   return { gzip, brotli };
 }
 
-/** One run of every start-up row at a CPU `slowdown` times slower than this machine's. */
-async function startUpRows(browser, slowdown) {
+/** The start-up of one build: the first-run page on an empty profile, then a later start. */
+async function startUpRound(browser, origin, slowdown, rows) {
+  // An empty profile: the placeholder, then the first-run page.
+  const first = await measure(
+    browser,
+    `${origin}/`,
+    () => window.benchmark.pages.initial_setup_page > 0,
+    slowdown,
+  );
+  rows.placeholder.push(first.result.paints.tamsel_boot_placeholder);
+  rows.setupPage.push(first.result.pages.initial_setup_page);
+  rows.arrivedEarly ??= first.result.scripts.filter(
+    (s) => s.end <= first.result.paints.tamsel_boot_placeholder,
+  ).length;
+  rows.beforeSetup ??= [
+    ...new Set(
+      first.result.scripts.filter((s) => s.end <= first.result.pages.initial_setup_page).map((s) => s.name),
+    ),
+  ];
+  // The same profile after setup: a later start shows the welcome, then the home frame.
+  await first.page.locator('[data-key="initial_setup_start"]').click();
+  await first.page.locator('[data-key="tamsel_introduction_enter"]').click();
+  await first.page.locator('[data-key="tamsel_home_frame"]').waitFor();
+  const later = await first.context.newPage();
+  // The app runs as one instance: the first tab goes before the later start.
+  await first.page.close();
+  await slowDown(later, slowdown);
+  await later.goto(`${origin}/`);
+  await later.waitForFunction(() => window.benchmark.pages.tamsel_home_frame > 0, undefined, {
+    timeout: 60_000,
+  });
+  const pages = await later.evaluate(() => window.benchmark.pages);
+  rows.welcome.push(pages.brand_welcome_page);
+  rows.home.push(pages.tamsel_home_frame);
+  await first.context.close();
+}
+
+/**
+ * One run of every start-up row at a CPU `slowdown` times slower than this machine's, for each
+ * build in `targets`, their rounds interleaved so the machine's load falls on all alike.
+ */
+async function startUpRows(browser, slowdown, targets) {
   const blank = [];
-  const placeholder = [];
-  const setupPage = [];
-  const welcome = [];
-  const home = [];
-  let arrivedEarly = null;
-  let beforeSetup = null;
+  const results = targets.map(() => ({ placeholder: [], setupPage: [], welcome: [], home: [] }));
   // Warm the browser and the server once so the first round is not the odd one out.
   await (
-    await measure(browser, `${origin}/blank.html`, () => window.benchmark.paints.blank > 0, slowdown)
+    await measure(
+      browser,
+      `${targets[0].origin}/blank.html`,
+      () => window.benchmark.paints.blank > 0,
+      slowdown,
+    )
   ).context.close();
   for (let round = 0; round < rounds; round++) {
     const b = await measure(
       browser,
-      `${origin}/blank.html`,
+      `${targets[0].origin}/blank.html`,
       () => window.benchmark.paints.blank > 0,
       slowdown,
     );
     blank.push(b.result.paints.blank);
     await b.context.close();
-
-    // An empty profile: the placeholder, then the first-run page.
-    const first = await measure(
-      browser,
-      `${origin}/`,
-      () => window.benchmark.pages.initial_setup_page > 0,
-      slowdown,
-    );
-    placeholder.push(first.result.paints.tamsel_boot_placeholder);
-    setupPage.push(first.result.pages.initial_setup_page);
-    arrivedEarly ??= first.result.scripts.filter(
-      (s) => s.end <= first.result.paints.tamsel_boot_placeholder,
-    ).length;
-    beforeSetup ??= [
-      ...new Set(
-        first.result.scripts.filter((s) => s.end <= first.result.pages.initial_setup_page).map((s) => s.name),
-      ),
-    ];
-    // The same profile after setup: a later start shows the welcome, then the home frame.
-    await first.page.locator('[data-key="initial_setup_start"]').click();
-    await first.page.locator('[data-key="tamsel_introduction_enter"]').click();
-    await first.page.locator('[data-key="tamsel_home_frame"]').waitFor();
-    const later = await first.context.newPage();
-    // The app runs as one instance: the first tab goes before the later start.
-    await first.page.close();
-    await slowDown(later, slowdown);
-    await later.goto(`${origin}/`);
-    await later.waitForFunction(() => window.benchmark.pages.tamsel_home_frame > 0, undefined, {
-      timeout: 60_000,
-    });
-    const pages = await later.evaluate(() => window.benchmark.pages);
-    welcome.push(pages.brand_welcome_page);
-    home.push(pages.tamsel_home_frame);
-    await first.context.close();
+    for (const [index, target] of targets.entries())
+      await startUpRound(browser, target.origin, slowdown, results[index]);
   }
 
   const base = median(blank);
@@ -212,20 +231,26 @@ async function startUpRows(browser, slowdown) {
     `\nStart-up in Chromium on ${cpu}, median of ${rounds} rounds (times from navigation start; read the ratios)`,
   );
   row('blank page (same logo, plain HTML)', blank);
-  row('boot placeholder painted (empty profile)', placeholder);
-  row('first-run page painted (empty profile)', setupPage);
-  row('welcome painted (later start)', welcome);
-  row('home frame painted (later start, after the 1.2 s welcome)', home);
-  return { arrivedEarly, beforeSetup };
+  for (const [index, target] of targets.entries()) {
+    const rows = results[index];
+    const of = targets.length > 1 ? ` [${target.label}]` : '';
+    row(`boot placeholder painted (empty profile)${of}`, rows.placeholder);
+    row(`first-run page painted (empty profile)${of}`, rows.setupPage);
+    row(`welcome painted (later start)${of}`, rows.welcome);
+    row(`home frame painted (later start, after the 1.2 s welcome)${of}`, rows.home);
+  }
+  return results;
 }
 
 let seen = null;
+let compared = null;
 try {
-  seen = await startUpRows(browser, 1);
-  await startUpRows(browser, 4);
+  [seen, compared] = await startUpRows(browser, 1, startUpTargets);
+  await startUpRows(browser, 4, startUpTargets);
 } finally {
   await browser.close();
   server.close();
+  compareServer?.close();
 }
 
 const early = compressed(earlyScripts);
@@ -242,6 +267,13 @@ console.log(
   `JavaScript loaded before the first-run page painted: ${seen.beforeSetup.length} files, ` +
     `${setup.gzip} bytes gzip (${(setup.gzip / 1024).toFixed(1)} KiB), ${(setup.brotli / 1024).toFixed(1)} KiB brotli`,
 );
+if (compared) {
+  const before = compressed(compared.beforeSetup, compareDist);
+  console.log(
+    `[${compareDist}] JavaScript loaded before the first-run page painted: ${compared.beforeSetup.length} files, ` +
+      `${before.gzip} bytes gzip (${(before.gzip / 1024).toFixed(1)} KiB), ${(before.brotli / 1024).toFixed(1)} KiB brotli`,
+  );
+}
 // `npm run bench -- --start-up` stops here: the start-up rows alone.
 if (process.argv.includes('--start-up')) process.exit(0);
 
@@ -349,7 +381,14 @@ console.log('\nPersonal library screen in Chromium');
 run('npx', ['tsx', 'scripts/bench-personal-library.ts']);
 // Recap cards: a one-card and a 40-card recap against empty PNG exports of the same sizes.
 console.log('\nRecap cards in Chromium');
-run('npx', ['vitest', 'bench', '--run', '--project', 'browser', 'src/sharing/tamsel-recap-cards.browser.bench.ts']);
+run('npx', [
+  'vitest',
+  'bench',
+  '--run',
+  '--project',
+  'browser',
+  'src/sharing/tamsel-recap-cards.browser.bench.ts',
+]);
 // The supporters' credits scrolling over 1,200 loaded entries, against 12.
 console.log("\nSupporters' credits in Chromium");
 run('node', ['scripts/bench-supporters.mjs']);

@@ -5,6 +5,7 @@ import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
 import { BrowserSecureStorage } from '../../src/platform/browser/browser-secure-storage';
 import { AppSettingsStore, settingsChannelName } from '../../src/persistence/app-settings-store';
 import { MethodChannel } from '../../src/platform/channels';
+import { loadEveryInterfaceCopy } from '../../src/localization/interface-copy-loader';
 
 // Built-in assets ("music/…", "assets/…") resolve from the app's root, as they do in the app.
 const base = document.createElement('base');
@@ -12,6 +13,8 @@ base.href = new URL('../../', location.href).href;
 document.head.prepend(base);
 
 installBrowserHost();
+// Harness pages show texts of any language at once.
+await loadEveryInterfaceCopy();
 
 const harness = {
   settingsStore: () => new AppSettingsStore(),

@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { l10n } from '../localization/l10n';
+import { loadInterfaceCopy } from '../localization/interface-copy-loader';
 import { interfaceLanguageForLocale, interfaceLanguageTags } from '../localization/interface-language';
 import { AppSettingsStore } from '../persistence/app-settings-store';
 import { deviceLocale } from '../platform/device-locale';
@@ -14,6 +15,16 @@ import { createTamselTheme } from '../ui/theme';
 
 /** The notice's language: the one chosen at setup, else the device's. Reading it writes nothing. */
 export async function noticeLanguage(): Promise<InterfaceLanguage> {
+  const language = await storedOrDeviceLanguage();
+  try {
+    await loadInterfaceCopy(language);
+  } catch (error) {
+    debugLog(`Copy tables of the single-instance notice could not load: ${String(error)}`);
+  }
+  return language;
+}
+
+async function storedOrDeviceLanguage(): Promise<InterfaceLanguage> {
   try {
     const bootstrap = await new AppSettingsStore().loadBootstrapState();
     if (bootstrap.setupCompleted) return bootstrap.interfaceLanguage;

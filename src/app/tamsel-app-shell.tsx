@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import type { AppSettingsStore } from '../persistence/app-settings-store';
 import { debugLog } from '../platform/debug-log';
+import { loadEveryInterfaceCopy } from '../localization/interface-copy-loader';
 import { platformHost } from '../platform/channels';
 import { TamselAdaptiveDisplayScope } from '../layout/tamsel-adaptive-display-scope';
 import { TamselAdaptiveMediaQuery } from '../layout/tamsel-adaptive-media-query';
@@ -54,9 +55,15 @@ async function loadRootPages(): Promise<void> {
 
 let homeRequested = false;
 
-/** Once a first page shows, the code behind it loads: the home screen and the deferred channels. */
+/**
+ * Once a first page shows, the code behind it loads: the home screen, the deferred channels and
+ * the other languages' copy tables (a switch of language or a page in another language finds them).
+ */
 function preloadBehindFirstPage(): void {
   preloadHomePage();
+  loadEveryInterfaceCopy().catch((error: unknown) =>
+    debugLog(`Copy tables could not be preloaded: ${String(error)}`),
+  );
   platformHost()
     .loadDeferredChannels()
     .catch((error: unknown) => debugLog(`Platform channels could not be preloaded: ${String(error)}`));

@@ -6,6 +6,10 @@ import { AppSettingsStore } from '../persistence/app-settings-store';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
 import type { AppLifecycleObserver, AppLifecycleState } from '../platform/app-lifecycle';
 import { debugLog } from '../platform/debug-log';
+import { deviceLocale } from '../platform/device-locale';
+import { loadInterfaceCopy } from '../localization/interface-copy-loader';
+import { interfaceLanguageForLocale } from '../localization/interface-language';
+import type { InterfaceLanguage } from '../localization/interface-language';
 import { TamselStudyLinkBridge } from '../study/tamsel-study-link-bridge';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { TamselNavigator } from '../ui/navigator';
@@ -159,8 +163,13 @@ export class TamselAppState extends ChangeNotifier {
       snapshots,
       storageRoot,
     );
-    if (!this.shown) return;
     const completed = snapshots.bootstrap.setupCompleted;
+    // The first page's copy tables are ready before it draws: the first run shows the device's
+    // language, a later start the chosen one. The other languages load behind it.
+    await this.loadInterfaceCopyOf(
+      completed ? this.repository.interfaceLanguage : interfaceLanguageForLocale(deviceLocale()),
+    );
+    if (!this.shown) return;
     this.setupCompleted = completed;
     this.bootstrapped = true;
     this.showBrandWelcome = completed;
@@ -184,6 +193,15 @@ export class TamselAppState extends ChangeNotifier {
     }
     // The one forced check of a process.
     void this.appStoreUpdateChecker.checkAndOpenIfNeeded({ force: true });
+  }
+
+  private async loadInterfaceCopyOf(language: InterfaceLanguage): Promise<void> {
+    try {
+      await loadInterfaceCopy(language);
+    } catch (error) {
+      // The page then shows source texts until a later lookup has loaded them.
+      debugLog(`Copy tables could not load: ${language}: ${String(error)}`);
+    }
   }
 
   private async cleanupTransientFiles(storageRoot: string): Promise<void> {

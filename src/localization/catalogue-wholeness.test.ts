@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueFiles, interfaceCopyCatalogue, interfaceCopyRowsTable } from './interface-copy-catalogue';
+import { interfaceCopyRowsTable } from './interface-copy-catalogue';
+import { catalogueFiles, interfaceCopyCatalogue } from './interface-copy-files';
 
 /** Texts shown in Simplified Chinese in the English interface, by design. */
 const withoutEnglish = new Set([

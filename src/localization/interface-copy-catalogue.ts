@@ -18,7 +18,32 @@ export interface CopyRow {
   table?: typeof interfaceCopyRowsTable;
 }
 
-/** The constant copy tables of the lookup, keyed by the Simplified Chinese source text. */
+/**
+ * One language's module of the tables: rows as `[source, text]`, four-column rows as
+ * `[source, text or null, 1]`; the source texts with "禅修" or "禪修" that any table knows; and
+ * which texts both English and Japanese translate, as the exceptions among its own rows and the
+ * texts beyond them.
+ */
+export interface InterfaceCopyColumn {
+  rows: ([string, string] | [string, string | null, 1])[];
+  practiceSources: string[];
+  ownRowsTranslatedIntoEnglishAndJapaneseExcept: string[];
+  alsoTranslatedIntoEnglishAndJapanese: string[];
+}
+
+/**
+ * What a catalogue of one language's rows is told about the other languages' tables: the source
+ * texts with "禅修" or "禪修" that any table knows, and those both English and Japanese translate.
+ */
+export interface OtherLanguagesKnowledge {
+  practiceSources: Iterable<string>;
+  translatedIntoEnglishAndJapanese: Iterable<string>;
+}
+
+/**
+ * The constant copy tables of the lookup, keyed by the Simplified Chinese source text: of every
+ * language, or of one language's rows with what the others know passed beside them.
+ */
 export class InterfaceCopyCatalogue {
   readonly interfaceCopyRows = new Map<string, FourTexts>();
   readonly englishInterfaceCopy = new Map<string, string>();
@@ -32,8 +57,16 @@ export class InterfaceCopyCatalogue {
   readonly japaneseValues: Set<string>;
   readonly traditionalValues: Set<string>;
 
-  constructor(rows: Iterable<unknown>) {
+  private readonly others: { practice: Set<string>; englishAndJapanese: Set<string> } | null;
+
+  constructor(rows: Iterable<unknown>, others?: OtherLanguagesKnowledge) {
     for (const row of rows) this.add(row);
+    this.others = others
+      ? {
+          practice: new Set(others.practiceSources),
+          englishAndJapanese: new Set(others.translatedIntoEnglishAndJapanese),
+        }
+      : null;
     const lengthOf = (text: string) => [...text].length;
     this.phrasesLongestFirst = [...this.traditionalChinesePhrases.entries()]
       .map((entry, index) => ({ entry, index, length: lengthOf(entry[0]) }))
@@ -62,6 +95,26 @@ export class InterfaceCopyCatalogue {
     if (this.traditionalMemo.size >= 4096) this.traditionalMemo.clear();
     this.traditionalMemo.set(text, running);
     return running;
+  }
+
+  /** Whether any language's tables hold the source text (asked of texts with "禅修" or "禪修"). */
+  knowsPracticeSource(source: string): boolean {
+    if (this.others) return this.others.practice.has(source);
+    return (
+      this.interfaceCopyRows.has(source) ||
+      this.traditionalChinesePhrases.has(source) ||
+      this.japaneseInterfaceCopy.has(source) ||
+      this.englishInterfaceCopy.has(source)
+    );
+  }
+
+  /** Whether the English and the Japanese tables both translate the source text. */
+  translatesIntoEnglishAndJapanese(source: string): boolean {
+    if (this.others) return this.others.englishAndJapanese.has(source);
+    const full = this.interfaceCopyRows.has(source);
+    return (
+      (full || this.englishInterfaceCopy.has(source)) && (full || this.japaneseInterfaceCopy.has(source))
+    );
   }
 
   /** Whether any phrase key occurs in the text. */
@@ -93,15 +146,3 @@ export class InterfaceCopyCatalogue {
     if (hant !== undefined) this.traditionalChinesePhrases.set(source, hant);
   }
 }
-
-const files = import.meta.glob<unknown>('./catalogue/*.json', { eager: true, import: 'default' });
-
-/** The catalogue files by path, in name order (a later file wins for a repeated source text). */
-export const catalogueFiles: readonly (readonly [string, unknown])[] = Object.keys(files)
-  .sort()
-  .map((path) => [path, files[path]] as const);
-
-/** The app's copy tables: every row of every catalogue file. */
-export const interfaceCopyCatalogue = new InterfaceCopyCatalogue(
-  catalogueFiles.flatMap(([, rows]) => (Array.isArray(rows) ? (rows as unknown[]) : [])),
-);

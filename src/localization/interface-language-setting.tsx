@@ -9,6 +9,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { useListenable } from '../ui/use-listenable';
 import { interfaceLanguages } from './interface-language';
+import { switchInterfaceLanguageWhenLoaded } from './interface-copy-loader';
 import { interfaceLanguageName } from './shared-messages';
 
 /** A card with one row per interface language; a tap on a row switches the interface to it. */
@@ -26,7 +27,9 @@ export function InterfaceLanguageSetting({ repository }: { repository: TamselRep
                 selected={selected}
                 aria-pressed={selected}
                 data-key={`interface_language_${language}`}
-                onClick={() => repository.setInterfaceLanguage(language)}
+                onClick={() =>
+                  switchInterfaceLanguageWhenLoaded(language, () => repository.setInterfaceLanguage(language))
+                }
                 // The theme's primary, not the lighter seed colour: readable on the selected row's tint.
                 sx={selected ? { color: 'primary.main' } : undefined}
               >

@@ -1,4 +1,4 @@
-import { interfaceCopyCatalogue } from './interface-copy-catalogue';
+import { anyLoadedInterfaceCopy, interfaceCopyOf } from './interface-copy-loader';
 import type { InterfaceCopyCatalogue } from './interface-copy-catalogue';
 import { copyColumnOf } from './interface-language';
 import type { InterfaceLanguage } from './interface-language';
@@ -48,17 +48,12 @@ export const defaultMeditationSpaceNames: ReadonlySet<string> = new Set([
 /** The source text of a text after folding the older "静修" wording into "禅修" where the tables know it. */
 export function practiceSpaceMessage(
   text: string,
-  catalogue: InterfaceCopyCatalogue = interfaceCopyCatalogue,
+  catalogue: InterfaceCopyCatalogue = anyLoadedInterfaceCopy(),
 ): string {
   if (defaultMeditationSpaceNames.has(text)) return '禅修空间';
   const replaced = text.replaceAll('静修', '禅修').replaceAll('靜修', '禪修');
   if (replaced === text) return text;
-  const known =
-    catalogue.interfaceCopyRows.has(replaced) ||
-    catalogue.traditionalChinesePhrases.has(replaced) ||
-    catalogue.japaneseInterfaceCopy.has(replaced) ||
-    catalogue.englishInterfaceCopy.has(replaced);
-  return known ? replaced : text;
+  return catalogue.knowsPracticeSource(replaced) ? replaced : text;
 }
 
 /**
@@ -68,7 +63,7 @@ export function practiceSpaceMessage(
 export function l10n(
   language: InterfaceLanguage,
   text: string,
-  catalogue: InterfaceCopyCatalogue = interfaceCopyCatalogue,
+  catalogue: InterfaceCopyCatalogue = interfaceCopyOf(language),
 ): string {
   const duration = localizedMeditationDuration(language, text);
   if (duration !== null) return duration;
@@ -91,7 +86,7 @@ export function l10n(
 export function hasExplicitLocalization(
   language: InterfaceLanguage,
   text: string,
-  catalogue: InterfaceCopyCatalogue = interfaceCopyCatalogue,
+  catalogue: InterfaceCopyCatalogue = interfaceCopyOf(language),
 ): boolean {
   const source = practiceSpaceMessage(text, catalogue);
   if (catalogue.interfaceCopyRows.has(source)) return true;

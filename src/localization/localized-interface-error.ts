@@ -1,5 +1,5 @@
-import { hasExplicitLocalization, l10n } from './l10n';
-import { interfaceCopyCatalogue } from './interface-copy-catalogue';
+import { l10n, practiceSpaceMessage } from './l10n';
+import { interfaceCopyOf } from './interface-copy-loader';
 import type { InterfaceCopyCatalogue } from './interface-copy-catalogue';
 import { copyColumnOf } from './interface-language';
 import type { InterfaceLanguage } from './interface-language';
@@ -35,13 +35,10 @@ export function localizedInterfaceError(
   language: InterfaceLanguage,
   error: unknown,
   fallback: string = defaultInterfaceErrorFallback,
-  catalogue: InterfaceCopyCatalogue = interfaceCopyCatalogue,
+  catalogue: InterfaceCopyCatalogue = interfaceCopyOf(language),
 ): string {
   const message = interfaceErrorMessage(error);
-  if (
-    hasExplicitLocalization('english', message, catalogue) &&
-    hasExplicitLocalization('japanese', message, catalogue)
-  ) {
+  if (catalogue.translatesIntoEnglishAndJapanese(practiceSpaceMessage(message, catalogue))) {
     return l10n(language, message, catalogue);
   }
   if (isTextOfLanguage(language, message, catalogue)) return message;

@@ -28,6 +28,23 @@ export class InitialSetupCopy {
     }
   }
 
+  /**
+   * The language step's button. The step's texts are its own, so a tap on a language shows it at
+   * once; that language's copy tables load while the step shows.
+   */
+  get startLabel(): string {
+    switch (this.language) {
+      case 'simplifiedChinese':
+        return '开始使用';
+      case 'traditionalChinese':
+        return '開始使用';
+      case 'japanese':
+        return 'はじめる';
+      case 'english':
+        return 'Get Started';
+    }
+  }
+
   /** The welcome page's tagline; English breaks after "peace". */
   get welcomeTagline(): string {
     switch (this.language) {

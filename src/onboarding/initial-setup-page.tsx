@@ -9,7 +9,7 @@ import Translate from '@mui/icons-material/Translate';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { interfaceLanguageForLocale, interfaceLanguageTags } from '../localization/interface-language';
-import { l10n } from '../localization/l10n';
+import { interfaceCopyLoaded, loadInterfaceCopy } from '../localization/interface-copy-loader';
 import type { AppSettingsStore } from '../persistence/app-settings-store';
 import { debugLog } from '../platform/debug-log';
 import { deviceLocale } from '../platform/device-locale';
@@ -161,12 +161,20 @@ function GuideLanguageCard(props: {
  * that back returns to the language step with the choice kept; its enter button completes setup.
  */
 export function InitialSetupPage(props: InitialSetupPageProps) {
-  const [language, setLanguage] = useState<InterfaceLanguage>(() =>
+  const [language, setShownLanguage] = useState<InterfaceLanguage>(() =>
     interfaceLanguageForLocale(deviceLocale()),
   );
   const [completing, setCompleting] = useState(false);
   const completingRef = useRef(false);
   const shown = useShown();
+  // The step's own texts show a chosen language at once; its copy tables, which the
+  // introduction needs, load meanwhile.
+  const setLanguage = (chosen: InterfaceLanguage) => {
+    setShownLanguage(chosen);
+    loadInterfaceCopy(chosen).catch((error: unknown) =>
+      debugLog(`Copy tables could not load: ${chosen}: ${String(error)}`),
+    );
+  };
   const media = useTamselMediaQuery();
   const navigator = useNavigator();
   useDocumentLanguage(language);
@@ -182,8 +190,24 @@ export function InitialSetupPage(props: InitialSetupPageProps) {
     });
   };
 
+  const openingRef = useRef(false);
+  // The introduction reads the copy tables: they are most often loaded by now.
   const openIntroduction = () => {
-    if (completingRef.current) return;
+    if (completingRef.current || openingRef.current) return;
+    if (interfaceCopyLoaded(language)) {
+      pushIntroduction();
+      return;
+    }
+    openingRef.current = true;
+    loadInterfaceCopy(language)
+      .catch((error: unknown) => debugLog(`Copy tables could not load: ${language}: ${String(error)}`))
+      .finally(() => {
+        openingRef.current = false;
+        if (shown.current) pushIntroduction();
+      });
+  };
+
+  const pushIntroduction = () => {
     void navigator.push('tamsel_introduction', (route) => (
       <InterfaceLanguageScope language={language}>
         <TamselIntroductionPage
@@ -314,7 +338,7 @@ export function InitialSetupPage(props: InitialSetupPageProps) {
               },
             })}
           >
-            {l10n(language, '开始使用')}
+            {copy.startLabel}
           </Button>
         </Box>
       </CoverImageBackdrop>

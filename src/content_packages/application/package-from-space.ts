@@ -2,6 +2,7 @@ import type { AccountVerificationProfile } from '../../identity/account-verifica
 import { formatUtcInstant } from '../../identity/iso-instant';
 import { interfaceLanguages } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
+import { loadEveryInterfaceCopy } from '../../localization/interface-copy-loader';
 import type { AltarMusicTrack } from '../../media/altar-music-track';
 import { resolveRelocatedDocumentFilePath } from '../../persistence/portable-paths';
 import { debugLog } from '../../platform/debug-log';
@@ -359,6 +360,8 @@ export class PackageDraftBuilder {
     }
     if (bowlAsset) assets.push(bowlAsset);
 
+    // The summary is written in every language, not only the one on screen.
+    await loadEveryInterfaceCopy();
     const summary = new LocalizedPackageText(
       interfaceLanguages.map((language): [string, string] => [
         packageTextLocale(language),
