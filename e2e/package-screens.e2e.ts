@@ -150,7 +150,7 @@ describe('the package screens', () => {
     await receive(english, escape);
     await english
       .getByText(
-        'Content package could not be imported：Content package contains an unsafe or duplicate file path.',
+        'Content package could not be imported: Content package contains an unsafe or duplicate file path.',
       )
       .waitFor();
     const chooser = english.waitForEvent('filechooser');

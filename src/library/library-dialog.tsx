@@ -9,6 +9,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import type { OverlayBuilder, OverlayHost } from '../ui/overlays';
 import type { LibraryEntry } from './library-rules';
+import { labelledValue } from '../localization/label-value-punctuation';
 
 /** Every dialog of the library screens opens here and yields the user's choice. */
 export function showLibraryDialog<T>(
@@ -112,7 +113,7 @@ export function LibrarySyncDialog(props: {
         {excluded.length > 0 && (
           <>
             <Typography sx={{ mt: 2, mb: 1 }}>
-              {`${t('跳过以下资料，仅保留本机')}：${excluded.length} ${t('项')}`}
+              {labelledValue(props.language, t('跳过以下资料，仅保留本机'), `${excluded.length} ${t('项')}`)}
             </Typography>
             {excluded.map((entry) => (
               <div key={entry.id} style={{ marginBottom: 12 }}>

@@ -93,7 +93,7 @@ export async function runItemAction(
           <DialogTitle>{t('出处与授权')}</DialogTitle>
           <DialogContent>
             <Typography sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' }}>
-              {sourceText(entry, t)}
+              {sourceText(entry, t, language)}
             </Typography>
           </DialogContent>
           <DialogActions>

@@ -56,22 +56,22 @@ describe('item menu', () => {
     expect(bookmarkLabel(entry(record), { position }, t)).toBe(label);
   });
 
-  it('lists the source texts, then the three rights', () => {
-    const text = sourceText(
-      entry({
-        provenance: {
-          source_name: 'Canon',
-          version_label: 7,
-          source_url: 'https://a.org/x',
-          allow_download: true,
-          allow_personal_backup: false,
-          allow_file_share: 1,
-        },
-      }),
-      t,
-    );
-    expect(text).toBe(
+  it('lists the source texts, then the three rights, punctuated for the language', () => {
+    const item = entry({
+      provenance: {
+        source_name: 'Canon',
+        version_label: 7,
+        source_url: 'https://a.org/x',
+        allow_download: true,
+        allow_personal_backup: false,
+        allow_file_share: 1,
+      },
+    });
+    expect(sourceText(item, t, 'simplifiedChinese')).toBe(
       'Canon\n\nhttps://a.org/x\n\n«允许下载»：«允许»\n«允许个人云备份»：«不允许»\n«允许文件分享»：«允许»',
+    );
+    expect(sourceText(item, t, 'english')).toBe(
+      'Canon\n\nhttps://a.org/x\n\n«允许下载»: «允许»\n«允许个人云备份»: «不允许»\n«允许文件分享»: «允许»',
     );
   });
 });

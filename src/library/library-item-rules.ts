@@ -1,5 +1,7 @@
 import { fileExtension, isJsonRecord, recordText } from './library-rules';
 import type { LibraryEntry, LibraryRecord } from './library-rules';
+import type { InterfaceLanguage } from '../localization/interface-language';
+import { labelledValue } from '../localization/label-value-punctuation';
 
 /** A source text in the screen's language. */
 export type Translate = (source: string) => string;
@@ -77,12 +79,13 @@ export function bookmarksOf(record: LibraryRecord): LibraryRecord[] {
 }
 
 /** The source dialog's text: the provenance's texts, then the three rights, each part apart. */
-export function sourceText(entry: LibraryEntry, t: Translate): string {
+export function sourceText(entry: LibraryEntry, t: Translate, language: InterfaceLanguage): string {
   const provenance = entry.provenance;
   const parts = ['source_name', 'version_label', 'source_url', 'license_type', 'attribution']
     .map((key) => provenance[key])
     .filter((value): value is string => typeof value === 'string');
-  const right = (label: string, allowed: boolean) => `${t(label)}：${t(allowed ? '允许' : '不允许')}`;
+  const right = (label: string, allowed: boolean) =>
+    labelledValue(language, t(label), t(allowed ? '允许' : '不允许'));
   parts.push(
     [
       right('允许下载', entry.canDownload),

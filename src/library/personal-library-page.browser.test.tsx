@@ -419,6 +419,29 @@ describe('personal library screen', () => {
     expect(byKey('personal_library_share_selection')).toBeTruthy();
   });
 
+  it('joins each sync line to its label as English reads it, not with a full-width colon', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-sync-lines');
+    await fileSystem.writeText(
+      `${storageRoot}/PersonalLibrary/index.json`,
+      JSON.stringify({
+        schema: 1,
+        revision: 1,
+        folders: [],
+        items: [],
+        last_sync: '2030-06-01T12:00:00.000Z',
+      }),
+    );
+    await mountScreen(
+      files,
+      () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+    );
+    const state = await until(() => byKey('personal_library_backup_state'));
+    expect(state.textContent).toBe('Library: Not synced');
+    const status = byKey('personal_library_status')?.textContent ?? '';
+    expect(status).toContain('Last complete sync: Jun 1, 2030');
+    expect(status).not.toContain('：');
+  });
+
   it('reads stored fields of the wrong type as absent and still shows every row', async () => {
     const { fileSystem, storageRoot, files } = emptyStorage('library-odd-fields');
     const digest = 'ab'.repeat(32);

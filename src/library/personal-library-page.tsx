@@ -60,6 +60,7 @@ import type { LibraryEntry, LibraryRecord } from './library-rules';
 import { librarySizeText, visibleEntries } from './library-view';
 import { ScriptureVaultPage } from './vault/scripture-vault-page';
 import { BackMenu } from '../ui/back-menu';
+import { labelledValue } from '../localization/label-value-punctuation';
 
 export interface PersonalLibraryServices {
   createLibrary?: () => PersonalLibrary;
@@ -136,7 +137,8 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
       const result = await library.refreshPermissions(checker);
       if (shown.current) {
         setPermissionMessage('');
-        if (showResult) message(`${t('资料权限已刷新')}：${result.refreshed} ${t('项')}`);
+        if (showResult)
+          message(labelledValue(language, t('资料权限已刷新'), `${result.refreshed} ${t('项')}`));
       }
       return true;
     } catch {
@@ -419,11 +421,21 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
         </Card>
         <Card variant="outlined" sx={{ p: 2, mb: 1.5 }} data-key="personal_library_status">
           <Typography data-key="personal_library_backup_state">
-            {`${t('资料库')}：${library.backupSynchronized ? t(backupExclusions.length > 0 ? '可备份资料已同步' : '已同步') : t('未同步')}`}
+            {labelledValue(
+              language,
+              t('资料库'),
+              library.backupSynchronized
+                ? t(backupExclusions.length > 0 ? '可备份资料已同步' : '已同步')
+                : t('未同步'),
+            )}
           </Typography>
           {lastSync !== null && (
             <Typography variant="body2" color="textSecondary">
-              {`${t(backupExclusions.length > 0 ? '最近同步' : '最近完整同步')}：${syncDate(lastSync, language)}`}
+              {labelledValue(
+                language,
+                t(backupExclusions.length > 0 ? '最近同步' : '最近完整同步'),
+                syncDate(lastSync, language),
+              )}
             </Typography>
           )}
           {backupExclusions.length > 0 && (
@@ -440,7 +452,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                 ))
               }
             >
-              {`${t('仅保留本机的资料')}：${backupExclusions.length} ${t('项')}`}
+              {labelledValue(language, t('仅保留本机的资料'), `${backupExclusions.length} ${t('项')}`)}
             </Button>
           )}
           <Button

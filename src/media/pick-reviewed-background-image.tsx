@@ -22,6 +22,7 @@ import { useOverlayTitleId } from '../ui/overlays';
 import { backgroundQualityNotes } from './background-image-quality-report';
 import type { BackgroundImageQualityReport } from './background-image-quality-report';
 import { inspectBackgroundImageQuality } from './background-image-inspection';
+import { labelledValue } from '../localization/label-value-punctuation';
 
 type BackgroundImageSource = 'photos' | 'files';
 type BackgroundReviewDecision = 'use' | 'reselect' | 'cancel';
@@ -112,7 +113,7 @@ export function BackgroundQualityReview(props: {
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>
-          {`${t('图片尺寸')}：${report.width} × ${report.height} px`}
+          {labelledValue(props.language, t('图片尺寸'), `${report.width} × ${report.height} px`)}
         </Typography>
         {backgroundQualityNotes(report, t).map((note) => (
           <Box key={note} data-key="background_quality_note" sx={{ display: 'flex', gap: 1, mt: 1 }}>

@@ -5,6 +5,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import { TamselDialogActions, TamselDialogFrame } from '../design/tamsel-dialog-frame';
+import { interfaceLanguageOfTag } from '../localization/interface-language';
+import { labelledValue, withNote } from '../localization/label-value-punctuation';
 import { useListenable } from '../ui/use-listenable';
 import { UploadVerificationDialogState } from './upload-verification-dialog-state';
 import type { UploadVerificationDialogOptions } from './upload-verification-dialog-state';
@@ -34,15 +36,10 @@ export function UploadVerificationDialog(props: UploadVerificationDialogProps) {
   const time = new Intl.DateTimeFormat(props.languageTag, { hour: 'numeric', minute: '2-digit' }).format(
     expiry,
   );
-  // Chinese and Japanese take full-width punctuation; English its own.
-  const cjk = !props.languageTag.startsWith('en');
+  const language = interfaceLanguageOfTag(props.languageTag);
   const resendLabel =
-    cooldown === 0
-      ? t('重新发送验证码')
-      : cjk
-        ? `${t('重新发送验证码')}（${cooldown}s）`
-        : `${t('重新发送验证码')} (${cooldown}s)`;
-  const expiryLine = cjk ? `${t('有效至（本地时间）')}：${time}` : `${t('有效至（本地时间）')}: ${time}`;
+    cooldown === 0 ? t('重新发送验证码') : withNote(language, t('重新发送验证码'), `${cooldown}s`);
+  const expiryLine = labelledValue(language, t('有效至（本地时间）'), time);
   const codeInput = useRef<HTMLInputElement>(null);
   // The code is what the member types next: the field takes focus as the dialog opens.
   useEffect(() => codeInput.current?.focus(), []);

@@ -40,6 +40,7 @@ import { GeneratedContentPackageReviewPage } from './generated-content-package-r
 import { showDraftSelection } from './package-draft-selection';
 import { localizedPackageFailure } from './package-failure-sources';
 import { PreviewTeachingActions } from './preview-teaching-actions';
+import { labelledValue } from '../../localization/label-value-punctuation';
 
 const protectedPackageIds = new Set([
   'system.default_virtual_temple',
@@ -107,7 +108,9 @@ export function ContentPackageSettingsPage(props: {
   };
   const showFailure = (source: string, error: unknown, readingArchive = false) => {
     if (shown.current)
-      overlays.showSnackBar(`${t(source)}：${localizedPackageFailure(language, error, { readingArchive })}`);
+      overlays.showSnackBar(
+        labelledValue(language, t(source), localizedPackageFailure(language, error, { readingArchive })),
+      );
   };
 
   const storageRoot = async (): Promise<string> => {

@@ -27,6 +27,7 @@ import {
 } from './action-sheet-state';
 import type { ActionSheetChoices } from './action-sheet-state';
 import { RitualActionResult } from './ritual-action-label';
+import { labelledValue } from '../../localization/label-value-punctuation';
 
 const soundModes: readonly [MeditationSoundMode, string][] = [
   ['recommended', '推荐声场'],
@@ -201,7 +202,7 @@ export function MeditationPracticeFields(props: {
         ))}
       </ChoiceRow>
       {choices.soundMode === 'recommended' && recommended && (
-        <Box sx={noteSx}>{`${t('本次推荐')}：${trackTitle(recommended)}`}</Box>
+        <Box sx={noteSx}>{labelledValue(language, t('本次推荐'), trackTitle(recommended))}</Box>
       )}
       {choices.soundMode === 'selectedTrack' && (
         <FormControl>

@@ -52,6 +52,7 @@ import {
   vaultText,
 } from './vault-rules';
 import { BackMenu } from '../../ui/back-menu';
+import { labelledValue } from '../../localization/label-value-punctuation';
 
 export interface ScriptureVaultPageProps {
   repository: TamselRepository;
@@ -463,6 +464,7 @@ function VersionCard(props: {
 }) {
   const { version, screen } = props;
   const { t } = screen;
+  const language = screen.props.repository.interfaceLanguage;
   const website = isWebsiteVersion(version);
   const performer = vaultText(version, 'performer').trim();
   const details = vaultDetailsText(version, t);
@@ -515,7 +517,7 @@ function VersionCard(props: {
       {source !== '' &&
         (website || sourceUrl === null ? (
           <Typography variant="body2" color="textSecondary" noWrap data-key="scripture_vault_source">
-            {`${t('来源')}：${source}`}
+            {labelledValue(language, t('来源'), source)}
           </Typography>
         ) : (
           <Tooltip title={vaultText(version, 'source_name').trim()}>

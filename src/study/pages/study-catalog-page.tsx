@@ -29,6 +29,7 @@ import { StudyPageFrame, useStudyPage } from './study-page-frame';
 import { StudyRunCard } from './study-run-card';
 import { StudySpacePage } from './study-space-page';
 import { groupStudyAudio, isWebLink } from './study-page-rules';
+import { labelledValue } from '../../localization/label-value-punctuation';
 
 export interface StudyCatalogPageProps {
   repository: TamselRepository;
@@ -58,7 +59,7 @@ export function StudyCatalogPage(props: StudyCatalogPageProps) {
 
 function StudyCatalogPageContent(props: StudyCatalogPageProps & { onClose: () => void }) {
   const { repository, space, lectures, platform } = props;
-  const { study, navigator, overlays, shown, t } = useStudyPage(repository);
+  const { study, navigator, overlays, shown, language, t } = useStudyPage(repository);
   const [startingAudioId, setStartingAudioId] = useState<string | null>(null);
   const [progress, setProgress] = useState<ReadonlyMap<string, number>>(new Map());
 
@@ -143,7 +144,7 @@ function StudyCatalogPageContent(props: StudyCatalogPageProps & { onClose: () =>
         </Typography>
         <Typography variant="body2">{details.join(' · ')}</Typography>
         {audio.sourceName !== '' && (
-          <Typography variant="body2">{`${t('来源')}：${audio.sourceName}`}</Typography>
+          <Typography variant="body2">{labelledValue(language, t('来源'), audio.sourceName)}</Typography>
         )}
         {audio.sourceUrl !== '' && (
           <Button
@@ -165,7 +166,7 @@ function StudyCatalogPageContent(props: StudyCatalogPageProps & { onClose: () =>
         )}
         {audio.isLecture && (
           <Typography variant="body2">
-            {`${t('班级要求')}：${audio.required ? t('必修') : t('选修')} · ${t('单次收听达到 {percent}% 视为完成').replace('{percent}', String(audio.requiredCompletionPercent))}`}
+            {`${labelledValue(language, t('班级要求'), audio.required ? t('必修') : t('选修'))} · ${t('单次收听达到 {percent}% 视为完成').replace('{percent}', String(audio.requiredCompletionPercent))}`}
           </Typography>
         )}
         {fraction !== undefined && (

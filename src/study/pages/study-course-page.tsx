@@ -26,6 +26,7 @@ import { studyInt, studyMap, studyText, studyTextOrEmpty } from '../study-json';
 import type { StudyMap } from '../study-json';
 import { StudyMessage } from './study-message';
 import { StudyPageFrame, useStudyPage } from './study-page-frame';
+import { labelledValue } from '../../localization/label-value-punctuation';
 
 const periods = [
   ['today', '今天'],
@@ -198,7 +199,9 @@ export function StudyCoursePage(props: StudyCoursePageProps) {
             >{`${t('音频参考')} ${audioQuantity} ${unit}`}</Typography>
           )}
           {review > 0 && (
-            <Typography variant="body2" component="div">{`${t('待复核')}：${review}`}</Typography>
+            <Typography variant="body2" component="div">
+              {labelledValue(language, t('待复核'), String(review))}
+            </Typography>
           )}
           {list
             .filter((operation) => operation['status'] === 'conflict' || operation['status'] === 'rejected')
@@ -312,7 +315,7 @@ export function StudyCoursePage(props: StudyCoursePageProps) {
                 <Typography variant="body2">{`${studyTextOrEmpty(own['quantity'])} ${studyTextOrEmpty(own['unit'])}`}</Typography>
               }
             >
-              <ListItemText primary={`${t('我的名次')}：${studyTextOrEmpty(own['rank'])}`} />
+              <ListItemText primary={labelledValue(language, t('我的名次'), studyTextOrEmpty(own['rank']))} />
             </ListItem>
           </Card>
         )}
@@ -456,7 +459,9 @@ export function StudyCoursePage(props: StudyCoursePageProps) {
         <StudyMessage message={t(s.message)} retryLabel={t('刷新')} onRetry={() => void model.load()} />
       )}
       {s.result['offline'] === true && (
-        <StudyMessage message={`${t('离线缓存，最后刷新')}：${studyTextOrEmpty(s.result['cachedAt'])}`} />
+        <StudyMessage
+          message={labelledValue(language, t('离线缓存，最后刷新'), studyTextOrEmpty(s.result['cachedAt']))}
+        />
       )}
       {s.tab === 0 && rows.length > 0 && (
         <Typography
@@ -477,7 +482,7 @@ export function StudyCoursePage(props: StudyCoursePageProps) {
         <Typography variant="body2">{t('所选日期暂无课程或记录。')}</Typography>
       )}
       {s.tab === 0 && reminder !== '' && (
-        <Typography variant="body2">{`${t('报修时间提醒')}：${reminder} · ${t('全天可填报')}`}</Typography>
+        <Typography variant="body2">{`${labelledValue(language, t('报修时间提醒'), reminder)} · ${t('全天可填报')}`}</Typography>
       )}
       {s.tab === 0 && rows.length > 0 && (
         <>

@@ -37,6 +37,7 @@ import { StudyRecordsPage } from './study-records-page';
 import { StudyRunCard } from './study-run-card';
 import { studyStatusText, studySummaryLine } from './study-page-rules';
 import { BackMenu } from '../../ui/back-menu';
+import { labelledValue } from '../../localization/label-value-punctuation';
 
 /** The member's home of the study feature, behind the member gate. */
 export function StudySpacePage(props: { repository: TamselRepository; onClose?: () => void }) {
@@ -129,7 +130,7 @@ function StudyClassAction(props: {
 
 function StudySpacePageContent(props: { repository: TamselRepository; onClose: () => void }) {
   const { repository } = props;
-  const { study, navigator, overlays, t } = useStudyPage(repository);
+  const { study, navigator, overlays, language, t } = useStudyPage(repository);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; membership: StudyMembership } | null>(null);
 
   useEffect(() => {
@@ -274,7 +275,7 @@ function StudySpacePageContent(props: { repository: TamselRepository; onClose: (
             </Box>
             {membership.reviewNotes !== '' && (
               <Typography variant="body2" sx={{ px: 2, pb: 1, textAlign: 'start' }}>
-                {`${t('审核说明')}：${membership.reviewNotes}`}
+                {labelledValue(language, t('审核说明'), membership.reviewNotes)}
               </Typography>
             )}
             {approved && selected && (
