@@ -8,10 +8,14 @@ import { AudioLibraryManagementPage } from '../../src/media/audio-library-manage
 import type { AudioLibraryKind } from '../../src/media/audio-library-kind';
 import { openMusicSelector } from '../../src/media/music-selector-sheet';
 import { AmbientAudioController, audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
-import { MethodChannel } from '../../src/platform/channels';
+import { MethodChannel, platformHost } from '../../src/platform/channels';
 import { MusicSourceBrowser } from '../../src/music_downloads/music-source-browser';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';
 import { mountHarnessRoot } from './harness-root';
+
+// As the app does once its first page shows: the deferred channels load, and with them the
+// reminders kept from before a reload are armed again.
+await platformHost().loadDeferredChannels();
 
 let store: TamselRepository | null = null;
 

@@ -1,6 +1,7 @@
 import { assetUrl } from '../asset-bundle';
 import { debugLog } from '../debug-log';
 import { platformFileSystem } from '../file-system-provider';
+import { onPageTap } from './page-tap';
 
 export interface AmbientTrack {
   musicId: string;
@@ -60,17 +61,13 @@ export class AmbientAudioPlayer {
   private readonly holders = new Set<string>();
 
   constructor(private readonly doc: Document = document) {
-    const unlock = () => {
-      this.doc.removeEventListener('pointerdown', unlock, true);
-      this.doc.removeEventListener('keydown', unlock, true);
+    onPageTap(this.doc, () => {
       this.unlocked = true;
       void this.audioContext().resume();
       const pending = this.pendingMusic;
       this.pendingMusic = null;
       if (pending) this.startMusic(pending);
-    };
-    this.doc.addEventListener('pointerdown', unlock, true);
-    this.doc.addEventListener('keydown', unlock, true);
+    });
   }
 
   get canSound(): boolean {

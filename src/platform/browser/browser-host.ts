@@ -29,6 +29,7 @@ import {
 import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
 import type { StorageWriteFence } from './single-instance-lock';
 import { builtInSettings } from '../built-in-settings';
+import { watchPageTaps } from './page-tap';
 
 declare const __APP_VERSION__: string;
 
@@ -64,6 +65,8 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
   setAudioPlayerFactory((options) => new HtmlAudioPlayer(options));
   setPracticeRtc(new BrowserPracticeRtc());
+  // The audio code loads later; a first tap made before then must still let sound play.
+  watchPageTaps();
   // The other channels' code stays out of the first screens' way: it loads on first use.
   host.deferChannels({
     ...deferredBrowserChannels(),
