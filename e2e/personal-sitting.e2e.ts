@@ -185,6 +185,16 @@ describe('a personal sitting', () => {
     await page.locator('[data-key="sitting_closing"]').waitFor();
     // The result is kept before the end bell is heard.
     await expect.poll(() => page.evaluate(() => window.homeRepository.records.length)).toBe(1);
+    // The bell sounds once the state file has let the handed result go, and the reload comes after:
+    // a reload before that hands the result again (the records keep it once, by its id).
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const state = '/Documents/OstrelContentPackages/PersonalSitting/state.json';
+          return 'pendingRecord' in (JSON.parse(await harness.fileSystem().readText(state)) as object);
+        }),
+      )
+      .toBe(false);
     await page.reload();
     await reachSitting(page);
     // The run was already kept: the page opens on a fresh setup and hands nothing again.
