@@ -57,6 +57,25 @@ function preloadShell(): Plugin {
   };
 }
 
+/**
+ * The placeholder's logo travels inside the page, so its first frame already holds it: fetched
+ * as a file it decoded after the entry script had begun to run, and painted only once that had
+ * finished. The file stays preloaded for the app's own placeholder, which takes over on mount.
+ */
+function inlineBootLogo(): Plugin {
+  const logo = 'assets/brand/launch_logo_tamsel.png';
+  return {
+    name: 'tamsel-inline-boot-logo',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const marker = `<img src="${logo}" alt="" elementtiming="tamsel_boot_placeholder"`;
+      if (!html.includes(marker)) return html;
+      const data = readFileSync(new URL(`./public/${logo}`, import.meta.url)).toString('base64');
+      return html.replace(marker, marker.replace(logo, `data:image/png;base64,${data}`));
+    },
+  };
+}
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /**
@@ -69,7 +88,9 @@ function startUpChunks() {
   const roots: [string, string][] = [
     // The sign-in return page takes only its own few modules, not the start's whole chunk.
     ['sign-in-return', '/src/platform/browser/sign-in-return-page.ts'],
-    ['start', '/src/main.tsx'],
+    // The entry waits for the placeholder's frame, so it holds nothing but that wait.
+    ['boot', '/src/main.tsx'],
+    ['start', '/src/start.tsx'],
     ['shell', '/src/app/tamsel-app-shell.tsx'],
     ['first-screens', '/src/onboarding/initial-setup-page.tsx'],
     ['first-screens', '/src/onboarding/tamsel-brand-welcome-page.tsx'],
@@ -108,7 +129,7 @@ function startUpChunks() {
 
 export default defineConfig({
   base: './',
-  plugins: [preloadShell(), pdfjsAssets(), interfaceCopyColumns()],
+  plugins: [preloadShell(), inlineBootLogo(), pdfjsAssets(), interfaceCopyColumns()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

@@ -1,37 +1,55 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TamselBootPlaceholder } from './tamsel-boot-placeholder';
 import type { TamselAppShell as TamselAppShellView } from './tamsel-app-shell';
 
-// Everything behind the placeholder loads as its own chunk, so the placeholder paints first.
-let shellModule: Promise<{ TamselAppShell: typeof TamselAppShellView }> | null = null;
+type ShellModule = { TamselAppShell: typeof TamselAppShellView };
 
-/** Starts loading the shell's code; the root view then takes the same load. */
-export function preloadTamselAppShell(): Promise<unknown> {
+// Everything behind the placeholder loads as its own chunk, so the placeholder paints first.
+let shellModule: Promise<ShellModule> | null = null;
+
+function loadShell(): Promise<ShellModule> {
   shellModule ??= import('./tamsel-app-shell');
-  return shellModule.catch(() => {
-    // A failed early load is tried again when the shell is first shown.
+  return shellModule.catch((error: unknown) => {
+    // A failed load is tried again by the next ask.
     shellModule = null;
+    throw error;
   });
 }
 
-const TamselAppShell = lazy(() => {
-  shellModule ??= import('./tamsel-app-shell');
-  return shellModule.then((m) => ({ default: m.TamselAppShell }));
-});
+/** Starts loading the shell's code; the root view then takes the same load. */
+export function preloadTamselAppShell(): Promise<unknown> {
+  return loadShell().catch(() => undefined);
+}
 
-/** The root view: the boot placeholder until the shell has loaded and finished its bootstrap. */
+/**
+ * The root view: the boot placeholder until the shell's code has arrived, then the shell (which
+ * keeps drawing the placeholder until its bootstrap ends). The shell is not a lazy component
+ * behind a Suspense fallback: React holds back a boundary's content for 300 ms after its
+ * fallback showed, and that wait would fall on every start.
+ */
 export function TamselApp() {
-  // The shell is drawn once the placeholder's first frame is on its way (its code may already
-  // have loaded), so that building it cannot hold that frame back.
-  const [startShell, setStartShell] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setStartShell(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  if (!startShell) return <TamselBootPlaceholder />;
-  return (
-    <Suspense fallback={<TamselBootPlaceholder />}>
-      <TamselAppShell />
-    </Suspense>
+  const [shell, setShell] = useState<{ Shell: typeof TamselAppShellView } | { failed: unknown } | null>(
+    null,
   );
+  useEffect(() => {
+    let live = true;
+    // The shell is drawn once the placeholder's first frame is on its way (its code may already
+    // have loaded), so that building it cannot hold that frame back.
+    const frame = requestAnimationFrame(() => {
+      loadShell()
+        .catch(() => loadShell())
+        .then(
+          (module) => live && setShell({ Shell: module.TamselAppShell }),
+          (error: unknown) => live && setShell({ failed: error }),
+        );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  if (shell === null) return <TamselBootPlaceholder />;
+  // A shell that cannot load fails the render as a lazy component's failed load would.
+  if ('failed' in shell) throw shell.failed;
+  return <shell.Shell />;
 }

@@ -192,7 +192,7 @@ export class PlatformHost {
 
 let currentHost = new PlatformHost();
 
-/** The process-wide host; `main.tsx` installs the browser host, tests install a memory host. */
+/** The process-wide host; `start.tsx` installs the browser host, tests install a memory host. */
 export function platformHost(): PlatformHost {
   return currentHost;
 }

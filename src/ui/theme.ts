@@ -1,4 +1,3 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../localization/interface-language';
@@ -6,6 +5,25 @@ import { tamselPalette } from './tamsel-colours';
 import type { TamselPalette } from './tamsel-colours';
 
 export const seedColor = 0xffc28a55;
+
+/**
+ * The colours of the light scheme Material 3 derives from the seed colour, written out: deriving
+ * them at start-up cost a slow phone tens of milliseconds before the first page. A test keeps
+ * them equal to the derived scheme.
+ */
+export const seedLightScheme = {
+  primary: '#8c4f00',
+  onPrimary: '#ffffff',
+  secondary: '#735943',
+  onSecondary: '#ffffff',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  background: '#fffbff',
+  surface: '#fffbff',
+  onSurface: '#201b17',
+  onSurfaceVariant: '#51443a',
+  outlineVariant: '#d5c3b6',
+} as const;
 
 /**
  * Han characters shared by the three CJK languages are drawn in the glyph forms of the first
@@ -90,17 +108,16 @@ export function tamselThemeFor(language: InterfaceLanguage): Theme {
  * every control.
  */
 export function createTamselTheme(language: InterfaceLanguage = 'simplifiedChinese'): Theme {
-  const scheme = themeFromSourceColor(seedColor).schemes.light;
-  const hex = (argb: number) => hexFromArgb(argb);
+  const scheme = seedLightScheme;
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-      secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-      background: { default: hex(scheme.background), paper: hex(scheme.surface) },
-      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-      divider: hex(scheme.outlineVariant),
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.background, paper: scheme.surface },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
       tamsel: tamselPalette,
     },
     typography: {
@@ -113,7 +130,7 @@ export function createTamselTheme(language: InterfaceLanguage = 'simplifiedChine
       MuiButtonBase: {
         styleOverrides: {
           root: {
-            '&.Mui-focusVisible': { outline: `3px solid ${hex(scheme.primary)}`, outlineOffset: 2 },
+            '&.Mui-focusVisible': { outline: `3px solid ${scheme.primary}`, outlineOffset: 2 },
           },
         },
       },
@@ -129,4 +146,3 @@ export function createTamselTheme(language: InterfaceLanguage = 'simplifiedChine
   });
 }
 
-export { argbFromHex };
