@@ -11,7 +11,7 @@ import { TamselAdaptiveDisplayScope } from '../layout/tamsel-adaptive-display-sc
 import { TamselAdaptiveMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { NavigatorProvider, NavigatorView } from '../ui/navigator';
 import { OverlayHost, OverlayLayer, OverlayProvider } from '../ui/overlays';
-import { createBootTheme, tamselThemeFor } from '../ui/theme';
+import { tamselThemeFor } from '../ui/theme';
 import { useDocumentLanguage } from '../ui/interface-language-scope';
 import { useListenable } from '../ui/use-listenable';
 import { TamselAppState, defaultTamselAppEnvironment } from './tamsel-app-state';
@@ -82,18 +82,41 @@ function preloadHomePage(): void {
   );
 }
 
-const lazyPages: RootPages = {
-  InitialSetupPage: lazy(() => importSetup().then((m) => ({ default: m.InitialSetupPage }))),
-  TamselBrandWelcomePage: lazy(() => importWelcome().then((m) => ({ default: m.TamselBrandWelcomePage }))),
-  TamselHomePage: lazy(() => importHome().then((m) => ({ default: m.TamselHomePage }))),
+const pageCode: { [K in keyof RootPages]: () => Promise<RootPages[K]> } = {
+  InitialSetupPage: () => importSetup().then((m) => m.InitialSetupPage),
+  TamselBrandWelcomePage: () => importWelcome().then((m) => m.TamselBrandWelcomePage),
+  TamselHomePage: () => importHome().then((m) => m.TamselHomePage),
 };
 
 /**
- * One root page, its component picked when it mounts (the loaded one, else the lazy one) and kept,
- * so code that arrives while it shows never mounts it anew.
+ * One root page, its component picked when it mounts and kept, so code that arrives while it
+ * shows never mounts it anew. Code not yet loaded shows the placeholder until it arrives: not a
+ * lazy component behind a Suspense fallback, whose content React holds back for 300 ms after
+ * the fallback showed.
  */
 function RootPageOf<K extends keyof RootPages>(props: { page: K; props: ComponentProps<RootPages[K]> }) {
-  const [Page] = useState(() => (loadedPages[props.page] ?? lazyPages[props.page]) as ComponentType<object>);
+  const { page } = props;
+  const [Page, setPage] = useState<ComponentType<object> | null>(
+    () => (loadedPages[page] as ComponentType<object> | undefined) ?? null,
+  );
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (Page) return undefined;
+    let live = true;
+    pageCode[page]().then(
+      (component) => {
+        loadedPages[page] = component;
+        if (live) setPage(() => component as ComponentType<object>);
+      },
+      (error: unknown) => live && setFailed({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Page, page]);
+  // Code that cannot load fails the render as a lazy component's failed load would.
+  if (failed) throw failed.error;
+  if (!Page) return <TamselBootPlaceholder />;
   return <Page {...props.props} />;
 }
 
@@ -202,9 +225,10 @@ export function TamselAppShell(props: { environment?: TamselAppEnvironment }) {
   const language = state.repository.interfaceLanguage;
   useDocumentLanguage(language, state.rootPage !== 'initialSetup');
 
-  // The boot theme is made once; each language's theme is made once on first use.
-  const [bootTheme] = useState(createBootTheme);
-  const theme = state.bootstrapped ? tamselThemeFor(language) : bootTheme;
+  // Each language's theme is made once on first use. Until the bootstrap ends only the
+  // placeholder shows, under the theme of the language the repository starts with, which is
+  // then usually the one the first page takes too.
+  const theme = tamselThemeFor(language);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -82,14 +82,6 @@ declare module '@mui/material/styles' {
 export { tamselPalette };
 export type { TamselPalette };
 
-/** The theme before the bootstrap ends: the toolkit's defaults, with the app's fixed colours. */
-export function createBootTheme(): Theme {
-  return createTheme({
-    palette: { tamsel: tamselPalette },
-    typography: { fontFamily, serifFamily: serifFamilyFor('simplifiedChinese') },
-  });
-}
-
 const themes = new Map<InterfaceLanguage, Theme>();
 
 /** The app's theme for a language, made once. */
