@@ -1,9 +1,10 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ThemeProvider } from '@mui/material/styles';
 import { TamselRepository } from '../app/repository/tamsel-repository';
 import { byKey, clickKey, until } from '../test-support/dom-queries';
+import { waitForInAct } from '../test-support/act-waits';
 import { renderPageStack } from '../test-support/page-stack';
 import type { PageStack } from '../test-support/page-stack';
 import { ScriptedChanDialogue as ScriptedDialogue } from '../test-support/scripted-chan-dialogue';
@@ -60,7 +61,7 @@ async function menuEntries(): Promise<[string, boolean][]> {
     (item) => [item.dataset['key']!, item.getAttribute('aria-disabled') !== 'true'] as [string, boolean],
   );
   await act(() => userEvent.keyboard('{Escape}'));
-  await vi.waitFor(() => expect(document.querySelector('[role="menuitem"]')).toBeNull());
+  await waitForInAct(() => expect(document.querySelector('[role="menuitem"]')).toBeNull());
   return entries;
 }
 
@@ -147,7 +148,7 @@ describe('the reply buttons', () => {
   it('read listen, preparing, pause and resume with their keys, and a stop while active', async () => {
     await mountPanel();
     await converse();
-    await vi.waitFor(() => expect(byKey('chan_play_0')!.hasAttribute('disabled')).toBe(false));
+    await waitForInAct(() => expect(byKey('chan_play_0')!.hasAttribute('disabled')).toBe(false));
     await clickKey('chan_play_0');
     const id = await until(() => voice.of('speak').find((args) => args['message'] === 0)?.['id']);
     const owner = voice.of('speak').at(-1)!['owner'];
@@ -181,7 +182,7 @@ describe('the report dialog', () => {
     });
     expect(options).toEqual(['有害或不安全', '冒犯或不尊重', '错误或误导', '其他']);
     await act(() => userEvent.keyboard('{Escape}'));
-    await vi.waitFor(() => expect(document.querySelector('[role="option"]')).toBeNull());
+    await waitForInAct(() => expect(document.querySelector('[role="option"]')).toBeNull());
     const details = byKey('chan_report_details')!.querySelector('textarea')!;
     await act(() => userEvent.fill(details, 'x'.repeat(600)));
     expect(details.value.length).toBe(500);
@@ -189,7 +190,7 @@ describe('the report dialog', () => {
       (button) => button.textContent === '取消',
     )!;
     await act(() => userEvent.click(cancel));
-    await vi.waitFor(() => expect(byKey('chan_report_details')).toBeNull());
+    await waitForInAct(() => expect(byKey('chan_report_details')).toBeNull());
     expect(stack!.overlays.currentSnack).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
@@ -6,6 +6,7 @@ import { TamselRepository } from '../app/repository/tamsel-repository';
 import { showSupporterRecognitionDialog } from '../purchases/supporter-region-dialogs';
 import type { SupporterRecognitionAnswer } from '../purchases/supporter-region-dialogs';
 import { byKey, clickKey } from '../test-support/dom-queries';
+import { pauseInAct, waitForInAct } from '../test-support/act-waits';
 import { renderPageStack } from '../test-support/page-stack';
 import type { PageStack } from '../test-support/page-stack';
 import { RegionSettingsPage } from './region-settings-page';
@@ -14,7 +15,9 @@ import { RegionSettingsPage } from './region-settings-page';
 
 let stack: PageStack | null = null;
 let root: Root | null = null;
-afterEach(() => {
+afterEach(async () => {
+  // What the page still had in flight lands inside act before it goes.
+  await pauseInAct(20);
   act(() => root?.unmount());
   stack?.container.remove();
   stack = null;
@@ -63,20 +66,20 @@ describe('the region page', () => {
     await act(() => userEvent.type(byKey('supporter_region_search')!.querySelector('input')!, 'china'));
     expect(regionRows()).toContain('CN');
     await clickKey('supporter_region_CN');
-    await vi.waitFor(() => expect(repository.residentialRegion).toBe('CN'));
+    await waitForInAct(() => expect(repository.residentialRegion).toBe('CN'));
     expect(byKey('residential_region_picker')!.textContent).toContain('Mainland China');
 
     await clickKey('residential_region_picker');
     await act(() => userEvent.type(byKey('supporter_region_search')!.querySelector('input')!, 'de'));
     expect(regionRows()).toContain('DE');
     await clickKey('supporter_region_cancel');
-    await vi.waitFor(() => expect(byKey('supporter_region_dialog')).toBeNull());
+    await waitForInAct(() => expect(byKey('supporter_region_dialog')).toBeNull());
     expect(repository.residentialRegion).toBe('CN');
 
     await clickKey('residential_region_picker');
     expect(byKey('supporter_region_CN')!.querySelector('svg')).not.toBeNull();
     await clickKey('supporter_region_hide');
-    await vi.waitFor(() => expect(repository.residentialRegion).toBe(''));
+    await waitForInAct(() => expect(repository.residentialRegion).toBe(''));
     expect(byKey('residential_region_picker')!.textContent).toContain('Not set');
     repository.dispose();
   });
@@ -116,7 +119,7 @@ describe('the recognition dialog', () => {
     expect(confirm().disabled).toBe(false);
     await clickKey('supporter_recognition_region');
     await clickKey('supporter_region_hide');
-    await vi.waitFor(() => expect(confirm().disabled).toBe(true));
+    await waitForInAct(() => expect(confirm().disabled).toBe(true));
     expect(byKey('supporter_recognition_region')!.textContent).toContain('未设置国家／地区');
     await clickKey('supporter_recognition_remove');
     expect(await answer).toEqual({ kind: '', name: '', region: '' });

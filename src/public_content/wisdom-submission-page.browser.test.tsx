@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
 import { TamselRepository } from '../app/repository/tamsel-repository';
@@ -8,6 +8,7 @@ import { VerificationTestIssuer } from '../identity/verification-test-issuer';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import type { StorageFileSystem } from '../platform/storage-file-system';
 import { byKey, clickKey, until } from '../test-support/dom-queries';
+import { pauseInAct, waitForInAct } from '../test-support/act-waits';
 import { renderPageStack } from '../test-support/page-stack';
 import type { PageStack } from '../test-support/page-stack';
 import type { CallOptions } from './http-public-content-gateway';
@@ -18,7 +19,9 @@ import { WisdomSubmissionPage } from './wisdom-submission-page';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let stack: PageStack | null = null;
-afterEach(() => {
+afterEach(async () => {
+  // What the page still had in flight lands inside act before it goes.
+  await pauseInAct(20);
   act(() => stack?.root.unmount());
   stack?.container.remove();
   stack = null;
@@ -183,7 +186,7 @@ describe('submitting the form', () => {
     await clickKey('wisdom_submit');
     await clickKey('wisdom_type_original');
     await clickKey('wisdom_submit');
-    await vi.waitFor(() => expect(created()).toHaveLength(4));
+    await waitForInAct(() => expect(created()).toHaveLength(4));
     const keys = created().map((call) => call.options.args?.['idempotency_key']);
     expect(keys[0]).toBe(keys[1]);
     expect(new Set(keys).size).toBe(3);
@@ -214,7 +217,7 @@ describe('choosing a CSV', () => {
     await until(() => byKey('wisdom_csv_row')?.textContent?.includes('exact.csv'));
     expect(byKey('wisdom_error')).toBeNull();
     await clickKey('wisdom_submit');
-    await vi.waitFor(() => expect(created()).toHaveLength(1));
+    await waitForInAct(() => expect(created()).toHaveLength(1));
     expect(created()[0]!.options.args).toMatchObject({ csv_text: '原文\n一\n', submission_type: 'Reprint' });
     expect(created()[0]!.options.args).not.toHaveProperty('row');
     expect(deleted).toEqual(['/p/1/big.CSV', '/p/2/exact.csv']);
@@ -230,7 +233,7 @@ describe('choosing a CSV', () => {
       bytes: new Uint8Array([0xc4, 0xe3, 0xba, 0xc3, 0xff]),
     });
     await clickKey('wisdom_pick_csv');
-    await vi.waitFor(() => expect((byKey('wisdom_pick_csv') as HTMLButtonElement).disabled).toBe(false));
+    await waitForInAct(() => expect((byKey('wisdom_pick_csv') as HTMLButtonElement).disabled).toBe(false));
     expect(byKey('wisdom_error')).toBeNull();
     await clickKey('wisdom_pick_csv');
     await until(() => byKey('wisdom_error')?.textContent === '请选择CSV文件。');

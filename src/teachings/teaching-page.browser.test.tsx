@@ -9,6 +9,8 @@ import { MemoryHost } from '../platform/memory/memory-host';
 import { MemoryTeachingsHost } from '../platform/memory/memory-teachings-host';
 import type { AltarConfig } from '../spaces/altar-config';
 import { renderPageStack } from '../test-support/page-stack';
+import { pauseInAct, waitForInAct } from '../test-support/act-waits';
+import { clickInAct } from '../test-support/dom-queries';
 import { TeachingAudioBridge } from './teaching-audio-bridge';
 import { profileFor } from './teaching-page-test-kit';
 import { TeachingPage } from './teaching-page';
@@ -23,7 +25,9 @@ beforeEach(() => {
   setPlatformHost(host);
   teachings = new MemoryTeachingsHost(host);
 });
-afterEach(() => {
+afterEach(async () => {
+  // What the page still had in flight lands inside act before it goes.
+  await pauseInAct(20);
   act(() => root?.unmount());
   container?.remove();
 });
@@ -36,7 +40,7 @@ const byText = (text: string) =>
 
 async function until<T>(find: () => T | null | undefined): Promise<T> {
   let found: T | null | undefined;
-  await vi.waitFor(() => {
+  await waitForInAct(() => {
     found = find();
     expect(found).toBeTruthy();
   });
@@ -140,10 +144,10 @@ function typeInto(input: HTMLInputElement, text: string): void {
 }
 
 async function newFolder(name: string): Promise<void> {
-  (await until(() => byKey('create_teaching_audio_folder'))).click();
+  await clickInAct(await until(() => byKey('create_teaching_audio_folder')));
   typeInto(await until(() => byKey('teaching_folder_name') as HTMLInputElement | null), name);
-  (await until(() => byKey('confirm_teaching_folder_name'))).click();
-  await vi.waitFor(() => expect(byKey('teaching_folder_name')).toBeNull());
+  await clickInAct(await until(() => byKey('confirm_teaching_folder_name')));
+  await waitForInAct(() => expect(byKey('teaching_folder_name')).toBeNull());
 }
 
 /** Picks a file that inspects as `inspected`, through the terms once. */
@@ -153,8 +157,9 @@ async function upload(space: AltarConfig, repository: TamselRepository, inspecte
     pickCustomMusic: { path: '/Documents/custom_music/teaching_x/1_talk.wav', name: ' talk.wav ' },
   });
   teachings.answer('inspectAudio', inspected);
-  (await until(() => byKey(`upload_teaching_audio_${folder.id}`))).click();
-  if (!repository.teachingPublisherTermsAccepted) (await until(() => byKey('accept_teaching_terms'))).click();
+  await clickInAct(await until(() => byKey(`upload_teaching_audio_${folder.id}`)));
+  if (!repository.teachingPublisherTermsAccepted)
+    await clickInAct(await until(() => byKey('accept_teaching_terms')));
 }
 
 const deletions = () => teachings.calls('deleteFile').map((call) => (call.argument as { path: string }).path);
@@ -164,10 +169,10 @@ describe('the teachings page', () => {
     const { repository, space, overlays } = mount();
     await until(() => byText('新建目录'));
     await newFolder('晨课 Morning');
-    await vi.waitFor(() => expect(repository.teachingAudioFoldersFor(space)).toHaveLength(1));
+    await waitForInAct(() => expect(repository.teachingAudioFoldersFor(space)).toHaveLength(1));
     await newFolder('   ');
     await newFolder('晨课 MORNING');
-    await vi.waitFor(() => expect(overlays.currentSnack?.text).toBe('目录名称不能为空或已经存在。'));
+    await waitForInAct(() => expect(overlays.currentSnack?.text).toBe('目录名称不能为空或已经存在。'));
     expect(repository.teachingAudioFoldersFor(space).map((folder) => folder.name)).toEqual(['晨课 Morning']);
   });
 
@@ -182,7 +187,7 @@ describe('the teachings page', () => {
     await newFolder('晨课');
     await upload(space, repository, { durationSeconds: seconds, byteLength: 10, sha256: 'ab' });
     if (minutes === null) {
-      await vi.waitFor(() => expect(overlays.currentSnack?.text).toBe('音频最长不能超过120分钟。'));
+      await waitForInAct(() => expect(overlays.currentSnack?.text).toBe('音频最长不能超过120分钟。'));
       expect(deletions()).toEqual(['/Documents/custom_music/teaching_x/1_talk.wav']);
       expect(repository.localTeachingsFor(space)).toEqual([]);
       return;
@@ -190,13 +195,13 @@ describe('the teachings page', () => {
     const save = (await until(() => byKey('save_uploaded_teaching'))) as HTMLButtonElement;
     expect((byKey('upload_teaching_title') as HTMLInputElement).value).toBe('talk.wav');
     expect(save.disabled).toBe(true);
-    (byKey('upload_teaching_rights') as HTMLInputElement).click();
-    await vi.waitFor(() => expect(save.disabled).toBe(false));
+    await clickInAct(byKey('upload_teaching_rights') as HTMLInputElement);
+    await waitForInAct(() => expect(save.disabled).toBe(false));
     typeInto(byKey('upload_teaching_title') as HTMLInputElement, '   ');
     expect(save.disabled).toBe(true);
     typeInto(byKey('upload_teaching_title') as HTMLInputElement, ' 晨课一 ');
-    save.click();
-    await vi.waitFor(() => expect(repository.localTeachingsFor(space)).toHaveLength(1));
+    await clickInAct(save);
+    await waitForInAct(() => expect(repository.localTeachingsFor(space)).toHaveLength(1));
     expect(repository.localTeachingsFor(space)[0]).toMatchObject({
       title: '晨课一',
       speakerName: '本机用户',
@@ -212,14 +217,14 @@ describe('the teachings page', () => {
     await newFolder('晨课');
     teachings.failNext('inspectAudio', 'invalid_audio');
     await upload(space, repository, {});
-    await vi.waitFor(() =>
+    await waitForInAct(() =>
       expect(overlays.currentSnack?.text).toBe('只能上传可播放的纯音频文件，不能选择视频或其他文件。'),
     );
     expect(deletions()).toHaveLength(1);
 
     await upload(space, repository, { durationSeconds: 60 });
-    (await until(() => byText('取消'))).click();
-    await vi.waitFor(() => expect(deletions()).toHaveLength(2));
+    await clickInAct(await until(() => byText('取消')));
+    await waitForInAct(() => expect(deletions()).toHaveLength(2));
     expect(repository.localTeachingsFor(space)).toEqual([]);
   });
 
@@ -228,14 +233,14 @@ describe('the teachings page', () => {
     await newFolder('晨课');
     const folder = repository.teachingAudioFoldersFor(space)[0]!;
     host.answer('app.zantler.ostrel/audio', { pickCustomMusic: null });
-    (await until(() => byKey(`upload_teaching_audio_${folder.id}`))).click();
-    (await until(() => byText('取消'))).click();
+    await clickInAct(await until(() => byKey(`upload_teaching_audio_${folder.id}`)));
+    await clickInAct(await until(() => byText('取消')));
     expect(host.callsOf('app.zantler.ostrel/audio')).toHaveLength(0);
-    (await until(() => byKey(`upload_teaching_audio_${folder.id}`))).click();
-    (await until(() => byKey('accept_teaching_terms'))).click();
-    await vi.waitFor(() => expect(host.callsOf('app.zantler.ostrel/audio')).toHaveLength(1));
-    byKey(`upload_teaching_audio_${folder.id}`)!.click();
-    await vi.waitFor(() => expect(host.callsOf('app.zantler.ostrel/audio')).toHaveLength(2));
+    await clickInAct(await until(() => byKey(`upload_teaching_audio_${folder.id}`)));
+    await clickInAct(await until(() => byKey('accept_teaching_terms')));
+    await waitForInAct(() => expect(host.callsOf('app.zantler.ostrel/audio')).toHaveLength(1));
+    await clickInAct(byKey(`upload_teaching_audio_${folder.id}`)!);
+    await waitForInAct(() => expect(host.callsOf('app.zantler.ostrel/audio')).toHaveLength(2));
     expect(byKey('accept_teaching_terms')).toBeNull();
     expect(overlays.currentSnack).toBeNull();
   });
@@ -247,9 +252,9 @@ describe('the teachings page', () => {
     const speaker = (await until(() => byKey('upload_teaching_speaker'))) as HTMLInputElement;
     expect([speaker.value, speaker.disabled]).toEqual(['慧明', true]);
     expect(document.body.textContent).toContain('讲者使用当前认证名称');
-    (byKey('upload_teaching_rights') as HTMLInputElement).click();
-    (await until(() => byKey('save_uploaded_teaching') as HTMLButtonElement | null)).click();
-    await vi.waitFor(() => expect(repository.localTeachingsFor(space)).toHaveLength(1));
+    await clickInAct(byKey('upload_teaching_rights') as HTMLInputElement);
+    await clickInAct(await until(() => byKey('save_uploaded_teaching') as HTMLButtonElement | null));
+    await waitForInAct(() => expect(repository.localTeachingsFor(space)).toHaveLength(1));
     expect(repository.localTeachingsFor(space)[0]).toMatchObject({
       speakerName: '慧明',
       publisherDisplayName: '慧明',
@@ -267,28 +272,28 @@ describe('the teachings page', () => {
     expect(tiles.length).toBeGreaterThanOrEqual(2);
     const ticks = [...document.querySelectorAll<HTMLInputElement>('[data-key="teaching_tile_tick"]')];
     expect(ticks.map((tick) => tick.checked)).toEqual([true, false]);
-    ticks[1]!.click();
-    await vi.waitFor(() =>
+    await clickInAct(ticks[1]!);
+    await waitForInAct(() =>
       expect(repository.activeTeachingPlaylistFor(space).map((t) => t.id)).toEqual(['a', 'b']),
     );
 
     host.answer('app.zantler.ostrel/account-verification', { composeApplicationEmail: false });
-    document
-      .querySelector<HTMLElement>('[data-key="teaching_tile_a"] [data-key="teaching_tile_menu"]')!
-      .click();
-    (await until(() => byKey('teaching_tile_report'))).click();
-    (await until(() => byText('提交举报'))).click();
-    await vi.waitFor(() => expect(overlays.currentSnack?.text).toBe('举报已保存在本机，稍后可再次发送。'));
+    await clickInAct(
+      document.querySelector<HTMLElement>('[data-key="teaching_tile_a"] [data-key="teaching_tile_menu"]')!,
+    );
+    await clickInAct(await until(() => byKey('teaching_tile_report')));
+    await clickInAct(await until(() => byText('提交举报')));
+    await waitForInAct(() => expect(overlays.currentSnack?.text).toBe('举报已保存在本机，稍后可再次发送。'));
     expect(
       repository.pendingTeachingReports.map((r) => [r.teachingId, r.reason, r.creatorCredentialId]),
     ).toEqual([['a', '不当或冒名内容', 'c']]);
 
-    document
-      .querySelector<HTMLElement>('[data-key="teaching_tile_a"] [data-key="teaching_tile_menu"]')!
-      .click();
-    (await until(() => byKey('teaching_tile_block'))).click();
-    (await until(() => byText('屏蔽'))).click();
-    await vi.waitFor(() => expect(repository.importedTeachingsFor(space)).toEqual([]));
+    await clickInAct(
+      document.querySelector<HTMLElement>('[data-key="teaching_tile_a"] [data-key="teaching_tile_menu"]')!,
+    );
+    await clickInAct(await until(() => byKey('teaching_tile_block')));
+    await clickInAct(await until(() => byText('屏蔽')));
+    await waitForInAct(() => expect(repository.importedTeachingsFor(space)).toEqual([]));
     expect(teachings.calls('stopPlayback')).toHaveLength(1);
     expect(byKey('package_teachings')).toBeNull();
   });
@@ -300,34 +305,34 @@ describe('the teachings page', () => {
     for (const id of ['x', 'y', 'z']) {
       await upload(space, repository, { durationSeconds: 60, sha256: id });
       typeInto((await until(() => byKey('upload_teaching_title'))) as HTMLInputElement, id);
-      (byKey('upload_teaching_rights') as HTMLInputElement).click();
-      await vi.waitFor(() =>
+      await clickInAct(byKey('upload_teaching_rights') as HTMLInputElement);
+      await waitForInAct(() =>
         expect((byKey('save_uploaded_teaching') as HTMLButtonElement).disabled).toBe(false),
       );
-      byKey('save_uploaded_teaching')!.click();
-      await vi.waitFor(() => expect(byKey('save_uploaded_teaching')).toBeNull());
+      await clickInAct(byKey('save_uploaded_teaching')!);
+      await waitForInAct(() => expect(byKey('save_uploaded_teaching')).toBeNull());
     }
     const [x] = repository.localTeachingsFor(space);
-    document
-      .querySelector<HTMLElement>(`[data-key="teaching_folder_${folder.id}"] button[aria-expanded]`)!
-      .click();
-    (
+    await clickInAct(
+      document.querySelector<HTMLElement>(`[data-key="teaching_folder_${folder.id}"] button[aria-expanded]`)!,
+    );
+    await clickInAct(
       await until(() =>
         document.querySelector<HTMLElement>(
           `[data-key="teaching_tile_${x!.id}"] [data-key="teaching_tile_menu"]`,
         ),
-      )
-    ).click();
-    (await until(() => byKey('teaching_tile_delete'))).click();
-    (await until(() => byKey('confirm_teaching_dialog'))).click();
-    await vi.waitFor(() => expect(repository.localTeachingsFor(space)).toHaveLength(2));
+      ),
+    );
+    await clickInAct(await until(() => byKey('teaching_tile_delete')));
+    await clickInAct(await until(() => byKey('confirm_teaching_dialog')));
+    await waitForInAct(() => expect(repository.localTeachingsFor(space)).toHaveLength(2));
     expect(deletions()).toHaveLength(1);
 
     teachings.failNext('deleteFile', 'invalid_path');
-    byKey(`teaching_folder_menu_${folder.id}`)!.click();
-    (await until(() => byKey('teaching_folder_delete'))).click();
-    (await until(() => byKey('confirm_teaching_dialog'))).click();
-    await vi.waitFor(() => expect(teachings.calls('deleteFile')).toHaveLength(3));
+    await clickInAct(byKey(`teaching_folder_menu_${folder.id}`)!);
+    await clickInAct(await until(() => byKey('teaching_folder_delete')));
+    await clickInAct(await until(() => byKey('confirm_teaching_dialog')));
+    await waitForInAct(() => expect(teachings.calls('deleteFile')).toHaveLength(3));
     expect(repository.teachingAudioFoldersFor(space)).toEqual([]);
     expect(repository.localTeachingsFor(space)).toEqual([]);
     await until(() => byText('新建目录'));

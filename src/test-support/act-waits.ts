@@ -21,6 +21,9 @@ export async function waitForInAct<T>(
 ): Promise<T> {
   const { timeout = 1000, interval = 20 } = typeof options === 'number' ? { timeout: options } : options;
   const deadline = performance.now() + timeout;
+  // What settled since the last act scope (the answers a page awaited when it mounted) renders
+  // inside act before the first check.
+  await act(async () => {});
   for (;;) {
     let result: T;
     try {

@@ -1,6 +1,7 @@
 import { act } from 'react';
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { waitForInAct } from './act-waits';
 
 /** The element that carries the design key, or null. */
 export const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
@@ -8,7 +9,7 @@ export const byKey = (key: string) => document.querySelector<HTMLElement>(`[data
 /** Waits until `find` gives something, and gives it. */
 export async function until<T>(find: () => T | null | undefined): Promise<T> {
   let found: T | null | undefined;
-  await vi.waitFor(() => {
+  await waitForInAct(() => {
     found = find();
     expect(found).toBeTruthy();
   });
@@ -18,6 +19,11 @@ export async function until<T>(find: () => T | null | undefined): Promise<T> {
 /** Clicks the element of a key once it is there and enabled. */
 export async function clickKey(key: string): Promise<void> {
   const element = await until(() => byKey(key));
-  await vi.waitFor(() => expect((element as HTMLButtonElement).disabled).toBeFalsy());
+  await waitForInAct(() => expect((element as HTMLButtonElement).disabled).toBeFalsy());
   await act(() => userEvent.click(element));
+}
+
+/** A plain click inside act, so the renders it causes land before the next step. */
+export async function clickInAct(element: HTMLElement): Promise<void> {
+  await act(async () => element.click());
 }
