@@ -30,6 +30,8 @@ export class SingleInstanceLock {
     private readonly locks: LockManager | undefined = globalThis.navigator?.locks,
     private readonly lockName = instanceLockName,
     private readonly channelName = instanceChannelName,
+    /** How long a tab waits for a lock held at its start before it counts as another tab's. */
+    private readonly graceMs = 1000,
   ) {}
 
   /**
@@ -43,7 +45,16 @@ export class SingleInstanceLock {
       await this.takeOver();
       return true;
     }
-    return this.request({ ifAvailable: true });
+    if (await this.request({ ifAvailable: true })) return true;
+    // A reload (or a navigation within the tab) can start before the page it replaces has let
+    // the lock go: that lock comes free within moments, another tab's does not.
+    try {
+      return await this.request({ signal: AbortSignal.timeout(this.graceMs) });
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))
+        return false;
+      throw error;
+    }
   }
 
   /**

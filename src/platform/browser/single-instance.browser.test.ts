@@ -6,8 +6,8 @@ import { IdbKeyValueStore } from '../idb';
 describe('single running instance', () => {
   it('lets one holder in, hands over on request after the holder has stopped, and frees the lock', async () => {
     const names = [`lock-${crypto.randomUUID()}`, `channel-${crypto.randomUUID()}`] as const;
-    const first = new SingleInstanceLock(navigator.locks, ...names);
-    const second = new SingleInstanceLock(navigator.locks, ...names);
+    const first = new SingleInstanceLock(navigator.locks, ...names, 100);
+    const second = new SingleInstanceLock(navigator.locks, ...names, 100);
     expect(await first.tryHold()).toBe(true);
     expect(await second.tryHold()).toBe(false);
 
@@ -21,7 +21,26 @@ describe('single running instance', () => {
     await second.takeOver();
     events.push('taken over');
     expect(events).toEqual(['stopped', 'moved away', 'taken over']);
-    expect(await new SingleInstanceLock(navigator.locks, ...names).tryHold()).toBe(false);
+    expect(await new SingleInstanceLock(navigator.locks, ...names, 100).tryHold()).toBe(false);
+  });
+
+  it('takes a lock its departing holder lets go just after the ask, and refuses one still held after the wait', async () => {
+    const names = [`lock-${crypto.randomUUID()}`, `channel-${crypto.randomUUID()}`] as const;
+    // The page a reload replaces: it lets the lock go only after the new page has asked.
+    let letGo = () => {};
+    const held = new Promise<void>((granted) => {
+      void navigator.locks.request(names[0], () => {
+        granted();
+        return new Promise<void>((done) => (letGo = done));
+      });
+    });
+    await held;
+    const reloaded = new SingleInstanceLock(navigator.locks, ...names, 2000);
+    const asked = reloaded.tryHold();
+    setTimeout(() => letGo(), 100);
+    expect(await asked).toBe(true);
+    // A tab that keeps it: the next one is refused once its wait is over.
+    expect(await new SingleInstanceLock(navigator.locks, ...names, 100).tryHold()).toBe(false);
   });
 
   it('closes the write fence only after the writes under way and those they chain have ended', async () => {
