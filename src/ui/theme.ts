@@ -61,9 +61,6 @@ export function serifFamilyFor(language: InterfaceLanguage): string {
   return ['"Times New Roman"', ...quoted(cjkFaces[language].serif), 'serif'].join(', ');
 }
 
-/** The font stack of the source language, for what shows before a language is known. */
-export const fontFamily = fontFamilyFor('simplifiedChinese');
-
 declare module '@mui/material/styles' {
   interface Palette {
     tamsel: TamselPalette;
