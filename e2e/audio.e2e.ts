@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { openHarness, startApp } from './kit/app';
+import { closeEntryWisdom, openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 
 declare const harness: Harness;
@@ -87,12 +87,19 @@ async function reachHome(page: Page): Promise<void> {
   await page.getByRole('radio', { name: 'English' }).click();
   await page.locator('[data-key="initial_setup_start"]').click();
   await page.locator('[data-key="tamsel_introduction_enter"]').click();
-  await page.locator('[data-key="tamsel_home_frame"]').waitFor();
-  // A devotional arrival shows the day's wisdom over the altar; the home controls come back once it is closed.
-  const wisdom = page.locator('[data-key="entry_wisdom_card"]');
-  await wisdom.waitFor();
-  await wisdom.getByRole('button', { name: 'Close', exact: true }).click();
-  await wisdom.waitFor({ state: 'detached' });
+  await closeEntryWisdom(page);
+}
+
+/**
+ * Presses Shift, which the app ignores, until the home screen is there: however slow the
+ * machine, a press lands after the page has begun to watch for one and before the arrival audio.
+ */
+async function pressUntilHome(page: Page): Promise<void> {
+  const home = page.locator('[data-key="tamsel_home_frame"]');
+  while ((await home.count().catch(() => 0)) === 0) {
+    await page.keyboard.press('Shift').catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
 }
 
 /** The home controls hide after a while without a touch; the expand button brings them back. */
@@ -147,7 +154,7 @@ describe('meditation music on the home screen', () => {
     await context.close();
   });
 
-  it('after a reload sounds nothing before a tap; a tap within the wait brings the bowl, then the music', async () => {
+  it('after a reload sounds nothing before a tap; a tap or key within the wait brings the bowl, then the music', async () => {
     const context = await app.newContext();
     await shortTracks(context);
     const { page } = await openApp(context);
@@ -164,8 +171,7 @@ describe('meditation music on the home screen', () => {
     await until(() => music(page), playing);
 
     await page.reload();
-    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
-    await page.mouse.click(20, 300);
+    await pressUntilHome(page);
     await until(
       () => bowlStrikes(page),
       (count) => count === 1,
@@ -218,7 +224,7 @@ describe('meditation music on the home screen', () => {
     expect(await page.locator('[data-key="music_gap_custom"]').textContent()).toBe('30');
 
     await page.reload();
-    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    await closeEntryWisdom(page);
     await page.getByRole('button', { name: 'Turn Off Meditation Music' }).click({ button: 'right' });
     await sheet.waitFor();
     expect(await page.locator('[data-key="music_gap_custom"]').textContent()).toBe('30');

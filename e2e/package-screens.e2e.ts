@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testAssets, testManifest, validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
 import { fakePorts } from '../scripts/e2e-env.mjs';
-import { startApp } from './kit/app';
+import { closeEntryWisdom, startApp } from './kit/app';
 import { opfsFiles } from './kit/opfs-files';
 import { openPackageSettings } from './kit/package-settings';
 import type { AppUnderTest } from './kit/app';
@@ -71,7 +71,7 @@ describe('the package screens', () => {
     await expectNothingTransient(page);
 
     await page.reload();
-    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    await closeEntryWisdom(page);
     const expand = page.locator('[data-key="home_controls_expand_button"]');
     if (await expand.isVisible()) await expand.click();
     await page.locator('[data-key="settings_hotspot"]').click();

@@ -32,4 +32,16 @@ export async function openHarness(page: Page, origin: string): Promise<void> {
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 
+/**
+ * A devotional space shows the day's wisdom a moment after every arrival, a reload too, and
+ * hides the home controls under it: wait for it and close it before touching them.
+ */
+export async function closeEntryWisdom(page: Page): Promise<void> {
+  await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+  const wisdom = page.locator('[data-key="entry_wisdom_card"]');
+  await wisdom.waitFor();
+  await wisdom.locator('[data-key="entry_wisdom_close"]').click();
+  await wisdom.waitFor({ state: 'detached' });
+}
+
 export type { Harness };

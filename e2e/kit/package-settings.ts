@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { closeEntryWisdom } from './app';
 
 /** From a fresh profile through the first-run setup to the current space's package settings. */
 export async function openPackageSettings(page: Page, origin: string, language = '简体中文'): Promise<void> {
@@ -7,11 +8,7 @@ export async function openPackageSettings(page: Page, origin: string, language =
   await page.getByRole('radio', { name: language }).click();
   await page.locator('[data-key="initial_setup_start"]').click();
   await page.locator('[data-key="tamsel_introduction_enter"]').click();
-  await page.locator('[data-key="tamsel_home_frame"]').waitFor();
-  const wisdom = page.locator('[data-key="entry_wisdom_card"]');
-  await wisdom.waitFor();
-  await wisdom.locator('[data-key="entry_wisdom_close"]').click();
-  await wisdom.waitFor({ state: 'detached' });
+  await closeEntryWisdom(page);
   const expand = page.locator('[data-key="home_controls_expand_button"]');
   if (await expand.isVisible()) await expand.click();
   await page.locator('[data-key="settings_hotspot"]').click();
