@@ -6,7 +6,7 @@ import type { BrowserContext, Download, Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
 import libraryRows from '../src/localization/catalogue/interface-library.json';
 import personalLibraryRows from '../src/localization/catalogue/interface-personal-library.json';
-import { openHarness, startApp } from './kit/app';
+import { closeEntryWisdom, openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
@@ -61,10 +61,7 @@ async function firstRunToSettings(page: Page, language: Language): Promise<void>
 
 async function homeToSettings(page: Page): Promise<void> {
   await key(page, 'tamsel_home_frame').waitFor({ timeout: 20_000 });
-  const wisdom = key(page, 'entry_wisdom_card');
-  await wisdom.waitFor();
-  await wisdom.locator('[data-key="entry_wisdom_close"]').click();
-  await wisdom.waitFor({ state: 'detached' });
+  await closeEntryWisdom(page);
   const expand = key(page, 'home_controls_expand_button');
   if (await expand.isVisible()) await expand.click();
   await key(page, 'settings_hotspot').click();

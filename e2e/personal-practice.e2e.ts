@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
-import { startApp } from './kit/app';
+import { closeEntryWisdom, startApp } from './kit/app';
 import type { AppUnderTest } from './kit/app';
 import { signInByCode } from './kit/member-sign-in';
 import { createFakeServers } from './servers/fake-servers';
@@ -30,11 +30,7 @@ async function reachHome(page: Page, language: string) {
   await page.getByRole('radio', { name: language }).click();
   await key(page, 'initial_setup_start').click();
   await key(page, 'tamsel_introduction_enter').click();
-  await key(page, 'tamsel_home_frame').waitFor();
-  // The first day opens with the daily wisdom over the altar.
-  await key(page, 'entry_wisdom_card').waitFor();
-  await key(page, 'entry_wisdom_close').click();
-  await key(page, 'entry_wisdom_card').waitFor({ state: 'detached' });
+  await closeEntryWisdom(page);
 }
 
 /** One worship on the altar: a ritual record that counts as personal practice. */

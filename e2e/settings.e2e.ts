@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
-import { startApp } from './kit/app';
+import { closeEntryWisdom, startApp } from './kit/app';
 import { opfsFiles } from './kit/opfs-files';
 import type { AppUnderTest } from './kit/app';
 
@@ -60,11 +60,7 @@ async function reachHome(page: Page, language: string): Promise<void> {
   await page.getByRole('radio', { name: language }).click();
   await page.locator('[data-key="initial_setup_start"]').click();
   await page.locator('[data-key="tamsel_introduction_enter"]').click();
-  await page.locator('[data-key="tamsel_home_frame"]').waitFor();
-  const wisdom = page.locator('[data-key="entry_wisdom_card"]');
-  await wisdom.waitFor();
-  await wisdom.locator('[data-key="entry_wisdom_close"]').click();
-  await wisdom.waitFor({ state: 'detached' });
+  await closeEntryWisdom(page);
 }
 
 async function openSettings(page: Page): Promise<void> {

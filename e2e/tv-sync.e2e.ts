@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fakePorts } from '../scripts/e2e-env.mjs';
-import { startApp } from './kit/app';
+import { closeEntryWisdom, startApp } from './kit/app';
 import { signInByCode } from './kit/member-sign-in';
 import { opfsFiles } from './kit/opfs-files';
 import { setHidden } from './kit/page-visibility';
@@ -54,10 +54,7 @@ async function openTVSync(page: Page): Promise<void> {
   await page.getByRole('radio', { name: '简体中文' }).click();
   await key(page, 'initial_setup_start').click();
   await key(page, 'tamsel_introduction_enter').click();
-  const wisdom = key(page, 'entry_wisdom_card');
-  await wisdom.waitFor();
-  await wisdom.locator('[data-key="entry_wisdom_close"]').click();
-  await wisdom.waitFor({ state: 'detached' });
+  await closeEntryWisdom(page);
   const expand = key(page, 'home_controls_expand_button');
   if (await expand.isVisible()) await expand.click();
   await key(page, 'settings_hotspot').click();

@@ -10,7 +10,7 @@ import { MemoryTeachingsHost } from '../platform/memory/memory-teachings-host';
 import type { AltarConfig } from '../spaces/altar-config';
 import { renderPageStack } from '../test-support/page-stack';
 import { pauseInAct, waitForInAct } from '../test-support/act-waits';
-import { clickInAct } from '../test-support/dom-queries';
+import { byKey, clickInAct, until } from '../test-support/dom-queries';
 import { TeachingAudioBridge } from './teaching-audio-bridge';
 import { profileFor } from './teaching-page-test-kit';
 import { TeachingPage } from './teaching-page';
@@ -32,20 +32,10 @@ afterEach(async () => {
   container?.remove();
 });
 
-const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const byText = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('button, [role="menuitem"], li')].find(
     (element) => element.textContent?.trim() === text,
   );
-
-async function until<T>(find: () => T | null | undefined): Promise<T> {
-  let found: T | null | undefined;
-  await waitForInAct(() => {
-    found = find();
-    expect(found).toBeTruthy();
-  });
-  return found as T;
-}
 
 /** A creator verification of the package, read without its signature being checked. */
 const verification = {
