@@ -100,7 +100,8 @@ describe('a personal sitting', () => {
     expect(await text(page, 'sitting_remaining')).toBe('01:00');
     await page.screenshot({ path: 'test-results/personal-sitting/sitting-phone.png' });
     await page.clock.runFor(59_000);
-    expect(await text(page, 'sitting_remaining')).toBe('00:01');
+    // The last tick's render lands a moment after the clock has run.
+    await expect.poll(() => text(page, 'sitting_remaining')).toBe('00:01');
     await page.clock.runFor(1_000);
     await page.locator('[data-key="sitting_actual"]').waitFor({ timeout: 20_000 });
     expect(await text(page, 'sitting_actual')).toBe('1 分钟 0 秒');
