@@ -560,6 +560,20 @@ describe('recap memory and summary', () => {
     expect(await r.recaps.list(account)).toHaveLength(1);
     expect(await r.recaps.list(sha256Hex('other@example.org'))).toEqual([]);
   });
+
+  it("keeps the members a summary lacks as null, in the record's order", async () => {
+    const r = rig();
+    await running(r);
+    expect(await r.controller.saveRecap('s1', { overview: 'o' })).toBe(true);
+    const recap = (await r.recaps.read(account, sha256Hex('s1')))!;
+    expect(Object.entries(recap).slice(-4)).toEqual([
+      ['title', null],
+      ['overview', 'o'],
+      ['takeaways', null],
+      ['next_steps', null],
+    ]);
+    expect(Object.keys(recap)).toHaveLength(11);
+  });
 });
 
 describe('live operations', () => {

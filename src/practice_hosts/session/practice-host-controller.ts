@@ -1334,10 +1334,11 @@ export class PracticeHostController extends ChangeNotifier {
       course_version: textOf(this.state['course_version']),
       locale: this.locale,
       origin: 'model_recap',
-      title: summary['title'],
-      overview: summary['overview'],
-      takeaways: summary['takeaways'],
-      next_steps: summary['next_steps'],
+      // A member the summary lacks is kept as null: the record always has all its keys, in order.
+      title: summary['title'] ?? null,
+      overview: summary['overview'] ?? null,
+      takeaways: summary['takeaways'] ?? null,
+      next_steps: summary['next_steps'] ?? null,
     });
     return true;
   }
