@@ -14,6 +14,7 @@ import {
   withScratchStorage,
 } from '../snapshot-test-kit';
 import type { Bootstrapped, Json, SnapshotHost } from '../snapshot-test-kit';
+import { mutate, random, removeMember, storedFileReplacements } from '../../test-support/seeded-mutations';
 
 let host: SnapshotHost;
 const storage = withScratchStorage();
@@ -310,89 +311,23 @@ describe('an installed-package record with one bad value', () => {
   });
 
   it('never lets the start-up clean-up delete a folder holding a valid package, over seeded mutations of its record', async () => {
-    const random = seededRandom(53);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-    let deep: unknown = 'x';
-    for (let level = 0; level < 2000; level += 1) deep = [deep];
-    const values: unknown[] = [
-      -1e308,
-      1e308,
-      1.5,
-      -1,
-      0,
-      2 ** 53,
-      'Infinity',
-      '-Infinity',
-      'NaN',
-      '',
-      ' ',
-      '..',
-      '../..',
-      '/Documents/OstrelContentPackages/Installed',
-      'x'.repeat(100_000),
-      null,
-      true,
-      false,
-      [],
-      {},
-      deep,
-    ];
+    const pick = random(53);
     const cases = 400;
-    let rebuilt = 0;
+    let kept = 0;
     await writePackageFolder();
     for (let round = 0; round < cases; round += 1) {
-      const record = intact();
-      const mutations = 1 + Math.floor(random() * 3);
-      for (let step = 0; step < mutations; step += 1) mutate(record, random, pick, values);
+      const record = (
+        pick() < 0.2 ? removeMember(intact(), pick) : mutate(intact(), pick, storedFileReplacements)
+      ).document;
       const { store, failed } = await startWith(record);
       expect({ round, failed, left: await folderFilesLeft() }).toEqual({
         round,
         failed: [],
         left: folderFiles,
       });
-      if (store.installedPackages.has('demo.pack-1')) rebuilt += 1;
+      if (store.installedPackages.has('demo.pack-1')) kept += 1;
     }
     // Most mutations leave the package in use; the rest at least leave its files.
-    expect(rebuilt).toBeGreaterThan(cases / 2);
+    expect(kept).toBeGreaterThan(cases / 2);
   });
 });
-
-/** A small fixed-seed generator (mulberry32), so a failing round can be replayed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Replaces, removes or renames one member somewhere in the record, or the record itself. */
-function mutate(
-  record: Json,
-  random: () => number,
-  pick: <T>(items: readonly T[]) => T,
-  values: readonly unknown[],
-): void {
-  const containers: (Json | unknown[])[] = [];
-  const walk = (value: unknown): void => {
-    if (value === null || typeof value !== 'object') return;
-    containers.push(value as Json | unknown[]);
-    for (const child of Object.values(value)) walk(child);
-  };
-  walk(record);
-  const container = pick(containers);
-  const keys = Object.keys(container);
-  if (keys.length === 0) return;
-  const key = pick(keys);
-  const target = container as Record<string, unknown>;
-  const choice = random();
-  if (choice < 0.7) target[key] = pick(values);
-  else if (choice < 0.85 && !Array.isArray(container)) delete target[key];
-  else if (!Array.isArray(container)) {
-    target[`${key}_`] = target[key];
-    delete target[key];
-  } else container.splice(Number(key), 1);
-}
