@@ -386,18 +386,26 @@ describe('checkpoints', () => {
 });
 
 describe('faults mended', () => {
-  it('drops a pending record the store refuses as malformed, logs it, and loads on', async () => {
+  it.each<[string, unknown]>([
+    ['an unknown course', serverResult({ id: 'practice-x', course_id: '' })],
+    ['a mistyped id', serverResult({ id: 7 })],
+    ['no course', { ...serverResult({ id: 'practice-x' }), course_id: undefined }],
+    ['an unreadable end time', serverResult({ id: 'practice-x', completed_at: 'soon' })],
+    ['a space that is gone', serverResult({ id: 'practice-x', altar_id: 'gone', template_id: 'x' })],
+    ['no record at all', null],
+  ])('drops a pending record the store refuses for good (%s), and loads on', async (_case, refused) => {
     const r = rig();
+    const space = r.repository.allAltars[0]!;
+    const kept = serverResult({ id: 'practice-k', altar_id: space.id, template_id: 'x' });
     await r.files.writeText(
       statePath,
-      JSON.stringify({
-        pending_results: { [account]: { 'practice-x': serverResult({ id: 'practice-x', course_id: '' }) } },
-      }),
+      JSON.stringify({ pending_results: { [account]: { 'practice-x': refused, 'practice-k': kept } } }),
     );
     await r.signIn();
     await r.controller.load();
     expect(r.controller.code).toBe('');
     expect(r.controller.catalog).not.toBeNull();
+    expect(r.records().map((record) => record['id'])).toEqual(['practice-k']);
     expect((await readFile(r))['pending_results']).toEqual({ [account]: {} });
   });
 
