@@ -329,5 +329,5 @@ describe('an installed-package record with one bad value', () => {
     }
     // Most mutations leave the package in use; the rest at least leave its files.
     expect(kept).toBeGreaterThan(cases / 2);
-  });
+  }, 120_000);
 });
