@@ -24,6 +24,8 @@ import {
 import type { Json, ScratchStorage, StoredName } from './snapshot-test-kit';
 import { TamselAppState } from './tamsel-app-state';
 import { restoreSteps } from './tamsel-bootstrap';
+import { mutate, random } from '../test-support/seeded-mutations';
+import type { Path } from '../test-support/seeded-mutations';
 
 // Seeded mutations of the six stored documents: wrong types at every path, nulls, huge and
 // non-finite numbers, deep nesting, long texts, unknown and prototype keys. Whatever is
@@ -33,113 +35,6 @@ import { restoreSteps } from './tamsel-bootstrap';
 
 const seed = Number(process.env['TAMSEL_FUZZ_SEED'] ?? 16_2026);
 const mutationsPerDocument = Number(process.env['TAMSEL_FUZZ_RUNS'] ?? 200);
-
-/** mulberry32: small, fast and the same on every machine. */
-function random(seedValue: number): () => number {
-  let state = seedValue >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-type Path = (string | number)[];
-
-function pathsOf(value: unknown, path: Path = [], into: Path[] = []): Path[] {
-  into.push(path);
-  if (Array.isArray(value)) value.forEach((element, i) => pathsOf(element, [...path, i], into));
-  else if (value !== null && typeof value === 'object')
-    for (const key of Object.keys(value)) pathsOf((value as Json)[key], [...path, key], into);
-  return into;
-}
-
-function nested(depth: number, array: boolean): unknown {
-  let value: unknown = 'bottom';
-  for (let i = 0; i < depth; i++) value = array ? [value] : { n: value };
-  return value;
-}
-
-const prototypeKeys = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', 'valueOf'];
-
-/** The mutations, each a description and the value it puts in place of the one it is given. */
-const replacements: [string, (pick: () => number) => unknown][] = [
-  ['null', () => null],
-  ['a text', () => 'x'],
-  ['a number', () => 7],
-  ['a boolean', () => true],
-  ['an empty list', () => []],
-  ['an empty map', () => ({})],
-  ['a list of mixed values', () => [1, 'a', null, {}, []]],
-  ['a huge number', () => 1e308],
-  ['a huge negative number', () => -1e308],
-  ['an unsafe integer', () => Number.MAX_SAFE_INTEGER + 2],
-  ['a fraction', () => 2.5],
-  ['negative zero', () => -0],
-  ['NaN', () => Number.NaN],
-  ['infinity', () => Number.POSITIVE_INFINITY],
-  ['minus infinity', () => Number.NEGATIVE_INFINITY],
-  ['deep nested lists', () => nested(3_000, true)],
-  ['deep nested maps', () => nested(3_000, false)],
-  ['a long text', () => '长'.repeat(200_000)],
-  ['a text of control characters', () => '\u0000\u001b[2J\u202e'],
-  [
-    'a map with a prototype key',
-    (pick) => {
-      const map: Json = {};
-      const key = prototypeKeys[Math.floor(pick() * prototypeKeys.length)]!;
-      Object.defineProperty(map, key, {
-        value: { polluted: true },
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-      return map;
-    },
-  ],
-];
-
-interface Mutation {
-  description: string;
-  path: Path;
-  document: Json;
-}
-
-/** One mutation of `base`: a value replaced, or a member added to a map (unknown or prototype key). */
-function mutate(base: Json, pick: () => number): Mutation {
-  const document = structuredClone(base);
-  const paths = pathsOf(document);
-  const path = paths[Math.floor(pick() * paths.length)]!;
-  const parent = path
-    .slice(0, -1)
-    .reduce<unknown>((value, key) => (value as Json)[key as string], document) as Json;
-  const target = path.length === 0 ? document : parent[path.at(-1) as string];
-  if (pick() < 0.25 && target !== null && typeof target === 'object' && !Array.isArray(target)) {
-    const key =
-      pick() < 0.5
-        ? `unknownMember${Math.floor(pick() * 100)}`
-        : prototypeKeys[Math.floor(pick() * prototypeKeys.length)]!;
-    const [kind, make] = replacements[Math.floor(pick() * replacements.length)]!;
-    Object.defineProperty(target, key, {
-      value: make(pick),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-    return { description: `a member "${key}" holding ${kind} added`, path, document };
-  }
-  if (path.length === 0) return { description: 'unchanged', path, document };
-  const [kind, make] = replacements[Math.floor(pick() * replacements.length)]!;
-  Object.defineProperty(parent, path.at(-1) as string, {
-    value: make(pick),
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
-  return { description: `replaced by ${kind}`, path, document };
-}
 
 /** Where a document keeps its entries, and how the store shows which it restored. */
 interface EntryRule {

@@ -5,7 +5,7 @@ import { mapFromJson } from '../persistence/value-readers';
 import type { TamselRepository } from './repository/tamsel-repository';
 import { loadStorageIndex } from './repository/storage-index';
 import { recoverPackageFolderSwaps, removeUnnamedPackageFolders } from './repository/package-folder-recovery';
-import { rebuildUnreadablePackageRecords } from './repository/content-packages-snapshot';
+import { rebuildPackageRecordsFromFolders } from './repository/content-packages-snapshot';
 
 type StringMap = Record<string, unknown>;
 
@@ -149,7 +149,7 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
       name: 'package records',
       awaited: true,
       run: async (snapshots, storageRoot) => {
-        snapshots.contentPackages = await rebuildUnreadablePackageRecords(
+        snapshots.contentPackages = await rebuildPackageRecordsFromFolders(
           snapshots.contentPackages,
           storageRoot,
         );

@@ -306,6 +306,33 @@ describe('the summary', () => {
     expect(await dialogue.ask('坐禅时杂念很多，怎么办？')).toBe(false);
   });
 
+  it('keeps the members a summary lacks as null, the record holding its ten keys in order', async () => {
+    const { dialogue, recapStore } = await conversation();
+    await dialogue.ask('什么是无常？');
+    fake.forge('summary', FakeBackend.ok({ status: 'summary_ready', summary: { title: '无常' } }));
+    await dialogue.prepareSummary();
+    const [entry] = await recapStore.list(dialogue.accountKey);
+    const recap = (await recapStore.read(dialogue.accountKey, entry!['id'] as string))!;
+    expect(Object.keys(recap)).toEqual([
+      'id',
+      'schema_version',
+      'course_id',
+      'locale',
+      'created_at',
+      'origin',
+      'title',
+      'overview',
+      'takeaways',
+      'next_steps',
+    ]);
+    expect([recap['title'], recap['overview'], recap['takeaways'], recap['next_steps']]).toEqual([
+      '无常',
+      null,
+      null,
+      null,
+    ]);
+  });
+
   it('writes nothing when recaps are off for the account', async () => {
     const { dialogue, recapStore, recapFiles } = await conversation();
     await dialogue.ask('什么是无常？');

@@ -362,10 +362,11 @@ export class ChanDialogueController extends ChangeNotifier {
         locale: this.locale,
         created_at: new Date().toISOString(),
         origin: 'model_recap',
-        title: summary['title'],
-        overview: summary['overview'],
-        takeaways: summary['takeaways'],
-        next_steps: summary['next_steps'],
+        // A member the summary lacks is kept as null: the record always has all its keys, in order.
+        title: summary['title'] ?? null,
+        overview: summary['overview'] ?? null,
+        takeaways: summary['takeaways'] ?? null,
+        next_steps: summary['next_steps'] ?? null,
       });
       if (!still()) return;
       this.recapSaved = true;

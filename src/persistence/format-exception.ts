@@ -10,3 +10,16 @@ export class FormatException extends Error {
     return `FormatException: ${this.message}`;
   }
 }
+
+/**
+ * Whether the store turned a handed-over record away for good, whatever is tried again: the
+ * record is malformed (a format error, a missing or mistyped member, a bad date) or names a
+ * space that no longer exists. A failed write is not: that record may go through later.
+ */
+export function isRecordRefusedForGood(error: unknown): boolean {
+  return (
+    error instanceof FormatException ||
+    error instanceof TypeError ||
+    (error instanceof Error && error.message === 'Bad state: No element')
+  );
+}

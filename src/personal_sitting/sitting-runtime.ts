@@ -4,7 +4,7 @@ import type {
   ChanVoiceGateway,
   ChanVoiceSubscription,
 } from '../chan_dialogue/chan-voice-gateway';
-import { FormatException } from '../persistence/format-exception';
+import { FormatException, isRecordRefusedForGood } from '../persistence/format-exception';
 import { rootAssetBundle } from '../platform/asset-bundle';
 import { debugLog } from '../platform/debug-log';
 import { platformFileSystem } from '../platform/file-system-provider';
@@ -90,18 +90,6 @@ function storedInteger(run: Json, key: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value))
     throw new FormatException(`Invalid run "${key}"`);
   return value;
-}
-
-/**
- * A result the store turns away whatever is tried again: malformed ("Invalid sitting record", a
- * missing or mistyped member, a bad date) or for a space that no longer exists. A failed write is not.
- */
-function refusedForGood(error: unknown): boolean {
-  return (
-    error instanceof FormatException ||
-    error instanceof TypeError ||
-    (error instanceof Error && error.message === 'Bad state: No element')
-  );
 }
 
 const successors: Partial<Record<SittingPhase, (guided: boolean) => SittingPhase>> = {
@@ -354,7 +342,7 @@ export class SittingRuntime extends ChangeNotifier {
       try {
         await this.onRecord({ ...pending });
       } catch (error) {
-        if (!refusedForGood(error)) throw error;
+        if (!isRecordRefusedForGood(error)) throw error;
         // Handing it again cannot succeed; keeping it would block every later sitting.
         debugLog(`[Sitting] result ${String(pending['id'])} refused: ${String(error)}`);
         if (this.pendingRecord === pending) this.pendingRecord = null;

@@ -13,7 +13,8 @@ import {
   storageRoot,
   withScratchStorage,
 } from '../snapshot-test-kit';
-import type { Json, SnapshotHost } from '../snapshot-test-kit';
+import type { Bootstrapped, Json, SnapshotHost } from '../snapshot-test-kit';
+import { mutate, random, removeMember, storedFileReplacements } from '../../test-support/seeded-mutations';
 
 let host: SnapshotHost;
 const storage = withScratchStorage();
@@ -129,8 +130,8 @@ describe('an installed-package record whose stored fields no longer read', () =>
     expect((written['manifest'] as Json)['compatibility']).toMatchObject({ minimumAppVersion: '2.0.0' });
   });
 
-  it.each<[string, () => Promise<Json>]>([
-    ['a folder without a manifest', async () => broken('Installed/demo.pack-1/2.1.0')],
+  it.each<[string, () => Promise<Json>, string[]]>([
+    ['a folder without a manifest', async () => broken('Installed/demo.pack-1/2.1.0'), []],
     [
       "another package's folder",
       async () => {
@@ -142,6 +143,8 @@ describe('an installed-package record whose stored fields no longer read', () =>
         );
         return broken('Installed/other.pack/1.0.0');
       },
+      // A folder holding a valid package stays, whatever record names it.
+      ['other.pack/1.0.0'],
     ],
     [
       'an invalid manifest in its folder',
@@ -153,9 +156,10 @@ describe('an installed-package record whose stored fields no longer read', () =>
         );
         return broken('Installed/demo.pack-1/2.1.0');
       },
+      [],
     ],
-    ['a folder outside "Installed"', async () => broken('Staging/demo.pack-1/2.1.0')],
-  ])('is dropped when it has %s, and nothing else is lost', async (_name, make) => {
+    ['a folder outside "Installed"', async () => broken('Staging/demo.pack-1/2.1.0'), []],
+  ])('is dropped when it has %s, and nothing else is lost', async (_name, make, alsoKept) => {
     await writePackageFiles('demo.pack-1', '2.1.0');
     await writePackageFiles('kept.pack', '1.0.0');
     const kept = {
@@ -167,8 +171,10 @@ describe('an installed-package record whose stored fields no longer read', () =>
     expect(failed).toEqual([]);
     expect([...store.installedPackages.keys()]).toEqual(['kept.pack']);
     // The start-up clean-up then takes the folders no record names.
-    await vi.waitFor(async () => expect(await packageFolders()).toEqual(['kept.pack/1.0.0']));
-    expect(await storage().files.list(`${storageRoot}/Installed`)).toHaveLength(1);
+    await vi.waitFor(async () =>
+      expect(await packageFolders()).toEqual([...alsoKept, 'kept.pack/1.0.0'].sort()),
+    );
+    expect(await storage().files.list(`${storageRoot}/Installed`)).toHaveLength(1 + alsoKept.length);
   });
 
   it.each<[string, () => void]>([
@@ -243,4 +249,85 @@ describe('restoring the installed packages while the storage root is unknown', (
     const second = (await bootstrappedStore(storageRoot)).store;
     expect([...second.installedPackages.keys()]).toEqual(['demo.pack-1', 'new.pack', 'quiet.pack']);
   });
+});
+
+describe('an installed-package record with one bad value', () => {
+  const folder = `${storageRoot}/Installed/demo.pack-1/2.1.0`;
+  const intact = (): Json => ({
+    manifest: structuredClone(manifestJson),
+    rootRelativePath: 'Installed/demo.pack-1/2.1.0',
+    assetRelativePathsById: { modern_p: 'images/modern_p.jpg', modern_l: 'images/modern_l.jpg' },
+  });
+  const folderFiles = ['manifest.json', 'images/modern_p.jpg', 'images/modern_l.jpg'];
+
+  async function writePackageFolder(): Promise<void> {
+    await writePackageFiles('demo.pack-1', '2.1.0');
+    await storage().files.writeText(`${folder}/manifest.json`, JSON.stringify(manifestJson));
+  }
+
+  async function folderFilesLeft(): Promise<string[]> {
+    const left: string[] = [];
+    for (const file of folderFiles)
+      if ((await storage().files.stat(`${folder}/${file}`))?.kind === 'file') left.push(file);
+    return left;
+  }
+
+  /** Start-up over the stored record, with the folder clean-up awaited. */
+  async function startWith(record: unknown): Promise<Bootstrapped> {
+    host = installSnapshotHost({ ContentPackagesState: { installedPackages: [record] } });
+    const started = await bootstrappedStore(storageRoot);
+    await restoreSteps(started.store)
+      .find((step) => step.name === 'package folders')!
+      .run(started.snapshots, storageRoot);
+    return started;
+  }
+
+  it.each<[string, (record: Json) => void]>([
+    [
+      'an asset path of -1e308',
+      (record) => ((record['assetRelativePathsById'] as Json)['modern_p'] = -1e308),
+    ],
+    [
+      'an asset path of "Infinity"',
+      (record) => ((record['assetRelativePathsById'] as Json)['modern_l'] = 'Infinity'),
+    ],
+    ['an asset path of 1.5', (record) => ((record['assetRelativePathsById'] as Json)['modern_p'] = 1.5)],
+    [
+      'an asset path naming another folder',
+      (record) => ((record['assetRelativePathsById'] as Json)['modern_l'] = '../x.jpg'),
+    ],
+    ['a folder of "Infinity"', (record) => (record['rootRelativePath'] = 'Infinity')],
+    ['a folder of -1e308', (record) => (record['rootRelativePath'] = -1e308)],
+  ])('is rebuilt from its folder, whose files stay, when it has %s', async (_name, forge) => {
+    await writePackageFolder();
+    const record = intact();
+    forge(record);
+    const { store, failed } = await startWith(record);
+    expect(failed).toEqual([]);
+    expect(store.installedPackages.get('demo.pack-1')?.pathForAsset('modern_p')).toBe(
+      `${folder}/images/modern_p.jpg`,
+    );
+    expect(await folderFilesLeft()).toEqual(folderFiles);
+  });
+
+  it('never lets the start-up clean-up delete a folder holding a valid package, over seeded mutations of its record', async () => {
+    const pick = random(53);
+    const cases = 400;
+    let kept = 0;
+    await writePackageFolder();
+    for (let round = 0; round < cases; round += 1) {
+      const record = (
+        pick() < 0.2 ? removeMember(intact(), pick) : mutate(intact(), pick, storedFileReplacements)
+      ).document;
+      const { store, failed } = await startWith(record);
+      expect({ round, failed, left: await folderFilesLeft() }).toEqual({
+        round,
+        failed: [],
+        left: folderFiles,
+      });
+      if (store.installedPackages.has('demo.pack-1')) kept += 1;
+    }
+    // Most mutations leave the package in use; the rest at least leave its files.
+    expect(kept).toBeGreaterThan(cases / 2);
+  }, 120_000);
 });

@@ -1,14 +1,11 @@
-import { SpaceContentPackageValidator } from '../../content_packages/application/space-content-package-validator';
-import { parseExactJson } from '../../content_packages/data/exact-json';
+import { validPackageFolderManifest } from '../../content_packages/data/package-folder-manifest';
 import { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
-import { isJsonObject } from '../../content_packages/domain/package-json-readers';
 import {
   contentPackageRelativePath,
   isSafePackagePath,
   joinPackagePath,
   safeSegment,
 } from '../../content_packages/domain/package-paths';
-import { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
 import { listFromJson, mapFromJson } from '../../persistence/value-readers';
 import { debugLog } from '../../platform/debug-log';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
@@ -92,41 +89,64 @@ function storedRelativeRoot(record: Record<string, unknown>): string {
   return typeof absolute === 'string' ? contentPackageRelativePath(absolute) : '';
 }
 
-/** The record of the package in `Installed/<id>/<version>` read from its own manifest, or null. */
-async function recordFromPackageFolder(
+/**
+ * The folders a record may be the package of: the one it names, then the one its stored id and
+ * version would have been installed in (for a record whose folder member is what broke).
+ */
+function candidateRelativeRoots(record: Record<string, unknown>): string[] {
+  const roots = [storedRelativeRoot(record).replace(/^\/+/, '')];
+  const manifest = mapFromJson(record['manifest']);
+  const id = manifest?.['packageId'];
+  const version = manifest?.['version'];
+  if (typeof id === 'string' && typeof version === 'string')
+    roots.push(`Installed/${safeSegment(id)}/${safeSegment(version)}`);
+  return [...new Set(roots)];
+}
+
+/** The package of `Installed/<id>/<version>` read from its own manifest, with every file there; or null. */
+async function packageFromFolder(
   record: Record<string, unknown>,
   storageRoot: string,
   fileSystem: StorageFileSystem,
-): Promise<Record<string, unknown> | null> {
-  const relative = storedRelativeRoot(record).replace(/^\/+/, '');
-  const [installed, id, version, ...rest] = relative.split('/');
-  if (installed !== 'Installed' || rest.length > 0 || !isSafePackagePath(relative)) return null;
-  const folder = joinPackagePath(storageRoot, relative);
-  const manifestPath = `${folder}/manifest.json`;
-  if (!fileSystem.isFileSync(manifestPath)) return null;
-  try {
-    const raw = parseExactJson(await fileSystem.readText(manifestPath));
-    if (!isJsonObject(raw) || !SpaceContentPackageValidator.instance.validateRawManifest(raw).isValid) return null;
-    const manifest = SpaceContentPackageManifest.fromJson(raw);
+): Promise<InstalledSpaceContentPackage | null> {
+  for (const relative of candidateRelativeRoots(record)) {
+    const [installed, id, version, ...rest] = relative.split('/');
+    if (installed !== 'Installed' || rest.length > 0 || !isSafePackagePath(relative)) continue;
+    const folder = joinPackagePath(storageRoot, relative);
+    const manifest = await validPackageFolderManifest(fileSystem, folder);
+    if (manifest === null) continue;
     // The folder must be this package's own, or one package could take another's place.
-    if (id !== safeSegment(manifest.packageId) || version !== safeSegment(manifest.version)) return null;
+    if (id !== safeSegment(manifest.packageId) || version !== safeSegment(manifest.version)) continue;
     const storedId = mapFromJson(record['manifest'])?.['packageId'];
-    if (typeof storedId === 'string' && storedId !== manifest.packageId) return null;
-    debugLog(`Installed package record rebuilt from its folder: ${manifest.packageId}`);
-    return InstalledSpaceContentPackage.atRoot(manifest, folder).toJson();
-  } catch (error) {
-    debugLog(`Installed package record could not be rebuilt: ${String(error)}`);
+    if (typeof storedId === 'string' && storedId !== manifest.packageId) continue;
+    const rebuilt = InstalledSpaceContentPackage.atRoot(manifest, folder);
+    if (filesPresent(rebuilt, fileSystem)) return rebuilt;
+  }
+  return null;
+}
+
+/** The record read with the storage root, when it reads and its files are all there; else null. */
+function readableRecord(
+  record: Record<string, unknown>,
+  storageRoot: string,
+  fileSystem: StorageFileSystem,
+): InstalledSpaceContentPackage | null {
+  try {
+    const installed = InstalledSpaceContentPackage.fromJson(record, storageRoot);
+    return filesPresent(installed, fileSystem) ? installed : null;
+  } catch {
     return null;
   }
 }
 
 /**
- * A record whose stored fields no longer read (one malformed member is enough) is rebuilt from
- * the manifest its package folder holds, when folder and manifest are there and valid; without
- * this the record would be dropped and, at the next save, gone while its files stay on disk.
- * Answers the document with such records replaced; every other record is left as it is.
+ * A record the restore would drop (a member that no longer reads, or one bad value that points
+ * an asset or the folder elsewhere) is rebuilt from the manifest its package folder holds, when
+ * that manifest is a valid package's and every file it lists is there; without this the record
+ * would be dropped and, at the next save, gone while its files stay on disk. Answers the
+ * document with such records replaced; every other record is left as it is.
  */
-export async function rebuildUnreadablePackageRecords(
+export async function rebuildPackageRecordsFromFolders(
   document: Document | null,
   storageRoot: string | null,
 ): Promise<Document | null> {
@@ -137,17 +157,17 @@ export async function rebuildUnreadablePackageRecords(
   const records = await Promise.all(
     stored.map(async (element: unknown) => {
       const record = mapFromJson(element);
-      if (record === null) return element;
+      if (record === null || readableRecord(record, storageRoot, fileSystem) !== null) return element;
       try {
-        InstalledSpaceContentPackage.fromJson(record, storageRoot);
+        const fromFolder = await packageFromFolder(record, storageRoot, fileSystem);
+        if (fromFolder === null) return element;
+        debugLog(`Installed package record rebuilt from its folder: ${fromFolder.manifest.packageId}`);
+        rebuilt = true;
+        return fromFolder.toJson();
+      } catch (error) {
+        debugLog(`Installed package record could not be rebuilt: ${String(error)}`);
         return element;
-      } catch {
-        // Read from the folder below.
       }
-      const fromFolder = await recordFromPackageFolder(record, storageRoot, fileSystem);
-      if (fromFolder === null) return element;
-      rebuilt = true;
-      return fromFolder;
     }),
   );
   return rebuilt ? { ...document, installedPackages: records } : document;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
-import { filesBelow, hexDigest, scratchFileSystem, storageRoot } from './archive-test-kit';
+import { filesBelow, hexDigest, scratchFileSystem, storageRoot, testManifest } from './archive-test-kit';
 import { PackageFolderSwap, swapIntentsFolder } from './package-folder-swap';
 
 let fs: StorageFileSystem;
@@ -179,5 +179,26 @@ describe('swap records from outside', () => {
     await new PackageFolderSwap(fs, storageRoot).removeUnnamedFolders([named]);
     expect(await copyAt(named)).toEqual(oldCopy);
     expect(await fs.stat(stray)).toBeNull();
+  });
+
+  it('never lets the clean-up delete an unnamed folder holding a valid package, nor a backup whose package is not in place', async () => {
+    const valid = JSON.stringify(testManifest());
+    const folder = (name: string) => `${storageRoot}/Installed/${name}`;
+    const layout: Record<string, string | null> = {
+      'demo.pack/1.0.0': valid,
+      'demo.pack/0.9.0': null,
+      'demo.pack/1.0.0.backup-1': valid,
+      'lone.pack/1.0.0.backup-1': valid,
+      'broken.pack/1.0.0': '{"packageId":',
+      'broken.pack/1.0.0.backup-2': valid,
+    };
+    for (const [name, manifest] of Object.entries(layout)) {
+      await fs.writeText(`${folder(name)}/images/portrait.png`, 'p');
+      if (manifest !== null) await fs.writeText(`${folder(name)}/manifest.json`, manifest);
+    }
+    await new PackageFolderSwap(fs, storageRoot).removeUnnamedFolders([], { packageFolders: true });
+    const left: string[] = [];
+    for (const name of Object.keys(layout)) if (await fs.stat(folder(name))) left.push(name);
+    expect(left).toEqual(['demo.pack/1.0.0', 'lone.pack/1.0.0.backup-1', 'broken.pack/1.0.0.backup-2']);
   });
 });

@@ -5,6 +5,7 @@ import { joinPath, normalizePath } from '../../platform/storage-file-system';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
 import { isInsidePath, isSafePackagePath } from '../domain/package-paths';
+import { validPackageFolderManifest } from './package-folder-manifest';
 
 /** The folder of the swap intents, below the storage root. */
 export const swapIntentsFolder = 'Swaps';
@@ -169,9 +170,10 @@ export class PackageFolderSwap {
 
   /**
    * Removes "….backup-…" folders below "Installed" that no record names. With `packageFolders`,
-   * also each package version folder no record names (the folder of a record dropped at the
-   * restore) and a package folder left empty; only a caller that knows every record was read
-   * may ask for that, or a package whose record is merely unread would lose its files.
+   * also each package version folder no record names and whose files are not a valid package
+   * (what an interrupted install or a broken copy left), and a package folder left empty; only a
+   * caller that knows every record was read may ask for that, or a package whose record is
+   * merely unread would lose its files.
    */
   async removeUnnamedFolders(
     recordFolders: Iterable<string>,
@@ -187,7 +189,12 @@ export class PackageFolderSwap {
       for (const entry of await this.fs.list(folder)) {
         const path = joinPath(folder, entry.name);
         const backup = backupName.test(entry.name);
-        if (entry.kind !== 'directory' || keep.has(path) || (!backup && !packageFolders)) {
+        if (
+          entry.kind !== 'directory' ||
+          keep.has(path) ||
+          (!backup && !packageFolders) ||
+          !(await this.mayRemove(path, backup))
+        ) {
           left += 1;
           continue;
         }
@@ -198,6 +205,17 @@ export class PackageFolderSwap {
       }
       if (packageFolders && left === 0 && !keep.has(folder)) await this.fs.delete(folder);
     }
+  }
+
+  /**
+   * A package folder that holds a valid package is never removed, named or not: a record that
+   * could not be read must not take its files with it. A backup goes only while the copy it
+   * stood for is in place as a valid package; otherwise it may be the only copy left.
+   */
+  private async mayRemove(path: string, backup: boolean): Promise<boolean> {
+    if (!backup) return (await validPackageFolderManifest(this.fs, path)) === null;
+    if ((await validPackageFolderManifest(this.fs, path)) === null) return true;
+    return (await validPackageFolderManifest(this.fs, path.replace(backupName, ''))) !== null;
   }
 
   private async finish(intent: SwapIntent): Promise<void> {

@@ -386,18 +386,26 @@ describe('checkpoints', () => {
 });
 
 describe('faults mended', () => {
-  it('drops a pending record the store refuses as malformed, logs it, and loads on', async () => {
+  it.each<[string, unknown]>([
+    ['an unknown course', serverResult({ id: 'practice-x', course_id: '' })],
+    ['a mistyped id', serverResult({ id: 7 })],
+    ['no course', { ...serverResult({ id: 'practice-x' }), course_id: undefined }],
+    ['an unreadable end time', serverResult({ id: 'practice-x', completed_at: 'soon' })],
+    ['a space that is gone', serverResult({ id: 'practice-x', altar_id: 'gone', template_id: 'x' })],
+    ['no record at all', null],
+  ])('drops a pending record the store refuses for good (%s), and loads on', async (_case, refused) => {
     const r = rig();
+    const space = r.repository.allAltars[0]!;
+    const kept = serverResult({ id: 'practice-k', altar_id: space.id, template_id: 'x' });
     await r.files.writeText(
       statePath,
-      JSON.stringify({
-        pending_results: { [account]: { 'practice-x': serverResult({ id: 'practice-x', course_id: '' }) } },
-      }),
+      JSON.stringify({ pending_results: { [account]: { 'practice-x': refused, 'practice-k': kept } } }),
     );
     await r.signIn();
     await r.controller.load();
     expect(r.controller.code).toBe('');
     expect(r.controller.catalog).not.toBeNull();
+    expect(r.records().map((record) => record['id'])).toEqual(['practice-k']);
     expect((await readFile(r))['pending_results']).toEqual({ [account]: {} });
   });
 
@@ -559,6 +567,20 @@ describe('recap memory and summary', () => {
     expect(await pending).toBe('login_required');
     expect(await r.recaps.list(account)).toHaveLength(1);
     expect(await r.recaps.list(sha256Hex('other@example.org'))).toEqual([]);
+  });
+
+  it("keeps the members a summary lacks as null, in the record's order", async () => {
+    const r = rig();
+    await running(r);
+    expect(await r.controller.saveRecap('s1', { overview: 'o' })).toBe(true);
+    const recap = (await r.recaps.read(account, sha256Hex('s1')))!;
+    expect(Object.entries(recap).slice(-4)).toEqual([
+      ['title', null],
+      ['overview', 'o'],
+      ['takeaways', null],
+      ['next_steps', null],
+    ]);
+    expect(Object.keys(recap)).toHaveLength(11);
   });
 });
 

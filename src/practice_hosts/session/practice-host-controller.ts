@@ -4,6 +4,7 @@ import type { ChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
 import type { PracticeMusicTrack } from '../../media/practice-music-track';
 import { sha256Hex } from '../../membership/member-crypto';
 import type { MemberSessionController } from '../../membership/member-session-controller';
+import { isRecordRefusedForGood } from '../../persistence/format-exception';
 import { mapFromJson } from '../../persistence/value-readers';
 import { debugLog } from '../../platform/debug-log';
 import { FileSittingStore } from '../../personal_sitting/file-sitting-store';
@@ -22,13 +23,7 @@ import {
   practiceErrorCode,
   requirePracticeOk,
 } from './practice-backend-client';
-import {
-  isRefusedPracticeResult,
-  objectAt,
-  offlinePracticeResult,
-  practiceRecord,
-  withMember,
-} from './practice-results';
+import { objectAt, offlinePracticeResult, practiceRecord, withMember } from './practice-results';
 import type { PracticeCaption } from './practice-transcript';
 import { PracticeTranscript, addPracticeCaption } from './practice-transcript';
 
@@ -374,7 +369,7 @@ export class PracticeHostController extends ChangeNotifier {
       try {
         await this.onResult(mapFromJson(record) ?? {});
       } catch (error) {
-        if (!isRefusedPracticeResult(error)) throw error;
+        if (!isRecordRefusedForGood(error)) throw error;
         // A record the store can never take would end every later load: it goes.
         debugLog(`Practice result dropped (${id}): ${String(error)}`);
       }
@@ -410,7 +405,7 @@ export class PracticeHostController extends ChangeNotifier {
           try {
             await this.onResult(record);
           } catch (error) {
-            if (!isRefusedPracticeResult(error)) throw error;
+            if (!isRecordRefusedForGood(error)) throw error;
             debugLog(`Practice close dropped (${sessionId}): ${String(error)}`);
           }
           if (!this.current(epoch, accountKey)) return;
@@ -477,7 +472,7 @@ export class PracticeHostController extends ChangeNotifier {
       try {
         await this.onResult(record);
       } catch (error) {
-        if (!isRefusedPracticeResult(error)) throw error;
+        if (!isRecordRefusedForGood(error)) throw error;
         // A record the store refuses can never be stored; it is not kept to fail again.
         debugLog(`Practice result dropped (${id}): ${String(error)}`);
       }
@@ -1334,10 +1329,11 @@ export class PracticeHostController extends ChangeNotifier {
       course_version: textOf(this.state['course_version']),
       locale: this.locale,
       origin: 'model_recap',
-      title: summary['title'],
-      overview: summary['overview'],
-      takeaways: summary['takeaways'],
-      next_steps: summary['next_steps'],
+      // A member the summary lacks is kept as null: the record always has all its keys, in order.
+      title: summary['title'] ?? null,
+      overview: summary['overview'] ?? null,
+      takeaways: summary['takeaways'] ?? null,
+      next_steps: summary['next_steps'] ?? null,
     });
     return true;
   }

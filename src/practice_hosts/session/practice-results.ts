@@ -1,14 +1,6 @@
-import { FormatException } from '../../persistence/format-exception';
 import { mapFromJson } from '../../persistence/value-readers';
 
 type Json = Record<string, unknown>;
-
-/** The refusal of the store for a record it can never take. */
-export const invalidPracticeResult = 'Invalid practice result';
-
-export function isRefusedPracticeResult(error: unknown): boolean {
-  return error instanceof FormatException && error.message === invalidPracticeResult;
-}
 
 const practiceKinds: Readonly<Record<string, string>> = {
   breath: 'seated',
