@@ -24,6 +24,7 @@ import {
 import type { Json, ScratchStorage, StoredName } from './snapshot-test-kit';
 import { TamselAppState } from './tamsel-app-state';
 import { restoreSteps } from './tamsel-bootstrap';
+import { seededRandom } from '../test-support/seeded-random';
 
 // Seeded mutations of the six stored documents: wrong types at every path, nulls, huge and
 // non-finite numbers, deep nesting, long texts, unknown and prototype keys. Whatever is
@@ -33,18 +34,6 @@ import { restoreSteps } from './tamsel-bootstrap';
 
 const seed = Number(process.env['TAMSEL_FUZZ_SEED'] ?? 16_2026);
 const mutationsPerDocument = Number(process.env['TAMSEL_FUZZ_RUNS'] ?? 200);
-
-/** mulberry32: small, fast and the same on every machine. */
-function random(seedValue: number): () => number {
-  let state = seedValue >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 type Path = (string | number)[];
 
@@ -321,7 +310,7 @@ describe('seeded mutations of the stored documents', () => {
   it.each(Object.keys(entryRules) as StoredName[])(
     '%s: the app reaches its root page, no restore fails and no untouched entry is lost',
     async (name) => {
-      const pick = random(seed + name.length * 7919 + name.charCodeAt(0));
+      const pick = seededRandom(seed + name.length * 7919 + name.charCodeAt(0));
       const rule = entryRules[name];
       for (let run = 0; run < mutationsPerDocument; run++) {
         const mutation = mutate(base[name], pick);

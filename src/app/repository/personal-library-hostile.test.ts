@@ -12,6 +12,7 @@ import { MethodChannel, PlatformHost } from '../../platform/channels';
 import type { MethodHandler } from '../../platform/channels';
 import { NodeFileSystem } from '../../platform/node-file-system';
 import { failureText } from '../../test-support/failure-text';
+import { seededRandom } from '../../test-support/seeded-random';
 import { PersonalLibrary } from './personal-library';
 
 const storageRoot = '/Documents/OstrelContentPackages';
@@ -257,18 +258,6 @@ describe('an index nested too deep', () => {
   });
 });
 
-/** A small seeded generator, so a failing mutation can be named by its number. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 const hostileValues: unknown[] = [
   null,
   -1e308,
@@ -331,7 +320,7 @@ function places(value: unknown, path: (string | number)[] = [], into: (string | 
 
 /** One mutation of the index file's text, by number: a value replaced, a key dropped, or the text cut. */
 function mutation(number: number): { label: string; text: string } {
-  const random = generator(number + 1);
+  const random = seededRandom(number + 1);
   const index = baseIndex();
   const all = places(index).filter((path) => path.length > 0);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;

@@ -67,7 +67,7 @@ const dayMicros = 86_400_000_000;
 /** Names an interrupted import or download leaves behind, by folder under the library root. */
 const leftoverPatterns: readonly { folder: string; pattern: RegExp }[] = [
   { folder: 'objects', pattern: /\.(importing|downloading)(\.tmp)?$/ },
-  { folder: 'downloads', pattern: /\.partial(\.tmp)?$/ },
+  { folder: 'downloads', pattern: /\.partial(\..*)?$/ },
 ];
 
 /**
@@ -118,11 +118,11 @@ async function digestOf(source: LibraryByteSource): Promise<{ hash: string; size
 const fileNameBytes = 255 - '.tmp'.length;
 
 /**
- * A share copy's name: the item's name with separators cleaned and its extension ensured, cut
- * in the middle of the name (never the extension) when it would be too long for a file system.
+ * A share copy's name: the item's name with separators cleaned and its extension ensured; a name
+ * too long for a file system loses its last characters, never the extension.
  */
 function shareCopyName(prefix: string, name: string, extension: string): string {
-  let stem = cleanLibraryFileName(name.replace(/[/\\]/g, '_'));
+  let stem = cleanLibraryFileName(name);
   let ending = `.${extension}`;
   if (stem.toLowerCase().endsWith(ending)) {
     ending = stem.slice(stem.length - ending.length);
