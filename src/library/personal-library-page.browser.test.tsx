@@ -365,6 +365,23 @@ describe('personal library screen', () => {
     expect(await folders()).toBe(before);
   });
 
+  it('tells in the interface language that an index nested too deep cannot be read, and keeps it', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-deep-index');
+    const depth = 10_000;
+    const text = `{"folders":[],"items":[],"extra":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    await fileSystem.writeText(`${storageRoot}/PersonalLibrary/index.json`, text);
+    const overlays = await mountScreen(
+      files,
+      () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+    );
+    await waitFor(() =>
+      expect(overlays.currentSnack?.text).toBe(
+        'The library index cannot be read. The original file has been kept.',
+      ),
+    );
+    expect(await fileSystem.readText(`${storageRoot}/PersonalLibrary/index.json`)).toBe(text);
+  });
+
   it('takes a folder or the trash as one history entry that back closes before the screen', async () => {
     const { fileSystem, storageRoot, files } = emptyStorage('library-history');
     const history = new TestHistory();
