@@ -117,6 +117,33 @@ async function restart(context: BrowserContext, page: Page): Promise<Page> {
   return again;
 }
 
+/** A catalogue item of the cloud copy, synced, that the catalogue lets be downloaded, backed up and shared. */
+function cloudItem(id: string, name: string, content: Buffer, resource: string): Record<string, unknown> {
+  const hash = sha(content);
+  return {
+    id,
+    folder: 'builtin_scriptures',
+    name,
+    filename: 'restored.pdf',
+    kind: 'scriptures',
+    size: content.length,
+    sha256: hash,
+    notes: '',
+    created_at: '2026-12-01T00:00:00.000Z',
+    updated_at: '2026-12-01T00:00:00.000Z',
+    revision: 3,
+    synced_revision: 3,
+    provenance: {
+      id: resource,
+      sha256: hash,
+      permission_state: 'current',
+      allow_download: true,
+      allow_personal_backup: true,
+      allow_file_share: true,
+    },
+  };
+}
+
 describe('the personal library in the built app', () => {
   it('imports, counts, finds, shares, moves and exports, and keeps it all after a restart', async () => {
     const context = await app.browser.newContext({ viewport: sizes.phone, ignoreHTTPSErrors: true });
@@ -201,30 +228,7 @@ describe('the personal library in the built app', () => {
     const cloud = servers.personalCloud;
     cloud.account = 'reader@cloud.test';
     cloud.objects.set(hash, content);
-    cloud.items = [
-      {
-        id: 'cloud-item-1',
-        folder: 'builtin_scriptures',
-        name: 'Restored sutra',
-        filename: 'restored.pdf',
-        kind: 'scriptures',
-        size: content.length,
-        sha256: hash,
-        notes: '',
-        created_at: '2026-12-01T00:00:00.000Z',
-        updated_at: '2026-12-01T00:00:00.000Z',
-        revision: 3,
-        synced_revision: 3,
-        provenance: {
-          id: 'resource-1',
-          sha256: hash,
-          permission_state: 'current',
-          allow_download: true,
-          allow_personal_backup: true,
-          allow_file_share: true,
-        },
-      },
-    ];
+    cloud.items = [cloudItem('cloud-item-1', 'Restored sutra', content, 'resource-1')];
     cloud.calls.length = 0;
     const context = await app.browser.newContext({ viewport: sizes.phone, ignoreHTTPSErrors: true });
     const first = await context.newPage();
@@ -259,6 +263,47 @@ describe('the personal library in the built app', () => {
     await expect.poll(() => key(again, 'personal_library_backup_state').innerText()).toBe('资料库：已同步');
     expect(await folderCard(again, 'builtin_scriptures').innerText()).toContain('1 项');
     await context.close();
+  });
+
+  it('shares a private file beside a catalogue one while the rights service fails', async () => {
+    const content = Buffer.from('a catalogue sutra kept from the cloud copy');
+    const hash = sha(content);
+    const cloud = servers.personalCloud;
+    cloud.account = 'offline@cloud.test';
+    cloud.objects.set(hash, content);
+    cloud.items = [cloudItem('cloud-item-offline', 'Catalogue sutra', content, 'resource-offline')];
+    const context = await app.browser.newContext({ viewport: sizes.phone, ignoreHTTPSErrors: true });
+    const first = await context.newPage();
+    await openHarness(first, app.server.url);
+    await first.evaluate(async () => (await harness.personalLibrary()).restoreFromCloud());
+    await first.close();
+    servers.libraryPermissions.fault = 'failure';
+    try {
+      const page = await context.newPage();
+      await firstRunToSettings(page, 'simplifiedChinese');
+      await openLibrary(page, 'simplifiedChinese', 'offline@library.test');
+      await page.getByText('资料权限刷新失败，仍按本机已有权限处理。').waitFor();
+      await key(page, 'personal_library_import').click();
+      const chooser = page.waitForEvent('filechooser');
+      await key(page, 'personal_library_pick_files').click();
+      await (await chooser).setFiles([{ name: 'own notes.pdf', mimeType: 'application/pdf', buffer: pdf }]);
+      await page.getByRole('button', { name: '按文件类型归类' }).click();
+      await key(page, 'personal_library_keep_originals').click();
+      await folderCard(page, 'builtin_scriptures').click();
+      const rows = key(page, 'personal_library_item');
+      await expect.poll(() => rows.count()).toBe(2);
+      await rows.nth(0).click({ button: 'right' });
+      await rows.nth(1).click();
+      const shared = await downloadsOf(page, 2, () => key(page, 'personal_library_share_selection').click());
+      expect(shared.map((download) => download.suggestedFilename()).sort()).toEqual([
+        '1-Catalogue sutra.pdf',
+        '2-own notes.pdf',
+      ]);
+      expect(await page.getByText('服务暂时无法访问，请稍后重试。').count()).toBe(0);
+    } finally {
+      servers.libraryPermissions.fault = 'none';
+      await context.close();
+    }
   });
 
   const others: Language[] = ['traditionalChinese', 'english', 'japanese'];

@@ -24,7 +24,8 @@ import {
 import type { Json, ScratchStorage, StoredName } from './snapshot-test-kit';
 import { TamselAppState } from './tamsel-app-state';
 import { restoreSteps } from './tamsel-bootstrap';
-import { mutate, random } from '../test-support/seeded-mutations';
+import { mutate } from '../test-support/seeded-mutations';
+import { seededRandom } from '../test-support/seeded-random';
 import type { Path } from '../test-support/seeded-mutations';
 
 // Seeded mutations of the six stored documents: wrong types at every path, nulls, huge and
@@ -216,7 +217,7 @@ describe('seeded mutations of the stored documents', () => {
   it.each(Object.keys(entryRules) as StoredName[])(
     '%s: the app reaches its root page, no restore fails and no untouched entry is lost',
     async (name) => {
-      const pick = random(seed + name.length * 7919 + name.charCodeAt(0));
+      const pick = seededRandom(seed + name.length * 7919 + name.charCodeAt(0));
       const rule = entryRules[name];
       for (let run = 0; run < mutationsPerDocument; run++) {
         const mutation = mutate(base[name], pick);

@@ -4,11 +4,13 @@ import {
   cleanLibraryFileName,
   defaultFolder,
   isJsonRecord,
+  isLibraryDigest,
+  libraryNestingLimit,
+  nestsWithin,
 } from './library-rules';
 import type { LibraryRecord } from './library-rules';
 
 const idPattern = /^[a-zA-Z0-9_-]{1,100}$/;
-const hashPattern = /^[a-f0-9]{64}$/;
 
 function invalid(): never {
   throw new LibraryStateError('云端索引格式无效。');
@@ -31,13 +33,14 @@ export function isSynced(record: LibraryRecord): boolean {
  * and share copies, so it is cleaned as an import cleans it.
  */
 function checkedRemote(kind: 'folders' | 'items', value: unknown): LibraryRecord {
-  if (!isJsonRecord(value)) invalid();
+  // A record lands inside the index, two levels down.
+  if (!isJsonRecord(value) || !nestsWithin(value, libraryNestingLimit - 2)) invalid();
   const record = structuredClone(value);
   delete record['upload_path'];
   if (typeof record['id'] !== 'string' || !idPattern.test(record['id'])) invalid();
   if (typeof record['revision'] !== 'number' || !Number.isInteger(record['revision'])) invalid();
   if (kind === 'items') {
-    if (typeof record['sha256'] !== 'string' || !hashPattern.test(record['sha256'])) invalid();
+    if (!isLibraryDigest(record['sha256'])) invalid();
     const size = record['size'];
     if (typeof size !== 'number' || !(size >= 1 && size <= 2 ** 31)) invalid();
     if (typeof record['filename'] !== 'string') invalid();
@@ -161,8 +164,7 @@ export function mergeCloudRecords(
   const unneeded = new Set<string>();
   for (const item of items) {
     if (item['purged'] === true && item['external_reference'] !== true && !needed.has(item['sha256'])) {
-      if (typeof item['sha256'] === 'string' && hashPattern.test(item['sha256']))
-        unneeded.add(item['sha256']);
+      if (isLibraryDigest(item['sha256'])) unneeded.add(item['sha256']);
     }
   }
   index['revision'] = intOr(index['revision'], 0) + 1;

@@ -15,6 +15,49 @@ export class LibraryStateError extends Error {
 
 export const libraryMaxFileSize = 2 ** 31;
 
+const digestPattern = /^[a-f0-9]{64}$/;
+
+/** A SHA-256 as the library stores it: 64 lower-case hexadecimal digits, nothing else. */
+export function isLibraryDigest(value: unknown): value is string {
+  return typeof value === 'string' && digestPattern.test(value);
+}
+
+/**
+ * The object file named by a stored digest. A stored record is not trusted to name a file: a
+ * value like ".." would otherwise point a read or a deletion at a folder outside the objects.
+ */
+export function libraryObjectPath(root: string, digest: unknown): string {
+  if (!isLibraryDigest(digest)) throw new LibraryStateError('本机文件路径无效。');
+  return `${root}/objects/${digest}`;
+}
+
+/** Whether a path lies inside the library folder, with no segment that climbs out of it. */
+export function isInsideLibrary(root: string, path: string): boolean {
+  if (!path.startsWith(`${root}/`)) return false;
+  return path
+    .slice(root.length + 1)
+    .split('/')
+    .every((part) => part !== '' && part !== '.' && part !== '..');
+}
+
+/**
+ * Nesting a stored index may hold. The index is encoded and cloned whole on every change, and
+ * both recurse; a deeper value would fail every change with a stack overflow.
+ */
+export const libraryNestingLimit = 100;
+
+/** Whether a JSON value nests no deeper than `limit`, found without recursion. */
+export function nestsWithin(value: unknown, limit: number): boolean {
+  const stack: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    if (typeof next.value !== 'object' || next.value === null) continue;
+    if (next.depth >= limit) return false;
+    const children = Array.isArray(next.value) ? next.value : Object.values(next.value);
+    for (const child of children) stack.push({ value: child, depth: next.depth + 1 });
+  }
+  return true;
+}
+
 /** The four built-in folders, in their fixed order at the head of the folder list. */
 export const builtinLibraryFolders = [
   { id: 'builtin_audio', name: '音频' },

@@ -61,8 +61,9 @@ async function mountScreen(
   files: LibraryFileService,
   createLibrary: () => PersonalLibrary,
   history?: TestHistory,
+  call: () => Promise<unknown> = vi.fn(),
 ): Promise<OverlayHost> {
-  const gateway = { call: vi.fn(), close: vi.fn() } as unknown as HttpPublicContentGateway;
+  const gateway = { call, close: vi.fn() } as unknown as HttpPublicContentGateway;
   const stack = renderPageStack(history?.backStack());
   container = stack.container;
   root = stack.root;
@@ -294,6 +295,91 @@ describe('personal library screen', () => {
     await choose('personal_library_item_recover');
     await waitFor(() => expect(record(book.id)['deleted_at']).toBeUndefined());
     expect(overlays.currentSnack).toBeFalsy();
+  });
+
+  it('shares with the stored rights when the rights service fails, and a refused share makes no folder', async () => {
+    const { fileSystem, storageRoot } = emptyStorage('library-share-offline');
+    const shared: string[][] = [];
+    const files: LibraryFileService = {
+      pickFiles: () => Promise.resolve([]),
+      shareFiles: (paths) => {
+        shared.push(paths);
+        return Promise.resolve();
+      },
+      fileUrl: () => Promise.reject(new Error('not used')),
+    };
+    const library = new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) });
+    await library.initialize();
+    await library.importFile(picked('Own notes.pdf', 'private bytes'), 'Own notes.pdf');
+    const book = await library.importFile(picked('Catalogue.pdf', 'catalogue bytes'), 'Catalogue.pdf');
+    const closed = await library.importFile(picked('Closed.pdf', 'closed bytes'), 'Closed.pdf');
+    const items = library.index['items'] as LibraryRecord[];
+    const provenance = (entry: { hash: string }, share: boolean) => ({
+      id: `cat-${entry.hash.slice(0, 6)}`,
+      sha256: entry.hash,
+      allow_file_share: share,
+    });
+    items[1]!['provenance'] = provenance(book, true);
+    items[2]!['provenance'] = provenance(closed, false);
+    const overlays = await mountScreen(
+      files,
+      () => library,
+      undefined,
+      () => Promise.reject(new TypeError('Failed to fetch')),
+    );
+    const search = await until(() => byKey('personal_library_search') as HTMLInputElement);
+    await act(async () => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(search, '.pdf');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const checkbox = (name: string) =>
+      document.querySelector<HTMLInputElement>(`input[type="checkbox"][aria-label="${name}"]`);
+    const row = await until(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-key="personal_library_item"]')].find((item) =>
+        item.textContent?.startsWith('Own notes'),
+      ),
+    );
+    await act(async () => {
+      row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    });
+    await act(async () => (await until(() => checkbox('Catalogue.pdf'))).click());
+    await tap(() => byKey('personal_library_share_selection'));
+    await waitFor(() => expect(shared).toHaveLength(1), { timeout: 5000 });
+    // In the order shown, by name.
+    expect(shared[0]!.map((path) => path.slice(path.lastIndexOf('/') + 1))).toEqual([
+      '1-Catalogue.pdf',
+      '2-Own notes.pdf',
+    ]);
+    expect(await fileSystem.readText(shared[0]![1]!)).toBe('private bytes');
+
+    const folders = async () => (await fileSystem.list(`${storageRoot}/PersonalLibrary/share`)).length;
+    const before = await folders();
+    await act(async () => checkbox('Catalogue.pdf')!.click());
+    await act(async () => checkbox('Closed.pdf')!.click());
+    await tap(() => byKey('personal_library_share_selection'));
+    await waitFor(() =>
+      expect(overlays.currentSnack?.text).toBe('This licence does not permit file sharing.'),
+    );
+    expect(shared).toHaveLength(1);
+    expect(await folders()).toBe(before);
+  });
+
+  it('tells in the interface language that an index nested too deep cannot be read, and keeps it', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-deep-index');
+    const depth = 10_000;
+    const text = `{"folders":[],"items":[],"extra":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    await fileSystem.writeText(`${storageRoot}/PersonalLibrary/index.json`, text);
+    const overlays = await mountScreen(
+      files,
+      () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+    );
+    await waitFor(() =>
+      expect(overlays.currentSnack?.text).toBe(
+        'The library index cannot be read. The original file has been kept.',
+      ),
+    );
+    expect(await fileSystem.readText(`${storageRoot}/PersonalLibrary/index.json`)).toBe(text);
   });
 
   it('takes a folder or the trash as one history entry that back closes before the screen', async () => {

@@ -284,14 +284,11 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     }
   };
 
+  // A failed rights refresh leaves the stored rights in force; the share goes on with them.
   const share = async (chosen: LibraryEntry[]) => {
     await refreshPermissions(false);
-    const copies: string[] = [];
-    for (const [place, entry] of chosen.entries()) {
-      const copy = await library.prepareShare(entry, checker);
-      copies.push(chosen.length > 1 ? await numberedCopy(copy, place + 1) : copy);
-    }
-    if (copies.length > 0) await files.shareFiles(copies);
+    const copies = await library.shareCopies(chosen);
+    if (copies.length > 0 && shown.current) await files.shareFiles(copies);
   };
 
   const move = async (ids: string[]) => {
@@ -714,14 +711,6 @@ function librarySnapshot(library: PersonalLibrary) {
     totals.set(entry.folder, total);
   }
   return { entries, folders: library.folders, totals, exclusions: library.backupExclusions };
-}
-
-/** A share of several items numbers its copies, so same-named items stay apart. */
-async function numberedCopy(path: string, place: number): Promise<string> {
-  const cut = path.lastIndexOf('/');
-  const target = `${path.slice(0, cut)}/${place}-${path.slice(cut + 1)}`;
-  await platformFileSystem().rename(path, target);
-  return target;
 }
 
 function syncDate(text: string, language: InterfaceLanguage): string {

@@ -7,7 +7,8 @@ import { TamselRepository } from '../app/repository/tamsel-repository';
 import type { ChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
 import { setDebugLogSink } from '../platform/debug-log';
 import { NodeFileSystem } from '../platform/node-file-system';
-import { mutatedFileText, random } from '../test-support/seeded-mutations';
+import { mutatedFileText } from '../test-support/seeded-mutations';
+import { seededRandom } from '../test-support/seeded-random';
 import { FileSittingStore } from './file-sitting-store';
 import { SittingCourse } from './sitting-course';
 import { SittingRuntime } from './sitting-runtime';
@@ -94,7 +95,7 @@ describe('the sitting state file under seeded mutations', () => {
     const files = new NodeFileSystem(dir);
     const root = '/Documents';
     const path = `${root}/PersonalSitting/state.json`;
-    const pick = random(9_103);
+    const pick = seededRandom(9_103);
     const failures: string[] = [];
     const outcomes = { restored: 0, refused: 0 };
     try {

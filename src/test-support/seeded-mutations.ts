@@ -6,18 +6,6 @@
 
 type Json = Record<string, unknown>;
 
-/** mulberry32: small, fast and the same on every machine. */
-export function random(seedValue: number): () => number {
-  let state = seedValue >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 export type Path = (string | number)[];
 
 export function pathsOf(value: unknown, path: Path = [], into: Path[] = []): Path[] {

@@ -14,7 +14,8 @@ import {
   withScratchStorage,
 } from '../snapshot-test-kit';
 import type { Bootstrapped, Json, SnapshotHost } from '../snapshot-test-kit';
-import { mutate, random, removeMember, storedFileReplacements } from '../../test-support/seeded-mutations';
+import { mutate, removeMember, storedFileReplacements } from '../../test-support/seeded-mutations';
+import { seededRandom } from '../../test-support/seeded-random';
 
 let host: SnapshotHost;
 const storage = withScratchStorage();
@@ -311,7 +312,7 @@ describe('an installed-package record with one bad value', () => {
   });
 
   it('never lets the start-up clean-up delete a folder holding a valid package, over seeded mutations of its record', async () => {
-    const pick = random(53);
+    const pick = seededRandom(53);
     const cases = 400;
     let kept = 0;
     await writePackageFolder();

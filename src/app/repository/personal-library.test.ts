@@ -397,6 +397,25 @@ describe('items and folders', () => {
     expect(checker).not.toHaveBeenCalled();
   });
 
+  it('checks every item of a share before making its folder, and numbers and shortens the copies', async () => {
+    const library = await openLibrary();
+    const own = await library.importFile(picked(bytes('own')), 'own.pdf');
+    const closed = await library.importFile(picked(bytes('closed')), 'closed.pdf');
+    const long = await library.importFile(picked(bytes('long')), 'long.epub');
+    (library.index['items'] as LibraryRecord[])[1]!['provenance'] = { id: 'cat', allow_file_share: false };
+    await library.update(long.id, { name: '经'.repeat(200) });
+    expect(await failureText(library.shareCopies([own, closed]))).toBe(
+      'LibraryStateError: 此资料许可不允许分享文件。',
+    );
+    expect(await fs.list(`${libraryRoot}/share`)).toEqual([]);
+    const copies = await library.shareCopies([own, long]);
+    const names = copies.map((path) => path.slice(path.lastIndexOf('/') + 1));
+    expect(names[0]).toBe('1-own.pdf');
+    expect(names[1]).toMatch(/^2-(经)+\.epub$/);
+    expect(new TextEncoder().encode(`${names[1]}.tmp`).length).toBeLessThanOrEqual(255);
+    expect(await fs.readBytes(copies[1]!)).toEqual(bytes('long'));
+  });
+
   it('removes share folders older than a week at start-up', async () => {
     vi.useRealTimers();
     const weekAgo = (Date.now() - 7 * 86_400_000 - 60_000) / 1000;

@@ -10,11 +10,16 @@ import {
   cleanLibraryFileName,
   defaultFolder,
   isBuiltinFolderId,
+  isInsideLibrary,
   isJsonRecord,
+  isLibraryDigest,
   libraryDisplayName,
   libraryId,
   libraryMaxFileSize,
+  libraryNestingLimit,
+  libraryObjectPath,
   mediaKind,
+  nestsWithin,
   recordText,
 } from '../../library/library-rules';
 import type { LibraryRecord } from '../../library/library-rules';
@@ -59,6 +64,19 @@ const trashDays = 30;
 const shareDays = 7;
 const dayMicros = 86_400_000_000;
 
+/** Names an interrupted import or download leaves behind, by folder under the library root. */
+const leftoverPatterns: readonly { folder: string; pattern: RegExp }[] = [
+  { folder: 'objects', pattern: /\.(importing|downloading)(\.tmp)?$/ },
+  { folder: 'downloads', pattern: /\.partial(\..*)?$/ },
+];
+
+/**
+ * Library roots already swept in this page's life, by file system. Only the first start sweeps:
+ * the app runs in one tab, so nothing can be writing then, while a later screen's start could
+ * find the transfer of an earlier screen's store still running.
+ */
+const sweptRoots = new WeakMap<StorageFileSystem, Set<string>>();
+
 function now(): string {
   return formatUtcInstant(nowMicros());
 }
@@ -94,6 +112,33 @@ async function digestOf(source: LibraryByteSource): Promise<{ hash: string; size
     offset += piece.length;
   }
   return { hash: bytesToHex(hasher.digest()), size: offset };
+}
+
+/** Bytes a file name may take on the file systems the app meets, less the ".tmp" a write adds. */
+const fileNameBytes = 255 - '.tmp'.length;
+
+/**
+ * A share copy's name: the item's name with separators cleaned and its extension ensured; a name
+ * too long for a file system loses its last characters, never the extension.
+ */
+function shareCopyName(prefix: string, name: string, extension: string): string {
+  let stem = cleanLibraryFileName(name);
+  let ending = `.${extension}`;
+  if (stem.toLowerCase().endsWith(ending)) {
+    ending = stem.slice(stem.length - ending.length);
+    stem = stem.slice(0, stem.length - ending.length);
+  }
+  const encoder = new TextEncoder();
+  const bytes = (text: string) => encoder.encode(text).length;
+  // An "extension" this long is a name without a point; it is cut like the rest.
+  if (bytes(ending) > 64) [stem, ending] = [stem + ending, ''];
+  const room = fileNameBytes - bytes(prefix) - bytes(ending);
+  if (bytes(stem) > room) {
+    const characters = Array.from(stem);
+    while (characters.length > 1 && bytes(characters.join('')) > room) characters.pop();
+    stem = characters.join('');
+  }
+  return `${prefix}${stem}${ending}`;
 }
 
 /**
@@ -196,7 +241,15 @@ export class PersonalLibrary extends ChangeNotifier {
       } catch {
         loaded = null;
       }
-      if (!isJsonRecord(loaded)) fail('资料库索引无法读取，原文件已保留。');
+      // Lists of another type would be replaced by empty ones and the file rewritten; refusing
+      // keeps the file for whoever can mend it.
+      const listsReadable = (['items', 'folders'] as const).every((key) => {
+        const list = isJsonRecord(loaded) ? loaded[key] : null;
+        return list === undefined || list === null || Array.isArray(list);
+      });
+      if (!isJsonRecord(loaded) || !listsReadable || !nestsWithin(loaded, libraryNestingLimit)) {
+        fail('资料库索引无法读取，原文件已保留。');
+      }
       this.index = loaded;
     }
     if (!Array.isArray(this.index['items'])) this.index['items'] = [];
@@ -214,6 +267,7 @@ export class PersonalLibrary extends ChangeNotifier {
       ...folders,
     ];
     await this.save();
+    await this.sweepLeftovers(root);
     await this.expireTrash();
     await this.cleanShares(root);
     const job = this.index['sync_job'];
@@ -242,6 +296,22 @@ export class PersonalLibrary extends ChangeNotifier {
     });
   }
 
+  /** Removes what a crash in the middle of an import or a download left; see `sweptRoots`. */
+  private async sweepLeftovers(root: string): Promise<void> {
+    const swept = sweptRoots.get(this.fileSystem) ?? new Set<string>();
+    sweptRoots.set(this.fileSystem, swept);
+    if (swept.has(root)) return;
+    swept.add(root);
+    for (const { folder, pattern } of leftoverPatterns) {
+      for (const entry of await this.fileSystem.list(`${root}/${folder}`)) {
+        const path = `${root}/${folder}/${entry.name}`;
+        if (entry.kind === 'file' && pattern.test(entry.name) && isInsideLibrary(root, path)) {
+          await this.fileSystem.delete(path).catch(() => undefined);
+        }
+      }
+    }
+  }
+
   /** Share copies live a week; OPFS folders carry no time, so a folder dates by its newest file. */
   private async cleanShares(root: string): Promise<void> {
     const shareRoot = `${root}/share`;
@@ -253,7 +323,7 @@ export class PersonalLibrary extends ChangeNotifier {
       for (const file of await this.fileSystem.list(folder)) {
         newest = Math.max(newest, (await this.fileSystem.stat(`${folder}/${file.name}`))?.modifiedMs ?? 0);
       }
-      if (newest < limit) await this.fileSystem.delete(folder);
+      if (newest < limit && isInsideLibrary(root, folder)) await this.fileSystem.delete(folder);
     }
   }
 
@@ -275,7 +345,10 @@ export class PersonalLibrary extends ChangeNotifier {
           this.index['revision'] = revision + 1;
         }
         await this.save();
+        const root = this.pendingDeletions.length > 0 ? await this.root() : '';
         for (const path of this.pendingDeletions) {
+          // Deletions never leave the library's own folder, whatever a record named.
+          if (!isInsideLibrary(root, path)) continue;
           try {
             if (await this.fileSystem.stat(path)) await this.fileSystem.delete(path);
           } catch {
@@ -369,7 +442,7 @@ export class PersonalLibrary extends ChangeNotifier {
       }
       const root = await this.root();
       const objects = `${root}/objects`;
-      const objectPath = `${objects}/${hash}`;
+      const objectPath = libraryObjectPath(root, hash);
       const duplicate = this.itemRecords.find((record) => record['sha256'] === hash && isLive(record));
       if (duplicate) {
         // Content matching an item whose object is gone (restored from the cloud, a removed
@@ -501,7 +574,9 @@ export class PersonalLibrary extends ChangeNotifier {
     const shared = this.itemRecords.some(
       (other) => other !== record && other['purged'] !== true && other['sha256'] === record['sha256'],
     );
-    if (!shared) this.pendingDeletions.push(`${root}/objects/${String(record['sha256'])}`);
+    // A digest that is not one names no object of ours: the tombstone stands, nothing is deleted.
+    if (!shared && isLibraryDigest(record['sha256']))
+      this.pendingDeletions.push(libraryObjectPath(root, record['sha256']));
   }
 
   private validFolderName(name: string, reserved: ReadonlySet<string>, except: string | null): boolean {
@@ -585,11 +660,10 @@ export class PersonalLibrary extends ChangeNotifier {
   async localFile(entry: LibraryEntry): Promise<string> {
     const record = this.itemRecords.find((item) => item['id'] === entry.id) ?? entry.record;
     const ref = record['file_ref'] ?? record['sha256'];
-    const refText = typeof ref === 'string' ? ref : String(ref);
     const path =
       record['external_reference'] === true
-        ? await this.externalFile(refText)
-        : `${await this.root()}/objects/${refText}`;
+        ? await this.externalFile(typeof ref === 'string' ? ref : String(ref))
+        : libraryObjectPath(await this.root(), ref);
     const stat = await this.fileSystem.stat(path);
     if (stat?.kind === 'file') {
       if (stat.size !== intOr(record['size'], -1)) fail('本机文件大小不一致。');
@@ -601,20 +675,28 @@ export class PersonalLibrary extends ChangeNotifier {
 
   /** Fetches a missing object from the cloud copy and keeps it only when size and digest match. */
   private async cloudFallback(record: LibraryRecord): Promise<string> {
+    const root = await this.root();
+    const object = libraryObjectPath(root, record['sha256']);
+    const hash = recordText(record, 'sha256');
     const status = await this.cloud.status();
     if (status.account !== this.account) fail('iCloud账户已变更，请重新核对。');
-    const hash = recordText(record, 'sha256');
-    const objects = `${await this.root()}/objects`;
+    const objects = `${root}/objects`;
     await this.fileSystem.makeDirectory(objects);
-    const written = await this.cloud.download(hash, `${objects}/${hash}.downloading`);
+    const destination = `${object}.downloading`;
+    const written = await this.cloud.download(hash, destination);
+    // The host names the file it wrote; only our own destination is ever checked, moved or deleted.
+    if (written !== destination) {
+      await this.fileSystem.delete(destination).catch(() => undefined);
+      fail('云端文件校验失败。');
+    }
     const stat = await this.fileSystem.stat(written);
     const digest = stat?.kind === 'file' ? await digestOf(this.fileReader(written, stat.size)) : null;
     if (!digest || stat?.size !== intOr(record['size'], -1) || digest.hash !== hash) {
       await this.fileSystem.delete(written).catch(() => undefined);
       fail('云端文件校验失败。');
     }
-    await this.fileSystem.rename(written, `${objects}/${hash}`);
-    return `${objects}/${hash}`;
+    await this.fileSystem.rename(written, object);
+    return object;
   }
 
   /** Resolves a stored reference; package paths follow the storage root when it moves. */
@@ -643,16 +725,38 @@ export class PersonalLibrary extends ChangeNotifier {
   /** A copy of the item in a fresh share folder, named after the item, once its rights allow it. */
   async prepareShare(entry: LibraryEntry, checker: LibraryPermissionChecker): Promise<string> {
     await this.refreshPermissions(checker);
-    const current = this.entries.find((candidate) => candidate.id === entry.id) ?? notFound('item', entry.id);
-    if (!current.canShare) fail('此资料许可不允许分享文件。');
+    const [copy] = await this.shareCopies([entry]);
+    return copy ?? notFound('item', entry.id);
+  }
+
+  /**
+   * Copies of the items, by their current records, in one fresh share folder; with two or more
+   * each name starts with its place and "-". Every item is checked and its file found before the
+   * folder is made, so a refused share leaves nothing behind; a failed copy takes the folder.
+   */
+  async shareCopies(entries: readonly LibraryEntry[]): Promise<string[]> {
+    const current = entries.map(
+      (entry) => this.entries.find((candidate) => candidate.id === entry.id) ?? notFound('item', entry.id),
+    );
+    if (current.some((entry) => !entry.canShare)) fail('此资料许可不允许分享文件。');
+    if (current.length === 0) return [];
+    const sources: string[] = [];
+    for (const entry of current) sources.push(await this.localFile(entry));
     const folder = `${await this.root()}/share/${libraryId()}`;
     await this.fileSystem.makeDirectory(folder);
-    let name = current.name.replace(/[/\\]/g, '_');
-    if (!name.toLowerCase().endsWith(`.${current.extension}`)) name += `.${current.extension}`;
-    const source = await this.localFile(current);
-    const target = `${folder}/${cleanLibraryFileName(name)}`;
-    await this.streamInto(this.fileReader(source, current.size), target);
-    return target;
+    const copies: string[] = [];
+    try {
+      for (const [place, entry] of current.entries()) {
+        const prefix = current.length > 1 ? `${place + 1}-` : '';
+        const target = `${folder}/${shareCopyName(prefix, entry.name, entry.extension)}`;
+        await this.streamInto(this.fileReader(sources[place] ?? '', entry.size), target);
+        copies.push(target);
+      }
+    } catch (error) {
+      await this.fileSystem.delete(folder).catch(() => undefined);
+      throw error;
+    }
+    return copies;
   }
 
   /** Writes a byte source to a file piece by piece; a failed read leaves the target untouched. */
@@ -680,7 +784,7 @@ export class PersonalLibrary extends ChangeNotifier {
       if (this.account === '' || !synced || record['external_reference'] === true) {
         fail('仅可移除可从iCloud恢复的独立下载。');
       }
-      const path = `${await this.root()}/objects/${String(record['sha256'])}`;
+      const path = libraryObjectPath(await this.root(), record['sha256']);
       if (await this.fileSystem.stat(path)) await this.fileSystem.delete(path);
     }, false);
   }
@@ -742,14 +846,14 @@ export class PersonalLibrary extends ChangeNotifier {
     const complete = reply['complete'] !== false;
     this.cloudChecked = false;
     await this.write(async () => {
-      const objects = `${await this.root()}/objects`;
+      const root = await this.root();
       const unneeded = mergeCloudRecords(this.index, reply, {
         account,
         complete,
         now,
         touch: (record) => this.touch(record),
       });
-      for (const hash of unneeded) this.pendingDeletions.push(`${objects}/${hash}`);
+      for (const hash of unneeded) this.pendingDeletions.push(libraryObjectPath(root, hash));
     }, false);
     this.cloudChecked = true;
     this.statusMessage = complete ? '' : '云端任务未完整完成，已恢复现有资料。';

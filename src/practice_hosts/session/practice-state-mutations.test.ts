@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sha256Hex } from '../../membership/member-crypto';
 import { setDebugLogSink } from '../../platform/debug-log';
 import { practiceHostRig, rigRoot, serverResult } from '../../test-support/practice-host-rig';
-import { mutatedFileText, random } from '../../test-support/seeded-mutations';
+import { mutatedFileText } from '../../test-support/seeded-mutations';
+import { seededRandom } from '../../test-support/seeded-random';
 
 // Seeded mutations of "PracticeHosts/state.json" read by the real store and controller, results
 // handed to the real repository: whatever the file holds, a load ends (no hang, nothing
@@ -57,7 +58,7 @@ describe('the practice state file under seeded mutations', () => {
       },
       futureMember: { kept: ['as', 'it', 'came'] },
     };
-    const pick = random(6_102);
+    const pick = seededRandom(6_102);
     const failures: string[] = [];
     const outcomes = { loaded: 0, refused: 0 };
     for (let round = 0; round < 200; round += 1) {
