@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../e2e/servers/fake-backend';
-import type { BackendMethod, MethodReply } from '../../e2e/servers/fake-backend';
+import type { BackendMethod } from '../../e2e/servers/fake-backend';
 import { FakePublicContent } from '../../e2e/servers/fake-public-content';
 import { eventRecord, wisdomRecord } from '../../e2e/servers/public-content-fixtures';
 import { NodeFileSystem } from '../platform/node-file-system';

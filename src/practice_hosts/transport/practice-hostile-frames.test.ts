@@ -152,7 +152,8 @@ describe('hostile frames of the control socket', () => {
         frame('snapshot', { state: 'running' }),
         frame('snapshot', { state: { phase: 1.5 } }),
         frame('snapshot', { state: { phase: '2' } }),
-        frame('snapshot', { state: { phase: 1e400 } }),
+        // JSON that reads as Infinity.
+        '{"type":"snapshot","session_id":"s1","generation":2,"state":{"phase":1e400}}',
       ],
       [],
     ],
