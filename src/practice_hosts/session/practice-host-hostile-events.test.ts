@@ -7,6 +7,8 @@ import {
   settle,
 } from '../../test-support/practice-host-rig';
 import type { PracticeHostRig } from '../../test-support/practice-host-rig';
+import { copyColumnTags } from '../../localization/interface-language';
+import { practiceError } from '../../localization/shared-messages';
 
 // Hostile messages of the practice server as the session controller gets them from the
 // transport: wrong kinds, unknown types, huge, negative and nested values, results that make
@@ -156,6 +158,46 @@ describe('hostile server messages reaching the session', () => {
     expect(r.records().map((record) => record['id'])).toEqual(['practice-good']);
     const file = JSON.parse(await r.files.readText(statePath)) as Record<string, unknown>;
     expect(JSON.stringify(file)).not.toContain('practice-deep');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a refusal naming a code of the server', { type: 'control_rejected', code: 'title' }],
+    ['a refusal with a code of the wrong kind', { type: 'control_rejected', code: { code: 'x' } }],
+    ['a close naming a code of the server', { type: 'closed', code: '__proto__' }],
+  ])('%s is said as an error in every language', async (_case, message) => {
+    const r = rig();
+    await running(r);
+    r.transport.emit(message);
+    await settle();
+    expect(r.controller.code).not.toBe('');
+    for (const tag of copyColumnTags) expect(practiceError(tag, r.controller.code)).toMatch(/\S/);
+  });
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['an "ok" without a state', () => ({ status: 'ok' })],
+    ['a state that is a text', () => ({ status: 'ok', state: 'running' })],
+    [
+      'a state of another kind of every member',
+      () => ({
+        status: 'ok',
+        state: { session_id: 5, generation: 'x', revision: null, status: [], targets_ms: {} },
+      }),
+    ],
+    ['a state nested 50,000 deep', () => ({ status: 'ok', state: serverState({ extra: deep(50_000) }) })],
+    ['a status of the wrong kind', () => ({ status: 7, state: serverState() })],
+    ['a status naming a row of no error', () => ({ status: 'title' })],
+  ])('an opening reply with %s ends the start with a code it can say, and no hang', async (_case, reply) => {
+    const r = rig();
+    r.handlers.set('open_session', reply);
+    await r.signIn();
+    await r.controller.load();
+    await r.controller.start();
+    await settle();
+    expect(r.controller.busy).toBe(false);
+    expectSaneClock(r);
+    if (r.controller.code !== '')
+      for (const tag of copyColumnTags) expect(practiceError(tag, r.controller.code)).toMatch(/\S/);
+    else expect(r.transport.connects).toHaveLength(1);
   });
 
   it('messages after the session is disposed change nothing and write nothing', async () => {
