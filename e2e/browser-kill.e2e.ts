@@ -59,12 +59,19 @@ async function kill(chrome: KillableChromium): Promise<void> {
 }
 
 describe('a browser killed while a teaching take records', () => {
-  it('offers the take for recovery after the restart, kept to its last whole second', async () => {
+  it.each([
+    ['while it records', false],
+    ['while it is paused', true],
+  ])('%s: offered for recovery after the restart, kept to its last whole second', async (_case, paused) => {
     const dir = await profile();
     let { chrome, page } = await launch(dir);
     await openHarness(page, server.url);
     await page.evaluate(async () => (await harness.teachings()).bridge.startRecording(30, 'ns'));
-    await page.waitForTimeout(4_300);
+    await page.waitForTimeout(paused ? 3_300 : 4_300);
+    if (paused) {
+      await page.evaluate(async () => (await harness.teachings()).bridge.pauseRecording());
+      await page.waitForTimeout(1_000);
+    }
     const before = await page.evaluate(async () => (await harness.teachings()).bridge.status());
     const elapsed = before['elapsedSeconds'] as number;
     expect(elapsed).toBeGreaterThanOrEqual(3);
@@ -174,6 +181,12 @@ describe('a browser killed while a music download runs', () => {
     expect(stat?.size).toBe(musicFixtures.calm.length);
     await page.waitForTimeout(500);
     expect(await entries()).toEqual(['download_music_quiet_garden']);
+    // Nothing of the cut-off attempt is left beside the track.
+    const folder = await page.evaluate(
+      async (path) => (await harness.fileSystem().list(path)).map((entry) => entry.name),
+      '/Documents/OstrelContentPackages/MusicDownloads/quiet_garden',
+    );
+    expect(folder).toEqual(['audio.mp3']);
     await kill(chrome);
   });
 });
