@@ -27,6 +27,14 @@ async function running(r: PracticeHostRig): Promise<void> {
   await settle();
 }
 
+/** A completed state carrying `result`, of a generation after the running one. */
+function completed(r: PracticeHostRig, generation: number, result: Record<string, unknown>): void {
+  r.transport.emit({
+    type: 'snapshot',
+    state: serverState({ generation, revision: 2, status: 'completed', result }),
+  });
+}
+
 function expectSaneClock(r: PracticeHostRig): void {
   for (const value of [r.controller.phaseElapsedMs, r.controller.remainingCourseMs]) {
     expect(Number.isFinite(value)).toBe(true);
@@ -109,22 +117,10 @@ describe('hostile server messages reaching the session', () => {
     async (_case, result) => {
       const r = rig();
       await running(r);
-      r.transport.emit({
-        type: 'snapshot',
-        state: serverState({
-          revision: 2,
-          status: 'completed',
-          result: serverResult({ id: 'practice-good' }),
-        }),
-      });
+      completed(r, 1, serverResult({ id: 'practice-good' }));
       await settle();
       expect(r.records().map((record) => record['id'])).toEqual(['practice-good']);
-      expect(() =>
-        r.transport.emit({
-          type: 'snapshot',
-          state: serverState({ generation: 2, revision: 1, status: 'completed', result }),
-        }),
-      ).not.toThrow();
+      expect(() => completed(r, 2, result)).not.toThrow();
       await settle();
       expect(r.records().map((record) => record['id'])).toContain('practice-good');
       expectSaneClock(r);
@@ -136,24 +132,9 @@ describe('hostile server messages reaching the session', () => {
   it('a result that cannot be written does not stop every later write: the next result is stored', async () => {
     const r = rig();
     await running(r);
-    r.transport.emit({
-      type: 'snapshot',
-      state: serverState({
-        revision: 2,
-        status: 'completed',
-        result: serverResult({ id: 'practice-deep', extra: deep(50_000) }),
-      }),
-    });
+    completed(r, 1, serverResult({ id: 'practice-deep', extra: deep(50_000) }));
     await settle();
-    r.transport.emit({
-      type: 'snapshot',
-      state: serverState({
-        generation: 2,
-        revision: 1,
-        status: 'completed',
-        result: serverResult({ id: 'practice-good' }),
-      }),
-    });
+    completed(r, 2, serverResult({ id: 'practice-good' }));
     await settle();
     expect(r.records().map((record) => record['id'])).toEqual(['practice-good']);
     const file = JSON.parse(await r.files.readText(statePath)) as Record<string, unknown>;
