@@ -20,7 +20,8 @@ describe('the dialogue texts', () => {
     for (const word of ['service_unavailable', 'login_required', 'conversation_closed'])
       expect(copy.error(word)).toBe(error);
     expect(copy.error('session_expired')).toBe('本次对话已过期，请重新开始。');
-    expect(copy.error('cancel')).toBe('取消');
+    // A server word that names a label or a hint of the table is no sentence of the status line.
+    for (const word of ['cancel', 'title', 'hint']) expect(copy.error(word)).toBe(error);
   });
 
   it('have 89 rows, each translated in every language', () => {

@@ -97,8 +97,19 @@ const sources = {
 
 export type ChanDialogueCopyKey = keyof typeof sources;
 
-function isKey(key: string): key is ChanDialogueCopyKey {
-  return Object.hasOwn(sources, key);
+/** The rows a status word of the dialogue may read: its own sentences, never a label or a hint. */
+const statusRows: ReadonlySet<string> = new Set<ChanDialogueCopyKey>([
+  'daily_limit_reached',
+  'session_expired',
+  'already_processed',
+  'network_unknown',
+  'request_in_progress',
+  'clear_failed',
+  'error',
+]);
+
+function isStatusKey(key: string): key is ChanDialogueCopyKey {
+  return statusRows.has(key);
 }
 
 /** The AI dialogue's text table in one interface language. */
@@ -121,8 +132,11 @@ export class ChanDialogueCopy {
     return this.text('hint');
   }
 
-  /** The text of a status word or error code; a word without a row of its own reads the "error" row. */
+  /**
+   * The text of a status word or error code; a word without a sentence of its own (the server
+   * names any word it likes) reads the "error" row.
+   */
   error(status: string): string {
-    return this.text(isKey(status) ? status : 'error');
+    return this.text(isStatusKey(status) ? status : 'error');
   }
 }

@@ -223,6 +223,7 @@ export class BrowserMusicDownloads {
     const path = this.filePath(task.id);
     let writer: Awaited<ReturnType<StorageFileSystem['openWriter']>> | null = null;
     try {
+      await this.removeLeftovers(task.id);
       const response = await this.fetchImpl(task.url, {
         signal: controller.signal,
         redirect: 'error',
@@ -264,6 +265,23 @@ export class BrowserMusicDownloads {
         task.received = 0;
         this.start(task);
       }
+    }
+  }
+
+  /**
+   * A transfer cut off with the browser leaves its scratch file beside the track, and the
+   * browser's own swap file of that scratch file ("audio.mp3.tmp.crswap"), which no later write
+   * reuses; each transfer starts without them. Only one transfer of a track runs at a time.
+   */
+  private async removeLeftovers(id: string): Promise<void> {
+    const fileSystem = this.fileSystem();
+    const folder = joinPath(this.root, 'MusicDownloads', id);
+    if ((await fileSystem.stat(folder))?.kind !== 'directory') return;
+    for (const entry of await fileSystem.list(folder)) {
+      if (entry.kind !== 'file' || !entry.name.startsWith('audio.mp3.')) continue;
+      await fileSystem
+        .delete(joinPath(folder, entry.name))
+        .catch((error: unknown) => debugLog(`Music download leftover kept: ${String(error)}`));
     }
   }
 

@@ -284,8 +284,16 @@ export class PracticeHostController extends ChangeNotifier {
   };
 
   private writeFile(document: Json): Promise<void> {
+    // A document that cannot be encoded (a server value nested too deep) is never adopted, so
+    // every later write does not fail with it.
+    let written: Promise<void>;
+    try {
+      written = this.store.save(document);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     this.file = document;
-    return this.store.save(document);
+    return written;
   }
 
   // ---- load ----
