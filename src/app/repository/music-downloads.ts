@@ -29,7 +29,7 @@ export async function recoverBackgroundMusicDownloads(
         const track = MusicBackgroundDownloads.trackFromTask(task);
         const path = task['path'];
         if (typeof path !== 'string') throw new TypeError('A finished music task "path" is not a text');
-        await service.validateCompletedFile(path, track);
+        await service.validateOrDiscard(path, track);
         if (store.disposed) return;
         const known = store.globalMusicTracks.some(
           (entry) => entry.credit?.catalogId === track.id && entry.path === path,
