@@ -36,8 +36,8 @@ async function cloudAgainst(reply: HostileReply) {
   return { handler, fileSystem };
 }
 
-const code = async (call: Promise<unknown>) =>
-  call.then(
+const code = async (call: unknown) =>
+  Promise.resolve(call).then(
     () => 'answered',
     (error: unknown) => (error instanceof PlatformException ? error.code : String(error)),
   );
