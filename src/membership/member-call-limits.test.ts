@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
 import { StudyConfiguration } from '../study/study-configuration';
 import {
@@ -7,20 +7,16 @@ import {
   sendOversized,
   stallBeforeHead,
   stallInBody,
-  startHostileHost,
+  hostileHostsPerTest,
 } from '../test-support/hostile-http-host';
 import type { HostileReply } from '../test-support/hostile-http-host';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
+const hosts = hostileHostsPerTest();
 
 const json = { 'content-type': 'application/json' };
 
 async function memberCall(reply: HostileReply): Promise<string> {
-  const host = await startHostileHost(reply);
-  cleanups.push(host.close);
+  const host = await hosts.start(reply);
   const gateway = new HttpPublicContentGateway({
     configuration: new StudyConfiguration('https://backend.test'),
     fetch: (input, init) => fetch(input.replace('https://backend.test', host.base), init),

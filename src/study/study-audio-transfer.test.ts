@@ -1,28 +1,19 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { afterEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../platform/node-file-system';
-import { dripBody, sendBody, stallBeforeHead, stallInBody, startHostileHost } from '../test-support/hostile-http-host';
+import { describe, expect, it } from 'vitest';
+import { dripBody, hostileHostsPerTest, sendBody, stallBeforeHead, stallInBody } from '../test-support/hostile-http-host';
 import type { HostileReply } from '../test-support/hostile-http-host';
 import { fetchVerifiedAudio } from './study-audio-transfer';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
+const hosts = hostileHostsPerTest();
 
 const audio = new Uint8Array(3000).fill(9);
 
 async function downloadFrom(reply: HostileReply): Promise<string> {
-  const host = await startHostileHost(reply);
-  const dir = await mkdtemp(join(tmpdir(), 'study-audio-'));
-  cleanups.push(host.close, () => rm(dir, { recursive: true, force: true }));
+  const host = await hosts.start(reply);
   return fetchVerifiedAudio({
     fetch: (input, init) => fetch(input.replace('https://audio.test', host.base), init),
-    files: new NodeFileSystem(dir),
+    files: await hosts.storageRoot(),
     address: 'https://audio.test/a.m4a',
     digest: bytesToHex(sha256(audio)),
     partPath: '/part',

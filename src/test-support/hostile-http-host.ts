@@ -1,6 +1,11 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { NodeFileSystem } from '../platform/node-file-system';
 
 export type HostileReply = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -18,6 +23,26 @@ export async function startHostileHost(reply: HostileReply): Promise<{ base: str
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Hosts and scratch storage roots for a test file, each closed or removed after its test. */
+export function hostileHostsPerTest() {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0)) await cleanup();
+  });
+  return {
+    start: async (reply: HostileReply) => {
+      const host = await startHostileHost(reply);
+      cleanups.push(host.close);
+      return host;
+    },
+    storageRoot: async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'hostile-host-'));
+      cleanups.push(() => rm(dir, { recursive: true, force: true }));
+      return new NodeFileSystem(dir);
     },
   };
 }

@@ -1,18 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   dripBody,
   sendBody,
   sendOversized,
   stallBeforeHead,
   stallInBody,
-  startHostileHost,
+  hostileHostsPerTest,
 } from '../../test-support/hostile-http-host';
 import type { HostileReply } from '../../test-support/hostile-http-host';
 import { IdbKeyValueStore } from '../idb';
-import { NodeFileSystem } from '../node-file-system';
 import { BrowserMusicDownloads } from './music-downloads-channel';
 import type { MusicTransferLimits } from './music-downloads-channel';
 
@@ -33,16 +29,11 @@ const noise = new Uint8Array(size).map((_, i) => (i * 37 + 11) % 251);
 const limits: MusicTransferLimits = { headMs: 150, chunkGapMs: 150, totalMs: 600 };
 
 let round = 0;
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
+const hosts = hostileHostsPerTest();
 
 async function downloadsAgainst(reply: HostileReply) {
-  const host = await startHostileHost(reply);
-  const dir = await mkdtemp(join(tmpdir(), 'music-transfer-'));
-  cleanups.push(host.close, () => rm(dir, { recursive: true, force: true }));
-  const fileSystem = new NodeFileSystem(dir);
+  const host = await hosts.start(reply);
+  const fileSystem = await hosts.storageRoot();
   const store = new IdbKeyValueStore(`music-transfer-${++round}`, 'tasks');
   const downloads = new BrowserMusicDownloads({
     fileSystem: () => fileSystem,
@@ -165,9 +156,7 @@ function mutate(records: Record<string, unknown>, random: ReturnType<typeof seed
 
 describe('stored music tasks, mutated', () => {
   it('restore only well-formed tasks, each at its own file, and leave none running for good', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'music-tasks-'));
-    cleanups.push(() => rm(dir, { recursive: true, force: true }));
-    const fileSystem = new NodeFileSystem(dir);
+    const fileSystem = await hosts.storageRoot();
     const failures: string[] = [];
     for (let seed = 1; seed <= 400; seed++) {
       const random = seeded(seed);

@@ -1,33 +1,24 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   dripBody,
   sendBody,
   sendOversized,
   stallBeforeHead,
   stallInBody,
-  startHostileHost,
+  hostileHostsPerTest,
 } from '../../test-support/hostile-http-host';
 import type { HostileReply } from '../../test-support/hostile-http-host';
 import { PlatformException } from '../channels';
-import { NodeFileSystem } from '../node-file-system';
 import { browserPersonalLibraryHandler } from './personal-library-channel';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
+const hosts = hostileHostsPerTest();
 
 const json = { 'content-type': 'application/json' };
 const file = { 'content-type': 'application/octet-stream' };
 
 async function cloudAgainst(reply: HostileReply) {
-  const host = await startHostileHost(reply);
-  const dir = await mkdtemp(join(tmpdir(), 'personal-cloud-'));
-  cleanups.push(host.close, () => rm(dir, { recursive: true, force: true }));
-  const fileSystem = new NodeFileSystem(dir);
+  const host = await hosts.start(reply);
+  const fileSystem = await hosts.storageRoot();
   const handler = browserPersonalLibraryHandler({
     fileSystem,
     origin: () => host.base,

@@ -1,26 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   dripBody,
   sendBody,
   sendOversized,
   stallBeforeHead,
-  startHostileHost,
+  hostileHostsPerTest,
 } from '../../test-support/hostile-http-host';
 import type { HostileReply } from '../../test-support/hostile-http-host';
 import { PlatformException } from '../channels';
 import { browserTvSyncHandler } from './tv-sync-channel';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
+const hosts = hostileHostsPerTest();
 
 const json = { 'content-type': 'application/json' };
 const sync = { pairingCode: '123456', snapshot: { revision: '1' }, assets: [] };
 
 async function syncAgainst(reply: HostileReply): Promise<unknown> {
-  const host = await startHostileHost(reply);
-  cleanups.push(host.close);
+  const host = await hosts.start(reply);
   const handler = browserTvSyncHandler({
     endpoint: `${host.base}/sync`,
     openFile: () => Promise.reject(new Error('no files in this test')),
