@@ -1,7 +1,13 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { dripBody, hostileHostsPerTest, sendBody, stallBeforeHead, stallInBody } from '../test-support/hostile-http-host';
+import {
+  dripBody,
+  hostileHostsPerTest,
+  sendBody,
+  stallBeforeHead,
+  stallInBody,
+} from '../test-support/hostile-http-host';
 import type { HostileReply } from '../test-support/hostile-http-host';
 import { fetchVerifiedAudio } from './study-audio-transfer';
 

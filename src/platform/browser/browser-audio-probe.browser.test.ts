@@ -13,7 +13,10 @@ describe("the browser's audio probe", () => {
   });
 
   it.each([
-    ['an HTML page', new TextEncoder().encode(`<!doctype html><html><body>${'x'.repeat(200_000)}</body></html>`)],
+    [
+      'an HTML page',
+      new TextEncoder().encode(`<!doctype html><html><body>${'x'.repeat(200_000)}</body></html>`),
+    ],
     ['other bytes behind an ID3 head', noise],
   ])('refuses %s as undecodable', async (_name, bytes) => {
     expect(await browserAudioProbe(async () => new Blob([bytes]))('/x/audio.mp3')).toBe('undecodable');

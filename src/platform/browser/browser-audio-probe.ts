@@ -37,7 +37,11 @@ export function browserAudioProbe(file: (path: string) => Promise<Blob>): AudioP
         );
       element.onerror = () => {
         const code = element.error?.code;
-        finish(code === MediaError.MEDIA_ERR_DECODE || code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED ? 'undecodable' : 'unknown');
+        finish(
+          code === MediaError.MEDIA_ERR_DECODE || code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED
+            ? 'undecodable'
+            : 'unknown',
+        );
       };
       element.src = url;
     });

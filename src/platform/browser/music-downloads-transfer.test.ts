@@ -56,7 +56,12 @@ async function settled(handler: ReturnType<BrowserMusicDownloads['handler']>): P
   return state(handler);
 }
 
-const enqueue = { id: 'quiet_garden', url: 'https://files.test/a.mp3', bytes: size, credit: credit('quiet_garden') };
+const enqueue = {
+  id: 'quiet_garden',
+  url: 'https://files.test/a.mp3',
+  bytes: size,
+  credit: credit('quiet_garden'),
+};
 
 describe('a music transfer against a hostile host', () => {
   it.each<[string, HostileReply]>([
@@ -95,9 +100,34 @@ function seeded(seed: number) {
 }
 
 const hostileValues: readonly unknown[] = [
-  null, undefined, true, 0, -1, 1.5, -1e308, 1e308, 256_000_001, Number.NaN, Number.POSITIVE_INFINITY,
-  '', 'Infinity', '..', '../..', '/', 'x/../../..', 'http://files.test/a.mp3', 'javascript:alert(1)',
-  'running', 'complete', 'QUIET', 'a'.repeat(81), [], ['running'], {}, { state: 'complete' }, new Uint8Array(3),
+  null,
+  undefined,
+  true,
+  0,
+  -1,
+  1.5,
+  -1e308,
+  1e308,
+  256_000_001,
+  Number.NaN,
+  Number.POSITIVE_INFINITY,
+  '',
+  'Infinity',
+  '..',
+  '../..',
+  '/',
+  'x/../../..',
+  'http://files.test/a.mp3',
+  'javascript:alert(1)',
+  'running',
+  'complete',
+  'QUIET',
+  'a'.repeat(81),
+  [],
+  ['running'],
+  {},
+  { state: 'complete' },
+  new Uint8Array(3),
 ];
 const fields = ['id', 'url', 'bytes', 'credit', 'source', 'state', 'path', 'received'] as const;
 const creditFields = ['catalogId', 'title', 'sourceUrl', 'licenseName', 'licenseUrl', 'artist'] as const;
@@ -161,7 +191,9 @@ describe('stored music tasks, mutated', () => {
     for (let seed = 1; seed <= 400; seed++) {
       const random = seeded(seed);
       const records: Record<string, unknown> = storedRecords();
-      const applied = Array.from({ length: 1 + Math.floor(random.next() * 3) }, () => mutate(records, random));
+      const applied = Array.from({ length: 1 + Math.floor(random.next() * 3) }, () =>
+        mutate(records, random),
+      );
       const store = new IdbKeyValueStore(`music-mutated-${seed}-${++round}`, 'tasks');
       for (const [key, value] of Object.entries(records)) await store.put(key, value);
       const downloads = new BrowserMusicDownloads({
@@ -186,12 +218,14 @@ describe('stored music tasks, mutated', () => {
           !(id in records) && 'key',
           !taskStates.includes(String(task['state'])) && 'state',
           task['state'] === 'running' && 'still running',
-          !(typeof bytes === 'number' && Number.isInteger(bytes) && bytes >= 1 && bytes <= 256_000_000) && 'bytes',
+          !(typeof bytes === 'number' && Number.isInteger(bytes) && bytes >= 1 && bytes <= 256_000_000) &&
+            'bytes',
           !String(task['url']).startsWith('https://') && 'url',
           (task['credit'] as Record<string, unknown> | undefined)?.['catalogId'] !== id && 'credit',
           task['state'] === 'complete' && task['path'] !== `/root/MusicDownloads/${id}/audio.mp3` && 'path',
         ].filter(Boolean);
-        if (wrong.length > 0) failures.push(`seed ${seed} (${applied.join('; ')}): ${id} ${wrong.join(', ')}`);
+        if (wrong.length > 0)
+          failures.push(`seed ${seed} (${applied.join('; ')}): ${id} ${wrong.join(', ')}`);
       }
     }
     expect(failures).toEqual([]);

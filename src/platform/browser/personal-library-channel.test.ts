@@ -22,7 +22,14 @@ async function cloudAgainst(reply: HostileReply) {
   const handler = browserPersonalLibraryHandler({
     fileSystem,
     origin: () => host.base,
-    limits: { headMs: 150, chunkGapMs: 150, replyMs: 600, downloadMs: 600, maxReplyBytes: 4096, maxFileBytes: 8192 },
+    limits: {
+      headMs: 150,
+      chunkGapMs: 150,
+      replyMs: 600,
+      downloadMs: 600,
+      maxReplyBytes: 4096,
+      maxFileBytes: 8192,
+    },
   });
   return { handler, fileSystem };
 }
@@ -53,7 +60,11 @@ describe('the personal cloud against a hostile host', () => {
     ['streams on past the largest file', sendOversized(50_000_000, 0, file), 'download'],
   ])('fails a download and keeps no file when the host %s', async (_name, reply, failure) => {
     const { handler, fileSystem } = await cloudAgainst(reply);
-    const call = handler('downloadCloudFile', { account: null, hash: 'a'.repeat(64), destination: '/in/file.bin' });
+    const call = handler('downloadCloudFile', {
+      account: null,
+      hash: 'a'.repeat(64),
+      destination: '/in/file.bin',
+    });
     expect(await code(call)).toBe(failure);
     expect(await fileSystem.list('/in')).toEqual([]);
   });
