@@ -18,6 +18,7 @@ import { MusicDownloadCancellation } from './music-download-cancellation';
 import { MusicDownloadCatalog } from './music-download-catalog';
 import type { DownloadableMusic } from './downloadable-music';
 import { MusicDownloadService } from './music-download-service';
+import type { AudioProbe, AudioProbeResult } from '../platform/audio-probe';
 
 const root = '/Documents/OstrelContentPackages';
 const folder = `${root}/MusicDownloads`;
@@ -281,6 +282,50 @@ describe('recovering finished downloads', () => {
     repository.dispose();
     await repository.recoverBackgroundMusicDownloads({ service: service() });
     expect(lists).toBe(1);
+  });
+});
+
+describe('a finished file that is not the track', () => {
+  const probing = (result: AudioProbeResult): AudioProbe => () => Promise.resolve(result);
+  const probed = (probe: AudioProbe) =>
+    new MusicDownloadService(undefined, async () => root, () => fileSystem, () => probe);
+  const page = new TextEncoder().encode('<html');
+
+  // Quiet Garden is 5 bytes and 40 s in the catalogue.
+  it.each<[string, 'kept' | 'discarded', Uint8Array, AudioProbeResult]>([
+    ['an HTML page of the declared length', 'discarded', page, 'unknown'],
+    ['other bytes behind an ID3 head, which no decoder reads', 'discarded', mp3(5), 'undecodable'],
+    ['audio of another length', 'discarded', mp3(5), { seconds: 200 }],
+    ['audio a few seconds off', 'kept', mp3(5), { seconds: 43.5 }],
+    ['audio where the platform cannot tell', 'kept', mp3(5), 'unknown'],
+  ])('%s is %s', async (_name, fate, bytes, result) => {
+    await fileSystem.writeBytes(fileOf('quiet_garden'), bytes);
+    scriptTasks([complete()]);
+    host.answer(musicDownloadsChannelName, { enqueue: complete(), forget: null });
+    const download = probed(probing(result)).download(garden, new MusicDownloadCancellation(), () => {});
+    expect(await failureText(download)).toBe(fate === 'kept' ? 'no failure' : 'FormatException: music_incomplete');
+    expect((await fileSystem.stat(fileOf('quiet_garden'))) !== null).toBe(fate === 'kept');
+    expect(host.callsOf(musicDownloadsChannelName, 'forget').length).toBe(fate === 'kept' ? 0 : 1);
+  });
+
+  it('is deleted and forgotten by the recovery, and never reaches the library', async () => {
+    await fileSystem.writeBytes(fileOf('quiet_garden'), mp3(5));
+    await fileSystem.writeBytes(fileOf('morning_bells'), page.slice(0, 4));
+    host.answer(musicDownloadsChannelName, {
+      list: [complete(), { ...complete(bells), bytes: 4 }],
+      forget: null,
+    });
+    const repository = new TamselRepository();
+    const probe: AudioProbe = (path) =>
+      Promise.resolve(path === fileOf('quiet_garden') ? 'undecodable' : { seconds: 12 });
+    await repository.recoverBackgroundMusicDownloads({ service: probed(probe) });
+    expect(repository.globalMusicTracks).toEqual([]);
+    expect(await fileSystem.stat(`${folder}/quiet_garden`)).toBeNull();
+    expect(await fileSystem.stat(`${folder}/morning_bells`)).toBeNull();
+    expect(host.callsOf(musicDownloadsChannelName, 'forget').map((call) => call.argument)).toEqual([
+      { id: 'quiet_garden' },
+      { id: 'morning_bells' },
+    ]);
   });
 });
 

@@ -1,6 +1,8 @@
 import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import type { MusicCredit } from '../media/music-credit';
 import { FormatException } from '../persistence/format-exception';
+import { audioProbe } from '../platform/audio-probe';
+import type { AudioProbe } from '../platform/audio-probe';
 import { debugLog } from '../platform/debug-log';
 import { platformFileSystem } from '../platform/file-system-provider';
 import { joinPath, normalizePath } from '../platform/storage-file-system';
@@ -28,6 +30,14 @@ export type MusicDownloadProgress = (received: number, total: number) => void;
 
 const pollMs = 500;
 
+/** How far a file's playing time may stray from the catalogue's: encoders and estimates differ a little. */
+const durationSlack = (seconds: number) => Math.max(5, seconds * 0.1);
+
+/** Whether a failure says the finished file itself is not the track, so it must not stay. */
+export function isRefusedMusicFile(error: unknown): boolean {
+  return error instanceof FormatException && error.message === 'music_incomplete';
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -41,6 +51,7 @@ export class MusicDownloadService {
     private readonly storageRoot: () => Promise<string | null> = () =>
       new ContentPackagePlatformBridge().storageRootPathOrNull(),
     private readonly fileSystem: () => StorageFileSystem = platformFileSystem,
+    private readonly probe: () => AudioProbe = audioProbe,
   ) {}
 
   /** Runs or follows the track's task and answers the finished file's path. */
@@ -102,7 +113,7 @@ export class MusicDownloadService {
     if (track.id !== requested.id || track.credit.sourceUrl !== requested.credit.sourceUrl) {
       throw new FormatException('invalid_music_source_task');
     }
-    await this.validateCompletedFile(path, track);
+    await this.validateOrDiscard(path, track);
     if (cancellation.cancelled) {
       await this.discard(track.id, track.credit);
       throw new MusicDownloadCancelled();
@@ -120,7 +131,25 @@ export class MusicDownloadService {
     }
   }
 
-  /** Succeeds when the file at `path` is the track's finished file: its place, size and first bytes. */
+  /**
+   * Validates a finished file; one that is not the track (wrong size or bytes, no audio, another
+   * length) is deleted and its task forgotten before the failure passes on, so neither the
+   * library nor a later recovery keeps it.
+   */
+  async validateOrDiscard(path: string, track: DownloadableMusic): Promise<void> {
+    try {
+      await this.validateCompletedFile(path, track);
+    } catch (error) {
+      if (isRefusedMusicFile(error)) await this.discard(track.id, track.credit);
+      throw error;
+    }
+  }
+
+  /**
+   * Succeeds when the file at `path` is the track's finished file: its place, size and first
+   * bytes, and that it decodes as audio of about the catalogue's length where the platform can
+   * tell (a track rebuilt from a task knows no length, and then decoding is enough).
+   */
   async validateCompletedFile(path: string, track: DownloadableMusic): Promise<void> {
     const id = validateMusicId(track.id);
     const root = await this.root();
@@ -137,6 +166,15 @@ export class MusicDownloadService {
       await reader.close();
     }
     if (!startsLikeMp3(head)) throw new FormatException('music_incomplete');
+    const probed = await this.probe()(path);
+    if (probed === 'undecodable') throw new FormatException('music_incomplete');
+    if (
+      probed !== 'unknown' &&
+      track.durationSeconds > 0 &&
+      Math.abs(probed.seconds - track.durationSeconds) > durationSlack(track.durationSeconds)
+    ) {
+      throw new FormatException('music_incomplete');
+    }
   }
 
   /** The host's task maps, each with at least "state"; channel failures pass on. */

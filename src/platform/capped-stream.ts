@@ -9,6 +9,86 @@ export interface CappedStreamLimits {
   deadline?: Promise<never>;
 }
 
+/** A whole-call time limit: `promise` rejects once it passes, and `clear()` disarms it. */
+export interface CallDeadline {
+  readonly promise: Promise<never>;
+  clear(): void;
+}
+
+/**
+ * Arms a time limit for one whole call, head and body together. When it passes, `aborter` (if
+ * given) is aborted with the failure, so the request itself stops too.
+ */
+export function callDeadline(ms: number, timeout: () => Error, aborter?: AbortController): CallDeadline {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = timeout();
+      aborter?.abort(error);
+      reject(error);
+    }, ms);
+  });
+  promise.catch(() => {});
+  return { promise, clear: () => clearTimeout(timer) };
+}
+
+/**
+ * Waits for `promise` while neither `ms` nor the deadline passes. The head of a reply is waited
+ * for so: a host that accepts the connection and never answers fails in time.
+ */
+export async function withinLimit<T>(
+  promise: Promise<T>,
+  limit: { ms: number; timeout: () => Error },
+  deadline?: Promise<never>,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waits: Promise<T>[] = [
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(limit.timeout()), limit.ms);
+    }),
+  ];
+  if (deadline) waits.push(deadline);
+  try {
+    return await Promise.race(waits);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The chunks of a body stream while it stays within its limits, for a reader that writes them
+ * away as they come. The stream is cancelled when the reading stops early or fails.
+ */
+export async function* cappedChunks(
+  stream: ReadableStream<Uint8Array> | null,
+  limits: CappedStreamLimits,
+): AsyncGenerator<Uint8Array, void, undefined> {
+  if (!stream) return;
+  const reader = stream.getReader();
+  let total = 0;
+  let finished = false;
+  try {
+    for (;;) {
+      const read = reader.read();
+      // A read left behind by a limit must not surface as an unhandled rejection.
+      read.catch(() => {});
+      const part = limits.chunkGap
+        ? await withinLimit(read, limits.chunkGap, limits.deadline)
+        : await (limits.deadline ? Promise.race([read, limits.deadline]) : read);
+      if (part.done) {
+        finished = true;
+        return;
+      }
+      total += part.value.byteLength;
+      if (total > limits.maxBytes) throw limits.tooLarge();
+      yield part.value;
+    }
+  } finally {
+    if (!finished) void reader.cancel().catch(() => {});
+  }
+}
+
 /**
  * Reads a body stream whole while it stays within its limits. Nothing beyond the chunk that
  * crosses the size cap is read, so a hostile reply costs at most the cap in memory.
@@ -17,37 +97,11 @@ export async function readCappedStream(
   stream: ReadableStream<Uint8Array> | null,
   limits: CappedStreamLimits,
 ): Promise<Uint8Array> {
-  if (!stream) return new Uint8Array(0);
-  const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
-  try {
-    for (;;) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const waits: Promise<ReadableStreamReadResult<Uint8Array>>[] = [reader.read()];
-      const gap = limits.chunkGap;
-      if (gap) {
-        waits.push(
-          new Promise<never>((_, reject) => {
-            timer = setTimeout(() => reject(gap.timeout()), gap.ms);
-          }),
-        );
-      }
-      if (limits.deadline) waits.push(limits.deadline);
-      let part: ReadableStreamReadResult<Uint8Array>;
-      try {
-        part = await Promise.race(waits);
-      } finally {
-        clearTimeout(timer);
-      }
-      if (part.done) break;
-      total += part.value.byteLength;
-      if (total > limits.maxBytes) throw limits.tooLarge();
-      chunks.push(part.value);
-    }
-  } catch (error) {
-    void reader.cancel().catch(() => {});
-    throw error;
+  for await (const chunk of cappedChunks(stream, limits)) {
+    chunks.push(chunk);
+    total += chunk.byteLength;
   }
   const bytes = new Uint8Array(total);
   let offset = 0;
@@ -56,4 +110,12 @@ export async function readCappedStream(
     offset += chunk.byteLength;
   }
   return bytes;
+}
+
+/** Reads a reply body whole as text within its limits; invalid UTF-8 reads as replacement marks. */
+export async function readCappedText(
+  stream: ReadableStream<Uint8Array> | null,
+  limits: CappedStreamLimits,
+): Promise<string> {
+  return new TextDecoder().decode(await readCappedStream(stream, limits));
 }

@@ -132,9 +132,23 @@ describe('study transport', () => {
     ],
     ['an exception text', { status: 500, body: { exception: 'boom' } }, { failure: 'boom', status: 500 }],
     ['a reply that is not UTF-8', { body: Buffer.from([0x7b, 0xff, 0x7d]) }, { error: 'FormatException' }],
+    ['a reply over the 8 MiB cap', { body: Buffer.alloc(8 * 1024 * 1024 + 1, 0x20) }, { error: 'FormatException' }],
   ])('reads %s', async (_name, reply, expected) => {
     servers.backend.server.script('*', studyMethodPath('probe'), reply);
     expect(await outcome(() => newApi()._request('probe', {}))).toEqual(expected);
+  });
+
+  it('times out a reply dripped a byte at a time within the body limit', async () => {
+    const path = studyMethodPath('drip');
+    servers.backend.server.route('*', path, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const timer = setInterval(() => response.write(' '), 40);
+      response.on('close', () => clearInterval(timer));
+    });
+    expect(await outcome(() => newApi()._request('drip', {}))).toEqual({
+      failure: '连接超时，请稍后重试。',
+      status: null,
+    });
   });
 
   it('fails a redirect with its status and never follows it', async () => {

@@ -1,4 +1,5 @@
 import { FormatException } from '../persistence/format-exception';
+import { readCappedStream } from '../platform/capped-stream';
 import type { SecureStorage } from '../platform/secure-storage';
 import { platformSecureStorage } from '../platform/secure-storage-provider';
 import { DeviceKeyPair } from '../membership/member-crypto';
@@ -51,6 +52,8 @@ const personalMethods = new Set([
 ]);
 /** The personal token's local lifetime: 89 days. */
 const personalLifetimeMs = 7_689_600_000;
+/** The most a study reply may hold; catalogues and records are far smaller. */
+export const maxStudyReplyBytes = 8 * 1024 * 1024;
 const htmlTag = /<[^>]*>/g;
 
 export interface StudyTimeouts {
@@ -118,7 +121,7 @@ function messageForStatus(status: number): string {
   }
 }
 
-function textOfReply(bytes: ArrayBuffer): string {
+function textOfReply(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -307,7 +310,14 @@ export class StudyApi {
       // A browser hides a redirect it did not follow behind an opaque reply without status.
       const opaque = response.type === 'opaqueredirect' || response.status === 0;
       const status = opaque ? 302 : response.status;
-      const text = textOfReply(opaque ? new ArrayBuffer(0) : await response.arrayBuffer());
+      const text = textOfReply(
+        opaque
+          ? new Uint8Array(0)
+          : await readCappedStream(response.body, {
+              maxBytes: maxStudyReplyBytes,
+              tooLarge: () => new FormatException('The study reply is too large'),
+            }),
+      );
       clearTimeout(timer);
       let decoded: StudyMap = {};
       if (text.trim() !== '') {

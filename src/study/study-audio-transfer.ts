@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { MemberWire } from '../membership/member-wire';
+import { callDeadline } from '../platform/capped-stream';
 import type { StorageFileSystem } from '../platform/storage-file-system';
 import type { StudyFetch } from './study-api';
 import { StudyConfiguration, insecureEndpointMessage } from './study-configuration';
@@ -19,6 +20,8 @@ export const studyDownloadMessages = {
 /** 250 MiB: the most a study audio may hold, declared or received. */
 export const maximumStudyAudioBytes = 262_144_000;
 const waitMs = 30_000;
+/** The whole download: a body trickled under the gap limit must still end. */
+const defaultTotalMs = 30 * 60_000;
 // Large reads: each one is a round trip to the file system, and fewer of them hide behind hashing.
 const hashChunkBytes = 4 << 20;
 const digestPattern = /^[0-9a-f]{64}$/;
@@ -85,9 +88,12 @@ export async function fetchVerifiedAudio(
     address: unknown;
     digest: string;
     partPath: string;
+    /** Time limits in milliseconds: for the head and each chunk, and for the whole download. */
+    limits?: { waitMs?: number; totalMs?: number };
   } & StudyDownloadProgress,
 ): Promise<void> {
   const { files, partPath, onProgress, shouldCancel } = options;
+  const gapMs = options.limits?.waitMs ?? waitMs;
   let url: URL;
   try {
     url = new URL(typeof options.address === 'string' ? options.address : '');
@@ -97,17 +103,17 @@ export async function fetchVerifiedAudio(
   StudyConfiguration.validateUrl(url);
   const aborter = new AbortController();
   const abort = () => aborter.abort(new TransferTimeout());
+  const deadline = callDeadline(options.limits?.totalMs ?? defaultTotalMs, () => new TransferTimeout(), aborter);
+  const timely = <T>(promise: Promise<T>) => within(Promise.race([promise, deadline.promise]), gapMs, abort);
   try {
     await MemberWire.prepare(url);
-    const response = await within(
+    const response = await timely(
       options.fetch(url.toString(), {
         method: 'GET',
         headers: MemberWire.headers(url),
         redirect: 'manual',
         signal: aborter.signal,
       }),
-      waitMs,
-      abort,
     );
     if (response.status !== 200 || response.type === 'opaqueredirect') {
       throw new StudyException(studyDownloadMessages.refused);
@@ -124,7 +130,7 @@ export async function fetchVerifiedAudio(
         const reader = body.getReader();
         try {
           for (;;) {
-            const part = await within(reader.read(), waitMs, abort);
+            const part = await timely(reader.read());
             if (part.done) break;
             if (shouldCancel?.() === true) throw new StudyException(studyDownloadMessages.cancelled);
             received += part.value.byteLength;
@@ -148,6 +154,7 @@ export async function fetchVerifiedAudio(
       throw new StudyException(studyDownloadMessages.mismatch);
     }
   } finally {
+    deadline.clear();
     aborter.abort();
   }
 }

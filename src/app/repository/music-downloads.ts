@@ -29,12 +29,14 @@ export async function recoverBackgroundMusicDownloads(
         const track = MusicBackgroundDownloads.trackFromTask(task);
         const path = task['path'];
         if (typeof path !== 'string') throw new TypeError('A finished music task "path" is not a text');
-        await service.validateCompletedFile(path, track);
+        // A file the library already holds was checked when it came in; the recovery runs every
+        // 2 s while a download runs, and probing each held file each time would cost the phone.
+        const known = (): boolean =>
+          store.globalMusicTracks.some((entry) => entry.credit?.catalogId === track.id && entry.path === path);
+        if (known()) continue;
+        await service.validateOrDiscard(path, track);
         if (store.disposed) return;
-        const known = store.globalMusicTracks.some(
-          (entry) => entry.credit?.catalogId === track.id && entry.path === path,
-        );
-        if (!known) addDownloadedMusic(store, path, track);
+        if (!known()) addDownloadedMusic(store, path, track);
       } catch {
         // A task whose file or credit does not check out stays out of the library.
       }

@@ -11,7 +11,9 @@ import { TracingPlatformHost, channelTracingEnabled } from './tracing-host';
 import { setWindowMediaSource } from '../window-media';
 import { browserWindowMediaSource } from './browser-window-media';
 import { OpfsFileSystem } from './opfs-file-system';
+import { browserAudioProbe } from './browser-audio-probe';
 import { setPlatformFileSystem } from '../file-system-provider';
+import { setAudioProbe } from '../audio-probe';
 import { setLibraryFileService } from '../library-files';
 import { setShareSheet } from '../share-sheet';
 import { BrowserShareSheet } from './browser-share-sheet';
@@ -58,6 +60,7 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   setPlatformSignIn(browserPlatformSignIn());
   const fileSystem = new OpfsFileSystem();
   setPlatformFileSystem(fileSystem);
+  setAudioProbe(browserAudioProbe((path) => fileSystem.file(path)));
   setLibraryFileService(new BrowserLibraryFiles(fileSystem));
   setShareSheet(new BrowserShareSheet(fileSystem));
   // The bootstrap asks these two for the storage root and the verification backup.

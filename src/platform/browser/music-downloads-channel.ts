@@ -1,4 +1,6 @@
 import { MusicCredit } from '../../media/music-credit';
+import { startsLikeMp3 } from '../../music_downloads/mp3-head';
+import { callDeadline, cappedChunks, withinLimit } from '../capped-stream';
 import type { MethodHandler, PlatformHost } from '../channels';
 import { PlatformException } from '../channels';
 import { debugLog } from '../debug-log';
@@ -30,6 +32,27 @@ export interface MusicTask {
 
 const states: readonly string[] = ['running', 'complete', 'failed', 'cancelled'];
 
+/** How long one transfer may wait for its head, between two chunks, and in all. */
+export interface MusicTransferLimits {
+  headMs: number;
+  chunkGapMs: number;
+  totalMs: number;
+}
+
+export const defaultMusicTransferLimits: MusicTransferLimits = {
+  headMs: 30_000,
+  chunkGapMs: 45_000,
+  totalMs: 30 * 60_000,
+};
+
+class MusicTransferTimeout extends Error {
+  override readonly name = 'TimeoutException';
+}
+
+const validUrl = (url: unknown): url is string => typeof url === 'string' && url.startsWith('https://');
+const validBytes = (bytes: unknown): bytes is number =>
+  typeof bytes === 'number' && Number.isInteger(bytes) && bytes >= 1 && bytes <= maxBytes;
+
 function argumentMap(argument: unknown): Record<string, unknown> {
   return argument !== null && typeof argument === 'object' && !Array.isArray(argument)
     ? (argument as Record<string, unknown>)
@@ -41,19 +64,11 @@ function badArgument(what: string): never {
 }
 
 /** A stored task as it was written, or null when it is no task of that id. */
-function storedTask(key: string, value: unknown): MusicTask | null {
+function storedTask(key: string, value: unknown, root: string): MusicTask | null {
   const map = argumentMap(value);
   const { id, url, bytes, source, state } = map;
-  if (id !== key || !idPattern.test(key) || typeof url !== 'string' || typeof source !== 'string')
-    return null;
-  if (
-    typeof bytes !== 'number' ||
-    !Number.isInteger(bytes) ||
-    typeof state !== 'string' ||
-    !states.includes(state)
-  ) {
-    return null;
-  }
+  if (id !== key || !idPattern.test(key) || !validUrl(url) || typeof source !== 'string') return null;
+  if (!validBytes(bytes) || typeof state !== 'string' || !states.includes(state)) return null;
   try {
     const credit = MusicCredit.fromJson(map['credit']);
     if (credit.catalogId !== key) return null;
@@ -65,7 +80,8 @@ function storedTask(key: string, value: unknown): MusicTask | null {
       source,
       state: state as MusicTaskState,
     };
-    if (typeof map['path'] === 'string') task.path = map['path'];
+    // A finished file lies at its one place, whatever the stored record says.
+    if (task.state === 'complete') task.path = joinPath(root, 'MusicDownloads', key, 'audio.mp3');
     return task;
   } catch {
     return null;
@@ -77,6 +93,7 @@ export interface BrowserMusicDownloadsOptions {
   store?: IdbKeyValueStore;
   fetch?: typeof fetch;
   root?: string;
+  limits?: Partial<MusicTransferLimits>;
 }
 
 /**
@@ -92,6 +109,7 @@ export class BrowserMusicDownloads {
   private readonly store: IdbKeyValueStore;
   private readonly fetchImpl: typeof fetch;
   private readonly root: string;
+  private readonly limits: MusicTransferLimits;
   private host: PlatformHost | null = null;
   readonly restored: Promise<void>;
 
@@ -100,6 +118,7 @@ export class BrowserMusicDownloads {
     this.store = options.store ?? new IdbKeyValueStore('tamsel-music-downloads', 'tasks');
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.root = options.root ?? browserStorageRoot;
+    this.limits = { ...defaultMusicTransferLimits, ...options.limits };
     this.restored = this.restore().catch((error: unknown) =>
       debugLog(`Music downloads restore failed: ${String(error)}`),
     );
@@ -156,9 +175,8 @@ export class BrowserMusicDownloads {
     const url = map['url'];
     const bytes = map['bytes'];
     if (typeof id !== 'string' || !idPattern.test(id)) badArgument('id');
-    if (typeof url !== 'string' || !url.startsWith('https://')) badArgument('url');
-    if (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < 1 || bytes > maxBytes)
-      badArgument('bytes');
+    if (!validUrl(url)) badArgument('url');
+    if (!validBytes(bytes)) badArgument('bytes');
     let credit: MusicCredit;
     try {
       credit = MusicCredit.fromJson(map['credit']);
@@ -218,47 +236,60 @@ export class BrowserMusicDownloads {
     );
   }
 
-  /** Streams the file in; true once exactly the declared bytes are in place. */
+  /**
+   * Streams the file in; true once exactly the declared bytes are in place and they open as an
+   * MP3. A host that sends no head within 30 s, falls silent for 45 s or takes longer than the
+   * whole transfer's limit fails the task, so no task stays running for good.
+   */
   private async transfer(task: MusicTask, controller: AbortController): Promise<boolean> {
     const path = this.filePath(task.id);
+    const limits = this.limits;
+    const timeout = (what: string) => () => new MusicTransferTimeout(what);
+    const deadline = callDeadline(limits.totalMs, timeout(`No whole file within ${limits.totalMs} ms`), controller);
     let writer: Awaited<ReturnType<StorageFileSystem['openWriter']>> | null = null;
     try {
       await this.removeLeftovers(task.id);
-      const response = await this.fetchImpl(task.url, {
-        signal: controller.signal,
-        redirect: 'error',
-        cache: 'no-store',
-      });
-      if (response.status !== 200 || !response.body) return false;
+      const response = await withinLimit(
+        this.fetchImpl(task.url, { signal: controller.signal, redirect: 'error', cache: 'no-store' }),
+        { ms: limits.headMs, timeout: timeout(`No answer within ${limits.headMs} ms`) },
+        deadline.promise,
+      );
+      if (response.status !== 200 || !response.body) {
+        void response.body?.cancel().catch(() => {});
+        return false;
+      }
       writer = await this.fileSystem().openWriter(path);
-      const reader = response.body.getReader();
+      const head = new Uint8Array(3);
       let received = 0;
-      for (;;) {
-        const part = await reader.read();
-        if (part.done) break;
-        received += part.value.byteLength;
-        if (received > task.bytes) {
-          void reader.cancel().catch(() => {});
-          break;
-        }
-        await writer.write(part.value);
+      for await (const chunk of cappedChunks(response.body, {
+        maxBytes: task.bytes,
+        tooLarge: () => new RangeError('More bytes than declared'),
+        chunkGap: { ms: limits.chunkGapMs, timeout: timeout(`No data within ${limits.chunkGapMs} ms`) },
+        deadline: deadline.promise,
+      })) {
+        if (received < head.length) head.set(chunk.subarray(0, head.length - received), received);
+        received += chunk.byteLength;
+        await writer.write(chunk);
         task.received = received;
       }
-      if (received !== task.bytes || controller.signal.aborted) {
+      if (received !== task.bytes || !startsLikeMp3(head) || controller.signal.aborted) {
         await writer.abort();
         return false;
       }
       await writer.close();
       return true;
-    } catch {
+    } catch (error) {
+      if (error instanceof MusicTransferTimeout) controller.abort(error);
       await writer?.abort().catch(() => {});
       return false;
+    } finally {
+      deadline.clear();
     }
   }
 
   private async restore(): Promise<void> {
     for (const key of await this.store.keys()) {
-      const task = storedTask(key, await this.store.get(key));
+      const task = storedTask(key, await this.store.get(key), this.root);
       if (!task) continue;
       this.tasks.set(key, task);
       if (task.state === 'running') {

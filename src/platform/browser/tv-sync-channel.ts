@@ -1,4 +1,5 @@
 import { AssetLoadException, rootAssetBundle } from '../asset-bundle';
+import { readCappedStream } from '../capped-stream';
 import { PlatformException, notImplemented } from '../channels';
 import type { MethodHandler } from '../channels';
 import { StorageFileNotFound } from '../storage-file-system';
@@ -7,6 +8,9 @@ export const tvSyncChannel = 'app.zantler.ostrel/tv-sync';
 
 /** How long a sync may take, sending included, before it counts as failed. */
 export const tvSyncTimeoutMs = 600_000;
+
+/** The companion answers a device name or a refusal; nothing it says needs more. */
+export const tvReplyMaxBytes = 64 * 1024;
 
 export interface BrowserTvSyncOptions {
   /** The companion's https address. */
@@ -98,7 +102,12 @@ export function browserTvSyncHandler(options: BrowserTvSyncOptions): MethodHandl
           referrerPolicy: 'no-referrer',
           signal: abort.signal,
         });
-        text = await response.text();
+        // The sync's time limit aborts this read too, so a trickled reply cannot outlast it.
+        const bytes = await readCappedStream(response.body, {
+          maxBytes: tvReplyMaxBytes,
+          tooLarge: () => new RangeError(`A TV reply over ${tvReplyMaxBytes} bytes`),
+        });
+        text = new TextDecoder().decode(bytes);
       } catch {
         throw new PlatformException('tv_unreachable');
       }
