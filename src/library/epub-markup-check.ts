@@ -19,22 +19,9 @@ export const epubMarkupLimits = {
 export type EpubMarkupRefusal = 'entities' | 'limits';
 
 /** HTML elements that never hold content, so never stay open. */
-const voidElements = new Set([
-  'area',
-  'base',
-  'br',
-  'col',
-  'embed',
-  'hr',
-  'img',
-  'input',
-  'link',
-  'meta',
-  'param',
-  'source',
-  'track',
-  'wbr',
-]);
+const voidElements = new Set(
+  'area base br col embed hr img input link meta param source track wbr'.split(' '),
+);
 
 /** Elements whose content is raw text in HTML: a "<" inside them starts no tag. */
 const rawTextElements = new Set([
@@ -65,33 +52,11 @@ const impliedEnds = new Map<string, ReadonlySet<string>>([
 const paragraph: ReadonlySet<string> = new Set(['p']);
 
 /** Block starts that close an open paragraph. */
-const closesParagraph = new Set([
-  'address',
-  'article',
-  'aside',
-  'blockquote',
-  'div',
-  'dl',
-  'fieldset',
-  'figure',
-  'footer',
-  'form',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'header',
-  'hr',
-  'main',
-  'nav',
-  'ol',
-  'pre',
-  'section',
-  'table',
-  'ul',
-]);
+const closesParagraph = new Set(
+  'address article aside blockquote div dl fieldset figure footer form h1 h2 h3 h4 h5 h6 header hr main nav ol pre section table ul'.split(
+    ' ',
+  ),
+);
 
 const declaresEntities = /<!ENTITY|<!DOCTYPE[^>[]*\[/i;
 

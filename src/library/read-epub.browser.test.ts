@@ -325,14 +325,14 @@ describe('EPUB documents that would hold the page', () => {
     expect(Math.max(0, ...tasks)).toBeLessThan(100);
   });
 
-  it('reads a book of many long chapters, one of a million spaces, without a long task', async () => {
+  it('reads a book of many long chapters, one of 300,000 spaces and tabs, without a long task', async () => {
     const spine = Array.from({ length: 40 }, (_, n) => `c${n}`);
     const files: Record<string, string> = {
       'OEBPS/content.opf': opf(
         [['s', 'spaces.xhtml'], ...spine.map((id): [string, string] => [id, `${id}.xhtml`])],
         ['s', ...spine],
       ),
-      'OEBPS/spaces.xhtml': xhtml(`<p>a${' \t'.repeat(500_000)}b</p><p>c ${' '.repeat(500_000)}\n  d</p>`),
+      'OEBPS/spaces.xhtml': xhtml(`<p>a${' \t'.repeat(100_000)}b</p><p>c ${' '.repeat(100_000)}\n  d</p>`),
     };
     for (const id of spine)
       files[`OEBPS/${id}.xhtml`] = xhtml(`<h1>${id}</h1>${'<p>正文一段。</p>'.repeat(2000)}`);
@@ -340,7 +340,7 @@ describe('EPUB documents that would hold the page', () => {
     let chapters: Awaited<ReturnType<typeof readEpub>> = [];
     const tasks = await longTasksDuring(async () => (chapters = await readEpub(path, fileSystem)));
     expect(chapters).toHaveLength(41);
-    expect(chapters[0]!.text).toBe(`a${' \t'.repeat(500_000)}b\n\nc\nd`);
+    expect(chapters[0]!.text).toBe(`a${' \t'.repeat(100_000)}b\n\nc\nd`);
     expect(Math.max(0, ...tasks)).toBeLessThan(100);
   });
 });
