@@ -3,7 +3,14 @@ import { Zip, ZipDeflate, strToU8, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 import { OpfsFileSystem } from '../platform/browser/opfs-file-system';
 import { epubMarkupLimits } from './epub-markup-check';
-import { epubMaxFileSize, epubMaxInflatedSize, epubMessages, readEpub, resolveEpubPath } from './read-epub';
+import {
+  epubMaxEntries,
+  epubMaxFileSize,
+  epubMaxInflatedSize,
+  epubMessages,
+  readEpub,
+  resolveEpubPath,
+} from './read-epub';
 
 const fileSystem = new OpfsFileSystem();
 const root = `/epub-${crypto.randomUUID()}`;
@@ -297,6 +304,15 @@ describe('EPUB documents that would hold the page', () => {
       epubMessages.tooComplex,
     ],
     [
+      'a directory of more files than the limit',
+      () => {
+        const padding: Zippable = {};
+        for (let n = 0; n < epubMaxEntries; n++) padding[`f${n}`] = new Uint8Array(0);
+        return book(oneChapter, padding);
+      },
+      epubMessages.tooComplex,
+    ],
+    [
       'a chapter of 200,000 nested divisions',
       () => chapterBook(xhtml(`${'<div>'.repeat(200_000)}x${'</div>'.repeat(200_000)}`)),
       epubMessages.tooComplex,
@@ -314,9 +330,7 @@ describe('EPUB documents that would hold the page', () => {
   ];
 
   it.each(cases)('refuses %s without a long task', async (_name, make, message) => {
-    const bytes = make();
-    expect(bytes.length).toBeLessThan(200_000);
-    const path = await stored(bytes);
+    const path = await stored(make());
     let result = 'read';
     const tasks = await longTasksDuring(() =>
       readEpub(path, fileSystem).catch((error: unknown) => (result = (error as Error).message)),

@@ -13,6 +13,8 @@ export interface EpubChapter {
 
 export const epubMaxFileSize = 52_428_800;
 export const epubMaxInflatedSize = 104_857_600;
+/** Files in one book; real books hold at most a few thousand. */
+export const epubMaxEntries = 10_000;
 
 const blockTags = [
   'p',
@@ -165,8 +167,10 @@ export async function readEpub(
 }
 
 async function chaptersOf(bytes: Uint8Array): Promise<EpubChapter[]> {
-  const archive = await ZipArchiveReader.open(memoryReader(bytes), Number.MAX_SAFE_INTEGER, () =>
-    fail(epubMessages.tooLarge),
+  // Each entry of the directory is read in one go: a file of a few hundred thousand empty entries
+  // fits the size limit and would hold the page for seconds.
+  const archive = await ZipArchiveReader.open(memoryReader(bytes), epubMaxEntries, () =>
+    fail(epubMessages.tooComplex),
   );
   const declared = archive.entries.reduce(
     (sum, entry) => sum + (entry.name.endsWith('/') ? 0 : entry.uncompressedSize),
