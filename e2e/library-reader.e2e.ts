@@ -5,10 +5,11 @@ import type { Harness } from './kit/app';
 import { launchChromium } from './kit/chromium';
 import { serveApp } from './kit/static-server';
 import type { LoopbackServer } from './kit/loopback-server';
+import type { InterfaceLanguage } from '../src/localization/interface-language';
 
 declare const harness: Harness;
 
-type Fixture = 'pdf' | 'longPdf' | 'epub' | 'audio' | 'document';
+type Fixture = 'pdf' | 'longPdf' | 'epub' | 'cutEpub' | 'pictureEpub' | 'entityEpub' | 'audio' | 'document';
 
 let server: LoopbackServer;
 let browser: Browser;
@@ -30,6 +31,7 @@ async function openReader(
   fixture: Fixture,
   fields: Record<string, unknown> = {},
   viewport = sizes.phone,
+  language: InterfaceLanguage = 'simplifiedChinese',
 ): Promise<{ page: Page; requests: string[] }> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
@@ -38,9 +40,8 @@ async function openReader(
   await page.clock.install();
   await openHarness(page, server.url);
   await page.evaluate(
-    async ([name, extra]) =>
-      (await harness.libraryReader()).mountLibraryReader(name, 'simplifiedChinese', extra),
-    [fixture, fields] as const,
+    async ([name, extra, shown]) => (await harness.libraryReader()).mountLibraryReader(name, shown, extra),
+    [fixture, fields, language] as const,
   );
   await page.locator('[data-key="library_reader_page"]').waitFor();
   return { page, requests };
@@ -129,6 +130,16 @@ describe('library reader in the built app', () => {
     await page.getByRole('button', { name: '在其他App中打开' }).waitFor();
     await page.goBack();
     await page.locator('[data-key="library_reader_left"]').waitFor({ state: 'attached' });
+    await page.context().close();
+  });
+
+  it.each([
+    ['cutEpub', 'english', 'The EPUB file is damaged or incomplete.'],
+    ['pictureEpub', 'japanese', 'EPUBに読める本文がないか、保護されています。'],
+    ['entityEpub', 'traditionalChinese', '此EPUB結構過於複雜，請在系統閱讀器中開啟。'],
+  ] as const)('tells why the book %s cannot be shown, in %s', async (fixture, language, text) => {
+    const { page } = await openReader(fixture, {}, sizes.phone, language);
+    await page.locator('[data-key="library_reader_unavailable"]', { hasText: text }).waitFor();
     await page.context().close();
   });
 

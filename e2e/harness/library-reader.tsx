@@ -1,6 +1,6 @@
 // The library reader over the browser host: one item made in the page (a PDF with a Chinese page,
 // an EPUB, a long WAV, a document of no view) in a fresh library, opened as the screen opens it.
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { PersonalLibrary } from '../../src/app/repository/personal-library';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
@@ -10,7 +10,8 @@ import { libraryFileService } from '../../src/platform/library-files';
 import { writePdf, writeWav } from '../../src/test-support/pdf-writer';
 import { mountHarnessRoot } from './harness-root';
 
-export type ReaderFixture = 'pdf' | 'longPdf' | 'epub' | 'audio' | 'document';
+export type ReaderFixture =
+  'pdf' | 'longPdf' | 'epub' | 'cutEpub' | 'pictureEpub' | 'entityEpub' | 'audio' | 'document';
 
 function epub(): Uint8Array {
   const chapters = ['觉悟之道', '慈悲', '智慧'];
@@ -36,6 +37,11 @@ function epub(): Uint8Array {
   });
 }
 
+/** The book with its package document replaced. */
+function epubWithPackage(text: string, extra: Record<string, Uint8Array> = {}): Uint8Array {
+  return zipSync({ ...unzipSync(epub()), 'OEBPS/content.opf': strToU8(text), ...extra });
+}
+
 const fixtures: Record<ReaderFixture, () => { name: string; bytes: Uint8Array }> = {
   pdf: () => ({
     name: '心经.pdf',
@@ -46,6 +52,20 @@ const fixtures: Record<ReaderFixture, () => { name: string; bytes: Uint8Array }>
     bytes: writePdf(Array.from({ length: 500 }, (_, n) => ({ text: `Page ${n + 1}` }))),
   }),
   epub: () => ({ name: '法句经.epub', bytes: epub() }),
+  cutEpub: () => ({ name: 'cut.epub', bytes: epub().slice(0, 900) }),
+  pictureEpub: () => ({
+    name: 'pictures.epub',
+    bytes: epubWithPackage(
+      '<?xml version="1.0"?><package><manifest><item id="p" href="p.jpg" media-type="image/jpeg"/></manifest><spine><itemref idref="p"/></spine></package>',
+      { 'OEBPS/p.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]) },
+    ),
+  }),
+  entityEpub: () => ({
+    name: 'entities.epub',
+    bytes: epubWithPackage(
+      `<?xml version="1.0"?><!DOCTYPE package [<!ENTITY e "${'x'.repeat(50_000)}">]><package><metadata>${'&e;'.repeat(50_000)}</metadata><manifest/><spine/></package>`,
+    ),
+  }),
   audio: () => ({ name: '晨间开示.wav', bytes: writeWav(61 * 60) }),
   document: () => ({ name: '笔记.docx', bytes: strToU8('a document') }),
 };

@@ -2,7 +2,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Zip, ZipDeflate, strToU8, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 import { OpfsFileSystem } from '../platform/browser/opfs-file-system';
-import { epubMaxFileSize, epubMaxInflatedSize, readEpub, resolveEpubPath } from './read-epub';
+import { epubMarkupLimits } from './epub-markup-check';
+import {
+  epubMaxEntries,
+  epubMaxFileSize,
+  epubMaxInflatedSize,
+  epubMessages,
+  readEpub,
+  resolveEpubPath,
+} from './read-epub';
 
 const fileSystem = new OpfsFileSystem();
 const root = `/epub-${crypto.randomUUID()}`;
@@ -165,16 +173,42 @@ describe('EPUB text extraction', () => {
     expect(await failure(book(files))).toBe(message);
   });
 
-  it('needs a container, well-formed XML and UTF-8 text', async () => {
+  it('needs a container, and calls a file damaged that is not a whole archive of well-formed UTF-8 documents', async () => {
     expect(await failure(zipSync({ 'OEBPS/content.opf': strToU8(opf([], [])) }))).toBe('EPUB目录不完整。');
-    expect(await failure(book({ 'OEBPS/content.opf': '<package><manifest>' }))).toContain('not well-formed');
     const latin = zipSync({
       'META-INF/container.xml': strToU8(container()),
       'OEBPS/content.opf': strToU8(opf([['a', 'a.xhtml']], ['a'])),
       'OEBPS/a.xhtml': new Uint8Array([0x3c, 0x70, 0x3e, 0xff, 0xfe, 0x3c, 0x2f, 0x70, 0x3e]),
     });
-    expect(await failure(latin)).not.toBe('read');
-    expect(await failure(new Uint8Array(100))).not.toBe('read');
+    const whole = book(oneChapter);
+    for (const damaged of [
+      book({ 'OEBPS/content.opf': '<package><manifest>' }),
+      book({ ...oneChapter, 'META-INF/container.xml': '<container><rootfiles/></container>' }),
+      latin,
+      new Uint8Array(100),
+      strToU8('PK not a zip'),
+      whole.slice(0, whole.length - 40),
+      whole.slice(0, whole.length / 2),
+    ])
+      expect(await failure(damaged)).toBe(epubMessages.damaged);
+  });
+
+  it('finds no text in a picture book, whether its spine holds pictures or pages of pictures', async () => {
+    const pictures = book(
+      {
+        'OEBPS/content.opf': opf([], []).replace(
+          '</manifest><spine>',
+          '<item id="p1" href="p1.jpg" media-type="image/jpeg"/><item id="p2" href="p2.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="p1"/><itemref idref="p2"/>',
+        ),
+        'OEBPS/p2.xhtml': xhtml('<div><img src="p1.jpg" alt=""/></div>'),
+      },
+      {
+        'OEBPS/p1.jpg': new Uint8Array([
+          0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
+        ]),
+      },
+    );
+    expect(await failure(pictures)).toBe(epubMessages.noText);
   });
 
   it('reads a file of exactly the size limit and refuses one byte more', async () => {
@@ -222,3 +256,105 @@ function declaredTotal(zip: Uint8Array): number {
     if (data.getUint32(at, true) === 0x02014b50) total += data.getUint32(at + 24, true);
   return total;
 }
+
+/** The long tasks of the page while `work` runs, and a moment after so late reports land. */
+async function longTasksDuring(work: () => Promise<unknown>): Promise<number[]> {
+  const durations: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) durations.push(task.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  try {
+    await work();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const task of observer.takeRecords()) durations.push(task.duration);
+  } finally {
+    observer.disconnect();
+  }
+  return durations;
+}
+
+const chapterBook = (chapter: string) =>
+  book({ 'OEBPS/content.opf': opf([['a', 'a.xhtml']], ['a']), 'OEBPS/a.xhtml': chapter });
+
+describe('EPUB documents that would hold the page', () => {
+  const bomb = `<?xml version="1.0"?><!DOCTYPE package [<!ENTITY e "${'x'.repeat(50_000)}">]><package><metadata>${'&e;'.repeat(50_000)}</metadata><manifest/><spine/></package>`;
+  const cases: [string, () => Uint8Array, string][] = [
+    [
+      'one 50 kB entity used 50,000 times in the package document',
+      () => book({ 'OEBPS/content.opf': bomb }),
+      epubMessages.tooComplex,
+    ],
+    [
+      'an entity declared in the container',
+      () =>
+        book(oneChapter, {
+          'META-INF/container.xml': strToU8(
+            `<!DOCTYPE container [<!ENTITY p "OEBPS/content.opf">]>${container('&p;')}`,
+          ),
+        }),
+      epubMessages.tooComplex,
+    ],
+    [
+      'an entity declared in a chapter',
+      () =>
+        chapterBook(
+          `<!DOCTYPE html [<!ENTITY e "${'y'.repeat(50_000)}">]>${xhtml(`<p>${'&e;'.repeat(50_000)}</p>`)}`,
+        ),
+      epubMessages.tooComplex,
+    ],
+    [
+      'a directory of more files than the limit',
+      () => {
+        const padding: Zippable = {};
+        for (let n = 0; n < epubMaxEntries; n++) padding[`f${n}`] = new Uint8Array(0);
+        return book(oneChapter, padding);
+      },
+      epubMessages.tooComplex,
+    ],
+    [
+      'a chapter of 200,000 nested divisions',
+      () => chapterBook(xhtml(`${'<div>'.repeat(200_000)}x${'</div>'.repeat(200_000)}`)),
+      epubMessages.tooComplex,
+    ],
+    [
+      'a chapter of more elements than the limit',
+      () => chapterBook(xhtml('<p>a</p>'.repeat(epubMarkupLimits.elements + 1))),
+      epubMessages.tooComplex,
+    ],
+    [
+      'a chapter longer than the limit',
+      () => chapterBook(xhtml(`<p>${'a'.repeat(epubMarkupLimits.characters)}</p>`)),
+      epubMessages.tooComplex,
+    ],
+  ];
+
+  it.each(cases)('refuses %s without a long task', async (_name, make, message) => {
+    const path = await stored(make());
+    let result = 'read';
+    const tasks = await longTasksDuring(() =>
+      readEpub(path, fileSystem).catch((error: unknown) => (result = (error as Error).message)),
+    );
+    expect(result).toBe(message);
+    expect(Math.max(0, ...tasks)).toBeLessThan(100);
+  });
+
+  it('reads a book of many long chapters, one of 300,000 spaces and tabs, without a long task', async () => {
+    const spine = Array.from({ length: 40 }, (_, n) => `c${n}`);
+    const files: Record<string, string> = {
+      'OEBPS/content.opf': opf(
+        [['s', 'spaces.xhtml'], ...spine.map((id): [string, string] => [id, `${id}.xhtml`])],
+        ['s', ...spine],
+      ),
+      'OEBPS/spaces.xhtml': xhtml(`<p>a${' \t'.repeat(100_000)}b</p><p>c ${' '.repeat(100_000)}\n  d</p>`),
+    };
+    for (const id of spine)
+      files[`OEBPS/${id}.xhtml`] = xhtml(`<h1>${id}</h1>${'<p>正文一段。</p>'.repeat(2000)}`);
+    const path = await stored(book(files));
+    let chapters: Awaited<ReturnType<typeof readEpub>> = [];
+    const tasks = await longTasksDuring(async () => (chapters = await readEpub(path, fileSystem)));
+    expect(chapters).toHaveLength(41);
+    expect(chapters[0]!.text).toBe(`a${' \t'.repeat(100_000)}b\n\nc\nd`);
+    expect(Math.max(0, ...tasks)).toBeLessThan(100);
+  });
+});

@@ -3,6 +3,7 @@ import type { ZipEntry } from '../content_packages/data/zip-archive-reader';
 import { platformFileSystem } from '../platform/file-system-provider';
 import type { StorageFileReader, StorageFileSystem } from '../platform/storage-file-system';
 import { LibraryStateError } from './library-rules';
+import { epubMarkupLimits, epubMarkupRefusal } from './epub-markup-check';
 
 /** One chapter of a book as plain text. */
 export interface EpubChapter {
@@ -12,6 +13,8 @@ export interface EpubChapter {
 
 export const epubMaxFileSize = 52_428_800;
 export const epubMaxInflatedSize = 104_857_600;
+/** Files in one book; real books hold at most a few thousand. */
+export const epubMaxEntries = 10_000;
 
 const blockTags = [
   'p',
@@ -30,8 +33,22 @@ const blockTags = [
   'pre',
 ];
 
+export const epubMessages = {
+  tooLarge: '此EPUB过大，请在系统阅读器中打开。',
+  inflatedTooLarge: 'EPUB解压大小超过限制。',
+  noContainer: 'EPUB目录不完整。',
+  missingContent: 'EPUB内容不可用。',
+  invalidPath: 'EPUB路径无效。',
+  noText: 'EPUB无可阅读正文或受到保护。',
+  damaged: 'EPUB文件已损坏或不完整。',
+  tooComplex: '此EPUB结构过于复杂，请在系统阅读器中打开。',
+} as const;
+
+/** A book the reader cannot show, for a reason its message gives in the user's words. */
+export class EpubUnreadable extends LibraryStateError {}
+
 function fail(text: string): never {
-  throw new LibraryStateError(text);
+  throw new EpubUnreadable(text);
 }
 
 /** A malformed document, reported as the parser found it. */
@@ -52,7 +69,14 @@ function memoryReader(bytes: Uint8Array): StorageFileReader {
   };
 }
 
+/** Refuses a document that declares entities or passes the markup limits, before any parser sees it. */
+function checked(text: string, html: boolean): string {
+  if (epubMarkupRefusal(text, html) !== null) fail(epubMessages.tooComplex);
+  return text;
+}
+
 function parseXml(text: string, subject: string): Document {
+  checked(text, false);
   const document = new DOMParser().parseFromString(text, 'application/xml');
   if (document.getElementsByTagName('parsererror').length > 0)
     throw new EpubFormatException(`${subject} is not well-formed XML`);
@@ -110,6 +134,18 @@ export function resolveEpubPath(base: string, href: string): string {
   return decodeURIComponent(output.join('/'));
 }
 
+/** Lets the page draw and take input between two documents, so a long book is many short tasks. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The chapters of an EPUB file, in spine order, as plain text. */
 export async function readEpub(
   path: string,
@@ -117,35 +153,54 @@ export async function readEpub(
 ): Promise<EpubChapter[]> {
   const stat = await fileSystem.stat(path);
   if (!stat || stat.kind !== 'file') throw new LibraryStateError(`No such file: ${path}`);
-  if (stat.size > epubMaxFileSize) fail('此EPUB过大，请在系统阅读器中打开。');
+  if (stat.size > epubMaxFileSize) fail(epubMessages.tooLarge);
   const bytes = await fileSystem.readBytes(path);
-  if (bytes.length > epubMaxFileSize) fail('此EPUB过大，请在系统阅读器中打开。');
-  const archive = await ZipArchiveReader.open(memoryReader(bytes), Number.MAX_SAFE_INTEGER, () =>
-    fail('此EPUB过大，请在系统阅读器中打开。'),
+  if (bytes.length > epubMaxFileSize) fail(epubMessages.tooLarge);
+  try {
+    return await chaptersOf(bytes);
+  } catch (error) {
+    if (error instanceof EpubUnreadable) throw error;
+    // A broken archive, malformed XML or text that is not UTF-8: the file is damaged, and
+    // trying again will not mend it.
+    throw new EpubUnreadable(epubMessages.damaged, { cause: error });
+  }
+}
+
+async function chaptersOf(bytes: Uint8Array): Promise<EpubChapter[]> {
+  // Each entry of the directory is read in one go: a file of a few hundred thousand empty entries
+  // fits the size limit and would hold the page for seconds.
+  const archive = await ZipArchiveReader.open(memoryReader(bytes), epubMaxEntries, () =>
+    fail(epubMessages.tooComplex),
   );
   const declared = archive.entries.reduce(
     (sum, entry) => sum + (entry.name.endsWith('/') ? 0 : entry.uncompressedSize),
     0,
   );
-  if (declared > epubMaxInflatedSize) fail('EPUB解压大小超过限制。');
+  if (declared > epubMaxInflatedSize) fail(epubMessages.inflatedTooLarge);
   const byName = new Map<string, ZipEntry>();
   for (const entry of archive.entries) if (!byName.has(entry.name)) byName.set(entry.name, entry);
   // The declared sizes were checked above; an entry that inflates past its own is refused at once.
-  const read = async (entry: ZipEntry) =>
-    archive.readAll(
+  // A document is never longer in characters than in bytes, so its declared size already tells
+  // whether it passes the markup limit. Each step after an inflation is a task of its own.
+  const read = async (entry: ZipEntry) => {
+    if (entry.uncompressedSize > epubMarkupLimits.characters) fail(epubMessages.tooComplex);
+    const bytes = await archive.readAll(
       entry,
       await archive.localEntry(entry),
-      () => new LibraryStateError('EPUB解压大小超过限制。'),
+      () => new EpubUnreadable(epubMessages.inflatedTooLarge),
     );
+    await nextTask();
+    return bytes;
+  };
   const strict = new TextDecoder('utf-8', { fatal: true });
 
-  const containerEntry = byName.get('META-INF/container.xml') ?? fail('EPUB目录不完整。');
+  const containerEntry = byName.get('META-INF/container.xml') ?? fail(epubMessages.noContainer);
   const container = parseXml(byteText(await read(containerEntry)), 'META-INF/container.xml');
   const rootfile = container.getElementsByTagName('rootfile')[0];
   if (!rootfile) throw new EpubFormatException('The container names no rootfile');
   const packagePath = rootfile.getAttribute('full-path');
   if (packagePath === null) throw new EpubFormatException('The rootfile has no full-path');
-  const packageEntry = byName.get(packagePath) ?? fail('EPUB内容不可用。');
+  const packageEntry = byName.get(packagePath) ?? fail(epubMessages.missingContent);
   const packageDocument = parseXml(strict.decode(await read(packageEntry)), packagePath);
 
   const manifest = new Map<string | null, Element>();
@@ -156,11 +211,15 @@ export async function readEpub(
     const item = manifest.get(itemref.getAttribute('idref'));
     const href = item?.getAttribute('href');
     if (href === null || href === undefined) continue;
+    // A picture book's pages are pictures: they hold no text, and are not text to decode.
+    if (/^(image|audio|video)\//i.test(item?.getAttribute('media-type') ?? '')) continue;
     const chapterPath = resolveEpubPath(packagePath, href);
-    if (chapterPath.startsWith('/') || chapterPath.split('/').includes('..')) fail('EPUB路径无效。');
-    const chapterEntry = byName.get(chapterPath) ?? fail('EPUB内容不可用。');
+    if (chapterPath.startsWith('/') || chapterPath.split('/').includes('..')) fail(epubMessages.invalidPath);
+    const chapterEntry = byName.get(chapterPath) ?? fail(epubMessages.missingContent);
+    const markup = checked(strict.decode(await read(chapterEntry)), true);
+    await nextTask();
     // Parsed as HTML in a document of its own: inert, nothing in it runs or loads.
-    const chapter = new DOMParser().parseFromString(strict.decode(await read(chapterEntry)), 'text/html');
+    const chapter = new DOMParser().parseFromString(markup, 'text/html');
     for (const element of [...chapter.querySelectorAll('script, style')]) element.remove();
     for (const element of [...chapter.getElementsByTagName('br')])
       element.replaceWith(chapter.createTextNode('\n'));
@@ -176,6 +235,6 @@ export async function readEpub(
     const title = heading ? (heading.textContent ?? '').trim() : String(chapters.length + 1);
     chapters.push({ title, text });
   }
-  if (chapters.length === 0) fail('EPUB无可阅读正文或受到保护。');
+  if (chapters.length === 0) fail(epubMessages.noText);
   return chapters;
 }

@@ -184,7 +184,7 @@ describe('the text catalogue', () => {
       perLanguage.filter((entry) => typeof entry.row[column] === 'string').length;
     expect(new Set(perLanguage.map(source)).size).toBe(1416);
     expect([count('ja'), count('en'), count('zh-Hant')]).toEqual([1416, 1408, 1362]);
-    expect(own.filter((entry) => entry.row.table === interfaceCopyRowsTable)).toHaveLength(90);
+    expect(own.filter((entry) => entry.row.table === interfaceCopyRowsTable)).toHaveLength(92);
     const shared = ['请先结束当前修持。', '禅修空间', '禅修', '禅修设置', '禅修莲花'];
     for (const text of shared) {
       expect(interfaceCopyCatalogue.interfaceCopyRows.has(text)).toBe(true);

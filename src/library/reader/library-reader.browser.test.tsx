@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { PersonalLibrary } from '../../app/repository/personal-library';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
@@ -14,6 +14,7 @@ import { pauseInAct, waitForInAct as waitFor } from '../../test-support/act-wait
 import { renderPageStack } from '../../test-support/page-stack';
 import type { TamselNavigator } from '../../ui/navigator';
 import type { LibraryRecord } from '../library-rules';
+import { epubMessages } from '../read-epub';
 import { LibraryReader } from './library-reader';
 import { PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
@@ -147,6 +148,54 @@ function epub(chapters: string[]): Uint8Array {
     files[`OEBPS/c${n}.xhtml`] = strToU8(`<html><body><h1>第${n + 1}章</h1><p>${text}</p></body></html>`);
   });
   return zipSync(files);
+}
+
+/** A book of two pages that are pictures, as a picture book's spine names them. */
+function pictureBook(): Uint8Array {
+  const whole = epub([]);
+  return zipSync({
+    ...unzipSync(whole),
+    'OEBPS/content.opf': strToU8(
+      '<?xml version="1.0"?><package><manifest><item id="p1" href="p1.jpg" media-type="image/jpeg"/><item id="p2" href="p2.png" media-type="image/png"/></manifest><spine><itemref idref="p1"/><itemref idref="p2"/></spine></package>',
+    ),
+    'OEBPS/p1.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]),
+    'OEBPS/p2.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  });
+}
+
+/** Forged books that once held the page for seconds: each is to be refused at once. */
+function forgedEpubs(): [name: string, bytes: Uint8Array][] {
+  const base = unzipSync(epub(['一']));
+  const entity = (name: string, value: number) => `<!DOCTYPE ${name} [<!ENTITY e "${'x'.repeat(value)}">]>`;
+  return [
+    [
+      'one 50 kB entity used 50,000 times in the package document',
+      zipSync({
+        ...base,
+        'OEBPS/content.opf': strToU8(
+          `<?xml version="1.0"?>${entity('package', 50_000)}<package><metadata>${'&e;'.repeat(50_000)}</metadata><manifest/><spine/></package>`,
+        ),
+      }),
+    ],
+    [
+      'a chapter of 200,000 nested divisions',
+      zipSync({
+        ...base,
+        'OEBPS/c0.xhtml': strToU8(
+          `<html><body>${'<div>'.repeat(200_000)}x${'</div>'.repeat(200_000)}</body></html>`,
+        ),
+      }),
+    ],
+    [
+      'a chapter declaring an entity',
+      zipSync({
+        ...base,
+        'OEBPS/c0.xhtml': strToU8(
+          `${entity('html', 50_000)}<html><body><p>${'&e;'.repeat(50_000)}</p></body></html>`,
+        ),
+      }),
+    ],
+  ];
 }
 
 /** A picture of `width` by `height` with a dark quarter. */
@@ -433,7 +482,7 @@ describe('library reader', () => {
       'broken.epub',
       () => strToU8('PK not a zip'),
       {},
-      '此格式暂不支持在App内打开。',
+      epubMessages.damaged,
       true,
       'simplifiedChinese',
     ],
@@ -445,9 +494,18 @@ describe('library reader', () => {
         return whole.slice(0, whole.length - 40);
       },
       { position: 1 },
-      '此格式暂不支持在App内打开。',
+      epubMessages.damaged,
       true,
       'traditionalChinese',
+    ],
+    [
+      'a picture book whose spine holds pictures',
+      'pictures.epub',
+      () => pictureBook(),
+      {},
+      epubMessages.noText,
+      true,
+      'japanese',
     ],
     [
       'a broken PDF',
@@ -508,6 +566,31 @@ describe('library reader', () => {
     leave(opened);
     await pauseInAct(200);
     expect(await opened.index()).toBe(stored);
+  });
+
+  it('refuses forged EPUBs that would freeze the page without holding it over 100 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // The page's own code is loaded and compiled first, so only the books are measured.
+    const warm = await open('warm.epub', epub(['一']));
+    await until(() => byKey('library_reader_epub_text'));
+    leave(warm);
+    for (const [name, bytes] of forgedEpubs()) {
+      expect(bytes.length, name).toBeLessThan(8192);
+      // Measured from the page's first render on: the reading of the book and its failed view.
+      const durations: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) durations.push(task.duration);
+      });
+      const opened = await open(`${name}.epub`, bytes);
+      observer.observe({ type: 'longtask' });
+      const view = await until(() => byKey('library_reader_unavailable'));
+      await pauseInAct(50);
+      for (const task of observer.takeRecords()) durations.push(task.duration);
+      observer.disconnect();
+      expect(view.textContent, name).toContain(epubMessages.tooComplex);
+      expect(Math.max(0, ...durations), name).toBeLessThan(100);
+      leave(opened);
+    }
   });
 
   it('zooms a picture with the wheel between half and eight times its size', async () => {

@@ -52,7 +52,7 @@ import {
 import type { LibraryPermissionChecker } from '../library-permissions';
 import { libraryErrorMessage, libraryId } from '../library-rules';
 import type { LibraryEntry } from '../library-rules';
-import { readEpub } from '../read-epub';
+import { EpubUnreadable, readEpub } from '../read-epub';
 import type { EpubChapter } from '../read-epub';
 import { LibraryImageView } from './library-image-view';
 import { LibraryPdfView, startPdfWorker } from './library-pdf-view';
@@ -99,6 +99,9 @@ export function LibraryReader(props: LibraryReaderProps) {
 
   const [file, setFile] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // Why a book cannot be shown, in the user's words: a damaged file or a picture book is not
+  // mended by trying again, so it is not shown as the general failure.
+  const [unreadable, setUnreadable] = useState<string | null>(null);
   const [chapters, setChapters] = useState<EpubChapter[]>([]);
   const [chapter, setChapter] = useState(0);
   const [fontSize, setFontSize] = useState(20);
@@ -142,7 +145,9 @@ export function LibraryReader(props: LibraryReaderProps) {
 
   const fail = (failure: unknown) => {
     live.current.failed = true;
-    if (live.current.shown) setError(libraryErrorMessage(failure));
+    if (!live.current.shown) return;
+    if (failure instanceof EpubUnreadable) setUnreadable(failure.message);
+    setError(libraryErrorMessage(failure));
   };
 
   useEffect(() => {
@@ -541,7 +546,7 @@ export function LibraryReader(props: LibraryReaderProps) {
           ? '资料暂时无法打开，请稍后重试。'
           : entry.record['kind'] === 'audio'
             ? '播放器暂时无法打开此音频，可前往原官网播放。'
-            : '此格式暂不支持在App内打开。',
+            : (unreadable ?? '此格式暂不支持在App内打开。'),
       );
     }
     const shown = content();

@@ -5,6 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { inProcessFetch } from '../../../e2e/servers/fake-backend';
 import type { MethodReply } from '../../../e2e/servers/fake-backend';
 import { FakeScriptureLibrary, tinyPdf } from '../../../e2e/servers/fake-scripture-library';
+import { LoopbackServer } from '../../../e2e/kit/loopback-server';
+import { localizedInterfaceError } from '../../localization/localized-interface-error';
+import type { InterfaceLanguage } from '../../localization/interface-language';
 import { PersonalLibrary } from '../../app/repository/personal-library';
 import { NodeFileSystem } from '../../platform/node-file-system';
 import { HttpPublicContentGateway } from '../../public_content/http-public-content-gateway';
@@ -51,7 +54,7 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-function controller(): ScriptureVaultController {
+function controller(transferLimits = {}): ScriptureVaultController {
   const answer = (name: string, request: { query: URLSearchParams }): MethodReply => {
     if (name === 'library.resource_permissions') {
       return { body: { message: rights(JSON.parse(request.query.get('resources') ?? '[]') as Json[]) } };
@@ -70,6 +73,7 @@ function controller(): ScriptureVaultController {
       memberSession: false,
     }),
     fileSystem: files,
+    transferLimits,
   });
 }
 
@@ -204,6 +208,50 @@ describe('a scripture transfer', () => {
     );
     expect(await outcome).toBe('LibraryStateError: 已取消下载');
     expect(shares.length).toBe(3);
+    expect(library.entries).toEqual([]);
+    expect(await files.list(downloads)).toEqual([]);
+  });
+});
+
+describe('a scripture transfer the network cuts', () => {
+  let cutting: LoopbackServer;
+  const pdf = tinyPdf('cut');
+  beforeAll(async () => {
+    cutting = await new LoopbackServer({ https: true })
+      .route('GET', '/reset-before-head', (_request, response) => {
+        response.socket?.destroy();
+      })
+      .route('GET', '/reset-in-body', (_request, response) => {
+        response.writeHead(200, { 'content-length': String(pdf.length) });
+        response.write(pdf.subarray(0, 100), () => setTimeout(() => response.socket?.destroy(), 20));
+      })
+      .route('GET', '/silent', () => new Promise<void>(() => undefined))
+      .start();
+  });
+  afterAll(() => cutting.stop());
+
+  // Told apart from a refusal of the file, and shown in each language rather than as the general failure.
+  it.each([
+    ['reset before the head', '/reset-before-head', '下载未完成，请检查网络后重试。'],
+    ['reset in the body', '/reset-in-body', '下载未完成，请检查网络后重试。'],
+    ['silent past the head limit', '/silent', '连接超时，请稍后重试。'],
+  ])('%s', async (_case, path, expected) => {
+    const record = version(`cut-${(named += 1)}.pdf`, pdf);
+    downloadUrl = `${cutting.url}${path}`;
+    let failure: unknown;
+    await controller({ headMs: 300 })
+      .download(record, () => undefined)
+      .catch((error: unknown) => (failure = error));
+    expect((failure as Error).message).toBe(expected);
+    for (const language of [
+      'simplifiedChinese',
+      'traditionalChinese',
+      'english',
+      'japanese',
+    ] as InterfaceLanguage[])
+      expect(localizedInterfaceError(language, failure)).not.toBe(
+        localizedInterfaceError(language, new Error('not in the tables')),
+      );
     expect(library.entries).toEqual([]);
     expect(await files.list(downloads)).toEqual([]);
   });

@@ -19,6 +19,7 @@ import {
   vaultProvenance,
   vaultStudyAudioId,
   vaultText,
+  vaultTransferFailure,
   vaultWhole,
 } from './vault-rules';
 
@@ -267,6 +268,8 @@ export class ScriptureVaultController extends ChangeNotifier {
         cancelled: () => this.cancelDownload,
         onProgress,
         limits: this.transferLimits,
+      }).catch((error: unknown) => {
+        throw vaultTransferFailure(error);
       });
       return await this.library.importFile(partPath, filename, {
         provenance,

@@ -17,8 +17,24 @@ export const vaultMessages = {
   invalidSize: '文件大小无效。',
   noLocation: '下载地址失效。',
   sizeMismatch: '下载大小与声明不一致。',
+  interrupted: '下载未完成，请检查网络后重试。',
+  timedOut: '连接超时，请稍后重试。',
   added: '已加入我的资料库',
 } as const;
+
+/**
+ * A transfer the network cut (a reset or refused connection, a time limit passed) in the
+ * user's words, told apart from a refusal: here trying again may well help. Other failures
+ * pass through as they are.
+ */
+export function vaultTransferFailure(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  // fetch reports a connection that failed or broke off, in the browser and in Node, as a TypeError.
+  if (error instanceof TypeError) return new LibraryStateError(vaultMessages.interrupted, { cause: error });
+  if (error.name === 'TimeoutException' || error.name === 'TimeoutError')
+    return new LibraryStateError(vaultMessages.timedOut, { cause: error });
+  return error;
+}
 
 /** The largest declared size a version may have: 2 GiB. */
 export const vaultMaxSize = 2_147_483_648;
