@@ -393,11 +393,14 @@ describe('practice reminders', () => {
     const page = await context.newPage();
     await page.clock.install({ time: new Date('2026-12-26T10:00:00Z') });
     await openHarness(page, app.server.url);
+    // The installed clock flows with real time while the page loads, which a busy machine makes
+    // long: it holds still from here, so each reminder falls due exactly where the test runs it.
+    await page.clock.pauseAt(new Date('2026-12-26T10:00:30Z'));
     return page;
   }
   const shown = (page: Page) =>
     page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
-  const at = Date.parse('2026-12-26T10:01:00Z');
+  const at = Date.parse('2026-12-26T10:01:30Z');
 
   it('shows its title and body when due, not before, also across a reload; a cancelled one never', async () => {
     const context = await app.newContext();
