@@ -183,6 +183,21 @@ describe('meditation music on the home screen', () => {
     await context.close();
   });
 
+  it('strikes the entry bowl on arrival with the music off, and plays no music after it', async () => {
+    const context = await app.newContext();
+    const { page } = await openApp(context);
+    await reachHome(page);
+    await page.reload();
+    await pressUntilHome(page);
+    await until(
+      () => bowlStrikes(page),
+      (count) => count === 1,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1800));
+    expect(await music(page)).toBeNull();
+    await context.close();
+  });
+
   it('the sheet sends each change while the music is on, and its choices survive a reload', async () => {
     const context = await app.newContext();
     await shortTracks(context);
