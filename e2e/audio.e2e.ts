@@ -183,6 +183,21 @@ describe('meditation music on the home screen', () => {
     await context.close();
   });
 
+  it('strikes the entry bowl on arrival with the music off, and plays no music after it', async () => {
+    const context = await app.newContext();
+    const { page } = await openApp(context);
+    await reachHome(page);
+    await page.reload();
+    await pressUntilHome(page);
+    await until(
+      () => bowlStrikes(page),
+      (count) => count === 1,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1800));
+    expect(await music(page)).toBeNull();
+    await context.close();
+  });
+
   it('the sheet sends each change while the music is on, and its choices survive a reload', async () => {
     const context = await app.newContext();
     await shortTracks(context);
@@ -255,6 +270,41 @@ async function upload(page: Page, name: string, body: Buffer): Promise<void> {
   await page.locator('[data-key="upload_global_music"]').click();
   await (await chooser).setFiles({ name, mimeType: 'audio/mpeg', buffer: body });
 }
+
+describe('home buttons by touch', () => {
+  it('a touch hold opens the music sheet and leaves it open, as the same hold opens the teachings page', async () => {
+    const context = await app.browser.newContext({
+      ignoreHTTPSErrors: true,
+      hasTouch: true,
+      isMobile: true,
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    await reachHome(page);
+    const cdp = await context.newCDPSession(page);
+    const hold = async (key: string) => {
+      await showHomeControls(page);
+      const button = (await page.locator(`[data-key="${key}"]`).boundingBox())!;
+      const point = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await new Promise((resolve) => setTimeout(resolve, 900));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await hold('music_toggle_button');
+    const sheet = page.locator('[data-key="music_selector_sheet"]');
+    await sheet.waitFor();
+    // The lift's click would land on the sheet's backdrop: the sheet is still there after it.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(await sheet.isVisible()).toBe(true);
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+
+    await hold('teaching_home_button');
+    await page.locator('[data-key="teaching_page"]').waitFor();
+    await context.close();
+  });
+});
 
 describe('the music library page', () => {
   it('adds an uploaded file as its last row, offers and plays it, and deleting it clears it everywhere', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InterfaceLanguage } from './interface-language';
-import { labelledValue, withNote } from './label-value-punctuation';
+import { joinedWords, labelledValue, withNote } from './label-value-punctuation';
 
 describe('label and value punctuation per interface language', () => {
   const cases: [InterfaceLanguage, [string, string, string], [string, string, string]][] = [
@@ -18,5 +18,13 @@ describe('label and value punctuation per interface language', () => {
   it('keeps the parts as they stand, colons and spaces included', () => {
     expect(labelledValue('english', 'Source', 'a: b ')).toBe('Source: a: b ');
     expect(labelledValue('japanese', '', '')).toBe('：');
+  });
+
+  it('sets words of one phrase together in CJK and spaced in English', () => {
+    expect(joinedWords('english', 'Portrait', 'Incense & Flame Calibration')).toBe(
+      'Portrait Incense & Flame Calibration',
+    );
+    expect(joinedWords('simplifiedChinese', '竖屏', '香火校准')).toBe('竖屏香火校准');
+    expect(joinedWords('japanese', '縦向き', 'お香')).toBe('縦向きお香');
   });
 });

@@ -14,3 +14,8 @@ export function labelledValue(language: InterfaceLanguage, label: string, value:
 export function withNote(language: InterfaceLanguage, text: string, note: string): string {
   return fullWidth(language) ? `${text}（${note}）` : `${text} (${note})`;
 }
+
+/** Words read as one phrase, as "竖屏香火" or "Portrait Incense": CJK sets them together, English spaced. */
+export function joinedWords(language: InterfaceLanguage, ...words: readonly string[]): string {
+  return words.join(fullWidth(language) ? '' : ' ');
+}

@@ -43,6 +43,7 @@ import { localizedMusicDescription, localizedMusicTitle } from './built-in-music
 import { showMusicCredits } from './music-credits-dialog';
 import { useLongPress } from '../ui/use-long-press';
 import { refreshSpaceMusic, setSpaceMusicEnabled } from './space-arrival-audio';
+import { countedText } from '../localization/counted-text';
 
 const gapChoices = [5, 10, 15] as const;
 
@@ -374,7 +375,7 @@ function MusicModeCard(props: {
       <Box sx={{ display: 'flex', gap: 1 }}>
         {gapChoices.map((minutes) =>
           chip(
-            `${minutes}${t('分钟')}`,
+            countedText(language, minutes, '分钟'),
             gap === minutes,
             () => props.onGapChanged(minutes),
             `music_gap_${minutes}`,

@@ -35,6 +35,7 @@ import { TeachingPlayerPage } from './teaching-player-page';
 import { openTeachingRecorder } from './teaching-recorder-page';
 import { TeachingTile } from './teaching-tile';
 import { BackMenu } from '../ui/back-menu';
+import { countedText } from '../localization/counted-text';
 
 export interface TeachingPageServices {
   /** Whether a device file exists, asked before a teaching plays. */
@@ -257,9 +258,9 @@ export function TeachingPage(props: {
             <FolderRounded aria-hidden sx={{ color: 'primary.main' }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{folder.name}</Box>
-              <Box
-                sx={{ color: 'text.secondary', fontSize: 14 }}
-              >{`${recordings.length} ${t('个音频')}`}</Box>
+              <Box sx={{ color: 'text.secondary', fontSize: 14 }}>
+                {countedText(language, recordings.length, '个音频', { spaced: true })}
+              </Box>
             </Box>
             <ExpandMoreRounded
               aria-hidden

@@ -28,6 +28,7 @@ import {
   teachingSleepMinutes,
 } from './teaching-player-controller';
 import { BackMenu } from '../ui/back-menu';
+import { countedText } from '../localization/counted-text';
 
 /** "0.75x" to "2.0x": each speed written as it stands, never translated. */
 export function teachingSpeedLabel(speed: number): string {
@@ -318,7 +319,9 @@ export function TeachingPlayerPage(props: {
                       controller.setSleepTimer(minutes);
                     }}
                   >
-                    {minutes === 0 ? t('关闭睡眠定时') : `${minutes} ${t('分钟')}`}
+                    {minutes === 0
+                      ? t('关闭睡眠定时')
+                      : countedText(language, minutes, '分钟', { spaced: true })}
                   </MenuItem>
                 ))}
               </BackMenu>

@@ -29,6 +29,7 @@ import type { TeachingAudioBridge } from './teaching-audio-bridge';
 import { askTeachingConfirm, askTeachingFolderName, teachingCopy } from './teaching-dialogs';
 import { TeachingRecorderController, teachingRecordingLengths } from './teaching-recorder-controller';
 import type { TeachingRecorderField } from './teaching-recorder-controller';
+import { countedText } from '../localization/counted-text';
 
 /** What going back asks of the page: true lets it go. */
 interface LeaveGuard {
@@ -232,7 +233,7 @@ export function TeachingRecorderPage(props: {
               >
                 {teachingRecordingLengths.map((minutes) => (
                   <MenuItem key={minutes} value={minutes} sx={{ minHeight: 48 }}>
-                    {`${minutes} ${t('分钟')}`}
+                    {countedText(language, minutes, '分钟', { spaced: true })}
                   </MenuItem>
                 ))}
               </TextField>

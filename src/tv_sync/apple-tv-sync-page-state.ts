@@ -17,6 +17,7 @@ import type { AppleTVSyncBridge, PairedAppleTV } from './apple-tv-sync-bridge';
 import type { AppleTVSyncPackageBuilder } from './apple-tv-sync-package';
 import { tvSyncCopy } from './tv-sync-copy';
 import type { TVSyncCopyKey } from './tv-sync-copy';
+import { countedText } from '../localization/counted-text';
 
 /** What the page asks of a package builder. */
 export type TVSyncBuilder = Pick<AppleTVSyncPackageBuilder, 'build' | 'addPractice'>;
@@ -262,7 +263,7 @@ export class AppleTVSyncPageState extends ChangeNotifier {
           : 'Apple TV';
       this.code = '';
       this.setStatus(
-        `${l10n(language, '同步完成')} · ${device} · ${prepared.assets.length} ${l10n(language, '个素材')}`,
+        `${l10n(language, '同步完成')} · ${device} · ${countedText(language, prepared.assets.length, '个素材', { spaced: true })}`,
       );
       void this.loadDevices();
     } catch (error) {

@@ -4,8 +4,8 @@ const argb = {
     background: 0xfffbf9f5,
     border: 0xffe9e4dc,
     badge: 0xfff1ede5,
-    // White on it keeps 4.5:1 for the filled button's label.
-    icon: 0xff8a724e,
+    // 4.5:1 both ways: white on it (a filled button's label) and it on the badge (small gold text).
+    icon: 0xff7d6746,
     body: 0xff6f6a60,
     title: 0xff302e29,
     onPrimary: 0xffffffff,

@@ -130,7 +130,11 @@ export function createTamselTheme(language: InterfaceLanguage = 'simplifiedChine
       MuiTab: { styleOverrides: { root: { minHeight: 48, textTransform: 'none' } } },
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiRadio: { styleOverrides: { root: { padding: 12 } } },
-      MuiSwitch: { styleOverrides: { switchBase: { padding: 15 } } },
+      // A 48 px target: the base grows to 48 × 48, and the root grows with it so the thumb stays
+      // centred on its track (a bigger base alone drops the thumb below the track).
+      MuiSwitch: {
+        styleOverrides: { root: { width: 68, height: 48, padding: 17 }, switchBase: { padding: 14 } },
+      },
     },
   });
 }

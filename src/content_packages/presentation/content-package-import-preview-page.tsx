@@ -43,6 +43,7 @@ import {
   StageBadge,
   ThemePreviews,
 } from './package-page-parts';
+import { countedText } from '../../localization/counted-text';
 
 const pageCount = 6;
 const last = (pageIndex: number) => pageIndex === pageCount - 1;
@@ -121,10 +122,10 @@ export function ContentPackageImportPreviewPage(props: {
   const theme = manifest.themes[0];
   const music = manifest.audio.filter((audio) => !audio.isEntryBowl);
   const counts = [
-    `${manifest.themes.length} ${t('套背景')}`,
-    `${music.length} ${t('首音乐')}`,
-    `${manifest.teachings.length} ${t('集讲经')}`,
-    `${manifest.practices.length} ${t('项修持')}`,
+    countedText(language, manifest.themes.length, '套背景', { spaced: true }),
+    countedText(language, music.length, '首音乐', { spaced: true }),
+    countedText(language, manifest.teachings.length, '集讲经', { spaced: true }),
+    countedText(language, manifest.practices.length, '项修持', { spaced: true }),
   ].join(' · ');
   const names = (list: readonly { resolve(tag: string): string }[]) =>
     list.length === 0 ? t('未包含') : list.map((text) => text.resolve(locale)).join(' · ');

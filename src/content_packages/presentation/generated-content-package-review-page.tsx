@@ -28,6 +28,7 @@ import {
   ThemePreviews,
   formatPackageBytes,
 } from './package-page-parts';
+import { countedText } from '../../localization/counted-text';
 
 const pageCount = 5;
 
@@ -79,8 +80,8 @@ export function GeneratedContentPackageReviewPage(props: {
 
   const working = saving || sending;
   const counts = [
-    `${manifest.assets.length} ${t('个文件')}`,
-    `${manifest.teachings.length} ${t('集讲经')}`,
+    countedText(language, manifest.assets.length, '个文件', { spaced: true }),
+    countedText(language, manifest.teachings.length, '集讲经', { spaced: true }),
     `${manifest.practices.length} ${t(meditation ? '项练习' : '项修持')}`,
   ].join(' · ');
 

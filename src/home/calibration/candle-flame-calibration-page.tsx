@@ -16,6 +16,7 @@ import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
 import type { ArtworkOrientation } from '../../layout/tamsel-window-metrics';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
+import { joinedWords } from '../../localization/label-value-punctuation';
 import { SystemChrome } from '../../platform/system-chrome';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { ritualVisualEffectSlots } from '../../spaces/ritual-visual-effect-placement';
@@ -357,7 +358,7 @@ export function CandleFlameCalibrationPreviewPage(props: {
           }}
         >
           <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
-            {side + t('香火校准')}
+            {joinedWords(language, side, t('香火校准'))}
           </Box>
           <Box role="group" aria-label={t('香火校准')} sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
             {ritualVisualEffectSlots.map((slot) => (

@@ -8,6 +8,7 @@ import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import type { ArtworkOrientation } from '../../layout/tamsel-window-metrics';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
+import { joinedWords } from '../../localization/label-value-punctuation';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { altarStyleAccent } from '../scene/altar-style-colours';
 
@@ -39,7 +40,7 @@ export function CandleFlameCalibrationPanel(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <LocalFireDepartmentRounded aria-hidden sx={{ color: altarStyleAccent(props.space.style) }} />
         <Box component="h3" sx={{ m: 0, flex: 1, fontSize: 16, fontWeight: 700 }}>
-          {t(landscape ? '横屏' : '竖屏') + t('香火')}
+          {joinedWords(props.language, t(landscape ? '横屏' : '竖屏'), t('香火'))}
         </Box>
         <IconButton
           aria-label={t('重置')}

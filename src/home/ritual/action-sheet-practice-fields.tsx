@@ -28,6 +28,7 @@ import {
 import type { ActionSheetChoices } from './action-sheet-state';
 import { RitualActionResult } from './ritual-action-label';
 import { labelledValue } from '../../localization/label-value-punctuation';
+import { countedText } from '../../localization/counted-text';
 
 const soundModes: readonly [MeditationSoundMode, string][] = [
   ['recommended', '推荐声场'],
@@ -163,7 +164,7 @@ export function MeditationPracticeFields(props: {
         {definition.minuteOptions.map((option) => (
           <PracticeChip
             key={option}
-            label={`${option} ${t('分钟')}`}
+            label={countedText(language, option, '分钟', { spaced: true })}
             selected={choices.selectedMinutes === option && customEmpty}
             style={style}
             unselectedFill={0.06}
@@ -284,7 +285,7 @@ export function PackagePracticeFields(props: {
           {packageDurationOptions(practice).map((option) => (
             <PracticeChip
               key={option}
-              label={`${option} ${t('分钟')}`}
+              label={countedText(language, option, '分钟', { spaced: true })}
               selected={selectedMinutes === option}
               style={style}
               onClick={() => setSelectedMinutes(option)}

@@ -73,6 +73,13 @@ describe('the ritual action dispatch', () => {
     ]);
   });
 
+  it('tells of a finished ritual as a sentence in English, the action named apart from the rest', async () => {
+    const { store, log, dispatcher, space } = await fixture(new RitualActionResult('完成'));
+    store.setInterfaceLanguage('english');
+    await dispatcher.handleAction(space, worship);
+    expect(log.at(-1)).toBe('message Bow done. The record has been saved');
+  });
+
   it('changes nothing for a dismissed sheet or a home screen closed while the sheet was open', async () => {
     const dismissed = await fixture(undefined);
     await dismissed.dispatcher.handleAction(dismissed.space, worship);

@@ -2,6 +2,7 @@ import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { lotusStagePresentationFor } from '../../app/repository/lotus';
 import { l10n } from '../../localization/l10n';
 import { interfaceLanguageTags } from '../../localization/interface-language';
+import { joinedWords } from '../../localization/label-value-punctuation';
 import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { meditationPracticeDefinitionFor } from '../../spaces/meditation-practice-definition';
@@ -153,7 +154,7 @@ export class RitualActionDispatcher {
     await view.showActionAnimation(action, detail, space.spaceType);
     if (!view.isShown()) return;
     if (event) this.showWishLotusEvent(event, space);
-    view.showMessage(label + l10n(this.language, '已完成，记录已保存'), true);
+    view.showMessage(joinedWords(this.language, label, l10n(this.language, '已完成，记录已保存')), true);
   }
 
   /** A long press on a course petal: the wheel closes and the course's lessons open. */

@@ -14,6 +14,7 @@ import type { ConnectionWishRecord, WishPosition } from '../../wish_lotus/connec
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import { altarStyleAccent } from '../scene/altar-style-colours';
 import { formatClockRemaining } from './ritual-status-text';
+import { countedText } from '../../localization/counted-text';
 
 /** Redraws every `periodMs` while shown; the returned count changes on each tick. */
 function usePeriodicRedraw(periodMs: number): number {
@@ -183,8 +184,8 @@ export function landscapeCountdownText(
   if (!session || remaining === null) return null;
   const clock = formatClockRemaining(remaining);
   return session.actionId === 'meditation'
-    ? `${l10n(language, '禅修')} ${session.count}${l10n(language, '分钟')} ${clock}`
-    : `${l10n(language, '上香')} ${session.count}${l10n(language, '柱')} ${clock}`;
+    ? `${l10n(language, '禅修')} ${countedText(language, session.count, '分钟')} ${clock}`
+    : `${l10n(language, '上香')} ${countedText(language, session.count, '柱')} ${clock}`;
 }
 
 export function LandscapeIncenseCountdownText(props: {

@@ -9,6 +9,7 @@ import type { RitualOfferingSession } from '../../spaces/ritual-offering-session
 import { altarStyleAccent } from '../scene/altar-style-colours';
 import { formatClockRemaining, formatHostSeconds } from './ritual-status-text';
 import { newlyFinishedSessions, statusCardPlacement } from './status-panel-rules';
+import { countedText } from '../../localization/counted-text';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -51,7 +52,7 @@ export function MeditationStatusPanel(props: {
       session.endsAt.getTime() > now.getTime(),
   );
   const subtitle = running
-    ? `${t('禅修进行中')} · ${running.count}${t('分钟')}`
+    ? `${t('禅修进行中')} · ${countedText(language, running.count, '分钟')}`
     : todaySeconds < 1
       ? t('选择一种方式，开始安静练习')
       : `${t('已完成')} ${formatHostSeconds(language, todaySeconds)}`;

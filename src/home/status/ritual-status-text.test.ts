@@ -24,12 +24,13 @@ describe('status texts in the interface language', () => {
     expect(localizedRitualStatusText(language, text)).toBe(expected);
   });
 
-  it('counts items with the counter word of the language', () => {
+  it('counts items with the counter word of the language, and English in the singular for one', () => {
     expect(
       (['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'] as const).map((language) =>
         localizedOfferingItemCount(language, 1),
       ),
-    ).toEqual(['1项', '1項', '1件', '1 items']);
+    ).toEqual(['1项', '1項', '1件', '1 item']);
+    expect(localizedOfferingItemCount('english', 2)).toBe('2 items');
   });
 });
 

@@ -1,6 +1,7 @@
 import { l10n, localizedMeditationDuration } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { localizedPrayerLine } from '../../localization/ritual-status-copy';
+import { countedText } from '../../localization/counted-text';
 
 type Translations = Record<Exclude<InterfaceLanguage, 'simplifiedChinese'>, string>;
 
@@ -80,10 +81,7 @@ export function localizedRitualStatusText(language: InterfaceLanguage, text: str
 
 /** The count followed by the language's counter word. */
 export function localizedOfferingItemCount(language: InterfaceLanguage, count: number): string {
-  const word = { simplifiedChinese: '项', traditionalChinese: '項', japanese: '件', english: ' items' }[
-    language
-  ];
-  return `${count}${word}`;
+  return countedText(language, count, '项');
 }
 
 function two(value: number): string {

@@ -77,14 +77,12 @@ export class AmbientAudioPlayer {
   /** The arrival audio: the bowl first, the music after it (or at once without a bowl). */
   playEntry(options: { bowlPath: string | null; music: AmbientMusic | null }): void {
     this.cancelDelayedStart();
-    if (options.music === null) {
-      this.stopMusic();
-      return;
-    }
     const music = options.music;
+    // The bowl marks the arrival whether or not music follows it.
     if (options.bowlPath !== null && this.unlocked) {
       this.strike(options.bowlPath);
       this.stopMusic();
+      if (music === null) return;
       const generation = this.generation;
       this.delayedStart = setTimeout(() => {
         this.delayedStart = null;
@@ -92,7 +90,8 @@ export class AmbientAudioPlayer {
       }, musicAfterBowlMillis);
       return;
     }
-    this.startMusic(music);
+    if (music === null) this.stopMusic();
+    else this.startMusic(music);
   }
 
   /** Replaces what plays; an empty list is silence. */

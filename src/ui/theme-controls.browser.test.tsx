@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import Switch from '@mui/material/Switch';
+import { createTamselTheme } from './theme';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let root: Root | null = null;
+let container: HTMLElement | null = null;
+
+afterEach(() => {
+  root?.unmount();
+  container?.remove();
+});
+
+const centreY = (element: Element) => {
+  const box = element.getBoundingClientRect();
+  return box.top + box.height / 2;
+};
+
+describe('the theme’s switch', () => {
+  it.each([false, true])('keeps its thumb on the track and a 48 px target (checked %s)', async (checked) => {
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    root.render(
+      <ThemeProvider theme={createTamselTheme('english')}>
+        <Switch
+          checked={checked}
+          onChange={() => undefined}
+          slotProps={{ input: { 'aria-label': 'switch' } }}
+        />
+      </ThemeProvider>,
+    );
+    await expect.poll(() => container!.querySelector('.MuiSwitch-thumb')).not.toBeNull();
+    const thumb = container.querySelector('.MuiSwitch-thumb')!;
+    const track = container.querySelector('.MuiSwitch-track')!;
+    const base = container.querySelector('.MuiSwitch-switchBase')!.getBoundingClientRect();
+    expect(Math.abs(centreY(thumb) - centreY(track))).toBeLessThan(1);
+    expect(base.width).toBeGreaterThanOrEqual(48);
+    expect(base.height).toBeGreaterThanOrEqual(48);
+    // The thumb stays within the track's ends, left when off and right when on.
+    const thumbBox = thumb.getBoundingClientRect();
+    const trackBox = track.getBoundingClientRect();
+    const thumbX = thumbBox.left + thumbBox.width / 2;
+    const end = checked ? trackBox.right - trackBox.height / 2 : trackBox.left + trackBox.height / 2;
+    expect(Math.abs(thumbX - end)).toBeLessThan(1.5);
+  });
+});
