@@ -58,7 +58,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Files run side by side (scripts/e2e.mjs picks the number of workers): each starts
+          // its own servers on free ports and its own Chromium.
         },
       },
       {

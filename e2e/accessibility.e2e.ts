@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
 import { validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
 import { verifiedPackage } from './kit/verified-package';
-import { openHarness, startApp } from './kit/app';
+import { openHarness, startAppWithFakes } from './kit/app';
 import { signInByCode as signInOnGate } from './kit/member-sign-in';
 import type { AppUnderTest, Harness } from './kit/app';
 import { FakeBackend } from './servers/fake-backend';
 import { backendFailure } from './servers/fake-member-accounts';
-import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { practiceScenarios } from './servers/practice-scenarios';
 import { eventRecord } from './servers/public-content-fixtures';
@@ -1291,7 +1289,7 @@ function calendarEvents(): Record<string, unknown>[] {
 let app: AppUnderTest;
 let servers: FakeServers;
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
   // Applications to the accessibility class are approved at once, so its class pages can be reached.
   servers.study.autoApprove = true;
   const courses = FakeBackend.ok({
