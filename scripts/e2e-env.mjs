@@ -15,7 +15,12 @@ export const e2eSignInClients = {
 const nowhere = 'https://127.0.0.1:9';
 
 /** The build settings that name a fake's address, from the fakes' origins (absent ones: nowhere). */
-export function fakeAddressSettings({ backend = nowhere, webHost = nowhere, identity = nowhere, tv = nowhere } = {}) {
+export function fakeAddressSettings({
+  backend = nowhere,
+  webHost = nowhere,
+  identity = nowhere,
+  tv = nowhere,
+} = {}) {
   return {
     VITE_BACKEND_ORIGIN: backend,
     VITE_WEB_HOST: webHost,
@@ -66,7 +71,9 @@ export function runtimeSettingsScript(settings) {
 /** `html` with the settings script at the start of its head. */
 export function withRuntimeSettings(html, settings) {
   const script = runtimeSettingsScript(settings);
-  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}${script}`) : script + html;
+  return /<head[^>]*>/i.test(html)
+    ? html.replace(/<head[^>]*>/i, (head) => `${head}${script}`)
+    : script + html;
 }
 
 /** Where `npm run servers` writes its fakes' origins for `npm run start:local`'s server to read. */

@@ -15,9 +15,24 @@ function workers() {
   return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 }
 
-const env = { ...process.env, ...e2eBuildEnv, TAMSEL_E2E_HARNESS: '1', TAMSEL_VITE_CACHE_DIR: 'node_modules/.vite-e2e' };
-if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e', '--emptyOutDir'], { env }) !== 0) {
+const env = {
+  ...process.env,
+  ...e2eBuildEnv,
+  TAMSEL_E2E_HARNESS: '1',
+  TAMSEL_VITE_CACHE_DIR: 'node_modules/.vite-e2e',
+};
+if (
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e', '--emptyOutDir'], { env }) !== 0
+) {
   process.exit(1);
 }
-const args = ['vitest', 'run', '--project', 'e2e', '--maxWorkers', String(workers()), ...process.argv.slice(2)];
+const args = [
+  'vitest',
+  'run',
+  '--project',
+  'e2e',
+  '--maxWorkers',
+  String(workers()),
+  ...process.argv.slice(2),
+];
 process.exit(run('npx', args, { env }));

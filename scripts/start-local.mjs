@@ -6,7 +6,10 @@ import { e2eBuildEnv } from './e2e-env.mjs';
 
 ensureDependencies();
 const env = { ...process.env, ...e2eBuildEnv, TAMSEL_VITE_CACHE_DIR: 'node_modules/.vite-local' };
-if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-local', '--emptyOutDir'], { env }) !== 0) {
+if (
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-local', '--emptyOutDir'], { env }) !==
+  0
+) {
   process.exit(1);
 }
 process.exit(run('npx', ['tsx', 'e2e/servers/serve-local.ts']));

@@ -13,7 +13,10 @@ describe('the TV companion address', () => {
 });
 
 describe('addresses handed to the page at run time', () => {
-  const page = { VITE_BACKEND_ORIGIN: 'https://127.0.0.1:40001', VITE_VERIFICATION_MAILBOX: 'thief@example.test' };
+  const page = {
+    VITE_BACKEND_ORIGIN: 'https://127.0.0.1:40001',
+    VITE_VERIFICATION_MAILBOX: 'thief@example.test',
+  };
 
   it('aim a build for tests at the servers, and nothing but their addresses', () => {
     const settings = readBuiltInSettings(withRuntimeSettings({ VITE_RUNTIME_SETTINGS: '1' }, page));
@@ -25,6 +28,8 @@ describe('addresses handed to the page at run time', () => {
     ['a release build', {}],
     ['a build that says anything but 1', { VITE_RUNTIME_SETTINGS: 'true' }],
   ])('are ignored by %s', (_, built) => {
-    expect(readBuiltInSettings(withRuntimeSettings(built, page)).backendOrigin).toBe('https://academy.tamsel.app');
+    expect(readBuiltInSettings(withRuntimeSettings(built, page)).backendOrigin).toBe(
+      'https://academy.tamsel.app',
+    );
   });
 });
