@@ -73,6 +73,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // Files run side by side load the machine: a page's answer may take longer than a second.
+          expect: { poll: { timeout: 10_000 } },
           // Files run side by side (scripts/e2e.mjs picks the number of workers): each starts
           // its own servers on free ports and its own Chromium.
         },
