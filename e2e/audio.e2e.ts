@@ -397,11 +397,13 @@ describe('practice reminders', () => {
   }
   const shown = (page: Page) =>
     page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
-  const at = Date.parse('2026-12-26T10:01:00Z');
 
   it('shows its title and body when due, not before, also across a reload; a cancelled one never', async () => {
     const context = await app.newContext();
     const page = await reminderPage(context);
+    // A minute from the page's own now: the installed clock flows with real time, and a loaded
+    // machine may take more than a second to open the page.
+    const at = (await page.evaluate(() => Date.now())) + 60_000;
     await page.evaluate(
       async (fire) => (await harness.audio()).scheduleReminder(fire, 'Meditation Complete', 'Time is up'),
       at,
