@@ -129,6 +129,8 @@ function startUpChunks() {
 
 export default defineConfig({
   base: './',
+  // A build beside another one (start:local, the e2e lane) takes its own cache and command lock.
+  ...(process.env.TAMSEL_VITE_CACHE_DIR ? { cacheDir: process.env.TAMSEL_VITE_CACHE_DIR } : {}),
   plugins: [preloadShell(), inlineBootLogo(), pdfjsAssets(), interfaceCopyColumns()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {

@@ -2,6 +2,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { BaseSequencer } from 'vitest/node';
+import type { TestSpecification } from 'vitest/node';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { pdfjsAssets } from './scripts/pdfjs-assets.mjs';
 import { interfaceCopyColumns } from './scripts/interface-copy-columns.mjs';
@@ -32,8 +34,21 @@ function packagesImportedBySource(): string[] {
   return [...found, 'react/jsx-dev-runtime', 'react/jsx-runtime'].sort();
 }
 
+/**
+ * The accessibility walk's parts are the end-to-end lane's longest files: started first, they do
+ * not hold up the end of a parallel run (a fresh checkout would start its tiny files last).
+ */
+class WalkFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const walk = (file: TestSpecification) => /accessibility-\d+\.e2e\.ts$/.test(file.moduleId);
+    return [...sorted.filter(walk), ...sorted.filter((file) => !walk(file))];
+  }
+}
+
 export default defineConfig({
   test: {
+    sequence: { sequencer: WalkFirst },
     projects: [
       {
         plugins: [interfaceCopyColumns()],
@@ -58,7 +73,10 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Files run side by side load the machine: a page's answer may take longer than a second.
+          expect: { poll: { timeout: 10_000 } },
+          // Files run side by side (scripts/e2e.mjs picks the number of workers): each starts
+          // its own servers on free ports and its own Chromium.
         },
       },
       {

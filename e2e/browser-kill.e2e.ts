@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
 import { openHarness } from './kit/app';
 import type { Harness } from './kit/app';
 import { launchKillableChromium } from './kit/killable-chromium';
 import type { KillableChromium } from './kit/killable-chromium';
-import type { LoopbackServer } from './kit/loopback-server';
 import { serveApp } from './kit/static-server';
+import type { AppServer } from './kit/static-server';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { FakeMusicFileHost, fakeDirectRow, musicFixtures } from './servers/fake-music-sources';
@@ -19,7 +18,7 @@ import { FakeMusicFileHost, fakeDirectRow, musicFixtures } from './servers/fake-
 
 declare const harness: Harness;
 
-let server: LoopbackServer;
+let server: AppServer;
 let servers: FakeServers;
 let files: FakeMusicFileHost;
 const profiles: string[] = [];
@@ -29,9 +28,10 @@ const packageId = 'sample.ostrel_traditional.devotional';
 beforeAll(async () => {
   [server, servers, files] = await Promise.all([
     serveApp(),
-    createFakeServers(fakePorts),
+    createFakeServers(),
     new FakeMusicFileHost().start(),
   ]);
+  server.aimAt(servers.origins);
 });
 afterAll(async () => {
   for (const chrome of running) await chrome.kill().catch(() => {});

@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
-import { openHarness, startApp } from './kit/app';
+import { openHarness, startAppWithFakes } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import { ChanDialogueCopy } from '../src/chan_dialogue/chan-dialogue-copy';
 import { FakeBackend } from './servers/fake-backend';
 import type { MethodReply } from './servers/fake-backend';
 import { chanVoicePartReply, sha256OfBytes } from './servers/fake-chan-dialogue';
 import { backendFailure } from './servers/fake-member-accounts';
-import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
 declare const harness: Harness;
@@ -17,7 +15,7 @@ let app: AppUnderTest;
 let servers: FakeServers;
 
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
 });
 afterAll(async () => {
   await Promise.all([app?.close(), servers?.stop()]);

@@ -7,8 +7,7 @@ import { openHarness } from './kit/app';
 import { setHidden } from './kit/page-visibility';
 import type { Harness } from './kit/app';
 import { serveApp } from './kit/static-server';
-import type { LoopbackServer } from './kit/loopback-server';
-import { fakePorts } from '../scripts/e2e-env.mjs';
+import type { AppServer } from './kit/static-server';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { addDemoClass } from './servers/fake-study-service';
@@ -17,7 +16,7 @@ import { wav } from './servers/study-audio-fixtures';
 
 declare const harness: Harness;
 
-let server: LoopbackServer;
+let server: AppServer;
 let browser: Browser;
 let servers: FakeServers;
 beforeAll(async () => {
@@ -25,8 +24,9 @@ beforeAll(async () => {
   [server, browser, servers] = await Promise.all([
     serveApp(),
     launchChromium({ args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'] }),
-    createFakeServers(fakePorts),
+    createFakeServers(),
   ]);
+  server.aimAt(servers.origins);
 });
 afterAll(async () => {
   await browser.close();

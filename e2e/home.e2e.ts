@@ -265,6 +265,9 @@ describe('home screen', () => {
     expect(first).toHaveLength(1);
     expect(first[0]).toMatchObject({ entryBowlEnabled: false, mode: 'singleLoop' });
     await page.evaluate(() => (window.audioCalls = []));
+    // The installed clock flows with real time, and a loaded machine stretches the swipes past
+    // the settle delay: from here only runFor moves it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
     await swipe(page, 'next');
     await page.clock.runFor(100);
     await swipe(page, 'next');

@@ -2,19 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumArgs } from '../scripts/chromium.mjs';
-import { fakePorts } from '../scripts/e2e-env.mjs';
 import { openHarness } from './kit/app';
 import type { Harness } from './kit/app';
 import { launchChromium } from './kit/chromium';
-import type { LoopbackServer } from './kit/loopback-server';
 import { serveApp } from './kit/static-server';
+import type { AppServer } from './kit/static-server';
 import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { FakeMusicFileHost, fakeDirectRow, fakePageRow, musicFixtures } from './servers/fake-music-sources';
 
 declare const harness: Harness;
 
-let server: LoopbackServer;
+let server: AppServer;
 let servers: FakeServers;
 let files: FakeMusicFileHost;
 let browser: Browser;
@@ -22,9 +21,10 @@ let browser: Browser;
 beforeAll(async () => {
   [server, servers, files] = await Promise.all([
     serveApp(),
-    createFakeServers(fakePorts),
+    createFakeServers(),
     new FakeMusicFileHost().start(),
   ]);
+  server.aimAt(servers.origins);
   browser = await launchChromium({ args: [...chromiumArgs, files.resolverRule] });
 });
 afterAll(async () => {

@@ -5,7 +5,6 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testAssets, testManifest, validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
-import { fakePorts } from '../scripts/e2e-env.mjs';
 import { closeEntryWisdom, startApp } from './kit/app';
 import { opfsFiles } from './kit/opfs-files';
 import { openPackageSettings } from './kit/package-settings';
@@ -18,7 +17,8 @@ let app: AppUnderTest;
 let webHost: FakeMakerWebHost;
 let scratch: string;
 beforeAll(async () => {
-  [app, webHost] = await Promise.all([startApp(), new FakeMakerWebHost(fakePorts.webHost).start()]);
+  [app, webHost] = await Promise.all([startApp(), new FakeMakerWebHost().start()]);
+  app.server.aimAt({ webHost: webHost.origin });
   scratch = await mkdtemp(join(tmpdir(), 'tamsel-e2e-package-screens-'));
 });
 afterAll(async () => {

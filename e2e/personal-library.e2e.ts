@@ -3,12 +3,10 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { strFromU8, unzipSync } from 'fflate';
 import type { BrowserContext, Download, Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
 import libraryRows from '../src/localization/catalogue/interface-library.json';
 import personalLibraryRows from '../src/localization/catalogue/interface-personal-library.json';
-import { closeEntryWisdom, openHarness, startApp } from './kit/app';
+import { closeEntryWisdom, openHarness, startAppWithFakes } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
-import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
 declare const harness: Harness;
@@ -16,7 +14,7 @@ declare const harness: Harness;
 let app: AppUnderTest;
 let servers: FakeServers;
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
 });
 afterAll(async () => {
   await Promise.all([app?.close(), servers?.stop()]);

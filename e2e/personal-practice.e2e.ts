@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
-import { closeEntryWisdom, startApp } from './kit/app';
+import { closeEntryWisdom, startAppWithFakes } from './kit/app';
 import type { AppUnderTest } from './kit/app';
 import { signInByCode } from './kit/member-sign-in';
-import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
 let app: AppUnderTest;
@@ -13,7 +11,7 @@ let servers: FakeServers;
 const shots = 'test-results/personal-practice';
 
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
   await mkdir(shots, { recursive: true });
 });
 afterAll(async () => {

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
-import { openHarness, startApp } from './kit/app';
+import { openHarness, startAppWithFakes } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import { signInByCode } from './kit/member-sign-in';
 import { FakeBackend } from './servers/fake-backend';
 import { fakePracticeCourse } from './servers/fake-practice-catalog';
-import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
 declare const harness: Harness;
@@ -15,7 +13,7 @@ declare const harness: Harness;
 let app: AppUnderTest;
 let servers: FakeServers;
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
 });
 afterAll(async () => {
   await Promise.all([app?.close(), servers?.stop()]);

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
-import { openHarness, startApp } from './kit/app';
+import { openHarness, startAppWithFakes } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
-import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
 declare const harness: Harness;
@@ -12,7 +10,7 @@ let app: AppUnderTest;
 let servers: FakeServers;
 
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
 });
 afterAll(async () => {
   await Promise.all([app?.close(), servers?.stop()]);

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
-import { openHarness, startApp } from './kit/app';
+import { openHarness, startAppWithFakes } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import type { HubSeed } from './harness/public-content';
-import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { eventRecord, wisdomRecord } from './servers/public-content-fixtures';
 
@@ -14,7 +12,7 @@ let app: AppUnderTest;
 let servers: FakeServers;
 
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
 });
 afterAll(async () => {
   await Promise.all([app?.close(), servers?.stop()]);

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
-import { openHarness, startApp } from './kit/app';
+import { openHarness, startAppWithFakes } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
-import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { sha256Hex } from './servers/fake-scripture-library';
 import { wav } from './servers/study-audio-fixtures';
@@ -14,7 +12,7 @@ let app: AppUnderTest;
 let servers: FakeServers;
 
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
   const audio = wav(1);
   const file = servers.study.audio.addFile('42@1', audio);
   servers.study.platformAudio = [{ id: '42', title: '心经 读诵', version: '1', sha256: file.sha256 }];
@@ -177,7 +175,7 @@ describe('scripture catalogue in the built app', () => {
     await page.getByRole('button', { name: '下载', exact: true }).first().click();
     await key(page, 'library_reader_page').waitFor();
 
-    await page.route(`https://127.0.0.1:${fakePorts.backend}/**`, (route) => route.abort());
+    await page.route(`${servers.backend.origin}/**`, (route) => route.abort());
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     await page.evaluate(async () => (await harness.scriptureVault()).mountVault());

@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 import { launchChromium } from './kit/chromium';
-import { startApp } from './kit/app';
+import { startAppWithFakes } from './kit/app';
 import type { AppUnderTest } from './kit/app';
 import { writeQrY4m } from './kit/qr-video';
 import { FakeBackend } from './servers/fake-backend';
-import { createFakeServers } from './servers/fake-servers';
 import { wav } from './servers/study-audio-fixtures';
 import type { FakeServers } from './servers/fake-servers';
 
@@ -18,7 +16,7 @@ const shots = 'test-results/study-pages';
 const member = 'reader@example.org';
 
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
   servers.study.addClass({
     id: 'class-ab',
     code: 'TA-AB12-CD34',

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import { opfsFiles } from './kit/opfs-files';
@@ -13,7 +12,8 @@ declare const harness: Harness;
 let app: AppUnderTest;
 let webHost: FakeMakerWebHost;
 beforeAll(async () => {
-  [app, webHost] = await Promise.all([startApp(), new FakeMakerWebHost(fakePorts.webHost).start()]);
+  [app, webHost] = await Promise.all([startApp(), new FakeMakerWebHost().start()]);
+  app.server.aimAt({ webHost: webHost.origin });
 });
 afterAll(async () => {
   await Promise.all([app?.close(), webHost?.stop()]);

@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
-import { openHarness, startApp } from './kit/app';
+import { openHarness, startAppWithFakes } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
-import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 import { fakeTvPairingCode } from './servers/fake-apple-tv';
 
@@ -16,7 +14,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
 });
 afterAll(async () => {
   await Promise.all([app?.close(), servers?.stop()]);

@@ -1,21 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
-import { closeEntryWisdom, startApp } from './kit/app';
+import { closeEntryWisdom, startAppWithFakes } from './kit/app';
 import { signInByCode } from './kit/member-sign-in';
 import { opfsFiles } from './kit/opfs-files';
 import { setHidden } from './kit/page-visibility';
 import type { AppUnderTest } from './kit/app';
 import { fakeTvPairingCode } from './servers/fake-apple-tv';
 import { fakeLessonScript } from './servers/fake-practice-lessons';
-import { createFakeServers } from './servers/fake-servers';
 import type { FakeServers } from './servers/fake-servers';
 
 let app: AppUnderTest;
 let servers: FakeServers;
 
 beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+  [app, servers] = await startAppWithFakes();
 });
 afterAll(async () => {
   await Promise.all([app?.close(), servers?.stop()]);

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { unzipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
-import { e2eBuildEnv, fakePorts } from '../scripts/e2e-env.mjs';
+import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
 import { launchPersistentChromium } from './kit/chromium';
 import { serveApp } from './kit/static-server';
-import type { LoopbackServer } from './kit/loopback-server';
+import type { AppServer } from './kit/static-server';
 import { openHarness } from './kit/app';
 import type { Harness } from './kit/app';
 import { createFakeServers } from './servers/fake-servers';
@@ -28,16 +28,17 @@ const avatar = Buffer.from(
   'base64',
 );
 
-let server: LoopbackServer;
+let server: AppServer;
 let servers: FakeServers;
 let profileDir: string;
 
 beforeAll(async () => {
   [server, servers, profileDir] = await Promise.all([
     serveApp(),
-    createFakeServers(fakePorts),
+    createFakeServers(),
     mkdtemp(join(tmpdir(), 'verification-e2e-')),
   ]);
+  server.aimAt(servers.origins);
 });
 afterAll(async () => {
   await Promise.all([server?.stop(), servers?.stop()]);

@@ -10,7 +10,6 @@ import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
 import { createFakeServers } from '../e2e/servers/fake-servers';
-import { fakePorts } from './e2e-env.mjs';
 
 declare const harness: Harness;
 
@@ -22,8 +21,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const [server, browser, servers] = await Promise.all([
   serveApp(),
   launchChromium(),
-  createFakeServers(fakePorts),
+  createFakeServers(),
 ]);
+server.aimAt(servers.origins);
 try {
   const bytes = new Uint8Array(size);
   // Random bytes in 64 KiB steps (the most one call fills), so nothing on the way compresses them.

@@ -8,7 +8,6 @@ import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
 import { createFakeServers } from '../e2e/servers/fake-servers';
-import { fakePorts } from './e2e-env.mjs';
 
 declare const harness: Harness;
 
@@ -34,8 +33,9 @@ const frameP95 = `new Promise((resolve) => {
 const [server, browser, servers] = await Promise.all([
   serveApp(),
   launchChromium(),
-  createFakeServers(fakePorts),
+  createFakeServers(),
 ]);
+server.aimAt(servers.origins);
 try {
   const page = await (
     await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 360, height: 640 } })

@@ -45,6 +45,7 @@ const steps = [
   ['browser tests', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
 ];
+const times = [];
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
@@ -52,6 +53,8 @@ for (const [name, command, args] of steps) {
     console.error(`\n${name} failed`);
     process.exit(1);
   }
-  console.log(`=== ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  times.push(`${name}: ${seconds} s`);
+  console.log(`=== ${name} passed in ${seconds} s ===`);
 }
-console.log('\nAll checks passed.');
+console.log(`\nAll checks passed (${times.join(', ')}).`);

@@ -1,12 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { serveApp } from './static-server';
-import type { LoopbackServer } from './loopback-server';
+import type { AppServer } from './static-server';
+import { createFakeServers } from '../servers/fake-servers';
+import type { FakeServers } from '../servers/fake-servers';
 import type { Harness } from '../harness/harness';
 
 export interface AppUnderTest {
   browser: Browser;
-  server: LoopbackServer;
+  server: AppServer;
   /** A fresh, empty profile on the app's origin. */
   newContext(): Promise<BrowserContext>;
   close(): Promise<void>;
@@ -24,6 +26,13 @@ export async function startApp(): Promise<AppUnderTest> {
       await server.stop();
     },
   };
+}
+
+/** The app and every fake, started side by side, the app's pages aimed at the fakes. */
+export async function startAppWithFakes(): Promise<[AppUnderTest, FakeServers]> {
+  const [app, servers] = await Promise.all([startApp(), createFakeServers()]);
+  app.server.aimAt(servers.origins);
+  return [app, servers];
 }
 
 /** Opens the harness page and waits until it has installed the browser host. */

@@ -1,4 +1,5 @@
 import { e2eSignInClients } from '../../scripts/e2e-env.mjs';
+import type { FakeOrigins } from '../../scripts/e2e-env.mjs';
 import { FakeAppleTV } from './fake-apple-tv';
 import { FakeBackend } from './fake-backend';
 import { FakeChanDialogue } from './fake-chan-dialogue';
@@ -43,18 +44,23 @@ export interface FakeServers {
   supporters: FakeSupporters;
   makerWebHost: FakeMakerWebHost;
   appleTV: FakeAppleTV;
+  /** Where each fake listens, to aim the app at them. */
+  origins: FakeOrigins;
   stop(): Promise<void>;
 }
 
-/** Every loopback fake the app talks to; feature fakes register on the backend here. */
-export async function createFakeServers(
-  ports: { backend?: number; identity?: number; webHost?: number; tv?: number } = {},
-): Promise<FakeServers> {
-  const backend = await new FakeBackend(ports.backend).start();
-  const identity = new FakeIdentityProvider(ports.identity);
-  await identity.start();
-  const makerWebHost = await new FakeMakerWebHost(ports.webHost).start();
-  const appleTV = await new FakeAppleTV(ports.tv).start();
+/**
+ * Every loopback fake the app talks to, each on a port the system gives; feature fakes register
+ * on the backend here.
+ */
+export async function createFakeServers(): Promise<FakeServers> {
+  const identity = new FakeIdentityProvider();
+  const [backend, makerWebHost, appleTV] = await Promise.all([
+    new FakeBackend().start(),
+    new FakeMakerWebHost().start(),
+    new FakeAppleTV().start(),
+    identity.start(),
+  ]);
   const memberAccounts = new FakeMemberAccounts(backend);
   const memberOauth = new FakeMemberOauth(backend, memberAccounts, identity, e2eSignInClients);
   const narration = new FakeNarration(backend);
@@ -82,6 +88,12 @@ export async function createFakeServers(
     supporters: new FakeSupporters(memberAccounts, backend),
     makerWebHost,
     appleTV,
+    origins: {
+      backend: backend.origin,
+      identity: identity.origin,
+      webHost: makerWebHost.origin,
+      tv: appleTV.endpoint,
+    },
     stop: async () => {
       await Promise.all([
         practiceMedia.stop(),

@@ -1,15 +1,20 @@
-// Starts the loopback fakes at the fixed addresses that `npm run build:local` aims the app at,
-// so a person can try the backend-facing features beside `npm start`.
-import { fakePorts } from '../../scripts/e2e-env.mjs';
+// `npm run servers`: starts the loopback fakes on ports the system gives, so a person can try the
+// backend-facing features with `npm run start:local`, whose server reads their addresses from
+// the file written here at every page it serves.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { localAppPort, localFakesFile } from '../../scripts/e2e-env.mjs';
 import { createFakeServers } from './fake-servers';
 import { addDemoClass } from './fake-study-service';
 import { practiceScenarios } from './practice-scenarios';
 
-const servers = await createFakeServers(fakePorts);
+const servers = await createFakeServers();
+await mkdir(dirname(localFakesFile), { recursive: true });
+await writeFile(localFakesFile, `${JSON.stringify(servers.origins, null, 2)}\n`);
 console.log(`Fake backend:  ${servers.backend.origin}`);
 servers.memberAccounts.onMail = (mail) => console.log(`Mailed sign-in code for ${mail.email}: ${mail.code}`);
 // The app of `npm run start:local` is served on this port; its sign-in return page gets the answers.
-servers.memberOauth.useAppReturnPage(`http://127.0.0.1:${process.env.PORT ?? '4173'}/sign-in-return.html`);
+servers.memberOauth.useAppReturnPage(`http://127.0.0.1:${localAppPort}/sign-in-return.html`);
 console.log(`Fake sign-in:  ${servers.identity.origin}`);
 console.log(`Fake web host: ${servers.makerWebHost.origin}`);
 console.log(`Fake TV:       ${servers.appleTV.endpoint} (pairing code ${servers.appleTV.shownCode})`);
@@ -21,8 +26,9 @@ console.log(
 );
 // Live practice sessions opened by the app run the short course.
 servers.practiceMedia.scenario = practiceScenarios.shortCourse;
+console.log(`Addresses written to ${localFakesFile}; npm run start:local's pages pick them up on (re)load.`);
 console.log('Open those addresses once in the browser and accept their self-signed certificates.');
 console.log('Press Ctrl+C to stop.');
 process.on('SIGINT', () => {
-  void servers.stop().then(() => process.exit(0));
+  void Promise.all([servers.stop(), rm(localFakesFile, { force: true })]).then(() => process.exit(0));
 });

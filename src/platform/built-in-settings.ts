@@ -1,6 +1,7 @@
 /**
  * Settings built into the app. Each can be pointed elsewhere at build time through a VITE_
- * variable (tests and a local run aim them at the loopback servers of e2e/).
+ * variable. A build for tests and local fakes (VITE_RUNTIME_SETTINGS=1) also takes the servers'
+ * addresses from the page at run time, since those fakes listen on whatever port is free.
  */
 export interface BuiltInSettings {
   /** https origin of the backend method API and the study service. */
@@ -39,12 +40,45 @@ export interface BuiltInSettings {
 
 type Env = Record<string, string | boolean | undefined>;
 
-function env(): Env {
+function builtEnv(): Env {
   try {
     return (import.meta as unknown as { env?: Env }).env ?? {};
   } catch {
     return {};
   }
+}
+
+/** Set by a classic script the test server writes into each page, before the modules run. */
+const runtimeGlobal = '__tamselRuntimeSettings';
+
+/** Only addresses may come from the page; everything else stays as built. */
+const runtimeNames = [
+  'VITE_BACKEND_ORIGIN',
+  'VITE_WEB_HOST',
+  'VITE_PERSONAL_CLOUD_ORIGIN',
+  'VITE_GOOGLE_AUTHORIZATION_ENDPOINT',
+  'VITE_GOOGLE_TOKEN_ENDPOINT',
+  'VITE_APPLE_AUTHORIZATION_ENDPOINT',
+  'VITE_APPLE_TOKEN_ENDPOINT',
+  'VITE_TV_COMPANION_ENDPOINT',
+] as const;
+
+/**
+ * The built settings, with the page's run-time addresses over them when the build allows it. A
+ * release build never does: a page there cannot be re-pointed by whatever a server put in it.
+ */
+export function withRuntimeSettings(built: Env, page: unknown): Env {
+  if (built['VITE_RUNTIME_SETTINGS'] !== '1' || typeof page !== 'object' || page === null) return built;
+  const merged: Env = { ...built };
+  for (const name of runtimeNames) {
+    const value = (page as Record<string, unknown>)[name];
+    if (typeof value === 'string') merged[name] = value;
+  }
+  return merged;
+}
+
+function env(): Env {
+  return withRuntimeSettings(builtEnv(), (globalThis as Record<string, unknown>)[runtimeGlobal]);
 }
 
 function text(source: Env, name: string, fallback: string): string {

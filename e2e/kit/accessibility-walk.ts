@@ -1,19 +1,19 @@
+// The accessibility walk over every page, in every language and size: each of the
+// e2e/accessibility-*.e2e.ts files checks its share of the rows, so the walk runs in parallel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { fakePorts } from '../scripts/e2e-env.mjs';
-import { validEntries, zipOf } from '../src/content_packages/data/archive-test-kit';
-import { verifiedPackage } from './kit/verified-package';
-import { openHarness, startApp } from './kit/app';
-import { signInByCode as signInOnGate } from './kit/member-sign-in';
-import type { AppUnderTest, Harness } from './kit/app';
-import { FakeBackend } from './servers/fake-backend';
-import { backendFailure } from './servers/fake-member-accounts';
-import { createFakeServers } from './servers/fake-servers';
-import type { FakeServers } from './servers/fake-servers';
-import { practiceScenarios } from './servers/practice-scenarios';
-import { eventRecord } from './servers/public-content-fixtures';
-import { rosterEntries } from './servers/fake-supporters';
+import { validEntries, zipOf } from '../../src/content_packages/data/archive-test-kit';
+import { verifiedPackage } from './verified-package';
+import { openHarness, startAppWithFakes } from './app';
+import { signInByCode as signInOnGate } from './member-sign-in';
+import type { AppUnderTest, Harness } from './app';
+import { FakeBackend } from '../servers/fake-backend';
+import { backendFailure } from '../servers/fake-member-accounts';
+import type { FakeServers } from '../servers/fake-servers';
+import { practiceScenarios } from '../servers/practice-scenarios';
+import { eventRecord } from '../servers/public-content-fixtures';
+import { rosterEntries } from '../servers/fake-supporters';
 
 declare const harness: Harness;
 
@@ -1290,8 +1290,9 @@ function calendarEvents(): Record<string, unknown>[] {
 
 let app: AppUnderTest;
 let servers: FakeServers;
-beforeAll(async () => {
-  [app, servers] = await Promise.all([startApp(), createFakeServers(fakePorts)]);
+
+async function startWalk(): Promise<void> {
+  [app, servers] = await startAppWithFakes();
   // Applications to the accessibility class are approved at once, so its class pages can be reached.
   servers.study.autoApprove = true;
   const courses = FakeBackend.ok({
@@ -1314,10 +1315,7 @@ beforeAll(async () => {
     institutionId: 'inst-a11y',
     institutionTitle: '如是学社',
   });
-});
-afterAll(async () => {
-  await Promise.all([app?.close(), servers?.stop()]);
-});
+}
 
 /** The smallest control a finger has to hit, in CSS px. */
 function smallestTarget(page: Page): Promise<{ name: string; width: number; height: number } | null> {
@@ -1357,63 +1355,73 @@ function overflowsSideways(page: Page): Promise<boolean> {
   });
 }
 
-describe('accessibility of every page', () => {
-  const targets: string[] = [];
-  afterAll(() => {
-    // The table of smallest targets, for the record of the run.
-    console.log(['page | language | viewport | smallest target', ...targets].join('\n'));
+/**
+ * Registers part `part` (from 1) of `parts` of the walk: every `parts`-th row, so slow and quick
+ * pages spread evenly, each part with its own app, fakes and Chromium.
+ */
+export function accessibilityWalk(part: number, parts: number): void {
+  beforeAll(startWalk);
+  afterAll(async () => {
+    await Promise.all([app?.close(), servers?.stop()]);
   });
+  describe(`accessibility of every page (part ${part} of ${parts})`, () => {
+    const targets: string[] = [];
+    afterAll(() => {
+      // The table of smallest targets, for the record of the run.
+      console.log(['page | language | viewport | smallest target', ...targets].join('\n'));
+    });
 
-  const cases = pages.flatMap((entry) =>
-    entry.languages.map((language) => [entry.name, language, entry] as const),
-  );
-  it.each(cases)(
-    '%s in %s has no serious or critical violation and no target under 48 px',
-    async (_, language, entry) => {
-      // The larger screens once a page, in its first language: their faults are rarely a language's.
-      const sizes = entry.everySize || language === entry.languages[0] ? viewports : viewports.slice(0, 2);
-      const context = await app.browser.newContext({
-        locale: deviceLocales[language],
-        viewport: { width: sizes[0]!.width, height: sizes[0]!.height },
-        ignoreHTTPSErrors: true,
-      });
-      const page = await context.newPage();
-      await entry.reach(page, language);
-      // The page reached once, then turned and resized as a phone, a foldable or a window is.
-      for (const viewport of sizes) {
-        await page.setViewportSize({ width: viewport.width, height: viewport.height });
-        // Transitions have settled before anything is measured.
-        await page.waitForTimeout(350);
-        const results = await new AxeBuilder({ page }).analyze();
-        const violations = results.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-        expect(violations, `${entry.name} at ${viewport.name}`).toEqual([]);
-        expect(await overflowsSideways(page), `${entry.name} overflows at ${viewport.name}`).toBe(false);
-        if (entry.inSight) {
-          const box = await page.locator(`[data-key="${entry.inSight}"]`).first().boundingBox();
-          expect(
-            box && box.y >= 0 && box.y + box.height <= viewport.height,
-            `${entry.inSight} out of sight at ${viewport.name}`,
-          ).toBe(true);
-        }
-
-        // Kept as an ignored artefact of the lane, to look at the page as a person sees it.
-        await page.screenshot({
-          path: `test-results/pages/${entry.name.replace(/\W+/g, '-')}-${language}-${viewport.width}x${viewport.height}.png`,
+    const cases = pages
+      .flatMap((entry) => entry.languages.map((language) => [entry.name, language, entry] as const))
+      .filter((_, index) => index % parts === part - 1);
+    it.each(cases)(
+      '%s in %s has no serious or critical violation and no target under 48 px',
+      async (_, language, entry) => {
+        // The larger screens once a page, in its first language: their faults are rarely a language's.
+        const sizes = entry.everySize || language === entry.languages[0] ? viewports : viewports.slice(0, 2);
+        const context = await app.browser.newContext({
+          locale: deviceLocales[language],
+          viewport: { width: sizes[0]!.width, height: sizes[0]!.height },
+          ignoreHTTPSErrors: true,
         });
-        const smallest = await smallestTarget(page);
-        targets.push(
-          `${entry.name} | ${language} | ${viewport.name} | ${smallest ? `${smallest.width} × ${smallest.height} (${smallest.name})` : '—'}`,
-        );
-        if (smallest) {
-          expect(
-            Math.min(smallest.width, smallest.height),
-            `${entry.name}: ${smallest.name}`,
-          ).toBeGreaterThanOrEqual(48);
+        const page = await context.newPage();
+        await entry.reach(page, language);
+        // The page reached once, then turned and resized as a phone, a foldable or a window is.
+        for (const viewport of sizes) {
+          await page.setViewportSize({ width: viewport.width, height: viewport.height });
+          // Transitions have settled before anything is measured.
+          await page.waitForTimeout(350);
+          const results = await new AxeBuilder({ page }).analyze();
+          const violations = results.violations
+            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+            .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+          expect(violations, `${entry.name} at ${viewport.name}`).toEqual([]);
+          expect(await overflowsSideways(page), `${entry.name} overflows at ${viewport.name}`).toBe(false);
+          if (entry.inSight) {
+            const box = await page.locator(`[data-key="${entry.inSight}"]`).first().boundingBox();
+            expect(
+              box && box.y >= 0 && box.y + box.height <= viewport.height,
+              `${entry.inSight} out of sight at ${viewport.name}`,
+            ).toBe(true);
+          }
+
+          // Kept as an ignored artefact of the lane, to look at the page as a person sees it.
+          await page.screenshot({
+            path: `test-results/pages/${entry.name.replace(/\W+/g, '-')}-${language}-${viewport.width}x${viewport.height}.png`,
+          });
+          const smallest = await smallestTarget(page);
+          targets.push(
+            `${entry.name} | ${language} | ${viewport.name} | ${smallest ? `${smallest.width} × ${smallest.height} (${smallest.name})` : '—'}`,
+          );
+          if (smallest) {
+            expect(
+              Math.min(smallest.width, smallest.height),
+              `${entry.name}: ${smallest.name}`,
+            ).toBeGreaterThanOrEqual(48);
+          }
         }
-      }
-      await context.close();
-    },
-  );
-});
+        await context.close();
+      },
+    );
+  });
+}
