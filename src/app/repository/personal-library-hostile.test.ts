@@ -174,6 +174,8 @@ describe('leftovers of interrupted imports and downloads', () => {
     const leftovers = [
       `objects/${digest}.importing`,
       `objects/${digest}.importing.tmp`,
+      // The swap file Chromium keeps beside a file open for writing when the browser dies.
+      `objects/${digest}.importing.tmp.crswap`,
       `objects/${digest}.downloading`,
       `objects/${digest}.downloading.tmp`,
       'downloads/1767000000000000-42.partial',

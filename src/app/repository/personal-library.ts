@@ -66,7 +66,7 @@ const dayMicros = 86_400_000_000;
 
 /** Names an interrupted import or download leaves behind, by folder under the library root. */
 const leftoverPatterns: readonly { folder: string; pattern: RegExp }[] = [
-  { folder: 'objects', pattern: /\.(importing|downloading)(\.tmp)?$/ },
+  { folder: 'objects', pattern: /\.(importing|downloading)(\.tmp)?(\.crswap)?$/ },
   { folder: 'downloads', pattern: /\.partial(\..*)?$/ },
 ];
 
