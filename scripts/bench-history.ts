@@ -50,7 +50,8 @@ try {
     what:
       'A ritual record added through the store until its write has landed, main-thread long tasks summed ' +
       `(${profiles.map((p) => `${p.name} ${p.records.toLocaleString('en')}`).join(', ')} records)`,
-    baseline: 'empty history',
+    // Ten years should cost what one year does.
+    baseline: '1 year',
     measure: async (rate) => {
       const pages: Page[] = [];
       const sides: Record<string, () => Promise<{ ms: number; longTasks: number; longest: number }>> = {};

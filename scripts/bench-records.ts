@@ -1,6 +1,6 @@
-// The record pages in the built app after 1 and 10 years of generated daily practice restored
-// through the bootstrap (a worship, incense, water and a prayer a day; two hosted practices a day
-// in the meditation mode): the first frame after opening the devotional journal, its "愿行记录"
+// The record pages in the built app after 1 and 10 years of daily practice added through the
+// store's record methods and restored through the bootstrap (a worship, incense, water and a
+// prayer a day; two hosted practices a day in the meditation mode): the first frame after opening the devotional journal, its "愿行记录"
 // section (the journal is the first tab of the space's hub), the meditation journal, the footprints page and a filter change, each as a ratio to
 // the same step over an empty profile in the same run, the three profiles taking turns round by
 // round. Ten years should cost what one year does.
@@ -90,10 +90,7 @@ async function contextWith(
   if (days > 0) {
     const writer = await context.newPage();
     await openHarness(writer, origin);
-    records = await writer.evaluate(
-      (n) => harness.practiceYears().then((m) => m.writePracticeYears(n)),
-      days,
-    );
+    records = await writer.evaluate((n) => harness.historyBench().then((m) => m.writeRitualHistory(n)), days);
     await writer.close();
   }
   const tab = await context.newPage();

@@ -9,7 +9,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/kit/chromium';
 import { serveApp } from '../e2e/kit/static-server';
-import { benchRounds, cpuRates, interleaved, printBenchRow, slowPage } from '../e2e/kit/bench-rounds';
+import { benchRounds, cpuRates, interleaved, median, printBenchRow, slowPage } from '../e2e/kit/bench-rounds';
 import type { RoundResults } from '../e2e/kit/bench-rounds';
 import { addHistory, historyYears, phone, profileAfterFirstRun } from '../e2e/kit/bench-profiles';
 
@@ -173,6 +173,16 @@ try {
     },
     pick([baseline, ...laterSides], 'home'),
   );
+  // Ten years should cost what one year does.
+  for (const [rate, results] of byRate) {
+    const ratio = (figure?: string) => {
+      const of = (side: string) => median(figure ? results.figures[side]![figure]! : results.ms[side]!);
+      return (of('later start, 10 years') / of('later start, 1 year')).toFixed(2);
+    };
+    console.log(
+      `  CPU ${rate}×: later start with 10 years against 1 year: welcome ${ratio()} ×, home ${ratio('home')} ×`,
+    );
+  }
   console.log(`(${benchRounds} rounds per CPU rate; read the ratios, the machine is shared)`);
 } finally {
   await browser.close();

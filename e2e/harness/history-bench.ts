@@ -2,24 +2,25 @@
 // restore and the record add of `npm run bench` timed the way the app pays for them: through
 // the settings store, its IndexedDB read and the writes that follow, until they have landed.
 import { MethodChannel } from '../../src/platform/channels';
+import { meditationCourseIds } from '../../src/spaces/ritual-action';
 import { settingsChannelName } from '../../src/persistence/app-settings-store';
 import { bootstrap, current } from './snapshots';
 
 const day = 86_400_000;
 
-/** Six records a day: four offerings in the devotional mode, two sittings in the meditation one. */
-const dailyRecords = [
-  { label: '礼佛', actionId: 'worship', detail: '', meditation: false },
-  { label: '上香', actionId: 'incense', detail: '3柱', meditation: false },
-  { label: '供水', actionId: 'water', detail: '供水1杯', meditation: false },
-  { label: '祈愿', actionId: 'prayer', detail: '愿众生安乐', meditation: false },
-  { label: '坐禅', actionId: 'meditation', detail: '20分钟禅修', meditation: true },
-  { label: '坐禅', actionId: 'meditation', detail: '30分钟禅修', meditation: true },
+/** Four offerings a day in the devotional mode; the lotus counts the worship and keeps the prayer. */
+const dailyOfferings = [
+  { label: '礼佛', actionId: 'worship', detail: '' },
+  { label: '上香', actionId: 'incense', detail: '3柱' },
+  { label: '供水', actionId: 'water', detail: '供水1杯' },
+  { label: '祈愿', actionId: 'prayer', detail: '愿众生安乐' },
 ] as const;
 
 /**
- * Restores the stored state, adds `days` of daily ritual records ending yesterday (oldest
- * first, as they would have been added) and waits for their writes; answers the records held.
+ * Restores the stored state, adds `days` of daily practice ending yesterday (oldest first, as
+ * it would have been added) through the store's record methods: four offerings and two hosted
+ * sittings a day (six ritual records), the lotus's worship and prayer. Waits for the writes;
+ * answers the ritual records held.
  */
 export async function writeRitualHistory(days: number): Promise<number> {
   const failed = await bootstrap();
@@ -30,15 +31,34 @@ export async function writeRitualHistory(days: number): Promise<number> {
   const first = new Date();
   first.setHours(7, 0, 0, 0);
   const start = first.getTime() - days * day;
+  const sittings: Promise<void>[] = [];
   for (let i = 0; i < days; i += 1) {
-    for (const [n, record] of dailyRecords.entries()) {
-      const space = record.meditation ? meditation : devotional;
-      repository.addRecord(record.label, record.actionId, space, record.detail, {
-        createdAt: new Date(start + i * day + n * 600_000),
-        templateId: space.effectiveTemplateId,
+    const morning = start + i * day;
+    for (const [n, offering] of dailyOfferings.entries()) {
+      repository.addRecord(offering.label, offering.actionId, devotional, offering.detail, {
+        createdAt: new Date(morning + n * 600_000),
+        templateId: devotional.effectiveTemplateId,
       });
     }
+    const at = (minutes: number) => new Date(morning + minutes * 60_000);
+    repository.recordWishLotusPractice('worship', devotional.id, '', { completedAt: at(1) });
+    repository.recordWishLotusPractice('prayer', devotional.id, '愿众生安乐', { completedAt: at(31) });
+    for (const n of [0, 1]) {
+      // Each waits for the activity write; the writes of a burst are sent as one.
+      sittings.push(
+        repository.recordPracticeHost({
+          id: `practice-${morning}-${n}`,
+          course_id: meditationCourseIds[(i * 2 + n) % meditationCourseIds.length],
+          actual_seconds: 600 + n * 300,
+          completion: 'timed_complete',
+          altar_id: meditation.id,
+          template_id: meditation.effectiveTemplateId,
+          completed_at: at(60 + n * 600).toISOString(),
+        }),
+      );
+    }
   }
+  await Promise.all(sittings);
   await repository.settingsStore!.waitForPendingWrites();
   return repository.records.length;
 }
