@@ -1,136 +1,121 @@
-// The home scene's frame rate in the built app at phone portrait: a devotional scene with all
-// seven effects enabled and both flags on for 10 s, then a swipe to a second such scene. Frame
-// intervals are reported as ratios to an empty animation-frame loop on a canvas of the same
-// size in the same run, and the script time of each frame as a share of the 16.7 ms budget.
+// The home scene's frame cost in the built app at phone portrait: a devotional scene with all
+// seven effects and both flags on, against an empty animation-frame loop on a canvas of the same
+// size, each in a window of its own page, the two windows taking turns round by round, at this
+// machine's CPU and 4× slower. A frame's cost runs from its first animation-frame callback to a
+// task posted from it, which runs once the frame's rendering is done: script, style, layout,
+// paint and the commit with its canvas flush.
 // Run: `npx tsx scripts/bench-home.ts` after the end-to-end build (npm run bench builds it).
-import type { Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { openHarness, startApp } from '../e2e/kit/app';
-import type { Harness } from '../e2e/kit/app';
-
-declare const harness: Harness;
+import { interleaved, median, quantile, runBenchRow, slowPage } from '../e2e/kit/bench-rounds';
+import { phone } from '../e2e/kit/bench-profiles';
 
 interface FrameLog {
-  frames: number[];
+  starts: number[];
   costs: number[];
+  scripts: number[];
 }
-
 declare global {
   interface Window {
     frameLog: FrameLog;
   }
 }
 
-const phone = { width: 390, height: 844 };
-const budgetMs = 1000 / 60;
+const windowMs = 3_000;
 
-/** Times every animation frame and the script work done in its callbacks. */
-function watchFrames() {
-  window.frameLog = { frames: [], costs: [] };
+// Kept as page source: the bundler running this script would rename the functions inside.
+/** Times every frame: when its first callback starts, its callbacks' script, and its end after rendering. */
+const watchFrames = `(() => {
+  window.frameLog = { starts: [], costs: [], scripts: [] };
   const original = window.requestAnimationFrame.bind(window);
-  let frameCost = 0;
-  let lastFrame = -1;
+  const channel = new MessageChannel();
+  let frame = null;
+  channel.port1.onmessage = () => {
+    if (!frame) return;
+    window.frameLog.starts.push(frame.start);
+    window.frameLog.costs.push(performance.now() - frame.start);
+    window.frameLog.scripts.push(frame.script);
+    frame = null;
+  };
   window.requestAnimationFrame = (callback) =>
     original((time) => {
-      if (time !== lastFrame) {
-        if (lastFrame >= 0) window.frameLog.costs.push(frameCost);
-        window.frameLog.frames.push(time);
-        lastFrame = time;
-        frameCost = 0;
-      }
       const start = performance.now();
-      callback(time);
-      frameCost += performance.now() - start;
+      if (!frame) {
+        frame = { start, script: 0 };
+        // A task posted during the frame runs after its rendering and commit.
+        channel.port2.postMessage(0);
+      }
+      try {
+        callback(time);
+      } finally {
+        if (frame) frame.script += performance.now() - start;
+      }
     });
-}
+})()`;
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-};
-const intervals = (frames: number[]) => frames.slice(1).map((time, i) => time - (frames[i] as number));
-
-async function record(page: Page, ms: number): Promise<FrameLog> {
+/** One window of `windowMs` on a fresh page at `rate`, after `setUp`; answers its frame figures. */
+async function frameWindow(context: BrowserContext, rate: number, setUp: string, settleMs: number) {
+  const page = await slowPage(context, rate);
+  await openHarness(page, app.server.url);
+  await page.evaluate(setUp);
+  await page.waitForTimeout(settleMs);
   await page.evaluate(() => {
-    window.frameLog.frames = [];
-    window.frameLog.costs = [];
+    window.frameLog = { starts: [], costs: [], scripts: [] };
   });
-  await page.waitForTimeout(ms);
-  return page.evaluate(() => ({ frames: [...window.frameLog.frames], costs: [...window.frameLog.costs] }));
+  await page.waitForTimeout(windowMs);
+  const log = await page.evaluate(() => window.frameLog);
+  await page.close();
+  const intervals = log.starts.slice(1).map((start, i) => start - log.starts[i]!);
+  if (intervals.length < 10) throw new Error(`Only ${log.starts.length} frames in a ${windowMs} ms window`);
+  return {
+    ms: median(log.costs),
+    p95: quantile(log.costs, 0.95),
+    script: median(log.scripts),
+    interval: quantile(intervals, 0.95),
+    late: intervals.filter((interval) => interval > 25).length,
+  };
 }
+
+// The empty loop: a canvas of the same size, a frame callback that draws nothing.
+const emptyLoop = `(() => {
+  const canvas = document.createElement('canvas');
+  canvas.width = innerWidth * devicePixelRatio;
+  canvas.height = innerHeight * devicePixelRatio;
+  canvas.style.cssText = 'position:fixed;inset:0;width:100%;height:100%';
+  document.body.append(canvas);
+  const loop = () => requestAnimationFrame(loop);
+  requestAnimationFrame(loop);
+})()`;
+const scene = `harness.homeScreen().then((m) => m.mountHome({ style: 'traditional', allEffects: true, alone: true }))
+  .then(() => new Promise((resolve) => {
+    const check = () => document.querySelector('[data-key="ritual_environment_layer"]') ? resolve() : setTimeout(check, 50);
+    check();
+  }))`;
 
 const app = await startApp();
 try {
   const context = await app.browser.newContext({ viewport: phone });
-  // tsx names the functions it compiles; the page needs the helper those names call.
-  await context.addInitScript('window.__name = (f) => f;');
   await context.addInitScript(watchFrames);
-
-  // The empty loop: a canvas of the same size, a frame callback that draws nothing.
-  const empty = await context.newPage();
-  await openHarness(empty, app.server.url);
-  await empty.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = innerWidth * devicePixelRatio;
-    canvas.height = innerHeight * devicePixelRatio;
-    canvas.style.cssText = 'position:fixed;inset:0;width:100%;height:100%';
-    document.body.append(canvas);
-    const loop = () => requestAnimationFrame(loop);
-    requestAnimationFrame(loop);
+  await runBenchRow({
+    what:
+      `Home scene at ${phone.width} × ${phone.height}, all effects lit: main-thread cost per frame, from its first ` +
+      `animation-frame callback to the end of its rendering and commit (canvas flush included), ${windowMs / 1000} s windows`,
+    baseline: 'empty loop',
+    measure: (rate) =>
+      interleaved({
+        'empty loop': () => frameWindow(context, rate, emptyLoop, 500),
+        // Past the arrival: the entry wisdom shows after 450 ms and stays over the scene.
+        'scene, all effects': () => frameWindow(context, rate, scene, 1_000),
+      }),
+    figureLabels: {
+      p95: 'p95',
+      script: 'of it script',
+      interval: 'frame interval p95',
+      late: 'frames over 25 ms',
+    },
+    counts: ['late'],
   });
-  await empty.waitForTimeout(1000);
-  const baseline = await record(empty, 10_000);
-  await empty.close();
-
-  const page = await context.newPage();
-  await openHarness(page, app.server.url);
-  await page.evaluate(() =>
-    harness
-      .homeScreen()
-      .then((m) =>
-        m.mountHome({ style: 'traditional', allEffects: true, alone: true }, [
-          { style: 'anime', allEffects: true, name: '樱花佛堂' },
-        ]),
-      ),
-  );
-  await page.locator('[data-key="ritual_environment_layer"]').first().waitFor();
-  // Skip past the arrival: the entry wisdom shows after 450 ms and stays over the scene.
-  await page.waitForTimeout(1000);
-  const scene = await record(page, 10_000);
-  const swipeRun = page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2000)));
-  await page.mouse.move(phone.width * 0.9, 200);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(phone.width * (0.9 - step * 0.1), 200);
-  await page.mouse.up();
-  await swipeRun;
-  const mode = await page.locator('[data-key="tamsel_home_frame"]').getAttribute('data-current-mode');
-  const swipe = await page.evaluate(() => ({
-    frames: [...window.frameLog.frames],
-    costs: [...window.frameLog.costs],
-  }));
-  const swiped = swipe.frames.length - scene.frames.length;
-  const swipeLog = {
-    frames: swipe.frames.slice(scene.frames.length),
-    costs: swipe.costs.slice(scene.costs.length),
-  };
   await context.close();
-
-  const base = intervals(baseline.frames);
-  const baseMedian = quantile(base, 0.5);
-  const baseP95 = quantile(base, 0.95);
-  const row = (name: string, log: FrameLog) => {
-    const gaps = intervals(log.frames);
-    console.log(
-      `${name.padEnd(38)} frames ${String(log.frames.length).padStart(4)}   median ${(quantile(gaps, 0.5) / baseMedian).toFixed(2)} × empty   ` +
-        `p95 ${(quantile(gaps, 0.95) / baseP95).toFixed(2)} × empty   ` +
-        `script per frame median ${((quantile(log.costs, 0.5) / budgetMs) * 100).toFixed(1)} %, p95 ${((quantile(log.costs, 0.95) / budgetMs) * 100).toFixed(1)} % of 16.7 ms`,
-    );
-  };
-  console.log(
-    `\nHome scene at ${phone.width} × ${phone.height}: empty loop median ${baseMedian.toFixed(1)} ms, p95 ${baseP95.toFixed(1)} ms (machines are noisy, read the ratios)`,
-  );
-  row('devotional scene, all effects, 10 s', scene);
-  if (swiped > 0) row('swipe to a second such scene, 2 s', swipeLog);
-  if (!mode?.startsWith('package_mode_1')) console.log(`(the swipe did not reach the second scene: ${mode})`);
 } finally {
   await app.close();
 }

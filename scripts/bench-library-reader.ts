@@ -1,63 +1,63 @@
-// The library reader in Chromium, as ratios measured in one run: opening a 500-page book stored
-// at page 250 until that page is drawn, against pdf.js alone doing the same on the same file; and
-// the JavaScript heap growth of opening a 200 MB PDF, which the reader reads by ranges, beside
-// that of the same pages in a small file. Expects the end-to-end build in dist-e2e. Run:
-// `npx tsx scripts/bench-library-reader.ts`.
+// The library reader in Chromium, at this machine's CPU and 4× slower: opening a generated book
+// (hundreds of pages, each a JPEG plate and text in an embedded TrueType font) stored at page
+// 250 until that page is drawn, against pdf.js alone doing the same on the same bytes, the two
+// interleaved round by round, each in a fresh profile; and the JavaScript heap growth of opening
+// a 200 MB PDF, which the reader reads by ranges, beside that of the same pages in a small file.
+// Expects the end-to-end build in dist-e2e. Run: `npx tsx scripts/bench-library-reader.ts`.
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
 import { peakHeapGrowth } from '../e2e/kit/heap-growth';
+import { interleaved, runBenchRow, slowPage } from '../e2e/kit/bench-rounds';
+import { bookPdf } from '../e2e/kit/book-pdf';
 
 declare const harness: Harness;
 
 const megabyte = 1_048_576;
+const pages = 300;
 
-// BENCH_BASE names another build folder (an older build): its reader opens the same book in the
-// same rounds, interleaved with this build's, and its ratio is printed beside.
-const baseFolder = process.env.BENCH_BASE;
-const rounds = 7;
-
+const book = bookPdf(pages);
 const server = await serveApp();
-const baseServer = baseFolder ? await serveApp(baseFolder) : null;
+server.route('GET', '/bench/book.pdf', () => ({
+  headers: { 'Content-Type': 'application/pdf', 'Cache-Control': 'no-store' },
+  body: book,
+}));
 const browser = await launchChromium();
 try {
-  // Each in a fresh profile, alternating, so neither finds the other's worker or caches warm.
-  const fresh = async (url: string) => {
-    const page = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage();
-    await openHarness(page, url);
+  // Each in a fresh profile, so neither finds the other's worker or caches warm; the book is
+  // fetched before the timing starts.
+  const fresh = async (rate: number) => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    await context.addInitScript('window.__name = (f) => f;');
+    const page = await slowPage(context, rate);
+    await openHarness(page, server.url);
+    await page.evaluate(async () => (await harness.libraryReader()).fetchBook('/bench/book.pdf'));
     return page;
   };
-  const openReader = async (url: string) => {
-    const page = await fresh(url);
-    const reader = await page.evaluate(async () => (await harness.libraryReader()).benchReader());
-    await page.context().close();
-    return reader;
-  };
-  const runs: { aloneMs: number; readerMs: number; pagesDrawn: number; baseMs: number }[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const alonePage = await fresh(server.url);
-    const aloneMs = await alonePage.evaluate(async () => (await harness.libraryReader()).benchPdfjsAlone());
-    await alonePage.context().close();
-    // The older build first in every other round, so neither always follows pdf.js alone.
-    const baseFirst = baseServer !== null && round % 2 === 1;
-    const before = baseFirst ? await openReader(baseServer.url) : null;
-    const reader = await openReader(server.url);
-    const after = baseServer !== null && !baseFirst ? await openReader(baseServer.url) : null;
-    runs.push({ aloneMs, ...reader, baseMs: (before ?? after)?.readerMs ?? 0 });
-  }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  const reader = median(runs.map((run) => run.readerMs));
-  const alone = median(runs.map((run) => run.aloneMs));
-  console.log(`Library reader: a 500-page PDF stored at page 250, to that page drawn, median of ${rounds}:`);
-  console.log(
-    `  reader ${reader.toFixed(0)} ms / pdf.js alone ${alone.toFixed(0)} ms = ${(reader / alone).toFixed(2)} ` +
-      `(pages drawn by the reader: ${runs.map((run) => run.pagesDrawn).join(', ')})`,
-  );
-  if (baseServer !== null) {
-    const base = median(runs.map((run) => run.baseMs));
-    console.log(`  ${baseFolder}: reader ${base.toFixed(0)} ms = ${(base / alone).toFixed(2)}`);
-  }
+  await runBenchRow({
+    what:
+      `Library reader: a ${pages}-page book (${(book.length / megabyte).toFixed(1)} MB, a JPEG plate and text in an ` +
+      'embedded TrueType font a page) stored at page 250, from the reader mounted to that page drawn',
+    baseline: 'pdf.js alone',
+    measure: (rate) =>
+      interleaved({
+        'pdf.js alone': async () => {
+          const page = await fresh(rate);
+          const ms = await page.evaluate(async () => (await harness.libraryReader()).benchPdfjsAlone('book'));
+          await page.context().close();
+          return ms;
+        },
+        reader: async () => {
+          const page = await fresh(rate);
+          const reader = await page.evaluate(async () => (await harness.libraryReader()).benchReader('book'));
+          await page.context().close();
+          return reader;
+        },
+      }),
+    figureLabels: { pagesDrawn: 'pages drawn' },
+    counts: ['pagesDrawn'],
+  });
 
   // The same two pages with a kilobyte of filler and with 200 MB: what the reader keeps of a
   // file it reads by ranges is the difference, counted in the renderer's 64 KiB chunks.
@@ -85,5 +85,4 @@ try {
 } finally {
   await browser.close();
   await server.stop();
-  await baseServer?.stop();
 }

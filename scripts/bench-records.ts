@@ -1,19 +1,20 @@
-// The record pages in the built app after 1 and 10 years of generated daily practice restored
-// through the bootstrap (a worship, incense, water and a prayer a day; two hosted practices a day
-// in the meditation mode): the first frame after opening the devotional journal, its "愿行记录"
+// The record pages in the built app after 1 and 10 years of daily practice added through the
+// store's record methods and restored through the bootstrap (a worship, incense, water and a
+// prayer a day; two hosted practices a day in the meditation mode): the first frame after opening the devotional journal, its "愿行记录"
 // section (the journal is the first tab of the space's hub), the meditation journal, the footprints page and a filter change, each as a ratio to
 // the same step over an empty profile in the same run, the three profiles taking turns round by
-// round. Ten years should cost what one year does.
+// round, at this machine's CPU and 4× slower. Ten years should cost what one year does.
 // Needs the end-to-end build (npm run bench makes it). Run: `npx tsx scripts/bench-records.ts`.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
+import { benchRounds as rounds, cpuRates, printBenchRow, slowDown } from '../e2e/kit/bench-rounds';
+import type { RoundResults } from '../e2e/kit/bench-rounds';
 
 declare const harness: Harness;
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const phone = { width: 390, height: 844 };
 
 // Kept as page source: the bundler running this script would rename the functions inside.
@@ -58,8 +59,6 @@ async function swipeNext(page: Page): Promise<void> {
   await page.waitForTimeout(800);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
 type Steps = Record<string, number[]>;
 const stepNames = ['journal', 'records', 'meditation', 'footprints', 'filter'] as const;
 
@@ -90,10 +89,7 @@ async function contextWith(
   if (days > 0) {
     const writer = await context.newPage();
     await openHarness(writer, origin);
-    records = await writer.evaluate(
-      (n) => harness.practiceYears().then((m) => m.writePracticeYears(n)),
-      days,
-    );
+    records = await writer.evaluate((n) => harness.historyBench().then((m) => m.writeRitualHistory(n)), days);
     await writer.close();
   }
   const tab = await context.newPage();
@@ -183,29 +179,45 @@ const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
 try {
   const profiles = [];
   for (const days of [0, 365, 3650]) profiles.push(await profileWith(browser, server.url, days));
-  // The profiles take turns round by round, so a change in the machine's load falls on all three.
-  for (let n = 0; n < rounds; n += 1) for (const profile of profiles) await round(profile, server.url);
-  const [empty, ...years] = profiles as [Profile, Profile, Profile];
-  const rows = [
-    ['devotional journal', 'journal'],
-    ['"愿行记录" opened', 'records'],
-    ['meditation journal', 'meditation'],
-    ['footprints page', 'footprints'],
-    ['footprint filter changed', 'filter'],
-  ] as const;
-  console.log(`Record pages, first frame after the tap, median of ${rounds} rounds (read the ratios)`);
-  console.log(
-    `${'step'.padEnd(28)}${'empty'.padStart(10)}${'1 year'.padStart(18)}${'10 years'.padStart(18)}`,
-  );
-  for (const [name, key] of rows) {
-    const base = median(empty.steps[key]!);
-    const cells = years.map((year) => {
-      const value = median(year.steps[key]!);
-      return `${value.toFixed(1)} ms ${(value / base).toFixed(2)} ×`.padStart(18);
-    });
-    console.log(`${name.padEnd(28)}${`${base.toFixed(1)} ms`.padStart(10)}${cells.join('')}`);
+  const years = profiles.slice(1);
+  const sides = ['empty profile', '1 year', '10 years'];
+  const results = new Map<number, Steps[]>();
+  for (const rate of cpuRates) {
+    for (const profile of profiles) {
+      for (const tab of [profile.devotional, profile.meditation]) await slowDown(tab, rate);
+      profile.steps = Object.fromEntries(stepNames.map((name) => [name, []]));
+    }
+    // The profiles take turns round by round, so a change in the machine's load falls on all three.
+    for (let n = 0; n < rounds; n += 1)
+      for (let turn = 0; turn < profiles.length; turn += 1)
+        await round(profiles[(n + turn) % profiles.length]!, server.url);
+    results.set(
+      rate,
+      profiles.map((profile) => profile.steps),
+    );
   }
-  console.log(`(${years.map((year) => year.records).join(' and ')} records)`);
+  const rows = [
+    ['the devotional journal opened', 'journal'],
+    ['"愿行记录" opened', 'records'],
+    ['the meditation journal opened', 'meditation'],
+    ['the footprints page opened', 'footprints'],
+    ['the footprint filter changed', 'filter'],
+  ] as const;
+  const held = years.map((year) => year.records.toLocaleString('en')).join(' and ');
+  for (const [name, key] of rows) {
+    printBenchRow(
+      {
+        what: `Record pages: from the tap to the first frame showing ${name} (${held} ritual records held; pages warmed once)`,
+        baseline: 'empty profile',
+      },
+      new Map<number, RoundResults>(
+        [...results].map(([rate, steps]) => [
+          rate,
+          { ms: Object.fromEntries(steps.map((step, i) => [sides[i]!, step[key]!])), figures: {} },
+        ]),
+      ),
+    );
+  }
 } finally {
   await browser.close();
   await server.stop();

@@ -1,6 +1,7 @@
-// Storage in Chromium, as ratios measured in one run: file calls through the app's OPFS file
-// system against the same calls on handles the benchmark keeps itself; the generated package's
-// import against raw inflate + SHA-256 of the same archive; and the peak JavaScript heap growth
+// Storage in Chromium, as ratios measured in one run, the two sides of each row interleaved round
+// by round: file calls through the app's OPFS file system against the same work on handles the
+// benchmark keeps itself; the generated package's import against raw inflate + SHA-256 of the
+// same archive; and the peak JavaScript heap growth
 // while that package is exported (DevTools protocol). Expects the end-to-end build in dist-e2e.
 // Run: `npx tsx scripts/bench-storage.ts`.
 import { launchChromium } from '../e2e/kit/chromium';
@@ -8,15 +9,11 @@ import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
 import { peakHeapGrowth } from '../e2e/kit/heap-growth';
+import { interleaved, runBenchRow } from '../e2e/kit/bench-rounds';
 
 declare const harness: Harness;
 
 const megabyte = 1_048_576;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const server = await serveApp();
 const browser = await launchChromium();
@@ -24,26 +21,44 @@ try {
   const page = await (await browser.newContext()).newPage();
   await openHarness(page, server.url);
 
-  const calls = await page.evaluate(async () => (await harness.storageBench()).fileCalls());
-  console.log('1,000 calls on small files four folders deep: app file system / kept handles');
-  for (const [name, { ours, kept }] of Object.entries(calls)) {
-    console.log(
-      `  ${name.padEnd(7)} ${ours.toFixed(1).padStart(8)} ms / ${kept.toFixed(1).padStart(8)} ms = ${(ours / kept).toFixed(2)}`,
-    );
+  await page.evaluate(async () => (await harness.storageBench()).prepareFileCalls());
+  const calls = [
+    ['write', 'written (a ".tmp" sibling moved over the name)'],
+    ['read', 'read whole'],
+    ['stat', 'stat'],
+    ['exists', 'checked for existence, answered from memory on both sides'],
+    ['index', 'listed into the index (the walk behind the existence answers)'],
+  ] as const;
+  for (const [call, what] of calls) {
+    await runBenchRow({
+      what: `1,000 small files four folders deep, ${what}: the app's OPFS file system against handles the benchmark keeps`,
+      baseline: 'kept handles',
+      rates: [1],
+      measure: () =>
+        interleaved({
+          'kept handles': () =>
+            page.evaluate(async (name) => (await harness.storageBench()).fileCall(name, 'kept'), call),
+          'app file system': () =>
+            page.evaluate(async (name) => (await harness.storageBench()).fileCall(name, 'ours'), call),
+        }),
+    });
   }
+  await page.evaluate(async () => (await harness.storageBench()).cleanUpFileCalls());
 
   const sizes = await page.evaluate(async () => (await harness.storageBench()).preparePackage());
-  const runs: { importMs: number; rawMs: number }[] = [];
-  for (let round = 0; round < 3; round++)
-    runs.push(await page.evaluate(async () => (await harness.storageBench()).importAgainstRaw()));
-  const importMs = median(runs.map((run) => run.importMs));
-  const rawMs = median(runs.map((run) => run.rawMs));
-  console.log(
-    `\nPackage import on OPFS (${(sizes.expandedBytes / megabyte).toFixed(0)} MB expanded, ${(sizes.archiveBytes / megabyte).toFixed(0)} MB archive), median of 3:`,
-  );
-  console.log(
-    `  import ${importMs.toFixed(0)} ms / raw inflate + SHA-256 ${rawMs.toFixed(0)} ms = ${(importMs / rawMs).toFixed(2)}`,
-  );
+  await runBenchRow({
+    what:
+      `Package import on OPFS with verification (${(sizes.expandedBytes / megabyte).toFixed(0)} MB expanded, ` +
+      `${(sizes.archiveBytes / megabyte).toFixed(0)} MB archive), to its staged copy`,
+    baseline: 'raw inflate + SHA-256',
+    rates: [1],
+    measure: () =>
+      interleaved({
+        'raw inflate + SHA-256': () =>
+          page.evaluate(async () => (await harness.storageBench()).rawInflateAndHash()),
+        import: () => page.evaluate(async () => (await harness.storageBench()).importOnce()),
+      }),
+  });
 
   const { result: archiveBytes, growth } = await peakHeapGrowth(page, () =>
     page.evaluate(async () => (await harness.storageBench()).exportInstalled()),

@@ -46,6 +46,8 @@ const harness = {
   contentPackages: () => import('./content-packages'),
   /** A store restored from the stored snapshots as the bootstrap does it, to change and compare. */
   snapshots: () => import('./snapshots'),
+  /** Years of ritual records written through the store, and its restore and record add timed. */
+  historyBench: () => import('./history-bench'),
   /** The home screen and single scenes over an in-memory store, the audio channel recorded. */
   homeScreen: () => import('./home-screen'),
   /** The home screen's openers with held channel answers, a fake course library and file test. */

@@ -11,7 +11,26 @@ import { writePdf, writeWav } from '../../src/test-support/pdf-writer';
 import { mountHarnessRoot } from './harness-root';
 
 export type ReaderFixture =
-  'pdf' | 'longPdf' | 'epub' | 'cutEpub' | 'pictureEpub' | 'entityEpub' | 'audio' | 'document';
+  | 'pdf'
+  | 'longPdf'
+  | 'book'
+  | 'epub'
+  | 'cutEpub'
+  | 'pictureEpub'
+  | 'entityEpub'
+  | 'audio'
+  | 'document';
+
+/** The book the reader's benchmark serves (see `fetchBook`). */
+let book: Uint8Array | null = null;
+
+/** Fetches the book at `url` for the 'book' fixture; answers its size in bytes. */
+export async function fetchBook(url: string): Promise<number> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Bad state: no book at ${url} (${response.status})`);
+  book = new Uint8Array(await response.arrayBuffer());
+  return book.length;
+}
 
 function epub(): Uint8Array {
   const chapters = ['觉悟之道', '慈悲', '智慧'];
@@ -51,6 +70,10 @@ const fixtures: Record<ReaderFixture, () => { name: string; bytes: Uint8Array }>
     name: 'long.pdf',
     bytes: writePdf(Array.from({ length: 500 }, (_, n) => ({ text: `Page ${n + 1}` }))),
   }),
+  book: () => {
+    if (!book) throw new Error('Bad state: fetch the book first');
+    return { name: 'book.pdf', bytes: book };
+  },
   epub: () => ({ name: '法句经.epub', bytes: epub() }),
   cutEpub: () => ({ name: 'cut.epub', bytes: epub().slice(0, 900) }),
   pictureEpub: () => ({
@@ -151,22 +174,24 @@ async function writeLargePdf(path: string, fillerBytes: number): Promise<void> {
   await writer.close();
 }
 
-/** For `npm run bench`: the reader opening a 500-page book stored at page 250, to that page drawn. */
-export async function benchReader(): Promise<{ readerMs: number; pagesDrawn: number }> {
-  await mountLibraryReader('longPdf', 'simplifiedChinese', { position: 250 });
+/** For `npm run bench`: the reader opening a book stored at page 250, to that page drawn. */
+export async function benchReader(
+  fixture: 'longPdf' | 'book' = 'longPdf',
+): Promise<{ ms: number; pagesDrawn: number }> {
+  await mountLibraryReader(fixture, 'simplifiedChinese', { position: 250 });
   const started = performance.now();
   const drawnAt = await waitFor(() => drawn(250));
   return {
-    readerMs: drawnAt - started,
+    ms: drawnAt - started,
     pagesDrawn: document.querySelectorAll('.page .canvasWrapper canvas').length,
   };
 }
 
 /** For `npm run bench`: pdf.js alone on the same stored book: document, page 250, render at the reader's scale. */
-export async function benchPdfjsAlone(): Promise<number> {
+export async function benchPdfjsAlone(fixture: 'longPdf' | 'book' = 'longPdf'): Promise<number> {
   const library = new PersonalLibrary();
   await library.initialize();
-  const { bytes } = fixtures.longPdf();
+  const { bytes } = fixtures[fixture]();
   const entry = await library.importFile(
     { size: bytes.length, read: (offset, length) => Promise.resolve(bytes.slice(offset, offset + length)) },
     'long.pdf',

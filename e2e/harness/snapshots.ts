@@ -14,17 +14,21 @@ export function current(): TamselRepository {
 }
 
 /** Restores a new store from what the browser keeps; answers the restores that failed. */
-export async function bootstrap(): Promise<string[]> {
+export async function bootstrap(
+  marks: { afterRead?: () => void; afterRestore?: () => void } = {},
+): Promise<string[]> {
   store?.dispose();
   const repository = new TamselRepository();
   repository.settingsStore = new AppSettingsStore();
   const storageRoot = await new ContentPackagePlatformBridge().storageRootPathOrNull();
   repository.storageRootPath = storageRoot;
   const snapshots = await loadSnapshots(repository.settingsStore);
+  marks.afterRead?.();
   const steps = restoreSteps(repository).filter(
     (step) => step.name !== 'music downloads' && step.name !== 'personal practice',
   );
   const failed = await runRestoreSteps(steps, snapshots, storageRoot);
+  marks.afterRestore?.();
   store = repository;
   return failed;
 }

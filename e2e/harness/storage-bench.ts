@@ -18,25 +18,60 @@ async function timed(work: () => Promise<void> | void): Promise<number> {
   return performance.now() - start;
 }
 
-/** 1,000 writes, reads, stats and existence checks of small files four folders deep, both ways. */
-export async function fileCalls(count = 1000): Promise<Record<string, { ours: number; kept: number }>> {
+export type FileCall = 'write' | 'read' | 'stat' | 'exists' | 'index';
+
+interface FileCallFolders {
+  fs: OpfsFileSystem;
+  base: string;
+  folder: string;
+  dir: FileSystemDirectoryHandle;
+  names: string[];
+  /** What the benchmark keeps of the names it wrote, as the app's index keeps them. */
+  keptNames: Set<string>;
+}
+let folders: FileCallFolders | null = null;
+const bytes = new Uint8Array(64).fill(7);
+
+/** Two folders four deep with `count` small files each: one for the app's file system, one for kept handles. */
+export async function prepareFileCalls(count = 1000): Promise<void> {
   const fs = new OpfsFileSystem();
   const base = `bench-${crypto.randomUUID()}`;
   const folder = `/${base}/a/b/c`;
-  const bytes = new Uint8Array(64).fill(7);
-  const names = Array.from({ length: count }, (_, i) => `f${i}.bin`);
   await fs.makeDirectory(`${folder}-kept`);
-  let kept = await navigator.storage.getDirectory();
-  for (const piece of [base, 'a', 'b', 'c-kept'])
-    kept = await kept.getDirectoryHandle(piece, { create: true });
-  const dir = kept;
+  let dir = await navigator.storage.getDirectory();
+  for (const piece of [base, 'a', 'b', 'c-kept']) dir = await dir.getDirectoryHandle(piece, { create: true });
+  const names = Array.from({ length: count }, (_, i) => `f${i}.bin`);
+  folders = { fs, base, folder, dir, names, keptNames: new Set() };
+  await fileCall('write', 'ours');
+  await fileCall('write', 'kept');
+}
 
-  const result: Record<string, { ours: number; kept: number }> = {};
-  result['write'] = {
-    ours: await timed(async () => {
+/**
+ * One of each call on every file, in ms: through the app's file system (`ours`) or on handles
+ * the benchmark keeps (`kept`), doing the same work: both sides of "exists" answer from memory
+ * (the app's index, a kept set of names), and "index" is the file system walk behind them.
+ */
+export async function fileCall(call: FileCall, side: 'ours' | 'kept'): Promise<number> {
+  if (!folders) throw new Error('Bad state: prepare the file calls first');
+  const { fs, folder, dir, names, keptNames } = folders;
+  const ours: Record<FileCall, () => Promise<void> | void> = {
+    write: async () => {
       for (const name of names) await fs.writeBytes(`${folder}/${name}`, bytes);
-    }),
-    kept: await timed(async () => {
+    },
+    read: async () => {
+      for (const name of names) await fs.readBytes(`${folder}/${name}`);
+    },
+    stat: async () => {
+      for (const name of names) await fs.stat(`${folder}/${name}`);
+    },
+    exists: () => {
+      for (const name of names)
+        if (!fs.existsSync(`${folder}/${name}`)) throw new Error(`Bad state: ${name} not indexed`);
+    },
+    index: () => fs.loadIndex(folder),
+  };
+  const kept: Record<FileCall, () => Promise<void> | void> = {
+    write: async () => {
       // The same steps as the app's atomic write: a ".tmp" sibling, then a move over the name.
       for (const name of names) {
         const temp = await dir.getFileHandle(`${name}.tmp`, { create: true });
@@ -44,39 +79,29 @@ export async function fileCalls(count = 1000): Promise<Record<string, { ours: nu
         await writable.write(bytes);
         await writable.close();
         await (temp as unknown as Movable).move(dir, name);
+        keptNames.add(name);
       }
-    }),
-  };
-  result['read'] = {
-    ours: await timed(async () => {
-      for (const name of names) await fs.readBytes(`${folder}/${name}`);
-    }),
-    kept: await timed(async () => {
+    },
+    read: async () => {
       for (const name of names) await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer();
-    }),
-  };
-  result['stat'] = {
-    ours: await timed(async () => {
-      for (const name of names) await fs.stat(`${folder}/${name}`);
-    }),
-    kept: await timed(async () => {
+    },
+    stat: async () => {
       for (const name of names) void (await (await dir.getFileHandle(name)).getFile()).size;
-    }),
+    },
+    exists: () => {
+      for (const name of names) if (!keptNames.has(name)) throw new Error(`Bad state: ${name} not kept`);
+    },
+    index: async () => {
+      keptNames.clear();
+      for await (const name of dir.keys()) keptNames.add(name);
+    },
   };
-  result['exists'] = {
-    ours: await timed(() => {
-      for (const name of names) fs.existsSync(`${folder}/${name}`);
-    }),
-    kept: await timed(async () => {
-      for (const name of names)
-        await dir.getFileHandle(name).then(
-          () => true,
-          () => false,
-        );
-    }),
-  };
-  await fs.delete(`/${base}`);
-  return result;
+  return timed((side === 'ours' ? ours : kept)[call]);
+}
+
+export async function cleanUpFileCalls(): Promise<void> {
+  if (folders) await folders.fs.delete(`/${folders.base}`);
+  folders = null;
 }
 
 const storageRoot = '/bench-packages';
@@ -104,20 +129,25 @@ function preparedPackage(): NonNullable<typeof prepared> {
   return prepared;
 }
 
-/** One import with verification beside the raw work: the archive read, each entry inflated and hashed. */
-export async function importAgainstRaw(): Promise<{ importMs: number; rawMs: number }> {
+/** The raw work of an import, in ms: the archive read, each entry inflated and hashed. */
+export async function rawInflateAndHash(): Promise<number> {
   const { archive } = preparedPackage();
   const fs = new OpfsFileSystem();
-  const codec = new SpaceContentPackageArchiveCodec({ fileSystem: fs });
-  const rawMs = await timed(async () => {
+  return timed(async () => {
     for (const bytes of Object.values(unzipSync(await fs.readBytes(archive)))) sha256(bytes);
   });
+}
+
+/** One import with verification of the prepared archive, in ms; the staged copy discarded after. */
+export async function importOnce(): Promise<number> {
+  const { archive } = preparedPackage();
+  const codec = new SpaceContentPackageArchiveCodec({ fileSystem: new OpfsFileSystem() });
   let staged = null;
   const importMs = await timed(async () => {
     staged = await codec.importPackage(archive, storageRoot);
   });
   if (staged) await codec.discardStagedPackage(staged, storageRoot);
-  return { importMs, rawMs };
+  return importMs;
 }
 
 /** An export of the installed package, read from its folder in OPFS. */

@@ -1,0 +1,224 @@
+// Start-up of the built app in Chromium against a blank page served the same way, at this
+// machine's CPU and 4× slower: the boot placeholder and the first-run page on an empty profile,
+// and a later start to the welcome and to home with no, 1 and 10 years of ritual records held;
+// then the compressed JavaScript loaded before the placeholder and the first-run page paint.
+// BENCH_DIST measures another build folder. Run: `npx tsx scripts/bench-start-up.ts`.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { BrowserContext } from 'playwright-core';
+import { launchChromium } from '../e2e/kit/chromium';
+import { serveApp } from '../e2e/kit/static-server';
+import { benchRounds, cpuRates, interleaved, median, printBenchRow, slowPage } from '../e2e/kit/bench-rounds';
+import type { RoundResults } from '../e2e/kit/bench-rounds';
+import { addHistory, historyYears, phone, profileAfterFirstRun } from '../e2e/kit/bench-profiles';
+
+const dist = process.env['BENCH_DIST'] ?? 'dist-e2e';
+
+interface StartMarks {
+  paints: Record<string, number>;
+  pages: Record<string, number>;
+}
+declare global {
+  interface Window {
+    benchmark: StartMarks;
+  }
+}
+
+// Kept as page source: the bundler running this script would rename the functions inside.
+/** Records, from before any script of the page, element paints and when root pages appear. */
+const observeStart = `(() => {
+  window.benchmark = { paints: {}, pages: {} };
+  new PerformanceObserver((list) => {
+    // The first paint of each element counts (the shell later draws its own copy of the placeholder).
+    for (const entry of list.getEntries())
+      window.benchmark.paints[entry.identifier] ??= entry.renderTime || entry.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  const keys = ['initial_setup_page', 'brand_welcome_page', 'tamsel_home_frame'];
+  new MutationObserver(() => {
+    for (const key of keys) {
+      if (window.benchmark.pages[key] === undefined && document.querySelector('[data-key="' + key + '"]')) {
+        window.benchmark.pages[key] = -1;
+        // Painted by the end of the frame after it entered the page.
+        requestAnimationFrame(() => setTimeout(() => (window.benchmark.pages[key] = performance.now()), 0));
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
+// The blank page: the same dark background and the same logo, in plain HTML with no script.
+const blankPage = `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;background:#1b1510}div{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}</style>
+</head><body><div><img src="assets/brand/launch_logo_tamsel.png" alt="" elementtiming="blank" style="width:min(38vw,38vh,220px)"></div></body></html>`;
+
+const server = await serveApp(dist);
+server.route('GET', '/blank.html', () => ({
+  headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+  body: blankPage,
+}));
+const browser = await launchChromium();
+const scripts: { beforePlaceholder: string[]; beforeSetup: string[] } = {
+  beforePlaceholder: [],
+  beforeSetup: [],
+};
+
+/** A page of `context` slowed to `rate`, navigated to `path`, until `until` holds; answers its marks. */
+async function startOn(context: BrowserContext, rate: number, path: string, until: string) {
+  const page = await slowPage(context, rate);
+  await page.goto(`${server.url}${path}`);
+  await page.waitForFunction(until, undefined, { timeout: 90_000 });
+  const marks = await page.evaluate(() => ({
+    ...window.benchmark,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js'))
+      .map((e) => ({ name: new URL(e.name).pathname, end: (e as PerformanceResourceTiming).responseEnd })),
+  }));
+  return { page, marks };
+}
+
+const newContext = async () => {
+  const context = await browser.newContext({ viewport: phone, locale: 'zh-CN' });
+  await context.addInitScript('window.__name = (f) => f;');
+  await context.addInitScript(observeStart);
+  return context;
+};
+
+try {
+  // One profile per history size, through the first run, reused by every later start.
+  const later: { name: string; context: BrowserContext; records: number }[] = [];
+  for (const { name, days } of historyYears) {
+    const context = await profileAfterFirstRun(browser, server.url);
+    const records = await addHistory(context, server.url, days);
+    await context.addInitScript(observeStart);
+    later.push({ name, context, records });
+  }
+  const byRate = new Map<number, RoundResults>();
+  for (const rate of cpuRates) {
+    // Warm the browser and the server once so the first round is not the odd one out.
+    const warm = await newContext();
+    await startOn(warm, rate, '/blank.html', 'window.benchmark.paints.blank > 0');
+    await warm.close();
+    const sides: Record<string, () => Promise<{ ms: number; [figure: string]: number }>> = {
+      'blank page': async () => {
+        const context = await newContext();
+        const { marks } = await startOn(context, rate, '/blank.html', 'window.benchmark.paints.blank > 0');
+        await context.close();
+        return { ms: marks.paints['blank']! };
+      },
+      'empty profile': async () => {
+        const context = await newContext();
+        const { marks } = await startOn(context, rate, '/', 'window.benchmark.pages.initial_setup_page > 0');
+        await context.close();
+        const placeholder = marks.paints['tamsel_boot_placeholder']!;
+        const setup = marks.pages['initial_setup_page']!;
+        if (scripts.beforeSetup.length === 0) {
+          scripts.beforePlaceholder = marks.scripts.filter((s) => s.end <= placeholder).map((s) => s.name);
+          scripts.beforeSetup = [...new Set(marks.scripts.filter((s) => s.end <= setup).map((s) => s.name))];
+        }
+        return { ms: setup, placeholder };
+      },
+    };
+    for (const profile of later) {
+      sides[`later start, ${profile.name}`] = async () => {
+        const { page, marks } = await startOn(
+          profile.context,
+          rate,
+          '/',
+          'window.benchmark.pages.tamsel_home_frame > 0',
+        );
+        // The app runs as one instance: this tab goes before the next start.
+        await page.close();
+        return { ms: marks.pages['brand_welcome_page']!, home: marks.pages['tamsel_home_frame']! };
+      };
+    }
+    byRate.set(rate, await interleaved(sides));
+  }
+
+  /** The results of `sides` with the figure `figure` (or the time) as each side's time. */
+  const pick = (sides: string[], figure?: string) =>
+    new Map(
+      [...byRate].map(([rate, results]) => [
+        rate,
+        {
+          ms: Object.fromEntries(
+            sides.map((side) => [
+              side,
+              figure && side !== 'blank page' ? results.figures[side]![figure]! : results.ms[side]!,
+            ]),
+          ),
+          figures: {},
+        },
+      ]),
+    );
+  const baseline = 'blank page';
+  const laterSides = later.map((profile) => `later start, ${profile.name}`);
+  const held = later.map((profile) => `${profile.name} ${profile.records.toLocaleString('en')}`).join(', ');
+  printBenchRow(
+    { what: 'Boot placeholder painted, from navigation start (empty profile)', baseline },
+    pick([baseline, 'empty profile'], 'placeholder'),
+  );
+  printBenchRow(
+    { what: 'First-run page painted, from navigation start (empty profile)', baseline },
+    pick([baseline, 'empty profile']),
+  );
+  printBenchRow(
+    { what: `Welcome painted at a later start, from navigation start (ritual records: ${held})`, baseline },
+    pick([baseline, ...laterSides]),
+  );
+  printBenchRow(
+    {
+      what: `Home frame painted at a later start, after the 1.2 s welcome (ritual records: ${held})`,
+      baseline,
+    },
+    pick([baseline, ...laterSides], 'home'),
+  );
+  // Ten years should cost what one year does.
+  for (const [rate, results] of byRate) {
+    const ratio = (figure?: string) => {
+      const of = (side: string) => median(figure ? results.figures[side]![figure]! : results.ms[side]!);
+      return (of('later start, 10 years') / of('later start, 1 year')).toFixed(2);
+    };
+    console.log(
+      `  CPU ${rate}×: later start with 10 years against 1 year: welcome ${ratio()} ×, home ${ratio('home')} ×`,
+    );
+  }
+  console.log(`(${benchRounds} rounds per CPU rate; read the ratios, the machine is shared)`);
+} finally {
+  await browser.close();
+  await server.stop();
+}
+
+function compressed(names: string[]) {
+  let gzip = 0;
+  let brotli = 0;
+  for (const name of names) {
+    const bytes = readFileSync(join(dist, name));
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes).length;
+  }
+  return { gzip, brotli };
+}
+
+// What the placeholder needs: the entry script and the modules the page preloads with it.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+// The shell's own preloads (marked data-preload="shell") load beside it and are not counted.
+const earlyScripts = [
+  ...html.matchAll(
+    /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"(?![^>]*data-preload="shell")/g,
+  ),
+].map((m) => `/${m[1]}`);
+const early = compressed(earlyScripts);
+console.log(
+  `\nJavaScript the placeholder needs before it can paint: ${earlyScripts.length} files, ` +
+    `${(early.gzip / 1024).toFixed(1)} KiB gzip, ${(early.brotli / 1024).toFixed(1)} KiB brotli`,
+);
+for (const name of earlyScripts) console.log(`  ${name}`);
+console.log(
+  `(${scripts.beforePlaceholder.length} script files in all had arrived by the time it painted in the first round; the rest load later)`,
+);
+const setup = compressed(scripts.beforeSetup);
+console.log(
+  `JavaScript loaded before the first-run page painted: ${scripts.beforeSetup.length} files, ` +
+    `${setup.gzip} bytes gzip (${(setup.gzip / 1024).toFixed(1)} KiB), ${(setup.brotli / 1024).toFixed(1)} KiB brotli`,
+);
