@@ -8,12 +8,7 @@ import { defineMember } from './json-members';
 export const settingsChannelName = 'app.zantler.ostrel/settings';
 
 export type SnapshotName =
-  | 'bootstrap'
-  | 'spaces'
-  | 'wish lotus'
-  | 'runtime settings'
-  | 'activity'
-  | 'content packages';
+  'bootstrap' | 'spaces' | 'wish lotus' | 'runtime settings' | 'activity' | 'content packages';
 
 /** A save of a snapshot whose stored form was not loaded or restored: nothing is sent. */
 export class SnapshotWriteHeld extends Error {
@@ -130,6 +125,21 @@ export class AppSettingsStore {
     return this.queueSave('activity', 'saveActivityState', map);
   }
 
+  /**
+   * Writes the activity in parts: `build` runs when the write's turn comes (and again for a
+   * replay), answering what to send, or null when the stored form already holds it all;
+   * `stored` runs once the host has stored it, before any later write is built.
+   */
+  saveActivityParts(build: () => { parts: StringMap; stored: () => void } | null): Promise<void> {
+    if (this.heldSnapshots.has('activity')) return this.heldSave('activity');
+    return this.enqueueWrite('activity', async () => {
+      const write = build();
+      if (!write) return;
+      await this.channel.invokeMethod('saveActivityParts', propertyListSafeMap(write.parts));
+      write.stored();
+    });
+  }
+
   saveContentPackagesState(map: StringMap): Promise<void> {
     return this.queueSave('content packages', 'saveContentPackagesState', map);
   }
@@ -148,13 +158,15 @@ export class AppSettingsStore {
     return this.heldSnapshots.has(name);
   }
 
+  // Fails, so a caller that waits for its write (a recorder) keeps its data to hand again.
+  private heldSave(name: SnapshotName): Promise<never> {
+    const held = new SnapshotWriteHeld(name);
+    debugLog(held.message);
+    return Promise.reject(held);
+  }
+
   private queueSave(name: SnapshotName, method: string, payload: StringMap): Promise<void> {
-    if (this.heldSnapshots.has(name)) {
-      // Fails, so a caller that waits for its write (a recorder) keeps its data to hand again.
-      const held = new SnapshotWriteHeld(name);
-      debugLog(held.message);
-      return Promise.reject(held);
-    }
+    if (this.heldSnapshots.has(name)) return this.heldSave(name);
     // The payload is converted when the write runs, so it carries the content of that moment.
     return this.enqueueWrite(name, async () => {
       await this.channel.invokeMethod(method, propertyListSafeMap(payload));
