@@ -13,7 +13,8 @@ import { bootstrappedStore } from './snapshot-test-kit';
 type Json = Record<string, unknown>;
 
 const spaceId = 'altar_wish_001';
-const end = new Date(2030, 4, 1).getTime();
+// The history ends yesterday, so a practice today is a new day.
+const end = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 
 /** A start of the app over the browser's stored snapshots in the database `name`. */
 function startOver(name: string): { host: MemoryHost; kv: IdbKeyValueStore } {
@@ -39,6 +40,8 @@ async function seededOldForm(days: number): Promise<{ name: string; activity: Js
 }
 
 const partWrites = (host: MemoryHost) => host.callsOf(settingsChannelName, 'saveActivityParts');
+const lotusWrites = (host: MemoryHost) => host.callsOf(settingsChannelName, 'saveWishLotusParts');
+const withoutLayout = ({ listParts: _layout, ...document }: Json) => document;
 const storedKeys = async (kv: IdbKeyValueStore) =>
   (await kv.keys()).filter((key) => key.startsWith('activity'));
 
@@ -59,7 +62,14 @@ describe('activity kept in parts', () => {
       expect(state.toJson()).toEqual(WishLotusStateSnapshot.fromJson(byProfileKey[key]!).toJson());
     }
     expect(moved.store.wishLotusStates.size).toBe(Object.keys(byProfileKey).length);
-    expect(partWrites(first.host)).toHaveLength(1);
+    expect([partWrites(first.host).length, lotusWrites(first.host).length]).toEqual([1, 1]);
+    const lotusMoved = withoutLayout((await new AppSettingsStore().loadWishLotusState())!);
+    expect(lotusMoved).toEqual({
+      schemaVersion: 2,
+      byProfileKey: Object.fromEntries(
+        [...moved.store.wishLotusStates].map(([key, state]) => [key, state.toJson()]),
+      ),
+    });
     expect(await storedKeys(first.kv)).toHaveLength(1 + Math.ceil(records.length / recordsPerPart));
     const loaded = (await new AppSettingsStore().loadActivityState())!;
     expect([loaded['records'], loaded['offeringSessions'], loaded['completedTimedSessionIds']]).toEqual([
@@ -72,7 +82,7 @@ describe('activity kept in parts', () => {
     const later = startOver(name);
     const restarted = await bootstrappedStore();
     expect(restarted.store.records.map((record) => record.toJson())).toEqual(records);
-    expect(partWrites(later.host)).toHaveLength(0);
+    expect([partWrites(later.host).length, lotusWrites(later.host).length]).toEqual([0, 0]);
 
     restarted.store.addRecord('礼佛', 'worship', restarted.store.altars[0]!, '');
     await restarted.store.settingsStore!.waitForPendingWrites();
@@ -82,23 +92,35 @@ describe('activity kept in parts', () => {
     ]);
     const afterAdd = (await new AppSettingsStore().loadActivityState())!['records'] as Json[];
     expect([afterAdd.length, afterAdd.slice(1)]).toEqual([records.length + 1, records]);
-  });
+
+    // A practice changes today's day of its lotus: one part of days goes, not ten years of them.
+    restarted.store.recordWishLotusPractice('incense', spaceId, '');
+    await restarted.store.settingsStore!.waitForPendingWrites();
+    const [practice] = lotusWrites(later.host).map((call) => call.argument as Json);
+    expect(Object.keys(practice!['changed'] as Json)).toEqual([expect.stringMatching(/\|dailyRecords\|14$/)]);
+    expect(withoutLayout((await new AppSettingsStore().loadWishLotusState())!)).toEqual({
+      schemaVersion: 2,
+      byProfileKey: Object.fromEntries(
+        [...restarted.store.wishLotusStates].map(([key, state]) => [key, state.toJson()]),
+      ),
+    });
+  }, 60_000);
 
   it('loses nothing when the move is cut at any step, and moves at the next start', async () => {
     const days = 150; // 900 records: four parts
     let cutAt = 0;
     for (; ; cutAt += 1) {
-      const { name, activity } = await seededOldForm(days);
+      const { name, activity, wishLotus } = await seededOldForm(days);
       const records = activity['records'] as Json[];
 
-      // The tab closes after `cutAt` puts and deletes of the move: its transaction never commits,
-      // and nothing of the activity is written after.
+      // The tab closes after `cutAt` puts and deletes of the moves: the transaction never commits,
+      // and nothing of the activity or the lotus is written after.
       let steps = 0;
       let cut = false;
       const cutShort = function <T>(original: T, keyAt: number) {
         return function (this: IDBObjectStore, ...args: unknown[]) {
-          const ofActivity = String(args[keyAt]).startsWith('activity');
-          if (ofActivity && (cut || steps++ === cutAt)) {
+          const moved = /^(activity|wishLotus)/.test(String(args[keyAt]));
+          if (moved && (cut || steps++ === cutAt)) {
             cut = true;
             this.transaction.abort();
             throw new DOMException('closed', 'AbortError');
@@ -120,14 +142,22 @@ describe('activity kept in parts', () => {
       const next = startOver(name);
       const { store } = await bootstrappedStore();
       expect(store.records.map((record) => record.toJson())).toEqual(records);
-      expect(partWrites(next.host)).toHaveLength(cut ? 1 : 0);
+      const lotus = WishLotusStateSnapshot.fromJson(Object.values(wishLotus['byProfileKey'] as Json)[0]);
+      expect([...store.wishLotusStates.values()].map((state) => state.toJson())).toEqual([lotus.toJson()]);
       expect(await storedKeys(next.kv)).toHaveLength(1 + Math.ceil(records.length / recordsPerPart));
       const loaded = (await new AppSettingsStore().loadActivityState())!;
       expect(loaded['records']).toEqual(records);
-      if (!cut) break;
+      const loadedLotus = withoutLayout((await new AppSettingsStore().loadWishLotusState())!);
+      expect(loadedLotus['byProfileKey']).toEqual(
+        Object.fromEntries([...store.wishLotusStates].map(([key, state]) => [key, state.toJson()])),
+      );
+      if (!cut) {
+        expect([partWrites(next.host).length, lotusWrites(next.host).length]).toEqual([0, 0]);
+        break;
+      }
     }
-    // Every part, the head and the move's one transaction were cut once each.
-    expect(cutAt).toBeGreaterThan(Math.ceil((days * 6) / recordsPerPart));
+    // Every part and head of both moves was cut once.
+    expect(cutAt).toBeGreaterThan(Math.ceil((days * 6) / recordsPerPart) + 1);
   });
 
   it('writes back only the parts a restore changed, and drops a part no longer listed', async () => {

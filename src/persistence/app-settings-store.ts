@@ -19,6 +19,12 @@ export class SnapshotWriteHeld extends Error {
 }
 
 type WriteOperation = () => Promise<void>;
+
+/** A write built when its turn comes: what to send, and what to note once it is stored. */
+export interface BuiltWrite {
+  parts: Record<string, unknown>;
+  stored: () => void;
+}
 type StringMap = Record<string, unknown>;
 
 /**
@@ -130,12 +136,21 @@ export class AppSettingsStore {
    * replay), answering what to send, or null when the stored form already holds it all;
    * `stored` runs once the host has stored it, before any later write is built.
    */
-  saveActivityParts(build: () => { parts: StringMap; stored: () => void } | null): Promise<void> {
-    if (this.heldSnapshots.has('activity')) return this.heldSave('activity');
-    return this.enqueueWrite('activity', async () => {
+  saveActivityParts(build: () => BuiltWrite | null): Promise<void> {
+    return this.queueBuiltSave('activity', 'saveActivityParts', build);
+  }
+
+  /** Writes the wish-lotus document with its long lists in parts; `build` as for the activity. */
+  saveWishLotusParts(build: () => BuiltWrite | null): Promise<void> {
+    return this.queueBuiltSave('wish lotus', 'saveWishLotusParts', build);
+  }
+
+  private queueBuiltSave(name: SnapshotName, method: string, build: () => BuiltWrite | null): Promise<void> {
+    if (this.heldSnapshots.has(name)) return this.heldSave(name);
+    return this.enqueueWrite(name, async () => {
       const write = build();
       if (!write) return;
-      await this.channel.invokeMethod('saveActivityParts', propertyListSafeMap(write.parts));
+      await this.channel.invokeMethod(method, propertyListSafeMap(write.parts));
       write.stored();
     });
   }

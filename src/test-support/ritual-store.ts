@@ -25,6 +25,7 @@ export async function newRitualStore(): Promise<{
   const written = async (method: string) => {
     await store.settingsStore!.waitForPendingWrites();
     if (method === 'saveActivityState') return activityDocuments(activityWrites(host));
+    if (method === 'saveWishLotusState') return wishLotusDocuments(wishLotusWrites(host));
     return host.callsOf(settingsChannelName, method).map((call) => call.argument as Record<string, unknown>);
   };
   return { store, host, notifications: () => count, written };
@@ -72,4 +73,38 @@ export function activityDocuments(
     });
   }
   return documents;
+}
+
+function withListParts(value: unknown, parts: ReadonlyMap<string, unknown[]>): unknown {
+  if (Array.isArray(value)) return value.map((item) => withListParts(item, parts));
+  if (value === null || typeof value !== 'object') return value;
+  const ids = (value as Record<string, unknown>)['listParts'];
+  if (Object.keys(value).length === 1 && Array.isArray(ids)) {
+    return (ids as string[]).flatMap((id) => parts.get(id) ?? []);
+  }
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withListParts(item, parts)]));
+}
+
+/** The wish-lotus documents a run of lotus writes stored, one after each write, lists laid in place. */
+export function wishLotusDocuments(
+  writes: readonly { method: string; argument: unknown }[],
+): Record<string, unknown>[] {
+  const parts = new Map<string, unknown[]>();
+  return writes.map(({ method, argument }) => {
+    const write = structuredClone(argument) as Record<string, unknown>;
+    if (method !== 'saveWishLotusParts') {
+      parts.clear();
+      return write;
+    }
+    for (const [id, list] of Object.entries(write['changed'] as Record<string, unknown[]>))
+      parts.set(id, list);
+    return withListParts(write['document'], parts) as Record<string, unknown>;
+  });
+}
+
+/** The wish-lotus writes a host was sent, whole or in parts, in order. */
+export function wishLotusWrites(host: MemoryHost): { method: string; argument: unknown }[] {
+  return host
+    .callsOf(settingsChannelName)
+    .filter((call) => call.method === 'saveWishLotusState' || call.method === 'saveWishLotusParts');
 }

@@ -13,6 +13,8 @@ import {
   activityWrites,
   fakeClock,
   newRitualStore,
+  wishLotusDocuments,
+  wishLotusWrites,
 } from '../../test-support/ritual-store';
 import type { TamselRepository } from './tamsel-repository';
 
@@ -44,6 +46,7 @@ const meditation = devotionalRitualActions.find((a) => a.id === 'meditation')!;
 async function written(store: TamselRepository, method: string): Promise<Record<string, unknown>[]> {
   await store.settingsStore!.waitForPendingWrites();
   if (method === 'saveActivityState') return activityDocuments(activityWrites(host));
+  if (method === 'saveWishLotusState') return wishLotusDocuments(wishLotusWrites(host));
   return host.callsOf(settingsChannelName, method).map((call) => call.argument as Record<string, unknown>);
 }
 

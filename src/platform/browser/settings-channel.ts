@@ -6,7 +6,6 @@ import type { IdbTransactionStore } from '../idb';
 const snapshotMethods: Record<string, string> = {
   loadBootstrapState: 'bootstrap',
   loadAltarsState: 'altars',
-  loadWishLotusState: 'wishLotus',
   loadRuntimeState: 'runtime',
   loadContentPackagesState: 'contentPackages',
 };
@@ -14,7 +13,6 @@ const snapshotMethods: Record<string, string> = {
 const saveMethods: Record<string, string> = {
   saveBootstrapState: 'bootstrap',
   saveAltarsState: 'altars',
-  saveWishLotusState: 'wishLotus',
   saveRuntimeState: 'runtime',
   saveContentPackagesState: 'contentPackages',
 };
@@ -32,6 +30,17 @@ export function browserSettingsHandler(options: BrowserSettingsOptions): MethodH
     if (method === 'loadActivityState') return loadActivity(store);
     if (method === 'saveActivityState') return saveActivityWhole(store, snapshotMap(argument));
     if (method === 'saveActivityParts') return saveActivityParts(store, snapshotMap(argument));
+    if (method === 'loadWishLotusState') return loadWithListParts(store, lotusKey);
+    if (method === 'saveWishLotusState') return saveWithListParts(store, lotusKey, snapshotMap(argument), {});
+    if (method === 'saveWishLotusParts') {
+      const update = snapshotMap(argument);
+      return saveWithListParts(
+        store,
+        lotusKey,
+        snapshotMap(update['document']),
+        snapshotMap(update['changed']),
+      );
+    }
     const loadKey = snapshotMethods[method];
     if (loadKey) return (await store.get(loadKey)) ?? null;
     const saveKey = saveMethods[method];
@@ -162,6 +171,82 @@ async function saveActivityParts(store: IdbKeyValueStore, update: Record<string,
         [...old].filter((id) => !listed.has(id)),
       ),
       s.put(activityKey, { schemaVersion: 2, ...(head as Record<string, unknown>), recordParts: ids }),
+    ]);
+  });
+  return null;
+}
+
+// The wish-lotus snapshot keeps its long lists (days, texts) in parts: in the stored document
+// such a list is a marker {"listParts": [ids]} and each part a list under its own key. A load
+// lays the parts back in place and tells, under "listParts", how many items each stored part held.
+
+const lotusKey = 'wishLotus';
+const listPartKey = (key: string, id: string) => `${key}.parts.${id}`;
+
+function listPartsMarker(value: unknown): string[] | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const keys = Object.keys(value);
+  const ids = (value as Record<string, unknown>)['listParts'];
+  if (keys.length !== 1 || !Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return null;
+  return ids;
+}
+
+/** Every marker's part ids in the document, depth first; the document is small beside its parts. */
+function markedIds(value: unknown, into: string[] = []): string[] {
+  const ids = listPartsMarker(value);
+  if (ids) into.push(...ids);
+  else if (Array.isArray(value)) for (const item of value) markedIds(item, into);
+  else if (value !== null && typeof value === 'object')
+    for (const item of Object.values(value)) markedIds(item, into);
+  return into;
+}
+
+function withParts(value: unknown, parts: ReadonlyMap<string, unknown[]>): unknown {
+  const ids = listPartsMarker(value);
+  if (ids) return ids.flatMap((id) => parts.get(id) ?? []);
+  if (Array.isArray(value)) return value.map((item) => withParts(item, parts));
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withParts(item, parts)]));
+}
+
+function loadWithListParts(store: IdbKeyValueStore, key: string): Promise<unknown> {
+  return store.transact('readonly', async (s) => {
+    const stored = await s.get<Record<string, unknown>>(key);
+    if (stored === undefined || stored === null) return null;
+    const ids = markedIds(stored);
+    if (ids.length === 0) return stored;
+    const lists = await Promise.all(ids.map((id) => s.get(listPartKey(key, id))));
+    const parts = new Map(ids.map((id, index) => [id, Array.isArray(lists[index]) ? lists[index] : []]));
+    const document = withParts(stored, parts) as Record<string, unknown>;
+    return { ...document, listParts: Object.fromEntries([...parts].map(([id, list]) => [id, list.length])) };
+  });
+}
+
+/**
+ * Stores a document whose marked lists are in parts: the changed parts, the document, and the
+ * dropping of parts no longer marked land in one transaction. A document without markers is a
+ * whole one and drops every part.
+ */
+async function saveWithListParts(
+  store: IdbKeyValueStore,
+  key: string,
+  document: Record<string, unknown>,
+  changed: Record<string, unknown>,
+): Promise<null> {
+  const ids = new Set(markedIds(document));
+  const written = Object.entries(changed);
+  if (written.some(([id, part]) => !ids.has(id) || !Array.isArray(part))) {
+    throw new PlatformException('INVALID_ARGUMENT', 'A changed part must be a marked list');
+  }
+  await store.transact('readwrite', async (s) => {
+    const old = new Set(markedIds(await s.get(key)));
+    const missing = [...ids].find((id) => !old.has(id) && !(id in changed));
+    // A part kept as stored must be stored: else the document would lose its items.
+    if (missing !== undefined) throw new PlatformException('MISSING_PART', `Part ${missing} is not stored`);
+    await Promise.all([
+      ...written.map(([id, part]) => s.put(listPartKey(key, id), part)),
+      ...[...old].filter((id) => !ids.has(id)).map((id) => s.delete(listPartKey(key, id))),
+      s.put(key, document),
     ]);
   });
   return null;
