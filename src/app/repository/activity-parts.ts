@@ -1,4 +1,4 @@
-import type { AppSettingsStore } from '../../persistence/app-settings-store';
+import type { AppSettingsStore, BuiltWrite } from '../../persistence/app-settings-store';
 import { debugLog } from '../../platform/debug-log';
 import type { RitualRecord } from '../../spaces/ritual-record';
 
@@ -7,6 +7,45 @@ import type { RitualRecord } from '../../spaces/ritual-record';
  * add rewrites at most this many records however long the history has grown.
  */
 export const recordsPerPart = 256;
+
+const keptDocuments = new WeakMap<object, Readonly<Record<string, unknown>>>();
+
+/** An item's map; records and lotus items never change, so each is written out once and kept. */
+export function keptDocument(item: { toJson(): Record<string, unknown> }): Readonly<Record<string, unknown>> {
+  let json = keptDocuments.get(item);
+  if (!json) {
+    json = Object.freeze(item.toJson());
+    keptDocuments.set(item, json);
+  }
+  return json;
+}
+
+/**
+ * The write of a snapshot waiting in the settings store's queue: a change asked for while it
+ * waits joins it, since it is built only when its turn comes.
+ */
+export class JoinedWrite {
+  private waiting: { write: Promise<void> } | null = null;
+
+  request(
+    send: (build: () => BuiltWrite | null) => Promise<void>,
+    build: () => BuiltWrite | null,
+  ): Promise<void> {
+    if (this.waiting) return this.waiting.write;
+    const entry = { write: Promise.resolve() };
+    this.waiting = entry;
+    entry.write = send(() => {
+      // A change asked for from now on needs a write of its own.
+      if (this.waiting === entry) this.waiting = null;
+      return build();
+    });
+    entry.write.catch((error: unknown) => {
+      if (this.waiting === entry) this.waiting = null;
+      debugLog(`Local state write queued for retry: ${String(error)}`);
+    });
+    return entry.write;
+  }
+}
 
 /** The activity as the store holds it: records oldest first, and the small members. */
 export interface ActivityContent {
@@ -20,12 +59,10 @@ export interface StoredActivity {
   head: string | null;
 }
 
-function sameRecords(
-  stored: readonly RitualRecord[],
-  records: readonly RitualRecord[],
-  start: number,
-): boolean {
-  for (let i = 0; i < stored.length; i += 1) if (stored[i] !== records[start + i]) return false;
+/** Whether a stored part holds the very items of `list` from `start` to `end`. */
+export function sameItems<T>(stored: readonly T[], list: readonly T[], start: number, end: number): boolean {
+  if (stored.length !== end - start) return false;
+  for (let i = 0; i < stored.length; i += 1) if (stored[i] !== list[start + i]) return false;
   return true;
 }
 
@@ -37,11 +74,11 @@ function sameRecords(
  */
 export class ActivityPartsWriter {
   private stored: StoredActivity | null = null;
-  private waiting: { write: Promise<void> } | null = null;
+  private readonly write = new JoinedWrite();
 
   constructor(
     private readonly content: () => ActivityContent,
-    private readonly recordJson: (record: RitualRecord) => Readonly<Record<string, unknown>>,
+    private readonly recordJson: (record: RitualRecord) => Readonly<Record<string, unknown>> = keptDocument,
   ) {}
 
   /** What a restore found stored; null when nothing is known stored in parts (all is written). */
@@ -52,22 +89,13 @@ export class ActivityPartsWriter {
   /** Null while there is no settings store. Failures are logged; a caller may also await them. */
   request(store: AppSettingsStore | null): Promise<void> | null {
     if (!store) return null;
-    if (this.waiting) return this.waiting.write;
-    const entry = { write: Promise.resolve() };
-    this.waiting = entry;
-    entry.write = store.saveActivityParts(() => {
-      // A change asked for from now on needs a write of its own.
-      if (this.waiting === entry) this.waiting = null;
-      return this.build();
-    });
-    entry.write.catch((error: unknown) => {
-      if (this.waiting === entry) this.waiting = null;
-      debugLog(`Local state write queued for retry: ${String(error)}`);
-    });
-    return entry.write;
+    return this.write.request(
+      (build) => store.saveActivityParts(build),
+      () => this.build(),
+    );
   }
 
-  private build() {
+  private build(): BuiltWrite | null {
     const { oldestFirst, head } = this.content();
     const headJson = JSON.stringify(head);
     const stored = this.stored;
@@ -80,7 +108,7 @@ export class ActivityPartsWriter {
       const end = Math.min(oldestFirst.length, start + recordsPerPart);
       ids.push(id);
       const before = stored?.parts.get(id);
-      if (before && before.length === end - start && sameRecords(before, oldestFirst, start)) {
+      if (before && sameItems(before, oldestFirst, start, end)) {
         parts.set(id, before);
         continue;
       }

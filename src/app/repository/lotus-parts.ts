@@ -1,7 +1,6 @@
 import type { AppSettingsStore, BuiltWrite } from '../../persistence/app-settings-store';
-import { debugLog } from '../../platform/debug-log';
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
-import { recordsPerPart } from './activity-parts';
+import { JoinedWrite, keptDocument, recordsPerPart, sameItems } from './activity-parts';
 
 type Item = { toJson(): Record<string, unknown> };
 
@@ -55,24 +54,6 @@ export function storedLotusParts(
   }
 }
 
-const itemDocuments = new WeakMap<object, Readonly<Record<string, unknown>>>();
-
-/** An item's map; items never change, so each is written out once and kept. */
-function itemDocument(item: Item): Readonly<Record<string, unknown>> {
-  let json = itemDocuments.get(item);
-  if (!json) {
-    json = Object.freeze(item.toJson());
-    itemDocuments.set(item, json);
-  }
-  return json;
-}
-
-function sameItems(stored: readonly Item[], list: readonly Item[], start: number, end: number): boolean {
-  if (stored.length !== end - start) return false;
-  for (let i = 0; i < stored.length; i += 1) if (stored[i] !== list[start + i]) return false;
-  return true;
-}
-
 /**
  * Writes the wish-lotus document with each state's days and texts in parts of their own, sending
  * only the parts whose items differ from what is stored (items never change in place, so
@@ -80,7 +61,7 @@ function sameItems(stored: readonly Item[], list: readonly Item[], start: number
  */
 export class WishLotusPartsWriter {
   private stored: ReadonlyMap<string, readonly Item[]> | null = null;
-  private waiting: { write: Promise<void> } | null = null;
+  private readonly write = new JoinedWrite();
 
   constructor(private readonly states: () => ReadonlyMap<string, WishLotusStateSnapshot>) {}
 
@@ -91,18 +72,10 @@ export class WishLotusPartsWriter {
 
   request(store: AppSettingsStore | null): Promise<void> | null {
     if (!store) return null;
-    if (this.waiting) return this.waiting.write;
-    const entry = { write: Promise.resolve() };
-    this.waiting = entry;
-    entry.write = store.saveWishLotusParts(() => {
-      if (this.waiting === entry) this.waiting = null;
-      return this.build();
-    });
-    entry.write.catch((error: unknown) => {
-      if (this.waiting === entry) this.waiting = null;
-      debugLog(`Local state write queued for retry: ${String(error)}`);
-    });
-    return entry.write;
+    return this.write.request(
+      (build) => store.saveWishLotusParts(build),
+      () => this.build(),
+    );
   }
 
   private build(): BuiltWrite {
@@ -125,7 +98,7 @@ export class WishLotusPartsWriter {
           }
           const items = list.slice(start, end);
           parts.set(id, items);
-          changed[id] = items.map(itemDocument);
+          changed[id] = items.map(keptDocument);
         }
         markers[member] = { listParts: ids };
       }

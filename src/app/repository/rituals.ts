@@ -46,23 +46,11 @@ import {
 } from './lotus';
 import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import { altarById } from './spaces';
-import { ActivityPartsWriter } from './activity-parts';
+import { ActivityPartsWriter, keptDocument } from './activity-parts';
 
 const completedIdsLimit = 1000;
 
 // Activity snapshot
-
-const recordDocuments = new WeakMap<RitualRecord, Readonly<Record<string, unknown>>>();
-
-/** A record's map in the document; records never change, so each is written out once and kept. */
-function recordDocument(record: RitualRecord): Readonly<Record<string, unknown>> {
-  let json = recordDocuments.get(record);
-  if (!json) {
-    json = Object.freeze(record.toJson());
-    recordDocuments.set(record, json);
-  }
-  return json;
-}
 
 /** The activity document, whole: records, offering sessions and completed timed ids, in store order. */
 export function buildActivitySnapshot(repository: TamselRepository): Record<string, unknown> {
@@ -72,7 +60,7 @@ export function buildActivitySnapshot(repository: TamselRepository): Record<stri
   );
   return {
     schemaVersion: 1,
-    records: Array.from(repository.ritualRecords, recordDocument),
+    records: Array.from(repository.ritualRecords, keptDocument),
     offeringSessions,
     completedTimedSessionIds,
   };
@@ -95,13 +83,10 @@ const activityWriters = new WeakMap<TamselRepository, ActivityPartsWriter>();
 export function activityWriterFor(repository: TamselRepository): ActivityPartsWriter {
   let writer = activityWriters.get(repository);
   if (!writer) {
-    writer = new ActivityPartsWriter(
-      () => ({
-        oldestFirst: repository.ritualRecords.oldestFirst,
-        head: activityHead(repository.offeringSessions, repository.completedTimedSessionIds),
-      }),
-      recordDocument,
-    );
+    writer = new ActivityPartsWriter(() => ({
+      oldestFirst: repository.ritualRecords.oldestFirst,
+      head: activityHead(repository.offeringSessions, repository.completedTimedSessionIds),
+    }));
     activityWriters.set(repository, writer);
   }
   return writer;
