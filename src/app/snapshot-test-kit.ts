@@ -11,6 +11,7 @@ import { NodeFileSystem } from '../platform/node-file-system';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import type { LoadedSnapshots } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
+import { activityDocuments, wishLotusDocuments } from '../test-support/ritual-store';
 
 /** Helpers of the snapshot tests: the stored documents of a settings host, and the bootstrap's restores over them. */
 
@@ -40,12 +41,24 @@ export type StoredName =
  */
 export class SnapshotHost extends MemoryHost {
   readonly stored = new Map<StoredName, Json>();
+  private readonly activityWrites: { method: string; argument: unknown }[] = [];
+  private readonly lotusWrites: { method: string; argument: unknown }[] = [];
 
   constructor(initial: Partial<Record<StoredName, Json>> = {}) {
     super();
     for (const [name, document] of Object.entries(initial))
       this.stored.set(name as StoredName, clone(document));
     this.handle(settingsChannelName, (method, argument) => {
+      if (method === 'saveActivityParts' || method === 'saveActivityState') {
+        this.activityWrites.push({ method, argument: clone(argument) });
+        this.stored.set('ActivityState', activityDocuments(this.activityWrites).at(-1)!);
+        return null;
+      }
+      if (method === 'saveWishLotusParts' || method === 'saveWishLotusState') {
+        this.lotusWrites.push({ method, argument: clone(argument) });
+        this.stored.set('WishLotusState', wishLotusDocuments(this.lotusWrites).at(-1)!);
+        return null;
+      }
       if (method.startsWith('load')) return clone(this.stored.get(method.slice(4) as StoredName) ?? null);
       if (method.startsWith('save')) {
         this.stored.set(method.slice(4) as StoredName, clone(argument as Json));
@@ -57,7 +70,10 @@ export class SnapshotHost extends MemoryHost {
 
   /** How often a snapshot was saved. */
   saves(name: StoredName): number {
-    return this.callsOf(settingsChannelName, `save${name}`).length;
+    const inParts = { ActivityState: 'saveActivityParts', WishLotusState: 'saveWishLotusParts' } as const;
+    const method = inParts[name as keyof typeof inParts];
+    const parts = method ? this.callsOf(settingsChannelName, method).length : 0;
+    return this.callsOf(settingsChannelName, `save${name}`).length + parts;
   }
 
   saved(name: StoredName): Json | undefined {

@@ -8,12 +8,7 @@ import { defineMember } from './json-members';
 export const settingsChannelName = 'app.zantler.ostrel/settings';
 
 export type SnapshotName =
-  | 'bootstrap'
-  | 'spaces'
-  | 'wish lotus'
-  | 'runtime settings'
-  | 'activity'
-  | 'content packages';
+  'bootstrap' | 'spaces' | 'wish lotus' | 'runtime settings' | 'activity' | 'content packages';
 
 /** A save of a snapshot whose stored form was not loaded or restored: nothing is sent. */
 export class SnapshotWriteHeld extends Error {
@@ -24,6 +19,12 @@ export class SnapshotWriteHeld extends Error {
 }
 
 type WriteOperation = () => Promise<void>;
+
+/** A write built when its turn comes: what to send, and what to note once it is stored. */
+export interface BuiltWrite {
+  parts: Record<string, unknown>;
+  stored: () => void;
+}
 type StringMap = Record<string, unknown>;
 
 /**
@@ -130,6 +131,30 @@ export class AppSettingsStore {
     return this.queueSave('activity', 'saveActivityState', map);
   }
 
+  /**
+   * Writes the activity in parts: `build` runs when the write's turn comes (and again for a
+   * replay), answering what to send, or null when the stored form already holds it all;
+   * `stored` runs once the host has stored it, before any later write is built.
+   */
+  saveActivityParts(build: () => BuiltWrite | null): Promise<void> {
+    return this.queueBuiltSave('activity', 'saveActivityParts', build);
+  }
+
+  /** Writes the wish-lotus document with its long lists in parts; `build` as for the activity. */
+  saveWishLotusParts(build: () => BuiltWrite | null): Promise<void> {
+    return this.queueBuiltSave('wish lotus', 'saveWishLotusParts', build);
+  }
+
+  private queueBuiltSave(name: SnapshotName, method: string, build: () => BuiltWrite | null): Promise<void> {
+    if (this.heldSnapshots.has(name)) return this.heldSave(name);
+    return this.enqueueWrite(name, async () => {
+      const write = build();
+      if (!write) return;
+      await this.channel.invokeMethod(method, propertyListSafeMap(write.parts));
+      write.stored();
+    });
+  }
+
   saveContentPackagesState(map: StringMap): Promise<void> {
     return this.queueSave('content packages', 'saveContentPackagesState', map);
   }
@@ -148,13 +173,15 @@ export class AppSettingsStore {
     return this.heldSnapshots.has(name);
   }
 
+  // Fails, so a caller that waits for its write (a recorder) keeps its data to hand again.
+  private heldSave(name: SnapshotName): Promise<never> {
+    const held = new SnapshotWriteHeld(name);
+    debugLog(held.message);
+    return Promise.reject(held);
+  }
+
   private queueSave(name: SnapshotName, method: string, payload: StringMap): Promise<void> {
-    if (this.heldSnapshots.has(name)) {
-      // Fails, so a caller that waits for its write (a recorder) keeps its data to hand again.
-      const held = new SnapshotWriteHeld(name);
-      debugLog(held.message);
-      return Promise.reject(held);
-    }
+    if (this.heldSnapshots.has(name)) return this.heldSave(name);
     // The payload is converted when the write runs, so it carries the content of that moment.
     return this.enqueueWrite(name, async () => {
       await this.channel.invokeMethod(method, propertyListSafeMap(payload));

@@ -57,6 +57,35 @@ export class IdbKeyValueStore {
     });
   }
 
+  /**
+   * Runs `body` in one transaction and answers its result once the transaction has committed:
+   * every put and delete it made lands together or none does. The body may await only requests
+   * of this transaction, or the transaction ends early.
+   */
+  async transact<T>(mode: IDBTransactionMode, body: (store: IdbTransactionStore) => Promise<T>): Promise<T> {
+    const tx = await this.transaction(mode);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB failure'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
+    const store = tx.objectStore(this.storeName);
+    let result: T;
+    try {
+      result = await body(new IdbTransactionStore(store));
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished: its own error is reported below.
+      }
+      await done.catch(() => {});
+      throw error;
+    }
+    await done;
+    return result;
+  }
+
   get<T = unknown>(key: string): Promise<T | undefined> {
     return this.run('readonly', (s) => s.get(key) as IDBRequest<T | undefined>);
   }
@@ -73,4 +102,28 @@ export class IdbKeyValueStore {
     const keys = await this.run('readonly', (s) => s.getAllKeys());
     return keys.map(String);
   }
+}
+
+/** One object store inside a running transaction, with each request as a promise. */
+export class IdbTransactionStore {
+  constructor(private readonly store: IDBObjectStore) {}
+
+  get<T = unknown>(key: string): Promise<T | undefined> {
+    return requestResult(this.store.get(key) as IDBRequest<T | undefined>);
+  }
+
+  async put(key: string, value: unknown): Promise<void> {
+    await requestResult(this.store.put(value, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    await requestResult(this.store.delete(key));
+  }
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
 }

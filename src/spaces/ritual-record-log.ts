@@ -26,6 +26,11 @@ export class RitualRecordLog implements Iterable<RitualRecord> {
     for (let i = this.items.length - 1; i >= 0; i -= 1) yield this.items[i] as RitualRecord;
   }
 
+  /** The records oldest first, without a copy; it changes with the log, so read it at once. */
+  get oldestFirst(): readonly RitualRecord[] {
+    return this.items;
+  }
+
   /** A copy, newest first. */
   toList(): RitualRecord[] {
     return this.items.slice().reverse();

@@ -146,7 +146,8 @@ export class WishLotusStateSnapshot {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  /** `lists` stands in for the long lists when they are stored apart. */
+  toJson(lists?: { dailyRecords: unknown; textRecords: unknown }): Record<string, unknown> {
     const json: Record<string, unknown> = {
       currentStreakDays: this.currentStreakDays,
       longestStreakDays: this.longestStreakDays,
@@ -159,8 +160,8 @@ export class WishLotusStateSnapshot {
       totalWorshipCount: this.totalWorshipCount,
       totalMeditationMinutes: this.totalMeditationMinutes,
       completionRecords: this.completionRecords.map((record) => record.toJson()),
-      dailyRecords: this.dailyRecords.map((record) => record.toJson()),
-      textRecords: this.textRecords.map((record) => record.toJson()),
+      dailyRecords: lists ? lists.dailyRecords : this.dailyRecords.map((record) => record.toJson()),
+      textRecords: lists ? lists.textRecords : this.textRecords.map((record) => record.toJson()),
       connectionWishes: this.connectionWishes.map((record) => record.toJson()),
     };
     if (this.currentCycleStartDate !== null) json.currentCycleStartDate = this.currentCycleStartDate;

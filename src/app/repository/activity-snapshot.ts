@@ -4,18 +4,32 @@ import { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import { RitualRecord } from '../../spaces/ritual-record';
 import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import type { TamselRepository } from './tamsel-repository';
-import { completeExpiredTimedPractices, persistActivityState } from './rituals';
+import type { StoredActivity } from './activity-parts';
+import {
+  activityHead,
+  activityWriterFor,
+  completeExpiredTimedPractices,
+  persistActivityState,
+} from './rituals';
 
 type Document = Readonly<Record<string, unknown>>;
 
 /** The action older versions had and this one dropped; its records and sessions go on restore. */
 const droppedActionId = 'merit';
 
-/** Every element of a stored list that is a map and reads; one that fails to read is skipped. */
-function readEach<T>(stored: unknown, read: (map: Record<string, unknown>) => T, what: string): T[] {
+/**
+ * Every element of a stored list that is a map and reads; one that fails to read is skipped.
+ * `whole` tells whether every element was read.
+ */
+function readEach<T>(
+  stored: unknown,
+  read: (map: Record<string, unknown>) => T,
+  what: string,
+): { items: T[]; whole: boolean } {
   const items: T[] = [];
   let skipped = 0;
-  for (const element of listFromJson(stored)) {
+  const elements = listFromJson(stored);
+  for (const element of elements) {
     const map = mapFromJson(element);
     if (!map) continue;
     try {
@@ -25,7 +39,32 @@ function readEach<T>(stored: unknown, read: (map: Record<string, unknown>) => T,
     }
   }
   if (skipped > 0) debugLog(`Stored ${what} skipped: ${skipped}`);
-  return items;
+  return { items, whole: items.length === elements.length };
+}
+
+/**
+ * The records of each stored part as read (oldest first), when the document came from parts and
+ * every record read; else null, and the next write stores every part.
+ */
+function storedParts(
+  layout: unknown,
+  newestFirst: readonly RitualRecord[],
+): Map<string, RitualRecord[]> | null {
+  if (!Array.isArray(layout)) return null;
+  const parts = new Map<string, RitualRecord[]>();
+  let end = newestFirst.length;
+  for (const entry of layout as unknown[]) {
+    const map = mapFromJson(entry);
+    const id = map?.['id'];
+    const count = map?.['count'];
+    if (typeof id !== 'string' || typeof count !== 'number' || count < 0 || count > end || parts.has(id)) {
+      return null;
+    }
+    // Parts are listed newest first; a part's records run newest first too.
+    parts.set(id, newestFirst.slice(newestFirst.length - end, newestFirst.length - end + count).reverse());
+    end -= count;
+  }
+  return end === 0 ? parts : null;
 }
 
 function spaceWithId(repository: TamselRepository, id: string) {
@@ -72,19 +111,21 @@ export function migrateRestoredSession(
 
 /**
  * Rebuilds the records, the offering sessions and the completed timed ids from the activity
- * document, completes what ran out while the app was closed and writes the document back. An
- * entry that fails to read is skipped and the others all stay, so the write loses none of them.
+ * document, completes what ran out while the app was closed and writes back what that changed
+ * (a moved record, a dropped or unreadable entry, an older stored form): nothing when nothing
+ * did. An entry that fails to read is skipped and the others all stay.
  */
 export function restoreActivityStateFromJson(repository: TamselRepository, document: Document | null): void {
   if (!document || Object.keys(document).length === 0) return;
   const now = new Date();
 
-  const records = readEach(document['records'], (map) => RitualRecord.fromJson(map, now), 'records');
-  repository.records = records
+  const read = readEach(document['records'], (map) => RitualRecord.fromJson(map, now), 'records');
+  const parts = read.whole ? storedParts(document['recordParts'], read.items) : null;
+  repository.records = read.items
     .map((record) => migrateRestoredRecord(repository, record))
     .filter((record) => record.actionId !== droppedActionId);
 
-  const sessions = readEach(
+  const { items: sessions, whole: sessionsWhole } = readEach(
     document['offeringSessions'],
     (map) => RitualOfferingSession.fromJson(map, now),
     'offering sessions',
@@ -95,9 +136,16 @@ export function restoreActivityStateFromJson(repository: TamselRepository, docum
 
   const completed = repository.completedTimedSessionIds;
   completed.clear();
-  for (const element of listFromJson(document['completedTimedSessionIds'])) {
+  const storedIds = listFromJson(document['completedTimedSessionIds']);
+  for (const element of storedIds) {
     if (typeof element === 'string') completed.add(element);
   }
+  const headWhole = sessionsWhole && completed.size === storedIds.length;
+  const stored: StoredActivity | null = parts && {
+    parts,
+    head: headWhole ? JSON.stringify(activityHead(sessions, completed)) : null,
+  };
+  activityWriterFor(repository).restoredFrom(stored);
 
   try {
     completeExpiredTimedPractices(repository, now);

@@ -18,35 +18,37 @@ import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapsh
 import { WishLotusTextRecord } from '../../wish_lotus/wish-lotus-text-record';
 import type { TamselRepository } from './tamsel-repository';
 import { keptRecordFold } from './kept-record-folds';
-import { coalescedWriterFor } from './snapshot-writes';
-import type { CoalescedSnapshotWriter } from './snapshot-writes';
+import { WishLotusPartsWriter } from './lotus-parts';
 
 // Wish-lotus snapshot
 
-/** The wish-lotus document: every profile's state under its profile key, in store order. */
+/** The wish-lotus document, whole: every profile's state under its profile key, in store order. */
 export function buildWishLotusSnapshot(repository: TamselRepository): Record<string, unknown> {
   const byProfileKey: Record<string, unknown> = {};
   for (const [key, state] of repository.wishLotusStates) byProfileKey[key] = state.toJson();
   return { schemaVersion: 2, byProfileKey };
 }
 
-function lotusWriter(repository: TamselRepository): CoalescedSnapshotWriter {
-  return coalescedWriterFor(
-    repository,
-    ['schemaVersion', 'byProfileKey'],
-    () => buildWishLotusSnapshot(repository),
-    (store, document) => store.saveWishLotusState(document),
-  );
+const lotusWriters = new WeakMap<TamselRepository, WishLotusPartsWriter>();
+
+/** The one writer of a store's lotus states, made on first use. */
+export function lotusWriterFor(repository: TamselRepository): WishLotusPartsWriter {
+  let writer = lotusWriters.get(repository);
+  if (!writer) {
+    writer = new WishLotusPartsWriter(() => repository.wishLotusStates);
+    lotusWriters.set(repository, writer);
+  }
+  return writer;
 }
 
-/** Hands the wish-lotus document to the settings store without waiting; nothing while none is set. */
+/** Hands what changed in the lotus states to the settings store without waiting; nothing while none is set. */
 export function persistWishLotusState(repository: TamselRepository): void {
   // The writer logs a failure itself; nobody waits here.
-  void lotusWriter(repository).request(repository.settingsStore);
+  void lotusWriterFor(repository).request(repository.settingsStore);
 }
 
 export async function waitForWishLotusWrite(repository: TamselRepository): Promise<void> {
-  await lotusWriter(repository).request(repository.settingsStore);
+  await lotusWriterFor(repository).request(repository.settingsStore);
 }
 
 // Profiles

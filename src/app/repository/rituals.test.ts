@@ -8,7 +8,14 @@ import { MeditationPracticePreference } from '../../spaces/meditation-practice-p
 import { devotionalRitualActions, RitualAction } from '../../spaces/ritual-action';
 import { ritualIcon } from '../../spaces/ritual-icon';
 import { RitualOfferingSession } from '../../spaces/ritual-offering-session';
-import { fakeClock, newRitualStore } from '../../test-support/ritual-store';
+import {
+  activityDocuments,
+  activityWrites,
+  fakeClock,
+  newRitualStore,
+  wishLotusDocuments,
+  wishLotusWrites,
+} from '../../test-support/ritual-store';
 import type { TamselRepository } from './tamsel-repository';
 
 // Local times in the node lane's zone (Asia/Shanghai).
@@ -38,6 +45,8 @@ const meditation = devotionalRitualActions.find((a) => a.id === 'meditation')!;
 
 async function written(store: TamselRepository, method: string): Promise<Record<string, unknown>[]> {
   await store.settingsStore!.waitForPendingWrites();
+  if (method === 'saveActivityState') return activityDocuments(activityWrites(host));
+  if (method === 'saveWishLotusState') return wishLotusDocuments(wishLotusWrites(host));
   return host.callsOf(settingsChannelName, method).map((call) => call.argument as Record<string, unknown>);
 }
 
@@ -410,7 +419,7 @@ describe('records of hosted practice', () => {
 
   it('passes a failed write on with the record kept, so a retry finds it', async () => {
     const { store, notifications } = await newStore();
-    host.failNext(settingsChannelName, 'saveActivityState', new PlatformException('io', 'disk full'));
+    host.failNext(settingsChannelName, 'saveActivityParts', new PlatformException('io', 'disk full'));
     await expect(store.recordPracticeHost(result())).rejects.toBeInstanceOf(PlatformException);
     expect([store.records.length, notifications()]).toEqual([1, 1]);
     await store.recordPracticeHost(result());

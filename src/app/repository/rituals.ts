@@ -46,53 +46,61 @@ import {
 } from './lotus';
 import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import { altarById } from './spaces';
-import { coalescedWriterFor } from './snapshot-writes';
-import type { CoalescedSnapshotWriter } from './snapshot-writes';
+import { ActivityPartsWriter, keptDocument } from './activity-parts';
 
 const completedIdsLimit = 1000;
 
 // Activity snapshot
 
-const recordDocuments = new WeakMap<RitualRecord, Readonly<Record<string, unknown>>>();
-
-/** A record's map in the document; records never change, so each is written out once and kept. */
-function recordDocument(record: RitualRecord): Readonly<Record<string, unknown>> {
-  let json = recordDocuments.get(record);
-  if (!json) {
-    json = Object.freeze(record.toJson());
-    recordDocuments.set(record, json);
-  }
-  return json;
-}
-
-/** The activity document: records, offering sessions and completed timed ids, in store order. */
+/** The activity document, whole: records, offering sessions and completed timed ids, in store order. */
 export function buildActivitySnapshot(repository: TamselRepository): Record<string, unknown> {
+  const { offeringSessions, completedTimedSessionIds } = activityHead(
+    repository.offeringSessions,
+    repository.completedTimedSessionIds,
+  );
   return {
     schemaVersion: 1,
-    records: Array.from(repository.ritualRecords, recordDocument),
-    offeringSessions: repository.offeringSessions.map((session) => session.toJson()),
-    completedTimedSessionIds: [...repository.completedTimedSessionIds],
+    records: Array.from(repository.ritualRecords, keptDocument),
+    offeringSessions,
+    completedTimedSessionIds,
   };
 }
 
-function activityWriter(repository: TamselRepository): CoalescedSnapshotWriter {
-  return coalescedWriterFor(
-    repository,
-    ['schemaVersion', 'records', 'offeringSessions', 'completedTimedSessionIds'],
-    () => buildActivitySnapshot(repository),
-    (store, document) => store.saveActivityState(document),
-  );
+/** The small members of the activity document, beside the records. */
+export function activityHead(
+  sessions: readonly RitualOfferingSession[],
+  completedTimedSessionIds: Iterable<string>,
+): Record<string, unknown> {
+  return {
+    offeringSessions: sessions.map((session) => session.toJson()),
+    completedTimedSessionIds: [...completedTimedSessionIds],
+  };
 }
 
-/** Hands the activity document to the settings store without waiting; nothing while none is set. */
+const activityWriters = new WeakMap<TamselRepository, ActivityPartsWriter>();
+
+/** The one writer of a store's activity, made on first use. */
+export function activityWriterFor(repository: TamselRepository): ActivityPartsWriter {
+  let writer = activityWriters.get(repository);
+  if (!writer) {
+    writer = new ActivityPartsWriter(() => ({
+      oldestFirst: repository.ritualRecords.oldestFirst,
+      head: activityHead(repository.offeringSessions, repository.completedTimedSessionIds),
+    }));
+    activityWriters.set(repository, writer);
+  }
+  return writer;
+}
+
+/** Hands what changed in the activity to the settings store without waiting; nothing while none is set. */
 export function persistActivityState(repository: TamselRepository): void {
   // The writer logs a failure itself; nobody waits here.
-  void activityWriter(repository).request(repository.settingsStore);
+  void activityWriterFor(repository).request(repository.settingsStore);
 }
 
 /** The write that carries the current activity state; resolves at once while no store is set. */
 export async function waitForActivityWrite(repository: TamselRepository): Promise<void> {
-  await activityWriter(repository).request(repository.settingsStore);
+  await activityWriterFor(repository).request(repository.settingsStore);
 }
 
 // Actions

@@ -67,8 +67,11 @@ describe('restoring an older wish-lotus document', () => {
     expect(
       store.wishLotusStates.get('altar_wish_001::meditation.general')!.dailyRecords.map((d) => d.date),
     ).toEqual(['2030-04-30']);
-    // Nothing is written back at restore.
-    expect(host.saves('WishLotusState')).toBe(0);
+    // Written back once, to move the older form to the current one: as restored.
+    expect(host.saves('WishLotusState')).toBe(1);
+    expect(host.saved('WishLotusState')!['byProfileKey']).toEqual(
+      Object.fromEntries([...store.wishLotusStates].map(([key, state]) => [key, state.toJson()])),
+    );
   });
 
   it.each([

@@ -5,7 +5,9 @@ import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import { WishLotusDailyRecord } from '../../wish_lotus/wish-lotus-daily-record';
 import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import type { TamselRepository } from './tamsel-repository';
-import { fallbackWishLotusAltarId, profileStateKeyFor } from './lotus';
+import { fallbackWishLotusAltarId, lotusWriterFor, persistWishLotusState, profileStateKeyFor } from './lotus';
+import { storedLotusParts } from './lotus-parts';
+import type { StoredLotusParts } from './lotus-parts';
 
 type Document = Readonly<Record<string, unknown>>;
 
@@ -81,6 +83,17 @@ function readState(stored: unknown): WishLotusStateSnapshot | null {
   }
 }
 
+/** Whether every stored day and text of a state was read. */
+function readWhole(stored: unknown, state: WishLotusStateSnapshot): boolean {
+  const map = mapFromJson(stored);
+  const length = (value: unknown) => (Array.isArray(value) ? value.length : 0);
+  return (
+    map !== null &&
+    length(map['dailyRecords']) === state.dailyRecords.length &&
+    length(map['textRecords']) === state.textRecords.length
+  );
+}
+
 /** The envelope of profile states, or null when the document is one state of the oldest form. */
 function envelopeOf(document: Document): Record<string, unknown> | null | 'unreadable' {
   const current = mapFromJson(document['byProfileKey']);
@@ -95,7 +108,8 @@ function envelopeOf(document: Document): Record<string, unknown> | null | 'unrea
  * Rebuilds the lotus states from the wish-lotus document: the current envelope, the older one
  * keyed by space id, or a single state of the oldest form. Keys are re-pointed to the spaces that
  * hold the old spaces' data, and two states landing on one key are merged, never overwritten.
- * Nothing is written back; listeners are always told.
+ * Nothing is written back, but for a document of a form older than the parts, which is moved to
+ * them once; listeners are always told.
  */
 export function restoreWishLotusStatesFromJson(
   repository: TamselRepository,
@@ -104,6 +118,9 @@ export function restoreWishLotusStatesFromJson(
   const states = repository.wishLotusStates;
   states.clear();
   const envelope = document ? envelopeOf(document) : null;
+  // The parts stored as read: a state read straight from its own key, every day and text read.
+  const counts = document ? mapFromJson(document['listParts']) : null;
+  const stored: StoredLotusParts | null = counts ? new Map() : null;
   if (envelope === null) {
     if (document && Object.keys(document).length > 0) {
       const fallback = fallbackWishLotusAltarId(repository);
@@ -129,7 +146,12 @@ export function restoreWishLotusStatesFromJson(
       if (!state) continue;
       const held = states.get(key);
       states.set(key, held ? mergeWishLotusStates(held, state) : state);
+      if (stored && counts && !held && key === storedKey && readWhole(value, state)) {
+        storedLotusParts(key, state, counts, stored);
+      }
     }
   }
+  lotusWriterFor(repository).restoredFrom(stored);
+  if (!counts && states.size > 0) persistWishLotusState(repository);
   repository.notifyListeners();
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -129,6 +129,25 @@ function FootprintTile(props: { record: RitualRecord; language: InterfaceLanguag
   );
 }
 
+/**
+ * The list's offset in the page, read once it is laid out and again when what stands above it
+ * changes size: never while rendering, which runs on every scrolled frame.
+ */
+function useListTop(list: HTMLElement | null): number {
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    if (!list) return;
+    const read = () => setTop(list.offsetTop);
+    read();
+    const parent = list.parentElement;
+    if (!parent || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    for (const sibling of parent.children) if (sibling !== list) observer.observe(sibling);
+    return () => observer.disconnect();
+  }, [list]);
+  return top;
+}
+
 /** All-time totals per course and every counted meditation record, with a course filter. */
 export function MeditationFootprintsPage(props: {
   repository: TamselRepository;
@@ -141,6 +160,7 @@ export function MeditationFootprintsPage(props: {
   const [filter, setFilter] = useState<MeditationCourseId | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [list, setList] = useState<HTMLDivElement | null>(null);
+  const listTop = useListTop(list);
   const progress = space ? progressOf(repository, space) : null;
   const records = progress?.countedRecordsOf(filter) ?? [];
   // The virtualizer's functions change with every scroll; this component is not memoized for it.
@@ -150,7 +170,7 @@ export function MeditationFootprintsPage(props: {
     getScrollElement: () => scroller,
     estimateSize: () => 64,
     overscan: 6,
-    scrollMargin: list?.offsetTop ?? 0,
+    scrollMargin: listTop,
   });
   const language = repository.interfaceLanguage;
   const t = (text: string) => l10n(language, text);
@@ -206,13 +226,9 @@ export function MeditationFootprintsPage(props: {
               role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: 0,
-                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-              }}
+              // Inline, not in `sx`: every scroll offset would otherwise add a style rule.
+              style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+              sx={{ position: 'absolute', left: 0, right: 0, top: 0 }}
             >
               <FootprintTile record={records[item.index]!} language={language} />
             </Box>

@@ -309,12 +309,13 @@ function TextRecordList(props: {
               data-index={item.index}
               data-key="wish_lotus_text_record"
               ref={virtualizer.measureElement}
+              // Inline, not in `sx`: every scroll offset would otherwise add a style rule.
+              style={{ transform: `translateY(${item.start}px)` }}
               sx={{
                 position: 'absolute',
                 left: 0,
                 right: 0,
                 top: 0,
-                transform: `translateY(${item.start}px)`,
                 p: 1.25,
                 borderRadius: 2,
                 bgcolor: 'rgba(0, 0, 0, 0.03)',
