@@ -174,7 +174,8 @@ describe('the reviewed background pick', () => {
 
     // It survives a reload.
     await page.reload();
-    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    // The arrival's wisdom hides the home controls a moment after the reload: close it first.
+    await closeEntryWisdom(page);
     await openSettings(page);
     await expect
       .poll(() => page.locator(`[data-key="${portraitTile}_file"]`).textContent())
@@ -274,7 +275,8 @@ describe('the space settings page', () => {
     // A blur with the name as shown stores nothing new, and the rename survives a reload.
     await page.locator('[data-key="settings_page"] h1').click();
     await page.reload();
-    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    // The arrival's wisdom hides the home controls a moment after the reload: close it first.
+    await closeEntryWisdom(page);
     await openSettings(page);
     await expect.poll(() => field.inputValue()).toBe('观音堂');
     await context.close();
