@@ -137,8 +137,15 @@ describe('the two sequences', () => {
     expect([f.runtime.phase, f.calls.at(-1)!.method]).toEqual(['sitting', 'holdPlayback']);
     await sit(f, 60_000);
     expect(f.runtime.phase).toBe('endBell');
-    // The result is in the store before the end bell is heard.
-    expect(f.log.slice(-4)).toEqual(['save', 'record', 'save', `playAudio:${f.runtime.id}-3`]);
+    // The phase and the pending result are written in one save queued before the bell is asked
+    // for; the hand-off to the store follows while it rings.
+    const bell = f.log.indexOf(`playAudio:${f.runtime.id}-3`);
+    expect([f.log[bell - 1], f.log.slice(bell + 1).filter((line) => line !== 'save')]).toEqual([
+      'save',
+      ['record'],
+    ]);
+    const commit = f.saves.find((s) => (s['run'] as Json)['phase'] === 'endBell')!;
+    expect(commit['pendingRecord']).toMatchObject({ actualSeconds: 60 });
     expect(f.records[0]).toMatchObject({
       status: 'completed',
       actualSeconds: 60,
@@ -235,6 +242,31 @@ describe('time accounting', () => {
       expect(before).toBeLessThan(10_800_000);
       expect(f.calls.at(-1)!.method).toBe('playAudio');
     }
+  });
+
+  it('rings the end bell while the hand-off is outstanding, and hands the result over once', async () => {
+    let release = () => {};
+    const handed: Json[] = [];
+    const f = fixture({
+      record: (r) =>
+        new Promise<void>((resolve) => {
+          handed.push(r);
+          release = resolve;
+        }),
+    });
+    await f.runtime.initialize();
+    await f.runtime.start();
+    await f.finish();
+    await sit(f, 60_000);
+    expect([f.runtime.phase, f.calls.at(-1)!.method, handed.length]).toEqual(['endBell', 'playAudio', 1]);
+    // A bell shorter than the hand-off: completing waits for it rather than handing it again.
+    await f.finish();
+    expect(handed).toHaveLength(1);
+    release();
+    await flush();
+    await flush();
+    expect([f.runtime.phase, f.runtime.saved, handed.length]).toEqual(['completed', true, 1]);
+    expect(f.state()).not.toHaveProperty('pendingRecord');
   });
 
   it('keeps 61,999 ms as 61 seconds and completes 0 ms without a result', async () => {

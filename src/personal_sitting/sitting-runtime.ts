@@ -157,6 +157,8 @@ export class SittingRuntime extends ChangeNotifier {
   private events: ChanVoiceSubscription | null = null;
   /** Set once the state file was read whole; before that nothing may be written over it. */
   private restoreDone = false;
+  /** The result being handed to the store, while it is. */
+  private recording: Promise<void> | null = null;
 
   constructor(options: SittingRuntimeOptions) {
     super();
@@ -336,8 +338,21 @@ export class SittingRuntime extends ChangeNotifier {
   }
 
   async retryRecord(): Promise<void> {
+    // A commit started while the end bell rings may still be handing the result over: a second
+    // hand-over of the same result waits for it instead of racing it.
+    while (this.recording) await this.recording;
     const pending = this.pendingRecord;
     if (!pending) return;
+    const handOver = this.handOver(pending);
+    this.recording = handOver;
+    try {
+      await handOver;
+    } finally {
+      if (this.recording === handOver) this.recording = null;
+    }
+  }
+
+  private async handOver(pending: Json): Promise<void> {
     try {
       try {
         await this.onRecord({ ...pending });
@@ -375,8 +390,16 @@ export class SittingRuntime extends ChangeNotifier {
     this.cueId = null;
     this.notify();
     try {
+      if (phase === 'endBell') {
+        // The bell is not kept waiting for the disk: the commit's first write (the phase and the
+        // pending result in one) is queued before the bell is asked for, so the file still moves
+        // in order and holds the result, and the hand-off to the store runs while the bell rings.
+        const committed = this._commitRecord();
+        if (!this.disposed && !this.paused && this.phase === phase) await this._play();
+        await committed;
+        return;
+      }
       await this._persist();
-      if (phase === 'endBell') await this._commitRecord();
       if (!this.disposed && !this.paused && this.phase === phase) await this._play();
     } catch {
       this.error = 'audio';

@@ -266,14 +266,28 @@ describe('import', () => {
     expect(entry.hash).toBe(hex(content));
   });
 
-  it('leaves no ".importing" file when the copy differs from the source', async () => {
+  it('reads the source once, copying what it hashed, and leaves no ".importing" file on a failure', async () => {
     const library = await openLibrary();
+    // A source that changes after its first read: the one read is what is hashed and stored.
     const source = picked(bytes('original'), 8, bytes('changed!'));
-    expect(await failureText(library.importFile(source, 'a.pdf'))).toBe(
-      'LibraryStateError: 复制文件校验失败。',
-    );
-    expect((await fs.list(`${libraryRoot}/objects`)).map((entry) => entry.name)).toEqual([]);
-    expect(library.entries).toHaveLength(0);
+    const entry = await library.importFile(source, 'a.pdf');
+    expect([source.reads, entry.record['sha256']]).toEqual([1, hex(bytes('original'))]);
+    expect(await fs.readText(`${libraryRoot}/objects/${hex(bytes('original'))}`)).toBe('original');
+    const failing: LibraryByteSource = { size: 4, read: () => Promise.reject(new Error('gone')) };
+    for (const [from, options, failure] of [
+      [failing, {}, 'LibraryStateError: 文件不可访问。'],
+      [
+        picked(bytes('other')),
+        { expectedHash: hex(bytes('else')) },
+        'LibraryStateError: 文件完整性校验失败。',
+      ],
+    ] as const) {
+      expect(await failureText(library.importFile(from, 'b.pdf', options))).toBe(failure);
+    }
+    expect((await fs.list(`${libraryRoot}/objects`)).map((item) => item.name)).toEqual([
+      hex(bytes('original')),
+    ]);
+    expect(library.entries).toHaveLength(1);
   });
 
   it('cleans separators out of the file name and files it by kind', async () => {

@@ -426,77 +426,105 @@ export class PersonalLibrary extends ChangeNotifier {
       const name = libraryDisplayName(cleaned, provenance);
       const size = bytes.size;
       if (size < 1 || size > libraryMaxFileSize) fail('文件为空或超过2GB。');
-      let digest: { hash: string; size: number };
-      try {
-        digest = await digestOf(bytes);
-      } catch {
-        fail('文件不可访问。');
-      }
-      const hash = digest.hash;
-      if (digest.size !== size) fail('文件不可访问。');
-      if (
-        (expectedHash !== null && expectedHash.toLowerCase() !== hash) ||
-        (expectedSize !== null && expectedSize !== size)
-      ) {
-        fail('文件完整性校验失败。');
-      }
       const root = await this.root();
       const objects = `${root}/objects`;
-      const objectPath = libraryObjectPath(root, hash);
-      const duplicate = this.itemRecords.find((record) => record['sha256'] === hash && isLive(record));
-      if (duplicate) {
-        // Content matching an item whose object is gone (restored from the cloud, a removed
-        // download) is stored as that object, so the item opens again.
-        if (
-          duplicate['external_reference'] !== true &&
-          !reference &&
-          !(await this.fileSystem.stat(objectPath))
-        ) {
-          await this.copyObject(bytes, objectPath, hash, size);
-        }
-        if (provenance && Object.keys(provenance).length > 0) {
-          const current = isJsonRecord(duplicate['provenance']) ? duplicate['provenance'] : {};
-          const foreign =
-            Object.keys(current).length > 0 &&
-            (!Object.hasOwn(provenance, 'id') || provenance['id'] !== current['id']);
-          if (!foreign && JSON.stringify(current) !== JSON.stringify(provenance)) {
-            duplicate['provenance'] = structuredClone(provenance);
-            this.touch(duplicate);
-          }
-        }
-        return new LibraryEntry(duplicate);
-      }
+      // A copy is hashed on its way in, so the source is read once; it waits beside the objects
+      // until its digest names it, and goes again unless it becomes one.
+      let staged: string | null = null;
       await this.fileSystem.makeDirectory(objects);
-      if (!reference && !(await this.fileSystem.stat(objectPath))) {
-        await this.copyObject(bytes, objectPath, hash, size);
+      try {
+        let digest: { hash: string; size: number };
+        if (reference) {
+          try {
+            digest = await digestOf(bytes);
+          } catch {
+            fail('文件不可访问。');
+          }
+        } else {
+          staged = `${objects}/${libraryId()}.importing`;
+          digest = await this.copyHashing(bytes, staged);
+        }
+        const hash = digest.hash;
+        if (digest.size !== size) fail('文件不可访问。');
+        if (
+          (expectedHash !== null && expectedHash.toLowerCase() !== hash) ||
+          (expectedSize !== null && expectedSize !== size)
+        ) {
+          fail('文件完整性校验失败。');
+        }
+        const objectPath = libraryObjectPath(root, hash);
+        /** The staged copy becomes the object, when the object is missing. */
+        const adopt = async () => {
+          if (staged === null || (await this.fileSystem.stat(objectPath))) return;
+          if ((await this.fileSystem.stat(staged))?.size !== size) fail('复制文件校验失败。');
+          await this.fileSystem.rename(staged, objectPath);
+          staged = null;
+        };
+        const duplicate = this.itemRecords.find((record) => record['sha256'] === hash && isLive(record));
+        if (duplicate) {
+          // Content matching an item whose object is gone (restored from the cloud, a removed
+          // download) is stored as that object, so the item opens again.
+          if (duplicate['external_reference'] !== true) await adopt();
+          if (provenance && Object.keys(provenance).length > 0) {
+            const current = isJsonRecord(duplicate['provenance']) ? duplicate['provenance'] : {};
+            const foreign =
+              Object.keys(current).length > 0 &&
+              (!Object.hasOwn(provenance, 'id') || provenance['id'] !== current['id']);
+            if (!foreign && JSON.stringify(current) !== JSON.stringify(provenance)) {
+              duplicate['provenance'] = structuredClone(provenance);
+              this.touch(duplicate);
+            }
+          }
+          return new LibraryEntry(duplicate);
+        }
+        await adopt();
+        return this.addItem(source, root, { folder, name, cleaned, size, hash, reference, provenance });
+      } finally {
+        if (staged !== null) await this.fileSystem.delete(staged).catch(() => undefined);
       }
-      const storageRoot = root.slice(0, -'/PersonalLibrary'.length);
-      const sourcePath = typeof source === 'string' ? source : '';
-      const record: LibraryRecord = {
-        id: libraryId(),
-        folder: folder ?? defaultFolder(cleaned),
-        name,
-        filename: cleaned,
-        kind: mediaKind(cleaned),
-        size,
-        sha256: hash,
-        file_ref: !reference
-          ? hash
-          : sourcePath.startsWith(`${storageRoot}/`)
-            ? `package:${sourcePath.slice(storageRoot.length + 1)}`
-            : sourcePath,
-        external_reference: reference,
-        favorite: false,
-        notes: '',
-        position: 0,
-        bookmarks: [],
-        revision: 1,
-        updated_at: now(),
-        provenance: provenance ? structuredClone(provenance) : {},
-      };
-      (this.index['items'] as unknown[]).push(record);
-      return new LibraryEntry(record);
     });
+  }
+
+  private addItem(
+    source: LibraryImportSource,
+    root: string,
+    item: {
+      folder: string | null;
+      name: string;
+      cleaned: string;
+      size: number;
+      hash: string;
+      reference: boolean;
+      provenance: LibraryRecord | null;
+    },
+  ): LibraryEntry {
+    const { folder, name, cleaned, size, hash, reference, provenance } = item;
+    const storageRoot = root.slice(0, -'/PersonalLibrary'.length);
+    const sourcePath = typeof source === 'string' ? source : '';
+    const record: LibraryRecord = {
+      id: libraryId(),
+      folder: folder ?? defaultFolder(cleaned),
+      name,
+      filename: cleaned,
+      kind: mediaKind(cleaned),
+      size,
+      sha256: hash,
+      file_ref: !reference
+        ? hash
+        : sourcePath.startsWith(`${storageRoot}/`)
+          ? `package:${sourcePath.slice(storageRoot.length + 1)}`
+          : sourcePath,
+      external_reference: reference,
+      favorite: false,
+      notes: '',
+      position: 0,
+      bookmarks: [],
+      revision: 1,
+      updated_at: now(),
+      provenance: provenance ? structuredClone(provenance) : {},
+    };
+    (this.index['items'] as unknown[]).push(record);
+    return new LibraryEntry(record);
   }
 
   private async openSource(source: LibraryImportSource): Promise<LibraryByteSource> {
@@ -520,24 +548,31 @@ export class PersonalLibrary extends ChangeNotifier {
     };
   }
 
-  /** Copies into a ".importing" sibling, checks the copy, then moves it onto the object. */
-  private async copyObject(
-    source: LibraryByteSource,
-    objectPath: string,
-    hash: string,
-    size: number,
-  ): Promise<void> {
-    const temp = `${objectPath}.importing`;
-    try {
-      await this.streamInto(source, temp);
-      const stat = await this.fileSystem.stat(temp);
-      const copy = await digestOf(this.fileReader(temp, stat?.size ?? 0));
-      if (stat?.size !== size || copy.hash !== hash) fail('复制文件校验失败。');
-      await this.fileSystem.rename(temp, objectPath);
-    } catch (error) {
-      await this.fileSystem.delete(temp).catch(() => undefined);
-      throw error;
-    }
+  /**
+   * Copies a byte source into `to` piece by piece, hashing each piece on its way; a source that
+   * cannot be read fails as inaccessible, a failed write as itself.
+   */
+  private async copyHashing(source: LibraryByteSource, to: string): Promise<{ hash: string; size: number }> {
+    const hasher = sha256.create();
+    let offset = 0;
+    await this.streamInto(
+      {
+        size: source.size,
+        read: async (at, length) => {
+          let piece: Uint8Array;
+          try {
+            piece = await source.read(at, length);
+          } catch {
+            fail('文件不可访问。');
+          }
+          hasher.update(piece);
+          offset += piece.length;
+          return piece;
+        },
+      },
+      to,
+    );
+    return { hash: bytesToHex(hasher.digest()), size: offset };
   }
 
   trash(id: string): Promise<void> {

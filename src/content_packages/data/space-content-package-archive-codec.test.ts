@@ -633,6 +633,42 @@ describe('exportPackage', () => {
     expect(hexDigest(await fs.readBytes(staged.pathForAsset('p')!))).toBe(hexDigest(large));
   }, 30_000);
 
+  it('reads nothing but the archive while importing, and refuses an asset the storage kept short', async () => {
+    const read: string[] = [];
+    let shortWrites = false;
+    const watched = new Proxy(fs, {
+      get(target, property, receiver) {
+        const value: unknown = Reflect.get(target, property, receiver);
+        if (typeof value !== 'function') return value;
+        const method = (value as (...args: unknown[]) => Promise<unknown>).bind(target);
+        if (property === 'readBytes' || property === 'openReader' || property === 'readText')
+          return (path: string) => {
+            read.push(path);
+            return method(path);
+          };
+        if (property === 'openWriter')
+          return async (path: string) => {
+            const writer = (await method(path)) as StorageFileWriter;
+            // A storage that loses the tail of what it was handed.
+            return shortWrites
+              ? { ...writer, write: (bytes: Uint8Array) => writer.write(bytes.subarray(0, bytes.length - 1)) }
+              : writer;
+          };
+        return method;
+      },
+    });
+    const importer = new SpaceContentPackageArchiveCodec({ fileSystem: watched });
+    await fs.writeBytes(archivePath, zipOf(validEntries()));
+    const staged = await importer.importPackage(archivePath, storageRoot);
+    expect(new Set(read)).toEqual(new Set([archivePath]));
+    await importer.discardStagedPackage(staged, storageRoot);
+    shortWrites = true;
+    await expect(importer.importPackage(archivePath, storageRoot)).rejects.toThrow(
+      /^Asset size check failed/,
+    );
+    expect(await filesBelow(fs, staging)).toEqual([]);
+  });
+
   it('never takes an asset path that reads as an address for a built-in asset', async () => {
     const asked: string[] = [];
     const exporter = new SpaceContentPackageArchiveCodec({

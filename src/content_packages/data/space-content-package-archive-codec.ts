@@ -35,7 +35,7 @@ import { isSystemPackageId } from '../domain/system-package-ids';
 import { friendlyContentPackageFileName } from './content-package-file-name';
 import { JsonFraction, encodeIndentedJson, parseExactJson } from './exact-json';
 import { ZipArchiveReader, isSymbolicLink } from './zip-archive-reader';
-import { PackageFolderSwap, measureStoredFile } from './package-folder-swap';
+import { PackageFolderSwap } from './package-folder-swap';
 import { maxArchiveBytes } from './package-archive-limits';
 import type { ZipEntry, ZipLocalEntry } from './zip-archive-reader';
 
@@ -313,7 +313,9 @@ export class SpaceContentPackageArchiveCodec {
 
   /**
    * Extracts one entry into `scratch`, refusing every byte beyond the declared length, then
-   * moves it to `target`; answers the digest of the file at `target`.
+   * moves it to `target`; answers the digest of the bytes written. Each block is hashed as it is
+   * handed to the storage, and the next is inflated while the storage writes the last one, so
+   * every byte is read once, from the archive.
    */
   private async writeArchiveEntry(
     archive: ZipArchiveReader,
@@ -325,16 +327,22 @@ export class SpaceContentPackageArchiveCodec {
   ): Promise<string> {
     const fs = this.fs;
     const writer = await fs.openWriter(scratch);
+    const hash = sha256.create();
     let accepted = 0;
     // Pieces are gathered into larger writes: one storage call per piece would dominate.
     let gathered: Uint8Array[] = [];
     let gatheredLength = 0;
+    let writing: Promise<void> = Promise.resolve();
     const flush = async () => {
       if (gatheredLength === 0) return;
       const block = gathered.length === 1 ? gathered[0]! : concatBytes(gathered, gatheredLength);
       gathered = [];
       gatheredLength = 0;
-      await writer.write(block);
+      hash.update(block);
+      await writing;
+      writing = writer.write(block);
+      // Awaited before the next block or the close; a failure meanwhile is not unhandled.
+      writing.catch(() => undefined);
     };
     try {
       await archive.inflate(
@@ -352,25 +360,21 @@ export class SpaceContentPackageArchiveCodec {
         },
       );
       await flush();
+      await writing;
       await writer.close();
     } catch (error) {
+      await writing.catch(() => undefined);
       await writer.abort();
       await fs.delete(scratch);
       throw error;
     }
     await fs.rename(scratch, target);
-    // What reached the disk is measured and hashed by reading the file back.
-    const written = await this.measureFile(target);
-    if (written.size !== entry.uncompressedSize) {
+    // What reached the disk is measured: a storage that kept less fails the entry.
+    if ((await fs.stat(target))?.size !== entry.uncompressedSize || accepted !== entry.uncompressedSize) {
       await fs.delete(target);
       fail(`Asset size check failed: ${entry.name}`);
     }
-    return written.sha256;
-  }
-
-  /** The length and the SHA-256 (lower-case hex) of a file, read in pieces. */
-  private measureFile(path: string): Promise<{ size: number; sha256: string }> {
-    return measureStoredFile(this.fs, path);
+    return bytesToHex(hash.digest());
   }
 
   /** Completes when the manifest has no creator credential or its credential holds for this package. */
