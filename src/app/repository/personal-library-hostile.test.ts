@@ -378,6 +378,12 @@ describe('802 seeded mutations of the index', () => {
     };
     const sentinel = (root: string) => `${root}/Installed/sample.pkg/manifest.json`;
     let opened = 0;
+    // Waits for every call, not only until the first fails: a call still running on the write
+    // chain would race the reopen below for the index file.
+    const every = async (calls: Promise<unknown>[]) => {
+      const failed = (await Promise.allSettled(calls)).find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+    };
     for (let number = 0; number < 802; number += 1) {
       const { label, text } = mutation(number);
       const root = `/m${number}/OstrelContentPackages`;
@@ -402,11 +408,11 @@ describe('802 seeded mutations of the index', () => {
         ['folders', () => library.folders.map((folder) => library.itemsIn(String(folder['id'])))],
         ['update', () => library.update(library.entries[0]?.id ?? 'a', { favorite: true })],
         ['rights', () => library.refreshPermissions(allowAll)],
-        ['local files', () => Promise.all(library.entries.map((entry) => library.localFile(entry)))],
+        ['local files', () => every(library.entries.map((entry) => library.localFile(entry)))],
         ['share', () => library.shareCopies(library.entries.filter((entry) => !entry.deleted))],
         ['folder', () => library.createFolder('New')],
         ['trash', () => library.trash(library.entries[0]?.id ?? 'a')],
-        ['purge', () => Promise.all(library.entries.map((entry) => library.purge(entry.id)))],
+        ['purge', () => every(library.entries.map((entry) => library.purge(entry.id)))],
       ];
       for (const [step, run] of steps) {
         try {
