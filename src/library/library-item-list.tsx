@@ -68,10 +68,9 @@ const rowStyles = (theme: Theme) => {
       height: `calc(${rowPixels}px + ${rowRem}rem)`,
       paddingTop: 8,
       boxSizing: 'border-box',
-      // Rows drawn beyond the screen (the overscan) are not laid out until they come near it; a
-      // row's size never depends on its content.
-      contentVisibility: 'auto',
-      containIntrinsicSize: `auto calc(${rowPixels}px + ${rowRem}rem)`,
+      // A row's size never depends on its content: a row drawn while scrolling lays out and
+      // paints on its own, and moves none of the others.
+      contain: 'strict',
     },
     '.library-items .library-card': {
       height: '100%',
@@ -192,14 +191,33 @@ function Icon(props: { path: string }) {
   );
 }
 
-// A row holds no handler of its own: the list hears its taps, so a row changes only with what
-// it shows, and rows already drawn stay as they are while the list scrolls or the selection grows.
-const Row = memo(function Row(props: {
+interface RowProps {
   entry: LibraryEntry;
   selecting: boolean;
   checked: boolean;
   moreLabel: string;
-}) {
+}
+
+// Every change of the store copies the entries anew: a row compares what it shows, so a toggle
+// on one item redraws that row alone.
+function sameRow(before: RowProps, after: RowProps): boolean {
+  const [a, b] = [before.entry, after.entry];
+  return (
+    before.selecting === after.selecting &&
+    before.checked === after.checked &&
+    before.moreLabel === after.moreLabel &&
+    (a === b ||
+      (a.id === b.id &&
+        a.name === b.name &&
+        a.filename === b.filename &&
+        a.size === b.size &&
+        a.kind === b.kind))
+  );
+}
+
+// A row holds no handler of its own: the list hears its taps, so a row changes only with what
+// it shows, and rows already drawn stay as they are while the list scrolls or the selection grows.
+const Row = memo(function Row(props: RowProps) {
   const { entry } = props;
   return (
     <div className="library-card">
@@ -230,7 +248,7 @@ const Row = memo(function Row(props: {
       </button>
     </div>
   );
-});
+}, sameRow);
 
 /**
  * The item rows of the library screen, drawn only where the list shows them: a library of
@@ -239,14 +257,24 @@ const Row = memo(function Row(props: {
 export function LibraryItemList(props: LibraryItemListProps) {
   const container = useRef<HTMLDivElement>(null);
   // Where the rows start: below the rows above (cards, search, selection row), whose height
-  // changes. Measured after every render, and settled: it only ever sets a changed value. Until
-  // the first measurement the virtualizer is off.
+  // changes. Read once when the list mounts, then only when the content above it is resized: a
+  // resize observer reports after the browser's own layout, so neither a render nor a scroll
+  // forces one. Until the first measurement the virtualizer is off.
   const [offset, setOffset] = useState<number | null>(null);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const { scrollElement } = props;
   useLayoutEffect(() => {
-    const top = container.current?.offsetTop ?? 0;
-    if (top !== offset) setOffset(top);
-  });
+    const list = container.current;
+    if (!list) return;
+    const measure = () => setOffset(list.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    // The rows above sit in the list's parent, beside it; the parent's size changes with theirs.
+    for (const sibling of Array.from(list.parentElement?.children ?? [])) {
+      if (sibling !== list) observer.observe(sibling);
+    }
+    if (list.parentElement) observer.observe(list.parentElement);
+    return () => observer.disconnect();
+  }, [scrollElement]);
   // One menu for every row; it keeps its item while it fades out.
   const [menu, setMenu] = useState<{ entry: LibraryEntry; anchor: HTMLElement } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -259,6 +287,9 @@ export function LibraryItemList(props: LibraryItemListProps) {
     getScrollElement: () => props.scrollElement,
     estimateSize: () => size,
     overscan: 4,
+    // A scroll draws its rows in React's own time, not in the scroll event: the rows stay in
+    // step with the frame and the event returns at once.
+    useFlushSync: false,
     // Off until the offset is known: each change of the margin lays out every item again.
     enabled: offset !== null,
     scrollMargin: offset ?? 0,

@@ -159,12 +159,30 @@ function isForbidden(value: unknown): boolean {
   return value === false || value === 0;
 }
 
+/** The items kept on this device only: not purged, and their rights refuse a personal backup. */
+export function backupExclusionsOf(entries: readonly LibraryEntry[]): LibraryEntry[] {
+  return entries.filter((entry) => !entry.purged && !entry.canBackup);
+}
+
 /** A read-only view of one item, copied when it was made. */
 export class LibraryEntry {
   readonly record: LibraryRecord;
 
   constructor(record: LibraryRecord) {
     this.record = structuredClone(record);
+  }
+
+  /**
+   * Views of many items, copied in one clone of the whole list: one clone call per item costs a
+   * library of thousands more than the copy itself.
+   */
+  static ofAll(records: readonly LibraryRecord[]): LibraryEntry[] {
+    const copies = structuredClone(records) as LibraryRecord[];
+    return copies.map((copy) => {
+      const entry = Object.create(LibraryEntry.prototype) as { record: LibraryRecord };
+      entry.record = copy;
+      return entry as LibraryEntry;
+    });
   }
 
   get id(): string {

@@ -55,7 +55,7 @@ import { LibraryItemList, LibraryItemStyles } from './library-item-list';
 import { openLibraryItem, runItemAction } from './library-item-actions';
 import type { LibraryItemScreen } from './library-item-actions';
 import type { LibraryPermissionChecker } from './library-permissions';
-import { builtinLibraryFolders, isBuiltinFolderId } from './library-rules';
+import { backupExclusionsOf, builtinLibraryFolders, isBuiltinFolderId } from './library-rules';
 import type { LibraryEntry, LibraryRecord } from './library-rules';
 import { librarySizeText, visibleEntries } from './library-view';
 import { ScriptureVaultPage } from './vault/scripture-vault-page';
@@ -710,7 +710,8 @@ function librarySnapshot(library: PersonalLibrary) {
     total.size += entry.size;
     totals.set(entry.folder, total);
   }
-  return { entries, folders: library.folders, totals, exclusions: library.backupExclusions };
+  // The exclusions come from the same copy: the entries are built once per change.
+  return { entries, folders: library.folders, totals, exclusions: backupExclusionsOf(entries) };
 }
 
 function syncDate(text: string, language: InterfaceLanguage): string {

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import type { RefObject } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -184,115 +185,32 @@ export function PublicEventCalendar(props: {
     ? `${controller.fromDate.toString()} — ${controller.toDate.toString()}`
     : controller.fromDate.toString();
 
-  // The whole cell selects its day, so the target is the cell; the briefs and the "more" line
-  // inside are pointer shortcuts to what the agenda list below offers every user.
+  // A tap changes the selection of two days at most; the cells compare what they show, so the
+  // others are kept as drawn.
+  const cellActions = useRef<DayCellActions>({ select: () => {}, open: () => {} });
+  useLayoutEffect(() => {
+    cellActions.current = { select: selectDay, open };
+  });
   const dayCell = (date: CalendarDay) => {
     const inRange = !date.isBefore(controller.fromDate) && !date.isAfter(controller.toDate);
-    const outside = date.month !== month.month;
-    const events = controller.customRange && !inRange ? [] : controller.eventsBetween(date, date);
-    const isToday = date.equals(today);
     const text = date.toString();
-    const shortcut = (event: { stopPropagation(): void }, action: () => void) => {
-      event.stopPropagation();
-      action();
-    };
+    const events = controller.customRange && !inRange ? [] : controller.eventsBetween(date, date);
     return (
-      <Box
+      <DayCell
         key={text}
-        data-key={`calendar_day_${text}`}
-        sx={{
-          height: cellHeight,
-          minWidth: 0,
-          bgcolor: inRange ? '#FFF0DD' : outside ? '#F5F2EE' : '#FFFFFF',
-          borderTop: '1px solid #E7DED5',
-          overflow: 'hidden',
-        }}
-      >
-        <ButtonBase
-          data-key={`calendar_select_${text}`}
-          aria-label={`${text} · ${l10n(language, '{count} 项活动').replace('{count}', String(events.length))}`}
-          aria-pressed={inRange}
-          onClick={() => selectDay(date)}
-          sx={{
-            width: '100%',
-            height: '100%',
-            p: '2px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            justifyContent: 'flex-start',
-            gap: '2px',
-          }}
-        >
-          <Box
-            component="span"
-            sx={{
-              alignSelf: 'center',
-              minWidth: 26,
-              height: 24,
-              lineHeight: '24px',
-              px: 0.5,
-              borderRadius: 12,
-              fontSize: 13,
-              fontWeight: isToday ? 700 : 500,
-              bgcolor: isToday ? '#925518' : 'transparent',
-              color: isToday ? '#FFFFFF' : outside ? '#6F6760' : '#44392E',
-            }}
-          >
-            {date.day}
-          </Box>
-          {events.length === 0 && controller.error !== null && !controller.hasCachedEventsFor(date, date) && (
-            <Box component="span" aria-hidden sx={{ textAlign: 'center', fontSize: 12, color: '#6F6760' }}>
-              —
-            </Box>
-          )}
-          {events.slice(0, 2).map((event) => {
-            const colour = eventCategoryColor(event.text('category'));
-            const brief = eventBriefText(event, date, language);
-            return (
-              <Box
-                component="span"
-                key={event.key}
-                aria-hidden
-                title={brief}
-                data-key={`calendar_event_${text}_${event.id}`}
-                onClick={(click: { stopPropagation(): void }) => shortcut(click, () => open(event))}
-                sx={{
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                  overflowWrap: 'anywhere',
-                  textAlign: 'start',
-                  fontSize: 10.5,
-                  lineHeight: 1.25,
-                  color: colour,
-                  // Tinted over white, so the text keeps its contrast on a selected day too.
-                  background: `linear-gradient(${alpha(colour, 0.1)}, ${alpha(colour, 0.1)}), #FFFFFF`,
-                  borderLeft: `2px solid ${colour}`,
-                  borderRadius: '3px',
-                  px: '3px',
-                  py: '2px',
-                  flexShrink: 0,
-                }}
-              >
-                {brief}
-              </Box>
-            );
-          })}
-          {events.length > 2 && (
-            <Box
-              component="span"
-              aria-hidden
-              data-key={`calendar_more_${text}`}
-              onClick={(click: { stopPropagation(): void }) => shortcut(click, () => selectDay(date, true))}
-              sx={{ fontSize: 11, color: '#44392E', textAlign: 'start', px: '3px', flexShrink: 0 }}
-            >
-              {l10n(language, '+{count} 更多').replace('{count}', String(events.length - 2))}
-            </Box>
-          )}
-        </ButtonBase>
-      </Box>
+        date={date}
+        text={text}
+        inRange={inRange}
+        outside={date.month !== month.month}
+        isToday={date.equals(today)}
+        events={events}
+        uncached={
+          events.length === 0 && controller.error !== null && !controller.hasCachedEventsFor(date, date)
+        }
+        cellHeight={cellHeight}
+        language={language}
+        actions={cellActions}
+      />
     );
   };
 
@@ -483,7 +401,7 @@ export function PublicEventCalendar(props: {
           const category =
             event.data['category'] === undefined ? '' : eventCategoryLabel(language, event.text('category'));
           return (
-            <Card key={event.key} variant="outlined" sx={{ borderRadius: 2 }}>
+            <Card key={event.key} variant="outlined" sx={agendaRow}>
               <ListItemButton
                 data-key={`agenda_event_${event.id}`}
                 onClick={() => open(event)}
@@ -506,3 +424,151 @@ export function PublicEventCalendar(props: {
     </PullToRefresh>
   );
 }
+
+// A day may hold dozens of events below the month: rows off screen skip style, layout and paint
+// until they come near it, and stay in the accessibility tree.
+const agendaRow = { borderRadius: 2, contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' } as const;
+
+interface DayCellActions {
+  select: (date: CalendarDay, showAgenda?: boolean) => void;
+  open: (item: PublicContentItem) => void;
+}
+
+interface DayCellProps {
+  date: CalendarDay;
+  text: string;
+  inRange: boolean;
+  outside: boolean;
+  isToday: boolean;
+  events: readonly PublicContentItem[];
+  uncached: boolean;
+  cellHeight: number;
+  language: InterfaceLanguage;
+  actions: RefObject<DayCellActions>;
+}
+
+function sameDayCell(before: DayCellProps, after: DayCellProps): boolean {
+  return (
+    before.text === after.text &&
+    before.inRange === after.inRange &&
+    before.outside === after.outside &&
+    before.isToday === after.isToday &&
+    before.uncached === after.uncached &&
+    before.cellHeight === after.cellHeight &&
+    before.language === after.language &&
+    before.actions === after.actions &&
+    before.events.length === after.events.length &&
+    before.events.every((event, place) => event === after.events[place])
+  );
+}
+
+// The whole cell selects its day, so the target is the cell; the briefs and the "more" line
+// inside are pointer shortcuts to what the agenda list below offers every user.
+const DayCell = memo(function DayCell(props: DayCellProps) {
+  const { date, text, inRange, outside, isToday, events, cellHeight, language, actions } = props;
+  const shortcut = (event: { stopPropagation(): void }, action: () => void) => {
+    event.stopPropagation();
+    action();
+  };
+  return (
+    <Box
+      data-key={`calendar_day_${text}`}
+      sx={{
+        height: cellHeight,
+        minWidth: 0,
+        bgcolor: inRange ? '#FFF0DD' : outside ? '#F5F2EE' : '#FFFFFF',
+        borderTop: '1px solid #E7DED5',
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        data-key={`calendar_select_${text}`}
+        aria-label={`${text} · ${l10n(language, '{count} 项活动').replace('{count}', String(events.length))}`}
+        aria-pressed={inRange}
+        onClick={() => actions.current.select(date)}
+        sx={{
+          width: '100%',
+          height: '100%',
+          p: '2px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          gap: '2px',
+        }}
+      >
+        <Box
+          component="span"
+          sx={{
+            alignSelf: 'center',
+            minWidth: 26,
+            height: 24,
+            lineHeight: '24px',
+            px: 0.5,
+            borderRadius: 12,
+            fontSize: 13,
+            fontWeight: isToday ? 700 : 500,
+            bgcolor: isToday ? '#925518' : 'transparent',
+            color: isToday ? '#FFFFFF' : outside ? '#6F6760' : '#44392E',
+          }}
+        >
+          {date.day}
+        </Box>
+        {props.uncached && (
+          <Box component="span" aria-hidden sx={{ textAlign: 'center', fontSize: 12, color: '#6F6760' }}>
+            —
+          </Box>
+        )}
+        {events.slice(0, 2).map((event) => {
+          const colour = eventCategoryColor(event.text('category'));
+          const brief = eventBriefText(event, date, language);
+          return (
+            <Box
+              component="span"
+              key={event.key}
+              aria-hidden
+              title={brief}
+              data-key={`calendar_event_${text}_${event.id}`}
+              onClick={(click: { stopPropagation(): void }) =>
+                shortcut(click, () => actions.current.open(event))
+              }
+              sx={{
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+                textAlign: 'start',
+                fontSize: 10.5,
+                lineHeight: 1.25,
+                color: colour,
+                // Tinted over white, so the text keeps its contrast on a selected day too.
+                background: `linear-gradient(${alpha(colour, 0.1)}, ${alpha(colour, 0.1)}), #FFFFFF`,
+                borderLeft: `2px solid ${colour}`,
+                borderRadius: '3px',
+                px: '3px',
+                py: '2px',
+                flexShrink: 0,
+              }}
+            >
+              {brief}
+            </Box>
+          );
+        })}
+        {events.length > 2 && (
+          <Box
+            component="span"
+            aria-hidden
+            data-key={`calendar_more_${text}`}
+            onClick={(click: { stopPropagation(): void }) =>
+              shortcut(click, () => actions.current.select(date, true))
+            }
+            sx={{ fontSize: 11, color: '#44392E', textAlign: 'start', px: '3px', flexShrink: 0 }}
+          >
+            {l10n(language, '+{count} 更多').replace('{count}', String(events.length - 2))}
+          </Box>
+        )}
+      </ButtonBase>
+    </Box>
+  );
+}, sameDayCell);

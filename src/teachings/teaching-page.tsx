@@ -94,6 +94,9 @@ function SectionTitle(props: { title: string; count: number; action?: React.Reac
   );
 }
 
+// The height a row takes before it is first laid out; a laid-out row keeps its own.
+const offScreenRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' } as const;
+
 /**
  * The teachings of one space: the package's and the user's own in folders, ticked for the home
  * button's playback; recording, uploading, playing, reporting and blocking start here.
@@ -285,7 +288,10 @@ export function TeachingPage(props: {
         </Box>
         <Collapse in={open} unmountOnExit timeout={{ enter: 200, exit: 150 }}>
           <Divider />
-          <Box sx={{ display: 'grid', gap: 1, p: 1.5 }}>
+          {/* A folder may hold hundreds of rows: those off screen skip style, layout and paint
+              until they come near it, so a tick costs the rows in view; they stay in the
+              accessibility tree, and found. */}
+          <Box sx={{ display: 'grid', gap: 1, p: 1.5, '& > *': offScreenRow }}>
             {visible.length === 0 && (
               <Box sx={{ color: 'text.secondary', py: 1, px: 0.5 }}>{t('目录中还没有音频')}</Box>
             )}

@@ -104,6 +104,33 @@ describe('initialization', () => {
     expect(library.ready).toBe(true);
   });
 
+  it('rewrites the index on open only when it mends it', async () => {
+    const builtin = [
+      { id: 'builtin_audio', builtin: true, name: '音频', revision: 1 },
+      { id: 'builtin_video', builtin: true, name: '视频', revision: 1 },
+      { id: 'builtin_scriptures', builtin: true, name: '电子经书', revision: 1 },
+      { id: 'builtin_other', builtin: true, name: '其他', revision: 1 },
+    ];
+    const item = { id: 'i1', sha256: 'a'.repeat(64), filename: 'a.pdf', revision: 1 };
+    // Indented, so a rewrite (which never indents) shows.
+    const cases: [LibraryRecord, boolean][] = [
+      [{ revision: 2, folders: [...builtin, { id: 'u1', name: 'A' }], items: [item] }, false],
+      [{ revision: 2, folders: builtin }, true],
+      [{ revision: 2, folders: [{ id: 'u1', name: 'A' }, ...builtin], items: [item] }, true],
+    ];
+    for (const [index, rewritten] of cases) {
+      const text = JSON.stringify(index, null, 2);
+      await fs.writeText(`${libraryRoot}/index.json`, text);
+      const library = await openLibrary();
+      expect(library.ready).toBe(true);
+      expect((await fs.readText(`${libraryRoot}/index.json`)) !== text).toBe(rewritten);
+      expect((await storedIndex())['folders']).toEqual(library.index['folders']);
+    }
+    await fs.delete(`${libraryRoot}/index.json`);
+    await openLibrary();
+    expect((await storedIndex())['folders']).toEqual(builtin);
+  });
+
   it('refuses an index that is not a JSON object and leaves the file as it was', async () => {
     for (const text of ['[1,2]', '{"items": [', '"text"']) {
       await fs.writeText(`${libraryRoot}/index.json`, text);

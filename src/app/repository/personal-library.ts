@@ -5,6 +5,7 @@ import { formatUtcInstant, nowMicros, parseIsoInstant } from '../../identity/iso
 import {
   LibraryEntry,
   LibraryStateError,
+  backupExclusionsOf,
   builtinFolderNames,
   builtinLibraryFolders,
   cleanLibraryFileName,
@@ -174,13 +175,13 @@ export class PersonalLibrary extends ChangeNotifier {
   }
 
   get entries(): LibraryEntry[] {
-    return this.itemRecords.map((record) => new LibraryEntry(record));
+    return LibraryEntry.ofAll(this.itemRecords);
   }
 
   itemsIn(folderId: string): LibraryEntry[] {
-    return this.itemRecords
-      .filter((record) => record['folder'] === folderId && isLive(record))
-      .map((record) => new LibraryEntry(record));
+    return LibraryEntry.ofAll(
+      this.itemRecords.filter((record) => record['folder'] === folderId && isLive(record)),
+    );
   }
 
   get account(): string {
@@ -198,7 +199,7 @@ export class PersonalLibrary extends ChangeNotifier {
   }
 
   get backupExclusions(): LibraryEntry[] {
-    return this.entries.filter((entry) => !entry.purged && !entry.canBackup);
+    return backupExclusionsOf(this.entries);
   }
 
   private get folderRecords(): LibraryRecord[] {
@@ -252,6 +253,9 @@ export class PersonalLibrary extends ChangeNotifier {
       }
       this.index = loaded;
     }
+    const before = stat?.kind === 'file' ? this.index : null;
+    const foldersBefore = before ? JSON.stringify(before['folders']) : null;
+    const itemsListed = before !== null && Array.isArray(before['items']);
     if (!Array.isArray(this.index['items'])) this.index['items'] = [];
     if (!Array.isArray(this.index['folders'])) this.index['folders'] = [];
     const folders = (this.index['folders'] as unknown[]).filter(
@@ -266,7 +270,9 @@ export class PersonalLibrary extends ChangeNotifier {
       })),
       ...folders,
     ];
-    await this.save();
+    // An index read back whole, its built-in folders already in front, is written as it is: the
+    // rewrite of a large index would only delay the screen.
+    if (!itemsListed || JSON.stringify(this.index['folders']) !== foldersBefore) await this.save();
     await this.sweepLeftovers(root);
     await this.expireTrash();
     await this.cleanShares(root);
