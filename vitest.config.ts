@@ -40,7 +40,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'e2e/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'e2e/**/*.test.ts', 'scripts/**/*.test.ts'],
           // A fixed zone keeps local-date rules deterministic on every machine.
           env: { NODE_TLS_REJECT_UNAUTHORIZED: '0', TZ: 'Asia/Shanghai' },
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

@@ -28,6 +28,9 @@ import type { RitualDispatchView } from '../home/ritual/ritual-action-dispatcher
 import { RitualWheelOverlay } from '../home/ritual/ritual-wheel-overlay';
 import { ritualDispatchViewFor } from '../home/ritual/ritual-dispatch-view';
 import { HomeStatusLayers } from '../home/status/home-status-layers';
+import { homePrefetchedPages } from '../home/navigation/home-page-code';
+import { afterNextPaint } from '../ui/after-paint';
+import { prefetchWhenIdle } from '../ui/page-code';
 
 /** The button that brings the hidden home controls back, in the lower right of the interactive region. */
 export function HomeControlsExpandButton(props: {
@@ -139,6 +142,16 @@ export function TamselHomePage(props: {
     };
   }, [controller]);
 
+  // Once home has painted, the pages its controls open load one by one while the browser idles.
+  useEffect(() => {
+    let stopPrefetch: (() => void) | null = null;
+    const cancelPaint = afterNextPaint(() => (stopPrefetch = prefetchWhenIdle(homePrefetchedPages())));
+    return () => {
+      cancelPaint();
+      stopPrefetch?.();
+    };
+  }, []);
+
   // A timed sitting ends on time whatever the screen shows: the wheel, the wisdom, another space.
   useEffect(() => {
     const check = setInterval(() => dispatcher.completeEndedMeditations(), 1000);
@@ -205,7 +218,7 @@ export function TamselHomePage(props: {
   const controlsGroupShown = !showEntryWisdom || meditation;
   const snapshot = repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId });
   const insets = metrics.padding;
-  const openCompletionRecords = (of: AltarConfig) => openers.openCompletionRecords(of);
+  const openCompletionRecords = (of: AltarConfig) => void openers.openCompletionRecords(of);
 
   return (
     <Box

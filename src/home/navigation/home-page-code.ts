@@ -1,4 +1,5 @@
 import { pageCode } from '../../ui/page-code';
+import { settingsPages } from '../../app/settings/open-settings';
 
 // The pages the home screen opens, each group a chunk of its own that loads when it opens or
 // when the browser is idle after home has painted, never with the home screen's own code.
@@ -16,3 +17,8 @@ export const studyCatalogueSheet = pageCode(
   'study catalogue sheet',
   () => import('../../study/pages/study-catalog-sheet'),
 );
+
+/** What home prefetches once it has painted: the pages its own controls open. */
+export function homePrefetchedPages() {
+  return [settingsPages, recordPages, practicePages, dialoguePages, teachingPages, musicSelectorSheet];
+}
