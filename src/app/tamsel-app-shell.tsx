@@ -145,10 +145,29 @@ export function shellEnvironment(): TamselAppEnvironment {
   };
 }
 
+/**
+ * Tells the next start's page which background to preload: the welcome's once this profile has
+ * completed setup, the first-run page's while it has not. Only a hint: a wrong one costs a preload.
+ */
+function useStartShapeHint(rootPage: TamselAppState['rootPage']): void {
+  useEffect(() => {
+    if (rootPage === 'bootPlaceholder') return;
+    try {
+      if (rootPage === 'initialSetup') localStorage.removeItem(startShapeKey);
+      else localStorage.setItem(startShapeKey, '1');
+    } catch {
+      // Storage refused (a private window): every start then preloads the first-run background.
+    }
+  }, [rootPage]);
+}
+
+const startShapeKey = 'tamsel.start-shows-welcome';
+
 function TamselRootPage(props: { state: TamselAppState }) {
   const { state } = props;
   useListenable(state);
   const rootPage = state.rootPage;
+  useStartShapeHint(rootPage);
   const page = (() => {
     switch (rootPage) {
       case 'bootPlaceholder':

@@ -86,6 +86,9 @@ function customImageFolders(spaces: readonly AltarConfig[]): string[] {
  * scene, with the layers of the screen over it. It stays beneath every other page for the life
  * of the app.
  */
+/** How long after home has painted its pages' code starts to load ahead of use. */
+const homePrefetchDelayMs = 3000;
+
 export function TamselHomePage(props: {
   repository: TamselRepository;
   /** Services of the openers that tests replace (the course library, the file test). */
@@ -142,10 +145,14 @@ export function TamselHomePage(props: {
     };
   }, [controller]);
 
-  // Once home has painted, the pages its controls open load one by one while the browser idles.
+  // Once home has painted and its arrival (the bowl, the entry wisdom) has played out, the pages its
+  // controls open load one by one while the browser idles; evaluating them sooner would hold back
+  // the arrival's frames and the first taps.
   useEffect(() => {
     let stopPrefetch: (() => void) | null = null;
-    const cancelPaint = afterNextPaint(() => (stopPrefetch = prefetchWhenIdle(homePrefetchedPages())));
+    const cancelPaint = afterNextPaint(
+      () => (stopPrefetch = prefetchWhenIdle(homePrefetchedPages(), homePrefetchDelayMs)),
+    );
     return () => {
       cancelPaint();
       stopPrefetch?.();

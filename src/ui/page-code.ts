@@ -45,10 +45,10 @@ export function pageCode<M>(name: string, importer: () => Promise<M>): PageCode<
 }
 
 /**
- * Once the browser is idle, prefetches each of `codes` in turn, one per idle period, so a page
- * opened later shows at once. Returns a function that stops what has not started.
+ * `delayMs` from now, once the browser is idle, prefetches each of `codes` in turn, one per idle
+ * period, so a page opened later shows at once. Returns a function that stops what has not started.
  */
-export function prefetchWhenIdle(codes: readonly PageCode<unknown>[]): () => void {
+export function prefetchWhenIdle(codes: readonly PageCode<unknown>[], delayMs: number): () => void {
   let stopped = false;
   let idle: number | null = null;
   const next = (index: number) => {
@@ -59,9 +59,10 @@ export function prefetchWhenIdle(codes: readonly PageCode<unknown>[]): () => voi
       void codes[index]!.prefetch().then(() => next(index + 1));
     });
   };
-  next(0);
+  const delay = setTimeout(() => next(0), delayMs);
   return () => {
     stopped = true;
+    clearTimeout(delay);
     if (idle !== null) cancelIdleCallback(idle);
   };
 }
