@@ -5,7 +5,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import type { AppSettingsStore } from '../persistence/app-settings-store';
 import { debugLog } from '../platform/debug-log';
-import { loadEveryInterfaceCopy } from '../localization/interface-copy-loader';
 import { platformHost } from '../platform/channels';
 import { TamselAdaptiveDisplayScope } from '../layout/tamsel-adaptive-display-scope';
 import { TamselAdaptiveMediaQuery } from '../layout/tamsel-adaptive-media-query';
@@ -14,6 +13,7 @@ import { OverlayHost, OverlayLayer, OverlayProvider } from '../ui/overlays';
 import { tamselThemeFor } from '../ui/theme';
 import { useDocumentLanguage } from '../ui/interface-language-scope';
 import { useListenable } from '../ui/use-listenable';
+import { afterNextPaint } from '../ui/after-paint';
 import { TamselAppState, defaultTamselAppEnvironment } from './tamsel-app-state';
 import type { TamselAppEnvironment } from './tamsel-app-state';
 import { TamselBootPlaceholder } from './tamsel-boot-placeholder';
@@ -56,14 +56,11 @@ async function loadRootPages(): Promise<void> {
 let homeRequested = false;
 
 /**
- * Once a first page shows, the code behind it loads: the home screen, the deferred channels and
- * the other languages' copy tables (a switch of language or a page in another language finds them).
+ * Once a first page has painted, the code behind it loads: the home screen and the deferred
+ * channels. The other languages' copy tables load only when one is asked for.
  */
 function preloadBehindFirstPage(): void {
   preloadHomePage();
-  loadEveryInterfaceCopy().catch((error: unknown) =>
-    debugLog(`Copy tables could not be preloaded: ${String(error)}`),
-  );
   platformHost()
     .loadDeferredChannels()
     .catch((error: unknown) => debugLog(`Platform channels could not be preloaded: ${String(error)}`));
@@ -114,6 +111,21 @@ function RootPageOf<K extends keyof RootPages>(props: { page: K; props: Componen
       live = false;
     };
   }, [Page, page]);
+  // Once a first page itself (not the placeholder standing in for its code) has painted and the
+  // browser is idle, the home screen's code and the deferred channels load behind it, so neither
+  // that page's paint nor the welcome's count waits for them.
+  const first = Page !== null && (page === 'InitialSetupPage' || page === 'TamselBrandWelcomePage');
+  useEffect(() => {
+    if (!first) return undefined;
+    let idle: number | null = null;
+    const cancelPaint = afterNextPaint(() => {
+      idle = requestIdleCallback(preloadBehindFirstPage, { timeout: 1000 });
+    });
+    return () => {
+      cancelPaint();
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, [first]);
   // Code that cannot load fails the render as a lazy component's failed load would.
   if (failed) throw failed.error;
   if (!Page) return <TamselBootPlaceholder />;
@@ -133,24 +145,29 @@ export function shellEnvironment(): TamselAppEnvironment {
   };
 }
 
+/**
+ * Tells the next start's page which background to preload: the welcome's once this profile has
+ * completed setup, the first-run page's while it has not. Only a hint: a wrong one costs a preload.
+ */
+function useStartShapeHint(rootPage: TamselAppState['rootPage']): void {
+  useEffect(() => {
+    if (rootPage === 'bootPlaceholder') return;
+    try {
+      if (rootPage === 'initialSetup') localStorage.removeItem(startShapeKey);
+      else localStorage.setItem(startShapeKey, '1');
+    } catch {
+      // Storage refused (a private window): every start then preloads the first-run background.
+    }
+  }, [rootPage]);
+}
+
+const startShapeKey = 'tamsel.start-shows-welcome';
+
 function TamselRootPage(props: { state: TamselAppState }) {
   const { state } = props;
   useListenable(state);
   const rootPage = state.rootPage;
-  // Once the first real page is on screen and the frame's own work is done, the home screen's
-  // code and the deferred channels load behind it, so neither that page's paint nor the
-  // welcome's count waits for them.
-  useEffect(() => {
-    if (rootPage !== 'brandWelcome' && rootPage !== 'initialSetup') return undefined;
-    let idle: number | null = null;
-    const frame = requestAnimationFrame(() => {
-      idle = requestIdleCallback(preloadBehindFirstPage, { timeout: 500 });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (idle !== null) cancelIdleCallback(idle);
-    };
-  }, [rootPage]);
+  useStartShapeHint(rootPage);
   const page = (() => {
     switch (rootPage) {
       case 'bootPlaceholder':

@@ -28,6 +28,9 @@ import type { RitualDispatchView } from '../home/ritual/ritual-action-dispatcher
 import { RitualWheelOverlay } from '../home/ritual/ritual-wheel-overlay';
 import { ritualDispatchViewFor } from '../home/ritual/ritual-dispatch-view';
 import { HomeStatusLayers } from '../home/status/home-status-layers';
+import { homePrefetchedPages } from '../home/navigation/home-page-code';
+import { afterNextPaint } from '../ui/after-paint';
+import { prefetchWhenIdle } from '../ui/page-code';
 
 /** The button that brings the hidden home controls back, in the lower right of the interactive region. */
 export function HomeControlsExpandButton(props: {
@@ -83,6 +86,9 @@ function customImageFolders(spaces: readonly AltarConfig[]): string[] {
  * scene, with the layers of the screen over it. It stays beneath every other page for the life
  * of the app.
  */
+/** How long after home has painted its pages' code starts to load ahead of use. */
+const homePrefetchDelayMs = 3000;
+
 export function TamselHomePage(props: {
   repository: TamselRepository;
   /** Services of the openers that tests replace (the course library, the file test). */
@@ -138,6 +144,20 @@ export function TamselHomePage(props: {
       controller.detach();
     };
   }, [controller]);
+
+  // Once home has painted and its arrival (the bowl, the entry wisdom) has played out, the pages its
+  // controls open load one by one while the browser idles; evaluating them sooner would hold back
+  // the arrival's frames and the first taps.
+  useEffect(() => {
+    let stopPrefetch: (() => void) | null = null;
+    const cancelPaint = afterNextPaint(
+      () => (stopPrefetch = prefetchWhenIdle(homePrefetchedPages(), homePrefetchDelayMs)),
+    );
+    return () => {
+      cancelPaint();
+      stopPrefetch?.();
+    };
+  }, []);
 
   // A timed sitting ends on time whatever the screen shows: the wheel, the wisdom, another space.
   useEffect(() => {
@@ -205,7 +225,7 @@ export function TamselHomePage(props: {
   const controlsGroupShown = !showEntryWisdom || meditation;
   const snapshot = repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId });
   const insets = metrics.padding;
-  const openCompletionRecords = (of: AltarConfig) => openers.openCompletionRecords(of);
+  const openCompletionRecords = (of: AltarConfig) => void openers.openCompletionRecords(of);
 
   return (
     <Box

@@ -18,7 +18,7 @@ import { bookmarkLabel, bookmarksOf, itemMenu, notesText, sourceText } from './l
 import type { ItemMenuValue } from './library-item-rules';
 import type { LibraryPermissionChecker } from './library-permissions';
 import type { LibraryEntry } from './library-rules';
-import { LibraryReader } from './reader/library-reader';
+import { readerCode } from './reader/reader-code';
 import { BackMenu } from '../ui/back-menu';
 
 /** What the item actions need of the screen they run on. */
@@ -36,6 +36,7 @@ export interface LibraryItemScreen {
 
 /** The reader for one item, as a full page; resolves when it closes. */
 export async function openLibraryItem(screen: LibraryItemScreen, entry: LibraryEntry): Promise<void> {
+  const { LibraryReader } = await readerCode.load();
   await screen.navigator.push('library_reader', (route) => (
     <LibraryReader
       library={screen.library}

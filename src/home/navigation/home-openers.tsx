@@ -4,31 +4,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { ChanDialogueCopy } from '../../chan_dialogue/chan-dialogue-copy';
-import { ChanBackRule, ChanDialoguePanel } from '../../chan_dialogue/chan-dialogue-panel';
 import { TamselEntryLoading } from '../../design/tamsel-entry-loading';
 import { interfaceLanguageTags } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
-import { MemberModuleGate } from '../../membership/member-module-gate';
 import { isPlatformException } from '../../platform/channels';
-import { practiceCopy } from '../../practice_hosts/practice-copy';
-import { PracticeHostBackGuard, PracticeHostPage } from '../../practice_hosts/practice-host-page';
-import { PracticeLessonPage } from '../../practice_hosts/practice-lesson-page';
-import { PracticeSpaceBackdrop } from '../../practice_hosts/screens/practice-space-backdrop';
-import { PracticeProgramsApi } from '../../practice_hosts/programs/practice-programs-api';
 import type {
   PracticeProgramEdition,
   PracticeProgramLesson,
 } from '../../practice_hosts/programs/practice-programs-api';
-import {
-  PracticeCourseLessonList,
-  PracticeProgramsPage,
-} from '../../practice_hosts/programs/practice-programs-page';
 import type { PracticeProgramsSource } from '../../practice_hosts/programs/practice-programs-page';
 import { FormatException } from '../../persistence/format-exception';
 import type { AltarConfig } from '../../spaces/altar-config';
-import { TeachingPage } from '../../teachings/teaching-page';
-import { StudyCatalogPage } from '../../study/pages/study-catalog-page';
 import type { TamselNavigator } from '../../ui/navigator';
 import { useOverlayTitleId } from '../../ui/overlays';
 import type { OverlayHost } from '../../ui/overlays';
@@ -36,14 +22,23 @@ import { useListenable } from '../../ui/use-listenable';
 import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
 import type { HomePageController } from '../home-page-controller';
 import { storageFileSystemOrNull } from '../../app/repository/storage-index';
-import { openMusicSelector } from '../../media/music-selector-sheet';
 import { setSpaceMusicEnabled } from '../../media/space-arrival-audio';
 import type { HomeHotspotActions } from './home-hotspots';
-import { CompletionRecordsPage } from '../records/completion-records-page';
-import { MeditationFootprintsPage } from '../records/meditation-footprints';
+import {
+  dialoguePages,
+  musicSelectorSheet,
+  practicePages,
+  recordPages,
+  studyCataloguePages,
+  teachingPages,
+} from './home-page-code';
+import type * as DialoguePages from './dialogue-pages';
+import type * as PracticePages from './practice-pages';
+import type { ChanBackRule } from '../../chan_dialogue/chan-dialogue-panel';
+import type { PageCode } from '../../ui/page-code';
+import { debugLog } from '../../platform/debug-log';
 import { returnHome } from '../records/use-record-space';
-import { WishLotusJournalPage } from '../records/wish-lotus-journal-page';
-import { openSettings } from '../../app/settings/open-settings';
+import { openSettings, settingsPages } from '../../app/settings/open-settings';
 
 /** What the lesson pages need of the course library client, beyond the course library. */
 export interface HomePracticePrograms extends PracticeProgramsSource {
@@ -93,6 +88,7 @@ function AfterCommands(props: { ready: Promise<unknown>; languageTag: string; pa
 
 /** The lesson sheet's body: the list of a series, or a progress ring and a retry while loading. */
 function LessonSheet(props: {
+  pages: typeof PracticePages;
   repository: TamselRepository;
   program: PracticeProgramEdition | null;
   loading: () => Promise<PracticeProgramEdition | null>;
@@ -100,6 +96,7 @@ function LessonSheet(props: {
   onChoose: (index: number) => void;
 }) {
   const { repository } = props;
+  const { PracticeCourseLessonList, practiceCopy } = props.pages;
   useListenable(repository.memberSession);
   const [loading, setLoading] = useState(() => props.loading);
   const [state, setState] = useState<{ series: PracticeProgramEdition | null; pending: boolean }>(() => ({
@@ -156,11 +153,13 @@ function LessonSheet(props: {
 
 /** The dialogue sheet: 0.89 of the screen, 0.97 expanded, all of it over the keyboard. */
 function ChanDialogueSheet(props: {
+  pages: typeof DialoguePages;
   repository: TamselRepository;
   space: AltarConfig | null;
   onClose: () => void;
   backRule: ChanBackRule;
 }) {
+  const { ChanDialogueCopy, ChanDialoguePanel, MemberModuleGate } = props.pages;
   const [expanded, setExpanded] = useState(false);
   const media = useTamselMediaQuery();
   const keyboard = media.viewInsets.bottom;
@@ -221,10 +220,34 @@ export class HomeOpeners {
     return interfaceLanguageTags[this.repository.interfaceLanguage];
   }
 
-  private programs(): HomePracticePrograms {
+  private programs(pages: typeof PracticePages): HomePracticePrograms {
     return (
-      this.services.programs?.(this.repository) ?? new PracticeProgramsApi(this.repository.memberSession)
+      this.services.programs?.(this.repository) ??
+      new pages.PracticeProgramsApi(this.repository.memberSession)
     );
+  }
+
+  private loadingPage = false;
+
+  /**
+   * A page's code, at once when it has arrived, else once loaded; null when it cannot load (the
+   * user is told) or while another page's code loads, so a second tap opens nothing twice.
+   */
+  private async pageCode<M>(code: PageCode<M>): Promise<M | null> {
+    if (code.loaded) return code.loaded;
+    if (this.loadingPage) return null;
+    this.loadingPage = true;
+    try {
+      const module = await code.load();
+      return this.controller.isShown ? module : null;
+    } catch (error) {
+      debugLog(`Page code could not load: ${code.name}: ${String(error)}`);
+      if (this.controller.isShown)
+        this.overlays.showSnackBar(l10n(this.repository.interfaceLanguage, '加载失败，请联网后重试。'));
+      return null;
+    } finally {
+      this.loadingPage = false;
+    }
   }
 
   private rearm(): void {
@@ -264,10 +287,14 @@ export class HomeOpeners {
     }
   }
 
-  openPracticeHost(space: AltarConfig, courseId: string | null = null): Promise<void> {
+  async openPracticeHost(space: AltarConfig, courseId: string | null = null): Promise<void> {
+    if (this.moduleOpen || !space.isMeditationSpace) return;
+    const pages = await this.pageCode(practicePages);
+    if (!pages) return;
+    const { MemberModuleGate, PracticeHostBackGuard, PracticeHostPage } = pages;
     // Until the practice page is shown (behind the sign-in) the guard lets back close it.
     const guard = new PracticeHostBackGuard();
-    return this.openPracticePage(
+    await this.openPracticePage(
       space,
       (close) => (
         <MemberModuleGate
@@ -296,7 +323,8 @@ export class HomeOpeners {
 
   async preferredLessonSeries(courseId: string): Promise<PracticeProgramEdition | null> {
     try {
-      return await this.programs().preferredLessonSeries(courseId);
+      const pages = await practicePages.load();
+      return await this.programs(pages).preferredLessonSeries(courseId);
     } catch {
       return null;
     }
@@ -308,6 +336,8 @@ export class HomeOpeners {
       { loadProgram: () => Promise<PracticeProgramEdition | null> } | { program: PracticeProgramEdition },
   ): Promise<void> {
     if (this.moduleOpen || !space.isMeditationSpace) return;
+    const pages = await this.pageCode(practicePages);
+    if (!pages) return;
     this.controller.cancelControlsAutoHide();
     this.controller.closeWheel();
     const program = 'program' in source ? source.program : null;
@@ -317,6 +347,7 @@ export class HomeOpeners {
     const retry = () => (loading = load ? load() : Promise.resolve(null));
     const index = await this.overlays.showBottomSheet<number>((close) => (
       <LessonSheet
+        pages={pages}
         repository={this.repository}
         program={program}
         loading={() => loading}
@@ -332,13 +363,16 @@ export class HomeOpeners {
     this.rearm();
   }
 
-  openPracticeLesson(space: AltarConfig, series: PracticeProgramEdition, index: number): Promise<void> {
+  async openPracticeLesson(space: AltarConfig, series: PracticeProgramEdition, index: number): Promise<void> {
+    const pages = await this.pageCode(practicePages);
+    if (!pages) return;
+    const { MemberModuleGate, PracticeHostBackGuard, PracticeLessonPage, PracticeSpaceBackdrop } = pages;
     const session = this.repository.memberSession;
-    const programs = this.programs();
+    const programs = this.programs(pages);
     const tag = this.tag;
     // Back leaves the lesson but for while its progress is being written.
     const guard = new PracticeHostBackGuard();
-    return this.openPracticePage(
+    await this.openPracticePage(
       space,
       (close) => (
         <MemberModuleGate
@@ -376,9 +410,12 @@ export class HomeOpeners {
 
   async showPracticePrograms(space: AltarConfig): Promise<void> {
     if (this.moduleOpen || !space.isMeditationSpace) return;
+    const pages = await this.pageCode(practicePages);
+    if (!pages) return;
+    const { MemberModuleGate, PracticeProgramsPage } = pages;
     this.controller.cancelControlsAutoHide();
     this.controller.closeWheel();
-    const programs = this.programs();
+    const programs = this.programs(pages);
     const series = await this.navigator.push<PracticeProgramEdition>('practice_programs', (route) => (
       <MemberModuleGate
         repository={this.repository}
@@ -400,6 +437,8 @@ export class HomeOpeners {
 
   async openChanDialogue(): Promise<void> {
     if (this.moduleOpen) return;
+    const pages = await this.pageCode(dialoguePages);
+    if (!pages || this.moduleOpen) return;
     this.moduleOpen = true;
     this.controller.cancelControlsAutoHide();
     this.controller.closeWheel();
@@ -410,11 +449,12 @@ export class HomeOpeners {
         ? null
         : (modes[Math.min(Math.max(this.controller.currentIndex, 0), modes.length - 1)] ?? null);
     // The open panel decides what back does (a conversation shows its summary first).
-    const backRule = new ChanBackRule();
+    const backRule: ChanBackRule = new pages.ChanBackRule();
     try {
       await this.overlays.showBottomSheet<void>(
         (close) => (
           <ChanDialogueSheet
+            pages={pages}
             repository={this.repository}
             space={space}
             onClose={() => close()}
@@ -481,20 +521,25 @@ export class HomeOpeners {
     }
   }
 
-  openTeachings(space: AltarConfig): void {
+  async openTeachings(space: AltarConfig): Promise<void> {
+    const pages = await this.pageCode(teachingPages);
+    if (!pages) return;
+    const { TeachingPage } = pages;
     const services = {
       fileExists: this.services.fileExists,
       // The organisation's lectures of the member's class.
       openStudyCatalogue: () =>
-        void this.navigator.push('study_catalog_page', (route) => (
-          <StudyCatalogPage
+        void studyCataloguePages.load().then(({ StudyCatalogPage }) =>
+          this.navigator.push('study_catalog_page', (route) => (
+            <StudyCatalogPage
             repository={this.repository}
             space={space}
             lectures
             platform={false}
             onClose={() => route.pop()}
           />
-        )),
+          )),
+        ),
     };
     void this.navigator.push('teaching_page', (route) => (
       <TeachingPage
@@ -506,7 +551,10 @@ export class HomeOpeners {
     ));
   }
 
-  openRecords(space: AltarConfig): void {
+  async openRecords(space: AltarConfig): Promise<void> {
+    const pages = await this.pageCode(recordPages);
+    if (!pages) return;
+    const { MeditationFootprintsPage, WishLotusJournalPage } = pages;
     this.controller.hideEntryWisdom();
     const home = () => returnHome(this.navigator);
     const openFootprints = () =>
@@ -530,11 +578,14 @@ export class HomeOpeners {
     ));
   }
 
-  openSettings(space: AltarConfig): void {
-    openSettings(this.navigator, this.repository, space);
+  async openSettings(space: AltarConfig): Promise<void> {
+    if (await this.pageCode(settingsPages)) await openSettings(this.navigator, this.repository, space);
   }
 
-  openCompletionRecords(space: AltarConfig): void {
+  async openCompletionRecords(space: AltarConfig): Promise<void> {
+    const pages = await this.pageCode(recordPages);
+    if (!pages) return;
+    const { CompletionRecordsPage } = pages;
     void this.navigator.push('completion_records', (route) => (
       <CompletionRecordsPage
         repository={this.repository}
@@ -569,10 +620,10 @@ export function homeHotspotActions(
     onCentreHold: () =>
       void (space.isMeditationSpace ? openers.openPracticeHost(space) : openers.openChanDialogue()),
     onPracticeLibrary: space.isMeditationSpace ? () => void openers.showPracticePrograms(space) : null,
-    onRecords: rearmThen(() => openers.openRecords(space)),
-    onSettings: rearmThen(() => openers.openSettings(space)),
+    onRecords: rearmThen(() => void openers.openRecords(space)),
+    onSettings: rearmThen(() => void openers.openSettings(space)),
     onTeachingsTap: rearmThen(() => void openers.toggleTeachings(space)),
-    onTeachingsLongPress: rearmThen(() => openers.openTeachings(space)),
+    onTeachingsLongPress: rearmThen(() => void openers.openTeachings(space)),
     onMusicTap: () => {
       const active = controller.activeAltar();
       if (active)
@@ -581,7 +632,12 @@ export function homeHotspotActions(
     },
     onMusicLongPress: rearmThen(() => {
       const active = controller.activeAltar();
-      if (active) void openMusicSelector({ repository, space: active, audio: controller.audio, overlays });
+      if (active)
+        void musicSelectorSheet.load().then(
+          ({ openMusicSelector }) =>
+            openMusicSelector({ repository, space: active, audio: controller.audio, overlays }),
+          (error: unknown) => debugLog(`Page code could not load: ${musicSelectorSheet.name}: ${String(error)}`),
+        );
     }),
   };
 }

@@ -7,8 +7,7 @@ import { NamedPlainPage } from '../../ui/named-plain-page';
 import type { TamselNavigator } from '../../ui/navigator';
 import type { OverlayHost } from '../../ui/overlays';
 import type { HomePageController } from '../home-page-controller';
-import { openPersonalSittingPage } from '../../personal_sitting/personal-sitting-route';
-import { openStudyCatalogSheet } from '../../study/pages/study-catalog-sheet';
+import { sittingPages, studyCatalogueSheet } from '../navigation/home-page-code';
 import { PracticeLotusIcon } from '../lotus/lotus-icons';
 import { ActionSheet } from './action-sheet';
 import { RitualActionAnimationOverlay } from './ritual-action-animation-overlay';
@@ -50,6 +49,7 @@ export function ritualDispatchViewFor(
     openPracticeHost: (_, courseId) => plainPage('practice_host_page', courseTitle(courseId)),
     openPracticeCourse: (_, courseId) => plainPage('practice_course_page', courseTitle(courseId)),
     openPersonalSitting: async (space) => {
+      const { openPersonalSittingPage } = await sittingPages.load();
       controller.pauseTimers();
       await openPersonalSittingPage(
         repository,
@@ -60,7 +60,10 @@ export function ritualDispatchViewFor(
       );
       if (controller.isShown) controller.scheduleControlsAutoHide();
     },
-    openStudyCatalogue: (space) => openStudyCatalogSheet(repository, space, navigator, overlays),
+    openStudyCatalogue: async (space) => {
+      const { openStudyCatalogSheet } = await studyCatalogueSheet.load();
+      await openStudyCatalogSheet(repository, space, navigator, overlays);
+    },
     showActionAnimation: async (action, detail, spaceType) => {
       await overlays.showDialog<void>(
         (close) => (

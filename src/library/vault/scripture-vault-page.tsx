@@ -33,7 +33,7 @@ import { useOverlays } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
 import { useShown } from '../../ui/use-shown';
 import type { LibraryEntry, LibraryRecord } from '../library-rules';
-import { LibraryReader } from '../reader/library-reader';
+import { readerCode } from '../reader/reader-code';
 import { ScriptureVaultController } from './scripture-vault-controller';
 import type { ScriptureVaultOptions, VaultDetail, VaultFilter } from './scripture-vault-controller';
 import {
@@ -354,8 +354,9 @@ function VaultDetailPage(props: {
       screen.props.openExternalUrl ?? ((address: string) => new AppSettingsStore().openExternalUrl(address))
     )(url);
 
-  const openReader = (entry: LibraryEntry) =>
-    navigator.push('library_reader', (route) => (
+  const openReader = async (entry: LibraryEntry) => {
+    const { LibraryReader } = await readerCode.load();
+    return navigator.push('library_reader', (route) => (
       <LibraryReader
         library={controller.library}
         entry={entry}
@@ -370,6 +371,7 @@ function VaultDetailPage(props: {
         openExternalUrl={screen.props.openExternalUrl}
       />
     ));
+  };
 
   const press = async (version: LibraryRecord) => {
     if (isWebsiteVersion(version)) {

@@ -1,0 +1,90 @@
+// The first screens' JavaScript stays within its budgets: a page that is not on them, or a heavy
+// library, pulled back into their chunks by a static import fails here instead of on a phone.
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { Rollup } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Gzip bytes of everything a first screen needs before it can show, its own chunk included. */
+const budgets = {
+  // The entry and what the placeholder's frame waits for.
+  placeholder: { root: '/index.html', bytes: 2_000 },
+  'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 296_000 },
+  welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 295_000 },
+  home: { root: '/src/app/tamsel-home-page.tsx', bytes: 400_000 },
+};
+
+/** Libraries only the pages that use them bring along. */
+const laterLibraries = [
+  'pdfjs-dist',
+  'jsqr',
+  'qrcode',
+  'react-day-picker',
+  'date-fns',
+  '/src/library/reader/',
+  '/src/app/settings/settings-page.tsx',
+  '/src/practice_hosts/practice-host-page.tsx',
+  '/src/practice_hosts/practice-lesson-page.tsx',
+  '/src/practice_hosts/programs/',
+  '/src/personal_sitting/personal-sitting-page.tsx',
+  '/src/study/pages/',
+  '/src/teachings/teaching-page.tsx',
+  '/src/home/records/wish-lotus-journal-page.tsx',
+];
+
+let chunks: Rollup.OutputChunk[] = [];
+
+beforeAll(async () => {
+  // The test runner's own NODE_ENV would bring React's development build into the bundle.
+  const testEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  const output = (await build({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'silent',
+    mode: 'production',
+    build: { write: false },
+  }).finally(() => (process.env.NODE_ENV = testEnv))) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const outputs = Array.isArray(output) ? output : [output];
+  chunks = outputs.flatMap((o) => o.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk'));
+}, 240_000);
+
+/** The chunks a root's code needs before it runs: its own and what they import statically. */
+function staticClosure(rootId: string): Rollup.OutputChunk[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const start = chunks.find(
+    (chunk) => chunk.facadeModuleId?.endsWith(rootId) || chunk.moduleIds.some((id) => id.endsWith(rootId)),
+  );
+  if (!start) throw new Error(`No chunk holds ${rootId}`);
+  const seen = new Map<string, Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) visit(imported);
+    }
+  };
+  visit(start);
+  return [...seen.values()];
+}
+
+const gzipBytes = (closure: Rollup.OutputChunk[]) =>
+  closure.reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0);
+
+describe('first-screen chunks', () => {
+  it.each(Object.entries(budgets))('%s stays within its gzip budget', (_name, budget) => {
+    const closure = staticClosure(budget.root);
+    const bytes = gzipBytes(closure);
+    expect(bytes, closure.map((chunk) => chunk.fileName).join(', ')).toBeLessThanOrEqual(budget.bytes);
+  });
+
+  it.each(Object.entries(budgets))('%s carries no later page or heavy library', (_name, budget) => {
+    const modules = staticClosure(budget.root).flatMap((chunk) => chunk.moduleIds);
+    const carried = laterLibraries.filter((library) => modules.some((id) => id.includes(library)));
+    expect(carried).toEqual([]);
+  });
+});
