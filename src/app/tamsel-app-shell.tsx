@@ -6,6 +6,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import type { AppSettingsStore } from '../persistence/app-settings-store';
 import { debugLog } from '../platform/debug-log';
 import { platformHost } from '../platform/channels';
+import { rememberStartShape } from '../platform/start-shape-hint';
 import { TamselAdaptiveDisplayScope } from '../layout/tamsel-adaptive-display-scope';
 import { TamselAdaptiveMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { NavigatorProvider, NavigatorView } from '../ui/navigator';
@@ -145,23 +146,12 @@ export function shellEnvironment(): TamselAppEnvironment {
   };
 }
 
-/**
- * Tells the next start's page which background to preload: the welcome's once this profile has
- * completed setup, the first-run page's while it has not. Only a hint: a wrong one costs a preload.
- */
+/** Keeps the next start's background preload in step with the root page this profile reaches. */
 function useStartShapeHint(rootPage: TamselAppState['rootPage']): void {
   useEffect(() => {
-    if (rootPage === 'bootPlaceholder') return;
-    try {
-      if (rootPage === 'initialSetup') localStorage.removeItem(startShapeKey);
-      else localStorage.setItem(startShapeKey, '1');
-    } catch {
-      // Storage refused (a private window): every start then preloads the first-run background.
-    }
+    if (rootPage !== 'bootPlaceholder') rememberStartShape(rootPage !== 'initialSetup');
   }, [rootPage]);
 }
-
-const startShapeKey = 'tamsel.start-shows-welcome';
 
 function TamselRootPage(props: { state: TamselAppState }) {
   const { state } = props;
