@@ -415,7 +415,10 @@ describe('personal library screen', () => {
     const { fileSystem, storageRoot, files } = emptyStorage('library-inset');
     setWindowMediaSource(fixedWindowMediaSource({ padding: { left: 0, top: 24, right: 0, bottom: 0 } }));
     try {
-      await mountScreen(files, () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }));
+      await mountScreen(
+        files,
+        () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+      );
       const menu = await until(() => byKey('personal_library_menu'));
       expect(menu.getBoundingClientRect().top).toBeGreaterThanOrEqual(24);
       await act(async () => byKey('personal_library_folder_builtin_audio')!.click());
