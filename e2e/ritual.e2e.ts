@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
@@ -82,6 +83,15 @@ describe('performing a ritual', () => {
     const meditation = await openHome({ width: 360, height: 640 }, { meditation: true }, false);
     await meditation.page.locator('[data-key="prayer_hotspot"]').click();
     const petal = meditation.page.locator('[data-key="wheel_practice.breath"]');
+    // The petal's name holds its hint as well as its label, both as they read.
+    await petal.waitFor();
+    const mismatches = await new AxeBuilder({ page: meditation.page })
+      .include('[data-key="ritual_wheel_overlay"]')
+      .withRules(['label-content-name-mismatch'])
+      .analyze();
+    expect(mismatches.violations.flatMap((violation) => violation.nodes.map((node) => node.html))).toEqual(
+      [],
+    );
     const box = (await petal.boundingBox())!;
     await meditation.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await meditation.page.mouse.down();
