@@ -421,7 +421,8 @@ describe('personal library screen', () => {
       );
       const menu = await until(() => byKey('personal_library_menu'));
       expect(menu.getBoundingClientRect().top).toBeGreaterThanOrEqual(24);
-      await act(async () => byKey('personal_library_folder_builtin_audio')!.click());
+      const folder = await until(() => byKey('personal_library_folder_builtin_audio'));
+      await act(async () => folder.click());
       const back = await until(() => byKey('personal_library_back'));
       expect(back.getBoundingClientRect().top).toBeGreaterThanOrEqual(24);
     } finally {
