@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { openHarness, startApp } from './kit/app';
@@ -266,6 +267,15 @@ async function seedMeditation(page: Page, count = 0): Promise<void> {
   }, count);
 }
 
+/** The headings that come more than one level below the one before them, with their text. */
+async function headingSkips(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withRules(['heading-order']).analyze();
+  const headings = await page.evaluate(() =>
+    [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => `${h.tagName} ${h.textContent}`),
+  );
+  return result.violations.length === 0 ? [] : headings;
+}
+
 describe('lotus records', () => {
   it('opens an empty devotional journal in the hub, with nothing done and every total at 0', async () => {
     const { page, close } = await openHome(phone, { alone: true });
@@ -287,6 +297,7 @@ describe('lotus records', () => {
     const grid = page.locator('[data-key="wish_lotus_metric_grid"]');
     expect((await grid.innerText()).match(/\d+/g)).toEqual(['0', '0', '0', '0', '0', '0', '0', '0']);
     await page.screenshot({ path: `${screenshots}/journal-phone.png`, fullPage: true });
+    expect(await headingSkips(page)).toEqual([]);
     await close();
   });
 
@@ -345,6 +356,7 @@ describe('lotus records', () => {
     expect(values[0]).toBe('1 次练习 · 10分0秒');
     expect(values[2]).toBe('0 次练习 · 0分0秒');
     await page.screenshot({ path: `${screenshots}/meditation-journal-phone.png`, fullPage: true });
+    expect(await headingSkips(page)).toEqual([]);
     await page.locator('[data-key="meditation_all_footprints"]').click();
     const list = page.locator('[data-key="meditation_footprint_tile"]');
     await list.first().waitFor();

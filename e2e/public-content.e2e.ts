@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openHarness, startAppWithFakes } from './kit/app';
@@ -208,6 +209,17 @@ describe('the event calendar', () => {
     expect(await key(page, 'calendar_event_2025-03-12_4').textContent()).toBe('19:00 药师法会');
     expect(await key(page, 'calendar_event_2025-03-13_4').textContent()).toBe('药师法会');
     expect(await key(page, 'calendar_event_2025-03-15_5').textContent()).toBe('周末禅修');
+    // Each day's name begins with what the cell shows: its number, its briefs, its "more" line.
+    const mismatches = await new AxeBuilder({ page })
+      .include('[data-key="calendar_month_grid"]')
+      .withRules(['label-content-name-mismatch'])
+      .analyze();
+    expect(mismatches.violations.flatMap((violation) => violation.nodes.map((node) => node.html))).toEqual(
+      [],
+    );
+    expect(await key(page, 'calendar_select_2025-03-12').getAttribute('aria-label')).toBe(
+      '12 · 2025-03-12 · 1 项活动',
+    );
     await page.screenshot({ path: `${shots}/month-phone-zh.png`, fullPage: true });
 
     await key(page, 'calendar_select_2025-03-09').click({ position: { x: 24, y: 12 } });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
@@ -82,6 +83,15 @@ describe('performing a ritual', () => {
     const meditation = await openHome({ width: 360, height: 640 }, { meditation: true }, false);
     await meditation.page.locator('[data-key="prayer_hotspot"]').click();
     const petal = meditation.page.locator('[data-key="wheel_practice.breath"]');
+    // The petal's name holds its hint as well as its label, both as they read.
+    await petal.waitFor();
+    const mismatches = await new AxeBuilder({ page: meditation.page })
+      .include('[data-key="ritual_wheel_overlay"]')
+      .withRules(['label-content-name-mismatch'])
+      .analyze();
+    expect(mismatches.violations.flatMap((violation) => violation.nodes.map((node) => node.html))).toEqual(
+      [],
+    );
     const box = (await petal.boundingBox())!;
     await meditation.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await meditation.page.mouse.down();
@@ -233,6 +243,50 @@ describe('the status card, the overlays and the practice sheet', () => {
     await button.click();
     await expect.poll(() => opacity(page, 'ritual_status_visibility')).toBe('1');
     await close();
+  });
+
+  it('keeps the card off the centre button and its text whole, at five window sizes and in four languages', async () => {
+    await mkdir('test-results/issue-58', { recursive: true });
+    const sizes = {
+      phone: { width: 412, height: 915 },
+      narrow: { width: 360, height: 640 },
+      'phone-landscape': { width: 915, height: 412 },
+      tablet: { width: 1280, height: 800 },
+      foldable: { width: 673, height: 841 },
+    };
+    const languages = ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'] as const;
+    const faults: string[] = [];
+    for (const [sizeName, viewport] of Object.entries(sizes)) {
+      const { page, close } = await openHome(viewport);
+      for (const language of languages) {
+        await page.evaluate((chosen) => {
+          window.homeRepository.interfaceLanguage = chosen;
+          window.homeRepository.notifyListeners();
+        }, language);
+        await page.clock.runFor(100);
+        const card = (await box(page, 'ritual_status_card'));
+        const centre = (await box(page, 'prayer_hotspot'));
+        const overlaps =
+          card.x < centre.x + centre.width &&
+          centre.x < card.x + card.width &&
+          card.y < centre.y + centre.height &&
+          centre.y < card.y + card.height;
+        if (overlaps) faults.push(`${sizeName} ${language}: the card covers the centre button`);
+        const cut = await page
+          .locator('[data-key="ritual_status_card"] *')
+          .evaluateAll((elements) =>
+            elements
+              .filter(
+                (element) => element.children.length === 0 && element.scrollWidth > element.clientWidth + 1,
+              )
+              .map((element) => element.textContent),
+          );
+        if (cut.length > 0) faults.push(`${sizeName} ${language}: cut ${JSON.stringify(cut)}`);
+        await page.screenshot({ path: `test-results/issue-58/status-card-${sizeName}-${language}.png` });
+      }
+      await close();
+    }
+    expect(faults).toEqual([]);
   });
 
   it('never folds the card when the display mode is always', async () => {

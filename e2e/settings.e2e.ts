@@ -1,3 +1,5 @@
+import { mkdir } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createCanvas } from '@napi-rs/canvas';
@@ -51,6 +53,8 @@ function heif(): Buffer {
   ]);
 }
 
+await mkdir('test-results/issue-58', { recursive: true });
+
 const pickedImages = (page: Page) => opfsFiles(page, 'Documents/custom_images');
 
 async function reachHome(page: Page, language: string): Promise<void> {
@@ -96,6 +100,14 @@ describe('the reviewed background pick', () => {
     const { context, page } = await newPage();
     await reachHome(page, '简体中文');
     await openSettings(page);
+    // The page's sections are its second level, under the bar's title.
+    const order = await new AxeBuilder({ page }).withRules(['heading-order']).analyze();
+    expect(order.violations.flatMap((violation) => violation.nodes.map((node) => node.html))).toEqual([]);
+    // The built-in pictures go by their names, not their stored files'.
+    for (const tile of [portraitTile, 'altar_landscape_background_upload'])
+      expect(await page.locator(`[data-key="${tile}_file"]`).textContent()).not.toMatch(
+        /\.(png|jpe?g|webp)$|_/,
+      );
 
     await pickThrough(page, portraitTile, {
       name: 'good.jpg',
@@ -108,8 +120,13 @@ describe('the reviewed background pick', () => {
     expect(first).toHaveLength(1);
     await expect
       .poll(() => page.locator(`[data-key="${portraitTile}_file"]`).textContent())
-      .toContain('good.jpg');
+      .toBe('自定义背景');
     await page.locator(`[data-key="${portraitTile}_image"]`).waitFor();
+    // The landscape row shows the portrait picture the landscape scene falls back to, and says so.
+    expect(await page.locator('[data-key="altar_landscape_background_upload_file"]').textContent()).toBe(
+      '与竖屏背景相同',
+    );
+    await page.screenshot({ path: 'test-results/issue-58/background-rows-after-360x640-zh-Hans.png' });
 
     // A cancelled picker shows nothing and keeps nothing.
     await pickThrough(page, portraitTile, null);
@@ -153,7 +170,7 @@ describe('the reviewed background pick', () => {
       await unreadable.getByRole('button', { name: '取消' }).click();
       await unreadable.waitFor({ state: 'detached' });
     }
-    expect(await page.locator(`[data-key="${portraitTile}_file"]`).textContent()).toContain('good.jpg');
+    expect(await pickedImages(page)).toEqual(first);
 
     // Usable but below the recommendation: two notes; "仍然使用" stores it and lets the replaced file go.
     await pickThrough(page, portraitTile, {
@@ -165,9 +182,7 @@ describe('the reviewed background pick', () => {
     expect(await review.getByText('图片可用，但建议调整').count()).toBe(1);
     expect(await review.locator('[data-key="background_quality_note"]').count()).toBe(2);
     await review.getByRole('button', { name: '仍然使用' }).click();
-    await expect
-      .poll(() => page.locator(`[data-key="${portraitTile}_file"]`).textContent())
-      .toContain('usable.jpg');
+    await expect.poll(() => pickedImages(page)).not.toEqual(first);
     await expect
       .poll(async () => (await pickedImages(page)).map((path) => path.replace(/^.*\d_/, '')))
       .toEqual(['usable.jpg']);
@@ -179,7 +194,7 @@ describe('the reviewed background pick', () => {
     await openSettings(page);
     await expect
       .poll(() => page.locator(`[data-key="${portraitTile}_file"]`).textContent())
-      .toContain('usable.jpg');
+      .toBe('自定义背景');
     await page.locator(`[data-key="${portraitTile}_image"]`).waitFor();
     await context.close();
   });
@@ -214,7 +229,8 @@ describe('the space settings page', () => {
     });
     await expect
       .poll(() => page.locator('[data-key="meditation_portrait_background_upload_file"]').textContent())
-      .toContain('own.jpg');
+      .toBe('自定义背景');
+    expect(await page.locator('[data-key="meditation_landscape_background_upload_file"]').count()).toBe(0);
     expect(await pickedImages(page)).toHaveLength(1);
 
     // Remove it, restore it, remove it again.

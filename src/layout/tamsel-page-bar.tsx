@@ -2,9 +2,19 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useCenterPageBarTitles, useTamselMediaQuery } from './tamsel-adaptive-media-query';
+
+/**
+ * The padding that keeps a page's top bar clear of the status bar and of side cut-outs; bars
+ * not built on `TamselPageBar` (a page with its own toolbar) spread it into their `sx`.
+ */
+export function usePageBarInsets(): { pt: string; pl: string; pr: string } {
+  const { top, left, right } = useTamselMediaQuery().padding;
+  return useMemo(() => ({ pt: `${top}px`, pl: `${left}px`, pr: `${right}px` }), [top, left, right]);
+}
 
 /**
  * The bar at the top of a page: a back button, the title and the page's own actions, if any.

@@ -6,6 +6,7 @@ import { PersonalLibrary } from '../app/repository/personal-library';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { OpfsFileSystem } from '../platform/browser/opfs-file-system';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
+import { fixedWindowMediaSource, setWindowMediaSource, windowMediaSource } from '../platform/window-media';
 import type { LibraryFileService, PickedLibraryFile } from '../platform/library-files';
 import type { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
 import { waitForInAct as waitFor } from '../test-support/act-waits';
@@ -14,6 +15,7 @@ import type { OverlayHost } from '../ui/overlays';
 import type { LibraryRecord } from './library-rules';
 import { PersonalLibraryContent } from './personal-library-page';
 
+const windowSource = windowMediaSource();
 let root: Root | null = null;
 let container: HTMLElement | null = null;
 
@@ -407,6 +409,25 @@ describe('personal library screen', () => {
     await act(async () => byKey('personal_library_back')!.click());
     await waitFor(() => expect(history.length).toBe(1));
     expect(byKey('personal_library_folder_builtin_audio')).toBeTruthy();
+  });
+
+  it('keeps its bar below the status bar, at the root and in a folder', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-inset');
+    setWindowMediaSource(fixedWindowMediaSource({ padding: { left: 0, top: 24, right: 0, bottom: 0 } }));
+    try {
+      await mountScreen(
+        files,
+        () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
+      );
+      const menu = await until(() => byKey('personal_library_menu'));
+      expect(menu.getBoundingClientRect().top).toBeGreaterThanOrEqual(24);
+      const folder = await until(() => byKey('personal_library_folder_builtin_audio'));
+      await act(async () => folder.click());
+      const back = await until(() => byKey('personal_library_back'));
+      expect(back.getBoundingClientRect().top).toBeGreaterThanOrEqual(24);
+    } finally {
+      setWindowMediaSource(windowSource);
+    }
   });
 
   it('draws only the rows on screen of a search that matches thousands, and scrolls to the last', async () => {

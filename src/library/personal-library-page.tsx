@@ -37,6 +37,7 @@ import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { PersonalLibrary } from '../app/repository/personal-library';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
+import { usePageBarInsets } from '../layout/tamsel-page-bar';
 import { localizedInterfaceError } from '../localization/localized-interface-error';
 import { MemberModuleGate } from '../membership/member-module-gate';
 import { platformFileSystem } from '../platform/file-system-provider';
@@ -319,9 +320,10 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
 
   // A keystroke changes none of these parts of the screen: the same elements are kept, and
   // React skips them.
+  const barInsets = usePageBarInsets();
   const appBar = useMemo(
     () => (
-      <AppBar position="static" color="default" elevation={0}>
+      <AppBar position="static" color="default" elevation={0} sx={barInsets}>
         <Toolbar>
           {!rootView ? (
             <IconButton
@@ -391,7 +393,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
       </AppBar>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [title, rootView, menuAnchor, favoritesOnly, language, props.onBack],
+    [title, rootView, menuAnchor, favoritesOnly, language, props.onBack, barInsets],
   );
 
   const rootCards = useMemo(

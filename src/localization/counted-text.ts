@@ -25,6 +25,7 @@ const countUnits = {
   次练习: { 'zh-Hant': '次練習', ja: '回', en: { one: 'session', other: 'sessions' } },
   项修持: { 'zh-Hant': '項修持', ja: '件の修行', en: { one: 'practice', other: 'practices' } },
   条记录: { 'zh-Hant': '條記錄', ja: '件の記録', en: { one: 'record', other: 'records' } },
+  项活动: { 'zh-Hant': '項活動', ja: '件の行事', en: { one: 'event', other: 'events' } },
   分钟禅修: { 'zh-Hant': '分鐘禪修', ja: '分の瞑想', en: { one: 'min meditation', other: 'min meditation' } },
 } as const satisfies Record<string, CountUnitRow>;
 

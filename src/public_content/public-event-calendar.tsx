@@ -26,6 +26,7 @@ import { useTamselWindowMetrics } from '../layout/tamsel-adaptive-media-query';
 import { interfaceLanguageTags } from '../localization/interface-language';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
+import { countedText } from '../localization/counted-text';
 import { eventCategoryLabel, regionLabel } from '../localization/shared-messages';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
@@ -386,7 +387,7 @@ export function PublicEventCalendar(props: {
           component="h2"
           sx={{ fontWeight: 600, fontSize: 16, m: 0, scrollMarginTop: 8 }}
         >
-          {`${selection} · ${l10n(language, '{count} 项活动').replace('{count}', String(visible.length))}`}
+          {`${selection} · ${countedText(language, visible.length, '项活动', { spaced: true })}`}
         </Typography>
         {visible.length === 0 && !busy && (
           <Typography data-key="calendar_agenda_empty" color="textSecondary">
@@ -479,11 +480,12 @@ const DayCell = memo(function DayCell(props: DayCellProps) {
         bgcolor: inRange ? '#FFF0DD' : outside ? '#F5F2EE' : '#FFFFFF',
         borderTop: '1px solid #E7DED5',
         overflow: 'hidden',
+        position: 'relative',
       }}
     >
       <ButtonBase
         data-key={`calendar_select_${text}`}
-        aria-label={`${text} · ${l10n(language, '{count} 项活动').replace('{count}', String(events.length))}`}
+        aria-label={`${date.day} · ${text} · ${countedText(language, events.length, '项活动', { spaced: true })}`}
         aria-pressed={inRange}
         onClick={() => actions.current.select(date)}
         sx={{
@@ -514,6 +516,25 @@ const DayCell = memo(function DayCell(props: DayCellProps) {
         >
           {date.day}
         </Box>
+      </ButtonBase>
+      {/* Outside the button, so that its name holds all the text it shows: the day. The
+          briefs let the pointer through between them, to the button below. */}
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          top: 28,
+          left: 2,
+          right: 2,
+          bottom: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '2px',
+          overflow: 'hidden',
+          pointerEvents: 'none',
+          '& > [data-key]': { pointerEvents: 'auto', cursor: 'pointer' },
+        }}
+      >
         {props.uncached && (
           <Box component="span" aria-hidden sx={{ textAlign: 'center', fontSize: 12, color: '#6F6760' }}>
             —
@@ -568,7 +589,7 @@ const DayCell = memo(function DayCell(props: DayCellProps) {
             {l10n(language, '+{count} 更多').replace('{count}', String(events.length - 2))}
           </Box>
         )}
-      </ButtonBase>
+      </Box>
     </Box>
   );
 }, sameDayCell);

@@ -6,7 +6,6 @@ import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutl
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { deviceImageUrl } from '../../home/scene/device-image-urls';
-import { fileLabelFromPath } from '../../persistence/portable-paths';
 import { assetUrl } from '../../platform/asset-bundle';
 
 /** The first of the candidates whose image can be shown: a built-in asset, or a file that is there. */
@@ -37,12 +36,15 @@ export function useSpaceImage(candidates: readonly (string | null)[]): {
   return found?.key === key ? found : { path: null, url: null };
 }
 
-/** A full-width row that replaces one background: its thumbnail, what it is for, and the file it shows. */
+/**
+ * A full-width row that replaces one background: its thumbnail, what it is for, and what the
+ * image it shows is, in words (a stored file's name means nothing to the person).
+ */
 export function BackgroundUploadTile(props: {
   dataKey: string;
   title: string;
   status: string;
-  imagePath: string | null;
+  imageLabel: string | null;
   imageUrl: string | null;
   onTap: () => void;
 }) {
@@ -93,7 +95,7 @@ export function BackgroundUploadTile(props: {
         <Typography variant="body2" color="textSecondary">
           {props.status}
         </Typography>
-        {props.imagePath !== null && (
+        {props.imageLabel !== null && (
           <Typography
             variant="caption"
             color="textSecondary"
@@ -101,7 +103,7 @@ export function BackgroundUploadTile(props: {
             component="p"
             data-key={`${props.dataKey}_file`}
           >
-            {fileLabelFromPath(props.imagePath)}
+            {props.imageLabel}
           </Typography>
         )}
       </Box>

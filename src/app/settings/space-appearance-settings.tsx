@@ -35,7 +35,7 @@ import { replaceSpaceBackground } from './space-settings-actions';
 
 export function SettingsHeading(props: { children: ReactNode }) {
   return (
-    <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mt: 3, mb: 1, mx: 0.5 }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 3, mb: 1, mx: 0.5 }}>
       {props.children}
     </Typography>
   );
@@ -47,6 +47,40 @@ const recommended: Record<ArtworkOrientation, string> = {
   portrait: '建议尺寸：竖屏 1290 × 2796 像素',
   landscape: '建议尺寸：横屏 3840 × 2160 像素',
 };
+
+/** A path a background tile may show, and what to call it when it does. */
+interface BackgroundCandidate {
+  path: string | null;
+  label: string;
+}
+
+/**
+ * The space's own pictures for one orientation, in the order the scene takes them: a picture of
+ * the other side that stands in for a missing one says so, so that a portrait pick does not look
+ * as though it also set the landscape background.
+ */
+function ownBackgrounds(
+  space: AltarConfig,
+  orientation: ArtworkOrientation,
+  language: InterfaceLanguage,
+): BackgroundCandidate[] {
+  const slot = space.customStyleSlotFor(space.style);
+  const portrait = { paths: [slot.portraitPath, space.customPortraitBackgroundPath], side: 'portrait' };
+  const landscape = { paths: [slot.landscapePath, space.customLandscapeBackgroundPath], side: 'landscape' };
+  const label = (side: string) =>
+    l10n(
+      language,
+      side === orientation ? '自定义背景' : side === 'portrait' ? '与竖屏背景相同' : '与横屏背景相同',
+    );
+  const [first, second] = orientation === 'portrait' ? [portrait, landscape] : [landscape, portrait];
+  // The style's slot before the space's older fields, each its own side first.
+  return [
+    { path: first.paths[0]!, label: label(first.side) },
+    { path: second.paths[0]!, label: label(second.side) },
+    { path: first.paths[1]!, label: label(first.side) },
+    { path: second.paths[1]!, label: label(second.side) },
+  ];
+}
 
 /** Replaces one background of a space through the reviewed pick. */
 function useBackgroundPick(repository: TamselRepository, spaceId: string) {
@@ -73,13 +107,18 @@ function BackgroundPairCard(props: {
   title: string;
   text: string;
   language: InterfaceLanguage;
-  candidates: (orientation: ArtworkOrientation) => (string | null)[];
+  candidates: (orientation: ArtworkOrientation) => BackgroundCandidate[];
   onPick: (orientation: ArtworkOrientation) => void;
 }) {
   const t = (text: string) => l10n(props.language, text);
+  const candidates = { portrait: props.candidates('portrait'), landscape: props.candidates('landscape') };
   const images = {
-    portrait: useSpaceImage(props.candidates('portrait')),
-    landscape: useSpaceImage(props.candidates('landscape')),
+    portrait: useSpaceImage(candidates.portrait.map((candidate) => candidate.path)),
+    landscape: useSpaceImage(candidates.landscape.map((candidate) => candidate.path)),
+  };
+  const labelOf = (orientation: ArtworkOrientation) => {
+    const shown = images[orientation].path;
+    return candidates[orientation].find((candidate) => candidate.path?.trim() === shown)?.label ?? null;
   };
   return (
     <Card variant="outlined" sx={lightCard} data-key={props.cardKey}>
@@ -93,7 +132,7 @@ function BackgroundPairCard(props: {
           dataKey={`${props.tilePrefix}_${orientation}_background_upload`}
           title={t(orientation === 'portrait' ? '竖屏背景' : '横屏背景')}
           status={t(recommended[orientation])}
-          imagePath={images[orientation].path}
+          imageLabel={labelOf(orientation)}
           imageUrl={images[orientation].url}
           onTap={() => props.onPick(orientation)}
         />
@@ -118,9 +157,18 @@ export function AltarBackgroundSettingsCard(props: {
       text={l10n(language, '当前佛堂独立使用这一组背景，可分别替换竖屏和横屏图片。')}
       language={language}
       candidates={(orientation) => [
-        space.customBackgroundPathFor(orientation),
-        bundledPackageBackgroundAssetFor(space, orientation, repository.contentPackageCatalog),
-        AltarStyleCopy.assetForOrientation(space.style, orientation),
+        // Only the first the space has: a file that has gone leaves the built-in image in its place.
+        ...ownBackgrounds(space, orientation, language)
+          .filter((candidate) => candidate.path !== null)
+          .slice(0, 1),
+        {
+          path: bundledPackageBackgroundAssetFor(space, orientation, repository.contentPackageCatalog),
+          label: repository.contentPackageFor(space).displayName.resolve(interfaceLanguageTags[language]),
+        },
+        {
+          path: AltarStyleCopy.assetForOrientation(space.style, orientation),
+          label: `${l10n(language, '内置背景')} · ${l10n(language, AltarStyleCopy.defaultDisplayName(space.style))}`,
+        },
       ]}
       onPick={(orientation) => {
         // The image the pick replaces: this orientation of the current style's slot, nothing it falls back to.
@@ -148,7 +196,7 @@ export function CustomBackgroundSettingsCard(props: {
       title={l10n(language, '自定义禅修空间')}
       text={l10n(language, '上传一组竖屏与横屏背景，用于自动适配手机和电视投屏。')}
       language={language}
-      candidates={(orientation) => [own(orientation)]}
+      candidates={(orientation) => [{ path: own(orientation), label: l10n(language, '自定义背景') }]}
       onPick={(orientation) => void pick(orientation, own(orientation))}
     />
   );

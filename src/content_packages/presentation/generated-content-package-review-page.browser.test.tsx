@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
+import { fixedWindowMediaSource, setWindowMediaSource, windowMediaSource } from '../../platform/window-media';
 import { OverlayHost, OverlayProvider } from '../../ui/overlays';
 import { BundledSpaceContentPackageCatalog } from '../data/bundled-space-content-package-catalog';
 import { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
@@ -44,6 +45,21 @@ function mount(onSave: () => Promise<void>, onSend: () => Promise<void>) {
 }
 
 describe('the generated package review', () => {
+  it('keeps its bar below the status bar', () => {
+    const windowSource = windowMediaSource();
+    setWindowMediaSource(fixedWindowMediaSource({ padding: { left: 0, top: 24, right: 0, bottom: 0 } }));
+    try {
+      mount(
+        () => Promise.resolve(),
+        () => Promise.resolve(),
+      );
+      const back = container!.querySelector('button[aria-label="返回"]')!;
+      expect(back.getBoundingClientRect().top).toBeGreaterThanOrEqual(24);
+    } finally {
+      setWindowMediaSource(windowSource);
+    }
+  });
+
   it('names a meditation package so, counts its files, and ends on save and send without a back button', async () => {
     const { button, text } = mount(
       () => Promise.resolve(),

@@ -10,6 +10,7 @@ import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import { storageFileSystemOrNull } from '../../app/repository/storage-index';
 import { deviceImageUrl } from '../../home/scene/device-image-urls';
+import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
 import { assetUrl } from '../../platform/asset-bundle';
 import { formatDraftBytes } from '../application/package-from-space';
 import type { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
@@ -303,6 +304,7 @@ export function PackagePagedFrame(props: {
   buttons: (pager: PackagePager) => ReactNode;
 }) {
   const { pageIndex, goTo, pager, onScroll, onScrollEnd } = usePackagePager(props.pages.length);
+  const insets = useTamselMediaQuery().padding;
   return (
     <Box
       component="main"
@@ -316,7 +318,17 @@ export function PackagePagedFrame(props: {
         color: 'text.primary',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: 1,
+          pt: `${8 + insets.top}px`,
+          pl: `${8 + insets.left}px`,
+          pr: `${8 + insets.right}px`,
+        }}
+      >
         <IconButton aria-label={props.backLabel} onClick={props.onBack} sx={{ width: 48, height: 48 }}>
           <ArrowBackRounded />
         </IconButton>

@@ -176,17 +176,19 @@ function WheelPetal(props: {
 }) {
   const { action, doneToday, color } = props;
   const label = localizedRitualActionLabel(props.language, action, doneToday, props.spaceType);
+  const onLongPress = props.onLongPress;
+  // The breath petal shows a hint under its label; its name carries both, as they read.
+  const hint = onLongPress && action.id === 'practice.breath' ? courseHints[props.language] : null;
   const [holdTimer, setHoldTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
   const [held, setHeld] = useState(false);
   const cancelHold = () => {
     if (holdTimer !== null) clearTimeout(holdTimer);
     setHoldTimer(null);
   };
-  const onLongPress = props.onLongPress;
   return (
     <ButtonBase
       data-key={`wheel_${action.id}`}
-      aria-label={label}
+      aria-label={hint === null ? label : `${label} ${hint}`}
       aria-disabled={doneToday || undefined}
       onPointerDown={() => {
         setHeld(false);
@@ -235,10 +237,14 @@ function WheelPetal(props: {
       >
         {label}
       </Box>
-      {onLongPress && action.id === 'practice.breath' && (
-        <Box component="span" sx={{ fontSize: 8, opacity: 0.7 }}>
-          {courseHints[props.language]}
-        </Box>
+      {hint !== null && (
+        // The space keeps label and hint two words where the petal's text is read as one run.
+        <>
+          {' '}
+          <Box component="span" sx={{ fontSize: 8, opacity: 0.7 }}>
+            {hint}
+          </Box>
+        </>
       )}
     </ButtonBase>
   );

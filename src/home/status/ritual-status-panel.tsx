@@ -22,7 +22,7 @@ import {
   defaultFloatingButtonPosition,
   floatingButtonSize,
   newlyFinishedSessions,
-  statusCardPlacement,
+  ritualStatusCardPlacement,
 } from './status-panel-rules';
 
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -114,7 +114,8 @@ export function RitualStatusCard(props: {
           <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 500, color: deep }}>
             {t('今日愿行')}
           </Box>
-          <Box sx={{ ...oneLine, fontSize: 12, color: altarStyleDeep(style, 0.58) }}>
+          {/* Wraps rather than cut: on a narrow phone the count beside it leaves little room. */}
+          <Box sx={{ fontSize: 12, lineHeight: 1.35, color: altarStyleDeep(style, 0.58) }}>
             {t(info.summaryLine)}
           </Box>
         </Box>
@@ -245,7 +246,7 @@ export function RitualStatusPanel(props: {
     repository.todaysRitualOfferingsFor(space),
     repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId }),
   );
-  const placement = statusCardPlacement(metrics.passiveRegion, metrics.size.height, wide);
+  const placement = ritualStatusCardPlacement(metrics.passiveRegion, metrics.size.height, wide);
   const cardShown = controlsVisible && expanded;
   const buttonShown = controlsVisible && (!expanded || wide);
   return (
@@ -258,6 +259,7 @@ export function RitualStatusPanel(props: {
           left: placement.left,
           width: placement.width,
           bottom: placement.bottom,
+          top: placement.top,
           opacity: cardShown ? 1 : 0,
           visibility: cardShown ? 'visible' : 'hidden',
           transition: `opacity 360ms ${easeOutCubic}, visibility 0s linear ${cardShown ? '0s' : '360ms'}`,

@@ -13,6 +13,28 @@ export function statusCardPlacement(passive: Rect, windowHeight: number, wide: b
   };
 }
 
+/**
+ * Where the ritual status card sits. On a tall window it keeps its place above the centre
+ * button. In the wide layout that place lies across the centre button and the offerings on the
+ * altar table, so the card moves up, under the corner controls: to the upper left where the
+ * side of the altar leaves room for it (the shrine and the incense stand within about an eighth
+ * of the width either side of the centre), else centred across the top, between the corner
+ * control on the left and the column of controls on the right.
+ */
+export function ritualStatusCardPlacement(
+  passive: Rect,
+  windowHeight: number,
+  wide: boolean,
+): { left: number; width: number; bottom?: number; top?: number } {
+  if (!wide) return statusCardPlacement(passive, windowHeight, wide);
+  const top = passive.top + 72;
+  const left = passive.left + 12;
+  const side = passive.center.x - passive.width * 0.125 - 12 - left;
+  if (side >= 300) return { left, width: Math.min(360, side), top };
+  const width = Math.min(520, passive.width - 2 * (22 + floatingButtonSize + 12));
+  return { left: passive.center.x - width / 2, width, top };
+}
+
 /** The floating button's place when the user never dragged it. */
 export function defaultFloatingButtonPosition(region: Rect): { x: number; y: number } {
   return {

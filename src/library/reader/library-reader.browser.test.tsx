@@ -8,6 +8,7 @@ import { l10n } from '../../localization/l10n';
 import { OpfsFileSystem } from '../../platform/browser/opfs-file-system';
 import { BrowserLibraryFiles } from '../../platform/browser/personal-library-files';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
+import { fixedWindowMediaSource, setWindowMediaSource, windowMediaSource } from '../../platform/window-media';
 import { patchWebmDuration } from '../../platform/browser/webm-duration';
 import { writePdf, writeWav } from '../../test-support/pdf-writer';
 import { pauseInAct, waitForInAct as waitFor } from '../../test-support/act-waits';
@@ -19,6 +20,7 @@ import { LibraryReader } from './library-reader';
 import { PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
 const fileSystem = new OpfsFileSystem();
+const windowSource = windowMediaSource();
 setPlatformFileSystem(fileSystem);
 
 class RecordingFiles extends BrowserLibraryFiles {
@@ -256,6 +258,17 @@ describe('library reader', () => {
     await pauseInAct(200);
     expect(await opened.index()).toBe(before);
     expect(opened.record()['position']).toBe(2);
+  });
+
+  it('keeps its bar below the status bar', async () => {
+    setWindowMediaSource(fixedWindowMediaSource({ padding: { left: 0, top: 24, right: 0, bottom: 0 } }));
+    try {
+      await open('notes.txt', new TextEncoder().encode('南无阿弥陀佛'));
+      const back = await until(() => byKey('library_reader_back'));
+      expect(back.getBoundingClientRect().top).toBeGreaterThanOrEqual(24);
+    } finally {
+      setWindowMediaSource(windowSource);
+    }
   });
 
   it('keeps the stored page when left before the viewer is ready, and opens a missing position at page 1', async () => {

@@ -30,6 +30,7 @@ import Timer from '@mui/icons-material/Timer';
 import type { PersonalLibrary } from '../../app/repository/personal-library';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
+import { usePageBarInsets } from '../../layout/tamsel-page-bar';
 import { localizedInterfaceError } from '../../localization/localized-interface-error';
 import { AppSettingsStore } from '../../persistence/app-settings-store';
 import { LibraryMediaPlayer } from '../../platform/browser/library-media-player';
@@ -94,6 +95,7 @@ export function LibraryReader(props: LibraryReaderProps) {
   const t = (text: string) => l10n(language, text);
   const overlays = useOverlays();
   const navigator = useNavigator();
+  const barInsets = usePageBarInsets();
   const view = readerView(entry);
   const stored = wholePosition(entry.record['position']);
 
@@ -563,7 +565,7 @@ export function LibraryReader(props: LibraryReaderProps) {
       data-key="library_reader_page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar position="static" color="default" elevation={0}>
+      <AppBar position="static" color="default" elevation={0} sx={barInsets}>
         <Toolbar>
           <IconButton
             edge="start"
