@@ -21,6 +21,11 @@ export const ritualEnvironmentPeriodMs = 16_000;
 
 const white = 0xffffffff;
 const smokeStrands = 18;
+/**
+ * The smoke takes a new shape 20 times a second, moving a third of a point or less each time;
+ * in between, its blurred layers are composited again as they are.
+ */
+const smokeStepsPerPeriod = ritualEnvironmentPeriodMs / 50;
 
 interface Tints {
   readonly incense: number;
@@ -51,20 +56,24 @@ function centreOf(size: PaintSize, position: Offset): [number, number] {
   return [size.width * position.dx, size.height * position.dy];
 }
 
+// A glow holds still and flickers by its opacity alone, so the player keeps it as a sprite; a
+// flame changes its height and is drawn every frame (it is small).
 export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
   const { out, size, t, anchors } = frame;
   const a = Math.PI * t;
   const f = 0.72 + 0.12 * Math.sin(19 * a + 0.6) + 0.06 * Math.sin(31 * a);
   const r = size.width * anchors.candleGlowRadius * clampNumber(scale, 0.28, 1.8);
   const [cx, cy] = centreOf(size, position);
-  out.push(
-    radialCircle(cx, cy, r, [
-      { offset: 0, colour: argbColour(white, 0.34 * f) },
-      { offset: 0.2, colour: argbColour(0xffffd580, 0.42 * f) },
-      { offset: 0.54, colour: argbColour(tint, 0.34 * f) },
+  out.push({
+    ...radialCircle(cx, cy, r, [
+      { offset: 0, colour: argbColour(white, 0.34) },
+      { offset: 0.2, colour: argbColour(0xffffd580, 0.42) },
+      { offset: 0.54, colour: argbColour(tint, 0.34) },
       { offset: 1, colour: transparent },
     ]),
-  );
+    opacity: f,
+    still: true,
+  });
   const h = r * (0.98 + 0.08 * Math.sin(23 * a));
   const top = cy - 0.72 * h;
   const bottom = cy + 0.38 * h;
@@ -82,13 +91,10 @@ export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: num
       y0: top,
       x1: cx,
       y1: bottom,
-      stops: evenStops([
-        argbColour(white, 0.95 * f),
-        argbColour(0xffffdc82, 0.86 * f),
-        argbColour(0xffff8a3c, 0.5 * f),
-      ]),
+      stops: evenStops([argbColour(white, 0.95), argbColour(0xffffdc82, 0.86), argbColour(0xffff8a3c, 0.5)]),
     },
-    stroke: { paint: solid(argbColour(white, 0.34 * f)), width: Math.max(0.8, 0.045 * r) },
+    stroke: { paint: solid(argbColour(white, 0.34)), width: Math.max(0.8, 0.045 * r) },
+    opacity: f,
   });
 }
 
@@ -99,18 +105,26 @@ export function paintLotusLampGlow(frame: EffectFrame, position: Offset, scale: 
   const r = size.width * anchors.lampGlowRadius * scale;
   const [cx, cy] = centreOf(size, position);
   out.push(
-    radialCircle(cx, cy, r, [
-      { offset: 0, colour: argbColour(white, 0.2 * q) },
-      { offset: 0.24, colour: argbColour(tints.lampPrimary, 0.34 * q) },
-      { offset: 0.58, colour: argbColour(tints.lampSecondary, 0.17 * q) },
-      { offset: 1, colour: transparent },
-    ]),
-    radialCircle(
-      cx,
-      cy,
-      0.42 * r,
-      evenStops([argbColour(white, 0.36 * q), argbColour(tints.lampPrimary, 0.2 * q), transparent]),
-    ),
+    {
+      ...radialCircle(cx, cy, r, [
+        { offset: 0, colour: argbColour(white, 0.2) },
+        { offset: 0.24, colour: argbColour(tints.lampPrimary, 0.34) },
+        { offset: 0.58, colour: argbColour(tints.lampSecondary, 0.17) },
+        { offset: 1, colour: transparent },
+      ]),
+      opacity: q,
+      still: true,
+    },
+    {
+      ...radialCircle(
+        cx,
+        cy,
+        0.42 * r,
+        evenStops([argbColour(white, 0.36), argbColour(tints.lampPrimary, 0.2), transparent]),
+      ),
+      opacity: q,
+      still: true,
+    },
   );
 }
 
@@ -178,9 +192,10 @@ export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, p
     }
   }
   if (inputs.incenseActive) {
+    const smoke = { ...frame, t: Math.floor(progress * smokeStepsPerPeriod) / smokeStepsPerPeriod };
     for (const effect of inputs.effects) {
       if (effect.enabled && effect.slot === 'incenseSmoke') {
-        paintIncenseSmoke(frame, effect.position, effect.scale, tints.incense);
+        paintIncenseSmoke(smoke, effect.position, effect.scale, tints.incense);
       }
     }
   }
