@@ -180,7 +180,7 @@ interface Kept {
 }
 
 /** Device pixels of blur the reduced layer keeps; the rest of the softness comes from scaling it up. */
-const layerBlurPixels = 2;
+const layerBlurPixels = 1.5;
 const smallestLayerScale = 0.125;
 
 /**

@@ -108,7 +108,8 @@ describe('ritual environment painter', () => {
 
   it('keeps the glows still but for their flicker, and the smoke within a 50 ms step, for the player to reuse', () => {
     const at = (ms: number) => paintRitualEnvironment(size, ms / 16_000, inputs({}));
-    const [a, b, c] = [at(4000), at(4030), at(4060)];
+    // The haze steps at 4050 ms, its core at 4025 and 4075.
+    const [a, b, c] = [at(4000), at(4020), at(4060)];
     const still = (ops: DrawOp[]) => ops.filter((op) => op.still).map(({ opacity: _, ...shape }) => shape);
     expect(still(a)).toHaveLength(8);
     expect(still(b)).toEqual(still(a));

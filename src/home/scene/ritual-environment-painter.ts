@@ -132,35 +132,49 @@ function fraction(value: number): number {
   return value - Math.floor(value);
 }
 
-export function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
-  const { out, size, t, anchors } = frame;
+/** Where strand `i` runs at time `t`, and how dense it is there. */
+function smokeStrand(frame: EffectFrame, position: Offset, scale: number, i: number, t: number) {
+  const { size, anchors } = frame;
   const [cx, cy] = centreOf(size, position);
   const rise = anchors.smokeRiseHeight * scale;
   const sway = anchors.smokeSway;
+  const p = fraction(0.42 * t + 0.064 * i);
+  const s = 0.72 * Math.sin(1.23 * i + 1.15 * Math.PI * t) + 0.28 * Math.sin(0.71 * i + 2.2 * Math.PI * t);
+  const k = 0.45 * Math.sin(1.7 * Math.PI * t + i);
+  const g = Math.min(4.2 * p, 1) * Math.pow(1 - p, 1.55) * anchors.smokeOpacity;
+  const sx = cx + (i - 8) * anchors.smokeSpread * 0.35;
+  const sy = cy - 6 * p;
+  const ex = cx + s * sway * 0.82 + 1.35 * (i - 8);
+  const ey = cy - rise * p - 1.05 * i;
+  const commands = [
+    ['M', sx, sy],
+    ['C', sx + (s + k) * sway * 0.34, sy - 34 - 1.8 * i, ex - (s - k) * sway * 0.48, ey + 42, ex, ey],
+  ] as const;
+  return { commands, g };
+}
+
+/**
+ * The smoke's strands, each a wide soft haze with a thin darker core. The haze takes its shape
+ * at the start of each step and the core half a step later, so their blurred layers are drawn
+ * again on different frames.
+ */
+export function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
   const haze = lerpArgb(white, (tint | 0xff000000) >>> 0, 0.12);
+  const hazeT = Math.floor(frame.t * smokeStepsPerPeriod) / smokeStepsPerPeriod;
+  const coreT = Math.floor(frame.t * smokeStepsPerPeriod + 0.5) / smokeStepsPerPeriod;
   for (let i = 0; i < smokeStrands; i++) {
-    const p = fraction(0.42 * t + 0.064 * i);
-    const s = 0.72 * Math.sin(1.23 * i + 1.15 * Math.PI * t) + 0.28 * Math.sin(0.71 * i + 2.2 * Math.PI * t);
-    const k = 0.45 * Math.sin(1.7 * Math.PI * t + i);
-    const g = Math.min(4.2 * p, 1) * Math.pow(1 - p, 1.55) * anchors.smokeOpacity;
-    const sx = cx + (i - 8) * anchors.smokeSpread * 0.35;
-    const sy = cy - 6 * p;
-    const ex = cx + s * sway * 0.82 + 1.35 * (i - 8);
-    const ey = cy - rise * p - 1.05 * i;
-    const commands = [
-      ['M', sx, sy],
-      ['C', sx + (s + k) * sway * 0.34, sy - 34 - 1.8 * i, ex - (s - k) * sway * 0.48, ey + 42, ex, ey],
-    ] as const;
-    out.push({
+    const wide = smokeStrand(frame, position, scale, i, hazeT);
+    const core = smokeStrand(frame, position, scale, i, coreT);
+    frame.out.push({
       op: 'path',
-      commands,
-      stroke: { paint: solid(argbColour(haze, 1.55 * g)), width: 1.35 + 0.24 * (i % 4), cap: 'round' },
+      commands: wide.commands,
+      stroke: { paint: solid(argbColour(haze, 1.55 * wide.g)), width: 1.35 + 0.24 * (i % 4), cap: 'round' },
       blur: 2.6,
     });
-    out.push({
+    frame.out.push({
       op: 'path',
-      commands,
-      stroke: { paint: solid(argbColour(0xff6e6258, 0.2 * g)), width: 0.6, cap: 'round' },
+      commands: core.commands,
+      stroke: { paint: solid(argbColour(0xff6e6258, 0.2 * core.g)), width: 0.6, cap: 'round' },
       blur: 0.8,
     });
   }
@@ -192,10 +206,9 @@ export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, p
     }
   }
   if (inputs.incenseActive) {
-    const smoke = { ...frame, t: Math.floor(progress * smokeStepsPerPeriod) / smokeStepsPerPeriod };
     for (const effect of inputs.effects) {
       if (effect.enabled && effect.slot === 'incenseSmoke') {
-        paintIncenseSmoke(smoke, effect.position, effect.scale, tints.incense);
+        paintIncenseSmoke(frame, effect.position, effect.scale, tints.incense);
       }
     }
   }
