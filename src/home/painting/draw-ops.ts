@@ -56,6 +56,13 @@ interface OpBase {
   /** Gaussian blur sigma in logical points; absent or 0 for a sharp shape. */
   readonly blur?: number;
   readonly transform?: PaintTransform;
+  /** An extra opacity, 0 to 1, over the shape's own colours (1 when absent). */
+  readonly opacity?: number;
+  /**
+   * The shape holds still from frame to frame but for its `opacity`: the player draws it once
+   * into a sprite and composites the sprite at that opacity until the shape or the scale changes.
+   */
+  readonly still?: boolean;
 }
 
 export type DrawOp =

@@ -68,7 +68,9 @@ function tracePath(context: Context2D, commands: readonly PathCommand[]): void {
   }
 }
 
-function drawShape(context: Context2D, op: DrawOp): void {
+function drawShape(context: Context2D, op: DrawOp, opacity = op.opacity ?? 1): void {
+  if (!(opacity > 0)) return;
+  context.globalAlpha = Math.min(1, opacity);
   if (op.transform) {
     context.save();
     context.translate(op.transform.x, op.transform.y);
@@ -103,6 +105,7 @@ function drawShape(context: Context2D, op: DrawOp): void {
       break;
   }
   if (op.transform) context.restore();
+  context.globalAlpha = 1;
 }
 
 function transformPoint(transform: PaintTransform | undefined, x: number, y: number): [number, number] {
@@ -144,28 +147,70 @@ export function boundsOf(op: DrawOp): Bounds {
   return bounds;
 }
 
+/** Whether two pieces of plain draw data are alike, leaving out the top-level key `skip`. */
+function sameData(a: unknown, b: unknown, skip?: string): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const key in x) if (key !== skip && !sameData(x[key], y[key])) return false;
+  for (const key in y) if (key !== skip && !(key in x) && y[key] !== undefined) return false;
+  return true;
+}
+
+/** What a kept layer or sprite was drawn from, and where its pixels go. */
+interface Kept {
+  readonly surface: Surface;
+  readonly shapes: readonly DrawOp[];
+  readonly ratio: number;
+  /** The top left corner: logical points for a blurred layer, device pixels for a sprite. */
+  readonly left: number;
+  readonly top: number;
+  /** The pixels in use, from the surface's top left corner (0 when there is nothing to draw). */
+  readonly width: number;
+  readonly height: number;
+  /** Layer pixels per logical point. */
+  readonly scale: number;
+}
+
 /** Device pixels of blur the reduced layer keeps; the rest of the softness comes from scaling it up. */
-const layerBlurPixels = 2;
+const layerBlurPixels = 1.5;
 const smallestLayerScale = 0.125;
 
 /**
- * Replays draw operations on a Canvas 2D at a device pixel ratio. Blurred shapes are drawn into
- * a reduced layer around them and blurred there, so a blur costs a small fraction of what a
- * full-size filter does (software canvases spend most of a frame on it otherwise); the layer is
- * then scaled back up over the frame. Layers are kept between frames and only grow.
+ * Replays draw operations on a Canvas 2D at a device pixel ratio, keeping what costs most from
+ * one frame to the next. Blurred shapes are drawn into a reduced layer around them and blurred
+ * there, so a blur costs a small fraction of what a full-size filter does (software canvases
+ * spend most of a frame on it otherwise); the layer is then scaled back up over the frame. A
+ * blurred layer is kept and composited again while its shapes stay the same, and a `still`
+ * shape is drawn once into a sprite that is composited at the shape's opacity, so a frame whose
+ * shapes hold still is only compositing. What a frame no longer draws is let go.
  */
 export class PainterPlayer {
-  private sharp: Surface | null = null;
-  private blurred: Surface | null = null;
+  /** The sharp shapes of a blurred layer, before the blur. */
+  private scratch: Surface | null = null;
+  /** Blurred layers, in the order a frame draws them. */
+  private layers: Kept[] = [];
+  /** Sprites of still shapes, in the order a frame draws them. */
+  private sprites: Kept[] = [];
 
   play(context: Context2D, ops: readonly DrawOp[], devicePixelRatio: number): void {
     const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    let layerCount = 0;
+    let spriteCount = 0;
     let index = 0;
     while (index < ops.length) {
       const op = ops[index] as DrawOp;
       if (!op.blur || op.blur <= 0) {
-        drawShape(context, op);
+        if (op.still) this.drawSprite(context, spriteCount++, op, ratio);
+        else drawShape(context, op);
         index += 1;
         continue;
       }
@@ -176,14 +221,35 @@ export class PainterPlayer {
       for (const sigma of sigmas)
         this.drawBlurred(
           context,
+          layerCount++,
           run.filter((shape) => shape.blur === sigma),
           sigma,
           ratio,
         );
     }
+    this.layers.length = Math.min(this.layers.length, layerCount);
+    this.sprites.length = Math.min(this.sprites.length, spriteCount);
   }
 
-  private drawBlurred(context: Context2D, shapes: readonly DrawOp[], sigma: number, ratio: number): void {
+  private drawBlurred(
+    context: Context2D,
+    slot: number,
+    shapes: readonly DrawOp[],
+    sigma: number,
+    ratio: number,
+  ): void {
+    let layer = this.layers[slot];
+    if (!layer || layer.ratio !== ratio || !sameData(layer.shapes, shapes)) {
+      layer = this.blurLayer(layer?.surface ?? makeSurface(), shapes, sigma, ratio);
+      this.layers[slot] = layer;
+    }
+    if (layer.width === 0) return;
+    const { surface, width, height, scale } = layer;
+    context.imageSmoothingEnabled = true;
+    context.drawImage(surface, 0, 0, width, height, layer.left, layer.top, width / scale, height / scale);
+  }
+
+  private blurLayer(surface: Surface, shapes: readonly DrawOp[], sigma: number, ratio: number): Kept {
     const margin = sigma * 3;
     const box: Bounds = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
     for (const shape of shapes) {
@@ -193,29 +259,65 @@ export class PainterPlayer {
       box.right = Math.max(box.right, b.right + margin);
       box.bottom = Math.max(box.bottom, b.bottom + margin);
     }
-    if (!(box.right > box.left && box.bottom > box.top)) return;
+    const kept = { surface, shapes, ratio, left: box.left, top: box.top, width: 0, height: 0, scale: 1 };
+    if (!(box.right > box.left && box.bottom > box.top)) return kept;
     const sigmaPixels = sigma * ratio;
     const scale = Math.min(1, Math.max(smallestLayerScale, layerBlurPixels / sigmaPixels)) * ratio;
     const width = Math.max(1, Math.ceil((box.right - box.left) * scale));
     const height = Math.max(1, Math.ceil((box.bottom - box.top) * scale));
-    this.sharp ??= makeSurface();
-    this.blurred ??= makeSurface();
-    for (const surface of [this.sharp, this.blurred]) {
-      if (surface.width < width) surface.width = width;
-      if (surface.height < height) surface.height = height;
+    // Both only grow, so a layer whose box moves a little keeps its memory.
+    this.scratch ??= makeSurface();
+    for (const target of [this.scratch, surface]) {
+      if (target.width < width) target.width = width;
+      if (target.height < height) target.height = height;
     }
-    const sharp = contextOf(this.sharp);
+    const sharp = contextOf(this.scratch);
     sharp.setTransform(1, 0, 0, 1, 0, 0);
     sharp.clearRect(0, 0, width, height);
     sharp.setTransform(scale, 0, 0, scale, -box.left * scale, -box.top * scale);
     for (const shape of shapes) drawShape(sharp, shape);
-    const soft = contextOf(this.blurred);
+    const soft = contextOf(surface);
     soft.setTransform(1, 0, 0, 1, 0, 0);
     soft.clearRect(0, 0, width, height);
     soft.filter = `blur(${(sigmaPixels * scale) / ratio}px)`;
-    soft.drawImage(this.sharp, 0, 0, width, height, 0, 0, width, height);
+    soft.drawImage(this.scratch, 0, 0, width, height, 0, 0, width, height);
     soft.filter = 'none';
-    context.imageSmoothingEnabled = true;
-    context.drawImage(this.blurred, 0, 0, width, height, box.left, box.top, width / scale, height / scale);
+    return { ...kept, width, height, scale };
   }
+
+  private drawSprite(context: Context2D, slot: number, op: DrawOp, ratio: number): void {
+    let sprite = this.sprites[slot];
+    if (!sprite || sprite.ratio !== ratio || !sameData(sprite.shapes[0], op, 'opacity')) {
+      sprite = spriteOf(sprite?.surface ?? makeSurface(), op, ratio);
+      this.sprites[slot] = sprite;
+    }
+    const opacity = Math.min(1, op.opacity ?? 1);
+    if (sprite.width === 0 || !(opacity > 0)) return;
+    // Whole device pixels, where the sprite's pixels land one to one.
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.globalAlpha = opacity;
+    const { surface, left, top, width, height } = sprite;
+    context.drawImage(surface, 0, 0, width, height, left, top, width, height);
+    context.globalAlpha = 1;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  }
+}
+
+/** A shape at full opacity on a surface of whole device pixels around it. */
+function spriteOf(surface: Surface, op: DrawOp, ratio: number): Kept {
+  const b = boundsOf(op);
+  const left = Math.floor(b.left * ratio) - 1;
+  const top = Math.floor(b.top * ratio) - 1;
+  const width = Math.ceil(b.right * ratio) + 1 - left;
+  const height = Math.ceil(b.bottom * ratio) + 1 - top;
+  const kept = { surface, shapes: [op], ratio, left, top, width: 0, height: 0, scale: ratio };
+  if (!(width > 0 && height > 0)) return kept;
+  if (surface.width !== width) surface.width = width;
+  if (surface.height !== height) surface.height = height;
+  const sprite = contextOf(surface);
+  sprite.setTransform(1, 0, 0, 1, 0, 0);
+  sprite.clearRect(0, 0, width, height);
+  sprite.setTransform(ratio, 0, 0, ratio, -left, -top);
+  drawShape(sprite, op, 1);
+  return { ...kept, width, height };
 }

@@ -106,6 +106,20 @@ describe('ritual environment painter', () => {
     expect(rootY[0]).toBe(400);
   });
 
+  it('keeps the glows still but for their flicker, and the smoke within a 50 ms step, for the player to reuse', () => {
+    const at = (ms: number) => paintRitualEnvironment(size, ms / 16_000, inputs({}));
+    // The haze steps at 4050 ms, its core at 4025 and 4075.
+    const [a, b, c] = [at(4000), at(4020), at(4060)];
+    const still = (ops: DrawOp[]) => ops.filter((op) => op.still).map(({ opacity: _, ...shape }) => shape);
+    expect(still(a)).toHaveLength(8);
+    expect(still(b)).toEqual(still(a));
+    expect(b.filter((op) => op.still).map((op) => op.opacity)).not.toEqual(
+      a.filter((op) => op.still).map((op) => op.opacity),
+    );
+    expect(blurred(b)).toEqual(blurred(a));
+    expect(blurred(c)).not.toEqual(blurred(a));
+  });
+
   it('draws the store default placements of every style on its artwork', () => {
     const store = new TamselRepository();
     const space = store.altars[0]!;

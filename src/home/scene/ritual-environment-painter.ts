@@ -21,6 +21,11 @@ export const ritualEnvironmentPeriodMs = 16_000;
 
 const white = 0xffffffff;
 const smokeStrands = 18;
+/**
+ * The smoke takes a new shape 20 times a second, moving a third of a point or less each time;
+ * in between, its blurred layers are composited again as they are.
+ */
+const smokeStepsPerPeriod = ritualEnvironmentPeriodMs / 50;
 
 interface Tints {
   readonly incense: number;
@@ -51,20 +56,24 @@ function centreOf(size: PaintSize, position: Offset): [number, number] {
   return [size.width * position.dx, size.height * position.dy];
 }
 
+// A glow holds still and flickers by its opacity alone, so the player keeps it as a sprite; a
+// flame changes its height and is drawn every frame (it is small).
 export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
   const { out, size, t, anchors } = frame;
   const a = Math.PI * t;
   const f = 0.72 + 0.12 * Math.sin(19 * a + 0.6) + 0.06 * Math.sin(31 * a);
   const r = size.width * anchors.candleGlowRadius * clampNumber(scale, 0.28, 1.8);
   const [cx, cy] = centreOf(size, position);
-  out.push(
-    radialCircle(cx, cy, r, [
-      { offset: 0, colour: argbColour(white, 0.34 * f) },
-      { offset: 0.2, colour: argbColour(0xffffd580, 0.42 * f) },
-      { offset: 0.54, colour: argbColour(tint, 0.34 * f) },
+  out.push({
+    ...radialCircle(cx, cy, r, [
+      { offset: 0, colour: argbColour(white, 0.34) },
+      { offset: 0.2, colour: argbColour(0xffffd580, 0.42) },
+      { offset: 0.54, colour: argbColour(tint, 0.34) },
       { offset: 1, colour: transparent },
     ]),
-  );
+    opacity: f,
+    still: true,
+  });
   const h = r * (0.98 + 0.08 * Math.sin(23 * a));
   const top = cy - 0.72 * h;
   const bottom = cy + 0.38 * h;
@@ -82,13 +91,10 @@ export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: num
       y0: top,
       x1: cx,
       y1: bottom,
-      stops: evenStops([
-        argbColour(white, 0.95 * f),
-        argbColour(0xffffdc82, 0.86 * f),
-        argbColour(0xffff8a3c, 0.5 * f),
-      ]),
+      stops: evenStops([argbColour(white, 0.95), argbColour(0xffffdc82, 0.86), argbColour(0xffff8a3c, 0.5)]),
     },
-    stroke: { paint: solid(argbColour(white, 0.34 * f)), width: Math.max(0.8, 0.045 * r) },
+    stroke: { paint: solid(argbColour(white, 0.34)), width: Math.max(0.8, 0.045 * r) },
+    opacity: f,
   });
 }
 
@@ -99,18 +105,26 @@ export function paintLotusLampGlow(frame: EffectFrame, position: Offset, scale: 
   const r = size.width * anchors.lampGlowRadius * scale;
   const [cx, cy] = centreOf(size, position);
   out.push(
-    radialCircle(cx, cy, r, [
-      { offset: 0, colour: argbColour(white, 0.2 * q) },
-      { offset: 0.24, colour: argbColour(tints.lampPrimary, 0.34 * q) },
-      { offset: 0.58, colour: argbColour(tints.lampSecondary, 0.17 * q) },
-      { offset: 1, colour: transparent },
-    ]),
-    radialCircle(
-      cx,
-      cy,
-      0.42 * r,
-      evenStops([argbColour(white, 0.36 * q), argbColour(tints.lampPrimary, 0.2 * q), transparent]),
-    ),
+    {
+      ...radialCircle(cx, cy, r, [
+        { offset: 0, colour: argbColour(white, 0.2) },
+        { offset: 0.24, colour: argbColour(tints.lampPrimary, 0.34) },
+        { offset: 0.58, colour: argbColour(tints.lampSecondary, 0.17) },
+        { offset: 1, colour: transparent },
+      ]),
+      opacity: q,
+      still: true,
+    },
+    {
+      ...radialCircle(
+        cx,
+        cy,
+        0.42 * r,
+        evenStops([argbColour(white, 0.36), argbColour(tints.lampPrimary, 0.2), transparent]),
+      ),
+      opacity: q,
+      still: true,
+    },
   );
 }
 
@@ -118,35 +132,49 @@ function fraction(value: number): number {
   return value - Math.floor(value);
 }
 
-export function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
-  const { out, size, t, anchors } = frame;
+/** Where strand `i` runs at time `t`, and how dense it is there. */
+function smokeStrand(frame: EffectFrame, position: Offset, scale: number, i: number, t: number) {
+  const { size, anchors } = frame;
   const [cx, cy] = centreOf(size, position);
   const rise = anchors.smokeRiseHeight * scale;
   const sway = anchors.smokeSway;
+  const p = fraction(0.42 * t + 0.064 * i);
+  const s = 0.72 * Math.sin(1.23 * i + 1.15 * Math.PI * t) + 0.28 * Math.sin(0.71 * i + 2.2 * Math.PI * t);
+  const k = 0.45 * Math.sin(1.7 * Math.PI * t + i);
+  const g = Math.min(4.2 * p, 1) * Math.pow(1 - p, 1.55) * anchors.smokeOpacity;
+  const sx = cx + (i - 8) * anchors.smokeSpread * 0.35;
+  const sy = cy - 6 * p;
+  const ex = cx + s * sway * 0.82 + 1.35 * (i - 8);
+  const ey = cy - rise * p - 1.05 * i;
+  const commands = [
+    ['M', sx, sy],
+    ['C', sx + (s + k) * sway * 0.34, sy - 34 - 1.8 * i, ex - (s - k) * sway * 0.48, ey + 42, ex, ey],
+  ] as const;
+  return { commands, g };
+}
+
+/**
+ * The smoke's strands, each a wide soft haze with a thin darker core. The haze takes its shape
+ * at the start of each step and the core half a step later, so their blurred layers are drawn
+ * again on different frames.
+ */
+export function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
   const haze = lerpArgb(white, (tint | 0xff000000) >>> 0, 0.12);
+  const hazeT = Math.floor(frame.t * smokeStepsPerPeriod) / smokeStepsPerPeriod;
+  const coreT = Math.floor(frame.t * smokeStepsPerPeriod + 0.5) / smokeStepsPerPeriod;
   for (let i = 0; i < smokeStrands; i++) {
-    const p = fraction(0.42 * t + 0.064 * i);
-    const s = 0.72 * Math.sin(1.23 * i + 1.15 * Math.PI * t) + 0.28 * Math.sin(0.71 * i + 2.2 * Math.PI * t);
-    const k = 0.45 * Math.sin(1.7 * Math.PI * t + i);
-    const g = Math.min(4.2 * p, 1) * Math.pow(1 - p, 1.55) * anchors.smokeOpacity;
-    const sx = cx + (i - 8) * anchors.smokeSpread * 0.35;
-    const sy = cy - 6 * p;
-    const ex = cx + s * sway * 0.82 + 1.35 * (i - 8);
-    const ey = cy - rise * p - 1.05 * i;
-    const commands = [
-      ['M', sx, sy],
-      ['C', sx + (s + k) * sway * 0.34, sy - 34 - 1.8 * i, ex - (s - k) * sway * 0.48, ey + 42, ex, ey],
-    ] as const;
-    out.push({
+    const wide = smokeStrand(frame, position, scale, i, hazeT);
+    const core = smokeStrand(frame, position, scale, i, coreT);
+    frame.out.push({
       op: 'path',
-      commands,
-      stroke: { paint: solid(argbColour(haze, 1.55 * g)), width: 1.35 + 0.24 * (i % 4), cap: 'round' },
+      commands: wide.commands,
+      stroke: { paint: solid(argbColour(haze, 1.55 * wide.g)), width: 1.35 + 0.24 * (i % 4), cap: 'round' },
       blur: 2.6,
     });
-    out.push({
+    frame.out.push({
       op: 'path',
-      commands,
-      stroke: { paint: solid(argbColour(0xff6e6258, 0.2 * g)), width: 0.6, cap: 'round' },
+      commands: core.commands,
+      stroke: { paint: solid(argbColour(0xff6e6258, 0.2 * core.g)), width: 0.6, cap: 'round' },
       blur: 0.8,
     });
   }
