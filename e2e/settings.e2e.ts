@@ -350,7 +350,7 @@ describe('the space settings page', () => {
     }
     await page.locator('[data-key="interface_language_japanese"]').click();
     await page.reload();
-    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+    await closeEntryWisdom(page);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
     await openSettings(page);
     await page.locator('[data-key="system_settings_button"]').click();
