@@ -1,33 +1,37 @@
-// The background review in Chromium, as ratios measured in one run: reviewing a generated
-// 8000 × 6000 JPEG against a full-size createImageBitmap of the same file, and reviewing a PNG
-// that claims 30,000 × 30,000 pixels against reading its header. Expects the end-to-end build
-// in dist-e2e. Run: `npx tsx scripts/bench-background-review.ts`.
+// The background review in Chromium, the two sides of each row taking turns round by round:
+// reviewing a generated 8000 × 6000 JPEG against a full-size createImageBitmap of the same file,
+// and reviewing a PNG that claims 30,000 × 30,000 pixels against reading its header. Expects the
+// end-to-end build in dist-e2e. Run: `npx tsx scripts/bench-background-review.ts`.
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
+import { interleaved, runBenchRow } from '../e2e/kit/bench-rounds';
 
 declare const harness: Harness;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+type Step = 'review' | 'fullDecode' | 'hugeReview' | 'headerRead';
 
-const server = await serveApp();
-const browser = await launchChromium();
+const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
 try {
   const page = await (await browser.newContext()).newPage();
   await openHarness(page, server.url);
-  const run = await page.evaluate(async () => (await harness.backgroundReviewBench()).reviewAgainstDecode());
-  const review = median(run.review);
-  const decode = median(run.fullDecode);
-  console.log(`8000 × 6000 JPEG of ${(run.bytes / 1_048_576).toFixed(1)} MiB: review / full-size decode`);
-  console.log(`  ${review.toFixed(1)} ms / ${decode.toFixed(1)} ms = ${(review / decode).toFixed(2)}`);
-  const huge = median(run.hugeReview);
-  const header = median(run.headerRead);
-  console.log('PNG claiming 30,000 × 30,000: review (refused) / header read');
-  console.log(`  ${huge.toFixed(2)} ms / ${header.toFixed(2)} ms = ${(huge / header).toFixed(2)}`);
+  const bytes = await page.evaluate(async () => (await harness.backgroundReviewBench()).prepare());
+  const step = (name: Step) => () =>
+    page.evaluate(async (s) => (await harness.backgroundReviewBench()).timedStep(s), name);
+  await runBenchRow({
+    what: `Background review of an 8000 × 6000 JPEG of ${(bytes / 1_048_576).toFixed(1)} MiB on OPFS`,
+    baseline: 'full-size decode',
+    rates: [1],
+    measure: () => interleaved({ 'full-size decode': step('fullDecode'), review: step('review') }),
+  });
+  await runBenchRow({
+    what: 'Background review of a PNG claiming 30,000 × 30,000 pixels, refused',
+    baseline: 'header read',
+    rates: [1],
+    measure: () => interleaved({ 'header read': step('headerRead'), review: step('hugeReview') }),
+  });
+  await page.evaluate(async () => (await harness.backgroundReviewBench()).cleanUp());
 } finally {
   await browser.close();
   await server.stop();

@@ -1,7 +1,7 @@
-// Receiving a generated package on the package settings page in Chromium: the time from the
-// picked file to the first preview page drawn, and to the end of the import alone (the moment
-// the preview asks for the revocation list), each as a ratio to the raw inflate + SHA-256 of the
-// same archive in the same run; and the peak JavaScript heap growth (DevTools protocol) while a
+// Receiving a generated package on the package settings page in Chromium, at this machine's CPU
+// and 4× slower: the time from the picked file to the first preview page drawn, and to the end of
+// the import alone (the moment the preview asks for the revocation list), against the raw
+// inflate + SHA-256 of the same archive, the two taking turns round by round; and the peak JavaScript heap growth (DevTools protocol) while a
 // 100 MB and a 20 MB package are received. Expects the end-to-end build in dist-e2e.
 // Run: `npx tsx scripts/bench-package-screens.ts`.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -17,17 +17,12 @@ import { launchChromium } from '../e2e/kit/chromium';
 import { openPackageSettings } from '../e2e/kit/package-settings';
 import { generatedAssetLoader, generatedPackage } from '../e2e/kit/generated-package';
 import { serveApp } from '../e2e/kit/static-server';
+import { interleaved, runBenchRow, slowPage } from '../e2e/kit/bench-rounds';
 
 declare const harness: Harness;
 
 const megabyte = 1_048_576;
 const storageRoot = '/Documents/OstrelContentPackages';
-const rounds = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** The 100 MB package and a 20 MB one of its first ten images, as archive files. */
 async function archives(scratch: string): Promise<{ label: string; path: string; bytes: number }[]> {
@@ -123,46 +118,51 @@ const scratch = await mkdtemp(join(tmpdir(), 'tamsel-bench-package-screens-'));
 const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
 try {
   const files = await archives(scratch);
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    ignoreHTTPSErrors: true,
-  });
-  const app = await context.newPage();
-  app.setDefaultTimeout(120_000);
-  await openPackageSettings(app, server.url);
-  const raw = await context.newPage();
-  await openHarness(raw, server.url);
-
   const [large, small] = files;
-  const runs: { previewMs: number; importMs: number; rawMs: number }[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const rawMs = await rawWork(raw, large!.path);
-    const { previewMs, importMs } = await receive(app, large!.path, false);
-    runs.push({ previewMs, importMs, rawMs });
-  }
-  const rawMs = median(runs.map((run) => run.rawMs));
-  const previewMs = median(runs.map((run) => run.previewMs));
-  const importMs = median(runs.map((run) => run.importMs));
-  console.log(
-    `Receiving a ${(large!.bytes / megabyte).toFixed(0)} MB archive on the package settings page, median of ${rounds}:`,
-  );
-  console.log(`  raw inflate + SHA-256 of the archive   ${rawMs.toFixed(0).padStart(6)} ms`);
-  console.log(
-    `  picked file to the end of the import   ${importMs.toFixed(0).padStart(6)} ms = ${(importMs / rawMs).toFixed(2)} × raw`,
-  );
-  console.log(
-    `  picked file to the first preview page  ${previewMs.toFixed(0).padStart(6)} ms = ${(previewMs / rawMs).toFixed(2)} × raw`,
-  );
-  console.log(
-    `  the preview's own share                ${(previewMs - importMs).toFixed(0).padStart(6)} ms = ${((previewMs - importMs) / rawMs).toFixed(2)} × raw`,
-  );
+  /** The package settings page and a harness page for the raw work, in one profile at `rate`. */
+  const pages = async (rate: number) => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      ignoreHTTPSErrors: true,
+    });
+    const app = await slowPage(context, rate);
+    app.setDefaultTimeout(120_000 * rate);
+    await openPackageSettings(app, server.url);
+    const raw = await slowPage(context, rate);
+    await openHarness(raw, server.url);
+    return { context, app, raw };
+  };
+
+  await runBenchRow({
+    what:
+      `Receiving a ${(large!.bytes / megabyte).toFixed(0)} MB archive on the package settings page: ` +
+      'from the picked file to the first preview page drawn (of it, to the end of the import)',
+    baseline: 'raw inflate + SHA-256',
+    measure: async (rate) => {
+      const { context, app, raw } = await pages(rate);
+      const results = await interleaved({
+        'raw inflate + SHA-256': () => rawWork(raw, large!.path),
+        'first preview page': async () => {
+          const { previewMs, importMs } = await receive(app, large!.path, false);
+          return { ms: previewMs, importMs, previewShare: previewMs - importMs };
+        },
+      });
+      await context.close();
+      return results;
+    },
+    figureLabels: { importMs: 'of it the import', previewShare: "the preview's own share" },
+  });
+
+  console.log();
+  const { context, app } = await pages(1);
   for (const file of [large!, small!]) {
     const { heapGrowth } = await receive(app, file.path, true);
     console.log(
-      `  peak heap growth receiving the ${file.label} package: ${(heapGrowth / megabyte).toFixed(1)} MB ` +
+      `Peak heap growth receiving the ${file.label} package: ${(heapGrowth / megabyte).toFixed(1)} MB ` +
         `(${(heapGrowth / file.bytes).toFixed(3)} of the archive)`,
     );
   }
+  await context.close();
 } finally {
   await browser.close();
   await server.stop();

@@ -1,7 +1,7 @@
 // Imports a generated content package of about 100 MB (images and audio) with full checksum
-// verification, and reports its throughput as a ratio to the raw work in the same run: reading
-// the archive, inflating every entry and hashing it with SHA-256, nothing else.
-// Run: `npx tsx scripts/bench-packages.ts` (add `--json` for one line of JSON).
+// verification in Node, against the raw work of the same archive, the two taking turns round by
+// round: reading the archive, inflating every entry and hashing it with SHA-256, nothing else.
+// Run: `npx tsx scripts/bench-packages.ts`.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +10,10 @@ import { unzipSync } from 'fflate';
 import { SpaceContentPackageArchiveCodec } from '../src/content_packages/data/space-content-package-archive-codec';
 import { generatedAssetLoader, generatedPackage } from '../e2e/kit/generated-package';
 import { NodeFileSystem } from '../src/platform/node-file-system';
+import { interleaved, runBenchRow } from '../e2e/kit/bench-rounds';
 
 const megabyte = 1_048_576;
 const storageRoot = '/Documents/OstrelContentPackages';
-const rounds = 3;
 
 /** The floor of any import: the archive read, every entry inflated and hashed. */
 async function rawWork(archivePath: string): Promise<number> {
@@ -32,11 +32,6 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   return [result, performance.now() - start];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), 'tamsel-bench-packages-'));
   try {
@@ -50,34 +45,28 @@ async function main(): Promise<void> {
     const archiveBytes = (await fs.stat(archivePath))!.size;
     const expandedBytes = [...files.values()].reduce((sum, bytes) => sum + bytes.length, 0);
 
-    const rawTimes: number[] = [];
-    const importTimes: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      rawTimes.push((await timed(() => rawWork(join(scratch, archivePath))))[1]);
-      const [staged, importTime] = await timed(() => codec.importPackage(archivePath, storageRoot));
-      importTimes.push(importTime);
-      await codec.discardStagedPackage(staged, storageRoot);
-    }
-    const raw = median(rawTimes);
-    const imported = median(importTimes);
-    const result = {
-      archiveMB: +(archiveBytes / megabyte).toFixed(1),
-      expandedMB: +(expandedBytes / megabyte).toFixed(1),
-      entries: files.size + 2,
-      rawMBps: +(expandedBytes / megabyte / (raw / 1000)).toFixed(1),
-      importMBps: +(expandedBytes / megabyte / (imported / 1000)).toFixed(1),
-      importToRawTimeRatio: +(imported / raw).toFixed(2),
-    };
-    if (process.argv.includes('--json')) {
-      console.log(JSON.stringify(result));
-    } else {
-      console.log(
-        `package: ${result.entries} entries, ${result.expandedMB} MB expanded, ${result.archiveMB} MB archive`,
-      );
-      console.log(`raw inflate + SHA-256: ${result.rawMBps} MB/s (median of ${rounds})`);
-      console.log(`import with verification: ${result.importMBps} MB/s (median of ${rounds})`);
-      console.log(`import time / raw time: ${result.importToRawTimeRatio}`);
-    }
+    const megabytesPerSecond = (ms: number) => +(expandedBytes / megabyte / (ms / 1000)).toFixed(1);
+    await runBenchRow({
+      what:
+        `Content-package import with verification in Node: ${files.size + 2} entries, ` +
+        `${(expandedBytes / megabyte).toFixed(1)} MB expanded, ${(archiveBytes / megabyte).toFixed(1)} MB archive, to its staged copy`,
+      baseline: 'raw inflate + SHA-256',
+      rates: [1],
+      measure: () =>
+        interleaved({
+          'raw inflate + SHA-256': async () => {
+            const [, ms] = await timed(() => rawWork(join(scratch, archivePath)));
+            return { ms, megabytesPerSecond: megabytesPerSecond(ms) };
+          },
+          import: async () => {
+            const [staged, ms] = await timed(() => codec.importPackage(archivePath, storageRoot));
+            await codec.discardStagedPackage(staged, storageRoot);
+            return { ms, megabytesPerSecond: megabytesPerSecond(ms) };
+          },
+        }),
+      figureLabels: { megabytesPerSecond: 'MB/s' },
+      counts: ['megabytesPerSecond'],
+    });
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }

@@ -1,29 +1,49 @@
-// The personal library screen in Chromium over OPFS, as ratios measured in one run: opening the
-// screen to its drawn root view and a search keystroke to its drawn results with an index of
-// 5,000 items, each against an empty library; the frames of scrolling the 5,000 results (long
-// frames are those over 50 ms); and a favourite toggle against one JSON encode and atomic write
-// of the same index. Expects the end-to-end build in dist-e2e.
-// Run: `npx tsx scripts/bench-personal-library.ts`.
+// The personal library screen in Chromium over OPFS, at this machine's CPU and 4× slower, an
+// empty library and one of 5,000 items taking turns round by round, each in a fresh profile:
+// opening the screen to its drawn root view and a search keystroke to its drawn results, each
+// against the empty library; the frames of scrolling the 5,000 results against idle frames of the
+// same screen; and a favourite toggle against one JSON encode and atomic write of the same index.
+// Expects the end-to-end build in dist-e2e. Run: `npx tsx scripts/bench-personal-library.ts`.
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
+import {
+  figureByRate,
+  interleaved,
+  measureRates,
+  median,
+  printBenchRow,
+  slowPage,
+} from '../e2e/kit/bench-rounds';
+import type { Measured, RoundResults } from '../e2e/kit/bench-rounds';
 
 declare const harness: Harness;
 
 const items = 5_000;
-const rounds = 3;
-const frame = 1000 / 60;
+const scrolledFrames = 120;
+const [empty, full] = ['empty library', `${items.toLocaleString('en')} items`];
 
-const server = await serveApp();
-const browser = await launchChromium();
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+// Kept as page source: the bundler running this script would rename the function inside.
+const idleFramesSource = `(count) => new Promise((resolve) => {
+  const lengths = [];
+  let last;
+  const step = (now) => {
+    if (last !== undefined) lengths.push(now - last);
+    last = now;
+    if (lengths.length < count) requestAnimationFrame(step);
+    else resolve(lengths);
+  };
+  requestAnimationFrame(step);
+})`;
 
-/** A fresh profile with an index of `count` items, the screen opened on it. */
-async function opened(count: number): Promise<{ page: Page; openMs: number }> {
+const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+
+/** A fresh profile at `rate` with an index of `count` items, the screen opened on it. */
+async function opened(count: number, rate: number): Promise<{ page: Page; openMs: number }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
+  const page = await slowPage(context, rate);
   await openHarness(page, server.url);
   await page.evaluate(async (n) => (await harness.personalLibrary()).seedLibrary(n), count);
   const openMs = await page.evaluate(async () => (await harness.personalLibrary()).benchOpen());
@@ -33,56 +53,85 @@ async function opened(count: number): Promise<{ page: Page; openMs: number }> {
 const keystroke = (page: Page, text: string) =>
   page.evaluate(async (t) => (await harness.personalLibrary()).benchKeystroke(t), text);
 
-try {
-  const open = { empty: [] as number[], full: [] as number[] };
-  const key = { empty: [] as number[], full: [] as number[] };
-  const next = { empty: [] as number[], full: [] as number[] };
-  const frames: number[] = [];
-  const toggle: { toggleMs: number; encodeAndWriteMs: number }[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const empty = await opened(0);
-    open.empty.push(empty.openMs);
-    key.empty.push(await keystroke(empty.page, 's'));
-    next.empty.push(await keystroke(empty.page, 'su'));
-    await empty.page.context().close();
-
-    const full = await opened(items);
-    open.full.push(full.openMs);
-    // "s" matches every name: the widest result list a keystroke can make.
-    key.full.push(await keystroke(full.page, 's'));
-    next.full.push(await keystroke(full.page, 'su'));
-    frames.push(
-      ...(await full.page.evaluate(async () => (await harness.personalLibrary()).benchScroll(120))),
-    );
-    toggle.push(await full.page.evaluate(async () => (await harness.personalLibrary()).benchFavorite()));
-    await full.page.context().close();
+/** One round of a library: open, the first and next keystroke; over the full one also scrolling and a toggle. */
+async function libraryRound(count: number, rate: number, round: number): Promise<Measured> {
+  const { page, openMs } = await opened(count, rate);
+  // "s" matches every name: the widest result list a keystroke can make.
+  const first = await keystroke(page, 's');
+  const next = await keystroke(page, 'su');
+  if (count === 0) {
+    await page.context().close();
+    return { ms: openMs, first, next };
   }
-  const row = (name: string, value: string) => console.log(`  ${name.padEnd(62)} ${value}`);
-  console.log(
-    `Personal library screen, ${items.toLocaleString('en')} items against an empty library, median of ${rounds}:`,
+  const scroll = () =>
+    page.evaluate(async (n) => (await harness.personalLibrary()).benchScroll(n), scrolledFrames);
+  const idle = () => page.evaluate(`(${idleFramesSource})(${scrolledFrames})`) as Promise<number[]>;
+  // Scrolling and idle frames in turn, their order turning with the round.
+  let scrolled: number[];
+  let idled: number[];
+  if (round % 2 === 0) [scrolled, idled] = [await scroll(), await idle()];
+  else [idled, scrolled] = [await idle(), await scroll()];
+  const { toggleMs, encodeAndWriteMs } = await page.evaluate(async () =>
+    (await harness.personalLibrary()).benchFavorite(),
   );
-  row(
-    'open to the drawn root view',
-    `${median(open.full).toFixed(0)} ms / ${median(open.empty).toFixed(0)} ms = ${(median(open.full) / median(open.empty)).toFixed(2)}`,
+  await page.context().close();
+  return {
+    ms: openMs,
+    first,
+    next,
+    scrollFrame: median(scrolled),
+    longFrames: scrolled.filter((length) => length > 50).length,
+    idleFrame: median(idled),
+    toggleMs,
+    encodeAndWriteMs,
+  };
+}
+
+try {
+  const byRate = await measureRates((rate) =>
+    interleaved({
+      [empty]: (round) => libraryRound(0, rate, round),
+      [full]: (round) => libraryRound(items, rate, round),
+    }),
   );
-  const keystrokeRow = (name: string, values: { empty: number[]; full: number[] }) =>
-    row(
-      name,
-      `${median(values.full).toFixed(1)} ms / ${median(values.empty).toFixed(1)} ms = ` +
-        `${(median(values.full) / median(values.empty)).toFixed(2)} (${(median(values.full) / frame).toFixed(2)} frames of 60 Hz)`,
+
+  const steps = [
+    ['ms', 'Personal library: opening the screen to its drawn root view'],
+    ['first', 'Personal library: the first search keystroke ("s", folders give way to every result), drawn'],
+    ['next', 'Personal library: the next search keystroke ("su"), results drawn'],
+  ] as const;
+  for (const [figure, what] of steps)
+    printBenchRow(
+      { what: `${what}, ${full} against an empty library`, baseline: empty },
+      figureByRate(byRate, figure),
     );
-  keystrokeRow('first search keystroke (folders give way to results), drawn', key);
-  keystrokeRow('next search keystroke, results drawn', next);
-  const long = frames.filter((length) => length > 50).length;
-  row(
-    `scrolling the results, ${frames.length} frames`,
-    `${long} over 50 ms; median ${median(frames).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms`,
+
+  const fullOnly = (pick: (figures: Record<string, number[]>) => RoundResults) =>
+    new Map([...byRate].map(([rate, results]) => [rate, pick(results.figures[full]!)]));
+  printBenchRow(
+    {
+      what: `Personal library: a frame while scrolling the results of ${full} (${scrolledFrames} frames a round, the median frame; long frames over 50 ms counted)`,
+      baseline: 'idle frames of the screen',
+      counts: ['longFrames'],
+      figureLabels: { longFrames: 'long frames' },
+    },
+    fullOnly((figures) => ({
+      ms: { 'idle frames of the screen': figures['idleFrame']!, scrolling: figures['scrollFrame']! },
+      figures: { scrolling: { longFrames: figures['longFrames']! } },
+    })),
   );
-  const toggleMs = median(toggle.map((run) => run.toggleMs));
-  const writeMs = median(toggle.map((run) => run.encodeAndWriteMs));
-  row(
-    'favourite toggle / one JSON encode and atomic write',
-    `${toggleMs.toFixed(1)} ms / ${writeMs.toFixed(1)} ms = ${(toggleMs / writeMs).toFixed(2)}`,
+  printBenchRow(
+    {
+      what: `Personal library: a favourite toggle through the store over ${full}, until written`,
+      baseline: 'one JSON encode and atomic write of the index',
+    },
+    fullOnly((figures) => ({
+      ms: {
+        'one JSON encode and atomic write of the index': figures['encodeAndWriteMs']!,
+        'favourite toggle': figures['toggleMs']!,
+      },
+      figures: {},
+    })),
   );
 } finally {
   await browser.close();

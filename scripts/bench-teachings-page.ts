@@ -1,13 +1,14 @@
 // The teachings page in Chromium over a space with 1,000 own teachings in 10 folders (one of 500
-// open), against the same page of a space with a single teaching, in the same run: the first
-// frame after the home button's long press, and the frame after a tick. Run: `npx tsx scripts/bench-teachings-page.ts` after the end-to-end build.
+// open), against the same page of a space with a single teaching, the two taking turns round by
+// round in fresh profiles, at this machine's CPU and 4× slower: the first frame after the home
+// button's long press, and the frame after a tick.
+// Run: `npx tsx scripts/bench-teachings-page.ts` after the end-to-end build.
 import type { Page } from 'playwright-core';
 import { openHarness, startApp } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
+import { figureByRate, interleaved, measureRates, printBenchRow, slowPage } from '../e2e/kit/bench-rounds';
 
 declare const harness: Harness;
-
-const rounds = Number(process.env.BENCH_TEACHING_PAGE_ROUNDS ?? 5);
 
 /** Milliseconds from an action to the first frame painted after `key` shows. */
 async function frameAfter(page: Page, act: () => Promise<void>, key: string): Promise<number> {
@@ -49,27 +50,23 @@ async function measure(page: Page, many: boolean): Promise<{ open: number; tick:
 
 const app = await startApp();
 try {
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  const results = {
-    many: { open: [] as number[], tick: [] as number[] },
-    few: { open: [] as number[], tick: [] as number[] },
+  const [few, many] = ['a single teaching', '1,000 teachings in 10 folders'];
+  const space = (seeded: boolean, rate: number) => async () => {
+    const context = await app.newContext();
+    const { open, tick } = await measure(await slowPage(context, rate), seeded);
+    await context.close();
+    return { ms: open, tick };
   };
-  for (let round = 0; round < rounds; round++) {
-    for (const many of [false, true]) {
-      const context = await app.newContext();
-      const page = await context.newPage();
-      const { open, tick } = await measure(page, many);
-      results[many ? 'many' : 'few'].open.push(open);
-      results[many ? 'many' : 'few'].tick.push(tick);
-      await context.close();
-    }
-  }
-  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
-  console.log(
-    `first frame after the long press: ${ratio(results.many.open, results.few.open)} × the space without teachings`,
+  const byRate = await measureRates((rate) =>
+    interleaved({ [few]: space(false, rate), [many]: space(true, rate) }),
   );
-  console.log(
-    `frame after a tick in an open folder of 500: ${ratio(results.many.tick, results.few.tick)} × the same`,
+  printBenchRow(
+    { what: "Teachings page: from the home button's long press to the page's first frame", baseline: few },
+    figureByRate(byRate, 'ms'),
+  );
+  printBenchRow(
+    { what: 'Teachings page: from a tick in an open folder of 500 to the frame after it', baseline: few },
+    figureByRate(byRate, 'tick'),
   );
 } finally {
   await app.close();

@@ -71,15 +71,15 @@ const rows = [
   // against their bare work; the silence between prefetched parts.
   ['practice-audio', 'Practice and dialogue audio in Chromium', node('bench-practice-audio.mjs')],
   // 250 ms ticks, a streaming caption and a full transcript over the space.
-  ['practice-surface', 'Live practice surface in Chromium', node('bench-practice-surface.mjs')],
+  ['practice-surface', 'Live practice surface in Chromium', tsx('bench-practice-surface.ts')],
   // Typing into the dialogue's composer of 1,900 characters over the immersive space.
-  ['chan-dialogue', 'Dialogue composer in Chromium', node('bench-chan-dialogue.mjs')],
+  ['chan-dialogue', 'Dialogue composer in Chromium', tsx('bench-chan-dialogue.ts')],
   // The light following a speaking voice under a cue, and the narration dial's sweep.
-  ['course-stage', 'Course light stage in Chromium', node('bench-course-stage.mjs')],
+  ['course-stage', 'Course light stage in Chromium', tsx('bench-course-stage.ts')],
   // Phase 1's words spoken under its drawing, against its page idle (about a minute).
   ['practice-guided', 'Guided practice in Chromium', tsx('bench-practice-guided.ts')],
   // The lesson page playing with its 50 ms ticks, against the same page paused, and its scene draws.
-  ['lesson-playback', 'Lesson playback in Chromium', node('bench-lesson-playback.mjs')],
+  ['lesson-playback', 'Lesson playback in Chromium', tsx('bench-lesson-playback.ts')],
   // Render quanta from the strike call to its first sample out.
   ['bowl-strikes', 'Bowl strikes over meditation music', node('bench-bowl-strikes.mjs')],
   // The journals, "愿行记录", the footprints page and a filter change after 1 and 10 years, against an empty profile.
@@ -102,7 +102,7 @@ const rows = [
   // 10,000 stored records against one encode and write of the state file.
   ['class-audio', 'Class audio in Chromium', tsx('bench-class-audio.ts')],
   // A month of 500 events against an empty month, the gateway answering at once.
-  ['event-calendar', 'Event calendar in Chromium', node('bench-public-content.mjs')],
+  ['event-calendar', 'Event calendar in Chromium', tsx('bench-public-content.ts')],
   // 5,000 items against none: opening, a search keystroke, scrolling and a favourite toggle.
   ['personal-library', 'Personal library screen in Chromium', tsx('bench-personal-library.ts')],
   [
@@ -111,7 +111,7 @@ const rows = [
     vitestBench('browser', 'src/sharing/tamsel-recap-cards.browser.bench.ts'),
   ],
   // Scrolling over 1,200 loaded entries, against 12.
-  ['supporters', "Supporters' credits in Chromium", node('bench-supporters.mjs')],
+  ['supporters', "Supporters' credits in Chromium", tsx('bench-supporters.ts')],
 ].map(([name, title, [command, args]]) => ({ name, title, command, args }));
 
 const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));

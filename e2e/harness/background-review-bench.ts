@@ -1,6 +1,6 @@
 // The background review benchmark that runs in Chromium: a generated photo-sized JPEG and a PNG
 // that claims 30,000 × 30,000 pixels, each reviewed beside the bare work it stands against in
-// the same run. Answers the times of one run, for ratios.
+// the same run. Answers the time of one step, for ratios.
 import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
 import { setPlatformFileSystem } from '../../src/platform/file-system-provider';
 import { inspectBackgroundImageQuality } from '../../src/media/background-image-inspection';
@@ -45,46 +45,41 @@ function claimingPng(): Uint8Array {
   return bytes;
 }
 
-export async function reviewAgainstDecode(rounds = 5): Promise<{
-  bytes: number;
-  review: number[];
-  fullDecode: number[];
-  hugeReview: number[];
-  headerRead: number[];
-}> {
-  const fs = new OpfsFileSystem();
+let folder: string | undefined;
+const fs = new OpfsFileSystem();
+
+/** Writes the photo and the claiming PNG to OPFS; answers the photo's size. */
+export async function prepare(): Promise<number> {
   setPlatformFileSystem(fs);
-  const folder = `/bench-${crypto.randomUUID()}`;
+  folder = `/bench-${crypto.randomUUID()}`;
   const jpeg = await photo();
   await fs.writeBytes(`${folder}/photo.jpg`, jpeg);
   await fs.writeBytes(`${folder}/huge.png`, claimingPng());
-  const result = {
-    bytes: jpeg.length,
-    review: [] as number[],
-    fullDecode: [] as number[],
-    hugeReview: [] as number[],
-    headerRead: [] as number[],
-  };
-  for (let round = 0; round < rounds; round++) {
-    result.review.push(await timed(() => inspectBackgroundImageQuality(`${folder}/photo.jpg`, 'landscape')));
-    result.fullDecode.push(
-      await timed(async () => {
+  return jpeg.length;
+}
+
+/** Milliseconds of one step over the prepared files: a review or the bare work it stands against. */
+export function timedStep(step: 'review' | 'fullDecode' | 'hugeReview' | 'headerRead'): Promise<number> {
+  switch (step) {
+    case 'review':
+      return timed(() => inspectBackgroundImageQuality(`${folder}/photo.jpg`, 'landscape'));
+    case 'fullDecode':
+      return timed(async () => {
         const bytes = await fs.readBytes(`${folder}/photo.jpg`);
         const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         bitmap.close();
-      }),
-    );
-    result.headerRead.push(
-      await timed(async () => {
+      });
+    case 'headerRead':
+      return timed(async () => {
         const reader = await fs.openReader(`${folder}/huge.png`);
         await reader.read(0, 64 * 1024);
         await reader.close();
-      }),
-    );
-    result.hugeReview.push(
-      await timed(() => inspectBackgroundImageQuality(`${folder}/huge.png`, 'portrait').catch(() => null)),
-    );
+      });
+    case 'hugeReview':
+      return timed(() => inspectBackgroundImageQuality(`${folder}/huge.png`, 'portrait').catch(() => null));
   }
-  await fs.delete(folder);
-  return result;
+}
+
+export async function cleanUp(): Promise<void> {
+  if (folder) await fs.delete(folder);
 }

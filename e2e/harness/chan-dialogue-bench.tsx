@@ -45,9 +45,11 @@ async function until<T>(find: () => T | null): Promise<T> {
   }
 }
 
-export async function benchComposerTyping(
-  keys: number,
-): Promise<{ panel: number; bare: number; backdropDraws: number }> {
+let composer: HTMLTextAreaElement | undefined;
+
+/** The dialogue panel over the immersive space, agreed and asked once, its scene settled; its composer. */
+async function mountedComposer(): Promise<HTMLTextAreaElement> {
+  if (composer) return composer;
   const repository = new TamselRepository();
   const space = repository.altars[0]!;
   let dialogue: ScriptedChanDialogue | null = null;
@@ -70,17 +72,31 @@ export async function benchComposerTyping(
   await dialogue!.agree();
   await dialogue!.ask('什么是无常？');
   const field = await until(() => document.querySelector<HTMLTextAreaElement>('[data-key="chan_input"]'));
-  const base = '问'.repeat(1900);
   // The scene settles (its resources load) before anything is counted.
   for (let i = 0; i < 30; i += 1) await paint();
-  const drawsBefore = practiceBackdropDraws();
-  const panel = await typeInto(field, base, keys);
-  const backdropDraws = practiceBackdropDraws() - drawsBefore;
+  return (composer = field);
+}
 
+/**
+ * The 95th-percentile keystroke-to-frame time of `keys` keystrokes after 1,900 characters, into
+ * the dialogue's composer over the immersive space or into a bare text field over it, with the
+ * backdrop's draws meanwhile (none expected).
+ */
+export async function benchComposerTyping(
+  into: 'composer' | 'bare field',
+  keys: number,
+): Promise<{ ms: number; backdropDraws: number }> {
+  const field = await mountedComposer();
+  const base = '问'.repeat(1900);
+  const drawsBefore = practiceBackdropDraws();
+  if (into === 'composer') {
+    const ms = await typeInto(field, base, keys);
+    return { ms, backdropDraws: practiceBackdropDraws() - drawsBefore };
+  }
   const bare = document.createElement('textarea');
   bare.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 300px; height: 96px; z-index: 9999';
   document.body.append(bare);
-  const bareTime = await typeInto(bare, base, keys);
+  const ms = await typeInto(bare, base, keys);
   bare.remove();
-  return { panel, bare: bareTime, backdropDraws };
+  return { ms, backdropDraws: practiceBackdropDraws() - drawsBefore };
 }

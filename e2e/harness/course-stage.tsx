@@ -7,6 +7,7 @@ import { CourseLightStage } from '../../src/practice_hosts/stage/course-light-st
 import { CourseVisualCue } from '../../src/practice_hosts/stage/course-visual-cue';
 import type { CourseVisualCue as Cue } from '../../src/practice_hosts/stage/course-visual-cue';
 import { PracticeTextEntryBar } from '../../src/practice_hosts/text/practice-text-page';
+import type { TamselNavigator } from '../../src/ui/navigator';
 import { mountHarnessRoot } from './harness-root';
 import { frames, p95 } from './practice-surface-bench';
 
@@ -113,19 +114,17 @@ function BenchScene(props: { scene: Scene }) {
   }
 }
 
+let stage: TamselNavigator | undefined;
+
 /**
- * The 95th-percentile frame time of an idle page of the same backdrop, of a stage whose light
- * follows a speaking voice under a cue, and of the narration dial sweeping while parts count up.
+ * The 95th-percentile frame time over `ms` of one scene: an idle page of the same backdrop, a stage
+ * whose light follows a speaking voice under a cue, or the narration dial sweeping while parts
+ * count up. The stage is mounted once, then switched to the scene.
  */
-export async function benchCourseStage(ms: number): Promise<Record<Scene, number>> {
-  let scene: Scene = 'idle';
-  const navigator = mountHarnessRoot('course_stage_bench', () => <BenchScene scene={scene} />);
-  const result: Partial<Record<Scene, number>> = {};
-  for (const next of ['idle', 'speaking', 'dial'] as const) {
-    scene = next;
-    navigator.setRoot('course_stage_bench', () => <BenchScene scene={next} />);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    result[next] = p95(await frames(ms));
-  }
-  return result as Record<Scene, number>;
+export async function benchCourseScene(scene: Scene, ms: number): Promise<number> {
+  const build = () => <BenchScene scene={scene} />;
+  if (stage) stage.setRoot('course_stage_bench', build);
+  else stage = mountHarnessRoot('course_stage_bench', build);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return p95(await frames(ms));
 }

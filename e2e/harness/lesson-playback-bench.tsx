@@ -76,38 +76,40 @@ const shown = (name: string) => document.querySelector<HTMLElement>(`[data-key="
 const tip = () => shown('breath_lesson_play')?.getAttribute('aria-label') ?? null;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export interface LessonPlaybackBench {
-  /** 95th-percentile frame times, ms. */
-  paused: number;
-  playing: number;
-  /** Draws of the scene behind the lesson while it played. */
-  sceneDraws: number;
-  /** The lesson time the page showed as the sampling of playback began and ended. */
-  shownFrom: string;
-  shownTo: string;
-}
+let mounted = false;
 
-export async function benchLessonPlayback(ms: number): Promise<LessonPlaybackBench> {
-  const engine = benchEngine();
-  mountHarnessRoot('lesson-playback-bench', () => (
-    <PracticeLessonShowcase
-      languageTag="zh-Hans"
-      look="playing"
-      engine={engine}
-      backdrop={() => <CountedScene />}
-    />
-  ));
-  // The showcase presses play once the lesson is loaded; the narration is prepared, then it plays.
-  await until(() => tip() === '暂停', 'playing');
+/**
+ * The 95th-percentile frame time over `ms` of the lesson page playing (its 50 ms ticks running)
+ * or paused, with the scene's draws meanwhile (none expected): the page is mounted and played
+ * once, then its play button turns it to `state`.
+ */
+export async function benchLessonWindow(
+  state: 'playing' | 'paused',
+  ms: number,
+): Promise<{ ms: number; sceneDraws: number }> {
+  if (!mounted) {
+    mounted = true;
+    const engine = benchEngine();
+    mountHarnessRoot('lesson-playback-bench', () => (
+      <PracticeLessonShowcase
+        languageTag="zh-Hans"
+        look="playing"
+        engine={engine}
+        backdrop={() => <CountedScene />}
+      />
+    ));
+    // The showcase presses play once the lesson is loaded; the narration is prepared, then it plays.
+    await until(() => tip() === '暂停', 'playing');
+    // Playback settles before the first press: a press at once did not pause it.
+    await wait(500);
+  }
+  const want = state === 'playing' ? '暂停' : '继续';
+  if (tip() !== want) {
+    shown('breath_lesson_play')!.click();
+    await until(() => tip() === want, state);
+  }
   await wait(500);
   scene.draws = 0;
-  const shownFrom = shown('breath_lesson_time')?.innerText ?? '';
-  const playing = p95(await frames(ms));
-  const draws = scene.draws;
-  const shownTo = shown('breath_lesson_time')?.innerText ?? '';
-  shown('breath_lesson_play')!.click();
-  await until(() => tip() === '继续', 'paused');
-  await wait(500);
-  const paused = p95(await frames(ms));
-  return { paused, playing, sceneDraws: draws, shownFrom, shownTo };
+  const p95ms = p95(await frames(ms));
+  return { ms: p95ms, sceneDraws: scene.draws };
 }

@@ -22,16 +22,11 @@ async function openOnce(catalog: MusicDownloadCatalog, ready: string): Promise<n
   return performance.now() - started;
 }
 
-/** Milliseconds from mounting to the first frame that shows the page's list, per round. */
-export async function openTimes(rounds: number): Promise<{ full: number[]; empty: number[] }> {
-  const full: number[] = [];
-  const empty: number[] = [];
-  const emptyCatalog = new MusicDownloadCatalog([]);
-  for (let round = 0; round < rounds; round++) {
-    full.push(await openOnce(builtInMusicCatalog(), '[data-key^="download_music_"]'));
-    empty.push(await openOnce(emptyCatalog, '[data-key="music_result_summary"]'));
-  }
-  return { full, empty };
+/** Milliseconds from mounting to the first frame that shows the page's list. */
+export function openTime(catalog: 'built-in' | 'empty'): Promise<number> {
+  return catalog === 'built-in'
+    ? openOnce(builtInMusicCatalog(), '[data-key^="download_music_"]')
+    : openOnce(new MusicDownloadCatalog([]), '[data-key="music_result_summary"]');
 }
 
 const keyTimes: { field: string; ms: number }[] = [];

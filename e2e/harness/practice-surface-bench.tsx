@@ -13,6 +13,7 @@ import { formatRemaining } from '../../src/practice_hosts/screens/practice-view-
 import { PracticeTranscript } from '../../src/practice_hosts/session/practice-transcript';
 import { ChangeNotifier } from '../../src/ui/change-notifier';
 import { useListenable } from '../../src/ui/use-listenable';
+import type { TamselNavigator } from '../../src/ui/navigator';
 import { mountHarnessRoot } from './harness-root';
 
 class Ticker extends ChangeNotifier {
@@ -77,36 +78,47 @@ export function frames(ms: number): Promise<number[]> {
 export const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 
-/** The 95th-percentile frame time of the idle surface and of the live one, and the backdrop's draws while live. */
-export async function benchLiveSurface(
+let surface: TamselNavigator | undefined;
+let filled = false;
+
+/**
+ * The 95th-percentile frame time over `ms` of the idle surface, or of the live one with its clock
+ * ticking, a caption streaming and its transcript at its bounds, with the backdrop's draws
+ * meanwhile (never, by design). The surface is mounted once, then switched.
+ */
+export async function benchSurfaceWindow(
+  live: boolean,
   ms: number,
-): Promise<{ idle: number; live: number; backdropDraws: number }> {
-  let live = false;
-  const navigator = mountHarnessRoot('practice_surface_bench', () => <Surface live={live} />);
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  const idle = p95(await frames(ms));
-  // A transcript at its bounds: 200 turns, 600 characters each.
-  for (let turn = 0; turn < 200; turn += 1) {
-    transcript.caption({
-      speaker: turn % 2 ? 'user' : 'assistant',
-      text: '慢慢呼气，'.repeat(120),
-      final: true,
-      id: `t${turn}`,
-      turn_id: `t${turn}`,
-    });
+): Promise<{ ms: number; backdropDraws: number }> {
+  if (live && !filled) {
+    filled = true;
+    // A transcript at its bounds: 200 turns, 600 characters each.
+    for (let turn = 0; turn < 200; turn += 1) {
+      transcript.caption({
+        speaker: turn % 2 ? 'user' : 'assistant',
+        text: '慢慢呼气，'.repeat(120),
+        final: true,
+        id: `t${turn}`,
+        turn_id: `t${turn}`,
+      });
+    }
   }
-  live = true;
-  navigator.setRoot('practice_surface_bench', () => <Surface live={live} />);
+  const build = () => <Surface live={live} />;
+  if (surface) surface.setRoot('practice_surface_bench', build);
+  else surface = mountHarnessRoot('practice_surface_bench', build);
   await new Promise((resolve) => setTimeout(resolve, 500));
   const drawsBefore = practiceBackdropDraws();
-  const clock = setInterval(() => ticker.tick(), 250);
   let part = 0;
-  const stream = setInterval(() => {
-    part += 1;
-    transcript.caption({ text: `第${part}句，留意呼吸。 `, final: false, id: 'live', turn_id: 'live' });
-  }, 80);
+  const timers = live
+    ? [
+        setInterval(() => ticker.tick(), 250),
+        setInterval(() => {
+          part += 1;
+          transcript.caption({ text: `第${part}句，留意呼吸。 `, final: false, id: 'live', turn_id: 'live' });
+        }, 80),
+      ]
+    : [];
   const measured = p95(await frames(ms));
-  clearInterval(clock);
-  clearInterval(stream);
-  return { idle, live: measured, backdropDraws: practiceBackdropDraws() - drawsBefore };
+  for (const timer of timers) clearInterval(timer);
+  return { ms: measured, backdropDraws: practiceBackdropDraws() - drawsBefore };
 }

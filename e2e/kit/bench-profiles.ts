@@ -1,7 +1,9 @@
 // Browser profiles for the benchmarks: the first run gone through in the app, then years of
 // daily ritual records added through the store's own record methods on a harness page.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openHarness } from './app';
+import { interleaved, slowPage } from './bench-rounds';
+import type { Measure, RoundResults } from './bench-rounds';
 import type { Harness } from './app';
 
 declare const harness: Harness;
@@ -41,3 +43,30 @@ export async function addHistory(context: BrowserContext, origin: string, days: 
   await writer.close();
   return records;
 }
+
+/** The harness page in a fresh profile of `viewport`, running `rate` times slower than this machine. */
+export async function slowHarnessPage(
+  browser: Browser,
+  origin: string,
+  rate: number,
+  viewport: { width: number; height: number },
+): Promise<Page> {
+  const page = await slowPage(await browser.newContext({ viewport }), rate);
+  await openHarness(page, origin);
+  return page;
+}
+
+/** A row's measurement with every side on one harness page per CPU rate, the page closed after. */
+export const onHarnessPage =
+  (
+    browser: Browser,
+    origin: string,
+    viewport: { width: number; height: number },
+    sides: (page: Page) => Record<string, Measure>,
+  ) =>
+  async (rate: number): Promise<RoundResults> => {
+    const page = await slowHarnessPage(browser, origin, rate, viewport);
+    const results = await interleaved(sides(page));
+    await page.context().close();
+    return results;
+  };

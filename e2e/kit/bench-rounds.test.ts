@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interleaved } from './bench-rounds';
+import { figureResults, interleaved } from './bench-rounds';
 
 describe('interleaved bench rounds', () => {
   it('turns the order round by round and keeps each side its own times and figures', async () => {
@@ -19,5 +19,14 @@ describe('interleaved bench rounds', () => {
     ['measures nothing', () => Promise.resolve(NaN), 'subject: no time measured in round 1'],
   ])('fails the row when a side %s', async (_, subject, message) => {
     await expect(interleaved({ baseline: () => Promise.resolve(1), subject }, 5)).rejects.toThrow(message);
+  });
+
+  it('answers one figure of every side as the times of its own row', () => {
+    const results = {
+      ms: { empty: [1, 2], full: [3, 4] },
+      figures: { empty: { keystroke: [5, 6] }, full: { keystroke: [7, 8] } },
+    };
+    expect(figureResults(results, 'keystroke')).toEqual({ ms: { empty: [5, 6], full: [7, 8] }, figures: {} });
+    expect(figureResults(results, 'ms').ms).toEqual(results.ms);
   });
 });

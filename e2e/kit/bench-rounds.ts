@@ -70,6 +70,24 @@ export async function interleaved(
   return results;
 }
 
+/**
+ * The results of one figure of every side as its own row's times: for a side that measures
+ * several steps in one go, answering one step as `ms` and the others as figures.
+ */
+export function figureResults(results: RoundResults, figure: string): RoundResults {
+  const ms = Object.fromEntries(
+    Object.entries(results.ms).map(([name, values]) => [
+      name,
+      figure === 'ms' ? values : (results.figures[name]?.[figure] ?? []),
+    ]),
+  );
+  return { ms, figures: {} };
+}
+
+/** `figureResults` at every CPU rate. */
+export const figureByRate = (byRate: Map<number, RoundResults>, figure: string): Map<number, RoundResults> =>
+  new Map([...byRate].map(([rate, results]) => [rate, figureResults(results, figure)]));
+
 export interface BenchRow {
   /** What the row times, from where to where. */
   what: string;
@@ -84,10 +102,19 @@ export interface BenchRow {
   counts?: readonly string[];
 }
 
+/** `measure` at each CPU rate in turn; the results by rate. */
+export async function measureRates(
+  measure: (rate: number) => Promise<RoundResults>,
+  rates: readonly number[] = cpuRates,
+): Promise<Map<number, RoundResults>> {
+  const byRate = new Map<number, RoundResults>();
+  for (const rate of rates) byRate.set(rate, await measure(rate));
+  return byRate;
+}
+
 /** Measures a row at each CPU rate and prints it; answers the results by rate. */
 export async function runBenchRow(row: BenchRow): Promise<Map<number, RoundResults>> {
-  const byRate = new Map<number, RoundResults>();
-  for (const rate of row.rates ?? cpuRates) byRate.set(rate, await row.measure(rate));
+  const byRate = await measureRates(row.measure, row.rates);
   printBenchRow(row, byRate);
   return byRate;
 }
