@@ -1,4 +1,4 @@
-// Writes src/purchases/supporter-region-labels.json: the names of every CLDR region code in the
+// Writes src/localization/supporter-region-labels.json: the names of every CLDR region code in the
 // four interface languages, from Node's ICU (Intl.DisplayNames), with our own four rows for the
 // Chinese regions. Run with `node scripts/generate-region-labels.mjs`; it stops on a code that a
 // language leaves unnamed rather than guess a name.
@@ -40,7 +40,7 @@ for (const code of codes) {
     });
 }
 
-const target = fileURLToPath(new URL('../src/purchases/supporter-region-labels.json', import.meta.url));
+const target = fileURLToPath(new URL('../src/localization/supporter-region-labels.json', import.meta.url));
 const document = { cldr: process.versions.cldr, columns: languages, regions };
 // Formatted as the repository formats JSON, so a regenerated file differs only where CLDR does.
 const options = await prettier.resolveConfig(target);

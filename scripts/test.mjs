@@ -41,6 +41,7 @@ ensureBrowser();
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  ['layer check', 'node', ['scripts/layer-check.mjs']],
   ['node tests', 'npx', ['vitest', 'run', '--project', 'node']],
   ['browser tests', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],

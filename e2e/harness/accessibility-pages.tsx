@@ -3,7 +3,7 @@
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
-import { InterfaceLanguageSetting } from '../../src/localization/interface-language-setting';
+import { InterfaceLanguageSetting } from '../../src/app/settings/interface-language-setting';
 import { MemberAccountPage } from '../../src/membership/member-account-page';
 import { AboutTamselPage } from '../../src/onboarding/about-tamsel-page';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';

@@ -1,5 +1,5 @@
 import messages from './shared-messages.json';
-import { knownSupporterRegionName } from '../purchases/supporter-region-labels';
+import { knownSupporterRegionName } from './supporter-region-labels';
 import {
   copyColumnOf,
   copyColumnOfTag,

@@ -4,7 +4,7 @@ import { debugLog } from '../platform/debug-log';
 import { publicContentRegionCode } from '../public_content/public-content-region';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { SupporterBackend } from './supporter-backend';
-import { supporterRegionNames } from './supporter-region-labels';
+import { supporterRegionNames } from '../localization/supporter-region-labels';
 
 /** A region text as a code of the label table, or the empty text. */
 export function normalizedSupporterRegion(text: string): string {

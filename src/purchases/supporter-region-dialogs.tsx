@@ -21,7 +21,7 @@ import { l10n } from '../localization/l10n';
 import { useOverlays, useOverlayTitleId } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import { useShown } from '../ui/use-shown';
-import { matchingSupporterRegions, regionTitle, supporterRegionLabel } from './supporter-region-labels';
+import { matchingSupporterRegions, regionTitle, supporterRegionLabel } from '../localization/supporter-region-labels';
 
 /** A roster name's length limit, in characters as the user sees them. */
 export const maxDisplayNameGraphemes = 60;

@@ -18,7 +18,7 @@ import type { AppLifecycleObserver } from '../platform/app-lifecycle';
 import { useListenable } from '../ui/use-listenable';
 import { SupporterCreditsScroller, creditsPageSize, rosterAmount } from './supporter-credits';
 import type { CreditsView } from './supporter-credits';
-import { supporterRegionLabel } from './supporter-region-labels';
+import { supporterRegionLabel } from '../localization/supporter-region-labels';
 import type { RosterEntry } from './supporter-roster';
 import { BackMenu } from '../ui/back-menu';
 

@@ -27,7 +27,7 @@ import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
 import type { SupporterRecognitionController } from './supporter-recognition-controller';
 import { chooseSupporterRegion, showSupporterRecognitionDialog } from './supporter-region-dialogs';
-import { supporterRegionLabel } from './supporter-region-labels';
+import { supporterRegionLabel } from '../localization/supporter-region-labels';
 import { SupporterRoster } from './supporter-roster';
 import { SupporterRosterCredits } from './supporter-roster-credits';
 

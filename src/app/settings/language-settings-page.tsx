@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { InterfaceLanguageSetting } from '../../localization/interface-language-setting';
+import { InterfaceLanguageSetting } from './interface-language-setting';
 import { l10n } from '../../localization/l10n';
 import { useListenable } from '../../ui/use-listenable';
 import type { TamselRepository } from '../repository/tamsel-repository';

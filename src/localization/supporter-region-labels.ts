@@ -1,7 +1,7 @@
 import table from './supporter-region-labels.json';
-import { copyColumnOf } from '../localization/interface-language';
-import type { FourTexts, InterfaceLanguage } from '../localization/interface-language';
-import { l10n } from '../localization/l10n';
+import { copyColumnOf } from './interface-language';
+import type { FourTexts, InterfaceLanguage } from './interface-language';
+import { l10n } from './l10n';
 
 const regions = table.regions as unknown as Readonly<Record<string, FourTexts>>;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
-import { TamselRepository } from '../app/repository/tamsel-repository';
+import { TamselRepository } from '../repository/tamsel-repository';
 import { InterfaceLanguageSetting } from './interface-language-setting';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

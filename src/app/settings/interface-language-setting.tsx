@@ -6,11 +6,11 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import type { TamselRepository } from '../app/repository/tamsel-repository';
-import { useListenable } from '../ui/use-listenable';
-import { interfaceLanguages } from './interface-language';
-import { switchInterfaceLanguageWhenLoaded } from './interface-copy-loader';
-import { interfaceLanguageName } from './shared-messages';
+import type { TamselRepository } from '../repository/tamsel-repository';
+import { useListenable } from '../../ui/use-listenable';
+import { interfaceLanguages } from '../../localization/interface-language';
+import { switchInterfaceLanguageWhenLoaded } from '../../localization/interface-copy-loader';
+import { interfaceLanguageName } from '../../localization/shared-messages';
 
 /** A card with one row per interface language; a tap on a row switches the interface to it. */
 export function InterfaceLanguageSetting({ repository }: { repository: TamselRepository }) {
