@@ -6,6 +6,7 @@ import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import type { ResolvedTeaching } from '../../teachings/resolved-teaching';
 import { TeachingAudioFolder } from '../../teachings/teaching-audio-folder';
 import type { TeachingRecording } from '../../teachings/teaching-recording';
+import type { TeachingReport } from '../../teachings/teaching-report';
 import {
   importedTeachings,
   isTeachingRevokedByIdentityOrHash,
@@ -239,6 +240,13 @@ export function blockTeachingCreator(repository: TamselRepository, credentialId:
   if (credentialId === '') return;
   state(repository).blockedTeachingCreatorIds.add(credentialId);
   changed(repository);
+}
+
+/** Keeps a report for the maker's web host until a flush delivers it. */
+export function queueTeachingReport(repository: TamselRepository, report: TeachingReport): void {
+  repository.teachingState.pendingTeachingReports.push(report);
+  persistRuntimeState(repository);
+  repository.notifyListeners();
 }
 
 export function acceptTeachingPublisherTerms(repository: TamselRepository): void {
