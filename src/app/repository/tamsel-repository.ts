@@ -152,6 +152,7 @@ export class TamselRepository extends ChangeNotifier {
   // Creator verification
   readonly verificationBridge = new AccountVerificationPlatformBridge();
   private verifierLoad: Promise<AccountVerificationVerifier> | null = null;
+  private readonly memberSessionRestored: Promise<void>;
   accountVerificationProfile = AccountVerificationProfile.empty;
 
   private readonly memberChanged = () => {
@@ -167,16 +168,25 @@ export class TamselRepository extends ChangeNotifier {
     this.memberSession = options.memberSession ?? new MemberSessionController();
     MemberWire.attach(this.memberSession);
     this.memberSession.addListener(this.memberChanged);
-    this.memberSession
+    this.memberSessionRestored = this.memberSession
       .restore()
-      .catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`))
-      // The supporter code (and its region names) loads behind the start; the roster page reads
-      // the controller through `supporterRecognitionOf`.
-      .then(() => (this.disposed ? null : import('./supporters')))
-      .then((supporters) => {
-        if (supporters && !this.disposed) supporters.supporterRecognitionOf(this);
-      })
-      .catch((error: unknown) => debugLog(`Supporter recognition could not start: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
+  }
+
+  /**
+   * Starts the member's supporters' roster entry once the member session is restored. The start
+   * calls it behind the first page, so its code (and the region names) stays out of that page's
+   * way; the roster page reads the controller through `supporterRecognitionOf`. Never fails.
+   */
+  async startSupporterRecognition(): Promise<void> {
+    await this.memberSessionRestored;
+    if (this.disposed) return;
+    try {
+      const { supporterRecognitionOf } = await import('./supporters');
+      if (!this.disposed) supporterRecognitionOf(this);
+    } catch (error) {
+      debugLog(`Supporter recognition could not start: ${String(error)}`);
+    }
   }
 
   /** The creator credential checker, with the built-in key; its curve code loads on first use. */
