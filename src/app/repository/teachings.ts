@@ -6,7 +6,6 @@ import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import type { ResolvedTeaching } from '../../teachings/resolved-teaching';
 import { TeachingAudioFolder } from '../../teachings/teaching-audio-folder';
 import type { TeachingRecording } from '../../teachings/teaching-recording';
-import type { TeachingReport } from '../../teachings/teaching-report';
 import {
   importedTeachings,
   isTeachingRevokedByIdentityOrHash,
@@ -243,7 +242,10 @@ export function blockTeachingCreator(repository: TamselRepository, credentialId:
 }
 
 /** Keeps a report for the maker's web host until a flush delivers it. */
-export function queueTeachingReport(repository: TamselRepository, report: TeachingReport): void {
+export function queueTeachingReport(
+  repository: TamselRepository,
+  report: TeachingState['pendingTeachingReports'][number],
+): void {
   repository.teachingState.pendingTeachingReports.push(report);
   persistRuntimeState(repository);
   repository.notifyListeners();
