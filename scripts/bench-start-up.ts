@@ -57,10 +57,20 @@ server.route('GET', '/blank.html', () => ({
   body: blankPage,
 }));
 const browser = await launchChromium();
-const scripts: { beforePlaceholder: string[]; beforeSetup: string[] } = {
+const scripts: {
+  beforePlaceholder: string[];
+  beforeSetup: string[];
+  beforeWelcome: string[];
+  beforeHome: string[];
+} = {
   beforePlaceholder: [],
   beforeSetup: [],
+  beforeWelcome: [],
+  beforeHome: [],
 };
+const scriptsBefore = (loaded: { name: string; end: number }[], time: number) => [
+  ...new Set(loaded.filter((s) => s.end <= time).map((s) => s.name)),
+];
 
 /** A page of `context` slowed to `rate`, navigated to `path`, until `until` holds; answers its marks. */
 async function startOn(context: BrowserContext, rate: number, path: string, until: string) {
@@ -114,7 +124,7 @@ try {
         const setup = marks.pages['initial_setup_page']!;
         if (scripts.beforeSetup.length === 0) {
           scripts.beforePlaceholder = marks.scripts.filter((s) => s.end <= placeholder).map((s) => s.name);
-          scripts.beforeSetup = [...new Set(marks.scripts.filter((s) => s.end <= setup).map((s) => s.name))];
+          scripts.beforeSetup = scriptsBefore(marks.scripts, setup);
         }
         return { ms: setup, placeholder };
       },
@@ -129,7 +139,13 @@ try {
         );
         // The app runs as one instance: this tab goes before the next start.
         await page.close();
-        return { ms: marks.pages['brand_welcome_page']!, home: marks.pages['tamsel_home_frame']! };
+        const welcome = marks.pages['brand_welcome_page']!;
+        const home = marks.pages['tamsel_home_frame']!;
+        if (scripts.beforeHome.length === 0) {
+          scripts.beforeWelcome = scriptsBefore(marks.scripts, welcome);
+          scripts.beforeHome = scriptsBefore(marks.scripts, home);
+        }
+        return { ms: welcome, home };
       };
     }
     byRate.set(rate, await interleaved(sides));
@@ -217,8 +233,14 @@ for (const name of earlyScripts) console.log(`  ${name}`);
 console.log(
   `(${scripts.beforePlaceholder.length} script files in all had arrived by the time it painted in the first round; the rest load later)`,
 );
-const setup = compressed(scripts.beforeSetup);
-console.log(
-  `JavaScript loaded before the first-run page painted: ${scripts.beforeSetup.length} files, ` +
-    `${setup.gzip} bytes gzip (${(setup.gzip / 1024).toFixed(1)} KiB), ${(setup.brotli / 1024).toFixed(1)} KiB brotli`,
-);
+for (const [what, names] of [
+  ['the first-run page', scripts.beforeSetup],
+  ['the welcome (a later start)', scripts.beforeWelcome],
+  ['home (a later start)', scripts.beforeHome],
+] as const) {
+  const loaded = compressed(names);
+  console.log(
+    `JavaScript loaded before ${what} painted: ${names.length} files, ` +
+      `${loaded.gzip} bytes gzip (${(loaded.gzip / 1024).toFixed(1)} KiB), ${(loaded.brotli / 1024).toFixed(1)} KiB brotli`,
+  );
+}

@@ -12,9 +12,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const budgets = {
   // The entry and what the placeholder's frame waits for.
   placeholder: { root: '/index.html', bytes: 2_000 },
-  'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 296_000 },
-  welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 295_000 },
-  home: { root: '/src/app/tamsel-home-page.tsx', bytes: 400_000 },
+  'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 260_000 },
+  welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 259_000 },
+  home: { root: '/src/app/tamsel-home-page.tsx', bytes: 350_000 },
 };
 
 /** Libraries only the pages that use them bring along. */
@@ -33,6 +33,26 @@ const laterLibraries = [
   '/src/study/pages/',
   '/src/teachings/teaching-page.tsx',
   '/src/home/records/wish-lotus-journal-page.tsx',
+  '/src/home/ritual/action-sheet.tsx',
+  // What the store reaches only on first use: study, supporters, downloads, the curve code.
+  '@noble/curves',
+  '/src/study/study-controller.ts',
+  '/src/purchases/supporter-recognition-controller.ts',
+  '/src/music_downloads/music-download-service.ts',
+  '/src/app/repository/teaching-web-host.ts',
+];
+
+/** Libraries the settings page leaves to the pages it opens. */
+const settingsLaterLibraries = [
+  'pdfjs-dist',
+  'jsqr',
+  'qrcode',
+  'react-day-picker',
+  '/src/library/reader/',
+  '/src/study/pages/',
+  '/src/library/personal-library-page.tsx',
+  '/src/content_packages/presentation/content-package-settings-page.tsx',
+  '/src/app/settings/system-settings-page.tsx',
 ];
 
 let chunks: Rollup.OutputChunk[] = [];
@@ -49,7 +69,9 @@ beforeAll(async () => {
     build: { write: false },
   }).finally(() => (process.env.NODE_ENV = testEnv))) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const outputs = Array.isArray(output) ? output : [output];
-  chunks = outputs.flatMap((o) => o.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk'));
+  chunks = outputs.flatMap((o) =>
+    o.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk'),
+  );
 }, 240_000);
 
 /** The chunks a root's code needs before it runs: its own and what they import statically. */
@@ -86,5 +108,12 @@ describe('first-screen chunks', () => {
     const modules = staticClosure(budget.root).flatMap((chunk) => chunk.moduleIds);
     const carried = laterLibraries.filter((library) => modules.some((id) => id.includes(library)));
     expect(carried).toEqual([]);
+  });
+
+  it('the settings page leaves its sub-pages and their libraries to their own chunks', () => {
+    const modules = staticClosure('/src/app/settings/settings-page.tsx').flatMap((chunk) => chunk.moduleIds);
+    expect(settingsLaterLibraries.filter((library) => modules.some((id) => id.includes(library)))).toEqual(
+      [],
+    );
   });
 });

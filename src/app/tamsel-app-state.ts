@@ -1,6 +1,6 @@
 import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { TamselAdaptiveDisplayController } from '../layout/tamsel-adaptive-display-controller';
-import { MusicDownloadService } from '../music_downloads/music-download-service';
+import type { MusicDownloadService } from '../music_downloads/music-download-service';
 import { MusicSourceBrowser } from '../music_downloads/music-source-browser';
 import { AppSettingsStore } from '../persistence/app-settings-store';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
@@ -34,7 +34,7 @@ export interface TamselAppEnvironment {
   /** Removes leftover transient package files under the storage root. */
   cleanupTransientFiles: (storageRoot: string) => Promise<void>;
   subscribeMusicSourceChanges: (listener: () => void) => () => void;
-  createMusicDownloadService: () => MusicDownloadService;
+  createMusicDownloadService: () => MusicDownloadService | Promise<MusicDownloadService>;
   observeLifecycle: (observer: AppLifecycleObserver) => () => void;
   restoreSteps: (repository: TamselRepository) => RestoreStep[];
   /** The study join page for a code, pushed onto the root navigation stack. */
@@ -70,7 +70,8 @@ export function defaultTamselAppEnvironment(
       ]);
     },
     subscribeMusicSourceChanges: (listener) => MusicSourceBrowser.changes(listener),
-    createMusicDownloadService: () => new MusicDownloadService(),
+    createMusicDownloadService: async () =>
+      new (await import('../music_downloads/music-download-service')).MusicDownloadService(),
     observeLifecycle: observeAppLifecycle,
     restoreSteps,
     studyJoinPage,
@@ -279,11 +280,7 @@ export class TamselAppState extends ChangeNotifier {
         void this.recoverSourceMusic();
         void this.repository.recoverBackgroundMusicDownloads();
         this.guarded('completing expired practices', () => this.repository.completeExpiredTimedPractices());
-        this.guarded('study refresh', () => {
-          const study = this.repository.study;
-          void study.poll();
-          study.refresh().catch((error: unknown) => debugLog(`Study refresh failed: ${String(error)}`));
-        });
+        void this.refreshStudy();
         void this.appStoreUpdateChecker.checkAndOpenIfNeeded();
         return;
       case 'inactive':
@@ -293,6 +290,19 @@ export class TamselAppState extends ChangeNotifier {
         return;
       case 'hidden':
         return;
+    }
+  }
+
+  /** The study code loads with the first resume (or the first study page), not with the start. */
+  private async refreshStudy(): Promise<void> {
+    try {
+      const { studyControllerOf } = await import('./repository/lifecycle');
+      if (!this.shown) return;
+      const study = studyControllerOf(this.repository);
+      void study.poll();
+      study.refresh().catch((error: unknown) => debugLog(`Study refresh failed: ${String(error)}`));
+    } catch (error) {
+      debugLog(`Resume step failed (study refresh): ${String(error)}`);
     }
   }
 
@@ -315,7 +325,7 @@ export class TamselAppState extends ChangeNotifier {
     if (this.recoveringSourceMusic || !this.shown) return;
     this.recoveringSourceMusic = true;
     try {
-      const tasks = await this.environment.createMusicDownloadService().backgroundTasks();
+      const tasks = await (await this.environment.createMusicDownloadService()).backgroundTasks();
       await this.repository.recoverBackgroundMusicDownloads();
       if (this.shown && tasks.some((task) => task['state'] === 'running')) {
         if (this.musicRecoveryTimer !== null) clearTimeout(this.musicRecoveryTimer);

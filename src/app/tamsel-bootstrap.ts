@@ -187,6 +187,13 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
       },
     },
     {
+      name: 'supporter recognition',
+      afterFirstPage: true,
+      run: () => {
+        void repository.startSupporterRecognition();
+      },
+    },
+    {
       name: 'personal practice',
       afterFirstPage: true,
       run: () => {

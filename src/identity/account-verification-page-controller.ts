@@ -63,7 +63,7 @@ export interface VerificationPageStore {
   readonly interfaceLanguage: InterfaceLanguage;
   readonly accountVerificationProfile: AccountVerificationProfile;
   readonly verificationBridge: AccountVerificationPlatformBridge;
-  readonly verificationVerifier: AccountVerificationVerifier;
+  readonly verificationVerifier: AccountVerificationVerifier | Promise<AccountVerificationVerifier>;
   saveAccountVerificationProfile(profile: AccountVerificationProfile): void;
   deleteSavedVerificationApplicationPackages(): Promise<number>;
   addListener(listener: () => void): void;
@@ -441,7 +441,7 @@ export class AccountVerificationPageController extends ChangeNotifier {
     }
     const credential = await AccountVerificationVerifier.loadCredential(this.fileSystem, path);
     const avatarSha256 = await AccountVerificationVerifier.hashFile(this.fileSystem, profile.avatarPath!);
-    const verified = await this.store.verificationVerifier.verify(credential, avatarSha256, profile.displayName, {
+    const verified = await (await this.store.verificationVerifier).verify(credential, avatarSha256, profile.displayName, {
       expectedIdentityType: profile.identityType,
       expectedEmail: profile.email,
       expectedPhone: profile.phone,

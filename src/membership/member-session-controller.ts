@@ -5,7 +5,8 @@ import { platformSecureStorage } from '../platform/secure-storage-provider';
 import { HttpPublicContentGateway, backendMethodPath, textForm } from '../public_content/http-public-content-gateway';
 import { PublicContentFailure, serviceUnavailableMessage } from '../public_content/public-content-failure';
 import { parseIsoDateTime } from './iso-date-time';
-import { DeviceKeyPair, base64Decode, base64Encode, memberRefreshText } from './member-crypto';
+import { base64Decode, base64Encode, memberRefreshText } from './member-crypto';
+import type { DeviceKeyPair } from './device-key-pair';
 import { MemberLease, uploadScope } from './member-lease';
 import { MemberWire } from './member-wire';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
@@ -181,8 +182,12 @@ export class MemberSessionController extends ChangeNotifier {
   }
 
   private async loadKey(): Promise<DeviceKeyPair> {
-    const stored = await this.storage.read(deviceSeedKey);
-    let pair = stored === null ? null : readableSeed(stored);
+    // The curve code loads with the first sign-in or refresh, not with the store.
+    const [stored, { DeviceKeyPair }] = await Promise.all([
+      this.storage.read(deviceSeedKey),
+      import('./device-key-pair'),
+    ]);
+    let pair = stored === null ? null : readableSeed(DeviceKeyPair, stored);
     if (stored !== null && pair === null) {
       // An unreadable seed would lock the member out on every sign-in: it counts as absent.
       debugLog(`Member device key unreadable, a new one is made: ${deviceSeedKey}`);
@@ -648,9 +653,9 @@ function isPresentText(value: unknown): boolean {
 }
 
 /** The key pair of a stored seed, or null when the seed is not Base64 of 32 bytes. */
-function readableSeed(stored: string): DeviceKeyPair | null {
+function readableSeed(pairs: typeof DeviceKeyPair, stored: string): DeviceKeyPair | null {
   try {
-    return DeviceKeyPair.fromSeed(base64Decode(stored));
+    return pairs.fromSeed(base64Decode(stored));
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 import type { AccountVerificationCredential } from '../identity/account-verification-credential';
 import { parseIsoDateTime } from '../membership/iso-date-time';
-import { DeviceKeyPair, base64Decode, base64Encode, sha256Hex } from '../membership/member-crypto';
+import { base64Decode, base64Encode, sha256Hex } from '../membership/member-crypto';
+import { DeviceKeyPair } from '../membership/device-key-pair';
 import type { SecureStorage } from '../platform/secure-storage';
 import { PublicContentFailure } from './public-content-failure';
 import type { PublicContentGateway } from './public-content-controller';

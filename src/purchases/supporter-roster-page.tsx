@@ -15,6 +15,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
+import { supporterRecognitionOf } from '../app/repository/supporters';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
@@ -283,7 +284,7 @@ export function SupporterRosterRoute(props: { repository: TamselRepository; acti
       onBack={() => navigator.pop()}
       builder={() => (
         <SupporterRosterPage
-          controller={props.repository.supporterRecognition}
+          controller={supporterRecognitionOf(props.repository)}
           repository={props.repository}
           active={props.active}
         />

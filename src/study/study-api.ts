@@ -2,7 +2,7 @@ import { FormatException } from '../persistence/format-exception';
 import { readCappedStream } from '../platform/capped-stream';
 import type { SecureStorage } from '../platform/secure-storage';
 import { platformSecureStorage } from '../platform/secure-storage-provider';
-import { DeviceKeyPair } from '../membership/member-crypto';
+import { DeviceKeyPair } from '../membership/device-key-pair';
 import { parseIsoDateTime } from '../membership/iso-date-time';
 import { MemberWire } from '../membership/member-wire';
 import { StudyConfiguration } from './study-configuration';

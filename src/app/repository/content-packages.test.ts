@@ -16,6 +16,7 @@ import { FilePersonalPracticeStore } from '../../study/file-personal-practice-st
 import { PersonalPracticeController } from '../../study/personal-practice-controller';
 import { TamselRepository } from './tamsel-repository';
 import { contentPackageSafeId, styleForPackageTheme } from './content-packages';
+import { personalPracticeOf } from './lifecycle';
 
 const root = '/Documents/OstrelContentPackages';
 let dir: string;
@@ -352,14 +353,14 @@ describe('deleting a home mode for good', () => {
       undefined,
       new FilePersonalPracticeStore({ bridge: { storageRootPath: async () => root }, fileSystem: files }),
     );
-    await store.personalPractice.enqueueWithdrawal(['ritual:queued-before']);
+    await personalPracticeOf(store).enqueueWithdrawal(['ritual:queued-before']);
     host.failNext(
       'app.zantler.ostrel/settings',
       'saveContentPackagesState',
       new PlatformException('io', 'disk full'),
     );
     expect(await store.permanentlyDeleteArchivedHomeMode(mode)).toBe(false);
-    expect(store.personalPractice.removedIds).toEqual(['ritual:queued-before']);
+    expect(personalPracticeOf(store).removedIds).toEqual(['ritual:queued-before']);
     const saved = JSON.parse(await files.readText(`${root}/PersonalPractice/state.json`)) as {
       withdrawals: string[];
     };

@@ -34,11 +34,12 @@ interface ModeActivityState {
   readonly wishLotusStates: Map<string, unknown>;
   persistActivityState(): void;
   persistWishLotusState(): void;
-  readonly personalPractice: {
-    enqueueWithdrawal(ids: readonly string[]): Promise<string[]>;
-    cancelWithdrawal(ids: readonly string[]): Promise<void>;
-    sync(): Promise<void>;
-  };
+}
+
+/** The personal-practice controller; its code loads only when a deletion has records to withdraw. */
+async function personalPracticeOfStore(repository: TamselRepository) {
+  const { personalPracticeOf } = await import('./lifecycle');
+  return personalPracticeOf(repository);
 }
 
 function activityOf(repository: TamselRepository): ModeActivityState {
@@ -100,9 +101,11 @@ export async function permanentlyDeleteArchivedHomeMode(
     .filter((record) => belongsToHomeMode(record, mode))
     .map((record) => `ritual:${record.id}`);
   let queued: string[] = [];
+  let practice: Awaited<ReturnType<typeof personalPracticeOfStore>> | null = null;
   if (withdrawals.length > 0) {
     try {
-      queued = await activity.personalPractice.enqueueWithdrawal(withdrawals);
+      practice = await personalPracticeOfStore(repository);
+      queued = await practice.enqueueWithdrawal(withdrawals);
     } catch (error) {
       debugLog(`Home mode deletion stopped: ${String(error)}`);
       return false;
@@ -111,8 +114,8 @@ export async function permanentlyDeleteArchivedHomeMode(
   // Records that stay on the device must stay on the service too.
   const giveUp = async (error: unknown) => {
     debugLog(`Home mode deletion stopped: ${String(error)}`);
-    if (queued.length > 0)
-      await activity.personalPractice
+    if (practice && queued.length > 0)
+      await practice
         .cancelWithdrawal(queued)
         .catch((failure: unknown) => debugLog(`Practice withdrawal not taken back: ${String(failure)}`));
     return false;
@@ -190,8 +193,8 @@ export async function permanentlyDeleteArchivedHomeMode(
       debugLog(`Package folder deletion failed: ${String(error)}`),
     );
   }
-  if (withdrawals.length > 0) {
-    activity.personalPractice
+  if (practice) {
+    practice
       .sync()
       .catch((error: unknown) => debugLog(`Practice withdrawal sync failed: ${String(error)}`));
   }

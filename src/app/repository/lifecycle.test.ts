@@ -4,6 +4,7 @@ import { MemoryHost } from '../../platform/memory/memory-host';
 import { FileStudyStore } from '../../study/file-study-store';
 import { StudyController } from '../../study/study-controller';
 import { TamselRepository } from './tamsel-repository';
+import { personalPracticeOf, studyControllerOf } from './lifecycle';
 
 beforeEach(() => setPlatformHost(new MemoryHost()));
 
@@ -16,10 +17,10 @@ describe('controllers the store creates on first use', () => {
 
   it('reading personal practice first creates the study controller first, sharing one study client', () => {
     const store = new TamselRepository();
-    const practice = store.personalPractice;
+    const practice = personalPracticeOf(store);
     expect(store.studyControllerInstance).not.toBeNull();
-    expect(practice.api).toBe(store.study.api);
-    expect(store.personalPractice).toBe(practice);
+    expect(practice.api).toBe(studyControllerOf(store).api);
+    expect(personalPracticeOf(store)).toBe(practice);
   });
 
   it('loads the study state once while it runs or after success, and again after a failure', async () => {
@@ -34,7 +35,7 @@ describe('controllers the store creates on first use', () => {
     };
     store.studyControllerInstance = new StudyController({ store: stateFile });
     await store.initializePersonalPractice();
-    expect([loads, store.study.message, store.personalPracticeInstance]).toEqual([
+    expect([loads, studyControllerOf(store).message, store.personalPracticeInstance]).toEqual([
       1,
       '无法读取修学记录，请重新打开 App。',
       null,
@@ -43,12 +44,12 @@ describe('controllers the store creates on first use', () => {
     await Promise.all([store.initializePersonalPractice(), store.initializePersonalPractice()]);
     await store.initializePersonalPractice();
     expect(loads).toBe(2);
-    expect(store.personalPractice.recordSource?.()).toEqual([]);
+    expect(personalPracticeOf(store).recordSource?.()).toEqual([]);
   });
 
   it('asks the current member session whenever the controllers ask', () => {
     const store = new TamselRepository();
-    const study = store.study;
+    const study = studyControllerOf(store);
     let authorized = false;
     Object.defineProperty(store.memberSession, 'authorized', { get: () => authorized });
     expect(study.memberAuthorized?.()).toBe(false);
@@ -67,8 +68,8 @@ describe('controllers the store creates on first use', () => {
     ]);
 
     const store = new TamselRepository();
-    const practice = store.personalPractice;
+    const practice = personalPracticeOf(store);
     store.dispose();
-    expect([store.study.isDisposed, practice.isDisposed]).toEqual([true, true]);
+    expect([studyControllerOf(store).isDisposed, practice.isDisposed]).toEqual([true, true]);
   });
 });

@@ -2,7 +2,7 @@ import { CustomMusicTrack } from '../../media/custom-music-track';
 import { MusicBackgroundDownloads } from '../../music_downloads/music-background-downloads';
 import type { MusicDownloadTask } from '../../music_downloads/music-background-downloads';
 import type { DownloadableMusic } from '../../music_downloads/downloadable-music';
-import { MusicDownloadService } from '../../music_downloads/music-download-service';
+import type { MusicDownloadService } from '../../music_downloads/music-download-service';
 import type { TamselRepository } from './tamsel-repository';
 
 /**
@@ -11,13 +11,16 @@ import type { TamselRepository } from './tamsel-repository';
  */
 export async function recoverBackgroundMusicDownloads(
   store: TamselRepository,
-  service: MusicDownloadService = new MusicDownloadService(),
+  given?: MusicDownloadService,
 ): Promise<void> {
   if (store.recoveringMusicDownloads || store.disposed) return;
   store.recoveringMusicDownloads = true;
   try {
+    let service: MusicDownloadService;
     let tasks: MusicDownloadTask[];
     try {
+      // The download code (and its catalogue) loads behind the first page, not with the store.
+      service = given ?? new (await import('../../music_downloads/music-download-service')).MusicDownloadService();
       tasks = await service.backgroundTasks();
     } catch {
       return;

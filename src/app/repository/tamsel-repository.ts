@@ -9,13 +9,11 @@ import type { StudyController } from '../../study/study-controller';
 import type { PersonalPracticeController } from '../../study/personal-practice-controller';
 import type { MusicDownloadService } from '../../music_downloads/music-download-service';
 import type { DownloadableMusic } from '../../music_downloads/downloadable-music';
-import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './lifecycle';
-import { supporterRecognitionOf } from './supporters';
 import type { SupporterRecognitionController } from '../../purchases/supporter-recognition-controller';
 import { addDownloadedMusic, recoverBackgroundMusicDownloads } from './music-downloads';
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import { AccountVerificationPlatformBridge } from '../../identity/account-verification-platform-bridge';
-import { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
+import type { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
 import type { AltarConfig } from '../../spaces/altar-config';
 import type { AltarStyle } from '../../spaces/altar-style';
 import type { ArtworkOrientation } from '../../spaces/artwork-orientation';
@@ -59,7 +57,6 @@ import type { MusicPlaybackMode } from '../../spaces/music-playback-mode';
 import { emptyTeachingState } from '../../teachings/teaching-repository';
 import * as runtimeSnapshot from './runtime-snapshot';
 import * as teachings from './teachings';
-import * as teachingWebHost from './teaching-web-host';
 import type { TeachingWebHostOptions } from './teaching-web-host';
 import type { TeachingReport } from '../../teachings/teaching-report';
 import type { ResolvedTeaching } from '../../teachings/resolved-teaching';
@@ -135,7 +132,7 @@ export class TamselRepository extends ChangeNotifier {
   /** Stored package records that could not be checked (the storage root was unknown); written back as they are. */
   unverifiedPackageRecords: Record<string, unknown>[] = [];
 
-  // Controllers created on first use (through `study` and `personalPractice`)
+  // Controllers created on first use (through `studyControllerOf`, `personalPracticeOf` and `supporterRecognitionOf`)
   studyControllerInstance: StudyController | null = null;
   personalPracticeInstance: PersonalPracticeController | null = null;
   supporterRecognitionInstance: SupporterRecognitionController | null = null;
@@ -154,7 +151,8 @@ export class TamselRepository extends ChangeNotifier {
 
   // Creator verification
   readonly verificationBridge = new AccountVerificationPlatformBridge();
-  readonly verificationVerifier = AccountVerificationVerifier.builtIn();
+  private verifierLoad: Promise<AccountVerificationVerifier> | null = null;
+  private readonly memberSessionRestored: Promise<void>;
   accountVerificationProfile = AccountVerificationProfile.empty;
 
   private readonly memberChanged = () => {
@@ -170,17 +168,37 @@ export class TamselRepository extends ChangeNotifier {
     this.memberSession = options.memberSession ?? new MemberSessionController();
     MemberWire.attach(this.memberSession);
     this.memberSession.addListener(this.memberChanged);
-    this.memberSession
+    this.memberSessionRestored = this.memberSession
       .restore()
-      .catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`))
-      .finally(() => {
-        if (!this.disposed) supporterRecognitionOf(this);
-      });
+      .catch((error: unknown) => debugLog(`Member session restore failed: ${String(error)}`));
   }
 
-  /** The member's own supporters' roster entry, kept in step with the residence. */
-  get supporterRecognition(): SupporterRecognitionController {
-    return supporterRecognitionOf(this);
+  /**
+   * Starts the member's supporters' roster entry once the member session is restored. The start
+   * calls it behind the first page, so its code (and the region names) stays out of that page's
+   * way; the roster page reads the controller through `supporterRecognitionOf`. Never fails.
+   */
+  async startSupporterRecognition(): Promise<void> {
+    await this.memberSessionRestored;
+    if (this.disposed) return;
+    try {
+      const { supporterRecognitionOf } = await import('./supporters');
+      if (!this.disposed) supporterRecognitionOf(this);
+    } catch (error) {
+      debugLog(`Supporter recognition could not start: ${String(error)}`);
+    }
+  }
+
+  /** The creator credential checker, with the built-in key; its curve code loads on first use. */
+  get verificationVerifier(): Promise<AccountVerificationVerifier> {
+    this.verifierLoad ??= import('../../identity/account-verification-verifier').then(
+      (module) => module.AccountVerificationVerifier.builtIn(),
+      (error: unknown) => {
+        this.verifierLoad = null;
+        throw error;
+      },
+    );
+    return this.verifierLoad;
   }
 
   /** Changes the interface language, writes it and notifies; the current language changes nothing. */
@@ -733,17 +751,21 @@ export class TamselRepository extends ChangeNotifier {
     return this.teachingState.pendingTeachingReports;
   }
 
+  // The web host's code (and the list's signature check) loads with its first use.
+
   /** True when a genuine, current list from the maker's web host changed the revocation sets. */
-  refreshTeachingRevocationList(options?: TeachingWebHostOptions): Promise<boolean> {
-    return teachingWebHost.refreshTeachingRevocationList(this, options);
+  async refreshTeachingRevocationList(options?: TeachingWebHostOptions): Promise<boolean> {
+    const { refreshTeachingRevocationList } = await import('./teaching-web-host');
+    return refreshTeachingRevocationList(this, options);
   }
 
   queueTeachingReport(report: TeachingReport): void {
-    teachingWebHost.queueTeachingReport(this, report);
+    teachings.queueTeachingReport(this, report);
   }
 
-  flushPendingTeachingReports(options?: TeachingWebHostOptions): Promise<void> {
-    return teachingWebHost.flushPendingTeachingReports(this, options);
+  async flushPendingTeachingReports(options?: TeachingWebHostOptions): Promise<void> {
+    const { flushPendingTeachingReports } = await import('./teaching-web-host');
+    return flushPendingTeachingReports(this, options);
   }
 
   // Snapshot writers that the spaces operations call
@@ -793,17 +815,13 @@ export class TamselRepository extends ChangeNotifier {
     write(store).catch((error: unknown) => debugLog(`Local state write queued for retry: ${String(error)}`));
   }
 
-  /** The study controller, created on first read. */
-  get study(): StudyController {
-    return studyControllerOf(this);
-  }
-
-  /** The personal-practice controller, created on first read (after the study controller). */
-  get personalPractice(): PersonalPracticeController {
-    return personalPracticeOf(this);
-  }
-
-  initializePersonalPractice(): Promise<void> {
+  /**
+   * Loads the study state and the personal-practice upload. The study code loads with it: no
+   * first screen reads it, so it stays out of their chunks. Read the controllers themselves
+   * through `studyControllerOf` and `personalPracticeOf`.
+   */
+  async initializePersonalPractice(): Promise<void> {
+    const { initializePersonalPractice } = await import('./lifecycle');
     return initializePersonalPractice(this);
   }
 

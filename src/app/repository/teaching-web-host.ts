@@ -3,7 +3,6 @@ import { mapFromJson } from '../../persistence/value-readers';
 import { builtInSettings } from '../../platform/built-in-settings';
 import { debugLog } from '../../platform/debug-log';
 import { TeachingRevocationList, setEquals } from '../../teachings/teaching-revocation-list';
-import type { TeachingReport } from '../../teachings/teaching-report';
 import { persistRuntimeState } from './runtime-snapshot';
 import type { TamselRepository } from './tamsel-repository';
 
@@ -109,12 +108,6 @@ export async function refreshTeachingRevocationList(
   persistRuntimeState(repository);
   if (changed) repository.notifyListeners();
   return changed;
-}
-
-export function queueTeachingReport(repository: TamselRepository, report: TeachingReport): void {
-  repository.teachingState.pendingTeachingReports.push(report);
-  persistRuntimeState(repository);
-  repository.notifyListeners();
 }
 
 /**

@@ -241,6 +241,16 @@ export function blockTeachingCreator(repository: TamselRepository, credentialId:
   changed(repository);
 }
 
+/** Keeps a report for the maker's web host until a flush delivers it. */
+export function queueTeachingReport(
+  repository: TamselRepository,
+  report: TeachingState['pendingTeachingReports'][number],
+): void {
+  repository.teachingState.pendingTeachingReports.push(report);
+  persistRuntimeState(repository);
+  repository.notifyListeners();
+}
+
 export function acceptTeachingPublisherTerms(repository: TamselRepository): void {
   state(repository).teachingPublisherTermsAccepted = true;
   persistRuntimeState(repository);

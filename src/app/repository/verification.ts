@@ -1,6 +1,6 @@
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import type { AccountVerificationPlatformBridge } from '../../identity/account-verification-platform-bridge';
-import { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
+import type { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
 import { FormatException } from '../../persistence/format-exception';
 import { resolveRelocatedDocumentFilePath } from '../../persistence/portable-paths';
 import { isMissingPlugin, isPlatformException } from '../../platform/channels';
@@ -11,7 +11,8 @@ import { platformFileSystem } from '../../platform/file-system-provider';
 export interface VerificationProfileOwner {
   accountVerificationProfile: AccountVerificationProfile;
   readonly verificationBridge: AccountVerificationPlatformBridge;
-  readonly verificationVerifier: AccountVerificationVerifier;
+  /** The store loads its checker on first use: a profile without a credential needs none. */
+  readonly verificationVerifier: AccountVerificationVerifier | Promise<AccountVerificationVerifier>;
   notifyListeners(): void;
 }
 
@@ -69,6 +70,7 @@ export async function validatedAccountVerificationProfile(
 ): Promise<AccountVerificationProfile | null> {
   const credential = profile.credential;
   if (!credential) return null;
+  const { AccountVerificationVerifier } = await import('../../identity/account-verification-verifier');
   const fileSystem = platformFileSystem();
   let avatarPath = profile.avatarPath;
   if (avatarPath !== null && (await fileSystem.stat(avatarPath))?.kind !== 'file') {
@@ -79,7 +81,7 @@ export async function validatedAccountVerificationProfile(
   }
   const avatarSha256 =
     avatarPath === null ? null : await AccountVerificationVerifier.hashFile(fileSystem, avatarPath);
-  const verified = await store.verificationVerifier.verify(
+  const verified = await (await store.verificationVerifier).verify(
     credential,
     avatarSha256,
     holdsText(profile.displayName),

@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -27,16 +27,13 @@ import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import SelfImprovementOutlined from '@mui/icons-material/SelfImprovementOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TempleBuddhistOutlined from '@mui/icons-material/TempleBuddhistOutlined';
-import { ContentPackageSettingsPage } from '../../content_packages/presentation/content-package-settings-page';
 import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
-import { PersonalLibraryPage } from '../../library/personal-library-page';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
 import { AmbientAudioController } from '../../music_downloads/ambient-audio-controller';
 import { AppSettingsStore } from '../../persistence/app-settings-store';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
-import { StudySpacePage } from '../../study/pages/study-space-page';
 import { useNavigator } from '../../ui/navigator';
 import { useOverlays } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
@@ -50,7 +47,17 @@ import {
   VirtualAltarSettingsSection,
 } from './space-appearance-settings';
 import { SettingsPageFrame } from './settings-page-frame';
-import { SystemSettingsPage } from './system-settings-page';
+import {
+  contentPackageSettingsPage,
+  personalLibraryPage,
+  settingsPrefetchedPages,
+  studySpacePage,
+  systemSettingsPage,
+} from './settings-page-code';
+import { prefetchWhenIdle } from '../../ui/page-code';
+import type { PageCode } from '../../ui/page-code';
+import { afterNextPaint } from '../../ui/after-paint';
+import { debugLog } from '../../platform/debug-log';
 import { BackMenu } from '../../ui/back-menu';
 
 function ModeIcon(props: { mode: AltarConfig; selected?: boolean }) {
@@ -263,6 +270,15 @@ export function SettingsPage(props: { repository: TamselRepository; spaceId: str
   const shown = useShown();
   const [settingsStore] = useState(() => new AppSettingsStore());
   const [audio] = useState(() => new AmbientAudioController());
+  // The pages this one opens load while the browser idles once it has painted.
+  useEffect(() => {
+    let stopPrefetch: (() => void) | null = null;
+    const cancelPaint = afterNextPaint(() => (stopPrefetch = prefetchWhenIdle(settingsPrefetchedPages(), 0)));
+    return () => {
+      cancelPaint();
+      stopPrefetch?.();
+    };
+  }, []);
   const [selectedModeKey, setSelectedModeKey] = useState(() => {
     let templateId = props.templateId;
     if (templateId === '') {
@@ -344,9 +360,11 @@ export function SettingsPage(props: { repository: TamselRepository; spaceId: str
   };
 
   const openSystemSettings = () =>
-    void navigator.push('system_settings', () => (
-      <SystemSettingsPage repository={repository} settingsStore={settingsStore} />
-    ));
+    openWithCode(shown, systemSettingsPage, ({ SystemSettingsPage }) =>
+      navigator.push('system_settings', () => (
+        <SystemSettingsPage repository={repository} settingsStore={settingsStore} />
+      )),
+    );
   const generalSettings = t('通用设置');
 
   return (
@@ -385,7 +403,11 @@ export function SettingsPage(props: { repository: TamselRepository; spaceId: str
             icon={<SchoolOutlined />}
             title={t('我的修学')}
             subtitle={t('加入班级、音频与修量统计')}
-            onTap={() => void navigator.push('study_space', () => <StudySpacePage repository={repository} />)}
+            onTap={() =>
+              openWithCode(shown, studySpacePage, ({ StudySpacePage }) =>
+                navigator.push('study_space', () => <StudySpacePage repository={repository} />),
+              )
+            }
           />
         )}
         <EntryCard
@@ -394,9 +416,11 @@ export function SettingsPage(props: { repository: TamselRepository; spaceId: str
           title={t('我的资料库')}
           subtitle={t('导入整理、离线阅读与Tamsel藏经阁')}
           onTap={() =>
-            void navigator.push('personal_library', (route) => (
-              <PersonalLibraryPage repository={repository} onBack={() => route.pop()} />
-            ))
+            openWithCode(shown, personalLibraryPage, ({ PersonalLibraryPage }) =>
+              navigator.push('personal_library', (route) => (
+                <PersonalLibraryPage repository={repository} onBack={() => route.pop()} />
+              )),
+            )
           }
         />
         <Button
@@ -407,13 +431,15 @@ export function SettingsPage(props: { repository: TamselRepository; spaceId: str
           startIcon={<MenuBookOutlined />}
           sx={{ mt: 1.5, height: 56, borderRadius: 3 }}
           onClick={() =>
-            void navigator.push('content_package_settings', () => (
-              <ContentPackageSettingsPage
-                repository={repository}
-                spaceId={current.id}
-                settingsStore={settingsStore}
-              />
-            ))
+            openWithCode(shown, contentPackageSettingsPage, ({ ContentPackageSettingsPage }) =>
+              navigator.push('content_package_settings', () => (
+                <ContentPackageSettingsPage
+                  repository={repository}
+                  spaceId={current.id}
+                  settingsStore={settingsStore}
+                />
+              )),
+            )
           }
         >
           {t(meditation ? '禅修分享' : '修持法门')}
@@ -439,5 +465,25 @@ export function SettingsPage(props: { repository: TamselRepository; spaceId: str
         )}
       </Box>
     </SettingsPageFrame>
+  );
+}
+
+/**
+ * Opens a page once its code is there, unless the settings page has gone meanwhile; code that
+ * cannot load leaves the settings page as it is.
+ */
+function openWithCode<M>(
+  shown: { readonly current: boolean },
+  code: PageCode<M>,
+  open: (module: M) => unknown,
+): void {
+  const loaded = code.loaded;
+  if (loaded) {
+    void open(loaded);
+    return;
+  }
+  code.load().then(
+    (module) => void (shown.current && open(module)),
+    (error: unknown) => debugLog(`Page code could not load: ${code.name}: ${String(error)}`),
   );
 }

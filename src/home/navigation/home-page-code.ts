@@ -3,6 +3,7 @@ import { settingsPages } from '../../app/settings/open-settings';
 
 // The pages the home screen opens, each group a chunk of its own that loads when it opens or
 // when the browser is idle after home has painted, never with the home screen's own code.
+export const actionSheetCode = pageCode('action sheet', () => import('../ritual/action-sheet'));
 export const practicePages = pageCode('practice', () => import('./practice-pages'));
 export const dialoguePages = pageCode('dialogue', () => import('./dialogue-pages'));
 export const recordPages = pageCode('records', () => import('./record-pages'));
@@ -11,8 +12,14 @@ export const studyCataloguePages = pageCode(
   'study catalogue',
   () => import('../../study/pages/study-catalog-page'),
 );
-export const musicSelectorSheet = pageCode('music selector', () => import('../../media/music-selector-sheet'));
-export const sittingPages = pageCode('sitting', () => import('../../personal_sitting/personal-sitting-route'));
+export const musicSelectorSheet = pageCode(
+  'music selector',
+  () => import('../../media/music-selector-sheet'),
+);
+export const sittingPages = pageCode(
+  'sitting',
+  () => import('../../personal_sitting/personal-sitting-route'),
+);
 export const studyCatalogueSheet = pageCode(
   'study catalogue sheet',
   () => import('../../study/pages/study-catalog-sheet'),
@@ -20,5 +27,13 @@ export const studyCatalogueSheet = pageCode(
 
 /** What home prefetches once it has painted: the pages its own controls open. */
 export function homePrefetchedPages() {
-  return [settingsPages, recordPages, practicePages, dialoguePages, teachingPages, musicSelectorSheet];
+  return [
+    actionSheetCode,
+    settingsPages,
+    recordPages,
+    practicePages,
+    dialoguePages,
+    teachingPages,
+    musicSelectorSheet,
+  ];
 }

@@ -7,9 +7,8 @@ import { NamedPlainPage } from '../../ui/named-plain-page';
 import type { TamselNavigator } from '../../ui/navigator';
 import type { OverlayHost } from '../../ui/overlays';
 import type { HomePageController } from '../home-page-controller';
-import { sittingPages, studyCatalogueSheet } from '../navigation/home-page-code';
+import { actionSheetCode, sittingPages, studyCatalogueSheet } from '../navigation/home-page-code';
 import { PracticeLotusIcon } from '../lotus/lotus-icons';
-import { ActionSheet } from './action-sheet';
 import { RitualActionAnimationOverlay } from './ritual-action-animation-overlay';
 import type { RitualDispatchView } from './ritual-action-dispatcher';
 import type { RitualActionResult } from './ritual-action-label';
@@ -34,8 +33,9 @@ export function ritualDispatchViewFor(
   return {
     isShown: () => controller.isShown,
     closeWheel: () => controller.closeWheel(),
-    openActionSheet: (space, action) =>
-      overlays.showBottomSheet<RitualActionResult>((close) => (
+    openActionSheet: async (space, action) => {
+      const { ActionSheet } = actionSheetCode.loaded ?? (await actionSheetCode.load());
+      return overlays.showBottomSheet<RitualActionResult>((close) => (
         <ActionSheet
           space={space}
           action={action}
@@ -45,7 +45,8 @@ export function ritualDispatchViewFor(
           storedPreference={space.meditationPracticePreferences.get(action.id) ?? null}
           onClose={close}
         />
-      )),
+      ));
+    },
     openPracticeHost: (_, courseId) => plainPage('practice_host_page', courseTitle(courseId)),
     openPracticeCourse: (_, courseId) => plainPage('practice_course_page', courseTitle(courseId)),
     openPersonalSitting: async (space) => {

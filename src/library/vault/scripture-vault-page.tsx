@@ -21,6 +21,7 @@ import Search from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PersonalLibrary } from '../../app/repository/personal-library';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
+import { studyControllerOf } from '../../app/repository/lifecycle';
 import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import { l10n } from '../../localization/l10n';
@@ -101,7 +102,7 @@ export function ScriptureVaultContent(props: ScriptureVaultPageProps) {
     () =>
       new ScriptureVaultController({
         library,
-        study: () => repository.study,
+        study: () => studyControllerOf(repository),
         ...props.services,
       }),
   );

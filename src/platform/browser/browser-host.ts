@@ -23,7 +23,7 @@ import { browserPlatformSignIn } from './browser-sign-in';
 import { setAudioPlayerFactory } from '../audio-player';
 import { HtmlAudioPlayer } from './html-audio-player';
 import { setPracticeRtc } from '../practice-rtc';
-import { BrowserPracticeRtc } from './browser-practice-rtc';
+import type { PracticeRtc } from '../practice-rtc';
 import {
   accountVerificationChannel,
   browserAccountVerificationHandler,
@@ -34,6 +34,27 @@ import { builtInSettings } from '../built-in-settings';
 import { watchPageTaps } from './page-tap';
 
 declare const __APP_VERSION__: string;
+
+/** The browser's practice WebRTC stack, its code loaded with the first practice session's first call. */
+function lazyBrowserPracticeRtc(): PracticeRtc {
+  let stack: Promise<PracticeRtc> | null = null;
+  const load = () =>
+    (stack ??= import('./browser-practice-rtc').then(
+      (module) => new module.BrowserPracticeRtc(),
+      (error: unknown) => {
+        stack = null;
+        throw error;
+      },
+    ));
+  return {
+    configureAudio: async () => (await load()).configureAudio(),
+    createPeer: async () => (await load()).createPeer(),
+    captureMicrophone: async () => (await load()).captureMicrophone(),
+    openSocket: async (url, handlers) => (await load()).openSocket(url, handlers),
+    routeToSpeaker: async () => (await load()).routeToSpeaker(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+  };
+}
 
 /**
  * The host of the app in a browser: every channel answered with web APIs. Snapshot saves pass
@@ -67,7 +88,7 @@ export function installBrowserHost(fence?: StorageWriteFence): PlatformHost {
   host.setMethodHandler(contentPackagesChannel, browserContentPackagesHandler());
   host.setMethodHandler(accountVerificationChannel, browserAccountVerificationHandler());
   setAudioPlayerFactory((options) => new HtmlAudioPlayer(options));
-  setPracticeRtc(new BrowserPracticeRtc());
+  setPracticeRtc(lazyBrowserPracticeRtc());
   // The audio code loads later; a first tap made before then must still let sound play.
   watchPageTaps();
   // The other channels' code stays out of the first screens' way: it loads on first use.

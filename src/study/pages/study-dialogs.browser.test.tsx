@@ -126,7 +126,10 @@ describe('the run card', () => {
     const study = new StudyController();
     study.activeRun = { audio: { id: 'a', title: '心经', durationSeconds: 90 }, target_loops: target };
     study.runStatus = { state, completedAt: Array.from({ length: done }, () => 'x'), positionSeconds: 61 };
-    const repository = { study, interfaceLanguage: 'simplifiedChinese' } as unknown as TamselRepository;
+    const repository = {
+      studyControllerInstance: study,
+      interfaceLanguage: 'simplifiedChinese',
+    } as unknown as TamselRepository;
     container = document.createElement('div');
     document.body.append(container);
     root = createRoot(container);

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
+import { studyControllerOf } from '../../app/repository/lifecycle';
 import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import { l10n } from '../../localization/l10n';
@@ -16,7 +17,7 @@ import { useShown } from '../../ui/use-shown';
  */
 export function useStudyPage(repository: TamselRepository) {
   useListenable(repository);
-  const study = repository.study;
+  const study = studyControllerOf(repository);
   useListenable(study);
   const navigator = useNavigator();
   const overlays = useOverlays();

@@ -23,6 +23,7 @@ import Headphones from '@mui/icons-material/Headphones';
 import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useState } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
+import { personalPracticeOf } from '../../app/repository/lifecycle';
 import { MemberModuleGate } from '../../membership/member-module-gate';
 import { dateKey } from '../../spaces/ritual-time';
 import { useListenable } from '../../ui/use-listenable';
@@ -69,7 +70,7 @@ export function StudyRecordsPage(props: { repository: TamselRepository; onClose?
 export function StudyRecordsPageContent(props: { repository: TamselRepository; onClose: () => void }) {
   const { repository } = props;
   const { study, overlays, shown, language, t } = useStudyPage(repository);
-  const personal = repository.personalPractice;
+  const personal = personalPracticeOf(repository);
   useListenable(personal);
   const label = (wording: PageWording) => pageLabel(language, wording);
 
@@ -161,7 +162,7 @@ export function StudyRecordsPageContent(props: { repository: TamselRepository; o
     if (tab === 2 && shown.current) await loadRank();
   };
 
-  const source = personal.initialized ? personal.currentRecords : personalPracticeRecords(repository);
+  const source = personal.initialized ? personal.currentRecords : personalPracticeRecords({ records: repository.records, study });
   // One fingerprint per record and rebuild: the statuses and the pending count share it.
   const syncedIds = new Set<string>();
   for (const record of source) if (personal.isSynced(record)) syncedIds.add(studyTextOrEmpty(record['id']));

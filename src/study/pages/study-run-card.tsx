@@ -7,6 +7,7 @@ import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Stop from '@mui/icons-material/Stop';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
+import { studyControllerOf } from '../../app/repository/lifecycle';
 import { l10n } from '../../localization/l10n';
 import { formatTeachingDuration } from '../../teachings/resolved-teaching';
 import { useListenable } from '../../ui/use-listenable';
@@ -15,7 +16,7 @@ import { studyInt, studyMap } from '../study-json';
 
 /** The listening run in progress, with its pause, resume and stop; nothing without a run. */
 export function StudyRunCard(props: { repository: TamselRepository }) {
-  const study = props.repository.study;
+  const study = studyControllerOf(props.repository);
   useListenable(study);
   const run = study.activeRun;
   if (!run) return null;
