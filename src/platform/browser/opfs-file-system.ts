@@ -32,6 +32,9 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/** The last write queued for each path, across every file system object of the page. */
+const pendingWrites = new Map<string, Promise<void>>();
+
 /**
  * Removes `name` from `dir`, waiting out a writer of it still letting go: Chromium refuses the
  * removal while a writable is open, and on a busy machine for a moment after one was closed or
@@ -123,7 +126,18 @@ export class OpfsFileSystem implements StorageFileSystem {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  /** Writes of one file wait for the one before: they share its ".tmp" sibling, which cannot be moved while locked. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const written = (pendingWrites.get(path) ?? Promise.resolve()).then(() => this.writeNow(path, bytes));
+    const settled = written.catch(() => {});
+    pendingWrites.set(path, settled);
+    void settled.then(() => {
+      if (pendingWrites.get(path) === settled) pendingWrites.delete(path);
+    });
+    return written;
+  }
+
+  private async writeNow(path: string, bytes: Uint8Array): Promise<void> {
     const dir = await this.directory(parentPath(path), true);
     const name = baseName(path);
     const temp = await dir.getFileHandle(`${name}.tmp`, { create: true });

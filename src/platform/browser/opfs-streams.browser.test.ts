@@ -35,6 +35,20 @@ describe('origin-private file system, streamed and nested', () => {
     await fs.delete(root);
   });
 
+  it('lands every one of several writes of one file at once, the last one kept', async () => {
+    const root = `/test-${crypto.randomUUID()}`;
+    // Two objects, as two parts of the app hold their own.
+    const [one, other] = [new OpfsFileSystem(), new OpfsFileSystem()];
+    await Promise.all([
+      one.writeText(`${root}/state.json`, 'a'),
+      other.writeText(`${root}/state.json`, 'b'),
+      one.writeText(`${root}/state.json`, 'c'),
+    ]);
+    expect(await one.readText(`${root}/state.json`)).toBe('c');
+    expect((await one.list(root)).map((entry) => entry.name)).toEqual(['state.json']);
+    await one.delete(root);
+  });
+
   it('moves a nested folder with all its files', async () => {
     const fs = new OpfsFileSystem();
     const root = `/test-${crypto.randomUUID()}`;
