@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openHarness, startApp } from './kit/app';
+import { closeEntryWisdom, openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 
 declare const harness: Harness;
@@ -542,9 +542,8 @@ describe('the wish marker in the app', () => {
       .toBe(true);
 
     await page.reload();
-    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
-    const again = page.locator('[data-key="entry_wisdom_card"]');
-    if (await again.isVisible()) await again.locator('[data-key="entry_wisdom_close"]').click();
+    // The arrival's wisdom comes a moment after the reload and hides the marker: close it first.
+    await closeEntryWisdom(page);
     await marker.waitFor();
     await expect
       .poll(async () => {
