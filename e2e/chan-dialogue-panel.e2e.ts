@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHarness, startAppWithFakes } from './kit/app';
+import { pauseClock } from './kit/clock';
 import type { AppUnderTest, Harness } from './kit/app';
 import type { ModeSeed } from './harness/home-screen';
 import { backendFailure } from './servers/fake-member-accounts';
@@ -119,7 +120,9 @@ describe('the dialogue panel from the home screen', () => {
     await expect.poll(() => key(page, 'chan_play_0').textContent()).toBe('聆听回复');
     expect(await key(page, 'chan_stop_0').count()).toBe(0);
 
-    // A second question, dictated: the last of the day.
+    // A second question, dictated: the last of the day. The clock is held still, so the short
+    // listening moment lasts till the test moves on.
+    await pauseClock(page);
     await key(page, 'chan_microphone').click();
     // The recogniser starts its timers once the capture reached the host: the clock moves in small steps till it listens.
     await expect
@@ -134,6 +137,7 @@ describe('the dialogue panel from the home screen', () => {
     await page.clock.runFor(100);
     await expect.poll(() => key(page, 'chan_input').inputValue()).toBe('坐禅时杂念很多，怎么办？');
     expect(await key(page, 'chan_voice_capture').count()).toBe(0);
+    await page.clock.resume();
     await key(page, 'chan_send').click();
     await expect.poll(() => key(page, 'chan_reply_1').count()).toBe(1);
     expect(await key(page, 'chan_remaining').textContent()).toBe('今日剩余 0/1');

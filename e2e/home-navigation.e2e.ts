@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { openHarness, startApp } from './kit/app';
+import { pauseClock } from './kit/clock';
 import type { AppUnderTest, Harness } from './kit/app';
 import type { ModeSeed } from './harness/home-screen';
 import type { NavigationOptions } from './harness/home-navigation';
@@ -51,13 +52,15 @@ async function openHome(
 const box = async (page: Page, key: string) =>
   (await page.locator(`[data-key="${key}"]`).first().boundingBox())!;
 
-/** Presses the centre target for the given time under the fake clock. */
+/** Presses the centre target for the given time under the fake clock, held still meanwhile. */
 async function hold(page: Page, ms: number): Promise<void> {
   const centre = await box(page, 'prayer_hotspot');
   await page.mouse.move(centre.x + centre.width / 2, centre.y + centre.height / 2);
+  await pauseClock(page);
   await page.mouse.down();
   await page.clock.runFor(ms);
   await page.mouse.up();
+  await page.clock.resume();
 }
 
 const calls = (page: Page) =>
@@ -128,9 +131,12 @@ describe('the centre hold', () => {
     // The controls stay while the sheet is open, then hide 10 s after it closed.
     await page.clock.runFor(12_000);
     expect(await page.locator('[data-key="home_hotspots"]').getAttribute('data-visible')).toBe('true');
+    // Held still from the close, so the 10 s count from there.
+    await pauseClock(page);
     await page.goBack();
+    await page.clock.runFor(500);
     await sheet.waitFor({ state: 'detached' });
-    await page.clock.runFor(9_000);
+    await page.clock.runFor(8_500);
     expect(await page.locator('[data-key="home_hotspots"]').getAttribute('data-visible')).toBe('true');
     await page.clock.runFor(1_500);
     expect(await page.locator('[data-key="home_hotspots"]').getAttribute('data-visible')).toBe('false');

@@ -189,32 +189,32 @@ const currentMode = (page: Page) =>
 const expandButton = (page: Page) => page.locator('[data-key="home_controls_expand_button"]');
 
 /**
- * A flick as a finger makes it: touch events 16 ms apart, sent inside the page so no round trip
- * of the test slows it (the browser's own touch input then reads as a slow drag on this machine).
+ * A flick as a finger makes it: touch events stamped 16 ms apart, sent inside the page in one go,
+ * so neither a round trip of the test nor a busy machine's late timers stretch it (the browser's
+ * own touch input then reads as a slow drag on this machine).
  */
 async function quickTouchSwipe(page: Page, from: number, to: number): Promise<void> {
   await page.evaluate(
-    ([start, end]) =>
-      new Promise<void>((resolve) => {
-        const target = document.querySelector('[data-key="home_mode_page_view"]')!;
-        const send = (type: string, x: number | null) => {
-          const touch = x === null ? [] : [new Touch({ identifier: 1, target, clientX: x, clientY: 400 })];
-          target.dispatchEvent(
-            new TouchEvent(type, { touches: touch, changedTouches: touch, bubbles: true, cancelable: true }),
-          );
-        };
-        send('touchstart', start);
-        let step = 0;
-        const timer = setInterval(() => {
-          step += 1;
-          if (step <= 5) send('touchmove', start + ((end - start) * step) / 5);
-          else {
-            clearInterval(timer);
-            send('touchend', null);
-            resolve();
-          }
-        }, 16);
-      }),
+    ([start, end]) => {
+      const target = document.querySelector('[data-key="home_mode_page_view"]')!;
+      const startedAt = performance.now();
+      const send = (type: string, x: number | null, at: number) => {
+        const touch = x === null ? [] : [new Touch({ identifier: 1, target, clientX: x, clientY: 400 })];
+        const event = new TouchEvent(type, {
+          touches: touch,
+          changedTouches: touch,
+          bubbles: true,
+          cancelable: true,
+        });
+        // The pager reads a flick's speed from the events' time stamps.
+        Object.defineProperty(event, 'timeStamp', { value: startedAt + at });
+        target.dispatchEvent(event);
+      };
+      send('touchstart', start, 0);
+      for (let step = 1; step <= 5; step += 1)
+        send('touchmove', start + ((end - start) * step) / 5, step * 16);
+      send('touchend', null, 6 * 16);
+    },
     [from, to] as const,
   );
 }

@@ -48,6 +48,7 @@ async function openReader(
 }
 
 const indexText = (page: Page) => page.evaluate(async () => (await harness.libraryReader()).indexText());
+const revision = (text: string) => (JSON.parse(text) as { revision: number }).revision;
 const position = (page: Page) =>
   page.evaluate(async () => (await harness.libraryReader()).record()['position']);
 
@@ -65,8 +66,11 @@ describe('library reader in the built app', () => {
     expect(requests.some((url) => url.includes('/pdfjs/cmaps/UniGB-UCS2-H.bcmap'))).toBe(true);
 
     // The stored position was 0 by import: page 1 is written once at the first tick, then nothing.
+    const imported = revision(await indexText(page));
     await page.clock.runFor(5000);
     await expect.poll(() => position(page)).toBe(1);
+    // The entry changes at once, the index file once its write has landed.
+    await expect.poll(async () => revision(await indexText(page))).toBe(imported + 1);
     const after = await indexText(page);
     await page.clock.runFor(5000);
     expect(await indexText(page)).toBe(after);
@@ -91,8 +95,7 @@ describe('library reader in the built app', () => {
         return position(page);
       })
       .toBeGreaterThan(250);
-    const revision = (text: string) => (JSON.parse(text) as { revision: number }).revision;
-    expect(revision(await indexText(page))).toBe(revision(before) + 1);
+    await expect.poll(async () => revision(await indexText(page))).toBe(revision(before) + 1);
     await page.context().close();
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHarness, startAppWithFakes } from './kit/app';
+import { pauseClock } from './kit/clock';
 import type { AppUnderTest, Harness } from './kit/app';
 import type { FakeServers } from './servers/fake-servers';
 import type { PracticeScenarioStep } from './servers/fake-practice-media';
@@ -229,6 +230,8 @@ describe('the live practice transport against the fake practice server', () => {
       page.evaluate(async (c) => (await harness.practiceTransport()).execute(c), command);
     const previews = () => session.frames.filter((f) => f['type'] === 'preview_done');
 
+    // Held still, so the 8 s count only what the test runs, not how long the calls took.
+    await pauseClock(page);
     expect(await run({ operation: 'music_preview', arguments: { track_id: 'music_relaxing_music' } })).toBe(
       'ok',
     );
@@ -252,6 +255,8 @@ describe('the live practice transport against the fake practice server', () => {
     expect(await run({ operation: 'music_preview', arguments: { track_id: 'music_not_in_the_list' } })).toBe(
       'music_unavailable',
     );
+    // The bowl's end is watched on a timer of its own.
+    await page.clock.resume();
 
     const bowl = page.evaluate(async () =>
       (await harness.practiceTransport()).playBowl('music/bowl/singing-bowl-hit-3-33366.mp3', 'n-1'),

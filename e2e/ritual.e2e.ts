@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openHarness, startApp } from './kit/app';
+import { closeEntryWisdom, openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 
 declare const harness: Harness;
@@ -264,8 +264,8 @@ describe('the status card, the overlays and the practice sheet', () => {
           window.homeRepository.notifyListeners();
         }, language);
         await page.clock.runFor(100);
-        const card = (await box(page, 'ritual_status_card'));
-        const centre = (await box(page, 'prayer_hotspot'));
+        const card = await box(page, 'ritual_status_card');
+        const centre = await box(page, 'prayer_hotspot');
         const overlaps =
           card.x < centre.x + centre.width &&
           centre.x < card.x + card.width &&
@@ -475,6 +475,31 @@ describe('what the home screen shows over time', () => {
   });
 });
 
+/** Every wish position (positionDx, positionDy) in the settings snapshots the page has stored in IndexedDB. */
+function storedWishPositions(page: Page): Promise<[number, number][]> {
+  return page.evaluate(async () => {
+    const request = <T>(call: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        call.onsuccess = () => resolve(call.result);
+        call.onerror = () => reject(call.error ?? new Error('IndexedDB request failed'));
+      });
+    const db = await request(indexedDB.open('tamsel-settings'));
+    const values: unknown = await request(db.transaction('snapshots').objectStore('snapshots').getAll());
+    db.close();
+    const found: [number, number][] = [];
+    const walk = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(walk);
+      else if (value !== null && typeof value === 'object') {
+        const { positionDx: dx, positionDy: dy } = value as { positionDx?: unknown; positionDy?: unknown };
+        if (typeof dx === 'number' && typeof dy === 'number') found.push([dx, dy]);
+        Object.values(value).forEach(walk);
+      }
+    };
+    walk(values);
+    return found;
+  });
+}
+
 describe('the wish marker in the app', () => {
   it('is where it was dragged after a reload', async () => {
     const context = await app.browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' });
@@ -500,11 +525,25 @@ describe('the wish marker in the app', () => {
     await page.mouse.up();
     const moved = (await marker.boundingBox())!;
     expect(moved.y).toBeGreaterThan(start.y + 60);
+    // The move is written without waiting: a reload before it landed would lose it.
+    const viewport = page.viewportSize()!;
+    const centre = [
+      (moved.x + moved.width / 2) / viewport.width,
+      (moved.y + moved.height / 2) / viewport.height,
+    ];
+    await expect
+      .poll(async () =>
+        (await storedWishPositions(page)).some(
+          ([dx, dy]) =>
+            Math.abs(dx - centre[0]!) * viewport.width < 1.5 &&
+            Math.abs(dy - centre[1]!) * viewport.height < 1.5,
+        ),
+      )
+      .toBe(true);
 
     await page.reload();
-    await page.locator('[data-key="tamsel_home_frame"]').waitFor();
-    const again = page.locator('[data-key="entry_wisdom_card"]');
-    if (await again.isVisible()) await again.locator('[data-key="entry_wisdom_close"]').click();
+    // The arrival's wisdom comes a moment after the reload and hides the marker: close it first.
+    await closeEntryWisdom(page);
     await marker.waitFor();
     await expect
       .poll(async () => {

@@ -6,6 +6,7 @@ import { launchChromium } from './kit/chromium';
 import { startAppWithFakes } from './kit/app';
 import type { AppUnderTest } from './kit/app';
 import { writeQrY4m } from './kit/qr-video';
+import { pauseClock } from './kit/clock';
 import { FakeBackend } from './servers/fake-backend';
 import { wav } from './servers/study-audio-fixtures';
 import type { FakeServers } from './servers/fake-servers';
@@ -109,7 +110,9 @@ describe('joining a class', () => {
     await page.locator('[data-key="study_join_email"]').fill(member);
     await page.locator('[data-key="study_join_name"]').fill('读者');
 
+    // The countdown moves only when the test moves the clock.
     await page.clock.install();
+    await pauseClock(page);
     await sendButton(page).click();
     await expect.poll(() => sendButton(page).innerText()).toBe('60 秒后重新发送');
     expect(await sendButton(page).isDisabled()).toBe(true);
@@ -133,6 +136,7 @@ describe('joining a class', () => {
     await page.clock.runFor(59_000);
     await expect.poll(() => sendButton(page).innerText()).toBe('发送验证码');
     await page.locator('[data-key="study_join_email"]').fill(member);
+    await page.clock.resume();
 
     // A code the service refuses keeps the page with its message; the mailed one closes it.
     await sendButton(page).click();

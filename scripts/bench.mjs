@@ -38,7 +38,6 @@ function buildIfNeeded() {
 }
 
 const tsx = (script) => ['npx', ['tsx', `scripts/${script}`]];
-const node = (script) => ['node', [`scripts/${script}`]];
 const vitestBench = (project, file) => ['npx', ['vitest', 'bench', '--run', '--project', project, file]];
 
 /** [name, title, command]: the rows in the order they run. */
@@ -62,32 +61,30 @@ const rows = [
   // A photo-sized background against decoding it whole, and a hostile header against reading it.
   ['background-review', 'Background image review in Chromium', tsx('bench-background-review.ts')],
   ['home-scene', 'Home scene frames against an empty animation-frame loop', tsx('bench-home.ts')],
-  [
-    'recaps',
-    'Recap store on OPFS against WebCrypto and the file system',
-    vitestBench('browser', 'src/practice_hosts/recaps/file-practice-recap-store.browser.bench.ts'),
-  ],
+  ['recaps', 'Recap store on OPFS against WebCrypto and the file system', tsx('bench-recaps.ts')],
   // A 4 MiB narration load, the start of a voice job and a dialogue voice part's first sound
   // against their bare work; the silence between prefetched parts.
-  ['practice-audio', 'Practice and dialogue audio in Chromium', node('bench-practice-audio.mjs')],
+  ['practice-audio', 'Practice and dialogue audio in Chromium', tsx('bench-practice-audio.ts')],
   // 250 ms ticks, a streaming caption and a full transcript over the space.
   ['practice-surface', 'Live practice surface in Chromium', tsx('bench-practice-surface.ts')],
   // Typing into the dialogue's composer of 1,900 characters over the immersive space.
   ['chan-dialogue', 'Dialogue composer in Chromium', tsx('bench-chan-dialogue.ts')],
   // The light following a speaking voice under a cue, and the narration dial's sweep.
   ['course-stage', 'Course light stage in Chromium', tsx('bench-course-stage.ts')],
-  // Phase 1's words spoken under its drawing, against its page idle (about a minute).
+  // Phase 1's words spoken under its drawing, against the page idle before its start; the first
+  // phase takes its minute at each CPU rate (about 5 minutes).
   ['practice-guided', 'Guided practice in Chromium', tsx('bench-practice-guided.ts')],
   // The lesson page playing with its 50 ms ticks, against the same page paused, and its scene draws.
   ['lesson-playback', 'Lesson playback in Chromium', tsx('bench-lesson-playback.ts')],
   // Render quanta from the strike call to its first sample out.
-  ['bowl-strikes', 'Bowl strikes over meditation music', node('bench-bowl-strikes.mjs')],
+  ['bowl-strikes', 'Bowl strikes over meditation music', tsx('bench-bowl-strikes.ts')],
   // The journals, "愿行记录", the footprints page and a filter change after 1 and 10 years, against an empty profile.
   ['records', 'Record pages in Chromium', tsx('bench-records.ts')],
-  // The end bell of a 180-minute sitting on time run 30 times faster, a 1-minute one as the
-  // baseline (about 7 minutes).
+  // The end bell of a 180-minute sitting on time run 120 times faster, a 1-minute one as the
+  // baseline, five rounds (about 8 minutes).
   ['sitting', 'Personal sitting end bell in Chromium', tsx('bench-sitting.ts')],
-  // A 120-minute take finished and recovered, a 200 MB audio file checked, against one streamed SHA-256 pass.
+  // A 120-minute take finished and recovered, a 200 MB audio file checked, against one streamed
+  // SHA-256 pass; each round feeds two takes chunk by chunk (about 20 minutes on a busy machine).
   ['teachings', 'Teachings recorder and audio check in Chromium', tsx('bench-teachings.ts')],
   // 1,000 own teachings in 10 folders against a space without: the long press and a tick in a folder of 500.
   ['teachings-page', 'Teachings page in Chromium', tsx('bench-teachings-page.ts')],

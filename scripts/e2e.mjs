@@ -1,6 +1,7 @@
 // The end-to-end lane: build the app for the loopback fakes, then drive it in Chromium, files side
 // by side. The build has its own Vite cache (and so its own command lock), so it runs beside
 // `npm start`.
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { run } from './deps.mjs';
 import { e2eBuildEnv } from './e2e-env.mjs';
@@ -21,7 +22,11 @@ const env = {
   TAMSEL_E2E_HARNESS: '1',
   TAMSEL_VITE_CACHE_DIR: 'node_modules/.vite-e2e',
 };
+// TAMSEL_E2E_BUILT=1 reuses the build that is there: two runs at once in one checkout would
+// otherwise rebuild it under each other's feet.
+const reuse = process.env.TAMSEL_E2E_BUILT === '1' && existsSync('dist-e2e/index.html');
 if (
+  !reuse &&
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e', '--emptyOutDir'], { env }) !== 0
 ) {
   process.exit(1);

@@ -1,5 +1,5 @@
-// The bowl-strike benchmark: 50 strikes over playing music, each timed from the strike call to
-// its first sample leaving the audio graph, in render quanta of 128 frames.
+// The bowl-strike benchmark: strikes over playing music, each timed from the strike call to its
+// first sample leaving the audio graph, in render quanta of 128 frames.
 import { AmbientAudioPlayer } from '../../src/platform/browser/ambient-audio-player';
 
 // Passes its input through and reports the frame of the first sound after at least a quantum of silence.
@@ -52,48 +52,63 @@ export function preparePlayer(): void {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * The delays of `count` strikes through the player, and of as many starts of the same decoded
- * sound straight on the graph (the floor the output buffer sets), in render quanta.
- */
-export async function strikeDelays(
-  count: number,
-  bowlPath: string,
-  musicPath: string,
-): Promise<{ player: number[]; direct: number[] }> {
+let strikes: { meter: AudioWorkletNode; buffer: AudioBuffer; bowlPath: string } | null = null;
+
+/** Starts the music and decodes the bowl once, the meter before the output. */
+export async function startMusic(bowlPath: string, musicPath: string): Promise<void> {
   if (!player) throw new Error('Bad state: prepare the player first');
-  const audio = player.audio;
-  const meter = await onsetMeter(audio);
+  const meter = await onsetMeter(player.audio);
   player.routeBowlsThrough(meter);
   player.startMusic({ mode: 'singleLoop', gapSeconds: 0, tracks: [{ musicId: 'bench', path: musicPath }] });
   const buffer = await player.preloadBowl(bowlPath);
   if (!buffer) throw new Error(`Bad state: ${bowlPath} does not decode`);
+  strikes = { meter, buffer, bowlPath };
   await pause(500);
-  const measure = async (strike: () => () => void): Promise<number[]> => {
-    const delays: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const onset = new Promise<number>((resolve) => {
-        meter.port.onmessage = (event: MessageEvent<number>) => resolve(event.data);
-      });
-      const calledAt = Math.round(audio.currentTime * audio.sampleRate);
-      const stop = strike();
-      delays.push(((await onset) - calledAt) / 128);
-      stop();
-      await pause(60);
-    }
-    return delays;
-  };
-  const through = await measure(() => {
-    player!.strike(bowlPath);
-    return () => player!.stopBowls();
-  });
-  const direct = await measure(() => {
-    const voice = audio.createBufferSource();
-    voice.buffer = buffer;
-    voice.connect(meter);
-    voice.start();
-    return () => voice.stop();
-  });
-  player.stopMusic();
-  return { player: through, direct };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * The median delay of `count` strikes from the call to the first sample out, through the player
+ * or started straight on the graph (the floor the output buffer sets): in milliseconds and in
+ * render quanta of 128 frames.
+ */
+export async function strikeDelays(
+  side: 'player' | 'direct',
+  count: number,
+): Promise<{ ms: number; quanta: number }> {
+  if (!player || !strikes) throw new Error('Bad state: start the music first');
+  const { meter, buffer, bowlPath } = strikes;
+  const audio = player.audio;
+  const strike =
+    side === 'player'
+      ? () => {
+          player!.strike(bowlPath);
+          return () => player!.stopBowls();
+        }
+      : () => {
+          const voice = audio.createBufferSource();
+          voice.buffer = buffer;
+          voice.connect(meter);
+          voice.start();
+          return () => voice.stop();
+        };
+  const delays: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const onset = new Promise<number>((resolve) => {
+      meter.port.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+    });
+    const calledAt = Math.round(audio.currentTime * audio.sampleRate);
+    const stop = strike();
+    delays.push(((await onset) - calledAt) / 128);
+    stop();
+    await pause(60);
+  }
+  const quanta = median(delays);
+  return { ms: ((quanta * 128) / audio.sampleRate) * 1000, quanta };
+}
+
+/** Stops the music after the strikes. */
+export function stopMusic(): void {
+  player?.stopMusic();
 }

@@ -54,6 +54,8 @@ const harness = {
   homeNavigation: () => import('./home-navigation'),
   /** The recap history of the signed-in member, with the steps around it. */
   practiceRecaps: () => import('./practice-recaps'),
+  /** The recap store benchmark of `npm run bench`. */
+  recapStoreBench: () => import('./recap-store-bench'),
   /** The recap share page's share sheet, card logo and export writes, recorded or held. */
   recapSharing: () => import('./recap-sharing'),
   /** Narration through the voice channel and the music and volume sheet. */

@@ -24,17 +24,16 @@ function tones(samples: number): Float32Array {
   return out;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const narrationAssetId = 'assets/practice/closing/bench-zh-Hans.wav';
+let narration: { reply: { audio_base64: string; sha256: string }; bytes: number } | null = null;
 
-/** Medians in milliseconds of loading a 4 MiB asset and of Base64, inflate and SHA-256 in one go. */
-export async function benchNarrationLoad(
-  rounds: number,
-): Promise<{ load: number; oneGo: number; bytes: number }> {
+/** The 4 MiB narration asset's reply, made once and answered by the gateway of every load. */
+function narrationReply(): NonNullable<typeof narration> {
+  if (narration) return narration;
   const audio = encodeWav(tones((maxNarrationBytes - 44) / 2));
-  const assetId = 'assets/practice/closing/bench-zh-Hans.wav';
   const reply = {
     status: 'audio_ready',
-    asset_id: assetId,
+    asset_id: narrationAssetId,
     encoding: 'zlib',
     audio_base64: base64Encode(zlibSync(audio)),
     bytes: audio.length,
@@ -48,37 +47,33 @@ export async function benchNarrationLoad(
       memberSession: false,
     }),
   );
-  const load: number[] = [];
-  const oneGo: number[] = [];
-  try {
-    for (let round = 0; round <= rounds; round += 1) {
-      let started = performance.now();
-      await SharedNarrationAssets.load(assetId);
-      const loaded = performance.now() - started;
-      started = performance.now();
-      const inflated = unzlibSync(base64Decode(reply.audio_base64));
-      if (bytesToHex(sha256(inflated)) !== reply.sha256) throw new Error('digest differs');
-      const plain = performance.now() - started;
-      // The first round warms the code paths up.
-      if (round > 0) {
-        load.push(loaded);
-        oneGo.push(plain);
-      }
-    }
-  } finally {
-    SharedNarrationAssets.setGateway(null);
-  }
-  return { load: median(load), oneGo: median(oneGo), bytes: audio.length };
+  narration = { reply, bytes: audio.length };
+  return narration;
 }
 
-/** Medians in milliseconds from "playAudio" to "speaking", and from play() to "playing" of a bare element on the same Blob. */
-export async function benchPlaybackStart(rounds: number): Promise<{ channel: number; bare: number }> {
+/**
+ * Milliseconds of one load of the 4 MiB narration asset through the shared assets, or of
+ * Base64 decoding, inflating and hashing the same reply in one go; with the asset's size.
+ */
+export async function benchNarrationLoad(side: 'load' | 'one go'): Promise<{ ms: number; bytes: number }> {
+  const { reply, bytes } = narrationReply();
+  const started = performance.now();
+  if (side === 'load') await SharedNarrationAssets.load(narrationAssetId);
+  else {
+    const inflated = unzlibSync(base64Decode(reply.audio_base64));
+    if (bytesToHex(sha256(inflated)) !== reply.sha256) throw new Error('digest differs');
+  }
+  return { ms: performance.now() - started, bytes };
+}
+
+let startRound = 0;
+
+/** Milliseconds from "playAudio" to "speaking", or from play() to "playing" of a bare element on the same Blob. */
+export async function benchPlaybackStart(side: 'channel' | 'bare element'): Promise<number> {
   const audio = encodeWav(tones(24_000));
-  const gateway = new NativeChanVoiceGateway();
-  const channel: number[] = [];
-  const bare: number[] = [];
-  for (let round = 0; round <= rounds; round += 1) {
-    const id = `bench-${round}`;
+  if (side === 'channel') {
+    const gateway = new NativeChanVoiceGateway();
+    const id = `bench-${(startRound += 1)}`;
     const started = performance.now();
     await new Promise<void>((resolve, reject) => {
       const subscription = gateway.events.listen((event) => {
@@ -91,23 +86,19 @@ export async function benchPlaybackStart(rounds: number): Promise<{ channel: num
     });
     const heard = performance.now() - started;
     await gateway.call('stopSpeech', { owner: 'bench', id });
-
-    const url = URL.createObjectURL(new Blob([audio.slice()], { type: 'audio/wav' }));
-    const element = new Audio(url);
-    const bareStarted = performance.now();
-    await new Promise<void>((resolve, reject) => {
-      element.addEventListener('playing', () => resolve(), { once: true });
-      element.play().catch(reject);
-    });
-    const bareHeard = performance.now() - bareStarted;
-    element.pause();
-    URL.revokeObjectURL(url);
-    if (round > 0) {
-      channel.push(heard);
-      bare.push(bareHeard);
-    }
+    return heard;
   }
-  return { channel: median(channel), bare: median(bare) };
+  const url = URL.createObjectURL(new Blob([audio.slice()], { type: 'audio/wav' }));
+  const element = new Audio(url);
+  const started = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    element.addEventListener('playing', () => resolve(), { once: true });
+    element.play().catch(reject);
+  });
+  const heard = performance.now() - started;
+  element.pause();
+  URL.revokeObjectURL(url);
+  return heard;
 }
 
 /** A dialogue voice part as the backend sends it. */
@@ -164,45 +155,37 @@ function speakReply(
   return { arrived: () => arrivedAt, done, gateway };
 }
 
+let partRound = 0;
+let decodeContext: AudioContext | null = null;
+
 /**
- * Medians in milliseconds: a dialogue voice part's arrival to its first sound ("speaking"), and
- * Base64 decoding, inflating and `decodeAudioData` of the same bytes.
+ * Milliseconds from a dialogue voice part's arrival (`samples` long) to its first sound
+ * ("speaking"), or of Base64 decoding, inflating and `decodeAudioData` of the same bytes.
  */
 export async function benchDialoguePartArrival(
   samples: number,
-  rounds: number,
-): Promise<{ sound: number; decode: number; bytes: number }> {
+  side: 'sound' | 'decode',
+): Promise<{ ms: number; bytes: number }> {
   const audio = encodeWav(tones(samples));
   const reply = dialoguePart(audio, 0, 1);
-  const context = new AudioContext();
-  const sound: number[] = [];
-  const decode: number[] = [];
-  try {
-    for (let round = 0; round <= rounds; round += 1) {
-      const id = `bench-part-${samples}-${round}`;
-      let heardAt = 0;
-      const job = speakReply([reply], id, (event, at) => {
-        if (event['type'] !== 'speaking') return false;
-        heardAt = at;
-        return true;
-      });
-      await job.done;
-      const heard = heardAt - job.arrived();
-      await job.gateway.call('stopAll', { owner: 'bench-dialogue', resumeAmbient: false });
-
-      const started = performance.now();
-      const inflated = unzlibSync(base64Decode(String(reply['audio_base64'])));
-      await context.decodeAudioData(inflated.buffer);
-      const plain = performance.now() - started;
-      if (round > 0) {
-        sound.push(heard);
-        decode.push(plain);
-      }
-    }
-  } finally {
-    await context.close();
+  if (side === 'sound') {
+    const id = `bench-part-${samples}-${(partRound += 1)}`;
+    let heardAt = 0;
+    const job = speakReply([reply], id, (event, at) => {
+      if (event['type'] !== 'speaking') return false;
+      heardAt = at;
+      return true;
+    });
+    await job.done;
+    const heard = heardAt - job.arrived();
+    await job.gateway.call('stopAll', { owner: 'bench-dialogue', resumeAmbient: false });
+    return { ms: heard, bytes: audio.length };
   }
-  return { sound: median(sound), decode: median(decode), bytes: audio.length };
+  decodeContext ??= new AudioContext();
+  const started = performance.now();
+  const inflated = unzlibSync(base64Decode(String(reply['audio_base64'])));
+  await decodeContext.decodeAudioData(inflated.buffer);
+  return { ms: performance.now() - started, bytes: audio.length };
 }
 
 /** The silences between consecutive prefetched parts of one reply, in milliseconds, and a part's length. */

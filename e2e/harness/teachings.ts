@@ -6,6 +6,7 @@ import { opfsFile } from '../../src/platform/browser/content-packages-channel';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { wav } from '../servers/study-audio-fixtures';
+import type { TeachingDraftStore } from '../../src/platform/browser/teaching-draft-store';
 
 export const bridge = TeachingAudioBridge.instance;
 
@@ -239,79 +240,110 @@ async function recordedChunks(): Promise<[Uint8Array, number]> {
 
 const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
 
-/**
- * Finishing and recovering a take of `minutes` (chunks of recorded size fed faster than real
- * time) and inspecting a WAV of `megabytes`, each beside one streamed SHA-256 pass over the same
- * bytes in the same run; and the mean chunk append in the first and the last minute.
- */
-export async function bench(minutes: number, megabytes: number): Promise<Record<string, number>> {
-  const { TeachingDraftStore } = await import('../../src/platform/browser/teaching-draft-store');
-  const [header, chunkSize] = await recordedChunks();
-  const chunks = minutes * 60;
-  const body = crypto.getRandomValues(new Uint8Array(chunkSize));
-  const feed = async (drafts: InstanceType<typeof TeachingDraftStore>) => {
-    await drafts.begin('bench', 120);
-    const times: number[] = [];
-    for (let index = 0; index < chunks; index++) {
-      const started = performance.now();
-      await drafts.append(index === 0 ? header : body, (index + 1) * 1000);
-      times.push(performance.now() - started);
-    }
-    return times;
-  };
-  const fileSystem = () => files;
-  const writer = new TeachingDraftStore(fileSystem);
-  const appends = await feed(writer);
-  let started = performance.now();
-  const take = await writer.finish();
-  const finishMs = performance.now() - started;
-  const finishHashMs = await hashPassMs(take.path);
-  await writer.drop();
-  await files.delete(take.path);
+let take: { header: Uint8Array; body: Uint8Array; chunks: number } | null = null;
+/** The take the hash pass reads: the last one finished. */
+let lastTake: string | null = null;
 
+/** Records the first two chunks of a real take, the pattern of a take of `minutes` fed faster than real time. */
+export async function prepareTake(minutes: number): Promise<void> {
+  const [header, chunkSize] = await recordedChunks();
+  take = { header, body: crypto.getRandomValues(new Uint8Array(chunkSize)), chunks: minutes * 60 };
+}
+
+/** A take's chunks appended to a new draft; the time of each append. */
+async function feed(drafts: TeachingDraftStore): Promise<number[]> {
+  if (!take) throw new Error('Bad state: prepare the take first');
+  await drafts.begin('bench', 120);
+  const times: number[] = [];
+  for (let index = 0; index < take.chunks; index++) {
+    const started = performance.now();
+    await drafts.append(index === 0 ? take.header : take.body, (index + 1) * 1000);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/** The finished take replaces the last one as the hash pass's file. */
+async function keepTake(path: string): Promise<void> {
+  if (lastTake !== null && lastTake !== path) await files.delete(lastTake);
+  lastTake = path;
+}
+
+/**
+ * One side of the take row in milliseconds: finishing a fed take (with the mean chunk append of
+ * its first and its last minute), recovering a fed draft after its page is gone, or one streamed
+ * SHA-256 pass over the last finished take; with the take's size.
+ */
+export async function benchTake(
+  side: 'finish' | 'recover' | 'hash',
+): Promise<{ ms: number; takeBytes: number; firstMinuteAppend?: number; lastMinuteAppend?: number }> {
+  const { TeachingDraftStore } = await import('../../src/platform/browser/teaching-draft-store');
+  const fileSystem = () => files;
+  if (side === 'hash' && lastTake === null) await benchTake('finish');
+  if (side === 'hash') {
+    const ms = await hashPassMs(lastTake!);
+    return { ms, takeBytes: (await files.stat(lastTake!))?.size ?? 0 };
+  }
+  if (side === 'finish') {
+    const writer = new TeachingDraftStore(fileSystem);
+    const appends = await feed(writer);
+    const started = performance.now();
+    const finished = await writer.finish();
+    const ms = performance.now() - started;
+    await writer.drop();
+    await keepTake(finished.path);
+    return {
+      ms,
+      takeBytes: finished.byteLength,
+      firstMinuteAppend: mean(appends.slice(0, 60)),
+      lastMinuteAppend: mean(appends.slice(-60)),
+    };
+  }
   // The page that recorded is gone before the reload reads the draft.
   const recorded = new TeachingDraftStore(fileSystem);
   await feed(recorded);
   await recorded.settle();
   await recorded.close();
   const reloaded = new TeachingDraftStore(fileSystem);
-  started = performance.now();
+  const started = performance.now();
   await reloaded.load();
   const recovered = await reloaded.finish();
-  const recoverMs = performance.now() - started;
-  const recoverHashMs = await hashPassMs(recovered.path);
+  const ms = performance.now() - started;
   await reloaded.drop();
-  await files.delete(recovered.path);
+  await keepTake(recovered.path);
+  return { ms, takeBytes: recovered.byteLength };
+}
 
-  const wavPath = '/Documents/Teachings/bench/large.wav';
+const largeWav = '/Documents/Teachings/bench/large.wav';
+
+/** Writes a WAV of `megabytes` for the audio check. */
+export async function prepareLargeWav(megabytes: number): Promise<void> {
   const total = megabytes * 1_048_576;
   const head = wav(0);
   new DataView(head.buffer).setUint32(4, total - 8, true);
   new DataView(head.buffer).setUint32(40, total - 44, true);
-  const out = await files.openWriter(wavPath);
+  const out = await files.openWriter(largeWav);
   await out.write(head);
   const piece = new Uint8Array(4 * 1_048_576);
   for (let written = head.length; written < total; written += piece.length) {
     await out.write(piece.subarray(0, Math.min(piece.length, total - written)));
   }
   await out.close();
-  started = performance.now();
-  await bridge.inspectAudio(wavPath);
-  const inspectMs = performance.now() - started;
-  const inspectHashMs = await hashPassMs(wavPath);
-  await files.delete(wavPath);
+}
 
-  return {
-    takeBytes: take.byteLength,
-    finishMs,
-    finishRatio: finishMs / finishHashMs,
-    recoverMs,
-    recoverRatio: recoverMs / recoverHashMs,
-    inspectMs,
-    inspectRatio: inspectMs / inspectHashMs,
-    firstMinuteAppendMs: mean(appends.slice(0, 60)),
-    lastMinuteAppendMs: mean(appends.slice(-60)),
-  };
+/** Milliseconds of "inspectAudio" of the large WAV, or of one streamed SHA-256 pass over it. */
+export async function benchInspect(side: 'inspect' | 'hash'): Promise<number> {
+  if (side === 'hash') return hashPassMs(largeWav);
+  const started = performance.now();
+  await bridge.inspectAudio(largeWav);
+  return performance.now() - started;
+}
+
+/** Removes the benchmark's files. */
+export async function cleanUpBench(): Promise<void> {
+  if (lastTake !== null) await files.delete(lastTake);
+  lastTake = null;
+  if (await files.stat(largeWav)) await files.delete(largeWav);
 }
 
 /** A local teaching of the home screen's primary space, in a new folder "晨课", saved at a position. */

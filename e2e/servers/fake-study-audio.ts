@@ -187,9 +187,11 @@ export function audioResponse(file: FakeAudioFile): Response {
     case 'oversized':
       return new Response(bytes, { status: 200, headers: { 'content-length': '262144001' } });
     case 'short':
+      // The connection closes after the short body, as a dropped one does; left open, the
+      // browser would wait for the missing byte until the server's idle limit.
       return new Response(chunked(bytes.subarray(0, Math.max(0, bytes.byteLength - 1)), 0), {
         status: 200,
-        headers: length,
+        headers: { ...length, connection: 'close' },
       });
     case 'empty':
       return new Response(new Uint8Array(0), { status: 200 });

@@ -32,6 +32,31 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/** The last write queued for each path, across every file system object of the page. */
+const pendingWrites = new Map<string, Promise<void>>();
+
+/**
+ * Removes `name` from `dir`, waiting out a writer of it still letting go: Chromium refuses the
+ * removal while a writable is open, and on a busy machine for a moment after one was closed or
+ * aborted. Gives up after about a second.
+ */
+async function removeWhenFree(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  options?: FileSystemRemoveOptions,
+): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await dir.removeEntry(name, options);
+      return;
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError') || attempt >= 20)
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /** The storage root in the browser's origin-private file system. */
 export class OpfsFileSystem implements StorageFileSystem {
   private readonly index = new StorageExistenceIndex();
@@ -92,7 +117,7 @@ export class OpfsFileSystem implements StorageFileSystem {
       abort: async () => {
         if (open) await writable.abort().catch(() => {});
         open = false;
-        await dir.removeEntry(`${name}.tmp`).catch(() => {});
+        await removeWhenFree(dir, `${name}.tmp`).catch(() => {});
       },
     };
   }
@@ -101,7 +126,18 @@ export class OpfsFileSystem implements StorageFileSystem {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  /** Writes of one file wait for the one before: they share its ".tmp" sibling, which cannot be moved while locked. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const written = (pendingWrites.get(path) ?? Promise.resolve()).then(() => this.writeNow(path, bytes));
+    const settled = written.catch(() => {});
+    pendingWrites.set(path, settled);
+    void settled.then(() => {
+      if (pendingWrites.get(path) === settled) pendingWrites.delete(path);
+    });
+    return written;
+  }
+
+  private async writeNow(path: string, bytes: Uint8Array): Promise<void> {
     const dir = await this.directory(parentPath(path), true);
     const name = baseName(path);
     const temp = await dir.getFileHandle(`${name}.tmp`, { create: true });
@@ -161,7 +197,7 @@ export class OpfsFileSystem implements StorageFileSystem {
     this.handles.forget(path);
     try {
       const parent = await this.directory(parentPath(path), false);
-      await parent.removeEntry(baseName(path), { recursive: true });
+      await removeWhenFree(parent, baseName(path), { recursive: true });
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }

@@ -21,6 +21,34 @@ describe('origin-private file system, streamed and nested', () => {
     await fs.delete(root);
   });
 
+  it('deletes a file once a writer still holding it lets go, instead of failing', async () => {
+    const fs = new OpfsFileSystem();
+    const root = `/test-${crypto.randomUUID()}`;
+    await fs.writeText(`${root}/held.txt`, 'x');
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(root.slice(1));
+    const writable = await (await folder.getFileHandle('held.txt')).createWritable();
+    const deleted = fs.delete(`${root}/held.txt`);
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    await writable.abort();
+    await deleted;
+    expect(await fs.stat(`${root}/held.txt`)).toBeNull();
+    await fs.delete(root);
+  });
+
+  it('lands every one of several writes of one file at once, the last one kept', async () => {
+    const root = `/test-${crypto.randomUUID()}`;
+    // Two objects, as two parts of the app hold their own.
+    const [one, other] = [new OpfsFileSystem(), new OpfsFileSystem()];
+    await Promise.all([
+      one.writeText(`${root}/state.json`, 'a'),
+      other.writeText(`${root}/state.json`, 'b'),
+      one.writeText(`${root}/state.json`, 'c'),
+    ]);
+    expect(await one.readText(`${root}/state.json`)).toBe('c');
+    expect((await one.list(root)).map((entry) => entry.name)).toEqual(['state.json']);
+    await one.delete(root);
+  });
+
   it('moves a nested folder with all its files', async () => {
     const fs = new OpfsFileSystem();
     const root = `/test-${crypto.randomUUID()}`;
