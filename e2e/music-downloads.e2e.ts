@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 import { openHarness } from './kit/app';
+import { scrolledToRow } from './kit/virtual-rows';
 import type { Harness } from './kit/app';
 import { launchChromium } from './kit/chromium';
 import { serveApp } from './kit/static-server';
@@ -262,7 +263,7 @@ describe('downloads', () => {
     const { context, page } = await newPage();
     await openDownloads(page, 'english');
     await expect.poll(() => summary(page)).toBe('3 tracks · 10 per page');
-    await page.locator('[data-key="download_pixabay_384706"]').click();
+    await (await scrolledToRow(page, page.locator('[data-key="download_pixabay_384706"]'))).click();
     const modal = page.locator('[data-key="music_source_browser"]');
     await modal.waitFor();
     // Back closes the window and leaves the page beneath.

@@ -15,6 +15,7 @@ import {
   measureRates,
   median,
   printBenchRow,
+  quantile,
   slowPage,
 } from '../e2e/kit/bench-rounds';
 import type { Measured, RoundResults } from '../e2e/kit/bench-rounds';
@@ -80,6 +81,8 @@ async function libraryRound(count: number, rate: number, round: number): Promise
     first,
     next,
     scrollFrame: median(scrolled),
+    scrollP95: quantile(scrolled, 0.95),
+    idleP95: quantile(idled, 0.95),
     longFrames: scrolled.filter((length) => length > 50).length,
     idleFrame: median(idled),
     toggleMs,
@@ -118,6 +121,16 @@ try {
     fullOnly((figures) => ({
       ms: { 'idle frames of the screen': figures['idleFrame']!, scrolling: figures['scrollFrame']! },
       figures: { scrolling: { longFrames: figures['longFrames']! } },
+    })),
+  );
+  printBenchRow(
+    {
+      what: `Personal library: the 95th percentile frame while scrolling the results of ${full} (${scrolledFrames} frames a round)`,
+      baseline: 'idle frames of the screen',
+    },
+    fullOnly((figures) => ({
+      ms: { 'idle frames of the screen': figures['idleP95']!, scrolling: figures['scrollP95']! },
+      figures: {},
     })),
   );
   printBenchRow(

@@ -3,6 +3,7 @@
 import { PersonalLibrary } from '../../src/app/repository/personal-library';
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
+import { builtinLibraryFolders } from '../../src/library/library-rules';
 import { PersonalLibraryContent, PersonalLibraryPage } from '../../src/library/personal-library-page';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { mountHarnessRoot } from './harness-root';
@@ -38,7 +39,10 @@ async function until(found: () => boolean): Promise<void> {
   while (!found()) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
-/** Writes an index of `count` items (no objects: rows only need their records). */
+/**
+ * Writes an index of `count` items (no objects: rows only need their records), its built-in
+ * folders in front as the screen leaves them once opened.
+ */
 export async function seedLibrary(count: number): Promise<void> {
   const items = Array.from({ length: count }, (_, place) => ({
     id: `bench-${place}`,
@@ -58,7 +62,18 @@ export async function seedLibrary(count: number): Promise<void> {
   }));
   await platformFileSystem().writeText(
     `${libraryRoot}/index.json`,
-    JSON.stringify({ schema: 1, revision: 1, synced_revision: -1, folders: [], items }),
+    JSON.stringify({
+      schema: 1,
+      revision: 1,
+      synced_revision: -1,
+      folders: builtinLibraryFolders.map((folder) => ({
+        id: folder.id,
+        builtin: true,
+        name: folder.name,
+        revision: 1,
+      })),
+      items,
+    }),
   );
 }
 

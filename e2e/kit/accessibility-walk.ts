@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { validEntries, zipOf } from '../../src/content_packages/data/archive-test-kit';
 import { verifiedPackage } from './verified-package';
 import { openHarness, startAppWithFakes } from './app';
+import { scrolledToRow } from './virtual-rows';
 import { signInByCode as signInOnGate } from './member-sign-in';
 import type { AppUnderTest, Harness } from './app';
 import { FakeBackend } from '../servers/fake-backend';
@@ -766,7 +767,8 @@ const pages: CheckedPage[] = [
       await openHarness(page, app.server.url);
       await page.evaluate(async (l) => (await harness.audio()).mountAudioLibrary('music', l), language);
       await page.locator('[data-key="global_music_downloads"]').click();
-      await page.locator('[data-key="download_pixabay_384706"]').click();
+      await page.locator('[data-key="music_result_summary"]').waitFor();
+      await (await scrolledToRow(page, page.locator('[data-key="download_pixabay_384706"]'))).click();
       await shown(page, 'music_source_browser');
     },
     languages: ['english'],

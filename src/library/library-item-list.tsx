@@ -3,6 +3,7 @@ import type { MouseEvent } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useFocusedRowKept } from '../ui/virtual-rows';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { LibraryItemMenu } from './library-item-actions';
@@ -280,6 +281,7 @@ export function LibraryItemList(props: LibraryItemListProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const { entries } = props;
   const size = fixedRowHeight();
+  const { rangeExtractor, onFocus, onBlur } = useFocusedRowKept();
   // The virtualizer's functions change with every scroll; this component is not memoized for it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -287,6 +289,7 @@ export function LibraryItemList(props: LibraryItemListProps) {
     getScrollElement: () => props.scrollElement,
     estimateSize: () => size,
     overscan: 4,
+    rangeExtractor,
     // A scroll draws its rows in React's own time, not in the scroll event: the rows stay in
     // step with the frame and the event returns at once.
     useFlushSync: false,
@@ -343,6 +346,8 @@ export function LibraryItemList(props: LibraryItemListProps) {
       style={{ height: entries.length * size }}
       onClick={onClick}
       onContextMenu={onContextMenu}
+      onFocus={onFocus}
+      onBlur={onBlur}
     >
       {rows.map((row) => {
         const entry = entries[row.index];

@@ -1,5 +1,6 @@
 import { isMissingPlugin, isPlatformException } from '../platform/channels';
 import { uniqueMicrosecondsSinceEpoch } from '../spaces/microsecond-clock';
+import { copyJsonValue } from '../persistence/json-members';
 
 /** A JSON object as the library's index holds it. */
 export type LibraryRecord = Record<string, unknown>;
@@ -173,11 +174,11 @@ export class LibraryEntry {
   }
 
   /**
-   * Views of many items, copied in one clone of the whole list: one clone call per item costs a
-   * library of thousands more than the copy itself.
+   * Views of many items, each a copy of its record: the records are JSON, and a plain copy of
+   * thousands of them costs a fraction of one `structuredClone` of the list.
    */
   static ofAll(records: readonly LibraryRecord[]): LibraryEntry[] {
-    const copies = structuredClone(records) as LibraryRecord[];
+    const copies = copyJsonValue(records) as LibraryRecord[];
     return copies.map((copy) => {
       const entry = Object.create(LibraryEntry.prototype) as { record: LibraryRecord };
       entry.record = copy;

@@ -75,9 +75,6 @@ function cardSheet(theme: Theme): SerializedStyles {
       backgroundColor: theme.palette.background.paper,
       border: `1px solid ${theme.palette.divider}`,
       borderRadius: theme.shape.borderRadius,
-      // Cards below the fold are laid out and painted when they scroll near, not on opening.
-      contentVisibility: 'auto',
-      containIntrinsicSize: 'auto 260px',
     },
     '& .music-card-head': { display: 'flex', gap: theme.spacing(1.5), alignItems: 'flex-start' },
     '& .music-card-titles': { minWidth: 0, flex: 1 },

@@ -41,6 +41,7 @@ import { useBackWhileOpen, useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
+import { VirtualRows } from '../ui/virtual-rows';
 import { builtInMusicCatalog } from './built-in-music-catalog';
 import type { DownloadableMusic, MusicSourceName, MusicStyle } from './downloadable-music';
 import { musicStyles } from './downloadable-music';
@@ -67,6 +68,9 @@ import { MusicSourceBrowser } from './music-source-browser';
 import { MusicSourcesApi } from './music-sources-api';
 
 const target = { minHeight: 48, textTransform: 'none' } as const;
+// A card's height before it is laid out: a title, two credit lines, the facts and two button rows.
+const musicCardHeight = 260;
+const trackKey = (track: DownloadableMusic) => track.id;
 
 /**
  * The page of recommended music downloads: the catalogue ten tracks a page, filtered and
@@ -398,19 +402,27 @@ export function MusicDownloadsPage(props: {
                 </Button>
               </Box>
             ) : null}
-            {view.pageItems.map((track) => (
-              <MusicCard
-                key={track.id}
-                track={track}
-                language={language}
-                added={added(track)}
-                download={download}
-                openingSource={openingSource}
-                previewActive={preview.activeId === track.id}
-                previewLoading={preview.activeId === track.id && preview.loading}
-                actions={cardActions}
-              />
-            ))}
+            {/* Only the cards near the screen are drawn: a keystroke that changes the page's
+                tracks mounts the few in view. */}
+            <VirtualRows
+              items={view.pageItems}
+              rowKey={trackKey}
+              estimateSize={musicCardHeight}
+              gap={12}
+              overscan={1}
+              renderRow={(track) => (
+                <MusicCard
+                  track={track}
+                  language={language}
+                  added={added(track)}
+                  download={download}
+                  openingSource={openingSource}
+                  previewActive={preview.activeId === track.id}
+                  previewLoading={preview.activeId === track.id && preview.loading}
+                  actions={cardActions}
+                />
+              )}
+            />
           </MusicCardColumn>
         </TamselAdaptivePageBody>
       </Box>

@@ -30,6 +30,7 @@ import { countedText } from '../localization/counted-text';
 import { eventCategoryLabel, regionLabel } from '../localization/shared-messages';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
+import { VirtualRows } from '../ui/virtual-rows';
 import { calendarGridEnd, calendarGridStart } from './calendar-day';
 import type { CalendarDay } from './calendar-day';
 import { pickDateRange } from './date-range-dialog';
@@ -397,38 +398,55 @@ export function PublicEventCalendar(props: {
               : l10n(language, '所选日期暂无符合条件的已发布活动。')}
           </Typography>
         )}
-        {visible.map((event) => {
-          const colour = eventCategoryColor(event.text('category'));
-          const category =
-            event.data['category'] === undefined ? '' : eventCategoryLabel(language, event.text('category'));
-          return (
-            <Card key={event.key} variant="outlined" sx={agendaRow}>
-              <ListItemButton
-                data-key={`agenda_event_${event.id}`}
-                onClick={() => open(event)}
-                sx={{ minHeight: 64 }}
-              >
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  <EventNoteRounded sx={{ color: colour }} />
-                </ListItemIcon>
-                <ListItemText
-                  primary={event.title(interfaceLanguageTags[language])}
-                  secondary={`${category} · ${event.text('start_date')} — ${event.text('end_date')}\n${event.text('organizer')} · ${event.text('venue')}`}
-                  slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
-                />
-                <ChevronRightRounded aria-hidden />
-              </ListItemButton>
-            </Card>
-          );
-        })}
+        {/* A day may hold dozens of events below the month: only the rows near the screen
+            are drawn, so a day tap costs the agenda's rows in view. */}
+        <VirtualRows
+          items={visible}
+          rowKey={agendaKey}
+          estimateSize={agendaRowHeight}
+          gap={10}
+          dataKey="calendar_agenda"
+          renderRow={(event) => <AgendaRow event={event} language={language} actions={cellActions} />}
+        />
       </Box>
     </PullToRefresh>
   );
 }
 
-// A day may hold dozens of events below the month: rows off screen skip style, layout and paint
-// until they come near it, and stay in the accessibility tree.
-const agendaRow = { borderRadius: 2, contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' } as const;
+// A row of two lines of details under the title, before it is laid out.
+const agendaRowHeight = 96;
+const agendaKey = (event: PublicContentItem) => event.key;
+
+/** One event of the agenda; the controller keeps its items, so a row draws again only for a new one. */
+const AgendaRow = memo(function AgendaRow(props: {
+  event: PublicContentItem;
+  language: InterfaceLanguage;
+  actions: RefObject<DayCellActions>;
+}) {
+  const { event, language, actions } = props;
+  const colour = eventCategoryColor(event.text('category'));
+  const category =
+    event.data['category'] === undefined ? '' : eventCategoryLabel(language, event.text('category'));
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 2 }}>
+      <ListItemButton
+        data-key={`agenda_event_${event.id}`}
+        onClick={() => actions.current.open(event)}
+        sx={{ minHeight: 64 }}
+      >
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <EventNoteRounded sx={{ color: colour }} />
+        </ListItemIcon>
+        <ListItemText
+          primary={event.title(interfaceLanguageTags[language])}
+          secondary={`${category} · ${event.text('start_date')} — ${event.text('end_date')}\n${event.text('organizer')} · ${event.text('venue')}`}
+          slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
+        />
+        <ChevronRightRounded aria-hidden />
+      </ListItemButton>
+    </Card>
+  );
+});
 
 interface DayCellActions {
   select: (date: CalendarDay, showAgenda?: boolean) => void;

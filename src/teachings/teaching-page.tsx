@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import type { ComponentProps } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -36,6 +37,8 @@ import { openTeachingRecorder } from './teaching-recorder-page';
 import { TeachingTile } from './teaching-tile';
 import { BackMenu } from '../ui/back-menu';
 import { countedText } from '../localization/counted-text';
+import { VirtualRows } from '../ui/virtual-rows';
+import type { TeachingRecording } from './teaching-recording';
 
 export interface TeachingPageServices {
   /** Whether a device file exists, asked before a teaching plays. */
@@ -94,8 +97,9 @@ function SectionTitle(props: { title: string; count: number; action?: React.Reac
   );
 }
 
-// The height a row takes before it is first laid out; a laid-out row keeps its own.
-const offScreenRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' } as const;
+// The height a row takes before it is first laid out: a tile of one title line and one of details.
+const tileHeight = 72;
+const folderRowKey = (row: { recording: TeachingRecording }) => row.recording.id;
 
 /**
  * The teachings of one space: the package's and the user's own in folders, ticked for the home
@@ -216,6 +220,21 @@ export function TeachingPage(props: {
     }
   };
 
+  const tile = (
+    teaching: ResolvedTeaching,
+    actions: Pick<ComponentProps<typeof TeachingTile>, 'onDelete' | 'onReport' | 'onBlock'>,
+  ) => (
+    <TeachingTile
+      language={language}
+      teaching={teaching}
+      progressSeconds={repository.teachingProgressFor(teaching.progressKey)}
+      selected={selection.has(teaching.progressKey)}
+      onTap={onTap}
+      onSelectedChanged={onSelectedChanged}
+      {...actions}
+    />
+  );
+
   const visibleLocal = new Map(
     playable.filter((teaching) => !teaching.fromPackage).map((teaching) => [teaching.id, teaching]),
   );
@@ -288,25 +307,19 @@ export function TeachingPage(props: {
         </Box>
         <Collapse in={open} unmountOnExit timeout={{ enter: 200, exit: 150 }}>
           <Divider />
-          {/* A folder may hold hundreds of rows: those off screen skip style, layout and paint
-              until they come near it, so a tick costs the rows in view; they stay in the
-              accessibility tree, and found. */}
-          <Box sx={{ display: 'grid', gap: 1, p: 1.5, '& > *': offScreenRow }}>
+          {/* A folder may hold hundreds of rows: only those near the screen are drawn, so a
+              tick costs the row it changes and an opening the rows in view. */}
+          <Box sx={{ p: 1.5 }}>
             {visible.length === 0 && (
               <Box sx={{ color: 'text.secondary', py: 1, px: 0.5 }}>{t('目录中还没有音频')}</Box>
             )}
-            {visible.map(({ recording, teaching }) => (
-              <TeachingTile
-                key={recording.id}
-                language={language}
-                teaching={teaching}
-                progressSeconds={repository.teachingProgressFor(teaching.progressKey)}
-                selected={selection.has(teaching.progressKey)}
-                onTap={onTap}
-                onSelectedChanged={onSelectedChanged}
-                onDelete={onDeleteLocal}
-              />
-            ))}
+            <VirtualRows
+              items={visible}
+              rowKey={folderRowKey}
+              estimateSize={tileHeight}
+              gap={8}
+              renderRow={({ teaching }) => tile(teaching, { onDelete: onDeleteLocal })}
+            />
           </Box>
         </Collapse>
       </Card>
@@ -362,17 +375,7 @@ export function TeachingPage(props: {
                 <SectionTitle title={copy('法门包讲经内容', '空间包导引内容')} count={imported.length} />
                 <Box sx={{ display: 'grid', gap: 1 }} data-key="package_teachings">
                   {imported.map((teaching) => (
-                    <TeachingTile
-                      key={teaching.progressKey}
-                      language={language}
-                      teaching={teaching}
-                      progressSeconds={repository.teachingProgressFor(teaching.progressKey)}
-                      selected={selection.has(teaching.progressKey)}
-                      onTap={onTap}
-                      onSelectedChanged={onSelectedChanged}
-                      onReport={onReport}
-                      onBlock={onBlock}
-                    />
+                    <Fragment key={teaching.progressKey}>{tile(teaching, { onReport, onBlock })}</Fragment>
                   ))}
                 </Box>
               </>

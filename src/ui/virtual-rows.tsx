@@ -1,0 +1,177 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { FocusEvent, ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
+import type { Range, Virtualizer } from '@tanstack/react-virtual';
+
+/** The nearest ancestor of `element` that scrolls vertically, else the document's scroller. */
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
+}
+
+/**
+ * The scroller around `list`, and where the list starts in the scroller's content. Read when
+ * the list mounts, then only when a box between the two is resized: a resize observer reports
+ * after the browser's own layout, so neither a render nor a scroll forces one.
+ */
+function useScrollPlace(list: HTMLElement | null): { scroller: HTMLElement | null; top: number | null } {
+  const [place, setPlace] = useState<{ scroller: HTMLElement | null; top: number | null }>({
+    scroller: null,
+    top: null,
+  });
+  useLayoutEffect(() => {
+    if (!list) return;
+    const scroller = scrollingAncestor(list);
+    if (!scroller) return;
+    const read = () => {
+      const top =
+        list.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop -
+        scroller.clientTop;
+      setPlace((old) => (old.scroller === scroller && old.top === top ? old : { scroller, top }));
+    };
+    read();
+    // Whatever above the list grows or shrinks resizes one of the boxes that hold it.
+    const observer = new ResizeObserver(read);
+    for (let node = list.parentElement; node && node !== scroller; node = node.parentElement) {
+      observer.observe(node);
+    }
+    return () => observer.disconnect();
+  }, [list]);
+  return place;
+}
+
+// A row's size as its resize observer reports it, never read from the element: a row drawn
+// while scrolling forces no layout, and its size arrives after the browser's own.
+function observedSize(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
+/**
+ * Keeps the row that holds the keyboard focus drawn while it scrolls out of view, so focus is
+ * not lost to the page: the virtualizer's range with the focused row's index, and the focus
+ * handlers of the list, whose rows carry their index as `data-index`.
+ */
+export function useFocusedRowKept(): {
+  rangeExtractor: (range: Range) => number[];
+  onFocus: (event: FocusEvent<HTMLElement>) => void;
+  onBlur: (event: FocusEvent<HTMLElement>) => void;
+} {
+  const focused = useRef<number | null>(null);
+  const [kept] = useState(() => ({
+    rangeExtractor: (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const held = focused.current;
+      if (held === null || held >= range.count || indexes.includes(held)) return indexes;
+      return [...indexes, held].sort((a, b) => a - b);
+    },
+    onFocus: (event: FocusEvent<HTMLElement>) => {
+      const row = (event.target as Element).closest<HTMLElement>('[data-index]');
+      focused.current = row ? Number(row.dataset['index']) : null;
+    },
+    onBlur: (event: FocusEvent<HTMLElement>) => {
+      const next = event.relatedTarget;
+      if (!(next instanceof Node) || !event.currentTarget.contains(next)) focused.current = null;
+    },
+  }));
+  return kept;
+}
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  rowKey: (item: T) => string;
+  /** The height a row is given before it is first laid out; laid out, it keeps its own. */
+  estimateSize: number;
+  /** The space between rows, in pixels. */
+  gap?: number;
+  /**
+   * Draws one row. Rows should be memoised components: the list renders again on every scroll
+   * step and on every change of the items, and a row should draw again only when it changes.
+   */
+  renderRow: (item: T, index: number) => ReactNode;
+  /** Rows drawn beyond each end of the screen; at least one, so that Tab finds the next row. */
+  overscan?: number;
+  dataKey?: string;
+  role?: string;
+}
+
+/**
+ * A column of rows of which only those on (or near) the screen are drawn, inside whatever
+ * scroller holds it, above or below other content. A row that holds the keyboard focus stays
+ * drawn while it scrolls away, and the rows next to the drawn ones are drawn too, so Tab walks
+ * the list row by row as if all were there.
+ */
+export function VirtualRows<T>(props: VirtualRowsProps<T>) {
+  const { items, rowKey, estimateSize } = props;
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const { scroller, top } = useScrollPlace(list);
+  const { rangeExtractor, onFocus, onBlur } = useFocusedRowKept();
+  // The virtualizer's functions change with every scroll; this component is not memoized for it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => {
+      const item = items[index];
+      return item === undefined ? index : rowKey(item);
+    },
+    gap: props.gap ?? 0,
+    overscan: Math.max(1, props.overscan ?? 3),
+    measureElement: observedSize,
+    rangeExtractor,
+    // A scroll draws its rows in React's own time, not in the scroll event.
+    useFlushSync: false,
+    // Off until the list's place is known: each change of the margin lays out every row again.
+    enabled: top !== null,
+    scrollMargin: top ?? 0,
+  });
+  const rows = top === null ? [] : virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={setList}
+      data-key={props.dataKey}
+      data-count={items.length}
+      role={props.role}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            role={props.role === 'list' ? 'listitem' : undefined}
+            // Inline, not a style rule: every position would otherwise insert a rule of its own.
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${row.start - (top ?? 0)}px)`,
+            }}
+          >
+            {props.renderRow(item, row.index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
