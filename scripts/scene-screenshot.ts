@@ -28,9 +28,7 @@ async function photograph(name: string, momentMs: number): Promise<void> {
       harness.homeScreen().then((m) => m.mountScene({ style: 'traditional', allEffects: true })),
     );
     await page.locator('[data-key="ritual_environment_layer"]').waitFor();
-    await page
-      .locator('[data-key="full_bleed_image"] img')
-      .evaluate((img: HTMLImageElement) => img.decode());
+    await page.locator('[data-key="full_bleed_image"] img').evaluate((img: HTMLImageElement) => img.decode());
     await page.clock.runFor(momentMs);
     await mkdir(folder, { recursive: true });
     await page.screenshot({ path: file(name) });
