@@ -142,7 +142,7 @@ export async function mountHome(primary: ModeSeed = {}, extra: ModeSeed[] = []):
   window.homeNavigator = mountHarnessRoot('home-screen', () => <TamselHomePage repository={repository} />);
 }
 
-/** One scene, as a pager page draws it, filling the window. */
+/** One scene, as a pager page draws it, filling the window (three of its effects off unless `allEffects`). */
 export async function mountScene(seed: ModeSeed): Promise<void> {
   const repository = await seededStore(seed, []);
   const space = repository.allAltars[0]!;
@@ -157,7 +157,7 @@ export async function mountScene(seed: ModeSeed): Promise<void> {
         lampActive
         effects={repository.ritualVisualEffectsFor(space, orientation).map((effect) =>
           effect.copyWith({
-            enabled: !['candleThree', 'candleFour', 'lotusLampTwo'].includes(effect.slot),
+            enabled: seed.allEffects || !['candleThree', 'candleFour', 'lotusLampTwo'].includes(effect.slot),
           }),
         )}
         resources={{

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import type { DrawOp, PaintSize } from './draw-ops';
 import { PainterPlayer } from './painter-player';
+import { LayeredSurface } from './layered-surface';
 import { sharedTicker } from './animation-ticker';
 import type { AnimationTicker } from './animation-ticker';
 import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
@@ -11,18 +12,68 @@ export interface PainterCanvasProps {
   paint: (size: PaintSize, elapsedMs: number) => readonly DrawOp[];
   /** Repaints on every frame of the shared ticker while true (and motion is not reduced); else paints once per change. */
   animated: boolean;
+  /**
+   * Paints each layer of the frame on a canvas of its own, sized to it (see `LayeredSurface`):
+   * for a large painting whose parts move little, so a frame costs what changed in it.
+   */
+  layered?: boolean;
+  /**
+   * The painting takes a new shape at most once in this many ms: a step is painted at its start
+   * and the frames between draw nothing.
+   */
+  stepMs?: number;
   style?: CSSProperties;
   ticker?: AnimationTicker;
   'data-key'?: string;
 }
 
+/** Where the frames go: the box's size, then each frame's operations. */
+interface FrameSurface {
+  resize(width: number, height: number, ratio: number): void;
+  show(ops: readonly DrawOp[], ratio: number): void;
+  dispose(): void;
+}
+
+/** The whole frame on one canvas, cleared and drawn again each time. */
+function canvasSurface(canvas: HTMLCanvasElement): FrameSurface | null {
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  const player = new PainterPlayer();
+  return {
+    resize: (width, height, ratio) => {
+      const pixelWidth = Math.max(1, Math.round(width * ratio));
+      const pixelHeight = Math.max(1, Math.round(height * ratio));
+      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+    },
+    show: (ops, ratio) => {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      player.play(context, ops, ratio);
+    },
+    dispose: () => undefined,
+  };
+}
+
+function layeredSurface(container: HTMLElement): FrameSurface {
+  const surface = new LayeredSurface(container);
+  return {
+    resize: (width, height, ratio) => surface.resize(width, height, ratio),
+    show: (ops, ratio) => surface.show(ops, ratio),
+    dispose: () => surface.dispose(),
+  };
+}
+
 /**
- * A canvas that fills its box and replays a painter's operations at the device pixel ratio.
- * Decorative: hidden from assistive technology and from touches.
+ * A canvas that fills its box and replays a painter's operations at the device pixel ratio (or,
+ * `layered`, a box of canvases that do). Decorative: hidden from assistive technology and from
+ * touches.
  */
 export function PainterCanvas({
   paint,
   animated: wanted,
+  layered = false,
+  stepMs = 0,
   style,
   ticker = sharedTicker,
   ...rest
@@ -30,74 +81,74 @@ export function PainterCanvas({
   // Under reduced motion the painting holds still.
   const reduceMotion = useTamselMediaQuery().disableAnimations;
   const animated = wanted && !reduceMotion;
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const elementRef = useRef<HTMLCanvasElement & HTMLDivElement>(null);
   const paintRef = useRef(paint);
   const state = useRef({
-    player: new PainterPlayer(),
+    surface: null as FrameSurface | null,
     start: 0,
     size: { width: 0, height: 0 },
     lastElapsed: 0,
+    /** The time the surface shows, NaN when it must be drawn again. */
+    shown: NaN,
   });
 
   useEffect(() => {
+    // A new painter shows at the next frame, not the next step.
+    if (paintRef.current !== paint) state.current.shown = NaN;
     paintRef.current = paint;
   });
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return undefined;
-    const context = canvas.getContext('2d');
-    if (!context) return undefined;
+    const element = elementRef.current;
+    if (!element) return undefined;
+    const surface = layered ? layeredSurface(element) : canvasSurface(element);
+    if (!surface) return undefined;
     const current = state.current;
+    current.surface = surface;
     current.start = ticker.now();
+    current.shown = NaN;
     const draw = (elapsed: number) => {
-      current.lastElapsed = elapsed;
+      const at = stepMs > 0 ? Math.floor(elapsed / stepMs) * stepMs : elapsed;
+      current.lastElapsed = at;
       const { width, height } = current.size;
-      if (width <= 0 || height <= 0) return;
-      const ratio = window.devicePixelRatio || 1;
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, canvas.width, canvas.height);
-      current.player.play(context, paintRef.current(current.size, elapsed), ratio);
+      if (width <= 0 || height <= 0 || at === current.shown) return;
+      current.shown = at;
+      surface.show(paintRef.current(current.size, at), window.devicePixelRatio || 1);
     };
     const resize = () => {
-      const box = canvas.getBoundingClientRect();
-      const ratio = window.devicePixelRatio || 1;
+      const box = element.getBoundingClientRect();
       current.size = { width: box.width, height: box.height };
-      const pixelWidth = Math.max(1, Math.round(box.width * ratio));
-      const pixelHeight = Math.max(1, Math.round(box.height * ratio));
-      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+      surface.resize(box.width, box.height, window.devicePixelRatio || 1);
+      current.shown = NaN;
       draw(current.lastElapsed);
     };
     resize();
     const observer = new ResizeObserver(resize);
-    observer.observe(canvas);
+    observer.observe(element);
     const stop = animated ? ticker.add((now) => draw(now - current.start)) : null;
     return () => {
       observer.disconnect();
       stop?.();
+      surface.dispose();
+      current.surface = null;
     };
-  }, [animated, ticker]);
+  }, [animated, layered, stepMs, ticker]);
 
-  // A still canvas repaints when its painter changes.
+  // A still painting repaints when its painter changes.
   useEffect(() => {
     if (animated) return;
-    const canvas = canvasRef.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
     const current = state.current;
-    if (current.size.width <= 0 || current.size.height <= 0) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, canvas.width, canvas.height);
-    current.player.play(context, paint(current.size, current.lastElapsed), window.devicePixelRatio || 1);
+    if (!current.surface || current.size.width <= 0 || current.size.height <= 0) return;
+    current.surface.show(paint(current.size, current.lastElapsed), window.devicePixelRatio || 1);
   }, [animated, paint]);
 
-  return (
-    <canvas
-      ref={canvasRef}
-      aria-hidden="true"
-      {...rest}
-      style={{ display: 'block', width: '100%', height: '100%', pointerEvents: 'none', ...style }}
-    />
-  );
+  const shared = {
+    ref: elementRef,
+    'aria-hidden': true,
+    ...rest,
+  } as const;
+  const fill: CSSProperties = { display: 'block', width: '100%', height: '100%', pointerEvents: 'none' };
+  if (layered)
+    return <div {...shared} style={{ ...fill, position: 'relative', overflow: 'hidden', ...style }} />;
+  return <canvas {...shared} style={{ ...fill, ...style }} />;
 }

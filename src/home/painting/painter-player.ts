@@ -1,16 +1,16 @@
 import type { DrawOp, Paint, PaintTransform, PathCommand } from './draw-ops';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-type Surface = HTMLCanvasElement | OffscreenCanvas;
+export type Surface = HTMLCanvasElement | OffscreenCanvas;
 
-interface Bounds {
+export interface Bounds {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
-function makeSurface(): Surface {
+export function makeSurface(): Surface {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(1, 1);
   return document.createElement('canvas');
 }
@@ -148,7 +148,7 @@ export function boundsOf(op: DrawOp): Bounds {
 }
 
 /** Whether two pieces of plain draw data are alike, leaving out the top-level key `skip`. */
-function sameData(a: unknown, b: unknown, skip?: string): boolean {
+export function sameData(a: unknown, b: unknown, skip?: string): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
@@ -162,6 +162,62 @@ function sameData(a: unknown, b: unknown, skip?: string): boolean {
   for (const key in x) if (key !== skip && !sameData(x[key], y[key])) return false;
   for (const key in y) if (key !== skip && !(key in x) && y[key] !== undefined) return false;
   return true;
+}
+
+/** A box that holds every shape of `ops` and `margin` points around them. */
+export function boundsAround(ops: readonly DrawOp[], margin: number): Bounds {
+  const box: Bounds = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+  for (const op of ops) {
+    const b = boundsOf(op);
+    box.left = Math.min(box.left, b.left - margin);
+    box.top = Math.min(box.top, b.top - margin);
+    box.right = Math.max(box.right, b.right + margin);
+    box.bottom = Math.max(box.bottom, b.bottom + margin);
+  }
+  return box;
+}
+
+/** Device pixels of blur the reduced layer keeps; the rest of the softness comes from scaling it up. */
+const layerBlurPixels = 1.5;
+const smallestLayerScale = 0.125;
+
+/** Pixels per logical point of the reduced layer that shapes blurred by `sigma` points are drawn in. */
+export function blurScale(sigma: number, ratio: number): number {
+  return Math.min(1, Math.max(smallestLayerScale, layerBlurPixels / (sigma * ratio))) * ratio;
+}
+
+/** Where a reduced layer's pixels lie: its pixel (0, 0) at logical point (left, top), `scale` pixels a point. */
+export interface LayerPlace {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+}
+
+/**
+ * Draws `shapes` blurred by `sigma` points onto `target` (already clear) over `place`: sharp onto
+ * `scratch` at the layer's scale, then through the blur filter.
+ */
+export function drawBlurredShapes(
+  scratch: Surface,
+  target: Context2D,
+  shapes: readonly DrawOp[],
+  sigma: number,
+  place: LayerPlace,
+): void {
+  const { left, top, width, height, scale } = place;
+  if (scratch.width < width) scratch.width = width;
+  if (scratch.height < height) scratch.height = height;
+  const sharp = contextOf(scratch);
+  sharp.setTransform(1, 0, 0, 1, 0, 0);
+  sharp.clearRect(0, 0, width, height);
+  sharp.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
+  for (const shape of shapes) drawShape(sharp, shape);
+  target.setTransform(1, 0, 0, 1, 0, 0);
+  target.filter = `blur(${sigma * scale}px)`;
+  target.drawImage(scratch, 0, 0, width, height, 0, 0, width, height);
+  target.filter = 'none';
 }
 
 /** What a kept layer or sprite was drawn from, and where its pixels go. */
@@ -179,10 +235,6 @@ interface Kept {
   readonly scale: number;
 }
 
-/** Device pixels of blur the reduced layer keeps; the rest of the softness comes from scaling it up. */
-const layerBlurPixels = 1.5;
-const smallestLayerScale = 0.125;
-
 /**
  * Replays draw operations on a Canvas 2D at a device pixel ratio, keeping what costs most from
  * one frame to the next. Blurred shapes are drawn into a reduced layer around them and blurred
@@ -199,10 +251,19 @@ export class PainterPlayer {
   private layers: Kept[] = [];
   /** Sprites of still shapes, in the order a frame draws them. */
   private sprites: Kept[] = [];
+  /** Where the surface of the frame being played sits in the scene, in device pixels. */
+  private originX = 0;
+  private originY = 0;
 
-  play(context: Context2D, ops: readonly DrawOp[], devicePixelRatio: number): void {
+  /**
+   * Draws `ops` on `context`, whose top left corner sits at device pixel (`originX`, `originY`) of
+   * the scene the operations are placed in.
+   */
+  play(context: Context2D, ops: readonly DrawOp[], devicePixelRatio: number, originX = 0, originY = 0): void {
     const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.originX = originX;
+    this.originY = originY;
+    context.setTransform(ratio, 0, 0, ratio, -originX, -originY);
     let layerCount = 0;
     let spriteCount = 0;
     let index = 0;
@@ -250,38 +311,26 @@ export class PainterPlayer {
   }
 
   private blurLayer(surface: Surface, shapes: readonly DrawOp[], sigma: number, ratio: number): Kept {
-    const margin = sigma * 3;
-    const box: Bounds = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
-    for (const shape of shapes) {
-      const b = boundsOf(shape);
-      box.left = Math.min(box.left, b.left - margin);
-      box.top = Math.min(box.top, b.top - margin);
-      box.right = Math.max(box.right, b.right + margin);
-      box.bottom = Math.max(box.bottom, b.bottom + margin);
-    }
+    const box = boundsAround(shapes, 3 * sigma);
     const kept = { surface, shapes, ratio, left: box.left, top: box.top, width: 0, height: 0, scale: 1 };
     if (!(box.right > box.left && box.bottom > box.top)) return kept;
-    const sigmaPixels = sigma * ratio;
-    const scale = Math.min(1, Math.max(smallestLayerScale, layerBlurPixels / sigmaPixels)) * ratio;
+    const scale = blurScale(sigma, ratio);
     const width = Math.max(1, Math.ceil((box.right - box.left) * scale));
     const height = Math.max(1, Math.ceil((box.bottom - box.top) * scale));
     // Both only grow, so a layer whose box moves a little keeps its memory.
     this.scratch ??= makeSurface();
-    for (const target of [this.scratch, surface]) {
-      if (target.width < width) target.width = width;
-      if (target.height < height) target.height = height;
-    }
-    const sharp = contextOf(this.scratch);
-    sharp.setTransform(1, 0, 0, 1, 0, 0);
-    sharp.clearRect(0, 0, width, height);
-    sharp.setTransform(scale, 0, 0, scale, -box.left * scale, -box.top * scale);
-    for (const shape of shapes) drawShape(sharp, shape);
+    if (surface.width < width) surface.width = width;
+    if (surface.height < height) surface.height = height;
     const soft = contextOf(surface);
     soft.setTransform(1, 0, 0, 1, 0, 0);
     soft.clearRect(0, 0, width, height);
-    soft.filter = `blur(${(sigmaPixels * scale) / ratio}px)`;
-    soft.drawImage(this.scratch, 0, 0, width, height, 0, 0, width, height);
-    soft.filter = 'none';
+    drawBlurredShapes(this.scratch, soft, shapes, sigma, {
+      left: box.left,
+      top: box.top,
+      width,
+      height,
+      scale,
+    });
     return { ...kept, width, height, scale };
   }
 
@@ -294,12 +343,12 @@ export class PainterPlayer {
     const opacity = Math.min(1, op.opacity ?? 1);
     if (sprite.width === 0 || !(opacity > 0)) return;
     // Whole device pixels, where the sprite's pixels land one to one.
-    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.setTransform(1, 0, 0, 1, -this.originX, -this.originY);
     context.globalAlpha = opacity;
     const { surface, left, top, width, height } = sprite;
     context.drawImage(surface, 0, 0, width, height, left, top, width, height);
     context.globalAlpha = 1;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.setTransform(ratio, 0, 0, ratio, -this.originX, -this.originY);
   }
 }
 

@@ -4,7 +4,11 @@ import type { AltarStyle } from '../../spaces/altar-style';
 import type { RitualVisualEffectPlacement } from '../../spaces/ritual-visual-effect-placement';
 import { PainterCanvas } from '../painting/painter-canvas';
 import type { PaintSize } from '../painting/draw-ops';
-import { paintRitualEnvironment, ritualEnvironmentPeriodMs } from './ritual-environment-painter';
+import {
+  paintRitualEnvironment,
+  ritualEnvironmentPeriodMs,
+  ritualEnvironmentStepMs,
+} from './ritual-environment-painter';
 
 export interface RitualEnvironmentLayerProps {
   style: AltarStyle;
@@ -18,7 +22,9 @@ export interface RitualEnvironmentLayerProps {
 
 /**
  * The candle, lamp and incense light over a devotional scene: a 16-second loop that starts at 0
- * when the layer is first shown. With both flags off there is no canvas at all.
+ * when the layer is first shown, taking a new shape every half step of the painter. Each glow, flame and
+ * smoke layer has a small canvas of its own, so a step costs what changed in it. With both
+ * flags off there is no canvas at all.
  */
 export function RitualEnvironmentLayer(props: RitualEnvironmentLayerProps) {
   const { style, components, incenseActive, lampActive, effects, animated = true } = props;
@@ -39,7 +45,7 @@ export function RitualEnvironmentLayer(props: RitualEnvironmentLayerProps) {
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       data-key="ritual_environment_layer"
     >
-      <PainterCanvas paint={paint} animated={animated} />
+      <PainterCanvas paint={paint} animated={animated} layered stepMs={ritualEnvironmentStepMs / 2} />
     </div>
   );
 }

@@ -106,18 +106,23 @@ describe('ritual environment painter', () => {
     expect(rootY[0]).toBe(400);
   });
 
-  it('keeps the glows still but for their flicker, and the smoke within a 50 ms step, for the player to reuse', () => {
+  it('steps the light 20 times a second, the core of the smoke half a step after the rest, for the layer to reuse', () => {
     const at = (ms: number) => paintRitualEnvironment(size, ms / 16_000, inputs({}));
-    // The haze steps at 4050 ms, its core at 4025 and 4075.
-    const [a, b, c] = [at(4000), at(4020), at(4060)];
+    const [a, b, c, d] = [at(4000), at(4020), at(4030), at(4060)];
+    const sigma = (value: number | undefined) => (ops: DrawOp[]) => ops.filter((op) => op.blur === value);
+    const [haze, core, sharp] = [sigma(2.6), sigma(0.8), sigma(undefined)];
     const still = (ops: DrawOp[]) => ops.filter((op) => op.still).map(({ opacity: _, ...shape }) => shape);
+    // Within the first half of a step nothing changes; half a step on, only the core moves.
+    expect(b).toEqual(a);
+    expect(core(c)).not.toEqual(core(a));
+    expect([haze(c), sharp(c)]).toEqual([haze(a), sharp(a)]);
+    // The next step: the glows flicker in their places, the flames and the haze move.
     expect(still(a)).toHaveLength(8);
-    expect(still(b)).toEqual(still(a));
-    expect(b.filter((op) => op.still).map((op) => op.opacity)).not.toEqual(
+    expect(still(d)).toEqual(still(a));
+    expect(d.filter((op) => op.still).map((op) => op.opacity)).not.toEqual(
       a.filter((op) => op.still).map((op) => op.opacity),
     );
-    expect(blurred(b)).toEqual(blurred(a));
-    expect(blurred(c)).not.toEqual(blurred(a));
+    expect(haze(d)).not.toEqual(haze(a));
   });
 
   it('draws the store default placements of every style on its artwork', () => {

@@ -20,12 +20,22 @@ export interface RitualEnvironmentInputs {
 export const ritualEnvironmentPeriodMs = 16_000;
 
 const white = 0xffffffff;
-const smokeStrands = 18;
 /**
- * The smoke takes a new shape 20 times a second, moving a third of a point or less each time;
- * in between, its blurred layers are composited again as they are.
+ * The light and smoke take a new shape 20 times a second (the smoke moves a third of a point or
+ * less each time, a flicker changes by a few hundredths): the glows, the flames and the smoke's
+ * haze at the start of each step, the smoke's core half a step later, so that its two blurred
+ * layers are drawn again on different frames. The layer paints every half step and draws
+ * nothing in between.
  */
-const smokeStepsPerPeriod = ritualEnvironmentPeriodMs / 50;
+export const ritualEnvironmentStepMs = 50;
+
+const stepsPerPeriod = ritualEnvironmentPeriodMs / ritualEnvironmentStepMs;
+const smokeStrands = 18;
+
+/** The start of the step `progress` falls in, `offset` steps later (a start in floating point counts as its step). */
+function stepStart(progress: number, offset = 0): number {
+  return Math.floor(progress * stepsPerPeriod + offset + 1e-6) / stepsPerPeriod;
+}
 
 interface Tints {
   readonly incense: number;
@@ -44,9 +54,14 @@ function tintsOf(components: AltarComponentSet): Tints {
   };
 }
 
-/** One frame of the layer: where its operations go, the scene's size, t and the style's numbers. */
+/**
+ * One frame of the layer: where its operations go, the scene's size, t (the start of its step)
+ * and the style's numbers.
+ */
 interface EffectFrame {
   readonly out: DrawOp[];
+  /** The moment itself, 0 to 1 of the loop. */
+  readonly progress: number;
   readonly size: PaintSize;
   readonly t: number;
   readonly anchors: RitualEffectAnchors;
@@ -153,17 +168,12 @@ function smokeStrand(frame: EffectFrame, position: Offset, scale: number, i: num
   return { commands, g };
 }
 
-/**
- * The smoke's strands, each a wide soft haze with a thin darker core. The haze takes its shape
- * at the start of each step and the core half a step later, so their blurred layers are drawn
- * again on different frames.
- */
+/** The smoke's strands, each a wide soft haze (in the shape of its step) with a thin darker core. */
 export function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
   const haze = lerpArgb(white, (tint | 0xff000000) >>> 0, 0.12);
-  const hazeT = Math.floor(frame.t * smokeStepsPerPeriod) / smokeStepsPerPeriod;
-  const coreT = Math.floor(frame.t * smokeStepsPerPeriod + 0.5) / smokeStepsPerPeriod;
+  const coreT = stepStart(frame.progress, 0.5);
   for (let i = 0; i < smokeStrands; i++) {
-    const wide = smokeStrand(frame, position, scale, i, hazeT);
+    const wide = smokeStrand(frame, position, scale, i, frame.t);
     const core = smokeStrand(frame, position, scale, i, coreT);
     frame.out.push({
       op: 'path',
@@ -185,7 +195,7 @@ export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, p
   const out: DrawOp[] = [];
   const anchors = RitualEffectAnchors.forStyle(inputs.style);
   const tints = tintsOf(inputs.components);
-  const frame: EffectFrame = { out, size, t: progress, anchors };
+  const frame: EffectFrame = { out, progress, size, t: stepStart(progress), anchors };
   if (inputs.lampActive) {
     for (const effect of inputs.effects) {
       if (!effect.enabled) continue;

@@ -1,0 +1,224 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { AltarComponentSet } from '../../spaces/altar-component-set';
+import { Offset } from '../../spaces/offset';
+import { RitualVisualEffectPlacement } from '../../spaces/ritual-visual-effect-placement';
+import type { RitualVisualEffectSlot } from '../../spaces/ritual-visual-effect-placement';
+import { paintRitualEnvironment } from '../scene/ritual-environment-painter';
+import type { DrawOp, PaintSize } from './draw-ops';
+import { AnimationTicker } from './animation-ticker';
+import { LayeredSurface } from './layered-surface';
+import { PainterCanvas } from './painter-canvas';
+import { PainterPlayer } from './painter-player';
+
+const phone = { width: 390, height: 844 };
+
+/** Every effect lit, where the traditional altar has them (the smoke over two candles). */
+const placements: [RitualVisualEffectSlot, number, number, number][] = [
+  ['candleOne', 0.155, 0.66, 1],
+  ['candleTwo', 0.845, 0.66, 1],
+  ['candleThree', 0.38, 0.68, 0.7],
+  ['candleFour', 0.62, 0.68, 0.7],
+  ['lotusLampOne', 0.79, 0.715, 1],
+  ['lotusLampTwo', 0.21, 0.715, 1],
+  ['incenseSmoke', 0.5, 0.7, 1],
+];
+const inputs = {
+  style: 'traditional' as const,
+  components: AltarComponentSet.forStyle('traditional'),
+  incenseActive: true,
+  lampActive: true,
+  effects: placements.map(
+    ([slot, dx, dy, scale]) => new RitualVisualEffectPlacement(slot, new Offset(dx, dy), scale, true),
+  ),
+};
+const sceneAt = (ms: number, size: PaintSize = phone) => paintRitualEnvironment(size, ms / 16_000, inputs);
+
+let container: HTMLElement | null = null;
+let root: Root | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  container?.remove();
+  container = null;
+});
+
+function box(size: PaintSize): HTMLElement {
+  container = document.createElement('div');
+  container.style.cssText = `position:fixed;left:0;top:0;width:${size.width}px;height:${size.height}px`;
+  document.body.append(container);
+  return container;
+}
+
+const layerCanvases = (element: HTMLElement) => [...element.querySelectorAll('canvas')];
+const layerElements = (element: HTMLElement) =>
+  [...element.children] as (HTMLCanvasElement | HTMLImageElement)[];
+
+/** The layers composited as the browser does: each canvas or image at its place and size, at its opacity. */
+function composite(element: HTMLElement, size: PaintSize): ImageData {
+  const out = new OffscreenCanvas(size.width, size.height).getContext('2d')!;
+  out.imageSmoothingEnabled = true;
+  for (const layer of layerElements(element)) {
+    if (layer.style.display === 'none') continue;
+    const { left, top, width, height, opacity } = layer.style;
+    out.globalAlpha = opacity === '' ? 1 : Number(opacity);
+    out.drawImage(layer, parseFloat(left), parseFloat(top), parseFloat(width), parseFloat(height));
+  }
+  return out.getImageData(0, 0, size.width, size.height);
+}
+
+function single(ops: readonly DrawOp[], size: PaintSize): ImageData {
+  const context = new OffscreenCanvas(size.width, size.height).getContext('2d')!;
+  new PainterPlayer().play(context, ops, 1);
+  return context.getImageData(0, 0, size.width, size.height);
+}
+
+/** The largest difference of a premultiplied channel, and how many pixels differ by more than 2. */
+function difference(a: ImageData, b: ImageData) {
+  let largest = 0;
+  let differing = 0;
+  for (let p = 0; p < a.data.length; p += 4) {
+    let pixel = 0;
+    for (let c = 0; c < 4; c++) {
+      const x = c === 3 ? a.data[p + 3]! : (a.data[p + c]! * a.data[p + 3]!) / 255;
+      const y = c === 3 ? b.data[p + 3]! : (b.data[p + c]! * b.data[p + 3]!) / 255;
+      pixel = Math.max(pixel, Math.abs(x - y));
+    }
+    largest = Math.max(largest, pixel);
+    if (pixel > 2) differing += 1;
+  }
+  return { largest: Math.round(largest), differing };
+}
+
+/** Counts the clears of the layers' own canvases: one per layer drawn again. */
+function countDraws() {
+  const prototype = CanvasRenderingContext2D.prototype;
+  const original = prototype.clearRect;
+  const counts = { draws: 0 };
+  prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
+    counts.draws += 1;
+    return original.apply(this, args);
+  };
+  return { counts, restore: () => (prototype.clearRect = original) };
+}
+
+describe('LayeredSurface', () => {
+  it.each([1_000, 4_800, 11_230])('shows, stacked, what one canvas shows of the scene at %i ms', (ms) => {
+    const element = box(phone);
+    const surface = new LayeredSurface(element);
+    surface.resize(phone.width, phone.height, 1);
+    surface.show(sceneAt(ms), 1);
+    // Four candles as halo and flame, two lamps of two glows, the haze and the core of the smoke.
+    expect(layerCanvases(element)).toHaveLength(4 * 2 + 2 * 2 + 2);
+    const { largest, differing } = difference(composite(element, phone), single(sceneAt(ms), phone));
+    // The smoke's reduced layer lands on another pixel grid; nothing else may differ beyond rounding.
+    expect(largest).toBeLessThanOrEqual(16);
+    expect(differing).toBeLessThan(0.005 * phone.width * phone.height);
+    surface.dispose();
+    expect(layerCanvases(element)).toHaveLength(0);
+  });
+
+  it('draws again only the layers whose shapes changed, and fades a still glow by its opacity alone', () => {
+    const element = box(phone);
+    const surface = new LayeredSurface(element);
+    surface.resize(phone.width, phone.height, 1);
+    const { counts, restore } = countDraws();
+    try {
+      const first = sceneAt(4_800);
+      surface.show(first, 1);
+      const opacities = () => layerCanvases(element).map((canvas) => canvas.style.opacity);
+      const before = opacities();
+      expect(counts.draws).toBe(14);
+      // The same shapes, the glows dimmer: no canvas is drawn again.
+      counts.draws = 0;
+      surface.show(
+        first.map((op) => (op.still ? { ...op, opacity: (op.opacity ?? 1) / 2 } : op)),
+        1,
+      );
+      expect(counts.draws).toBe(0);
+      expect(opacities().filter((value, index) => value !== before[index])).toHaveLength(8);
+      // The next step: the four flames and both smoke layers move, the eight glows hold still.
+      counts.draws = 0;
+      surface.show(sceneAt(4_850), 1);
+      expect(counts.draws).toBe(4 + 2);
+    } finally {
+      restore();
+    }
+  });
+
+  it('shows a still glow as an image of its canvas once drawn, and its canvas again when it changes', async () => {
+    const element = box(phone);
+    const surface = new LayeredSurface(element);
+    surface.resize(phone.width, phone.height, 1);
+    surface.show(sceneAt(4_800), 1);
+    const images = () => element.querySelectorAll('img').length;
+    await expect.poll(images).toBe(8);
+    // Dimmed, the glows stay images.
+    surface.show(
+      sceneAt(4_800).map((op) => (op.still ? { ...op, opacity: (op.opacity ?? 1) / 2 } : op)),
+      1,
+    );
+    expect(images()).toBe(8);
+    const { largest, differing } = difference(
+      composite(element, phone),
+      single(
+        sceneAt(4_800).map((op) => (op.still ? { ...op, opacity: (op.opacity ?? 1) / 2 } : op)),
+        phone,
+      ),
+    );
+    expect(largest).toBeLessThanOrEqual(16);
+    expect(differing).toBeLessThan(0.005 * phone.width * phone.height);
+    // The lamps grow: their glows are drawn again on their canvases.
+    surface.show(sceneAt(4_800, { width: 400, height: phone.height }), 1);
+    expect(images()).toBe(0);
+    expect(layerCanvases(element)).toHaveLength(14);
+  });
+
+  it('places its layers again in a new box, within it', () => {
+    const element = box(phone);
+    const surface = new LayeredSurface(element);
+    surface.resize(phone.width, phone.height, 1);
+    surface.show(sceneAt(4_800), 1);
+    const landscape = { width: 844, height: 390 };
+    element.style.width = '844px';
+    element.style.height = '390px';
+    surface.resize(landscape.width, landscape.height, 1);
+    surface.show(sceneAt(4_800, landscape), 1);
+    const { largest, differing } = difference(
+      composite(element, landscape),
+      single(sceneAt(4_800, landscape), landscape),
+    );
+    expect(largest).toBeLessThanOrEqual(16);
+    expect(differing).toBeLessThan(0.005 * landscape.width * landscape.height);
+  });
+});
+
+describe('PainterCanvas in steps', () => {
+  it('paints a step at its start and nothing in the frames between', () => {
+    let time = 1_000;
+    const frames: (() => void)[] = [];
+    const ticker = new AnimationTicker({
+      now: () => time,
+      requestFrame: (callback) => frames.push(callback),
+      cancelFrame: () => undefined,
+      isHidden: () => false,
+      onVisibilityChange: () => () => undefined,
+    });
+    const frame = (at: number) => {
+      time = 1_000 + at;
+      frames.splice(0).forEach((callback) => callback());
+    };
+    const painted: number[] = [];
+    const paint = (size: PaintSize, elapsed: number) => {
+      painted.push(elapsed);
+      return sceneAt(elapsed, size);
+    };
+    root = createRoot(box(phone));
+    act(() => root!.render(<PainterCanvas paint={paint} animated layered stepMs={50} ticker={ticker} />));
+    for (const at of [16, 33, 49, 50, 66, 83, 99, 117]) frame(at);
+    expect(painted).toEqual([0, 50, 100]);
+  });
+});

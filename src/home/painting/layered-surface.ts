@@ -1,0 +1,241 @@
+import type { DrawOp } from './draw-ops';
+import { PainterPlayer, blurScale, drawBlurredShapes, makeSurface, sameData } from './painter-player';
+import type { Bounds, Surface } from './painter-player';
+import { paintLayersOf } from './painter-layers';
+import type { PaintLayer, PaintLayerKind } from './painter-layers';
+
+/** A box of whole pixels of a layer's canvas, in the scene at the canvas's pixels a point. */
+interface PixelBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+const noBox: PixelBox = { left: 0, top: 0, width: 0, height: 0 };
+
+/** Points a moving layer's canvas grows beyond the box it needs, so that it seldom grows again. */
+const growthSlack = 4;
+
+interface LayerCanvas {
+  readonly canvas: HTMLCanvasElement;
+  readonly context: CanvasRenderingContext2D;
+  kind: PaintLayerKind | null;
+  /** Canvas pixels a point: the device pixel ratio, or a blurred layer's reduced scale. */
+  scale: number;
+  box: PixelBox;
+  /** The operations on the canvas now; null when it must be drawn again. */
+  drawn: readonly DrawOp[] | null;
+  opacity: number;
+  /**
+   * A still layer's pixels as an image, shown in the canvas's place once decoded: the browser
+   * takes a canvas's bitmap again at every commit, an image's once.
+   */
+  image: { element: HTMLImageElement; url: string } | null;
+  /** Counts the drawings, so that an image of an older one is dropped. */
+  version: number;
+}
+
+const contains = (outer: PixelBox, inner: PixelBox) =>
+  inner.left >= outer.left &&
+  inner.top >= outer.top &&
+  inner.left + inner.width <= outer.left + outer.width &&
+  inner.top + inner.height <= outer.top + outer.height;
+
+const sameBox = (a: PixelBox, b: PixelBox) =>
+  a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+
+/**
+ * A painter's frames as a stack of small canvases over a box, one per layer of the frame
+ * (`paintLayersOf`), each as large as what it paints: a layer whose shapes did not change is
+ * not drawn again, a still shape's flicker is its canvas's opacity, and a blurred layer stays at
+ * the reduced size it is blurred at, for the browser to scale up. So the browser composites the
+ * canvases it has instead of taking a new full-size bitmap every frame.
+ */
+export class LayeredSurface {
+  private readonly layers: LayerCanvas[] = [];
+  private readonly player = new PainterPlayer();
+  /** The sharp shapes of a blurred layer, before the blur. */
+  private scratch: Surface | null = null;
+  /** The box in points, and device pixels a point. */
+  private width = 0;
+  private height = 0;
+  private ratio = 1;
+
+  constructor(private readonly container: HTMLElement) {}
+
+  /** The box is `width` × `height` points at `ratio` device pixels a point. */
+  resize(width: number, height: number, ratio: number): void {
+    this.width = width;
+    this.height = height;
+    this.ratio = ratio;
+    // Every layer takes its box again at the new size.
+    for (const layer of this.layers) {
+      layer.kind = null;
+      layer.drawn = null;
+    }
+  }
+
+  show(ops: readonly DrawOp[], ratio: number): void {
+    if (ratio !== this.ratio) this.resize(this.width, this.height, ratio);
+    const layers = paintLayersOf(ops);
+    layers.forEach((layer, index) => this.showLayer(this.layers[index] ?? this.addLayer(), layer));
+    for (const unused of this.layers.splice(layers.length)) removeLayer(unused);
+  }
+
+  dispose(): void {
+    for (const layer of this.layers.splice(0)) removeLayer(layer);
+  }
+
+  private addLayer(): LayerCanvas {
+    const canvas = document.createElement('canvas');
+    // A compositing layer of its own: a change of its opacity or pixels repaints nothing else.
+    canvas.style.cssText = 'position:absolute;display:block;pointer-events:none;will-change:transform';
+    this.container.append(canvas);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('Bad state: no 2D context');
+    const layer: LayerCanvas = {
+      canvas,
+      context,
+      kind: null,
+      scale: 1,
+      box: noBox,
+      drawn: null,
+      opacity: 1,
+      image: null,
+      version: 0,
+    };
+    this.layers.push(layer);
+    return layer;
+  }
+
+  private showLayer(target: LayerCanvas, layer: PaintLayer): void {
+    const sigma = layer.kind === 'blurred' ? (layer.ops[0]?.blur ?? 0) : 0;
+    const scale = sigma > 0 ? blurScale(sigma, this.ratio) : this.ratio;
+    // Shapes beyond the box reach into it through a blur.
+    const reach = 3 * sigma;
+    const needed = this.pixelBox(layer.bounds, 0, scale, reach);
+    let box = needed;
+    if (target.kind === layer.kind && target.scale === scale && layer.kind !== 'still') {
+      // A moving layer keeps a canvas that holds it, grown when its shapes leave it.
+      if (needed.width === 0 || contains(target.box, needed)) box = target.box;
+      else box = this.union(target.box, this.pixelBox(layer.bounds, growthSlack, scale, reach));
+    }
+    target.kind = layer.kind;
+    if (target.scale !== scale || !sameBox(box, target.box)) this.place(target, box, scale);
+    if (box.width === 0) return;
+    if (!target.drawn || !sameData(target.drawn, layer.ops)) {
+      thaw(target);
+      const { context } = target;
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, box.width, box.height);
+      if (sigma > 0) {
+        this.scratch ??= makeSurface();
+        drawBlurredShapes(this.scratch, context, layer.ops, sigma, {
+          left: box.left / scale,
+          top: box.top / scale,
+          width: box.width,
+          height: box.height,
+          scale,
+        });
+      } else this.player.play(context, layer.ops, this.ratio, box.left, box.top);
+      target.drawn = layer.ops;
+      target.version += 1;
+      if (layer.kind === 'still') freeze(target);
+    }
+    if (target.opacity !== layer.opacity) {
+      target.opacity = layer.opacity;
+      target.canvas.style.opacity = String(layer.opacity);
+      if (target.image) target.image.element.style.opacity = target.canvas.style.opacity;
+    }
+  }
+
+  private place(target: LayerCanvas, box: PixelBox, scale: number): void {
+    const { canvas } = target;
+    thaw(target);
+    target.box = box;
+    target.scale = scale;
+    target.drawn = null;
+    if (box.width === 0) {
+      canvas.style.display = 'none';
+      return;
+    }
+    canvas.width = box.width;
+    canvas.height = box.height;
+    const points = (pixels: number) => `${pixels / scale}px`;
+    Object.assign(canvas.style, {
+      display: 'block',
+      left: points(box.left),
+      top: points(box.top),
+      width: points(box.width),
+      height: points(box.height),
+    });
+  }
+
+  /**
+   * The whole pixels at `scale` a point that `bounds` touches, `slack` points more on every side,
+   * within the box and `reach` points around it.
+   */
+  private pixelBox(bounds: Bounds, slack: number, scale: number, reach: number): PixelBox {
+    const left = Math.max(Math.floor(-reach * scale), Math.floor((bounds.left - slack) * scale) - 1);
+    const top = Math.max(Math.floor(-reach * scale), Math.floor((bounds.top - slack) * scale) - 1);
+    const right = Math.min(
+      Math.ceil((this.width + reach) * scale),
+      Math.ceil((bounds.right + slack) * scale) + 1,
+    );
+    const bottom = Math.min(
+      Math.ceil((this.height + reach) * scale),
+      Math.ceil((bounds.bottom + slack) * scale) + 1,
+    );
+    if (!(right > left && bottom > top)) return noBox;
+    return { left, top, width: right - left, height: bottom - top };
+  }
+
+  private union(a: PixelBox, b: PixelBox): PixelBox {
+    if (a.width === 0) return b;
+    const left = Math.min(a.left, b.left);
+    const top = Math.min(a.top, b.top);
+    const right = Math.max(a.left + a.width, b.left + b.width);
+    const bottom = Math.max(a.top + a.height, b.top + b.height);
+    return { left, top, width: right - left, height: bottom - top };
+  }
+}
+
+/** Shows a still layer's canvas as an image of it once the image is ready. */
+function freeze(target: LayerCanvas): void {
+  const { canvas, version } = target;
+  canvas.toBlob((blob) => {
+    if (!blob || target.version !== version || !canvas.isConnected) return;
+    const url = URL.createObjectURL(blob);
+    const element = new Image();
+    element.src = url;
+    element.decode().then(
+      () => {
+        if (target.version !== version || !canvas.isConnected) {
+          URL.revokeObjectURL(url);
+          return;
+        }
+        element.alt = '';
+        element.style.cssText = canvas.style.cssText;
+        canvas.replaceWith(element);
+        target.image = { element, url };
+      },
+      () => URL.revokeObjectURL(url),
+    );
+  });
+}
+
+/** Puts a layer's canvas back in place of its image, to be drawn again. */
+function thaw(target: LayerCanvas): void {
+  target.version += 1;
+  const { image } = target;
+  if (!image) return;
+  image.element.replaceWith(target.canvas);
+  URL.revokeObjectURL(image.url);
+  target.image = null;
+}
+
+function removeLayer(layer: LayerCanvas): void {
+  thaw(layer);
+  layer.canvas.remove();
+}
