@@ -4,6 +4,8 @@ import { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import { RitualRecord } from '../../spaces/ritual-record';
 import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import type { TamselRepository } from './tamsel-repository';
+import { runInSlices, runWhole } from './restore-slices';
+import type { RestoreSlices } from './restore-slices';
 import type { StoredActivity } from './activity-parts';
 import {
   activityHead,
@@ -122,8 +124,7 @@ const recordsPerSlice = 1024;
  * did. An entry that fails to read is skipped and the others all stay.
  */
 export function restoreActivityStateFromJson(repository: TamselRepository, document: Document | null): void {
-  const steps = restoreActivity(repository, document, Infinity);
-  while (!steps.next().done);
+  runWhole(restoreActivity(repository, document, Infinity));
 }
 
 /**
@@ -135,15 +136,14 @@ export async function restoreActivityStateInSlices(
   document: Document | null,
   pause: () => Promise<void>,
 ): Promise<void> {
-  const steps = restoreActivity(repository, document, recordsPerSlice);
-  while (!steps.next().done) await pause();
+  await runInSlices(restoreActivity(repository, document, recordsPerSlice), pause);
 }
 
 function* restoreActivity(
   repository: TamselRepository,
   document: Document | null,
   slice: number,
-): Generator<void, void> {
+): RestoreSlices {
   if (!document || Object.keys(document).length === 0) return;
   const now = new Date();
 

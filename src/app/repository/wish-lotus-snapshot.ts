@@ -5,6 +5,8 @@ import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import { WishLotusDailyRecord } from '../../wish_lotus/wish-lotus-daily-record';
 import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import type { TamselRepository } from './tamsel-repository';
+import { runInSlices, runWhole } from './restore-slices';
+import type { RestoreSlices } from './restore-slices';
 import { fallbackWishLotusAltarId, lotusWriterFor, persistWishLotusState, profileStateKeyFor } from './lotus';
 import { storedLotusParts } from './lotus-parts';
 import type { StoredLotusParts } from './lotus-parts';
@@ -115,8 +117,7 @@ export function restoreWishLotusStatesFromJson(
   repository: TamselRepository,
   document: Document | null,
 ): void {
-  const steps = restoreWishLotusStates(repository, document);
-  while (!steps.next().done);
+  runWhole(restoreWishLotusStates(repository, document));
 }
 
 /**
@@ -128,14 +129,10 @@ export async function restoreWishLotusStatesInSlices(
   document: Document | null,
   pause: () => Promise<void>,
 ): Promise<void> {
-  const steps = restoreWishLotusStates(repository, document);
-  while (!steps.next().done) await pause();
+  await runInSlices(restoreWishLotusStates(repository, document), pause);
 }
 
-function* restoreWishLotusStates(
-  repository: TamselRepository,
-  document: Document | null,
-): Generator<void, void> {
+function* restoreWishLotusStates(repository: TamselRepository, document: Document | null): RestoreSlices {
   repository.wishLotusStates.clear();
   const states = new Map<string, WishLotusStateSnapshot>();
   const envelope = document ? envelopeOf(document) : null;
