@@ -10,7 +10,14 @@ import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
-import { benchRounds as rounds, cpuRates, printBenchRow, slowDown } from '../e2e/kit/bench-rounds';
+import {
+  benchRounds as rounds,
+  cpuRates,
+  median,
+  printBenchRow,
+  quantile,
+  slowDown,
+} from '../e2e/kit/bench-rounds';
 import type { RoundResults } from '../e2e/kit/bench-rounds';
 
 declare const harness: Harness;
@@ -31,6 +38,35 @@ const shownSource = `(done) => new Promise((resolve, reject) => {
   };
   check();
 })`;
+
+/** Frames a scroll step runs, each scrolling 240 px further. */
+const scrolledFrames = 120;
+
+// Kept as page source, as above. The list's own scroller, or the nearest scrolling box above it.
+const scrollFramesSource = `(selector, frames) => new Promise((resolve, reject) => {
+  let box = document.querySelector(selector);
+  while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+  if (!box) return reject(new Error('Nothing scrolls: ' + selector));
+  const lengths = [];
+  let last;
+  const step = (now) => {
+    if (last !== undefined) lengths.push(now - last);
+    last = now;
+    if (lengths.length < frames) {
+      box.scrollTop += 240;
+      requestAnimationFrame(step);
+    } else resolve(lengths);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** The frame intervals while `selector`'s list scrolls 240 px a frame: their 95th percentile. */
+async function scrollP95(page: Page, selector: string): Promise<number> {
+  const lengths = (await page.evaluate(
+    `(${scrollFramesSource})(${JSON.stringify(selector)}, ${scrolledFrames})`,
+  )) as number[];
+  return quantile(lengths, 0.95);
+}
 
 /** Milliseconds from the tap on `click` (its pointer down) to the first frame that shows `done`. */
 async function openTime(page: Page, click: string, done: string): Promise<number> {
@@ -60,7 +96,15 @@ async function swipeNext(page: Page): Promise<void> {
 }
 
 type Steps = Record<string, number[]>;
-const stepNames = ['journal', 'records', 'meditation', 'footprints', 'filter'] as const;
+const stepNames = [
+  'journal',
+  'records',
+  'recordsScroll',
+  'meditation',
+  'footprints',
+  'footprintsScroll',
+  'filter',
+] as const;
 
 interface Profile {
   /** A tab of its own browser profile per home mode: the app starts in the mode it last showed. */
@@ -151,6 +195,15 @@ async function round(profile: Profile, origin: string): Promise<void> {
         '[data-key="wish_lotus_text_records"] [role="tabpanel"]',
       ),
     );
+    await page.waitForTimeout(300);
+    // An empty profile has no list: its page's frames, idle, are the baseline.
+    const list = '[data-key^="wish_lotus_text_list_"]';
+    steps.recordsScroll!.push(
+      await scrollP95(
+        page,
+        (await page.locator(list).count()) > 0 ? list : '[data-key="wish_lotus_text_records"]',
+      ),
+    );
   });
   const warm = [
     [journal, 'wish_lotus_journal_page'],
@@ -168,6 +221,8 @@ async function round(profile: Profile, origin: string): Promise<void> {
         '[data-key="meditation_footprint_list"]',
       ),
     );
+    await page.waitForTimeout(300);
+    steps.footprintsScroll!.push(await scrollP95(page, '[data-key="meditation_footprint_list"]'));
     await page.waitForTimeout(300);
     steps.filter!.push(
       await openTime(page, '[data-course="breath"]', '[data-course="breath"][aria-pressed="true"]'),
@@ -196,18 +251,23 @@ try {
       profiles.map((profile) => profile.steps),
     );
   }
+  const opened = (name: string) => `from the tap to the first frame showing ${name}`;
+  const scrolled = (name: string) =>
+    `the 95th percentile of the frames while ${name} scrolls, 240 px a frame for ${scrolledFrames} frames (the empty profile's page idle)`;
   const rows = [
-    ['the devotional journal opened', 'journal'],
-    ['"愿行记录" opened', 'records'],
-    ['the meditation journal opened', 'meditation'],
-    ['the footprints page opened', 'footprints'],
-    ['the footprint filter changed', 'filter'],
+    [opened('the devotional journal'), 'journal'],
+    [opened('"愿行记录"'), 'records'],
+    [scrolled('"愿行记录"'), 'recordsScroll'],
+    [opened('the meditation journal'), 'meditation'],
+    [opened('the footprints page'), 'footprints'],
+    [scrolled('the footprints page'), 'footprintsScroll'],
+    [opened('the footprint filter changed'), 'filter'],
   ] as const;
   const held = years.map((year) => year.records.toLocaleString('en')).join(' and ');
-  for (const [name, key] of rows) {
+  for (const [what, key] of rows) {
     printBenchRow(
       {
-        what: `Record pages: from the tap to the first frame showing ${name} (${held} ritual records held; pages warmed once)`,
+        what: `Record pages: ${what} (${held} ritual records held; pages warmed once)`,
         baseline: 'empty profile',
       },
       new Map<number, RoundResults>(
@@ -216,6 +276,14 @@ try {
           { ms: Object.fromEntries(steps.map((step, i) => [sides[i]!, step[key]!])), figures: {} },
         ]),
       ),
+    );
+  }
+  // A scrolled frame should keep to the 16.7 ms of 60 frames a second, held years or not.
+  for (const [rate, steps] of results) {
+    const against = (key: 'recordsScroll' | 'footprintsScroll') =>
+      steps.map((step, i) => `${sides[i]} ${(median(step[key]!) / (1000 / 60)).toFixed(2)} ×`).join(', ');
+    console.log(
+      `  CPU ${rate}×: scrolled frames against the 16.7 ms frame: "愿行记录" ${against('recordsScroll')}; footprints ${against('footprintsScroll')}`,
     );
   }
 } finally {

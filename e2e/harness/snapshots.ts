@@ -22,9 +22,11 @@ export async function bootstrap(
   repository.settingsStore = new AppSettingsStore();
   const storageRoot = await new ContentPackagePlatformBridge().storageRootPathOrNull();
   repository.storageRootPath = storageRoot;
-  const snapshots = await loadSnapshots(repository.settingsStore);
+  // As the app does: the lotus and the activity loaded by their restores and read a slice a task.
+  const snapshots = await loadSnapshots(repository.settingsStore, { historyLater: true });
   marks.afterRead?.();
-  const steps = restoreSteps(repository).filter(
+  const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const steps = restoreSteps(repository, { historyLater: { pause } }).filter(
     (step) => step.name !== 'music downloads' && step.name !== 'personal practice',
   );
   const failed = await runRestoreSteps(steps, snapshots, storageRoot);

@@ -9,6 +9,7 @@ import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot'
 import { practiceYears } from '../test-support/practice-years';
 import { recordsPerPart } from './repository/activity-parts';
 import { bootstrappedStore } from './snapshot-test-kit';
+import type { TamselRepository } from './repository/tamsel-repository';
 
 type Json = Record<string, unknown>;
 
@@ -47,6 +48,18 @@ const storedKeys = async (kv: IdbKeyValueStore) =>
 
 afterEach(() => vi.restoreAllMocks());
 
+/** The app's start: the activity loaded and read in slices behind the welcome; counts the pauses. */
+function appStart() {
+  const counted = { pauses: 0 };
+  const historyLater = {
+    pause: () => {
+      counted.pauses += 1;
+      return new Promise<void>((resolve) => setTimeout(resolve, 0));
+    },
+  };
+  return { counted, start: () => bootstrappedStore(null, { historyLater }) };
+}
+
 describe('activity kept in parts', () => {
   it('moves ten years of the single-document form once, losing or changing no field, and then writes one part an add', async () => {
     const { name, activity, wishLotus } = await seededOldForm(3650);
@@ -54,7 +67,10 @@ describe('activity kept in parts', () => {
     expect(records).toHaveLength(21_900);
 
     const first = startOver(name);
-    const moved = await bootstrappedStore();
+    const app = appStart();
+    const moved = await app.start();
+    // Read a slice a task, never the ten years in one.
+    expect(app.counted.pauses).toBeGreaterThanOrEqual(records.length / 1024);
     expect(moved.failed).toEqual([]);
     expect(moved.store.records.map((record) => record.toJson())).toEqual(records);
     const byProfileKey = wishLotus['byProfileKey'] as Record<string, Json>;
@@ -80,7 +96,7 @@ describe('activity kept in parts', () => {
 
     // A later start reads the parts and writes nothing back.
     const later = startOver(name);
-    const restarted = await bootstrappedStore();
+    const restarted = await app.start();
     expect(restarted.store.records.map((record) => record.toJson())).toEqual(records);
     expect([partWrites(later.host).length, lotusWrites(later.host).length]).toEqual([0, 0]);
 
@@ -135,12 +151,14 @@ describe('activity kept in parts', () => {
         .mockImplementation(cutShort(originalDelete, 0));
       startOver(name);
       // Its replay fails too, so the start's wait for its writes throws.
-      await bootstrappedStore().catch((error: unknown) => expect(String(error)).toContain('closed'));
+      await appStart()
+        .start()
+        .catch((error: unknown) => expect(String(error)).toContain('closed'));
       put.mockRestore();
       remove.mockRestore();
 
       const next = startOver(name);
-      const { store } = await bootstrappedStore();
+      const { store } = await appStart().start();
       expect(store.records.map((record) => record.toJson())).toEqual(records);
       const lotus = WishLotusStateSnapshot.fromJson(Object.values(wishLotus['byProfileKey'] as Json)[0]);
       expect([...store.wishLotusStates.values()].map((state) => state.toJson())).toEqual([lotus.toJson()]);
@@ -184,5 +202,49 @@ describe('activity kept in parts', () => {
       store.records.map((record) => record.id),
     );
     expect(partWrites(shrunk.host)).toHaveLength(0);
+  });
+
+  it('holds the writes asked for while the history restores behind the welcome, and keeps what was recorded meanwhile', async () => {
+    const { name, activity, wishLotus } = await seededOldForm(400); // 2,400 records: three slices
+    startOver(name);
+    await bootstrappedStore();
+    const records = activity['records'] as Json[];
+    const days = (Object.values(wishLotus['byProfileKey'] as Json)[0] as Json)['dailyRecords'] as Json[];
+
+    const started = startOver(name);
+    const meanwhile: { store?: TamselRepository; recordId?: string; written?: Promise<void> } = {};
+    const later = bootstrappedStore(null, {
+      historyLater: {
+        pause: async () => {
+          // At the first pause a practice is recorded, as a sitting ending at that moment would be.
+          const store = meanwhile.store;
+          if (store && meanwhile.written === undefined) {
+            meanwhile.recordId = store.addRecord('礼佛', 'worship', store.altars[0]!, '').id;
+            store.recordWishLotusPractice('incense', spaceId, '');
+            meanwhile.written = store.settingsStore!.waitForPendingWrites();
+          }
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        },
+      },
+      created: (store) => (meanwhile.store = store),
+    });
+    const { store: restored } = await later;
+    await meanwhile.written;
+    const ids = restored.records.map((record) => record.id);
+    expect([ids.length, ids.indexOf(meanwhile.recordId!)]).toEqual([records.length + 1, 0]);
+    expect(restored.records.slice(1).map((record) => record.toJson())).toEqual(records);
+    const [lotus] = [...restored.wishLotusStates.values()];
+    expect(lotus!.dailyRecords.map((day) => day.toJson())).toEqual([
+      ...days,
+      expect.objectContaining({ incenseCompleted: true }),
+    ]);
+    // Nothing reached the host before all was read: one write each, holding all of it.
+    expect([partWrites(started.host).length, lotusWrites(started.host).length]).toEqual([1, 1]);
+    const loaded = (await new AppSettingsStore().loadActivityState())!['records'] as Json[];
+    expect([loaded.length, loaded[0]!['id']]).toEqual([records.length + 1, meanwhile.recordId]);
+    const loadedLotus = withoutLayout((await new AppSettingsStore().loadWishLotusState())!);
+    expect(loadedLotus['byProfileKey']).toEqual(
+      Object.fromEntries([...restored.wishLotusStates].map(([key, state]) => [key, state.toJson()])),
+    );
   });
 });

@@ -9,7 +9,7 @@ import { setPlatformFileSystem } from '../platform/file-system-provider';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
-import type { LoadedSnapshots } from './tamsel-bootstrap';
+import type { LoadedSnapshots, RestoreOptions } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
 import { activityDocuments, wishLotusDocuments } from '../test-support/ritual-store';
 
@@ -153,13 +153,20 @@ export interface Bootstrapped {
 /**
  * A store with a settings store, restored the way the bootstrap does it (the restores of the
  * snapshots, without the background jobs that follow them), and the pending writes awaited.
+ * `historyLater` restores the lotus and the activity as the app does, loaded and read in slices.
  */
-export async function bootstrappedStore(root: string | null = null): Promise<Bootstrapped> {
+export async function bootstrappedStore(
+  root: string | null = null,
+  options: RestoreOptions & { created?: (store: TamselRepository) => void } = {},
+): Promise<Bootstrapped> {
   const store = new TamselRepository();
   store.settingsStore = new AppSettingsStore();
   store.storageRootPath = root;
-  const snapshots = await loadSnapshots(store.settingsStore);
-  const steps = restoreSteps(store).filter(
+  options.created?.(store);
+  const snapshots = await loadSnapshots(store.settingsStore, {
+    historyLater: options.historyLater !== undefined,
+  });
+  const steps = restoreSteps(store, options).filter(
     (step) => step.name !== 'music downloads' && step.name !== 'personal practice',
   );
   const failed = await runRestoreSteps(steps, snapshots, root);

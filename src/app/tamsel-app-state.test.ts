@@ -111,7 +111,10 @@ describe('bootstrap and root page', () => {
     host.answer(settingsChannelName, { loadBootstrapState: completedRecord, checkForStoreUpdate: false });
     const state = startApp();
     await state.bootstrap;
-    expect([state.repository.interfaceLanguage, state.repository.currentSpaceType]).toEqual(['english', 'virtualAltar']);
+    expect([state.repository.interfaceLanguage, state.repository.currentSpaceType]).toEqual([
+      'english',
+      'virtualAltar',
+    ]);
     expect(host.calls.filter((c) => c.method.startsWith('save'))).toEqual([]);
     expect(state.rootPage).toBe('brandWelcome');
     await vi.advanceTimersByTimeAsync(brandWelcomeDurationMs - 1);
@@ -123,7 +126,11 @@ describe('bootstrap and root page', () => {
 
   it('restores the space type of the record and sets up the default meditation space', async () => {
     host.answer(settingsChannelName, {
-      loadBootstrapState: { ...completedRecord, spaceType: 'meditationSpace', meditationPlace: 'ubudRainforest' },
+      loadBootstrapState: {
+        ...completedRecord,
+        spaceType: 'meditationSpace',
+        meditationPlace: 'ubudRainforest',
+      },
       checkForStoreUpdate: false,
     });
     const state = startApp();
@@ -146,7 +153,12 @@ describe('bootstrap and root page', () => {
       },
     });
     const state = startApp({
-      restoreSteps: () => [step('spaces', true), step('content packages'), step('wish lotus', true), step('activity')],
+      restoreSteps: () => [
+        step('spaces', true),
+        step('content packages'),
+        step('wish lotus', true),
+        step('activity'),
+      ],
     });
     await state.bootstrap;
     expect(ran).toEqual(['spaces', 'content packages', 'wish lotus', 'activity']);
@@ -163,45 +175,69 @@ describe('bootstrap and root page', () => {
   });
 
   it.each([
-    ['a first run', null, 'initialSetup'],
-    ['a later start', completedRecord, 'brandWelcome'],
+    ['a first run', null, 'initialSetup', ['spaces', 'activity'], ['clean-up']],
+    ['a later start', completedRecord, 'brandWelcome', ['spaces'], ['clean-up', 'activity']],
   ] as const)(
-    'on %s, starts the clean-up and the steps kept for after the first page once a frame with that page is drawn',
-    async (_start, record, firstPage) => {
+    'on %s, starts the clean-up, the steps home waits for and those kept for after the first page once a frame with that page is drawn',
+    async (_start, record, firstPage, beforeFrame, afterFrame) => {
       host.answer(settingsChannelName, { loadBootstrapState: record, checkForStoreUpdate: false });
       const ran: string[] = [];
-      const step = (name: string, afterFirstPage = false): RestoreStep => ({
+      const step = (name: string, when: 'afterFirstPage' | 'beforeHome' | null = null): RestoreStep => ({
         name,
-        afterFirstPage,
+        afterFirstPage: when === 'afterFirstPage',
+        beforeHome: when === 'beforeHome',
         run: () => void ran.push(name),
       });
       // A view that draws no frame until told to.
       const state = new TamselAppState(
         environment({
           storageRootPathOrNull: async () => '/Documents/OstrelContentPackages',
-          cleanupTransientFiles: async (root) => void ran.push(`clean-up of ${root}`),
+          cleanupTransientFiles: async () => void ran.push('clean-up'),
           restoreSteps: () => [
             step('spaces'),
-            step('music downloads', true),
-            step('activity'),
-            step('personal practice', true),
+            step('music downloads', 'afterFirstPage'),
+            step('activity', 'beforeHome'),
+            step('personal practice', 'afterFirstPage'),
           ],
         }),
         new TamselNavigator(new BackStack(null, null)),
       );
       await state.bootstrap;
-      expect([state.rootPage, ran]).toEqual([firstPage, ['spaces', 'activity']]);
+      expect([state.rootPage, ran]).toEqual([firstPage, beforeFrame]);
       state.frameDrawn();
-      expect(ran).toEqual([
-        'spaces',
-        'activity',
-        'clean-up of /Documents/OstrelContentPackages',
-        'music downloads',
-        'personal practice',
-      ]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran).toEqual([...beforeFrame, ...afterFrame, 'music downloads', 'personal practice']);
       state.dispose();
     },
   );
+
+  it('keeps the welcome up past its 1,200 ms until the restores home waits for have run', async () => {
+    host.answer(settingsChannelName, { loadBootstrapState: completedRecord, checkForStoreUpdate: false });
+    let finish = () => {};
+    const ran: string[] = [];
+    const state = new TamselAppState(
+      environment({
+        restoreSteps: () => [
+          {
+            name: 'activity',
+            beforeHome: true,
+            awaited: true,
+            run: () => new Promise<void>((resolve) => (finish = resolve)),
+          },
+          { name: 'personal practice', afterFirstPage: true, run: () => void ran.push('personal practice') },
+        ],
+      }),
+      new TamselNavigator(new BackStack(null, null)),
+    );
+    await state.bootstrap;
+    state.frameDrawn();
+    await vi.advanceTimersByTimeAsync(brandWelcomeDurationMs * 3);
+    expect([state.rootPage, ran]).toEqual(['brandWelcome', []]);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.rootPage, ran]).toEqual(['home', ['personal practice']]);
+    state.dispose();
+  });
 
   it('starts no step kept for after the first page when the view went away before it was drawn', async () => {
     const ran: string[] = [];
@@ -249,19 +285,22 @@ describe('study invitations', () => {
     ['during the boot', ['TA-1'], 'boot'],
     ['twice during the welcome', ['TA-1', ' TA-1 '], 'welcome'],
     ['with a code of only spaces in between', ['TA-1', '   '], 'welcome'],
-  ] as const)('a code arriving %s opens one join page right after the welcome', async (_name, codes, when) => {
-    host.answer(settingsChannelName, { loadBootstrapState: completedRecord, checkForStoreUpdate: false });
-    const state = startApp();
-    if (when === 'boot') for (const code of codes) state.receiveStudyInvitation(code);
-    await state.bootstrap;
-    if (when === 'welcome') for (const code of codes) state.receiveStudyInvitation(code);
-    await vi.advanceTimersByTimeAsync(brandWelcomeDurationMs - 1);
-    expect(pushed).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(pushed).toEqual(['TA-1']);
-    expect(state.navigator.depth).toBe(1);
-    state.dispose();
-  });
+  ] as const)(
+    'a code arriving %s opens one join page right after the welcome',
+    async (_name, codes, when) => {
+      host.answer(settingsChannelName, { loadBootstrapState: completedRecord, checkForStoreUpdate: false });
+      const state = startApp();
+      if (when === 'boot') for (const code of codes) state.receiveStudyInvitation(code);
+      await state.bootstrap;
+      if (when === 'welcome') for (const code of codes) state.receiveStudyInvitation(code);
+      await vi.advanceTimersByTimeAsync(brandWelcomeDurationMs - 1);
+      expect(pushed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(pushed).toEqual(['TA-1']);
+      expect(state.navigator.depth).toBe(1);
+      state.dispose();
+    },
+  );
 
   it('opens an invitation of the first run once setup completes; the launch link comes through the bridge', async () => {
     host.answer(studyLinksChannelName, { takeInitialInvitation: { invitation: ' TA-9 ' } });

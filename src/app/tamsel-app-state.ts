@@ -15,7 +15,7 @@ import { ChangeNotifier } from '../ui/change-notifier';
 import { TamselNavigator } from '../ui/navigator';
 import type { PageBuilder } from '../ui/navigator';
 import { AppStoreUpdateChecker } from '../update/app-store-update-checker';
-import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
+import { loadSnapshots, loadsHistoryLater, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import type { RestoreStep } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
 import { platformFileSystem } from '../platform/file-system-provider';
@@ -73,7 +73,9 @@ export function defaultTamselAppEnvironment(
     createMusicDownloadService: async () =>
       new (await import('../music_downloads/music-download-service')).MusicDownloadService(),
     observeLifecycle: observeAppLifecycle,
-    restoreSteps,
+    // The lotus and the activity grow with the history: they are restored behind the welcome, a slice a task.
+    restoreSteps: (repository) =>
+      restoreSteps(repository, { historyLater: { pause: () => new Promise((r) => setTimeout(r, 0)) } }),
     studyJoinPage,
     prepareRootPages: async () => {},
   };
@@ -100,6 +102,8 @@ export class TamselAppState extends ChangeNotifier {
   private navigatorAttached = false;
   private shown = true;
   private readonly frameCallbacks: (() => void)[] = [];
+  /** Settles once the restores home waits for have run. */
+  private homeReady: Promise<void> = Promise.resolve();
 
   bootstrapped = false;
   setupCompleted = false;
@@ -154,17 +158,20 @@ export class TamselAppState extends ChangeNotifier {
       debugLog(`Storage root unavailable: ${String(error)}`);
     }
     this.repository.storageRootPath = storageRoot;
+    const steps = this.environment.restoreSteps(this.repository);
     const [snapshots] = await Promise.all([
-      loadSnapshots(this.settingsStore),
+      loadSnapshots(this.settingsStore, { historyLater: loadsHistoryLater(steps) }),
       this.environment.prepareRootPages(),
     ]);
-    const steps = this.environment.restoreSteps(this.repository);
     await runRestoreSteps(
-      steps.filter((step) => step.afterFirstPage !== true),
+      steps.filter((step) => step.afterFirstPage !== true && step.beforeHome !== true),
       snapshots,
       storageRoot,
     );
     const completed = snapshots.bootstrap.setupCompleted;
+    const beforeHome = steps.filter((step) => step.beforeHome === true);
+    // The first-run page has no welcome to run them behind.
+    if (!completed) await runRestoreSteps(beforeHome, snapshots, storageRoot);
     // The first page's copy tables are ready before it draws: the first run shows the device's
     // language, a later start the chosen one. The other languages load behind it.
     await this.loadInterfaceCopyOf(
@@ -178,11 +185,17 @@ export class TamselAppState extends ChangeNotifier {
     this.afterNextFrame(() => {
       if (!this.shown) return;
       if (storageRoot !== null) void this.cleanupTransientFiles(storageRoot);
-      void runRestoreSteps(
-        steps.filter((step) => step.afterFirstPage === true),
-        snapshots,
-        storageRoot,
-      );
+      const afterFirstPage = () => {
+        if (!this.shown) return;
+        void runRestoreSteps(
+          steps.filter((step) => step.afterFirstPage === true),
+          snapshots,
+          storageRoot,
+        );
+      };
+      if (!completed || beforeHome.length === 0) return afterFirstPage();
+      this.homeReady = runRestoreSteps(beforeHome, snapshots, storageRoot).then(() => {});
+      void this.homeReady.then(afterFirstPage);
     });
     // The welcome's 1,200 ms count from its first frame on screen, so a slow first build of the
     // real pages does not eat into them.
@@ -216,10 +229,13 @@ export class TamselAppState extends ChangeNotifier {
   private dismissBrandWelcome(): void {
     this.welcomeTimer = setTimeout(() => {
       this.welcomeTimer = null;
-      if (!this.shown || !this.showBrandWelcome) return;
-      this.showBrandWelcome = false;
-      this.notifyListeners();
-      this.openPendingStudyInvitation();
+      // Home shows the restored history: what is still restoring behind the welcome ends first.
+      void this.homeReady.then(() => {
+        if (!this.shown || !this.showBrandWelcome) return;
+        this.showBrandWelcome = false;
+        this.notifyListeners();
+        this.openPendingStudyInvitation();
+      });
     }, brandWelcomeDurationMs);
   }
 

@@ -6,16 +6,24 @@ import type { TamselRepository } from './repository/tamsel-repository';
 import { loadStorageIndex } from './repository/storage-index';
 import { recoverPackageFolderSwaps, removeUnnamedPackageFolders } from './repository/package-folder-recovery';
 import { rebuildPackageRecordsFromFolders } from './repository/content-packages-snapshot';
+import { restoreActivityStateInSlices } from './repository/activity-snapshot';
+import { activityWriterFor } from './repository/rituals';
+import { lotusWriterFor } from './repository/lotus';
+import { readHomeHistoryAhead } from './repository/home-reads';
+import { restoreWishLotusStatesInSlices } from './repository/wish-lotus-snapshot';
 
 type StringMap = Record<string, unknown>;
 
-/** The six snapshots the settings store hands the bootstrap (each none when never stored). */
+/**
+ * The six snapshots the settings store hands the bootstrap (each none when never stored). The
+ * lotus and the activity are undefined when they were left for their restores to load.
+ */
 export interface LoadedSnapshots {
   bootstrap: AppBootstrapState;
   altars: StringMap | null;
-  wishLotus: StringMap | null;
+  wishLotus: StringMap | null | undefined;
   runtime: StringMap | null;
-  activity: StringMap | null;
+  activity: StringMap | null | undefined;
   contentPackages: StringMap | null;
 }
 
@@ -27,6 +35,33 @@ export interface RestoreStep {
   awaited?: boolean;
   /** Started once the first page is on screen: its code and its host calls stay off that page's way. */
   afterFirstPage?: boolean;
+  /**
+   * Run once the first page is on screen and waited for before home (or before the first-run
+   * page, which has no welcome in front of it), ahead of the steps after the first page.
+   */
+  beforeHome?: boolean;
+}
+
+export interface LoadOptions {
+  /** Leaves the lotus and the activity, the snapshots that grow with the history, for their restores to load. */
+  historyLater?: boolean;
+}
+
+/** A load of one snapshot; a failure gives `fallback` and holds that snapshot's writes. */
+async function guardedLoad<T>(
+  store: AppSettingsStore,
+  name: SnapshotName,
+  load: () => Promise<T>,
+  fallback: T,
+): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    debugLog(`Load of ${name} failed, defaults kept: ${String(error)}`);
+    // A snapshot that failed to load is still stored: the store writes nothing over it.
+    if (name !== 'bootstrap') store.holdWrites(name);
+    return fallback;
+  }
 }
 
 /**
@@ -35,23 +70,18 @@ export interface RestoreStep {
  * so that one unreadable snapshot cannot stop the others. Either way the writes of a snapshot
  * that failed to load are held, so the defaults never replace what is stored.
  */
-export async function loadSnapshots(store: AppSettingsStore): Promise<LoadedSnapshots> {
-  // A snapshot that failed to load is still stored: the store writes nothing over it.
-  const guarded = async <T>(name: SnapshotName, load: () => Promise<T>, fallback: T): Promise<T> => {
-    try {
-      return await load();
-    } catch (error) {
-      debugLog(`Load of ${name} failed, defaults kept: ${String(error)}`);
-      if (name !== 'bootstrap') store.holdWrites(name);
-      return fallback;
-    }
-  };
+export async function loadSnapshots(
+  store: AppSettingsStore,
+  options: LoadOptions = {},
+): Promise<LoadedSnapshots> {
+  const guarded = <T>(name: SnapshotName, load: () => Promise<T>, fallback: T) =>
+    guardedLoad(store, name, load, fallback);
   const [bootstrap, altars, wishLotus, runtime, activity, contentPackages] = await Promise.all([
     guarded('bootstrap', () => store.loadBootstrapState(), AppBootstrapState.defaults),
     guarded('spaces', () => store.loadAltarsState(), null),
-    guarded('wish lotus', () => store.loadWishLotusState(), null),
+    options.historyLater ? undefined : guarded('wish lotus', () => store.loadWishLotusState(), null),
     guarded('runtime settings', () => store.loadRuntimeState(), null),
-    guarded('activity', () => store.loadActivityState(), null),
+    options.historyLater ? undefined : guarded('activity', () => store.loadActivityState(), null),
     guarded('content packages', () => store.loadContentPackagesState(), null),
   ]);
   return {
@@ -86,13 +116,21 @@ export function setupInferredFromSpaces(
   );
 }
 
+export interface RestoreOptions {
+  /**
+   * Restores the lotus and the activity once the first page is on screen, loading them then and
+   * reading them in slices with `pause` between; their writes wait for those restores.
+   */
+  historyLater?: { pause: () => Promise<void> };
+}
+
 /**
  * The restores in their fixed order. The existence index of the storage root is read first,
  * since the restores check files synchronously. Then the first-launch record (language and
  * space type without writing or notifying, then the default space), then the snapshots; the
  * spaces snapshot must precede the others because they re-point ids through the maps it leaves.
  */
-export function restoreSteps(repository: TamselRepository): RestoreStep[] {
+export function restoreSteps(repository: TamselRepository, options: RestoreOptions = {}): RestoreStep[] {
   // A snapshot whose restore failed keeps its stored form: the store writes nothing over it.
   const snapshot = (
     name: SnapshotName,
@@ -108,6 +146,12 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
       }
     },
   });
+  const later = options.historyLater && {
+    pause: options.historyLater.pause,
+    // Their writes wait from now: the store holds none of what is stored until they have run.
+    lotus: heldUntilSettled(lotusWriterFor(repository)),
+    activity: heldUntilSettled(activityWriterFor(repository)),
+  };
   return [
     {
       // Before the index and the restores: a package swap cut short is finished or undone, so
@@ -167,7 +211,17 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
           ? undefined
           : removeUnnamedPackageFolders(repository, storageRoot, contentPackages !== null),
     },
-    snapshot('wish lotus', ({ wishLotus }) => repository.restoreWishLotusStatesFromJson(wishLotus)),
+    later
+      ? restoredLater(
+          repository,
+          'wish lotus',
+          later.lotus,
+          (store) => store.loadWishLotusState(),
+          (document) => restoreWishLotusStatesInSlices(repository, document, later.pause),
+        )
+      : snapshot('wish lotus', ({ wishLotus }) =>
+          repository.restoreWishLotusStatesFromJson(loaded(wishLotus)),
+        ),
     snapshot('runtime settings', ({ runtime }, storageRoot) =>
       repository.restoreRuntimeStateFromJson(runtime, storageRoot),
     ),
@@ -178,7 +232,25 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
         await repository.restoreAccountVerificationFromSecureBackup(storageRoot);
       },
     },
-    snapshot('activity', ({ activity }) => repository.restoreActivityStateFromJson(activity)),
+    later
+      ? restoredLater(
+          repository,
+          'activity',
+          later.activity,
+          (store) => store.loadActivityState(),
+          (document) => restoreActivityStateInSlices(repository, document, later.pause),
+        )
+      : snapshot('activity', ({ activity }) => repository.restoreActivityStateFromJson(loaded(activity))),
+    ...(later
+      ? [
+          {
+            name: 'home reads',
+            awaited: true,
+            beforeHome: true,
+            run: () => readHomeHistoryAhead(repository, later.pause),
+          },
+        ]
+      : []),
     {
       name: 'music downloads',
       afterFirstPage: true,
@@ -205,6 +277,10 @@ export function restoreSteps(repository: TamselRepository): RestoreStep[] {
   ];
 }
 
+/** Whether `steps` restore the lotus and the activity behind the first page, loading them themselves. */
+export const loadsHistoryLater = (steps: readonly RestoreStep[]): boolean =>
+  steps.some((step) => step.name === 'activity' && step.beforeHome === true);
+
 /**
  * Runs the restores one after another. A step that fails keeps that part's defaults, is
  * logged, and the rest still run: the app must never stay on its placeholder because one stored
@@ -226,4 +302,54 @@ export async function runRestoreSteps(
     }
   }
   return failed;
+}
+
+/** A snapshot the restore needs loaded; one left for a later restore must not read as none. */
+function loaded(document: StringMap | null | undefined): StringMap | null {
+  if (document === undefined) throw new Error('Bad state: the snapshot was left for a later restore');
+  return document;
+}
+
+/** Holds a writer's writes until the returned function is called. */
+function heldUntilSettled(writer: { waitFor(restore: Promise<void>): void }): () => void {
+  let settle = () => {};
+  writer.waitFor(new Promise<void>((resolve) => (settle = resolve)));
+  return settle;
+}
+
+/**
+ * A snapshot restored behind the first page: loaded (unless already loaded) and read in slices,
+ * so a long history costs the start neither a long task nor a later welcome. Its writes wait
+ * until it has settled; a failure holds them for good.
+ */
+function restoredLater(
+  repository: TamselRepository,
+  name: 'wish lotus' | 'activity',
+  settle: () => void,
+  load: (store: AppSettingsStore) => Promise<StringMap | null>,
+  restore: (document: StringMap | null) => Promise<void>,
+): RestoreStep {
+  return {
+    name,
+    awaited: true,
+    beforeHome: true,
+    run: async (snapshots) => {
+      const store = repository.settingsStore;
+      try {
+        const stored = name === 'activity' ? snapshots.activity : snapshots.wishLotus;
+        const document =
+          stored !== undefined
+            ? stored
+            : store
+              ? await guardedLoad(store, name, () => load(store), null)
+              : null;
+        await restore(document);
+      } catch (error) {
+        store?.holdWrites(name);
+        throw error;
+      } finally {
+        settle();
+      }
+    },
+  };
 }

@@ -26,11 +26,34 @@ export function keptDocument(item: { toJson(): Record<string, unknown> }): Reado
  */
 export class JoinedWrite {
   private waiting: { write: Promise<void> } | null = null;
+  private restoring: Promise<void> | null = null;
+
+  /**
+   * Writes asked for until `restore` has settled wait for it: till then the store does not hold
+   * what is stored, and a write would put its part of the history over all of it.
+   */
+  waitFor(restore: Promise<void>): void {
+    const restoring = restore.then(
+      () => {},
+      () => {},
+    );
+    this.restoring = restoring;
+    void restoring.then(() => {
+      if (this.restoring === restoring) this.restoring = null;
+    });
+  }
 
   request(
     send: (build: () => BuiltWrite | null) => Promise<void>,
     build: () => BuiltWrite | null,
   ): Promise<void> {
+    const restoring = this.restoring;
+    if (restoring) {
+      const write = restoring.then(() => this.request(send, build));
+      // The write itself logs a failure, as one asked for directly does.
+      write.catch(() => {});
+      return write;
+    }
     if (this.waiting) return this.waiting.write;
     const entry = { write: Promise.resolve() };
     this.waiting = entry;
@@ -84,6 +107,11 @@ export class ActivityPartsWriter {
   /** What a restore found stored; null when nothing is known stored in parts (all is written). */
   restoredFrom(stored: StoredActivity | null): void {
     this.stored = stored;
+  }
+
+  /** Writes asked for until `restore` has settled wait for it (see `JoinedWrite.waitFor`). */
+  waitFor(restore: Promise<void>): void {
+    this.write.waitFor(restore);
   }
 
   /** Null while there is no settings store. Failures are logged; a caller may also await them. */

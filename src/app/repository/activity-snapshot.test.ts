@@ -134,7 +134,7 @@ describe('restoring the current activity document', () => {
     const { store, snapshots } = await bootstrappedStore();
     const told = countNotifications(store);
     const saves = host.saves('ActivityState');
-    store.restoreActivityStateFromJson(snapshots.activity);
+    store.restoreActivityStateFromJson(snapshots.activity ?? null);
     await store.settingsStore!.waitForPendingWrites();
     expect([host.saves('ActivityState') - saves, told()]).toEqual([writes, notifications]);
   });

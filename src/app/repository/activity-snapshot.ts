@@ -4,6 +4,8 @@ import { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import { RitualRecord } from '../../spaces/ritual-record';
 import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import type { TamselRepository } from './tamsel-repository';
+import { runInSlices, runWhole } from './restore-slices';
+import type { RestoreSlices } from './restore-slices';
 import type { StoredActivity } from './activity-parts';
 import {
   activityHead,
@@ -19,18 +21,21 @@ const droppedActionId = 'merit';
 
 /**
  * Every element of a stored list that is a map and reads; one that fails to read is skipped.
- * `whole` tells whether every element was read.
+ * `whole` tells whether every element was read. Yields after each `slice` elements, so a
+ * caller may let other work run between slices.
  */
-function readEach<T>(
+function* readEach<T>(
   stored: unknown,
   read: (map: Record<string, unknown>) => T,
   what: string,
-): { items: T[]; whole: boolean } {
+  slice = Infinity,
+): Generator<void, { items: T[]; whole: boolean }> {
   const items: T[] = [];
   let skipped = 0;
   const elements = listFromJson(stored);
-  for (const element of elements) {
-    const map = mapFromJson(element);
+  for (let index = 0; index < elements.length; index += 1) {
+    if (index > 0 && index % slice === 0) yield;
+    const map = mapFromJson(elements[index]);
     if (!map) continue;
     try {
       items.push(read(map));
@@ -109,6 +114,9 @@ export function migrateRestoredSession(
   });
 }
 
+/** Records read between two pauses of a restore in slices: a few milliseconds on a slow phone. */
+const recordsPerSlice = 1024;
+
 /**
  * Rebuilds the records, the offering sessions and the completed timed ids from the activity
  * document, completes what ran out while the app was closed and writes back what that changed
@@ -116,16 +124,50 @@ export function migrateRestoredSession(
  * did. An entry that fails to read is skipped and the others all stay.
  */
 export function restoreActivityStateFromJson(repository: TamselRepository, document: Document | null): void {
+  runWhole(restoreActivity(repository, document, Infinity));
+}
+
+/**
+ * The same restore, pausing between slices of records for `pause`, so that a long history
+ * never holds the main thread for long. Records added to the store meanwhile are kept, newest.
+ */
+export async function restoreActivityStateInSlices(
+  repository: TamselRepository,
+  document: Document | null,
+  pause: () => Promise<void>,
+): Promise<void> {
+  await runInSlices(restoreActivity(repository, document, recordsPerSlice), pause);
+}
+
+function* restoreActivity(
+  repository: TamselRepository,
+  document: Document | null,
+  slice: number,
+): RestoreSlices {
   if (!document || Object.keys(document).length === 0) return;
   const now = new Date();
 
-  const read = readEach(document['records'], (map) => RitualRecord.fromJson(map, now), 'records');
+  const read = yield* readEach(
+    document['records'],
+    (map) => RitualRecord.fromJson(map, now),
+    'records',
+    slice,
+  );
   const parts = read.whole ? storedParts(document['recordParts'], read.items) : null;
-  repository.records = read.items
-    .map((record) => migrateRestoredRecord(repository, record))
-    .filter((record) => record.actionId !== droppedActionId);
+  const restored: RitualRecord[] = [];
+  for (const [index, record] of read.items.entries()) {
+    if (index > 0 && index % slice === 0) yield;
+    const migrated = migrateRestoredRecord(repository, record);
+    if (migrated.actionId !== droppedActionId) restored.push(migrated);
+  }
+  // A record the store took in while the restore ran (none, usually) stays, as the newest.
+  const restoredIds = new Set<string>();
+  const meanwhile = repository.ritualRecords.oldestFirst;
+  if (meanwhile.length > 0) for (const record of restored) restoredIds.add(record.id);
+  const added = meanwhile.filter((record) => !restoredIds.has(record.id));
+  repository.records = [...added.reverse(), ...restored];
 
-  const { items: sessions, whole: sessionsWhole } = readEach(
+  const { items: sessions, whole: sessionsWhole } = yield* readEach(
     document['offeringSessions'],
     (map) => RitualOfferingSession.fromJson(map, now),
     'offering sessions',
@@ -141,6 +183,7 @@ export function restoreActivityStateFromJson(repository: TamselRepository, docum
     if (typeof element === 'string') completed.add(element);
   }
   const headWhole = sessionsWhole && completed.size === storedIds.length;
+  // Parts compare by record identity: a record taken in meanwhile leaves its part to be written.
   const stored: StoredActivity | null = parts && {
     parts,
     head: headWhole ? JSON.stringify(activityHead(sessions, completed)) : null,

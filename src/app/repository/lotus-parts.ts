@@ -70,6 +70,11 @@ export class WishLotusPartsWriter {
     this.stored = stored;
   }
 
+  /** Writes asked for until `restore` has settled wait for it (see `JoinedWrite.waitFor`). */
+  waitFor(restore: Promise<void>): void {
+    this.write.waitFor(restore);
+  }
+
   request(store: AppSettingsStore | null): Promise<void> | null {
     if (!store) return null;
     return this.write.request(

@@ -118,4 +118,41 @@ describe('the current wish-lotus document', () => {
     expect(json(second)).toEqual(json(first));
     expect(second.wishLotusStates.size).toBe(2);
   });
+
+  it('restored behind the welcome, reads what an eager restore reads and keeps a practice recorded meanwhile', async () => {
+    host = installSnapshotHost();
+    const first = (await bootstrappedStore()).store;
+    first.recordWishLotusPractice('prayer', 'altar_wish_001', '愿众生安乐');
+    first.recordWishLotusPractice('meditation', 'altar_wish_001', '20分钟', {
+      templateId: 'meditation.general',
+    });
+    await first.settingsStore!.waitForPendingWrites();
+    const json = (store: typeof first) =>
+      Object.fromEntries([...store.wishLotusStates].map(([key, state]) => [key, state.toJson()]));
+    const eager = json((await bootstrappedStore()).store);
+
+    // The first pause falls between the two states: an offering is counted then.
+    const meanwhile: { store?: typeof first; recorded?: boolean } = {};
+    const { store } = await bootstrappedStore(null, {
+      created: (created) => (meanwhile.store = created),
+      historyLater: {
+        pause: async () => {
+          if (!meanwhile.recorded) meanwhile.store?.recordWishLotusPractice('incense', 'altar_wish_001', '');
+          meanwhile.recorded = true;
+        },
+      },
+    });
+    const restored = json(store);
+    const devotional = 'altar_wish_001::buddhist.general.altar';
+    const day = (states: Record<string, Record<string, unknown>>) =>
+      (states[devotional]!['dailyRecords'] as Record<string, unknown>[])[0];
+    expect(Object.keys(restored)).toEqual(Object.keys(eager));
+    expect(restored['altar_wish_001::meditation.general']).toEqual(
+      eager['altar_wish_001::meditation.general'],
+    );
+    expect(day(restored)).toMatchObject({ incenseCompleted: true });
+    expect((restored[devotional]!['textRecords'] as unknown[]).length).toBe(1);
+    // What was recorded meanwhile is stored once the restore has run.
+    expect(json((await bootstrappedStore()).store)).toEqual(restored);
+  });
 });

@@ -5,6 +5,8 @@ import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import { WishLotusDailyRecord } from '../../wish_lotus/wish-lotus-daily-record';
 import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import type { TamselRepository } from './tamsel-repository';
+import { runInSlices, runWhole } from './restore-slices';
+import type { RestoreSlices } from './restore-slices';
 import { fallbackWishLotusAltarId, lotusWriterFor, persistWishLotusState, profileStateKeyFor } from './lotus';
 import { storedLotusParts } from './lotus-parts';
 import type { StoredLotusParts } from './lotus-parts';
@@ -115,8 +117,24 @@ export function restoreWishLotusStatesFromJson(
   repository: TamselRepository,
   document: Document | null,
 ): void {
-  const states = repository.wishLotusStates;
-  states.clear();
+  runWhole(restoreWishLotusStates(repository, document));
+}
+
+/**
+ * The same restore, pausing for `pause` after each profile's state, so that years of days and
+ * texts never hold the main thread for long. A state the store took in meanwhile is merged in.
+ */
+export async function restoreWishLotusStatesInSlices(
+  repository: TamselRepository,
+  document: Document | null,
+  pause: () => Promise<void>,
+): Promise<void> {
+  await runInSlices(restoreWishLotusStates(repository, document), pause);
+}
+
+function* restoreWishLotusStates(repository: TamselRepository, document: Document | null): RestoreSlices {
+  repository.wishLotusStates.clear();
+  const states = new Map<string, WishLotusStateSnapshot>();
   const envelope = document ? envelopeOf(document) : null;
   // The parts stored as read: a state read straight from its own key, every day and text read.
   const counts = document ? mapFromJson(document['listParts']) : null;
@@ -132,6 +150,7 @@ export function restoreWishLotusStatesFromJson(
   } else {
     for (const [storedKey, value] of Object.entries(envelope)) {
       if (!mapFromJson(value)) continue;
+      if (states.size > 0) yield;
       const pieces = storedKey.split(keySeparator);
       const oldId = pieces[0] as string;
       const newId = repository.restoredSpaceIdMap.get(oldId) ?? oldId;
@@ -151,7 +170,17 @@ export function restoreWishLotusStatesFromJson(
       }
     }
   }
+  // A state the store took in while the restore ran (none, usually) joins the restored one;
+  // parts compare by item identity, so only what the merge changed is written.
+  const meanwhile = repository.wishLotusStates;
+  const tookIn = meanwhile.size > 0;
+  for (const [key, state] of meanwhile) {
+    const held = states.get(key);
+    states.set(key, held ? mergeWishLotusStates(held, state) : state);
+  }
+  meanwhile.clear();
+  for (const [key, state] of states) meanwhile.set(key, state);
   lotusWriterFor(repository).restoredFrom(stored);
-  if (!counts && states.size > 0) persistWishLotusState(repository);
+  if ((!counts && states.size > 0) || tookIn) persistWishLotusState(repository);
   repository.notifyListeners();
 }

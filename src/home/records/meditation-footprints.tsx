@@ -1,8 +1,7 @@
-import { useLayoutEffect, useState } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import LeafOutlined from '@mui/icons-material/SpaOutlined';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
@@ -25,6 +24,7 @@ import {
   lotusCourseLabel,
 } from './lotus-record-formatters';
 import { useRecordSpace } from './use-record-space';
+import { FootprintLeafIcon, RecordListRowStyles, recordListOptions } from './record-list-rows';
 
 function progressOf(repository: TamselRepository, space: AltarConfig): MeditationLotusProgress {
   return repository.meditationLotusProgressFor(space.id, { templateId: space.effectiveTemplateId });
@@ -91,8 +91,20 @@ export function MeditationFootprintsCard(props: {
   );
 }
 
-function FootprintTile(props: { record: RitualRecord; language: InterfaceLanguage }) {
-  const { record, language } = props;
+/** One counted record of the list; drawn again only when its record or its place changes. */
+const FootprintRow = memo(function FootprintRow({
+  record,
+  language,
+  index,
+  start,
+  measure,
+}: {
+  record: RitualRecord;
+  language: InterfaceLanguage;
+  index: number;
+  start: number;
+  measure: (element: HTMLElement | null) => void;
+}) {
   const course = record.practiceHost?.['course_id'];
   const title = record.practiceHost
     ? isMeditationCourseId(course)
@@ -103,31 +115,28 @@ function FootprintTile(props: { record: RitualRecord; language: InterfaceLanguag
     : l10n(language, '历史静坐');
   const status = l10n(language, footprintStatusText[footprintStatus(record)]);
   return (
-    <Box
-      data-key="meditation_footprint_tile"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        minHeight: 64,
-        boxSizing: 'border-box',
-      }}
+    <div
+      role="listitem"
+      className="record-list-row"
+      data-index={index}
+      ref={measure}
+      style={{ transform: `translateY(${start}px)` }}
     >
-      <LeafOutlined aria-hidden sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 600 }}>{title}</Box>
-        <Box sx={{ fontSize: 13, color: 'rgba(0, 0, 0, 0.62)' }}>
-          {`${formatWishLotusDateTime(isoUtcText(record.createdAt))} · ${status}`}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 'none' }}>
-        {formatHostSeconds(language, MeditationLotusProgress.secondsFor(record))}
-      </Box>
-    </Box>
+      <div data-key="meditation_footprint_tile" className="footprint-tile">
+        <FootprintLeafIcon />
+        <div className="footprint-tile-text">
+          <div className="footprint-tile-title">{title}</div>
+          <div className="footprint-tile-detail">
+            {`${formatWishLotusDateTime(isoUtcText(record.createdAt))} · ${status}`}
+          </div>
+        </div>
+        <div className="footprint-tile-time">
+          {formatHostSeconds(language, MeditationLotusProgress.secondsFor(record))}
+        </div>
+      </div>
+    </div>
   );
-}
+});
 
 /**
  * The list's offset in the page, read once it is laid out and again when what stands above it
@@ -171,6 +180,7 @@ export function MeditationFootprintsPage(props: {
     estimateSize: () => 64,
     overscan: 6,
     scrollMargin: listTop,
+    ...recordListOptions,
   });
   const language = repository.interfaceLanguage;
   const t = (text: string) => l10n(language, text);
@@ -213,27 +223,27 @@ export function MeditationFootprintsPage(props: {
           </Box>
           {records.length === 0 && <Box>{t('还没有练习足迹，下一次练习会从这里开始。')}</Box>}
         </Box>
-        <Box
+        <RecordListRowStyles />
+        {/* Inline, not in `sx`: each new total size or offset would otherwise add a style rule. */}
+        <div
           ref={setList}
           data-key="meditation_footprint_list"
           data-count={records.length}
           role="list"
-          sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+          className="record-list"
+          style={{ height: virtualizer.getTotalSize() }}
         >
           {virtualizer.getVirtualItems().map((item) => (
-            <Box
+            <FootprintRow
               key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              // Inline, not in `sx`: every scroll offset would otherwise add a style rule.
-              style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
-              sx={{ position: 'absolute', left: 0, right: 0, top: 0 }}
-            >
-              <FootprintTile record={records[item.index]!} language={language} />
-            </Box>
+              record={records[item.index]!}
+              language={language}
+              index={item.index}
+              start={item.start - virtualizer.options.scrollMargin}
+              measure={virtualizer.measureElement}
+            />
           ))}
-        </Box>
+        </div>
       </TamselAdaptivePageBody>
     </LotusRecordPageFrame>
   );

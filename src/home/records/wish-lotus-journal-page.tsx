@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -27,6 +27,7 @@ import {
   WishLotusDailyRow,
   WishLotusSectionCard,
 } from './lotus-record-elements';
+import { RecordListRowStyles, recordListOptions } from './record-list-rows';
 import {
   formatHostSeconds,
   formatPracticeMinutes,
@@ -274,6 +275,7 @@ function TextRecordList(props: {
     estimateSize: () => 64,
     overscan: 4,
     gap: 8,
+    ...recordListOptions,
   });
   const t = (text: string) => l10n(props.language, text);
   if (props.records.length === 0) {
@@ -298,40 +300,51 @@ function TextRecordList(props: {
       ref={setScroller}
       data-key={`wish_lotus_text_list_${props.tab}`}
       data-count={props.records.length}
-      sx={{ height: '100%', overflowY: 'auto' }}
+      // Its own layer: a scroll moves what is painted instead of painting it again.
+      sx={{ height: '100%', overflowY: 'auto', willChange: 'scroll-position' }}
     >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const record = props.records[item.index]!;
-          return (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              data-key="wish_lotus_text_record"
-              ref={virtualizer.measureElement}
-              // Inline, not in `sx`: every scroll offset would otherwise add a style rule.
-              style={{ transform: `translateY(${item.start}px)` }}
-              sx={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: 0,
-                p: 1.25,
-                borderRadius: 2,
-                bgcolor: 'rgba(0, 0, 0, 0.03)',
-              }}
-            >
-              <Box sx={{ fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' }}>
-                {formatWishLotusDateTime(record.createdAt)}
-              </Box>
-              <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{record.content}</Box>
-            </Box>
-          );
-        })}
-      </Box>
+      <RecordListRowStyles />
+      {/* Inline, not in `sx`: each new total size or offset would otherwise add a style rule. */}
+      <div className="record-list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <TextRecordRow
+            key={item.key}
+            record={props.records[item.index]!}
+            index={item.index}
+            start={item.start}
+            measure={virtualizer.measureElement}
+          />
+        ))}
+      </div>
     </Box>
   );
 }
+
+/** One text of the list; drawn again only when its record or its place changes. */
+const TextRecordRow = memo(function TextRecordRow({
+  record,
+  index,
+  start,
+  measure,
+}: {
+  record: WishLotusTextRecord;
+  index: number;
+  start: number;
+  measure: (element: HTMLElement | null) => void;
+}) {
+  return (
+    <div
+      className="record-list-row wish-text-record"
+      data-index={index}
+      data-key="wish_lotus_text_record"
+      ref={measure}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <div className="wish-text-record-time">{formatWishLotusDateTime(record.createdAt)}</div>
+      <div className="wish-text-record-content">{record.content}</div>
+    </div>
+  );
+});
 
 function TextRecordTabs(props: { language: InterfaceLanguage; records: readonly WishLotusTextRecord[] }) {
   const [tab, setTab] = useState(0);
