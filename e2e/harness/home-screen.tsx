@@ -19,6 +19,7 @@ import { ActionSheet } from '../../src/home/ritual/action-sheet';
 import { RitualAction } from '../../src/spaces/ritual-action';
 import { ritualIcon } from '../../src/spaces/ritual-icon';
 import type { TamselNavigator } from '../../src/ui/navigator';
+import type { OverlayHost } from '../../src/ui/overlays';
 
 export interface ModeSeed {
   style?: AltarStyle;
@@ -49,6 +50,7 @@ declare global {
     audioCalls: AudioCall[];
     homeRepository: TamselRepository;
     homeNavigator: TamselNavigator;
+    homeOverlays: OverlayHost;
     sheetResult: { detail: string; preference: Record<string, unknown> | null } | 'dismissed' | null;
   }
 }
@@ -139,7 +141,11 @@ export async function mountHome(primary: ModeSeed = {}, extra: ModeSeed[] = []):
   recordAudio();
   const repository = await seededStore(primary, extra);
   window.homeRepository = repository;
-  window.homeNavigator = mountHarnessRoot('home-screen', () => <TamselHomePage repository={repository} />);
+  window.homeNavigator = mountHarnessRoot(
+    'home-screen',
+    () => <TamselHomePage repository={repository} />,
+    (overlays) => (window.homeOverlays = overlays),
+  );
 }
 
 /** One scene, as a pager page draws it, filling the window. */

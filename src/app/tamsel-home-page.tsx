@@ -28,6 +28,7 @@ import type { RitualDispatchView } from '../home/ritual/ritual-action-dispatcher
 import { RitualWheelOverlay } from '../home/ritual/ritual-wheel-overlay';
 import { ritualDispatchViewFor } from '../home/ritual/ritual-dispatch-view';
 import { HomeStatusLayers } from '../home/status/home-status-layers';
+import { hiddenControlsRowInset, hiddenControlsSnackBarBottom } from '../home/status/status-panel-rules';
 import { homePrefetchedPages } from '../home/navigation/home-page-code';
 import { afterNextPaint } from '../ui/after-paint';
 import { prefetchWhenIdle } from '../ui/page-code';
@@ -47,8 +48,8 @@ export function HomeControlsExpandButton(props: {
       onClick={props.onTap}
       sx={{
         position: 'absolute',
-        right: metrics.size.width - region.right + 18,
-        bottom: metrics.size.height - region.bottom + 18,
+        right: metrics.size.width - region.right + hiddenControlsRowInset,
+        bottom: metrics.size.height - region.bottom + hiddenControlsRowInset,
         width: 48,
         height: 48,
         borderRadius: '50%',
@@ -199,6 +200,19 @@ export function TamselHomePage(props: {
       live = false;
     };
   }, [folders]);
+
+  // With the controls hidden, the bottom row holds the expand button, the countdown line and the
+  // wide layout's lotus: a message bar lifts above them rather than cover them.
+  const bottomRowShown =
+    space !== null &&
+    !covered &&
+    !controller.controlsVisible &&
+    (!controller.showEntryWisdom || space.isMeditationSpace);
+  const liftedSnackBottom = bottomRowShown ? hiddenControlsSnackBarBottom(metrics) : null;
+  useEffect(() => {
+    overlays.setSnackBarBottom(liftedSnackBottom);
+  }, [overlays, liftedSnackBottom]);
+  useEffect(() => () => overlays.setSnackBarBottom(null), [overlays]);
 
   const resources = useMemo<SceneResources>(() => {
     void indexVersion;
