@@ -40,6 +40,16 @@ async function openHome(
 
 await mkdir('test-results/ritual', { recursive: true });
 
+/** The five window shapes and four languages every home layout is checked in. */
+const issueSizes = {
+  phone: { width: 412, height: 915 },
+  narrow: { width: 360, height: 640 },
+  'phone-landscape': { width: 915, height: 412 },
+  tablet: { width: 1280, height: 800 },
+  foldable: { width: 673, height: 841 },
+};
+const fourLanguages = ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'] as const;
+
 const box = async (page: Page, key: string) => (await page.locator(`[data-key="${key}"]`).boundingBox())!;
 
 describe('performing a ritual', () => {
@@ -247,18 +257,10 @@ describe('the status card, the overlays and the practice sheet', () => {
 
   it('keeps the card off the centre button and its text whole, at five window sizes and in four languages', async () => {
     await mkdir('test-results/issue-58', { recursive: true });
-    const sizes = {
-      phone: { width: 412, height: 915 },
-      narrow: { width: 360, height: 640 },
-      'phone-landscape': { width: 915, height: 412 },
-      tablet: { width: 1280, height: 800 },
-      foldable: { width: 673, height: 841 },
-    };
-    const languages = ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'] as const;
     const faults: string[] = [];
-    for (const [sizeName, viewport] of Object.entries(sizes)) {
+    for (const [sizeName, viewport] of Object.entries(issueSizes)) {
       const { page, close } = await openHome(viewport);
-      for (const language of languages) {
+      for (const language of fourLanguages) {
         await page.evaluate((chosen) => {
           window.homeRepository.interfaceLanguage = chosen;
           window.homeRepository.notifyListeners();
@@ -291,17 +293,9 @@ describe('the status card, the overlays and the practice sheet', () => {
 
   it('lifts a message over the row of hidden controls, at five window sizes and in four languages', async () => {
     await mkdir('test-results/issue-58', { recursive: true });
-    const sizes = {
-      phone: { width: 412, height: 915 },
-      narrow: { width: 360, height: 640 },
-      'phone-landscape': { width: 915, height: 412 },
-      tablet: { width: 1280, height: 800 },
-      foldable: { width: 673, height: 841 },
-    };
-    const languages = ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'] as const;
     const faults: string[] = [];
-    for (const [sizeName, viewport] of Object.entries(sizes)) {
-      for (const language of languages) {
+    for (const [sizeName, viewport] of Object.entries(issueSizes)) {
+      for (const language of fourLanguages) {
         const { page, close } = await openHome(viewport);
         await page.evaluate((chosen) => {
           window.homeRepository.interfaceLanguage = chosen;
