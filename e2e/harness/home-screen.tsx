@@ -235,14 +235,14 @@ function SpacePickers(props: { repository: TamselRepository; audio: AmbientAudio
   // The settings panel shows the pickers again with the space as the store now holds it.
   const space = repository.allAltars[0]!;
   return (
-    <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
       <BowlSoundSelectionContent repository={repository} audio={audio} space={space} />
       <MeditationPlaceChoiceGrid
         selected={space.meditationPlace ?? 'koyasanMorningMist'}
         language={repository.interfaceLanguage}
         onSelect={(place) => repository.updateMeditationPlace(space.id, place)}
       />
-    </main>
+    </div>
   );
 }
 

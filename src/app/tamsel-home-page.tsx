@@ -28,6 +28,7 @@ import type { RitualDispatchView } from '../home/ritual/ritual-action-dispatcher
 import { RitualWheelOverlay } from '../home/ritual/ritual-wheel-overlay';
 import { ritualDispatchViewFor } from '../home/ritual/ritual-dispatch-view';
 import { HomeStatusLayers } from '../home/status/home-status-layers';
+import { completionBadgeOffsets } from '../home/navigation/home-hotspot-layout';
 import { hiddenControlsRowInset, hiddenControlsSnackBarBottom } from '../home/status/status-panel-rules';
 import { homePrefetchedPages } from '../home/navigation/home-page-code';
 import { afterNextPaint } from '../ui/after-paint';
@@ -226,7 +227,7 @@ export function TamselHomePage(props: {
   if (!space) {
     return (
       <Box
-        component="main"
+        component="section"
         data-key="tamsel_home_frame"
         aria-label="Tamsel"
         sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }}
@@ -238,12 +239,11 @@ export function TamselHomePage(props: {
   const meditation = space.isMeditationSpace;
   const controlsGroupShown = !showEntryWisdom || meditation;
   const snapshot = repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId });
-  const insets = metrics.padding;
   const openCompletionRecords = (of: AltarConfig) => void openers.openCompletionRecords(of);
 
   return (
     <Box
-      component="main"
+      component="section"
       data-key="tamsel_home_frame"
       data-current-mode={`${space.id}::${space.effectiveTemplateId}`}
       data-teaching-playing={controller.teachingPlaying ? 'true' : 'false'}
@@ -299,8 +299,12 @@ export function TamselHomePage(props: {
       {controlsGroupShown && !wheelOpen && controlsVisible && (
         <CompletionLotusBadge
           snapshot={snapshot}
-          top={insets.top + (space.showName ? 58 : 18)}
-          right={insets.right + 18}
+          {...completionBadgeOffsets({
+            region: metrics.interactiveRegion,
+            width: metrics.size.width,
+            wide: wideLayout,
+            showName: space.showName,
+          })}
           onTap={() => openCompletionRecords(space)}
           wideLayout={wideLayout}
           label={l10n(language, '圆满记录')}

@@ -19,7 +19,6 @@ export function StandInPage(props: {
 }) {
   return (
     <Box
-      component="main"
       data-key={props.pageKey}
       sx={{
         position: 'fixed',

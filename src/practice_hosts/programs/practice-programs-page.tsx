@@ -280,7 +280,6 @@ export function PracticeProgramsPage(props: {
   return (
     <ThemeProvider theme={practiceTheme(interfaceLanguageForLocale(tag))}>
       <Box
-        component="main"
         data-key="practice_programs_page"
         lang={tag}
         sx={{

@@ -39,7 +39,6 @@ export function StudyPageFrame(props: {
 }) {
   return (
     <Box
-      component="main"
       data-key={props.pageKey}
       sx={{
         height: '100%',
