@@ -334,6 +334,9 @@ describe('lotus records', () => {
     ]);
     await page.goBack();
     await page.locator('[data-key="records_hotspot"] button').click();
+    // The journal of a space with completed cycles, its totals open.
+    await page.getByRole('button', { name: '累计数据' }).click();
+    expect(await headingSkips(page)).toEqual([]);
     await page.getByRole('button', { name: '愿行记录' }).click();
     const records = page.locator('[data-key="wish_lotus_text_record"]');
     expect(await records.allInnerTexts()).toEqual(['not a time\n愿家人平安']);
@@ -341,6 +344,7 @@ describe('lotus records', () => {
     expect(await records.allInnerTexts()).toEqual(['2025-01-02 08:00\n追思外婆']);
     await page.getByRole('tab', { name: '结缘' }).click();
     await page.getByText('有内容后才会保存祈愿、追思与结缘。').waitFor();
+    expect(await headingSkips(page)).toEqual([]);
     await close();
   });
 
