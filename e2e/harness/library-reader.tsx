@@ -11,7 +11,15 @@ import { writePdf, writeWav } from '../../src/test-support/pdf-writer';
 import { mountHarnessRoot } from './harness-root';
 
 export type ReaderFixture =
-  'pdf' | 'longPdf' | 'book' | 'epub' | 'cutEpub' | 'pictureEpub' | 'entityEpub' | 'audio' | 'document';
+  | 'pdf'
+  | 'longPdf'
+  | 'book'
+  | 'epub'
+  | 'cutEpub'
+  | 'pictureEpub'
+  | 'entityEpub'
+  | 'audio'
+  | 'document';
 
 /** The book the reader's benchmark serves (see `fetchBook`). */
 let book: Uint8Array | null = null;

@@ -203,15 +203,10 @@ function AccountVerificationPageContent(props: { store: TamselRepository }) {
   const t: Translate = (source) => l10n(store.interfaceLanguage, source);
   const [page] = useState(() => {
     const ui: VerificationPageUi = {
-      showMessage: (source, values = {}) =>
-        overlays.showSnackBar(fill(l10n(store.interfaceLanguage, source), values)),
+      showMessage: (source, values = {}) => overlays.showSnackBar(fill(l10n(store.interfaceLanguage, source), values)),
       chooseSource: (kind) =>
         overlays.showBottomSheet<ImageSource>((close) => (
-          <SourceSheet
-            kind={kind}
-            translate={(source) => l10n(store.interfaceLanguage, source)}
-            onChoose={close}
-          />
+          <SourceSheet kind={kind} translate={(source) => l10n(store.interfaceLanguage, source)} onChoose={close} />
         )),
       confirmReset: () =>
         showTamselConfirmationDialog(overlays, {
@@ -264,11 +259,7 @@ function AccountVerificationPageContent(props: { store: TamselRepository }) {
                   label={t('认证类型')}
                   value={page.identityType}
                   onChange={(event) => page.setIdentityType(event.target.value as AccountIdentityType)}
-                  slotProps={{
-                    select: {
-                      SelectDisplayProps: { 'data-key': 'account_verification_identity_type' } as object,
-                    },
-                  }}
+                  slotProps={{ select: { SelectDisplayProps: { 'data-key': 'account_verification_identity_type' } as object } }}
                 >
                   {accountIdentityTypes.map((type) => (
                     <MenuItem key={type} value={type}>
@@ -304,9 +295,7 @@ function AccountVerificationPageContent(props: { store: TamselRepository }) {
                   size="large"
                   data-key="submit_account_verification"
                   disabled={page.submitting}
-                  startIcon={
-                    page.submitting ? <CircularProgress size={18} color="inherit" /> : <MailOutlined />
-                  }
+                  startIcon={page.submitting ? <CircularProgress size={18} color="inherit" /> : <MailOutlined />}
                   onClick={run(() => page.submit())}
                 >
                   {t('生成并打开认证邮件')}
@@ -345,19 +334,12 @@ function AccountVerificationPageContent(props: { store: TamselRepository }) {
   );
 }
 
-function SourceSheet(props: {
-  kind: 'avatar' | 'proof';
-  translate: Translate;
-  onChoose: (source: ImageSource) => void;
-}) {
+function SourceSheet(props: { kind: 'avatar' | 'proof'; translate: Translate; onChoose: (source: ImageSource) => void }) {
   const { translate: t } = props;
   const prefix = props.kind === 'avatar' ? 'avatar_source' : 'proof_source';
   return (
     <Box sx={{ pb: 2 }}>
-      <Box
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }}
-        aria-hidden
-      />
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }} aria-hidden />
       <List>
         <ListItemButton data-key={`${prefix}_photos`} onClick={() => props.onChoose('photos')}>
           <ListItemIcon>
@@ -376,15 +358,10 @@ function SourceSheet(props: {
   );
 }
 
-function StatusCard(props: {
-  status: AccountVerificationStatus;
-  submittedAt: number | null;
-  translate: Translate;
-}) {
+function StatusCard(props: { status: AccountVerificationStatus; submittedAt: number | null; translate: Translate }) {
   const { translate: t } = props;
   const card = statusCards[props.status];
-  const current =
-    props.status === 'verified' ? '已认证' : props.status === 'expired' ? '认证凭证已过期' : '认证中';
+  const current = props.status === 'verified' ? '已认证' : props.status === 'expired' ? '认证凭证已过期' : '认证中';
   return (
     <Card variant="outlined" data-key="account_verification_status" data-status={props.status}>
       <CardContent>
@@ -421,11 +398,7 @@ function InfoRow(props: { label: string; value: string }) {
   );
 }
 
-function VerifiedProfileCard(props: {
-  page: AccountVerificationPageController;
-  translate: Translate;
-  onReset: () => void;
-}) {
+function VerifiedProfileCard(props: { page: AccountVerificationPageController; translate: Translate; onReset: () => void }) {
   const { page, translate: t } = props;
   const profile = page.profile;
   const credential = profile.credential!;
@@ -480,11 +453,7 @@ function InstructionCard(props: { translate: Translate; onCopied: () => void }) 
           {t('认证资料接收邮箱')}
         </Typography>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Typography
-            variant="body2"
-            data-key="account_verification_mailbox"
-            sx={{ userSelect: 'text', flex: 1 }}
-          >
+          <Typography variant="body2" data-key="account_verification_mailbox" sx={{ userSelect: 'text', flex: 1 }}>
             {mailbox}
           </Typography>
           <Tooltip title={t('复制邮箱')}>
@@ -503,38 +472,24 @@ function InstructionCard(props: { translate: Translate; onCopied: () => void }) 
   );
 }
 
-function AvatarRow(props: {
-  page: AccountVerificationPageController;
-  translate: Translate;
-  onPick: () => void;
-}) {
+function AvatarRow(props: { page: AccountVerificationPageController; translate: Translate; onPick: () => void }) {
   const { page, translate: t } = props;
   const avatar = useStoredImage(page.avatarPath, page.avatarExists);
   return (
     <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
       <IconButton onClick={props.onPick} aria-label={t('认证头像')} sx={{ p: 0 }}>
-        <Avatar
-          src={avatar ?? undefined}
-          alt=""
-          sx={{ width: 64, height: 64, bgcolor: 'action.hover', color: 'text.secondary' }}
-        >
+        <Avatar src={avatar ?? undefined} alt="" sx={{ width: 64, height: 64, bgcolor: 'action.hover', color: 'text.secondary' }}>
           <AddAPhotoOutlined />
         </Avatar>
       </IconButton>
       <Box sx={{ flex: 1 }}>
-        <Typography variant="subtitle2" component="p">
-          {t('认证头像')}
-        </Typography>
+        <Typography variant="subtitle2" component="p">{t('认证头像')}</Typography>
         <Typography variant="body2" color="textSecondary">
           {t('使用清晰正面头像，认证后会随内容包展示。')}
         </Typography>
       </Box>
       <Tooltip title={t('选择图片')}>
-        <IconButton
-          aria-label={t('选择图片')}
-          data-key="account_verification_avatar_picker"
-          onClick={props.onPick}
-        >
+        <IconButton aria-label={t('选择图片')} data-key="account_verification_avatar_picker" onClick={props.onPick}>
           <PhotoLibraryOutlined />
         </IconButton>
       </Tooltip>
@@ -542,11 +497,7 @@ function AvatarRow(props: {
   );
 }
 
-function DocumentsCard(props: {
-  page: AccountVerificationPageController;
-  translate: Translate;
-  onAdd: () => void;
-}) {
+function DocumentsCard(props: { page: AccountVerificationPageController; translate: Translate; onAdd: () => void }) {
   const { page, translate: t } = props;
   return (
     <Card variant="outlined" data-key="account_verification_documents">
@@ -563,19 +514,11 @@ function DocumentsCard(props: {
         <List dense aria-label={t('认证证明文件')}>
           {page.documents.map((document, index) => (
             <Stack key={document.path} direction="row" sx={{ alignItems: 'center' }} component="li">
-              <Typography
-                variant="body2"
-                noWrap
-                sx={{ flex: 1, minWidth: 0 }}
-                data-key="verification_document_name"
-              >
+              <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }} data-key="verification_document_name">
                 {document.name}
               </Typography>
               <Tooltip title={t('删除')}>
-                <IconButton
-                  aria-label={`${t('删除')} ${document.name}`}
-                  onClick={() => page.removeDocument(index)}
-                >
+                <IconButton aria-label={`${t('删除')} ${document.name}`} onClick={() => page.removeDocument(index)}>
                   <DeleteOutlined fontSize="small" />
                 </IconButton>
               </Tooltip>
@@ -620,14 +563,7 @@ function PackageCard(props: {
         <Typography
           variant="body2"
           data-key="account_verification_package_name"
-          sx={{
-            mt: 1,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-all',
-          }}
+          sx={{ mt: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}
         >
           {props.path.split('/').at(-1)}
         </Typography>

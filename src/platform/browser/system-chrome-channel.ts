@@ -57,9 +57,7 @@ export function browserSystemChromeHandler(doc: Document = document): MethodHand
     switch (method) {
       case 'setPreferredOrientations': {
         allowed = Array.isArray(argument) ? argument.filter((value) => typeof value === 'string') : allowed;
-        const orientation = screen.orientation as ScreenOrientation & {
-          lock?: (type: LockType) => Promise<void>;
-        };
+        const orientation = screen.orientation as ScreenOrientation & { lock?: (type: LockType) => Promise<void> };
         const type = lockTypeOf(allowed);
         try {
           if (type === 'any') orientation.unlock();
@@ -70,8 +68,7 @@ export function browserSystemChromeHandler(doc: Document = document): MethodHand
         return null;
       }
       case 'setEnabledSystemUIMode': {
-        const immersive =
-          argument === 'immersive' || argument === 'immersiveSticky' || argument === 'leanBack';
+        const immersive = argument === 'immersive' || argument === 'immersiveSticky' || argument === 'leanBack';
         try {
           if (immersive && !doc.fullscreenElement && doc.fullscreenEnabled)
             await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
