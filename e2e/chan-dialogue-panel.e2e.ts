@@ -221,4 +221,30 @@ describe('the dialogue panel from the home screen', () => {
     await key(page, 'chan_dialogue_sheet').waitFor({ state: 'detached' });
     await page.context().close();
   });
+
+  it('keeps the open session through "刷新资格与次数", before and after a question', async () => {
+    servers.chanDialogue.dailyLimit = 5;
+    const page = await openHome();
+    await holdCentre(page);
+    await signInInSheet(page);
+    await expect.poll(() => view(page)).toBe('consent');
+    await key(page, 'chan_agree').click();
+    await expect.poll(() => view(page)).toBe('welcome');
+    const refresh = async () => {
+      const accessCalls = servers.chanDialogue.callsOf('access').length;
+      await key(page, 'chan_more').click();
+      await key(page, 'chan_menu_refresh').click();
+      await expect.poll(() => servers.chanDialogue.callsOf('access').length).toBe(accessCalls + 1);
+      await expect.poll(() => view(page)).not.toBe('loading');
+    };
+    await refresh();
+    expect(await view(page)).toBe('welcome');
+    await key(page, 'chan_input').fill('什么是无常？');
+    await key(page, 'chan_send').click();
+    await key(page, 'chan_reply_0').waitFor();
+    await refresh();
+    expect(await view(page)).toBe('conversation');
+    await page.screenshot({ path: `${screenshots}/refreshed-phone.png` });
+    await page.context().close();
+  });
 });

@@ -340,6 +340,9 @@ describe('lotus records', () => {
     ]);
     await page.goBack();
     await page.locator('[data-key="records_hotspot"] button').click();
+    // The journal of a space with completed cycles, its totals open.
+    await page.getByRole('button', { name: '累计数据' }).click();
+    expect(await headingSkips(page)).toEqual([]);
     await page.getByRole('button', { name: '愿行记录' }).click();
     const records = page.locator('[data-key="wish_lotus_text_record"]');
     expect(await records.allInnerTexts()).toEqual(['not a time\n愿家人平安']);
@@ -347,6 +350,55 @@ describe('lotus records', () => {
     expect(await records.allInnerTexts()).toEqual(['2025-01-02 08:00\n追思外婆']);
     await page.getByRole('tab', { name: '结缘' }).click();
     await page.getByText('有内容后才会保存祈愿、追思与结缘。').waitFor();
+    expect(await headingSkips(page)).toEqual([]);
+    await close();
+  });
+
+  it('completes a cycle by the worship of its 365th day: the dialog, then the badge opens its record', async () => {
+    const { page, close } = await openHome(phone, { alone: true });
+    // 364 days in a row up to yesterday, in the page's own local dates.
+    await page.evaluate(async () => {
+      const key = (daysAgo: number) => {
+        const day = new Date();
+        day.setDate(day.getDate() - daysAgo);
+        const two = (n: number) => String(n).padStart(2, '0');
+        return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+      };
+      (await harness.homeNavigation()).seedLotus({
+        currentStreakDays: 364,
+        longestStreakDays: 364,
+        totalPracticeDays: 364,
+        currentStage: 'eternalLight',
+        currentCycleStartDate: key(364),
+        lastCompletedDate: key(1),
+        dailyRecords: [{ date: key(1), dayCompleted: true, incenseCompleted: true }],
+      });
+    });
+    expect(await page.locator('[data-key="completion_lotus_badge"]').count()).toBe(0);
+    await page.locator('[data-key="prayer_hotspot"]').click();
+    await page.locator('[data-key="wheel_worship"]').click();
+    await page.getByRole('button', { name: '开始礼佛' }).click();
+    await page.clock.runFor(3_500);
+    const dialog = page.getByRole('dialog').filter({ hasText: '一载愿行，今日圆满。' });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('你已完成第1次愿行圆满。');
+    await page.screenshot({ path: `${screenshots}/cycle-completed-phone.png` });
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const badge = page.locator('[data-key="completion_lotus_badge"]');
+    await badge.waitFor();
+    await page.screenshot({ path: `${screenshots}/completion-badge-phone.png` });
+    // Beside the music button, not over it.
+    const [drawn, music] = [
+      await box(page, 'completion_lotus_badge'),
+      await box(page, 'music_toggle_button'),
+    ];
+    expect(drawn.x + drawn.width <= music.x || drawn.y >= music.y + music.height).toBe(true);
+    await badge.click();
+    const tiles = page.locator('[data-key="completion_records_page"] [data-key="completion_record_tile"]');
+    await tiles.first().waitFor();
+    expect((await tiles.allInnerTexts()).map((text) => text.split('\n')[0])).toEqual(['第1次圆满']);
+    await page.screenshot({ path: `${screenshots}/completion-records-phone.png` });
     await close();
   });
 

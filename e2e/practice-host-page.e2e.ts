@@ -55,6 +55,20 @@ const aCaption: PracticeScenarioStep[] = [
   },
 ];
 
+/** A live consultation under "gpt_live_b" in which the user spoke once, left by its close button. */
+async function leaveAskedConsultation(page: Page): Promise<void> {
+  servers.practiceMedia.ready = { provider_protocol: 'gpt_live_b', course_host: false };
+  servers.practiceMedia.scenario = practiceScenarios.askedOnce;
+  await mount(page, null);
+  await key(page, 'practice_consultation_preparation').waitFor();
+  await key(page, 'practice_mode_realtime').click();
+  await key(page, 'practice_consultation_start').click();
+  await expect
+    .poll(() => key(page, 'practice_live_caption').innerText(), { timeout: 20_000 })
+    .toBe('慢慢呼气。');
+  await key(page, 'practice_immersive_close').click();
+}
+
 async function startLive(page: Page, courseId: string): Promise<FakeLiveSession> {
   await mount(page, courseId);
   await key(page, 'practice_preparation_page').waitFor();
@@ -156,16 +170,7 @@ describe('the practice host page over the fake practice server', () => {
   it('a "gpt_live_b" consultation with a user turn shows the summary on leaving, keeps an encrypted recap and sends feedback', async () => {
     const email = 'page-consult@example.org';
     const page = await signedIn(email);
-    servers.practiceMedia.ready = { provider_protocol: 'gpt_live_b', course_host: false };
-    servers.practiceMedia.scenario = practiceScenarios.askedOnce;
-    await mount(page, null);
-    await key(page, 'practice_consultation_preparation').waitFor();
-    await key(page, 'practice_mode_realtime').click();
-    await key(page, 'practice_consultation_start').click();
-    await expect
-      .poll(() => key(page, 'practice_live_caption').innerText(), { timeout: 20_000 })
-      .toBe('慢慢呼气。');
-    await key(page, 'practice_immersive_close').click();
+    await leaveAskedConsultation(page);
     await key(page, 'practice_summary_page').waitFor();
     await expect
       .poll(() => key(page, 'practice_summary_saved').innerText(), { timeout: 15_000 })
@@ -183,6 +188,32 @@ describe('the practice host page over the fake practice server', () => {
 
     await page.getByRole('button', { name: '返回禅修空间' }).click();
     await expect.poll(() => page.evaluate(() => window.practicePageClosed)).toBe(1);
+    await page.context().close();
+  });
+
+  it('a summarised consultation is found again in the recap history of the next preparation, and shares', async () => {
+    const page = await signedIn('page-recap-road@example.org');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await leaveAskedConsultation(page);
+    await expect
+      .poll(() => key(page, 'practice_summary_saved').innerText(), { timeout: 15_000 })
+      .toBe('已加密保存到本机');
+    await page.screenshot({ path: 'test-results/issue-58/practice-summary-360x640.png' });
+    await page.getByRole('button', { name: '返回禅修空间' }).click();
+    await expect.poll(() => page.evaluate(() => window.practicePageClosed)).toBe(1);
+
+    // The next consultation's preparation leads to the recap just kept.
+    await mount(page, null);
+    await key(page, 'practice_consultation_preparation').waitFor();
+    await page.getByRole('button', { name: '我的交流摘要' }).click();
+    const cards = page.locator('[data-key="practice_recap_history"] .MuiCard-root');
+    await expect.poll(() => cards.locator('p:first-child').allTextContents()).toEqual(['呼吸与放松']);
+    await page.screenshot({ path: 'test-results/issue-58/practice-recap-history-360x640.png' });
+    await cards.first().click();
+    await key(page, 'practice_recap_share').click();
+    await key(page, 'tamsel_recap_share_page').waitFor();
+    await key(page, 'tamsel_recap_card_pager').waitFor();
+    await page.screenshot({ path: 'test-results/issue-58/practice-recap-share-360x640.png' });
     await page.context().close();
   });
 

@@ -40,6 +40,16 @@ async function openHome(
 
 await mkdir('test-results/ritual', { recursive: true });
 
+/** The five window shapes and four languages every home layout is checked in. */
+const issueSizes = {
+  phone: { width: 412, height: 915 },
+  narrow: { width: 360, height: 640 },
+  'phone-landscape': { width: 915, height: 412 },
+  tablet: { width: 1280, height: 800 },
+  foldable: { width: 673, height: 841 },
+};
+const fourLanguages = ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'] as const;
+
 const box = async (page: Page, key: string) => (await page.locator(`[data-key="${key}"]`).boundingBox())!;
 
 describe('performing a ritual', () => {
@@ -247,18 +257,10 @@ describe('the status card, the overlays and the practice sheet', () => {
 
   it('keeps the card off the centre button and its text whole, at five window sizes and in four languages', async () => {
     await mkdir('test-results/issue-58', { recursive: true });
-    const sizes = {
-      phone: { width: 412, height: 915 },
-      narrow: { width: 360, height: 640 },
-      'phone-landscape': { width: 915, height: 412 },
-      tablet: { width: 1280, height: 800 },
-      foldable: { width: 673, height: 841 },
-    };
-    const languages = ['simplifiedChinese', 'traditionalChinese', 'english', 'japanese'] as const;
     const faults: string[] = [];
-    for (const [sizeName, viewport] of Object.entries(sizes)) {
+    for (const [sizeName, viewport] of Object.entries(issueSizes)) {
       const { page, close } = await openHome(viewport);
-      for (const language of languages) {
+      for (const language of fourLanguages) {
         await page.evaluate((chosen) => {
           window.homeRepository.interfaceLanguage = chosen;
           window.homeRepository.notifyListeners();
@@ -288,6 +290,55 @@ describe('the status card, the overlays and the practice sheet', () => {
     }
     expect(faults).toEqual([]);
   });
+
+  it('lifts a message over the row of hidden controls, at five window sizes and in four languages', async () => {
+    await mkdir('test-results/issue-58', { recursive: true });
+    const faults: string[] = [];
+    for (const [sizeName, viewport] of Object.entries(issueSizes)) {
+      for (const language of fourLanguages) {
+        const { page, close } = await openHome(viewport);
+        await page.evaluate((chosen) => {
+          window.homeRepository.interfaceLanguage = chosen;
+          window.homeRepository.notifyListeners();
+        }, language);
+        await page.evaluate(() => harness.homeScreen().then((m) => m.startIncense('3柱')));
+        await page.locator('[data-key="prayer_hotspot"]').click();
+        await page.locator('[data-key="wheel_worship"]').click();
+        await page.locator('[data-key="action_sheet"] .MuiButton-contained').click();
+        await page.clock.runFor(3_500);
+        const snack = page.locator('.MuiSnackbarContent-root');
+        await snack.waitFor();
+        const text = await snack.innerText();
+        // The controls hide while the message still shows: it is shown again for as long as is measured.
+        await page.clock.runFor(11_000);
+        await page.locator('[data-key="home_controls_expand_button"]').waitFor();
+        await page.evaluate((message) => window.homeOverlays.showSnackBar(message, 600_000), text);
+        await page.clock.runFor(500);
+        await snack.waitFor();
+        const message = (await snack.boundingBox())!;
+        for (const key of [
+          'home_controls_expand_button',
+          'landscape_incense_countdown',
+          'landscape_wish_lotus_status',
+        ]) {
+          const element = page.locator(`[data-key="${key}"]`);
+          if ((await element.count()) === 0) continue;
+          const covered = (await element.boundingBox())!;
+          const overlaps =
+            message.x < covered.x + covered.width &&
+            covered.x < message.x + message.width &&
+            message.y < covered.y + covered.height &&
+            covered.y < message.y + message.height;
+          if (overlaps) faults.push(`${sizeName} ${language}: the message covers ${key}`);
+        }
+        if (message.y < 0 || message.x < 0 || message.x + message.width > viewport.width)
+          faults.push(`${sizeName} ${language}: the message leaves the window`);
+        await page.screenshot({ path: `test-results/issue-58/ritual-message-${sizeName}-${language}.png` });
+        await close();
+      }
+    }
+    expect(faults).toEqual([]);
+  }, 300_000);
 
   it('never folds the card when the display mode is always', async () => {
     const { page, close } = await openHome({ width: 360, height: 640 });

@@ -52,9 +52,9 @@ const pages = {
     />
   ),
   languageSetting: (repository: TamselRepository) => (
-    <main>
+    <div>
       <InterfaceLanguageSetting repository={repository} />
-    </main>
+    </div>
   ),
 };
 

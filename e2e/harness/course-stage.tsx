@@ -59,7 +59,7 @@ function PreparingStage(props: { languageTag: string; total: number }) {
 
 export function CourseStageShowcase(props: { languageTag: string; speaking?: boolean }) {
   return (
-    <main
+    <div
       data-key="course_stage_showcase"
       style={{
         height: '100vh',
@@ -79,7 +79,7 @@ export function CourseStageShowcase(props: { languageTag: string; speaking?: boo
         </div>
       </div>
       <PreparingStage languageTag={props.languageTag} total={40} />
-    </main>
+    </div>
   );
 }
 
@@ -98,18 +98,18 @@ function BenchScene(props: { scene: Scene }) {
   const style = { height: '100vh', background: night };
   switch (props.scene) {
     case 'idle':
-      return <main style={style} />;
+      return <div style={style} />;
     case 'speaking':
       return (
-        <main style={style}>
+        <div style={style}>
           <SpeakingStage languageTag="zh-Hans" cue="bodyScan" speaking />
-        </main>
+        </div>
       );
     case 'dial':
       return (
-        <main style={style}>
+        <div style={style}>
           <PreparingStage languageTag="zh-Hans" total={400} />
-        </main>
+        </div>
       );
   }
 }

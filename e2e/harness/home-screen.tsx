@@ -19,6 +19,7 @@ import { ActionSheet } from '../../src/home/ritual/action-sheet';
 import { RitualAction } from '../../src/spaces/ritual-action';
 import { ritualIcon } from '../../src/spaces/ritual-icon';
 import type { TamselNavigator } from '../../src/ui/navigator';
+import type { OverlayHost } from '../../src/ui/overlays';
 
 export interface ModeSeed {
   style?: AltarStyle;
@@ -49,6 +50,7 @@ declare global {
     audioCalls: AudioCall[];
     homeRepository: TamselRepository;
     homeNavigator: TamselNavigator;
+    homeOverlays: OverlayHost;
     sheetResult: { detail: string; preference: Record<string, unknown> | null } | 'dismissed' | null;
   }
 }
@@ -139,7 +141,11 @@ export async function mountHome(primary: ModeSeed = {}, extra: ModeSeed[] = []):
   recordAudio();
   const repository = await seededStore(primary, extra);
   window.homeRepository = repository;
-  window.homeNavigator = mountHarnessRoot('home-screen', () => <TamselHomePage repository={repository} />);
+  window.homeNavigator = mountHarnessRoot(
+    'home-screen',
+    () => <TamselHomePage repository={repository} />,
+    (overlays) => (window.homeOverlays = overlays),
+  );
 }
 
 /** One scene, as a pager page draws it, filling the window (three of its effects off unless `allEffects`). */
@@ -229,14 +235,14 @@ function SpacePickers(props: { repository: TamselRepository; audio: AmbientAudio
   // The settings panel shows the pickers again with the space as the store now holds it.
   const space = repository.allAltars[0]!;
   return (
-    <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
       <BowlSoundSelectionContent repository={repository} audio={audio} space={space} />
       <MeditationPlaceChoiceGrid
         selected={space.meditationPlace ?? 'koyasanMorningMist'}
         language={repository.interfaceLanguage}
         onSelect={(place) => repository.updateMeditationPlace(space.id, place)}
       />
-    </main>
+    </div>
   );
 }
 

@@ -113,7 +113,7 @@ export async function mountLibraryReader(
   mounted = state;
   const current = library.entries.find((candidate) => candidate.id === entry.id)!;
   // The reader opens over a page of its own, drawn before it opens, as the library screen is.
-  const navigator = mountHarnessRoot('library-reader', () => <main data-key="library_reader_left" />);
+  const navigator = mountHarnessRoot('library-reader', () => <div data-key="library_reader_left" />);
   await waitFor(() => document.querySelector('[data-key="library_reader_left"]') !== null);
   await nextFrame();
   void navigator.push('library_reader', (route) => (
@@ -274,7 +274,7 @@ let largeEntry: { library: PersonalLibrary; id: string } | null = null;
 export async function openLargePdf(): Promise<void> {
   const { library, id } = largeEntry!;
   const current = library.entries.find((entry) => entry.id === id)!;
-  const navigator = mountHarnessRoot('library-reader-large', () => <main />);
+  const navigator = mountHarnessRoot('library-reader-large', () => <div />);
   void navigator.push('library_reader', (route) => (
     <LibraryReader
       library={library}

@@ -1377,7 +1377,7 @@ export function accessibilityWalk(part: number, parts: number): void {
       .flatMap((entry) => entry.languages.map((language) => [entry.name, language, entry] as const))
       .filter((_, index) => index % parts === part - 1);
     it.each(cases)(
-      '%s in %s has no serious or critical violation and no target under 48 px',
+      '%s in %s has no moderate, serious or critical violation and no target under 48 px',
       async (_, language, entry) => {
         // The larger screens once a page, in its first language: their faults are rarely a language's.
         const sizes = entry.everySize || language === entry.languages[0] ? viewports : viewports.slice(0, 2);
@@ -1395,7 +1395,7 @@ export function accessibilityWalk(part: number, parts: number): void {
           await page.waitForTimeout(350);
           const results = await new AxeBuilder({ page }).analyze();
           const violations = results.violations
-            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+            .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
             .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
           expect(violations, `${entry.name} at ${viewport.name}`).toEqual([]);
           expect(await overflowsSideways(page), `${entry.name} overflows at ${viewport.name}`).toBe(false);

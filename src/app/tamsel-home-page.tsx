@@ -28,6 +28,8 @@ import type { RitualDispatchView } from '../home/ritual/ritual-action-dispatcher
 import { RitualWheelOverlay } from '../home/ritual/ritual-wheel-overlay';
 import { ritualDispatchViewFor } from '../home/ritual/ritual-dispatch-view';
 import { HomeStatusLayers } from '../home/status/home-status-layers';
+import { completionBadgeOffsets } from '../home/navigation/home-hotspot-layout';
+import { hiddenControlsRowInset, hiddenControlsSnackBarBottom } from '../home/status/status-panel-rules';
 import { homePrefetchedPages } from '../home/navigation/home-page-code';
 import { afterNextPaint } from '../ui/after-paint';
 import { prefetchWhenIdle } from '../ui/page-code';
@@ -47,8 +49,8 @@ export function HomeControlsExpandButton(props: {
       onClick={props.onTap}
       sx={{
         position: 'absolute',
-        right: metrics.size.width - region.right + 18,
-        bottom: metrics.size.height - region.bottom + 18,
+        right: metrics.size.width - region.right + hiddenControlsRowInset,
+        bottom: metrics.size.height - region.bottom + hiddenControlsRowInset,
         width: 48,
         height: 48,
         borderRadius: '50%',
@@ -200,6 +202,19 @@ export function TamselHomePage(props: {
     };
   }, [folders]);
 
+  // With the controls hidden, the bottom row holds the expand button, the countdown line and the
+  // wide layout's lotus: a message bar lifts above them rather than cover them.
+  const bottomRowShown =
+    space !== null &&
+    !covered &&
+    !controller.controlsVisible &&
+    (!controller.showEntryWisdom || space.isMeditationSpace);
+  const liftedSnackBottom = bottomRowShown ? hiddenControlsSnackBarBottom(metrics) : null;
+  useEffect(() => {
+    overlays.setSnackBarBottom(liftedSnackBottom);
+  }, [overlays, liftedSnackBottom]);
+  useEffect(() => () => overlays.setSnackBarBottom(null), [overlays]);
+
   const resources = useMemo<SceneResources>(() => {
     void indexVersion;
     const fileSystem = indexedFileSystemFor(repository.storageRootPath) ?? storageFileSystemOrNull();
@@ -212,7 +227,7 @@ export function TamselHomePage(props: {
   if (!space) {
     return (
       <Box
-        component="main"
+        component="section"
         data-key="tamsel_home_frame"
         aria-label="Tamsel"
         sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }}
@@ -224,12 +239,11 @@ export function TamselHomePage(props: {
   const meditation = space.isMeditationSpace;
   const controlsGroupShown = !showEntryWisdom || meditation;
   const snapshot = repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId });
-  const insets = metrics.padding;
   const openCompletionRecords = (of: AltarConfig) => void openers.openCompletionRecords(of);
 
   return (
     <Box
-      component="main"
+      component="section"
       data-key="tamsel_home_frame"
       data-current-mode={`${space.id}::${space.effectiveTemplateId}`}
       data-teaching-playing={controller.teachingPlaying ? 'true' : 'false'}
@@ -285,8 +299,12 @@ export function TamselHomePage(props: {
       {controlsGroupShown && !wheelOpen && controlsVisible && (
         <CompletionLotusBadge
           snapshot={snapshot}
-          top={insets.top + (space.showName ? 58 : 18)}
-          right={insets.right + 18}
+          {...completionBadgeOffsets({
+            region: metrics.interactiveRegion,
+            width: metrics.size.width,
+            wide: wideLayout,
+            showName: space.showName,
+          })}
           onTap={() => openCompletionRecords(space)}
           wideLayout={wideLayout}
           label={l10n(language, '圆满记录')}

@@ -61,7 +61,7 @@ export function LegalDocumentPage(props: { language: InterfaceLanguage; type: Le
       />
       {/* Focusable, so the keyboard scrolls the text. */}
       <Box
-        component="main"
+        component="section"
         tabIndex={0}
         aria-label={l10n(language, legalDocumentTitleSource(type))}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}

@@ -410,7 +410,9 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             }
           >
             <Box sx={{ flex: 1 }}>
-              <Typography variant="subtitle1">{t('Tamsel 藏经阁')}</Typography>
+              <Typography variant="subtitle1" component="span" sx={{ display: 'block' }}>
+                {t('Tamsel 藏经阁')}
+              </Typography>
               <Typography variant="body2" color="textSecondary">
                 {t('查找经典，下载后离线使用')}
               </Typography>

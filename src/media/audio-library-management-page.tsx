@@ -139,7 +139,6 @@ export function AudioLibraryManagementPage(props: { repository: TamselRepository
 
   return (
     <Box
-      component="main"
       data-key={`audio_library_${kind}`}
       sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}
     >

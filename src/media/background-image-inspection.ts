@@ -13,19 +13,30 @@ export class UnreadableBackgroundImage extends Error {
   override readonly name = 'UnreadableBackgroundImage';
 }
 
+/** Whether a PNG's chunks, walked from its signature by their lengths, reach the end chunk. */
+function pngReachesEnd(bytes: Uint8Array): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 8;
+  while (at + 8 <= bytes.length) {
+    const length = view.getUint32(at);
+    if (String.fromCharCode(...bytes.subarray(at + 4, at + 8)) === 'IEND') return true;
+    // Length, type, data and checksum.
+    at += 12 + length;
+  }
+  return false;
+}
+
 /** The two ends of a JPEG or PNG whose data stops early lack their closing marker. */
 function endsWhole(bytes: Uint8Array, format: string): boolean {
-  // Cameras may append their own data after the image; the marker need only be near the end.
-  const tail = bytes.subarray(Math.max(0, bytes.length - 1024 * 1024));
+  // Whatever follows a PNG's end chunk (a camera's own data, zero padding) is not part of the image.
+  if (format === 'png') return pngReachesEnd(bytes);
   if (format === 'jpeg') {
+    // Cameras may append their own data after the image, and a copy may be padded with zeros: the
+    // marker need only be near the end of what is not padding.
+    let end = bytes.length;
+    while (end > 0 && bytes[end - 1] === 0) end--;
+    const tail = bytes.subarray(Math.max(0, end - 1024 * 1024), end);
     for (let at = tail.length - 2; at >= 0; at--) if (tail[at] === 0xff && tail[at + 1] === 0xd9) return true;
-    return false;
-  }
-  if (format === 'png') {
-    const text = 'IEND';
-    for (let at = tail.length - 4; at >= 0; at--) {
-      if ([...text].every((char, i) => tail[at + i] === char.charCodeAt(0))) return true;
-    }
     return false;
   }
   return true;

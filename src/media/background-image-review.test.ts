@@ -222,4 +222,31 @@ describe('inspecting a picked background', () => {
     }
     expect(decodes).toBe(0);
   });
+
+  it.each([
+    ['a PNG padded with 3 MB of zeros', concat(pngHeader(1179, 2556), zeros(3 * 1_048_576)), true],
+    ['a PNG followed by 2 MB of other data', concat(pngHeader(1179, 2556), ones(2 * 1_048_576)), true],
+    ['a PNG cut before its end chunk', pngHeader(1179, 2556).subarray(0, 37), false],
+    [
+      'a JPEG padded with 3 MB of zeros',
+      concat(jpegWithOrientation(800, 1400, 1), zeros(3 * 1_048_576)),
+      true,
+    ],
+    ['a cut JPEG padded with zeros', concat(jpegWithOrientation(800, 1400, 1, false), zeros(4096)), false],
+  ])('judges whether %s is whole before decoding it', async (_, bytes, whole) => {
+    await write('/picked', bytes);
+    const inspected = inspectBackgroundImageQuality('/picked', 'portrait');
+    if (whole) await expect(inspected).resolves.toMatchObject({ byteLength: bytes.length });
+    else await expect(inspected).rejects.toBeInstanceOf(UnreadableBackgroundImage);
+    expect(decodes).toBe(whole ? 1 : 0);
+  });
 });
+
+const ones = (count: number) => new Array<number>(count).fill(1);
+
+function concat(head: Uint8Array, tail: number[]): Uint8Array {
+  const bytes = new Uint8Array(head.length + tail.length);
+  bytes.set(head);
+  bytes.set(tail, head.length);
+  return bytes;
+}

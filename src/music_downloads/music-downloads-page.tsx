@@ -305,7 +305,6 @@ export function MusicDownloadsPage(props: {
 
   return (
     <Box
-      component="main"
       data-key="music_downloads_page"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >

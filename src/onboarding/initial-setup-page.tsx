@@ -256,7 +256,6 @@ export function InitialSetupPage(props: InitialSetupPageProps) {
         lang={interfaceLanguageTags[language]}
       >
         <Box
-          component="main"
           sx={{
             position: 'absolute',
             left: Math.max(media.padding.left, area.left) + (landscape ? 40 : 12),

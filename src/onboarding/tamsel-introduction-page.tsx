@@ -196,7 +196,7 @@ export function TamselIntroductionPage(props: TamselIntroductionPageProps) {
       )}
       {/* Focusable, so Page Down and the arrow keys scroll it. */}
       <Box
-        component="main"
+        component="section"
         tabIndex={0}
         aria-label={copy.title}
         sx={(theme) => ({

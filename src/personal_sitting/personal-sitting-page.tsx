@@ -196,7 +196,6 @@ export function PersonalSittingPage(props: PersonalSittingPageProps) {
   const darkScreen = runtime?.initialized === true && !runtime.paused && runtime.phase === 'sitting';
   return (
     <Box
-      component="main"
       data-key="personal_sitting_page"
       sx={{ position: 'fixed', inset: 0, bgcolor: palette.paper, overflow: 'hidden' }}
     >

@@ -98,7 +98,6 @@ export function PracticeLessonPage(props: PracticeLessonPageProps) {
   return (
     <ThemeProvider theme={practiceImmersiveTheme(language)}>
       <Box
-        component="main"
         data-key="practice_lesson_page"
         lang={state.locale}
         sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#11161d', color: '#fff' }}

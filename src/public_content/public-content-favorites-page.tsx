@@ -51,7 +51,7 @@ export function PublicContentFavoritesPage(props: {
         backLabel={l10n(language, '返回')}
         onBack={() => navigator.pop()}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <TamselAdaptivePageBody maxWidth={760} top={false}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {favorites.length === 0 && (

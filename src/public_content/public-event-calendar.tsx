@@ -322,9 +322,11 @@ export function PublicEventCalendar(props: {
           ))}
           {Array.from({ length: cellCount }, (_, index) => dayCell(gridStart.addDays(index)))}
         </Box>
+        {/* Its summary is a heading of the page's second level, as the agenda's below it. */}
         <Accordion
           disableGutters
           variant="outlined"
+          slotProps={{ heading: { component: 'h2' } }}
           sx={{ borderRadius: 2, '&:before': { display: 'none' } }}
         >
           <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 48 }}>

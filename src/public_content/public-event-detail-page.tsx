@@ -61,7 +61,7 @@ export function PublicEventDetailPage(props: {
         onBack={() => navigator.pop()}
         actions={<FavoriteButton item={item} controller={controller} language={language} />}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <TamselAdaptivePageBody maxWidth={760} top={false}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, overflowWrap: 'anywhere' }}>
             <Typography component="h2" variant="h5" sx={{ fontWeight: 600, m: 0 }}>

@@ -328,7 +328,6 @@ export function TeachingPage(props: {
 
   return (
     <Box
-      component="main"
       data-key="teaching_page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >

@@ -132,7 +132,6 @@ export function TeachingPlayerPage(props: {
 
   return (
     <Box
-      component="main"
       data-key="teaching_player_page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >

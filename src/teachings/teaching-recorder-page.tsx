@@ -162,7 +162,6 @@ export function TeachingRecorderPage(props: {
   const folderValue = controller.shownFolderId ?? '';
   return (
     <Box
-      component="main"
       data-key="teaching_recorder_page"
       data-form={form}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}

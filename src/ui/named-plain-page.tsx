@@ -14,7 +14,6 @@ export function NamedPlainPage(props: {
 }) {
   return (
     <Box
-      component="main"
       data-key={props.pageKey}
       sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', color: 'text.primary', p: 2 }}
     >

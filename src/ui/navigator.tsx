@@ -159,14 +159,15 @@ export function NavigatorView(props: { navigator: TamselNavigator }) {
   useListenable(props.navigator);
   return (
     <>
+      {/* Each page is the main landmark while it is on top; its bar inside is its header. */}
       {props.navigator.renderStack().map((page) => (
-        <div
+        <main
           key={page.key}
           style={{ position: 'fixed', inset: 0, display: page.isTop ? 'block' : 'none', overflow: 'hidden' }}
           aria-hidden={!page.isTop}
         >
           {page.node}
-        </div>
+        </main>
       ))}
     </>
   );

@@ -44,6 +44,7 @@ export class OverlayHost extends ChangeNotifier {
   private readonly entries: OverlayEntry[] = [];
   private snack: SnackEntry | null = null;
   private readonly waitingSnacks: SnackEntry[] = [];
+  private snackBottom: number | null = null;
   private nextId = 1;
 
   constructor(private readonly backStack: BackStack | null = null) {
@@ -112,6 +113,20 @@ export class OverlayHost extends ChangeNotifier {
 
   get currentSnack(): SnackEntry | null {
     return this.snack;
+  }
+
+  /**
+   * How far above the window's bottom edge the message bar sits, in px; null for the toolkit's
+   * place. A page whose own controls lie along the bottom edge lifts it over them while it shows.
+   */
+  get snackBarBottom(): number | null {
+    return this.snackBottom;
+  }
+
+  setSnackBarBottom(bottom: number | null): void {
+    if (bottom === this.snackBottom) return;
+    this.snackBottom = bottom;
+    this.notifyListeners();
   }
 
   private open<T>(
@@ -207,6 +222,7 @@ export function OverlayLayer(props: { host: OverlayHost }) {
   useListenable(props.host);
   const { host } = props;
   const snack = host.currentSnack;
+  const snackBottom = host.snackBarBottom;
   return (
     <>
       {host.list().map((entry) => {
@@ -266,6 +282,12 @@ export function OverlayLayer(props: { host: OverlayHost }) {
           message={snack.text}
           autoHideDuration={snack.durationMs}
           onClose={() => host.hideSnackBar()}
+          // Given at every breakpoint: the toolkit moves the bar at the small one.
+          sx={
+            snackBottom === null
+              ? undefined
+              : { bottom: { xs: snackBottom, sm: snackBottom }, transition: 'bottom 220ms ease' }
+          }
           // A message of two lines keeps its line break.
           slotProps={{ content: { sx: { whiteSpace: 'pre-line' } } }}
         />

@@ -346,7 +346,6 @@ export function ContentPackageSettingsPage(props: {
 
   return (
     <Box
-      component="main"
       data-key="content_package_settings_page"
       sx={{
         position: 'fixed',

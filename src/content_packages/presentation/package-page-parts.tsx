@@ -307,7 +307,6 @@ export function PackagePagedFrame(props: {
   const insets = useTamselMediaQuery().padding;
   return (
     <Box
-      component="main"
       data-key={props.dataKey}
       sx={{
         position: 'fixed',

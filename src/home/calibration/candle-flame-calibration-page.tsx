@@ -243,7 +243,6 @@ export function CandleFlameCalibrationPreviewPage(props: {
 
   return (
     <Box
-      component="main"
       data-key="candle_flame_calibration_page"
       data-orientation={orientation}
       sx={{

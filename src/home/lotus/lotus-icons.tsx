@@ -163,7 +163,7 @@ export function CompletionLotusBadge(props: {
         opacity: props.wideLayout ? 0.62 : 0.9,
         transition: 'opacity 280ms ease',
         color: '#fff7d8',
-        // Above the home controls, whose top-right column it meets.
+        // Above the layer of the home controls, beside whose top-right column it sits.
         zIndex: 3,
       }}
     >

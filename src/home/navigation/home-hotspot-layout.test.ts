@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rect } from '../../layout/geometry';
-import { homeHotspotLayout } from './home-hotspot-layout';
+import { columnButtonSize, completionBadgeOffsets, homeHotspotLayout } from './home-hotspot-layout';
 
 const layout = (width: number, height: number, wide: boolean, showName: boolean, labelHeight = 15) =>
   homeHotspotLayout({ region: new Rect(0, 0, width, height), width, height, wide, showName, labelHeight });
@@ -22,4 +22,20 @@ describe('home hotspot layout', () => {
     expect(tall.centreBottom).toBe(60 + 24);
     expect(tall.hintBottom).toBe(84 - 68 - 8);
   });
+
+  it.each([
+    [390, 844, false, true],
+    [390, 844, false, false],
+    [915, 412, true, true],
+    [1280, 800, true, false],
+  ])(
+    'keeps the completion badge of a %i × %i window left of the control column',
+    (width, height, wide, showName) => {
+      const region = new Rect(0, 24, width, height - 24);
+      const column = homeHotspotLayout({ region, width, height, wide, showName, labelHeight: 15 });
+      const badge = completionBadgeOffsets({ region, width, wide, showName });
+      expect(badge.top).toBe(region.top + column.columnTop);
+      expect(badge.right).toBeGreaterThanOrEqual(column.columnRight + columnButtonSize + 8);
+    },
+  );
 });

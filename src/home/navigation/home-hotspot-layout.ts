@@ -35,6 +35,10 @@ export function holdHintWidth(region: Rect): number {
   return Math.min(region.width - 32, 320);
 }
 
+function columnPlacement(region: Rect, width: number, wide: boolean, showName: boolean) {
+  return { columnTop: showName ? (wide ? 50 : 58) : 22, columnRight: width - region.right + 22 };
+}
+
 /** Where the home controls sit over the scene, as distances from the window's edges. */
 export function homeHotspotLayout(input: HomeHotspotLayoutInput): HomeHotspotLayout {
   const { region, width, height, wide, showName, labelHeight } = input;
@@ -50,8 +54,7 @@ export function homeHotspotLayout(input: HomeHotspotLayoutInput): HomeHotspotLay
     centreSize,
     hintWidth,
     centreBottom,
-    columnTop: showName ? (wide ? 50 : 58) : 22,
-    columnRight: width - region.right + 22,
+    ...columnPlacement(region, width, wide, showName),
     cornerBottom: belowRegion + region.height * (wide ? 0.04 : 0.075),
     centreLeft: region.center.x - centreSize / 2,
     recordsLeft: region.left + 20,
@@ -60,4 +63,22 @@ export function homeHotspotLayout(input: HomeHotspotLayoutInput): HomeHotspotLay
     hintBottom: centreBottom - hintHeight - 8,
     hintHeight,
   };
+}
+
+/** The side of a round control of the top-right column. */
+export const columnButtonSize = 48;
+
+/**
+ * Where the completion badge sits, as distances from the window's top and right edges: at the
+ * top of the control column and just left of it, so that it never lies over the music button.
+ */
+export function completionBadgeOffsets(input: {
+  region: Rect;
+  width: number;
+  wide: boolean;
+  showName: boolean;
+}): { top: number; right: number } {
+  const { region, width, wide, showName } = input;
+  const { columnTop, columnRight } = columnPlacement(region, width, wide, showName);
+  return { top: region.top + columnTop, right: columnRight + columnButtonSize + 8 };
 }

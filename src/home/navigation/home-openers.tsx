@@ -68,7 +68,6 @@ function AfterCommands(props: { ready: Promise<unknown>; languageTag: string; pa
   if (done) return <>{props.page()}</>;
   return (
     <Box
-      component="main"
       data-key="practice_entry_loading"
       sx={{
         position: 'fixed',

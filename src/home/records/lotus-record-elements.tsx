@@ -132,7 +132,6 @@ export function LotusRecordPageFrame(props: {
   const { pageKey, bar, children, onScroller } = props;
   return (
     <Box
-      component="main"
       data-key={pageKey}
       sx={{
         position: 'fixed',

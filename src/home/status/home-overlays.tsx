@@ -15,6 +15,7 @@ import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-s
 import { altarStyleAccent } from '../scene/altar-style-colours';
 import { formatClockRemaining } from './ritual-status-text';
 import { countedText } from '../../localization/counted-text';
+import { countdownLinePlacement } from './status-panel-rules';
 
 /** Redraws every `periodMs` while shown; the returned count changes on each tick. */
 function usePeriodicRedraw(periodMs: number): number {
@@ -199,6 +200,7 @@ export function LandscapeIncenseCountdownText(props: {
   if (text === null) return null;
   const region = metrics.interactiveRegion;
   const wide = metrics.useWideLayout;
+  const line = countdownLinePlacement(wide);
   return (
     <Box
       data-key="landscape_incense_countdown"
@@ -206,7 +208,8 @@ export function LandscapeIncenseCountdownText(props: {
         position: 'absolute',
         left: region.left,
         width: region.width,
-        bottom: metrics.size.height - region.bottom + (wide ? 14 : 22),
+        bottom: metrics.size.height - region.bottom + line.bottom,
+        lineHeight: `${line.lineHeight}px`,
         textAlign: 'center',
         whiteSpace: 'nowrap',
         overflow: 'visible',

@@ -1,4 +1,5 @@
 import type { Rect } from '../../layout/geometry';
+import type { TamselWindowMetrics } from '../../layout/tamsel-window-metrics';
 import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 
 export const floatingButtonSize = 48;
@@ -33,6 +34,29 @@ export function ritualStatusCardPlacement(
   if (side >= 300) return { left, width: Math.min(360, side), top };
   const width = Math.min(520, passive.width - 2 * (22 + floatingButtonSize + 12));
   return { left: passive.center.x - width / 2, width, top };
+}
+
+/** How far the hidden controls' expand button and the wide layout's lotus sit from the region's edges. */
+export const hiddenControlsRowInset = 18;
+
+/** The countdown line of a running incense or sitting: its distance from the region's bottom and its height. */
+export function countdownLinePlacement(wide: boolean): { bottom: number; lineHeight: number } {
+  return wide ? { bottom: 14, lineHeight: 26 } : { bottom: 22, lineHeight: 24 };
+}
+
+/**
+ * Where a message bar sits while the home controls are hidden: above the row along the bottom
+ * (the expand button, the countdown line and the lotus of the wide layout), 8 px clear of the
+ * highest of them.
+ */
+export function hiddenControlsSnackBarBottom(metrics: TamselWindowMetrics): number {
+  const countdown = countdownLinePlacement(metrics.useWideLayout);
+  const row = Math.max(
+    hiddenControlsRowInset + floatingButtonSize,
+    countdown.bottom + countdown.lineHeight,
+    hiddenControlsRowInset + 42,
+  );
+  return Math.round(metrics.size.height - metrics.interactiveRegion.bottom + row + 8);
 }
 
 /** The floating button's place when the user never dragged it. */

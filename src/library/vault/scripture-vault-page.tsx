@@ -484,6 +484,7 @@ function VersionCard(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography
           variant="subtitle1"
+          component="h2"
           sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', fontWeight: 600 }}
         >
           {vaultText(version, 'version_label')}

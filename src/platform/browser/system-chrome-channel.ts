@@ -31,15 +31,14 @@ function closeWindow(doc: Document): void {
   const view = doc.defaultView;
   view?.close();
   if (view?.closed) return;
-  const screen = doc.createElement('div');
+  // The one landmark left once everything beneath is inert.
+  const screen = doc.createElement('main');
   screen.dataset['key'] = 'tamsel_closed_screen';
-  screen.setAttribute('role', 'img');
-  screen.setAttribute('aria-label', 'Tamsel');
   screen.style.cssText =
     'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:#1b1510';
   const logo = doc.createElement('img');
   logo.src = 'assets/brand/launch_logo_tamsel.png';
-  logo.alt = '';
+  logo.alt = 'Tamsel';
   logo.style.cssText = 'width:min(38vw,38vh,220px);height:auto;object-fit:contain';
   screen.append(logo);
   doc.body.append(screen);

@@ -43,6 +43,7 @@ import { PracticeLessonProgress, lessonNumberLabel } from './practice-lesson-pro
 import { practiceProgramVersionLabel } from './practice-programs-api';
 import type { PracticeProgramEdition, PracticeProgramVersion } from './practice-programs-api';
 import { practiceProgramsCopy, practiceVersionLabel } from './practice-programs-copy';
+import { inPageTooltipSlots } from '../../ui/page-tooltip';
 
 /** What the course library needs of the course library client. */
 export interface PracticeProgramsSource {
@@ -280,7 +281,6 @@ export function PracticeProgramsPage(props: {
   return (
     <ThemeProvider theme={practiceTheme(interfaceLanguageForLocale(tag))}>
       <Box
-        component="main"
         data-key="practice_programs_page"
         lang={tag}
         sx={{
@@ -391,7 +391,7 @@ function CourseRow(props: {
         )}
       </Box>
       <Box sx={{ gridColumn: 3, gridRow: 1, display: 'flex' }}>
-        <Tooltip title={action}>
+        <Tooltip title={action} slotProps={inPageTooltipSlots}>
           <span>
             <IconButton
               aria-label={action}
@@ -404,7 +404,7 @@ function CourseRow(props: {
             </IconButton>
           </span>
         </Tooltip>
-        <Tooltip title={more}>
+        <Tooltip title={more} slotProps={inPageTooltipSlots}>
           <span>
             <IconButton
               aria-label={more}

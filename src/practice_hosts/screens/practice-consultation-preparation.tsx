@@ -176,7 +176,7 @@ export function PracticeConsultationPreparation(props: PracticeConsultationPrepa
         </Button>
       }
     >
-      <Box component="main" ref={ref} sx={{ flex: 1, overflowY: 'auto', px: 2.5, py: 2 }}>
+      <Box ref={ref} sx={{ flex: 1, overflowY: 'auto', px: 2.5, py: 2 }}>
         {wide ? (
           <Box sx={{ maxWidth: 980, mx: 'auto', display: 'flex', gap: 3 }}>
             <Box sx={{ flex: 1 }}>{header}</Box>

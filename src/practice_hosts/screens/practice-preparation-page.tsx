@@ -235,7 +235,7 @@ export function PracticePreparationPage(props: PracticePreparationPageProps) {
         </Box>
       }
     >
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 3 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 3 }}>
         <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5, pt: 1 }}>
           <Box sx={{ color: 'primary.dark' }}>{practiceIcon(course.id, { sx: { fontSize: 40 } })}</Box>
           <Typography

@@ -22,6 +22,8 @@ import { useShown } from '../../ui/use-shown';
 import { practiceMemoryCopy } from '../recaps/practice-memory-copy';
 import { practiceSummaryCopy, practiceSummaryText } from './practice-summary-copy';
 
+const inPageTooltip = { popper: { disablePortal: true } } as const;
+
 type Json = Record<string, unknown>;
 
 export interface PracticeSummaryPageProps {
@@ -130,7 +132,8 @@ export function PracticeSummaryPage(props: PracticeSummaryPageProps) {
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1, color: '#fff' }}>
-          <Tooltip title={closeLabel}>
+          {/* The hints stay inside the page's landmark, where a finger or a pointer left them. */}
+          <Tooltip title={closeLabel} slotProps={inPageTooltip}>
             <IconButton aria-label={closeLabel} onClick={props.onClose} sx={{ color: '#fff' }}>
               <CloseIcon />
             </IconButton>
@@ -139,7 +142,7 @@ export function PracticeSummaryPage(props: PracticeSummaryPageProps) {
             {s('ended')}
           </Typography>
           {recap && (
-            <Tooltip title={tamselRecapCopy(tag, 'share')}>
+            <Tooltip title={tamselRecapCopy(tag, 'share')} slotProps={inPageTooltip}>
               <IconButton
                 aria-label={tamselRecapCopy(tag, 'share')}
                 data-key="practice_summary_share_top"

@@ -40,7 +40,6 @@ export function StudyPageFrame(props: {
 }) {
   return (
     <Box
-      component="main"
       data-key={props.pageKey}
       sx={{
         height: '100%',

@@ -334,7 +334,9 @@ export function StudyRecordsPageContent(props: { repository: TamselRepository; o
     const nextOffset = rank['nextOffset'];
     return (
       <>
-        <Typography variant="subtitle1">{label(copy.rankingHeading)}</Typography>
+        <Typography variant="subtitle1" component="h2">
+          {label(copy.rankingHeading)}
+        </Typography>
         {study.visibleMemberships.some((membership) => membership.approved) && (
           <Typography variant="body2" color="textSecondary">
             {label(copy.classDeviceNote)}
