@@ -47,6 +47,23 @@ export function findBreaches(edges, map = layers) {
   return breaches;
 }
 
+/**
+ * Whether a strongly connected group holds no ring longer than two: every import in it is answered
+ * by one back, and those pairs join the files as a tree (any other shape closes a longer ring).
+ */
+function onlyPairs(group, next) {
+  const members = new Set(group);
+  const pairs = new Set();
+  for (const from of group) {
+    for (const to of next.get(from) ?? []) {
+      if (!members.has(to)) continue;
+      if (!(next.get(to) ?? []).includes(from)) return false;
+      pairs.add(from < to ? `${from}\n${to}` : `${to}\n${from}`);
+    }
+  }
+  return pairs.size === group.length - 1;
+}
+
 /** Files inside one unit that reach each other in a ring of more than two (Tarjan's components). */
 export function findRings(edges, map = layers) {
   const next = new Map();
@@ -101,7 +118,7 @@ export function findRings(edges, map = layers) {
           onStack.delete(member);
           ring.push(member);
         } while (member !== node);
-        if (ring.length > 2) rings.push(ring.sort());
+        if (ring.length > 2 && !onlyPairs(ring, next)) rings.push(ring.sort());
       }
     }
   };

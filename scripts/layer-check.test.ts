@@ -41,6 +41,9 @@ describe('layer check', () => {
       { from: 'src/study/c.ts', to: 'src/study/a.ts' },
       { from: 'src/spaces/x.ts', to: 'src/spaces/y.ts' },
       { from: 'src/spaces/y.ts', to: 'src/spaces/x.ts' },
+      // Two pairs through one file close no longer ring.
+      { from: 'src/spaces/x.ts', to: 'src/spaces/z.ts' },
+      { from: 'src/spaces/z.ts', to: 'src/spaces/x.ts' },
       { from: 'src/app/p.ts', to: 'src/study/q.ts' },
       { from: 'src/study/q.ts', to: 'src/study/r.ts' },
       { from: 'src/study/r.ts', to: 'src/app/p.ts' },

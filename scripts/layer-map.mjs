@@ -11,9 +11,9 @@ export const layers = [
   { name: 'layout', units: ['layout'] },
   { name: 'design', units: ['design'] },
   { name: 'media', units: ['media'] },
+  { name: 'package model', units: ['content_packages/domain'] },
   { name: 'spaces', units: ['spaces'] },
   { name: 'lotus', units: ['wish_lotus'] },
-  { name: 'package model', units: ['content_packages/domain'] },
   {
     name: 'settings',
     units: ['persistence/app-bootstrap-state.ts', 'persistence/app-settings-store.ts', 'persistence/storage-root-folder.ts'],

@@ -43,7 +43,17 @@ export function MemberLoginMethods(props: { repository: TamselRepository }) {
         cancelLabel: t('取消'),
         confirmLabel: t('确认'),
       }),
-    completeBinding: (pending) => completeSocialBinding({ navigator, overlays }, repository, pending, () => state.isShown),
+    completeBinding: (pending) =>
+      completeSocialBinding(
+        {
+          navigator,
+          overlays,
+          runOperation: (operation) => runMemberOperation(navigator, repository, operation),
+        },
+        repository,
+        pending,
+        () => state.isShown,
+      ),
   };
 
   return (

@@ -31,6 +31,7 @@ import { MemberGateState } from './member-gate-state';
 import type { MemberGateDialogs } from './member-gate-state';
 import { ReviewLoginPage } from './review-login-page';
 import { completeSocialBinding } from './social-binding-completion';
+import { runMemberOperation } from './member-operation-route';
 import { UploadVerificationDialog } from './upload-verification-dialog';
 import { BackMenu } from '../ui/back-menu';
 
@@ -109,7 +110,16 @@ export function MemberModuleGate(props: MemberModuleGateProps) {
         />
       )),
     completeSocialBinding: (pending) =>
-      completeSocialBinding({ navigator, overlays }, repository, pending, () => state.isShown),
+      completeSocialBinding(
+        {
+          navigator,
+          overlays,
+          runOperation: (operation) => runMemberOperation(navigator, repository, operation),
+        },
+        repository,
+        pending,
+        () => state.isShown,
+      ),
   };
 
   const showHelp = () =>

@@ -6,7 +6,6 @@ import { TamselDialogFrame } from '../design/tamsel-dialog-frame';
 import { l10n } from '../localization/l10n';
 import type { TamselNavigator } from '../ui/navigator';
 import type { OverlayHost } from '../ui/overlays';
-import { runMemberOperation } from './member-operation-route';
 import type { SocialFinishAction } from './social-sign-in';
 
 /** Said wherever a sign-in method is bound: nothing is merged, nothing of the member changes. */
@@ -15,6 +14,11 @@ export const bindingNotice = '绑定后保留原会员的邮箱、资料和认�
 export interface MemberScreens {
   navigator: TamselNavigator;
   overlays: OverlayHost;
+}
+
+export interface BindingScreens extends MemberScreens {
+  /** Runs an operation behind a fresh sign-in, on a page of its own (`runMemberOperation`). */
+  runOperation: <T>(operation: () => Promise<T>) => Promise<T | undefined>;
 }
 
 function textOf(value: unknown): string | null {
@@ -28,7 +32,7 @@ function textOf(value: unknown): string | null {
  * the caller; those behind the fresh sign-in stay on its page.
  */
 export async function completeSocialBinding(
-  screens: MemberScreens,
+  screens: BindingScreens,
   repository: TamselRepository,
   pending: Readonly<Record<string, unknown>>,
   isShown: () => boolean = () => true,
@@ -57,7 +61,10 @@ export async function completeSocialBinding(
               <Button
                 variant="outlined"
                 onClick={() => close('register')}
-                sx={(theme) => ({ color: theme.palette.tamsel.dialog.body, borderColor: theme.palette.tamsel.dialog.border })}
+                sx={(theme) => ({
+                  color: theme.palette.tamsel.dialog.body,
+                  borderColor: theme.palette.tamsel.dialog.border,
+                })}
               >
                 {t('创建新会员')}
               </Button>
@@ -86,5 +93,5 @@ export async function completeSocialBinding(
     return;
   }
   // Signed out: the member first signs in to the original account, whose lease the link uses.
-  await runMemberOperation(screens.navigator, repository, () => session.finishSocial(pending, 'link'));
+  await screens.runOperation(() => session.finishSocial(pending, 'link'));
 }
