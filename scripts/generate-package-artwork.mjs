@@ -110,8 +110,8 @@ const styles = {
     glow: '#f2d3ab',
     petals: ['#efd9bd', '#c28a55'],
     brass: '#b8956c',
-    cloth: '#d3c4aa',
-    clothDeep: '#8a765c',
+    cloth: '#b8a68a',
+    clothDeep: '#6e5c45',
     trim: '#c28a55',
   },
   anime: {

@@ -82,7 +82,7 @@ export function practiceImmersiveTheme(language: InterfaceLanguage = 'simplified
       MuiButton: {
         styleOverrides: {
           contained: {
-            minHeight: 46,
+            minHeight: 48,
             padding: '12px 24px',
             borderRadius: 999,
             backgroundColor: alpha(primary, 0.88),
