@@ -226,7 +226,7 @@ function typography(language: InterfaceLanguage) {
 }
 
 /** Material 3 corner sizes (px), by the kind of component that wears them. */
-export const cornerRadii = {
+const cornerRadii = {
   extraSmall: 4,
   small: 8,
   medium: 12,
