@@ -514,31 +514,25 @@ function altarScene(style, orientation, width, height) {
     ctx.fillStyle = 'rgba(0, 0, 0, 0.45)';
     ctx.fillRect(cx - topHalf * 0.98, backY - s * 0.015, topHalf * 1.96, s * 0.04);
   });
-  ctx.beginPath();
-  ctx.moveTo(cx - topHalf * 0.97, backY);
-  ctx.lineTo(cx + topHalf * 0.97, backY);
-  ctx.lineTo(cx + topHalf, lipY);
-  ctx.lineTo(cx - topHalf, lipY);
-  ctx.closePath();
-  ctx.fillStyle = linear(ctx, 0, backY, 0, lipY, [
-    [0, look.woodDark],
-    [1, look.wood],
-  ]);
-  ctx.fill();
+  // The top, and the runner on it, are drawn narrowing towards the back.
+  const onTop = (half, far, near) => {
+    ctx.beginPath();
+    ctx.moveTo(cx - half * 0.97, backY);
+    ctx.lineTo(cx + half * 0.97, backY);
+    ctx.lineTo(cx + half, lipY);
+    ctx.lineTo(cx - half, lipY);
+    ctx.closePath();
+    ctx.fillStyle = linear(ctx, 0, backY, 0, lipY, [
+      [0, far],
+      [1, near],
+    ]);
+    ctx.fill();
+  };
+  onTop(topHalf, look.woodDark, look.wood);
   woodGrain(ctx, cx - topHalf, backY, topHalf * 2, lipY - backY, look, s, 31);
   // The cloth runner across the top, under the incense, hanging down the front.
   const clothHalf = Math.min(tableHalf * 0.36, Math.abs(candleTops[1][0] - cx) - s * 0.07);
-  ctx.beginPath();
-  ctx.moveTo(cx - clothHalf * 0.97, backY);
-  ctx.lineTo(cx + clothHalf * 0.97, backY);
-  ctx.lineTo(cx + clothHalf, lipY);
-  ctx.lineTo(cx - clothHalf, lipY);
-  ctx.closePath();
-  ctx.fillStyle = linear(ctx, 0, backY, 0, lipY, [
-    [0, look.clothDeep],
-    [1, look.cloth],
-  ]);
-  ctx.fill();
+  onTop(clothHalf, look.clothDeep, look.cloth);
   clothTexture(ctx, cx - clothHalf, backY, clothHalf * 2, lipY - backY, s, 0);
   // The front lip, a bright edge along its top where the flames shine on it.
   roundRect(ctx, cx - topHalf, lipY, topHalf * 2, lipBottom - lipY, s * 0.005, look.wood);

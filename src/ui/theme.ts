@@ -225,6 +225,11 @@ function typography(language: InterfaceLanguage) {
   );
 }
 
+/** A style that lays a part on one of the scheme's tones, with the corner size of its kind. */
+const toned =
+  (role: keyof SeedScheme, borderRadius?: number) =>
+  ({ theme }: { theme: Theme }) => ({ borderRadius, backgroundColor: theme.palette.scheme[role] });
+
 /** Material 3 corner sizes (px), by the kind of component that wears them. */
 const cornerRadii = {
   extraSmall: 4,
@@ -373,33 +378,22 @@ export function createTamselTheme(
       },
       MuiDialog: {
         styleOverrides: {
-          paper: ({ theme }) => ({
-            borderRadius: corner.extraLarge,
-            backgroundColor: theme.palette.scheme.surfaceContainerHigh,
-          }),
+          paper: toned('surfaceContainerHigh', corner.extraLarge),
         },
       },
       MuiDrawer: {
         styleOverrides: {
-          paper: ({ theme }) => ({
-            backgroundColor: theme.palette.scheme.surfaceContainerLow,
-          }),
+          paper: toned('surfaceContainerLow'),
         },
       },
       MuiPopover: {
         styleOverrides: {
-          paper: ({ theme }) => ({
-            borderRadius: corner.extraSmall,
-            backgroundColor: theme.palette.scheme.surfaceContainer,
-          }),
+          paper: toned('surfaceContainer', corner.extraSmall),
         },
       },
       MuiMenu: {
         styleOverrides: {
-          paper: ({ theme }) => ({
-            borderRadius: corner.extraSmall,
-            backgroundColor: theme.palette.scheme.surfaceContainer,
-          }),
+          paper: toned('surfaceContainer', corner.extraSmall),
         },
       },
       MuiSnackbarContent: {
@@ -439,10 +433,7 @@ export function createTamselTheme(
       },
       MuiLinearProgress: {
         styleOverrides: {
-          root: ({ theme }) => ({
-            borderRadius: corner.full,
-            backgroundColor: theme.palette.scheme.surfaceContainerHighest,
-          }),
+          root: toned('surfaceContainerHighest', corner.full),
         },
       },
       MuiDivider: {
