@@ -537,7 +537,24 @@ function altarScene(style, orientation, width, height) {
   // The front lip, a bright edge along its top where the flames shine on it.
   roundRect(ctx, cx - topHalf, lipY, topHalf * 2, lipBottom - lipY, s * 0.005, look.wood);
   woodGrain(ctx, cx - topHalf, lipY, topHalf * 2, lipBottom - lipY, look, s, 32);
-  ctx.fillStyle = rgba(look.glow, 0.35);
+  // The edge shines most under the flames and fades towards the table's ends.
+  const edgeStops = [
+    [0, rgba(look.glow, 0)],
+    [1, rgba(look.glow, 0)],
+  ];
+  for (const [x] of flames) {
+    const at = clamp((x - (cx - topHalf)) / (topHalf * 2), 0.01, 0.99);
+    edgeStops.push([at, rgba(look.glow, 0.35)]);
+  }
+  edgeStops.push([0.5, rgba(look.glow, 0.22)]);
+  ctx.fillStyle = linear(
+    ctx,
+    cx - topHalf,
+    0,
+    cx + topHalf,
+    0,
+    edgeStops.sort((a, b) => a[0] - b[0]),
+  );
   ctx.fillRect(cx - topHalf, lipY, topHalf * 2, Math.max(1, s * 0.002));
   // The front board.
   const boardTop = lipBottom;
@@ -750,10 +767,18 @@ function altarScene(style, orientation, width, height) {
   ctx.closePath();
   ctx.clip();
   for (const [x] of flames) {
-    lightPool(ctx, x, tableTop, s * 0.26, look.glow, 0.3, 0.22);
-    lightPool(ctx, x, lipY + s * 0.01, s * 0.22, look.glow, 0.2, 0.3);
+    lightPool(ctx, x, tableTop, s * 0.18, look.glow, 0.3, 0.22);
+    lightPool(ctx, x, lipY + s * 0.01, s * 0.14, look.glow, 0.2, 0.3);
   }
   lightPool(ctx, cx, tableTop, s * 0.45, look.glow, 0.16, 0.18);
+  // Past the candles the table's ends turn away from the light.
+  ctx.fillStyle = linear(ctx, cx - topHalf, 0, cx + topHalf, 0, [
+    [0, 'rgba(0, 0, 0, 0.45)'],
+    [0.14, 'rgba(0, 0, 0, 0)'],
+    [0.86, 'rgba(0, 0, 0, 0)'],
+    [1, 'rgba(0, 0, 0, 0.45)'],
+  ]);
+  ctx.fillRect(cx - topHalf, backY, topHalf * 2, height - backY);
   ctx.restore();
   ctx.fillStyle = linear(ctx, 0, lipBottom, 0, height, [
     [0, 'rgba(0, 0, 0, 0)'],
