@@ -181,49 +181,45 @@ export function tamselThemeFor(language: InterfaceLanguage): Theme {
   return theme;
 }
 
-type TypeStyle = { fontSize: number; lineHeight: number; fontWeight: number; tracking: number };
-const type = (fontSize: number, lineHeight: number, fontWeight: number, tracking: number): TypeStyle => ({
+type TypeStyle = { fontSize: number; lineHeight: number; fontWeight: number };
+const type = (fontSize: number, lineHeight: number, fontWeight: number): TypeStyle => ({
   fontSize,
   lineHeight,
   fontWeight,
-  tracking,
 });
 
-/** The Material 3 type scale (px; tracking in px), under the toolkit's variant names. */
+/** The Material 3 type scale (size and line height in px), under the toolkit's variant names. */
 const typeScale = {
-  h1: type(57, 64, 400, -0.25), // display large
-  h2: type(45, 52, 400, 0), // display medium
-  h3: type(36, 44, 400, 0), // display small
-  h4: type(28, 36, 400, 0), // headline medium
-  h5: type(24, 32, 400, 0), // headline small
-  h6: type(22, 28, 500, 0), // title large
-  subtitle1: type(16, 24, 500, 0.15), // title medium
-  subtitle2: type(14, 20, 500, 0.1), // title small
-  body1: type(16, 24, 400, 0.5), // body large
-  body2: type(14, 20, 400, 0.25), // body medium
-  caption: type(12, 16, 400, 0.4), // body small
-  button: type(14, 20, 500, 0.1), // label large
-  overline: type(11, 16, 500, 0.5), // label small
+  h1: type(57, 64, 400), // display large
+  h2: type(45, 52, 400), // display medium
+  h3: type(36, 44, 400), // display small
+  h4: type(28, 36, 400), // headline medium
+  h5: type(24, 32, 400), // headline small
+  h6: type(22, 28, 500), // title large
+  subtitle1: type(16, 24, 500), // title medium
+  subtitle2: type(14, 20, 500), // title small
+  body1: type(16, 24, 400), // body large
+  body2: type(14, 20, 400), // body medium
+  caption: type(12, 16, 400), // body small
+  button: type(14, 20, 500), // label large
+  overline: type(11, 16, 500), // label small
 } as const;
 
 /**
- * The type scale as the toolkit's variants. Han and kana take no tracking: spacing set for Latin
- * letters would open gaps between every character of a CJK line.
+ * The type scale as the toolkit's variants. Letter spacing stays the toolkit's: the wider Latin
+ * tracking of the scale wraps English labels in the home's narrow panels, and would open gaps
+ * between the characters of a CJK line.
  */
-function typography(language: InterfaceLanguage) {
-  const latin = language === 'english';
-  return Object.fromEntries(
-    Object.entries(typeScale).map(([variant, style]) => [
-      variant,
-      {
-        fontSize: `${style.fontSize / 16}rem`,
-        lineHeight: style.lineHeight / style.fontSize,
-        fontWeight: style.fontWeight,
-        letterSpacing: latin && style.tracking !== 0 ? `${style.tracking / style.fontSize}em` : 0,
-      },
-    ]),
-  );
-}
+const typography = Object.fromEntries(
+  Object.entries(typeScale).map(([variant, style]) => [
+    variant,
+    {
+      fontSize: `${style.fontSize / 16}rem`,
+      lineHeight: style.lineHeight / style.fontSize,
+      fontWeight: style.fontWeight,
+    },
+  ]),
+);
 
 /** A style that lays a part on one of the scheme's tones, with the corner size of its kind. */
 const toned =
@@ -278,8 +274,8 @@ export function createTamselTheme(
     typography: {
       fontFamily: fontFamilyFor(language),
       serifFamily: serifFamilyFor(language),
-      ...typography(language),
-      button: { ...typography(language).button, textTransform: 'none' },
+      ...typography,
+      button: { ...typography.button, textTransform: 'none' },
     },
     shape: { borderRadius: corner.medium },
     components: {
