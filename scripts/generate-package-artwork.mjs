@@ -26,7 +26,6 @@ const smoothstep = (edge0, edge1, x) => {
   return t * t * (3 - 2 * t);
 };
 
-
 /** "#rrggbb" at an opacity, as a CSS colour. */
 function rgba(hex, alpha = 1) {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -85,7 +84,7 @@ function lotus(ctx, cx, cy, s, light, deep) {
   petal(0, s * 0.62, s * 0.28, light);
 }
 
-/** The look of each altar style: wall, niche, wood, accent (the style colours) and glow. */
+/** The look of each altar style: wall, niche, wood, accent (the style colours), glow and the altar cloth. */
 const styles = {
   traditional: {
     wallTop: '#1d0f08',
@@ -97,6 +96,9 @@ const styles = {
     glow: '#ffcf7a',
     petals: ['#f4c77c', '#b9782f'],
     brass: '#c9913f',
+    cloth: '#8a231c',
+    clothDeep: '#420e0b',
+    trim: '#d9a84e',
   },
   modern: {
     wallTop: '#2f2925',
@@ -108,6 +110,9 @@ const styles = {
     glow: '#f2d3ab',
     petals: ['#efd9bd', '#c28a55'],
     brass: '#b8956c',
+    cloth: '#b8a68a',
+    clothDeep: '#6e5c45',
+    trim: '#c28a55',
   },
   anime: {
     wallTop: '#1e1533',
@@ -119,6 +124,9 @@ const styles = {
     glow: '#ffd2f2',
     petals: ['#ffd0f0', '#c77ad6'],
     brass: '#e6a7d8',
+    cloth: '#8d5cc4',
+    clothDeep: '#3f2560',
+    trim: '#ffbdeb',
   },
 };
 
@@ -181,9 +189,152 @@ const candleGlowRadius = { traditional: 0.07, modern: 0.062, anime: 0.068 };
 const lampGlowRadius = { traditional: 0.145, modern: 0.12, anime: 0.14 };
 const candleScale = 0.64;
 
+/** Paints `draw` softened by a blur of `radius` px: soft shadows and light. */
+function blurred(ctx, radius, draw) {
+  ctx.save();
+  ctx.filter = `blur(${Math.max(0.5, radius).toFixed(1)}px)`;
+  draw();
+  ctx.restore();
+}
+
+/** A soft contact shadow where an object stands on a surface. */
+function contactShadow(ctx, x, y, rx, ry, alpha) {
+  blurred(ctx, ry * 1.1, () => {
+    ctx.fillStyle = `rgba(0, 0, 0, ${alpha})`;
+    ctx.beginPath();
+    ctx.ellipse(x, y, rx, ry, 0, 0, Math.PI * 2);
+    ctx.fill();
+  });
+}
+
+/** Light cast onto what is already drawn: a warm pool, flattened by `squash` on a surface. */
+function lightPool(ctx, x, y, r, colour, alpha, squash = 1) {
+  ctx.save();
+  ctx.globalCompositeOperation = 'screen';
+  ctx.translate(x, y);
+  ctx.scale(1, squash);
+  ctx.fillStyle = radial(ctx, 0, 0, r, [
+    [0, rgba(colour, alpha)],
+    [0.35, rgba(colour, alpha * 0.5)],
+    [1, rgba(colour, 0)],
+  ]);
+  ctx.fillRect(-r, -r, 2 * r, 2 * r);
+  ctx.restore();
+}
+
+/** Plaster: soft blotches of lighter and darker tone and a fine speckle over a rectangle. */
+function plaster(ctx, x, y, w, h, s, seed) {
+  const random = mulberry32(seed);
+  for (let i = 0; i < 240; i++) {
+    const r = s * (0.05 + random() ** 2 * 0.16);
+    const light = random() < 0.5;
+    glow(ctx, x + random() * w, y + random() * h, r, light ? '#fff4e0' : '#000000', 0.015 + random() * 0.025);
+  }
+  for (let i = 0; i < (w * h) / (s * 3); i++) {
+    ctx.fillStyle = random() < 0.5 ? 'rgba(0, 0, 0, 0.08)' : 'rgba(255, 240, 220, 0.05)';
+    const d = Math.max(1, s * 0.0025) * (0.6 + random());
+    ctx.fillRect(x + random() * w, y + random() * h, d, d);
+  }
+}
+
+/**
+ * Wood grain over a rectangle: long wavy fibres of the dark wood tone with a few light ones, and
+ * a knot or two; `vertical` runs the fibres down (a post) instead of across (a board).
+ */
+function woodGrain(ctx, x, y, w, h, look, s, seed, vertical = false) {
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x, y, w, h);
+  ctx.clip();
+  ctx.translate(x, y);
+  let [length, across] = [w, h];
+  if (vertical) {
+    ctx.translate(w, 0);
+    ctx.rotate(Math.PI / 2);
+    [length, across] = [h, w];
+  }
+  const random = mulberry32(seed);
+  const step = Math.max(1.6, s * 0.0042);
+  const wave = length * (0.3 + random() * 0.3);
+  const knots = [0, 1].map(() => [random() * length, random() * across]);
+  ctx.lineCap = 'round';
+  for (let g = -step * 2; g < across + step * 2; g += step * (0.45 + random() * 0.9)) {
+    const amp = step * (0.4 + random() * 1.4);
+    const phase = random() * 6.3;
+    ctx.beginPath();
+    for (let t = -4; t <= length + 4; t += Math.max(3, length / 140)) {
+      let bend = 0;
+      for (const [kx, ky] of knots) {
+        const d = Math.hypot((t - kx) / (s * 0.06), (g - ky) / (s * 0.03));
+        bend += (Math.sign(g - ky) || 1) * step * 2.2 * Math.exp(-d * d);
+      }
+      const v =
+        g +
+        bend +
+        amp * Math.sin((t / wave) * 6.283 + phase) +
+        amp * 0.3 * Math.sin((t / wave) * 19 + phase * 3);
+      if (t === -4) ctx.moveTo(t, v);
+      else ctx.lineTo(t, v);
+    }
+    const dark = random() < 0.74;
+    ctx.strokeStyle = dark
+      ? rgba(look.woodDark, 0.14 + random() * 0.24)
+      : rgba(look.glow, 0.04 + random() * 0.07);
+    ctx.lineWidth = step * (0.2 + random() * 0.5);
+    ctx.stroke();
+  }
+  for (const [kx, ky] of knots) {
+    for (let ring = 1; ring <= 4; ring++) {
+      ctx.beginPath();
+      ctx.ellipse(kx, ky, s * 0.012 * ring, s * 0.0045 * ring, 0, 0, Math.PI * 2);
+      ctx.strokeStyle = rgba(look.woodDark, 0.32 - ring * 0.06);
+      ctx.lineWidth = step * 0.4;
+      ctx.stroke();
+    }
+  }
+  ctx.restore();
+}
+
+/** The weave of a cloth: fine threads both ways, and folds as soft bands of shade across it. */
+function clothTexture(ctx, x, y, w, h, s, folds) {
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x, y, w, h);
+  ctx.clip();
+  const step = Math.max(2, s * 0.0055);
+  ctx.lineWidth = Math.max(0.6, step * 0.32);
+  ctx.strokeStyle = 'rgba(0, 0, 0, 0.09)';
+  ctx.beginPath();
+  for (let yy = y; yy < y + h; yy += step) {
+    ctx.moveTo(x, yy);
+    ctx.lineTo(x + w, yy);
+  }
+  ctx.stroke();
+  ctx.strokeStyle = 'rgba(255, 255, 255, 0.06)';
+  ctx.beginPath();
+  for (let xx = x; xx < x + w; xx += step) {
+    ctx.moveTo(xx, y);
+    ctx.lineTo(xx, y + h);
+  }
+  ctx.stroke();
+  if (folds > 0) {
+    const stops = [];
+    for (let i = 0; i <= 24; i++) {
+      const t = i / 24;
+      const wave = Math.sin(t * Math.PI * folds * 2 + 0.6);
+      stops.push([t, wave > 0 ? `rgba(255, 240, 215, ${0.1 * wave})` : `rgba(0, 0, 0, ${-0.22 * wave})`]);
+    }
+    ctx.fillStyle = linear(ctx, x, 0, x + w, 0, stops);
+    ctx.fillRect(x, y, w, h);
+  }
+  ctx.restore();
+}
+
 /**
  * The altar of a style at a size. `unit` is the logical scene width the picture stands for (390
- * in portrait, 1280 in landscape), so sizes given in points match the painters' own.
+ * in portrait, 1280 in landscape), so sizes given in points match the painters' own. The light
+ * falls from the jewel on its lotus, the candles and the lamp: it warms the wall and the table
+ * near them, and every object stands in its own soft shadow.
  */
 function altarScene(style, orientation, width, height) {
   const look = styles[style];
@@ -206,16 +357,20 @@ function altarScene(style, orientation, width, height) {
   const bowlTop = smokeY + s * 0.085;
   const candleBottom = candleTops[0][1] + s * (landscape ? 0.1 : 0.14);
   const tableTop = Math.max(lampBase, bowlTop + s * 0.03, candleBottom);
+  const jewelBase = Math.min(smokeY - s * 0.26, tableTop - s * 0.36);
+  const haloY = jewelBase - s * 0.14;
+  const flames = [...candleTops.map(([x, top]) => [x, top - s * 0.02]), [lampX, lampY]];
 
-  // The wall, darker towards the corners.
+  // The wall, darker towards the corners, its plaster catching the light of the flames.
   ctx.fillStyle = linear(ctx, 0, 0, 0, tableTop, [
     [0, look.wallTop],
     [1, look.wallBottom],
   ]);
   ctx.fillRect(0, 0, width, height);
+  plaster(ctx, 0, 0, width, tableTop, s, 11);
   ctx.fillStyle = radial(ctx, cx, height * 0.42, Math.hypot(width, height) * 0.62, [
-    [0.45, 'rgba(0, 0, 0, 0)'],
-    [1, 'rgba(0, 0, 0, 0.55)'],
+    [0.4, 'rgba(0, 0, 0, 0)'],
+    [1, 'rgba(0, 0, 0, 0.6)'],
   ]);
   ctx.fillRect(0, 0, width, height);
   if (style === 'anime') {
@@ -231,20 +386,46 @@ function altarScene(style, orientation, width, height) {
       );
     }
   }
-  // The niche: a tall arch behind the jewel.
+  for (const [x, y] of flames) lightPool(ctx, x, y, s * 0.42, look.glow, 0.26);
+  lightPool(ctx, cx, haloY, s * 0.7, look.glow, 0.12);
+
+  // The niche: a tall arch set into the wall, shaded inside its rim and lit from the jewel.
   const nicheWidth = s * (landscape ? 0.36 : 0.52);
   const nicheTop = height * (landscape ? 0.1 : 0.14);
-  ctx.beginPath();
-  ctx.moveTo(cx - nicheWidth / 2, tableTop);
-  ctx.lineTo(cx - nicheWidth / 2, nicheTop + nicheWidth / 2);
-  ctx.arc(cx, nicheTop + nicheWidth / 2, nicheWidth / 2, Math.PI, 0);
-  ctx.lineTo(cx + nicheWidth / 2, tableTop);
-  ctx.closePath();
+  const niche = () => {
+    ctx.beginPath();
+    ctx.moveTo(cx - nicheWidth / 2, tableTop);
+    ctx.lineTo(cx - nicheWidth / 2, nicheTop + nicheWidth / 2);
+    ctx.arc(cx, nicheTop + nicheWidth / 2, nicheWidth / 2, Math.PI, 0);
+    ctx.lineTo(cx + nicheWidth / 2, tableTop);
+    ctx.closePath();
+  };
+  // Its rim catches the light a little outside the opening.
+  blurred(ctx, s * 0.006, () => {
+    niche();
+    ctx.strokeStyle = rgba(look.glow, 0.22);
+    ctx.lineWidth = s * 0.01;
+    ctx.stroke();
+  });
+  niche();
   ctx.fillStyle = linear(ctx, 0, nicheTop, 0, tableTop, [
     [0, look.niche],
     [1, look.wallBottom],
   ]);
   ctx.fill();
+  ctx.save();
+  niche();
+  ctx.clip();
+  plaster(ctx, cx - nicheWidth / 2, nicheTop, nicheWidth, tableTop - nicheTop, s, 12);
+  lightPool(ctx, cx, haloY, nicheWidth * 0.9, look.glow, 0.2);
+  // The inner shadow of the recess, deepest under the top of the arch.
+  blurred(ctx, s * 0.03, () => {
+    niche();
+    ctx.strokeStyle = 'rgba(0, 0, 0, 0.55)';
+    ctx.lineWidth = s * 0.07;
+    ctx.stroke();
+  });
+  ctx.restore();
   if (style === 'modern')
     roundRect(
       ctx,
@@ -255,15 +436,51 @@ function altarScene(style, orientation, width, height) {
       s * 0.003,
       rgba(look.accent, 0.5),
     );
+
   // The halo and the flame jewel on its lotus, above the incense.
-  const jewelBase = Math.min(smokeY - s * 0.26, tableTop - s * 0.36);
-  const haloY = jewelBase - s * 0.14;
   glow(ctx, cx, haloY, s * 0.3, look.glow, 0.34);
   glow(ctx, cx, haloY, s * 0.13, look.accent, 0.4);
   ctx.beginPath();
   ctx.arc(cx, haloY, s * 0.13, 0, Math.PI * 2);
   ctx.fillStyle = rgba(look.glow, 0.12);
   ctx.fill();
+  // The pedestal under the lotus, down to the table: a turned post, lit from the jewel above.
+  const pedestalTop = jewelBase + s * 0.04;
+  const pedestalHeight = Math.max(0, bowlTop - jewelBase - s * 0.06);
+  const pedestalHalf = s * 0.05;
+  roundRect(
+    ctx,
+    cx - pedestalHalf,
+    pedestalTop,
+    pedestalHalf * 2,
+    pedestalHeight,
+    s * 0.01,
+    linear(ctx, 0, jewelBase, 0, bowlTop, [
+      [0, look.wood],
+      [1, look.woodDark],
+    ]),
+  );
+  woodGrain(ctx, cx - pedestalHalf, pedestalTop, pedestalHalf * 2, pedestalHeight, look, s, 21, true);
+  ctx.fillStyle = linear(ctx, cx - pedestalHalf, 0, cx + pedestalHalf, 0, [
+    [0, 'rgba(0, 0, 0, 0.45)'],
+    [0.35, rgba(look.glow, 0.1)],
+    [0.6, 'rgba(0, 0, 0, 0)'],
+    [1, 'rgba(0, 0, 0, 0.5)'],
+  ]);
+  ctx.fillRect(cx - pedestalHalf, pedestalTop, pedestalHalf * 2, pedestalHeight);
+  // The lotus throws a soft shadow down the top of the post.
+  ctx.fillStyle = linear(ctx, 0, pedestalTop, 0, pedestalTop + s * 0.06, [
+    [0, 'rgba(0, 0, 0, 0.5)'],
+    [1, 'rgba(0, 0, 0, 0)'],
+  ]);
+  ctx.fillRect(cx - pedestalHalf, pedestalTop, pedestalHalf * 2, Math.min(pedestalHeight, s * 0.06));
+  // The jewel, with a soft shadow of the lotus cast on the niche behind it.
+  blurred(ctx, s * 0.02, () => {
+    ctx.save();
+    ctx.globalAlpha = 0.45;
+    lotus(ctx, cx + s * 0.01, jewelBase + s * 0.07, s * 0.3, '#000000', '#000000');
+    ctx.restore();
+  });
   ctx.beginPath();
   ctx.moveTo(cx, jewelBase - s * 0.2);
   ctx.bezierCurveTo(cx + s * 0.07, jewelBase - s * 0.1, cx + s * 0.05, jewelBase - s * 0.02, cx, jewelBase);
@@ -281,66 +498,173 @@ function altarScene(style, orientation, width, height) {
   ]);
   ctx.fill();
   lotus(ctx, cx, jewelBase + s * 0.04, s * 0.3, look.petals[0], look.petals[1]);
-  // The pedestal under the lotus, down to the table.
-  roundRect(
-    ctx,
-    cx - s * 0.05,
-    jewelBase + s * 0.04,
-    s * 0.1,
-    Math.max(0, bowlTop - jewelBase - s * 0.06),
-    s * 0.01,
-    linear(ctx, 0, jewelBase, 0, bowlTop, [
-      [0, look.wood],
-      [1, look.woodDark],
-    ]),
-  );
-  // The table with its front panel and a soft light along the edge.
+
+  // The table: its top seen a little from above, a front lip, and the front board below.
   const tableHalf = Math.max(
     s * (landscape ? 0.42 : 0.44),
     Math.abs(candleTops[1][0] - cx) + s * 0.08,
     Math.abs(lampX - cx) + s * 0.08,
   );
-  roundRect(
-    ctx,
-    cx - tableHalf * 1.04,
-    tableTop - s * 0.004,
-    tableHalf * 2.08,
-    s * 0.03,
-    s * 0.006,
-    look.wood,
-  );
-  roundRect(
-    ctx,
-    cx - tableHalf,
-    tableTop + s * 0.02,
-    tableHalf * 2,
-    height - tableTop,
-    s * 0.01,
-    linear(ctx, 0, tableTop, 0, height, [
-      [0, look.wood],
-      [1, look.woodDark],
-    ]),
-  );
-  roundRect(
-    ctx,
-    cx - tableHalf * 0.8,
-    tableTop + s * 0.06,
-    tableHalf * 1.6,
-    Math.max(0, height - tableTop - s * 0.1),
-    s * 0.02,
-    'rgba(0, 0, 0, 0.2)',
-  );
-  ctx.fillStyle = linear(ctx, 0, tableTop - s * 0.02, 0, tableTop + s * 0.02, [
+  const backY = tableTop - s * 0.035;
+  const lipY = tableTop + s * 0.018;
+  const lipBottom = lipY + s * 0.02;
+  const topHalf = tableHalf * 1.04;
+  // The table's own shadow on the wall behind its back edge.
+  blurred(ctx, s * 0.02, () => {
+    ctx.fillStyle = 'rgba(0, 0, 0, 0.45)';
+    ctx.fillRect(cx - topHalf * 0.98, backY - s * 0.015, topHalf * 1.96, s * 0.04);
+  });
+  // The top, and the runner on it, are drawn narrowing towards the back.
+  const onTop = (half, far, near) => {
+    ctx.beginPath();
+    ctx.moveTo(cx - half * 0.97, backY);
+    ctx.lineTo(cx + half * 0.97, backY);
+    ctx.lineTo(cx + half, lipY);
+    ctx.lineTo(cx - half, lipY);
+    ctx.closePath();
+    ctx.fillStyle = linear(ctx, 0, backY, 0, lipY, [
+      [0, far],
+      [1, near],
+    ]);
+    ctx.fill();
+  };
+  onTop(topHalf, look.woodDark, look.wood);
+  woodGrain(ctx, cx - topHalf, backY, topHalf * 2, lipY - backY, look, s, 31);
+  // The cloth runner across the top, under the incense, hanging down the front.
+  const clothHalf = Math.min(tableHalf * 0.36, Math.abs(candleTops[1][0] - cx) - s * 0.07);
+  onTop(clothHalf, look.clothDeep, look.cloth);
+  clothTexture(ctx, cx - clothHalf, backY, clothHalf * 2, lipY - backY, s, 0);
+  // The front lip, a bright edge along its top where the flames shine on it.
+  roundRect(ctx, cx - topHalf, lipY, topHalf * 2, lipBottom - lipY, s * 0.005, look.wood);
+  woodGrain(ctx, cx - topHalf, lipY, topHalf * 2, lipBottom - lipY, look, s, 32);
+  // The edge shines most under the flames and fades towards the table's ends.
+  const edgeStops = [
     [0, rgba(look.glow, 0)],
-    [0.5, rgba(look.glow, 0.18)],
+    [1, rgba(look.glow, 0)],
+  ];
+  for (const [x] of flames) {
+    const at = clamp((x - (cx - topHalf)) / (topHalf * 2), 0.01, 0.99);
+    edgeStops.push([at, rgba(look.glow, 0.35)]);
+  }
+  edgeStops.push([0.5, rgba(look.glow, 0.22)]);
+  ctx.fillStyle = linear(
+    ctx,
+    cx - topHalf,
+    0,
+    cx + topHalf,
+    0,
+    edgeStops.sort((a, b) => a[0] - b[0]),
+  );
+  ctx.fillRect(cx - topHalf, lipY, topHalf * 2, Math.max(1, s * 0.002));
+  // The front board.
+  const boardTop = lipBottom;
+  ctx.fillStyle = linear(ctx, 0, boardTop, 0, height, [
+    [0, look.wood],
+    [1, look.woodDark],
+  ]);
+  ctx.fillRect(cx - tableHalf, boardTop, tableHalf * 2, height - boardTop);
+  woodGrain(ctx, cx - tableHalf, boardTop, tableHalf * 2, height - boardTop, look, s, 33);
+  // Its recessed panel: shaded along the top and the sides, lit along the bottom edge.
+  const panelX = cx - tableHalf * 0.8;
+  const panelY = boardTop + s * 0.04;
+  const panelW = tableHalf * 1.6;
+  const panelH = Math.max(0, height - panelY - s * 0.06);
+  roundRect(ctx, panelX, panelY, panelW, panelH, s * 0.02, 'rgba(0, 0, 0, 0.22)');
+  ctx.save();
+  ctx.beginPath();
+  ctx.roundRect(panelX, panelY, panelW, panelH, s * 0.02);
+  ctx.clip();
+  blurred(ctx, s * 0.012, () => {
+    ctx.strokeStyle = 'rgba(0, 0, 0, 0.5)';
+    ctx.lineWidth = s * 0.025;
+    ctx.strokeRect(panelX - s * 0.004, panelY - s * 0.002, panelW + s * 0.008, panelH + s * 0.02);
+  });
+  ctx.restore();
+  ctx.strokeStyle = rgba(look.glow, 0.14);
+  ctx.lineWidth = Math.max(1, s * 0.002);
+  ctx.beginPath();
+  ctx.moveTo(panelX + s * 0.02, panelY + panelH);
+  ctx.lineTo(panelX + panelW - s * 0.02, panelY + panelH);
+  ctx.stroke();
+  // The shadow of the lip on the board below it.
+  ctx.fillStyle = linear(ctx, 0, boardTop, 0, boardTop + s * 0.05, [
+    [0, 'rgba(0, 0, 0, 0.5)'],
+    [1, 'rgba(0, 0, 0, 0)'],
+  ]);
+  ctx.fillRect(cx - tableHalf, boardTop, tableHalf * 2, s * 0.05);
+  // The runner hanging over the lip, with its folds, a trim band and a lotus roundel.
+  const hang = Math.min(height - lipY, s * (landscape ? 0.3 : 0.34));
+  const runnerBottom = lipY + hang;
+  blurred(ctx, s * 0.012, () => {
+    ctx.fillStyle = 'rgba(0, 0, 0, 0.4)';
+    ctx.fillRect(cx - clothHalf - s * 0.004, lipY, clothHalf * 2 + s * 0.012, hang + s * 0.012);
+  });
+  ctx.fillStyle = linear(ctx, 0, lipY, 0, runnerBottom, [
+    [0, look.cloth],
+    [1, look.clothDeep],
+  ]);
+  ctx.fillRect(cx - clothHalf, lipY, clothHalf * 2, hang);
+  clothTexture(ctx, cx - clothHalf, lipY, clothHalf * 2, hang, s, 3);
+  ctx.fillStyle = linear(ctx, 0, lipY, 0, lipY + s * 0.02, [
+    [0, rgba(look.glow, 0.28)],
     [1, rgba(look.glow, 0)],
   ]);
-  ctx.fillRect(cx - tableHalf, tableTop - s * 0.02, tableHalf * 2, s * 0.04);
-  // Candles on the table, their wicks just under the flame position.
+  ctx.fillRect(cx - clothHalf, lipY, clothHalf * 2, s * 0.02);
+  ctx.strokeStyle = rgba(look.trim, 0.85);
+  ctx.lineWidth = Math.max(1, s * 0.004);
+  for (const inset of [s * 0.012, s * 0.022]) {
+    ctx.beginPath();
+    ctx.moveTo(cx - clothHalf + inset, lipBottom + s * 0.006);
+    ctx.lineTo(cx - clothHalf + inset, runnerBottom - inset);
+    ctx.lineTo(cx + clothHalf - inset, runnerBottom - inset);
+    ctx.lineTo(cx + clothHalf - inset, lipBottom + s * 0.006);
+    ctx.stroke();
+  }
+  const roundelY = lipY + hang * 0.5;
+  const roundelR = Math.min(clothHalf * 0.45, hang * 0.28);
+  ctx.beginPath();
+  ctx.arc(cx, roundelY, roundelR, 0, Math.PI * 2);
+  ctx.strokeStyle = rgba(look.trim, 0.7);
+  ctx.lineWidth = Math.max(1, s * 0.003);
+  ctx.stroke();
+  ctx.save();
+  ctx.globalAlpha = 0.75;
+  lotus(ctx, cx, roundelY + roundelR * 0.45, roundelR * 1.6, look.trim, rgba(look.trim, 0.6));
+  ctx.restore();
+  // A fringe along its lower edge.
+  ctx.strokeStyle = rgba(look.trim, 0.8);
+  ctx.lineWidth = Math.max(1, s * 0.0025);
+  ctx.beginPath();
+  for (let x = cx - clothHalf + s * 0.004; x <= cx + clothHalf; x += Math.max(3, s * 0.008)) {
+    ctx.moveTo(x, runnerBottom);
+    ctx.lineTo(x, runnerBottom + s * 0.014);
+  }
+  ctx.stroke();
+
+  // Soft shadows where things stand on the table, then the things.
+  const bowlW = s * 0.15;
+  for (const [x] of candleTops) contactShadow(ctx, x, tableTop, s * 0.04, s * 0.01, 0.55);
+  contactShadow(ctx, smokeX, tableTop, bowlW * 0.42, s * 0.012, 0.6);
+  contactShadow(ctx, lampX, lampBase, s * 0.035, s * 0.009, 0.5);
+  // Candles on the table, their wicks just under the flame position; the side towards the
+  // jewel is lit, the wax glows just under the flame.
   for (const [x, top] of candleTops) {
     const w = s * 0.034;
     const base = tableTop;
-    roundRect(ctx, x - w * 0.9, base - s * 0.012, w * 1.8, s * 0.016, s * 0.004, look.brass);
+    const inward = x < cx ? 1 : -1;
+    roundRect(
+      ctx,
+      x - w * 0.9,
+      base - s * 0.012,
+      w * 1.8,
+      s * 0.016,
+      s * 0.004,
+      linear(ctx, x - w * 0.9, 0, x + w * 0.9, 0, [
+        [0, look.woodDark],
+        [0.5 + inward * 0.2, look.brass],
+        [1, look.woodDark],
+      ]),
+    );
     roundRect(
       ctx,
       x - w / 2,
@@ -348,11 +672,36 @@ function altarScene(style, orientation, width, height) {
       w,
       base - top,
       w * 0.2,
-      linear(ctx, x - w / 2, 0, x + w / 2, 0, [
-        [0, '#d9cdbb'],
-        [0.45, '#f7f0e4'],
-        [1, '#bdb09d'],
+      linear(ctx, x - (inward * w) / 2, 0, x + (inward * w) / 2, 0, [
+        [0, '#c9bba6'],
+        [0.55, '#f7f0e4'],
+        [1, '#a8987f'],
       ]),
+    );
+    ctx.save();
+    ctx.beginPath();
+    ctx.roundRect(x - w / 2, top, w, base - top, w * 0.2);
+    ctx.clip();
+    ctx.fillStyle = linear(ctx, 0, top, 0, top + w * 2.2, [
+      [0, 'rgba(255, 214, 150, 0.75)'],
+      [1, 'rgba(255, 214, 150, 0)'],
+    ]);
+    ctx.fillRect(x - w / 2, top, w, w * 2.2);
+    ctx.fillStyle = linear(ctx, 0, base - w * 1.5, 0, base, [
+      [0, 'rgba(0, 0, 0, 0)'],
+      [1, 'rgba(0, 0, 0, 0.28)'],
+    ]);
+    ctx.fillRect(x - w / 2, base - w * 1.5, w, w * 1.5);
+    ctx.restore();
+    // A drip of wax down the side away from the jewel.
+    roundRect(
+      ctx,
+      x - inward * w * 0.32 - w * 0.07,
+      top,
+      w * 0.14,
+      w * 0.9,
+      w * 0.07,
+      'rgba(250, 244, 232, 0.85)',
     );
     ctx.strokeStyle = '#2a1a10';
     ctx.lineWidth = Math.max(1, s * 0.003);
@@ -361,8 +710,8 @@ function altarScene(style, orientation, width, height) {
     ctx.lineTo(x, top - s * 0.008);
     ctx.stroke();
   }
-  // The incense bowl and three sticks whose glowing tips meet at the smoke's root.
-  const bowlW = s * 0.15;
+  // The incense bowl, a brass highlight on the side facing the light, and three sticks whose
+  // glowing tips meet at the smoke's root.
   ctx.beginPath();
   ctx.moveTo(smokeX - bowlW / 2, bowlTop);
   ctx.quadraticCurveTo(smokeX - bowlW * 0.45, tableTop, smokeX - bowlW * 0.25, tableTop);
@@ -374,7 +723,20 @@ function altarScene(style, orientation, width, height) {
     [1, look.woodDark],
   ]);
   ctx.fill();
+  ctx.save();
+  ctx.clip();
+  ctx.fillStyle = linear(ctx, smokeX - bowlW / 2, 0, smokeX + bowlW / 2, 0, [
+    [0, 'rgba(0, 0, 0, 0.35)'],
+    [0.28, 'rgba(255, 244, 214, 0.35)'],
+    [0.4, 'rgba(255, 244, 214, 0)'],
+    [0.75, 'rgba(255, 244, 214, 0.12)'],
+    [1, 'rgba(0, 0, 0, 0.4)'],
+  ]);
+  ctx.fillRect(smokeX - bowlW / 2, bowlTop, bowlW, tableTop - bowlTop);
+  ctx.restore();
   roundRect(ctx, smokeX - bowlW * 0.53, bowlTop - s * 0.008, bowlW * 1.06, s * 0.014, s * 0.006, look.brass);
+  ctx.fillStyle = 'rgba(255, 246, 222, 0.4)';
+  ctx.fillRect(smokeX - bowlW * 0.48, bowlTop - s * 0.008, bowlW * 0.96, Math.max(1, s * 0.002));
   ctx.lineCap = 'round';
   for (const lean of [-1, 0, 1]) {
     const tipX = smokeX + lean * s * 0.012;
@@ -391,6 +753,38 @@ function altarScene(style, orientation, width, height) {
   roundRect(ctx, lampX - cup * 0.3, lampBase - cup * 0.12, cup * 0.6, cup * 0.14, cup * 0.05, look.brass);
   lotus(ctx, lampX, lampBase - cup * 0.1, cup * 1.4, look.petals[0], look.petals[1]);
   glow(ctx, lampX, lampY, cup * 0.5, '#ffd580', 0.8);
+
+  // The light of the flames and the jewel on the table top and the lip, falling off with
+  // distance; the foot of the picture sinks into shadow.
+  ctx.save();
+  ctx.beginPath();
+  ctx.moveTo(cx - topHalf * 0.97, backY);
+  ctx.lineTo(cx + topHalf * 0.97, backY);
+  ctx.lineTo(cx + topHalf, lipY);
+  ctx.lineTo(cx + topHalf, height);
+  ctx.lineTo(cx - topHalf, height);
+  ctx.lineTo(cx - topHalf, lipY);
+  ctx.closePath();
+  ctx.clip();
+  for (const [x] of flames) {
+    lightPool(ctx, x, tableTop, s * 0.18, look.glow, 0.3, 0.22);
+    lightPool(ctx, x, lipY + s * 0.01, s * 0.14, look.glow, 0.2, 0.3);
+  }
+  lightPool(ctx, cx, tableTop, s * 0.45, look.glow, 0.16, 0.18);
+  // Past the candles the table's ends turn away from the light.
+  ctx.fillStyle = linear(ctx, cx - topHalf, 0, cx + topHalf, 0, [
+    [0, 'rgba(0, 0, 0, 0.45)'],
+    [0.14, 'rgba(0, 0, 0, 0)'],
+    [0.86, 'rgba(0, 0, 0, 0)'],
+    [1, 'rgba(0, 0, 0, 0.45)'],
+  ]);
+  ctx.fillRect(cx - topHalf, backY, topHalf * 2, height - backY);
+  ctx.restore();
+  ctx.fillStyle = linear(ctx, 0, lipBottom, 0, height, [
+    [0, 'rgba(0, 0, 0, 0)'],
+    [1, 'rgba(0, 0, 0, 0.45)'],
+  ]);
+  ctx.fillRect(0, lipBottom, width, height - lipBottom);
   return canvas;
 }
 

@@ -1,14 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import { seedColor, seedLightScheme } from './theme';
+import {
+  DynamicScheme,
+  Hct,
+  MaterialDynamicColors,
+  Variant,
+  hexFromArgb,
+  themeFromSourceColor,
+} from '@material/material-color-utilities';
+import type { DynamicColor } from '@material/material-color-utilities';
+import { seedColor, seedSchemes } from './theme';
+import type { SeedScheme } from './theme';
 import { tamselPalette } from './tamsel-colours';
 
-describe('the written-out light scheme', () => {
-  it('equals the scheme Material 3 derives from the seed colour', () => {
-    const derived = themeFromSourceColor(seedColor).schemes.light as unknown as Record<string, number>;
-    for (const [role, colour] of Object.entries(seedLightScheme))
-      expect([role, colour]).toEqual([role, hexFromArgb(derived[role]!)]);
-  });
+describe('the written-out schemes', () => {
+  it.each(['light', 'dark'] as const)(
+    'equal the %s roles Material 3 derives from the seed colour',
+    (mode) => {
+      const palettes = themeFromSourceColor(seedColor).palettes;
+      const derived = new DynamicScheme({
+        sourceColorHct: Hct.fromInt(seedColor),
+        variant: Variant.TONAL_SPOT,
+        contrastLevel: 0,
+        isDark: mode === 'dark',
+        primaryPalette: palettes.primary,
+        secondaryPalette: palettes.secondary,
+        tertiaryPalette: palettes.tertiary,
+        neutralPalette: palettes.neutral,
+        neutralVariantPalette: palettes.neutralVariant,
+        errorPalette: palettes.error,
+      });
+      const roles = MaterialDynamicColors as unknown as Record<string, DynamicColor>;
+      for (const [role, colour] of Object.entries(seedSchemes[mode]))
+        expect([role, colour]).toEqual([role, hexFromArgb(roles[role]!.getArgb(derived))]);
+    },
+  );
 });
 
 /** WCAG contrast of two "#rrggbb" colours. */
@@ -29,5 +54,42 @@ describe('the dialog tones', () => {
     const { icon, badge, background, onPrimary } = tamselPalette.dialog;
     for (const ground of [badge, background, onPrimary])
       expect([ground, contrast(icon, ground)]).toEqual([ground, expect.toSatisfy((r: number) => r >= 4.5)]);
+  });
+});
+
+describe('the scheme’s tones', () => {
+  const surfaces: (keyof SeedScheme)[] = [
+    'surface',
+    'surfaceContainerLowest',
+    'surfaceContainerLow',
+    'surfaceContainer',
+    'surfaceContainerHigh',
+    'surfaceContainerHighest',
+  ];
+  const pairs: [text: keyof SeedScheme, ground: keyof SeedScheme, least: number][] = [
+    // Text of every kind on every surface a page, card, sheet or dialog sits on.
+    ...(['onSurface', 'onSurfaceVariant', 'primary', 'secondary', 'error'] as const).flatMap((text) =>
+      surfaces.map((ground) => [text, ground, 4.5] as [keyof SeedScheme, keyof SeedScheme, number]),
+    ),
+    ['onPrimary', 'primary', 4.5],
+    ['onPrimaryContainer', 'primaryContainer', 4.5],
+    ['onSecondaryContainer', 'secondaryContainer', 4.5],
+    ['onErrorContainer', 'errorContainer', 4.5],
+    ['inverseOnSurface', 'inverseSurface', 4.5],
+    ['inversePrimary', 'inverseSurface', 4.5],
+    // Field borders and the off switch's track are controls: 3:1 against the ground.
+    ...surfaces.map((ground) => ['outline', ground, 3] as [keyof SeedScheme, keyof SeedScheme, number]),
+  ];
+  it.each(['light', 'dark'] as const)('keep text and controls readable in the %s scheme', (mode) => {
+    const scheme = seedSchemes[mode];
+    const faint = pairs
+      .map(([text, ground, least]) => ({
+        text,
+        ground,
+        least,
+        ratio: contrast(scheme[text], scheme[ground]),
+      }))
+      .filter(({ ratio, least }) => ratio < least);
+    expect(faint).toEqual([]);
   });
 });

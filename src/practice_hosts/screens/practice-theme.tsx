@@ -2,7 +2,7 @@ import { hexFromArgb, themeFromSourceColor } from '@material/material-color-util
 import { alpha, createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import { createTamselTheme, fontFamilyFor, serifFamilyFor } from '../../ui/theme';
+import { createTamselTheme, fontFamilyFor, seedSchemes, serifFamilyFor } from '../../ui/theme';
 
 export const practiceSeedColor = 0xff89734f;
 const primary = '#89734F';
@@ -72,6 +72,8 @@ export function practiceImmersiveTheme(language: InterfaceLanguage = 'simplified
       background: { default: 'transparent', paper: '#26241F' },
       text: { primary: '#FFFFFF', secondary: 'rgba(255,255,255,0.78)' },
       action: { active: '#FFFFFF' },
+      // Sheets, menus and fields over the veil take the dark scheme's tones under white text.
+      scheme: seedSchemes.dark,
     },
     components: {
       MuiAppBar: {
@@ -80,7 +82,7 @@ export function practiceImmersiveTheme(language: InterfaceLanguage = 'simplified
       MuiButton: {
         styleOverrides: {
           contained: {
-            minHeight: 46,
+            minHeight: 48,
             padding: '12px 24px',
             borderRadius: 999,
             backgroundColor: alpha(primary, 0.88),
