@@ -16,13 +16,15 @@ let narration: FakeNarration;
 beforeAll(async () => {
   backend = await new FakeBackend().start();
   narration = new FakeNarration(backend);
+  // The fake synthesises its WAV on first use: done here, so no test pays for it against its timeout.
+  narration.audio(closing);
   SharedNarrationAssets.setGateway(
     new HttpPublicContentGateway({
       configuration: new StudyConfiguration(backend.origin),
       memberSession: false,
     }),
   );
-});
+}, 60_000);
 afterAll(async () => {
   SharedNarrationAssets.setGateway(null);
   await backend.stop();
@@ -60,7 +62,7 @@ describe('narration assets from the backend', () => {
     } finally {
       MemberWire.detach(session as unknown as MemberSessionController);
     }
-  });
+  }, 30_000);
 
   it('checks the source digest only when the caller gives one', async () => {
     const genuine = narrationReply(closing, narration.audio(closing)!);
