@@ -99,6 +99,11 @@ function writeWorker(): WriteWorker | null {
 export const openSyncFileWriter: SyncFileWriterOpener = async (file, options = {}) => {
   const worker = writeWorker();
   if (!worker) return null;
+  // A worker that failed after it had served is not trusted with later files.
+  if (worker.broken) {
+    shared = null;
+    return null;
+  }
   const key = worker.newKey();
   const opening = worker.call({ op: 'open', key, file, hash: options.hash === true });
   if (proven) {
