@@ -1,3 +1,6 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 /**
  * Files under the storage root. Paths are absolute, "/"-separated texts (for example
  * "/Documents/OstrelContentPackages/installed/a/manifest.json"); each implementation maps them
@@ -50,12 +53,22 @@ export interface StorageFileWriter {
   abort(): Promise<void>;
 }
 
+/** A streamed write like `StorageFileWriter`'s that hashes every byte as it is written. */
+export interface HashingFileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Renames the file over the target; answers the SHA-256 of what was written, lower-case hex. */
+  close(): Promise<string>;
+  abort(): Promise<void>;
+}
+
 export interface StorageFileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Opens a file for reads of parts of it, so a large file never has to sit in memory whole. */
   openReader(path: string): Promise<StorageFileReader>;
   /** Opens a streamed write; parent folders are made as needed. */
   openWriter(path: string): Promise<StorageFileWriter>;
+  /** Where offered, a streamed write hashed beside the page (see `openHashingWriter`). */
+  openHashingWriter?(path: string): Promise<HashingFileWriter>;
   readText(path: string): Promise<string>;
   /** Writes `path + ".tmp"`, then renames it over `path`; parent folders are made as needed. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -78,6 +91,34 @@ export interface StorageFileSystem {
   existsSync(path: string): boolean;
   isFileSync(path: string): boolean;
   loadIndex(root: string): Promise<void>;
+}
+
+/** A writer that hashes what it is given on the way to `writer`. */
+export function hashingWriter(writer: StorageFileWriter): HashingFileWriter {
+  const hash = sha256.create();
+  return {
+    write: (bytes) => {
+      hash.update(bytes);
+      return writer.write(bytes);
+    },
+    close: async () => {
+      await writer.close();
+      return bytesToHex(hash.digest());
+    },
+    abort: () => writer.abort(),
+  };
+}
+
+/**
+ * A streamed write of `path` that answers the SHA-256 of its bytes: hashed by the storage where
+ * it can (off the page's thread), else as the bytes are handed over.
+ */
+export async function openHashingWriter(
+  fileSystem: StorageFileSystem,
+  path: string,
+): Promise<HashingFileWriter> {
+  if (fileSystem.openHashingWriter) return fileSystem.openHashingWriter(path);
+  return hashingWriter(await fileSystem.openWriter(path));
 }
 
 /** Streams a file into a new one, piece by piece. */

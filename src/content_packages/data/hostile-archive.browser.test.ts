@@ -21,7 +21,11 @@ const images: Record<string, Uint8Array> = {
   'images/landscape.png': strToU8('landscape image '.repeat(40)),
 };
 
-function archiveOf(files: Record<string, Uint8Array>): Uint8Array {
+/** The package of `files`, its archive holding `stored` in their place. */
+function archiveOf(
+  files: Record<string, Uint8Array>,
+  stored: Record<string, Uint8Array> = files,
+): Uint8Array {
   const kinds = ['portraitImage', 'landscapeImage'];
   const manifest = {
     schemaVersion: '2.0.0',
@@ -57,7 +61,7 @@ function archiveOf(files: Record<string, Uint8Array>): Uint8Array {
   return zipSync({
     'manifest.json': strToU8(JSON.stringify(manifest)),
     'checksums.json': strToU8(JSON.stringify(checksums)),
-    ...files,
+    ...stored,
   });
 }
 
@@ -103,4 +107,28 @@ describe('forged archives in the origin-private file system', () => {
       expect(await fs.readBytes(installed.pathForAsset('a0')!)).toEqual(images['images/portrait.png']);
     },
   );
+
+  it('finds a file whose bytes were changed only once they are written and hashed, and drops every staged byte', async () => {
+    const installed = await codec.commitStagedPackage(await importArchive(archiveOf(images)), root);
+    const before = await filesBelow(`${root}/Installed`);
+    // Large enough to take several writes, the same length as declared, one byte changed.
+    const large = new Uint8Array(9 * 1_048_576).map((_, at) => (at * 31) & 0xff);
+    const changed = large.slice();
+    changed[changed.length - 1]! ^= 1;
+    const files = { ...images, 'images/landscape.png': large };
+    const failure: unknown = await importArchive(
+      archiveOf(files, { ...files, 'images/landscape.png': changed }),
+    ).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect((failure as Error).message).toBe('Asset checksum check failed: images/landscape.png');
+    expect(await filesBelow(`${root}/Staging`)).toEqual([]);
+    expect(await filesBelow(`${root}/Installed`)).toEqual(before);
+    expect(await fs.readBytes(installed.pathForAsset('a0')!)).toEqual(images['images/portrait.png']);
+
+    const staged = await importArchive(archiveOf(files));
+    expect(sha256(await fs.readBytes(staged.pathForAsset('a1')!))).toEqual(sha256(large));
+    await codec.discardStagedPackage(staged, root);
+  }, 60_000);
 });

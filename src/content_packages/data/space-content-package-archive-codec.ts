@@ -12,6 +12,7 @@ import type {
   StorageFileSystem,
   StorageFileWriter,
 } from '../../platform/storage-file-system';
+import { openHashingWriter } from '../../platform/storage-file-system';
 import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
 import {
   SpaceContentPackageValidator,
@@ -52,6 +53,8 @@ export const transientFileLifetimeMs = 86_400_000;
 const manifestName = 'manifest.json';
 const checksumsName = 'checksums.json';
 const writeBlock = 4 * 1024 * 1024;
+/** Entries whose bytes the storage may still be writing while the next one inflates. */
+const maxEntriesFinishing = 2;
 /** The piece of an asset read, deflated and written at a time during an export. */
 const exportPiece = 1024 * 1024;
 /** Documents are small and compress well; images and audio are mostly compressed already. */
@@ -248,11 +251,15 @@ export class SpaceContentPackageArchiveCodec {
       );
       await fs.makeDirectory(temporary);
       // Files are written beside the package tree and then moved in: a writer's ".tmp" sibling
-      // inside the tree could be another declared file of the package.
+      // inside the tree could be another declared file of the package. Each entry has a scratch
+      // name of its own, since the storage may still be finishing one while the next inflates.
       const scratch = under(importDirectory, '.entry.part');
+      const parts = under(importDirectory, '.entries.part');
+      await fs.makeDirectory(parts);
       const madeFolders = new Set<string>();
+      const finishing: Promise<void>[] = [];
       try {
-        for (const asset of manifest.assets) {
+        for (const [index, asset] of manifest.assets.entries()) {
           const found = entries.get(asset.path);
           if (!found) fail(`Missing asset: ${asset.path}`);
           const { entry, local } = found;
@@ -264,25 +271,35 @@ export class SpaceContentPackageArchiveCodec {
             await fs.makeDirectory(parent);
             madeFolders.add(parent);
           }
-          const digest = await this.writeArchiveEntry(
+          const { finished } = await this.writeArchiveEntry(
             archive,
             entry,
             local,
-            scratch,
+            under(parts, String(index)),
             target,
             asset.byteLength,
           );
           const listed = checksums.get(asset.path)?.toLowerCase();
           const expected = asset.sha256?.toLowerCase();
-          if (listed !== expected || digest !== expected) fail(`Asset checksum check failed: ${asset.path}`);
+          const checked = finished.then((digest) => {
+            if (listed !== expected || digest !== expected) fail(`Asset checksum check failed: ${asset.path}`);
+          });
+          // Awaited below; a failure meanwhile is not unhandled.
+          checked.catch(() => undefined);
+          finishing.push(checked);
+          if (finishing.length > maxEntriesFinishing) await finishing.shift();
         }
+        await Promise.all(finishing.splice(0));
+        await fs.delete(parts);
         await this.verifyCreatorCredential(manifest);
         await fs.writeText(scratch, encodeIndentedJson(rawManifest));
         await fs.rename(scratch, under(temporary, manifestName));
         await this.replaceDirectoryAtomically(temporary, stagedDirectory, storageRoot);
       } catch (error) {
-        await Promise.all([fs.delete(temporary), fs.delete(scratch)]).catch((cleanup: unknown) =>
-          debugLog(`Content package staging cleanup failed: ${String(cleanup)}`),
+        // Entries still being finished are let end before their folders go.
+        await Promise.allSettled(finishing);
+        await Promise.all([fs.delete(temporary), fs.delete(scratch), fs.delete(parts)]).catch(
+          (cleanup: unknown) => debugLog(`Content package staging cleanup failed: ${String(cleanup)}`),
         );
         throw error;
       }
@@ -312,10 +329,11 @@ export class SpaceContentPackageArchiveCodec {
   }
 
   /**
-   * Extracts one entry into `scratch`, refusing every byte beyond the declared length, then
-   * moves it to `target`; answers the digest of the bytes written. Each block is hashed as it is
-   * handed to the storage, and the next is inflated while the storage writes the last one, so
-   * every byte is read once, from the archive.
+   * Extracts one entry into `scratch`, refusing every byte beyond the declared length; answers
+   * once every byte is handed to the storage, with `finished`, which completes once the storage
+   * holds them, moved to `target` and measured, with their digest. The storage hashes the bytes
+   * as it writes them (off the page's thread where it can), and the next block is inflated
+   * while it writes the last one, so every byte is read once, from the archive.
    */
   private async writeArchiveEntry(
     archive: ZipArchiveReader,
@@ -324,10 +342,9 @@ export class SpaceContentPackageArchiveCodec {
     scratch: string,
     target: string,
     declaredLength: number,
-  ): Promise<string> {
+  ): Promise<{ finished: Promise<string> }> {
     const fs = this.fs;
-    const writer = await fs.openWriter(scratch);
-    const hash = sha256.create();
+    const writer = await openHashingWriter(fs, scratch);
     let accepted = 0;
     // Pieces are gathered into larger writes: one storage call per piece would dominate.
     let gathered: Uint8Array[] = [];
@@ -338,11 +355,15 @@ export class SpaceContentPackageArchiveCodec {
       const block = gathered.length === 1 ? gathered[0]! : concatBytes(gathered, gatheredLength);
       gathered = [];
       gatheredLength = 0;
-      hash.update(block);
       await writing;
       writing = writer.write(block);
       // Awaited before the next block or the close; a failure meanwhile is not unhandled.
       writing.catch(() => undefined);
+    };
+    const drop = async () => {
+      await writing.catch(() => undefined);
+      await writer.abort();
+      await fs.delete(scratch);
     };
     try {
       await archive.inflate(
@@ -360,21 +381,28 @@ export class SpaceContentPackageArchiveCodec {
         },
       );
       await flush();
-      await writing;
-      await writer.close();
     } catch (error) {
-      await writing.catch(() => undefined);
-      await writer.abort();
-      await fs.delete(scratch);
+      await drop();
       throw error;
     }
-    await fs.rename(scratch, target);
-    // What reached the disk is measured: a storage that kept less fails the entry.
-    if ((await fs.stat(target))?.size !== entry.uncompressedSize || accepted !== entry.uncompressedSize) {
-      await fs.delete(target);
-      fail(`Asset size check failed: ${entry.name}`);
-    }
-    return bytesToHex(hash.digest());
+    const finished = (async () => {
+      let digest: string;
+      try {
+        await writing;
+        digest = await writer.close();
+      } catch (error) {
+        await drop();
+        throw error;
+      }
+      await fs.rename(scratch, target);
+      // What reached the disk is measured: a storage that kept less fails the entry.
+      if ((await fs.stat(target))?.size !== entry.uncompressedSize || accepted !== entry.uncompressedSize) {
+        await fs.delete(target);
+        fail(`Asset size check failed: ${entry.name}`);
+      }
+      return digest;
+    })();
+    return { finished };
   }
 
   /** Completes when the manifest has no creator credential or its credential holds for this package. */

@@ -246,10 +246,18 @@ export class ZipArchiveReader {
       }
     };
     if (inflater && entry.compressedSize === 0) push(new Uint8Array(0), true);
+    // The next piece is read while this one is inflated: the file's answer is not waited for.
+    const readFrom = (at: number) => {
+      const read = this.file.read(at, Math.min(readChunk, end - at));
+      read.catch(() => undefined);
+      return read;
+    };
+    let next = local.dataOffset < end ? readFrom(local.dataOffset) : null;
     for (let at = local.dataOffset; at < end;) {
-      const bytes = await this.file.read(at, Math.min(readChunk, end - at));
+      const bytes = await next!;
       if (bytes.length === 0) throw new ZipFormatException(`The data of ${entry.name} is cut short`);
       at += bytes.length;
+      next = at < end ? readFrom(at) : null;
       if (!inflater) {
         accept(bytes.length);
         await write(bytes);

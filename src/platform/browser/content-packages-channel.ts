@@ -4,7 +4,7 @@ import { platformFileSystem } from '../file-system-provider';
 import { joinPath, normalizePath } from '../storage-file-system';
 import type { StorageFileSystem } from '../storage-file-system';
 import { browserStorageRoot } from './account-verification-channel';
-import { pickFileWithInput, storedFileName } from './file-input-picker';
+import { copyPickedFile, pickFileWithInput, storedFileName } from './file-input-picker';
 import { downloadFile } from './download-file';
 
 export const contentPackagesChannel = 'app.zantler.ostrel/content-packages';
@@ -87,14 +87,9 @@ export function browserContentPackagesHandler(options: ContentPackagesChannelOpt
     while (await fs.stat(folder))
       folder = joinPath(pickedFilesFolder, String(Number(folder.split('/').at(-1)) + 1));
     const path = joinPath(folder, storedFileName(file.name));
-    const writer = await fs.openWriter(path);
     try {
-      const reader = file.stream().getReader();
-      for (let part = await reader.read(); !part.done; part = await reader.read())
-        await writer.write(part.value);
-      await writer.close();
+      await copyPickedFile(fs, file, path);
     } catch (error) {
-      await writer.abort();
       await fs.delete(folder);
       throw error;
     }

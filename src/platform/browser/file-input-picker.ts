@@ -33,13 +33,14 @@ export function storedFileName(name: string): string {
   return (safe === '' ? 'file' : safe).slice(-96);
 }
 
-/** Copies a picked file into the storage root piece by piece, so it never sits in memory whole. */
+/**
+ * Copies a picked file into the storage root; it is handed to the storage whole, which copies it
+ * piece by piece without the page reading it, so it never sits in memory whole.
+ */
 export async function copyPickedFile(fileSystem: StorageFileSystem, file: File, path: string): Promise<void> {
   const writer = await fileSystem.openWriter(path);
   try {
-    const reader = file.stream().getReader();
-    for (let part = await reader.read(); !part.done; part = await reader.read())
-      await writer.write(part.value);
+    await writer.write(file);
     await writer.close();
   } catch (error) {
     await writer.abort();

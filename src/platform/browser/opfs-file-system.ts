@@ -1,12 +1,16 @@
 import {
   StorageExistenceIndex,
+  hashingWriter,
   StorageFileNotFound,
   StorageKindConflict,
   normalizePath,
   parentPath,
 } from '../storage-file-system';
 import { OpfsHandleCache } from './opfs-handle-cache';
+import { openSyncFileWriter } from './opfs-sync-writer';
+import type { SyncFileWriterOpener } from './opfs-sync-writer';
 import type {
+  HashingFileWriter,
   StorageEntry,
   StorageFileReader,
   StorageFileSystem,
@@ -57,12 +61,36 @@ async function removeWhenFree(
   }
 }
 
+interface OpenedWriter {
+  hashed: boolean;
+  write(part: Uint8Array | Blob): Promise<void>;
+  close(): Promise<string | null>;
+  abort(): Promise<void>;
+}
+
+function plainWriter(writer: OpenedWriter): StorageFileWriter {
+  return {
+    write: (part) => writer.write(part),
+    close: async () => {
+      await writer.close();
+    },
+    abort: () => writer.abort(),
+  };
+}
+
 /** The storage root in the browser's origin-private file system. */
 export class OpfsFileSystem implements StorageFileSystem {
   private readonly index = new StorageExistenceIndex();
   private readonly handles: OpfsHandleCache;
 
-  constructor(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
+  /**
+   * `openSyncWriter` writes streamed files through a worker's sync access handle; where it
+   * answers null (no such handle in this browser) the page's own writable stream is used.
+   */
+  constructor(
+    root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly openSyncWriter: SyncFileWriterOpener = openSyncFileWriter,
+  ) {
     this.handles = new OpfsHandleCache(root);
   }
 
@@ -101,21 +129,50 @@ export class OpfsFileSystem implements StorageFileSystem {
   }
 
   async openWriter(path: string): Promise<StorageFileWriter> {
+    return plainWriter(await this.openFileWriter(path, false));
+  }
+
+  async openHashingWriter(path: string): Promise<HashingFileWriter> {
+    const writer = await this.openFileWriter(path, true);
+    // Without the worker the bytes are hashed here as they are handed over.
+    if (!writer.hashed) return hashingWriter(plainWriter(writer));
+    return {
+      write: (bytes) => writer.write(bytes),
+      close: async () => {
+        const digest = await writer.close();
+        if (digest === null) throw new Error('Bad state: the file was written without its digest');
+        return digest;
+      },
+      abort: () => writer.abort(),
+    };
+  }
+
+  /** With `hash`, a writer through the worker hashes there too and `hashed` is set. */
+  private async openFileWriter(path: string, hash: boolean): Promise<OpenedWriter> {
     const dir = await this.directory(parentPath(path), true);
     const name = baseName(path);
     const temp = await dir.getFileHandle(`${name}.tmp`, { create: true });
-    const writable = await temp.createWritable();
+    // Both ways write the ".tmp" sibling and move it over the name only once it is whole.
+    const sync = await this.openSyncWriter(temp, { hash });
+    const writable = sync ? null : await temp.createWritable();
     let open = true;
     return {
-      write: (part) => writable.write(part instanceof Blob ? part : (part as Uint8Array<ArrayBuffer>)),
+      hashed: hash && sync !== null,
+      write: (part) =>
+        sync
+          ? sync.write(part)
+          : writable!.write(part instanceof Blob ? part : (part as Uint8Array<ArrayBuffer>)),
       close: async () => {
         open = false;
-        await writable.close();
+        let digest: string | null = null;
+        if (sync) digest = await sync.close();
+        else await writable!.close();
         await (temp as unknown as MovableHandle).move(dir, name);
         this.index.addFile(path);
+        return digest;
       },
       abort: async () => {
-        if (open) await writable.abort().catch(() => {});
+        if (open) await (sync ? sync.abort() : writable!.abort()).catch(() => {});
         open = false;
         await removeWhenFree(dir, `${name}.tmp`).catch(() => {});
       },
