@@ -59,6 +59,9 @@ export default defineConfig({
           // A fixed zone keeps local-date rules deterministic on every machine.
           env: { NODE_TLS_REJECT_UNAUTHORIZED: '0', TZ: 'Asia/Shanghai' },
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // A shared machine can stall a test for seconds; no test here asserts a time.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           setupFiles: ['src/test-support/node-setup.ts', 'src/test-support/interface-copy-setup.ts'],
           // Its modules import one another without file extensions, which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
