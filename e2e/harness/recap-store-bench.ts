@@ -96,7 +96,7 @@ export async function prepare(sizes: readonly number[]): Promise<void> {
       `${root}/baseline/r${n}.enc`,
       await seal(encoder.encode(JSON.stringify(recap(n)))),
     );
-  // The walk reads recaps until eight are taken or no later one can fit; its baseline reads as many.
+  // The walk reads recaps until eight are taken or none is left; its baseline reads as many.
   let contextReads = 0;
   const counted = Object.create(store) as FilePracticeRecapStore;
   counted.read = (who: string, id: string) => {
