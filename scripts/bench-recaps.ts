@@ -4,8 +4,7 @@
 // rewrites the index, so its ratio grows with the stored count (a history of 10 and one of 1,000
 // side by side); listing, reading each and one memory context should stay close to their
 // baseline. File work draws nothing: this machine's CPU only. Reports; never fails on a number.
-// Needs the end-to-end build (npm run bench makes it; BENCH_DIST measures another build folder).
-// Run: `npx tsx scripts/bench-recaps.ts`.
+// Needs the end-to-end build (npm run bench makes it). Run: `npx tsx scripts/bench-recaps.ts`.
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
@@ -16,7 +15,7 @@ declare const harness: Harness;
 
 const count = 1_000;
 
-const [server, browser] = await Promise.all([serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e'), launchChromium()]);
+const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
 try {
   const page = await (await browser.newContext()).newPage();
   page.setDefaultTimeout(0);

@@ -25,12 +25,6 @@ const tagBytes = 16;
 const hex64 = /^[0-9a-f]{64}$/;
 const indexName = 'index';
 const entryKeys = ['id', 'created_at', 'course_id', 'locale', 'title'] as const;
-/**
- * The length of the recap's memory-context entry, kept in its index entry so the context walk
- * passes over a recap too large for the room left without opening its file. An index written
- * before it was kept has none: such a recap is read.
- */
-const contextLengthKey = 'context_length';
 
 /** A sealed file that does not open: too short, altered, moved or under another key. */
 export class RecapCipherException extends Error {
@@ -82,15 +76,7 @@ function readIndex(json: Json): PracticeRecapIndex {
 }
 
 function entryOf(recap: Json): Json {
-  const entry: Json = Object.fromEntries(entryKeys.map((key) => [key, recap[key] ?? null]));
-  entry[contextLengthKey] = contextLength(contextEntryOf(recap));
-  return entry;
-}
-
-/** The index entry as callers see it: without the store's own bookkeeping. */
-function listedEntry(entry: Json): Json {
-  const { [contextLengthKey]: _length, ...listed } = entry;
-  return listed;
+  return Object.fromEntries(entryKeys.map((key) => [key, recap[key] ?? null]));
 }
 
 /**
@@ -153,11 +139,6 @@ export class FilePracticeRecapStore {
 
   /** Copies of the index entries, the most recently saved first. */
   list(owner: string): Promise<Json[]> {
-    return this._locked(owner, async () => (await this._index(owner)).records.map(listedEntry));
-  }
-
-  /** The index entries with their context lengths, for the memory-context walk. */
-  contextEntries(owner: string): Promise<Json[]> {
     return this._locked(owner, async () => (await this._index(owner)).records);
   }
 
@@ -325,21 +306,6 @@ const contextKeys = [
 const contextLimit = 8;
 const contextCodeUnits = 12_000;
 
-function contextEntryOf(recap: Json): Json {
-  return Object.fromEntries(contextKeys.map((key) => [key, recap[key] ?? null]));
-}
-
-/** Compact JSON length in UTF-16 code units. */
-function contextLength(context: Json): number {
-  return JSON.stringify(context).length;
-}
-
-/** The context length an index entry holds, or null when it holds none usable. */
-function knownContextLength(entry: Json): number | null {
-  const length = entry[contextLengthKey];
-  return typeof length === 'number' && Number.isSafeInteger(length) && length > 0 ? length : null;
-}
-
 /**
  * The recaps offered to a new session as memory: the course's own first, then the rest, each
  * read through the owner's queue; at most 8 entries of at most 12,000 code units together. A
@@ -351,7 +317,7 @@ export async function practiceRecapContext(
   courseId: string,
 ): Promise<Json[]> {
   if (!(await store.enabled(owner))) return [];
-  const entries = await store.contextEntries(owner);
+  const entries = await store.list(owner);
   const sequence = [...entries.filter((entry) => entry['course_id'] === courseId), ...entries];
   const seen = new Set<unknown>();
   const taken: Json[] = [];
@@ -362,13 +328,10 @@ export async function practiceRecapContext(
     if (seen.has(id)) continue;
     seen.add(id);
     if (typeof id !== 'string') continue;
-    // Too large for the room left by its index entry: not worth opening (its file is measured anyway).
-    const known = knownContextLength(entry);
-    if (known !== null && total + known > contextCodeUnits) continue;
     const recap = await store.read(owner, id);
     if (!recap) continue;
-    const context = contextEntryOf(recap);
-    const length = contextLength(context);
+    const context = Object.fromEntries(contextKeys.map((key) => [key, recap[key] ?? null]));
+    const length = JSON.stringify(context).length;
     if (total + length > contextCodeUnits) continue;
     total += length;
     taken.push(context);

@@ -107,25 +107,9 @@ export function describeRecapStore(lane: string, environment: () => Promise<Reca
             course_id: 'breath',
             locale: 'zh-Hans',
             title: '呼吸中的安静时刻',
-            context_length: JSON.stringify({
-              id: idOf(1),
-              created_at: '2026-12-02T08:00:00.000Z',
-              course_id: 'breath',
-              title: '呼吸中的安静时刻',
-              overview: 'Overview of conversation 1',
-              takeaways: ['Notice the breath'],
-              next_steps: ['Sit for ten minutes'],
-            }).length,
           },
         ],
       });
-      expect(Object.keys((await store.list(owner))[0]!)).toEqual([
-        'id',
-        'created_at',
-        'course_id',
-        'locale',
-        'title',
-      ]);
       const stored =
         new TextDecoder('utf-8').decode(bytes) +
         new TextDecoder('utf-8').decode(await env.files.readBytes(fileOf('index')));
@@ -297,35 +281,6 @@ export function describeRecapStore(lane: string, environment: () => Promise<Reca
         idOf(3),
         idOf(1),
       ]);
-    });
-
-    it('opens only the recaps that can still fit once the context is nearly full', async () => {
-      // Five of about 2,100 code units leave too little room for any later one of the same size.
-      for (let n = 1; n <= 30; n += 1)
-        await store.put(owner, recapFixture(n, { overview: 'o'.repeat(2_000) }));
-      const opened: string[] = [];
-      const counted = Object.create(store) as FilePracticeRecapStore;
-      counted.read = (who: string, id: string) => {
-        opened.push(id);
-        return store.read(who, id);
-      };
-      const context = await practiceRecapContext(counted, owner, 'breath');
-      const newestFive = [30, 29, 28, 27, 26].map(idOf);
-      expect(context.map((e) => e['id'])).toEqual(newestFive);
-      expect(opened).toEqual(newestFive);
-
-      // An index written without context lengths is walked by opening each recap, to the same result.
-      const entries = (await store.list(owner)).map((entry) => ({ ...entry }));
-      await store._write(
-        owner,
-        'index',
-        new TextEncoder().encode(JSON.stringify({ enabled: true, records: entries })),
-      );
-      opened.length = 0;
-      expect((await practiceRecapContext(counted, owner, 'breath')).map((e) => e['id'])).toEqual(
-        newestFive,
-      );
-      expect(opened).toHaveLength(30);
     });
   });
 }
