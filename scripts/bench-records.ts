@@ -159,7 +159,7 @@ async function profileWith(browser: Browser, origin: string, days: number): Prom
 async function started(
   page: Page,
   origin: string,
-  warm: readonly [string, string][],
+  warm: readonly (readonly [string, string])[],
   steps: (page: Page) => Promise<void>,
 ) {
   await page.goto(origin);

@@ -3,9 +3,14 @@
 // the rows after it still run, and the run exits non-zero.
 import { spawnSync } from 'node:child_process';
 
+/** @typedef {import('./bench-runner.mjs').BenchRowCommand} BenchRowCommand */
+
 /**
  * Runs `rows` ({ name, title, command, args }) in order, or those named in `only`; answers the
  * names of the rows that failed.
+ * @param {BenchRowCommand[]} rows
+ * @param {{ only?: string[] }} [options]
+ * @returns {string[]}
  */
 export function runRows(rows, { only = [] } = {}) {
   const unknown = only.filter((name) => !rows.some((row) => row.name === name));
@@ -33,7 +38,11 @@ export function runRows(rows, { only = [] } = {}) {
   return failed;
 }
 
-/** `runRows`, then a closing line and a non-zero exit code when any row failed. */
+/**
+ * `runRows`, then a closing line and a non-zero exit code when any row failed.
+ * @param {BenchRowCommand[]} rows
+ * @param {{ only?: string[] }} [options]
+ */
 export function runBench(rows, options) {
   const failed = runRows(rows, options);
   if (failed.length > 0) {

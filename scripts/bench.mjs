@@ -11,6 +11,7 @@ import { runBench } from './bench-runner.mjs';
 
 const dist = 'dist-e2e';
 
+/** @param {string} folder */
 function newestMtime(folder) {
   let newest = 0;
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -37,11 +38,11 @@ function buildIfNeeded() {
     process.exit(1);
 }
 
+/** @type {(script: string) => [string, string[]]} */
 const tsx = (script) => ['npx', ['tsx', `scripts/${script}`]];
-const vitestBench = (project, file) => ['npx', ['vitest', 'bench', '--run', '--project', project, file]];
 
 /** [name, title, command]: the rows in the order they run. */
-const rows = [
+const rows = /** @type {[name: string, title: string, command: [string, string[]]][]} */ ([
   [
     'start-up',
     'Start-up in Chromium against a blank page: empty profile, later starts with no, 1 and 10 years held',
@@ -105,11 +106,11 @@ const rows = [
   [
     'recap-cards',
     'Recap cards: one-card and 40-card recaps against empty PNG exports of the same sizes',
-    vitestBench('browser', 'src/sharing/tamsel-recap-cards.browser.bench.ts'),
+    tsx('bench-recap-cards.ts'),
   ],
   // Scrolling over 1,200 loaded entries, against 12.
   ['supporters', "Supporters' credits in Chromium", tsx('bench-supporters.ts')],
-].map(([name, title, [command, args]]) => ({ name, title, command, args }));
+]).map(([name, title, [command, args]]) => ({ name, title, command, args }));
 
 const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const only = process.argv.includes('--start-up') ? ['start-up', ...named] : named;

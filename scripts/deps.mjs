@@ -5,16 +5,24 @@ import { spawnSync } from 'node:child_process';
 
 const stamp = 'node_modules/.tamsel-lock-hash';
 
-/** The lowest version a range of the form ">=x.y.z" names. */
+/**
+ * The lowest version a range of the form ">=x.y.z" names.
+ * @param {string} range
+ */
 function lowest(range) {
   const match = /^>=\s*(\d+)\.(\d+)\.(\d+)$/.exec(range.trim());
   return match ? match.slice(1).map(Number) : null;
 }
 
+/**
+ * @param {string} version
+ * @param {number[]} minimum
+ */
 function older(version, minimum) {
   const parts = version.replace(/^v/, '').split('.').map(Number);
   for (let i = 0; i < 3; i++) {
-    if ((parts[i] ?? 0) !== minimum[i]) return (parts[i] ?? 0) < minimum[i];
+    const wanted = minimum[i] ?? 0;
+    if ((parts[i] ?? 0) !== wanted) return (parts[i] ?? 0) < wanted;
   }
   return false;
 }
@@ -53,6 +61,11 @@ export function ensureDependencies() {
   writeFileSync(stamp, hash);
 }
 
+/**
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
   return result.status ?? 1;

@@ -62,13 +62,18 @@ export const runtimeSettingsGlobal = '__tamselRuntimeSettings';
 /**
  * A classic script that hands the page its run-time settings; it goes before the page's module
  * scripts, which run only after the document is parsed, so the settings are there before any call.
+ * @param {Record<string, string>} settings
  */
 export function runtimeSettingsScript(settings) {
   const json = JSON.stringify(settings).replace(/</g, '\\u003c');
   return `<script>globalThis.${runtimeSettingsGlobal} = ${json};</script>`;
 }
 
-/** `html` with the settings script at the start of its head. */
+/**
+ * `html` with the settings script at the start of its head.
+ * @param {string} html
+ * @param {Record<string, string>} settings
+ */
 export function withRuntimeSettings(html, settings) {
   const script = runtimeSettingsScript(settings);
   return /<head[^>]*>/i.test(html)

@@ -10,7 +10,10 @@ const prefix = 'virtual:interface-copy/';
 const tags = ['zh-Hans', 'zh-Hant', 'en', 'ja'];
 const fullRowsTable = 'interfaceCopyRows';
 
-/** Every row of every catalogue file, files in name order. */
+/**
+ * Every row of every catalogue file, files in name order.
+ * @returns {unknown[]}
+ */
 export function catalogueRows(from = folder) {
   return readdirSync(from)
     .filter((name) => name.endsWith('.json'))
@@ -26,29 +29,36 @@ export function catalogueRows(from = folder) {
  * four-column row, which wins over the per-language maps): each row that carries a text of `tag`,
  * and every four-column row. Beside them the source texts that the lookup asks about across
  * languages, computed here over the whole tables.
+ * @param {readonly any[]} rows parsed catalogue rows, of any shape
+ * @param {string} tag
  */
 export function interfaceCopyColumn(rows, tag) {
   if (!tags.includes(tag)) throw new Error(`Unknown interface copy column: ${tag}`);
+  /** @type {Set<string>} */
   const fullRows = new Set();
+  /** @type {Record<'zh-Hant' | 'en' | 'ja', Set<string>>} */
   const byTag = { 'zh-Hant': new Set(), en: new Set(), ja: new Set() };
+  /** @type {([string, string] | [string, string | null, 1])[]} */
   const kept = [];
   for (const row of rows) {
     if (row === null || typeof row !== 'object') continue;
     const source = row['zh-Hans'];
     if (typeof source !== 'string' || source === '') continue;
-    const text = (column) => (typeof row[column] === 'string' ? row[column] : undefined);
+    const text = (/** @type {string} */ column) => (typeof row[column] === 'string' ? row[column] : undefined);
     if (row.table === fullRowsTable) {
       fullRows.add(source);
       if (tag !== 'zh-Hans') kept.push([source, text(tag) ?? null, 1]);
       continue;
     }
-    for (const column of Object.keys(byTag)) if (text(column) !== undefined) byTag[column].add(source);
-    if (tag !== 'zh-Hans' && text(tag) !== undefined) kept.push([source, text(tag)]);
+    for (const column of /** @type {(keyof typeof byTag)[]} */ (Object.keys(byTag)))
+      if (text(column) !== undefined) byTag[column].add(source);
+    const translated = text(tag);
+    if (tag !== 'zh-Hans' && translated !== undefined) kept.push([source, translated]);
   }
   const known = new Set([...fullRows, ...byTag['zh-Hant'], ...byTag.en, ...byTag.ja]);
   // A failure's message reaches the user only when both of these tables translate it. Most rows
   // of a language are such texts, so the module lists only the exceptions against its own rows.
-  const both = (source) =>
+  const both = (/** @type {string} */ source) =>
     (fullRows.has(source) || byTag.en.has(source)) && (fullRows.has(source) || byTag.ja.has(source));
   const own = new Set(kept.map(([source]) => source));
   return {
@@ -60,6 +70,7 @@ export function interfaceCopyColumn(rows, tag) {
   };
 }
 
+/** @returns {import('vite').Plugin} */
 export function interfaceCopyColumns() {
   return {
     name: 'tamsel-interface-copy-columns',

@@ -9,26 +9,37 @@ import { layers, leftOut } from './layer-map.mjs';
 
 const knownFile = 'scripts/layer-known.json';
 
-/** The unit a source path belongs to (longest matching prefix) and its layer's index, or null. */
+/** @typedef {import('./layer-map.mjs').Layer} Layer */
+/** @typedef {import('./layer-check.mjs').Edge} Edge */
+/** @typedef {import('./layer-check.mjs').Breach} Breach */
+
+/**
+ * The unit a source path belongs to (longest matching prefix) and its layer's index, or null.
+ * @param {string} path
+ * @param {Layer[]} [map]
+ */
 export function unitOf(path, map = layers) {
   if (!path.startsWith('src/')) return null;
   const inner = path.slice('src/'.length);
+  /** @type {{ unit: string, layer: number } | null} */
   let best = null;
-  map.forEach((layer, index) => {
+  for (const [index, layer] of map.entries()) {
     for (const unit of layer.units) {
       const matches = inner === unit || inner.startsWith(`${unit}/`);
       if (matches && (!best || unit.length > best.unit.length)) best = { unit, layer: index };
     }
-  });
+  }
   return best;
 }
 
 /**
  * The imports that break the map: pointing to a higher layer ("upward") or to another unit of the
  * same layer ("sideways"), and files of no unit at all ("unmapped").
- * @param {Array<{from: string, to: string}>} edges
+ * @param {Edge[]} edges
+ * @param {Layer[]} [map]
  */
 export function findBreaches(edges, map = layers) {
+  /** @type {Breach[]} */
   const breaches = [];
   for (const { from, to } of edges) {
     const source = unitOf(from, map);
@@ -50,6 +61,8 @@ export function findBreaches(edges, map = layers) {
 /**
  * Whether a strongly connected group holds no ring longer than two: every import in it is answered
  * by one back, and those pairs join the files as a tree (any other shape closes a longer ring).
+ * @param {string[]} group
+ * @param {Map<string, string[]>} next
  */
 function onlyPairs(group, next) {
   const members = new Set(group);
@@ -64,36 +77,50 @@ function onlyPairs(group, next) {
   return pairs.size === group.length - 1;
 }
 
-/** Files inside one unit that reach each other in a ring of more than two (Tarjan's components). */
+/**
+ * Files inside one unit that reach each other in a ring of more than two (Tarjan's components).
+ * @param {Edge[]} edges
+ * @param {Layer[]} [map]
+ */
 export function findRings(edges, map = layers) {
+  /** @type {Map<string, string[]>} */
   const next = new Map();
   for (const { from, to } of edges) {
     const source = unitOf(from, map);
     const target = unitOf(to, map);
     if (!source || !target || source.unit !== target.unit || from === to) continue;
-    if (!next.has(from)) next.set(from, []);
-    next.get(from).push(to);
+    const targets = next.get(from);
+    if (targets) targets.push(to);
+    else next.set(from, [to]);
   }
+  /** @type {Map<string, number>} */
   const index = new Map();
+  /** @type {Map<string, number>} */
   const low = new Map();
+  // Both are set for a file when it is first visited, before any read.
+  const lowOf = (/** @type {string} */ file) => /** @type {number} */ (low.get(file));
+  const indexOf = (/** @type {string} */ file) => /** @type {number} */ (index.get(file));
+  /** @type {Set<string>} */
   const onStack = new Set();
+  /** @type {string[]} */
   const stack = [];
+  /** @type {string[][]} */
   const rings = [];
   let counter = 0;
-  const visit = (start) => {
+  const visit = (/** @type {string} */ start) => {
     // Iterative, so a long chain of files cannot overflow the call stack.
+    /** @type {[file: string, position: number][]} */
     const work = [[start, 0]];
     index.set(start, counter);
     low.set(start, counter++);
     stack.push(start);
     onStack.add(start);
-    while (work.length > 0) {
-      const frame = work[work.length - 1];
+    for (let frame = work.at(-1); frame; frame = work.at(-1)) {
       const [node, position] = frame;
       const targets = next.get(node) ?? [];
       if (position < targets.length) {
         frame[1] += 1;
-        const target = targets[position];
+        const target = /** @type {string} */ (targets[position]);
         if (!index.has(target)) {
           index.set(target, counter);
           low.set(target, counter++);
@@ -101,20 +128,20 @@ export function findRings(edges, map = layers) {
           onStack.add(target);
           work.push([target, 0]);
         } else if (onStack.has(target)) {
-          low.set(node, Math.min(low.get(node), index.get(target)));
+          low.set(node, Math.min(lowOf(node), indexOf(target)));
         }
         continue;
       }
       work.pop();
-      if (work.length > 0) {
-        const parent = work[work.length - 1][0];
-        low.set(parent, Math.min(low.get(parent), low.get(node)));
-      }
-      if (low.get(node) === index.get(node)) {
+      const parent = work.at(-1)?.[0];
+      if (parent !== undefined) low.set(parent, Math.min(lowOf(parent), lowOf(node)));
+      if (lowOf(node) === indexOf(node)) {
+        /** @type {string[]} */
         const ring = [];
         let member;
         do {
-          member = stack.pop();
+          // The node itself is on the stack, below every file popped before it.
+          member = /** @type {string} */ (stack.pop());
           onStack.delete(member);
           ring.push(member);
         } while (member !== node);
@@ -126,11 +153,13 @@ export function findRings(edges, map = layers) {
   return rings;
 }
 
-const edgeKey = (edge) => `${edge.from} -> ${edge.to}`;
+const edgeKey = (/** @type {Edge} */ edge) => `${edge.from} -> ${edge.to}`;
 
 /**
  * Compares what was found with the known list: what is new fails, what is gone is reported.
- * @param {{breaches: string[], rings: string[]}} known
+ * @param {Breach[]} breaches
+ * @param {string[][]} rings
+ * @param {import('./layer-check.mjs').Known} known
  */
 export function compareWithKnown(breaches, rings, known) {
   const breachKeys = new Set(breaches.map(edgeKey));
@@ -147,7 +176,10 @@ export function compareWithKnown(breaches, rings, known) {
   };
 }
 
-/** Import edges between source files, type-only and lazy imports included. */
+/**
+ * Import edges between source files, type-only and lazy imports included.
+ * @param {string[]} [roots]
+ */
 export async function readEdges(roots = ['src']) {
   const { cruise } = await import('dependency-cruiser');
   const { default: extractTsConfig } = await import('dependency-cruiser/config-utl/extract-ts-config');
@@ -163,8 +195,10 @@ export async function readEdges(roots = ['src']) {
     { extensions: ['.ts', '.tsx', '.js', '.mjs'] },
     { tsConfig },
   );
+  const output = /** @type {import('dependency-cruiser').ICruiseResult} */ (result.output);
+  /** @type {Edge[]} */
   const edges = [];
-  for (const module of result.output.modules) {
+  for (const module of output.modules) {
     if (leftOut.test(module.source) || !module.source.startsWith('src/')) continue;
     // A file imported both for types and for values is listed once per kind: count it once.
     const targets = new Set(module.dependencies.map((dependency) => dependency.resolved));
@@ -172,11 +206,16 @@ export async function readEdges(roots = ['src']) {
       if (to.startsWith('src/') && !leftOut.test(to)) edges.push({ from: module.source, to });
     }
   }
-  return { edges, result: result.output };
+  return { edges, result: output };
 }
 
-/** The graph between units, as Graphviz text: one arrow per pair, with its number of imports. */
+/**
+ * The graph between units, as Graphviz text: one arrow per pair, with its number of imports.
+ * @param {Edge[]} edges
+ * @param {Layer[]} [map]
+ */
 export function unitGraph(edges, map = layers) {
+  /** @type {Map<string, number>} */
   const counts = new Map();
   for (const { from, to } of edges) {
     const source = unitOf(from, map);

@@ -5,24 +5,27 @@ import { fileURLToPath } from 'node:url';
 
 const source = fileURLToPath(new URL('../node_modules/pdfjs-dist/', import.meta.url));
 const folders = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+/** @type {Record<string, string>} */
 const types = { '.wasm': 'application/wasm', '.pfb': 'application/octet-stream', '.ttf': 'font/ttf' };
 
+/** @returns {import('vite').Plugin} */
 export function pdfjsAssets() {
   return {
     name: 'tamsel-pdfjs-assets',
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         const match = /\/pdfjs\/(cmaps|standard_fonts|wasm|iccs)\/([\w.-]+)$/.exec(
-          (request.url ?? '').split('?')[0],
+          (request.url ?? '').split('?')[0] ?? '',
         );
         if (!match) return next();
-        const path = `${source}${match[1]}/${match[2]}`;
+        const [, folder = '', name = ''] = match;
+        const path = `${source}${folder}/${name}`;
         try {
           if (!statSync(path).isFile()) return next();
         } catch {
           return next();
         }
-        const extension = match[2].slice(match[2].lastIndexOf('.'));
+        const extension = name.slice(name.lastIndexOf('.'));
         response.setHeader('Content-Type', types[extension] ?? 'application/octet-stream');
         response.end(readFileSync(path));
       });

@@ -17,7 +17,7 @@ function ensureBrowser() {
   const missingBrowser = !findChromium();
   const missingFont = !hasCjkFont();
   if (!missingBrowser && !missingFont) return;
-  const packages = [missingBrowser ? 'chromium' : null, missingFont ? 'fonts-noto-cjk' : null].filter(Boolean);
+  const packages = [missingBrowser ? 'chromium' : null, missingFont ? 'fonts-noto-cjk' : null].filter((name) => name !== null);
   if (!isRoot() || !existsSync('/usr/bin/apt-get')) {
     if (missingBrowser) {
       console.error(
@@ -38,19 +38,27 @@ function ensureBrowser() {
 ensureDependencies();
 ensureBrowser();
 
+/** @type {[name: string, commands: [command: string, args: string[]][]][]} */
 const steps = [
-  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
-  ['layer check', 'node', ['scripts/layer-check.mjs']],
-  ['node tests', 'npx', ['vitest', 'run', '--project', 'node']],
-  ['browser tests', 'npx', ['vitest', 'run', '--project', 'browser']],
-  ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
+  // The app, its tests, the end-to-end kit and the TypeScript scripts; then the JavaScript scripts.
+  [
+    'type check',
+    [
+      ['npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+      ['npx', ['tsc', '--noEmit', '-p', 'tsconfig.scripts.json']],
+    ],
+  ],
+  ['lint', [['npx', ['eslint', '--max-warnings', '0', '.']]]],
+  ['layer check', [['node', ['scripts/layer-check.mjs']]]],
+  ['node tests', [['npx', ['vitest', 'run', '--project', 'node']]]],
+  ['browser tests', [['npx', ['vitest', 'run', '--project', 'browser']]]],
+  ['end-to-end tests', [['node', ['scripts/e2e.mjs']]]],
 ];
 const times = [];
-for (const [name, command, args] of steps) {
+for (const [name, commands] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  if (run(command, args) !== 0) {
+  if (commands.some(([command, args]) => run(command, args) !== 0)) {
     console.error(`\n${name} failed`);
     process.exit(1);
   }

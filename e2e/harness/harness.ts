@@ -58,6 +58,8 @@ const harness = {
   recapStoreBench: () => import('./recap-store-bench'),
   /** The recap share page's share sheet, card logo and export writes, recorded or held. */
   recapSharing: () => import('./recap-sharing'),
+  /** The recap card benchmark of `npm run bench`. */
+  recapCardsBench: () => import('./recap-cards-bench'),
   /** Narration through the voice channel and the music and volume sheet. */
   practiceAudio: () => import('./practice-audio'),
   practiceAudioBench: () => import('./practice-audio-bench'),

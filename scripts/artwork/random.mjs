@@ -1,6 +1,9 @@
 // The seeded random numbers of the artwork and sound generators, so every run draws the same files.
 
-/** mulberry32: a small, fast generator of numbers in [0, 1) from a 32-bit seed. */
+/**
+ * mulberry32: a small, fast generator of numbers in [0, 1) from a 32-bit seed.
+ * @param {number} seed
+ */
 export function mulberry32(seed) {
   let a = seed >>> 0;
   return () => {

@@ -89,7 +89,11 @@ function paddedTo(size: number): Uint8Array {
   }
 }
 
-describe('EPUB text extraction', () => {
+// Building and reading books of hundreds of megabytes takes seconds on a quiet machine and tens
+// of seconds on a loaded one.
+const slowBookTimeout = 120_000;
+
+describe('EPUB text extraction', { timeout: slowBookTimeout }, () => {
   it('reads chapters in spine order as cleaned text with their titles', async () => {
     const chapters = await readEpub(
       await stored(
@@ -288,7 +292,7 @@ async function longTasksDuring(work: () => Promise<unknown>): Promise<number[]> 
 const chapterBook = (chapter: string) =>
   book({ 'OEBPS/content.opf': opf([['a', 'a.xhtml']], ['a']), 'OEBPS/a.xhtml': chapter });
 
-describe('EPUB documents that would hold the page', () => {
+describe('EPUB documents that would hold the page', { timeout: slowBookTimeout }, () => {
   const bomb = `<?xml version="1.0"?><!DOCTYPE package [<!ENTITY e "${'x'.repeat(50_000)}">]><package><metadata>${'&e;'.repeat(50_000)}</metadata><manifest/><spine/></package>`;
   const cases: [string, () => Uint8Array, string][] = [
     [

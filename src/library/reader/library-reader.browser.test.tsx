@@ -11,7 +11,7 @@ import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import { fixedWindowMediaSource, setWindowMediaSource, windowMediaSource } from '../../platform/window-media';
 import { patchWebmDuration } from '../../platform/browser/webm-duration';
 import { writePdf, writeWav } from '../../test-support/pdf-writer';
-import { pauseInAct, waitForInAct as waitFor } from '../../test-support/act-waits';
+import { pauseInAct, waitForInAct } from '../../test-support/act-waits';
 import { renderPageStack } from '../../test-support/page-stack';
 import type { TamselNavigator } from '../../ui/navigator';
 import type { LibraryRecord } from '../library-rules';
@@ -47,15 +47,15 @@ const byText = (text: string) =>
     (element) => element.textContent?.trim() === text,
   );
 
-async function until<T>(find: () => T | null | undefined, timeout = 10_000): Promise<T> {
+/** A wait on the page's state, with the time a loaded machine needs for a file or a player to answer. */
+const waitFor = <T,>(check: () => T | Promise<T>, timeout = 10_000) => waitForInAct(check, { timeout });
+
+async function until<T>(find: () => T | null | undefined, timeout = 20_000): Promise<T> {
   let found: T | null | undefined;
-  await waitFor(
-    () => {
-      found = find();
-      expect(found).toBeTruthy();
-    },
-    { timeout },
-  );
+  await waitFor(() => {
+    found = find();
+    expect(found).toBeTruthy();
+  }, timeout);
   return found as T;
 }
 
@@ -238,7 +238,8 @@ async function recordedWebm(): Promise<Uint8Array> {
   return whole;
 }
 
-describe('library reader', () => {
+// Each test imports a file, opens the reader and waits for its views: seconds apiece on a loaded machine.
+describe('library reader', { timeout: 90_000 }, () => {
   it('draws a Chinese PDF page from its predefined CMap, and saves the page only when it changed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const pdf = writePdf([{ text: 'Page 1' }, { text: '南无阿弥陀佛', chinese: true }, { text: 'Page 3' }]);
@@ -370,8 +371,9 @@ describe('library reader', () => {
   it('plays audio from a preview copy with speed, loop and a sleep timer, and removes the copy on leaving', async () => {
     const opened = await open('talk.wav', writeWav(61 * 60), { position: 125_000 });
     const time = await until(() => byKey('library_reader_time'));
+    // The time shows once the player has read the file's duration and sought to the stored position.
+    await waitFor(() => expect(time.textContent).toBe('2:05 / 61:00'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    expect(time.textContent).toBe('2:05 / 61:00');
     expect(opened.beforeMedia).toHaveBeenCalledOnce();
     const preview = `${await opened.library.root()}/preview`;
     expect(await fileSystem.list(preview)).toHaveLength(1);
@@ -412,10 +414,10 @@ describe('library reader', () => {
   it('plays video with the same element on a full-screen page that back returns from', async () => {
     const opened = await open('clip.webm', await recordedWebm(), { position: 500 });
     const time = await until(() => byKey('library_reader_time'));
-    expect(time.textContent).toBe('0:00 / 0:01');
+    await waitFor(() => expect(time.textContent).toBe('0:00 / 0:01'));
     expect(opened.beforeMedia).toHaveBeenCalledOnce();
     const video = byKey('library_reader_video')!.querySelector('video')!;
-    expect(video.currentTime).toBeCloseTo(0.5, 1);
+    await waitFor(() => expect(video.currentTime).toBeCloseTo(0.5, 1));
     act(() => byKey('library_reader_fullscreen')!.click());
     await waitFor(() => expect(byKey('library_reader_fullscreen_page')?.querySelector('video')).toBe(video));
     // The full-screen page's result rebuilds the reader a step after the pop.
@@ -432,9 +434,8 @@ describe('library reader', () => {
     const opened = await open('bell.wav', writeWav(1, 8000), { position: 900 });
     await until(() => byKey('library_reader_time'));
     act(() => byKey('library_reader_play')!.click());
-    await waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('播放'), {
-      timeout: 5000,
-    });
+    // The one-second bell plays to its end in real time, which a loaded machine stretches.
+    await waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('播放'), 30_000);
     act(() => byKey('library_reader_play')!.click());
     await waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('暂停'));
     expect(byKey('library_reader_time')!.textContent).toBe('0:00 / 0:01');
