@@ -1,22 +1,26 @@
-import type { MemberSessionController } from './member-session-controller';
-
 const memberAccountsPath = '/api/method/tamsel_academy.api.member_accounts.';
+
+/** What the wire needs of a member session: its headers for a URL, and a way to renew them. */
+export interface MemberWireSession {
+  headersFor(url: URL): Record<string, string>;
+  ensureFresh(): Promise<void>;
+}
 
 /** Connects the backend clients with the current member session of the process. */
 export class MemberWire {
-  private static current: MemberSessionController | null = null;
+  private static current: MemberWireSession | null = null;
 
-  static get session(): MemberSessionController | null {
+  static get session(): MemberWireSession | null {
     return MemberWire.current;
   }
 
   /** Makes `session` the one whose token and freshness every backend call uses. */
-  static attach(session: MemberSessionController): void {
+  static attach(session: MemberWireSession): void {
     MemberWire.current = session;
   }
 
   /** Forgets `session` if it is the current one. */
-  static detach(session: MemberSessionController): void {
+  static detach(session: MemberWireSession): void {
     if (MemberWire.current === session) MemberWire.current = null;
   }
 
