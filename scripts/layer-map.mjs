@@ -18,6 +18,7 @@ export const layers = [
     name: 'settings',
     units: ['persistence/app-bootstrap-state.ts', 'persistence/app-settings-store.ts', 'persistence/storage-root-folder.ts'],
   },
+  { name: 'backend', units: ['backend'] },
   { name: 'identity', units: ['identity'] },
   { name: 'membership', units: ['membership'] },
   { name: 'store', units: ['app/repository'] },

@@ -11,8 +11,8 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { PersonalLibrary } from '../../src/app/repository/personal-library';
 import { ScriptureVaultController } from '../../src/library/vault/scripture-vault-controller';
 import { ScriptureVaultContent } from '../../src/library/vault/scripture-vault-page';
-import { HttpPublicContentGateway } from '../../src/public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../../src/study/study-configuration';
+import { HttpPublicContentGateway } from '../../src/backend/http-public-content-gateway';
+import { StudyConfiguration } from '../../src/backend/study-configuration';
 import { mountHarnessRoot } from './harness-root';
 
 let repository: TamselRepository | null = null;

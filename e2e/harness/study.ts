@@ -5,7 +5,7 @@ import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { platformSecureStorage } from '../../src/platform/secure-storage-provider';
 import { StudyAudio } from '../../src/study/study-audio';
 import { StudyController } from '../../src/study/study-controller';
-import { StudyException } from '../../src/study/study-exception';
+import { StudyException } from '../../src/backend/study-exception';
 
 let controller: StudyController | null = null;
 

@@ -43,7 +43,7 @@ import { MemberModuleGate } from '../membership/member-module-gate';
 import { platformFileSystem } from '../platform/file-system-provider';
 import { libraryFileService } from '../platform/library-files';
 import type { LibraryFileService, LibraryPickKind } from '../platform/library-files';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
 import type { BackHandle } from '../ui/back-stack';
 import { useNavigator } from '../ui/navigator';
 import { useOverlayTitleId, useOverlays } from '../ui/overlays';

@@ -3,10 +3,10 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../e2e/servers/fake-backend';
 import { FakeNarration, narrationReply } from '../../e2e/servers/fake-narration';
-import { MemberWire } from '../membership/member-wire';
+import { MemberWire } from '../backend/member-wire';
 import type { MemberSessionController } from '../membership/member-session-controller';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../study/study-configuration';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { SharedNarrationAssets, inflateBounded, maxNarrationBytes } from './shared-narration-assets';
 
 const closing = 'assets/practice/closing/mingche-zh-Hans.wav';

@@ -11,8 +11,8 @@ import { byKey, clickKey, until } from '../test-support/dom-queries';
 import { pauseInAct, waitForInAct } from '../test-support/act-waits';
 import { renderPageStack } from '../test-support/page-stack';
 import type { PageStack } from '../test-support/page-stack';
-import type { CallOptions } from './http-public-content-gateway';
-import { PublicContentFailure } from './public-content-failure';
+import type { CallOptions } from '../backend/http-public-content-gateway';
+import { PublicContentFailure } from '../backend/public-content-failure';
 import type { PublicContentGateway } from './public-content-controller';
 import { WisdomSubmissionPage } from './wisdom-submission-page';
 

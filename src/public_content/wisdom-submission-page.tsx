@@ -31,7 +31,7 @@ import type { StorageFileSystem } from '../platform/storage-file-system';
 import { FormatException } from '../persistence/format-exception';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
-import { PublicContentFailure, serviceUnavailableMessage } from './public-content-failure';
+import { PublicContentFailure, serviceUnavailableMessage } from '../backend/public-content-failure';
 import type { PublicContentGateway } from './public-content-controller';
 import { WisdomContributor, WisdomReplyError, textMember, wisdomSubmissionKey } from './wisdom-contributor';
 

@@ -1,5 +1,5 @@
 import type { MemberLease } from '../membership/member-lease';
-import { PublicContentFailure } from '../public_content/public-content-failure';
+import { PublicContentFailure } from '../backend/public-content-failure';
 import { ChangeNotifier } from '../ui/change-notifier';
 import type { SupporterRecognitionController } from './supporter-recognition-controller';
 

@@ -2,7 +2,7 @@ import type { AppSettingsStore } from '../../persistence/app-settings-store';
 import { debugLog } from '../../platform/debug-log';
 import { ChangeNotifier } from '../../ui/change-notifier';
 import { MemberSessionController } from '../../membership/member-session-controller';
-import { MemberWire } from '../../membership/member-wire';
+import { MemberWire } from '../../backend/member-wire';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
 import type { StudyController } from '../../study/study-controller';

@@ -15,7 +15,7 @@ import { MemberModuleGate } from '../../membership/member-module-gate';
 import { useNavigator } from '../../ui/navigator';
 import { studyMap, studyTextOrEmpty } from '../study-json';
 import type { StudyMap } from '../study-json';
-import { StudyException } from '../study-exception';
+import { StudyException } from '../../backend/study-exception';
 import { StudyPageFrame, useStudyPage } from './study-page-frame';
 import { StudyQrScannerPage } from './study-qr-scanner-page';
 

@@ -1,7 +1,7 @@
 import { FormatException } from '../persistence/format-exception';
 import { readCappedStream } from '../platform/capped-stream';
-import { MemberWire } from '../membership/member-wire';
-import { StudyConfiguration } from '../study/study-configuration';
+import { MemberWire } from './member-wire';
+import { StudyConfiguration } from './study-configuration';
 import { PublicContentFailure, serviceUnavailableMessage } from './public-content-failure';
 import { publicContentResponseTimeout } from './public-content-response-timeout';
 

@@ -6,9 +6,9 @@ import { defaultInterfaceErrorFallback, localizedInterfaceError } from '../local
 import { FormatException } from '../persistence/format-exception';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { MemberSessionController } from '../membership/member-session-controller';
-import { MemberWire } from '../membership/member-wire';
-import { StudyConfiguration } from '../study/study-configuration';
-import { StudyException } from '../study/study-exception';
+import { MemberWire } from './member-wire';
+import { StudyConfiguration } from './study-configuration';
+import { StudyException } from './study-exception';
 import { HttpPublicContentGateway, TimeoutException, maxReplyBytes } from './http-public-content-gateway';
 import { PublicContentFailure } from './public-content-failure';
 import { publicContentResponseTimeout } from './public-content-response-timeout';
