@@ -16,7 +16,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { l10n } from '../localization/l10n';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import type { AmbientAudioController } from '../music_downloads/ambient-audio-controller';
-import type { BackgroundImageTarget } from '../spaces/artwork-orientation';
+import type { BackgroundImageTarget } from './artwork-orientation';
 import type { OverlayHost } from '../ui/overlays';
 import { useOverlayTitleId } from '../ui/overlays';
 import { backgroundQualityNotes } from './background-image-quality-report';

@@ -4,8 +4,8 @@ import { altarStyles } from '../spaces/altar-style';
 import type { AltarStyle } from '../spaces/altar-style';
 import { meditationPlaces } from '../spaces/meditation-place';
 import type { MeditationPlace } from '../spaces/meditation-place';
-import { onboardingSpaceTypes } from '../onboarding/onboarding-space-type';
-import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
+import { onboardingSpaceTypes } from '../spaces/onboarding-space-type';
+import type { OnboardingSpaceType } from '../spaces/onboarding-space-type';
 import { boolFromJson, enumByName, mapFromJson } from './value-readers';
 
 /** The first-launch record: whether setup finished and the choices that seed the default space. */

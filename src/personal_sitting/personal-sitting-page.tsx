@@ -26,7 +26,7 @@ import { MemberModuleGate } from '../membership/member-module-gate';
 import { AppSettingsStore } from '../persistence/app-settings-store';
 import { assetUrl } from '../platform/asset-bundle';
 import type { AltarConfig } from '../spaces/altar-config';
-import type { ArtworkOrientation } from '../spaces/artwork-orientation';
+import type { ArtworkOrientation } from '../media/artwork-orientation';
 import { bundledPackageBackgroundAssetFor, imageProviderForSpaceResource } from '../spaces/space-resources';
 import type { TamselNavigator } from '../ui/navigator';
 import type { OverlayHost } from '../ui/overlays';

@@ -7,7 +7,7 @@ import type { CallOptions } from '../backend/http-public-content-gateway';
 import { PublicContentFailure } from '../backend/public-content-failure';
 import { PublicContentItem, isJsonMap, memberText } from './public-content-item';
 import type { JsonMap } from './public-content-item';
-import { publicContentRegionCode } from './public-content-region';
+import { publicContentRegionCode } from '../localization/public-content-region';
 
 export const restoreFailedMessage = '无法读取离线内容；原存储文件已保留。';
 export const readOnlyMessage = '离线存储版本无法读取，已保留原文件。';

@@ -1,7 +1,7 @@
 import type { MemberLease } from '../membership/member-lease';
 import type { MemberSessionController } from '../membership/member-session-controller';
 import { debugLog } from '../platform/debug-log';
-import { publicContentRegionCode } from '../public_content/public-content-region';
+import { publicContentRegionCode } from '../localization/public-content-region';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { SupporterBackend } from './supporter-backend';
 import { supporterRegionNames } from '../localization/supporter-region-labels';

@@ -1,12 +1,12 @@
-import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
-import { onboardingSpaceTypes } from '../onboarding/onboarding-space-type';
+import type { OnboardingSpaceType } from './onboarding-space-type';
+import { onboardingSpaceTypes } from './onboarding-space-type';
 import { boolFromJson, enumByName, mapFromJson, stringFromJson } from '../persistence/value-readers';
 import { AltarComponentSet } from './altar-component-set';
 import { altarKinds } from './altar-kind';
 import type { AltarKind } from './altar-kind';
 import { AltarStyleCopy, altarStyles } from './altar-style';
 import type { AltarStyle } from './altar-style';
-import type { ArtworkOrientation } from './artwork-orientation';
+import type { ArtworkOrientation } from '../media/artwork-orientation';
 import { CustomAltarStyleSlot } from './custom-altar-style-slot';
 import type { MeditationPracticePreference } from './meditation-practice-preference';
 import type { MeditationPlace } from './meditation-place';

@@ -23,7 +23,7 @@ import { AmbientAudioController } from '../../music_downloads/ambient-audio-cont
 import { InitialSetupCopy } from '../../onboarding/initial-setup-copy';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { AltarStyleCopy } from '../../spaces/altar-style';
-import type { ArtworkOrientation } from '../../spaces/artwork-orientation';
+import type { ArtworkOrientation } from '../../media/artwork-orientation';
 import { ritualVisualEffectSlots } from '../../spaces/ritual-visual-effect-placement';
 import { bundledPackageBackgroundAssetFor } from '../../spaces/space-resources';
 import { useOverlays } from '../../ui/overlays';

@@ -3,7 +3,7 @@ import { lotusStagePresentationFor } from '../../app/repository/lotus';
 import { l10n } from '../../localization/l10n';
 import { interfaceLanguageTags } from '../../localization/interface-language';
 import { joinedWords } from '../../localization/label-value-punctuation';
-import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { meditationPracticeDefinitionFor } from '../../spaces/meditation-practice-definition';
 import type { RitualAction } from '../../spaces/ritual-action';

@@ -1,18 +1,18 @@
 import { prayerBlessings, prayerWords } from '../localization/ritual-status-copy';
-import type { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
-import type { WishLotusTextRecord } from '../wish_lotus/wish-lotus-text-record';
-import type { AltarKind } from './altar-kind';
+import type { WishLotusStateSnapshot } from './wish-lotus-state-snapshot';
+import type { WishLotusTextRecord } from './wish-lotus-text-record';
+import type { AltarKind } from '../spaces/altar-kind';
 import {
   flowerSummaryFromDetail,
   formatRemaining,
   incenseStickCountFromDetail,
   lampDaysFromDetail,
-} from './ritual-details';
-import { ritualIcon } from './ritual-icon';
-import type { RitualIcon } from './ritual-icon';
-import type { RitualOfferingSession } from './ritual-offering-session';
-import type { RitualRecord } from './ritual-record';
-import { dateKey, isSameDay, isTextRecordSameDay } from './ritual-time';
+} from '../spaces/ritual-details';
+import { ritualIcon } from '../spaces/ritual-icon';
+import type { RitualIcon } from '../spaces/ritual-icon';
+import type { RitualOfferingSession } from '../spaces/ritual-offering-session';
+import type { RitualRecord } from '../spaces/ritual-record';
+import { dateKey, isSameDay, isTextRecordSameDay } from '../spaces/ritual-time';
 
 /** One line of the ritual status panel. Label and value are status source texts. */
 export class RitualOfferingSummaryItem {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { localizedPrayerLine } from '../localization/ritual-status-copy';
 import type { InterfaceLanguage } from '../localization/interface-language';
-import { WishLotusDailyRecord } from '../wish_lotus/wish-lotus-daily-record';
-import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
-import { WishLotusTextRecord } from '../wish_lotus/wish-lotus-text-record';
-import type { AltarKind } from './altar-kind';
-import { RitualOfferingSession } from './ritual-offering-session';
-import { RitualRecord } from './ritual-record';
+import { WishLotusDailyRecord } from './wish-lotus-daily-record';
+import { WishLotusStateSnapshot } from './wish-lotus-state-snapshot';
+import { WishLotusTextRecord } from './wish-lotus-text-record';
+import type { AltarKind } from '../spaces/altar-kind';
+import { RitualOfferingSession } from '../spaces/ritual-offering-session';
+import { RitualRecord } from '../spaces/ritual-record';
 import { RitualStatusInfo } from './ritual-status-info';
 
 const now = new Date(2026, 2, 5, 9, 0);
