@@ -3,7 +3,7 @@
 // scripted), and the file test is a set.
 import { TamselHomePage } from '../../src/app/tamsel-home-page';
 import type { HomePracticePrograms } from '../../src/home/navigation/home-openers';
-import { audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
+import { audioChannelName } from '../../src/media/ambient-audio-controller';
 import { platformHost, PlatformException } from '../../src/platform/channels';
 import {
   PracticeProgramEdition,

@@ -15,7 +15,7 @@ import {
   saveAccountVerificationProfile,
 } from '../app/repository/verification';
 import type { InterfaceLanguage } from '../localization/interface-language';
-import { AmbientAudioController, audioChannelName } from '../music_downloads/ambient-audio-controller';
+import { AmbientAudioController, audioChannelName } from '../media/ambient-audio-controller';
 import {
   AccountVerificationPageController,
   hasEnoughPhoneDigits,

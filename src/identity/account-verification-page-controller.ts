@@ -1,7 +1,7 @@
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { interfaceLanguageTags } from '../localization/interface-language';
 import type { MemberSessionController } from '../membership/member-session-controller';
-import type { AmbientAudioController } from '../music_downloads/ambient-audio-controller';
+import type { AmbientAudioController } from '../media/ambient-audio-controller';
 import { FormatException } from '../persistence/format-exception';
 import { isMissingPlugin, isPlatformException } from '../platform/channels';
 import { debugLog } from '../platform/debug-log';

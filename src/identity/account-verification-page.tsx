@@ -37,7 +37,7 @@ import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { l10n } from '../localization/l10n';
 import { MemberModuleGate } from '../membership/member-module-gate';
-import { AmbientAudioController } from '../music_downloads/ambient-audio-controller';
+import { AmbientAudioController } from '../media/ambient-audio-controller';
 import { builtInSettings } from '../platform/built-in-settings';
 import { copyTextToClipboard } from '../platform/clipboard';
 import { platformFileSystem } from '../platform/file-system-provider';

@@ -15,7 +15,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { l10n } from '../localization/l10n';
 import type { InterfaceLanguage } from '../localization/interface-language';
-import type { AmbientAudioController } from '../music_downloads/ambient-audio-controller';
+import type { AmbientAudioController } from './ambient-audio-controller';
 import type { BackgroundImageTarget } from './artwork-orientation';
 import type { OverlayHost } from '../ui/overlays';
 import { useOverlayTitleId } from '../ui/overlays';

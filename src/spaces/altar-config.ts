@@ -12,7 +12,7 @@ import type { MeditationPracticePreference } from './meditation-practice-prefere
 import type { MeditationPlace } from './meditation-place';
 import { meditationPlaceAsset } from './meditation-place';
 import { uniqueMicrosecondsSinceEpoch } from './microsecond-clock';
-import type { MusicPlaybackMode } from './music-playback-mode';
+import type { MusicPlaybackMode } from '../media/music-playback-mode';
 import type { CustomMusicTrack } from '../media/custom-music-track';
 import { givenOnly, mapToJson, recordMapFromJson } from './space-json-readers';
 import { sharedSettingsFromJson } from './space-shared-settings';

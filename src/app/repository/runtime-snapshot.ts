@@ -1,7 +1,7 @@
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import { interfaceLanguages } from '../../localization/interface-language';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import { musicOptionById } from '../../media/built-in-music';
+import { musicOptionById } from '../../spaces/built-in-music';
 import { CustomMusicTrack } from '../../media/custom-music-track';
 import { onboardingSpaceTypes } from '../../spaces/onboarding-space-type';
 import { resolveRelocatedDocumentFilePath } from '../../persistence/portable-paths';

@@ -1,4 +1,4 @@
-import { defaultMeditationMusicId } from '../../media/built-in-music';
+import { defaultMeditationMusicId } from '../../spaces/built-in-music';
 import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import { AltarComponentSet } from '../../spaces/altar-component-set';
 import type { AltarConfig } from '../../spaces/altar-config';

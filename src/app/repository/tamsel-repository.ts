@@ -53,7 +53,7 @@ import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import type { CustomMusicTrack } from '../../media/custom-music-track';
 import type { AltarMusicTrack } from '../../media/altar-music-track';
-import type { MusicPlaybackMode } from '../../spaces/music-playback-mode';
+import type { MusicPlaybackMode } from '../../media/music-playback-mode';
 import { emptyTeachingState } from '../../teachings/teaching-repository';
 import * as runtimeSnapshot from './runtime-snapshot';
 import * as teachings from './teachings';

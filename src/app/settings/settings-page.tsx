@@ -30,7 +30,7 @@ import TempleBuddhistOutlined from '@mui/icons-material/TempleBuddhistOutlined';
 import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
-import { AmbientAudioController } from '../../music_downloads/ambient-audio-controller';
+import { AmbientAudioController } from '../../media/ambient-audio-controller';
 import { AppSettingsStore } from '../../persistence/app-settings-store';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';

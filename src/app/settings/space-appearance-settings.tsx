@@ -19,7 +19,7 @@ import { interfaceLanguageTags } from '../../localization/interface-language';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
 import { pickReviewedBackgroundImage } from '../../media/pick-reviewed-background-image';
-import { AmbientAudioController } from '../../music_downloads/ambient-audio-controller';
+import { AmbientAudioController } from '../../media/ambient-audio-controller';
 import { InitialSetupCopy } from '../../onboarding/initial-setup-copy';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { AltarStyleCopy } from '../../spaces/altar-style';

@@ -1,4 +1,4 @@
-import type { AmbientAudioController } from '../../music_downloads/ambient-audio-controller';
+import type { AmbientAudioController } from '../../media/ambient-audio-controller';
 import type { AltarConfig } from '../../spaces/altar-config';
 import type { ArtworkOrientation } from '../../media/artwork-orientation';
 import type { TamselRepository } from '../repository/tamsel-repository';

@@ -22,7 +22,7 @@ import VolunteerActivismOutlined from '@mui/icons-material/VolunteerActivismOutl
 import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
-import { AudioLibraryManagementPage } from '../../media/audio-library-management-page';
+import { AudioLibraryManagementPage } from '../../music_downloads/audio-library-management-page';
 import { MemberAccountPage } from '../../membership/member-account-page';
 import { AboutTamselPage } from '../../onboarding/about-tamsel-page';
 import type { AppSettingsStore } from '../../persistence/app-settings-store';

@@ -8,7 +8,7 @@ import type { AltarConfig } from '../../spaces/altar-config';
 import { meditationPracticeDefinitionFor } from '../../spaces/meditation-practice-definition';
 import type { RitualAction } from '../../spaces/ritual-action';
 import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
-import type { MusicPlaybackMode } from '../../spaces/music-playback-mode';
+import type { MusicPlaybackMode } from '../../media/music-playback-mode';
 import type { AltarMusicTrack } from '../../media/altar-music-track';
 import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import type { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';

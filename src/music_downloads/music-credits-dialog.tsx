@@ -7,13 +7,13 @@ import Typography from '@mui/material/Typography';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { interfaceLanguageTags } from '../localization/interface-language';
 import { debugLog } from '../platform/debug-log';
-import { DownloadableMusic } from '../music_downloads/downloadable-music';
+import { DownloadableMusic } from './downloadable-music';
 import { AppSettingsStore } from '../persistence/app-settings-store';
-import { MusicSourceBrowser } from '../music_downloads/music-source-browser';
-import { musicDownloadText } from '../music_downloads/music-download-text';
+import { MusicSourceBrowser } from './music-source-browser';
+import { musicDownloadText } from './music-download-text';
 import { useOverlayTitleId } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
-import type { MusicCredit } from './music-credit';
+import type { MusicCredit } from '../media/music-credit';
 
 /** Opens a credit's source or licence page: in the app's source browser when it takes the track, else outside. */
 export async function openMusicCredit(

@@ -1,7 +1,7 @@
 import { l10n } from '../localization/l10n';
 import type { InterfaceLanguage } from '../localization/interface-language';
-import { AltarComponentOption } from '../spaces/altar-component-option';
-import { altarStyles } from '../spaces/altar-style';
+import { AltarComponentOption } from './altar-component-option';
+import { altarStyles } from './altar-style';
 
 /** The built-in track recommended for sitting ("Meditation Stillness"). */
 export const stillnessMusicId = 'music_lunvale_stillness';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformHost } from '../platform/channels';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { TamselRepository } from '../app/repository/tamsel-repository';
-import { AmbientAudioController, audioChannelName } from '../music_downloads/ambient-audio-controller';
+import { AmbientAudioController, audioChannelName } from '../media/ambient-audio-controller';
 import { meditationTemplateId } from '../spaces/space-template-registry';
 import { SpaceArrivalAudio } from './space-arrival-audio';
 

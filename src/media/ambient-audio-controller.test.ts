@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException, setPlatformHost } from '../platform/channels';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { setDebugLogSink } from '../platform/debug-log';
-import { AltarMusicTrack } from '../media/altar-music-track';
+import { AltarMusicTrack } from './altar-music-track';
 import { AmbientAudioController, audioChannelName } from './ambient-audio-controller';
 
 let host: MemoryHost;

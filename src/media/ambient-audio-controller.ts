@@ -2,8 +2,8 @@ import { MethodChannel, isMissingPlugin, isPlatformException } from '../platform
 import type { PlatformException } from '../platform/channels';
 import { debugLog } from '../platform/debug-log';
 import { mapFromJson } from '../persistence/value-readers';
-import type { AltarMusicTrack } from '../media/altar-music-track';
-import type { MusicPlaybackMode } from '../spaces/music-playback-mode';
+import type { AltarMusicTrack } from './altar-music-track';
+import type { MusicPlaybackMode } from './music-playback-mode';
 
 export const audioChannelName = 'app.zantler.ostrel/audio';
 

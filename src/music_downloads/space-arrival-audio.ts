@@ -1,5 +1,5 @@
 import type { TamselRepository } from '../app/repository/tamsel-repository';
-import type { AmbientAudioController } from '../music_downloads/ambient-audio-controller';
+import type { AmbientAudioController } from '../media/ambient-audio-controller';
 import type { AltarConfig } from '../spaces/altar-config';
 import { homeModeKeyFor } from '../spaces/home-mode-key';
 

@@ -23,22 +23,22 @@ import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dial
 import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { l10n } from '../localization/l10n';
-import { AmbientAudioController, UnreadableAudioFile } from '../music_downloads/ambient-audio-controller';
-import { MusicDownloadService } from '../music_downloads/music-download-service';
-import { MusicDownloadsPage } from '../music_downloads/music-downloads-page';
-import { musicDownloadText } from '../music_downloads/music-download-text';
+import { AmbientAudioController, UnreadableAudioFile } from '../media/ambient-audio-controller';
+import { MusicDownloadService } from './music-download-service';
+import { MusicDownloadsPage } from './music-downloads-page';
+import { musicDownloadText } from './music-download-text';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
-import type { AudioLibraryKind } from './audio-library-kind';
+import type { AudioLibraryKind } from '../media/audio-library-kind';
 import {
   bowlSoundOptions,
   localizedMusicDescription,
   localizedMusicTitle,
   meditationMusicOptions,
-} from './built-in-music';
-import type { CustomMusicTrack } from './custom-music-track';
+} from '../spaces/built-in-music';
+import type { CustomMusicTrack } from '../media/custom-music-track';
 import { showMusicCredits } from './music-credits-dialog';
 
 const texts = {
