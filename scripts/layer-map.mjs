@@ -19,15 +19,16 @@ export const layers = [
     units: ['persistence/app-bootstrap-state.ts', 'persistence/app-settings-store.ts', 'persistence/storage-root-folder.ts'],
   },
   { name: 'backend', units: ['backend'] },
+  { name: 'legal', units: ['legal'] },
   { name: 'identity', units: ['identity'] },
   { name: 'membership', units: ['membership'] },
   { name: 'store', units: ['app/repository'] },
+  { name: 'member pages', units: ['member_pages'] },
   {
     name: 'features',
     units: [
       'chan_dialogue',
       'content_packages',
-      'legal',
       'library',
       'music_downloads',
       'narration',

@@ -4,7 +4,7 @@ import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { InterfaceLanguageSetting } from '../../src/app/settings/interface-language-setting';
-import { MemberAccountPage } from '../../src/membership/member-account-page';
+import { MemberAccountPage } from '../../src/member_pages/member-account-page';
 import { AboutTamselPage } from '../../src/onboarding/about-tamsel-page';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';
 import { PublicContentController } from '../../src/public_content/public-content-controller';

@@ -39,7 +39,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { usePageBarInsets } from '../layout/tamsel-page-bar';
 import { localizedInterfaceError } from '../localization/localized-interface-error';
-import { MemberModuleGate } from '../membership/member-module-gate';
+import { MemberModuleGate } from '../member_pages/member-module-gate';
 import { platformFileSystem } from '../platform/file-system-provider';
 import { libraryFileService } from '../platform/library-files';
 import type { LibraryFileService, LibraryPickKind } from '../platform/library-files';

@@ -22,7 +22,7 @@ import { chanVoiceProfiles } from '../chan_dialogue/chan-network-voice-gateway';
 import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dialog';
 import { deviceImageUrl } from '../home/scene/device-image-urls';
 import { l10n } from '../localization/l10n';
-import { MemberModuleGate } from '../membership/member-module-gate';
+import { MemberModuleGate } from '../member_pages/member-module-gate';
 import { AppSettingsStore } from '../persistence/app-settings-store';
 import { assetUrl } from '../platform/asset-bundle';
 import type { AltarConfig } from '../spaces/altar-config';

@@ -19,7 +19,7 @@ import { supporterRecognitionOf } from '../app/repository/supporters';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
-import { MemberModuleGate } from '../membership/member-module-gate';
+import { MemberModuleGate } from '../member_pages/member-module-gate';
 import { builtInSettings } from '../platform/built-in-settings';
 import { PullToRefresh } from '../layout/pull-to-refresh';
 import { useNavigator } from '../ui/navigator';

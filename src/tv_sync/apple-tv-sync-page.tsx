@@ -27,7 +27,7 @@ import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { SettingsPageFrame } from '../layout/settings-page-frame';
 import { showChanCourseVoiceSheet } from '../chan_dialogue/chan-voice-sheet';
 import { l10n } from '../localization/l10n';
-import { MemberAccountPage } from '../membership/member-account-page';
+import { MemberAccountPage } from '../member_pages/member-account-page';
 import { courseVoiceName } from '../practice_hosts/guidance/course-voice-name';
 import { practiceProgramVersionLabel } from '../practice_hosts/programs/practice-programs-api';
 import { useNavigator } from '../ui/navigator';

@@ -23,7 +23,7 @@ import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-d
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
 import { AudioLibraryManagementPage } from '../../music_downloads/audio-library-management-page';
-import { MemberAccountPage } from '../../membership/member-account-page';
+import { MemberAccountPage } from '../../member_pages/member-account-page';
 import { AboutTamselPage } from '../../onboarding/about-tamsel-page';
 import type { AppSettingsStore } from '../../persistence/app-settings-store';
 import { debugLog } from '../../platform/debug-log';

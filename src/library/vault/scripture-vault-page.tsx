@@ -26,7 +26,7 @@ import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import { l10n } from '../../localization/l10n';
 import { localizedInterfaceError } from '../../localization/localized-interface-error';
-import { MemberModuleGate } from '../../membership/member-module-gate';
+import { MemberModuleGate } from '../../member_pages/member-module-gate';
 import { AppSettingsStore } from '../../persistence/app-settings-store';
 import { libraryFileService } from '../../platform/library-files';
 import { useNavigator } from '../../ui/navigator';

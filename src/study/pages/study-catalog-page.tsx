@@ -17,7 +17,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import School from '@mui/icons-material/School';
 import { useEffect, useState } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { MemberModuleGate } from '../../membership/member-module-gate';
+import { MemberModuleGate } from '../../member_pages/member-module-gate';
 import { AppSettingsStore } from '../../persistence/app-settings-store';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { formatTeachingDuration } from '../../teachings/resolved-teaching';

@@ -11,7 +11,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import School from '@mui/icons-material/School';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { MemberModuleGate } from '../../membership/member-module-gate';
+import { MemberModuleGate } from '../../member_pages/member-module-gate';
 import { useNavigator } from '../../ui/navigator';
 import { studyMap, studyTextOrEmpty } from '../study-json';
 import type { StudyMap } from '../study-json';

@@ -23,10 +23,10 @@ import {
   verificationMessages,
 } from './account-verification-page-controller';
 import type { ImageSource, VerificationPageUi } from './account-verification-page-controller';
-import { AccountVerificationPlatformBridge, accountVerificationChannelName } from './account-verification-platform-bridge';
-import { AccountVerificationProfile } from './account-verification-profile';
-import { AccountVerificationVerifier } from './account-verification-verifier';
-import { VerificationTestIssuer } from './verification-test-issuer';
+import { AccountVerificationPlatformBridge, accountVerificationChannelName } from '../identity/account-verification-platform-bridge';
+import { AccountVerificationProfile } from '../identity/account-verification-profile';
+import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
+import { VerificationTestIssuer } from '../identity/verification-test-issuer';
 
 const root = '/Documents/OstrelContentPackages';
 const issuer = VerificationTestIssuer.fromSeedByte(21);

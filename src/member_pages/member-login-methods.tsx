@@ -12,8 +12,8 @@ import { l10n } from '../localization/l10n';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
-import { MemberLoginMethodsState } from './member-login-methods-state';
-import type { LoginMethodScreens } from './member-login-methods-state';
+import { MemberLoginMethodsState } from '../membership/member-login-methods-state';
+import type { LoginMethodScreens } from '../membership/member-login-methods-state';
 import { runMemberOperation } from './member-operation-route';
 import { bindingNotice, completeSocialBinding } from './social-binding-completion';
 

@@ -6,7 +6,7 @@ import { TamselDialogFrame } from '../design/tamsel-dialog-frame';
 import { l10n } from '../localization/l10n';
 import type { TamselNavigator } from '../ui/navigator';
 import type { OverlayHost } from '../ui/overlays';
-import type { SocialFinishAction } from './social-sign-in';
+import type { SocialFinishAction } from '../membership/social-sign-in';
 
 /** Said wherever a sign-in method is bound: nothing is merged, nothing of the member changes. */
 export const bindingNotice = '绑定后保留原会员的邮箱、资料和认证，不会合并两个已有账号。';

@@ -12,7 +12,7 @@ import { l10n } from '../localization/l10n';
 import type { TamselNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use-listenable';
 import { MemberModuleGate } from './member-module-gate';
-import { MemberOperationRun } from './member-operation-run';
+import { MemberOperationRun } from '../membership/member-operation-run';
 
 /**
  * Runs an account-changing operation only after the member has signed in again on a page of

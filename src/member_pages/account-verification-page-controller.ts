@@ -9,17 +9,17 @@ import { builtInSettings } from '../platform/built-in-settings';
 import { platformFileSystem } from '../platform/file-system-provider';
 import type { StorageFileSystem } from '../platform/storage-file-system';
 import { ChangeNotifier } from '../ui/change-notifier';
-import type { AccountIdentityType } from './account-identity-type';
+import type { AccountIdentityType } from '../identity/account-identity-type';
 import {
   AccountVerificationApplicationPackageBuilder,
   accountVerificationApplication,
-} from './account-verification-application-package-builder';
-import { AccountVerificationDocument } from './account-verification-document';
-import type { AccountVerificationPlatformBridge } from './account-verification-platform-bridge';
-import { AccountVerificationProfile } from './account-verification-profile';
-import { AccountVerificationVerifier } from './account-verification-verifier';
-import { nowMicros } from './iso-instant';
-import { VerificationFileError } from './verification-file-error';
+} from '../identity/account-verification-application-package-builder';
+import { AccountVerificationDocument } from '../identity/account-verification-document';
+import type { AccountVerificationPlatformBridge } from '../identity/account-verification-platform-bridge';
+import { AccountVerificationProfile } from '../identity/account-verification-profile';
+import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
+import { nowMicros } from '../identity/iso-instant';
+import { VerificationFileError } from '../identity/verification-file-error';
 
 export const maximumSupportingDocuments = 6;
 

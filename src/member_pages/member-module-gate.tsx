@@ -22,17 +22,17 @@ import type { LegalDocumentType } from '../legal/legal-document-type';
 import { assetUrl } from '../platform/asset-bundle';
 import { useNavigator } from '../ui/navigator';
 import { useOverlayTitleId, useOverlays } from '../ui/overlays';
-import { AppleMark, GoogleMark } from './provider-marks';
+import { AppleMark, GoogleMark } from '../membership/provider-marks';
 import { useTheme } from '@mui/material/styles';
 import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { useListenable } from '../ui/use-listenable';
-import type { MemberLease } from './member-lease';
-import { MemberGateState } from './member-gate-state';
-import type { MemberGateDialogs } from './member-gate-state';
-import { ReviewLoginPage } from './review-login-page';
+import type { MemberLease } from '../membership/member-lease';
+import { MemberGateState } from '../membership/member-gate-state';
+import type { MemberGateDialogs } from '../membership/member-gate-state';
+import { ReviewLoginPage } from '../membership/review-login-page';
 import { completeSocialBinding } from './social-binding-completion';
 import { runMemberOperation } from './member-operation-route';
-import { UploadVerificationDialog } from './upload-verification-dialog';
+import { UploadVerificationDialog } from '../membership/upload-verification-dialog';
 import { BackMenu } from '../ui/back-menu';
 
 export interface MemberModuleGateProps {

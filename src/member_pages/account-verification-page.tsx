@@ -36,7 +36,7 @@ import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dial
 import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { l10n } from '../localization/l10n';
-import { MemberModuleGate } from '../membership/member-module-gate';
+import { MemberModuleGate } from './member-module-gate';
 import { AmbientAudioController } from '../media/ambient-audio-controller';
 import { builtInSettings } from '../platform/built-in-settings';
 import { copyTextToClipboard } from '../platform/clipboard';
@@ -44,8 +44,8 @@ import { platformFileSystem } from '../platform/file-system-provider';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
-import type { AccountIdentityType } from './account-identity-type';
-import { accountIdentityTypes } from './account-identity-type';
+import type { AccountIdentityType } from '../identity/account-identity-type';
+import { accountIdentityTypes } from '../identity/account-identity-type';
 import {
   AccountVerificationPageController,
   maximumSupportingDocuments,
@@ -53,8 +53,8 @@ import {
   profileBelongsToOtherEmail,
 } from './account-verification-page-controller';
 import type { ImageSource, VerificationPageUi } from './account-verification-page-controller';
-import type { AccountVerificationStatus } from './account-verification-status';
-import { formatLocalDate, formatLocalDateTime } from './iso-instant';
+import type { AccountVerificationStatus } from '../identity/account-verification-status';
+import { formatLocalDate, formatLocalDateTime } from '../identity/iso-instant';
 
 type Translate = (source: string) => string;
 
