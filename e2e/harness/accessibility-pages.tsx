@@ -6,7 +6,7 @@ import type { InterfaceLanguage } from '../../src/localization/interface-languag
 import { InterfaceLanguageSetting } from '../../src/app/settings/interface-language-setting';
 import { MemberAccountPage } from '../../src/member_pages/member-account-page';
 import { AboutTamselPage } from '../../src/onboarding/about-tamsel-page';
-import { AppSettingsStore } from '../../src/persistence/app-settings-store';
+import { AppSettingsStore } from '../../src/persistence/settings/app-settings-store';
 import { PublicContentController } from '../../src/public_content/public-content-controller';
 import { PublicContentHubPage } from '../../src/public_content/public-content-hub-page';
 import { CourseStageShowcase, CourseVoiceSheetOpener } from './course-stage';

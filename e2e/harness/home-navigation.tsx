@@ -21,7 +21,7 @@ import { mountHarnessRoot } from './harness-root';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { l10n } from '../../src/localization/l10n';
-import { AppSettingsStore } from '../../src/persistence/app-settings-store';
+import { AppSettingsStore } from '../../src/persistence/settings/app-settings-store';
 import { allowedOrientations } from '../../src/platform/browser/system-chrome-channel';
 import type { ArtworkOrientation } from '../../src/layout/tamsel-window-metrics';
 import type { RitualVisualEffectSlot } from '../../src/spaces/ritual-visual-effect-placement';

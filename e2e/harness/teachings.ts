@@ -181,7 +181,7 @@ export async function failureCode(call: () => Promise<unknown>): Promise<string 
  */
 export async function restorePortablePath(): Promise<{ path: string; relocated: boolean; writes: number }> {
   const { TamselRepository } = await import('../../src/app/repository/tamsel-repository');
-  const { AppSettingsStore } = await import('../../src/persistence/app-settings-store');
+  const { AppSettingsStore } = await import('../../src/persistence/settings/app-settings-store');
   const { loadStorageIndex, indexedFileSystemFor } = await import('../../src/app/repository/storage-index');
   const { restoreTeachingStateFromJson } = await import('../../src/teachings/teaching-repository');
   const { browserStorageRoot } = await import('../../src/platform/browser/account-verification-channel');
@@ -395,7 +395,7 @@ export async function pickAudioWithFileInput(): Promise<void> {
 /** Installs a package archive and gives it to the home screen's primary space. */
 export async function installTeachingPackage(bytes: number[]): Promise<void> {
   const { ContentPackagePlatformBridge } =
-    await import('../../src/content_packages/data/content-package-platform-bridge');
+    await import('../../src/content_packages/platform/content-package-platform-bridge');
   const { SpaceContentPackageArchiveCodec } =
     await import('../../src/content_packages/data/space-content-package-archive-codec');
   const root = (await new ContentPackagePlatformBridge().storageRootPath())!;

@@ -8,7 +8,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { interfaceLanguageTags } from '../localization/interface-language';
 import { debugLog } from '../platform/debug-log';
 import { DownloadableMusic } from './downloadable-music';
-import { AppSettingsStore } from '../persistence/app-settings-store';
+import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { MusicSourceBrowser } from './music-source-browser';
 import { musicDownloadText } from './music-download-text';
 import { useOverlayTitleId } from '../ui/overlays';

@@ -23,7 +23,7 @@ import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dial
 import { deviceImageUrl } from '../home/scene/device-image-urls';
 import { l10n } from '../localization/l10n';
 import { MemberModuleGate } from '../member_pages/member-module-gate';
-import { AppSettingsStore } from '../persistence/app-settings-store';
+import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { assetUrl } from '../platform/asset-bundle';
 import type { AltarConfig } from '../spaces/altar-config';
 import type { ArtworkOrientation } from '../media/artwork-orientation';

@@ -1,6 +1,6 @@
 import { FormatException } from '../persistence/format-exception';
-import { StorageRootFolder } from '../persistence/storage-root-folder';
-import type { StorageRootFolderOptions } from '../persistence/storage-root-folder';
+import { StorageRootFolder } from '../persistence/storage_root/storage-root-folder';
+import type { StorageRootFolderOptions } from '../persistence/storage_root/storage-root-folder';
 import { PublicContentFailure } from '../backend/public-content-failure';
 import { isJsonMap } from './public-content-item';
 import type { JsonMap } from './public-content-item';

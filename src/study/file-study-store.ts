@@ -1,5 +1,5 @@
-import { JsonStateFile } from '../persistence/json-state-file';
-import type { StorageRootFolderOptions } from '../persistence/storage-root-folder';
+import { JsonStateFile } from '../persistence/storage_root/json-state-file';
+import type { StorageRootFolderOptions } from '../persistence/storage_root/storage-root-folder';
 import type { StorageFileSystem } from '../platform/storage-file-system';
 import { StudyException } from '../backend/study-exception';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TamselRepository } from '../app/repository/tamsel-repository';
 import { CustomMusicTrack } from '../media/custom-music-track';
 import { sha256Hex } from '../membership/member-crypto';
-import { AppSettingsStore } from '../persistence/app-settings-store';
+import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { setPlatformHost } from '../platform/channels';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import { MemoryHost } from '../platform/memory/memory-host';

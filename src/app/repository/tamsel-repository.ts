@@ -1,4 +1,4 @@
-import type { AppSettingsStore } from '../../persistence/app-settings-store';
+import type { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { debugLog } from '../../platform/debug-log';
 import { ChangeNotifier } from '../../ui/change-notifier';
 import { MemberSessionController } from '../../membership/member-session-controller';

@@ -31,7 +31,7 @@ import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-d
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
 import { AmbientAudioController } from '../../media/ambient-audio-controller';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import { useNavigator } from '../../ui/navigator';

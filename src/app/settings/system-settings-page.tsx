@@ -25,7 +25,7 @@ import { l10n } from '../../localization/l10n';
 import { AudioLibraryManagementPage } from '../../music_downloads/audio-library-management-page';
 import { MemberAccountPage } from '../../member_pages/member-account-page';
 import { AboutTamselPage } from '../../onboarding/about-tamsel-page';
-import type { AppSettingsStore } from '../../persistence/app-settings-store';
+import type { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { debugLog } from '../../platform/debug-log';
 import { SystemChrome } from '../../platform/system-chrome';
 import { RegionSettingsPage, regionSettingsTitle } from '../../public_content/region-settings-page';

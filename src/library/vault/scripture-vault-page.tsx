@@ -27,7 +27,7 @@ import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import { l10n } from '../../localization/l10n';
 import { localizedInterfaceError } from '../../localization/localized-interface-error';
 import { MemberModuleGate } from '../../member_pages/member-module-gate';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { libraryFileService } from '../../platform/library-files';
 import { useNavigator } from '../../ui/navigator';
 import { useOverlays } from '../../ui/overlays';

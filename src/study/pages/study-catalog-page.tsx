@@ -18,7 +18,7 @@ import School from '@mui/icons-material/School';
 import { useEffect, useState } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { MemberModuleGate } from '../../member_pages/member-module-gate';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { formatTeachingDuration } from '../../teachings/resolved-teaching';
 import { useNavigator } from '../../ui/navigator';

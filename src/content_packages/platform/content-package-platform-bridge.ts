@@ -1,7 +1,7 @@
 import { MethodChannel, isMissingPlugin, isPlatformException } from '../../platform/channels';
 import { isJsonObject } from '../domain/package-json-readers';
 import { SpaceContentPackageException } from '../domain/space-content-package-exception';
-import { maxArchiveBytes } from './package-archive-limits';
+import { maxArchiveBytes } from '../domain/package-archive-limits';
 
 export const contentPackagesChannelName = 'app.zantler.ostrel/content-packages';
 

@@ -1,9 +1,9 @@
-import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels';
-import { debugLog } from '../platform/debug-log';
-import type { InterfaceLanguage } from '../localization/interface-language';
-import type { StoreUpdateCheckResult } from '../update/store-update-check-result';
+import { MethodChannel, MissingPluginException, PlatformException } from '../../platform/channels';
+import { debugLog } from '../../platform/debug-log';
+import type { InterfaceLanguage } from '../../localization/interface-language';
+import type { StoreUpdateCheckResult } from './store-update-check-result';
 import { AppBootstrapState } from './app-bootstrap-state';
-import { defineMember } from './json-members';
+import { defineMember } from '../json-members';
 
 export const settingsChannelName = 'app.zantler.ostrel/settings';
 

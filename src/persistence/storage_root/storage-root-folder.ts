@@ -1,6 +1,6 @@
-import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
-import { platformFileSystem } from '../platform/file-system-provider';
-import type { StorageFileSystem } from '../platform/storage-file-system';
+import { ContentPackagePlatformBridge } from '../../content_packages/platform/content-package-platform-bridge';
+import { platformFileSystem } from '../../platform/file-system-provider';
+import type { StorageFileSystem } from '../../platform/storage-file-system';
 
 export interface StorageRootFolderOptions {
   bridge?: Pick<ContentPackagePlatformBridge, 'storageRootPath'>;

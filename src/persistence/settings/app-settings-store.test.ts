@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformException, setPlatformHost } from '../platform/channels';
-import { setDebugLogSink } from '../platform/debug-log';
-import { MemoryHost } from '../platform/memory/memory-host';
+import { PlatformException, setPlatformHost } from '../../platform/channels';
+import { setDebugLogSink } from '../../platform/debug-log';
+import { MemoryHost } from '../../platform/memory/memory-host';
 import { AppSettingsStore, propertyListSafeMap, settingsChannelName } from './app-settings-store';
 
 const channel = settingsChannelName;

@@ -1,4 +1,4 @@
-import { mapFromJson } from './value-readers';
+import { mapFromJson } from '../value-readers';
 import { StorageRootFolder } from './storage-root-folder';
 
 /**

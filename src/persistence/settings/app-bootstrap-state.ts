@@ -1,12 +1,12 @@
-import { interfaceLanguages } from '../localization/interface-language';
-import type { InterfaceLanguage } from '../localization/interface-language';
-import { altarStyles } from '../spaces/altar-style';
-import type { AltarStyle } from '../spaces/altar-style';
-import { meditationPlaces } from '../spaces/meditation-place';
-import type { MeditationPlace } from '../spaces/meditation-place';
-import { onboardingSpaceTypes } from '../spaces/onboarding-space-type';
-import type { OnboardingSpaceType } from '../spaces/onboarding-space-type';
-import { boolFromJson, enumByName, mapFromJson } from './value-readers';
+import { interfaceLanguages } from '../../localization/interface-language';
+import type { InterfaceLanguage } from '../../localization/interface-language';
+import { altarStyles } from '../../spaces/altar-style';
+import type { AltarStyle } from '../../spaces/altar-style';
+import { meditationPlaces } from '../../spaces/meditation-place';
+import type { MeditationPlace } from '../../spaces/meditation-place';
+import { onboardingSpaceTypes } from '../../spaces/onboarding-space-type';
+import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
+import { boolFromJson, enumByName, mapFromJson } from '../value-readers';
 
 /** The first-launch record: whether setup finished and the choices that seed the default space. */
 export class AppBootstrapState {
