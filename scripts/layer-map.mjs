@@ -20,6 +20,8 @@ export const layers = [
   { name: 'legal', units: ['legal'] },
   { name: 'identity', units: ['identity'] },
   { name: 'membership', units: ['membership'] },
+  { name: 'supporters', units: ['supporters'] },
+  { name: 'teaching model', units: ['teachings/model'] },
   { name: 'store', units: ['app/repository'] },
   { name: 'member pages', units: ['member_pages'] },
   {

@@ -15,7 +15,7 @@ import { homeModeKeyFor } from '../../src/spaces/home-mode-key';
 import { RitualRecord } from '../../src/spaces/ritual-record';
 import { WishLotusStateSnapshot } from '../../src/wish_lotus/wish-lotus-state-snapshot';
 import { teachingsChannelName } from '../../src/teachings/teaching-audio-bridge';
-import { TeachingRecording } from '../../src/teachings/teaching-recording';
+import { TeachingRecording } from '../../src/teachings/model/teaching-recording';
 import { fakePracticeCourse } from '../servers/fake-practice-catalog';
 import { mountHarnessRoot } from './harness-root';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';

@@ -351,9 +351,9 @@ export async function seedLocalTeaching(
   fields: { id: string; title: string; path: string; seconds: number },
   progressSeconds: number,
 ): Promise<string> {
-  const { TeachingRecording } = await import('../../src/teachings/teaching-recording');
+  const { TeachingRecording } = await import('../../src/teachings/model/teaching-recording');
   const { homeModeKeyFor } = await import('../../src/spaces/home-mode-key');
-  const { localTeachingProgressKey } = await import('../../src/teachings/resolved-teaching');
+  const { localTeachingProgressKey } = await import('../../src/teachings/model/resolved-teaching');
   await write(fields.path, wav(fields.seconds));
   const repository = window.homeRepository;
   const space = repository.altars[0]!;
@@ -420,7 +420,7 @@ export async function playbackState(): Promise<unknown> {
 
 /** Own teachings of the primary space in folders, half of them in the first; no audio files. */
 export async function seedManyTeachings(count: number, folders: number): Promise<void> {
-  const { TeachingRecording } = await import('../../src/teachings/teaching-recording');
+  const { TeachingRecording } = await import('../../src/teachings/model/teaching-recording');
   const { homeModeKeyFor } = await import('../../src/spaces/home-mode-key');
   const repository = window.homeRepository;
   const space = repository.altars[0]!;

@@ -26,7 +26,7 @@ import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
-import type { SupporterRecognitionController } from './supporter-recognition-controller';
+import type { SupporterRecognitionController } from '../supporters/supporter-recognition-controller';
 import { chooseSupporterRegion, showSupporterRecognitionDialog } from '../design/supporter-region-dialogs';
 import { supporterRegionLabel } from '../localization/supporter-region-labels';
 import { SupporterRoster } from './supporter-roster';

@@ -7,7 +7,7 @@ import { MemorySecureStorage } from '../platform/secure-storage';
 import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
 import { StudyConfiguration } from '../backend/study-configuration';
 import { ChangeNotifier } from '../ui/change-notifier';
-import { SupporterRecognitionController } from './supporter-recognition-controller';
+import { SupporterRecognitionController } from '../supporters/supporter-recognition-controller';
 
 // The supporter controller of the tests: a real member session and gateway whose transport is
 // the member-account and supporters' fakes answering in this process, over a residence store.

@@ -14,7 +14,7 @@ import type { AltarConfig } from '../spaces/altar-config';
 import { MeditationPracticePreference } from '../spaces/meditation-practice-preference';
 import type { MeditationPlace } from '../spaces/meditation-place';
 import { homeModeKeyFor } from '../spaces/home-mode-key';
-import { TeachingRecording } from '../teachings/teaching-recording';
+import { TeachingRecording } from '../teachings/model/teaching-recording';
 import { AppleTVSyncPackageBuilder, syncedAtText, tvAccountOwner } from './apple-tv-sync-package';
 
 type Json = Record<string, unknown>;

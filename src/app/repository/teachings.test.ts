@@ -5,7 +5,7 @@ import { SpaceContentPackageManifest } from '../../content_packages/domain/space
 import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
-import { TeachingRecording } from '../../teachings/teaching-recording';
+import { TeachingRecording } from '../../teachings/model/teaching-recording';
 import { teachingStateToJson } from '../../teachings/teaching-repository';
 import {
   bootstrappedStore,

@@ -20,7 +20,7 @@ import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { MemberModuleGate } from '../../member_pages/member-module-gate';
 import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import type { AltarConfig } from '../../spaces/altar-config';
-import { formatTeachingDuration } from '../../teachings/resolved-teaching';
+import { formatTeachingDuration } from '../../teachings/model/resolved-teaching';
 import { useNavigator } from '../../ui/navigator';
 import type { StudyAudio } from '../study-audio';
 import { StudyLoopDialog } from './study-loop-dialog';

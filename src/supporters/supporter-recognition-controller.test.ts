@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backendFailure } from '../../e2e/servers/fake-member-accounts';
 import { normalizedSupporterRegion } from './supporter-recognition-controller';
-import { settle, supporterRig } from './supporter-test-rig';
+import { settle, supporterRig } from '../purchases/supporter-test-rig';
 
 describe('normalising a region', () => {
   it.each([

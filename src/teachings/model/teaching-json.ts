@@ -1,7 +1,7 @@
-import { FormatException } from '../persistence/format-exception';
-import { mapFromJson } from '../persistence/value-readers';
-import { formatUtcInstant, parseIsoInstant } from '../identity/iso-instant';
-import type { InstantMicros } from '../identity/iso-instant';
+import { FormatException } from '../../persistence/format-exception';
+import { mapFromJson } from '../../persistence/value-readers';
+import { formatUtcInstant, parseIsoInstant } from '../../identity/iso-instant';
+import type { InstantMicros } from '../../identity/iso-instant';
 
 /** Reads a stored time; a zoneless text is local time. Null for anything unreadable. */
 export function teachingTimeOrNull(value: unknown): InstantMicros | null {

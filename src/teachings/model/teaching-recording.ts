@@ -1,9 +1,9 @@
-import { accountIdentityTypes } from '../identity/account-identity-type';
-import type { AccountIdentityType } from '../identity/account-identity-type';
-import type { InstantMicros } from '../identity/iso-instant';
-import { clampNumber } from '../persistence/numbers';
-import { portableAppDataFilePath } from '../persistence/portable-paths';
-import { enumByName, intFromJson, stringFromJson } from '../persistence/value-readers';
+import { accountIdentityTypes } from '../../identity/account-identity-type';
+import type { AccountIdentityType } from '../../identity/account-identity-type';
+import type { InstantMicros } from '../../identity/iso-instant';
+import { clampNumber } from '../../persistence/numbers';
+import { portableAppDataFilePath } from '../../persistence/portable-paths';
+import { enumByName, intFromJson, stringFromJson } from '../../persistence/value-readers';
 import { recordOrNull, teachingTimeOrNull, teachingTimeToJson } from './teaching-json';
 
 export const maximumTeachingDurationSeconds = 7200;

@@ -1,12 +1,12 @@
-import { LocalizedPackageText, localizedTextOrNull } from '../content_packages/domain/localized-package-text';
+import { LocalizedPackageText, localizedTextOrNull } from './localized-package-text';
 import {
   asMap,
   intOr,
   member,
   putIfPresent,
   requiredString,
-} from '../content_packages/domain/package-json-readers';
-import type { JsonMap } from '../content_packages/domain/package-json-readers';
+} from './package-json-readers';
+import type { JsonMap } from './package-json-readers';
 
 export interface SpacePackageTeachingFields {
   id: string;

@@ -1,5 +1,5 @@
-import type { InstantMicros } from '../identity/iso-instant';
-import { stringFromJson } from '../persistence/value-readers';
+import type { InstantMicros } from '../../identity/iso-instant';
+import { stringFromJson } from '../../persistence/value-readers';
 import { recordOrNull, teachingTimeOrNull, teachingTimeToJson } from './teaching-json';
 
 export interface TeachingReportFields {
