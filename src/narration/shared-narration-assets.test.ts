@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../e2e/servers/fake-backend';
 import { FakeNarration, narrationReply } from '../../e2e/servers/fake-narration';
 import { MemberWire } from '../backend/member-wire';
-import type { MemberSessionController } from '../membership/member-session-controller';
 import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
 import { StudyConfiguration } from '../backend/study-configuration';
 import { SharedNarrationAssets, inflateBounded, maxNarrationBytes } from './shared-narration-assets';
@@ -41,7 +40,7 @@ describe('narration assets from the backend', () => {
       headersFor: () => ({ 'X-Tamsel-Member-Token': 'member-secret' }),
       ensureFresh: async () => {},
     };
-    MemberWire.attach(session as unknown as MemberSessionController);
+    MemberWire.attach(session);
     try {
       const before = narration.calls.length;
       const first = await SharedNarrationAssets.load(closing);
@@ -58,7 +57,7 @@ describe('narration assets from the backend', () => {
         ['GET', closing, undefined],
       ]);
     } finally {
-      MemberWire.detach(session as unknown as MemberSessionController);
+      MemberWire.detach(session);
     }
   });
 
