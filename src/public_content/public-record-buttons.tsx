@@ -8,7 +8,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { useOverlays } from '../ui/overlays';
-import { isOpenableLink } from './flow-wisdom-text';
+import { isOpenableLink } from '../localization/flow-wisdom-text';
 import type { PublicContentController } from './public-content-controller';
 import type { PublicContentItem } from './public-content-item';
 

@@ -1,5 +1,5 @@
 import { Inflate } from 'fflate';
-import type { StorageFileReader } from '../../platform/storage-file-system';
+import type { StorageFileReader } from '../platform/storage-file-system';
 
 /** An archive the ZIP reader cannot read: broken structure, or a feature it does not support. */
 export class ZipFormatException extends Error {
