@@ -37,7 +37,7 @@ const laterLibraries = [
   // What the store reaches only on first use: study, supporters, downloads, the curve code.
   '@noble/curves',
   '/src/study/study-controller.ts',
-  '/src/purchases/supporter-recognition-controller.ts',
+  '/src/supporters/supporter-recognition-controller.ts',
   '/src/music_downloads/music-download-service.ts',
   '/src/app/repository/teaching-web-host.ts',
 ];

@@ -2,15 +2,15 @@
 // settings open them; and the ambient audio channel driven as the home screen drives it.
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from '../../src/app/tamsel-bootstrap';
-import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../src/content_packages/platform/content-package-platform-bridge';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
-import { AudioLibraryManagementPage } from '../../src/media/audio-library-management-page';
+import { AudioLibraryManagementPage } from '../../src/music_downloads/audio-library-management-page';
 import type { AudioLibraryKind } from '../../src/media/audio-library-kind';
-import { openMusicSelector } from '../../src/media/music-selector-sheet';
-import { AmbientAudioController, audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
+import { openMusicSelector } from '../../src/music_downloads/music-selector-sheet';
+import { AmbientAudioController, audioChannelName } from '../../src/media/ambient-audio-controller';
 import { MethodChannel, platformHost } from '../../src/platform/channels';
 import { MusicSourceBrowser } from '../../src/music_downloads/music-source-browser';
-import { AppSettingsStore } from '../../src/persistence/app-settings-store';
+import { AppSettingsStore } from '../../src/persistence/settings/app-settings-store';
 import { mountHarnessRoot } from './harness-root';
 
 // As the app does once its first page shows: the deferred channels load, and with them the

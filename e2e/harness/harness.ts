@@ -3,7 +3,7 @@
 import { installBrowserHost } from '../../src/platform/browser/browser-host';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
 import { BrowserSecureStorage } from '../../src/platform/browser/browser-secure-storage';
-import { AppSettingsStore, settingsChannelName } from '../../src/persistence/app-settings-store';
+import { AppSettingsStore, settingsChannelName } from '../../src/persistence/settings/app-settings-store';
 import { MethodChannel } from '../../src/platform/channels';
 import { loadEveryInterfaceCopy } from '../../src/localization/interface-copy-loader';
 

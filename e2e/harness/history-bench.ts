@@ -3,7 +3,7 @@
 // the settings store, its IndexedDB read and the writes that follow, until they have landed.
 import { MethodChannel } from '../../src/platform/channels';
 import { meditationCourseIds } from '../../src/spaces/ritual-action';
-import { settingsChannelName } from '../../src/persistence/app-settings-store';
+import { settingsChannelName } from '../../src/persistence/settings/app-settings-store';
 import { bootstrap, current } from './snapshots';
 
 const day = 86_400_000;

@@ -3,7 +3,7 @@
 // scripted), and the file test is a set.
 import { TamselHomePage } from '../../src/app/tamsel-home-page';
 import type { HomePracticePrograms } from '../../src/home/navigation/home-openers';
-import { audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
+import { audioChannelName } from '../../src/media/ambient-audio-controller';
 import { platformHost, PlatformException } from '../../src/platform/channels';
 import {
   PracticeProgramEdition,
@@ -15,13 +15,13 @@ import { homeModeKeyFor } from '../../src/spaces/home-mode-key';
 import { RitualRecord } from '../../src/spaces/ritual-record';
 import { WishLotusStateSnapshot } from '../../src/wish_lotus/wish-lotus-state-snapshot';
 import { teachingsChannelName } from '../../src/teachings/teaching-audio-bridge';
-import { TeachingRecording } from '../../src/teachings/teaching-recording';
+import { TeachingRecording } from '../../src/teachings/model/teaching-recording';
 import { fakePracticeCourse } from '../servers/fake-practice-catalog';
 import { mountHarnessRoot } from './harness-root';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { l10n } from '../../src/localization/l10n';
-import { AppSettingsStore } from '../../src/persistence/app-settings-store';
+import { AppSettingsStore } from '../../src/persistence/settings/app-settings-store';
 import { allowedOrientations } from '../../src/platform/browser/system-chrome-channel';
 import type { ArtworkOrientation } from '../../src/layout/tamsel-window-metrics';
 import type { RitualVisualEffectSlot } from '../../src/spaces/ritual-visual-effect-placement';

@@ -5,7 +5,7 @@ import { TamselHomePage } from '../../src/app/tamsel-home-page';
 import { AltarBackdrop } from '../../src/home/scene/altar-backdrop';
 import { storageFileSystemOrNull } from '../../src/app/repository/storage-index';
 import { platformHost } from '../../src/platform/channels';
-import { AmbientAudioController, audioChannelName } from '../../src/music_downloads/ambient-audio-controller';
+import { AmbientAudioController, audioChannelName } from '../../src/media/ambient-audio-controller';
 import { BowlSoundSelectionContent } from '../../src/home/settings/bowl-sound-selection-content';
 import { MeditationPlaceChoiceGrid } from '../../src/home/settings/meditation-place-choice-grid';
 import { useListenable } from '../../src/ui/use-listenable';

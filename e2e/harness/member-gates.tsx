@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
-import { MemberModuleGate } from '../../src/membership/member-module-gate';
+import { MemberModuleGate } from '../../src/member_pages/member-module-gate';
 import { mountHarnessRoot } from './harness-root';
 
 function Guarded(props: { repository: TamselRepository; name: string }) {

@@ -9,8 +9,8 @@ import { ChanNetworkVoiceGateway } from '../../src/chan_dialogue/chan-network-vo
 import { NativeChanVoiceGateway } from '../../src/chan_dialogue/chan-voice-gateway';
 import { base64Decode, base64Encode } from '../../src/membership/member-crypto';
 import { SharedNarrationAssets, maxNarrationBytes } from '../../src/narration/shared-narration-assets';
-import { HttpPublicContentGateway } from '../../src/public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../../src/study/study-configuration';
+import { HttpPublicContentGateway } from '../../src/backend/http-public-content-gateway';
+import { StudyConfiguration } from '../../src/backend/study-configuration';
 import { encodeWav } from '../servers/narration-voices';
 
 function tones(samples: number): Float32Array {

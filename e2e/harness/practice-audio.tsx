@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { NativeChanVoiceGateway } from '../../src/chan_dialogue/chan-voice-gateway';
 import type { ChanVoiceEvent } from '../../src/chan_dialogue/chan-voice-gateway';
 import { l10n } from '../../src/localization/l10n';
-import { localizedMusicTitle, meditationMusicOptions } from '../../src/media/built-in-music';
+import { localizedMusicTitle, meditationMusicOptions } from '../../src/spaces/built-in-music';
 import { PracticeMusicTrack } from '../../src/media/practice-music-track';
 import { SharedNarrationAssets } from '../../src/narration/shared-narration-assets';
 import { MethodChannel } from '../../src/platform/channels';

@@ -1,6 +1,6 @@
 // Writes years of generated daily practice into the browser's stored snapshots, for the app's
 // bootstrap to restore at its next start (the app's page is closed meanwhile).
-import { AppSettingsStore } from '../../src/persistence/app-settings-store';
+import { AppSettingsStore } from '../../src/persistence/settings/app-settings-store';
 import { practiceYears } from '../../src/test-support/practice-years';
 
 /** Writes `days` of practice for the first stored space; answers the number of records written. */

@@ -1,7 +1,7 @@
 // The personal library screen with its scripture catalogue, over a store whose member session
 // persists across reloads, signed in by e-mail code; and what a test reads of the library.
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
-import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../src/content_packages/platform/content-package-platform-bridge';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { PersonalLibraryPage } from '../../src/library/personal-library-page';
@@ -11,8 +11,8 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { PersonalLibrary } from '../../src/app/repository/personal-library';
 import { ScriptureVaultController } from '../../src/library/vault/scripture-vault-controller';
 import { ScriptureVaultContent } from '../../src/library/vault/scripture-vault-page';
-import { HttpPublicContentGateway } from '../../src/public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../../src/study/study-configuration';
+import { HttpPublicContentGateway } from '../../src/backend/http-public-content-gateway';
+import { StudyConfiguration } from '../../src/backend/study-configuration';
 import { mountHarnessRoot } from './harness-root';
 
 let repository: TamselRepository | null = null;

@@ -1,11 +1,11 @@
 // Drives the study client and controller through the real browser host: the secure record in
 // encrypted IndexedDB, the state file in OPFS, and the study fake over HTTPS.
-import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../src/content_packages/platform/content-package-platform-bridge';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { platformSecureStorage } from '../../src/platform/secure-storage-provider';
 import { StudyAudio } from '../../src/study/study-audio';
 import { StudyController } from '../../src/study/study-controller';
-import { StudyException } from '../../src/study/study-exception';
+import { StudyException } from '../../src/backend/study-exception';
 
 let controller: StudyController | null = null;
 

@@ -181,7 +181,7 @@ export async function failureCode(call: () => Promise<unknown>): Promise<string 
  */
 export async function restorePortablePath(): Promise<{ path: string; relocated: boolean; writes: number }> {
   const { TamselRepository } = await import('../../src/app/repository/tamsel-repository');
-  const { AppSettingsStore } = await import('../../src/persistence/app-settings-store');
+  const { AppSettingsStore } = await import('../../src/persistence/settings/app-settings-store');
   const { loadStorageIndex, indexedFileSystemFor } = await import('../../src/app/repository/storage-index');
   const { restoreTeachingStateFromJson } = await import('../../src/teachings/teaching-repository');
   const { browserStorageRoot } = await import('../../src/platform/browser/account-verification-channel');
@@ -351,9 +351,9 @@ export async function seedLocalTeaching(
   fields: { id: string; title: string; path: string; seconds: number },
   progressSeconds: number,
 ): Promise<string> {
-  const { TeachingRecording } = await import('../../src/teachings/teaching-recording');
+  const { TeachingRecording } = await import('../../src/teachings/model/teaching-recording');
   const { homeModeKeyFor } = await import('../../src/spaces/home-mode-key');
-  const { localTeachingProgressKey } = await import('../../src/teachings/resolved-teaching');
+  const { localTeachingProgressKey } = await import('../../src/teachings/model/resolved-teaching');
   await write(fields.path, wav(fields.seconds));
   const repository = window.homeRepository;
   const space = repository.altars[0]!;
@@ -395,7 +395,7 @@ export async function pickAudioWithFileInput(): Promise<void> {
 /** Installs a package archive and gives it to the home screen's primary space. */
 export async function installTeachingPackage(bytes: number[]): Promise<void> {
   const { ContentPackagePlatformBridge } =
-    await import('../../src/content_packages/data/content-package-platform-bridge');
+    await import('../../src/content_packages/platform/content-package-platform-bridge');
   const { SpaceContentPackageArchiveCodec } =
     await import('../../src/content_packages/data/space-content-package-archive-codec');
   const root = (await new ContentPackagePlatformBridge().storageRootPath())!;
@@ -420,7 +420,7 @@ export async function playbackState(): Promise<unknown> {
 
 /** Own teachings of the primary space in folders, half of them in the first; no audio files. */
 export async function seedManyTeachings(count: number, folders: number): Promise<void> {
-  const { TeachingRecording } = await import('../../src/teachings/teaching-recording');
+  const { TeachingRecording } = await import('../../src/teachings/model/teaching-recording');
   const { homeModeKeyFor } = await import('../../src/spaces/home-mode-key');
   const repository = window.homeRepository;
   const space = repository.altars[0]!;

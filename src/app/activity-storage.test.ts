@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSettingsStore, settingsChannelName } from '../persistence/app-settings-store';
+import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
 import { browserSettingsHandler } from '../platform/browser/settings-channel';
 import { setPlatformHost } from '../platform/channels';
 import { setDebugLogSink } from '../platform/debug-log';

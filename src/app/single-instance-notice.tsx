@@ -7,7 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { l10n } from '../localization/l10n';
 import { loadInterfaceCopy } from '../localization/interface-copy-loader';
 import { interfaceLanguageForLocale, interfaceLanguageTags } from '../localization/interface-language';
-import { AppSettingsStore } from '../persistence/app-settings-store';
+import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { deviceLocale } from '../platform/device-locale';
 import { debugLog } from '../platform/debug-log';
 import type { InterfaceLanguage } from '../localization/interface-language';

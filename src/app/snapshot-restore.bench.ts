@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { PlatformHost, setPlatformHost } from '../platform/channels';
 import { setDebugLogSink } from '../platform/debug-log';
-import { settingsChannelName } from '../persistence/app-settings-store';
+import { settingsChannelName } from '../persistence/settings/app-settings-store';
 import { TamselRepository } from './repository/tamsel-repository';
 
 /**

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppSettingsStore, settingsChannelName } from '../persistence/app-settings-store';
+import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
 import { MissingPluginException, setPlatformHost } from '../platform/channels';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import { MemoryHost } from '../platform/memory/memory-host';

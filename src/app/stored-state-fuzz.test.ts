@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppBootstrapState } from '../persistence/app-bootstrap-state';
+import { AppBootstrapState } from '../persistence/settings/app-bootstrap-state';
 import {
   AppSettingsStore,
   propertyListSafeMap,
   settingsChannelName,
-} from '../persistence/app-settings-store';
+} from '../persistence/settings/app-settings-store';
 import { MissingPluginException, setPlatformHost } from '../platform/channels';
 import { setDebugLogSink } from '../platform/debug-log';
 import { MemoryHost } from '../platform/memory/memory-host';

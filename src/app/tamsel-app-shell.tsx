@@ -3,7 +3,7 @@ import type { ComponentProps, ComponentType } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../localization/interface-language';
-import type { AppSettingsStore } from '../persistence/app-settings-store';
+import type { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { debugLog } from '../platform/debug-log';
 import { platformHost } from '../platform/channels';
 import { rememberStartShape } from '../platform/start-shape-hint';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, setPlatformHost } from '../platform/channels';
 import { setDebugLogSink } from '../platform/debug-log';
 import { MemoryHost } from '../platform/memory/memory-host';
-import { AppSettingsStore, settingsChannelName } from '../persistence/app-settings-store';
+import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
 import type { AppLifecycleObserver } from '../platform/app-lifecycle';
 import { MusicDownloadService } from '../music_downloads/music-download-service';
 import { musicDownloadsChannelName } from '../music_downloads/music-background-downloads';

@@ -1,8 +1,8 @@
-import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../content_packages/platform/content-package-platform-bridge';
 import { TamselAdaptiveDisplayController } from '../layout/tamsel-adaptive-display-controller';
 import type { MusicDownloadService } from '../music_downloads/music-download-service';
 import { MusicSourceBrowser } from '../music_downloads/music-source-browser';
-import { AppSettingsStore } from '../persistence/app-settings-store';
+import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
 import type { AppLifecycleObserver, AppLifecycleState } from '../platform/app-lifecycle';
 import { debugLog } from '../platform/debug-log';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { completeInitialSetup } from '../onboarding/initial-setup-page';
-import { AppBootstrapState } from '../persistence/app-bootstrap-state';
-import { AppSettingsStore, settingsChannelName } from '../persistence/app-settings-store';
+import { AppBootstrapState } from '../persistence/settings/app-bootstrap-state';
+import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
 import { PlatformException } from '../platform/channels';
 import { setDebugLogSink } from '../platform/debug-log';
 import { bootstrappedStore, installSnapshotHost } from './snapshot-test-kit';

@@ -1,5 +1,5 @@
-import type { AppSettingsStore, SnapshotName } from '../persistence/app-settings-store';
-import { AppBootstrapState } from '../persistence/app-bootstrap-state';
+import type { AppSettingsStore, SnapshotName } from '../persistence/settings/app-settings-store';
+import { AppBootstrapState } from '../persistence/settings/app-bootstrap-state';
 import { debugLog } from '../platform/debug-log';
 import { mapFromJson } from '../persistence/value-readers';
 import type { TamselRepository } from './repository/tamsel-repository';

@@ -7,12 +7,12 @@ import type { MethodReply } from '../../e2e/servers/fake-backend';
 import { FakeChanDialogue } from '../../e2e/servers/fake-chan-dialogue';
 import { FakeMemberAccounts, backendFailure } from '../../e2e/servers/fake-member-accounts';
 import { MemberSessionController } from '../membership/member-session-controller';
-import { MemberWire } from '../membership/member-wire';
+import { MemberWire } from '../backend/member-wire';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { FilePracticeRecapStore } from '../practice_hosts/recaps/file-practice-recap-store';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../study/study-configuration';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { ChanDialogueController } from './chan-dialogue-controller';
 
 let backend: FakeBackend;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TamselRepository } from '../app/repository/tamsel-repository';
-import { AmbientAudioController } from '../music_downloads/ambient-audio-controller';
+import { AmbientAudioController } from '../media/ambient-audio-controller';
 import type { AltarMusicTrack } from '../media/altar-music-track';
-import type { MusicPlaybackMode } from '../spaces/music-playback-mode';
+import type { MusicPlaybackMode } from '../media/music-playback-mode';
 import { TeachingAudioBridge } from '../teachings/teaching-audio-bridge';
 import type { AltarConfig } from '../spaces/altar-config';
 import { HomePageController } from './home-page-controller';

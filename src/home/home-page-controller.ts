@@ -1,5 +1,5 @@
 import type { TamselRepository } from '../app/repository/tamsel-repository';
-import { AmbientAudioController } from '../music_downloads/ambient-audio-controller';
+import { AmbientAudioController } from '../media/ambient-audio-controller';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
 import type { AppLifecycleObserver } from '../platform/app-lifecycle';
 import { PublicContentController } from '../public_content/public-content-controller';

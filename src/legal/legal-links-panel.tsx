@@ -14,7 +14,7 @@ import GavelOutlined from '@mui/icons-material/GavelOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
-import type { AppSettingsStore } from '../persistence/app-settings-store';
+import type { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { assetUrl } from '../platform/asset-bundle';
 import { builtInSettings } from '../platform/built-in-settings';
 import { useNavigator } from '../ui/navigator';

@@ -8,7 +8,7 @@ import { OpfsFileSystem } from '../platform/browser/opfs-file-system';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import { fixedWindowMediaSource, setWindowMediaSource, windowMediaSource } from '../platform/window-media';
 import type { LibraryFileService, PickedLibraryFile } from '../platform/library-files';
-import type { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
+import type { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
 import { waitForInAct as waitFor } from '../test-support/act-waits';
 import { TestHistory, renderPageStack } from '../test-support/page-stack';
 import type { OverlayHost } from '../ui/overlays';

@@ -1,5 +1,5 @@
-import { ZipArchiveReader } from '../content_packages/data/zip-archive-reader';
-import type { ZipEntry } from '../content_packages/data/zip-archive-reader';
+import { ZipArchiveReader } from '../persistence/zip-archive-reader';
+import type { ZipEntry } from '../persistence/zip-archive-reader';
 import { platformFileSystem } from '../platform/file-system-provider';
 import type { StorageFileReader, StorageFileSystem } from '../platform/storage-file-system';
 import { LibraryStateError } from './library-rules';

@@ -1,6 +1,6 @@
 import { platformFileSystem } from '../platform/file-system-provider';
 import { imageDecodeCheck } from '../platform/image-decode-check';
-import type { BackgroundImageTarget } from '../spaces/artwork-orientation';
+import type { BackgroundImageTarget } from './artwork-orientation';
 import { evaluateBackgroundImageQuality } from './background-image-quality-report';
 import type { BackgroundImageQualityReport } from './background-image-quality-report';
 import { readImageHeaderSize } from './image-header-size';

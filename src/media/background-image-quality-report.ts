@@ -1,4 +1,4 @@
-import type { BackgroundImageTarget } from '../spaces/artwork-orientation';
+import type { BackgroundImageTarget } from './artwork-orientation';
 
 interface TargetRule {
   readonly minimumWidth: number;

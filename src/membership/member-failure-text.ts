@@ -1,5 +1,5 @@
-import { PublicContentFailure, serviceUnavailableMessage } from '../public_content/public-content-failure';
-import { StudyException } from '../study/study-exception';
+import { PublicContentFailure, serviceUnavailableMessage } from '../backend/public-content-failure';
+import { StudyException } from '../backend/study-exception';
 
 /**
  * The source text (Simplified Chinese, shown through `l10n`) of a failed member step: the

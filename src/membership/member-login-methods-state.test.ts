@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PublicContentFailure } from '../public_content/public-content-failure';
+import { PublicContentFailure } from '../backend/public-content-failure';
 import { MemberLoginMethodsState } from './member-login-methods-state';
 import type { LoginMethodScreens } from './member-login-methods-state';
 import type { MemberSessionController } from './member-session-controller';

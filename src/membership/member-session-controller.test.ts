@@ -5,8 +5,8 @@ import { FakeMemberAccounts, backendFailure, verifyEd25519 } from '../../e2e/ser
 import type { ReplyOverride } from '../../e2e/servers/fake-member-accounts';
 import { setDebugLogSink } from '../platform/debug-log';
 import { MemorySecureStorage } from '../platform/secure-storage';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../study/study-configuration';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import { StudyConfiguration } from '../backend/study-configuration';
 import {
   MemberSessionController,
   deviceSeedKey,
@@ -15,7 +15,7 @@ import {
 } from './member-session-controller';
 import type { AppLifecycleState } from './member-session-controller';
 import type { MemberLease } from './member-lease';
-import { MemberWire } from './member-wire';
+import { MemberWire } from '../backend/member-wire';
 import { installMemberTestClock, rig, sessions } from './member-session-rig';
 import type { Rig } from './member-session-rig';
 

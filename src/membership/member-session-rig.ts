@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { FakeMemberAccounts } from '../../e2e/servers/fake-member-accounts';
 import { MemorySecureStorage } from '../platform/secure-storage';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../study/study-configuration';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { MemberSessionController } from './member-session-controller';
 import type { MemberLease } from './member-lease';
-import { MemberWire } from './member-wire';
+import { MemberWire } from '../backend/member-wire';
 
 // A member session of the tests: a real gateway whose transport is the member-account fake
 // answering in this process (so fake timers drive every clock), and a memory secure storage.

@@ -2,8 +2,8 @@ import { builtInSettings } from '../platform/built-in-settings';
 import type { BuiltInSettings } from '../platform/built-in-settings';
 import { PlatformSignInException, platformSignIn } from '../platform/platform-sign-in';
 import type { PlatformSignIn } from '../platform/platform-sign-in';
-import { backendMethodPath } from '../public_content/http-public-content-gateway';
-import { PublicContentFailure } from '../public_content/public-content-failure';
+import { backendMethodPath } from '../backend/http-public-content-gateway';
+import { PublicContentFailure } from '../backend/public-content-failure';
 
 export const socialMessages = {
   notConfigured: '此登录方式尚未配置完成，请使用邮箱登录。',

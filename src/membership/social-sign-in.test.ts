@@ -8,10 +8,10 @@ import { overrideBuiltInSettings } from '../platform/built-in-settings';
 import { oidcPlatformSignIn } from '../platform/oidc-platform-sign-in';
 import type { AuthorizationWindow } from '../platform/oidc-code-flow';
 import { MemorySecureStorage } from '../platform/secure-storage';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../study/study-configuration';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { MemberSessionController } from './member-session-controller';
-import { MemberWire } from './member-wire';
+import { MemberWire } from '../backend/member-wire';
 import { GoogleProcessState, NativeSocialIdentityClient, socialMessages } from './native-social-identity-client';
 
 // The social sign-in of a real session against the loopback fakes: the backend's

@@ -1,10 +1,10 @@
 import { FormatException } from '../persistence/format-exception';
-import { PublicContentFailure } from '../public_content/public-content-failure';
+import { PublicContentFailure } from '../backend/public-content-failure';
 import { sha256Hex } from './member-crypto';
 import type { MemberLease } from './member-lease';
 import type { MemberSessionController } from './member-session-controller';
 import { memberMessages } from './member-session-controller';
-import { textForm } from '../public_content/http-public-content-gateway';
+import { textForm } from '../backend/http-public-content-gateway';
 import { socialMessages } from './native-social-identity-client';
 
 // The social sign-in of the member session (Apple and Google), its pending bindings and the

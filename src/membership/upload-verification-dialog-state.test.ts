@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PublicContentFailure } from '../public_content/public-content-failure';
+import { PublicContentFailure } from '../backend/public-content-failure';
 import { UploadVerificationDialogState } from './upload-verification-dialog-state';
 
 const inMinutes = (n: number) => new Date(Date.now() + n * 60_000).toISOString();

@@ -34,7 +34,7 @@ import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { interfaceLanguageTags } from '../localization/interface-language';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
-import { AppSettingsStore } from '../persistence/app-settings-store';
+import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
 import { afterNextPaint } from '../ui/after-paint';
 import { useBackWhileOpen, useNavigator } from '../ui/navigator';

@@ -3,10 +3,9 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../e2e/servers/fake-backend';
 import { FakeNarration, narrationReply } from '../../e2e/servers/fake-narration';
-import { MemberWire } from '../membership/member-wire';
-import type { MemberSessionController } from '../membership/member-session-controller';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../study/study-configuration';
+import { MemberWire } from '../backend/member-wire';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { SharedNarrationAssets, inflateBounded, maxNarrationBytes } from './shared-narration-assets';
 
 const closing = 'assets/practice/closing/mingche-zh-Hans.wav';
@@ -43,7 +42,7 @@ describe('narration assets from the backend', () => {
       headersFor: () => ({ 'X-Tamsel-Member-Token': 'member-secret' }),
       ensureFresh: async () => {},
     };
-    MemberWire.attach(session as unknown as MemberSessionController);
+    MemberWire.attach(session);
     try {
       const before = narration.calls.length;
       const first = await SharedNarrationAssets.load(closing);
@@ -60,7 +59,7 @@ describe('narration assets from the backend', () => {
         ['GET', closing, undefined],
       ]);
     } finally {
-      MemberWire.detach(session as unknown as MemberSessionController);
+      MemberWire.detach(session);
     }
   }, 30_000);
 

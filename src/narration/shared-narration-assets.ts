@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes } from '@noble/hashes/utils.js';
 import { FormatException } from '../persistence/format-exception';
 import { base64Decode } from '../membership/member-crypto';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
 
 /** Compressed and inflated narration are each bounded to 4 MiB. */
 export const maxNarrationBytes = 4_194_304;

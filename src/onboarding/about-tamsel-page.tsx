@@ -7,7 +7,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import SelfImprovementOutlined from '@mui/icons-material/SelfImprovementOutlined';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { l10n } from '../localization/l10n';
-import type { AppSettingsStore } from '../persistence/app-settings-store';
+import type { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { LegalLinksPanel } from '../legal/legal-links-panel';

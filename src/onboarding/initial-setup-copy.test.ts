@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { interfaceLanguageForLocale } from '../localization/interface-language';
-import { AppBootstrapState } from '../persistence/app-bootstrap-state';
+import { AppBootstrapState } from '../persistence/settings/app-bootstrap-state';
 import { InitialSetupCopy } from './initial-setup-copy';
 
 describe('first-run copy', () => {

@@ -10,7 +10,7 @@ import type { TamselRepository } from '../app/repository/tamsel-repository';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { interfaceLanguageForLocale, interfaceLanguageTags } from '../localization/interface-language';
 import { interfaceCopyLoaded, loadInterfaceCopy } from '../localization/interface-copy-loader';
-import type { AppSettingsStore } from '../persistence/app-settings-store';
+import type { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { debugLog } from '../platform/debug-log';
 import { deviceLocale } from '../platform/device-locale';
 import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';

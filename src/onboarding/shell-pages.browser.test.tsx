@@ -8,7 +8,7 @@ import { TamselRepository } from '../app/repository/tamsel-repository';
 import { LegalDocumentPage } from '../legal/legal-document-page';
 import { LegalLinksPanel } from '../legal/legal-links-panel';
 import type { InterfaceLanguage } from '../localization/interface-language';
-import { AppSettingsStore, settingsChannelName } from '../persistence/app-settings-store';
+import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
 import { AssetBundle, setRootAssetBundle } from '../platform/asset-bundle';
 import { setPlatformHost } from '../platform/channels';
 import { MemoryHost } from '../platform/memory/memory-host';

@@ -1,5 +1,5 @@
-import { StorageRootFolder } from '../persistence/storage-root-folder';
-import type { StorageRootFolderOptions } from '../persistence/storage-root-folder';
+import { StorageRootFolder } from '../persistence/storage_root/storage-root-folder';
+import type { StorageRootFolderOptions } from '../persistence/storage_root/storage-root-folder';
 
 export const sittingFolderName = 'PersonalSitting';
 

@@ -15,7 +15,7 @@ import { TamselEntryLoading } from '../design/tamsel-entry-loading';
 import { interfaceLanguageForLocale } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { practiceError } from '../localization/shared-messages';
-import { AppSettingsStore } from '../persistence/app-settings-store';
+import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import type { AltarConfig } from '../spaces/altar-config';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';

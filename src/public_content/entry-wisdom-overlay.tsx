@@ -11,7 +11,7 @@ import { interfaceLanguageTags } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { contentLanguageName } from '../localization/shared-messages';
 import { useListenable } from '../ui/use-listenable';
-import { flowWisdomText } from './flow-wisdom-text';
+import { flowWisdomText } from '../localization/flow-wisdom-text';
 import type { PublicContentController } from './public-content-controller';
 import { memberText } from './public-content-item';
 

@@ -1,7 +1,7 @@
 import { FormatException } from '../persistence/format-exception';
-import { StorageRootFolder } from '../persistence/storage-root-folder';
-import type { StorageRootFolderOptions } from '../persistence/storage-root-folder';
-import { PublicContentFailure } from './public-content-failure';
+import { StorageRootFolder } from '../persistence/storage_root/storage-root-folder';
+import type { StorageRootFolderOptions } from '../persistence/storage_root/storage-root-folder';
+import { PublicContentFailure } from '../backend/public-content-failure';
 import { isJsonMap } from './public-content-item';
 import type { JsonMap } from './public-content-item';
 

@@ -6,7 +6,7 @@ import { eventRecord, wisdomRecord } from '../../e2e/servers/public-content-fixt
 import { NodeFileSystem } from '../platform/node-file-system';
 import { CalendarDay, calendarGridEnd, calendarGridStart } from './calendar-day';
 import { FilePublicContentStore } from './file-public-content-store';
-import type { CallOptions } from './http-public-content-gateway';
+import type { CallOptions } from '../backend/http-public-content-gateway';
 import { PublicContentController, readOnlyMessage, restoreFailedMessage } from './public-content-controller';
 import type { PublicContentGateway } from './public-content-controller';
 import { PublicContentItem } from './public-content-item';

@@ -2,12 +2,12 @@ import { FormatException } from '../persistence/format-exception';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { CalendarDay, calendarGridEnd, calendarGridStart } from './calendar-day';
 import { FilePublicContentStore, UnsupportedSnapshotVersion } from './file-public-content-store';
-import { HttpPublicContentGateway } from './http-public-content-gateway';
-import type { CallOptions } from './http-public-content-gateway';
-import { PublicContentFailure } from './public-content-failure';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import type { CallOptions } from '../backend/http-public-content-gateway';
+import { PublicContentFailure } from '../backend/public-content-failure';
 import { PublicContentItem, isJsonMap, memberText } from './public-content-item';
 import type { JsonMap } from './public-content-item';
-import { publicContentRegionCode } from './public-content-region';
+import { publicContentRegionCode } from '../localization/public-content-region';
 
 export const restoreFailedMessage = '无法读取离线内容；原存储文件已保留。';
 export const readOnlyMessage = '离线存储版本无法读取，已保留原文件。';

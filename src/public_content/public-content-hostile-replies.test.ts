@@ -7,10 +7,10 @@ import type { BackendMethod } from '../../e2e/servers/fake-backend';
 import { FakePublicContent } from '../../e2e/servers/fake-public-content';
 import { eventRecord, wisdomRecord } from '../../e2e/servers/public-content-fixtures';
 import { NodeFileSystem } from '../platform/node-file-system';
-import { StudyConfiguration } from '../study/study-configuration';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { CalendarDay } from './calendar-day';
 import { FilePublicContentStore } from './file-public-content-store';
-import { HttpPublicContentGateway } from './http-public-content-gateway';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
 import { PublicContentController, offlineError } from './public-content-controller';
 import { wisdomLanguageTags } from './public-content-item';
 

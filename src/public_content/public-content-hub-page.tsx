@@ -19,7 +19,7 @@ import type { PublicContentController } from './public-content-controller';
 import { PublicContentFavoritesPage } from './public-content-favorites-page';
 import { PublicEventCalendar } from './public-event-calendar';
 import { PublicWisdomCard } from './public-wisdom-card';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '../layout/pull-to-refresh';
 import { WisdomSubmissionPage } from './wisdom-submission-page';
 
 const tabSources = ['愿行', '每日禅语', '全球法会'] as const;

@@ -1,4 +1,4 @@
-import { textForm } from './http-public-content-gateway';
+import { textForm } from '../backend/http-public-content-gateway';
 import { FormatException } from '../persistence/format-exception';
 
 export type JsonMap = Record<string, unknown>;

@@ -37,8 +37,8 @@ import { pickDateRange } from './date-range-dialog';
 import type { PublicContentController } from './public-content-controller';
 import { pushEventDetail } from './public-content-favorites-page';
 import type { PublicContentItem } from './public-content-item';
-import { publicContentRegionCode, publicContentRegions } from './public-content-region';
-import { PullToRefresh } from './pull-to-refresh';
+import { publicContentRegionCode, publicContentRegions } from '../localization/public-content-region';
+import { PullToRefresh } from '../layout/pull-to-refresh';
 
 /** The category chips in order, with their colours; an unknown category takes the first. */
 export const eventCategoryColors: readonly (readonly [string, string])[] = [

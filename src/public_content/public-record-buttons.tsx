@@ -6,9 +6,9 @@ import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
-import { AppSettingsStore } from '../persistence/app-settings-store';
+import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { useOverlays } from '../ui/overlays';
-import { isOpenableLink } from './flow-wisdom-text';
+import { isOpenableLink } from '../localization/flow-wisdom-text';
 import type { PublicContentController } from './public-content-controller';
 import type { PublicContentItem } from './public-content-item';
 

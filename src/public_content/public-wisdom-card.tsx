@@ -6,7 +6,7 @@ import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { interfaceLanguageTags } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { contentLanguageName, interfaceLanguageName } from '../localization/shared-messages';
-import { flowWisdomText } from './flow-wisdom-text';
+import { flowWisdomText } from '../localization/flow-wisdom-text';
 import type { PublicContentController } from './public-content-controller';
 import { isJsonMap, memberText } from './public-content-item';
 import type { PublicContentItem } from './public-content-item';

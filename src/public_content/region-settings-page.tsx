@@ -4,15 +4,15 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
-import { SettingsPageFrame } from '../app/settings/settings-page-frame';
+import { SettingsPageFrame } from '../layout/settings-page-frame';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { regionLabel } from '../localization/shared-messages';
-import { chooseSupporterRegion } from '../purchases/supporter-region-dialogs';
+import { chooseSupporterRegion } from '../design/supporter-region-dialogs';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
-import { publicContentRegions } from './public-content-region';
+import { publicContentRegions } from '../localization/public-content-region';
 
 /** The region page's title, chosen by language rather than looked up. */
 export const regionSettingsTitle: Readonly<Record<InterfaceLanguage, string>> = {

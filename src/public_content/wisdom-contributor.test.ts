@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { inProcessFetch } from '../../e2e/servers/fake-backend';
 import { FakeWisdomSubmissions, wisdomTestIssuer } from '../../e2e/servers/fake-wisdom-submissions';
 import { MemorySecureStorage } from '../platform/secure-storage';
-import { StudyConfiguration } from '../study/study-configuration';
-import { HttpPublicContentGateway } from './http-public-content-gateway';
-import { PublicContentFailure } from './public-content-failure';
+import { StudyConfiguration } from '../backend/study-configuration';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import { PublicContentFailure } from '../backend/public-content-failure';
 import { WisdomContributor, contentDeviceSeedKey, wisdomSubmissionKey } from './wisdom-contributor';
 
 const credential = wisdomTestIssuer.credential({

@@ -3,7 +3,7 @@ import { parseIsoDateTime } from '../membership/iso-date-time';
 import { base64Decode, base64Encode, sha256Hex } from '../membership/member-crypto';
 import { DeviceKeyPair } from '../membership/device-key-pair';
 import type { SecureStorage } from '../platform/secure-storage';
-import { PublicContentFailure } from './public-content-failure';
+import { PublicContentFailure } from '../backend/public-content-failure';
 import type { PublicContentGateway } from './public-content-controller';
 
 /** The secure entry of this device's content key seed (a key apart from the member session's). */

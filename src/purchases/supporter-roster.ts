@@ -1,7 +1,7 @@
 import type { MemberLease } from '../membership/member-lease';
-import { PublicContentFailure } from '../public_content/public-content-failure';
+import { PublicContentFailure } from '../backend/public-content-failure';
 import { ChangeNotifier } from '../ui/change-notifier';
-import type { SupporterRecognitionController } from './supporter-recognition-controller';
+import type { SupporterRecognitionController } from '../supporters/supporter-recognition-controller';
 
 export type RosterEntry = Readonly<Record<string, unknown>>;
 

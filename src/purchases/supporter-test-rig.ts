@@ -2,12 +2,12 @@ import { inProcessFetch } from '../../e2e/servers/fake-backend';
 import { FakeMemberAccounts } from '../../e2e/servers/fake-member-accounts';
 import { FakeSupporters } from '../../e2e/servers/fake-supporters';
 import { MemberSessionController } from '../membership/member-session-controller';
-import { MemberWire } from '../membership/member-wire';
+import { MemberWire } from '../backend/member-wire';
 import { MemorySecureStorage } from '../platform/secure-storage';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../study/study-configuration';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { ChangeNotifier } from '../ui/change-notifier';
-import { SupporterRecognitionController } from './supporter-recognition-controller';
+import { SupporterRecognitionController } from '../supporters/supporter-recognition-controller';
 
 // The supporter controller of the tests: a real member session and gateway whose transport is
 // the member-account and supporters' fakes answering in this process, over a residence store.

@@ -3,7 +3,7 @@ import {
   containsCjk,
   localizedMusicDescription,
   localizedMusicTitle,
-} from '../media/built-in-music';
+} from './built-in-music';
 import { l10n } from '../localization/l10n';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { AltarComponentOption, altarComponentTypeLabels } from './altar-component-option';

@@ -1,4 +1,4 @@
-import type { ArtworkOrientation } from './artwork-orientation';
+import type { ArtworkOrientation } from '../media/artwork-orientation';
 
 export const altarStyles = ['traditional', 'modern', 'anime'] as const;
 export type AltarStyle = (typeof altarStyles)[number];

@@ -1,6 +1,6 @@
 import type { AltarConfig } from './altar-config';
 import type { AltarStyle } from './altar-style';
-import type { ArtworkOrientation } from './artwork-orientation';
+import type { ArtworkOrientation } from '../media/artwork-orientation';
 
 /** Separator of the parts of home mode, profile and effect keys. */
 export const keySeparator = '::';

@@ -1,4 +1,4 @@
-import { stillnessMusicId } from '../media/built-in-music';
+import { stillnessMusicId } from './built-in-music';
 import { MeditationPracticePreference } from './meditation-practice-preference';
 
 export class MeditationPreset {

@@ -1,5 +1,5 @@
 import type { AltarStyle } from './altar-style';
-import type { ArtworkOrientation } from './artwork-orientation';
+import type { ArtworkOrientation } from '../media/artwork-orientation';
 import { keySeparator } from './home-mode-key';
 import type { Offset } from './offset';
 

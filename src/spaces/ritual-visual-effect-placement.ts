@@ -2,7 +2,7 @@ import { FormatException } from '../persistence/format-exception';
 import { clampNumber } from '../persistence/numbers';
 import { mapFromJson } from '../persistence/value-readers';
 import type { AltarStyle } from './altar-style';
-import type { ArtworkOrientation } from './artwork-orientation';
+import type { ArtworkOrientation } from '../media/artwork-orientation';
 import { Offset } from './offset';
 
 export const ritualVisualEffectSlots = [

@@ -1,4 +1,4 @@
-import { defaultBowlSoundId } from '../media/built-in-music';
+import { defaultBowlSoundId } from './built-in-music';
 import { AltarComponentSet } from './altar-component-set';
 import { AltarConfig } from './altar-config';
 import type { MeditationPlace } from './meditation-place';

@@ -1,5 +1,5 @@
 import type { AltarConfig } from './altar-config';
-import type { ArtworkOrientation } from './artwork-orientation';
+import type { ArtworkOrientation } from '../media/artwork-orientation';
 import type { SpacePackageCatalog } from './space-package-types';
 import { devotionalSystemPackageId, meditationSystemPackageId } from './space-template-registry';
 

@@ -1,4 +1,4 @@
-import { defaultBowlSoundId } from '../media/built-in-music';
+import { defaultBowlSoundId } from './built-in-music';
 import type { CustomMusicTrack } from '../media/custom-music-track';
 import {
   boolFromJson,
@@ -11,8 +11,8 @@ import { CustomAltarStyleSlot } from './custom-altar-style-slot';
 import { MeditationPracticePreference } from './meditation-practice-preference';
 import { meditationPlaces } from './meditation-place';
 import type { MeditationPlace } from './meditation-place';
-import { musicPlaybackModes } from './music-playback-mode';
-import type { MusicPlaybackMode } from './music-playback-mode';
+import { musicPlaybackModes } from '../media/music-playback-mode';
+import type { MusicPlaybackMode } from '../media/music-playback-mode';
 import {
   musicGapMinutesFromJson,
   musicTracksFromJson,

@@ -1,4 +1,4 @@
-import { defaultBowlSoundId, defaultMeditationMusicId } from '../media/built-in-music';
+import { defaultBowlSoundId, defaultMeditationMusicId } from './built-in-music';
 import type { CustomMusicTrack } from '../media/custom-music-track';
 import { enumByName, mapFromJson, stringFromJson, stringOrNullFromJson } from '../persistence/value-readers';
 import type { AltarConfig } from './altar-config';
@@ -7,7 +7,7 @@ import type { AltarStyle } from './altar-style';
 import { CustomAltarStyleSlot } from './custom-altar-style-slot';
 import type { MeditationPracticePreference } from './meditation-practice-preference';
 import type { MeditationPlace } from './meditation-place';
-import type { MusicPlaybackMode } from './music-playback-mode';
+import type { MusicPlaybackMode } from '../media/music-playback-mode';
 import { givenOnly, mapToJson } from './space-json-readers';
 import { sharedSettingsFromJson, sharedSettingsOf } from './space-shared-settings';
 import type { SpaceSharedSettings } from './space-shared-settings';

@@ -1,4 +1,4 @@
-import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
+import type { OnboardingSpaceType } from './onboarding-space-type';
 
 export const spaceExperienceKinds = ['devotional', 'meditation'] as const;
 export type SpaceExperienceKind = (typeof spaceExperienceKinds)[number];

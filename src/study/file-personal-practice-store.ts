@@ -1,7 +1,7 @@
-import { JsonStateFile } from '../persistence/json-state-file';
-import type { StorageRootFolderOptions } from '../persistence/storage-root-folder';
+import { JsonStateFile } from '../persistence/storage_root/json-state-file';
+import type { StorageRootFolderOptions } from '../persistence/storage_root/storage-root-folder';
 import { storageUnavailableMessage } from './file-study-store';
-import { StudyException } from './study-exception';
+import { StudyException } from '../backend/study-exception';
 
 export const personalPracticeFolderName = 'PersonalPractice';
 

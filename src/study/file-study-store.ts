@@ -1,7 +1,7 @@
-import { JsonStateFile } from '../persistence/json-state-file';
-import type { StorageRootFolderOptions } from '../persistence/storage-root-folder';
+import { JsonStateFile } from '../persistence/storage_root/json-state-file';
+import type { StorageRootFolderOptions } from '../persistence/storage_root/storage-root-folder';
 import type { StorageFileSystem } from '../platform/storage-file-system';
-import { StudyException } from './study-exception';
+import { StudyException } from '../backend/study-exception';
 
 export const studyFolderName = 'StudySpace';
 export const storageUnavailableMessage = '本地存储暂不可用，请重新打开 App。';

@@ -11,7 +11,7 @@ import { FilePersonalPracticeStore } from './file-personal-practice-store';
 import { PersonalPracticeController } from './personal-practice-controller';
 import type { PersonalPracticeRecord } from './personal-practice-records';
 import { StudyApi } from './study-api';
-import { StudyConfiguration } from './study-configuration';
+import { StudyConfiguration } from '../backend/study-configuration';
 
 const statePath = '/root/PersonalPractice/state.json';
 let dir: string;

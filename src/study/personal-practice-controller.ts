@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../ui/change-notifier';
 import { FilePersonalPracticeStore } from './file-personal-practice-store';
 import type { PersonalPracticeRecord } from './personal-practice-records';
 import { StudyApi } from './study-api';
-import { StudyException } from './study-exception';
+import { StudyException } from '../backend/study-exception';
 import { studyMap, studyText } from './study-json';
 import type { StudyMap } from './study-json';
 

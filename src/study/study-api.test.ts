@@ -5,11 +5,11 @@ import { createFakeServers } from '../../e2e/servers/fake-servers';
 import type { FakeServers } from '../../e2e/servers/fake-servers';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { MemberSessionController } from '../membership/member-session-controller';
-import { MemberWire } from '../membership/member-wire';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
+import { MemberWire } from '../backend/member-wire';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
 import { normalizeInvitation, StudyApi, studyMethodPath } from './study-api';
-import { StudyConfiguration } from './study-configuration';
-import { StudyException } from './study-exception';
+import { StudyConfiguration } from '../backend/study-configuration';
+import { StudyException } from '../backend/study-exception';
 import { studyInt, studyRows, studyScopeKey } from './study-json';
 
 let servers: FakeServers;

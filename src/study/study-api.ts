@@ -4,10 +4,10 @@ import type { SecureStorage } from '../platform/secure-storage';
 import { platformSecureStorage } from '../platform/secure-storage-provider';
 import { DeviceKeyPair } from '../membership/device-key-pair';
 import { parseIsoDateTime } from '../membership/iso-date-time';
-import { MemberWire } from '../membership/member-wire';
-import { StudyConfiguration } from './study-configuration';
+import { MemberWire } from '../backend/member-wire';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { StudyCredential } from './study-credential';
-import { StudyException } from './study-exception';
+import { StudyException } from '../backend/study-exception';
 import {
   base64UrlOfBytes,
   bytesOfBase64Url,

@@ -1,11 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { MemberWire } from '../membership/member-wire';
+import { MemberWire } from '../backend/member-wire';
 import { callDeadline } from '../platform/capped-stream';
 import type { StorageFileSystem } from '../platform/storage-file-system';
 import type { StudyFetch } from './study-api';
-import { StudyConfiguration, insecureEndpointMessage } from './study-configuration';
-import { StudyException } from './study-exception';
+import { StudyConfiguration, insecureEndpointMessage } from '../backend/study-configuration';
+import { StudyException } from '../backend/study-exception';
 
 export const studyDownloadMessages = {
   notGranted: '当前班级尚未授权此功能，请刷新班级状态。',

@@ -14,7 +14,7 @@ import { FileStudyStore } from './file-study-store';
 import { StudyApi } from './study-api';
 import { StudyAudio } from './study-audio';
 import { maximumStudyAudioBytes } from './study-audio-transfer';
-import { StudyConfiguration } from './study-configuration';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { StudyController } from './study-controller';
 import { StudyRecord } from './study-record';
 

@@ -12,7 +12,7 @@ import { FileStudyStore } from './file-study-store';
 import { teachingsChannelName } from './native-study-player';
 import { StudyApi } from './study-api';
 import type { StudyFetch } from './study-api';
-import { StudyConfiguration } from './study-configuration';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { StudyController } from './study-controller';
 import { studyScopeKey } from './study-json';
 

@@ -11,7 +11,7 @@ import type { StudyFetch } from './study-api';
 import { expectedDigest, fetchVerifiedAudio, studyDownloadMessages } from './study-audio-transfer';
 import type { StudyDownloadProgress } from './study-audio-transfer';
 import { StudyAudio } from './study-audio';
-import { StudyException } from './study-exception';
+import { StudyException } from '../backend/study-exception';
 import {
   studyId,
   studyInt,

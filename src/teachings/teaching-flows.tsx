@@ -7,7 +7,7 @@ import type { AltarConfig } from '../spaces/altar-config';
 import { homeModeKeyFor } from '../spaces/home-mode-key';
 import { uniqueMicrosecondsSinceEpoch } from '../spaces/microsecond-clock';
 import type { OverlayHost } from '../ui/overlays';
-import type { ResolvedTeaching } from './resolved-teaching';
+import type { ResolvedTeaching } from './model/resolved-teaching';
 import type { TeachingAudioBridge } from './teaching-audio-bridge';
 import { teachingNamespace } from './teaching-audio-bridge';
 import type { TeachingAudioFolder } from './teaching-audio-folder';
@@ -18,8 +18,8 @@ import {
   roundedNumber,
   teachingPublisher,
 } from './teaching-publisher';
-import { maximumTeachingDurationSeconds } from './teaching-recording';
-import { TeachingReport } from './teaching-report';
+import { maximumTeachingDurationSeconds } from './model/teaching-recording';
+import { TeachingReport } from './model/teaching-report';
 
 const notAudioText = '只能上传可播放的纯音频文件，不能选择视频或其他文件。';
 

@@ -1,8 +1,8 @@
 import type { AccountIdentityType } from '../identity/account-identity-type';
 import { AccountVerificationCredential } from '../identity/account-verification-credential';
 import { AccountVerificationProfile } from '../identity/account-verification-profile';
-import { resolvedTeaching } from './resolved-teaching';
-import type { ResolvedTeaching } from './resolved-teaching';
+import { resolvedTeaching } from './model/resolved-teaching';
+import type { ResolvedTeaching } from './model/resolved-teaching';
 
 /** A creator profile: none, a verified individual or temple, or one whose credential expired. */
 export function profileFor(

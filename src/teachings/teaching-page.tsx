@@ -27,7 +27,7 @@ import { useOverlays } from '../ui/overlays';
 import { tamselPalette } from '../ui/tamsel-colours';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
-import type { ResolvedTeaching } from './resolved-teaching';
+import type { ResolvedTeaching } from './model/resolved-teaching';
 import { TeachingAudioBridge } from './teaching-audio-bridge';
 import type { TeachingAudioFolder } from './teaching-audio-folder';
 import { askTeachingConfirm, askTeachingFolderName, teachingCopy } from './teaching-dialogs';
@@ -38,7 +38,7 @@ import { TeachingTile } from './teaching-tile';
 import { BackMenu } from '../ui/back-menu';
 import { countedText } from '../localization/counted-text';
 import { VirtualRows } from '../ui/virtual-rows';
-import type { TeachingRecording } from './teaching-recording';
+import type { TeachingRecording } from './model/teaching-recording';
 
 export interface TeachingPageServices {
   /** Whether a device file exists, asked before a teaching plays. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformHost } from '../platform/channels';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { MemoryTeachingsHost } from '../platform/memory/memory-teachings-host';
-import type { ResolvedTeaching } from './resolved-teaching';
+import type { ResolvedTeaching } from './model/resolved-teaching';
 import { TeachingAudioBridge } from './teaching-audio-bridge';
 import { teaching } from './teaching-page-test-kit';
 import { TeachingPlayerController } from './teaching-player-controller';

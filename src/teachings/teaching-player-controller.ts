@@ -1,7 +1,7 @@
 import { roundHalfAwayFromZero } from '../persistence/numbers';
 import { isPlatformException } from '../platform/channels';
 import { ChangeNotifier } from '../ui/change-notifier';
-import type { ResolvedTeaching } from './resolved-teaching';
+import type { ResolvedTeaching } from './model/resolved-teaching';
 import type { TeachingAudioBridge, TeachingChannelMap } from './teaching-audio-bridge';
 
 /** What the player needs of the store. */

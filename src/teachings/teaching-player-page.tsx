@@ -19,8 +19,8 @@ import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { l10n } from '../localization/l10n';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
-import { formatTeachingDuration } from './resolved-teaching';
-import type { ResolvedTeaching } from './resolved-teaching';
+import { formatTeachingDuration } from './model/resolved-teaching';
+import type { ResolvedTeaching } from './model/resolved-teaching';
 import type { TeachingAudioBridge } from './teaching-audio-bridge';
 import {
   TeachingPlayerController,

@@ -5,7 +5,7 @@ import { interfaceLanguageTags } from '../localization/interface-language';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { roundHalfAwayFromZero } from '../persistence/numbers';
-import { TeachingRecording } from './teaching-recording';
+import { TeachingRecording } from './model/teaching-recording';
 
 /** Who publishes a new teaching of this device, from the creator verification profile. */
 export interface TeachingPublisher {

@@ -24,7 +24,7 @@ import { useOverlays } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import { tamselPalette } from '../ui/tamsel-colours';
 import { useListenable } from '../ui/use-listenable';
-import { formatTeachingDuration } from './resolved-teaching';
+import { formatTeachingDuration } from './model/resolved-teaching';
 import type { TeachingAudioBridge } from './teaching-audio-bridge';
 import { askTeachingConfirm, askTeachingFolderName, teachingCopy } from './teaching-dialogs';
 import { TeachingRecorderController, teachingRecordingLengths } from './teaching-recorder-controller';

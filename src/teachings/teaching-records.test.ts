@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { formatTeachingDuration, localTeachingProgressKey, teachingDetailsLine } from './resolved-teaching';
+import { formatTeachingDuration, localTeachingProgressKey, teachingDetailsLine } from './model/resolved-teaching';
 import { teachingAudioFolderFromJson } from './teaching-audio-folder';
-import { TeachingRecording, teachingRecordingFromJson } from './teaching-recording';
-import { TeachingReport } from './teaching-report';
+import { TeachingRecording, teachingRecordingFromJson } from './model/teaching-recording';
+import { TeachingReport } from './model/teaching-report';
 
 const read = (json: Record<string, unknown>) => TeachingRecording.fromJson(json);
 

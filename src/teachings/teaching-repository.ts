@@ -9,19 +9,19 @@ import {
   localTeachingPackageVersion,
   localTeachingProgressKey,
   resolvedTeaching,
-} from './resolved-teaching';
-import type { ResolvedTeaching } from './resolved-teaching';
+} from './model/resolved-teaching';
+import type { ResolvedTeaching } from './model/resolved-teaching';
 import {
   TeachingAudioFolder,
   defaultTeachingFolderId,
   defaultTeachingFolderName,
   teachingAudioFolderFromJson,
 } from './teaching-audio-folder';
-import type { TeachingRecording } from './teaching-recording';
-import { teachingRecordingFromJson } from './teaching-recording';
-import type { TeachingReport } from './teaching-report';
-import { teachingReportFromJson } from './teaching-report';
-import { teachingTimeOrNull, teachingTimeToJson } from './teaching-json';
+import type { TeachingRecording } from './model/teaching-recording';
+import { teachingRecordingFromJson } from './model/teaching-recording';
+import type { TeachingReport } from './model/teaching-report';
+import { teachingReportFromJson } from './model/teaching-report';
+import { teachingTimeOrNull, teachingTimeToJson } from './model/teaching-json';
 
 /** Every teaching member of the store, under the names (and snapshot keys) they are kept by. */
 export class TeachingState {

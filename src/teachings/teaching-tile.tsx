@@ -10,8 +10,8 @@ import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
-import { teachingDetailsLine } from './resolved-teaching';
-import type { ResolvedTeaching } from './resolved-teaching';
+import { teachingDetailsLine } from './model/resolved-teaching';
+import type { ResolvedTeaching } from './model/resolved-teaching';
 import { BackMenu } from '../ui/back-menu';
 
 /** How far a saved position is through the teaching, 0 to 1; 0 without a duration. */

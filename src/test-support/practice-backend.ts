@@ -3,10 +3,10 @@ import { FakeBackend } from '../../e2e/servers/fake-backend';
 import { FakeMemberAccounts } from '../../e2e/servers/fake-member-accounts';
 import { FakePractice } from '../../e2e/servers/fake-practice';
 import { MemberSessionController } from '../membership/member-session-controller';
-import { MemberWire } from '../membership/member-wire';
+import { MemberWire } from '../backend/member-wire';
 import { MemorySecureStorage } from '../platform/secure-storage';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../study/study-configuration';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import { StudyConfiguration } from '../backend/study-configuration';
 
 // The loopback backend over HTTPS with its member-account and practice fakes, and a member
 // session of the tests on a real gateway, signed in by e-mailed code.

@@ -9,15 +9,15 @@ import { FakeMemberAccounts } from '../../e2e/servers/fake-member-accounts';
 import { fakePracticeCatalog } from '../../e2e/servers/fake-practice-catalog';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { MemberSessionController } from '../membership/member-session-controller';
-import { MemberWire } from '../membership/member-wire';
+import { MemberWire } from '../backend/member-wire';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { FilePracticeRecapStore } from '../practice_hosts/recaps/file-practice-recap-store';
 import { FilePracticeStore } from '../practice_hosts/session/file-practice-store';
 import { PracticeHostController } from '../practice_hosts/session/practice-host-controller';
 import type { PracticeHostTransport } from '../practice_hosts/session/practice-host-controller';
-import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../study/study-configuration';
+import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
+import { StudyConfiguration } from '../backend/study-configuration';
 import { newRitualStore } from './ritual-store';
 
 // The session controller of the tests: a real store and state file (node file system), a real

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { BundledSpaceContentPackageCatalog } from '../content_packages/data/bundled-space-content-package-catalog';
 import { TamselRepository } from '../app/repository/tamsel-repository';
-import { AppSettingsStore, settingsChannelName } from '../persistence/app-settings-store';
+import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
 import { setPlatformHost } from '../platform/channels';
 import { setDebugLogSink } from '../platform/debug-log';
 import { MemoryHost } from '../platform/memory/memory-host';

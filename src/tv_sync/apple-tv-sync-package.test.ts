@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TamselRepository } from '../app/repository/tamsel-repository';
 import { CustomMusicTrack } from '../media/custom-music-track';
 import { sha256Hex } from '../membership/member-crypto';
-import { AppSettingsStore } from '../persistence/app-settings-store';
+import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { setPlatformHost } from '../platform/channels';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import { MemoryHost } from '../platform/memory/memory-host';
@@ -14,7 +14,7 @@ import type { AltarConfig } from '../spaces/altar-config';
 import { MeditationPracticePreference } from '../spaces/meditation-practice-preference';
 import type { MeditationPlace } from '../spaces/meditation-place';
 import { homeModeKeyFor } from '../spaces/home-mode-key';
-import { TeachingRecording } from '../teachings/teaching-recording';
+import { TeachingRecording } from '../teachings/model/teaching-recording';
 import { AppleTVSyncPackageBuilder, syncedAtText, tvAccountOwner } from './apple-tv-sync-package';
 
 type Json = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TamselRepository } from '../app/repository/tamsel-repository';
 import { rig, sessions } from '../membership/member-session-rig';
-import { MemberWire } from '../membership/member-wire';
+import { MemberWire } from '../backend/member-wire';
 import { PlatformException } from '../platform/channels';
 import { NodeFileSystem } from '../platform/node-file-system';
 import type { PracticeProgramEdition } from '../practice_hosts/programs/practice-programs-api';

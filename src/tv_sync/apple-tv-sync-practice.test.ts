@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../e2e/servers/fake-backend';
 import { argsOf, header } from '../../e2e/servers/fake-member-accounts';
 import { TamselRepository } from '../app/repository/tamsel-repository';
-import { AppSettingsStore } from '../persistence/app-settings-store';
+import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { setPlatformHost } from '../platform/channels';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { failureText } from '../test-support/failure-text';

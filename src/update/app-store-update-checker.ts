@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debug-log';
-import type { StoreUpdateCheckResult } from './store-update-check-result';
-import type { AppSettingsStore } from '../persistence/app-settings-store';
+import type { StoreUpdateCheckResult } from '../persistence/settings/store-update-check-result';
+import type { AppSettingsStore } from '../persistence/settings/app-settings-store';
 
 export const defaultStoreUpdateInterval = 900_000_000; // microseconds (900 s)
 

@@ -8,11 +8,11 @@ import ListItemText from '@mui/material/ListItemText';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
-import type { AppSettingsStore } from '../persistence/app-settings-store';
+import type { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { useOverlays } from '../ui/overlays';
 import { useShown } from '../ui/use-shown';
 import { AppStoreUpdateChecker } from './app-store-update-checker';
-import type { StoreUpdateCheckResult } from './store-update-check-result';
+import type { StoreUpdateCheckResult } from '../persistence/settings/store-update-check-result';
 
 const resultTexts: Record<StoreUpdateCheckResult, string> = {
   updateOpened: '已找到新版本，正在打开更新页面',

@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import { TamselRepository } from '../app/repository/tamsel-repository';
 import { buildActivitySnapshot } from '../app/repository/rituals';
 import { BundledSpaceContentPackageCatalog } from '../content_packages/data/bundled-space-content-package-catalog';
-import { AppSettingsStore, settingsChannelName } from '../persistence/app-settings-store';
+import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
 import { PlatformHost, setPlatformHost } from '../platform/channels';
 import { setDebugLogSink } from '../platform/debug-log';
 import { RitualRecord } from '../spaces/ritual-record';

@@ -1,4 +1,4 @@
-import type { OnboardingSpaceType } from '../onboarding/onboarding-space-type';
+import type { OnboardingSpaceType } from '../spaces/onboarding-space-type';
 
 /** The seven stages of the lotus, in growth order. */
 export const wishLotusStages = [

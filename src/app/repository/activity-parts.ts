@@ -1,4 +1,4 @@
-import type { AppSettingsStore, BuiltWrite } from '../../persistence/app-settings-store';
+import type { AppSettingsStore, BuiltWrite } from '../../persistence/settings/app-settings-store';
 import { debugLog } from '../../platform/debug-log';
 import type { RitualRecord } from '../../spaces/ritual-record';
 

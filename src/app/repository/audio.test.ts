@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
-import { AppSettingsStore, settingsChannelName } from '../../persistence/app-settings-store';
+import { AppSettingsStore, settingsChannelName } from '../../persistence/settings/app-settings-store';
 import { CustomMusicTrack } from '../../media/custom-music-track';
 import { MusicCredit } from '../../media/music-credit';
 import type { AltarConfig } from '../../spaces/altar-config';

@@ -5,7 +5,7 @@ import {
   defaultBowlSoundId,
   defaultMeditationMusicId,
   meditationMusicOptions,
-} from '../../media/built-in-music';
+} from '../../spaces/built-in-music';
 import { CustomMusicTrack } from '../../media/custom-music-track';
 import { interfaceLanguageTags } from '../../localization/interface-language';
 import { resolveRelocatedDocumentFilePath } from '../../persistence/portable-paths';
@@ -13,7 +13,7 @@ import type { AltarComponentOption } from '../../spaces/altar-component-option';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { profileKeyOf } from '../../spaces/home-mode-key';
 import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
-import type { MusicPlaybackMode } from '../../spaces/music-playback-mode';
+import type { MusicPlaybackMode } from '../../media/music-playback-mode';
 import type { SpaceTemplateProfile } from '../../spaces/space-template-profile';
 import { packageBowlTrackId } from './content-packages';
 import { persistSpacesState, replaceSpacesWithId } from './spaces';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
 import { restoreSteps } from '../tamsel-bootstrap';
-import { settingsChannelName } from '../../persistence/app-settings-store';
+import { settingsChannelName } from '../../persistence/settings/app-settings-store';
 import { PlatformException } from '../../platform/channels';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import { NodeFileSystem } from '../../platform/node-file-system';

@@ -9,7 +9,7 @@ import { PlatformException, setPlatformHost } from '../../platform/channels';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { NodeFileSystem } from '../../platform/node-file-system';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import { RitualRecord } from '../../spaces/ritual-record';
 import { FilePersonalPracticeStore } from '../../study/file-personal-practice-store';

@@ -1,6 +1,6 @@
 import type { AltarConfig } from '../../spaces/altar-config';
 import type { AltarStyle } from '../../spaces/altar-style';
-import type { ArtworkOrientation } from '../../spaces/artwork-orientation';
+import type { ArtworkOrientation } from '../../media/artwork-orientation';
 import { effectProfileKeyOf, keySeparator, profileKeyOf } from '../../spaces/home-mode-key';
 import type { Offset } from '../../spaces/offset';
 import {

@@ -1,4 +1,4 @@
-import { RitualStatusInfo } from '../../spaces/ritual-status-info';
+import { RitualStatusInfo } from '../../wish_lotus/ritual-status-info';
 import type { TamselRepository } from './tamsel-repository';
 
 /**

@@ -1,4 +1,4 @@
-import type { AppSettingsStore, BuiltWrite } from '../../persistence/app-settings-store';
+import type { AppSettingsStore, BuiltWrite } from '../../persistence/settings/app-settings-store';
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import { JoinedWrite, keptDocument, recordsPerPart, sameItems } from './activity-parts';
 

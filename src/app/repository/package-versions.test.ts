@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
 import { scratchFileSystem, storageRoot, testManifest } from '../../content_packages/data/archive-test-kit';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { setPlatformHost } from '../../platform/channels';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import { MemoryHost } from '../../platform/memory/memory-host';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { traditionalSamplePackageId } from '../../content_packages/data/bundled-space-content-package-catalog';
-import { settingsChannelName } from '../../persistence/app-settings-store';
+import { settingsChannelName } from '../../persistence/settings/app-settings-store';
 import { FormatException } from '../../persistence/format-exception';
 import { PlatformException } from '../../platform/channels';
 import type { MemoryHost } from '../../platform/memory/memory-host';

@@ -30,7 +30,7 @@ import {
   millisecondsPerDay,
   parseIsoDateTime,
 } from '../../spaces/ritual-time';
-import { RitualDayOfferings } from '../../spaces/ritual-status-info';
+import { RitualDayOfferings } from '../../wish_lotus/ritual-status-info';
 import { SpaceTemplateRegistry } from '../../spaces/space-template-registry';
 import type { WishPosition } from '../../wish_lotus/connection-wish-record';
 import type { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';

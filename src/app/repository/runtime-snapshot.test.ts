@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import { CustomMusicTrack } from '../../media/custom-music-track';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { SpaceTemplateProfile } from '../../spaces/space-template-profile';
 import {
   bootstrappedStore,

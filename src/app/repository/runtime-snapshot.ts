@@ -1,13 +1,13 @@
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import { interfaceLanguages } from '../../localization/interface-language';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import { musicOptionById } from '../../media/built-in-music';
+import { musicOptionById } from '../../spaces/built-in-music';
 import { CustomMusicTrack } from '../../media/custom-music-track';
-import { onboardingSpaceTypes } from '../../onboarding/onboarding-space-type';
+import { onboardingSpaceTypes } from '../../spaces/onboarding-space-type';
 import { resolveRelocatedDocumentFilePath } from '../../persistence/portable-paths';
 import { enumByName, enumByNameOrNull, listFromJson, mapFromJson } from '../../persistence/value-readers';
 import { debugLog } from '../../platform/debug-log';
-import { publicContentRegionCode } from '../../public_content/public-content-region';
+import { publicContentRegionCode } from '../../localization/public-content-region';
 import { altarStyles } from '../../spaces/altar-style';
 import type { AltarStyle } from '../../spaces/altar-style';
 import { keySeparator } from '../../spaces/home-mode-key';

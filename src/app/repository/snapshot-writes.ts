@@ -1,4 +1,4 @@
-import type { AppSettingsStore } from '../../persistence/app-settings-store';
+import type { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { debugLog } from '../../platform/debug-log';
 
 type SnapshotSave = (store: AppSettingsStore, document: Record<string, unknown>) => Promise<void>;

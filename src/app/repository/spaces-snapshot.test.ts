@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import { bootstrappedStore, countNotifications, fixture, installSnapshotHost } from '../snapshot-test-kit';
 import type { Json, SnapshotHost } from '../snapshot-test-kit';

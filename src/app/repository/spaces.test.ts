@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
-import { AppSettingsStore, settingsChannelName } from '../../persistence/app-settings-store';
+import { AppSettingsStore, settingsChannelName } from '../../persistence/settings/app-settings-store';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
 import { TamselRepository } from './tamsel-repository';

@@ -1,5 +1,5 @@
-import { defaultMeditationMusicId } from '../../media/built-in-music';
-import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import { defaultMeditationMusicId } from '../../spaces/built-in-music';
+import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import { AltarComponentSet } from '../../spaces/altar-component-set';
 import type { AltarConfig } from '../../spaces/altar-config';
 import type { AltarStyle } from '../../spaces/altar-style';

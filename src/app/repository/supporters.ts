@@ -1,6 +1,6 @@
 import type { MemberSessionController } from '../../membership/member-session-controller';
-import { SupporterRecognitionController } from '../../purchases/supporter-recognition-controller';
-import type { SupporterResidenceStore } from '../../purchases/supporter-recognition-controller';
+import { SupporterRecognitionController } from '../../supporters/supporter-recognition-controller';
+import type { SupporterResidenceStore } from '../../supporters/supporter-recognition-controller';
 
 /** The part of the store that owns the supporter controller. */
 export interface SupporterRecognitionOwner extends SupporterResidenceStore {

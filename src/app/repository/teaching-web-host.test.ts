@@ -3,7 +3,7 @@ import { LoopbackServer } from '../../../e2e/kit/loopback-server';
 import type { ScriptedReply } from '../../../e2e/kit/loopback-server';
 import { VerificationTestIssuer } from '../../identity/verification-test-issuer';
 import { overrideBuiltInSettings } from '../../platform/built-in-settings';
-import { TeachingReport } from '../../teachings/teaching-report';
+import { TeachingReport } from '../../teachings/model/teaching-report';
 import { bootstrappedStore, countNotifications, installSnapshotHost } from '../snapshot-test-kit';
 import type { SnapshotHost } from '../snapshot-test-kit';
 

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { unsignedVerification } from '../../content_packages/data/archive-test-kit';
 import { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
-import { TeachingRecording } from '../../teachings/teaching-recording';
+import { TeachingRecording } from '../../teachings/model/teaching-recording';
 import { teachingStateToJson } from '../../teachings/teaching-repository';
 import {
   bootstrappedStore,

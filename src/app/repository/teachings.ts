@@ -3,9 +3,9 @@ import type { SpaceContentPackageManifest } from '../../content_packages/domain/
 import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
-import type { ResolvedTeaching } from '../../teachings/resolved-teaching';
+import type { ResolvedTeaching } from '../../teachings/model/resolved-teaching';
 import { TeachingAudioFolder } from '../../teachings/teaching-audio-folder';
-import type { TeachingRecording } from '../../teachings/teaching-recording';
+import type { TeachingRecording } from '../../teachings/model/teaching-recording';
 import {
   importedTeachings,
   isTeachingRevokedByIdentityOrHash,

@@ -30,8 +30,8 @@ import TempleBuddhistOutlined from '@mui/icons-material/TempleBuddhistOutlined';
 import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
-import { AmbientAudioController } from '../../music_downloads/ambient-audio-controller';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AmbientAudioController } from '../../media/ambient-audio-controller';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import { useNavigator } from '../../ui/navigator';
@@ -46,7 +46,7 @@ import {
   SettingsHeading,
   VirtualAltarSettingsSection,
 } from './space-appearance-settings';
-import { SettingsPageFrame } from './settings-page-frame';
+import { SettingsPageFrame } from '../../layout/settings-page-frame';
 import {
   contentPackageSettingsPage,
   personalLibraryPage,

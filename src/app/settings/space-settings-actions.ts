@@ -1,6 +1,6 @@
-import type { AmbientAudioController } from '../../music_downloads/ambient-audio-controller';
+import type { AmbientAudioController } from '../../media/ambient-audio-controller';
 import type { AltarConfig } from '../../spaces/altar-config';
-import type { ArtworkOrientation } from '../../spaces/artwork-orientation';
+import type { ArtworkOrientation } from '../../media/artwork-orientation';
 import type { TamselRepository } from '../repository/tamsel-repository';
 
 type UserFiles = Pick<AmbientAudioController, 'deleteUserFile' | 'cancelPracticeTimerReminder'>;

@@ -22,10 +22,10 @@ import VolunteerActivismOutlined from '@mui/icons-material/VolunteerActivismOutl
 import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
-import { AudioLibraryManagementPage } from '../../media/audio-library-management-page';
-import { MemberAccountPage } from '../../membership/member-account-page';
+import { AudioLibraryManagementPage } from '../../music_downloads/audio-library-management-page';
+import { MemberAccountPage } from '../../member_pages/member-account-page';
 import { AboutTamselPage } from '../../onboarding/about-tamsel-page';
-import type { AppSettingsStore } from '../../persistence/app-settings-store';
+import type { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { debugLog } from '../../platform/debug-log';
 import { SystemChrome } from '../../platform/system-chrome';
 import { RegionSettingsPage, regionSettingsTitle } from '../../public_content/region-settings-page';
@@ -38,7 +38,7 @@ import { useOverlays } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
 import type { TamselRepository } from '../repository/tamsel-repository';
 import { LanguageSettingsPage } from './language-settings-page';
-import { SettingsPageFrame } from './settings-page-frame';
+import { SettingsPageFrame } from '../../layout/settings-page-frame';
 
 interface MenuRow {
   key: string;

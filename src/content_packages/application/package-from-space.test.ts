@@ -6,7 +6,7 @@ import { VerificationTestIssuer } from '../../identity/verification-test-issuer'
 import { AltarMusicTrack } from '../../media/altar-music-track';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import type { AltarConfig } from '../../spaces/altar-config';
-import { TeachingRecording } from '../../teachings/teaching-recording';
+import { TeachingRecording } from '../../teachings/model/teaching-recording';
 import { bytesOf, hexDigest, scratchFileSystem, storageRoot } from '../data/archive-test-kit';
 import type { NodeFileSystem } from '../../platform/node-file-system';
 import { SpaceContentPackageArchiveCodec } from '../data/space-content-package-archive-codec';

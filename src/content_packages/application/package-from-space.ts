@@ -10,11 +10,11 @@ import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { copyStorageFile, joinPath, parentPath } from '../../platform/storage-file-system';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { AltarStyleCopy } from '../../spaces/altar-style';
-import type { ArtworkOrientation } from '../../spaces/artwork-orientation';
+import type { ArtworkOrientation } from '../../media/artwork-orientation';
 import { bundledPackageBackgroundAssetFor } from '../../spaces/space-resources';
 import type { SpacePackageCatalog } from '../../spaces/space-package-types';
-import type { TeachingRecording } from '../../teachings/teaching-recording';
-import { SpacePackageTeaching } from '../../teachings/space-package-teaching';
+import type { TeachingRecording } from '../../teachings/model/teaching-recording';
+import { SpacePackageTeaching } from '../domain/space-package-teaching';
 import { LocalizedPackageText } from '../domain/localized-package-text';
 import { SpaceContentPackageException } from '../domain/space-content-package-exception';
 import {

@@ -1,4 +1,4 @@
-import { musicOptionById } from '../../media/built-in-music';
+import { musicOptionById } from '../../spaces/built-in-music';
 import { SpaceContentPackageValidator } from '../application/space-content-package-validator';
 import { LocalizedPackageText } from '../domain/localized-package-text';
 import { defaultMeditationSpacePackageId, defaultVirtualTemplePackageId } from '../domain/system-package-ids';

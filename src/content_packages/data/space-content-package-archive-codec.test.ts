@@ -34,7 +34,7 @@ import {
   receivedPackageContextOf,
 } from './space-content-package-archive-codec';
 import { BundledSpaceContentPackageCatalog } from './bundled-space-content-package-catalog';
-import { ZipFormatException } from './zip-archive-reader';
+import { ZipFormatException } from '../../persistence/zip-archive-reader';
 
 let fs: NodeFileSystem;
 let dir: string;

@@ -35,10 +35,10 @@ import type { SpaceContentPackageKind } from '../domain/space-content-package-ma
 import { isSystemPackageId } from '../domain/system-package-ids';
 import { friendlyContentPackageFileName } from './content-package-file-name';
 import { JsonFraction, encodeIndentedJson, parseExactJson } from './exact-json';
-import { ZipArchiveReader, isSymbolicLink } from './zip-archive-reader';
+import { ZipArchiveReader, isSymbolicLink } from '../../persistence/zip-archive-reader';
 import { PackageFolderSwap } from './package-folder-swap';
-import { maxArchiveBytes } from './package-archive-limits';
-import type { ZipEntry, ZipLocalEntry } from './zip-archive-reader';
+import { maxArchiveBytes } from '../domain/package-archive-limits';
+import type { ZipEntry, ZipLocalEntry } from '../../persistence/zip-archive-reader';
 
 export { maxArchiveBytes };
 export const maxArchiveEntries = 102;

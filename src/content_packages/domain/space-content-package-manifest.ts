@@ -1,5 +1,5 @@
 import { MusicCredit } from '../../media/music-credit';
-import { SpacePackageTeaching } from '../../teachings/space-package-teaching';
+import { SpacePackageTeaching } from './space-package-teaching';
 import { LocalizedPackageText, localizedTextOrNull } from './localized-package-text';
 import {
   asMap,

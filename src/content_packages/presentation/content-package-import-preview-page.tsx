@@ -23,7 +23,7 @@ import {
 import type { SpacePackageCatalog } from '../../spaces/space-package-types';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import { formatTeachingDuration } from '../../teachings/resolved-teaching';
+import { formatTeachingDuration } from '../../teachings/model/resolved-teaching';
 import type { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
 import { packageTextLocale } from '../domain/package-text-locale';
 import type { SpaceContentPackageManifest } from '../domain/space-content-package-manifest';

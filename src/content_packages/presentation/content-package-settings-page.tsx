@@ -20,11 +20,11 @@ import { rootAssetBundle } from '../../platform/asset-bundle';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { PackageDraftBuilder } from '../application/package-from-space';
 import { l10n } from '../../localization/l10n';
-import type { AppSettingsStore } from '../../persistence/app-settings-store';
+import type { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { useNavigator } from '../../ui/navigator';
 import { useOverlays, useOverlayTitleId } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
-import { ContentPackagePlatformBridge } from '../data/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../platform/content-package-platform-bridge';
 import {
   SpaceContentPackageArchiveCodec,
   receivedPackageContextOf,

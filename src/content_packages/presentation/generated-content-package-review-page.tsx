@@ -11,7 +11,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { storageFileSystemOrNull } from '../../app/repository/storage-index';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import { teachingDetailsLine } from '../../teachings/resolved-teaching';
+import { teachingDetailsLine } from '../../teachings/model/resolved-teaching';
 import { useOverlays } from '../../ui/overlays';
 import type { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
 import { packageTextLocale } from '../domain/package-text-locale';

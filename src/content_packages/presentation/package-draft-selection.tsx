@@ -9,9 +9,9 @@ import TextField from '@mui/material/TextField';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import { localizedMusicDescription, localizedMusicTitle } from '../../media/built-in-music';
+import { localizedMusicDescription, localizedMusicTitle } from '../../spaces/built-in-music';
 import type { AltarConfig } from '../../spaces/altar-config';
-import { formatTeachingDuration } from '../../teachings/resolved-teaching';
+import { formatTeachingDuration } from '../../teachings/model/resolved-teaching';
 import type { OverlayHost } from '../../ui/overlays';
 import { useOverlayTitleId } from '../../ui/overlays';
 import {

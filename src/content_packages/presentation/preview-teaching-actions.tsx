@@ -11,7 +11,7 @@ import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { nowMicros } from '../../identity/iso-instant';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import { TeachingReport } from '../../teachings/teaching-report';
+import { TeachingReport } from '../../teachings/model/teaching-report';
 import { useOverlays, useOverlayTitleId } from '../../ui/overlays';
 import type { SpaceContentPackageManifest } from '../domain/space-content-package-manifest';
 import { BackMenu } from '../../ui/back-menu';

@@ -1,4 +1,4 @@
 // The dialogue sheet's panel: one chunk, loaded when the dialogue opens.
 export { ChanDialogueCopy } from '../../chan_dialogue/chan-dialogue-copy';
 export { ChanBackRule, ChanDialoguePanel } from '../../chan_dialogue/chan-dialogue-panel';
-export { MemberModuleGate } from '../../membership/member-module-gate';
+export { MemberModuleGate } from '../../member_pages/member-module-gate';

@@ -22,7 +22,7 @@ import { useListenable } from '../../ui/use-listenable';
 import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
 import type { HomePageController } from '../home-page-controller';
 import { storageFileSystemOrNull } from '../../app/repository/storage-index';
-import { setSpaceMusicEnabled } from '../../media/space-arrival-audio';
+import { setSpaceMusicEnabled } from '../../music_downloads/space-arrival-audio';
 import type { HomeHotspotActions } from './home-hotspots';
 import {
   dialoguePages,

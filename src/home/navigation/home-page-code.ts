@@ -14,7 +14,7 @@ export const studyCataloguePages = pageCode(
 );
 export const musicSelectorSheet = pageCode(
   'music selector',
-  () => import('../../media/music-selector-sheet'),
+  () => import('../../music_downloads/music-selector-sheet'),
 );
 export const sittingPages = pageCode(
   'sitting',

@@ -5,4 +5,4 @@ export { PracticeLessonPage } from '../../practice_hosts/practice-lesson-page';
 export { PracticeSpaceBackdrop } from '../../practice_hosts/screens/practice-space-backdrop';
 export { PracticeProgramsApi } from '../../practice_hosts/programs/practice-programs-api';
 export { PracticeCourseLessonList, PracticeProgramsPage } from '../../practice_hosts/programs/practice-programs-page';
-export { MemberModuleGate } from '../../membership/member-module-gate';
+export { MemberModuleGate } from '../../member_pages/member-module-gate';

@@ -5,7 +5,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
-import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import type { WishLotusCompletionRecord } from '../../wish_lotus/wish-lotus-completion-record';
 import { PracticeLotusIcon } from '../lotus/lotus-icons';
 import { lotusRecordColours } from './lotus-record-colours';

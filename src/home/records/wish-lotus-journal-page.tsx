@@ -11,7 +11,7 @@ import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
-import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import type { PublicContentController } from '../../public_content/public-content-controller';
 import { PublicContentHubPage } from '../../public_content/public-content-hub-page';
 import type { AltarConfig } from '../../spaces/altar-config';

@@ -13,7 +13,7 @@ import type { SpacePackagePractice } from '../../content_packages/domain/space-c
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { interfaceLanguageTags } from '../../localization/interface-language';
 import type { AltarMusicTrack } from '../../media/altar-music-track';
-import { localizedMusicTitle } from '../../media/built-in-music';
+import { localizedMusicTitle } from '../../spaces/built-in-music';
 import type { AltarStyle } from '../../spaces/altar-style';
 import type { MeditationPracticeDefinition } from '../../spaces/meditation-practice-definition';
 import type { MeditationSoundMode } from '../../spaces/meditation-practice-preference';

@@ -8,7 +8,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import type { AltarConfig } from '../../spaces/altar-config';
 import type { RitualAction } from '../../spaces/ritual-action';
 import type { AltarMusicTrack } from '../../media/altar-music-track';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import { RitualAction } from '../../spaces/ritual-action';
 import { ritualIcon } from '../../spaces/ritual-icon';
 import { useOverlayTitleId } from '../../ui/overlays';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stillnessMusicId } from '../../media/built-in-music';
+import { stillnessMusicId } from '../../spaces/built-in-music';
 import { RitualAction, devotionalRitualActions } from '../../spaces/ritual-action';
 import { ritualIcon } from '../../spaces/ritual-icon';
 import { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';

@@ -1,7 +1,7 @@
 import { l10n } from '../../localization/l10n';
 import { interfaceLanguageTags } from '../../localization/interface-language';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
 import type { RitualAction } from '../../spaces/ritual-action';
 

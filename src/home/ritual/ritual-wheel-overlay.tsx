@@ -5,7 +5,7 @@ import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
 import { useTamselMediaQuery, useTamselWindowMetrics } from '../../layout/tamsel-adaptive-media-query';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
-import type { OnboardingSpaceType } from '../../onboarding/onboarding-space-type';
+import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { componentOptionById } from '../../spaces/altar-component-catalog';
 import { isMeditationCourseId } from '../../spaces/ritual-action';

@@ -8,7 +8,7 @@ import { assetUrl } from '../../platform/asset-bundle';
 import type { AltarConfig } from '../../spaces/altar-config';
 import type { AltarKind } from '../../spaces/altar-kind';
 import type { AltarStyle } from '../../spaces/altar-style';
-import type { ArtworkOrientation } from '../../spaces/artwork-orientation';
+import type { ArtworkOrientation } from '../../media/artwork-orientation';
 import type { RitualVisualEffectPlacement } from '../../spaces/ritual-visual-effect-placement';
 import type { FileExists, SpaceImageSource } from '../../spaces/space-resources';
 import type { SpacePackageCatalog } from '../../spaces/space-package-types';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TamselRepository } from '../../app/repository/tamsel-repository';
 import type { AltarConfig } from '../../spaces/altar-config';
-import type { ArtworkOrientation } from '../../spaces/artwork-orientation';
+import type { ArtworkOrientation } from '../../media/artwork-orientation';
 import { sceneBackgroundCandidates } from './scene-background';
 
 const store = new TamselRepository();

@@ -1,6 +1,6 @@
 import type { AltarConfig } from '../../spaces/altar-config';
 import { AltarStyleCopy } from '../../spaces/altar-style';
-import type { ArtworkOrientation } from '../../spaces/artwork-orientation';
+import type { ArtworkOrientation } from '../../media/artwork-orientation';
 import { contentPackageBackgroundImageFor } from '../../spaces/space-resources';
 import type { FileExists, SpaceImageSource } from '../../spaces/space-resources';
 import type { SpacePackageCatalog } from '../../spaces/space-package-types';

@@ -8,9 +8,9 @@ import Typography from '@mui/material/Typography';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { l10n } from '../../localization/l10n';
-import { localizedMusicDescription, localizedMusicTitle } from '../../media/built-in-music';
-import { MusicOptionTile } from '../../media/music-selector-sheet';
-import type { AmbientAudioController } from '../../music_downloads/ambient-audio-controller';
+import { localizedMusicDescription, localizedMusicTitle } from '../../spaces/built-in-music';
+import { MusicOptionTile } from '../../music_downloads/music-selector-sheet';
+import type { AmbientAudioController } from '../../media/ambient-audio-controller';
 import type { AltarConfig } from '../../spaces/altar-config';
 
 /** The bowl of a space: whether it sounds on arrival, and which of the library's bowls it is. */

@@ -32,7 +32,7 @@ import type { InterfaceLanguage } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
 import { usePageBarInsets } from '../../layout/tamsel-page-bar';
 import { localizedInterfaceError } from '../../localization/localized-interface-error';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { LibraryMediaPlayer } from '../../platform/browser/library-media-player';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { LibraryFileService, LibraryFileUrl } from '../../platform/library-files';

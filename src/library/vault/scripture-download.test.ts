@@ -10,8 +10,8 @@ import { localizedInterfaceError } from '../../localization/localized-interface-
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { PersonalLibrary } from '../../app/repository/personal-library';
 import { NodeFileSystem } from '../../platform/node-file-system';
-import { HttpPublicContentGateway } from '../../public_content/http-public-content-gateway';
-import { StudyConfiguration } from '../../study/study-configuration';
+import { HttpPublicContentGateway } from '../../backend/http-public-content-gateway';
+import { StudyConfiguration } from '../../backend/study-configuration';
 import { failureText } from '../../test-support/failure-text';
 import { ScriptureVaultController } from './scripture-vault-controller';
 

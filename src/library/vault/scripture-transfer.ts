@@ -1,7 +1,7 @@
-import { MemberWire } from '../../membership/member-wire';
+import { MemberWire } from '../../backend/member-wire';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
-import { StudyConfiguration, insecureEndpointMessage } from '../../study/study-configuration';
-import { StudyException } from '../../study/study-exception';
+import { StudyConfiguration, insecureEndpointMessage } from '../../backend/study-configuration';
+import { StudyException } from '../../backend/study-exception';
 import { LibraryStateError } from '../library-rules';
 import { vaultMessages } from './vault-rules';
 

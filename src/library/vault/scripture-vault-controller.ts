@@ -5,7 +5,7 @@ import type { PersonalLibrary } from '../../app/repository/personal-library';
 import { FormatException } from '../../persistence/format-exception';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
-import { HttpPublicContentGateway } from '../../public_content/http-public-content-gateway';
+import { HttpPublicContentGateway } from '../../backend/http-public-content-gateway';
 import type { StudyController } from '../../study/study-controller';
 import { ChangeNotifier } from '../../ui/change-notifier';
 import { secureAddress, transferScripture } from './scripture-transfer';

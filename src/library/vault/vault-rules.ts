@@ -1,4 +1,4 @@
-import { isOpenableLink } from '../../public_content/flow-wisdom-text';
+import { isOpenableLink } from '../../localization/flow-wisdom-text';
 import { LibraryStateError, isJsonRecord } from '../library-rules';
 import type { LibraryEntry, LibraryRecord } from '../library-rules';
 

@@ -12,7 +12,7 @@ import { sha256Hex } from '../../../e2e/servers/fake-member-accounts';
 import { encodeWav } from '../../../e2e/servers/narration-voices';
 import { TamselRepository } from '../../app/repository/tamsel-repository';
 import type { MemberSessionController } from '../../membership/member-session-controller';
-import { AppSettingsStore } from '../../persistence/app-settings-store';
+import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';

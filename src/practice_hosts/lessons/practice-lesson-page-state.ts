@@ -5,7 +5,7 @@ import { practiceError } from '../../localization/shared-messages';
 import { FormatException } from '../../persistence/format-exception';
 import { observeAppLifecycle } from '../../platform/app-lifecycle';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
-import { HttpPublicContentGateway } from '../../public_content/http-public-content-gateway';
+import { HttpPublicContentGateway } from '../../backend/http-public-content-gateway';
 import { ChangeNotifier } from '../../ui/change-notifier';
 import { courseVoiceName } from '../guidance/course-voice-name';
 import { requestLessonSpeech } from '../guidance/practice-guidance-api';

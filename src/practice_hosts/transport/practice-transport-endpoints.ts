@@ -1,4 +1,4 @@
-import { StudyConfiguration } from '../../study/study-configuration';
+import { StudyConfiguration } from '../../backend/study-configuration';
 
 export const invalidControlEndpoint = 'Invalid control endpoint';
 

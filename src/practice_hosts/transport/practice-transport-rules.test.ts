@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StudyException } from '../../study/study-exception';
+import { StudyException } from '../../backend/study-exception';
 import { readPracticeControlFrame } from './practice-control-frame';
 import { PracticeInputEndpoint, practiceMicrophoneLevel } from './practice-input-endpoint';
 import { PracticePlaybackGate } from './practice-playback-gate';

@@ -10,7 +10,7 @@ import { NodeFileSystem } from '../../platform/node-file-system';
 import { MemorySecureStorage } from '../../platform/secure-storage';
 import { FileStudyStore } from '../file-study-store';
 import { StudyApi } from '../study-api';
-import { StudyConfiguration } from '../study-configuration';
+import { StudyConfiguration } from '../../backend/study-configuration';
 import { StudyController } from '../study-controller';
 import type { StudyMap } from '../study-json';
 import { StudyCourseModel, studyCourseQuantity } from './study-course-model';

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../ui/change-notifier';
 import type { StudyController } from '../study-controller';
-import { StudyException } from '../study-exception';
+import { StudyException } from '../../backend/study-exception';
 import { studyMap, studyRows, studyText, studyTextOrEmpty } from '../study-json';
 import type { StudyMap } from '../study-json';
 

@@ -11,11 +11,11 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import School from '@mui/icons-material/School';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { MemberModuleGate } from '../../membership/member-module-gate';
+import { MemberModuleGate } from '../../member_pages/member-module-gate';
 import { useNavigator } from '../../ui/navigator';
 import { studyMap, studyTextOrEmpty } from '../study-json';
 import type { StudyMap } from '../study-json';
-import { StudyException } from '../study-exception';
+import { StudyException } from '../../backend/study-exception';
 import { StudyPageFrame, useStudyPage } from './study-page-frame';
 import { StudyQrScannerPage } from './study-qr-scanner-page';
 

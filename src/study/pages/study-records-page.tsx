@@ -24,7 +24,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useState } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { personalPracticeOf } from '../../app/repository/lifecycle';
-import { MemberModuleGate } from '../../membership/member-module-gate';
+import { MemberModuleGate } from '../../member_pages/member-module-gate';
 import { dateKey } from '../../spaces/ritual-time';
 import { useListenable } from '../../ui/use-listenable';
 import { useNavigator } from '../../ui/navigator';

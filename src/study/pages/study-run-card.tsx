@@ -9,7 +9,7 @@ import Stop from '@mui/icons-material/Stop';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { studyControllerOf } from '../../app/repository/lifecycle';
 import { l10n } from '../../localization/l10n';
-import { formatTeachingDuration } from '../../teachings/resolved-teaching';
+import { formatTeachingDuration } from '../../teachings/model/resolved-teaching';
 import { useListenable } from '../../ui/use-listenable';
 import { StudyAudio } from '../study-audio';
 import { studyInt, studyMap } from '../study-json';

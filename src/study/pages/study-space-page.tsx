@@ -23,7 +23,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
-import { MemberModuleGate } from '../../membership/member-module-gate';
+import { MemberModuleGate } from '../../member_pages/member-module-gate';
 import { useNavigator } from '../../ui/navigator';
 import { StudyCatalogPage } from './study-catalog-page';
 import { StudyCoursePage } from './study-course-page';
