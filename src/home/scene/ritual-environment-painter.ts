@@ -23,9 +23,9 @@ const white = 0xffffffff;
 /**
  * The light and smoke take a new shape 20 times a second (the smoke moves a third of a point or
  * less each time, a flicker changes by a few hundredths): the glows, the flames and the smoke's
- * haze at the start of each step, the smoke's core half a step later, so that its two blurred
- * layers are drawn again on different frames. The layer paints every half step and draws
- * nothing in between.
+ * haze at the start of each step, the smoke's core half a step later, so that its two layers
+ * are drawn again on different frames. The layer paints every half step and draws nothing in
+ * between.
  */
 export const ritualEnvironmentStepMs = 50;
 
