@@ -4,7 +4,8 @@
 // machine's CPU and 4× slower. A frame's cost runs from its first animation-frame callback to a
 // task posted from it, which runs once the frame's rendering is done: script, style, layout,
 // paint and the commit with its canvas flush.
-// Run: `npx tsx scripts/bench-home.ts` after the end-to-end build (npm run bench builds it).
+// Run: `npx tsx scripts/bench-home.ts` after the end-to-end build (npm run bench builds it);
+// BENCH_DIST measures another build folder, so two builds can run side by side.
 import type { BrowserContext } from 'playwright-core';
 import { openHarness, startApp } from '../e2e/kit/app';
 import { interleaved, median, quantile, runBenchRow, slowPage } from '../e2e/kit/bench-rounds';
@@ -92,7 +93,7 @@ const scene = `harness.homeScreen().then((m) => m.mountHome({ style: 'traditiona
     check();
   }))`;
 
-const app = await startApp();
+const app = await startApp(process.env['BENCH_DIST']);
 try {
   const context = await app.browser.newContext({ viewport: phone });
   await context.addInitScript(watchFrames);

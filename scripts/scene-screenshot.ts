@@ -3,7 +3,8 @@
 // for picture.
 //   npx tsx scripts/scene-screenshot.ts <name> [moment ms]   saves test-results/scene/<name>.png
 //   npx tsx scripts/scene-screenshot.ts --compare <a> <b>     compares two of them, saves the difference
-// Run the first after the end-to-end build (npm run bench builds it; BENCH_DIST is not read here).
+// Run the first after the end-to-end build (npm run bench builds it); BENCH_DIST photographs
+// another build folder.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { openHarness, startApp } from '../e2e/kit/app';
@@ -16,7 +17,7 @@ const folder = 'test-results/scene';
 const file = (name: string) => `${folder}/${name}.png`;
 
 async function photograph(name: string, momentMs: number): Promise<void> {
-  const app = await startApp();
+  const app = await startApp(process.env['BENCH_DIST']);
   try {
     const context = await app.browser.newContext({ viewport: phone, deviceScaleFactor: 1 });
     const page = await context.newPage();

@@ -14,9 +14,9 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-/** The built app on a loopback port of its own, and one Chromium to drive it. */
-export async function startApp(): Promise<AppUnderTest> {
-  const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+/** The built app (from `folder`, the end-to-end build by default) on a loopback port of its own, and one Chromium to drive it. */
+export async function startApp(folder?: string): Promise<AppUnderTest> {
+  const [server, browser] = await Promise.all([serveApp(folder), launchChromium()]);
   return {
     browser,
     server,

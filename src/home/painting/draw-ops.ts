@@ -63,6 +63,17 @@ interface OpBase {
    * into a sprite and composites the sprite at that opacity until the shape or the scale changes.
    */
   readonly still?: boolean;
+  /**
+   * The shape stretched vertically by `scaleY` about the line y = `originY` (after its own
+   * transform). A still shape keeps its sprite through a change of stretch: the sprite is
+   * stretched as a whole, so a shape that only grows and shrinks is drawn once.
+   */
+  readonly stretch?: PaintStretch;
+}
+
+export interface PaintStretch {
+  readonly originY: number;
+  readonly scaleY: number;
 }
 
 export type DrawOp =

@@ -57,15 +57,19 @@ const layerCanvases = (element: HTMLElement) => [...element.querySelectorAll('ca
 const layerElements = (element: HTMLElement) =>
   [...element.children] as (HTMLCanvasElement | HTMLImageElement)[];
 
-/** The layers composited as the browser does: each canvas or image at its place and size, at its opacity. */
+/** The layers composited as the browser does: each canvas or image at its place and size, its opacity, transform and filter. */
 function composite(element: HTMLElement, size: PaintSize): ImageData {
   const out = new OffscreenCanvas(size.width, size.height).getContext('2d')!;
   out.imageSmoothingEnabled = true;
   for (const layer of layerElements(element)) {
     if (layer.style.display === 'none') continue;
-    const { left, top, width, height, opacity } = layer.style;
+    const { left, top, width, height, opacity, transform, filter } = layer.style;
     out.globalAlpha = opacity === '' ? 1 : Number(opacity);
-    out.drawImage(layer, parseFloat(left), parseFloat(top), parseFloat(width), parseFloat(height));
+    out.filter = filter || 'none';
+    // The transform's origin is the layer's top left corner.
+    out.setTransform(new DOMMatrix(`translate(${left}, ${top}) ${transform}`));
+    out.drawImage(layer, 0, 0, parseFloat(width), parseFloat(height));
+    out.resetTransform();
   }
   return out.getImageData(0, 0, size.width, size.height);
 }
@@ -121,7 +125,7 @@ describe('LayeredSurface', () => {
     expect(layerCanvases(element)).toHaveLength(0);
   });
 
-  it('draws again only the layers whose shapes changed, and fades a still glow by its opacity alone', () => {
+  it('draws again only the layers whose shapes changed, and fades and stretches a still shape by its style alone', () => {
     const element = box(phone);
     const surface = new LayeredSurface(element);
     surface.resize(phone.width, phone.height, 1);
@@ -139,29 +143,33 @@ describe('LayeredSurface', () => {
         1,
       );
       expect(counts.draws).toBe(0);
-      expect(opacities().filter((value, index) => value !== before[index])).toHaveLength(8);
-      // The next step: the four flames and both smoke layers move, the eight glows hold still.
+      expect(opacities().filter((value, index) => value !== before[index])).toHaveLength(12);
+      // The next step: both smoke layers move; the eight glows hold still and the four flames
+      // only stretch.
       counts.draws = 0;
+      const transforms = () => layerCanvases(element).map((canvas) => canvas.style.transform);
+      const stretched = transforms();
       surface.show(sceneAt(4_850), 1);
-      expect(counts.draws).toBe(4 + 2);
+      expect(counts.draws).toBe(2);
+      expect(transforms().filter((value, index) => value !== stretched[index])).toHaveLength(4);
     } finally {
       restore();
     }
   });
 
-  it('shows a still glow as an image of its canvas once drawn, and its canvas again when it changes', async () => {
+  it('shows a still shape as an image of its canvas once drawn, and its canvas again when it changes', async () => {
     const element = box(phone);
     const surface = new LayeredSurface(element);
     surface.resize(phone.width, phone.height, 1);
     surface.show(sceneAt(4_800), 1);
     const images = () => element.querySelectorAll('img').length;
-    await expect.poll(images).toBe(8);
-    // Dimmed, the glows stay images.
+    await expect.poll(images).toBe(12);
+    // Dimmed, the glows and flames stay images.
     surface.show(
       sceneAt(4_800).map((op) => (op.still ? { ...op, opacity: (op.opacity ?? 1) / 2 } : op)),
       1,
     );
-    expect(images()).toBe(8);
+    expect(images()).toBe(12);
     const { largest, differing } = difference(
       composite(element, phone),
       single(

@@ -1,6 +1,6 @@
-import type { DrawOp } from './draw-ops';
-import { PainterPlayer, blurScale, drawBlurredShapes, makeSurface, sameData } from './painter-player';
-import type { Bounds, Surface } from './painter-player';
+import type { DrawOp, PaintStretch } from './draw-ops';
+import { PainterPlayer, blurScale, drawSharpShapes, sameData } from './painter-player';
+import type { Bounds } from './painter-player';
 import { paintLayersOf } from './painter-layers';
 import type { PaintLayer, PaintLayerKind } from './painter-layers';
 
@@ -27,6 +27,10 @@ interface LayerCanvas {
   /** The operations on the canvas now; null when it must be drawn again. */
   drawn: readonly DrawOp[] | null;
   opacity: number;
+  /** The CSS transform that stretches a still layer ('' for none). */
+  transform: string;
+  /** The CSS filter that blurs a blurred layer ('' for none). */
+  filter: string;
   /**
    * A still layer's pixels as an image, shown in the canvas's place once decoded: the browser
    * takes a canvas's bitmap again at every commit, an image's once.
@@ -48,15 +52,13 @@ const sameBox = (a: PixelBox, b: PixelBox) =>
 /**
  * A painter's frames as a stack of small canvases over a box, one per layer of the frame
  * (`paintLayersOf`), each as large as what it paints: a layer whose shapes did not change is
- * not drawn again, a still shape's flicker is its canvas's opacity, and a blurred layer stays at
- * the reduced size it is blurred at, for the browser to scale up. So the browser composites the
+ * not drawn again, a still shape's flicker is its canvas's opacity (its stretch a transform), and a
+ * blurred layer is drawn sharp at a reduced size, for the browser to scale up and blur. So the browser composites the
  * canvases it has instead of taking a new full-size bitmap every frame.
  */
 export class LayeredSurface {
   private readonly layers: LayerCanvas[] = [];
   private readonly player = new PainterPlayer();
-  /** The sharp shapes of a blurred layer, before the blur. */
-  private scratch: Surface | null = null;
   /** The box in points, and device pixels a point. */
   private width = 0;
   private height = 0;
@@ -90,7 +92,8 @@ export class LayeredSurface {
   private addLayer(): LayerCanvas {
     const canvas = document.createElement('canvas');
     // A compositing layer of its own: a change of its opacity or pixels repaints nothing else.
-    canvas.style.cssText = 'position:absolute;display:block;pointer-events:none;will-change:transform';
+    canvas.style.cssText =
+      'position:absolute;display:block;pointer-events:none;will-change:transform;transform-origin:0 0';
     this.container.append(canvas);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Bad state: no 2D context');
@@ -102,6 +105,8 @@ export class LayeredSurface {
       box: noBox,
       drawn: null,
       opacity: 1,
+      transform: '',
+      filter: '',
       image: null,
       version: 0,
     };
@@ -129,24 +134,27 @@ export class LayeredSurface {
       const { context } = target;
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, box.width, box.height);
-      if (sigma > 0) {
-        this.scratch ??= makeSurface();
-        drawBlurredShapes(this.scratch, context, layer.ops, sigma, {
-          left: box.left / scale,
-          top: box.top / scale,
-          width: box.width,
-          height: box.height,
-          scale,
-        });
-      } else this.player.play(context, layer.ops, this.ratio, box.left, box.top);
+      // A blurred layer's shapes are drawn sharp: its canvas's filter blurs them as the browser
+      // composites it, off this thread.
+      if (sigma > 0) drawSharpShapes(context, layer.ops, scale, box.left, box.top);
+      else this.player.play(context, layer.ops, this.ratio, box.left, box.top);
       target.drawn = layer.ops;
       target.version += 1;
       if (layer.kind === 'still') freeze(target);
     }
     if (target.opacity !== layer.opacity) {
       target.opacity = layer.opacity;
-      target.canvas.style.opacity = String(layer.opacity);
-      if (target.image) target.image.element.style.opacity = target.canvas.style.opacity;
+      setStyle(target, 'opacity', String(layer.opacity));
+    }
+    const filter = sigma > 0 ? `blur(${sigma}px)` : '';
+    if (target.filter !== filter) {
+      target.filter = filter;
+      setStyle(target, 'filter', filter);
+    }
+    const transform = stretchTransform(layer.stretch, box, scale);
+    if (target.transform !== transform) {
+      target.transform = transform;
+      setStyle(target, 'transform', transform);
     }
   }
 
@@ -199,6 +207,22 @@ export class LayeredSurface {
     const bottom = Math.max(a.top + a.height, b.top + b.height);
     return { left, top, width: right - left, height: bottom - top };
   }
+}
+
+/**
+ * A canvas placed at `box` (pixels at `scale` a point, its transform origin at its top left
+ * corner) stretched about the scene's line `stretch.originY`.
+ */
+function stretchTransform(stretch: PaintStretch | undefined, box: PixelBox, scale: number): string {
+  if (!stretch || stretch.scaleY === 1) return '';
+  const shift = (stretch.originY - box.top / scale) * (1 - stretch.scaleY);
+  return `translate(0px, ${shift}px) scale(1, ${stretch.scaleY})`;
+}
+
+/** Sets a style of a layer on its canvas and on the image shown in its place. */
+function setStyle(target: LayerCanvas, property: 'opacity' | 'transform' | 'filter', value: string): void {
+  target.canvas.style[property] = value;
+  if (target.image) target.image.element.style[property] = value;
 }
 
 /** Shows a still layer's canvas as an image of it once the image is ready. */

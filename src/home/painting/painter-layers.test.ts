@@ -76,4 +76,15 @@ describe('paintLayersOf', () => {
     expect(sharp?.bounds).toEqual({ left: 75, top: 39, right: 85, bottom: 56 });
     expect(still?.bounds).toEqual({ left: 10, top: 40, right: 30, bottom: 60 });
   });
+
+  it('leaves the stretch of a still shape to its layer: the shape and its box are those before the stretch', () => {
+    const stretch = { originY: 50, scaleY: 1.5 };
+    const [layer] = paintLayersOf([{ ...glow(20, 0.5), stretch }]);
+    expect(layer).toMatchObject({ kind: 'still', opacity: 0.5, stretch });
+    expect(layer?.ops[0]?.stretch).toBeUndefined();
+    expect(layer?.bounds).toEqual({ left: 10, top: 40, right: 30, bottom: 60 });
+    // Drawn on a surface of its own, the stretched shape reaches half as far again.
+    const [sharp] = paintLayersOf([{ ...flame(80), stretch }]);
+    expect(sharp?.bounds).toEqual({ left: 75, top: 34, right: 85, bottom: 58.5 });
+  });
 });

@@ -1,5 +1,5 @@
-import type { DrawOp } from './draw-ops';
-import { boundsAround, boundsOf } from './painter-player';
+import type { DrawOp, PaintStretch } from './draw-ops';
+import { boundsAround, boundsOf, unstretched } from './painter-player';
 import type { Bounds } from './painter-player';
 
 /**
@@ -14,6 +14,8 @@ export interface PaintLayer {
   readonly ops: readonly DrawOp[];
   /** The opacity of the whole layer (that of a still shape; 1 for the others). */
   readonly opacity: number;
+  /** A still shape's stretch, done by the compositor; absent for the others. */
+  readonly stretch?: PaintStretch;
   /** A box in logical points that holds every pixel the layer's shapes paint. */
   readonly bounds: Bounds;
 }
@@ -24,7 +26,8 @@ const sharpPad = 1;
 /**
  * A frame's operations cut into layers that, stacked in order, show what the player draws from
  * them on one surface: a run of blurred shapes one layer per sigma in the order the sigmas appear
- * (as the player composites them), each still shape a layer of its own at its opacity, and each
+ * (as the player composites them), each still shape a layer of its own at its opacity and
+ * stretch (its box and shape those before the stretch), and each
  * run of other shapes one layer.
  */
 export function paintLayersOf(ops: readonly DrawOp[]): PaintLayer[] {
@@ -41,11 +44,13 @@ export function paintLayersOf(ops: readonly DrawOp[]): PaintLayer[] {
       }
     } else if (op.still) {
       const opacity = Math.max(0, Math.min(1, op.opacity ?? 1));
+      const shape = unstretched(op);
       layers.push({
         kind: 'still',
-        ops: [{ ...op, still: false, opacity: 1 }],
+        ops: [{ ...shape, still: false, opacity: 1 }],
         opacity,
-        bounds: boundsOf(op),
+        ...(op.stretch ? { stretch: op.stretch } : {}),
+        bounds: boundsOf(shape),
       });
       index += 1;
     } else {

@@ -124,3 +124,25 @@ describe('PainterPlayer', () => {
     expect(largestDifference(keptPixels, direct)).toBeLessThanOrEqual(3);
   });
 });
+
+describe('PainterPlayer with a stretched still shape', () => {
+  it('draws its sprite once and stretches it, showing about what the stretched shape drawn directly shows', () => {
+    const player = new PainterPlayer();
+    const context = surface(200, 2);
+    const glow = (scaleY: number): DrawOp[] => [{ ...frame(200, 0.8)[0]!, stretch: { originY: 90, scaleY } }];
+    play(player, context, glow(1), 2);
+    for (const scaleY of [0.92, 1.06]) {
+      const pixels = play(player, context, glow(scaleY), 2);
+      const direct = play(
+        new PainterPlayer(),
+        surface(200, 2),
+        glow(scaleY).map((op) => ({ ...op, still: false })),
+        2,
+      );
+      // A resampled soft glow: a few levels at most, where a missed stretch moves its edge by pixels.
+      expect(largestDifference(pixels, direct)).toBeLessThanOrEqual(4);
+      expect(largestDifference(pixels, play(new PainterPlayer(), surface(200, 2), glow(1), 2))).toBeGreaterThan(8);
+    }
+    expect(counts.gradients).toBe(1 + 2 * 2);
+  });
+});

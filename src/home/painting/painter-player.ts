@@ -1,4 +1,4 @@
-import type { DrawOp, Paint, PaintTransform, PathCommand } from './draw-ops';
+import type { DrawOp, Paint, PaintStretch, PaintTransform, PathCommand } from './draw-ops';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export type Surface = HTMLCanvasElement | OffscreenCanvas;
@@ -71,6 +71,13 @@ function tracePath(context: Context2D, commands: readonly PathCommand[]): void {
 function drawShape(context: Context2D, op: DrawOp, opacity = op.opacity ?? 1): void {
   if (!(opacity > 0)) return;
   context.globalAlpha = Math.min(1, opacity);
+  const { stretch } = op;
+  if (stretch) {
+    context.save();
+    context.translate(0, stretch.originY);
+    context.scale(1, stretch.scaleY);
+    context.translate(0, -stretch.originY);
+  }
   if (op.transform) {
     context.save();
     context.translate(op.transform.x, op.transform.y);
@@ -105,8 +112,19 @@ function drawShape(context: Context2D, op: DrawOp, opacity = op.opacity ?? 1): v
       break;
   }
   if (op.transform) context.restore();
+  if (stretch) context.restore();
   context.globalAlpha = 1;
 }
+
+/** The shape as it is before its stretch. */
+export function unstretched(op: DrawOp): DrawOp {
+  if (!op.stretch) return op;
+  const { stretch: _stretch, ...rest } = op;
+  return rest;
+}
+
+const stretchY = (stretch: PaintStretch | undefined, y: number) =>
+  stretch ? stretch.originY + (y - stretch.originY) * stretch.scaleY : y;
 
 function transformPoint(transform: PaintTransform | undefined, x: number, y: number): [number, number] {
   if (!transform) return [x, y];
@@ -138,17 +156,19 @@ export function boundsOf(op: DrawOp): Bounds {
   }
   const bounds: Bounds = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
   for (const [x, y] of points) {
-    const [px, py] = transformPoint(op.transform, x, y);
+    const [px, ty] = transformPoint(op.transform, x, y);
+    const py = stretchY(op.stretch, ty);
+    const padY = pad * Math.max(1, op.stretch?.scaleY ?? 1);
     bounds.left = Math.min(bounds.left, px - pad);
-    bounds.top = Math.min(bounds.top, py - pad);
+    bounds.top = Math.min(bounds.top, py - padY);
     bounds.right = Math.max(bounds.right, px + pad);
-    bounds.bottom = Math.max(bounds.bottom, py + pad);
+    bounds.bottom = Math.max(bounds.bottom, py + padY);
   }
   return bounds;
 }
 
-/** Whether two pieces of plain draw data are alike, leaving out the top-level key `skip`. */
-export function sameData(a: unknown, b: unknown, skip?: string): boolean {
+/** Whether two pieces of plain draw data are alike, leaving out the top-level keys `skip`. */
+export function sameData(a: unknown, b: unknown, skip: readonly string[] = []): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
@@ -159,8 +179,8 @@ export function sameData(a: unknown, b: unknown, skip?: string): boolean {
   if (Array.isArray(b)) return false;
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
-  for (const key in x) if (key !== skip && !sameData(x[key], y[key])) return false;
-  for (const key in y) if (key !== skip && !(key in x) && y[key] !== undefined) return false;
+  for (const key in x) if (!skip.includes(key) && !sameData(x[key], y[key])) return false;
+  for (const key in y) if (!skip.includes(key) && !(key in x) && y[key] !== undefined) return false;
   return true;
 }
 
@@ -218,6 +238,21 @@ export function drawBlurredShapes(
   target.filter = `blur(${sigma * scale}px)`;
   target.drawImage(scratch, 0, 0, width, height, 0, 0, width, height);
   target.filter = 'none';
+}
+
+/**
+ * Draws `shapes` without their blur onto `target` at `scale` pixels a point, its pixel (0, 0) at
+ * pixel (`left`, `top`) of the scene at that scale.
+ */
+export function drawSharpShapes(
+  target: Context2D,
+  shapes: readonly DrawOp[],
+  scale: number,
+  left: number,
+  top: number,
+): void {
+  target.setTransform(scale, 0, 0, scale, -left, -top);
+  for (const shape of shapes) drawShape(target, shape);
 }
 
 /** What a kept layer or sprite was drawn from, and where its pixels go. */
@@ -336,14 +371,16 @@ export class PainterPlayer {
 
   private drawSprite(context: Context2D, slot: number, op: DrawOp, ratio: number): void {
     let sprite = this.sprites[slot];
-    if (!sprite || sprite.ratio !== ratio || !sameData(sprite.shapes[0], op, 'opacity')) {
+    if (!sprite || sprite.ratio !== ratio || !sameData(sprite.shapes[0], op, spriteFree)) {
       sprite = spriteOf(sprite?.surface ?? makeSurface(), op, ratio);
       this.sprites[slot] = sprite;
     }
     const opacity = Math.min(1, op.opacity ?? 1);
     if (sprite.width === 0 || !(opacity > 0)) return;
-    // Whole device pixels, where the sprite's pixels land one to one.
-    context.setTransform(1, 0, 0, 1, -this.originX, -this.originY);
+    // Whole device pixels, where the sprite's pixels land one to one (but for a stretch).
+    const scaleY = op.stretch?.scaleY ?? 1;
+    const shiftY = op.stretch ? op.stretch.originY * ratio * (1 - scaleY) : 0;
+    context.setTransform(1, 0, 0, scaleY, -this.originX, shiftY - this.originY);
     context.globalAlpha = opacity;
     const { surface, left, top, width, height } = sprite;
     context.drawImage(surface, 0, 0, width, height, left, top, width, height);
@@ -352,8 +389,12 @@ export class PainterPlayer {
   }
 }
 
-/** A shape at full opacity on a surface of whole device pixels around it. */
+/** What a still shape's sprite is drawn without: the sprite is composited at them. */
+const spriteFree = ['opacity', 'stretch'] as const;
+
+/** A shape unstretched at full opacity on a surface of whole device pixels around it. */
 function spriteOf(surface: Surface, op: DrawOp, ratio: number): Kept {
+  op = unstretched(op);
   const b = boundsOf(op);
   const left = Math.floor(b.left * ratio) - 1;
   const top = Math.floor(b.top * ratio) - 1;

@@ -111,17 +111,21 @@ describe('ritual environment painter', () => {
     const [a, b, c, d] = [at(4000), at(4020), at(4030), at(4060)];
     const sigma = (value: number | undefined) => (ops: DrawOp[]) => ops.filter((op) => op.blur === value);
     const [haze, core, sharp] = [sigma(2.6), sigma(0.8), sigma(undefined)];
-    const still = (ops: DrawOp[]) => ops.filter((op) => op.still).map(({ opacity: _, ...shape }) => shape);
+    const still = (ops: DrawOp[]) =>
+      ops.filter((op) => op.still).map(({ opacity: _o, stretch: _s, ...shape }) => shape);
     // Within the first half of a step nothing changes; half a step on, only the core moves.
     expect(b).toEqual(a);
     expect(core(c)).not.toEqual(core(a));
     expect([haze(c), sharp(c)]).toEqual([haze(a), sharp(a)]);
-    // The next step: the glows flicker in their places, the flames and the haze move.
-    expect(still(a)).toHaveLength(8);
+    // The next step: the glows flicker in their places, the flames stretch in theirs, the haze moves.
+    expect(still(a)).toHaveLength(12);
     expect(still(d)).toEqual(still(a));
     expect(d.filter((op) => op.still).map((op) => op.opacity)).not.toEqual(
       a.filter((op) => op.still).map((op) => op.opacity),
     );
+    const stretches = (ops: DrawOp[]) => ops.flatMap((op) => (op.stretch ? [op.stretch.scaleY] : []));
+    expect(stretches(a)).toHaveLength(4);
+    expect(stretches(d)).not.toEqual(stretches(a));
     expect(haze(d)).not.toEqual(haze(a));
   });
 

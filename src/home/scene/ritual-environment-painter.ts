@@ -23,9 +23,9 @@ const white = 0xffffffff;
 /**
  * The light and smoke take a new shape 20 times a second (the smoke moves a third of a point or
  * less each time, a flicker changes by a few hundredths): the glows, the flames and the smoke's
- * haze at the start of each step, the smoke's core half a step later, so that its two blurred
- * layers are drawn again on different frames. The layer paints every half step and draws
- * nothing in between.
+ * haze at the start of each step, the smoke's core half a step later, so that its two layers
+ * are drawn again on different frames. The layer paints every half step and draws nothing in
+ * between.
  */
 export const ritualEnvironmentStepMs = 50;
 
@@ -71,8 +71,9 @@ function centreOf(size: PaintSize, position: Offset): [number, number] {
   return [size.width * position.dx, size.height * position.dy];
 }
 
-// A glow holds still and flickers by its opacity alone, so the player keeps it as a sprite; a
-// flame changes its height and is drawn every frame (it is small).
+// A glow holds still and flickers by its opacity alone, and a flame by its opacity and height, a
+// stretch about the candle's centre: the player keeps both as sprites, and a frame only
+// composites them.
 export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
   const { out, size, t, anchors } = frame;
   const a = Math.PI * t;
@@ -89,7 +90,8 @@ export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: num
     opacity: f,
     still: true,
   });
-  const h = r * (0.98 + 0.08 * Math.sin(23 * a));
+  // The flame at a height of r, stretched to its height now.
+  const h = r;
   const top = cy - 0.72 * h;
   const bottom = cy + 0.38 * h;
   out.push({
@@ -110,6 +112,8 @@ export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: num
     },
     stroke: { paint: solid(argbColour(white, 0.34)), width: Math.max(0.8, 0.045 * r) },
     opacity: f,
+    stretch: { originY: cy, scaleY: 0.98 + 0.08 * Math.sin(23 * a) },
+    still: true,
   });
 }
 
