@@ -171,12 +171,15 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [library.changeVersion],
   );
+  const rootView = folder === null && !trash;
+  const listsItems = !rootView || query !== '' || favoritesOnly;
+  // The root view shows folders, not items: it sorts nothing until a view lists them.
   const visible = useMemo(
-    () => visibleEntries(snapshot.entries, { folder, trash, favoritesOnly, query, sort }),
-    [snapshot, folder, trash, favoritesOnly, query, sort],
+    () =>
+      listsItems ? visibleEntries(snapshot.entries, { folder, trash, favoritesOnly, query, sort }) : [],
+    [listsItems, snapshot, folder, trash, favoritesOnly, query, sort],
   );
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const rootView = folder === null && !trash;
   // A folder or the trash is one history entry above the root view, so back returns to the root
   // before it leaves the screen.
   useEffect(() => {
@@ -190,7 +193,6 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     });
     return () => handle?.remove();
   }, [rootView, navigator]);
-  const listsItems = !rootView || query !== '' || favoritesOnly;
   const folders = snapshot.folders;
 
   const title = trash
