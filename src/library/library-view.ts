@@ -50,16 +50,27 @@ function sorted(entries: readonly LibraryEntry[], sort: number): number[] {
   });
 }
 
-/** The items a view lists, in its order. */
-export function visibleEntries(entries: readonly LibraryEntry[], filter: LibraryViewFilter): LibraryEntry[] {
-  const query = filter.query.toLowerCase();
-  const { lowerNames, orders } = preparedFor(entries);
-  const order = filter.sort === 1 || filter.sort === 2 ? filter.sort : 0;
+function orderedFor(entries: readonly LibraryEntry[], sort: number): number[] {
+  const { orders } = preparedFor(entries);
+  const order = sort === 1 || sort === 2 ? sort : 0;
   let ordered = orders.get(order);
   if (!ordered) {
     ordered = sorted(entries, order);
     orders.set(order, ordered);
   }
+  return ordered;
+}
+
+/** Sorts the list in the order `sort` ahead of the view that lists it: a keystroke then only filters. */
+export function prepareEntries(entries: readonly LibraryEntry[], sort: number): void {
+  orderedFor(entries, sort);
+}
+
+/** The items a view lists, in its order. */
+export function visibleEntries(entries: readonly LibraryEntry[], filter: LibraryViewFilter): LibraryEntry[] {
+  const query = filter.query.toLowerCase();
+  const { lowerNames } = preparedFor(entries);
+  const ordered = orderedFor(entries, filter.sort);
   const shown: LibraryEntry[] = [];
   for (const place of ordered) {
     const entry = entries[place]!;
