@@ -3,7 +3,8 @@
 // opening the screen to its drawn root view and a search keystroke to its drawn results, each
 // against the empty library; the frames of scrolling the 5,000 results against idle frames of the
 // same screen; and a favourite toggle against one JSON encode and atomic write of the same index.
-// Expects the end-to-end build in dist-e2e. Run: `npx tsx scripts/bench-personal-library.ts`.
+// Expects the end-to-end build in dist-e2e (BENCH_DIST names another build folder, so two builds
+// can be measured side by side). Run: `npx tsx scripts/bench-personal-library.ts`.
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
@@ -39,7 +40,7 @@ const idleFramesSource = `(count) => new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+const [server, browser] = await Promise.all([serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e'), launchChromium()]);
 
 /** A fresh profile at `rate` with an index of `count` items, the screen opened on it. */
 async function opened(count: number, rate: number): Promise<{ page: Page; openMs: number }> {

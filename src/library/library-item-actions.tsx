@@ -51,7 +51,7 @@ export async function openLibraryItem(screen: LibraryItemScreen, entry: LibraryE
 }
 
 function current(screen: LibraryItemScreen, id: string): LibraryEntry | undefined {
-  return screen.library.entries.find((candidate) => candidate.id === id);
+  return screen.library.entry(id);
 }
 
 /** Runs one menu value on the item the row showed; its failures reach the caller's `protect`. */

@@ -1,6 +1,5 @@
 import { isMissingPlugin, isPlatformException } from '../platform/channels';
 import { uniqueMicrosecondsSinceEpoch } from '../spaces/microsecond-clock';
-import { copyJsonValue } from '../persistence/json-members';
 
 /** A JSON object as the library's index holds it. */
 export type LibraryRecord = Record<string, unknown>;
@@ -49,12 +48,22 @@ export const libraryNestingLimit = 100;
 
 /** Whether a JSON value nests no deeper than `limit`, found without recursion. */
 export function nestsWithin(value: unknown, limit: number): boolean {
-  const stack: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
-  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
-    if (typeof next.value !== 'object' || next.value === null) continue;
-    if (next.depth >= limit) return false;
-    const children = Array.isArray(next.value) ? next.value : Object.values(next.value);
-    for (const child of children) stack.push({ value: child, depth: next.depth + 1 });
+  if (typeof value !== 'object' || value === null) return true;
+  // Only objects and arrays are stacked, beside their depths: the thousands of texts and numbers
+  // of a large index are looked at, never stacked.
+  const values: object[] = [value];
+  const depths: number[] = [0];
+  while (values.length > 0) {
+    const next = values.pop()!;
+    const depth = depths.pop()!;
+    if (depth >= limit) return false;
+    const children: unknown[] = Array.isArray(next) ? next : Object.values(next);
+    for (const child of children) {
+      if (typeof child === 'object' && child !== null) {
+        values.push(child);
+        depths.push(depth + 1);
+      }
+    }
   }
   return true;
 }
@@ -165,7 +174,7 @@ export function backupExclusionsOf(entries: readonly LibraryEntry[]): LibraryEnt
   return entries.filter((entry) => !entry.purged && !entry.canBackup);
 }
 
-/** A read-only view of one item, copied when it was made. */
+/** A read-only view of one item. */
 export class LibraryEntry {
   readonly record: LibraryRecord;
 
@@ -174,14 +183,13 @@ export class LibraryEntry {
   }
 
   /**
-   * Views of many items, each a copy of its record: the records are JSON, and a plain copy of
-   * thousands of them costs a fraction of one `structuredClone` of the list.
+   * Views of many items over the records themselves, not copies: for records that never change
+   * once handed out (the store changes a copy of its index, never the records it has written).
    */
-  static ofAll(records: readonly LibraryRecord[]): LibraryEntry[] {
-    const copies = copyJsonValue(records) as LibraryRecord[];
-    return copies.map((copy) => {
+  static viewsOf(records: readonly LibraryRecord[]): LibraryEntry[] {
+    return records.map((record) => {
       const entry = Object.create(LibraryEntry.prototype) as { record: LibraryRecord };
-      entry.record = copy;
+      entry.record = record;
       return entry as LibraryEntry;
     });
   }

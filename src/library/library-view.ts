@@ -11,65 +11,79 @@ export interface LibraryViewFilter {
 
 interface PreparedEntries {
   /** Each entry's name in lower case, by position in the list. */
-  lowerNames: Map<LibraryEntry, string>;
-  /** The whole list in each order, sorted once. */
-  orders: Map<number, LibraryEntry[]>;
+  lowerNames: string[];
+  /** The positions of the whole list in each order, sorted once. */
+  orders: Map<number, number[]>;
 }
 
-// The entries are copied once per change of the store; each copy is prepared once, so a keystroke
+// The entries are made once per change of the store; each list is prepared once, so a keystroke
 // filters a list that is already sorted (a stable sort, so the order is the same either way).
 const prepared = new WeakMap<readonly LibraryEntry[], PreparedEntries>();
 
 function preparedFor(entries: readonly LibraryEntry[]): PreparedEntries {
   let found = prepared.get(entries);
   if (!found) {
-    found = {
-      lowerNames: new Map(entries.map((entry) => [entry, entry.name.toLowerCase()])),
-      orders: new Map(),
-    };
+    found = { lowerNames: entries.map((entry) => entry.name.toLowerCase()), orders: new Map() };
     prepared.set(entries, found);
   }
   return found;
 }
 
-function sorted(entries: readonly LibraryEntry[], sort: number): LibraryEntry[] {
-  const updated = (entry: LibraryEntry) => {
-    const value = entry.record['updated_at'];
-    return typeof value === 'string' ? value : 'null';
-  };
-  const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-  switch (sort) {
-    case 1:
-      return [...entries].sort((a, b) => b.size - a.size);
-    case 2: {
-      const keys = new Map(entries.map((entry) => [entry, updated(entry)]));
-      return [...entries].sort((a, b) => byText(keys.get(b)!, keys.get(a)!));
-    }
-    default: {
-      const keys = new Map(entries.map((entry) => [entry, entry.name]));
-      return [...entries].sort((a, b) => byText(keys.get(a)!, keys.get(b)!));
-    }
+/** The positions of `entries` in the order `sort`; keys are read once, by position. */
+function sorted(entries: readonly LibraryEntry[], sort: number): number[] {
+  const positions = entries.map((_, place) => place);
+  if (sort === 1) {
+    const sizes = entries.map((entry) => entry.size);
+    return positions.sort((a, b) => sizes[b]! - sizes[a]!);
   }
+  const keys =
+    sort === 2
+      ? entries.map((entry) => {
+          const value = entry.record['updated_at'];
+          return typeof value === 'string' ? value : 'null';
+        })
+      : entries.map((entry) => entry.name);
+  const direction = sort === 2 ? -1 : 1;
+  return positions.sort((a, b) => {
+    const [x, y] = [keys[a]!, keys[b]!];
+    return x < y ? -direction : x > y ? direction : 0;
+  });
 }
 
-/** The items a view lists, in its order. */
-export function visibleEntries(entries: readonly LibraryEntry[], filter: LibraryViewFilter): LibraryEntry[] {
-  const query = filter.query.toLowerCase();
-  const { lowerNames, orders } = preparedFor(entries);
-  const order = filter.sort === 1 || filter.sort === 2 ? filter.sort : 0;
+function orderedFor(entries: readonly LibraryEntry[], sort: number): number[] {
+  const { orders } = preparedFor(entries);
+  const order = sort === 1 || sort === 2 ? sort : 0;
   let ordered = orders.get(order);
   if (!ordered) {
     ordered = sorted(entries, order);
     orders.set(order, ordered);
   }
-  return ordered.filter(
-    (entry) =>
+  return ordered;
+}
+
+/** Sorts the list in the order `sort` ahead of the view that lists it: a keystroke then only filters. */
+export function prepareEntries(entries: readonly LibraryEntry[], sort: number): void {
+  orderedFor(entries, sort);
+}
+
+/** The items a view lists, in its order. */
+export function visibleEntries(entries: readonly LibraryEntry[], filter: LibraryViewFilter): LibraryEntry[] {
+  const query = filter.query.toLowerCase();
+  const { lowerNames } = preparedFor(entries);
+  const ordered = orderedFor(entries, filter.sort);
+  const shown: LibraryEntry[] = [];
+  for (const place of ordered) {
+    const entry = entries[place]!;
+    if (
       !entry.purged &&
       entry.deleted === filter.trash &&
       (filter.folder === null || entry.folder === filter.folder) &&
       (!filter.favoritesOnly || entry.favorite) &&
-      lowerNames.get(entry)!.includes(query),
-  );
+      lowerNames[place]!.includes(query)
+    )
+      shown.push(entry);
+  }
+  return shown;
 }
 
 /** "1023 B", "1.0 KB", "1024.0 KB", "1.0 MB". */

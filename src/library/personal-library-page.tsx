@@ -58,7 +58,7 @@ import type { LibraryItemScreen } from './library-item-actions';
 import type { LibraryPermissionChecker } from './library-permissions';
 import { backupExclusionsOf, builtinLibraryFolders, isBuiltinFolderId } from './library-rules';
 import type { LibraryEntry, LibraryRecord } from './library-rules';
-import { librarySizeText, visibleEntries } from './library-view';
+import { librarySizeText, prepareEntries, visibleEntries } from './library-view';
 import { ScriptureVaultPage } from './vault/scripture-vault-page';
 import { BackMenu } from '../ui/back-menu';
 import { labelledValue } from '../localization/label-value-punctuation';
@@ -171,12 +171,22 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [library.changeVersion],
   );
-  const visible = useMemo(
-    () => visibleEntries(snapshot.entries, { folder, trash, favoritesOnly, query, sort }),
-    [snapshot, folder, trash, favoritesOnly, query, sort],
-  );
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const rootView = folder === null && !trash;
+  const listsItems = !rootView || query !== '' || favoritesOnly;
+  // The root view shows folders, not items: it sorts nothing until a view lists them.
+  const visible = useMemo(
+    () =>
+      listsItems ? visibleEntries(snapshot.entries, { folder, trash, favoritesOnly, query, sort }) : [],
+    [listsItems, snapshot, folder, trash, favoritesOnly, query, sort],
+  );
+  // The order a search will list is made while the screen is idle, so the first keystroke finds
+  // it made.
+  useEffect(() => {
+    if (listsItems) return;
+    const idle = requestIdleCallback(() => prepareEntries(snapshot.entries, sort));
+    return () => cancelIdleCallback(idle);
+  }, [listsItems, snapshot, sort]);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // A folder or the trash is one history entry above the root view, so back returns to the root
   // before it leaves the screen.
   useEffect(() => {
@@ -190,7 +200,6 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     });
     return () => handle?.remove();
   }, [rootView, navigator]);
-  const listsItems = !rootView || query !== '' || favoritesOnly;
   const folders = snapshot.folders;
 
   const title = trash

@@ -136,8 +136,9 @@ export function TeachingPage(props: {
   const imported = repository.importedTeachingsFor(space);
   const locals = repository.localTeachingsFor(space);
   const folders = repository.teachingAudioFoldersFor(space);
-  const playable = repository.resolvedTeachingsFor(space);
-  const selection = repository.selectedTeachingKeysFor(space);
+  // Each list is built once per render and handed on: each is a walk over every teaching.
+  const playable = repository.resolvedTeachingsFor(space, imported);
+  const selection = repository.selectedTeachingKeysFor(space, playable);
 
   const showNotice = (source: string) => {
     if (shown.current) overlays.showSnackBar(t(source));

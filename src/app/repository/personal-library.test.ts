@@ -213,6 +213,26 @@ describe('the write chain', () => {
     expect(library.entries[0]?.notes).toBe('still usable');
   });
 
+  it('hands out one list of entries per change, which no later change, failed or not, alters', async () => {
+    const library = await openLibrary();
+    const entry = await library.importFile(picked(bytes('sutra')), 'a.pdf');
+    const bookmarks = [{ position: 3 }];
+    await library.update(entry.id, { name: 'Before', bookmarks });
+    const before = library.entries;
+    expect(library.entries).toBe(before);
+    expect(library.entry(entry.id)).toBe(before[0]);
+    bookmarks.push({ position: 4 });
+    await library.update(entry.id, { name: 'After' });
+    fs.failWrites = true;
+    await failureText(library.trash(entry.id));
+    fs.failWrites = false;
+    expect(before[0]).toMatchObject({ name: 'Before', deleted: false });
+    expect(before[0]?.record['bookmarks']).toEqual([{ position: 3 }]);
+    expect(library.entries).not.toBe(before);
+    expect(library.entry(entry.id)).toMatchObject({ name: 'After', deleted: false });
+    expect(library.entry('none')).toBeUndefined();
+  });
+
   it('fails a change when the loaded revision is not an integer, and rolls it back', async () => {
     await writeIndex({ revision: 'x', folders: [], items: [] });
     const library = await openLibrary();

@@ -32,6 +32,7 @@ import {
 import type { LibraryPermissionChecker, LibraryPermissionRefresh } from '../../library/library-permissions';
 import { mergeCloudRecords } from '../../library/library-cloud-merge';
 import { NativePersonalCloud } from '../../library/native-personal-cloud';
+import { copyJsonValue } from '../../persistence/json-members';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { ChangeNotifier } from '../../ui/change-notifier';
@@ -162,6 +163,17 @@ export class PersonalLibrary extends ChangeNotifier {
   private refreshInFlight: Promise<LibraryPermissionRefresh> | null = null;
   private disposed = false;
   private readonly cloud: NativePersonalCloud;
+  /**
+   * The index as last read or written. A change works on a copy of it, so the records it holds
+   * never change once written, and entries view them without a copy of their own.
+   */
+  private committed: LibraryRecord = this.index;
+  private views: {
+    items: unknown;
+    length: number;
+    entries: LibraryEntry[];
+    byId: Map<string, LibraryEntry> | null;
+  } | null = null;
 
   constructor(options: PersonalLibraryOptions = {}) {
     super();
@@ -174,14 +186,35 @@ export class PersonalLibrary extends ChangeNotifier {
     return this.folderRecords.filter(isLive).map((record) => structuredClone(record));
   }
 
+  /** Every item as the last change left it; the same list until the next change. */
   get entries(): LibraryEntry[] {
-    return LibraryEntry.ofAll(this.itemRecords);
+    return this.entryViews().entries;
+  }
+
+  /** The item with `id` as the last change left it, found without going through the list. */
+  entry(id: string): LibraryEntry | undefined {
+    const views = this.entryViews();
+    if (views.byId === null) {
+      views.byId = new Map();
+      // The first of a repeated id wins, as a search of the list would find it.
+      for (const entry of views.entries) if (!views.byId.has(entry.id)) views.byId.set(entry.id, entry);
+    }
+    return views.byId.get(id);
   }
 
   itemsIn(folderId: string): LibraryEntry[] {
-    return LibraryEntry.ofAll(
-      this.itemRecords.filter((record) => record['folder'] === folderId && isLive(record)),
-    );
+    return this.entries.filter((entry) => entry.record['folder'] === folderId && !entry.deleted);
+  }
+
+  private entryViews(): NonNullable<PersonalLibrary['views']> {
+    const items = this.committed['items'];
+    const length = Array.isArray(items) ? items.length : 0;
+    let views = this.views;
+    if (views === null || views.items !== items || views.length !== length) {
+      views = { items, length, entries: LibraryEntry.viewsOf(records(items)), byId: null };
+      this.views = views;
+    }
+    return views;
   }
 
   get account(): string {
@@ -273,20 +306,24 @@ export class PersonalLibrary extends ChangeNotifier {
     // An index read back whole, its built-in folders already in front, is written as it is: the
     // rewrite of a large index would only delay the screen.
     if (!itemsListed || JSON.stringify(this.index['folders']) !== foldersBefore) await this.save();
-    await this.sweepLeftovers(root);
-    await this.expireTrash();
-    await this.cleanShares(root);
+    this.committed = this.index;
     const job = this.index['sync_job'];
     if (job !== undefined && job !== null) this.statusMessage = '有未完成的同步任务';
     this.ready = true;
     this.notifyListeners();
     if (this.account !== '') void this.checkCloudAccount();
+    // The sweeps wait until the screen has its list; on the write chain, so an import or a
+    // change started meanwhile runs after them.
+    await this.serially(async () => {
+      await this.sweepLeftovers(root);
+      await this.cleanShares(root);
+    });
+    await this.expireTrash();
   }
 
-  /** Purges every item in recently deleted for more than 30 days, in one unit. */
-  private async expireTrash(): Promise<void> {
+  private expiredRecords(): LibraryRecord[] {
     const limit = nowMicros() - trashDays * dayMicros;
-    const expired = this.itemRecords.filter((record) => {
+    return this.itemRecords.filter((record) => {
       if (isLive(record) || record['purged'] === true) return false;
       const at = record['deleted_at'];
       try {
@@ -295,10 +332,15 @@ export class PersonalLibrary extends ChangeNotifier {
         return false;
       }
     });
-    if (expired.length === 0) return;
+  }
+
+  /** Purges every item in recently deleted for more than 30 days, in one unit. */
+  private async expireTrash(): Promise<void> {
+    if (this.expiredRecords().length === 0) return;
     const root = await this.root();
     await this.write(() => {
-      for (const record of expired) this.purgeRecord(record, root);
+      // Found again in the unit's own copy of the index.
+      for (const record of this.expiredRecords()) this.purgeRecord(record, root);
     });
   }
 
@@ -333,24 +375,36 @@ export class PersonalLibrary extends ChangeNotifier {
     }
   }
 
-  private async save(): Promise<void> {
+  private async save(text = JSON.stringify(this.index)): Promise<void> {
     const root = await this.root();
-    await this.fileSystem.writeText(`${root}/index.json`, JSON.stringify(this.index));
+    await this.fileSystem.writeText(`${root}/index.json`, text);
+  }
+
+  /** Runs `task` on the write chain, after every unit queued before it. */
+  private serially<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.chain.then(task, task);
+    this.chain = result.catch(() => undefined);
+    return result;
   }
 
   /** Runs one change on the write chain; see the class comment. */
   protected write<T>(change: () => Promise<T> | T, modified = true): Promise<T> {
-    const run = async (): Promise<T> => {
-      const snapshot = JSON.stringify(this.index);
+    return this.serially(async (): Promise<T> => {
+      const committed = this.committed;
+      const snapshot = JSON.stringify(committed);
+      this.index = JSON.parse(snapshot) as LibraryRecord;
       this.pendingDeletions = [];
       try {
         const value = await change();
-        if (modified && JSON.stringify(this.index) !== snapshot) {
+        let text = JSON.stringify(this.index);
+        if (modified && text !== snapshot) {
           const revision = this.index['revision'];
           if (typeof revision !== 'number' || !Number.isInteger(revision)) fail('资料库索引版本无效。');
           this.index['revision'] = revision + 1;
+          text = JSON.stringify(this.index);
         }
-        await this.save();
+        await this.save(text);
+        this.committed = this.index;
         const root = this.pendingDeletions.length > 0 ? await this.root() : '';
         for (const path of this.pendingDeletions) {
           // Deletions never leave the library's own folder, whatever a record named.
@@ -365,14 +419,11 @@ export class PersonalLibrary extends ChangeNotifier {
         this.notifyListeners();
         return value;
       } catch (error) {
-        this.index = JSON.parse(snapshot) as LibraryRecord;
+        this.index = committed;
         this.pendingDeletions = [];
         throw error;
       }
-    };
-    const result = this.chain.then(run, run);
-    this.chain = result.catch(() => undefined);
-    return result;
+    });
   }
 
   private touch(record: LibraryRecord): void {
@@ -392,7 +443,8 @@ export class PersonalLibrary extends ChangeNotifier {
     return this.write(() => {
       const record = this.item(id);
       for (const key of ['name', 'favorite', 'notes', 'position', 'bookmarks']) {
-        if (Object.hasOwn(changes, key)) record[key] = changes[key];
+        // A copy: the caller's value may change later, a written record may not.
+        if (Object.hasOwn(changes, key)) record[key] = copyJsonValue(changes[key]);
       }
       if (Object.hasOwn(changes, 'folder')) {
         if (!this.isLiveFolder(changes['folder'])) fail('目标目录不存在。');
@@ -776,9 +828,7 @@ export class PersonalLibrary extends ChangeNotifier {
    * folder is made, so a refused share leaves nothing behind; a failed copy takes the folder.
    */
   async shareCopies(entries: readonly LibraryEntry[]): Promise<string[]> {
-    const current = entries.map(
-      (entry) => this.entries.find((candidate) => candidate.id === entry.id) ?? notFound('item', entry.id),
-    );
+    const current = entries.map((entry) => this.entry(entry.id) ?? notFound('item', entry.id));
     if (current.some((entry) => !entry.canShare)) fail('此资料许可不允许分享文件。');
     if (current.length === 0) return [];
     const sources: string[] = [];
@@ -903,7 +953,7 @@ export class PersonalLibrary extends ChangeNotifier {
 
   /** Removes the item's cloud copy; its file is fetched first, so it stays on this device. */
   async removeCloudCopy(id: string): Promise<void> {
-    const entry = this.entries.find((candidate) => candidate.id === id) ?? notFound('item', id);
+    const entry = this.entry(id) ?? notFound('item', id);
     await this.localFile(entry);
     const status = await this.cloud.status();
     if (this.account === '' || status.account !== this.account) fail('iCloud账户已变更，请重新核对。');

@@ -679,12 +679,14 @@ export class TamselRepository extends ChangeNotifier {
     return teachings.importedTeachingsFor(this, config);
   }
 
-  resolvedTeachingsFor(config: AltarConfig): ResolvedTeaching[] {
-    return teachings.resolvedTeachingsFor(this, config);
+  /** `imported`: the space's imported teachings, when the caller has them already. */
+  resolvedTeachingsFor(config: AltarConfig, imported?: readonly ResolvedTeaching[]): ResolvedTeaching[] {
+    return teachings.resolvedTeachingsFor(this, config, imported);
   }
 
-  selectedTeachingKeysFor(config: AltarConfig): Set<string> {
-    return teachings.selectedTeachingKeysFor(this, config);
+  /** `resolved`: the space's resolved teachings, when the caller has them already. */
+  selectedTeachingKeysFor(config: AltarConfig, resolved?: readonly ResolvedTeaching[]): Set<string> {
+    return teachings.selectedTeachingKeysFor(this, config, resolved);
   }
 
   activeTeachingPlaylistFor(config: AltarConfig): ResolvedTeaching[] {

@@ -61,20 +61,22 @@ export function importedTeachingsFor(repository: TamselRepository, config: Altar
   );
 }
 
-export function resolvedTeachingsFor(repository: TamselRepository, config: AltarConfig): ResolvedTeaching[] {
-  return resolvedTeachings(
-    state(repository),
-    homeModeKeyFor(config),
-    importedTeachingsFor(repository, config),
-  );
+/** `imported`: the space's imported teachings when the caller has them already. */
+export function resolvedTeachingsFor(
+  repository: TamselRepository,
+  config: AltarConfig,
+  imported: readonly ResolvedTeaching[] = importedTeachingsFor(repository, config),
+): ResolvedTeaching[] {
+  return resolvedTeachings(state(repository), homeModeKeyFor(config), imported);
 }
 
-export function selectedTeachingKeysFor(repository: TamselRepository, config: AltarConfig): Set<string> {
-  return selectedTeachingKeys(
-    state(repository),
-    homeModeKeyFor(config),
-    resolvedTeachingsFor(repository, config),
-  );
+/** `resolved`: the space's resolved teachings when the caller has them already. */
+export function selectedTeachingKeysFor(
+  repository: TamselRepository,
+  config: AltarConfig,
+  resolved: readonly ResolvedTeaching[] = resolvedTeachingsFor(repository, config),
+): Set<string> {
+  return selectedTeachingKeys(state(repository), homeModeKeyFor(config), resolved);
 }
 
 /** The selected teachings in listing order, which is also their playing order. */

@@ -141,7 +141,7 @@ export function LibraryReader(props: LibraryReaderProps) {
     // A page that failed shows no position of the item: the stored one stays.
     if (live.current.failed) return;
     const value = position();
-    const current = library.entries.find((candidate) => candidate.id === entry.id);
+    const current = library.entry(entry.id);
     if (current && current.record['position'] !== value) await library.update(entry.id, { position: value });
   };
 
@@ -235,7 +235,7 @@ export function LibraryReader(props: LibraryReaderProps) {
 
   const addBookmark = async () => {
     try {
-      const current = library.entries.find((candidate) => candidate.id === entry.id);
+      const current = library.entry(entry.id);
       const list = current ? bookmarksOf(current.record) : [];
       list.push({ position: position(), created_at: localIso(new Date()) });
       await library.update(entry.id, { bookmarks: list });

@@ -180,7 +180,8 @@ export class OpfsFileSystem implements StorageFileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
+    // The browser decodes the file as it reads it, with no copy of its bytes in between.
+    return (await (await this.fileHandle(path)).getFile()).text();
   }
 
   /** Writes of one file wait for the one before: they share its ".tmp" sibling, which cannot be moved while locked. */
