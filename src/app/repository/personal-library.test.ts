@@ -171,7 +171,14 @@ describe('initialization', () => {
       ],
     });
     await fs.writeBytes(`${libraryRoot}/objects/${'b'.repeat(64)}`, bytes('b'));
-    await openLibrary();
+    const library = new PersonalLibrary({ fileSystem: fs, storageRoot: () => Promise.resolve(storageRoot) });
+    // The list a person first sees already lacks what expired.
+    let firstShown: string[] | null = null;
+    library.addListener(() => {
+      if (library.ready && firstShown === null) firstShown = library.entries.filter((entry) => entry.deleted && !entry.purged).map((entry) => entry.id);
+    });
+    await library.initialize();
+    expect(firstShown).toEqual(['a', 'c']);
     const index = await storedIndex();
     const items = index['items'] as LibraryRecord[];
     expect(items.map((record) => record['purged'] === true)).toEqual([false, true, false, true]);

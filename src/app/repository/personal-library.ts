@@ -307,6 +307,8 @@ export class PersonalLibrary extends ChangeNotifier {
     // rewrite of a large index would only delay the screen.
     if (!itemsListed || JSON.stringify(this.index['folders']) !== foldersBefore) await this.save();
     this.committed = this.index;
+    // Rarely anything to do, but an item past its 30 days must not show even for a moment.
+    await this.expireTrash();
     const job = this.index['sync_job'];
     if (job !== undefined && job !== null) this.statusMessage = '有未完成的同步任务';
     this.ready = true;
@@ -318,7 +320,6 @@ export class PersonalLibrary extends ChangeNotifier {
       await this.sweepLeftovers(root);
       await this.cleanShares(root);
     });
-    await this.expireTrash();
   }
 
   private expiredRecords(): LibraryRecord[] {
