@@ -175,7 +175,10 @@ describe('initialization', () => {
     // The list a person first sees already lacks what expired.
     let firstShown: string[] | null = null;
     library.addListener(() => {
-      if (library.ready && firstShown === null) firstShown = library.entries.filter((entry) => entry.deleted && !entry.purged).map((entry) => entry.id);
+      if (library.ready && firstShown === null)
+        firstShown = library.entries
+          .filter((entry) => entry.deleted && !entry.purged)
+          .map((entry) => entry.id);
     });
     await library.initialize();
     expect(firstShown).toEqual(['a', 'c']);
