@@ -90,8 +90,10 @@ export class RitualRecordLog implements Iterable<RitualRecord> {
 
   private setOldestFirst(items: RitualRecord[]): void {
     this.items = items;
-    this.newestIndexById = new Map();
-    items.forEach((record, index) => this.newestIndexById.set(record.id, index));
+    const index = new Map<string, number>();
+    // A plain loop: a restore indexes years of records in one go.
+    for (let i = 0; i < items.length; i += 1) index.set((items[i] as RitualRecord).id, i);
+    this.newestIndexById = index;
     this.changeCount += 1;
     this.lastRewrite = this.changeCount;
   }

@@ -13,10 +13,25 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
+ * A time in exactly the form `isoUtcText` writes, else null. Every stored record's time has it,
+ * so a restore of years of records reads each with one parse, not a pattern and six setters;
+ * the time written out again must give the same text, which rules out a day like 02-30.
+ */
+function writtenUtcTime(text: string): Date | null {
+  if (text.length !== 24 || text.charCodeAt(23) !== 90 /* Z */ || text.charCodeAt(10) !== 84 /* T */) {
+    return null;
+  }
+  const date = new Date(Date.parse(text));
+  return !Number.isNaN(date.getTime()) && date.toISOString() === text ? date : null;
+}
+
+/**
  * Parses an ISO 8601 date or date-time. A text without a zone is local time; a date alone is
  * local midnight. Out-of-range fields make the text unparsable rather than rolling over.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  const written = writtenUtcTime(text);
+  if (written !== null) return written;
   const match = isoPattern.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h, mi, s, fraction, zulu, sign, offsetHours, offsetMinutes] = match;
@@ -70,6 +85,19 @@ export function dateKey(time: Date): string {
 /** True when both times fall on the same local calendar date. */
 export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * `isSameDay` against one fixed date, for walks over a long history: the day's bounds are found
+ * once, so each time costs two comparisons instead of six local-calendar conversions.
+ */
+export function onLocalDayOf(day: Date): (time: Date) => boolean {
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+  return (time) => {
+    const at = time.getTime();
+    return at >= start && at < end;
+  };
 }
 
 /** True when an ISO text names a time on the local date of `now`; false when it does not parse. */
