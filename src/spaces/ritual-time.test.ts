@@ -80,6 +80,9 @@ describe('times in the written form', () => {
       '2026-03-05T24:00:00.000Z',
       '2026-03-05T10:00:60.000Z',
       ' 2026-03-05T02:00:00.000Z',
+      '2026-03-05T10:00:00.000',
+      '2025-02-29T10:00:00.000',
+      '2026-03-05T10:0a:00.000',
     ];
     expect(texts.map((text) => parseIsoDateTime(text)?.toISOString() ?? null)).toEqual([
       '2026-03-05T02:00:00.000Z',
@@ -90,6 +93,9 @@ describe('times in the written form', () => {
       null,
       null,
       '2026-03-05T02:00:00.000Z',
+      new Date(2026, 2, 5, 10).toISOString(),
+      null,
+      null,
     ]);
   });
 });

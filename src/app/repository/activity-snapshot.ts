@@ -114,8 +114,11 @@ export function migrateRestoredSession(
   });
 }
 
-/** Records read between two pauses of a restore in slices: a few milliseconds on a slow phone. */
-const recordsPerSlice = 1024;
+/**
+ * Records read between two pauses of a restore in slices: well under 50 ms at a quarter of this
+ * machine's speed, and the pauses cost next to nothing.
+ */
+const recordsPerSlice = 256;
 
 /**
  * Rebuilds the records, the offering sessions and the completed timed ids from the activity
