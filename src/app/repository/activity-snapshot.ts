@@ -169,6 +169,7 @@ function* restoreActivity(
   if (meanwhile.length > 0) for (const record of restored) restoredIds.add(record.id);
   const added = meanwhile.filter((record) => !restoredIds.has(record.id));
   repository.records = [...added.reverse(), ...restored];
+  yield* repository.ritualRecords.indexInSlices(slice);
 
   const { items: sessions, whole: sessionsWhole } = yield* readEach(
     document['offeringSessions'],
