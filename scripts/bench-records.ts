@@ -230,7 +230,8 @@ async function round(profile: Profile, origin: string): Promise<void> {
   });
 }
 
-const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+// BENCH_DIST measures another build folder.
+const [server, browser] = await Promise.all([serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e'), launchChromium()]);
 try {
   const profiles = [];
   for (const days of [0, 365, 3650]) profiles.push(await profileWith(browser, server.url, days));

@@ -75,10 +75,20 @@ export function defaultTamselAppEnvironment(
     observeLifecycle: observeAppLifecycle,
     // The lotus and the activity grow with the history: they are restored behind the welcome, a slice a task.
     restoreSteps: (repository) =>
-      restoreSteps(repository, { historyLater: { pause: () => new Promise((r) => setTimeout(r, 0)) } }),
+      restoreSteps(repository, { historyLater: { pause: betweenSlices } }),
     studyJoinPage,
     prepareRootPages: async () => {},
   };
+}
+
+/**
+ * A pause between two slices of a restore: input and frames run, and the next slice comes first
+ * after them. A chain of timers would wait 4 ms at each of the tens of pauses a long history takes.
+ */
+function betweenSlices(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**

@@ -7,8 +7,13 @@ import type { RitualRecord } from './ritual-record';
  */
 export class RitualRecordLog implements Iterable<RitualRecord> {
   private items: RitualRecord[] = [];
-  /** Id to the inner index of its newest record (the first in newest-first order). */
+  /**
+   * Id to the inner index of its newest record (the first in newest-first order), for the
+   * records before `indexed`; the rest are indexed when an id is first asked for, or slice by
+   * slice through `indexInSlices`, so replacing years of records costs no long task of its own.
+   */
   private newestIndexById = new Map<string, number>();
+  private indexed = 0;
   private changeCount = 0;
   /** The version of the last change that was not an addition in front. */
   private lastRewrite = 0;
@@ -38,12 +43,33 @@ export class RitualRecordLog implements Iterable<RitualRecord> {
 
   /** The first record (newest first) with the id, or null. */
   byId(id: string): RitualRecord | null {
-    const index = this.newestIndexById.get(id);
+    const index = this.index().get(id);
     return index === undefined ? null : (this.items[index] ?? null);
   }
 
   has(id: string): boolean {
-    return this.newestIndexById.has(id);
+    return this.index().has(id);
+  }
+
+  /** Indexes the records not yet indexed, yielding after each `slice` of them. */
+  *indexInSlices(slice: number): Generator<void, void> {
+    while (this.indexed < this.items.length) {
+      this.indexUpTo(Math.min(this.items.length, this.indexed + slice));
+      if (this.indexed < this.items.length) yield;
+    }
+  }
+
+  private index(): Map<string, number> {
+    this.indexUpTo(this.items.length);
+    return this.newestIndexById;
+  }
+
+  private indexUpTo(end: number): void {
+    const index = this.newestIndexById;
+    const items = this.items;
+    // Oldest first, so a later (newer) record of an id wins.
+    for (let i = this.indexed; i < end; i += 1) index.set((items[i] as RitualRecord).id, i);
+    this.indexed = end;
   }
 
   /**
@@ -57,14 +83,17 @@ export class RitualRecordLog implements Iterable<RitualRecord> {
 
   /** Puts a record in front of all others. */
   addNewest(record: RitualRecord): void {
-    this.newestIndexById.set(record.id, this.items.length);
+    if (this.indexed === this.items.length) {
+      this.newestIndexById.set(record.id, this.items.length);
+      this.indexed += 1;
+    }
     this.items.push(record);
     this.changeCount += 1;
   }
 
   /** Replaces the first record with the same id in its position, else puts it in front. */
   replaceOrAdd(record: RitualRecord): 'replaced' | 'added' {
-    const index = this.newestIndexById.get(record.id);
+    const index = this.index().get(record.id);
     if (index === undefined) {
       this.addNewest(record);
       return 'added';
@@ -91,7 +120,7 @@ export class RitualRecordLog implements Iterable<RitualRecord> {
   private setOldestFirst(items: RitualRecord[]): void {
     this.items = items;
     this.newestIndexById = new Map();
-    items.forEach((record, index) => this.newestIndexById.set(record.id, index));
+    this.indexed = 0;
     this.changeCount += 1;
     this.lastRewrite = this.changeCount;
   }

@@ -106,6 +106,12 @@ export interface VirtualRowsProps<T> {
   overscan?: number;
   dataKey?: string;
   role?: string;
+  /**
+   * A class and a `data-key` for each row's own element: a list styles its rows from one
+   * stylesheet through them, and needs no element of its own inside each row to carry them.
+   */
+  rowClassName?: string;
+  rowDataKey?: string;
 }
 
 /**
@@ -159,6 +165,8 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
             data-index={row.index}
             ref={virtualizer.measureElement}
             role={props.role === 'list' ? 'listitem' : undefined}
+            className={props.rowClassName}
+            data-key={props.rowDataKey}
             // Inline, not a style rule: every position would otherwise insert a rule of its own.
             style={{
               position: 'absolute',

@@ -12,7 +12,7 @@ import { ritualIcon } from '../spaces/ritual-icon';
 import type { RitualIcon } from '../spaces/ritual-icon';
 import type { RitualOfferingSession } from '../spaces/ritual-offering-session';
 import type { RitualRecord } from '../spaces/ritual-record';
-import { dateKey, isSameDay, isTextRecordSameDay } from '../spaces/ritual-time';
+import { dateKey, isTextRecordSameDay, onLocalDayOf } from '../spaces/ritual-time';
 
 /** One line of the ritual status panel. Label and value are status source texts. */
 export class RitualOfferingSummaryItem {
@@ -69,10 +69,14 @@ export class RitualDayOfferings {
   newestFlower: RitualRecord | null = null;
   waterToday = false;
 
+  private readonly today: (time: Date) => boolean;
+
   private constructor(
     private readonly space: RitualStatusSpace,
-    private readonly now: Date,
-  ) {}
+    now: Date,
+  ) {
+    this.today = onLocalDayOf(now);
+  }
 
   /** From all records of the store, newest first. */
   static of(space: RitualStatusSpace, now: Date, records: Iterable<RitualRecord>): RitualDayOfferings {
@@ -88,10 +92,10 @@ export class RitualDayOfferings {
   }
 
   private take(record: RitualRecord, newer: boolean): void {
-    const { space, now } = this;
+    const { space } = this;
     if (record.altarId !== space.id) return;
     if (record.templateId !== '' && record.templateId !== space.effectiveTemplateId) return;
-    if (!isSameDay(record.createdAt, now)) return;
+    if (!this.today(record.createdAt)) return;
     switch (record.actionId) {
       case 'incense':
         this.incenseToday = true;

@@ -114,8 +114,11 @@ export function migrateRestoredSession(
   });
 }
 
-/** Records read between two pauses of a restore in slices: a few milliseconds on a slow phone. */
-const recordsPerSlice = 1024;
+/**
+ * Records read between two pauses of a restore in slices: well under 50 ms at a quarter of this
+ * machine's speed, and the pauses cost next to nothing.
+ */
+const recordsPerSlice = 256;
 
 /**
  * Rebuilds the records, the offering sessions and the completed timed ids from the activity
@@ -166,6 +169,7 @@ function* restoreActivity(
   if (meanwhile.length > 0) for (const record of restored) restoredIds.add(record.id);
   const added = meanwhile.filter((record) => !restoredIds.has(record.id));
   repository.records = [...added.reverse(), ...restored];
+  yield* repository.ritualRecords.indexInSlices(slice);
 
   const { items: sessions, whole: sessionsWhole } = yield* readEach(
     document['offeringSessions'],

@@ -26,8 +26,8 @@ import {
   addMilliseconds,
   addMinutes,
   dateKey,
-  isSameDay,
   millisecondsPerDay,
+  onLocalDayOf,
   parseIsoDateTime,
 } from '../../spaces/ritual-time';
 import { RitualDayOfferings } from '../../wish_lotus/ritual-status-info';
@@ -621,10 +621,11 @@ export function practiceHostSecondsToday(repository: TamselRepository, spaceId: 
   const space = altarById(repository, spaceId);
   const template = space.effectiveTemplateId;
   const now = new Date();
+  const today = onLocalDayOf(now);
   const add = (seconds: Map<string, number>, record: RitualRecord) => {
     const host = record.practiceHost;
     if (!host || record.altarId !== spaceId || record.templateId !== template) return;
-    if (!isSameDay(record.createdAt, now)) return;
+    if (!today(record.createdAt)) return;
     const courseId = host.course_id;
     const value = host.actual_seconds;
     // Records of this store always carry both; anything else is not trusted.

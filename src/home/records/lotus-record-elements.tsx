@@ -127,9 +127,8 @@ export function LotusRecordPageFrame(props: {
   pageKey: string;
   children: ReactNode;
   bar: ReactNode;
-  onScroller?: (node: HTMLDivElement | null) => void;
 }) {
-  const { pageKey, bar, children, onScroller } = props;
+  const { pageKey, bar, children } = props;
   return (
     <Box
       data-key={pageKey}
@@ -144,7 +143,6 @@ export function LotusRecordPageFrame(props: {
     >
       {bar}
       <Box
-        ref={onScroller}
         data-key={`${pageKey}_scroll`}
         sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}
       >

@@ -1,9 +1,8 @@
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
@@ -14,6 +13,7 @@ import { isMeditationCourseId, meditationCourseIds } from '../../spaces/ritual-a
 import type { MeditationCourseId } from '../../spaces/ritual-action';
 import type { RitualRecord } from '../../spaces/ritual-record';
 import { isoUtcText } from '../../spaces/ritual-time';
+import { VirtualRows } from '../../ui/virtual-rows';
 import { MeditationLotusProgress } from '../../wish_lotus/meditation-lotus-progress';
 import { LotusRecordPageFrame, WishLotusDailyRow, WishLotusSectionCard } from './lotus-record-elements';
 import {
@@ -24,7 +24,7 @@ import {
   lotusCourseLabel,
 } from './lotus-record-formatters';
 import { useRecordSpace } from './use-record-space';
-import { FootprintLeafIcon, RecordListRowStyles, recordListOptions } from './record-list-rows';
+import { FootprintLeafIcon, RecordListRowStyles } from './record-list-rows';
 
 function progressOf(repository: TamselRepository, space: AltarConfig): MeditationLotusProgress {
   return repository.meditationLotusProgressFor(space.id, { templateId: space.effectiveTemplateId });
@@ -91,19 +91,13 @@ export function MeditationFootprintsCard(props: {
   );
 }
 
-/** One counted record of the list; drawn again only when its record or its place changes. */
+/** What one counted record of the list shows; drawn again only when its record changes. */
 const FootprintRow = memo(function FootprintRow({
   record,
   language,
-  index,
-  start,
-  measure,
 }: {
   record: RitualRecord;
   language: InterfaceLanguage;
-  index: number;
-  start: number;
-  measure: (element: HTMLElement | null) => void;
 }) {
   const course = record.practiceHost?.['course_id'];
   const title = record.practiceHost
@@ -115,47 +109,22 @@ const FootprintRow = memo(function FootprintRow({
     : l10n(language, '历史静坐');
   const status = l10n(language, footprintStatusText[footprintStatus(record)]);
   return (
-    <div
-      role="listitem"
-      className="record-list-row"
-      data-index={index}
-      ref={measure}
-      style={{ transform: `translateY(${start}px)` }}
-    >
-      <div data-key="meditation_footprint_tile" className="footprint-tile">
-        <FootprintLeafIcon />
-        <div className="footprint-tile-text">
-          <div className="footprint-tile-title">{title}</div>
-          <div className="footprint-tile-detail">
-            {`${formatWishLotusDateTime(isoUtcText(record.createdAt))} · ${status}`}
-          </div>
-        </div>
-        <div className="footprint-tile-time">
-          {formatHostSeconds(language, MeditationLotusProgress.secondsFor(record))}
+    <>
+      <FootprintLeafIcon />
+      <div className="footprint-tile-text">
+        <div className="footprint-tile-title">{title}</div>
+        <div className="footprint-tile-detail">
+          {`${formatWishLotusDateTime(isoUtcText(record.createdAt))} · ${status}`}
         </div>
       </div>
-    </div>
+      <div className="footprint-tile-time">
+        {formatHostSeconds(language, MeditationLotusProgress.secondsFor(record))}
+      </div>
+    </>
   );
 });
 
-/**
- * The list's offset in the page, read once it is laid out and again when what stands above it
- * changes size: never while rendering, which runs on every scrolled frame.
- */
-function useListTop(list: HTMLElement | null): number {
-  const [top, setTop] = useState(0);
-  useLayoutEffect(() => {
-    if (!list) return;
-    const read = () => setTop(list.offsetTop);
-    read();
-    const parent = list.parentElement;
-    if (!parent || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    for (const sibling of parent.children) if (sibling !== list) observer.observe(sibling);
-    return () => observer.disconnect();
-  }, [list]);
-  return top;
-}
+const footprintKey = (record: RitualRecord) => record.id;
 
 /** All-time totals per course and every counted meditation record, with a course filter. */
 export function MeditationFootprintsPage(props: {
@@ -167,28 +136,14 @@ export function MeditationFootprintsPage(props: {
   const { repository } = props;
   const space = useRecordSpace(repository, props.spaceId, props.onSpaceGone);
   const [filter, setFilter] = useState<MeditationCourseId | null>(null);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [list, setList] = useState<HTMLDivElement | null>(null);
-  const listTop = useListTop(list);
   const progress = space ? progressOf(repository, space) : null;
   const records = progress?.countedRecordsOf(filter) ?? [];
-  // The virtualizer's functions change with every scroll; this component is not memoized for it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => 64,
-    overscan: 6,
-    scrollMargin: listTop,
-    ...recordListOptions,
-  });
   const language = repository.interfaceLanguage;
   const t = (text: string) => l10n(language, text);
   if (!space || !progress) return null;
   return (
     <LotusRecordPageFrame
       pageKey="meditation_footprints_page"
-      onScroller={setScroller}
       bar={<TamselPageBar title={t('禅修足迹')} backLabel={t('返回')} onBack={props.onBack} />}
     >
       <TamselAdaptivePageBody maxWidth={900} top={false}>
@@ -224,26 +179,17 @@ export function MeditationFootprintsPage(props: {
           {records.length === 0 && <Box>{t('还没有练习足迹，下一次练习会从这里开始。')}</Box>}
         </Box>
         <RecordListRowStyles />
-        {/* Inline, not in `sx`: each new total size or offset would otherwise add a style rule. */}
-        <div
-          ref={setList}
-          data-key="meditation_footprint_list"
-          data-count={records.length}
+        <VirtualRows
+          items={records}
+          rowKey={footprintKey}
+          estimateSize={64}
+          overscan={6}
+          dataKey="meditation_footprint_list"
           role="list"
-          className="record-list"
-          style={{ height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((item) => (
-            <FootprintRow
-              key={item.key}
-              record={records[item.index]!}
-              language={language}
-              index={item.index}
-              start={item.start - virtualizer.options.scrollMargin}
-              measure={virtualizer.measureElement}
-            />
-          ))}
-        </div>
+          rowClassName="record-list-row footprint-tile"
+          rowDataKey="meditation_footprint_tile"
+          renderRow={(record) => <FootprintRow record={record} language={language} />}
+        />
       </TamselAdaptivePageBody>
     </LotusRecordPageFrame>
   );

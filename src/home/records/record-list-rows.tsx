@@ -1,39 +1,11 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
-import type { Virtualizer } from '@tanstack/react-virtual';
-
-/**
- * A row's size from its resize observer's entry only, never from layout: a row drawn while the
- * list scrolls first takes its kept or estimated size, and its measured one once the observer
- * reports it after the frame's layout. Reading `offsetHeight` there would force a layout a row.
- */
-function sizeWithoutLayout(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize[0];
-  if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(element);
-  return (
-    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
-  );
-}
-
-/** What the record lists hand their virtualizer beside their counts and sizes. */
-export const recordListOptions = {
-  measureElement: sizeWithoutLayout,
-  // A scroll draws its rows in React's own time, not in the scroll event: the rows stay in step
-  // with the frame and the event returns at once.
-  useFlushSync: false,
-} as const;
 
 // One stylesheet for every row of the record lists: a row is plain elements with class names,
 // so the rows a scroll brings in generate and insert no style of their own.
 const rowStyles = (theme: Theme) => ({
   // A row is laid out and painted on its own: one coming in leaves the others as they were.
-  '.record-list-row': { position: 'absolute', left: 0, right: 0, top: 0, contain: 'layout paint style' },
-  '.record-list': { position: 'relative', contain: 'layout paint style' },
+  '.record-list-row': { contain: 'layout paint style' },
   '.wish-text-record': {
     padding: theme.spacing(1.25),
     borderRadius: Number(theme.shape.borderRadius) * 2,

@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
@@ -15,6 +14,7 @@ import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import type { PublicContentController } from '../../public_content/public-content-controller';
 import { PublicContentHubPage } from '../../public_content/public-content-hub-page';
 import type { AltarConfig } from '../../spaces/altar-config';
+import { VirtualRows } from '../../ui/virtual-rows';
 import { wishLotusStages } from '../../wish_lotus/wish-lotus-stage';
 import type { WishLotusStage, WishLotusStateKind } from '../../wish_lotus/wish-lotus-stage';
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
@@ -27,7 +27,7 @@ import {
   WishLotusDailyRow,
   WishLotusSectionCard,
 } from './lotus-record-elements';
-import { RecordListRowStyles, recordListOptions } from './record-list-rows';
+import { RecordListRowStyles } from './record-list-rows';
 import {
   formatHostSeconds,
   formatPracticeMinutes,
@@ -266,17 +266,6 @@ function TextRecordList(props: {
   records: readonly WishLotusTextRecord[];
   tab: string;
 }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // The virtualizer's functions change with every scroll; this component is not memoized for it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: props.records.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => 64,
-    overscan: 4,
-    gap: 8,
-    ...recordListOptions,
-  });
   const t = (text: string) => l10n(props.language, text);
   if (props.records.length === 0) {
     return (
@@ -297,52 +286,35 @@ function TextRecordList(props: {
   }
   return (
     <Box
-      ref={setScroller}
       data-key={`wish_lotus_text_list_${props.tab}`}
       data-count={props.records.length}
       // Its own layer: a scroll moves what is painted instead of painting it again.
       sx={{ height: '100%', overflowY: 'auto', willChange: 'scroll-position' }}
     >
       <RecordListRowStyles />
-      {/* Inline, not in `sx`: each new total size or offset would otherwise add a style rule. */}
-      <div className="record-list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <TextRecordRow
-            key={item.key}
-            record={props.records[item.index]!}
-            index={item.index}
-            start={item.start}
-            measure={virtualizer.measureElement}
-          />
-        ))}
-      </div>
+      <VirtualRows
+        items={props.records}
+        rowKey={textRecordKey}
+        estimateSize={64}
+        gap={8}
+        rowClassName="record-list-row wish-text-record"
+        rowDataKey="wish_lotus_text_record"
+        renderRow={renderTextRecord}
+      />
     </Box>
   );
 }
 
-/** One text of the list; drawn again only when its record or its place changes. */
-const TextRecordRow = memo(function TextRecordRow({
-  record,
-  index,
-  start,
-  measure,
-}: {
-  record: WishLotusTextRecord;
-  index: number;
-  start: number;
-  measure: (element: HTMLElement | null) => void;
-}) {
+const textRecordKey = (record: WishLotusTextRecord) => record.id;
+const renderTextRecord = (record: WishLotusTextRecord) => <TextRecordRow record={record} />;
+
+/** What one text of the list shows; drawn again only when its record changes. */
+const TextRecordRow = memo(function TextRecordRow({ record }: { record: WishLotusTextRecord }) {
   return (
-    <div
-      className="record-list-row wish-text-record"
-      data-index={index}
-      data-key="wish_lotus_text_record"
-      ref={measure}
-      style={{ transform: `translateY(${start}px)` }}
-    >
+    <>
       <div className="wish-text-record-time">{formatWishLotusDateTime(record.createdAt)}</div>
       <div className="wish-text-record-content">{record.content}</div>
-    </div>
+    </>
   );
 });
 
