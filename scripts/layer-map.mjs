@@ -21,6 +21,7 @@ export const layers = [
   { name: 'identity', units: ['identity'] },
   { name: 'membership', units: ['membership'] },
   { name: 'store', units: ['app/repository'] },
+  { name: 'voice', units: ['voice'] },
   {
     name: 'features',
     units: [
@@ -29,7 +30,6 @@ export const layers = [
       'legal',
       'library',
       'music_downloads',
-      'narration',
       'onboarding',
       'personal_sitting',
       'practice_hosts',

@@ -16,7 +16,7 @@ import { FilePracticeRecapStore } from '../practice_hosts/recaps/file-practice-r
 import { HttpPublicContentGateway } from '../public_content/http-public-content-gateway';
 import { StudyConfiguration } from '../study/study-configuration';
 import { ChanDialogueController } from './chan-dialogue-controller';
-import { ChanDialogueCopy } from './chan-dialogue-copy';
+import { ChanDialogueCopy } from '../voice/chan-dialogue-copy';
 
 // Hostile replies of the dialogue service over a real loopback connection: not JSON, binary,
 // the wrong kinds, huge, nested deep, cut, and late. The dialogue must end each call with a

@@ -36,15 +36,15 @@ import { useOverlayTitleId, useOverlays } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
-import { ChanDialogueCopy } from './chan-dialogue-copy';
-import type { ChanDialogueCopyKey } from './chan-dialogue-copy';
+import { ChanDialogueCopy } from '../voice/chan-dialogue-copy';
+import type { ChanDialogueCopyKey } from '../voice/chan-dialogue-copy';
 import { ChanDialoguePanelState } from './chan-dialogue-panel-state';
 import type { ChanPanelOptions } from './chan-dialogue-panel-state';
 import { ChanEnsoMark } from './chan-enso-mark';
 import type { ChanMessage } from './chan-message';
 import { showChanReportDialog } from './chan-report-dialog';
-import { showChanVoiceSheet } from './chan-voice-sheet';
-import { chanOpeningWords } from './chan-voice-controller';
+import { showChanVoiceSheet } from '../voice/chan-voice-sheet';
+import { chanOpeningWords } from '../voice/chan-voice-controller';
 
 interface Roles {
   ink: string;

@@ -1,6 +1,6 @@
 import type { TamselRepository } from '../app/repository/tamsel-repository';
-import type { ChanVoiceChoice } from '../chan_dialogue/chan-voice-sheet';
-import type { ChanVoiceProfile } from '../chan_dialogue/chan-network-voice-gateway';
+import type { ChanVoiceChoice } from '../voice/chan-voice-sheet';
+import type { ChanVoiceProfile } from '../voice/chan-network-voice-gateway';
 import { copyColumnTags, copyColumnOf } from '../localization/interface-language';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';

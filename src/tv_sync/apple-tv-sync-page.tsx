@@ -25,7 +25,7 @@ import Tv from '@mui/icons-material/Tv';
 import TvOff from '@mui/icons-material/TvOff';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { SettingsPageFrame } from '../app/settings/settings-page-frame';
-import { showChanCourseVoiceSheet } from '../chan_dialogue/chan-voice-sheet';
+import { showChanCourseVoiceSheet } from '../voice/chan-voice-sheet';
 import { l10n } from '../localization/l10n';
 import { MemberAccountPage } from '../membership/member-account-page';
 import { courseVoiceName } from '../practice_hosts/guidance/course-voice-name';

@@ -1,4 +1,4 @@
 // The dialogue sheet's panel: one chunk, loaded when the dialogue opens.
-export { ChanDialogueCopy } from '../../chan_dialogue/chan-dialogue-copy';
+export { ChanDialogueCopy } from '../../voice/chan-dialogue-copy';
 export { ChanBackRule, ChanDialoguePanel } from '../../chan_dialogue/chan-dialogue-panel';
 export { MemberModuleGate } from '../../membership/member-module-gate';

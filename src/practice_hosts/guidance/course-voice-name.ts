@@ -1,5 +1,5 @@
-import { ChanDialogueCopy } from '../../chan_dialogue/chan-dialogue-copy';
-import type { ChanDialogueCopyKey } from '../../chan_dialogue/chan-dialogue-copy';
+import { ChanDialogueCopy } from '../../voice/chan-dialogue-copy';
+import type { ChanDialogueCopyKey } from '../../voice/chan-dialogue-copy';
 import { interfaceLanguageOfTag } from '../../localization/interface-language';
 
 /** The display name of a course voice in the language of a tag. */

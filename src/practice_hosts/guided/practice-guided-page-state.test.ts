@@ -6,7 +6,7 @@ import {
   speechPartReply,
 } from '../../../e2e/servers/fake-practice-guidance';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { chanVoiceChannelName } from '../../chan_dialogue/chan-voice-gateway';
+import { chanVoiceChannelName } from '../../voice/chan-voice-gateway';
 import { PlatformHost, setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { MemoryVoiceHost } from '../../platform/memory/memory-voice-host';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { NativeChanVoiceGateway, chanVoiceChannelName } from '../../chan_dialogue/chan-voice-gateway';
+import { NativeChanVoiceGateway, chanVoiceChannelName } from '../../voice/chan-voice-gateway';
 import { PlatformHost, setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { MemoryVoiceHost } from '../../platform/memory/memory-voice-host';

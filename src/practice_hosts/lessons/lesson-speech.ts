@@ -4,7 +4,7 @@ import {
   decodeBoundedBase64,
   inflateBounded,
   maxNarrationBytes,
-} from '../../narration/shared-narration-assets';
+} from '../../voice/shared-narration-assets';
 import { FormatException } from '../../persistence/format-exception';
 import { rootAssetBundle } from '../../platform/asset-bundle';
 import { platformFileSystem } from '../../platform/file-system-provider';

@@ -1,8 +1,8 @@
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { ChanDialogueCopy } from '../../chan_dialogue/chan-dialogue-copy';
-import type { ChanDialogueCopyKey } from '../../chan_dialogue/chan-dialogue-copy';
-import { NativeChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
-import type { ChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
+import { ChanDialogueCopy } from '../../voice/chan-dialogue-copy';
+import type { ChanDialogueCopyKey } from '../../voice/chan-dialogue-copy';
+import { NativeChanVoiceGateway } from '../../voice/chan-voice-gateway';
+import type { ChanVoiceGateway } from '../../voice/chan-voice-gateway';
 import {
   interfaceLanguageForLocale,
   interfaceLanguageTags,
@@ -11,7 +11,7 @@ import {
 import { l10n } from '../../localization/l10n';
 import { practiceError } from '../../localization/shared-messages';
 import { PracticeMusicTrack } from '../../media/practice-music-track';
-import { SharedNarrationAssets } from '../../narration/shared-narration-assets';
+import { SharedNarrationAssets } from '../../voice/shared-narration-assets';
 import { observeAppLifecycle } from '../../platform/app-lifecycle';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import type { AltarConfig } from '../../spaces/altar-config';

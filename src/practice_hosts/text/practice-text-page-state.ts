@@ -1,5 +1,5 @@
-import { ChanVoiceController } from '../../chan_dialogue/chan-voice-controller';
-import type { ChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
+import { ChanVoiceController } from '../../voice/chan-voice-controller';
+import type { ChanVoiceGateway } from '../../voice/chan-voice-gateway';
 import { FormatException } from '../../persistence/format-exception';
 import { observeAppLifecycle } from '../../platform/app-lifecycle';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
