@@ -22,6 +22,7 @@ export const layers = [
   { name: 'membership', units: ['membership'] },
   { name: 'store', units: ['app/repository'] },
   { name: 'voice', units: ['voice'] },
+  { name: 'recap cards', units: ['sharing'] },
   {
     name: 'features',
     units: [
@@ -35,7 +36,6 @@ export const layers = [
       'practice_hosts',
       'public_content',
       'purchases',
-      'sharing',
       'study',
       'teachings',
       'tv_sync',

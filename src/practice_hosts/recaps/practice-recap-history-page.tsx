@@ -20,6 +20,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
 import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
+import { interfaceLanguageOfTagOrEnglish } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
 import type { MemberSessionController } from '../../membership/member-session-controller';
 import { debugLog } from '../../platform/debug-log';
@@ -33,7 +34,6 @@ import { useShown } from '../../ui/use-shown';
 import { practiceSummaryText } from '../summary/practice-summary-copy';
 import type { FilePracticeRecapStore } from './file-practice-recap-store';
 import {
-  interfaceLanguageOfTag,
   practiceMemoryCopy,
   practiceMethodKey,
   practiceMethodKeys,
@@ -93,7 +93,7 @@ export function PracticeRecapHistoryPage(props: PracticeRecapHistoryPageProps) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const shown = useShown();
-  const language = interfaceLanguageOfTag(locale);
+  const language = interfaceLanguageOfTagOrEnglish(locale);
   const [entries, setEntries] = useState<Json[]>([]);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState('');
@@ -291,7 +291,7 @@ function PracticeRecapDetailPage(props: PracticeRecapDetailPageProps) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const shown = useShown();
-  const language = interfaceLanguageOfTag(locale);
+  const language = interfaceLanguageOfTagOrEnglish(locale);
   const text = practiceSummaryText(recap, locale);
   const copy = (key: Parameters<typeof practiceMemoryCopy>[1]) => practiceMemoryCopy(locale, key);
 
