@@ -23,6 +23,7 @@ export const layers = [
   { name: 'store', units: ['app/repository'] },
   { name: 'voice', units: ['voice'] },
   { name: 'recap cards', units: ['sharing'] },
+  { name: 'practice service', units: ['practice_service'] },
   {
     name: 'features',
     units: [

@@ -1,7 +1,7 @@
 import { copyColumnOfTag } from '../localization/interface-language';
 import type { FourTexts } from '../localization/interface-language';
 import { voicePaceTexts } from '../voice/voice-pace-copy';
-import type { PracticeCourse } from './catalog/practice-catalog';
+import type { PracticeCourse } from '../practice_service/practice-catalog';
 
 // The practice screens keep their own keyed tables: one Simplified Chinese text can read two ways
 // here ("声音与语速" is "Voice & pace" on a row and "Voice and pace" on the listen page), which a

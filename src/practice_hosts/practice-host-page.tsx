@@ -20,7 +20,7 @@ import type { AltarConfig } from '../spaces/altar-config';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
-import { PracticeGuidanceApi } from './guidance/practice-guidance-api';
+import { PracticeGuidanceApi } from '../practice_service/practice-guidance-api';
 import { PracticeGuidedPage } from './guided/practice-guided-page';
 import { PracticeGuidedPageState } from './guided/practice-guided-page-state';
 import { PracticeMethodLibrary } from './method/practice-method-library';

@@ -26,7 +26,7 @@ import type { PracticeHostBackGuard } from './practice-host-page';
 import { practiceLessonEngine } from './lessons/practice-lesson-engine-defaults';
 import type { LessonSectionLike, PracticeLessonEngine } from './lessons/practice-lesson-engine';
 import { PracticeLessonPageState } from './lessons/practice-lesson-page-state';
-import type { PracticeProgramEdition, PracticeProgramLesson } from './programs/practice-programs-api';
+import type { PracticeProgramEdition, PracticeProgramLesson } from '../practice_service/practice-programs-api';
 import { practiceImmersiveTheme, practiceTheme } from './screens/practice-theme';
 import { CourseLightStage } from './stage/course-light-stage';
 

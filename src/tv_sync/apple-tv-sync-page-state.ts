@@ -9,7 +9,7 @@ import { PlatformException } from '../platform/channels';
 import { systemTemporaryFolder } from '../platform/share-sheet';
 import { joinPath } from '../platform/storage-file-system';
 import type { StorageFileSystem } from '../platform/storage-file-system';
-import type { PracticeProgramEdition } from '../practice_hosts/programs/practice-programs-api';
+import type { PracticeProgramEdition } from '../practice_service/practice-programs-api';
 import { meditationCourseIds } from '../spaces/ritual-action';
 import type { AltarConfig } from '../spaces/altar-config';
 import { ChangeNotifier } from '../ui/change-notifier';

@@ -13,7 +13,7 @@ import type {
   TVDailyPracticeExportRequest,
   TVLessonExportRequest,
   TVPracticeExports,
-} from './tv-practice-exports';
+} from '../practice_service/tv-practice-exports';
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { platformFileSystem } from '../platform/file-system-provider';
-import { PracticeProgramsApi } from '../practice_hosts/programs/practice-programs-api';
+import { PracticeProgramsApi } from '../practice_service/practice-programs-api';
 import { AppleTVSyncBridge } from './apple-tv-sync-bridge';
 import { AppleTVSyncPackageBuilder } from './apple-tv-sync-package';
 import type { AppleTVSyncServices } from './apple-tv-sync-page-state';

@@ -11,7 +11,7 @@ import { isPlatformException } from '../../platform/channels';
 import type {
   PracticeProgramEdition,
   PracticeProgramLesson,
-} from '../../practice_hosts/programs/practice-programs-api';
+} from '../../practice_service/practice-programs-api';
 import type { PracticeProgramsSource } from '../../practice_hosts/programs/practice-programs-page';
 import { FormatException } from '../../persistence/format-exception';
 import type { AltarConfig } from '../../spaces/altar-config';

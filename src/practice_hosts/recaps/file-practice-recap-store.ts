@@ -7,8 +7,8 @@ import type { SecureStorage } from '../../platform/secure-storage';
 import { platformSecureStorage } from '../../platform/secure-storage-provider';
 import type { StorageFileReader, StorageFileSystem } from '../../platform/storage-file-system';
 import { StorageFileNotFound, joinPath } from '../../platform/storage-file-system';
-import { isJsonObject } from '../catalog/strict-json';
-import type { Json } from '../catalog/strict-json';
+import { isJsonObject } from '../../practice_service/strict-json';
+import type { Json } from '../../practice_service/strict-json';
 import { PracticeStateError } from '../practice-state-error';
 import { PracticeFileSystemException } from '../session/practice-backend-client';
 

@@ -10,7 +10,7 @@ import History from '@mui/icons-material/History';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import VolumeUp from '@mui/icons-material/VolumeUp';
-import type { PracticeInteractionMode } from '../catalog/practice-catalog';
+import type { PracticeInteractionMode } from '../../practice_service/practice-catalog';
 import { practiceCopy } from '../practice-copy';
 import { practiceMemoryCopy } from '../recaps/practice-memory-copy';
 import { PracticeModeSelector } from './practice-mode-selector';

@@ -6,7 +6,7 @@ import { PlatformException } from '../../platform/channels';
 import { StorageFileNotFound } from '../../platform/storage-file-system';
 import { PublicContentFailure } from '../../public_content/public-content-failure';
 import { practiceBackendForTests } from '../../test-support/practice-backend';
-import { PracticeCatalog } from '../catalog/practice-catalog';
+import { PracticeCatalog } from '../../practice_service/practice-catalog';
 import { PracticeStateError } from '../practice-state-error';
 import {
   PracticeBackendClient,

@@ -10,7 +10,7 @@ import { debugLog } from '../../platform/debug-log';
 import { FileSittingStore } from '../../voice/file-sitting-store';
 import { SittingSettings } from '../../voice/sitting-settings';
 import { ChangeNotifier } from '../../ui/change-notifier';
-import { PracticeCatalog, practiceCourseIds } from '../catalog/practice-catalog';
+import { PracticeCatalog, practiceCourseIds } from '../../practice_service/practice-catalog';
 import { PracticeAudioController } from '../practice-audio-controller';
 import { PracticeStateError } from '../practice-state-error';
 import { FilePracticeRecapStore, practiceRecapContext } from '../recaps/file-practice-recap-store';

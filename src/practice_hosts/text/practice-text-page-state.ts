@@ -4,8 +4,8 @@ import { FormatException } from '../../persistence/format-exception';
 import { observeAppLifecycle } from '../../platform/app-lifecycle';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ChangeNotifier } from '../../ui/change-notifier';
-import type { PracticeGuidanceApi } from '../guidance/practice-guidance-api';
-import { practiceTextConsentVersion } from '../guidance/practice-guidance-api';
+import type { PracticeGuidanceApi } from '../../practice_service/practice-guidance-api';
+import { practiceTextConsentVersion } from '../../practice_service/practice-guidance-api';
 import { PracticeNarrator, practiceRequestId } from '../guidance/practice-narrator';
 import type { PracticeHostController } from '../session/practice-host-controller';
 
