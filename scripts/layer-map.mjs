@@ -24,6 +24,7 @@ export const layers = [
   { name: 'voice', units: ['voice'] },
   { name: 'recap cards', units: ['sharing'] },
   { name: 'practice service', units: ['practice_service'] },
+  { name: 'practice recaps', units: ['practice_recaps'] },
   {
     name: 'features',
     units: [

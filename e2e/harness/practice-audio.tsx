@@ -11,7 +11,7 @@ import { SharedNarrationAssets } from '../../src/voice/shared-narration-assets';
 import { MethodChannel } from '../../src/platform/channels';
 import { PracticeAudioController } from '../../src/practice_hosts/practice-audio-controller';
 import { showPracticeAudioSheet } from '../../src/practice_hosts/practice-audio-sheet';
-import { PracticeStateError } from '../../src/practice_hosts/practice-state-error';
+import { PracticeStateError } from '../../src/practice_service/practice-state-error';
 import { useOverlays } from '../../src/ui/overlays';
 import { mountHarnessRoot } from './harness-root';
 

@@ -27,7 +27,7 @@ import { PracticeMethodLibrary } from './method/practice-method-library';
 import { PracticeMethodPage } from './method/practice-method-page';
 import { showPracticeAudioSheet } from './practice-audio-sheet';
 import { practiceAudioNotice, practiceMusicValue } from './practice-audio-copy';
-import { PracticeRecapHistoryPage } from './recaps/practice-recap-history-page';
+import { PracticeRecapHistoryPage } from '../practice_recaps/practice-recap-history-page';
 import { PracticeConsultationPreparation } from './screens/practice-consultation-preparation';
 import {
   PracticeDetailsSheet,
@@ -48,7 +48,7 @@ import {
   statusOverrideOf,
   surfaceStateOf,
 } from './screens/practice-view-rules';
-import { PracticeSummaryPage } from './summary/practice-summary-page';
+import { PracticeSummaryPage } from '../practice_recaps/practice-summary-page';
 import { PracticeTextEntryBar, PracticeTextPage } from './text/practice-text-page';
 
 /** Lets the page decide what the system back gesture does while it is shown. */

@@ -5,7 +5,7 @@ import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { practiceCourseIds } from '../../practice_service/practice-catalog';
 import { practiceRequestId } from '../guidance/practice-narrator';
-import { PracticeFileSystemException } from '../session/practice-backend-client';
+import { PracticeFileSystemException } from '../../practice_service/practice-backend-client';
 
 export const lessonProgressFolder = 'PracticeCourses/Accounts';
 

@@ -12,7 +12,7 @@ import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { PracticeInteractionMode } from '../../practice_service/practice-catalog';
 import { practiceCopy } from '../practice-copy';
-import { practiceMemoryCopy } from '../recaps/practice-memory-copy';
+import { practiceMemoryCopy } from '../../practice_recaps/practice-memory-copy';
 import { PracticeModeSelector } from './practice-mode-selector';
 import { PracticePreparationFrame } from './practice-preparation-page';
 import { consultationLayout } from './practice-view-rules';

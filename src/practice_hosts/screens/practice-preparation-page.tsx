@@ -26,7 +26,7 @@ import { l10n } from '../../localization/l10n';
 import { practiceIntroduction } from '../../practice_service/practice-catalog';
 import type { PracticeCourse, PracticeInteractionMode } from '../../practice_service/practice-catalog';
 import { practiceCopy, practiceDailyTitle } from '../practice-copy';
-import { practiceMemoryCopy } from '../recaps/practice-memory-copy';
+import { practiceMemoryCopy } from '../../practice_recaps/practice-memory-copy';
 import { practiceIcon } from './practice-icon';
 import { PracticeModeSelector } from './practice-mode-selector';
 import { practiceSerifFamily } from './practice-theme';

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../platform/node-file-system';
 import { FileSittingStore } from '../../voice/file-sitting-store';
 import { SittingSettings } from '../../voice/sitting-settings';
-import { practiceErrorCode } from './practice-backend-client';
+import { practiceErrorCode } from '../../practice_service/practice-backend-client';
 import { FilePracticeStore } from './file-practice-store';
 
 const dirs: string[] = [];

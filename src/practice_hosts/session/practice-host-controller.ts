@@ -12,8 +12,8 @@ import { SittingSettings } from '../../voice/sitting-settings';
 import { ChangeNotifier } from '../../ui/change-notifier';
 import { PracticeCatalog, practiceCourseIds } from '../../practice_service/practice-catalog';
 import { PracticeAudioController } from '../practice-audio-controller';
-import { PracticeStateError } from '../practice-state-error';
-import { FilePracticeRecapStore, practiceRecapContext } from '../recaps/file-practice-recap-store';
+import { PracticeStateError } from '../../practice_service/practice-state-error';
+import { FilePracticeRecapStore, practiceRecapContext } from '../../practice_recaps/file-practice-recap-store';
 import { WebRtcPracticeTransport } from '../transport/webrtc-practice-transport';
 import type { PracticeTransportEvent } from '../transport/webrtc-practice-transport';
 import { FilePracticeStore } from './file-practice-store';
@@ -22,7 +22,7 @@ import {
   makePracticeId,
   practiceErrorCode,
   requirePracticeOk,
-} from './practice-backend-client';
+} from '../../practice_service/practice-backend-client';
 import { objectAt, offlinePracticeResult, practiceRecord, withMember } from './practice-results';
 import type { PracticeCaption } from './practice-transcript';
 import { PracticeTranscript, addPracticeCaption } from './practice-transcript';

@@ -1,5 +1,5 @@
-import { l10n } from '../../localization/l10n';
-import { interfaceLanguageOfTagOrEnglish } from '../../localization/interface-language';
+import { l10n } from '../localization/l10n';
+import { interfaceLanguageOfTagOrEnglish } from '../localization/interface-language';
 
 /** The Simplified Chinese source of each text of a conversation summary, by key. */
 const summarySources = {

@@ -1,7 +1,7 @@
-import { interfaceLanguageOfTagOrEnglish } from '../../localization/interface-language';
-import { l10n } from '../../localization/l10n';
-import { meditationCourseLabel } from '../../spaces/ritual-action';
-import { practiceCourseIds } from '../../practice_service/practice-catalog';
+import { interfaceLanguageOfTagOrEnglish } from '../localization/interface-language';
+import { l10n } from '../localization/l10n';
+import { meditationCourseLabel } from '../spaces/ritual-action';
+import { practiceCourseIds } from '../practice_service/practice-catalog';
 
 /** The Simplified Chinese source of each text of recap memory, by key. */
 const memorySources = {
