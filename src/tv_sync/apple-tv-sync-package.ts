@@ -16,7 +16,6 @@ import { meditationPlaceAsset } from '../spaces/meditation-place';
 import { uniqueMicrosecondsSinceEpoch } from '../spaces/microsecond-clock';
 import { bundledPackageBackgroundAssetFor, imageProviderForSpaceResource } from '../spaces/space-resources';
 import { SpaceTemplateRegistry } from '../spaces/space-template-registry';
-import { lessonTVExports } from '../practice_hosts/lessons/lesson-tv-export';
 import type { TVPracticeExports } from '../practice_service/tv-practice-exports';
 
 type Json = Record<string, unknown>;
@@ -92,7 +91,7 @@ export class AppleTVSyncPackageBuilder {
     private readonly includeBowl: boolean,
     private readonly includeTeachings: boolean,
     selectedSpaceKeys: ReadonlySet<string>,
-    private readonly exports: TVPracticeExports = lessonTVExports,
+    private readonly exports: TVPracticeExports,
   ) {
     this.selectedSpaceKeys = new Set(selectedSpaceKeys);
   }

@@ -36,7 +36,6 @@ import { useListenable } from '../ui/use-listenable';
 import { AppleTVFeatureComparisonCard } from './apple-tv-feature-comparison-card';
 import { AppleTVSyncPageState, lessonsPerCourse } from './apple-tv-sync-page-state';
 import type { AppleTVSyncServices } from './apple-tv-sync-page-state';
-import { defaultAppleTVSyncServices } from './apple-tv-sync-services';
 
 /** The width from which the content and courses cards stand side by side. */
 const sideBySideWidth = 760;
@@ -45,14 +44,14 @@ const sideBySideWidth = 760;
  * Choosing what goes to the TV companion, the narration voice and the pairing code, and sending
  * it; with the paired TVs and what the phone and the TV each can do.
  */
-export function AppleTVSyncPage(props: { repository: TamselRepository; services?: AppleTVSyncServices }) {
+export function AppleTVSyncPage(props: { repository: TamselRepository; services: AppleTVSyncServices }) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const [state, setState] = useState<AppleTVSyncPageState | null>(null);
   useEffect(() => {
     const page: AppleTVSyncPageState = new AppleTVSyncPageState(
       props.repository,
-      props.services ?? defaultAppleTVSyncServices(),
+      props.services,
       {
         openMemberAccount: async () => {
           await navigator.push('member_account', () => <MemberAccountPage repository={props.repository} />);
