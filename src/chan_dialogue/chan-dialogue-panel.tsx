@@ -27,7 +27,6 @@ import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { TamselEntryLoading } from '../design/tamsel-entry-loading';
 import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { PracticeRecapHistoryPage } from '../practice_recaps/practice-recap-history-page';
-import { PracticeSpaceBackdrop } from '../practice_hosts/screens/practice-space-backdrop';
 import { PracticeSummaryPage } from '../practice_recaps/practice-summary-page';
 import type { AltarConfig } from '../spaces/altar-config';
 import { BackMenu } from '../ui/back-menu';
@@ -71,6 +70,8 @@ export class ChanBackRule {
 export interface ChanDialoguePanelProps {
   repository: TamselRepository;
   space: AltarConfig | null;
+  /** The practice space drawn behind the panel while a space is open; the home hands it in. */
+  backdrop: (space: AltarConfig) => ReactNode;
   onToggleExpanded: () => void;
   /** Pops the panel's sheet. */
   onClose: () => void;
@@ -174,7 +175,7 @@ function PanelBody(
   const roles: Roles = immersive ? theme.palette.tamsel.chanImmersive : theme.palette.tamsel.chanPaper;
   const scene = theme.palette.tamsel.chanScene;
   const view = state.view;
-  const backdrop = space ? <PracticeSpaceBackdrop repository={repository} space={space} /> : null;
+  const backdrop = space ? props.backdrop(space) : null;
 
   if (view === 'summary') {
     return (

@@ -2,3 +2,4 @@
 export { ChanDialogueCopy } from '../../voice/chan-dialogue-copy';
 export { ChanBackRule, ChanDialoguePanel } from '../../chan_dialogue/chan-dialogue-panel';
 export { MemberModuleGate } from '../../membership/member-module-gate';
+export { PracticeSpaceBackdrop } from '../../practice_hosts/screens/practice-space-backdrop';

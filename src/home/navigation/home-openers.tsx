@@ -158,7 +158,7 @@ function ChanDialogueSheet(props: {
   onClose: () => void;
   backRule: ChanBackRule;
 }) {
-  const { ChanDialogueCopy, ChanDialoguePanel, MemberModuleGate } = props.pages;
+  const { ChanDialogueCopy, ChanDialoguePanel, MemberModuleGate, PracticeSpaceBackdrop } = props.pages;
   const [expanded, setExpanded] = useState(false);
   const media = useTamselMediaQuery();
   const keyboard = media.viewInsets.bottom;
@@ -188,6 +188,7 @@ function ChanDialogueSheet(props: {
             <ChanDialoguePanel
               repository={props.repository}
               space={props.space}
+              backdrop={(space) => <PracticeSpaceBackdrop repository={props.repository} space={space} />}
               onToggleExpanded={() => setExpanded((value) => !value)}
               onClose={props.onClose}
               backRule={props.backRule}
