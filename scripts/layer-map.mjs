@@ -21,6 +21,7 @@ export const layers = [
   { name: 'identity', units: ['identity'] },
   { name: 'membership', units: ['membership'] },
   { name: 'store', units: ['app/repository'] },
+  { name: 'device images', units: ['device_images'] },
   { name: 'voice', units: ['voice'] },
   { name: 'recap cards', units: ['sharing'] },
   { name: 'practice service', units: ['practice_service'] },

@@ -20,7 +20,7 @@ import { ChanDialogueCopy } from '../voice/chan-dialogue-copy';
 import type { ChanDialogueCopyKey } from '../voice/chan-dialogue-copy';
 import { chanVoiceProfiles } from '../voice/chan-network-voice-gateway';
 import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dialog';
-import { deviceImageUrl } from '../home/scene/device-image-urls';
+import { deviceImageUrl } from '../device_images/device-image-urls';
 import { l10n } from '../localization/l10n';
 import { MemberModuleGate } from '../membership/member-module-gate';
 import { AppSettingsStore } from '../persistence/app-settings-store';
