@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
-import { SettingsPageFrame } from '../app/settings/settings-page-frame';
+import { SettingsPageFrame } from '../layout/settings-page-frame';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { regionLabel } from '../localization/shared-messages';

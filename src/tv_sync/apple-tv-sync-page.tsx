@@ -24,7 +24,7 @@ import TempleBuddhist from '@mui/icons-material/TempleBuddhist';
 import Tv from '@mui/icons-material/Tv';
 import TvOff from '@mui/icons-material/TvOff';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
-import { SettingsPageFrame } from '../app/settings/settings-page-frame';
+import { SettingsPageFrame } from '../layout/settings-page-frame';
 import { showChanCourseVoiceSheet } from '../voice/chan-voice-sheet';
 import { l10n } from '../localization/l10n';
 import { MemberAccountPage } from '../membership/member-account-page';

@@ -4,7 +4,7 @@ import { InterfaceLanguageSetting } from './interface-language-setting';
 import { l10n } from '../../localization/l10n';
 import { useListenable } from '../../ui/use-listenable';
 import type { TamselRepository } from '../repository/tamsel-repository';
-import { SettingsPageFrame } from './settings-page-frame';
+import { SettingsPageFrame } from '../../layout/settings-page-frame';
 
 /** The interface language; a choice turns every open page at once and is kept for the next start. */
 export function LanguageSettingsPage(props: { repository: TamselRepository }) {

@@ -46,7 +46,7 @@ import {
   SettingsHeading,
   VirtualAltarSettingsSection,
 } from './space-appearance-settings';
-import { SettingsPageFrame } from './settings-page-frame';
+import { SettingsPageFrame } from '../../layout/settings-page-frame';
 import {
   contentPackageSettingsPage,
   personalLibraryPage,

@@ -40,7 +40,7 @@ import { useOverlays } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
 import type { TamselRepository } from '../repository/tamsel-repository';
 import { LanguageSettingsPage } from './language-settings-page';
-import { SettingsPageFrame } from './settings-page-frame';
+import { SettingsPageFrame } from '../../layout/settings-page-frame';
 
 interface MenuRow {
   key: string;

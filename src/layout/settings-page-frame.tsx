@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
-import { TamselPageBar } from '../../layout/tamsel-page-bar';
-import type { InterfaceLanguage } from '../../localization/interface-language';
-import { l10n } from '../../localization/l10n';
-import { useNavigator } from '../../ui/navigator';
+import { TamselAdaptivePageBody } from './tamsel-adaptive-page-body';
+import { TamselPageBar } from './tamsel-page-bar';
+import type { InterfaceLanguage } from '../localization/interface-language';
+import { l10n } from '../localization/l10n';
+import { useNavigator } from '../ui/navigator';
 
 /** A settings page: its bar with the way back, and the content scrolling in the adaptive body. */
 export function SettingsPageFrame(props: {
