@@ -2,7 +2,7 @@
 // settings open them; and the ambient audio channel driven as the home screen drives it.
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from '../../src/app/tamsel-bootstrap';
-import { ContentPackagePlatformBridge } from '../../src/content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { AudioLibraryManagementPage } from '../../src/media/audio-library-management-page';
 import type { AudioLibraryKind } from '../../src/media/audio-library-kind';

@@ -3,7 +3,7 @@
 // and write of the same state file.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { ContentPackagePlatformBridge } from '../../src/content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { NativeStudyPlayer } from '../../src/study/native-study-player';
 import { StudyAudio } from '../../src/study/study-audio';

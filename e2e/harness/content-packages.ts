@@ -2,7 +2,7 @@
 // pick, the import into OPFS staging, the commit into "Installed", and the clean-up.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { ContentPackagePlatformBridge } from '../../src/content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
 import { SpaceContentPackageArchiveCodec } from '../../src/content_packages/data/space-content-package-archive-codec';
 import { InstalledSpaceContentPackage } from '../../src/content_packages/domain/installed-space-content-package';
 import { platformFileSystem } from '../../src/platform/file-system-provider';

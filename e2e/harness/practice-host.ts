@@ -2,7 +2,7 @@
 // restored from the stored snapshots, the member session, OPFS and the real WebRTC transport,
 // against the fake practice server; and what a test reads of it.
 import type { TamselRepository } from '../../src/app/repository/tamsel-repository';
-import { ContentPackagePlatformBridge } from '../../src/content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
 import { sha256Hex } from '../../src/membership/member-crypto';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';
 import { platformFileSystem } from '../../src/platform/file-system-provider';

@@ -1,7 +1,7 @@
 // The personal library screen with its scripture catalogue, over a store whose member session
 // persists across reloads, signed in by e-mail code; and what a test reads of the library.
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
-import { ContentPackagePlatformBridge } from '../../src/content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { PersonalLibraryPage } from '../../src/library/personal-library-page';

@@ -2,7 +2,7 @@
 // changed through its operations, and summed up for comparison across browser relaunches.
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from '../../src/app/tamsel-bootstrap';
-import { ContentPackagePlatformBridge } from '../../src/content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
 import { AppSettingsStore } from '../../src/persistence/app-settings-store';
 import { Offset } from '../../src/spaces/offset';
 

@@ -1,6 +1,6 @@
 // Drives the study client and controller through the real browser host: the secure record in
 // encrypted IndexedDB, the state file in OPFS, and the study fake over HTTPS.
-import { ContentPackagePlatformBridge } from '../../src/content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../src/content_packages/data/content-package-platform-bridge';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { platformSecureStorage } from '../../src/platform/secure-storage-provider';
 import { StudyAudio } from '../../src/study/study-audio';

@@ -395,7 +395,7 @@ export async function pickAudioWithFileInput(): Promise<void> {
 /** Installs a package archive and gives it to the home screen's primary space. */
 export async function installTeachingPackage(bytes: number[]): Promise<void> {
   const { ContentPackagePlatformBridge } =
-    await import('../../src/content_packages/domain/content-package-platform-bridge');
+    await import('../../src/content_packages/data/content-package-platform-bridge');
   const { SpaceContentPackageArchiveCodec } =
     await import('../../src/content_packages/data/space-content-package-archive-codec');
   const root = (await new ContentPackagePlatformBridge().storageRootPath())!;

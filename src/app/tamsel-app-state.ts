@@ -1,4 +1,4 @@
-import { ContentPackagePlatformBridge } from '../content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { TamselAdaptiveDisplayController } from '../layout/tamsel-adaptive-display-controller';
 import type { MusicDownloadService } from '../music_downloads/music-download-service';
 import { MusicSourceBrowser } from '../music_downloads/music-source-browser';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { contentPackagesChannelName } from '../content_packages/domain/content-package-platform-bridge';
+import { contentPackagesChannelName } from '../content_packages/data/content-package-platform-bridge';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { contentPackagesChannelName } from '../content_packages/domain/content-package-platform-bridge';
+import { contentPackagesChannelName } from '../content_packages/data/content-package-platform-bridge';
 import { PlatformException, PlatformHost, setPlatformHost } from '../platform/channels';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { overrideBuiltInSettings } from '../platform/built-in-settings';

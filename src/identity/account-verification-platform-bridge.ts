@@ -1,7 +1,7 @@
 import { MethodChannel } from '../platform/channels';
 import { builtInSettings } from '../platform/built-in-settings';
 import { mapFromJson } from '../persistence/value-readers';
-import { ContentPackagePlatformBridge } from '../content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { AccountVerificationDocument } from './account-verification-document';
 import { indentedJson } from './canonical-json';
 

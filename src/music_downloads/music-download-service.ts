@@ -1,4 +1,4 @@
-import { ContentPackagePlatformBridge } from '../content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import type { MusicCredit } from '../media/music-credit';
 import { FormatException } from '../persistence/format-exception';
 import { audioProbe } from '../platform/audio-probe';

@@ -1,4 +1,4 @@
-import { ContentPackagePlatformBridge } from '../content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { platformFileSystem } from '../platform/file-system-provider';
 import type { StorageFileSystem } from '../platform/storage-file-system';
 

@@ -1,4 +1,4 @@
-import { ContentPackagePlatformBridge } from '../content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { base64Decode, base64Encode } from '../membership/member-crypto';
 import { FormatException } from '../persistence/format-exception';
 import { debugLog } from '../platform/debug-log';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
 import { TamselRepository } from '../app/repository/tamsel-repository';
-import type { ContentPackagePlatformBridge } from '../content_packages/domain/content-package-platform-bridge';
+import type { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import { AccountVerificationProfile } from '../identity/account-verification-profile';
 import { VerificationTestIssuer } from '../identity/verification-test-issuer';
 import { MemorySecureStorage } from '../platform/secure-storage';

@@ -18,7 +18,7 @@ import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { SettingsPageFrame } from '../layout/settings-page-frame';
-import { ContentPackagePlatformBridge } from '../content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../content_packages/data/content-package-platform-bridge';
 import type { AccountIdentityType } from '../identity/account-identity-type';
 import type { AccountVerificationProfile } from '../identity/account-verification-profile';
 import type { InterfaceLanguage } from '../localization/interface-language';

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { ContentPackagePlatformBridge } from '../../content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../content_packages/data/content-package-platform-bridge';
 import { formatUtcInstant, nowMicros, parseIsoInstant } from '../../identity/iso-instant';
 import {
   LibraryEntry,

@@ -36,7 +36,7 @@ import { friendlyContentPackageFileName } from './content-package-file-name';
 import { JsonFraction, encodeIndentedJson, parseExactJson } from './exact-json';
 import { ZipArchiveReader, isSymbolicLink } from './zip-archive-reader';
 import { PackageFolderSwap } from './package-folder-swap';
-import { maxArchiveBytes } from '../domain/package-archive-limits';
+import { maxArchiveBytes } from './package-archive-limits';
 import type { ZipEntry, ZipLocalEntry } from './zip-archive-reader';
 
 export { maxArchiveBytes };

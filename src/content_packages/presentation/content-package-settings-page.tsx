@@ -24,7 +24,7 @@ import type { AppSettingsStore } from '../../persistence/app-settings-store';
 import { useNavigator } from '../../ui/navigator';
 import { useOverlays, useOverlayTitleId } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
-import { ContentPackagePlatformBridge } from '../domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../data/content-package-platform-bridge';
 import {
   SpaceContentPackageArchiveCodec,
   receivedPackageContextOf,

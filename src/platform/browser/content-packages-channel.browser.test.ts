@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ContentPackagePlatformBridge } from '../../content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../content_packages/data/content-package-platform-bridge';
 import { setPlatformFileSystem } from '../file-system-provider';
 import { MethodChannel, PlatformException, PlatformHost } from '../channels';
 import { browserStorageRoot } from './account-verification-channel';

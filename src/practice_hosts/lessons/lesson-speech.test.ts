@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakePracticeCourse } from '../../../e2e/servers/fake-practice-catalog';
 import { encodeWav } from '../../../e2e/servers/narration-voices';
-import { contentPackagesChannelName } from '../../content_packages/domain/content-package-platform-bridge';
+import { contentPackagesChannelName } from '../../content_packages/data/content-package-platform-bridge';
 import { PlatformHost, setPlatformHost } from '../../platform/channels';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import { MemoryHost } from '../../platform/memory/memory-host';

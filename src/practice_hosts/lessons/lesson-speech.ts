@@ -1,5 +1,5 @@
 import { concatBytes } from '@noble/hashes/utils.js';
-import { ContentPackagePlatformBridge } from '../../content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../content_packages/data/content-package-platform-bridge';
 import {
   decodeBoundedBase64,
   inflateBounded,

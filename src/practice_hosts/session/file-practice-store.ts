@@ -1,4 +1,4 @@
-import { ContentPackagePlatformBridge } from '../../content_packages/domain/content-package-platform-bridge';
+import { ContentPackagePlatformBridge } from '../../content_packages/data/content-package-platform-bridge';
 import { FormatException } from '../../persistence/format-exception';
 import { mapFromJson } from '../../persistence/value-readers';
 import { platformFileSystem } from '../../platform/file-system-provider';

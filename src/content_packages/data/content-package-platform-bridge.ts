@@ -1,6 +1,6 @@
 import { MethodChannel, isMissingPlugin, isPlatformException } from '../../platform/channels';
-import { isJsonObject } from './package-json-readers';
-import { SpaceContentPackageException } from './space-content-package-exception';
+import { isJsonObject } from '../domain/package-json-readers';
+import { SpaceContentPackageException } from '../domain/space-content-package-exception';
 import { maxArchiveBytes } from './package-archive-limits';
 
 export const contentPackagesChannelName = 'app.zantler.ostrel/content-packages';
