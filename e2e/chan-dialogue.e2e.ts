@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openHarness, startAppWithFakes } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
-import { ChanDialogueCopy } from '../src/chan_dialogue/chan-dialogue-copy';
+import { ChanDialogueCopy } from '../src/voice/chan-dialogue-copy';
 import { FakeBackend } from './servers/fake-backend';
 import type { MethodReply } from './servers/fake-backend';
 import { chanVoicePartReply, sha256OfBytes } from './servers/fake-chan-dialogue';

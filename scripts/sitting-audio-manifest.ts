@@ -3,10 +3,10 @@
 // voice previews. Run with `npx tsx scripts/sitting-audio-manifest.ts` after editing the course.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chanPreviewAsset } from '../src/chan_dialogue/chan-network-voice-gateway';
+import { chanPreviewAsset } from '../src/voice/chan-network-voice-gateway';
 import { wavDurationMs } from '../src/platform/memory/memory-voice-host';
 import { SittingCourse } from '../src/personal_sitting/sitting-course';
-import { SittingSettings } from '../src/personal_sitting/sitting-settings';
+import { SittingSettings } from '../src/voice/sitting-settings';
 import {
   sha256Hex,
   sittingNarrationAssetId,

@@ -3,7 +3,7 @@
 // often the space's backdrop drew meanwhile (never, by design).
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { ChanDialoguePanel } from '../../src/chan_dialogue/chan-dialogue-panel';
-import { practiceBackdropDraws } from '../../src/practice_hosts/screens/practice-space-backdrop';
+import { PracticeSpaceBackdrop, practiceBackdropDraws } from '../../src/practice_hosts/screens/practice-space-backdrop';
 import { ScriptedChanDialogue } from '../../src/test-support/scripted-chan-dialogue';
 import { ScriptedChanVoiceGateway as ScriptedVoiceGateway } from '../../src/test-support/scripted-chan-voice-gateway';
 import { mountHarnessRoot } from './harness-root';
@@ -58,6 +58,7 @@ async function mountedComposer(): Promise<HTMLTextAreaElement> {
       <ChanDialoguePanel
         repository={repository}
         space={space}
+        backdrop={(open) => <PracticeSpaceBackdrop repository={repository} space={open} />}
         onToggleExpanded={() => {}}
         onClose={() => {}}
         options={{

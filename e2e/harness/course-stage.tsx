@@ -1,7 +1,7 @@
 // The light stage of the guided pages before a page of the app shows it: a stage speaking with a
 // cue and one preparing its narration with the dial, in a language; and its benchmark.
 import { useEffect, useState } from 'react';
-import { showChanCourseVoiceSheet } from '../../src/chan_dialogue/chan-voice-sheet';
+import { showChanCourseVoiceSheet } from '../../src/voice/chan-voice-sheet';
 import { useOverlays } from '../../src/ui/overlays';
 import { CourseLightStage } from '../../src/practice_hosts/stage/course-light-stage';
 import { CourseVisualCue } from '../../src/practice_hosts/stage/course-visual-cue';

@@ -8,7 +8,7 @@ import { platformHost, PlatformException } from '../../src/platform/channels';
 import {
   PracticeProgramEdition,
   PracticeProgramsApi,
-} from '../../src/practice_hosts/programs/practice-programs-api';
+} from '../../src/practice_service/practice-programs-api';
 import { PracticeLessonProgress } from '../../src/practice_hosts/programs/practice-lesson-progress';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { homeModeKeyFor } from '../../src/spaces/home-mode-key';

@@ -1,5 +1,5 @@
 // The voice channel's calls recorded as the sitting page makes them, over the browser host.
-import { chanVoiceChannelName } from '../../src/chan_dialogue/chan-voice-gateway';
+import { chanVoiceChannelName } from '../../src/voice/chan-voice-gateway';
 import { platformHost } from '../../src/platform/channels';
 
 export interface VoiceCall {

@@ -5,10 +5,10 @@
 import { zlibSync, unzlibSync } from 'fflate';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { ChanNetworkVoiceGateway } from '../../src/chan_dialogue/chan-network-voice-gateway';
-import { NativeChanVoiceGateway } from '../../src/chan_dialogue/chan-voice-gateway';
+import { ChanNetworkVoiceGateway } from '../../src/voice/chan-network-voice-gateway';
+import { NativeChanVoiceGateway } from '../../src/voice/chan-voice-gateway';
 import { base64Decode, base64Encode } from '../../src/membership/member-crypto';
-import { SharedNarrationAssets, maxNarrationBytes } from '../../src/narration/shared-narration-assets';
+import { SharedNarrationAssets, maxNarrationBytes } from '../../src/voice/shared-narration-assets';
 import { HttpPublicContentGateway } from '../../src/backend/http-public-content-gateway';
 import { StudyConfiguration } from '../../src/backend/study-configuration';
 import { encodeWav } from '../servers/narration-voices';

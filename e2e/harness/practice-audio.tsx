@@ -2,16 +2,16 @@
 // voice channel, and the music and volume sheet over the built-in tracks.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { NativeChanVoiceGateway } from '../../src/chan_dialogue/chan-voice-gateway';
-import type { ChanVoiceEvent } from '../../src/chan_dialogue/chan-voice-gateway';
+import { NativeChanVoiceGateway } from '../../src/voice/chan-voice-gateway';
+import type { ChanVoiceEvent } from '../../src/voice/chan-voice-gateway';
 import { l10n } from '../../src/localization/l10n';
 import { localizedMusicTitle, meditationMusicOptions } from '../../src/spaces/built-in-music';
 import { PracticeMusicTrack } from '../../src/media/practice-music-track';
-import { SharedNarrationAssets } from '../../src/narration/shared-narration-assets';
+import { SharedNarrationAssets } from '../../src/voice/shared-narration-assets';
 import { MethodChannel } from '../../src/platform/channels';
 import { PracticeAudioController } from '../../src/practice_hosts/practice-audio-controller';
 import { showPracticeAudioSheet } from '../../src/practice_hosts/practice-audio-sheet';
-import { PracticeStateError } from '../../src/practice_hosts/practice-state-error';
+import { PracticeStateError } from '../../src/practice_service/practice-state-error';
 import { useOverlays } from '../../src/ui/overlays';
 import { mountHarnessRoot } from './harness-root';
 

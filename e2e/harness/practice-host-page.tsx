@@ -5,9 +5,9 @@ import type { TamselRepository } from '../../src/app/repository/tamsel-repositor
 import { interfaceLanguageByName } from '../../src/localization/interface-language';
 import { platformHost } from '../../src/platform/channels';
 import { PracticeHostBackGuard, PracticeHostPage } from '../../src/practice_hosts/practice-host-page';
-import type { PracticeInteractionMode } from '../../src/practice_hosts/catalog/practice-catalog';
+import type { PracticeInteractionMode } from '../../src/practice_service/practice-catalog';
 import { PracticeHostPageState } from '../../src/practice_hosts/screens/practice-host-page-state';
-import { chanVoiceChannelName } from '../../src/chan_dialogue/chan-voice-gateway';
+import { chanVoiceChannelName } from '../../src/voice/chan-voice-gateway';
 import type { TamselNavigator } from '../../src/ui/navigator';
 import { mountHarnessRoot } from './harness-root';
 import { bootstrap as restoreSnapshots, current as currentStore } from './snapshots';

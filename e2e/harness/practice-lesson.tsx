@@ -20,7 +20,7 @@ import { PracticeLessonPage } from '../../src/practice_hosts/practice-lesson-pag
 import {
   PracticeProgramEdition,
   PracticeProgramLesson,
-} from '../../src/practice_hosts/programs/practice-programs-api';
+} from '../../src/practice_service/practice-programs-api';
 
 export type LessonLook = 'ready' | 'preparing' | 'playing';
 

@@ -7,8 +7,8 @@ import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import { sha256Hex } from '../../src/membership/member-crypto';
 import { browserStorageRoot } from '../../src/platform/browser/account-verification-channel';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
-import { FilePracticeRecapStore } from '../../src/practice_hosts/recaps/file-practice-recap-store';
-import { PracticeRecapHistoryPage } from '../../src/practice_hosts/recaps/practice-recap-history-page';
+import { FilePracticeRecapStore } from '../../src/practice_recaps/file-practice-recap-store';
+import { PracticeRecapHistoryPage } from '../../src/practice_recaps/practice-recap-history-page';
 import type { TamselNavigator } from '../../src/ui/navigator';
 import { mountHarnessRoot } from './harness-root';
 

@@ -9,7 +9,7 @@ import {
   FilePracticeRecapStore,
   practiceRecapContext,
   recapKeyEntryPrefix,
-} from '../../src/practice_hosts/recaps/file-practice-recap-store';
+} from '../../src/practice_recaps/file-practice-recap-store';
 
 const encoder = new TextEncoder();
 const files = new OpfsFileSystem();

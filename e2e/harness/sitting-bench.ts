@@ -1,12 +1,12 @@
 // The end bell of a self-timed sitting on a clock and timer run faster than true time: from the
 // moment the counted time reaches the target to the bell's first sample leaving the audio graph,
 // split into the tick that notices it, the commit of the result and the call to sound.
-import { NativeChanVoiceGateway } from '../../src/chan_dialogue/chan-voice-gateway';
-import type { ChanVoiceGateway } from '../../src/chan_dialogue/chan-voice-gateway';
-import { FileSittingStore } from '../../src/personal_sitting/file-sitting-store';
+import { NativeChanVoiceGateway } from '../../src/voice/chan-voice-gateway';
+import type { ChanVoiceGateway } from '../../src/voice/chan-voice-gateway';
+import { FileSittingStore } from '../../src/voice/file-sitting-store';
 import { SittingCourse } from '../../src/personal_sitting/sitting-course';
 import { SittingRuntime } from '../../src/personal_sitting/sitting-runtime';
-import { SittingSettings } from '../../src/personal_sitting/sitting-settings';
+import { SittingSettings } from '../../src/voice/sitting-settings';
 import { onsetMeter } from './bowl-strike-bench';
 import { seededStore } from './home-screen';
 

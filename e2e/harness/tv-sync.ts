@@ -6,6 +6,7 @@ import { PlatformException } from '../../src/platform/channels';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import type { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
 import { browserTvSyncHandler, tvSyncChannel } from '../../src/platform/browser/tv-sync-channel';
+import { lessonTVExports } from '../../src/practice_hosts/lessons/lesson-tv-export';
 import { AppleTVSyncBridge } from '../../src/tv_sync/apple-tv-sync-bridge';
 import { AppleTVSyncPackageBuilder } from '../../src/tv_sync/apple-tv-sync-package';
 
@@ -70,6 +71,7 @@ export async function syncDefaultSpaces(
     true,
     true,
     keys,
+    lessonTVExports,
   ).build();
   return { outcome: await sync(built.assets, pairingCode, built.snapshot), assets: built.assets };
 }

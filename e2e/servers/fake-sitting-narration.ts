@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chanPreviewAsset } from '../../src/chan_dialogue/chan-network-voice-gateway';
+import { chanPreviewAsset } from '../../src/voice/chan-network-voice-gateway';
 import { narrationReply } from './fake-narration';
 import type { FakeNarration } from './fake-narration';
 import { encodeWav, narrationLanguages, narrationVoices } from './narration-voices';

@@ -10,7 +10,7 @@ import { MemberSessionController } from '../membership/member-session-controller
 import { MemberWire } from '../backend/member-wire';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { MemorySecureStorage } from '../platform/secure-storage';
-import { FilePracticeRecapStore } from '../practice_hosts/recaps/file-practice-recap-store';
+import { FilePracticeRecapStore } from '../practice_recaps/file-practice-recap-store';
 import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
 import { StudyConfiguration } from '../backend/study-configuration';
 import { ChanDialogueController } from './chan-dialogue-controller';

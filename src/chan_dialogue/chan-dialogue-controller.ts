@@ -1,6 +1,6 @@
 import type { MemberSessionController } from '../membership/member-session-controller';
 import { sha256Hex } from '../membership/member-crypto';
-import { FilePracticeRecapStore } from '../practice_hosts/recaps/file-practice-recap-store';
+import { FilePracticeRecapStore } from '../practice_recaps/file-practice-recap-store';
 import { PublicContentFailure } from '../backend/public-content-failure';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { ChanMessage } from './chan-message';

@@ -12,11 +12,11 @@ import { MemberSessionController } from '../membership/member-session-controller
 import { MemberWire } from '../backend/member-wire';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { MemorySecureStorage } from '../platform/secure-storage';
-import { FilePracticeRecapStore } from '../practice_hosts/recaps/file-practice-recap-store';
+import { FilePracticeRecapStore } from '../practice_recaps/file-practice-recap-store';
 import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
 import { StudyConfiguration } from '../backend/study-configuration';
 import { ChanDialogueController } from './chan-dialogue-controller';
-import { ChanDialogueCopy } from './chan-dialogue-copy';
+import { ChanDialogueCopy } from '../voice/chan-dialogue-copy';
 
 // Hostile replies of the dialogue service over a real loopback connection: not JSON, binary,
 // the wrong kinds, huge, nested deep, cut, and late. The dialogue must end each call with a

@@ -11,7 +11,7 @@ import { MemberWire } from '../backend/member-wire';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { MemorySecureStorage } from '../platform/secure-storage';
-import { FilePracticeRecapStore } from '../practice_hosts/recaps/file-practice-recap-store';
+import { FilePracticeRecapStore } from '../practice_recaps/file-practice-recap-store';
 import { HttpPublicContentGateway } from '../backend/http-public-content-gateway';
 import { StudyConfiguration } from '../backend/study-configuration';
 import { ChangeNotifier } from '../ui/change-notifier';

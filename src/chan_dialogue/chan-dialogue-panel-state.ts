@@ -5,10 +5,10 @@ import { observeAppLifecycle } from '../platform/app-lifecycle';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { ChanDialogueController, maxQuestionLength } from './chan-dialogue-controller';
-import { ChanNetworkVoiceGateway } from './chan-network-voice-gateway';
-import { NativeChanVoiceGateway } from './chan-voice-gateway';
-import type { ChanVoiceGateway } from './chan-voice-gateway';
-import { ChanVoiceController } from './chan-voice-controller';
+import { ChanNetworkVoiceGateway } from '../voice/chan-network-voice-gateway';
+import { NativeChanVoiceGateway } from '../voice/chan-voice-gateway';
+import type { ChanVoiceGateway } from '../voice/chan-voice-gateway';
+import { ChanVoiceController } from '../voice/chan-voice-controller';
 
 /** What the panel reads of the store: the interface language and the member session. */
 export interface ChanPanelStore {

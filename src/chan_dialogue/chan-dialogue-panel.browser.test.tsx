@@ -33,6 +33,7 @@ async function mountPanel(): Promise<void> {
           <ChanDialoguePanel
             repository={repository}
             space={null}
+            backdrop={() => null}
             onToggleExpanded={() => {}}
             onClose={() => {}}
             options={{

@@ -26,9 +26,8 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { TamselEntryLoading } from '../design/tamsel-entry-loading';
 import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
-import { PracticeRecapHistoryPage } from '../practice_hosts/recaps/practice-recap-history-page';
-import { PracticeSpaceBackdrop } from '../practice_hosts/screens/practice-space-backdrop';
-import { PracticeSummaryPage } from '../practice_hosts/summary/practice-summary-page';
+import { PracticeRecapHistoryPage } from '../practice_recaps/practice-recap-history-page';
+import { PracticeSummaryPage } from '../practice_recaps/practice-summary-page';
 import type { AltarConfig } from '../spaces/altar-config';
 import { BackMenu } from '../ui/back-menu';
 import { NavigatorProvider, TamselNavigator, useNavigator } from '../ui/navigator';
@@ -36,15 +35,15 @@ import { useOverlayTitleId, useOverlays } from '../ui/overlays';
 import type { OverlayHost } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
-import { ChanDialogueCopy } from './chan-dialogue-copy';
-import type { ChanDialogueCopyKey } from './chan-dialogue-copy';
+import { ChanDialogueCopy } from '../voice/chan-dialogue-copy';
+import type { ChanDialogueCopyKey } from '../voice/chan-dialogue-copy';
 import { ChanDialoguePanelState } from './chan-dialogue-panel-state';
 import type { ChanPanelOptions } from './chan-dialogue-panel-state';
 import { ChanEnsoMark } from './chan-enso-mark';
 import type { ChanMessage } from './chan-message';
 import { showChanReportDialog } from './chan-report-dialog';
-import { showChanVoiceSheet } from './chan-voice-sheet';
-import { chanOpeningWords } from './chan-voice-controller';
+import { showChanVoiceSheet } from '../voice/chan-voice-sheet';
+import { chanOpeningWords } from '../voice/chan-voice-controller';
 
 interface Roles {
   ink: string;
@@ -71,6 +70,8 @@ export class ChanBackRule {
 export interface ChanDialoguePanelProps {
   repository: TamselRepository;
   space: AltarConfig | null;
+  /** The practice space drawn behind the panel while a space is open; the home hands it in. */
+  backdrop: (space: AltarConfig) => ReactNode;
   onToggleExpanded: () => void;
   /** Pops the panel's sheet. */
   onClose: () => void;
@@ -174,7 +175,7 @@ function PanelBody(
   const roles: Roles = immersive ? theme.palette.tamsel.chanImmersive : theme.palette.tamsel.chanPaper;
   const scene = theme.palette.tamsel.chanScene;
   const view = state.view;
-  const backdrop = space ? <PracticeSpaceBackdrop repository={repository} space={space} /> : null;
+  const backdrop = space ? props.backdrop(space) : null;
 
   if (view === 'summary') {
     return (

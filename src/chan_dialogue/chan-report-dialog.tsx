@@ -6,7 +6,7 @@ import OutlinedFlag from '@mui/icons-material/OutlinedFlag';
 import { TamselDialogActions, TamselDialogFrame } from '../design/tamsel-dialog-frame';
 import type { OverlayHost } from '../ui/overlays';
 import { useShown } from '../ui/use-shown';
-import type { ChanDialogueCopy } from './chan-dialogue-copy';
+import type { ChanDialogueCopy } from '../voice/chan-dialogue-copy';
 
 export const chanReportReasons = ['unsafe', 'disrespectful', 'misleading', 'other'] as const;
 export type ChanReportReason = (typeof chanReportReasons)[number];

@@ -63,6 +63,11 @@ export function interfaceLanguageOfTag(tag: string): InterfaceLanguage {
   }
 }
 
+/** The interface language of a language tag; any tag outside the four reads English. */
+export function interfaceLanguageOfTagOrEnglish(tag: string): InterfaceLanguage {
+  return interfaceLanguages.find((language) => interfaceLanguageTags[language] === tag) ?? 'english';
+}
+
 /** The column of a language tag in a four-language row; a tag outside the four reads English. */
 export function copyColumnOfTag(tag: string): 0 | 1 | 2 | 3 {
   const index = copyColumnTags.indexOf(tag as CopyColumnTag);

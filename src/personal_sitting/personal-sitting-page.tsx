@@ -16,11 +16,11 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SelfImprovementOutlined from '@mui/icons-material/SelfImprovementOutlined';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { storageFileSystemOrNull } from '../app/repository/storage-index';
-import { ChanDialogueCopy } from '../chan_dialogue/chan-dialogue-copy';
-import type { ChanDialogueCopyKey } from '../chan_dialogue/chan-dialogue-copy';
-import { chanVoiceProfiles } from '../chan_dialogue/chan-network-voice-gateway';
+import { ChanDialogueCopy } from '../voice/chan-dialogue-copy';
+import type { ChanDialogueCopyKey } from '../voice/chan-dialogue-copy';
+import { chanVoiceProfiles } from '../voice/chan-network-voice-gateway';
 import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dialog';
-import { deviceImageUrl } from '../home/scene/device-image-urls';
+import { deviceImageUrl } from '../device_images/device-image-urls';
 import { l10n } from '../localization/l10n';
 import { MemberModuleGate } from '../member_pages/member-module-gate';
 import { AppSettingsStore } from '../persistence/settings/app-settings-store';
@@ -38,8 +38,8 @@ import { SittingEnso } from './sitting-enso';
 import { decodeSittingBackground } from './sitting-background';
 import { SittingPageState } from './sitting-page-state';
 import type { SittingRuntime } from './sitting-runtime';
-import type { SittingPhase, SittingSpeechSpeed } from './sitting-settings';
-import { isClosingPhase } from './sitting-settings';
+import type { SittingPhase, SittingSpeechSpeed } from '../voice/sitting-settings';
+import { isClosingPhase } from '../voice/sitting-settings';
 
 /** Lets the pusher ask the page before the back gesture closes it: false keeps the page. */
 export class SittingPopGuard {

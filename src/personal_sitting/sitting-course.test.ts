@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildSittingAudioManifest, coursePath, manifestPath } from '../../scripts/sitting-audio-manifest';
 import { SittingCourse, textSha256 } from './sitting-course';
-import { SittingSettings } from './sitting-settings';
-import type { SittingLocale } from './sitting-settings';
+import { SittingSettings } from '../voice/sitting-settings';
+import type { SittingLocale } from '../voice/sitting-settings';
 
 type Json = Record<string, unknown>;
 const courseJson = () => JSON.parse(readFileSync(coursePath, 'utf8')) as Json;

@@ -1,10 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { SharedNarrationAssets } from '../narration/shared-narration-assets';
+import { SharedNarrationAssets } from '../voice/shared-narration-assets';
 import { FormatException } from '../persistence/format-exception';
 import { rootAssetBundle } from '../platform/asset-bundle';
 import type { AssetBundle } from '../platform/asset-bundle';
-import type { SittingPhase, SittingSettings } from './sitting-settings';
+import type { SittingPhase, SittingSettings } from '../voice/sitting-settings';
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { TamselRepository } from '../app/repository/tamsel-repository';
-import type { ChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
+import type { ChanVoiceGateway } from '../voice/chan-voice-gateway';
 import { installMemberTestClock, rig } from '../membership/member-session-rig';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
 import { setDebugLogSink } from '../platform/debug-log';

@@ -1,19 +1,19 @@
-import { NativeChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
-import type { ChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
-import { chanPreviewAsset, chanVoiceProfiles } from '../chan_dialogue/chan-network-voice-gateway';
+import { NativeChanVoiceGateway } from '../voice/chan-voice-gateway';
+import type { ChanVoiceGateway } from '../voice/chan-voice-gateway';
+import { chanPreviewAsset, chanVoiceProfiles } from '../voice/chan-network-voice-gateway';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { interfaceLanguageTags } from '../localization/interface-language';
-import { SharedNarrationAssets } from '../narration/shared-narration-assets';
+import { SharedNarrationAssets } from '../voice/shared-narration-assets';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
 import type { AltarConfig } from '../spaces/altar-config';
 import { ChangeNotifier } from '../ui/change-notifier';
-import { FileSittingStore } from './file-sitting-store';
+import { FileSittingStore } from '../voice/file-sitting-store';
 import { SittingCourse } from './sitting-course';
 import { SittingRuntime } from './sitting-runtime';
 import type { SittingErrorKey, SittingRuntimeOptions } from './sitting-runtime';
-import { SittingSettings, clampMinutes, isMiddlePhase, speechRateOf } from './sitting-settings';
-import type { SittingSpeechSpeed } from './sitting-settings';
+import { SittingSettings, clampMinutes, isMiddlePhase, speechRateOf } from '../voice/sitting-settings';
+import type { SittingSpeechSpeed } from '../voice/sitting-settings';
 
 export const previewOwner = 'sitting-preview';
 

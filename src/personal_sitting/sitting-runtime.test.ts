@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ChanVoiceEvent, ChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
+import type { ChanVoiceEvent, ChanVoiceGateway } from '../voice/chan-voice-gateway';
 import { FormatException } from '../persistence/format-exception';
 import { setDebugLogSink } from '../platform/debug-log';
 import { SittingCourse } from './sitting-course';
 import { SittingRuntime } from './sitting-runtime';
 import type { SittingRuntimeOptions } from './sitting-runtime';
-import { SittingSettings } from './sitting-settings';
+import { SittingSettings } from '../voice/sitting-settings';
 
 type Json = Record<string, unknown>;
 setDebugLogSink(() => {});

@@ -1,9 +1,9 @@
-import { NativeChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
+import { NativeChanVoiceGateway } from '../voice/chan-voice-gateway';
 import type {
   ChanVoiceEvent,
   ChanVoiceGateway,
   ChanVoiceSubscription,
-} from '../chan_dialogue/chan-voice-gateway';
+} from '../voice/chan-voice-gateway';
 import { FormatException, isRecordRefusedForGood } from '../persistence/format-exception';
 import { rootAssetBundle } from '../platform/asset-bundle';
 import { debugLog } from '../platform/debug-log';
@@ -18,8 +18,8 @@ import {
   isMiddlePhase,
   sittingLocales,
   sittingPhases,
-} from './sitting-settings';
-import type { SittingLocale, SittingPhase } from './sitting-settings';
+} from '../voice/sitting-settings';
+import type { SittingLocale, SittingPhase } from '../voice/sitting-settings';
 
 type Json = Record<string, unknown>;
 

@@ -4,15 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TamselRepository } from '../app/repository/tamsel-repository';
-import type { ChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
+import type { ChanVoiceGateway } from '../voice/chan-voice-gateway';
 import { setDebugLogSink } from '../platform/debug-log';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { mutatedFileText } from '../test-support/seeded-mutations';
 import { seededRandom } from '../test-support/seeded-random';
-import { FileSittingStore } from './file-sitting-store';
+import { FileSittingStore } from '../voice/file-sitting-store';
 import { SittingCourse } from './sitting-course';
 import { SittingRuntime } from './sitting-runtime';
-import { SittingSettings } from './sitting-settings';
+import { SittingSettings } from '../voice/sitting-settings';
 
 // Seeded mutations of "PersonalSitting/state.json" read by the real store and runtime, handing
 // results to the real repository: whatever the file holds, the restore ends (no hang, nothing

@@ -3,7 +3,7 @@ import { PracticeMusicTrack } from '../media/practice-music-track';
 import { setAudioPlayerFactory } from '../platform/audio-player';
 import { MemoryAudioPlayers } from '../platform/memory/memory-audio-player';
 import { PracticeAudioController } from './practice-audio-controller';
-import { PracticeStateError } from './practice-state-error';
+import { PracticeStateError } from '../practice_service/practice-state-error';
 
 const tracks = [
   new PracticeMusicTrack('bath', { 'zh-Hans': '藏钵声浴', en: 'Bowl Sound Bath' }, 'music/bath.wav'),

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../ui/change-notifier';
 import type { PracticeMusicTrack } from '../media/practice-music-track';
 import { PracticePlayerOutput } from './practice-player-output';
-import { PracticeStateError } from './practice-state-error';
+import { PracticeStateError } from '../practice_service/practice-state-error';
 
 export const defaultMusicVolume = 0.42;
 export const defaultVoiceVolume = 1.0;

@@ -1,6 +1,7 @@
 import { copyColumnOfTag } from '../localization/interface-language';
 import type { FourTexts } from '../localization/interface-language';
-import type { PracticeCourse } from './catalog/practice-catalog';
+import { voicePaceTexts } from '../voice/voice-pace-copy';
+import type { PracticeCourse } from '../practice_service/practice-catalog';
 
 // The practice screens keep their own keyed tables: one Simplified Chinese text can read two ways
 // here ("声音与语速" is "Voice & pace" on a row and "Voice and pace" on the listen page), which a
@@ -136,9 +137,7 @@ const practiceTexts = {
   preparingPractice: ['正在准备练习', '正在準備練習', 'Preparing your practice', '練習を準備しています'],
   reconnect: ['重新连接', '重新連線', 'Reconnect', '再接続'],
   speaking: ['正在回应', '正在回應', 'Speaking', 'お話ししています'],
-  slow: ['慢', '慢', 'Slow', 'ゆっくり'],
-  medium: ['中', '中', 'Medium', 'ふつう'],
-  fast: ['快', '快', 'Fast', '速め'],
+  ...voicePaceTexts,
   chooseVoice: ['选用这个声音', '選用這個聲音', 'Use this voice', 'この声を使う'],
   chooseAndResume: ['选用并继续', '選用並繼續', 'Apply and resume', '選んで続ける'],
   holdLabel: ['长按 · 禅师对话', '長按 · 禪師對話', 'Hold · Practice Conversation', '長押し · 禅師との対話'],
@@ -156,7 +155,6 @@ const practiceTexts = {
   consult: ['禅师对话', '禪師對話', 'Practice Conversation', '禅師との対話'],
   duration: ['练习时长', '練習時長', 'Practice length', '練習時間'],
   minutes: ['分钟', '分鐘', 'min', '分'],
-  voice: ['声音与语速', '聲音與語速', 'Voice & pace', '声と話す速さ'],
   voiceShort: ['声音', '聲音', 'Voice', '声'],
   music: ['音乐', '音樂', 'Music', '音楽'],
   musicOff: ['关闭', '關閉', 'Off', 'オフ'],

@@ -8,8 +8,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
-import { chanVoiceProfiles } from '../chan_dialogue/chan-network-voice-gateway';
-import { showChanCourseVoiceSheet } from '../chan_dialogue/chan-voice-sheet';
+import { chanVoiceProfiles } from '../voice/chan-network-voice-gateway';
+import { showChanCourseVoiceSheet } from '../voice/chan-voice-sheet';
 import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dialog';
 import { TamselEntryLoading } from '../design/tamsel-entry-loading';
 import { interfaceLanguageForLocale } from '../localization/interface-language';
@@ -20,14 +20,14 @@ import type { AltarConfig } from '../spaces/altar-config';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
-import { PracticeGuidanceApi } from './guidance/practice-guidance-api';
+import { PracticeGuidanceApi } from '../practice_service/practice-guidance-api';
 import { PracticeGuidedPage } from './guided/practice-guided-page';
 import { PracticeGuidedPageState } from './guided/practice-guided-page-state';
 import { PracticeMethodLibrary } from './method/practice-method-library';
 import { PracticeMethodPage } from './method/practice-method-page';
 import { showPracticeAudioSheet } from './practice-audio-sheet';
 import { practiceAudioNotice, practiceMusicValue } from './practice-audio-copy';
-import { PracticeRecapHistoryPage } from './recaps/practice-recap-history-page';
+import { PracticeRecapHistoryPage } from '../practice_recaps/practice-recap-history-page';
 import { PracticeConsultationPreparation } from './screens/practice-consultation-preparation';
 import {
   PracticeDetailsSheet,
@@ -48,7 +48,7 @@ import {
   statusOverrideOf,
   surfaceStateOf,
 } from './screens/practice-view-rules';
-import { PracticeSummaryPage } from './summary/practice-summary-page';
+import { PracticeSummaryPage } from '../practice_recaps/practice-summary-page';
 import { PracticeTextEntryBar, PracticeTextPage } from './text/practice-text-page';
 
 /** Lets the page decide what the system back gesture does while it is shown. */

@@ -1,7 +1,7 @@
 import { createAudioPlayer } from '../platform/audio-player';
 import type { AudioPlayer } from '../platform/audio-player';
 import type { PracticeMusicTrack } from '../media/practice-music-track';
-import { PracticeStateError } from './practice-state-error';
+import { PracticeStateError } from '../practice_service/practice-state-error';
 
 const playConfirmMs = 3_000;
 /** A position this far from where play started proves that audio runs, even before play answers. */

@@ -1,5 +1,5 @@
-import { NativeChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
-import type { ChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
+import { NativeChanVoiceGateway } from '../voice/chan-voice-gateway';
+import type { ChanVoiceGateway } from '../voice/chan-voice-gateway';
 
 let nextIdentity = 1;
 

@@ -1,6 +1,6 @@
 import { l10n } from '../localization/l10n';
 import { builtInSettings } from '../platform/built-in-settings';
-import { interfaceLanguageOfTag } from '../practice_hosts/recaps/practice-memory-copy';
+import { interfaceLanguageOfTagOrEnglish } from '../localization/interface-language';
 
 /** The Simplified Chinese source of each text of recap sharing, by key. */
 const recapSources = {
@@ -23,7 +23,7 @@ export type TamselRecapCopyKey = keyof typeof recapSources;
 
 /** A text of recap sharing in the language of a tag; any other tag (an empty one too) reads English. */
 export function tamselRecapCopy(languageTag: string, key: TamselRecapCopyKey): string {
-  return l10n(interfaceLanguageOfTag(languageTag), recapSources[key]);
+  return l10n(interfaceLanguageOfTagOrEnglish(languageTag), recapSources[key]);
 }
 
 /** The service host as a bare host name, whatever scheme or trailing slash the setting carries. */

@@ -14,7 +14,7 @@ import type { MemberSessionController } from '../membership/member-session-contr
 import { debugLog } from '../platform/debug-log';
 import { shareSheet } from '../platform/share-sheet';
 import type { ShareSheetOrigin } from '../platform/share-sheet';
-import { interfaceLanguageOfTag } from '../practice_hosts/recaps/practice-memory-copy';
+import { interfaceLanguageOfTagOrEnglish } from '../localization/interface-language';
 import { useNavigator } from '../ui/navigator';
 import type { TamselNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
@@ -127,7 +127,7 @@ export function TamselRecapSharePage(props: TamselRecapSharePageProps) {
   const [attempt, setAttempt] = useState(0);
   const sharingNow = useRef(false);
   const urls = useCardUrls(cards);
-  const language = interfaceLanguageOfTag(languageTag);
+  const language = interfaceLanguageOfTagOrEnglish(languageTag);
   const copy = (key: Parameters<typeof tamselRecapCopy>[1]) => tamselRecapCopy(languageTag, key);
   const heading = `Tamsel · ${copy('share')}`;
 

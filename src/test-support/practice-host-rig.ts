@@ -12,7 +12,7 @@ import { MemberSessionController } from '../membership/member-session-controller
 import { MemberWire } from '../backend/member-wire';
 import { NodeFileSystem } from '../platform/node-file-system';
 import { MemorySecureStorage } from '../platform/secure-storage';
-import { FilePracticeRecapStore } from '../practice_hosts/recaps/file-practice-recap-store';
+import { FilePracticeRecapStore } from '../practice_recaps/file-practice-recap-store';
 import { FilePracticeStore } from '../practice_hosts/session/file-practice-store';
 import { PracticeHostController } from '../practice_hosts/session/practice-host-controller';
 import type { PracticeHostTransport } from '../practice_hosts/session/practice-host-controller';

@@ -1,4 +1,4 @@
-import type { ChanVoiceEvent, ChanVoiceEvents, ChanVoiceGateway } from '../chan_dialogue/chan-voice-gateway';
+import type { ChanVoiceEvent, ChanVoiceEvents, ChanVoiceGateway } from '../voice/chan-voice-gateway';
 
 /** A voice back end that records calls and lets the test push events. */
 export class ScriptedChanVoiceGateway implements ChanVoiceGateway {

@@ -10,6 +10,7 @@ import { setPlatformHost } from '../platform/channels';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { NodeFileSystem } from '../platform/node-file-system';
+import { lessonTVExports } from '../practice_hosts/lessons/lesson-tv-export';
 import type { AltarConfig } from '../spaces/altar-config';
 import { MeditationPracticePreference } from '../spaces/meditation-practice-preference';
 import type { MeditationPlace } from '../spaces/meditation-place';
@@ -49,6 +50,7 @@ function build(
     include.bowl ?? true,
     include.teachings ?? true,
     new Set(keys),
+    lessonTVExports,
   ).build();
 }
 
@@ -194,7 +196,7 @@ describe('files of the spaces, each once', () => {
   });
 
   it('a kind with a blank or a dot is made safe in the id only; numbers follow registration', () => {
-    const builder = new AppleTVSyncPackageBuilder(newStore(), 'english', true, true, true, new Set());
+    const builder = new AppleTVSyncPackageBuilder(newStore(), 'english', true, true, true, new Set(), lessonTVExports);
     const built = builder.build();
     for (let n = 1; n <= 6; n++) builder._addAsset('courseVoice', `v${n}`, `/tmp/v${n}.wav`);
     expect(builder._addAsset('course.voice x', 'seventh', '/tmp/v7.wav')).toBe('asset_7_course_voice_x');

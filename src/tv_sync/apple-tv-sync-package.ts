@@ -6,9 +6,9 @@ import { l10n } from '../localization/l10n';
 import { sha256Hex } from '../membership/member-crypto';
 import type { MemberLease } from '../membership/member-lease';
 import { FormatException } from '../persistence/format-exception';
-import { PracticeCatalog, practiceCourseIds } from '../practice_hosts/catalog/practice-catalog';
-import { PracticeGuidanceApi } from '../practice_hosts/guidance/practice-guidance-api';
-import { PracticeProgramsApi } from '../practice_hosts/programs/practice-programs-api';
+import { PracticeCatalog, practiceCourseIds } from '../practice_service/practice-catalog';
+import { PracticeGuidanceApi } from '../practice_service/practice-guidance-api';
+import { PracticeProgramsApi } from '../practice_service/practice-programs-api';
 import type { AltarConfig } from '../spaces/altar-config';
 import { AltarStyleCopy } from '../spaces/altar-style';
 import type { MeditationPlace } from '../spaces/meditation-place';
@@ -16,8 +16,7 @@ import { meditationPlaceAsset } from '../spaces/meditation-place';
 import { uniqueMicrosecondsSinceEpoch } from '../spaces/microsecond-clock';
 import { bundledPackageBackgroundAssetFor, imageProviderForSpaceResource } from '../spaces/space-resources';
 import { SpaceTemplateRegistry } from '../spaces/space-template-registry';
-import { lessonTVExports } from '../practice_hosts/lessons/lesson-tv-export';
-import type { TVPracticeExports } from './tv-practice-exports';
+import type { TVPracticeExports } from '../practice_service/tv-practice-exports';
 
 type Json = Record<string, unknown>;
 
@@ -92,7 +91,7 @@ export class AppleTVSyncPackageBuilder {
     private readonly includeBowl: boolean,
     private readonly includeTeachings: boolean,
     selectedSpaceKeys: ReadonlySet<string>,
-    private readonly exports: TVPracticeExports = lessonTVExports,
+    private readonly exports: TVPracticeExports,
   ) {
     this.selectedSpaceKeys = new Set(selectedSpaceKeys);
   }

@@ -7,7 +7,7 @@ import { rig, sessions } from '../membership/member-session-rig';
 import { MemberWire } from '../backend/member-wire';
 import { PlatformException } from '../platform/channels';
 import { NodeFileSystem } from '../platform/node-file-system';
-import type { PracticeProgramEdition } from '../practice_hosts/programs/practice-programs-api';
+import type { PracticeProgramEdition } from '../practice_service/practice-programs-api';
 import { AppleTVSyncPageState, removeLeftoverTVPracticeFolders } from './apple-tv-sync-page-state';
 import type { AddPracticeOptions } from './apple-tv-sync-package';
 import type { AppleTVSyncServices } from './apple-tv-sync-page-state';

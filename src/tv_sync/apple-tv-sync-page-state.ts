@@ -1,6 +1,6 @@
 import type { TamselRepository } from '../app/repository/tamsel-repository';
-import type { ChanVoiceChoice } from '../chan_dialogue/chan-voice-sheet';
-import type { ChanVoiceProfile } from '../chan_dialogue/chan-network-voice-gateway';
+import type { ChanVoiceChoice } from '../voice/chan-voice-sheet';
+import type { ChanVoiceProfile } from '../voice/chan-network-voice-gateway';
 import { copyColumnTags, copyColumnOf } from '../localization/interface-language';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
@@ -9,7 +9,7 @@ import { PlatformException } from '../platform/channels';
 import { systemTemporaryFolder } from '../platform/share-sheet';
 import { joinPath } from '../platform/storage-file-system';
 import type { StorageFileSystem } from '../platform/storage-file-system';
-import type { PracticeProgramEdition } from '../practice_hosts/programs/practice-programs-api';
+import type { PracticeProgramEdition } from '../practice_service/practice-programs-api';
 import { meditationCourseIds } from '../spaces/ritual-action';
 import type { AltarConfig } from '../spaces/altar-config';
 import { ChangeNotifier } from '../ui/change-notifier';

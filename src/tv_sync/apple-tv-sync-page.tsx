@@ -25,18 +25,17 @@ import Tv from '@mui/icons-material/Tv';
 import TvOff from '@mui/icons-material/TvOff';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { SettingsPageFrame } from '../layout/settings-page-frame';
-import { showChanCourseVoiceSheet } from '../chan_dialogue/chan-voice-sheet';
+import { showChanCourseVoiceSheet } from '../voice/chan-voice-sheet';
 import { l10n } from '../localization/l10n';
 import { MemberAccountPage } from '../member_pages/member-account-page';
-import { courseVoiceName } from '../practice_hosts/guidance/course-voice-name';
-import { practiceProgramVersionLabel } from '../practice_hosts/programs/practice-programs-api';
+import { courseVoiceName } from '../voice/course-voice-name';
+import { practiceProgramVersionLabel } from '../practice_service/practice-programs-api';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { AppleTVFeatureComparisonCard } from './apple-tv-feature-comparison-card';
 import { AppleTVSyncPageState, lessonsPerCourse } from './apple-tv-sync-page-state';
 import type { AppleTVSyncServices } from './apple-tv-sync-page-state';
-import { defaultAppleTVSyncServices } from './apple-tv-sync-services';
 
 /** The width from which the content and courses cards stand side by side. */
 const sideBySideWidth = 760;
@@ -45,14 +44,14 @@ const sideBySideWidth = 760;
  * Choosing what goes to the TV companion, the narration voice and the pairing code, and sending
  * it; with the paired TVs and what the phone and the TV each can do.
  */
-export function AppleTVSyncPage(props: { repository: TamselRepository; services?: AppleTVSyncServices }) {
+export function AppleTVSyncPage(props: { repository: TamselRepository; services: AppleTVSyncServices }) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const [state, setState] = useState<AppleTVSyncPageState | null>(null);
   useEffect(() => {
     const page: AppleTVSyncPageState = new AppleTVSyncPageState(
       props.repository,
-      props.services ?? defaultAppleTVSyncServices(),
+      props.services,
       {
         openMemberAccount: async () => {
           await navigator.push('member_account', () => <MemberAccountPage repository={props.repository} />);

@@ -5,6 +5,7 @@ import { TamselRepository } from '../app/repository/tamsel-repository';
 import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { setPlatformHost } from '../platform/channels';
 import { MemoryHost } from '../platform/memory/memory-host';
+import { lessonTVExports } from '../practice_hosts/lessons/lesson-tv-export';
 import { failureText } from '../test-support/failure-text';
 import { practiceBackendForTests } from '../test-support/practice-backend';
 import { AppleTVSyncPackageBuilder, tvAccountOwner } from './apple-tv-sync-package';
@@ -13,7 +14,7 @@ import type {
   TVDailyPracticeExportRequest,
   TVLessonExportRequest,
   TVPracticeExports,
-} from './tv-practice-exports';
+} from '../practice_service/tv-practice-exports';
 
 type Json = Record<string, unknown>;
 
@@ -85,7 +86,7 @@ async function prepare(
     true,
     true,
     new Set(),
-    stub ?? undefined,
+    stub ?? lessonTVExports,
   );
   const built = builder.build();
   const progress: string[] = [];

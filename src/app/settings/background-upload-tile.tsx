@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import { deviceImageUrl } from '../../home/scene/device-image-urls';
+import { deviceImageUrl } from '../../device_images/device-image-urls';
 import { assetUrl } from '../../platform/asset-bundle';
 
 /** The first of the candidates whose image can be shown: a built-in asset, or a file that is there. */

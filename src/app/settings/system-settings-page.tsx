@@ -28,9 +28,11 @@ import { AboutTamselPage } from '../../onboarding/about-tamsel-page';
 import type { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { debugLog } from '../../platform/debug-log';
 import { SystemChrome } from '../../platform/system-chrome';
+import { lessonTVExports } from '../../practice_hosts/lessons/lesson-tv-export';
 import { RegionSettingsPage, regionSettingsTitle } from '../../public_content/region-settings-page';
 import { SupporterRosterRoute } from '../../purchases/supporter-roster-page';
 import { AppleTVSyncPage } from '../../tv_sync/apple-tv-sync-page';
+import { defaultAppleTVSyncServices } from '../../tv_sync/apple-tv-sync-services';
 import { AppUpdateSettingsTile } from '../../update/app-update-settings-tile';
 import { useNavigator } from '../../ui/navigator';
 import type { PageBuilder } from '../../ui/navigator';
@@ -57,6 +59,9 @@ async function closeApp(repository: TamselRepository): Promise<void> {
   });
   await SystemChrome.closeApp();
 }
+
+/** The TV sync page's wiring, with the practice lessons' TV exports; made once so the page keeps its state. */
+const appleTVSyncServices = defaultAppleTVSyncServices(lessonTVExports);
 
 /** The rows of the general settings: the account, the libraries, the TV, language and region, update, about, exit. */
 export function SettingsNavigationMenu(props: {
@@ -90,7 +95,7 @@ export function SettingsNavigationMenu(props: {
       key: 'apple_tv_sync_menu',
       icon: <TvOutlined />,
       title: t('Apple TV 同步'),
-      open: push('apple_tv_sync', () => <AppleTVSyncPage repository={repository} />),
+      open: push('apple_tv_sync', () => <AppleTVSyncPage repository={repository} services={appleTVSyncServices} />),
     },
     {
       key: 'language_settings_menu',

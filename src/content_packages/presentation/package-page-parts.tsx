@@ -9,7 +9,7 @@ import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import { storageFileSystemOrNull } from '../../app/repository/storage-index';
-import { deviceImageUrl } from '../../home/scene/device-image-urls';
+import { deviceImageUrl } from '../../device_images/device-image-urls';
 import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
 import { assetUrl } from '../../platform/asset-bundle';
 import { formatDraftBytes } from '../application/package-from-space';

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import CollectionsBookmarkOutlined from '@mui/icons-material/CollectionsBookmarkOutlined';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
-import { ChanDialogueCopy } from '../../chan_dialogue/chan-dialogue-copy';
+import { ChanDialogueCopy } from '../../voice/chan-dialogue-copy';
 import { DialogueHoldHint, HoldToDialogue } from '../../chan_dialogue/hold-to-dialogue';
 import { useTamselWindowMetrics } from '../../layout/tamsel-adaptive-media-query';
 import { interfaceLanguageTags } from '../../localization/interface-language';

@@ -11,7 +11,7 @@ import { isPlatformException } from '../../platform/channels';
 import type {
   PracticeProgramEdition,
   PracticeProgramLesson,
-} from '../../practice_hosts/programs/practice-programs-api';
+} from '../../practice_service/practice-programs-api';
 import type { PracticeProgramsSource } from '../../practice_hosts/programs/practice-programs-page';
 import { FormatException } from '../../persistence/format-exception';
 import type { AltarConfig } from '../../spaces/altar-config';
@@ -158,7 +158,7 @@ function ChanDialogueSheet(props: {
   onClose: () => void;
   backRule: ChanBackRule;
 }) {
-  const { ChanDialogueCopy, ChanDialoguePanel, MemberModuleGate } = props.pages;
+  const { ChanDialogueCopy, ChanDialoguePanel, MemberModuleGate, PracticeSpaceBackdrop } = props.pages;
   const [expanded, setExpanded] = useState(false);
   const media = useTamselMediaQuery();
   const keyboard = media.viewInsets.bottom;
@@ -188,6 +188,7 @@ function ChanDialogueSheet(props: {
             <ChanDialoguePanel
               repository={props.repository}
               space={props.space}
+              backdrop={(space) => <PracticeSpaceBackdrop repository={props.repository} space={space} />}
               onToggleExpanded={() => setExpanded((value) => !value)}
               onClose={props.onClose}
               backRule={props.backRule}

@@ -14,7 +14,7 @@ import type { FileExists, SpaceImageSource } from '../../spaces/space-resources'
 import type { SpacePackageCatalog } from '../../spaces/space-package-types';
 import { useTamselWindowMetrics } from '../../layout/tamsel-adaptive-media-query';
 import { altarStyleAccent } from './altar-style-colours';
-import { deviceImageUrl } from './device-image-urls';
+import { deviceImageUrl } from '../../device_images/device-image-urls';
 import { RitualEnvironmentLayer } from './ritual-environment-layer';
 import { sceneBackgroundCandidates } from './scene-background';
 import type { SceneBackgroundCandidate } from './scene-background';

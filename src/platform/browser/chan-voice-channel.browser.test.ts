@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { narrationWav } from '../../../e2e/servers/narration-voices';
-import { NativeChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
-import type { ChanVoiceEvent } from '../../chan_dialogue/chan-voice-gateway';
+import { NativeChanVoiceGateway } from '../../voice/chan-voice-gateway';
+import type { ChanVoiceEvent } from '../../voice/chan-voice-gateway';
 import { PlatformHost, setPlatformHost } from '../channels';
 import { MethodChannel, EventChannel } from '../channels';
 import { setPlatformFileSystem } from '../file-system-provider';

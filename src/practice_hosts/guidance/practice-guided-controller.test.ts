@@ -9,9 +9,9 @@ import { FormatException } from '../../persistence/format-exception';
 import { PlatformHost, setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { MemoryVoiceHost } from '../../platform/memory/memory-voice-host';
-import { PracticeCourse } from '../catalog/practice-catalog';
+import { PracticeCourse } from '../../practice_service/practice-catalog';
 import { PracticeGuidedController } from './practice-guided-controller';
-import type { PracticeGuidanceApi } from './practice-guidance-api';
+import type { PracticeGuidanceApi } from '../../practice_service/practice-guidance-api';
 import { PracticeNarrator } from './practice-narrator';
 
 type Json = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../ui/change-notifier';
-import type { PracticeCourse } from '../catalog/practice-catalog';
-import type { PracticeGuidanceApi, PracticeGuidanceKind } from './practice-guidance-api';
-import { requestLessonSpeech } from './practice-guidance-api';
+import type { PracticeCourse } from '../../practice_service/practice-catalog';
+import type { PracticeGuidanceApi, PracticeGuidanceKind } from '../../practice_service/practice-guidance-api';
+import { requestLessonSpeech } from '../../practice_service/practice-guidance-api';
 import type { PracticeNarrator } from './practice-narrator';
 import { practiceRequestId } from './practice-narrator';
 import { PracticeStopwatch } from './practice-stopwatch';

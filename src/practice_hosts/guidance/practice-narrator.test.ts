@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guidanceSpeechWav, speechPartReply } from '../../../e2e/servers/fake-practice-guidance';
 import { encodeWav } from '../../../e2e/servers/narration-voices';
-import { chanVoiceChannelName } from '../../chan_dialogue/chan-voice-gateway';
+import { chanVoiceChannelName } from '../../voice/chan-voice-gateway';
 import { PlatformHost, setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { MemoryVoiceHost } from '../../platform/memory/memory-voice-host';

@@ -1,11 +1,11 @@
 import { concatBytes } from '@noble/hashes/utils.js';
-import { NativeChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
-import type { ChanVoiceEvent, ChanVoiceSubscription } from '../../chan_dialogue/chan-voice-gateway';
+import { NativeChanVoiceGateway } from '../../voice/chan-voice-gateway';
+import type { ChanVoiceEvent, ChanVoiceSubscription } from '../../voice/chan-voice-gateway';
 import {
   decodeBoundedBase64,
   inflateBounded,
   maxNarrationBytes,
-} from '../../narration/shared-narration-assets';
+} from '../../voice/shared-narration-assets';
 import { FormatException } from '../../persistence/format-exception';
 import { roundHalfAwayFromZero } from '../../persistence/numbers';
 import { ChangeNotifier } from '../../ui/change-notifier';

@@ -6,14 +6,14 @@ import {
   speechPartReply,
 } from '../../../e2e/servers/fake-practice-guidance';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { chanVoiceChannelName } from '../../chan_dialogue/chan-voice-gateway';
+import { chanVoiceChannelName } from '../../voice/chan-voice-gateway';
 import { PlatformHost, setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { MemoryVoiceHost } from '../../platform/memory/memory-voice-host';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ChangeNotifier } from '../../ui/change-notifier';
-import { PracticeCourse } from '../catalog/practice-catalog';
-import type { PracticeGuidanceApi } from '../guidance/practice-guidance-api';
+import { PracticeCourse } from '../../practice_service/practice-catalog';
+import type { PracticeGuidanceApi } from '../../practice_service/practice-guidance-api';
 import type { PracticeHostController } from '../session/practice-host-controller';
 import { PracticeGuidedPageState } from './practice-guided-page-state';
 import type { CourseVoiceChoice } from './practice-guided-page-state';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { NativeChanVoiceGateway, chanVoiceChannelName } from '../../chan_dialogue/chan-voice-gateway';
+import { NativeChanVoiceGateway, chanVoiceChannelName } from '../../voice/chan-voice-gateway';
 import { PlatformHost, setPlatformHost } from '../../platform/channels';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { MemoryVoiceHost } from '../../platform/memory/memory-voice-host';
@@ -8,8 +8,8 @@ import { fakeLessonScriptOfParagraphs } from '../../../e2e/servers/fake-practice
 import { encodeWav } from '../../../e2e/servers/narration-voices';
 import { practiceBackendForTests } from '../../test-support/practice-backend';
 import { PracticeStopwatch } from '../guidance/practice-stopwatch';
-import { PracticeProgramsApi, validateLessonNarration } from '../programs/practice-programs-api';
-import type { PracticeProgramEdition, PracticeProgramLesson } from '../programs/practice-programs-api';
+import { PracticeProgramsApi, validateLessonNarration } from '../../practice_service/practice-programs-api';
+import type { PracticeProgramEdition, PracticeProgramLesson } from '../../practice_service/practice-programs-api';
 import {
   LessonReflection,
   LessonSection,

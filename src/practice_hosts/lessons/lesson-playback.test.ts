@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeWav } from '../../../e2e/servers/narration-voices';
-import { NativeChanVoiceGateway, chanVoiceChannelName } from '../../chan_dialogue/chan-voice-gateway';
+import { NativeChanVoiceGateway, chanVoiceChannelName } from '../../voice/chan-voice-gateway';
 import { PlatformException } from '../../platform/channels';
 import { memoryVoiceRig } from '../../test-support/memory-voice-rig';
 import { PracticeStopwatch } from '../guidance/practice-stopwatch';

@@ -2,7 +2,7 @@ import type {
   ChanVoiceEvent,
   ChanVoiceGateway,
   ChanVoiceSubscription,
-} from '../../chan_dialogue/chan-voice-gateway';
+} from '../../voice/chan-voice-gateway';
 import { ChangeNotifier } from '../../ui/change-notifier';
 import { practiceRequestId } from '../guidance/practice-narrator';
 import type { PracticeStopwatch } from '../guidance/practice-stopwatch';

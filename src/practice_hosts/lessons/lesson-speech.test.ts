@@ -10,7 +10,7 @@ import { PlatformHost, setPlatformHost } from '../../platform/channels';
 import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { NodeFileSystem } from '../../platform/node-file-system';
-import { PracticeProgramEdition } from '../programs/practice-programs-api';
+import { PracticeProgramEdition } from '../../practice_service/practice-programs-api';
 import {
   LessonReflection,
   LessonSection,

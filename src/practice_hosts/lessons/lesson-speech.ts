@@ -4,14 +4,14 @@ import {
   decodeBoundedBase64,
   inflateBounded,
   maxNarrationBytes,
-} from '../../narration/shared-narration-assets';
+} from '../../voice/shared-narration-assets';
 import { FormatException } from '../../persistence/format-exception';
 import { rootAssetBundle } from '../../platform/asset-bundle';
 import { platformFileSystem } from '../../platform/file-system-provider';
-import { isJsonObject } from '../catalog/strict-json';
-import type { Json } from '../catalog/strict-json';
+import { isJsonObject } from '../../practice_service/strict-json';
+import type { Json } from '../../practice_service/strict-json';
 import { PracticeSpeechEnvelope } from '../guidance/practice-narrator';
-import type { PracticeProgramEdition } from '../programs/practice-programs-api';
+import type { PracticeProgramEdition } from '../../practice_service/practice-programs-api';
 
 const badSection = (key: string) => new FormatException(`Invalid lesson section "${key}"`);
 

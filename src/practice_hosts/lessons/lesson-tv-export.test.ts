@@ -19,11 +19,11 @@ import { setPlatformFileSystem } from '../../platform/file-system-provider';
 import { NodeFileSystem } from '../../platform/node-file-system';
 import { failureText } from '../../test-support/failure-text';
 import { practiceBackendForTests } from '../../test-support/practice-backend';
-import type { TVDailyPracticeExportRequest, TVLessonExportRequest } from '../../tv_sync/tv-practice-exports';
+import type { TVDailyPracticeExportRequest, TVLessonExportRequest } from '../../practice_service/tv-practice-exports';
 import { AppleTVSyncPackageBuilder } from '../../tv_sync/apple-tv-sync-package';
-import { PracticeCourse, practiceCourseIds } from '../catalog/practice-catalog';
-import { PracticeGuidanceApi } from '../guidance/practice-guidance-api';
-import { PracticeProgramsApi } from '../programs/practice-programs-api';
+import { PracticeCourse, practiceCourseIds } from '../../practice_service/practice-catalog';
+import { PracticeGuidanceApi } from '../../practice_service/practice-guidance-api';
+import { PracticeProgramsApi } from '../../practice_service/practice-programs-api';
 import type { CourseVisualCue } from '../stage/course-visual-cue';
 import { lessonSpeechRequestBody } from './lesson-speech';
 import {

@@ -6,10 +6,10 @@ import type {
   TVDailyPracticeExportRequest,
   TVLessonExportRequest,
   TVPracticeExports,
-} from '../../tv_sync/tv-practice-exports';
-import { requestLessonSpeech } from '../guidance/practice-guidance-api';
-import type { PracticeGuidanceKind } from '../guidance/practice-guidance-api';
-import { validateLessonNarration } from '../programs/practice-programs-api';
+} from '../../practice_service/tv-practice-exports';
+import { requestLessonSpeech } from '../../practice_service/practice-guidance-api';
+import type { PracticeGuidanceKind } from '../../practice_service/practice-guidance-api';
+import { validateLessonNarration } from '../../practice_service/practice-programs-api';
 import { CourseVisualCue } from '../stage/course-visual-cue';
 import {
   LessonSection,

@@ -1,4 +1,4 @@
-import { NativeChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
+import { NativeChanVoiceGateway } from '../../voice/chan-voice-gateway';
 import { PracticeStopwatch } from '../guidance/practice-stopwatch';
 import { PracticeLessonProgress } from '../programs/practice-lesson-progress';
 import { LessonPlayback } from './lesson-playback';

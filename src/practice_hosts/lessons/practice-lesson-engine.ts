@@ -1,5 +1,5 @@
 import type { ChangeNotifier } from '../../ui/change-notifier';
-import type { PracticeProgramEdition } from '../programs/practice-programs-api';
+import type { PracticeProgramEdition } from '../../practice_service/practice-programs-api';
 import type { CourseVisualCue } from '../stage/course-visual-cue';
 
 /** One section of a lesson script as the page reads it. */

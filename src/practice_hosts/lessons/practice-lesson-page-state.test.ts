@@ -10,7 +10,7 @@ import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ChangeNotifier } from '../../ui/change-notifier';
 import { NodeFileSystem } from '../../platform/node-file-system';
 import { PracticeLessonProgress } from '../programs/practice-lesson-progress';
-import { PracticeProgramEdition, PracticeProgramLesson } from '../programs/practice-programs-api';
+import { PracticeProgramEdition, PracticeProgramLesson } from '../../practice_service/practice-programs-api';
 import type {
   LessonParagraphRef,
   LessonSectionLike,

@@ -7,12 +7,12 @@ import { observeAppLifecycle } from '../../platform/app-lifecycle';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { HttpPublicContentGateway } from '../../backend/http-public-content-gateway';
 import { ChangeNotifier } from '../../ui/change-notifier';
-import { courseVoiceName } from '../guidance/course-voice-name';
-import { requestLessonSpeech } from '../guidance/practice-guidance-api';
+import { courseVoiceName } from '../../voice/course-voice-name';
+import { requestLessonSpeech } from '../../practice_service/practice-guidance-api';
 import { PracticeScreenAwake } from '../practice-screen-awake';
 import { lessonNumberLabel } from '../programs/practice-lesson-progress';
-import { validateLessonNarration } from '../programs/practice-programs-api';
-import type { PracticeProgramEdition, PracticeProgramLesson } from '../programs/practice-programs-api';
+import { validateLessonNarration } from '../../practice_service/practice-programs-api';
+import type { PracticeProgramEdition, PracticeProgramLesson } from '../../practice_service/practice-programs-api';
 import { practiceVoiceProfiles } from '../screens/practice-host-page-state';
 import { CourseVisualCue } from '../stage/course-visual-cue';
 import type {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { practiceCourseIds } from '../catalog/practice-catalog';
+import { practiceCourseIds } from '../../practice_service/practice-catalog';
 import { PracticeMethodLibrary } from './practice-method-library';
 
 const builtIn = readFileSync(

@@ -1,7 +1,7 @@
 import { FormatException } from '../../persistence/format-exception';
 import { rootAssetBundle } from '../../platform/asset-bundle';
-import { PracticeText, practiceCourseIds } from '../catalog/practice-catalog';
-import { asObject, listAt, objectAt } from '../catalog/strict-json';
+import { PracticeText, practiceCourseIds } from '../../practice_service/practice-catalog';
+import { asObject, listAt, objectAt } from '../../practice_service/strict-json';
 
 export const practiceMethodAsset = 'assets/practice/method_details.v1.json';
 

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import { interfaceLanguageForLocale } from '../../localization/interface-language';
-import type { PracticeCourse } from '../catalog/practice-catalog';
+import type { PracticeCourse } from '../../practice_service/practice-catalog';
 import { practiceCopy, practiceMethodCopy } from '../practice-copy';
 import { practiceSerifFamily } from '../screens/practice-theme';
 import { useOverlayTitleId } from '../../ui/overlays';

@@ -3,9 +3,9 @@ import { sha256Hex } from '../../membership/member-crypto';
 import { FormatException } from '../../persistence/format-exception';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
-import { practiceCourseIds } from '../catalog/practice-catalog';
+import { practiceCourseIds } from '../../practice_service/practice-catalog';
 import { practiceRequestId } from '../guidance/practice-narrator';
-import { PracticeFileSystemException } from '../session/practice-backend-client';
+import { PracticeFileSystemException } from '../../practice_service/practice-backend-client';
 
 export const lessonProgressFolder = 'PracticeCourses/Accounts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePracticeCourse } from '../../../e2e/servers/fake-practice-catalog';
-import { PracticeProgramVersion } from './practice-programs-api';
+import { PracticeProgramVersion } from '../../practice_service/practice-programs-api';
 import { practiceVersionLabel } from './practice-programs-copy';
 
 const version = (courseId: string, seconds: number) =>

@@ -1,7 +1,7 @@
 import { copyColumnOfTag } from '../../localization/interface-language';
 import type { FourTexts } from '../../localization/interface-language';
-import { practiceProgramVersionLabel } from './practice-programs-api';
-import type { PracticeProgramVersion } from './practice-programs-api';
+import { practiceProgramVersionLabel } from '../../practice_service/practice-programs-api';
+import type { PracticeProgramVersion } from '../../practice_service/practice-programs-api';
 
 // The course library keeps a keyed table, as the other practice screens do: "全部课程" and
 // "暂无课程" read otherwise on the study pages ("All Courses", "すべてのコース"), which one row

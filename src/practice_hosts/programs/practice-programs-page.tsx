@@ -34,14 +34,14 @@ import { PublicContentFailure } from '../../backend/public-content-failure';
 import { useOverlays, useOverlayTitleId } from '../../ui/overlays';
 import type { OverlayHost } from '../../ui/overlays';
 import { useShown } from '../../ui/use-shown';
-import { practiceCourseIds } from '../catalog/practice-catalog';
-import type { PracticeText } from '../catalog/practice-catalog';
+import { practiceCourseIds } from '../../practice_service/practice-catalog';
+import type { PracticeText } from '../../practice_service/practice-catalog';
 import { practiceCopy } from '../practice-copy';
 import { practiceIcon } from '../screens/practice-icon';
 import { practiceSerifFamily, practiceTheme } from '../screens/practice-theme';
 import { PracticeLessonProgress, lessonNumberLabel } from './practice-lesson-progress';
-import { practiceProgramVersionLabel } from './practice-programs-api';
-import type { PracticeProgramEdition, PracticeProgramVersion } from './practice-programs-api';
+import { practiceProgramVersionLabel } from '../../practice_service/practice-programs-api';
+import type { PracticeProgramEdition, PracticeProgramVersion } from '../../practice_service/practice-programs-api';
 import { practiceProgramsCopy, practiceVersionLabel } from './practice-programs-copy';
 import { inPageTooltipSlots } from '../../ui/page-tooltip';
 

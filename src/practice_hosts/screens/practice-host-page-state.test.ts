@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TamselRepository } from '../../app/repository/tamsel-repository';
-import type { ChanVoiceEvent, ChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
+import type { ChanVoiceEvent, ChanVoiceGateway } from '../../voice/chan-voice-gateway';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ChangeNotifier } from '../../ui/change-notifier';
 import { PracticeScreenAwake } from '../practice-screen-awake';

@@ -1,8 +1,8 @@
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { ChanDialogueCopy } from '../../chan_dialogue/chan-dialogue-copy';
-import type { ChanDialogueCopyKey } from '../../chan_dialogue/chan-dialogue-copy';
-import { NativeChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
-import type { ChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
+import { ChanDialogueCopy } from '../../voice/chan-dialogue-copy';
+import type { ChanDialogueCopyKey } from '../../voice/chan-dialogue-copy';
+import { NativeChanVoiceGateway } from '../../voice/chan-voice-gateway';
+import type { ChanVoiceGateway } from '../../voice/chan-voice-gateway';
 import {
   interfaceLanguageForLocale,
   interfaceLanguageTags,
@@ -11,14 +11,14 @@ import {
 import { l10n } from '../../localization/l10n';
 import { practiceError } from '../../localization/shared-messages';
 import { PracticeMusicTrack } from '../../media/practice-music-track';
-import { SharedNarrationAssets } from '../../narration/shared-narration-assets';
+import { SharedNarrationAssets } from '../../voice/shared-narration-assets';
 import { observeAppLifecycle } from '../../platform/app-lifecycle';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { ChangeNotifier } from '../../ui/change-notifier';
-import { initialPracticeMode } from '../catalog/practice-catalog';
-import type { PracticeCourse, PracticeInteractionMode } from '../catalog/practice-catalog';
-import { PracticeGuidanceApi } from '../guidance/practice-guidance-api';
+import { initialPracticeMode } from '../../practice_service/practice-catalog';
+import type { PracticeCourse, PracticeInteractionMode } from '../../practice_service/practice-catalog';
+import { PracticeGuidanceApi } from '../../practice_service/practice-guidance-api';
 import { PracticeNarrator } from '../guidance/practice-narrator';
 import { practiceCopy } from '../practice-copy';
 import { PracticeScreenAwake } from '../practice-screen-awake';

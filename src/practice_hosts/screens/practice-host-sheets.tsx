@@ -16,7 +16,7 @@ import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Stop from '@mui/icons-material/Stop';
 import { practiceSpeeds } from '../session/practice-host-controller';
-import { practiceMemoryCopy } from '../recaps/practice-memory-copy';
+import { practiceMemoryCopy } from '../../practice_recaps/practice-memory-copy';
 import { useOverlayTitleId } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
 import { feedbackReasons, practiceVoiceProfiles } from './practice-host-page-state';

@@ -20,7 +20,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { TamselContentPane } from '../../layout/tamsel-content-pane';
 import { interfaceLanguageForLocale } from '../../localization/interface-language';
 import { l10n } from '../../localization/l10n';
-import type { PracticeCourse } from '../catalog/practice-catalog';
+import type { PracticeCourse } from '../../practice_service/practice-catalog';
 import { practiceCopy } from '../practice-copy';
 import { practiceImmersiveTheme } from './practice-theme';
 import {

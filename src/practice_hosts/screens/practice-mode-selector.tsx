@@ -7,7 +7,7 @@ import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutl
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import HeadphonesOutlined from '@mui/icons-material/HeadphonesOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import type { PracticeInteractionMode } from '../catalog/practice-catalog';
+import type { PracticeInteractionMode } from '../../practice_service/practice-catalog';
 import { practiceCopy } from '../practice-copy';
 
 const modeRows = [

@@ -1,4 +1,4 @@
-import type { PracticeCourse, PracticeInteractionMode } from '../catalog/practice-catalog';
+import type { PracticeCourse, PracticeInteractionMode } from '../../practice_service/practice-catalog';
 import { practiceCopy } from '../practice-copy';
 
 export const practiceSurfaceStates = [

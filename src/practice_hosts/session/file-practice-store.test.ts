@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../platform/node-file-system';
-import { FileSittingStore } from '../../personal_sitting/file-sitting-store';
-import { SittingSettings } from '../../personal_sitting/sitting-settings';
-import { practiceErrorCode } from './practice-backend-client';
+import { FileSittingStore } from '../../voice/file-sitting-store';
+import { SittingSettings } from '../../voice/sitting-settings';
+import { practiceErrorCode } from '../../practice_service/practice-backend-client';
 import { FilePracticeStore } from './file-practice-store';
 
 const dirs: string[] = [];

@@ -3,7 +3,7 @@ import { FormatException } from '../../persistence/format-exception';
 import { mapFromJson } from '../../persistence/value-readers';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
-import { PracticeFileSystemException } from './practice-backend-client';
+import { PracticeFileSystemException } from '../../practice_service/practice-backend-client';
 
 export const practiceStateFolderName = 'PracticeHosts';
 

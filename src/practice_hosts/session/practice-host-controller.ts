@@ -1,19 +1,19 @@
-import { isChanVoiceProfile } from '../../chan_dialogue/chan-network-voice-gateway';
-import { NativeChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
-import type { ChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
+import { isChanVoiceProfile } from '../../voice/chan-network-voice-gateway';
+import { NativeChanVoiceGateway } from '../../voice/chan-voice-gateway';
+import type { ChanVoiceGateway } from '../../voice/chan-voice-gateway';
 import type { PracticeMusicTrack } from '../../media/practice-music-track';
 import { sha256Hex } from '../../membership/member-crypto';
 import type { MemberSessionController } from '../../membership/member-session-controller';
 import { isRecordRefusedForGood } from '../../persistence/format-exception';
 import { mapFromJson } from '../../persistence/value-readers';
 import { debugLog } from '../../platform/debug-log';
-import { FileSittingStore } from '../../personal_sitting/file-sitting-store';
-import { SittingSettings } from '../../personal_sitting/sitting-settings';
+import { FileSittingStore } from '../../voice/file-sitting-store';
+import { SittingSettings } from '../../voice/sitting-settings';
 import { ChangeNotifier } from '../../ui/change-notifier';
-import { PracticeCatalog, practiceCourseIds } from '../catalog/practice-catalog';
+import { PracticeCatalog, practiceCourseIds } from '../../practice_service/practice-catalog';
 import { PracticeAudioController } from '../practice-audio-controller';
-import { PracticeStateError } from '../practice-state-error';
-import { FilePracticeRecapStore, practiceRecapContext } from '../recaps/file-practice-recap-store';
+import { PracticeStateError } from '../../practice_service/practice-state-error';
+import { FilePracticeRecapStore, practiceRecapContext } from '../../practice_recaps/file-practice-recap-store';
 import { WebRtcPracticeTransport } from '../transport/webrtc-practice-transport';
 import type { PracticeTransportEvent } from '../transport/webrtc-practice-transport';
 import { FilePracticeStore } from './file-practice-store';
@@ -22,7 +22,7 @@ import {
   makePracticeId,
   practiceErrorCode,
   requirePracticeOk,
-} from './practice-backend-client';
+} from '../../practice_service/practice-backend-client';
 import { objectAt, offlinePracticeResult, practiceRecord, withMember } from './practice-results';
 import type { PracticeCaption } from './practice-transcript';
 import { PracticeTranscript, addPracticeCaption } from './practice-transcript';

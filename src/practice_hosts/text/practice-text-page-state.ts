@@ -1,11 +1,11 @@
-import { ChanVoiceController } from '../../chan_dialogue/chan-voice-controller';
-import type { ChanVoiceGateway } from '../../chan_dialogue/chan-voice-gateway';
+import { ChanVoiceController } from '../../voice/chan-voice-controller';
+import type { ChanVoiceGateway } from '../../voice/chan-voice-gateway';
 import { FormatException } from '../../persistence/format-exception';
 import { observeAppLifecycle } from '../../platform/app-lifecycle';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ChangeNotifier } from '../../ui/change-notifier';
-import type { PracticeGuidanceApi } from '../guidance/practice-guidance-api';
-import { practiceTextConsentVersion } from '../guidance/practice-guidance-api';
+import type { PracticeGuidanceApi } from '../../practice_service/practice-guidance-api';
+import { practiceTextConsentVersion } from '../../practice_service/practice-guidance-api';
 import { PracticeNarrator, practiceRequestId } from '../guidance/practice-narrator';
 import type { PracticeHostController } from '../session/practice-host-controller';
 

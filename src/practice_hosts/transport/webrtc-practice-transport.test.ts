@@ -7,7 +7,7 @@ import { MemoryAudioPlayers } from '../../platform/memory/memory-audio-player';
 import { MemoryHost } from '../../platform/memory/memory-host';
 import { MemoryPracticeRtc } from '../../platform/memory/memory-practice-rtc';
 import type { MemorySocket } from '../../platform/memory/memory-practice-rtc';
-import { PracticeStateError } from '../practice-state-error';
+import { PracticeStateError } from '../../practice_service/practice-state-error';
 import { WebRtcPracticeTransport } from './webrtc-practice-transport';
 import type { PracticeTransportEvent } from './webrtc-practice-transport';
 import { PracticeFormatError } from './practice-transport-endpoints';

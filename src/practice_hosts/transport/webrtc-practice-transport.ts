@@ -15,7 +15,7 @@ import type {
   PracticeSessionDescription,
   PracticeSocket,
 } from '../../platform/practice-rtc';
-import { PracticeStateError } from '../practice-state-error';
+import { PracticeStateError } from '../../practice_service/practice-state-error';
 import { readPracticeControlFrame } from './practice-control-frame';
 import type { PracticeControlMessage } from './practice-control-frame';
 import { PracticeInputEndpoint, practiceMicrophoneLevel } from './practice-input-endpoint';

@@ -1,5 +1,5 @@
-import { BrowserSecureStorage } from '../../platform/browser/browser-secure-storage';
-import { OpfsFileSystem } from '../../platform/browser/opfs-file-system';
+import { BrowserSecureStorage } from '../platform/browser/browser-secure-storage';
+import { OpfsFileSystem } from '../platform/browser/opfs-file-system';
 import { recapKeyEntryPrefix } from './file-practice-recap-store';
 import { describeRecapStore, suiteOwners } from './recap-store-suite';
 

@@ -1,5 +1,5 @@
-import { l10n } from '../../localization/l10n';
-import { interfaceLanguageOfTag } from '../recaps/practice-memory-copy';
+import { l10n } from '../localization/l10n';
+import { interfaceLanguageOfTagOrEnglish } from '../localization/interface-language';
 
 /** The Simplified Chinese source of each text of a conversation summary, by key. */
 const summarySources = {
@@ -19,7 +19,7 @@ const summarySources = {
 export type PracticeSummaryCopyKey = keyof typeof summarySources;
 
 export function practiceSummaryCopy(language: string, key: PracticeSummaryCopyKey): string {
-  return l10n(interfaceLanguageOfTag(language), summarySources[key]);
+  return l10n(interfaceLanguageOfTagOrEnglish(language), summarySources[key]);
 }
 
 function lines(value: unknown): string[] {

@@ -1,7 +1,7 @@
-import type { MemberSessionController } from '../../membership/member-session-controller';
-import { FormatException } from '../../persistence/format-exception';
-import { TimeoutException } from '../../backend/http-public-content-gateway';
-import { PublicContentFailure } from '../../backend/public-content-failure';
+import type { MemberSessionController } from '../membership/member-session-controller';
+import { FormatException } from '../persistence/format-exception';
+import { TimeoutException } from '../backend/http-public-content-gateway';
+import { PublicContentFailure } from '../backend/public-content-failure';
 
 /** What a guidance narration speaks: a phase's entry words, a cue inside a phase, or a mode's introduction. */
 export type PracticeGuidanceKind = 'entry' | 'cue' | 'intro';

@@ -1,10 +1,10 @@
-import { failureText } from '../../test-support/failure-text';
+import { failureText } from '../test-support/failure-text';
 import { describe, expect, it } from 'vitest';
-import { FakeBackend } from '../../../e2e/servers/fake-backend';
-import { fakePracticeCourse } from '../../../e2e/servers/fake-practice-catalog';
-import { sha256Hex } from '../../membership/member-crypto';
-import { practiceCourseIds } from '../catalog/practice-catalog';
-import { practiceBackendForTests } from '../../test-support/practice-backend';
+import { FakeBackend } from '../../e2e/servers/fake-backend';
+import { fakePracticeCourse } from '../../e2e/servers/fake-practice-catalog';
+import { sha256Hex } from '../membership/member-crypto';
+import { practiceCourseIds } from './practice-catalog';
+import { practiceBackendForTests } from '../test-support/practice-backend';
 import {
   PracticeProgramEdition,
   PracticeProgramLesson,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBackend } from '../../../e2e/servers/fake-backend';
-import type { BackendMethod } from '../../../e2e/servers/fake-backend';
-import type { MemberSessionController } from '../../membership/member-session-controller';
-import { PlatformException } from '../../platform/channels';
-import { StorageFileNotFound } from '../../platform/storage-file-system';
-import { PublicContentFailure } from '../../backend/public-content-failure';
-import { practiceBackendForTests } from '../../test-support/practice-backend';
-import { PracticeCatalog } from '../catalog/practice-catalog';
-import { PracticeStateError } from '../practice-state-error';
+import { FakeBackend } from '../../e2e/servers/fake-backend';
+import type { BackendMethod } from '../../e2e/servers/fake-backend';
+import type { MemberSessionController } from '../membership/member-session-controller';
+import { PlatformException } from '../platform/channels';
+import { StorageFileNotFound } from '../platform/storage-file-system';
+import { PublicContentFailure } from '../backend/public-content-failure';
+import { practiceBackendForTests } from '../test-support/practice-backend';
+import { PracticeCatalog } from './practice-catalog';
+import { PracticeStateError } from './practice-state-error';
 import {
   PracticeBackendClient,
   PracticeFileSystemException,

@@ -1,16 +1,16 @@
-import { ContentPackagePlatformBridge } from '../../content_packages/platform/content-package-platform-bridge';
-import { base64Decode, base64Encode } from '../../membership/member-crypto';
-import { FormatException } from '../../persistence/format-exception';
-import { debugLog } from '../../platform/debug-log';
-import { platformFileSystem } from '../../platform/file-system-provider';
-import type { SecureStorage } from '../../platform/secure-storage';
-import { platformSecureStorage } from '../../platform/secure-storage-provider';
-import type { StorageFileReader, StorageFileSystem } from '../../platform/storage-file-system';
-import { StorageFileNotFound, joinPath } from '../../platform/storage-file-system';
-import { isJsonObject } from '../catalog/strict-json';
-import type { Json } from '../catalog/strict-json';
-import { PracticeStateError } from '../practice-state-error';
-import { PracticeFileSystemException } from '../session/practice-backend-client';
+import { ContentPackagePlatformBridge } from '../content_packages/platform/content-package-platform-bridge';
+import { base64Decode, base64Encode } from '../membership/member-crypto';
+import { FormatException } from '../persistence/format-exception';
+import { debugLog } from '../platform/debug-log';
+import { platformFileSystem } from '../platform/file-system-provider';
+import type { SecureStorage } from '../platform/secure-storage';
+import { platformSecureStorage } from '../platform/secure-storage-provider';
+import type { StorageFileReader, StorageFileSystem } from '../platform/storage-file-system';
+import { StorageFileNotFound, joinPath } from '../platform/storage-file-system';
+import { isJsonObject } from '../practice_service/strict-json';
+import type { Json } from '../practice_service/strict-json';
+import { PracticeStateError } from '../practice_service/practice-state-error';
+import { PracticeFileSystemException } from '../practice_service/practice-backend-client';
 
 /** Names the store and its format in the associated data of every sealed file; never changes. */
 export const recapSealLabel = 'tamsel.practice-recaps.v1';

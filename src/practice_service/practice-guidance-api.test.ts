@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeBackend } from '../../../e2e/servers/fake-backend';
-import { FakePracticeGuidance } from '../../../e2e/servers/fake-practice-guidance';
-import { FormatException } from '../../persistence/format-exception';
-import { TimeoutException } from '../../backend/http-public-content-gateway';
-import { PublicContentFailure } from '../../backend/public-content-failure';
-import { practiceBackendForTests } from '../../test-support/practice-backend';
+import { FakeBackend } from '../../e2e/servers/fake-backend';
+import { FakePracticeGuidance } from '../../e2e/servers/fake-practice-guidance';
+import { FormatException } from '../persistence/format-exception';
+import { TimeoutException } from '../backend/http-public-content-gateway';
+import { PublicContentFailure } from '../backend/public-content-failure';
+import { practiceBackendForTests } from '../test-support/practice-backend';
 import { PracticeGuidanceApi, requestLessonSpeech } from './practice-guidance-api';
 
 const fake = practiceBackendForTests();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePracticeCatalog } from '../../../e2e/servers/fake-practice-catalog';
-import { FormatException } from '../../persistence/format-exception';
+import { fakePracticeCatalog } from '../../e2e/servers/fake-practice-catalog';
+import { FormatException } from '../persistence/format-exception';
 import {
   PracticeCatalog,
   PracticeCourse,

@@ -1,4 +1,4 @@
-import { parseIsoInstant } from '../../identity/iso-instant';
+import { parseIsoInstant } from '../identity/iso-instant';
 import { practiceMethodKey } from './practice-memory-copy';
 
 /** Whether an index entry passes the method filter (empty: all) and the title search. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { tamselBrandedRecapText, tamselRecapCopy } from '../../sharing/tamsel-recap-copy';
-import { practiceSummaryText } from '../summary/practice-summary-copy';
+import { tamselBrandedRecapText, tamselRecapCopy } from '../sharing/tamsel-recap-copy';
+import { practiceSummaryText } from './practice-summary-copy';
 import { practiceMemoryCopy, practiceMethodKey, practiceMethodLabel } from './practice-memory-copy';
 import { correctedRecap, correctionTextsOf, readCorrection } from './practice-recap-correction';
 import type { RecapCorrectionTexts } from './practice-recap-correction';

@@ -1,4 +1,4 @@
-import { SharedNarrationAssets } from '../narration/shared-narration-assets';
+import { SharedNarrationAssets } from './shared-narration-assets';
 import { isPlatformException } from '../platform/channels';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { NativeChanVoiceGateway } from './chan-voice-gateway';

@@ -1,4 +1,4 @@
-import { chanVoiceProfiles } from '../chan_dialogue/chan-network-voice-gateway';
+import { chanVoiceProfiles } from './chan-network-voice-gateway';
 import { enumByName, mapFromJson } from '../persistence/value-readers';
 
 export const sittingPhases = [

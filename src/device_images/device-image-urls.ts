@@ -1,5 +1,5 @@
-import { storageFileSystemOrNull } from '../../app/repository/storage-index';
-import { debugLog } from '../../platform/debug-log';
+import { storageFileSystemOrNull } from '../app/repository/storage-index';
+import { debugLog } from '../platform/debug-log';
 
 interface CachedUrl {
   modifiedMs: number;

@@ -1,9 +1,9 @@
-import { sha256Hex } from '../../membership/member-crypto';
-import type { MemberSessionController } from '../../membership/member-session-controller';
-import { FormatException } from '../../persistence/format-exception';
-import { PracticeCourse, PracticeText, practiceCourseIds } from '../catalog/practice-catalog';
-import { isJsonObject as isObject, objectAt, textAt } from '../catalog/strict-json';
-import type { Json } from '../catalog/strict-json';
+import { sha256Hex } from '../membership/member-crypto';
+import type { MemberSessionController } from '../membership/member-session-controller';
+import { FormatException } from '../persistence/format-exception';
+import { PracticeCourse, PracticeText, practiceCourseIds } from './practice-catalog';
+import { isJsonObject as isObject, objectAt, textAt } from './strict-json';
+import type { Json } from './strict-json';
 
 const hex64 = /^[0-9a-f]{64}$/;
 const breathLessonSeconds = 900;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { userEvent } from 'vitest/browser';
-import { SharedNarrationAssets } from '../narration/shared-narration-assets';
+import { SharedNarrationAssets } from './shared-narration-assets';
 import { byKey, clickKey, until } from '../test-support/dom-queries';
 import { waitForInAct } from '../test-support/act-waits';
 import { renderPageStack } from '../test-support/page-stack';

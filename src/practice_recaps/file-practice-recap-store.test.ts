@@ -3,9 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sha256Hex } from '../../membership/member-crypto';
-import { NodeFileSystem } from '../../platform/node-file-system';
-import { MemorySecureStorage } from '../../platform/secure-storage';
+import { sha256Hex } from '../membership/member-crypto';
+import { NodeFileSystem } from '../platform/node-file-system';
+import { MemorySecureStorage } from '../platform/secure-storage';
 import { FilePracticeRecapStore, recapKeyEntryPrefix } from './file-practice-recap-store';
 import { describeRecapStore, recapFixture } from './recap-store-suite';
 

@@ -1,8 +1,8 @@
-import type { MemberSessionController } from '../../membership/member-session-controller';
-import { PlatformException } from '../../platform/channels';
-import { StorageFileNotFound } from '../../platform/storage-file-system';
-import { PublicContentFailure } from '../../backend/public-content-failure';
-import { PracticeStateError } from '../practice-state-error';
+import type { MemberSessionController } from '../membership/member-session-controller';
+import { PlatformException } from '../platform/channels';
+import { StorageFileNotFound } from '../platform/storage-file-system';
+import { PublicContentFailure } from '../backend/public-content-failure';
+import { PracticeStateError } from './practice-state-error';
 
 /** A file of the practice stores that could not be reached; "storage_unavailable" without a storage root. */
 export class PracticeFileSystemException extends Error {

@@ -11,7 +11,6 @@ import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Stop from '@mui/icons-material/Stop';
 import { interfaceLanguageOfTag } from '../localization/interface-language';
-import { practiceCopy } from '../practice_hosts/practice-copy';
 import type { OverlayHost } from '../ui/overlays';
 import { useOverlayTitleId } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
@@ -21,6 +20,7 @@ import { chanVoiceProfiles } from './chan-network-voice-gateway';
 import type { ChanVoiceProfile } from './chan-network-voice-gateway';
 import { ChanVoiceController } from './chan-voice-controller';
 import type { ChanVoiceGateway } from './chan-voice-gateway';
+import { voicePaceCopy } from './voice-pace-copy';
 
 /** The chooser's answer: a voice (none for a random one) and a speaking rate. */
 export interface ChanVoiceChoice {
@@ -66,7 +66,7 @@ function ChanVoiceSheet(props: {
   };
   const t = (key: ChanDialogueCopyKey) => copy.text(key);
   const paces = course && props.allowPaceChange;
-  const title = paces ? practiceCopy(voice.locale, 'voice') : t('choose_voice');
+  const title = paces ? voicePaceCopy(voice.locale, 'voice') : t('choose_voice');
   const radio = (checked: boolean) =>
     checked ? <RadioButtonChecked aria-hidden color="primary" /> : <RadioButtonUnchecked aria-hidden />;
   const preview = t('preview_voice');
@@ -86,7 +86,7 @@ function ChanVoiceSheet(props: {
             <Chip
               key={pace}
               data-key={`chan_voice_pace_${pace.toFixed(1)}`}
-              label={practiceCopy(voice.locale, key)}
+              label={voicePaceCopy(voice.locale, key)}
               color={rate === pace ? 'primary' : 'default'}
               variant={rate === pace ? 'filled' : 'outlined'}
               aria-pressed={rate === pace}

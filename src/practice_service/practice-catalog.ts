@@ -1,5 +1,5 @@
-import { FormatException } from '../../persistence/format-exception';
-import { meditationCourseIds } from '../../spaces/ritual-action';
+import { FormatException } from '../persistence/format-exception';
+import { meditationCourseIds } from '../spaces/ritual-action';
 import { asObject, isJsonObject as isObject, listAt, objectAt, textAt } from './strict-json';
 import type { Json } from './strict-json';
 

@@ -1,9 +1,9 @@
-import { failureText } from '../../test-support/failure-text';
+import { failureText } from '../test-support/failure-text';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { sha256Hex } from '../../membership/member-crypto';
-import { recentDebugLog } from '../../platform/debug-log';
-import type { SecureStorage } from '../../platform/secure-storage';
-import type { StorageFileSystem } from '../../platform/storage-file-system';
+import { sha256Hex } from '../membership/member-crypto';
+import { recentDebugLog } from '../platform/debug-log';
+import type { SecureStorage } from '../platform/secure-storage';
+import type { StorageFileSystem } from '../platform/storage-file-system';
 import {
   FilePracticeRecapStore,
   practiceRecapContext,

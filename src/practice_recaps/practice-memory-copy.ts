@@ -1,13 +1,7 @@
-import { interfaceLanguages, interfaceLanguageTags } from '../../localization/interface-language';
-import type { InterfaceLanguage } from '../../localization/interface-language';
-import { l10n } from '../../localization/l10n';
-import { meditationCourseLabel } from '../../spaces/ritual-action';
-import { practiceCourseIds } from '../catalog/practice-catalog';
-
-/** The interface language of a language tag; any tag outside the four reads English. */
-export function interfaceLanguageOfTag(tag: string): InterfaceLanguage {
-  return interfaceLanguages.find((language) => interfaceLanguageTags[language] === tag) ?? 'english';
-}
+import { interfaceLanguageOfTagOrEnglish } from '../localization/interface-language';
+import { l10n } from '../localization/l10n';
+import { meditationCourseLabel } from '../spaces/ritual-action';
+import { practiceCourseIds } from '../practice_service/practice-catalog';
 
 /** The Simplified Chinese source of each text of recap memory, by key. */
 const memorySources = {
@@ -52,7 +46,7 @@ export type PracticeMemoryCopyKey = keyof typeof memorySources;
 
 /** A text of recap memory in the language of a tag (English for any other tag). */
 export function practiceMemoryCopy(locale: string, key: PracticeMemoryCopyKey): string {
-  return l10n(interfaceLanguageOfTag(locale), memorySources[key]);
+  return l10n(interfaceLanguageOfTagOrEnglish(locale), memorySources[key]);
 }
 
 /** The practice methods a recap can come from, in the order the method filter lists them. */
@@ -72,5 +66,5 @@ export function practiceMethodKey(courseId: unknown): string {
 
 /** The label of a method in the language of a tag; a method outside the table reads as its key. */
 export function practiceMethodLabel(locale: string, key: string): string {
-  return Object.hasOwn(methodSources, key) ? l10n(interfaceLanguageOfTag(locale), methodSources[key]!) : key;
+  return Object.hasOwn(methodSources, key) ? l10n(interfaceLanguageOfTagOrEnglish(locale), methodSources[key]!) : key;
 }

@@ -5,7 +5,7 @@ import {
   decodeBoundedBase64,
   inflateBounded,
   maxNarrationBytes,
-} from '../narration/shared-narration-assets';
+} from './shared-narration-assets';
 import type {
   ChanVoiceEvent,
   ChanVoiceEvents,

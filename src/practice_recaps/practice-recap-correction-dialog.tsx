@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import type { OverlayHost } from '../../ui/overlays';
+import type { OverlayHost } from '../ui/overlays';
 import { practiceMemoryCopy } from './practice-memory-copy';
 import {
   correctionFieldValid,

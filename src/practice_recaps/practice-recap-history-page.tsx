@@ -17,23 +17,23 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Search from '@mui/icons-material/Search';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import { showTamselConfirmationDialog } from '../../design/tamsel-confirmation-dialog';
-import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
-import { TamselPageBar } from '../../layout/tamsel-page-bar';
-import { l10n } from '../../localization/l10n';
-import type { MemberSessionController } from '../../membership/member-session-controller';
-import { debugLog } from '../../platform/debug-log';
-import { TamselRecapBrand } from '../../sharing/tamsel-recap-brand';
-import { tamselRecapCopy } from '../../sharing/tamsel-recap-copy';
-import { TamselRecapSharePage, closePagesAboveFirst } from '../../sharing/tamsel-recap-share-page';
-import { useNavigator } from '../../ui/navigator';
-import type { PageRoute } from '../../ui/navigator';
-import { useOverlays } from '../../ui/overlays';
-import { useShown } from '../../ui/use-shown';
-import { practiceSummaryText } from '../summary/practice-summary-copy';
+import { showTamselConfirmationDialog } from '../design/tamsel-confirmation-dialog';
+import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
+import { TamselPageBar } from '../layout/tamsel-page-bar';
+import { interfaceLanguageOfTagOrEnglish } from '../localization/interface-language';
+import { l10n } from '../localization/l10n';
+import type { MemberSessionController } from '../membership/member-session-controller';
+import { debugLog } from '../platform/debug-log';
+import { TamselRecapBrand } from '../sharing/tamsel-recap-brand';
+import { tamselRecapCopy } from '../sharing/tamsel-recap-copy';
+import { TamselRecapSharePage, closePagesAboveFirst } from '../sharing/tamsel-recap-share-page';
+import { useNavigator } from '../ui/navigator';
+import type { PageRoute } from '../ui/navigator';
+import { useOverlays } from '../ui/overlays';
+import { useShown } from '../ui/use-shown';
+import { practiceSummaryText } from './practice-summary-copy';
 import type { FilePracticeRecapStore } from './file-practice-recap-store';
 import {
-  interfaceLanguageOfTag,
   practiceMemoryCopy,
   practiceMethodKey,
   practiceMethodKeys,
@@ -93,7 +93,7 @@ export function PracticeRecapHistoryPage(props: PracticeRecapHistoryPageProps) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const shown = useShown();
-  const language = interfaceLanguageOfTag(locale);
+  const language = interfaceLanguageOfTagOrEnglish(locale);
   const [entries, setEntries] = useState<Json[]>([]);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState('');
@@ -291,7 +291,7 @@ function PracticeRecapDetailPage(props: PracticeRecapDetailPageProps) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const shown = useShown();
-  const language = interfaceLanguageOfTag(locale);
+  const language = interfaceLanguageOfTagOrEnglish(locale);
   const text = practiceSummaryText(recap, locale);
   const copy = (key: Parameters<typeof practiceMemoryCopy>[1]) => practiceMemoryCopy(locale, key);
 

@@ -1,9 +1,9 @@
-import type { PracticeCourse } from '../practice_hosts/catalog/practice-catalog';
-import type { PracticeGuidanceKind } from '../practice_hosts/guidance/practice-guidance-api';
+import type { PracticeCourse } from './practice-catalog';
+import type { PracticeGuidanceKind } from './practice-guidance-api';
 import type {
   PracticeProgramEdition,
   PracticeProgramLesson,
-} from '../practice_hosts/programs/practice-programs-api';
+} from './practice-programs-api';
 
 type Json = Record<string, unknown>;
 

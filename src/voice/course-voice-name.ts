@@ -1,6 +1,6 @@
-import { ChanDialogueCopy } from '../../chan_dialogue/chan-dialogue-copy';
-import type { ChanDialogueCopyKey } from '../../chan_dialogue/chan-dialogue-copy';
-import { interfaceLanguageOfTag } from '../../localization/interface-language';
+import { ChanDialogueCopy } from './chan-dialogue-copy';
+import type { ChanDialogueCopyKey } from './chan-dialogue-copy';
+import { interfaceLanguageOfTag } from '../localization/interface-language';
 
 /** The display name of a course voice in the language of a tag. */
 export function courseVoiceName(tag: string, voice: string): string {
