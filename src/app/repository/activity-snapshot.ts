@@ -3,7 +3,7 @@ import { debugLog } from '../../platform/debug-log';
 import { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import { RitualRecord } from '../../spaces/ritual-record';
 import { devotionalTemplateId } from '../../spaces/space-template-registry';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 import { runInSlices, runWhole } from './restore-slices';
 import type { RestoreSlices } from './restore-slices';
 import type { StoredActivity } from './activity-parts';
@@ -72,12 +72,12 @@ function storedParts(
   return end === 0 ? parts : null;
 }
 
-function spaceWithId(repository: TamselRepository, id: string) {
+function spaceWithId(repository: StoreState, id: string) {
   return repository.altars.find((space) => space.id === id);
 }
 
 /** Points a restored record at the space that now holds its old space's data. */
-export function migrateRestoredRecord(repository: TamselRepository, record: RitualRecord): RitualRecord {
+export function migrateRestoredRecord(repository: StoreState, record: RitualRecord): RitualRecord {
   const oldId = record.altarId;
   const newId = repository.restoredSpaceIdMap.get(oldId) ?? oldId;
   const oldTemplate = repository.restoredSpaceTemplateMap.get(oldId);
@@ -98,7 +98,7 @@ export function migrateRestoredRecord(repository: TamselRepository, record: Ritu
 
 /** Points a restored offering session at the space that now holds its old space's data. */
 export function migrateRestoredSession(
-  repository: TamselRepository,
+  repository: StoreState,
   session: RitualOfferingSession,
 ): RitualOfferingSession {
   const oldId = session.altarId;
@@ -126,7 +126,7 @@ const recordsPerSlice = 256;
  * (a moved record, a dropped or unreadable entry, an older stored form): nothing when nothing
  * did. An entry that fails to read is skipped and the others all stay.
  */
-export function restoreActivityStateFromJson(repository: TamselRepository, document: Document | null): void {
+export function restoreActivityStateFromJson(repository: StoreState, document: Document | null): void {
   runWhole(restoreActivity(repository, document, Infinity));
 }
 
@@ -135,18 +135,14 @@ export function restoreActivityStateFromJson(repository: TamselRepository, docum
  * never holds the main thread for long. Records added to the store meanwhile are kept, newest.
  */
 export async function restoreActivityStateInSlices(
-  repository: TamselRepository,
+  repository: StoreState,
   document: Document | null,
   pause: () => Promise<void>,
 ): Promise<void> {
   await runInSlices(restoreActivity(repository, document, recordsPerSlice), pause);
 }
 
-function* restoreActivity(
-  repository: TamselRepository,
-  document: Document | null,
-  slice: number,
-): RestoreSlices {
+function* restoreActivity(repository: StoreState, document: Document | null, slice: number): RestoreSlices {
   if (!document || Object.keys(document).length === 0) return;
   const now = new Date();
 

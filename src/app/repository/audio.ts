@@ -18,7 +18,7 @@ import type { SpaceTemplateProfile } from '../../spaces/space-template-profile';
 import { packageBowlTrackId } from './content-packages';
 import { persistSpacesState, replaceSpacesWithId } from './spaces';
 import { indexedFileSystemFor } from './storage-index';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 
 /** The accent of every user, downloaded and package track. */
 const userTrackColor = 0xffc28a55;
@@ -57,7 +57,7 @@ function withoutLaterDuplicates<T extends { id: string }>(items: readonly T[]): 
 // Queries
 
 /** Built-in music, then the shared library, then the space's own tracks; the first of each id wins. */
-export function availableMusicTracksFor(repository: TamselRepository, space: AltarConfig): AltarMusicTrack[] {
+export function availableMusicTracksFor(repository: StoreState, space: AltarConfig): AltarMusicTrack[] {
   return withoutLaterDuplicates([
     ...meditationMusicOptions().map(builtInTrack),
     ...repository.globalMusicTracks.map(libraryMusicTrack),
@@ -66,7 +66,7 @@ export function availableMusicTracksFor(repository: TamselRepository, space: Alt
 }
 
 /** The playlist in its order (the primary track alone when no order is stored); unknown ids are skipped. */
-export function playlistTracksFor(repository: TamselRepository, space: AltarConfig): AltarMusicTrack[] {
+export function playlistTracksFor(repository: StoreState, space: AltarConfig): AltarMusicTrack[] {
   const available = new Map(availableMusicTracksFor(repository, space).map((track) => [track.id, track]));
   const ids = space.playlistTrackIds.length > 0 ? space.playlistTrackIds : [space.primaryMusicId];
   return ids.flatMap((id) => {
@@ -76,7 +76,7 @@ export function playlistTracksFor(repository: TamselRepository, space: AltarConf
 }
 
 /** The tracks to play now, by the space's playback mode. */
-export function activePlaylistTracksFor(repository: TamselRepository, space: AltarConfig): AltarMusicTrack[] {
+export function activePlaylistTracksFor(repository: StoreState, space: AltarConfig): AltarMusicTrack[] {
   const playlist = playlistTracksFor(repository, space);
   const first = playlist[0];
   if (!first) return [];
@@ -87,16 +87,13 @@ export function activePlaylistTracksFor(repository: TamselRepository, space: Alt
   return ticked.length > 0 ? ticked : [first];
 }
 
-export function primaryMusicTrackFor(
-  repository: TamselRepository,
-  space: AltarConfig,
-): AltarMusicTrack | null {
+export function primaryMusicTrackFor(repository: StoreState, space: AltarConfig): AltarMusicTrack | null {
   const available = availableMusicTracksFor(repository, space);
   return available.find((track) => track.id === space.primaryMusicId) ?? available[0] ?? null;
 }
 
 /** Built-in bowls, the shared bowl library, then the entry bowls of installed packages (not de-duplicated). */
-export function availableBowlSounds(repository: TamselRepository): AltarMusicTrack[] {
+export function availableBowlSounds(repository: StoreState): AltarMusicTrack[] {
   const tracks = bowlSoundOptions().map(builtInTrack);
   for (const entry of repository.globalBowlSounds) {
     tracks.push(
@@ -126,23 +123,23 @@ export function availableBowlSounds(repository: TamselRepository): AltarMusicTra
   return tracks;
 }
 
-export function bowlSoundTrackById(repository: TamselRepository, id: string): AltarMusicTrack | null {
+export function bowlSoundTrackById(repository: StoreState, id: string): AltarMusicTrack | null {
   return availableBowlSounds(repository).find((track) => track.id === id) ?? null;
 }
 
 /** The file of the space's bowl; the default bowl's asset when that bowl is no longer offered. */
-export function selectedBowlAssetPathFor(repository: TamselRepository, space: AltarConfig): string {
+export function selectedBowlAssetPathFor(repository: StoreState, space: AltarConfig): string {
   const bowl = bowlSoundTrackById(repository, space.selectedBowlSoundId);
   return bowl?.customPath ?? bowl?.assetPath ?? bowlAssetPathById();
 }
 
-export function musicEnabledFor(repository: TamselRepository, space: AltarConfig): boolean {
+export function musicEnabledFor(repository: StoreState, space: AltarConfig): boolean {
   return repository.musicEnabledProfileKeys.has(profileKeyOf(space.id, space.effectiveTemplateId));
 }
 
 // Playlist commands: each names the space by id, always writes the spaces and notifies
 
-export function setPrimaryMusic(repository: TamselRepository, spaceId: string, trackId: string): void {
+export function setPrimaryMusic(repository: StoreState, spaceId: string, trackId: string): void {
   replaceSpacesWithId(repository, spaceId, (space) =>
     space.copyWith({
       primaryMusicId: trackId,
@@ -155,7 +152,7 @@ export function setPrimaryMusic(repository: TamselRepository, spaceId: string, t
 }
 
 export function togglePlaylistTrack(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   trackId: string,
   ticked: boolean,
@@ -173,22 +170,18 @@ export function togglePlaylistTrack(
   });
 }
 
-export function setPlaylistOrder(
-  repository: TamselRepository,
-  spaceId: string,
-  ids: readonly string[],
-): void {
+export function setPlaylistOrder(repository: StoreState, spaceId: string, ids: readonly string[]): void {
   const order = [...new Set(ids)];
   replaceSpacesWithId(repository, spaceId, (space) => space.copyWith({ playlistTrackIds: order }));
 }
 
-export function setMusicGapMinutes(repository: TamselRepository, spaceId: string, minutes: number): void {
+export function setMusicGapMinutes(repository: StoreState, spaceId: string, minutes: number): void {
   const clamped = Math.min(maximumGapMinutes, Math.max(0, Math.trunc(minutes)));
   replaceSpacesWithId(repository, spaceId, (space) => space.copyWith({ musicGapMinutes: clamped }));
 }
 
 export function setMusicPlaybackModeForAltar(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   mode: MusicPlaybackMode,
 ): void {
@@ -198,7 +191,7 @@ export function setMusicPlaybackModeForAltar(
 // Switches and the bowl choice
 
 /** Only a change of the set writes and notifies. */
-export function setMusicEnabledFor(repository: TamselRepository, space: AltarConfig, on: boolean): void {
+export function setMusicEnabledFor(repository: StoreState, space: AltarConfig, on: boolean): void {
   const key = profileKeyOf(space.id, space.effectiveTemplateId);
   const keys = repository.musicEnabledProfileKeys;
   if (keys.has(key) === on) return;
@@ -208,7 +201,7 @@ export function setMusicEnabledFor(repository: TamselRepository, space: AltarCon
   repository.notifyListeners();
 }
 
-function replaceStoredSpace(repository: TamselRepository, changed: AltarConfig): void {
+function replaceStoredSpace(repository: StoreState, changed: AltarConfig): void {
   repository.altars = repository.altars.map((candidate) =>
     candidate.id === changed.id ? changed : candidate,
   );
@@ -217,11 +210,7 @@ function replaceStoredSpace(repository: TamselRepository, changed: AltarConfig):
   repository.notifyListeners();
 }
 
-export function setSelectedBowlSoundFor(
-  repository: TamselRepository,
-  space: AltarConfig,
-  bowlId: string,
-): void {
+export function setSelectedBowlSoundFor(repository: StoreState, space: AltarConfig, bowlId: string): void {
   if (bowlSoundTrackById(repository, bowlId) === null) return;
   const stored = repository.altars.find((candidate) => candidate.id === space.id);
   if (!stored || stored.selectedBowlSoundId === bowlId) return;
@@ -229,7 +218,7 @@ export function setSelectedBowlSoundFor(
   replaceStoredSpace(repository, stored.copyWith({ selectedBowlSoundId: bowlId }));
 }
 
-export function setEntryBowlEnabledFor(repository: TamselRepository, space: AltarConfig, on: boolean): void {
+export function setEntryBowlEnabledFor(repository: StoreState, space: AltarConfig, on: boolean): void {
   const stored = repository.altars.find((candidate) => candidate.id === space.id);
   if (!stored || stored.entryBowlEnabled === on) return;
   repository.entryBowlEnabled = on;
@@ -239,7 +228,7 @@ export function setEntryBowlEnabledFor(repository: TamselRepository, space: Alta
 // The shared libraries
 
 function addLibraryEntry(
-  repository: TamselRepository,
+  repository: StoreState,
   library: CustomMusicTrack[],
   prefix: string,
   name: string,
@@ -253,11 +242,11 @@ function addLibraryEntry(
   repository.notifyListeners();
 }
 
-export function addGlobalMusicTrack(repository: TamselRepository, name: string, path: string): void {
+export function addGlobalMusicTrack(repository: StoreState, name: string, path: string): void {
   addLibraryEntry(repository, repository.globalMusicTracks, 'library_music_', name, path);
 }
 
-export function addGlobalBowlSound(repository: TamselRepository, name: string, path: string): void {
+export function addGlobalBowlSound(repository: StoreState, name: string, path: string): void {
   addLibraryEntry(repository, repository.globalBowlSounds, 'library_bowl_', name, path);
 }
 
@@ -280,7 +269,7 @@ function changeSpaceAndProfiles(
 }
 
 /** Removes the entry and every reference to it; the caller deletes its file. */
-export function removeGlobalMusicTrack(repository: TamselRepository, id: string): CustomMusicTrack | null {
+export function removeGlobalMusicTrack(repository: StoreState, id: string): CustomMusicTrack | null {
   const removed = takeFromLibrary(repository.globalMusicTracks, id);
   if (!removed) return null;
   repository.altars = repository.altars.map((space) =>
@@ -303,7 +292,7 @@ export function removeGlobalMusicTrack(repository: TamselRepository, id: string)
   return removed;
 }
 
-export function removeGlobalBowlSound(repository: TamselRepository, id: string): CustomMusicTrack | null {
+export function removeGlobalBowlSound(repository: StoreState, id: string): CustomMusicTrack | null {
   const removed = takeFromLibrary(repository.globalBowlSounds, id);
   if (!removed) return null;
   repository.altars = repository.altars.map((space) =>
@@ -324,10 +313,7 @@ export function removeGlobalBowlSound(repository: TamselRepository, id: string):
  * the storage root's index is loaded it is found again there, so package music plays after a
  * restart. A path that finds no file stays as stored.
  */
-export function resolvePortableSpaceTrackPaths(
-  repository: TamselRepository,
-  storageRoot: string | null,
-): void {
+export function resolvePortableSpaceTrackPaths(repository: StoreState, storageRoot: string | null): void {
   const fileSystem = indexedFileSystemFor(storageRoot);
   if (!fileSystem || storageRoot === null) return;
   const resolve = (tracks: readonly CustomMusicTrack[]) => {

@@ -9,7 +9,7 @@ import {
 import { listFromJson, mapFromJson } from '../../persistence/value-readers';
 import { debugLog } from '../../platform/debug-log';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 import { indexedFileSystemFor } from './storage-index';
 
 type Document = Readonly<Record<string, unknown>>;
@@ -33,7 +33,7 @@ function filesPresent(installed: InstalledSpaceContentPackage, fileSystem: Stora
  * of this session carries them back unchanged.
  */
 export function restoreContentPackagesFromJson(
-  repository: TamselRepository,
+  repository: StoreState,
   document: Document | null,
   storageRoot: string | null,
 ): void {
@@ -73,7 +73,7 @@ export function restoreContentPackagesFromJson(
  * The records kept unchecked, for the document's "installedPackages" in front of the packages
  * of this session: one whose package was installed again or deleted since is left out.
  */
-export function unverifiedPackageRecordsToKeep(repository: TamselRepository): Record<string, unknown>[] {
+export function unverifiedPackageRecordsToKeep(repository: StoreState): Record<string, unknown>[] {
   return repository.unverifiedPackageRecords.filter((record) => {
     const packageId = mapFromJson(record['manifest'])?.['packageId'];
     if (typeof packageId !== 'string') return true;

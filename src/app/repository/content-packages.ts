@@ -25,7 +25,7 @@ import {
 } from '../../spaces/space-template-registry';
 import type { SpaceTemplateDefinition } from '../../spaces/space-template-registry';
 import { isPathInside, userContentPathsOfSpace } from '../../spaces/space-user-content';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 import { unverifiedPackageRecordsToKeep } from './content-packages-snapshot';
 import {
   altarById,
@@ -55,7 +55,7 @@ export function packageMusicTrackId(packageId: string, audioId: string): string 
 
 // The content-packages snapshot
 
-export function buildContentPackagesSnapshot(repository: TamselRepository): Record<string, unknown> {
+export function buildContentPackagesSnapshot(repository: StoreState): Record<string, unknown> {
   return {
     // Records that could not be checked at start come first, so a package installed since wins.
     installedPackages: [
@@ -67,7 +67,7 @@ export function buildContentPackagesSnapshot(repository: TamselRepository): Reco
 }
 
 /** Writes the content-packages document and waits for it, so a failed send reaches the caller. */
-export async function persistContentPackagesState(repository: TamselRepository): Promise<void> {
+export async function persistContentPackagesState(repository: StoreState): Promise<void> {
   const store = repository.settingsStore;
   if (!store) return;
   await store.saveContentPackagesState(buildContentPackagesSnapshot(repository));
@@ -80,10 +80,7 @@ function templateForPackageKind(kind: SpaceContentPackageManifest['kind']): Spac
 }
 
 /** The manifest a space uses: installed, else built in, else the built-in default of its kind. */
-export function contentPackageFor(
-  repository: TamselRepository,
-  space: AltarConfig,
-): SpaceContentPackageManifest {
+export function contentPackageFor(repository: StoreState, space: AltarConfig): SpaceContentPackageManifest {
   const id = space.effectiveContentPackageId;
   const catalog = repository.contentPackageCatalog;
   return (
@@ -94,16 +91,14 @@ export function contentPackageFor(
 }
 
 export function installedContentPackageById(
-  repository: TamselRepository,
+  repository: StoreState,
   packageId: string,
 ): InstalledSpaceContentPackage | null {
   return repository.installedPackages.get(packageId) ?? null;
 }
 
 /** Built-in packages in catalog order, then installed ones; an installed one replaces a built-in in place. */
-export function availableContentPackages(
-  repository: TamselRepository,
-): readonly SpaceContentPackageManifest[] {
+export function availableContentPackages(repository: StoreState): readonly SpaceContentPackageManifest[] {
   const offered = new Map<string, SpaceContentPackageManifest>();
   const manifests = [
     ...repository.contentPackageCatalog.manifests,
@@ -116,7 +111,7 @@ export function availableContentPackages(
 }
 
 /** True when a visible or archived mode uses the package; deleted template modes do not count. */
-export function contentPackageInUse(repository: TamselRepository, packageId: string): boolean {
+export function contentPackageInUse(repository: StoreState, packageId: string): boolean {
   return [...homeModeSpaces(repository), ...archivedHomeModeSpaces(repository)].some(
     (mode) => mode.effectiveContentPackageId === packageId,
   );
@@ -135,7 +130,7 @@ export function styleForPackageTheme(theme: SpacePackageTheme, index: number): A
 
 /** The space configured from an installed package; changes nothing. */
 export function configuredAltarForPackage(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   installed: InstalledSpaceContentPackage,
 ): AltarConfig {
@@ -202,7 +197,7 @@ export function configuredAltarForPackage(
 
 /** Registers a package that the installer has committed to disk. */
 export async function installContentPackage(
-  repository: TamselRepository,
+  repository: StoreState,
   installed: InstalledSpaceContentPackage,
 ): Promise<void> {
   const id = installed.manifest.packageId;
@@ -221,7 +216,7 @@ export async function installContentPackage(
 
 /** Applies a package to the current template of a space; the kinds must match. */
 export async function applyContentPackage(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   installed: InstalledSpaceContentPackage,
 ): Promise<void> {
@@ -246,7 +241,7 @@ export async function applyContentPackage(
 
 /** Creates a package mode from the default space's settings for the package's template; returns its id. */
 export async function createModeFromContentPackage(
-  repository: TamselRepository,
+  repository: StoreState,
   installed: InstalledSpaceContentPackage,
 ): Promise<string> {
   if (homeModeSpaces(repository).length >= maximumActiveHomeModes) {
@@ -282,10 +277,7 @@ export async function createModeFromContentPackage(
 }
 
 /** Removes a package nobody uses; the two system packages are never removed. */
-export async function deleteContentPackage(
-  repository: TamselRepository,
-  packageId: string,
-): Promise<boolean> {
+export async function deleteContentPackage(repository: StoreState, packageId: string): Promise<boolean> {
   if (packageId === devotionalSystemPackageId || packageId === meditationSystemPackageId) return false;
   if (contentPackageInUse(repository, packageId)) return false;
   const removed = repository.installedPackages.get(packageId);
@@ -298,10 +290,7 @@ export async function deleteContentPackage(
 }
 
 /** Resets the current template of a space to its defaults; referenced user files stay on disk. */
-export async function restoreSystemContentPackage(
-  repository: TamselRepository,
-  spaceId: string,
-): Promise<void> {
+export async function restoreSystemContentPackage(repository: StoreState, spaceId: string): Promise<void> {
   const space = altarById(repository, spaceId);
   const template = space.spaceTemplate;
   const profile = SpaceTemplateProfile.defaultsFor(template, space.kind === 'custom');
@@ -318,7 +307,7 @@ export async function restoreSystemContentPackage(
  * no other installed package and no file a space still refers to. Returns whether it deleted.
  */
 export async function deletePackageDirectory(
-  repository: TamselRepository,
+  repository: StoreState,
   removed: InstalledSpaceContentPackage,
 ): Promise<boolean> {
   const directory = removed.rootDirectoryPath.trim();

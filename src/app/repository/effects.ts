@@ -14,16 +14,16 @@ import {
 } from '../../spaces/ritual-visual-effect-placement';
 import type { RitualVisualEffectSlot } from '../../spaces/ritual-visual-effect-placement';
 import { devotionalTemplateId } from '../../spaces/space-template-registry';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 
 /** The profile key of a space id: its first stored space's template, else the devotional one. */
-export function profileStateKeyFor(repository: TamselRepository, spaceId: string): string {
+export function profileStateKeyFor(repository: StoreState, spaceId: string): string {
   const space = repository.altars.find((candidate) => candidate.id === spaceId);
   return profileKeyOf(spaceId, space ? space.effectiveTemplateId : devotionalTemplateId);
 }
 
 export function effectProfileKey(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   style: AltarStyle,
   orientation: ArtworkOrientation,
@@ -32,7 +32,7 @@ export function effectProfileKey(
 }
 
 export function visualEffectProfileKey(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   style: AltarStyle,
   orientation: ArtworkOrientation,
@@ -44,7 +44,7 @@ export function visualEffectProfileKey(
 // Older calibrations, then the built-in defaults
 
 export function candleFlamePositionFor(
-  repository: TamselRepository,
+  repository: StoreState,
   style: AltarStyle,
   spaceId: string,
   orientation: ArtworkOrientation,
@@ -57,7 +57,7 @@ export function candleFlamePositionFor(
 }
 
 export function candleFlameScaleFor(
-  repository: TamselRepository,
+  repository: StoreState,
   style: AltarStyle,
   spaceId: string,
   orientation: ArtworkOrientation,
@@ -67,7 +67,7 @@ export function candleFlameScaleFor(
 }
 
 export function secondaryCandleFlamePositionFor(
-  repository: TamselRepository,
+  repository: StoreState,
   style: AltarStyle,
   spaceId: string,
   orientation: ArtworkOrientation,
@@ -80,7 +80,7 @@ export function secondaryCandleFlamePositionFor(
 }
 
 export function secondaryCandleFlameScaleFor(
-  repository: TamselRepository,
+  repository: StoreState,
   style: AltarStyle,
   spaceId: string,
   orientation: ArtworkOrientation,
@@ -92,7 +92,7 @@ export function secondaryCandleFlameScaleFor(
 }
 
 export function secondaryCandleFlameEnabledFor(
-  repository: TamselRepository,
+  repository: StoreState,
   style: AltarStyle,
   spaceId: string,
   orientation: ArtworkOrientation,
@@ -103,7 +103,7 @@ export function secondaryCandleFlameEnabledFor(
 }
 
 export function incenseSmokePositionFor(
-  repository: TamselRepository,
+  repository: StoreState,
   style: AltarStyle,
   spaceId: string,
   orientation: ArtworkOrientation,
@@ -116,7 +116,7 @@ export function incenseSmokePositionFor(
 }
 
 export function incenseSmokeScaleFor(
-  repository: TamselRepository,
+  repository: StoreState,
   style: AltarStyle,
   spaceId: string,
   orientation: ArtworkOrientation,
@@ -132,7 +132,7 @@ export function lotusLampPositionFor(style: AltarStyle, orientation: ArtworkOrie
 export const lotusLampScale = 1.0;
 
 function defaultPlacement(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   orientation: ArtworkOrientation,
   slot: RitualVisualEffectSlot,
@@ -174,7 +174,7 @@ function defaultPlacement(
 
 /** The stored placement of a slot for the space's style and the orientation, else its default. */
 export function ritualVisualEffectFor(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   orientation: ArtworkOrientation,
   slot: RitualVisualEffectSlot,
@@ -184,7 +184,7 @@ export function ritualVisualEffectFor(
 }
 
 export function ritualVisualEffectsFor(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   orientation: ArtworkOrientation,
 ): RitualVisualEffectPlacement[] {
@@ -192,7 +192,7 @@ export function ritualVisualEffectsFor(
 }
 
 function storePlacement(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   orientation: ArtworkOrientation,
   placement: RitualVisualEffectPlacement,
@@ -206,7 +206,7 @@ function storePlacement(
 }
 
 export function setRitualVisualEffectPosition(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   orientation: ArtworkOrientation,
   slot: RitualVisualEffectSlot,
@@ -222,7 +222,7 @@ export function setRitualVisualEffectPosition(
 }
 
 export function setRitualVisualEffectScale(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   orientation: ArtworkOrientation,
   slot: RitualVisualEffectSlot,
@@ -238,7 +238,7 @@ export function setRitualVisualEffectScale(
 }
 
 export function setRitualVisualEffectEnabled(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   orientation: ArtworkOrientation,
   slot: RitualVisualEffectSlot,
@@ -249,7 +249,7 @@ export function setRitualVisualEffectEnabled(
 }
 
 export function resetRitualVisualEffect(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   orientation: ArtworkOrientation,
   slot: RitualVisualEffectSlot,
@@ -262,7 +262,7 @@ export function resetRitualVisualEffect(
 }
 
 /** Removes a profile's effect data (older calibrations and placements); neither writes nor notifies. */
-export function removeEffectProfileData(repository: TamselRepository, profileKey: string): void {
+export function removeEffectProfileData(repository: StoreState, profileKey: string): void {
   repository.effectCalibrations.removeProfile(profileKey);
   const prefix = profileKey + keySeparator;
   for (const key of [...repository.ritualVisualEffects.keys()]) {

@@ -9,7 +9,7 @@ import {
 } from '../../spaces/space-user-content';
 import { parentPath } from '../../platform/storage-file-system';
 import { storageFileSystemOrNull } from './storage-index';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 import {
   buildContentPackagesSnapshot,
   deletePackageDirectory,
@@ -37,12 +37,12 @@ interface ModeActivityState {
 }
 
 /** The personal-practice controller; its code loads only when a deletion has records to withdraw. */
-async function personalPracticeOfStore(repository: TamselRepository) {
+async function personalPracticeOfStore(repository: StoreState) {
   const { personalPracticeOf } = await import('./lifecycle');
   return personalPracticeOf(repository);
 }
 
-function activityOf(repository: TamselRepository): ModeActivityState {
+function activityOf(repository: StoreState): ModeActivityState {
   const store: unknown = repository;
   return store as ModeActivityState;
 }
@@ -53,7 +53,7 @@ function belongsToHomeMode(item: ModeActivity, mode: AltarConfig): boolean {
 }
 
 /** The files of a mode's own content, in insertion order. */
-export function userContentPathsForHomeMode(_repository: TamselRepository, mode: AltarConfig): Set<string> {
+export function userContentPathsForHomeMode(_repository: StoreState, mode: AltarConfig): Set<string> {
   return userContentPathsForMode(mode);
 }
 
@@ -62,7 +62,7 @@ export function userContentPathsForHomeMode(_repository: TamselRepository, mode:
  * outside the storage root and every installed package's folder, referred to by no space or
  * template profile, and never a folder.
  */
-export function removableUserContentPaths(repository: TamselRepository, paths: Iterable<string>): string[] {
+export function removableUserContentPaths(repository: StoreState, paths: Iterable<string>): string[] {
   const root = repository.storageRootPath;
   if (root === null || root.trim() === '') return [];
   const marker = '/OstrelContentPackages';
@@ -90,7 +90,7 @@ export function removableUserContentPaths(repository: TamselRepository, paths: I
  * together or not at all: the awaited steps run before anything in memory changes.
  */
 export async function permanentlyDeleteArchivedHomeMode(
-  repository: TamselRepository,
+  repository: StoreState,
   mode: AltarConfig,
 ): Promise<boolean> {
   const key = homeModeKeyFor(mode);
@@ -194,15 +194,13 @@ export async function permanentlyDeleteArchivedHomeMode(
     );
   }
   if (practice) {
-    practice
-      .sync()
-      .catch((error: unknown) => debugLog(`Practice withdrawal sync failed: ${String(error)}`));
+    practice.sync().catch((error: unknown) => debugLog(`Practice withdrawal sync failed: ${String(error)}`));
   }
   return true;
 }
 
 /** Whether a visible or archived mode other than the deleted one still uses a package. */
-function usedByOtherModes(repository: TamselRepository, modeKey: string, packageId: string): boolean {
+function usedByOtherModes(repository: StoreState, modeKey: string, packageId: string): boolean {
   return [...homeModeSpaces(repository), ...archivedHomeModeSpaces(repository)].some(
     (other) => homeModeKeyFor(other) !== modeKey && other.effectiveContentPackageId === packageId,
   );

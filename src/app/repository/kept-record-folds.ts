@@ -1,5 +1,5 @@
 import type { RitualRecord } from '../../spaces/ritual-record';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 
 /** How a value is made from the store's records, and how records added in front are taken in. */
 export interface RecordFold<T> {
@@ -15,19 +15,14 @@ interface Kept {
   version: number;
 }
 
-const keptFolds = new WeakMap<TamselRepository, Map<string, Kept>>();
+const keptFolds = new WeakMap<StoreState, Map<string, Kept>>();
 
 /**
  * A value derived from the store's records, kept between reads under `key` for one `day`: records
  * added since are taken in, and any other change of the records, or another day, makes it anew.
  * A read costs the same however long the history is, and gives what a build over all records gives.
  */
-export function keptRecordFold<T>(
-  repository: TamselRepository,
-  key: string,
-  day: string,
-  fold: RecordFold<T>,
-): T {
+export function keptRecordFold<T>(repository: StoreState, key: string, day: string, fold: RecordFold<T>): T {
   let kept = keptFolds.get(repository);
   if (!kept) {
     kept = new Map();

@@ -16,23 +16,23 @@ import { cycleLength, stageSnakeName, WishLotusStageCopy } from '../../wish_lotu
 import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
 import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import { WishLotusTextRecord } from '../../wish_lotus/wish-lotus-text-record';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 import { keptRecordFold } from './kept-record-folds';
 import { WishLotusPartsWriter } from './lotus-parts';
 
 // Wish-lotus snapshot
 
 /** The wish-lotus document, whole: every profile's state under its profile key, in store order. */
-export function buildWishLotusSnapshot(repository: TamselRepository): Record<string, unknown> {
+export function buildWishLotusSnapshot(repository: StoreState): Record<string, unknown> {
   const byProfileKey: Record<string, unknown> = {};
   for (const [key, state] of repository.wishLotusStates) byProfileKey[key] = state.toJson();
   return { schemaVersion: 2, byProfileKey };
 }
 
-const lotusWriters = new WeakMap<TamselRepository, WishLotusPartsWriter>();
+const lotusWriters = new WeakMap<StoreState, WishLotusPartsWriter>();
 
 /** The one writer of a store's lotus states, made on first use. */
-export function lotusWriterFor(repository: TamselRepository): WishLotusPartsWriter {
+export function lotusWriterFor(repository: StoreState): WishLotusPartsWriter {
   let writer = lotusWriters.get(repository);
   if (!writer) {
     writer = new WishLotusPartsWriter(() => repository.wishLotusStates);
@@ -42,28 +42,28 @@ export function lotusWriterFor(repository: TamselRepository): WishLotusPartsWrit
 }
 
 /** Hands what changed in the lotus states to the settings store without waiting; nothing while none is set. */
-export function persistWishLotusState(repository: TamselRepository): void {
+export function persistWishLotusState(repository: StoreState): void {
   // The writer logs a failure itself; nobody waits here.
   void lotusWriterFor(repository).request(repository.settingsStore);
 }
 
-export async function waitForWishLotusWrite(repository: TamselRepository): Promise<void> {
+export async function waitForWishLotusWrite(repository: StoreState): Promise<void> {
   await lotusWriterFor(repository).request(repository.settingsStore);
 }
 
 // Profiles
 
-function spaceWithId(repository: TamselRepository, spaceId: string): AltarConfig | undefined {
+function spaceWithId(repository: StoreState, spaceId: string): AltarConfig | undefined {
   return repository.altars.find((space) => space.id === spaceId);
 }
 
 /** The template a lotus call means: the one given, else the space's, else the devotional one. */
-function templateFor(repository: TamselRepository, spaceId: string, templateId?: string | null): string {
+function templateFor(repository: StoreState, spaceId: string, templateId?: string | null): string {
   return templateId || spaceWithId(repository, spaceId)?.effectiveTemplateId || devotionalTemplateId;
 }
 
 export function profileStateKeyFor(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   templateId?: string | null,
 ): string {
@@ -71,7 +71,7 @@ export function profileStateKeyFor(
 }
 
 export function storedWishLotusStateFor(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   templateId?: string | null,
 ): WishLotusStateSnapshot | null {
@@ -79,7 +79,7 @@ export function storedWishLotusStateFor(
 }
 
 export function setWishLotusStateFor(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   templateId: string | null,
   state: WishLotusStateSnapshot,
@@ -88,7 +88,7 @@ export function setWishLotusStateFor(
 }
 
 /** The space that receives lotus state naming no space: the default one, else the first shown, else the first. */
-export function fallbackWishLotusAltarId(repository: TamselRepository): string | null {
+export function fallbackWishLotusAltarId(repository: StoreState): string | null {
   const spaces = repository.altars;
   return (
     (spaces.find((space) => space.isDefault) ?? spaces.find((space) => space.visibleOnHome) ?? spaces[0])
@@ -98,7 +98,7 @@ export function fallbackWishLotusAltarId(repository: TamselRepository): string |
 
 /** The tally of a profile's records as of today, kept between reads (see `keptRecordFold`). */
 function recordTallyFor(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   templateId: string,
   now: Date,
@@ -111,7 +111,7 @@ function recordTallyFor(
 }
 
 export function meditationLotusProgressFor(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   templateId?: string | null,
 ): MeditationLotusProgress {
@@ -122,7 +122,7 @@ export function meditationLotusProgressFor(
 
 /** The lotus of a profile: derived from practice for a meditation template, else as stored. */
 export function wishLotusStateFor(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   templateId?: string | null,
 ): WishLotusStateSnapshot {
@@ -134,7 +134,7 @@ export function wishLotusStateFor(
 }
 
 export function todaysWishLotusRecordFor(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   templateId?: string | null,
 ): WishLotusDailyRecord {
@@ -169,7 +169,7 @@ const connectionSeparator = ' · ';
  * a repeated daily offering or a sitting already counted changes nothing.
  */
 export function recordWishLotusPractice(
-  repository: TamselRepository,
+  repository: StoreState,
   actionId: string,
   spaceId: string,
   detail: string,
@@ -354,7 +354,7 @@ export function recordWishLotusPractice(
 // Stage texts
 
 export function lotusStagePresentationFor(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   stage: WishLotusStage,
 ): SpacePackageLotusStage | null {
@@ -362,11 +362,7 @@ export function lotusStagePresentationFor(
   return repository.contentPackageFor(space).lotusStages.find((entry) => entry.id === id) ?? null;
 }
 
-export function lotusStageNameFor(
-  repository: TamselRepository,
-  space: AltarConfig,
-  stage: WishLotusStage,
-): string {
+export function lotusStageNameFor(repository: StoreState, space: AltarConfig, stage: WishLotusStage): string {
   const language = repository.interfaceLanguage;
   if (space.spaceTemplate.experienceKind === 'meditation' && stage === 'completion')
     return l10n(language, '常修');
@@ -376,7 +372,7 @@ export function lotusStageNameFor(
 }
 
 export function lotusStageSubtitleFor(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
   stage: WishLotusStage,
 ): string {

@@ -3,14 +3,14 @@ import { MusicBackgroundDownloads } from '../../music_downloads/music-background
 import type { MusicDownloadTask } from '../../music_downloads/music-background-downloads';
 import type { DownloadableMusic } from '../../music_downloads/downloadable-music';
 import type { MusicDownloadService } from '../../music_downloads/music-download-service';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 
 /**
  * Takes every finished background download into the library. Runs one at a time per store and
  * never fails: a failing task list ends it quietly, a failing task is skipped.
  */
 export async function recoverBackgroundMusicDownloads(
-  store: TamselRepository,
+  store: StoreState,
   given?: MusicDownloadService,
 ): Promise<void> {
   if (store.recoveringMusicDownloads || store.disposed) return;
@@ -20,7 +20,8 @@ export async function recoverBackgroundMusicDownloads(
     let tasks: MusicDownloadTask[];
     try {
       // The download code (and its catalogue) loads behind the first page, not with the store.
-      service = given ?? new (await import('../../music_downloads/music-download-service')).MusicDownloadService();
+      service =
+        given ?? new (await import('../../music_downloads/music-download-service')).MusicDownloadService();
       tasks = await service.backgroundTasks();
     } catch {
       return;
@@ -35,7 +36,9 @@ export async function recoverBackgroundMusicDownloads(
         // A file the library already holds was checked when it came in; the recovery runs every
         // 2 s while a download runs, and probing each held file each time would cost the phone.
         const known = (): boolean =>
-          store.globalMusicTracks.some((entry) => entry.credit?.catalogId === track.id && entry.path === path);
+          store.globalMusicTracks.some(
+            (entry) => entry.credit?.catalogId === track.id && entry.path === path,
+          );
         if (known()) continue;
         await service.validateOrDiscard(path, track);
         if (store.disposed) return;
@@ -50,7 +53,7 @@ export async function recoverBackgroundMusicDownloads(
 }
 
 /** Adds the library entry of a downloaded track, or points the entry it already has at the new file. */
-export function addDownloadedMusic(store: TamselRepository, path: string, track: DownloadableMusic): void {
+export function addDownloadedMusic(store: StoreState, path: string, track: DownloadableMusic): void {
   const library = store.globalMusicTracks;
   const at = library.findIndex((entry) => entry.credit?.catalogId === track.id);
   const entry = new CustomMusicTrack(

@@ -1,6 +1,6 @@
 import { PackageFolderSwap } from '../../content_packages/data/package-folder-swap';
 import { debugLog } from '../../platform/debug-log';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 import { storageFileSystemOrNull } from './storage-index';
 
 /** Finishes or undoes the package folder swaps left unfinished; a failure is logged, never thrown. */
@@ -21,7 +21,7 @@ export async function recoverPackageFolderSwaps(storageRoot: string): Promise<vo
  * folders no record names: those of records dropped because they could not be rebuilt.
  */
 export async function removeUnnamedPackageFolders(
-  repository: TamselRepository,
+  repository: StoreState,
   storageRoot: string,
   restoredWhole: boolean,
 ): Promise<void> {

@@ -3,7 +3,7 @@ import type { AltarConfig } from '../../spaces/altar-config';
 import { keySeparator, profileKeyOf } from '../../spaces/home-mode-key';
 import type { SpaceTemplateProfile } from '../../spaces/space-template-profile';
 import { devotionalTemplateId } from '../../spaces/space-template-registry';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 
 /** Ids of the tracks older versions kept inside spaces and profiles instead of the global library. */
 const legacyUploadedTrackPrefix = 'custom_track_';
@@ -18,7 +18,7 @@ function spacePartOf(key: string): string {
  * The key of a profile-keyed value as it belongs now: its space part moves to the space that
  * holds the old space's data; a plain space id of an older version gains a template.
  */
-export function canonicalProfileKey(repository: TamselRepository, key: string): string {
+export function canonicalProfileKey(repository: StoreState, key: string): string {
   const at = key.indexOf(keySeparator);
   const spacePart = at >= 0 ? key.slice(0, at) : key;
   const newId = repository.restoredSpaceIdMap.get(spacePart) ?? spacePart;
@@ -34,7 +34,7 @@ export function canonicalProfileKey(repository: TamselRepository, key: string): 
  * Moves every entry under its canonical key, in place. An entry of a space that kept its own id
  * (the primary, a package mode) wins over one that was merged into it, whatever their order.
  */
-export function remapProfileMap<V>(repository: TamselRepository, map: Map<string, V>): void {
+export function remapProfileMap<V>(repository: StoreState, map: Map<string, V>): void {
   const idMap = repository.restoredSpaceIdMap;
   if (map.size === 0 || idMap.size === 0) return;
   const remapped = new Map<string, V>();
@@ -48,7 +48,7 @@ export function remapProfileMap<V>(repository: TamselRepository, map: Map<string
 }
 
 /** Replaces the members by their canonical keys, in order; equal results become one. */
-export function remapProfileSet(repository: TamselRepository, set: Set<string>): void {
+export function remapProfileSet(repository: StoreState, set: Set<string>): void {
   if (set.size === 0 || repository.restoredSpaceIdMap.size === 0) return;
   const canonical = [...set].map((key) => canonicalProfileKey(repository, key));
   set.clear();
@@ -62,7 +62,7 @@ const isLegacyUpload = (track: CustomMusicTrack) => track.id.startsWith(legacyUp
  * the global music library (first occurrence wins) and removes them there. References to them
  * stay and now resolve in the library. Answers whether anything moved or a space changed.
  */
-export function migrateLegacyUploadedMusicToGlobalLibrary(repository: TamselRepository): boolean {
+export function migrateLegacyUploadedMusicToGlobalLibrary(repository: StoreState): boolean {
   const library = repository.globalMusicTracks;
   const ids = new Set(library.map((track) => track.id));
   let changed = false;

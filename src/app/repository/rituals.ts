@@ -35,7 +35,7 @@ import { SpaceTemplateRegistry } from '../../spaces/space-template-registry';
 import type { WishPosition } from '../../wish_lotus/connection-wish-record';
 import type { WishLotusPracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';
 import { WishLotusPracticeEvent as PracticeEvent } from '../../wish_lotus/wish-lotus-practice-event';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 import { keptRecordFold } from './kept-record-folds';
 import {
   persistWishLotusState,
@@ -53,7 +53,7 @@ const completedIdsLimit = 1000;
 // Activity snapshot
 
 /** The activity document, whole: records, offering sessions and completed timed ids, in store order. */
-export function buildActivitySnapshot(repository: TamselRepository): Record<string, unknown> {
+export function buildActivitySnapshot(repository: StoreState): Record<string, unknown> {
   const { offeringSessions, completedTimedSessionIds } = activityHead(
     repository.offeringSessions,
     repository.completedTimedSessionIds,
@@ -77,10 +77,10 @@ export function activityHead(
   };
 }
 
-const activityWriters = new WeakMap<TamselRepository, ActivityPartsWriter>();
+const activityWriters = new WeakMap<StoreState, ActivityPartsWriter>();
 
 /** The one writer of a store's activity, made on first use. */
-export function activityWriterFor(repository: TamselRepository): ActivityPartsWriter {
+export function activityWriterFor(repository: StoreState): ActivityPartsWriter {
   let writer = activityWriters.get(repository);
   if (!writer) {
     writer = new ActivityPartsWriter(() => ({
@@ -93,20 +93,20 @@ export function activityWriterFor(repository: TamselRepository): ActivityPartsWr
 }
 
 /** Hands what changed in the activity to the settings store without waiting; nothing while none is set. */
-export function persistActivityState(repository: TamselRepository): void {
+export function persistActivityState(repository: StoreState): void {
   // The writer logs a failure itself; nobody waits here.
   void activityWriterFor(repository).request(repository.settingsStore);
 }
 
 /** The write that carries the current activity state; resolves at once while no store is set. */
-export async function waitForActivityWrite(repository: TamselRepository): Promise<void> {
+export async function waitForActivityWrite(repository: StoreState): Promise<void> {
   await activityWriterFor(repository).request(repository.settingsStore);
 }
 
 // Actions
 
 /** The wheel actions of a space: its template's, or "修量" and up to six practices of its package. */
-export function ritualActionsFor(repository: TamselRepository, space: AltarConfig): readonly RitualAction[] {
+export function ritualActionsFor(repository: StoreState, space: AltarConfig): readonly RitualAction[] {
   const template = SpaceTemplateRegistry.byId(space.effectiveTemplateId);
   if (template.experienceKind === 'meditation') return meditationRitualActions;
   const manifest = repository.contentPackageFor(space);
@@ -123,7 +123,7 @@ export interface AddRecordOptions {
 }
 
 export function addRecord(
-  repository: TamselRepository,
+  repository: StoreState,
   label: string,
   actionId: string,
   space: AltarConfig,
@@ -157,7 +157,7 @@ const runningAt = (session: RitualOfferingSession, now: Date) =>
   session.endsAt === null || session.endsAt.getTime() > now.getTime();
 
 function sessionBase(
-  repository: TamselRepository,
+  repository: StoreState,
   action: RitualAction,
   space: AltarConfig,
   startedAt: Date,
@@ -178,12 +178,12 @@ function sessionBase(
   };
 }
 
-function stickMinutes(repository: TamselRepository): number {
+function stickMinutes(repository: StoreState): number {
   return incenseStickMinutes(repository.incenseStickDuration);
 }
 
 function sessionForAction(
-  repository: TamselRepository,
+  repository: StoreState,
   action: RitualAction,
   space: AltarConfig,
   detail: string,
@@ -238,7 +238,7 @@ function sessionForAction(
 }
 
 /** Drops every session of the space's home mode with that action id, then puts `session` first. */
-function putSession(repository: TamselRepository, space: AltarConfig, session: RitualOfferingSession): void {
+function putSession(repository: StoreState, space: AltarConfig, session: RitualOfferingSession): void {
   repository.offeringSessions = [
     session,
     ...repository.offeringSessions.filter(
@@ -252,7 +252,7 @@ function putSession(repository: TamselRepository, space: AltarConfig, session: R
  * returns null when the action has none.
  */
 export function startOfferingSession(
-  repository: TamselRepository,
+  repository: StoreState,
   action: RitualAction,
   space: AltarConfig,
   detail: string,
@@ -280,7 +280,7 @@ export function startOfferingSession(
 
 /** New sticks burn after the ones still burning: the end moves on by their minutes. */
 function mergedIncense(
-  repository: TamselRepository,
+  repository: StoreState,
   burning: RitualOfferingSession,
   added: RitualOfferingSession,
   now: Date,
@@ -305,10 +305,7 @@ function mergedIncense(
 }
 
 /** The sessions of the space's current template (or without one) that have not expired. */
-export function activeOfferingSessionsFor(
-  repository: TamselRepository,
-  spaceId: string,
-): RitualOfferingSession[] {
+export function activeOfferingSessionsFor(repository: StoreState, spaceId: string): RitualOfferingSession[] {
   const space = altarById(repository, spaceId);
   const now = new Date();
   return repository.offeringSessions.filter(
@@ -318,7 +315,7 @@ export function activeOfferingSessionsFor(
 
 /** The sessions of a home mode, expired or not; a package mode owns every session of its space. */
 export function offeringSessionsForHomeMode(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
 ): RitualOfferingSession[] {
   return repository.offeringSessions.filter(
@@ -329,7 +326,7 @@ export function offeringSessionsForHomeMode(
 }
 
 export function activeTimedMeditationSessionFor(
-  repository: TamselRepository,
+  repository: StoreState,
   space: AltarConfig,
 ): RitualOfferingSession | null {
   const now = new Date();
@@ -346,7 +343,7 @@ export function activeTimedMeditationSessionFor(
  * session goes. Not a meditation, already completed, or not yet ended: nothing happens.
  */
 export function completeTimedPractice(
-  repository: TamselRepository,
+  repository: StoreState,
   session: RitualOfferingSession,
   completedAt: Date = new Date(),
 ): WishLotusPracticeEvent {
@@ -391,7 +388,7 @@ export function completeTimedPractice(
 
 /** Completes the meditations that ran out and drops every expired session. */
 export function completeExpiredTimedPractices(
-  repository: TamselRepository,
+  repository: StoreState,
   now: Date = new Date(),
 ): WishLotusPracticeEvent[] {
   const expired = repository.offeringSessions.filter((session) => session.isExpired(now));
@@ -411,7 +408,7 @@ export function completeExpiredTimedPractices(
 
 // Scene effects
 
-export function activateRitualEffect(repository: TamselRepository, spaceId: string, actionId: string): void {
+export function activateRitualEffect(repository: StoreState, spaceId: string, actionId: string): void {
   if (actionId === 'incense') repository.incenseActiveSpaceIds.add(spaceId);
   if (actionId === 'lamp' || actionId === 'worship' || actionId === 'repayment') {
     repository.lampActiveSpaceIds.add(spaceId);
@@ -420,7 +417,7 @@ export function activateRitualEffect(repository: TamselRepository, spaceId: stri
 }
 
 /** Worship lights incense and lamps and places flowers and water: four fresh sessions. */
-export function activateWorshipRitualEffects(repository: TamselRepository, space: AltarConfig): void {
+export function activateWorshipRitualEffects(repository: StoreState, space: AltarConfig): void {
   repository.incenseActiveSpaceIds.add(space.id);
   repository.lampActiveSpaceIds.add(space.id);
   const offerings = new Set(['incense', 'lamp', 'flower', 'water']);
@@ -449,17 +446,17 @@ export function activateWorshipRitualEffects(repository: TamselRepository, space
   repository.notifyListeners();
 }
 
-export function incenseActiveFor(repository: TamselRepository, spaceId: string): boolean {
+export function incenseActiveFor(repository: StoreState, spaceId: string): boolean {
   return repository.incenseActiveSpaceIds.has(spaceId);
 }
 
-export function lampActiveFor(repository: TamselRepository, spaceId: string): boolean {
+export function lampActiveFor(repository: StoreState, spaceId: string): boolean {
   return repository.lampActiveSpaceIds.has(spaceId);
 }
 
 /** Moves one connection wish marker; the position is kept inside the scene's safe area. */
 export function updateConnectionWishPosition(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   wishId: string,
   position: WishPosition,
@@ -516,7 +513,7 @@ function resultMapOf(result: unknown): Readonly<Record<string, unknown>> {
  * Keeps a hosted practice result as a record (replacing one handed before), then waits for the
  * activity write so the caller may keep the result pending until it is stored.
  */
-export async function recordPracticeHost(repository: TamselRepository, result: unknown): Promise<void> {
+export async function recordPracticeHost(repository: StoreState, result: unknown): Promise<void> {
   const map = resultMapOf(result);
   const id = textOf(map, 'id');
   const courseId = textOf(map, 'course_id');
@@ -553,7 +550,7 @@ export async function recordPracticeHost(repository: TamselRepository, result: u
  * Keeps a finished personal sitting once as a record and counts it for the lotus once, then
  * waits for the activity and wish-lotus writes.
  */
-export async function recordPersonalSitting(repository: TamselRepository, result: unknown): Promise<void> {
+export async function recordPersonalSitting(repository: StoreState, result: unknown): Promise<void> {
   const map = resultMapOf(result);
   const id = textOf(map, 'id');
   const actualSeconds = integerOf(map, 'actualSeconds');
@@ -595,7 +592,7 @@ export async function recordPersonalSitting(repository: TamselRepository, result
 }
 
 /** Listeners hear of a change that is already in memory even when its write fails. */
-async function notifyAfter(repository: TamselRepository, writes: () => Promise<void>): Promise<void> {
+async function notifyAfter(repository: StoreState, writes: () => Promise<void>): Promise<void> {
   try {
     await writes();
   } finally {
@@ -604,10 +601,7 @@ async function notifyAfter(repository: TamselRepository, writes: () => Promise<v
 }
 
 /** What the space's records of today hold for its status panel, kept between the panel's frames. */
-export function todaysRitualOfferingsFor(
-  repository: TamselRepository,
-  space: AltarConfig,
-): RitualDayOfferings {
+export function todaysRitualOfferingsFor(repository: StoreState, space: AltarConfig): RitualDayOfferings {
   const now = new Date();
   const key = `offeringsToday:${space.id}::${space.effectiveTemplateId}`;
   return keptRecordFold(repository, key, dateKey(now), {
@@ -617,7 +611,7 @@ export function todaysRitualOfferingsFor(
 }
 
 /** Today's hosted practice seconds per course, for the space's current template. */
-export function practiceHostSecondsToday(repository: TamselRepository, spaceId: string): Map<string, number> {
+export function practiceHostSecondsToday(repository: StoreState, spaceId: string): Map<string, number> {
   const space = altarById(repository, spaceId);
   const template = space.effectiveTemplateId;
   const now = new Date();

@@ -19,7 +19,7 @@ import {
   ritualVisualEffectSlots,
 } from '../../spaces/ritual-visual-effect-placement';
 import { restoreTeachingStateFromJson, teachingStateToJson } from '../../teachings/teaching-repository';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 import {
   migrateLegacyUploadedMusicToGlobalLibrary,
   remapProfileMap,
@@ -50,7 +50,7 @@ function scaleMapToJson<K extends string>(map: ReadonlyMap<K, number>): Record<s
 }
 
 /** The runtime settings document: every preference and library that is not a space, a record or a lotus. */
-export function buildRuntimeSnapshot(repository: TamselRepository): Record<string, unknown> {
+export function buildRuntimeSnapshot(repository: StoreState): Record<string, unknown> {
   const calibrations = repository.effectCalibrations;
   const effects: Record<string, unknown> = {};
   for (const [key, placement] of repository.ritualVisualEffects) effects[key] = placement.toJson();
@@ -77,14 +77,14 @@ export function buildRuntimeSnapshot(repository: TamselRepository): Record<strin
 }
 
 /** Hands the runtime settings document to the settings store without waiting; nothing while none is set. */
-export function persistRuntimeState(repository: TamselRepository): void {
+export function persistRuntimeState(repository: StoreState): void {
   repository.persistInBackground((store) => store.saveRuntimeState(buildRuntimeSnapshot(repository)));
 }
 
 // Setters
 
 export function setInterfaceLanguage(
-  repository: TamselRepository,
+  repository: StoreState,
   language: InterfaceLanguage,
   persist: boolean,
   notify: boolean,
@@ -112,7 +112,7 @@ export interface RegionPreferences {
 }
 
 /** Sets the given preferences; writes the runtime snapshot and notifies even when nothing changed. */
-export function setRegionPreferences(repository: TamselRepository, preferences: RegionPreferences): void {
+export function setRegionPreferences(repository: StoreState, preferences: RegionPreferences): void {
   if (preferences.residence !== undefined) {
     repository.residentialRegion = publicContentRegionCode(preferences.residence);
   }
@@ -215,7 +215,7 @@ interface CalibrationField {
   key: string;
   write(calibrations: Calibrations): unknown;
   read(calibrations: Calibrations, stored: unknown): void;
-  remap?(repository: TamselRepository, calibrations: Calibrations): void;
+  remap?(repository: StoreState, calibrations: Calibrations): void;
 }
 
 const styleOffsets = (key: KeysHolding<Map<AltarStyle, Offset>>): CalibrationField => ({
@@ -334,7 +334,7 @@ function guarded(part: string, restore: () => void): void {
   }
 }
 
-function restoreRitualVisualEffects(repository: TamselRepository, stored: unknown): void {
+function restoreRitualVisualEffects(repository: StoreState, stored: unknown): void {
   const effects = repository.ritualVisualEffects;
   effects.clear();
   for (const [key, value] of Object.entries(mapFromJson(stored) ?? {})) {
@@ -356,7 +356,7 @@ function restoreRitualVisualEffects(repository: TamselRepository, stored: unknow
  * own, so one value of the wrong kind keeps only that part at its current value.
  */
 export function restoreRuntimeStateFromJson(
-  repository: TamselRepository,
+  repository: StoreState,
   document: Document | null,
   storageRoot: string | null,
 ): void {

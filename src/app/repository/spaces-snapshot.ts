@@ -10,7 +10,7 @@ import {
   meditationTemplateId,
   SpaceTemplateRegistry,
 } from '../../spaces/space-template-registry';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 import { homeModeSpaces, persistSpacesState } from './spaces';
 
 type Document = Readonly<Record<string, unknown>>;
@@ -85,7 +85,7 @@ function textSet(target: Set<string>, stored: unknown): void {
  * store tell the later restores where each old space id went. A document without a readable
  * space keeps the spaces the store has.
  */
-export function restoreAltarsStateFromJson(repository: TamselRepository, document: Document | null): void {
+export function restoreAltarsStateFromJson(repository: StoreState, document: Document | null): void {
   const { spaces: read, newIds } = readSpaces(document?.['altars']);
   if (read.length === 0) return;
 

@@ -13,10 +13,10 @@ import { normalizeRestoredSpaceName } from '../../spaces/space-name-normalizatio
 import { SpaceTemplateProfile } from '../../spaces/space-template-profile';
 import { SpaceTemplateRegistry } from '../../spaces/space-template-registry';
 import type { SpaceTemplateDefinition } from '../../spaces/space-template-registry';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 
 /** The spaces document: every space in store order and the two sets of the built-in modes. */
-export function buildSpacesSnapshot(repository: TamselRepository): Record<string, unknown> {
+export function buildSpacesSnapshot(repository: StoreState): Record<string, unknown> {
   return {
     schemaVersion: 3,
     altars: repository.altars.map((space) => space.toJson()),
@@ -26,7 +26,7 @@ export function buildSpacesSnapshot(repository: TamselRepository): Record<string
 }
 
 /** Hands the spaces document to the settings store without waiting; nothing while none is set. */
-export function persistSpacesState(repository: TamselRepository): void {
+export function persistSpacesState(repository: StoreState): void {
   repository.persistInBackground((store) => store.saveAltarsState(buildSpacesSnapshot(repository)));
 }
 
@@ -35,14 +35,14 @@ function noSuchSpace(): Error {
 }
 
 /** The first space with that id; a state error when there is none. */
-export function altarById(repository: TamselRepository, id: string): AltarConfig {
+export function altarById(repository: StoreState, id: string): AltarConfig {
   const space = repository.altars.find((candidate) => candidate.id === id);
   if (!space) throw noSuchSpace();
   return space;
 }
 
 /** The default (primary) space: the first that is not a package mode, else the first. */
-export function defaultSpaceOf(repository: TamselRepository): AltarConfig | null {
+export function defaultSpaceOf(repository: StoreState): AltarConfig | null {
   return repository.altars.find((space) => !space.isPackageMode) ?? repository.altars[0] ?? null;
 }
 
@@ -51,7 +51,7 @@ export function defaultSpaceOf(repository: TamselRepository): AltarConfig | null
  * an id no space has still writes and notifies.
  */
 export function replaceSpacesWithId(
-  repository: TamselRepository,
+  repository: StoreState,
   id: string,
   change: (space: AltarConfig) => AltarConfig,
 ): void {
@@ -62,7 +62,7 @@ export function replaceSpacesWithId(
 
 // Home modes
 
-function listedModes(repository: TamselRepository, active: boolean): AltarConfig[] {
+function listedModes(repository: StoreState, active: boolean): AltarConfig[] {
   const primary = defaultSpaceOf(repository);
   if (!primary) return [];
   const modes: AltarConfig[] = [];
@@ -82,20 +82,16 @@ function listedModes(repository: TamselRepository, active: boolean): AltarConfig
 }
 
 /** The active modes in display order: devotional, meditation, then package modes by creation. */
-export function homeModeSpaces(repository: TamselRepository): readonly AltarConfig[] {
+export function homeModeSpaces(repository: StoreState): readonly AltarConfig[] {
   return Object.freeze(listedModes(repository, true));
 }
 
-export function archivedHomeModeSpaces(repository: TamselRepository): readonly AltarConfig[] {
+export function archivedHomeModeSpaces(repository: StoreState): readonly AltarConfig[] {
   return Object.freeze(listedModes(repository, false));
 }
 
 /** The space configured with its stored (or default) profile of a template; changes nothing. */
-export function spaceForTemplate(
-  repository: TamselRepository,
-  spaceId: string,
-  templateId: string,
-): AltarConfig {
+export function spaceForTemplate(repository: StoreState, spaceId: string, templateId: string): AltarConfig {
   const space = altarById(repository, spaceId);
   const template = SpaceTemplateRegistry.byId(templateId);
   const profiles = new Map(space.templateProfiles);
@@ -160,7 +156,7 @@ export function applyTemplateProfile(
 }
 
 /** Makes a mode current; paging between the two template modes switches the default space's template. */
-export function selectHomeMode(repository: TamselRepository, mode: AltarConfig): void {
+export function selectHomeMode(repository: StoreState, mode: AltarConfig): void {
   repository.requestedHomeModeKey = homeModeKeyFor(mode);
   repository.currentSpaceType = mode.spaceTemplate.legacySpaceType;
   if (mode.isPackageMode) {
@@ -171,7 +167,7 @@ export function selectHomeMode(repository: TamselRepository, mode: AltarConfig):
   updateSpaceTemplate(repository, mode.id, mode.effectiveTemplateId);
 }
 
-export function updateSpaceTemplate(repository: TamselRepository, spaceId: string, templateId: string): void {
+export function updateSpaceTemplate(repository: StoreState, spaceId: string, templateId: string): void {
   const space = altarById(repository, spaceId);
   const template = SpaceTemplateRegistry.byId(templateId);
   if (space.effectiveTemplateId === template.id) return;
@@ -184,7 +180,7 @@ export function updateSpaceTemplate(repository: TamselRepository, spaceId: strin
 }
 
 /** Hides an active mode; refused (false) when it would leave no active mode. */
-export function archiveHomeMode(repository: TamselRepository, mode: AltarConfig): boolean {
+export function archiveHomeMode(repository: StoreState, mode: AltarConfig): boolean {
   if (homeModeSpaces(repository).length < 2) return false;
   if (mode.isPackageMode) {
     repository.altars = repository.altars.map((space) =>
@@ -200,7 +196,7 @@ export function archiveHomeMode(repository: TamselRepository, mode: AltarConfig)
 }
 
 /** Shows an archived mode again; a deleted mode stays deleted. Not limited by the mode limit. */
-export function restoreHomeMode(repository: TamselRepository, mode: AltarConfig): void {
+export function restoreHomeMode(repository: StoreState, mode: AltarConfig): void {
   const key = homeModeKeyFor(mode);
   if (repository.deletedHomeModeKeys.has(key)) return;
   if (mode.isPackageMode) {
@@ -215,19 +211,19 @@ export function restoreHomeMode(repository: TamselRepository, mode: AltarConfig)
   repository.notifyListeners();
 }
 
-export function requestFirstActiveMode(repository: TamselRepository): void {
+export function requestFirstActiveMode(repository: StoreState): void {
   const first = homeModeSpaces(repository)[0];
   repository.requestedHomeModeKey = first ? homeModeKeyFor(first) : null;
 }
 
-export function takeRequestedHomeModeKey(repository: TamselRepository): string | null {
+export function takeRequestedHomeModeKey(repository: StoreState): string | null {
   const key = repository.requestedHomeModeKey;
   repository.requestedHomeModeKey = null;
   return key;
 }
 
 export function setCurrentSpaceType(
-  repository: TamselRepository,
+  repository: StoreState,
   type: OnboardingSpaceType,
   notify: boolean,
 ): void {
@@ -241,11 +237,7 @@ export function setCurrentSpaceType(
 // Default spaces
 
 /** Turns the default space into the devotional wish altar of a style. */
-export function configureDefaultWishAltar(
-  repository: TamselRepository,
-  style: AltarStyle,
-  persist: boolean,
-): void {
+export function configureDefaultWishAltar(repository: StoreState, style: AltarStyle, persist: boolean): void {
   const musicId = defaultMeditationMusicId();
   let index = repository.altars.findIndex((space) => space.isDefault);
   if (index < 0) index = repository.altars.findIndex((space) => space.kind === 'wish');
@@ -275,7 +267,7 @@ export function configureDefaultWishAltar(
 }
 
 /** Turns the default space into the meditation space of a place; the bootstrap restores over it. */
-export function configureDefaultMeditationSpace(repository: TamselRepository, place: MeditationPlace): void {
+export function configureDefaultMeditationSpace(repository: StoreState, place: MeditationPlace): void {
   const musicId = defaultMeditationMusicId();
   let index = repository.altars.findIndex((space) => space.isDefault);
   if (index < 0 && repository.altars.length > 0) index = 0;
@@ -312,13 +304,13 @@ export function configureDefaultMeditationSpace(repository: TamselRepository, pl
 
 // Appearance
 
-export function updateAltarName(repository: TamselRepository, spaceId: string, name: string): void {
+export function updateAltarName(repository: StoreState, spaceId: string, name: string): void {
   const trimmed = name.trim();
   if (trimmed === '') return;
   replaceSpacesWithId(repository, spaceId, (space) => space.copyWith({ name: trimmed }));
 }
 
-export function setAltarNameVisible(repository: TamselRepository, spaceId: string, visible: boolean): void {
+export function setAltarNameVisible(repository: StoreState, spaceId: string, visible: boolean): void {
   replaceSpacesWithId(repository, spaceId, (space) => space.copyWith({ showName: visible }));
 }
 
@@ -340,7 +332,7 @@ function slotsToEdit(space: AltarConfig): CustomAltarStyleSlot[] {
 
 /** Sets the images of one style's slot; a path left out (or null) keeps the stored image. */
 export function setCustomStyleSlotBackgroundPath(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   style: AltarStyle,
   paths: BackgroundPaths,
@@ -361,7 +353,7 @@ export function setCustomStyleSlotBackgroundPath(
 }
 
 export function setCustomBackgroundPath(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   paths: BackgroundPaths,
 ): void {
@@ -370,7 +362,7 @@ export function setCustomBackgroundPath(
 }
 
 export function setCustomStyleSlotName(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   name: string,
   style: AltarStyle,
@@ -386,11 +378,7 @@ export function setCustomStyleSlotName(
   );
 }
 
-export function updateMeditationPlace(
-  repository: TamselRepository,
-  spaceId: string,
-  place: MeditationPlace,
-): void {
+export function updateMeditationPlace(repository: StoreState, spaceId: string, place: MeditationPlace): void {
   replaceSpacesWithId(repository, spaceId, (space) =>
     space.copyWith({
       meditationPlace: place,
@@ -402,7 +390,7 @@ export function updateMeditationPlace(
 
 /** Remembers the meditation setup of an action in a space; an existing action keeps its place. */
 export function setMeditationPracticePreference(
-  repository: TamselRepository,
+  repository: StoreState,
   spaceId: string,
   actionId: string,
   preference: MeditationPracticePreference,

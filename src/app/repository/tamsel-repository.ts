@@ -1,18 +1,13 @@
-import type { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { debugLog } from '../../platform/debug-log';
-import { ChangeNotifier } from '../../ui/change-notifier';
-import { MemberSessionController } from '../../membership/member-session-controller';
+import { StoreState } from './store-state';
+import type { MemberSessionController } from '../../membership/member-session-controller';
 import { MemberWire } from '../../backend/member-wire';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
-import type { StudyController } from '../../study/study-controller';
-import type { PersonalPracticeController } from '../../study/personal-practice-controller';
 import type { MusicDownloadService } from '../../music_downloads/music-download-service';
 import type { DownloadableMusic } from '../../music_downloads/downloadable-music';
-import type { SupporterRecognitionController } from '../../supporters/supporter-recognition-controller';
 import { addDownloadedMusic, recoverBackgroundMusicDownloads } from './music-downloads';
-import { AccountVerificationProfile } from '../../identity/account-verification-profile';
-import { AccountVerificationPlatformBridge } from '../../identity/account-verification-platform-bridge';
+import type { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import type { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
 import type { AltarConfig } from '../../spaces/altar-config';
 import type { AltarStyle } from '../../spaces/altar-style';
@@ -20,16 +15,13 @@ import type { ArtworkOrientation } from '../../media/artwork-orientation';
 import type { MeditationPlace } from '../../spaces/meditation-place';
 import type { MeditationPracticePreference } from '../../spaces/meditation-practice-preference';
 import type { Offset } from '../../spaces/offset';
-import { RitualEffectCalibrations } from '../../spaces/ritual-effect-calibrations';
 import type {
   RitualVisualEffectPlacement,
   RitualVisualEffectSlot,
 } from '../../spaces/ritual-visual-effect-placement';
-import { seedAltars } from '../../spaces/seed-spaces';
 import type { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import type { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
 import type { SpacePackageCatalog } from '../../spaces/space-package-types';
-import { BundledSpaceContentPackageCatalog } from '../../content_packages/data/bundled-space-content-package-catalog';
 import * as spaces from './spaces';
 import * as effects from './effects';
 import * as packages from './content-packages';
@@ -43,8 +35,6 @@ import type { RitualAction } from '../../spaces/ritual-action';
 import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import type { RitualRecord } from '../../spaces/ritual-record';
 import type { RitualDayOfferings } from '../../wish_lotus/ritual-status-info';
-import { RitualRecordLog } from '../../spaces/ritual-record-log';
-import type { IncenseStickDuration, StatusPanelDisplayMode } from '../../spaces/ritual-settings';
 import type { WishPosition } from '../../wish_lotus/connection-wish-record';
 import type { MeditationLotusProgress } from '../../wish_lotus/meditation-lotus-progress';
 import type { WishLotusDailyRecord } from '../../wish_lotus/wish-lotus-daily-record';
@@ -54,7 +44,6 @@ import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-s
 import type { CustomMusicTrack } from '../../media/custom-music-track';
 import type { AltarMusicTrack } from '../../media/altar-music-track';
 import type { MusicPlaybackMode } from '../../media/music-playback-mode';
-import { emptyTeachingState } from '../../teachings/teaching-repository';
 import * as runtimeSnapshot from './runtime-snapshot';
 import * as teachings from './teachings';
 import type { TeachingWebHostOptions } from './teaching-web-host';
@@ -81,79 +70,9 @@ import {
  * (src/app/repository/*.ts) as functions over the store; the class keeps the state and a thin
  * method per public operation.
  */
-export class TamselRepository extends ChangeNotifier {
-  readonly memberSession: MemberSessionController;
-  /** Set once by the root view right after construction; until then no snapshot is written. */
-  settingsStore: AppSettingsStore | null = null;
-  disposed = false;
-
-  // Settings
-  interfaceLanguage: InterfaceLanguage = 'simplifiedChinese';
-  currentSpaceType: OnboardingSpaceType = 'virtualAltar';
-  /** Region codes; read the event regions through `preferredEventRegions`. */
-  residentialRegion = '';
-  preferredEventRegionCodes: string[] = [];
-  allEventRegions = false;
-
-  // Spaces and home modes
-  altars: AltarConfig[] = seedAltars();
-  readonly hiddenHomeModeKeys = new Set<string>();
-  readonly deletedHomeModeKeys = new Set<string>();
-  requestedHomeModeKey: string | null = null;
-  /** Spaces whose incense smoke and lamps show lit; every seed space starts lit. */
-  readonly incenseActiveSpaceIds = new Set<string>(this.altars.map((space) => space.id));
-  readonly lampActiveSpaceIds = new Set<string>(this.altars.map((space) => space.id));
-  /** Left by the spaces restore for the restores after it: old space id to its new holder and template. */
-  readonly restoredSpaceIdMap = new Map<string, string>();
-  readonly restoredSpaceTemplateMap = new Map<string, string>();
-
-  // Rituals and lotus
-  /** Newest first, without a length limit; read through `records` or iterate it. */
-  readonly ritualRecords = new RitualRecordLog();
-  /** Newest first; at most one per space, template and action. */
-  offeringSessions: RitualOfferingSession[] = [];
-  /** Timed meditations already completed, in insertion order; the newest 1,000. */
-  readonly completedTimedSessionIds = new Set<string>();
-  /** Profile key ("space::template") to its stored lotus state, in insertion order. */
-  readonly wishLotusStates = new Map<string, WishLotusStateSnapshot>();
-  incenseStickDuration: IncenseStickDuration = 'fifteenMinutes';
-  statusPanelDisplayMode: StatusPanelDisplayMode = 'fiveSeconds';
-
-  // Ritual effect calibration
-  readonly ritualVisualEffects = new Map<string, RitualVisualEffectPlacement>();
-  readonly effectCalibrations = new RitualEffectCalibrations();
-
-  // Content packages
-  readonly contentPackageCatalog: SpacePackageCatalog;
-  readonly installedPackages = new Map<string, InstalledSpaceContentPackage>();
-  readonly deletedPackageIds = new Set<string>();
-  /** The storage root the host names for installed packages; set by the bootstrap. */
-  storageRootPath: string | null = null;
-  /** Stored package records that could not be checked (the storage root was unknown); written back as they are. */
-  unverifiedPackageRecords: Record<string, unknown>[] = [];
-
-  // Controllers created on first use (through `studyControllerOf`, `personalPracticeOf` and `supporterRecognitionOf`)
-  studyControllerInstance: StudyController | null = null;
-  personalPracticeInstance: PersonalPracticeController | null = null;
-  supporterRecognitionInstance: SupporterRecognitionController | null = null;
-
-  // Audio library
-  recoveringMusicDownloads = false;
-  readonly globalMusicTracks: CustomMusicTrack[] = [];
-  readonly globalBowlSounds: CustomMusicTrack[] = [];
-  /** Profile keys with music on. */
-  readonly musicEnabledProfileKeys = new Set<string>();
-  entryBowlEnabled = true;
-  selectedBowlSoundId = 'bowl_hit_3';
-
-  // Teachings
-  readonly teachingState = emptyTeachingState();
-
-  // Creator verification
-  readonly verificationBridge = new AccountVerificationPlatformBridge();
+export class TamselRepository extends StoreState {
   private verifierLoad: Promise<AccountVerificationVerifier> | null = null;
   private readonly memberSessionRestored: Promise<void>;
-  accountVerificationProfile = AccountVerificationProfile.empty;
 
   private readonly memberChanged = () => {
     this.studyControllerInstance?.memberSessionChanged();
@@ -163,9 +82,7 @@ export class TamselRepository extends ChangeNotifier {
   constructor(
     options: { memberSession?: MemberSessionController; contentPackageCatalog?: SpacePackageCatalog } = {},
   ) {
-    super();
-    this.contentPackageCatalog = options.contentPackageCatalog ?? new BundledSpaceContentPackageCatalog();
-    this.memberSession = options.memberSession ?? new MemberSessionController();
+    super(options);
     MemberWire.attach(this.memberSession);
     this.memberSession.addListener(this.memberChanged);
     this.memberSessionRestored = this.memberSession
@@ -403,11 +320,11 @@ export class TamselRepository extends ChangeNotifier {
 
   // Content packages applied to spaces
 
-  contentPackageFor(space: AltarConfig): SpaceContentPackageManifest {
+  override contentPackageFor(space: AltarConfig): SpaceContentPackageManifest {
     return packages.contentPackageFor(this, space);
   }
 
-  installedContentPackageById(packageId: string): InstalledSpaceContentPackage | null {
+  override installedContentPackageById(packageId: string): InstalledSpaceContentPackage | null {
     return packages.installedContentPackageById(this, packageId);
   }
 
@@ -440,16 +357,6 @@ export class TamselRepository extends ChangeNotifier {
   }
 
   // Rituals and offering sessions
-
-  /** A copy of the ritual records, newest first; iterate `ritualRecords` to avoid the copy. */
-  get records(): readonly RitualRecord[] {
-    return Object.freeze(this.ritualRecords.toList());
-  }
-
-  /** Replaces every record (newest first); writes and notifies nothing. */
-  set records(records: readonly RitualRecord[]) {
-    this.ritualRecords.replaceAll(records);
-  }
 
   ritualActionsFor(space: AltarConfig): readonly RitualAction[] {
     return rituals.ritualActionsFor(this, space);
@@ -773,7 +680,7 @@ export class TamselRepository extends ChangeNotifier {
   // Snapshot writers that the spaces operations call
 
   /** Writes the runtime settings snapshot without waiting; nothing while no settings store is set. */
-  persistRuntimeState(): void {
+  override persistRuntimeState(): void {
     runtimeSnapshot.persistRuntimeState(this);
   }
 
@@ -808,13 +715,6 @@ export class TamselRepository extends ChangeNotifier {
 
   restoreActivityStateFromJson(document: Readonly<Record<string, unknown>> | null): void {
     restoreActivityStateFromJson(this, document);
-  }
-
-  /** Hands a snapshot write to the settings store without awaiting it; a failure is only logged. */
-  persistInBackground(write: (store: AppSettingsStore) => Promise<void>): void {
-    const store = this.settingsStore;
-    if (!store) return;
-    write(store).catch((error: unknown) => debugLog(`Local state write queued for retry: ${String(error)}`));
   }
 
   /**

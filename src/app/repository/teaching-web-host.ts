@@ -4,7 +4,7 @@ import { builtInSettings } from '../../platform/built-in-settings';
 import { debugLog } from '../../platform/debug-log';
 import { TeachingRevocationList, setEquals } from '../../teachings/teaching-revocation-list';
 import { persistRuntimeState } from './runtime-snapshot';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 
 /** The list is refused above this many bytes declared, and above this many characters read. */
 const maxListLength = 1_048_576;
@@ -85,7 +85,7 @@ async function downloadedList(options: TeachingWebHostOptions): Promise<Teaching
  * sets the store's. True when that changed them; every failure is false and changes nothing.
  */
 export async function refreshTeachingRevocationList(
-  repository: TamselRepository,
+  repository: StoreState,
   options: TeachingWebHostOptions = {},
 ): Promise<boolean> {
   let list: TeachingRevocationList | null;
@@ -116,7 +116,7 @@ export async function refreshTeachingRevocationList(
  * leaves the queue only when accepted. Never fails.
  */
 export async function flushPendingTeachingReports(
-  repository: TamselRepository,
+  repository: StoreState,
   options: TeachingWebHostOptions = {},
 ): Promise<void> {
   const queue = repository.teachingState.pendingTeachingReports;

@@ -17,7 +17,7 @@ import {
 } from '../../teachings/teaching-repository';
 import type { TeachingState } from '../../teachings/teaching-repository';
 import { persistRuntimeState } from './runtime-snapshot';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 
 /** A folder name the teachings page refuses: empty, longer than 40 characters. */
 export class InvalidTeachingFolderName extends Error {
@@ -28,24 +28,21 @@ export class InvalidTeachingFolderName extends Error {
   }
 }
 
-function state(repository: TamselRepository): TeachingState {
+function state(repository: StoreState): TeachingState {
   return repository.teachingState;
 }
 
-function changed(repository: TamselRepository): void {
+function changed(repository: StoreState): void {
   persistRuntimeState(repository);
   repository.notifyListeners();
 }
 
-export function localTeachingsFor(
-  repository: TamselRepository,
-  config: AltarConfig,
-): readonly TeachingRecording[] {
+export function localTeachingsFor(repository: StoreState, config: AltarConfig): readonly TeachingRecording[] {
   return Object.freeze([...(state(repository).localTeachingsByModeKey.get(homeModeKeyFor(config)) ?? [])]);
 }
 
 export function teachingAudioFoldersFor(
-  repository: TamselRepository,
+  repository: StoreState,
   config: AltarConfig,
 ): readonly TeachingAudioFolder[] {
   return Object.freeze([
@@ -53,7 +50,7 @@ export function teachingAudioFoldersFor(
   ]);
 }
 
-export function importedTeachingsFor(repository: TamselRepository, config: AltarConfig): ResolvedTeaching[] {
+export function importedTeachingsFor(repository: StoreState, config: AltarConfig): ResolvedTeaching[] {
   return importedTeachings(
     state(repository),
     repository.installedContentPackageById(config.effectiveContentPackageId),
@@ -63,7 +60,7 @@ export function importedTeachingsFor(repository: TamselRepository, config: Altar
 
 /** `imported`: the space's imported teachings when the caller has them already. */
 export function resolvedTeachingsFor(
-  repository: TamselRepository,
+  repository: StoreState,
   config: AltarConfig,
   imported: readonly ResolvedTeaching[] = importedTeachingsFor(repository, config),
 ): ResolvedTeaching[] {
@@ -72,7 +69,7 @@ export function resolvedTeachingsFor(
 
 /** `resolved`: the space's resolved teachings when the caller has them already. */
 export function selectedTeachingKeysFor(
-  repository: TamselRepository,
+  repository: StoreState,
   config: AltarConfig,
   resolved: readonly ResolvedTeaching[] = resolvedTeachingsFor(repository, config),
 ): Set<string> {
@@ -80,17 +77,14 @@ export function selectedTeachingKeysFor(
 }
 
 /** The selected teachings in listing order, which is also their playing order. */
-export function activeTeachingPlaylistFor(
-  repository: TamselRepository,
-  config: AltarConfig,
-): ResolvedTeaching[] {
+export function activeTeachingPlaylistFor(repository: StoreState, config: AltarConfig): ResolvedTeaching[] {
   const resolved = resolvedTeachingsFor(repository, config);
   const selected = selectedTeachingKeys(state(repository), homeModeKeyFor(config), resolved);
   return resolved.filter((teaching) => selected.has(teaching.progressKey));
 }
 
 export function setTeachingSelectedForPlayback(
-  repository: TamselRepository,
+  repository: StoreState,
   config: AltarConfig,
   teaching: ResolvedTeaching,
   selected: boolean,
@@ -101,16 +95,12 @@ export function setTeachingSelectedForPlayback(
   changed(repository);
 }
 
-export function teachingProgressFor(repository: TamselRepository, progressKey: string): number {
+export function teachingProgressFor(repository: StoreState, progressKey: string): number {
   return state(repository).teachingProgressSeconds.get(progressKey) ?? 0;
 }
 
 /** Writes only a changed position and tells no listener: a playing teaching calls it often. */
-export function setTeachingProgress(
-  repository: TamselRepository,
-  progressKey: string,
-  seconds: number,
-): void {
+export function setTeachingProgress(repository: StoreState, progressKey: string, seconds: number): void {
   const value = Math.max(0, seconds);
   const progress = state(repository).teachingProgressSeconds;
   if (progress.get(progressKey) === value) return;
@@ -118,7 +108,7 @@ export function setTeachingProgress(
   persistRuntimeState(repository);
 }
 
-export function addTeachingRecording(repository: TamselRepository, recording: TeachingRecording): void {
+export function addTeachingRecording(repository: StoreState, recording: TeachingRecording): void {
   const lists = state(repository).localTeachingsByModeKey;
   const list = (lists.get(recording.altarModeKey) ?? []).filter((existing) => existing.id !== recording.id);
   list.push(recording);
@@ -128,7 +118,7 @@ export function addTeachingRecording(repository: TamselRepository, recording: Te
 
 /** After a mode loses its last own teaching, a space without package teachings selects by default again. */
 function afterLocalRemoval(
-  repository: TamselRepository,
+  repository: StoreState,
   config: AltarConfig,
   modeKey: string,
   remaining: TeachingRecording[],
@@ -144,7 +134,7 @@ function afterLocalRemoval(
 }
 
 export function removeTeachingRecording(
-  repository: TamselRepository,
+  repository: StoreState,
   config: AltarConfig,
   id: string,
 ): TeachingRecording | null {
@@ -168,7 +158,7 @@ function sameName(a: string, b: string): boolean {
 }
 
 export function createTeachingAudioFolder(
-  repository: TamselRepository,
+  repository: StoreState,
   config: AltarConfig,
   rawName: string,
 ): TeachingAudioFolder {
@@ -192,7 +182,7 @@ export function createTeachingAudioFolder(
 }
 
 export function renameTeachingAudioFolder(
-  repository: TamselRepository,
+  repository: StoreState,
   config: AltarConfig,
   folderId: string,
   rawName: string,
@@ -210,7 +200,7 @@ export function renameTeachingAudioFolder(
 
 /** Removes the folder and the mode's teachings in it; the caller deletes the returned recordings' files. */
 export function removeTeachingAudioFolder(
-  repository: TamselRepository,
+  repository: StoreState,
   config: AltarConfig,
   folderId: string,
 ): TeachingRecording[] {
@@ -237,7 +227,7 @@ export function removeTeachingAudioFolder(
 }
 
 /** Hides every package teaching of that creator in every space; there is no unblocking. */
-export function blockTeachingCreator(repository: TamselRepository, credentialId: string): void {
+export function blockTeachingCreator(repository: StoreState, credentialId: string): void {
   if (credentialId === '') return;
   state(repository).blockedTeachingCreatorIds.add(credentialId);
   changed(repository);
@@ -245,7 +235,7 @@ export function blockTeachingCreator(repository: TamselRepository, credentialId:
 
 /** Keeps a report for the maker's web host until a flush delivers it. */
 export function queueTeachingReport(
-  repository: TamselRepository,
+  repository: StoreState,
   report: TeachingState['pendingTeachingReports'][number],
 ): void {
   repository.teachingState.pendingTeachingReports.push(report);
@@ -253,13 +243,13 @@ export function queueTeachingReport(
   repository.notifyListeners();
 }
 
-export function acceptTeachingPublisherTerms(repository: TamselRepository): void {
+export function acceptTeachingPublisherTerms(repository: StoreState): void {
   state(repository).teachingPublisherTermsAccepted = true;
   persistRuntimeState(repository);
 }
 
 /** Consults the revocation list alone, not the block list. */
-export function isTeachingRevoked(repository: TamselRepository, teaching: ResolvedTeaching): boolean {
+export function isTeachingRevoked(repository: StoreState, teaching: ResolvedTeaching): boolean {
   return isTeachingRevokedByIdentityOrHash(
     state(repository),
     teaching.publisherCredentialId,
@@ -268,7 +258,7 @@ export function isTeachingRevoked(repository: TamselRepository, teaching: Resolv
 }
 
 export function teachingIsRevokedByIdentityOrHash(
-  repository: TamselRepository,
+  repository: StoreState,
   credentialId: string,
   hash: string,
 ): boolean {
@@ -276,7 +266,7 @@ export function teachingIsRevokedByIdentityOrHash(
 }
 
 export function packageTeachingsAreRevoked(
-  repository: TamselRepository,
+  repository: StoreState,
   manifest: SpaceContentPackageManifest,
 ): boolean {
   return teachingPackageIsRevoked(state(repository), manifest);

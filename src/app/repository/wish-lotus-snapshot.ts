@@ -4,7 +4,7 @@ import { keySeparator, profileKeyOf } from '../../spaces/home-mode-key';
 import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import { WishLotusDailyRecord } from '../../wish_lotus/wish-lotus-daily-record';
 import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
-import type { TamselRepository } from './tamsel-repository';
+import type { StoreState } from './store-state';
 import { runInSlices, runWhole } from './restore-slices';
 import type { RestoreSlices } from './restore-slices';
 import { fallbackWishLotusAltarId, lotusWriterFor, persistWishLotusState, profileStateKeyFor } from './lotus';
@@ -113,10 +113,7 @@ function envelopeOf(document: Document): Record<string, unknown> | null | 'unrea
  * Nothing is written back, but for a document of a form older than the parts, which is moved to
  * them once; listeners are always told.
  */
-export function restoreWishLotusStatesFromJson(
-  repository: TamselRepository,
-  document: Document | null,
-): void {
+export function restoreWishLotusStatesFromJson(repository: StoreState, document: Document | null): void {
   runWhole(restoreWishLotusStates(repository, document));
 }
 
@@ -125,14 +122,14 @@ export function restoreWishLotusStatesFromJson(
  * texts never hold the main thread for long. A state the store took in meanwhile is merged in.
  */
 export async function restoreWishLotusStatesInSlices(
-  repository: TamselRepository,
+  repository: StoreState,
   document: Document | null,
   pause: () => Promise<void>,
 ): Promise<void> {
   await runInSlices(restoreWishLotusStates(repository, document), pause);
 }
 
-function* restoreWishLotusStates(repository: TamselRepository, document: Document | null): RestoreSlices {
+function* restoreWishLotusStates(repository: StoreState, document: Document | null): RestoreSlices {
   repository.wishLotusStates.clear();
   const states = new Map<string, WishLotusStateSnapshot>();
   const envelope = document ? envelopeOf(document) : null;
