@@ -255,7 +255,7 @@ describe('the status card, the overlays and the practice sheet', () => {
     await close();
   });
 
-  it('keeps the card off the centre button and its text whole, at five window sizes and in four languages', async () => {
+  it('keeps the card off the centre button and the offerings and its text whole, at five window sizes and in four languages', async () => {
     await mkdir('test-results/issue-58', { recursive: true });
     const faults: string[] = [];
     for (const [sizeName, viewport] of Object.entries(issueSizes)) {
@@ -274,6 +274,29 @@ describe('the status card, the overlays and the practice sheet', () => {
           card.y < centre.y + centre.height &&
           centre.y < card.y + card.height;
         if (overlaps) faults.push(`${sizeName} ${language}: the card covers the centre button`);
+        // The lit offerings: a candle's flame stands above its calibrated point, an incense stick at it.
+        const offerings = await page.evaluate(
+          ({ width, height }) =>
+            window.homeRepository
+              .ritualVisualEffectsFor(
+                window.homeRepository.altars[0]!,
+                width >= height ? 'landscape' : 'portrait',
+              )
+              .filter((effect) => effect.enabled)
+              .map((effect) => ({
+                slot: effect.slot,
+                x: effect.position.dx * width,
+                y: effect.position.dy * height - (effect.slot.startsWith('candle') ? 16 : 4),
+              })),
+          viewport,
+        );
+        for (const offering of offerings) {
+          const inside =
+            card.x < offering.x &&
+            offering.x < card.x + card.width &&
+            offering.y < card.y + card.height;
+          if (inside) faults.push(`${sizeName} ${language}: the card covers ${offering.slot}`);
+        }
         const cut = await page
           .locator('[data-key="ritual_status_card"] *')
           .evaluateAll((elements) =>
