@@ -1,10 +1,10 @@
-/** The landmark of the page on top: each page of the navigator is a `main`, only the top one shown. */
-function shownPageLandmark(): HTMLElement {
-  return document.querySelector<HTMLElement>('main[aria-hidden="false"]') ?? document.body;
-}
-
 /**
- * Tooltip slots that put the hint inside the shown page's landmark instead of at the end of the
- * body, where it would stand outside every landmark; for hints inside a card that clips.
+ * Where a tooltip goes: inside the shown page's landmark (each page of the navigator is a `main`,
+ * only the top one shown) instead of at the end of the body, where it would stand outside every
+ * landmark. Over an open dialog, sheet or menu it keeps the body's end, above the modal layer
+ * that hides the page from assistive technology.
  */
-export const inPageTooltipSlots = { popper: { container: shownPageLandmark } } as const;
+export function tooltipContainer(): HTMLElement | null {
+  if (document.querySelector('.MuiModal-root:not(.MuiModal-hidden)')) return null;
+  return document.querySelector<HTMLElement>('main[aria-hidden="false"]');
+}

@@ -1,6 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../localization/interface-language';
+import { tooltipContainer } from './page-tooltip';
 import { tamselPalette } from './tamsel-colours';
 import type { TamselPalette } from './tamsel-colours';
 
@@ -403,7 +404,10 @@ export function createTamselTheme(
         },
       },
       MuiAlert: { styleOverrides: { root: { borderRadius: corner.medium } } },
+      // Subtitles are styled text, not headings: a page names its headings' levels itself.
+      MuiTypography: { defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } } },
       MuiTooltip: {
+        defaultProps: { slotProps: { popper: { container: tooltipContainer } } },
         styleOverrides: {
           tooltip: ({ theme }) => ({
             borderRadius: corner.extraSmall,
