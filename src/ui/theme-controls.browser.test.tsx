@@ -70,14 +70,12 @@ describe('the theme’s text and hints', () => {
       </>,
     );
     await expect.poll(() => container!.querySelectorAll('.MuiTypography-root').length).toBe(3);
-    expect([...container!.querySelectorAll('.MuiTypography-root')].map((element) => element.tagName)).toEqual([
-      'P',
-      'P',
-      'H6',
-    ]);
+    expect([...container!.querySelectorAll('.MuiTypography-root')].map((element) => element.tagName)).toEqual(
+      ['P', 'P', 'H6'],
+    );
   });
 
-  it('puts a hint inside the shown page, and over a dialog at the end of the body', async () => {
+  it('puts a hint inside the shown page, and over a dialog inside the dialog', async () => {
     renderThemed(
       <>
         <main aria-hidden="false">
@@ -89,7 +87,9 @@ describe('the theme’s text and hints', () => {
       </>,
     );
     await expect.poll(() => document.querySelector('[role="tooltip"]')).not.toBeNull();
-    expect(document.querySelector('[role="tooltip"]')!.closest('main')?.getAttribute('aria-hidden')).toBe('false');
+    expect(document.querySelector('[role="tooltip"]')!.closest('main')?.getAttribute('aria-hidden')).toBe(
+      'false',
+    );
     root!.render(
       <ThemeProvider theme={createTamselTheme('english')}>
         <main aria-hidden="false" />
@@ -101,6 +101,8 @@ describe('the theme’s text and hints', () => {
       </ThemeProvider>,
     );
     await expect.poll(() => document.querySelector('[role="tooltip"]')?.textContent).toBe('dialog hint');
-    expect(document.querySelector('[role="tooltip"]')!.closest('main')).toBeNull();
+    const hint = document.querySelector('[role="tooltip"]')!;
+    expect(hint.closest('main')).toBeNull();
+    expect(hint.closest('[role="dialog"]')).not.toBeNull();
   });
 });

@@ -382,6 +382,18 @@ export function createTamselTheme(
         styleOverrides: {
           paper: toned('surfaceContainerLow'),
         },
+        variants: [
+          {
+            // A bottom sheet rounds its top corners only, at the extra-large corner.
+            props: { anchor: 'bottom' },
+            style: {
+              '& .MuiDrawer-paper': {
+                borderTopLeftRadius: corner.extraLarge,
+                borderTopRightRadius: corner.extraLarge,
+              },
+            },
+          },
+        ],
       },
       MuiPopover: {
         styleOverrides: {

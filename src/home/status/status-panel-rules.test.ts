@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Rect } from '../../layout/geometry';
 import { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import { Offset } from '../../spaces/offset';
-import { RitualEffectAnchors, RitualVisualEffectPlacement } from '../../spaces/ritual-visual-effect-placement';
+import {
+  RitualEffectAnchors,
+  RitualVisualEffectPlacement,
+} from '../../spaces/ritual-visual-effect-placement';
 import {
   clampFloatingButtonPosition,
   clearOfOfferings,

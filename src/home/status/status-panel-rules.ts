@@ -60,7 +60,8 @@ export function offeringMarks(
     .filter((effect) => effect.enabled)
     .map((effect) => {
       const lamp = effect.slot === 'lotusLampOne' || effect.slot === 'lotusLampTwo';
-      const radius = size.width * (lamp ? anchors.lampGlowRadius * 0.5 : anchors.candleGlowRadius) * effect.scale;
+      const radius =
+        size.width * (lamp ? anchors.lampGlowRadius * 0.5 : anchors.candleGlowRadius) * effect.scale;
       const x = size.width * effect.position.dx;
       const y = size.height * effect.position.dy;
       return { left: x - radius / 2, right: x + radius / 2, top: y - 0.72 * radius };
