@@ -255,7 +255,7 @@ describe('the status card, the overlays and the practice sheet', () => {
     await close();
   });
 
-  it('keeps the card off the centre button and its text whole, at five window sizes and in four languages', async () => {
+  it('keeps the card off the centre button and the offerings and its text whole, at five window sizes and in four languages', async () => {
     await mkdir('test-results/issue-58', { recursive: true });
     const faults: string[] = [];
     for (const [sizeName, viewport] of Object.entries(issueSizes)) {
@@ -274,6 +274,27 @@ describe('the status card, the overlays and the practice sheet', () => {
           card.y < centre.y + centre.height &&
           centre.y < card.y + card.height;
         if (overlaps) faults.push(`${sizeName} ${language}: the card covers the centre button`);
+        // The lit offerings: a candle's flame stands above its calibrated point, an incense stick at it.
+        const offerings = await page.evaluate(
+          ({ width, height }) =>
+            window.homeRepository
+              .ritualVisualEffectsFor(
+                window.homeRepository.altars[0]!,
+                width >= height ? 'landscape' : 'portrait',
+              )
+              .filter((effect) => effect.enabled)
+              .map((effect) => ({
+                slot: effect.slot,
+                x: effect.position.dx * width,
+                y: effect.position.dy * height - (effect.slot.startsWith('candle') ? 16 : 4),
+              })),
+          viewport,
+        );
+        for (const offering of offerings) {
+          const inside =
+            card.x < offering.x && offering.x < card.x + card.width && offering.y < card.y + card.height;
+          if (inside) faults.push(`${sizeName} ${language}: the card covers ${offering.slot}`);
+        }
         const cut = await page
           .locator('[data-key="ritual_status_card"] *')
           .evaluateAll((elements) =>
@@ -289,6 +310,59 @@ describe('the status card, the overlays and the practice sheet', () => {
       await close();
     }
     expect(faults).toEqual([]);
+  });
+
+  it('draws the worship sheet on the sheet container tone with 28 px top corners, in four languages', async () => {
+    await mkdir('test-results/issue-58', { recursive: true });
+    const { page, close } = await openHome({ width: 360, height: 640 });
+    for (const language of fourLanguages) {
+      await page.evaluate((chosen) => {
+        window.homeRepository.interfaceLanguage = chosen;
+        window.homeRepository.notifyListeners();
+      }, language);
+      for (const petal of ['worship']) {
+        await page.locator('[data-key="prayer_hotspot"]').click();
+        await page.locator(`[data-key="wheel_${petal}"]`).click();
+        await page.locator('[data-key="action_sheet"]').waitFor();
+        await page.clock.runFor(400);
+        const look = await page.locator('[data-key="action_sheet"]').evaluate((sheet) => {
+          const channels = (colour: string) => colour.match(/[\d.]+/g)!.map(Number);
+          const luminance = (colour: string) => {
+            const [r, g, b] = channels(colour).map((v) => {
+              const c = v / 255;
+              return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+          };
+          const ground = getComputedStyle(sheet).backgroundColor;
+          // The small print: every 13 px text of the sheet.
+          const notes = [...sheet.querySelectorAll<HTMLElement>('*')].filter(
+            (element) => element.childElementCount === 0 && getComputedStyle(element).fontSize === '13px',
+          );
+          const contrasts = notes.map((note) => {
+            const [a, b] = [luminance(getComputedStyle(note).color), luminance(ground)];
+            return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+          });
+          const paper = getComputedStyle(sheet.closest('.MuiDrawer-paper')!);
+          return {
+            ground,
+            paper: paper.backgroundColor,
+            corners: [paper.borderTopLeftRadius, paper.borderTopRightRadius],
+            notes: notes.length,
+            lowest: Math.min(...contrasts),
+          };
+        });
+        expect(look.ground).not.toBe('rgb(255, 255, 255)');
+        expect(look.ground).toBe(look.paper);
+        expect(look.corners).toEqual(['28px', '28px']);
+        // Its small print, where it has any, on the container's variant text tone.
+        if (look.notes > 0) expect(look.lowest, language).toBeGreaterThanOrEqual(4.5);
+        await page.screenshot({ path: `test-results/issue-58/${petal}-sheet-narrow-${language}.png` });
+        await page.goBack();
+        await page.locator('[data-key="action_sheet"]').waitFor({ state: 'detached' });
+      }
+    }
+    await close();
   });
 
   it('lifts a message over the row of hidden controls, at five window sizes and in four languages', async () => {

@@ -483,7 +483,7 @@ function AvatarRow(props: { page: AccountVerificationPageController; translate: 
         </Avatar>
       </IconButton>
       <Box sx={{ flex: 1 }}>
-        <Typography variant="subtitle2" component="p">{t('认证头像')}</Typography>
+        <Typography variant="subtitle2">{t('认证头像')}</Typography>
         <Typography variant="body2" color="textSecondary">
           {t('使用清晰正面头像，认证后会随内容包展示。')}
         </Typography>

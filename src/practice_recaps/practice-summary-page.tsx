@@ -22,8 +22,6 @@ import { useShown } from '../ui/use-shown';
 import { practiceMemoryCopy } from './practice-memory-copy';
 import { practiceSummaryCopy, practiceSummaryText } from './practice-summary-copy';
 
-const inPageTooltip = { popper: { disablePortal: true } } as const;
-
 type Json = Record<string, unknown>;
 
 export interface PracticeSummaryPageProps {
@@ -132,8 +130,7 @@ export function PracticeSummaryPage(props: PracticeSummaryPageProps) {
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1, color: '#fff' }}>
-          {/* The hints stay inside the page's landmark, where a finger or a pointer left them. */}
-          <Tooltip title={closeLabel} slotProps={inPageTooltip}>
+          <Tooltip title={closeLabel}>
             <IconButton aria-label={closeLabel} onClick={props.onClose} sx={{ color: '#fff' }}>
               <CloseIcon />
             </IconButton>
@@ -142,7 +139,7 @@ export function PracticeSummaryPage(props: PracticeSummaryPageProps) {
             {s('ended')}
           </Typography>
           {recap && (
-            <Tooltip title={tamselRecapCopy(tag, 'share')} slotProps={inPageTooltip}>
+            <Tooltip title={tamselRecapCopy(tag, 'share')}>
               <IconButton
                 aria-label={tamselRecapCopy(tag, 'share')}
                 data-key="practice_summary_share_top"

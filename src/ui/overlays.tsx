@@ -20,7 +20,7 @@ interface OverlayEntry {
   closesOnBack: boolean;
   /** Asked before back (or, for a dialog, a tap outside) closes it; false keeps it. */
   onBack: (() => boolean) | null;
-  /** Styles of the sheet's paper beyond the default (a larger corner radius). */
+  /** Styles of the sheet's paper beyond the theme's (a height limit, a width). */
   paperSx: Record<string, unknown> | null;
   /** The content draws its own card (the app's dialog frame); the dialog adds no paper of its own. */
   frameless: boolean;
@@ -267,7 +267,7 @@ export function OverlayLayer(props: { host: OverlayHost }) {
                 role: 'dialog',
                 'aria-modal': true,
                 'aria-labelledby': titleId,
-                sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, ...entry.paperSx },
+                sx: entry.paperSx ?? undefined,
               },
             }}
           >

@@ -1,10 +1,12 @@
-/** The landmark of the page on top: each page of the navigator is a `main`, only the top one shown. */
-function shownPageLandmark(): HTMLElement {
-  return document.querySelector<HTMLElement>('main[aria-hidden="false"]') ?? document.body;
-}
-
 /**
- * Tooltip slots that put the hint inside the shown page's landmark instead of at the end of the
- * body, where it would stand outside every landmark; for hints inside a card that clips.
+ * Where a tooltip goes: inside the shown page's landmark (each page of the navigator is a `main`,
+ * only the top one shown) instead of at the end of the body, where it would stand outside every
+ * landmark. Over an open dialog or sheet it goes inside that dialog, as the page beneath is
+ * hidden from assistive technology; over a menu it keeps the body's end.
  */
-export const inPageTooltipSlots = { popper: { container: shownPageLandmark } } as const;
+export function tooltipContainer(): HTMLElement | null {
+  const modals = document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden)');
+  const top = modals[modals.length - 1];
+  if (top) return top.querySelector<HTMLElement>('[role="dialog"]');
+  return document.querySelector<HTMLElement>('main[aria-hidden="false"]');
+}

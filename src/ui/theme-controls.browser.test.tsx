@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
+import Dialog from '@mui/material/Dialog';
 import Switch from '@mui/material/Switch';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { createTamselTheme } from './theme';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -14,6 +17,13 @@ afterEach(() => {
   root?.unmount();
   container?.remove();
 });
+
+function renderThemed(node: React.ReactNode) {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  root.render(<ThemeProvider theme={createTamselTheme('english')}>{node}</ThemeProvider>);
+}
 
 const centreY = (element: Element) => {
   const box = element.getBoundingClientRect();
@@ -47,5 +57,52 @@ describe('the theme’s switch', () => {
     const thumbX = thumbBox.left + thumbBox.width / 2;
     const end = checked ? trackBox.right - trackBox.height / 2 : trackBox.left + trackBox.height / 2;
     expect(Math.abs(thumbX - end)).toBeLessThan(1.5);
+  });
+});
+
+describe('the theme’s text and hints', () => {
+  it('renders subtitles as paragraphs, so they never stand among the headings', async () => {
+    renderThemed(
+      <>
+        <Typography variant="subtitle1">one</Typography>
+        <Typography variant="subtitle2">two</Typography>
+        <Typography variant="h6">three</Typography>
+      </>,
+    );
+    await expect.poll(() => container!.querySelectorAll('.MuiTypography-root').length).toBe(3);
+    expect([...container!.querySelectorAll('.MuiTypography-root')].map((element) => element.tagName)).toEqual(
+      ['P', 'P', 'H6'],
+    );
+  });
+
+  it('puts a hint inside the shown page, and over a dialog inside the dialog', async () => {
+    renderThemed(
+      <>
+        <main aria-hidden="false">
+          <Tooltip title="page hint" open>
+            <button type="button">page</button>
+          </Tooltip>
+        </main>
+        <main aria-hidden="true" />
+      </>,
+    );
+    await expect.poll(() => document.querySelector('[role="tooltip"]')).not.toBeNull();
+    expect(document.querySelector('[role="tooltip"]')!.closest('main')?.getAttribute('aria-hidden')).toBe(
+      'false',
+    );
+    root!.render(
+      <ThemeProvider theme={createTamselTheme('english')}>
+        <main aria-hidden="false" />
+        <Dialog open>
+          <Tooltip title="dialog hint" open>
+            <button type="button">dialog</button>
+          </Tooltip>
+        </Dialog>
+      </ThemeProvider>,
+    );
+    await expect.poll(() => document.querySelector('[role="tooltip"]')?.textContent).toBe('dialog hint');
+    const hint = document.querySelector('[role="tooltip"]')!;
+    expect(hint.closest('main')).toBeNull();
+    expect(hint.closest('[role="dialog"]')).not.toBeNull();
   });
 });

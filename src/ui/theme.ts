@@ -1,6 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../localization/interface-language';
+import { tooltipContainer } from './page-tooltip';
 import { tamselPalette } from './tamsel-colours';
 import type { TamselPalette } from './tamsel-colours';
 
@@ -381,6 +382,18 @@ export function createTamselTheme(
         styleOverrides: {
           paper: toned('surfaceContainerLow'),
         },
+        variants: [
+          {
+            // A bottom sheet rounds its top corners only, at the extra-large corner.
+            props: { anchor: 'bottom' },
+            style: {
+              '& .MuiDrawer-paper': {
+                borderTopLeftRadius: corner.extraLarge,
+                borderTopRightRadius: corner.extraLarge,
+              },
+            },
+          },
+        ],
       },
       MuiPopover: {
         styleOverrides: {
@@ -403,7 +416,10 @@ export function createTamselTheme(
         },
       },
       MuiAlert: { styleOverrides: { root: { borderRadius: corner.medium } } },
+      // Subtitles are styled text, not headings: a page names its headings' levels itself.
+      MuiTypography: { defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } } },
       MuiTooltip: {
+        defaultProps: { slotProps: { popper: { container: tooltipContainer } } },
         styleOverrides: {
           tooltip: ({ theme }) => ({
             borderRadius: corner.extraSmall,

@@ -465,7 +465,6 @@ export class HomeOpeners {
           dismissible: false,
           closesOnBack: true,
           onBack: () => backRule.allowsBack(),
-          paperSx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
         },
       );
     } finally {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import FormControl from '@mui/material/FormControl';
@@ -36,17 +37,21 @@ const soundModes: readonly [MeditationSoundMode, string][] = [
   ['silent', '静音'],
 ];
 
-const noteSx = { color: 'rgba(0, 0, 0, 0.55)', fontSize: 13 } as const;
+/** The sheet's small print: the container's variant text tone, well above 4.5:1 on the sheet. */
+export const sheetNoteSx = {
+  color: (theme: Theme) => theme.palette.scheme.onSurfaceVariant,
+  fontSize: 13,
+} as const;
 
 /** A paragraph on a soft rounded box at the top of several sheet variants. */
 export function ActionExplanation(props: { text: string }) {
   return (
     <Box
       sx={{
-        bgcolor: '#F8F2EB',
+        bgcolor: (theme) => theme.palette.scheme.surfaceContainerHigh,
         borderRadius: '14px',
         p: 1.75,
-        color: 'rgba(0, 0, 0, 0.66)',
+        color: (theme) => theme.palette.scheme.onSurfaceVariant,
         lineHeight: 1.45,
       }}
     >
@@ -72,7 +77,11 @@ export function SheetTextField(props: {
       onChange={(event) => props.onChange(event.target.value)}
       placeholder={props.hint}
       slotProps={{ htmlInput: { 'aria-label': props.hint } }}
-      sx={{ bgcolor: '#F8F2EB', borderRadius: `${props.radius}px`, '& fieldset': { border: 'none' } }}
+      sx={{
+        bgcolor: (theme) => theme.palette.scheme.surfaceContainerHigh,
+        borderRadius: `${props.radius}px`,
+        '& fieldset': { border: 'none' },
+      }}
     />
   );
 }
@@ -203,7 +212,7 @@ export function MeditationPracticeFields(props: {
         ))}
       </ChoiceRow>
       {choices.soundMode === 'recommended' && recommended && (
-        <Box sx={noteSx}>{labelledValue(language, t('本次推荐'), trackTitle(recommended))}</Box>
+        <Box sx={sheetNoteSx}>{labelledValue(language, t('本次推荐'), trackTitle(recommended))}</Box>
       )}
       {choices.soundMode === 'selectedTrack' && (
         <FormControl>
@@ -235,7 +244,7 @@ export function MeditationPracticeFields(props: {
       >
         {`${t('开始')}${label}`}
       </Button>
-      <Box sx={noteSx}>
+      <Box sx={sheetNoteSx}>
         {definition.offersContinuousPlayback && minutes === 0
           ? t('持续播放不设结束提醒，可从音乐按钮停止。')
           : t('完成后会绑定当前空间并写入本地禅修记录。')}

@@ -20,6 +20,7 @@ import {
   MeditationPracticeFields,
   PackagePracticeFields,
   SheetTextField,
+  sheetNoteSx,
 } from './action-sheet-practice-fields';
 import { useOverlayTitleId } from '../../ui/overlays';
 import { altarStyleAccent, altarStyleDeep } from '../scene/altar-style-colours';
@@ -59,11 +60,7 @@ export function ActionSheet(props: {
     minHeight: 48,
     borderRadius: 24,
   });
-  const note = (
-    <Box sx={{ color: 'rgba(0, 0, 0, 0.55)', fontSize: 13 }}>
-      {t('完成后会绑定当前佛堂并写入本地行为记录。')}
-    </Box>
-  );
+  const note = <Box sx={sheetNoteSx}>{t('完成后会绑定当前佛堂并写入本地行为记录。')}</Box>;
   const textField = (hint: string) => (
     <SheetTextField value={text} onChange={setText} hint={hint} maxRows={5} radius={16} />
   );
@@ -235,11 +232,20 @@ export function ActionSheet(props: {
         pb: 'calc(20px + env(safe-area-inset-bottom))',
         maxHeight: '90vh',
         overflowY: 'auto',
-        bgcolor: '#fff',
-        color: 'rgba(0, 0, 0, 0.87)',
+        // The bottom sheet's container tone, from the theme's scheme.
+        bgcolor: (theme) => theme.palette.scheme.surfaceContainerLow,
+        color: (theme) => theme.palette.scheme.onSurface,
       }}
     >
-      <Box sx={{ width: 42, height: 4, borderRadius: 2, bgcolor: '#E5DED5', alignSelf: 'center' }} />
+      <Box
+        sx={{
+          width: 42,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: (theme) => theme.palette.scheme.outlineVariant,
+          alignSelf: 'center',
+        }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{
@@ -259,7 +265,7 @@ export function ActionSheet(props: {
           <Box component="h2" id={titleId} sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
             {title}
           </Box>
-          <Box sx={{ color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 }}>{subtitle}</Box>
+          <Box sx={{ color: (theme) => theme.palette.scheme.onSurfaceVariant, fontSize: 14 }}>{subtitle}</Box>
         </Box>
       </Box>
       {body}

@@ -15,7 +15,7 @@ import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-s
 import { altarStyleAccent } from '../scene/altar-style-colours';
 import { formatClockRemaining } from './ritual-status-text';
 import { countedText } from '../../localization/counted-text';
-import { countdownLinePlacement } from './status-panel-rules';
+import { cornerMarkPlacement, countdownLinePlacement } from './status-panel-rules';
 
 /** Redraws every `periodMs` while shown; the returned count changes on each tick. */
 function usePeriodicRedraw(periodMs: number): number {
@@ -31,8 +31,7 @@ function usePeriodicRedraw(periodMs: number): number {
 export function AltarLogoWatermark() {
   const metrics = useTamselWindowMetrics();
   const visible = usePeriodicRedraw(10_000) % 2 === 0;
-  const wide = metrics.useWideLayout;
-  const size = wide ? 54 : 46;
+  const mark = cornerMarkPlacement(metrics.useWideLayout);
   return (
     <Box
       component="img"
@@ -43,10 +42,10 @@ export function AltarLogoWatermark() {
       draggable={false}
       sx={{
         position: 'absolute',
-        left: metrics.padding.left + 14,
-        top: metrics.padding.top + (wide ? 10 : 12),
-        width: size,
-        height: size,
+        left: metrics.padding.left + mark.left,
+        top: metrics.padding.top + mark.top,
+        width: mark.size,
+        height: mark.size,
         objectFit: 'contain',
         opacity: visible ? 0.74 : 0,
         transition: 'opacity 900ms cubic-bezier(0.65, 0, 0.35, 1)',

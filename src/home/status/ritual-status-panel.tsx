@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
@@ -11,6 +11,7 @@ import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { AltarConfig } from '../../spaces/altar-config';
 import type { AltarStyle } from '../../spaces/altar-style';
 import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
+import { RitualEffectAnchors } from '../../spaces/ritual-visual-effect-placement';
 import type { StatusPanelDisplayMode } from '../../spaces/ritual-settings';
 import { RitualStatusInfo } from '../../wish_lotus/ritual-status-info';
 import type { RitualOfferingSummaryItem } from '../../wish_lotus/ritual-status-info';
@@ -19,9 +20,11 @@ import { altarStyleAccent, altarStyleDeep } from '../scene/altar-style-colours';
 import { localizedOfferingItemCount, localizedRitualStatusText } from './ritual-status-text';
 import {
   clampFloatingButtonPosition,
+  clearOfOfferings,
   defaultFloatingButtonPosition,
   floatingButtonSize,
   newlyFinishedSessions,
+  offeringMarks,
   ritualStatusCardPlacement,
 } from './status-panel-rules';
 
@@ -194,6 +197,17 @@ export function RitualStatusPanel(props: {
   const foldTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const reported = useRef(new Set<string>());
   const dragged = useRef(false);
+  // The card's height decides whether its place lies over the offerings: measured before it paints.
+  const cardBox = useRef<HTMLDivElement>(null);
+  const [cardHeight, setCardHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = cardBox.current;
+    if (!element) return;
+    setCardHeight(element.offsetHeight);
+    const observer = new ResizeObserver(() => setCardHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const scheduleFold = () => {
     if (foldTimer.current) clearTimeout(foldTimer.current);
@@ -246,12 +260,23 @@ export function RitualStatusPanel(props: {
     repository.todaysRitualOfferingsFor(space),
     repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId }),
   );
-  const placement = ritualStatusCardPlacement(metrics.passiveRegion, metrics.size.height, wide);
+  const placement = clearOfOfferings(
+    ritualStatusCardPlacement(metrics.passiveRegion, metrics.size.height, wide),
+    cardHeight,
+    metrics.size.height,
+    metrics.passiveRegion,
+    offeringMarks(
+      repository.ritualVisualEffectsFor(space, metrics.artworkOrientation),
+      RitualEffectAnchors.forStyle(space.style),
+      metrics.size,
+    ),
+  );
   const cardShown = controlsVisible && expanded;
   const buttonShown = controlsVisible && (!expanded || wide);
   return (
     <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <Box
+        ref={cardBox}
         data-key="ritual_status_visibility"
         aria-hidden={!cardShown || undefined}
         sx={{

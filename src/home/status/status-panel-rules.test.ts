@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { Rect } from '../../layout/geometry';
 import { RitualOfferingSession } from '../../spaces/ritual-offering-session';
-import { clampFloatingButtonPosition, newlyFinishedSessions } from './status-panel-rules';
+import { Offset } from '../../spaces/offset';
+import {
+  RitualEffectAnchors,
+  RitualVisualEffectPlacement,
+} from '../../spaces/ritual-visual-effect-placement';
+import {
+  clampFloatingButtonPosition,
+  clearOfOfferings,
+  newlyFinishedSessions,
+  offeringMarks,
+  ritualStatusCardPlacement,
+} from './status-panel-rules';
 
 const now = new Date(2026, 2, 5, 9, 0, 0);
 const session = (id: string, actionId: string, endsInMs: number | null) =>
@@ -59,5 +70,46 @@ describe('the floating button stays inside the interactive region', () => {
   it('pins the button to the top of a region 238 high or less', () => {
     const region = Rect.fromLTWH(0, 0, 360, 238);
     expect(clampFloatingButtonPosition({ x: 100, y: 500 }, region).y).toBe(Math.min(104, 119));
+  });
+});
+
+describe('the status card keeps clear of the offerings', () => {
+  const anchors = RitualEffectAnchors.forStyle('traditional');
+  const candle = (dx: number, dy: number, enabled = true) =>
+    new RitualVisualEffectPlacement('candleOne', new Offset(dx, dy), 0.64, enabled);
+
+  it('marks only the lit offerings, from the tip of the flame', () => {
+    const marks = offeringMarks([candle(0.18, 0.66), candle(0.5, 0.5, false)], anchors, {
+      width: 915,
+      height: 412,
+    });
+    expect(marks).toHaveLength(1);
+    expect(marks[0]!.left).toBeLessThan(0.18 * 915);
+    expect(marks[0]!.right).toBeGreaterThan(0.18 * 915);
+    expect(marks[0]!.top).toBeCloseTo(0.66 * 412 - 0.72 * 915 * 0.07 * 0.64, 5);
+  });
+
+  it.each([
+    // A tall window: the card, held by its bottom, is lifted to 8 px above the flame.
+    { name: 'tall', width: 360, height: 640, wide: false, card: 190, cover: true },
+    // Phone landscape: lifted into the corner mark's height, so it steps right of the mark.
+    { name: 'landscape', width: 915, height: 412, wide: true, card: 190, cover: true },
+    // A low card in phone landscape keeps its place under the corner mark.
+    { name: 'low card', width: 915, height: 412, wide: true, card: 90, cover: false },
+  ])('$name', ({ width, height, wide, card, cover }) => {
+    const passive = Rect.fromLTWH(0, 0, width, height);
+    const usual = ritualStatusCardPlacement(passive, height, wide);
+    const orientation = wide ? [0.18, 0.66] : [0.154, 0.664];
+    const marks = offeringMarks([candle(orientation[0]!, orientation[1]!)], anchors, { width, height });
+    const placed = clearOfOfferings(usual, card, height, passive, marks);
+    if (!cover) {
+      expect(placed).toEqual(usual);
+      return;
+    }
+    const top = placed.top ?? height - placed.bottom! - card;
+    expect(top + card).toBeCloseTo(marks[0]!.top - 8, 5);
+    expect(top).toBeGreaterThanOrEqual(0);
+    if (wide) expect(placed.left).toBeGreaterThanOrEqual(14 + 54);
+    expect(placed.width).toBe(usual.width);
   });
 });

@@ -1,6 +1,10 @@
 import type { Rect } from '../../layout/geometry';
 import type { TamselWindowMetrics } from '../../layout/tamsel-window-metrics';
 import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
+import type {
+  RitualEffectAnchors,
+  RitualVisualEffectPlacement,
+} from '../../spaces/ritual-visual-effect-placement';
 
 export const floatingButtonSize = 48;
 
@@ -34,6 +38,71 @@ export function ritualStatusCardPlacement(
   if (side >= 300) return { left, width: Math.min(360, side), top };
   const width = Math.min(520, passive.width - 2 * (22 + floatingButtonSize + 12));
   return { left: passive.center.x - width / 2, width, top };
+}
+
+/** Where an offering of the altar stands: its column, from the tip of its flame down to the table. */
+export interface OfferingMark {
+  left: number;
+  right: number;
+  top: number;
+}
+
+/**
+ * The offerings lit on the scene, in window pixels: each enabled candle, lamp and incense
+ * burner at its calibrated place, as wide as its flame and reaching from the flame's tip down.
+ */
+export function offeringMarks(
+  effects: readonly RitualVisualEffectPlacement[],
+  anchors: RitualEffectAnchors,
+  size: { width: number; height: number },
+): OfferingMark[] {
+  return effects
+    .filter((effect) => effect.enabled)
+    .map((effect) => {
+      const lamp = effect.slot === 'lotusLampOne' || effect.slot === 'lotusLampTwo';
+      const radius =
+        size.width * (lamp ? anchors.lampGlowRadius * 0.5 : anchors.candleGlowRadius) * effect.scale;
+      const x = size.width * effect.position.dx;
+      const y = size.height * effect.position.dy;
+      return { left: x - radius / 2, right: x + radius / 2, top: y - 0.72 * radius };
+    });
+}
+
+/** The card keeps this much air above the offerings it is lifted over, and beside the corner mark. */
+const offeringClearance = 8;
+/** The lotus mark in the window's top left corner: its distances from the safe edges and its side. */
+export function cornerMarkPlacement(wide: boolean): { left: number; top: number; size: number } {
+  return wide ? { left: 14, top: 10, size: 54 } : { left: 14, top: 12, size: 46 };
+}
+
+/**
+ * Where the status card goes once its height is known: its usual place, unless that lies over
+ * an offering; then it is lifted until its lower edge clears the highest offering under it. In
+ * the wide layout a card lifted into the corner mark's height steps right of the mark, at its
+ * width: a narrower card would cut its lines.
+ */
+export function clearOfOfferings(
+  placement: { left: number; width: number; bottom?: number; top?: number },
+  cardHeight: number,
+  windowHeight: number,
+  passive: Rect,
+  offerings: readonly OfferingMark[],
+): { left: number; width: number; bottom?: number; top?: number } {
+  const top = placement.top ?? windowHeight - placement.bottom! - cardHeight;
+  const under = (left: number) =>
+    offerings.filter((mark) => mark.left < left + placement.width && left < mark.right);
+  const covered = under(placement.left).filter((mark) => top + cardHeight > mark.top);
+  if (covered.length === 0) return placement;
+  const edge = Math.min(...covered.map((mark) => mark.top)) - offeringClearance;
+  if (placement.top === undefined) return { ...placement, bottom: windowHeight - edge };
+  const lifted = Math.max(passive.top + offeringClearance, Math.min(placement.top, edge - cardHeight));
+  const mark = cornerMarkPlacement(true);
+  const markBottom = passive.top + mark.top + mark.size;
+  const markRight = passive.left + mark.left + mark.size;
+  if (lifted >= markBottom + offeringClearance || placement.left >= markRight + offeringClearance) {
+    return { ...placement, top: lifted };
+  }
+  return { ...placement, left: markRight + offeringClearance * 2, top: lifted };
 }
 
 /** How far the hidden controls' expand button and the wide layout's lotus sit from the region's edges. */

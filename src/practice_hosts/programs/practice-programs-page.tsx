@@ -43,7 +43,6 @@ import { PracticeLessonProgress, lessonNumberLabel } from './practice-lesson-pro
 import { practiceProgramVersionLabel } from '../../practice_service/practice-programs-api';
 import type { PracticeProgramEdition, PracticeProgramVersion } from '../../practice_service/practice-programs-api';
 import { practiceProgramsCopy, practiceVersionLabel } from './practice-programs-copy';
-import { inPageTooltipSlots } from '../../ui/page-tooltip';
 
 /** What the course library needs of the course library client. */
 export interface PracticeProgramsSource {
@@ -391,7 +390,7 @@ function CourseRow(props: {
         )}
       </Box>
       <Box sx={{ gridColumn: 3, gridRow: 1, display: 'flex' }}>
-        <Tooltip title={action} slotProps={inPageTooltipSlots}>
+        <Tooltip title={action}>
           <span>
             <IconButton
               aria-label={action}
@@ -404,7 +403,7 @@ function CourseRow(props: {
             </IconButton>
           </span>
         </Tooltip>
-        <Tooltip title={more} slotProps={inPageTooltipSlots}>
+        <Tooltip title={more}>
           <span>
             <IconButton
               aria-label={more}

@@ -48,7 +48,7 @@ function TranscriptReview(props: {
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 3, pb: 3 }}>
         {props.transcript.turns.map((turn) => (
           <Box key={turn.key}>
-            <Typography variant="subtitle2" component="p" sx={{ color: 'primary.dark' }}>
+            <Typography variant="subtitle2" sx={{ color: 'primary.dark' }}>
               {practiceTranscriptCopy(tag, turn.role === 'user' ? 'you' : 'teacher')}
             </Typography>
             <Typography sx={{ whiteSpace: 'pre-line', userSelect: 'text' }}>{turn.fullText}</Typography>
