@@ -28,8 +28,8 @@ import { MemberModuleGate } from './member-module-gate';
 import { runMemberOperation } from './member-operation-route';
 import type { MemberScreens } from './social-binding-completion';
 
-export const memberCardTitle = 'Tamsel 会员';
-export const deletionNotice =
+const memberCardTitle = 'Tamsel 会员';
+const deletionNotice =
   '将删除会员账号、已绑定的登录方式和个人云端修量，并退出登录。本机资料、单独的身份认证和班级记录不受影响。继续前需要重新登录确认。';
 
 /**
@@ -60,7 +60,7 @@ export function MemberAccountPage(props: { repository: TamselRepository; onBack?
  * Asks for confirmation, then deletes the member account behind a fresh sign-in. A failure
  * stays on the sign-in's page; nothing is deleted on the device.
  */
-export async function deleteMemberAccount(
+async function deleteMemberAccount(
   screens: MemberScreens,
   repository: TamselRepository,
   isShown: () => boolean,

@@ -14,10 +14,10 @@ import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { MemberLoginMethodsState } from '../membership/member-login-methods-state';
 import type { LoginMethodScreens } from '../membership/member-login-methods-state';
-import { runMemberOperation } from './member-operation-route';
+import { bindingScreensFor, runMemberOperation } from './member-operation-route';
 import { bindingNotice, completeSocialBinding } from './social-binding-completion';
 
-export const unbindNotice = '解除绑定后将退出本次登录；原有的邮箱登录、资料和认证保持不变。';
+const unbindNotice = '解除绑定后将退出本次登录；原有的邮箱登录、资料和认证保持不变。';
 
 /** The platform sign-in methods of the account: Apple and Google, bound or not. */
 export function MemberLoginMethods(props: { repository: TamselRepository }) {
@@ -45,11 +45,7 @@ export function MemberLoginMethods(props: { repository: TamselRepository }) {
       }),
     completeBinding: (pending) =>
       completeSocialBinding(
-        {
-          navigator,
-          overlays,
-          runOperation: (operation) => runMemberOperation(navigator, repository, operation),
-        },
+        bindingScreensFor(navigator, overlays, repository),
         repository,
         pending,
         () => state.isShown,

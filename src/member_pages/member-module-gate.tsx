@@ -31,7 +31,7 @@ import { MemberGateState } from '../membership/member-gate-state';
 import type { MemberGateDialogs } from '../membership/member-gate-state';
 import { ReviewLoginPage } from '../membership/review-login-page';
 import { completeSocialBinding } from './social-binding-completion';
-import { runMemberOperation } from './member-operation-route';
+import { bindingScreensFor } from './member-operation-route';
 import { UploadVerificationDialog } from '../membership/upload-verification-dialog';
 import { BackMenu } from '../ui/back-menu';
 
@@ -111,11 +111,7 @@ export function MemberModuleGate(props: MemberModuleGateProps) {
       )),
     completeSocialBinding: (pending) =>
       completeSocialBinding(
-        {
-          navigator,
-          overlays,
-          runOperation: (operation) => runMemberOperation(navigator, repository, operation),
-        },
+        bindingScreensFor(navigator, overlays, repository),
         repository,
         pending,
         () => state.isShown,

@@ -10,9 +10,11 @@ import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { useTamselMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { l10n } from '../localization/l10n';
 import type { TamselNavigator } from '../ui/navigator';
+import type { OverlayHost } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';
 import { MemberModuleGate } from './member-module-gate';
 import { MemberOperationRun } from '../membership/member-operation-run';
+import type { BindingScreens } from './social-binding-completion';
 
 /**
  * Runs an account-changing operation only after the member has signed in again on a page of
@@ -41,6 +43,19 @@ export async function runMemberOperation<T>(
   run.close();
   run.dispose();
   return outcome?.result;
+}
+
+/** The screens a social binding runs on: its operations behind a fresh sign-in of their own. */
+export function bindingScreensFor(
+  navigator: TamselNavigator,
+  overlays: OverlayHost,
+  repository: TamselRepository,
+): BindingScreens {
+  return {
+    navigator,
+    overlays,
+    runOperation: (operation) => runMemberOperation(navigator, repository, operation),
+  };
 }
 
 function MemberOperationPage<T>(props: {
