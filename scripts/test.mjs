@@ -51,7 +51,7 @@ const steps = [
   ['lint', [['npx', ['eslint', '--max-warnings', '0', '.']]]],
   ['layer check', [['node', ['scripts/layer-check.mjs']]]],
   // Unused files and dependencies; unused exports are not yet held to it.
-  ['unused code', [['npx', ['knip', '--no-progress', '--include', 'files,dependencies,unlisted,unresolved,binaries']]]],
+  ['unused code', [['npx', ['knip', '--no-progress', '--include', 'files,dependencies,unlisted,unresolved,binaries,exports,types']]]],
   ['node tests', [['npx', ['vitest', 'run', '--project', 'node']]]],
   ['browser tests', [['npx', ['vitest', 'run', '--project', 'browser']]]],
   ['end-to-end tests', [['node', ['scripts/e2e.mjs']]]],

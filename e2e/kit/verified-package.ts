@@ -7,7 +7,7 @@ import { spacePackageLotusStageIds } from '../../src/content_packages/domain/spa
 import { e2eIssuer } from '../servers/fake-maker-web-host';
 import { wav } from '../servers/study-audio-fixtures';
 
-export const verifiedCreatorName = '慧明法师';
+const verifiedCreatorName = '慧明法师';
 export const verifiedCredentialId = 'cred-e2e-teacher';
 
 function picture(width: number, height: number, hue: number): Uint8Array {

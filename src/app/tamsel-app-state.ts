@@ -21,7 +21,7 @@ import { TamselRepository } from './repository/tamsel-repository';
 import { platformFileSystem } from '../platform/file-system-provider';
 
 export const brandWelcomeDurationMs = 1200;
-export const musicRecoveryRepeatMs = 2000;
+const musicRecoveryRepeatMs = 2000;
 
 /** The root page the shell shows. */
 export type TamselRootPage = 'bootPlaceholder' | 'brandWelcome' | 'home' | 'initialSetup';

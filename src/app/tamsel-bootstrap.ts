@@ -99,7 +99,7 @@ export async function loadSnapshots(
  * spaces was lost or could not be read: setup did finish, and running it again would lay its
  * defaults over those spaces. The runtime settings restore brings back the language and type.
  */
-export function setupInferredFromSpaces(
+function setupInferredFromSpaces(
   bootstrap: AppBootstrapState,
   altars: StringMap | null,
 ): AppBootstrapState {

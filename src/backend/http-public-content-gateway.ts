@@ -44,7 +44,7 @@ const memberTokenPrefixes = [
 ];
 
 /** The header that carries an explicit token for a method family. */
-export function tokenHeaderFor(method: string): string {
+function tokenHeaderFor(method: string): string {
   return memberTokenPrefixes.some((prefix) => method.startsWith(prefix))
     ? 'X-Tamsel-Member-Token'
     : 'X-Tamsel-Content-Token';

@@ -7,7 +7,7 @@ import { ChanMessage } from './chan-message';
 
 type Json = Record<string, unknown>;
 
-export const chanConsentVersion = 'chan-dialogue.openai.recap.v2';
+const chanConsentVersion = 'chan-dialogue.openai.recap.v2';
 export const maxQuestionLength = 2000;
 const loginRequiredMessage = '请先登录会员。';
 
@@ -16,7 +16,7 @@ function isObject(value: unknown): value is Json {
 }
 
 /** A question's request id: 48 lower-case hex digits of 24 secure random bytes. */
-export function makeChanRequestId(): string {
+function makeChanRequestId(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(24));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

@@ -34,7 +34,7 @@ export interface ChanSelection {
 }
 
 /** The counter under the composer shows above this many characters. */
-export const composerCounterFrom = 1800;
+const composerCounterFrom = 1800;
 
 /** Replies longer than this many code points have a second part worth fetching early. */
 const shortReplyCodePoints = 40;

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 
 /** Draws the open brush circle: one broad arc and a faint inner one, in a box of w × h. */
-export function paintChanEnso(ctx: CanvasRenderingContext2D, w: number, h: number, color: string): void {
+function paintChanEnso(ctx: CanvasRenderingContext2D, w: number, h: number, color: string): void {
   ctx.clearRect(0, 0, w, h);
   ctx.strokeStyle = color;
   ctx.lineCap = 'round';

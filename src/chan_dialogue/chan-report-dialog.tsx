@@ -8,9 +8,9 @@ import type { OverlayHost } from '../ui/overlays';
 import { useShown } from '../ui/use-shown';
 import type { ChanDialogueCopy } from '../voice/chan-dialogue-copy';
 
-export const chanReportReasons = ['unsafe', 'disrespectful', 'misleading', 'other'] as const;
-export type ChanReportReason = (typeof chanReportReasons)[number];
-export const maxReportDetails = 500;
+const chanReportReasons = ['unsafe', 'disrespectful', 'misleading', 'other'] as const;
+type ChanReportReason = (typeof chanReportReasons)[number];
+const maxReportDetails = 500;
 
 /** Whether a submission runs, read by the overlay before it lets back or a tap outside close the dialog. */
 class SendingFlag {

@@ -2,8 +2,8 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
-export const dialogueHoldMs = 1000;
-export const holdHintPeriodMs = 3000;
+const dialogueHoldMs = 1000;
+const holdHintPeriodMs = 3000;
 
 /**
  * Wraps a target so that a press held for one second (with a growing ring) or Alt+Enter runs

@@ -24,17 +24,17 @@ import { useShown } from '../ui/use-shown';
 import { matchingSupporterRegions, regionTitle, supporterRegionLabel } from '../localization/supporter-region-labels';
 
 /** A roster name's length limit, in characters as the user sees them. */
-export const maxDisplayNameGraphemes = 60;
+const maxDisplayNameGraphemes = 60;
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The number of user-perceived characters of a text. */
-export function graphemeCount(text: string): number {
+function graphemeCount(text: string): number {
   return [...segmenter.segment(text)].length;
 }
 
 /** The text cut to at most `limit` user-perceived characters. */
-export function graphemePrefix(text: string, limit: number): string {
+function graphemePrefix(text: string, limit: number): string {
   let count = 0;
   let end = 0;
   for (const part of segmenter.segment(text)) {
@@ -45,7 +45,7 @@ export function graphemePrefix(text: string, limit: number): string {
   return text.slice(0, end);
 }
 
-export type SupporterKind = 'person' | 'organization';
+type SupporterKind = 'person' | 'organization';
 
 /** The recognition dialog's answer: an empty kind and name withdraw the name. */
 export interface SupporterRecognitionAnswer {

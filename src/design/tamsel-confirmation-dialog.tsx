@@ -12,7 +12,7 @@ export interface TamselConfirmationDialogProps {
 }
 
 /** The common yes-or-no question; closes with true (confirm) or false (cancel). */
-export function TamselConfirmationDialog(props: TamselConfirmationDialogProps & { onClose: (confirmed: boolean) => void }) {
+function TamselConfirmationDialog(props: TamselConfirmationDialogProps & { onClose: (confirmed: boolean) => void }) {
   return (
     <TamselDialogFrame
       title={props.title}

@@ -15,10 +15,10 @@ const texts = {
   ],
 } as const;
 
-export const entryLoadingSlowAfterMs = 10_000;
+const entryLoadingSlowAfterMs = 10_000;
 
 /** The loading text for a language tag; an unlisted tag reads English. */
-export function entryLoadingText(languageTag: string, state: 'preparing' | 'slow'): string {
+function entryLoadingText(languageTag: string, state: 'preparing' | 'slow'): string {
   return texts[state][copyColumnOfTag(languageTag)];
 }
 

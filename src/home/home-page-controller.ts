@@ -8,9 +8,9 @@ import { TeachingAudioBridge } from '../teachings/teaching-audio-bridge';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { initialHomePageIndex, requestedHomePageIndex } from './home-pager-rules';
 
-export const controlsAutoHideMs = 10_000;
-export const entryAudioDelayMs = 450;
-export const teachingStatusPeriodMs = 1_000;
+const controlsAutoHideMs = 10_000;
+const entryAudioDelayMs = 450;
+const teachingStatusPeriodMs = 1_000;
 
 export interface HomePageServices {
   audio?: AmbientAudioController;

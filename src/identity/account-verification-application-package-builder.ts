@@ -11,8 +11,8 @@ import type { InstantMicros } from './iso-instant';
 import { VerificationFileError } from './verification-file-error';
 import { readVerificationFile, sha256Hex } from './verification-files';
 
-export const applicationPackageFolder = 'IdentityApplications';
-export const applicationPackageExtension = '.tamselverify';
+const applicationPackageFolder = 'IdentityApplications';
+const applicationPackageExtension = '.tamselverify';
 
 const requestedVerification: Record<AccountIdentityType, string> = {
   individual: 'individual_identity',

@@ -1,9 +1,7 @@
 /** The state of a verification profile; derived, never stored. */
-export const accountVerificationStatuses = [
-  'notSubmitted',
-  'packageGenerated',
-  'submitted',
-  'verified',
-  'expired',
-] as const;
-export type AccountVerificationStatus = (typeof accountVerificationStatuses)[number];
+export type AccountVerificationStatus =
+  | 'notSubmitted'
+  | 'packageGenerated'
+  | 'submitted'
+  | 'verified'
+  | 'expired';

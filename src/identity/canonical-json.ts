@@ -19,7 +19,7 @@ function hex4(code: number): string {
 }
 
 /** A JSON string literal escaped as the signed documents require. */
-export function jsonStringLiteral(text: string): string {
+function jsonStringLiteral(text: string): string {
   let out = '"';
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);

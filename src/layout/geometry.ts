@@ -69,11 +69,9 @@ export interface EdgeInsets {
 
 export const zeroInsets: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
-export const displayFeatureTypes = ['hinge', 'fold', 'cutout'] as const;
-export type DisplayFeatureType = (typeof displayFeatureTypes)[number];
+type DisplayFeatureType = 'hinge' | 'fold' | 'cutout';
 
-export const displayFeatureStates = ['postureFlat', 'postureHalfOpened', 'unknown'] as const;
-export type DisplayFeatureState = (typeof displayFeatureStates)[number];
+type DisplayFeatureState = 'postureFlat' | 'postureHalfOpened' | 'unknown';
 
 /** A hinge, fold or cutout of the window, as the platform reports it. */
 export interface DisplayFeature {

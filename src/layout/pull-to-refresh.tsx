@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
 /** How far a pull from the top must go before letting go refreshes. */
-export const pullThresholdPx = 64;
+const pullThresholdPx = 64;
 
 function dropKeyboardFocus(): void {
   const active = document.activeElement;

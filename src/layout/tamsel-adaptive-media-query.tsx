@@ -41,7 +41,7 @@ export function MediaDataScope(props: { media: WindowMediaData; children: ReactN
   return <MediaQueryContext.Provider value={value}>{props.children}</MediaQueryContext.Provider>;
 }
 
-export function mediaDataOf(snapshot: WindowMediaSnapshot): WindowMediaData {
+function mediaDataOf(snapshot: WindowMediaSnapshot): WindowMediaData {
   return {
     size: { width: snapshot.width, height: snapshot.height },
     padding: snapshot.padding,

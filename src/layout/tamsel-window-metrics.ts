@@ -2,8 +2,7 @@ import { Rect } from './geometry';
 import type { DisplayFeature, EdgeInsets, Point, Size, WindowMediaData } from './geometry';
 import { clampNumber } from '../persistence/numbers';
 
-export const tamselAdaptiveSizeClasses = ['compact', 'regular'] as const;
-export type TamselAdaptiveSizeClass = (typeof tamselAdaptiveSizeClasses)[number];
+export type TamselAdaptiveSizeClass = 'compact' | 'regular';
 
 export type ArtworkOrientation = 'portrait' | 'landscape';
 
@@ -107,7 +106,7 @@ export class TamselWindowMetrics {
 }
 
 /** The window minus its padding, never inverted. */
-export function safeBoundsOf(size: Size, padding: EdgeInsets): Rect {
+function safeBoundsOf(size: Size, padding: EdgeInsets): Rect {
   const left = clampNumber(padding.left, 0, size.width);
   const top = clampNumber(padding.top, 0, size.height);
   const right = Math.max(left, size.width - padding.right);
@@ -119,7 +118,7 @@ export function safeBoundsOf(size: Size, padding: EdgeInsets): Rect {
  * Splits the safe bounds around each separating feature widened by 16 on both sides, keeping
  * parts of at least 120 by 120; when nothing usable is left, the safe bounds are the one region.
  */
-export function splitUsableRegions(safe: Rect, features: readonly Rect[]): Rect[] {
+function splitUsableRegions(safe: Rect, features: readonly Rect[]): Rect[] {
   let regions = [safe];
   for (const feature of features) {
     const vertical = feature.height >= feature.width;

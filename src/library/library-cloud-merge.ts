@@ -24,7 +24,7 @@ function isLive(record: LibraryRecord): boolean {
   return record['deleted_at'] === undefined || record['deleted_at'] === null;
 }
 
-export function isSynced(record: LibraryRecord): boolean {
+function isSynced(record: LibraryRecord): boolean {
   return record['synced_revision'] !== undefined && record['synced_revision'] === record['revision'];
 }
 

@@ -6,20 +6,18 @@ import { labelledValue } from '../localization/label-value-punctuation';
 /** A source text in the screen's language. */
 export type Translate = (source: string) => string;
 
-export const itemMenuValues = [
-  'favorite',
-  'rename',
-  'move',
-  'notes',
-  'bookmarks',
-  'share',
-  'source',
-  'remove',
-  'delete',
-  'recover',
-  'purge',
-] as const;
-export type ItemMenuValue = (typeof itemMenuValues)[number];
+export type ItemMenuValue =
+  | 'favorite'
+  | 'rename'
+  | 'move'
+  | 'notes'
+  | 'bookmarks'
+  | 'share'
+  | 'source'
+  | 'remove'
+  | 'delete'
+  | 'recover'
+  | 'purge';
 
 /** The menu of one row, in order, with the source text of each value. */
 export function itemMenu(entry: LibraryEntry, trashView: boolean): { value: ItemMenuValue; text: string }[] {
@@ -114,7 +112,7 @@ export function safeSourceUrl(provenance: LibraryRecord): string | null {
 /** What the reader shows, by the item's kind and extension. */
 export type ReaderView = 'audio' | 'video' | 'pdf' | 'epub' | 'image' | 'other';
 
-export const imageExtensions: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif', 'heic']);
+const imageExtensions: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif', 'heic']);
 
 export function readerView(entry: LibraryEntry): ReaderView {
   const kind = entry.record['kind'];

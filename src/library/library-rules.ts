@@ -108,7 +108,7 @@ const kindsByExtension: ReadonlyMap<string, LibraryMediaKind> = new Map([
   ...['pdf', 'epub'].map((extension) => [extension, 'scriptures'] as const),
 ]);
 
-export const libraryMediaKinds = ['audio', 'video', 'scriptures', 'other'] as const;
+const libraryMediaKinds = ['audio', 'video', 'scriptures', 'other'] as const;
 export type LibraryMediaKind = (typeof libraryMediaKinds)[number];
 
 /** The lower-cased text after the last point; the whole lower-cased name when it has none. */

@@ -52,7 +52,7 @@ function fail(text: string): never {
 }
 
 /** A malformed document, reported as the parser found it. */
-export class EpubFormatException extends Error {
+class EpubFormatException extends Error {
   override readonly name = 'EpubFormatException';
 
   override toString(): string {

@@ -5,20 +5,6 @@ import type { FourTexts } from './interface-language';
 export const interfaceCopyRowsTable = 'interfaceCopyRows';
 
 /**
- * One row of a catalogue file: a Simplified Chinese source text and its translations. A row
- * without a marker feeds the per-language maps (a missing column falls back to the source text,
- * or to phrase conversion in Traditional Chinese); a row marked `"table": "interfaceCopyRows"`
- * carries all four columns and wins over them.
- */
-export interface CopyRow {
-  'zh-Hans': string;
-  'zh-Hant'?: string;
-  en?: string;
-  ja?: string;
-  table?: typeof interfaceCopyRowsTable;
-}
-
-/**
  * One language's module of the tables: rows as `[source, text]`, four-column rows as
  * `[source, text or null, 1]`; the source texts with "禅修" or "禪修" that any table knows; and
  * which texts both English and Japanese translate, as the exceptions among its own rows and the

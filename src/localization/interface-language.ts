@@ -13,7 +13,7 @@ export const interfaceLanguageTags: Record<InterfaceLanguage, string> = {
 
 /** Language tags in the column order of every four-language row (Japanese and English swap against the enumeration). */
 export const copyColumnTags = ['zh-Hans', 'zh-Hant', 'en', 'ja'] as const;
-export type CopyColumnTag = (typeof copyColumnTags)[number];
+type CopyColumnTag = (typeof copyColumnTags)[number];
 
 /** Four texts of one row, in the column order zh-Hans, zh-Hant, en, ja. */
 export type FourTexts = readonly [string, string, string, string];

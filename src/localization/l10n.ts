@@ -3,7 +3,7 @@ import type { InterfaceCopyCatalogue } from './interface-copy-catalogue';
 import { copyColumnOf } from './interface-language';
 import type { InterfaceLanguage } from './interface-language';
 
-export type { CopyRow } from './interface-copy-catalogue';
+;
 
 const meditationDuration =
   /^(?:(?:禅修|禪修|静修|靜修)(\d+)(?:分钟|分鐘)|(\d+)(?:分钟|分鐘)(?:禅修|禪修|静修|靜修))$/;

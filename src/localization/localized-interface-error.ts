@@ -20,7 +20,7 @@ function withoutFirst(text: string, prefix: string): string {
 }
 
 /** The message of a failure as the tables may know it. */
-export function interfaceErrorMessage(error: unknown): string {
+function interfaceErrorMessage(error: unknown): string {
   if (error instanceof Error && messageCarryingFailures.has(error.name)) return error.message;
   const text = error instanceof Error ? error.message : String(error);
   return withoutFirst(withoutFirst(withoutFirst(text, 'Bad state: '), 'FormatException: '), 'Exception: ');

@@ -23,7 +23,7 @@ const languageNames = messages.languageNames as unknown as Readonly<Record<Inter
 const otherContentLanguage = messages.otherContentLanguage as unknown as FourTexts;
 
 /** The four labels of each public content region, in the order of the region list. */
-export const publicContentRegionLabels = messages.regions as unknown as Table;
+const publicContentRegionLabels = messages.regions as unknown as Table;
 
 function own(table: Table, key: string): FourTexts | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;

@@ -23,7 +23,7 @@ export class UnreadableAudioFile extends Error {
 }
 
 /** The reminder of one timed offering session of a space. */
-export function practiceTimerReminderId(spaceId: string, sessionId: string): string {
+function practiceTimerReminderId(spaceId: string, sessionId: string): string {
   return `practice_timer_${spaceId}_${sessionId}`;
 }
 

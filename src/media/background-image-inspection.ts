@@ -6,7 +6,7 @@ import type { BackgroundImageQualityReport } from './background-image-quality-re
 import { readImageHeaderSize } from './image-header-size';
 
 /** Larger claims are refused before anything decodes: a hostile header must not exhaust memory. */
-export const maximumBackgroundMegapixels = 120;
+const maximumBackgroundMegapixels = 120;
 
 /** The picked file is not an image this device can show. */
 export class UnreadableBackgroundImage extends Error {

@@ -8,13 +8,13 @@ interface TargetRule {
 }
 
 /** What each background needs: enough pixels for a phone held upright, or for landscape windows and TV output. */
-export const backgroundImageRules: Readonly<Record<BackgroundImageTarget, TargetRule>> = {
+const backgroundImageRules: Readonly<Record<BackgroundImageTarget, TargetRule>> = {
   portrait: { minimumWidth: 720, minimumHeight: 1280, recommendedWidth: 1290, recommendedHeight: 2796 },
   landscape: { minimumWidth: 1280, minimumHeight: 720, recommendedWidth: 3840, recommendedHeight: 2160 },
 };
 
 /** A file above this many bytes is flagged as large; exactly this many is not. */
-export const backgroundImageByteLimit = 20_971_520;
+const backgroundImageByteLimit = 20_971_520;
 const ratioTolerance = 0.18;
 
 /** The measured facts of a picked background and what they mean for its target. */

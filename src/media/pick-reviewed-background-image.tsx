@@ -98,7 +98,7 @@ function UnreadableDialog(props: { language: InterfaceLanguage; onClose: (again:
 }
 
 /** The review of an image that misses a rule: what it is, each note, and what the user may do. */
-export function BackgroundQualityReview(props: {
+function BackgroundQualityReview(props: {
   language: InterfaceLanguage;
   report: BackgroundImageQualityReport;
   onClose: (decision: BackgroundReviewDecision) => void;

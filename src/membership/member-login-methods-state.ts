@@ -3,10 +3,10 @@ import { memberFailureText } from './member-failure-text';
 import type { MemberSessionController } from './member-session-controller';
 import { isPendingSocialSignIn } from './social-sign-in';
 
-export const loginMethodProviders = ['apple', 'google'] as const;
+const loginMethodProviders = ['apple', 'google'] as const;
 export type LoginMethodProvider = (typeof loginMethodProviders)[number];
 
-export const loginMethodTitles: Readonly<Record<LoginMethodProvider, string>> = { apple: 'Apple', google: 'Google' };
+const loginMethodTitles: Readonly<Record<LoginMethodProvider, string>> = { apple: 'Apple', google: 'Google' };
 
 /** What a change of a login method asks of the screens around the block. */
 export interface LoginMethodScreens {

@@ -20,9 +20,9 @@ export const memberEmailKey = 'tamsel.member.email.v1';
 /** The app lease, kept so that a reload of the app keeps the member signed in. */
 export const memberSessionKey = 'tamsel.member.session.v1';
 
-export const checkIntervalMs = 300_000;
+const checkIntervalMs = 300_000;
 /** A lease that expires within this much time is renewed before it is used. */
-export const freshnessMarginMs = 600_000;
+const freshnessMarginMs = 600_000;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

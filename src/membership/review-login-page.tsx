@@ -12,7 +12,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { MemberLease } from './member-lease';
 import type { MemberSessionController } from './member-session-controller';
 
-export const reviewLoginFailedMessage = '审核测试凭据无效或已停用。';
+const reviewLoginFailedMessage = '审核测试凭据无效或已停用。';
 
 export interface ReviewLoginPageProps {
   session: MemberSessionController;

@@ -10,13 +10,11 @@ import { socialMessages } from './native-social-identity-client';
 // The social sign-in of the member session (Apple and Google), its pending bindings and the
 // login methods bound to the account; `MemberSessionController` delegates here.
 
-export const socialIntents = ['signin', 'reauth', 'link'] as const;
-export type SocialIntent = (typeof socialIntents)[number];
+export type SocialIntent = 'signin' | 'reauth' | 'link';
 
-export const socialFinishActions = ['link', 'register'] as const;
-export type SocialFinishAction = (typeof socialFinishActions)[number];
+export type SocialFinishAction = 'link' | 'register';
 
-export const requestExpiredMessage = '登录请求已失效，请重试。';
+const requestExpiredMessage = '登录请求已失效，请重试。';
 
 /** A pending platform sign-in: the backend needs to hear whether to link it or register. */
 export function isPendingSocialSignIn(reply: Readonly<Record<string, unknown>>): boolean {

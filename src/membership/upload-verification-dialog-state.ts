@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../ui/change-notifier';
 import { parseIsoDateTime } from './iso-date-time';
 import { memberFailureText } from './member-failure-text';
 
-export const codeFormMessage = '请输入 6 位验证码';
+const codeFormMessage = '请输入 6 位验证码';
 const defaultResendSeconds = 60;
 const maxCooldownSeconds = 60;
 

@@ -16,7 +16,7 @@ import type { OverlayHost } from '../ui/overlays';
 import type { MusicCredit } from '../media/music-credit';
 
 /** Opens a credit's source or licence page: in the app's source browser when it takes the track, else outside. */
-export async function openMusicCredit(
+async function openMusicCredit(
   credit: MusicCredit,
   language: InterfaceLanguage,
   options: { license?: boolean } = {},

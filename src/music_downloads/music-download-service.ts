@@ -18,7 +18,7 @@ import { MusicSourceBrowser } from './music-source-browser';
 import { startsLikeMp3 } from './mp3-head';
 
 /** The storage root is unknown, so downloads have no folder. */
-export class MusicStorageUnavailable extends Error {
+class MusicStorageUnavailable extends Error {
   override readonly name = 'MusicStorageUnavailable';
   readonly path = '';
   constructor() {
@@ -34,7 +34,7 @@ const pollMs = 500;
 const durationSlack = (seconds: number) => Math.max(5, seconds * 0.1);
 
 /** Whether a failure says the finished file itself is not the track, so it must not stay. */
-export function isRefusedMusicFile(error: unknown): boolean {
+function isRefusedMusicFile(error: unknown): boolean {
   return error instanceof FormatException && error.message === 'music_incomplete';
 }
 
@@ -210,7 +210,7 @@ export class MusicDownloadService {
   }
 }
 
-export function validateMusicId(id: string): string {
+function validateMusicId(id: string): string {
   if (!musicIdPattern.test(id)) throw new FormatException('invalid_music_id');
   return id;
 }

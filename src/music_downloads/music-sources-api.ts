@@ -5,7 +5,7 @@ import { MusicDownloadCatalog } from './music-download-catalog';
 import type { MusicSourceHosts } from './music-download-catalog';
 import { MusicHttpException, MusicTimeoutException } from './music-download-failures';
 
-export const musicCatalogPath = '/api/method/tamsel_academy.api.music_sources.catalog';
+const musicCatalogPath = '/api/method/tamsel_academy.api.music_sources.catalog';
 export const maxCatalogBytes = 1_000_000;
 
 export interface MusicSourcesLimits {

@@ -1,7 +1,6 @@
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import type { AmbientAudioController } from '../media/ambient-audio-controller';
 import type { AltarConfig } from '../spaces/altar-config';
-import { homeModeKeyFor } from '../spaces/home-mode-key';
 
 /** Stores the music switch of the space, then starts or stops its music. */
 export function setSpaceMusicEnabled(
@@ -30,7 +29,7 @@ export function refreshSpaceMusic(
 }
 
 /** How long a space must stay on screen before its arrival audio starts. */
-export const arrivalAudioDelayMillis = 450;
+const arrivalAudioDelayMillis = 450;
 
 /**
  * The ambient audio of the home screen: the arrival audio of the space on screen (a newer
@@ -80,16 +79,4 @@ export class SpaceArrivalAudio {
     this.cancel();
     void this.audio.setMeditationMusicEnabled(false, 5, 'singleLoop', []);
   }
-}
-
-/** The mode the home screen shows: the requested one, else the first of the current space type. */
-export function shownHomeMode(repository: TamselRepository): AltarConfig | null {
-  const modes = repository.homeModeSpaces;
-  const requested = repository.requestedHomeModeKey;
-  return (
-    modes.find((mode) => requested !== null && homeModeKeyFor(mode) === requested) ??
-    modes.find((mode) => mode.spaceTemplate.legacySpaceType === repository.currentSpaceType) ??
-    modes[0] ??
-    null
-  );
 }

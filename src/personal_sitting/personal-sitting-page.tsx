@@ -74,12 +74,12 @@ const styleBackgrounds = {
 const titleFont = '"Songti SC", "Songti TC", serif';
 
 /** Whole minutes, then the seconds left over: "12 分钟 5 秒". */
-export function sittingTimeText(copy: SittingCopy, seconds: number): string {
+function sittingTimeText(copy: SittingCopy, seconds: number): string {
   return `${Math.floor(seconds / 60)} ${copy.t('minutes')} ${seconds % 60} ${copy.t('seconds')}`;
 }
 
 /** The countdown: minutes with at least two digits, a colon and two digits of seconds. */
-export function sittingRemainingText(seconds: number): string {
+function sittingRemainingText(seconds: number): string {
   return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 

@@ -1,5 +1,5 @@
 /** The sitting page decodes its background at most this wide; a narrower image keeps its size. */
-export const sittingBackgroundWidth = 1200;
+const sittingBackgroundWidth = 1200;
 
 /** The image at `url` decoded at most 1200 pixels wide, aspect kept, as an object URL of its own. */
 export async function decodeSittingBackground(

@@ -95,10 +95,6 @@ const sources = {
 
 export type SittingCopyKey = keyof typeof sources;
 
-export function isSittingCopyKey(key: string): key is SittingCopyKey {
-  return Object.hasOwn(sources, key);
-}
-
 /** The sitting page's text table in one interface language. */
 export class SittingCopy {
   constructor(readonly language: InterfaceLanguage) {}

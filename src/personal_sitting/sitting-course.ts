@@ -8,11 +8,11 @@ import type { SittingPhase, SittingSettings } from '../voice/sitting-settings';
 
 type Json = Record<string, unknown>;
 
-export const courseAssetPath = 'assets/sitting/course.json';
-export const audioManifestAssetPath = 'assets/sitting/audio-manifest.json';
+const courseAssetPath = 'assets/sitting/course.json';
+const audioManifestAssetPath = 'assets/sitting/audio-manifest.json';
 
 /** The narration phases of a guided sitting, in the order they play; `early` ends a run early. */
-export const narratedPhases = ['prepare', 'posture', 'breath', 'settle', 'close', 'early'] as const;
+const narratedPhases = ['prepare', 'posture', 'breath', 'settle', 'close', 'early'] as const;
 export type NarratedPhase = (typeof narratedPhases)[number];
 /** The phases whose narration counts towards the guidance length. */
 const countedPhases = ['prepare', 'posture', 'breath', 'settle', 'close'] as const;
@@ -159,7 +159,7 @@ function phaseText(part: Json, phase: SittingPhase): string {
 }
 
 /** The manifest key of a phase's recording: "[tag-]profile-(shared|detailed)-phase". */
-export function sittingNarrationKey(spokenLocale: string, profile: string, phase: SittingPhase): string {
+function sittingNarrationKey(spokenLocale: string, profile: string, phase: SittingPhase): string {
   const prefix = spokenLocale === 'zh-Hans' ? '' : `${spokenLocale}-`;
   return `${prefix}${profile}-${phase === 'early' ? 'shared' : 'detailed'}-${phase}`;
 }

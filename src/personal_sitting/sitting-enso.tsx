@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 /** Paints the open circle (enso) and, given a progress, a faint circle with the progress arc over it. */
-export function paintSittingEnso(
+function paintSittingEnso(
   ctx: CanvasRenderingContext2D,
   width: number,
   height: number,

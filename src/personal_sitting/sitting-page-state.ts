@@ -15,7 +15,7 @@ import type { SittingErrorKey, SittingRuntimeOptions } from './sitting-runtime';
 import { SittingSettings, clampMinutes, isMiddlePhase, speechRateOf } from '../voice/sitting-settings';
 import type { SittingSpeechSpeed } from '../voice/sitting-settings';
 
-export const previewOwner = 'sitting-preview';
+const previewOwner = 'sitting-preview';
 
 /** What the page needs of the screen around it: pages, dialogs and the end of a frame. */
 export interface SittingPageView {

@@ -1,7 +1,7 @@
 import { EventChannel } from './channels';
 
 /** The states an app passes through, as the host reports them. */
-export const appLifecycleStates = ['resumed', 'inactive', 'hidden', 'paused', 'detached'] as const;
+const appLifecycleStates = ['resumed', 'inactive', 'hidden', 'paused', 'detached'] as const;
 export type AppLifecycleState = (typeof appLifecycleStates)[number];
 
 export const lifecycleChannelName = 'app.zantler.tamsel/lifecycle';

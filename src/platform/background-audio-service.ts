@@ -13,20 +13,13 @@ export interface BackgroundAudioConfig {
   preloadArtwork: boolean;
 }
 
-let current: BackgroundAudioConfig | null = null;
 let ready: Promise<void> | null = null;
 
 /**
- * Prepares the background audio service once; players read the configuration when they first
- * publish a media notification (the Media Session of a browser).
+ * Prepares the background audio service once. A browser has no notification channel to set up:
+ * the players publish their own Media Session, so the configuration is taken and not kept.
  */
-export function initBackgroundAudioService(config: BackgroundAudioConfig): Promise<void> {
-  ready ??= Promise.resolve().then(() => {
-    current = config;
-  });
+export function initBackgroundAudioService(_config: BackgroundAudioConfig): Promise<void> {
+  ready ??= Promise.resolve();
   return ready;
-}
-
-export function backgroundAudioConfig(): BackgroundAudioConfig | null {
-  return current;
 }

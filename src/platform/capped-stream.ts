@@ -111,11 +111,3 @@ export async function readCappedStream(
   }
   return bytes;
 }
-
-/** Reads a reply body whole as text within its limits; invalid UTF-8 reads as replacement marks. */
-export async function readCappedText(
-  stream: ReadableStream<Uint8Array> | null,
-  limits: CappedStreamLimits,
-): Promise<string> {
-  return new TextDecoder().decode(await readCappedStream(stream, limits));
-}

@@ -1,13 +1,3 @@
-/** Values that travel over a host channel, as the platform's standard method codec carries them. */
-export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Uint8Array
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
-
 /** A failure the host reported for a call it does implement. */
 export class PlatformException extends Error {
   override readonly name = 'PlatformException';

@@ -1,5 +1,5 @@
 /** The header's claim the check is told, so it can decode at a reduced size. */
-export interface ClaimedImageSize {
+interface ClaimedImageSize {
   readonly width: number;
   readonly height: number;
   /** The format the header names ("jpeg", "png", ...), when known. */

@@ -53,17 +53,17 @@ function base64UrlDecode(text: string): Uint8Array {
 }
 
 /** A random text of `bytes` bytes of entropy, in base64url. */
-export function randomUrlText(bytes = 32): string {
+function randomUrlText(bytes = 32): string {
   return base64Url(crypto.getRandomValues(new Uint8Array(bytes)));
 }
 
 /** The S256 code challenge of a PKCE verifier. */
-export function pkceChallenge(verifier: string): string {
+function pkceChallenge(verifier: string): string {
   return base64Url(sha256(new TextEncoder().encode(verifier)));
 }
 
 /** The payload of a compact JWT, without checking its signature. */
-export function jwtClaims(token: string): Record<string, unknown> {
+function jwtClaims(token: string): Record<string, unknown> {
   const parts = token.split('.');
   if (parts.length !== 3) throw new PlatformSignInException('verificationFailed', 'Identity token is not a compact JWT');
   let claims: unknown;

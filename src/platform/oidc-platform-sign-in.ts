@@ -9,7 +9,7 @@ import type {
   PlatformSignIn,
 } from './platform-sign-in';
 
-export interface OidcProviderSettings {
+interface OidcProviderSettings {
   /** Empty when this build has no such sign-in: the provider is then unavailable. */
   clientId: string;
   authorizationEndpoint: string;

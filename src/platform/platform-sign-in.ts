@@ -5,17 +5,22 @@
  * without one of them reports it unavailable.
  */
 
-export const platformSignInFailureCodes = [
-  /** The user closed or declined the sign-in. */
-  'canceled',
-  /** This device has no such sign-in, or it is not configured. */
-  'unavailable',
-  /** The provider's answer failed a check (state, nonce, audience, issuer, expiry). */
-  'verificationFailed',
-  /** Anything else: the provider refused, the network failed, a reply was malformed. */
-  'failed',
-] as const;
-export type PlatformSignInFailureCode = (typeof platformSignInFailureCodes)[number];
+export type PlatformSignInFailureCode =
+  | /** The user closed or declined the sign-in. */
+  'canceled'
+  | /** This device has no such sign-in
+  | or it is not configured. */
+  'unavailable'
+  | /** The provider's answer failed a check (state
+  | nonce
+  | audience
+  | issuer
+  | expiry). */
+  'verificationFailed'
+  | /** Anything else: the provider refused
+  | the network failed
+  | a reply was malformed. */
+  'failed';
 
 /** A platform sign-in that did not give a credential; the message is for the log, never shown. */
 export class PlatformSignInException extends Error {
@@ -74,7 +79,7 @@ function unavailable(): never {
 }
 
 /** A host without platform sign-in: both providers report themselves unavailable. */
-export const noPlatformSignIn: PlatformSignIn = {
+const noPlatformSignIn: PlatformSignIn = {
   google: {
     available: false,
     initialize: async () => unavailable(),

@@ -2,13 +2,11 @@ import { MethodChannel, MissingPluginException } from './channels';
 
 export const systemChromeChannelName = 'app.zantler.tamsel/system-chrome';
 
-export const deviceOrientations = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'] as const;
-export type DeviceOrientation = (typeof deviceOrientations)[number];
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
-export const systemUiModes = ['edgeToEdge', 'immersive', 'immersiveSticky', 'leanBack', 'manual'] as const;
-export type SystemUiMode = (typeof systemUiModes)[number];
+export type SystemUiMode = 'edgeToEdge' | 'immersive' | 'immersiveSticky' | 'leanBack' | 'manual';
 
-export type IconBrightness = 'light' | 'dark';
+type IconBrightness = 'light' | 'dark';
 
 /** How the system bars are drawn over the app. */
 export interface SystemUiOverlayStyle {

@@ -3,10 +3,10 @@ import type { PracticeMusicTrack } from '../media/practice-music-track';
 import { PracticePlayerOutput } from './practice-player-output';
 import { PracticeStateError } from '../practice_service/practice-state-error';
 
-export const defaultMusicVolume = 0.42;
-export const defaultVoiceVolume = 1.0;
+const defaultMusicVolume = 0.42;
+const defaultVoiceVolume = 1.0;
 /** Music under the teacher's voice plays at this share of its level. */
-export const duckedShare = 0.28;
+const duckedShare = 0.28;
 const loadLimitMs = 5_000;
 const previewMs = 8_000;
 const fadeStepMs = 40;
@@ -14,7 +14,7 @@ const fadeStepMs = 40;
 /** Codes of failures that leave playback as it was. */
 const harmlessCodes = new Set(['state_conflict', 'invalid_settings', 'operation_not_allowed']);
 
-export type PracticeAudioOperation =
+type PracticeAudioOperation =
   'music_on' | 'music_off' | 'music_select' | 'music_next' | 'music_volume' | 'voice_volume';
 
 export interface PracticeAudioPreferences {

@@ -73,7 +73,7 @@ function VolumeSlider(props: {
 }
 
 /** Music on or off, the track, an 8 s preview before the practice, and the two app volumes. */
-export function PracticeAudioSheet(props: {
+function PracticeAudioSheet(props: {
   audio: PracticeAudioController;
   locale: string;
   onClose: () => void;

@@ -223,8 +223,6 @@ const practiceTexts = {
   ],
 } as const satisfies Record<string, FourTexts>;
 
-export type PracticeCopyKey = keyof typeof practiceTexts;
-
 function lookup(
   table: Readonly<Record<string, FourTexts>>,
   language: string,

@@ -13,12 +13,12 @@ import { PracticeStateError } from '../practice_service/practice-state-error';
 import { PracticeFileSystemException } from '../practice_service/practice-backend-client';
 
 /** Names the store and its format in the associated data of every sealed file; never changes. */
-export const recapSealLabel = 'tamsel.practice-recaps.v1';
+const recapSealLabel = 'tamsel.practice-recaps.v1';
 /** The secure-storage entry of an owner's key is this prefix and the owner. */
 export const recapKeyEntryPrefix = 'tamsel.practice.recaps.aes.v1.';
 /** No sealed file larger than this is written or opened. */
-export const maxSealedRecapBytes = 4_194_304;
-export const recapFolderName = 'PracticeRecaps';
+const maxSealedRecapBytes = 4_194_304;
+const recapFolderName = 'PracticeRecaps';
 
 const nonceBytes = 12;
 const tagBytes = 16;
@@ -27,7 +27,7 @@ const indexName = 'index';
 const entryKeys = ['id', 'created_at', 'course_id', 'locale', 'title'] as const;
 
 /** A sealed file that does not open: too short, altered, moved or under another key. */
-export class RecapCipherException extends Error {
+class RecapCipherException extends Error {
   override readonly name = 'RecapCipherException';
 }
 
@@ -279,7 +279,7 @@ export class FilePracticeRecapStore {
 }
 
 /** The bytes that bind a sealed file to its owner and name. */
-export function associatedData(owner: string, name: string): Uint8Array<ArrayBuffer> {
+function associatedData(owner: string, name: string): Uint8Array<ArrayBuffer> {
   return utf8.encode(`${recapSealLabel}:${owner}:${name}`);
 }
 

@@ -25,7 +25,7 @@ export const recapCorrectionLimits: Record<
 const maxItemLength = 800;
 
 /** A field's first text: a list joined with line breaks, another value's text form, or empty. */
-export function correctionInitialText(value: unknown): string {
+function correctionInitialText(value: unknown): string {
   if (Array.isArray(value))
     return value.map((item) => (typeof item === 'string' ? item : JSON.stringify(item))).join('\n');
   if (value === undefined || value === null) return '';
@@ -39,7 +39,7 @@ export function correctionTextsOf(recap: Readonly<Record<string, unknown>>): Rec
 }
 
 /** The trimmed, non-empty lines of a list field. */
-export function correctionLines(text: string): string[] {
+function correctionLines(text: string): string[] {
   return text
     .split(/\r\n|\r|\n/)
     .map((line) => line.trim())

@@ -60,7 +60,7 @@ function useShareRecap(props: PracticeSummaryPageProps): () => Promise<void> {
 }
 
 /** "Save / share recap": busy while the share runs, and a short message when it fails. */
-export function PracticeSummaryExportButton(props: { languageTag: string; onShare: () => Promise<void> }) {
+function PracticeSummaryExportButton(props: { languageTag: string; onShare: () => Promise<void> }) {
   const [busy, setBusy] = useState(false);
   const overlays = useOverlays();
   const shown = useShown();

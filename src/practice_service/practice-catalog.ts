@@ -5,7 +5,6 @@ import type { Json } from './strict-json';
 
 /** The seven practice courses, in the order every catalog lists them. */
 export const practiceCourseIds = meditationCourseIds;
-export type PracticeCourseId = (typeof practiceCourseIds)[number];
 
 /** The courses that may go on with the app in the background. */
 const backgroundCourses: ReadonlySet<string> = new Set(['mindfulness', 'walking']);
@@ -14,8 +13,7 @@ const textTags = ['zh-Hans', 'zh-Hant', 'en', 'ja'] as const;
 const minuteTotals = [15, 30, 45] as const;
 
 /** How a practice page is used: a course offers listen and realtime, a consultation text and realtime. */
-export const practiceInteractionModes = ['listen', 'text', 'realtime'] as const;
-export type PracticeInteractionMode = (typeof practiceInteractionModes)[number];
+export type PracticeInteractionMode = 'listen' | 'text' | 'realtime';
 
 function deepFreeze<T>(value: T): T {
   if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
@@ -190,7 +188,7 @@ export class PracticeCourse {
   }
 }
 
-export class PracticeSource {
+class PracticeSource {
   constructor(
     readonly id: string,
     readonly title: string,

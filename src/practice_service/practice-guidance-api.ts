@@ -77,7 +77,7 @@ export class PracticeGuidanceApi {
 }
 
 /** A failure worth another attempt: the network or the service, not a refusal. */
-export function isRetriableGuidanceFailure(error: unknown): boolean {
+function isRetriableGuidanceFailure(error: unknown): boolean {
   if (error instanceof TimeoutException) return true;
   // fetch reports a broken socket or a malformed HTTP exchange as a TypeError.
   if (error instanceof TypeError) return true;

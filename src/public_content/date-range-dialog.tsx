@@ -10,8 +10,8 @@ import type { OverlayHost } from '../ui/overlays';
 import { useOverlayTitleId } from '../ui/overlays';
 import { CalendarDay } from './calendar-day';
 
-export const firstPickableDay = '2000-01-01';
-export const lastPickableDay = '2100-01-01';
+const firstPickableDay = '2000-01-01';
+const lastPickableDay = '2100-01-01';
 
 /** The locale the picker speaks for each interface language. */
 const pickerLocales: Record<InterfaceLanguage, string> = {

@@ -15,7 +15,7 @@ import { flowWisdomText } from '../localization/flow-wisdom-text';
 import type { PublicContentController } from './public-content-controller';
 import { memberText } from './public-content-item';
 
-export const entryWisdomTimeoutMs = 60_000;
+const entryWisdomTimeoutMs = 60_000;
 
 const ink = '#3b2a1c';
 const muted = '#6b5443';

@@ -5,10 +5,10 @@ import { PublicContentFailure } from '../backend/public-content-failure';
 import { isJsonMap } from './public-content-item';
 import type { JsonMap } from './public-content-item';
 
-export const publicContentFolderName = 'PublicContent';
-export const snapshotFileName = 'snapshots-v1.json';
+const publicContentFolderName = 'PublicContent';
+const snapshotFileName = 'snapshots-v1.json';
 export const maxSnapshotBytes = 33_554_432;
-export const noStorageRootMessage = '无法获取收藏存储目录。';
+const noStorageRootMessage = '无法获取收藏存储目录。';
 
 /** The offline snapshot of a later app: kept as it is, never replaced. */
 export class UnsupportedSnapshotVersion extends FormatException {
@@ -18,7 +18,7 @@ export class UnsupportedSnapshotVersion extends FormatException {
 }
 
 /** A UTC stamp that sorts and fits a file name: 20261226T191500Z. */
-export function fileStamp(at: Date): string {
+function fileStamp(at: Date): string {
   return at
     .toISOString()
     .replace(/\.\d+Z$/, 'Z')

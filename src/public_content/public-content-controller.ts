@@ -12,8 +12,8 @@ import { publicContentRegionCode } from '../localization/public-content-region';
 export const restoreFailedMessage = '无法读取离线内容；原存储文件已保留。';
 export const readOnlyMessage = '离线存储版本无法读取，已保留原文件。';
 export const offlineError = 'offline';
-export const eventPageSize = 100;
-export const favoriteBatchSize = 100;
+const eventPageSize = 100;
+const favoriteBatchSize = 100;
 
 /** The backend calls the controller makes, so tests can script the replies. */
 export interface PublicContentGateway {

@@ -25,7 +25,7 @@ import { WisdomSubmissionPage } from './wisdom-submission-page';
 const tabSources = ['愿行', '每日禅语', '全球法会'] as const;
 
 /** A local time as "YYYY-MM-DD HH:MM:SS". */
-export function localSyncText(at: Date): string {
+function localSyncText(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }

@@ -3,7 +3,7 @@ import { FormatException } from '../persistence/format-exception';
 
 export type JsonMap = Record<string, unknown>;
 
-export const publicContentKinds = ['wisdom', 'events'] as const;
+const publicContentKinds = ['wisdom', 'events'] as const;
 
 /** The language tags a wisdom record carries, in the order they are checked. */
 export const wisdomLanguageTags = ['zh-Hans', 'zh-Hant', 'en', 'ja'] as const;

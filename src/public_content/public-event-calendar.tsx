@@ -41,7 +41,7 @@ import { publicContentRegionCode, publicContentRegions } from '../localization/p
 import { PullToRefresh } from '../layout/pull-to-refresh';
 
 /** The category chips in order, with their colours; an unknown category takes the first. */
-export const eventCategoryColors: readonly (readonly [string, string])[] = [
+const eventCategoryColors: readonly (readonly [string, string])[] = [
   ['', '#645B52'],
   ['法会', '#925518'],
   ['禅修', '#287653'],
@@ -49,7 +49,7 @@ export const eventCategoryColors: readonly (readonly [string, string])[] = [
   ['公开讲法', '#316CA0'],
 ];
 
-export function eventCategoryColor(category: string): string {
+function eventCategoryColor(category: string): string {
   return (eventCategoryColors.find(([name]) => name === category) ?? eventCategoryColors[0]!)[1];
 }
 
@@ -74,16 +74,16 @@ const attendanceModes: readonly (readonly [string, string])[] = [
   ['online', '线上'],
   ['hybrid', '现场及线上'],
 ];
-export const maxRangeDays = 366;
+const maxRangeDays = 366;
 
-export function monthLabel(month: CalendarDay, language: InterfaceLanguage): string {
+function monthLabel(month: CalendarDay, language: InterfaceLanguage): string {
   return language === 'english'
     ? `${englishMonths[month.month - 1]} ${month.year}`
     : `${month.year}年${month.month}月`;
 }
 
 /** The text of an event's brief in a day cell: the time on its first day only, never for a date-only event. */
-export function eventBriefText(
+function eventBriefText(
   item: PublicContentItem,
   date: CalendarDay,
   language: InterfaceLanguage,

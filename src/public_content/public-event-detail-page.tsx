@@ -16,7 +16,7 @@ import { FavoriteButton, SourceButton, openPublicLink } from './public-record-bu
 const selectable = { userSelect: 'text', WebkitUserSelect: 'text' } as const;
 
 /** The status words of an event; anything the server may add reads as unconfirmed. */
-export function eventStatusLabel(status: string): string {
+function eventStatusLabel(status: string): string {
   switch (status) {
     case 'cancelled':
       return '已取消';

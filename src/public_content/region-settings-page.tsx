@@ -23,7 +23,7 @@ export const regionSettingsTitle: Readonly<Record<InterfaceLanguage, string>> = 
 };
 
 /** The event regions after a chip of `code` was toggled: a selected code moves to the end. */
-export function toggledEventRegions(current: readonly string[], code: string, selected: boolean): string[] {
+function toggledEventRegions(current: readonly string[], code: string, selected: boolean): string[] {
   const rest = current.filter((entry) => entry !== code);
   return selected ? [...rest, code] : rest;
 }

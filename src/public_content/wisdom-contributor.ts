@@ -9,7 +9,7 @@ import type { PublicContentGateway } from './public-content-controller';
 /** The secure entry of this device's content key seed (a key apart from the member session's). */
 export const contentDeviceSeedKey = 'bqxtmk.fvfuzjm.xirnwx.amrb.u7';
 
-export const contributorMessages = {
+const contributorMessages = {
   requestFirst: '请先请求设备验证。',
   expired: '投稿会话已过期，请重新验证设备。',
 } as const;

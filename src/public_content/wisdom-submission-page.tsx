@@ -36,7 +36,7 @@ import type { PublicContentGateway } from './public-content-controller';
 import { WisdomContributor, WisdomReplyError, textMember, wisdomSubmissionKey } from './wisdom-contributor';
 
 /** The columns of a submitted row and of the CSV template, in this order. */
-export const submissionColumns = [
+const submissionColumns = [
   '原文',
   '原文语言',
   '作者名称',
@@ -65,10 +65,10 @@ const excerptChoices = [
   ['是', '是，原文节选'],
 ] as const;
 
-export const maxCsvBytes = 5 * 1024 * 1024;
-export const templateFileName = 'Tamsel-wisdom-v2.csv';
+const maxCsvBytes = 5 * 1024 * 1024;
+const templateFileName = 'Tamsel-wisdom-v2.csv';
 
-export const submissionMessages = {
+const submissionMessages = {
   templateUnsaved: '无法保存模板。',
   notCsv: '请选择CSV文件。',
   csvTooLarge: 'CSV不能超过5MiB。',
@@ -87,7 +87,7 @@ function lines(column: SubmissionColumn): number {
 }
 
 /** The user's line of a failed action: never an exception's own text. */
-export function submissionErrorText(language: InterfaceLanguage, error: unknown): string {
+function submissionErrorText(language: InterfaceLanguage, error: unknown): string {
   if (error instanceof PublicContentFailure) return l10n(language, error.message);
   if (error instanceof WisdomReplyError || error instanceof FormatException)
     return l10n(language, submissionMessages.unreadableReply);
@@ -95,7 +95,7 @@ export function submissionErrorText(language: InterfaceLanguage, error: unknown)
 }
 
 /** The result lines of a submission: one per row with its number and errors, or none when the reply has no rows. */
-export function submissionResultLines(
+function submissionResultLines(
   language: InterfaceLanguage,
   result: Readonly<Record<string, unknown>>,
 ): string[] {
@@ -114,7 +114,7 @@ export function submissionResultLines(
 }
 
 /** The payload a submission's key is made of: the type, then the CSV text or the row. */
-export function submissionPayload(
+function submissionPayload(
   submissionType: string,
   content: string | Readonly<Record<string, string>>,
 ): string {

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../ui/change-notifier';
 
-export const creditsTickMs = 33;
-export const creditsHoldStep = 0.033;
-export const creditsHoldSeconds = 3.0;
-export const creditsScrollStep = 0.396;
+const creditsTickMs = 33;
+const creditsHoldStep = 0.033;
+const creditsHoldSeconds = 3.0;
+const creditsScrollStep = 0.396;
 export const creditsPageSize = 12;
 
 /** Pages of twelve, the last one partly filled. */
@@ -40,7 +40,7 @@ export function rosterAmount(totals: unknown): string {
 }
 
 /** Where the frame's scroll view stands; null while it is not laid out. */
-export interface CreditsScrollMetrics {
+interface CreditsScrollMetrics {
   offset: number;
   max: number;
 }

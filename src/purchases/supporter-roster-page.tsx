@@ -50,7 +50,7 @@ function webHostName(): string {
 }
 
 /** The roster page of the member it was opened for; it shows nothing of another member. */
-export function SupporterRosterPage(props: {
+function SupporterRosterPage(props: {
   controller: SupporterRecognitionController;
   repository: TamselRepository;
   /** False while another page covers this one. */

@@ -6,7 +6,7 @@ import type { SupporterRecognitionController } from '../supporters/supporter-rec
 export type RosterEntry = Readonly<Record<string, unknown>>;
 
 /** The map elements of a reply's "entries" whose "display_name" is text; a non-list fails. */
-export function rosterEntriesOf(reply: Readonly<Record<string, unknown>>): RosterEntry[] {
+function rosterEntriesOf(reply: Readonly<Record<string, unknown>>): RosterEntry[] {
   const entries = reply['entries'];
   if (!Array.isArray(entries)) throw new TypeError('"entries" must be a list');
   return entries.flatMap((entry: unknown) => {

@@ -12,7 +12,7 @@ import { SupporterRecognitionController } from '../supporters/supporter-recognit
 // The supporter controller of the tests: a real member session and gateway whose transport is
 // the member-account and supporters' fakes answering in this process, over a residence store.
 
-export class Residence extends ChangeNotifier {
+class Residence extends ChangeNotifier {
   residentialRegion = '';
   readonly set: string[] = [];
   setRegionPreferences(preferences: { residence?: string }): void {

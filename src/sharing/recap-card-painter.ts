@@ -6,12 +6,12 @@ import { layoutRecapText } from './recap-text-layout';
 import type { RecapTextAlign, RecapTextLayout, RecapTextMeasure, RecapTextStyle } from './recap-text-layout';
 
 /** Card width in card units; cards are drawn at two pixels per unit. */
-export const recapCardWidth = 540;
+const recapCardWidth = 540;
 export const recapCardScale = 2;
-export const recapCardMinHeight = 420;
-export const recapCardMaxHeight = 1064;
-export const recapMaxCards = 40;
-export const recapMaxLength = 18_000;
+const recapCardMinHeight = 420;
+const recapCardMaxHeight = 1064;
+const recapMaxCards = 40;
+const recapMaxLength = 18_000;
 /** Height of the text band of one card before a further line starts the next card. */
 const sliceLimit = 732;
 const qrSide = 84;
@@ -82,7 +82,7 @@ const style = (size: number, color: string, changes: Partial<RecapTextStyle> = {
   ...changes,
 });
 
-export const recapBodyStyle = style(17, colours.body, { lineHeight: 1.65 });
+const recapBodyStyle = style(17, colours.body, { lineHeight: 1.65 });
 
 /** The QR code of a link: its UTF-8 bytes in byte mode at level M, the smallest version that holds them. */
 export function recapQrMatrix(url: string): RecapQrMatrix {
@@ -100,7 +100,7 @@ export function recapQrGeometry(n: number): { module: number; inset: number } {
 }
 
 /** One QR square at `origin`, every module on whole pixels, so a scanner reads it crisply. */
-export function paintDownloadQr(surface: RecapCardSurface, qr: RecapQrMatrix, x: number, y: number): void {
+function paintDownloadQr(surface: RecapCardSurface, qr: RecapQrMatrix, x: number, y: number): void {
   const n = qr.size;
   const { module, inset } = recapQrGeometry(n);
   const left = roundHalfAwayFromZero(recapCardScale * x);
@@ -124,7 +124,7 @@ export function paintDownloadQr(surface: RecapCardSurface, qr: RecapQrMatrix, x:
 }
 
 /** A card's part of the body layout: its top and bottom offsets and the lines it shows. */
-export interface RecapSlice {
+interface RecapSlice {
   start: number;
   end: number;
   firstLine: number;
@@ -133,7 +133,7 @@ export interface RecapSlice {
 }
 
 /** Start and end of each card's slice of the body layout; a slice never cuts a line. */
-export function recapSlices(layout: RecapTextLayout): RecapSlice[] {
+function recapSlices(layout: RecapTextLayout): RecapSlice[] {
   const slices: RecapSlice[] = [];
   let y = 0;
   let s = 0;
@@ -150,7 +150,7 @@ export function recapSlices(layout: RecapTextLayout): RecapSlice[] {
   return slices;
 }
 
-export function recapCardHeight(slice: RecapSlice): number {
+function recapCardHeight(slice: RecapSlice): number {
   return Math.min(recapCardMaxHeight, Math.max(recapCardMinHeight, 332 + (slice.end - slice.start)));
 }
 

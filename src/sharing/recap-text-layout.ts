@@ -11,7 +11,7 @@ export interface RecapTextStyle {
 /** The advance width of a text in a style, as the drawing surface measures it. */
 export type RecapTextMeasure = (text: string, style: RecapTextStyle) => number;
 
-export interface RecapTextLine {
+interface RecapTextLine {
   text: string;
   /** Offset of the line's left edge from the layout's left edge (alignment). */
   left: number;

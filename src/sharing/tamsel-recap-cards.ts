@@ -89,7 +89,7 @@ async function decodeLogo(): Promise<RecapImage> {
 }
 
 /** Cards drawn on an OffscreenCanvas at two pixels per unit and encoded by the browser. */
-export function browserRecapCardBackend(): RecapCardBackend {
+function browserRecapCardBackend(): RecapCardBackend {
   return {
     loadLogo: decodeLogo,
     prepareFonts: prepareTamselSans,

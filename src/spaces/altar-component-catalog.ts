@@ -1,12 +1,6 @@
 import {
-  builtInMusicOptions,
-  containsCjk,
-  localizedMusicDescription,
-  localizedMusicTitle,
-} from './built-in-music';
-import { l10n } from '../localization/l10n';
-import type { InterfaceLanguage } from '../localization/interface-language';
-import { AltarComponentOption, altarComponentTypeLabels } from './altar-component-option';
+  builtInMusicOptions } from './built-in-music';
+import { AltarComponentOption } from './altar-component-option';
 import type { AltarComponentType } from './altar-component-option';
 import { altarStyles } from './altar-style';
 import type { AltarStyle } from './altar-style';
@@ -244,7 +238,7 @@ const animationOptions: readonly AltarComponentOption[] = [
 ];
 
 /** The 62 options in catalog order: scene components, music and bowls, animation packs. */
-export const altarComponentCatalog: readonly AltarComponentOption[] = [
+const altarComponentCatalog: readonly AltarComponentOption[] = [
   ...sceneOptions,
   ...builtInMusicOptions,
   ...animationOptions,
@@ -256,40 +250,4 @@ export function componentOptionById(id: string): AltarComponentOption {
     altarComponentCatalog.find((entry) => entry.id === id) ??
     (altarComponentCatalog[0] as AltarComponentOption)
   );
-}
-
-/** A readable English name made from an option id ("water_cute_cup_001" gives "Cute CUP"). */
-export function readableComponentNameFromId(id: string): string {
-  const pieces = id.split('_').filter((piece) => piece !== '' && !/^[0-9]+$/.test(piece));
-  const words = pieces
-    .slice(1)
-    .map((piece) =>
-      piece.length < 4 ? piece.toUpperCase() : piece.charAt(0).toUpperCase() + piece.slice(1),
-    );
-  const name = words.join(' ');
-  return name === '' ? id : name;
-}
-
-export function localizedComponentOptionName(
-  language: InterfaceLanguage,
-  entry: AltarComponentOption,
-): string {
-  if (entry.type === 'music') return localizedMusicTitle(language, entry.id, entry.name, false);
-  const text = l10n(language, entry.name);
-  if (language === 'english' && containsCjk(text)) return readableComponentNameFromId(entry.id);
-  if (language === 'japanese' && containsCjk(text))
-    return l10n(language, altarComponentTypeLabels[entry.type]);
-  return text;
-}
-
-export function localizedComponentOptionDescription(
-  language: InterfaceLanguage,
-  entry: AltarComponentOption,
-): string {
-  if (entry.type === 'music') return localizedMusicDescription(language, entry.description, entry.id);
-  const text = l10n(language, entry.description);
-  if ((language === 'english' || language === 'japanese') && containsCjk(text)) {
-    return l10n(language, altarComponentTypeLabels[entry.type]);
-  }
-  return text;
 }

@@ -1,7 +1,7 @@
 import { mapFromJson, stringFromJson } from '../persistence/value-readers';
 import type { AltarStyle } from './altar-style';
 
-export const altarComponentKeys = [
+const altarComponentKeys = [
   'themeId',
   'background',
   'deity',

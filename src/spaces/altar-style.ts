@@ -35,8 +35,3 @@ export const AltarStyleCopy = {
     return builtInAltarImages[style][orientation];
   },
 } as const;
-
-/** The text form of a style value, as in "AltarStyle.modern". */
-export function altarStyleText(style: AltarStyle): string {
-  return `AltarStyle.${style}`;
-}

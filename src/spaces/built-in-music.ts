@@ -350,7 +350,7 @@ export function bowlAssetPathById(): string {
 }
 
 /** True when the text holds a CJK unified ideograph (U+4E00 to U+9FFF). */
-export function containsCjk(text: string): boolean {
+function containsCjk(text: string): boolean {
   for (const character of text) {
     const code = character.codePointAt(0) ?? 0;
     if (code >= 0x4e00 && code <= 0x9fff) return true;

@@ -141,8 +141,6 @@ const definitions: readonly MeditationPracticeDefinition[] = [
   }),
 ];
 
-export const meditationPracticeDefinitions: readonly MeditationPracticeDefinition[] = definitions;
-
 /** The definition whose id equals the action's own id exactly, or null. */
 export function meditationPracticeDefinitionFor(actionId: string): MeditationPracticeDefinition | null {
   return definitions.find((definition) => definition.id === actionId) ?? null;

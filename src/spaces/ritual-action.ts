@@ -90,13 +90,6 @@ export function meditationCourseLabel(courseId: MeditationCourseId): string {
   return courseLabels[courseId];
 }
 
-/** The template's own wheel actions. */
-export function ritualActionsForTemplate(template: {
-  readonly experienceKind: string;
-}): readonly RitualAction[] {
-  return template.experienceKind === 'meditation' ? meditationRitualActions : devotionalRitualActions;
-}
-
 export function trackingActionIdForPackagePractice(practice: SpacePackagePractice): string {
   if (practice.id === 'worship' || practice.id === 'offering') return 'worship';
   switch (practice.tracking) {

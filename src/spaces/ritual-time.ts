@@ -143,7 +143,7 @@ export function isTextRecordSameDay(text: string, now: Date): boolean {
   return parsed !== null && isSameDay(parsed, now);
 }
 
-export const millisecondsPerMinute = 60_000;
+const millisecondsPerMinute = 60_000;
 export const millisecondsPerDay = 86_400_000;
 
 /** The latest time a date can hold; later ends are held there rather than becoming invalid. */

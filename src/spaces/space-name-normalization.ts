@@ -2,7 +2,7 @@ import { defaultMeditationSpaceNames } from '../localization/l10n';
 import type { AltarConfig } from './altar-config';
 
 /** Names the app itself has given spaces over time, in every interface language. */
-export const knownDefaultSpaceNames: ReadonlySet<string> = new Set([
+const knownDefaultSpaceNames: ReadonlySet<string> = new Set([
   '祈愿佛堂',
   '默认佛堂',
   '自定义佛堂',
@@ -15,7 +15,7 @@ export const knownDefaultSpaceNames: ReadonlySet<string> = new Set([
 ]);
 
 /** The default name of a space of this template type and default flag. */
-export function defaultSpaceNameFor(meditation: boolean, isDefault: boolean): string {
+function defaultSpaceNameFor(meditation: boolean, isDefault: boolean): string {
   if (meditation) return isDefault ? '禅修空间' : '自定义禅修空间';
   return isDefault ? '祈愿佛堂' : '自定义佛堂';
 }

@@ -1,4 +1,3 @@
-import type { InstalledSpaceContentPackage } from '../content_packages/domain/installed-space-content-package';
 import type {
   SpaceContentPackageKind,
   SpaceContentPackageManifest,
@@ -11,4 +10,4 @@ export interface SpacePackageCatalog {
   defaultFor(kind: SpaceContentPackageKind): SpaceContentPackageManifest;
 }
 
-export type { InstalledSpaceContentPackage, SpaceContentPackageManifest };
+;

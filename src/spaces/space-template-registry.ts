@@ -1,7 +1,6 @@
 import type { OnboardingSpaceType } from './onboarding-space-type';
 
-export const spaceExperienceKinds = ['devotional', 'meditation'] as const;
-export type SpaceExperienceKind = (typeof spaceExperienceKinds)[number];
+export type SpaceExperienceKind = 'devotional' | 'meditation';
 
 export const devotionalTemplateId = 'buddhist.general.altar';
 export const meditationTemplateId = 'meditation.general';

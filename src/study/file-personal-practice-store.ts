@@ -3,7 +3,7 @@ import type { StorageRootFolderOptions } from '../persistence/storage_root/stora
 import { storageUnavailableMessage } from './file-study-store';
 import { StudyException } from '../backend/study-exception';
 
-export const personalPracticeFolderName = 'PersonalPractice';
+const personalPracticeFolderName = 'PersonalPractice';
 
 /** The personal-practice state file "PersonalPractice/state.json" below the storage root. */
 export class FilePersonalPracticeStore extends JsonStateFile {

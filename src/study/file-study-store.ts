@@ -3,7 +3,7 @@ import type { StorageRootFolderOptions } from '../persistence/storage_root/stora
 import type { StorageFileSystem } from '../platform/storage-file-system';
 import { StudyException } from '../backend/study-exception';
 
-export const studyFolderName = 'StudySpace';
+const studyFolderName = 'StudySpace';
 export const storageUnavailableMessage = '本地存储暂不可用，请重新打开 App。';
 
 /** The study state file "StudySpace/state.json" below the storage root, and its audio folder. */

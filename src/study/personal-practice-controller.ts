@@ -12,13 +12,13 @@ import type { StudyMap } from './study-json';
 
 export type { PersonalPracticeRecord } from './personal-practice-records';
 
-export const personalPracticeMessages = {
+const personalPracticeMessages = {
   unreadableState: '无法读取修学记录，请重新打开 App。',
   uploadIncomplete: '记录上传尚未完成，请联网后重试。',
   withdrawalNotSaved: '无法保存删除操作，请重试。',
 } as const;
 
-export const personalSyncIntervalMs = 60_000;
+const personalSyncIntervalMs = 60_000;
 const sliceSize = 100;
 /** Hashes kept by record text; past this many the cache starts again. */
 const fingerprintCacheLimit = 50_000;

@@ -75,7 +75,7 @@ export function ritualPracticeEntries(records: Iterable<RitualRecord>): Personal
 }
 
 /** The key of a listening practice: the same title on two devices gives one key, whatever its case. */
-export function listeningPracticeKey(title: string): string {
+function listeningPracticeKey(title: string): string {
   return bytesToHex(sha256(utf8ToBytes(`${title.trim().toLowerCase()}\u0000${listeningUnit}`)));
 }
 
@@ -86,7 +86,7 @@ export interface ListeningRecordSource {
 }
 
 /** The member's listening outside any class, lectures left out, as practice records. */
-export function listeningPracticeEntries(study: ListeningRecordSource): PersonalPracticeRecord[] {
+function listeningPracticeEntries(study: ListeningRecordSource): PersonalPracticeRecord[] {
   const entries: PersonalPracticeRecord[] = [];
   for (const record of study.records) {
     if (record.scope !== '' || record.isLecture) continue;

@@ -20,7 +20,7 @@ import type { StudyMap } from './study-json';
 
 export type StudyFetch = (input: string, init: RequestInit) => Promise<Response>;
 
-export const studyMessages = {
+const studyMessages = {
   unconfigured: '修学服务尚未开通，请稍后再试。',
   offline: '网络不可用，已完成的修量会保存在本机。',
   timeout: '连接超时，请稍后重试。',
@@ -35,7 +35,7 @@ export const studyMessages = {
   unknownApplication: '本机没有这项入班申请。',
 } as const;
 
-export const studyRecordKeyPrefix = 'tamsel.study.memberships.';
+const studyRecordKeyPrefix = 'tamsel.study.memberships.';
 const methodPath = '/api/method/tamsel_academy.api.';
 const courseMethods = new Set([
   'daily_courses',
@@ -53,7 +53,7 @@ const personalMethods = new Set([
 /** The personal token's local lifetime: 89 days. */
 const personalLifetimeMs = 7_689_600_000;
 /** The most a study reply may hold; catalogues and records are far smaller. */
-export const maxStudyReplyBytes = 8 * 1024 * 1024;
+const maxStudyReplyBytes = 8 * 1024 * 1024;
 const htmlTag = /<[^>]*>/g;
 
 export interface StudyTimeouts {
@@ -89,7 +89,7 @@ export function normalizeInvitation(text: string): string {
 }
 
 /** A failing reply's own text: "message", else "exception", else the first "_server_messages" entry. */
-export function messageFromError(decoded: StudyMap): string | null {
+function messageFromError(decoded: StudyMap): string | null {
   const direct = decoded['message'] ?? decoded['exception'];
   if (typeof direct === 'string' && direct.trim() !== '') return direct.replace(htmlTag, '').trim();
   const encoded = decoded['_server_messages'];

@@ -51,7 +51,7 @@ function within<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Prom
  * The lower-case hex SHA-256 of a file, streamed back from the file system. The next chunk is
  * read while the one before is hashed, so the read-back hides behind the hashing.
  */
-export async function fileSha256(files: StorageFileSystem, path: string): Promise<string> {
+async function fileSha256(files: StorageFileSystem, path: string): Promise<string> {
   const reader = await files.openReader(path);
   try {
     const hash = sha256.create();

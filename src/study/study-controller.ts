@@ -26,7 +26,7 @@ import { StudyMembership } from './study-membership';
 import { StudyRecord } from './study-record';
 import { fullLoopRecord, loopKey, partialLectureRecord, runAudio, runTargetLoops } from './study-run-records';
 
-export const studyControllerMessages = {
+const studyControllerMessages = {
   unreadableState: '无法读取修学记录，请重新打开 App。',
   operationFailed: '操作未完成，请检查网络后重试。',
   endRunFirst: '请先结束当前修持。',
@@ -44,7 +44,7 @@ export const studyControllerMessages = {
   summaryStale: '修学记录已同步，今日统计暂未刷新，请稍后重试。',
 } as const;
 
-export const courseMessages = {
+const courseMessages = {
   noAccess: '当前班级资格无法报数，请刷新班级状态。',
   invalid: '该课程无法报数或数量无效。',
   stillOpen: '本项还有待同步或需处理的报数，请先处理。',
@@ -1285,7 +1285,7 @@ function textsOf(value: unknown): string[] {
 }
 
 /** A class's audio with its requirements, lectures and listening progress folded in. */
-export function mergedClassCatalog(klass: Readonly<StudyMap>): StudyAudio[] {
+function mergedClassCatalog(klass: Readonly<StudyMap>): StudyAudio[] {
   const index = (rows: StudyMap[], key: string) =>
     new Map(rows.map((row) => [studyTextOrEmpty(row[key]), row]));
   const requirements = index(studyRows(klass['requirements']), 'audioId');

@@ -10,7 +10,7 @@ export const loopKey = (runId: unknown, loop: number) => `${String(runId)}:${loo
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 /** An ISO time as UTC text with a trailing "Z", a time without a zone read as local; null when it does not parse. */
-export function utcText(text: string): string | null {
+function utcText(text: string): string | null {
   try {
     const parsed = parseIsoDateTime(text);
     return Number.isNaN(parsed.getTime()) ? null : parsed.toISOString();
@@ -23,7 +23,7 @@ export const runAudio = (run: Readonly<StudyMap>) => StudyAudio.fromJson(studyMa
 export const runTargetLoops = (run: Readonly<StudyMap>) => studyInt(run['target_loops']);
 
 /** Where the run's first loop started, within the audio. */
-export function runInitialPosition(run: Readonly<StudyMap>, audio: StudyAudio): number {
+function runInitialPosition(run: Readonly<StudyMap>, audio: StudyAudio): number {
   return clamp(studyInt(run['initial_position_seconds']), 0, Math.max(0, audio.durationSeconds));
 }
 

@@ -4,7 +4,7 @@ import { isMissingPlugin, isPlatformException, MethodChannel } from '../platform
 import { mapFromJson } from '../persistence/value-readers';
 
 export const teachingsChannelName = 'app.zantler.ostrel/teachings';
-export const audioChannelName = 'app.zantler.ostrel/audio';
+const audioChannelName = 'app.zantler.ostrel/audio';
 
 export type TeachingChannelMap = Record<string, unknown>;
 

@@ -22,8 +22,8 @@ export const teachingSleepMinutes = [10, 20, 30, 60] as const;
 const pollMs = 500;
 
 /** The texts are source texts; the page translates them. */
-export const playbackFailedText = '音频暂时无法播放，请重试或重新进入播放页。';
-export const audioMissingText = '音频文件已不在本机，请重新上传或重新录制。';
+const playbackFailedText = '音频暂时无法播放，请重试或重新进入播放页。';
+const audioMissingText = '音频文件已不在本机，请重新上传或重新录制。';
 
 function roundedOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? roundHalfAwayFromZero(value) : null;

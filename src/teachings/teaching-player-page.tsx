@@ -31,7 +31,7 @@ import { BackMenu } from '../ui/back-menu';
 import { countedText } from '../localization/counted-text';
 
 /** "0.75x" to "2.0x": each speed written as it stands, never translated. */
-export function teachingSpeedLabel(speed: number): string {
+function teachingSpeedLabel(speed: number): string {
   return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
 }
 

@@ -72,7 +72,7 @@ async function askLeaveWhileRecording(
 }
 
 /** Records a teaching of the space and saves it into one of its folders. */
-export function TeachingRecorderPage(props: {
+function TeachingRecorderPage(props: {
   repository: TamselRepository;
   space: AltarConfig;
   bridge: TeachingAudioBridge;

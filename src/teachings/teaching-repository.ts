@@ -271,7 +271,7 @@ export function importedTeachings(
   return result;
 }
 
-export function resolvedLocalTeaching(recording: TeachingRecording): ResolvedTeaching {
+function resolvedLocalTeaching(recording: TeachingRecording): ResolvedTeaching {
   return resolvedTeaching({
     id: recording.id,
     title: recording.title,
@@ -333,7 +333,7 @@ export function unselectLocalTeachings(
   );
 }
 
-export const maximumTeachingFolderNameLength = 40;
+const maximumTeachingFolderNameLength = 40;
 
 /** The trimmed folder name, or null when it is empty or too long. */
 export function teachingFolderName(rawName: string): string | null {

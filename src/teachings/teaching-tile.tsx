@@ -15,7 +15,7 @@ import type { ResolvedTeaching } from './model/resolved-teaching';
 import { BackMenu } from '../ui/back-menu';
 
 /** How far a saved position is through the teaching, 0 to 1; 0 without a duration. */
-export function teachingProgressFraction(progressSeconds: number, durationSeconds: number): number {
+function teachingProgressFraction(progressSeconds: number, durationSeconds: number): number {
   if (durationSeconds <= 0) return 0;
   return Math.min(1, Math.max(0, progressSeconds / durationSeconds));
 }

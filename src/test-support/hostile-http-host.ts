@@ -10,7 +10,7 @@ import { NodeFileSystem } from '../platform/node-file-system';
 export type HostileReply = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** A loopback http host on a free port that answers every request with `reply`. */
-export async function startHostileHost(
+async function startHostileHost(
   reply: HostileReply,
 ): Promise<{ base: string; close: () => Promise<void> }> {
   const server = createServer((request, response) => {

@@ -87,7 +87,7 @@ export class ScriptedTransport implements PracticeHostTransport {
 
 /** A backend that cannot be reached: the gateway fails. */
 export const unreachable = Symbol('unreachable');
-export type PracticeHandler = (args: Json) => Json | typeof unreachable | Promise<Json | typeof unreachable>;
+type PracticeHandler = (args: Json) => Json | typeof unreachable | Promise<Json | typeof unreachable>;
 
 export interface PracticeHostRig {
   controller: PracticeHostController;

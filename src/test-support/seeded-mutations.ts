@@ -8,7 +8,7 @@ type Json = Record<string, unknown>;
 
 export type Path = (string | number)[];
 
-export function pathsOf(value: unknown, path: Path = [], into: Path[] = []): Path[] {
+function pathsOf(value: unknown, path: Path = [], into: Path[] = []): Path[] {
   into.push(path);
   if (Array.isArray(value)) value.forEach((element, i) => pathsOf(element, [...path, i], into));
   else if (value !== null && typeof value === 'object')
@@ -16,7 +16,7 @@ export function pathsOf(value: unknown, path: Path = [], into: Path[] = []): Pat
   return into;
 }
 
-export function nested(depth: number, array: boolean): unknown {
+function nested(depth: number, array: boolean): unknown {
   let value: unknown = 'bottom';
   for (let i = 0; i < depth; i++) value = array ? [value] : { n: value };
   return value;
@@ -28,7 +28,7 @@ const prototypeKeys = ['__proto__', 'constructor', 'prototype', 'toString', 'has
 /** A mutation's description and the value it puts in place of the one it is given. */
 export type Replacement = [string, (pick: () => number) => unknown];
 
-export const replacements: Replacement[] = [
+const replacements: Replacement[] = [
   ['null', () => null],
   ['a text', () => 'x'],
   ['a number', () => 7],

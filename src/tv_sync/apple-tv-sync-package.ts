@@ -38,8 +38,8 @@ export interface AddPracticeOptions {
   voice: string;
 }
 
-export const tvSchemaVersion = 2;
-export const courseBowlAssetPath = 'assets/practice/lesson_bowl.m4a';
+const tvSchemaVersion = 2;
+const courseBowlAssetPath = 'assets/practice/lesson_bowl.m4a';
 
 const sceneByPlace: Record<MeditationPlace, string> = {
   koyasanMorningMist: 'koyasan',

@@ -20,7 +20,7 @@ import type { TVSyncCopyKey } from './tv-sync-copy';
 import { countedText } from '../localization/counted-text';
 
 /** What the page asks of a package builder. */
-export type TVSyncBuilder = Pick<AppleTVSyncPackageBuilder, 'build' | 'addPractice'>;
+type TVSyncBuilder = Pick<AppleTVSyncPackageBuilder, 'build' | 'addPractice'>;
 
 /** What the page asks of the TV link. */
 export type TVSyncLink = Pick<AppleTVSyncBridge, 'sync' | 'pairedDevices'>;

@@ -167,8 +167,8 @@ declare module '@mui/material/styles' {
   }
 }
 
-export { tamselPalette };
-export type { TamselPalette };
+;
+;
 
 const themes = new Map<InterfaceLanguage, Theme>();
 

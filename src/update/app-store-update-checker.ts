@@ -2,7 +2,7 @@ import { debugLog } from '../platform/debug-log';
 import type { StoreUpdateCheckResult } from '../persistence/settings/store-update-check-result';
 import type { AppSettingsStore } from '../persistence/settings/app-settings-store';
 
-export const defaultStoreUpdateInterval = 900_000_000; // microseconds (900 s)
+const defaultStoreUpdateInterval = 900_000_000; // microseconds (900 s)
 
 /**
  * Asks the host whether the app store has a newer version. The automatic check runs at most once

@@ -24,7 +24,7 @@ export function isChanVoiceProfile(value: unknown): value is ChanVoiceProfile {
 }
 
 /** A voice part is at most 4 MiB, compressed and inflated. */
-export const maxVoicePartBytes = maxNarrationBytes;
+const maxVoicePartBytes = maxNarrationBytes;
 const maxPartCount = 64;
 const invalidReply = 'Invalid audio reply';
 const tooLarge = 'Audio too large';

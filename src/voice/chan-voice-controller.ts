@@ -10,7 +10,7 @@ export type ChanCaptureState = 'idle' | 'preparing' | 'listening' | 'finishing';
 export type ChanPlaybackState = 'idle' | 'preparing' | 'playing' | 'paused';
 
 /** A capture still running this long after its start has failed (the page promises 60 s). */
-export const captureWatchdogMs = 70_000;
+const captureWatchdogMs = 70_000;
 
 const openingWords: Readonly<Record<string, string>> = {
   'zh-Hans':

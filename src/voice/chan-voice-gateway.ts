@@ -7,7 +7,7 @@ import {
 } from '../platform/channels';
 
 export const chanVoiceChannelName = 'app.zantler.tamsel/chan-voice';
-export const chanVoiceEventsChannelName = 'app.zantler.tamsel/chan-voice-events';
+const chanVoiceEventsChannelName = 'app.zantler.tamsel/chan-voice-events';
 
 /** One event of the voice host: always "owner", "id" and "type", the rest as the host sent it. */
 export type ChanVoiceEvent = Record<string, unknown>;

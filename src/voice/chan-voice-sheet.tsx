@@ -29,7 +29,7 @@ export interface ChanVoiceChoice {
 }
 
 /** The three paces a course may be spoken at, with their practice texts. */
-export const chanCoursePaces = [
+const chanCoursePaces = [
   [0.8, 'slow'],
   [1.0, 'medium'],
   [1.2, 'fast'],

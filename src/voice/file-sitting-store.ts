@@ -1,10 +1,10 @@
 import { StorageRootFolder } from '../persistence/storage_root/storage-root-folder';
 import type { StorageRootFolderOptions } from '../persistence/storage_root/storage-root-folder';
 
-export const sittingFolderName = 'PersonalSitting';
+const sittingFolderName = 'PersonalSitting';
 
 /** The storage root is missing: there is nowhere to keep a sitting. */
-export class SittingStorageUnavailable extends Error {
+class SittingStorageUnavailable extends Error {
   override readonly name = 'SittingStorageUnavailable';
   constructor() {
     super('Storage unavailable');

@@ -18,7 +18,7 @@ export const sittingPhases = [
 ] as const;
 export type SittingPhase = (typeof sittingPhases)[number];
 
-export const sittingSpeechSpeeds = ['slow', 'medium', 'fast'] as const;
+const sittingSpeechSpeeds = ['slow', 'medium', 'fast'] as const;
 export type SittingSpeechSpeed = (typeof sittingSpeechSpeeds)[number];
 
 export const sittingLocales = ['zh-Hans', 'zh-Hant', 'en', 'ja'] as const;

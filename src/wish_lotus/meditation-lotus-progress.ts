@@ -9,12 +9,12 @@ import { cycleLength } from './wish-lotus-stage';
 import type { WishLotusStateSnapshot } from './wish-lotus-state-snapshot';
 
 /** The longest hosted practice the backend runs; longer stored results are not trusted. */
-export const maxHostedPracticeSeconds = 5400;
+const maxHostedPracticeSeconds = 5400;
 
 const recordDateKeys = new WeakMap<RitualRecord, string>();
 
 /** The local date key of a record's creation; records never change, so it is kept once computed. */
-export function recordDateKey(record: RitualRecord): string {
+function recordDateKey(record: RitualRecord): string {
   let key = recordDateKeys.get(record);
   if (key === undefined) {
     key = dateKey(record.createdAt);

@@ -30,7 +30,7 @@ export interface RitualStatusSpace {
   readonly effectiveTemplateId: string;
 }
 
-export const ritualStatusTexts = {
+const ritualStatusTexts = {
   summaryStarted: '愿行已同步于今日佛堂',
   summaryWaiting: '今日愿行待开始',
   incenseDone: '今日已上香',
@@ -47,7 +47,7 @@ export const ritualStatusTexts = {
 } as const;
 
 /** The greeting by the local hour and the blessing by the kind of space. */
-export function prayerLineFor(kind: AltarKind, now: Date): string {
+function prayerLineFor(kind: AltarKind, now: Date): string {
   const hour = now.getHours();
   const word = hour <= 10 ? prayerWords.morning : hour <= 17 ? prayerWords.day : prayerWords.night;
   return `${word}${prayerBlessings[kind]}`;

@@ -13,16 +13,14 @@ export const wishLotusStages = [
 export type WishLotusStage = (typeof wishLotusStages)[number];
 
 /** The lotus forms; each stage shows one. */
-export const wishLotusStateKinds = [
-  'seed',
-  'sprout',
-  'bud',
-  'firstBloom',
-  'fullBloom',
-  'goldenLotus',
-  'lightLotus',
-] as const;
-export type WishLotusStateKind = (typeof wishLotusStateKinds)[number];
+export type WishLotusStateKind =
+  | 'seed'
+  | 'sprout'
+  | 'bud'
+  | 'firstBloom'
+  | 'fullBloom'
+  | 'goldenLotus'
+  | 'lightLotus';
 
 interface StageRow {
   /** Growth days from which the stage shows. */

@@ -77,7 +77,7 @@ function spaceWithId(repository: StoreState, id: string) {
 }
 
 /** Points a restored record at the space that now holds its old space's data. */
-export function migrateRestoredRecord(repository: StoreState, record: RitualRecord): RitualRecord {
+function migrateRestoredRecord(repository: StoreState, record: RitualRecord): RitualRecord {
   const oldId = record.altarId;
   const newId = repository.restoredSpaceIdMap.get(oldId) ?? oldId;
   const oldTemplate = repository.restoredSpaceTemplateMap.get(oldId);
@@ -97,7 +97,7 @@ export function migrateRestoredRecord(repository: StoreState, record: RitualReco
 }
 
 /** Points a restored offering session at the space that now holds its old space's data. */
-export function migrateRestoredSession(
+function migrateRestoredSession(
   repository: StoreState,
   session: RitualOfferingSession,
 ): RitualOfferingSession {

@@ -36,9 +36,9 @@ import {
   spaceForTemplate,
 } from './spaces';
 
-export const maximumActiveHomeModes = 7;
-export const homeModeLimitMessage = '最多可使用 7 个空间模式。';
-export const packageKindMismatchMessage = '内容包类型与当前空间不一致，请选择新建空间模式。';
+const maximumActiveHomeModes = 7;
+const homeModeLimitMessage = '最多可使用 7 个空间模式。';
+const packageKindMismatchMessage = '内容包类型与当前空间不一致，请选择新建空间模式。';
 
 /** The package id with every character outside A-Z, a-z, 0-9 and "_" replaced by "_". */
 export function contentPackageSafeId(packageId: string): string {
@@ -49,7 +49,7 @@ export function packageBowlTrackId(packageId: string, audioId: string): string {
   return `package_bowl_${contentPackageSafeId(packageId)}_${audioId}`;
 }
 
-export function packageMusicTrackId(packageId: string, audioId: string): string {
+function packageMusicTrackId(packageId: string, audioId: string): string {
   return `package_${contentPackageSafeId(packageId)}_${audioId}`;
 }
 
@@ -129,7 +129,7 @@ export function styleForPackageTheme(theme: SpacePackageTheme, index: number): A
 }
 
 /** The space configured from an installed package; changes nothing. */
-export function configuredAltarForPackage(
+function configuredAltarForPackage(
   repository: StoreState,
   space: AltarConfig,
   installed: InstalledSpaceContentPackage,

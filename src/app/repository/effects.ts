@@ -17,12 +17,12 @@ import { devotionalTemplateId } from '../../spaces/space-template-registry';
 import type { StoreState } from './store-state';
 
 /** The profile key of a space id: its first stored space's template, else the devotional one. */
-export function profileStateKeyFor(repository: StoreState, spaceId: string): string {
+function profileStateKeyFor(repository: StoreState, spaceId: string): string {
   const space = repository.altars.find((candidate) => candidate.id === spaceId);
   return profileKeyOf(spaceId, space ? space.effectiveTemplateId : devotionalTemplateId);
 }
 
-export function effectProfileKey(
+function effectProfileKey(
   repository: StoreState,
   spaceId: string,
   style: AltarStyle,
@@ -31,7 +31,7 @@ export function effectProfileKey(
   return effectProfileKeyOf(profileStateKeyFor(repository, spaceId), style, orientation);
 }
 
-export function visualEffectProfileKey(
+function visualEffectProfileKey(
   repository: StoreState,
   spaceId: string,
   style: AltarStyle,
@@ -56,7 +56,7 @@ export function candleFlamePositionFor(
   );
 }
 
-export function candleFlameScaleFor(
+function candleFlameScaleFor(
   repository: StoreState,
   style: AltarStyle,
   spaceId: string,
@@ -66,7 +66,7 @@ export function candleFlameScaleFor(
   return repository.effectCalibrations.scaleOf('candleFlame', key, style, orientation) ?? defaultCandleScale;
 }
 
-export function secondaryCandleFlamePositionFor(
+function secondaryCandleFlamePositionFor(
   repository: StoreState,
   style: AltarStyle,
   spaceId: string,
@@ -79,7 +79,7 @@ export function secondaryCandleFlamePositionFor(
   );
 }
 
-export function secondaryCandleFlameScaleFor(
+function secondaryCandleFlameScaleFor(
   repository: StoreState,
   style: AltarStyle,
   spaceId: string,
@@ -91,7 +91,7 @@ export function secondaryCandleFlameScaleFor(
   );
 }
 
-export function secondaryCandleFlameEnabledFor(
+function secondaryCandleFlameEnabledFor(
   repository: StoreState,
   style: AltarStyle,
   spaceId: string,
@@ -102,7 +102,7 @@ export function secondaryCandleFlameEnabledFor(
   );
 }
 
-export function incenseSmokePositionFor(
+function incenseSmokePositionFor(
   repository: StoreState,
   style: AltarStyle,
   spaceId: string,
@@ -115,7 +115,7 @@ export function incenseSmokePositionFor(
   );
 }
 
-export function incenseSmokeScaleFor(
+function incenseSmokeScaleFor(
   repository: StoreState,
   style: AltarStyle,
   spaceId: string,
@@ -125,11 +125,11 @@ export function incenseSmokeScaleFor(
   return repository.effectCalibrations.scaleOf('incenseSmoke', key, style, orientation) ?? 1.0;
 }
 
-export function lotusLampPositionFor(style: AltarStyle, orientation: ArtworkOrientation): Offset {
+function lotusLampPositionFor(style: AltarStyle, orientation: ArtworkOrientation): Offset {
   return builtInEffectPosition('lotusLamp', style, orientation);
 }
 
-export const lotusLampScale = 1.0;
+const lotusLampScale = 1.0;
 
 function defaultPlacement(
   repository: StoreState,

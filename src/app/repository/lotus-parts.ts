@@ -14,14 +14,14 @@ const longLists = [
 ] as const;
 
 /** A stored part's id: its profile, its list and its place counted from the list's oldest end. */
-export const lotusPartId = (profileKey: string, list: string, index: number) =>
+const lotusPartId = (profileKey: string, list: string, index: number) =>
   `${profileKey}|${list}|${index}`;
 
 /**
  * The parts of a list, in list order, each counted from the oldest end so that a new item only
  * ever changes the newest part: `start` and `end` index the list.
  */
-export function listParts(
+function listParts(
   length: number,
   newestFirst: boolean,
 ): { index: number; start: number; end: number }[] {

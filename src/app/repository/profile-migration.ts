@@ -18,7 +18,7 @@ function spacePartOf(key: string): string {
  * The key of a profile-keyed value as it belongs now: its space part moves to the space that
  * holds the old space's data; a plain space id of an older version gains a template.
  */
-export function canonicalProfileKey(repository: StoreState, key: string): string {
+function canonicalProfileKey(repository: StoreState, key: string): string {
   const at = key.indexOf(keySeparator);
   const spacePart = at >= 0 ? key.slice(0, at) : key;
   const newId = repository.restoredSpaceIdMap.get(spacePart) ?? spacePart;

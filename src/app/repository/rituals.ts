@@ -99,7 +99,7 @@ export function persistActivityState(repository: StoreState): void {
 }
 
 /** The write that carries the current activity state; resolves at once while no store is set. */
-export async function waitForActivityWrite(repository: StoreState): Promise<void> {
+async function waitForActivityWrite(repository: StoreState): Promise<void> {
   await activityWriterFor(repository).request(repository.settingsStore);
 }
 

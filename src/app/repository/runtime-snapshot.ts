@@ -294,7 +294,7 @@ function calibrationsToJson(calibrations: Calibrations): Record<string, unknown>
  * root and keeps its stored path when no file is found. A track without an id or a path, and
  * one whose credit cannot be read, is left out; the others all stay.
  */
-export function restoreAudioLibrary(
+function restoreAudioLibrary(
   target: CustomMusicTrack[],
   stored: unknown,
   storageRoot: string | null,

@@ -42,7 +42,7 @@ export function altarById(repository: StoreState, id: string): AltarConfig {
 }
 
 /** The default (primary) space: the first that is not a package mode, else the first. */
-export function defaultSpaceOf(repository: StoreState): AltarConfig | null {
+function defaultSpaceOf(repository: StoreState): AltarConfig | null {
   return repository.altars.find((space) => !space.isPackageMode) ?? repository.altars[0] ?? null;
 }
 

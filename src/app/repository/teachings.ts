@@ -20,7 +20,7 @@ import { persistRuntimeState } from './runtime-snapshot';
 import type { StoreState } from './store-state';
 
 /** A folder name the teachings page refuses: empty, longer than 40 characters. */
-export class InvalidTeachingFolderName extends Error {
+class InvalidTeachingFolderName extends Error {
   override readonly name = 'ArgumentError';
   readonly argumentName = 'rawName';
   constructor() {

@@ -39,7 +39,7 @@ export function saveAccountVerificationProfile(
 }
 
 /** With a credential the profile is kept as the secure copy; without one the copy is removed. */
-export function persistSecureAccountVerificationProfile(
+function persistSecureAccountVerificationProfile(
   store: VerificationProfileOwner,
   profile: AccountVerificationProfile,
 ): Promise<void> {
@@ -63,7 +63,7 @@ function holdsText(text: string): string | null {
  * avatar that moved with the app's container is found again under the storage root; one that is
  * gone leaves the profile without an avatar (and the avatar unchecked).
  */
-export async function validatedAccountVerificationProfile(
+async function validatedAccountVerificationProfile(
   store: VerificationProfileOwner,
   profile: AccountVerificationProfile,
   storageRoot: string | null,

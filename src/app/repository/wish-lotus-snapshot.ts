@@ -41,7 +41,7 @@ function unionByKey<T>(first: readonly T[], second: readonly T[], keyOf: (item: 
  * One lotus state from two of the same profile. The daily records are joined day by day and
  * every total is counted again from the result, so a day kept on both sides counts once.
  */
-export function mergeWishLotusStates(
+function mergeWishLotusStates(
   first: WishLotusStateSnapshot,
   second: WishLotusStateSnapshot,
 ): WishLotusStateSnapshot {

@@ -142,7 +142,7 @@ function BackgroundPairCard(props: {
 }
 
 /** The altar's own portrait and landscape backgrounds, shown over the package's or the style's built-in images. */
-export function AltarBackgroundSettingsCard(props: {
+function AltarBackgroundSettingsCard(props: {
   space: AltarConfig;
   language: InterfaceLanguage;
   repository: TamselRepository;
@@ -180,7 +180,7 @@ export function AltarBackgroundSettingsCard(props: {
 }
 
 /** The two backgrounds of a meditation space of the user's own. */
-export function CustomBackgroundSettingsCard(props: {
+function CustomBackgroundSettingsCard(props: {
   space: AltarConfig;
   language: InterfaceLanguage;
   repository: TamselRepository;
@@ -203,7 +203,7 @@ export function CustomBackgroundSettingsCard(props: {
 }
 
 /** The bowl of the space as the store has it now, in a card of its own. */
-export function BowlSoundSettingsPanel(props: { repository: TamselRepository; space: AltarConfig }) {
+function BowlSoundSettingsPanel(props: { repository: TamselRepository; space: AltarConfig }) {
   const { repository } = props;
   useListenable(repository);
   const [audio] = useState(() => new AmbientAudioController());

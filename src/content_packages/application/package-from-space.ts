@@ -77,7 +77,7 @@ export function fileExtension(path: string, fallback: string): string {
   return dot < 0 ? fallback : segment.slice(dot + 1).toLowerCase();
 }
 
-export function imageMimeType(extension: string): string {
+function imageMimeType(extension: string): string {
   if (extension === 'png') return 'image/png';
   if (extension === 'webp') return 'image/webp';
   return 'image/jpeg';
@@ -113,7 +113,7 @@ const isBuiltInPath = (path: string) => path.startsWith('assets/') || path.start
  * The source audio entry a track of the space came from: matched by id, by an id ending in
  * "_" and the entry's id, or by its title among the entry's names. Entry bowls never match.
  */
-export function sourcePackageAudioIdForTrack(
+function sourcePackageAudioIdForTrack(
   manifest: SpaceContentPackageManifest,
   track: AltarMusicTrack,
 ): string | null {

@@ -7,8 +7,7 @@ import {
 } from '../domain/space-content-package-manifest';
 import type { SpacePackageAsset, SpacePackageAssetKind } from '../domain/space-content-package-manifest';
 
-export const spacePackageValidationSeverities = ['error'] as const;
-export type SpacePackageValidationSeverity = (typeof spacePackageValidationSeverities)[number];
+export type SpacePackageValidationSeverity = 'error';
 
 export class SpacePackageValidationIssue {
   constructor(
@@ -40,12 +39,12 @@ export class SpacePackageValidationResult {
 }
 
 export const megabyte = 1_048_576;
-export const maxPackageAssetBytes = 250 * megabyte;
-export const maxPackageTotalAssetBytes = 300 * megabyte;
-export const maxPackageThemes = 3;
-export const maxPackageAssets = 100;
-export const maxPackageMusicTracks = 7;
-export const maxPackageTeachings = 10;
+const maxPackageAssetBytes = 250 * megabyte;
+const maxPackageTotalAssetBytes = 300 * megabyte;
+const maxPackageThemes = 3;
+const maxPackageAssets = 100;
+const maxPackageMusicTracks = 7;
+const maxPackageTeachings = 10;
 
 const packageIdPattern = /^[a-z0-9][a-z0-9._-]{2,127}$/;
 const semanticVersionPattern = /^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?$/;
@@ -72,7 +71,7 @@ const personalStateKeys = new Set([
   'completionCount',
 ]);
 
-export function isSemanticVersion(text: string): boolean {
+function isSemanticVersion(text: string): boolean {
   return semanticVersionPattern.test(text);
 }
 

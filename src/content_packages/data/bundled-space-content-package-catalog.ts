@@ -22,8 +22,8 @@ import type {
 } from '../domain/space-content-package-manifest';
 
 export const traditionalSamplePackageId = 'sample.ostrel_traditional.devotional';
-export const animeSamplePackageId = 'sample.ostrel_anime.devotional';
-export const koyasanSamplePackageId = 'sample.koyasan_shingon.devotional';
+const animeSamplePackageId = 'sample.ostrel_anime.devotional';
+const koyasanSamplePackageId = 'sample.koyasan_shingon.devotional';
 
 const makerWebsite = 'https://www.zantler.app';
 const logoAssetId = 'ostrel_logo';
@@ -147,7 +147,7 @@ const sharedAudio: readonly SharedAudio[] = [
 ];
 
 /** The built-in file of an altar music or bowl option, shared with the packages. */
-export function sharedAudioAssetPath(optionId: string): string {
+function sharedAudioAssetPath(optionId: string): string {
   const option = musicOptionById(optionId);
   if (!option?.assetPath) throw new Error(`Bad state: no built-in audio for ${optionId}`);
   return option.assetPath;

@@ -40,15 +40,15 @@ import { PackageFolderSwap } from './package-folder-swap';
 import { maxArchiveBytes } from '../domain/package-archive-limits';
 import type { ZipEntry, ZipLocalEntry } from '../../persistence/zip-archive-reader';
 
-export { maxArchiveBytes };
-export const maxArchiveEntries = 102;
-export const maxEntryBytes = 250 * megabyte;
-export const maxExpandedBytes = 600 * megabyte;
-export const maxDocumentBytes = 2 * megabyte;
+;
+const maxArchiveEntries = 102;
+const maxEntryBytes = 250 * megabyte;
+const maxExpandedBytes = 600 * megabyte;
+const maxDocumentBytes = 2 * megabyte;
 /** Entries above this size must not expand to more than `maxCompressionRatio` times their compressed size. */
-export const ratioCheckedEntryBytes = 10 * megabyte;
-export const maxCompressionRatio = 200;
-export const transientFileLifetimeMs = 86_400_000;
+const ratioCheckedEntryBytes = 10 * megabyte;
+const maxCompressionRatio = 200;
+const transientFileLifetimeMs = 86_400_000;
 
 const manifestName = 'manifest.json';
 const checksumsName = 'checksums.json';
@@ -99,7 +99,7 @@ export interface ImportPackageOptions {
  * A package from outside the app may not take the id of a template default, which every space
  * falls back to, nor turn an installed package of one kind into the other under the same id.
  */
-export function assertReceivablePackage(
+function assertReceivablePackage(
   manifest: SpaceContentPackageManifest,
   context: ReceivedPackageContext,
 ): void {

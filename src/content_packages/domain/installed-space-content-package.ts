@@ -110,7 +110,7 @@ export class InstalledSpaceContentPackage {
 }
 
 /** Where an asset's file is, given what a record stored for it. */
-export function restoreAssetPath(
+function restoreAssetPath(
   packageDirectory: string,
   manifestPath: string,
   storedPath: string | null,

@@ -103,7 +103,3 @@ export function enumMember<const T extends string>(
 export function putIfPresent(map: JsonMap, key: string, value: unknown): void {
   if (value !== null && value !== undefined) map[key] = value;
 }
-
-export function firstOrNull<T>(items: readonly T[]): T | null {
-  return items.length > 0 ? (items[0] as T) : null;
-}

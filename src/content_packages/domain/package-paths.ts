@@ -8,8 +8,8 @@
 export const packageDocumentNames: readonly string[] = ['manifest.json', 'checksums.json'];
 
 /** Longest path and longest segment, in UTF-8 bytes, that every store of the app can hold. */
-export const maxPackagePathBytes = 1024;
-export const maxPackageSegmentBytes = 255;
+const maxPackagePathBytes = 1024;
+const maxPackageSegmentBytes = 255;
 
 // C0 controls (NUL among them), DEL and C1 controls: no file store takes them all.
 // eslint-disable-next-line no-control-regex
@@ -63,7 +63,7 @@ export function safeSegment(text: string): string {
   return text.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
 }
 
-export const contentPackagesRootMarker = '/OstrelContentPackages/';
+const contentPackagesRootMarker = '/OstrelContentPackages/';
 
 /** The part of a path after the storage root's folder, or "" when it has none. */
 export function contentPackageRelativePath(path: string): string {

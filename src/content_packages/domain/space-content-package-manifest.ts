@@ -17,10 +17,10 @@ import {
 } from './package-json-readers';
 import type { JsonMap } from './package-json-readers';
 
-export const spaceContentPackageKinds = ['devotional', 'meditation'] as const;
+const spaceContentPackageKinds = ['devotional', 'meditation'] as const;
 export type SpaceContentPackageKind = (typeof spaceContentPackageKinds)[number];
 
-export const spacePackageAssetKinds = [
+const spacePackageAssetKinds = [
   'portraitImage',
   'landscapeImage',
   'thumbnailImage',
@@ -32,7 +32,7 @@ export const spacePackageAssetKinds = [
 ] as const;
 export type SpacePackageAssetKind = (typeof spacePackageAssetKinds)[number];
 
-export const spacePackagePracticeTrackings = [
+const spacePackagePracticeTrackings = [
   'completion',
   'duration',
   'count',

@@ -91,7 +91,7 @@ export interface ContentPackageImportDecision {
 }
 
 /** True when the package may take the place of the space's content: both of one kind. */
-export function packageCanReplace(manifest: SpaceContentPackageManifest, space: AltarConfig): boolean {
+function packageCanReplace(manifest: SpaceContentPackageManifest, space: AltarConfig): boolean {
   return space.isMeditationSpace === (manifest.kind === 'meditation');
 }
 

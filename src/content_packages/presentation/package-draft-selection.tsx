@@ -69,7 +69,7 @@ function NameDialog(props: {
   );
 }
 
-export interface DraftRow {
+interface DraftRow {
   id: string;
   title: string;
   subtitle: string;

@@ -4,7 +4,7 @@ import { localizedInterfaceError } from '../../localization/localized-interface-
 import { SpaceContentPackageException } from '../domain/space-content-package-exception';
 
 /** The app's own wording of the archive core's fixed failures, by their English message. */
-export const packageFailureSources: ReadonlyMap<string, string> = new Map([
+const packageFailureSources: ReadonlyMap<string, string> = new Map([
   ['Content package exceeds the 300 MB limit.', '内容包超过 300 MB 上限。'],
   ['Content package contains an unsafe or duplicate file path.', '内容包含有不安全或重复的文件路径。'],
   ['Content package contains an unsafe file path.', '内容包含有不安全的文件路径。'],

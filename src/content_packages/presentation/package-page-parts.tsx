@@ -16,7 +16,7 @@ import { formatDraftBytes } from '../application/package-from-space';
 import type { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
 import type { SpacePackageAsset, SpacePackageAssetKind } from '../domain/space-content-package-manifest';
 
-export const assetKindLabels: Record<SpacePackageAssetKind, string> = {
+const assetKindLabels: Record<SpacePackageAssetKind, string> = {
   portraitImage: '竖屏背景',
   landscapeImage: '横屏背景',
   thumbnailImage: '缩略图',

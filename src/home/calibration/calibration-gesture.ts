@@ -10,7 +10,7 @@ export interface CalibrationGestureStart {
 }
 
 /** Pinching grows or shrinks an effect faster than the fingers spread. */
-export const pinchExponent = 1.75;
+const pinchExponent = 1.75;
 
 /**
  * Where a gesture puts the selected effect: it follows the pointers' centre across the page

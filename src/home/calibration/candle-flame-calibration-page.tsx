@@ -39,7 +39,7 @@ import {
 } from './calibration-gesture';
 import type { CalibrationGestureStart } from './calibration-gesture';
 
-export const calibrationSlotLabels: Record<RitualVisualEffectSlot, string> = {
+const calibrationSlotLabels: Record<RitualVisualEffectSlot, string> = {
   candleOne: '烛火一',
   candleTwo: '烛火二',
   candleThree: '烛火三',
@@ -53,7 +53,7 @@ const gold = '#E0B761';
 const salmon = '#FFB39A';
 
 /** The scene box: the window, or (where the screen does not turn) the window's proportions turned, fitted in. */
-export function calibrationSceneSize(
+function calibrationSceneSize(
   window: { width: number; height: number },
   orientation: ArtworkOrientation,
 ): { width: number; height: number } {

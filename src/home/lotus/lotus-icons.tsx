@@ -53,7 +53,7 @@ const paintBloom = (size: PaintSize) => paintHomeBloomLotus(size);
 const paintSeed = (size: PaintSize) => paintLotusSeedTopView(size);
 
 /** The blooming lotus of the records hotspot; drawn once per size. */
-export function HomeBloomLotusIcon(props: { size: number }) {
+function HomeBloomLotusIcon(props: { size: number }) {
   return (
     <Square size={props.size}>
       <PainterCanvas paint={paintBloom} animated={false} />
@@ -121,7 +121,7 @@ export function WishLotusHomeHotspot(props: {
 }
 
 /** What the completion badge shows for a count of completed cycles. */
-export function completionBadgeContent(count: number): {
+function completionBadgeContent(count: number): {
   lotuses: number;
   size: number;
   text: string | null;

@@ -23,7 +23,7 @@ import { holdHintWidth, holdLabelInset, homeHotspotLayout } from './home-hotspot
 const labelShadow = (style: AltarStyle) => (style === 'traditional' ? '#2A170C' : '#5F438B');
 
 /** A round glass-like glyph: an icon, and below it a label unless it is the prominent centre. */
-export function HomeActionGlyph(props: {
+function HomeActionGlyph(props: {
   icon: ReactNode | null;
   label: string;
   style: AltarStyle;
@@ -79,7 +79,7 @@ export function HomeActionGlyph(props: {
 }
 
 /** A square, round touch target named by its label, drawing a `HomeActionGlyph`. */
-export function TransparentHotspot(props: {
+function TransparentHotspot(props: {
   size: number;
   label: string;
   onTap: () => void;

@@ -46,7 +46,7 @@ export interface PaintTransform {
   readonly rotation: number;
 }
 
-export interface PaintStroke {
+interface PaintStroke {
   readonly paint: Paint;
   readonly width: number;
   readonly cap?: 'butt' | 'round';

@@ -10,7 +10,7 @@ export interface Bounds {
   bottom: number;
 }
 
-export function makeSurface(): Surface {
+function makeSurface(): Surface {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(1, 1);
   return document.createElement('canvas');
 }
@@ -207,7 +207,7 @@ export function blurScale(sigma: number, ratio: number): number {
 }
 
 /** Where a reduced layer's pixels lie: its pixel (0, 0) at logical point (left, top), `scale` pixels a point. */
-export interface LayerPlace {
+interface LayerPlace {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -219,7 +219,7 @@ export interface LayerPlace {
  * Draws `shapes` blurred by `sigma` points onto `target` (already clear) over `place`: sharp onto
  * `scratch` at the layer's scale, then through the blur filter.
  */
-export function drawBlurredShapes(
+function drawBlurredShapes(
   scratch: Surface,
   target: Context2D,
   shapes: readonly DrawOp[],

@@ -51,7 +51,7 @@ export function initialActionSheetChoices(
 }
 
 /** The preset shown as chosen, else the first; a preset that is gone falls back to the first. */
-export function chosenPreset(definition: MeditationPracticeDefinition, presetId: string) {
+function chosenPreset(definition: MeditationPracticeDefinition, presetId: string) {
   return definition.presets.find((preset) => preset.id === presetId) ?? definition.presets[0] ?? null;
 }
 

@@ -15,8 +15,8 @@ import {
 } from './ritual-action-animation-painter';
 import { localizedRitualActionLabel } from './ritual-action-label';
 
-export const ritualAnimationMs = 3_000;
-export const ritualAnimationCloseMs = 3_400;
+const ritualAnimationMs = 3_000;
+const ritualAnimationCloseMs = 3_400;
 
 /** The short confirmation card over the altar after an action is recorded; it closes itself. */
 export function RitualActionAnimationOverlay(props: {

@@ -39,7 +39,7 @@ export interface AltarSceneProps {
 const fill = { position: 'absolute', inset: 0 } as const;
 
 /** One image covering its box, centred and clipped; `onFailed` when it cannot be shown. */
-export function FullBleedImage(props: { image: SpaceImageSource; onFailed: () => void }) {
+function FullBleedImage(props: { image: SpaceImageSource; onFailed: () => void }) {
   const { image, onFailed } = props;
   const [fileUrl, setFileUrl] = useState<{ path: string; url: string | null } | null>(null);
   useEffect(() => {
@@ -78,7 +78,7 @@ export function FullBleedImage(props: { image: SpaceImageSource; onFailed: () =>
 }
 
 /** The stand-in scene of a custom altar whose user has not uploaded a background yet. */
-export function CustomAltarBackgroundPlaceholder(props: {
+function CustomAltarBackgroundPlaceholder(props: {
   style: AltarStyle;
   language: InterfaceLanguage;
   orientation: ArtworkOrientation;
@@ -204,7 +204,7 @@ const kindLabels: Record<AltarKind, string> = {
 };
 
 /** The spoken description of a space: its name, kind, object and status line. */
-export function altarDescription(space: AltarConfig, language: InterfaceLanguage): string {
+function altarDescription(space: AltarConfig, language: InterfaceLanguage): string {
   return [space.name, kindLabels[space.kind], space.objectName, space.statusLine]
     .map((text) => l10n(language, text))
     .join('，');

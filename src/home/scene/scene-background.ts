@@ -5,7 +5,7 @@ import { contentPackageBackgroundImageFor } from '../../spaces/space-resources';
 import type { FileExists, SpaceImageSource } from '../../spaces/space-resources';
 import type { SpacePackageCatalog } from '../../spaces/space-package-types';
 
-export const fallbackMeditationAsset = 'assets/images/meditation/koyasan_portrait.jpg';
+const fallbackMeditationAsset = 'assets/images/meditation/koyasan_portrait.jpg';
 
 /** A scene background: an image, or the placeholder of a custom altar without one. */
 export type SceneBackgroundCandidate = SpaceImageSource | { kind: 'placeholder' };

@@ -56,7 +56,7 @@ export function AltarLogoWatermark() {
 }
 
 /** The wish the marker shows: the first open one, or a fulfilled one still within its solid time. */
-export function shownConnectionWish(
+function shownConnectionWish(
   wishes: readonly ConnectionWishRecord[],
   now: Date,
 ): ConnectionWishRecord | null {
@@ -73,7 +73,7 @@ function markerSize(metrics: TamselWindowMetrics): number {
 }
 
 /** Where the marker sits before the user moves it, as fractions of the window. */
-export function defaultWishPosition(metrics: TamselWindowMetrics): WishPosition {
+function defaultWishPosition(metrics: TamselWindowMetrics): WishPosition {
   const { width, height } = metrics.size;
   if (metrics.usableRegions.length >= 2) {
     const centre = metrics.passiveRegion.center;
@@ -83,7 +83,7 @@ export function defaultWishPosition(metrics: TamselWindowMetrics): WishPosition 
 }
 
 /** The point on screen of a stored or default position, moved into the nearest usable region. */
-export function markerPoint(metrics: TamselWindowMetrics, position: WishPosition): Point {
+function markerPoint(metrics: TamselWindowMetrics, position: WishPosition): Point {
   const { width, height } = metrics.size;
   return metrics.clampPointToUsableRegion(
     { x: position.dx * width, y: position.dy * height },
@@ -169,7 +169,7 @@ function WishHands(props: { fulfilled: boolean }) {
 }
 
 /** The line of the running incense or sitting, while the controls are hidden. */
-export function landscapeCountdownText(
+function landscapeCountdownText(
   sessions: readonly RitualOfferingSession[],
   language: InterfaceLanguage,
   now: Date,

@@ -37,7 +37,7 @@ const foldDelays: Record<StatusPanelDisplayMode, number | null> = {
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
-export function RitualOfferingSummaryPill(props: {
+function RitualOfferingSummaryPill(props: {
   item: RitualOfferingSummaryItem;
   style: AltarStyle;
   language: InterfaceLanguage;
@@ -74,7 +74,7 @@ export function RitualOfferingSummaryPill(props: {
 }
 
 /** Today's offerings of the space: a count, one pill per kind and the day's wish line. */
-export function RitualStatusCard(props: {
+function RitualStatusCard(props: {
   space: AltarConfig;
   info: RitualStatusInfo;
   language: InterfaceLanguage;
@@ -154,7 +154,7 @@ export function RitualStatusCard(props: {
   );
 }
 
-export function RitualStatusFloatingButton(props: { style: AltarStyle; language: InterfaceLanguage }) {
+function RitualStatusFloatingButton(props: { style: AltarStyle; language: InterfaceLanguage }) {
   const { style } = props;
   return (
     <Box

@@ -6,12 +6,6 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import type { PDFPageProxy } from 'pdfjs-dist';
 import type { StorageFileReader, StorageFileSystem } from '../../platform/storage-file-system';
 
-/** The viewer's readiness and current page, read by the reader when it saves the position. */
-export interface PdfViewState {
-  ready: boolean;
-  page: number;
-}
-
 /** Our own copies of the renderer's data, beside the built chunks (the dev servers serve them too). */
 const moduleUrl = import.meta.url;
 
@@ -51,7 +45,7 @@ export function startPdfWorker(): PdfWorker {
  * The scale that the viewer's "page-width" gives pages laid out from `page` (the first page) in
  * a container `width` wide, with page borders off.
  */
-export function pageWidthScale(
+function pageWidthScale(
   width: number,
   page: { getViewport(options: { scale: number }): { width: number } },
 ): number {

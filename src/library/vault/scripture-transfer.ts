@@ -14,12 +14,12 @@ export interface TransferLimits {
   chunkGapMs: number;
 }
 
-export const defaultTransferLimits: TransferLimits = { headMs: 30_000, chunkGapMs: 45_000 };
+const defaultTransferLimits: TransferLimits = { headMs: 30_000, chunkGapMs: 45_000 };
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 const maxRequests = 5;
 
-export class TransferTimeout extends Error {
+class TransferTimeout extends Error {
   override readonly name = 'TimeoutException';
 }
 

@@ -11,7 +11,7 @@ export type SnapshotName =
   'bootstrap' | 'spaces' | 'wish lotus' | 'runtime settings' | 'activity' | 'content packages';
 
 /** A save of a snapshot whose stored form was not loaded or restored: nothing is sent. */
-export class SnapshotWriteHeld extends Error {
+class SnapshotWriteHeld extends Error {
   constructor(readonly snapshotName: SnapshotName) {
     super(`Save ${snapshotName} held: its stored form was not restored`);
     this.name = 'SnapshotWriteHeld';
@@ -323,7 +323,7 @@ export function propertyListSafeMap(map: StringMap | Map<unknown, unknown>): Rec
   return result;
 }
 
-export function propertyListSafeValue(value: unknown): unknown {
+function propertyListSafeValue(value: unknown): unknown {
   if (value === null || value === undefined) return null;
   if (value instanceof Map) return propertyListSafeMap(value);
   if (Array.isArray(value) || value instanceof Set || ArrayBuffer.isView(value)) {

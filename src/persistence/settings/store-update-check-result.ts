@@ -1,2 +1,1 @@
-export const storeUpdateCheckResults = ['updateOpened', 'upToDate', 'unsupported', 'unavailable'] as const;
-export type StoreUpdateCheckResult = (typeof storeUpdateCheckResults)[number];
+export type StoreUpdateCheckResult = 'updateOpened' | 'upToDate' | 'unsupported' | 'unavailable';

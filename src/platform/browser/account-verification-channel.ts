@@ -11,7 +11,7 @@ export const browserStorageRoot = '/Documents/OstrelContentPackages';
 
 export const maximumDocumentBytes = 25 * 1024 * 1024;
 /** Credentials are a few hundred bytes; anything far larger is not one. */
-export const maximumCredentialBytes = 1024 * 1024;
+const maximumCredentialBytes = 1024 * 1024;
 const secureProfileKey = 'tamsel.verification.profile.v1';
 
 export interface AccountVerificationChannelOptions {

@@ -15,12 +15,12 @@ export interface AmbientMusic {
 }
 
 /** How long a start fades in, a stop or replacement fades out, and the music waits after an entry bowl. */
-export const musicFadeInSeconds = 2;
-export const musicFadeOutSeconds = 0.5;
-export const musicAfterBowlMillis = 1500;
+const musicFadeInSeconds = 2;
+const musicFadeOutSeconds = 0.5;
+const musicAfterBowlMillis = 1500;
 
 /** A path the app ships ("music/…") is an asset; every other path is a file in the storage root. */
-export function isAssetPath(path: string): boolean {
+function isAssetPath(path: string): boolean {
   return path.startsWith('music/');
 }
 
@@ -317,7 +317,7 @@ export class AmbientAudioPlayer {
 }
 
 /** The bytes of an asset or of a file in the storage root. */
-export async function readAudio(path: string): Promise<Uint8Array> {
+async function readAudio(path: string): Promise<Uint8Array> {
   if (!isAssetPath(path)) return platformFileSystem().readBytes(path);
   const response = await fetch(assetUrl(path));
   if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -11,7 +11,7 @@ export const audioChannel = 'app.zantler.ostrel/audio';
 /** Picked images are copied here, one folder per namespace. */
 export const customImagesFolder = '/Documents/custom_images';
 /** Picked audio files: one folder per namespace, and in it one folder per file, so it keeps its name. */
-export const customMusicFolder = '/Documents/custom_music';
+const customMusicFolder = '/Documents/custom_music';
 /** The host's own bowl when a strike names none. */
 const defaultBowlPath = 'music/bowl/singing-bowl-hit-3-33366.mp3';
 const maximumImageBytes = 25 * 1024 * 1024;

@@ -5,7 +5,7 @@ import type { PlatformSignIn } from '../platform-sign-in';
 import { PopupAuthorizationWindow } from './popup-authorization-window';
 
 /** The app's own sign-in return page: the setting, or the page beside the app on this origin. */
-export function signInReturnPage(settings: BuiltInSettings = builtInSettings()): string {
+function signInReturnPage(settings: BuiltInSettings = builtInSettings()): string {
   return settings.signInRedirectUri !== ''
     ? settings.signInRedirectUri
     : `${window.location.origin}/sign-in-return.html`;

@@ -98,7 +98,7 @@ export function deviceSpeechRecogniser(view: Window = window): SpeechRecogniser 
 }
 
 /** The language part of a locale tag as the browser's voices name it ("zh-Hans" reads as "zh-CN"). */
-export function speechLanguageOf(locale: string): string {
+function speechLanguageOf(locale: string): string {
   switch (locale) {
     case 'zh-Hans':
       return 'zh-CN';

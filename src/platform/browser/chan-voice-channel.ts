@@ -4,7 +4,7 @@ import { deviceSpeechRecogniser, speechVoiceFor } from './browser-speech';
 import type { SpeechCapture, SpeechRecogniser } from './browser-speech';
 
 export const browserChanVoiceChannel = 'app.zantler.tamsel/chan-voice';
-export const browserChanVoiceEventsChannel = 'app.zantler.tamsel/chan-voice-events';
+const browserChanVoiceEventsChannel = 'app.zantler.tamsel/chan-voice-events';
 
 interface WakeLockSentinelLike {
   readonly released: boolean;

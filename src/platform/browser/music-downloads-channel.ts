@@ -10,13 +10,13 @@ import { joinPath } from '../storage-file-system';
 import type { StorageFileSystem } from '../storage-file-system';
 import { browserStorageRoot } from './account-verification-channel';
 
-export const musicDownloadsChannel = 'app.zantler.tamsel/music-downloads';
+const musicDownloadsChannel = 'app.zantler.tamsel/music-downloads';
 export const musicSourceBrowserChannel = 'app.zantler.tamsel/music-source-browser';
 
 const idPattern = /^[a-z0-9_]{1,80}$/;
 const maxBytes = 256_000_000;
 
-export type MusicTaskState = 'running' | 'complete' | 'failed' | 'cancelled';
+type MusicTaskState = 'running' | 'complete' | 'failed' | 'cancelled';
 
 /** One download task as the channel reports it. */
 export interface MusicTask {
@@ -39,7 +39,7 @@ export interface MusicTransferLimits {
   totalMs: number;
 }
 
-export const defaultMusicTransferLimits: MusicTransferLimits = {
+const defaultMusicTransferLimits: MusicTransferLimits = {
   headMs: 30_000,
   chunkGapMs: 45_000,
   totalMs: 30 * 60_000,

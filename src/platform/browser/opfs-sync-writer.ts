@@ -4,7 +4,7 @@
  * a time. Where the browser gives no sync access, no writer is opened and the caller keeps its
  * own path.
  */
-export interface SyncFileWriter {
+interface SyncFileWriter {
   write(bytes: Uint8Array | Blob): Promise<void>;
   /**
    * Every piece written and flushed; the handle is let go. Answers the SHA-256 of what was

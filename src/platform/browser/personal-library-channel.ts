@@ -4,12 +4,12 @@ import { PlatformException, notImplemented } from '../channels';
 import type { MethodHandler, PlatformHost } from '../channels';
 import type { StorageFileSystem } from '../storage-file-system';
 
-export const personalLibraryChannel = 'app.zantler.ostrel/personal-library';
+const personalLibraryChannel = 'app.zantler.ostrel/personal-library';
 
 const methods = new Set(['cloudStatus', 'downloadCloudFile', 'removeCloudCopy', 'restoreLibrary']);
 
 /** How long the cloud may keep a call waiting, and how much a reply may hold. */
-export interface PersonalCloudLimits {
+interface PersonalCloudLimits {
   headMs: number;
   chunkGapMs: number;
   /** A whole call answered in JSON. */
@@ -21,7 +21,7 @@ export interface PersonalCloudLimits {
   maxFileBytes: number;
 }
 
-export const defaultPersonalCloudLimits: PersonalCloudLimits = {
+const defaultPersonalCloudLimits: PersonalCloudLimits = {
   headMs: 30_000,
   chunkGapMs: 45_000,
   replyMs: 120_000,

@@ -252,7 +252,7 @@ async function saveWithListParts(
   return null;
 }
 
-export function isWebLink(url: string): boolean {
+function isWebLink(url: string): boolean {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:';

@@ -2,10 +2,10 @@ import { MissingPluginException, notImplemented } from '../channels';
 import type { MethodHandler, PlatformHost } from '../channels';
 import { debugLog } from '../debug-log';
 
-export const studyLinksChannelName = 'app.zantler.tamsel/study-links';
+const studyLinksChannelName = 'app.zantler.tamsel/study-links';
 
 /** The invitation a web address carries: `?invite=` in the query, or `#invite=` in the fragment. */
-export function invitationInAddress(href: string): string | null {
+function invitationInAddress(href: string): string | null {
   let url: URL;
   try {
     url = new URL(href);
@@ -18,7 +18,7 @@ export function invitationInAddress(href: string): string | null {
 }
 
 /** The address without its invitation, so that a reload does not deliver the same link again. */
-export function addressWithoutInvitation(href: string): string {
+function addressWithoutInvitation(href: string): string {
   const url = new URL(href);
   url.searchParams.delete('invite');
   const fragment = new URLSearchParams(url.hash.replace(/^#/, ''));

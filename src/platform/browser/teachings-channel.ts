@@ -10,11 +10,11 @@ import { copyPickedFile, pickFileWithInput, storedFileName } from './file-input-
 import { TeachingDraftStore, teachingsFolder } from './teaching-draft-store';
 import type { FinishedTake } from './teaching-draft-store';
 
-export { teachingsFolder };
+;
 
 export const teachingsChannel = 'app.zantler.ostrel/teachings';
 /** Audio the pick copies in, one folder per namespace. */
-export const pickedMusicFolder = '/Documents/custom_music';
+const pickedMusicFolder = '/Documents/custom_music';
 const practiceRecordPath = joinPath(teachingsFolder, '.practice.json');
 const recorderMimeType = 'audio/webm;codecs=opus';
 const chunkMilliseconds = 1000;

@@ -7,10 +7,10 @@ import { StorageFileNotFound } from '../storage-file-system';
 export const tvSyncChannel = 'app.zantler.ostrel/tv-sync';
 
 /** How long a sync may take, sending included, before it counts as failed. */
-export const tvSyncTimeoutMs = 600_000;
+const tvSyncTimeoutMs = 600_000;
 
 /** The companion answers a device name or a refusal; nothing it says needs more. */
-export const tvReplyMaxBytes = 64 * 1024;
+const tvReplyMaxBytes = 64 * 1024;
 
 export interface BrowserTvSyncOptions {
   /** The companion's https address. */

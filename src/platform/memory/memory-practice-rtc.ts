@@ -35,7 +35,7 @@ export class MemoryLocalStream implements PracticeLocalStream {
   }
 }
 
-export class MemorySender implements PracticeAudioSender {
+class MemorySender implements PracticeAudioSender {
   track: PracticeMediaTrack | null = null;
   /** What the next statistics request answers. */
   reports: unknown[] = [];

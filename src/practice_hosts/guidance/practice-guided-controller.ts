@@ -42,7 +42,7 @@ const kindsByCourse: Readonly<Record<string, string>> = {
 };
 
 /** The record kind of a course: the seated practice unless the course has its own. */
-export function practiceRecordKind(courseId: string): string {
+function practiceRecordKind(courseId: string): string {
   return kindsByCourse[courseId] ?? 'seated';
 }
 

@@ -173,8 +173,7 @@ export function lessonSpeechRequestBody(
   };
 }
 
-export const lessonVoiceIds = ['mingche', 'heguang', 'songfeng', 'qingyin', 'tinglan'] as const;
-export type LessonVoiceId = (typeof lessonVoiceIds)[number];
+const lessonVoiceIds = ['mingche', 'heguang', 'songfeng', 'qingyin', 'tinglan'] as const;
 
 const lessonVoiceFile = '/BreathingCourse/lesson-01-voice.json';
 
@@ -222,7 +221,7 @@ export async function saveLessonVoice(voice: string | null): Promise<void> {
   }
 }
 
-export const lessonBowlAsset = 'assets/practice/lesson_bowl.m4a';
+const lessonBowlAsset = 'assets/practice/lesson_bowl.m4a';
 
 /** The bytes of the bowl that opens a lesson's review. */
 export function readLessonBowl(): Promise<Uint8Array> {

@@ -31,7 +31,7 @@ export interface TVExportTools {
   loadBowl: () => Promise<Uint8Array>;
 }
 
-export const defaultTVExportTools: TVExportTools = {
+const defaultTVExportTools: TVExportTools = {
   paintIllustration: paintTVIllustration,
   loadBowl: readLessonBowl,
 };

@@ -7,7 +7,7 @@ import {
 } from '../stage/lesson-drawings';
 
 /** The TV shows the lesson drawings at four times their design size. */
-export const tvIllustrationScale = 4;
+const tvIllustrationScale = 4;
 
 /**
  * The PNG of a cue's drawing as the lesson page shows it, 664 × 524 pixels on a transparent

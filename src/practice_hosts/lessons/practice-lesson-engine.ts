@@ -54,7 +54,7 @@ export interface LessonPlaybackLike extends ChangeNotifier {
 }
 
 /** One lesson's progress file of one account. */
-export interface LessonProgressLike {
+interface LessonProgressLike {
   complete(choice: number | null, note: string): Promise<void>;
 }
 

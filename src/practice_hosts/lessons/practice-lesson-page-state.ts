@@ -88,14 +88,14 @@ export type PracticeLessonText = keyof typeof texts;
 const defaultAnswers = ['鼻端', '腹部', '暂时不清楚'] as const;
 
 /** Whole minutes and seconds, each two digits: 11:40. */
-export function lessonClock(ms: number): string {
+function lessonClock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(Math.floor(total / 60))}:${pad(total % 60)}`;
 }
 
 /** The last piece of a section title split at "｜". */
-export function sectionStageTitle(title: string): string {
+function sectionStageTitle(title: string): string {
   const pieces = title.split('｜');
   return pieces[pieces.length - 1] ?? title;
 }

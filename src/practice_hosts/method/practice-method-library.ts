@@ -3,7 +3,7 @@ import { rootAssetBundle } from '../../platform/asset-bundle';
 import { PracticeText, practiceCourseIds } from '../../practice_service/practice-catalog';
 import { asObject, listAt, objectAt } from '../../practice_service/strict-json';
 
-export const practiceMethodAsset = 'assets/practice/method_details.v1.json';
+const practiceMethodAsset = 'assets/practice/method_details.v1.json';
 
 export class PracticeMethodReference {
   constructor(

@@ -7,7 +7,7 @@ import { practiceCourseIds } from '../../practice_service/practice-catalog';
 import { practiceRequestId } from '../guidance/practice-narrator';
 import { PracticeFileSystemException } from '../../practice_service/practice-backend-client';
 
-export const lessonProgressFolder = 'PracticeCourses/Accounts';
+const lessonProgressFolder = 'PracticeCourses/Accounts';
 
 const versionPattern = /^[0-9]+\.[0-9]+\.[0-9]+$/;
 

@@ -56,7 +56,7 @@ export function practiceProgramsCopy(tag: string, key: PracticeProgramsCopyKey):
  * The length of a version's lessons, by whole minutes ("15 分钟/节"); for mindfulness an upper
  * bound ("最多 15 分钟"), as its lessons end with the activity.
  */
-export function lessonLengthLabel(tag: string, courseId: string, seconds: number): string {
+function lessonLengthLabel(tag: string, courseId: string, seconds: number): string {
   const minutes = Math.floor(seconds / 60);
   return practiceProgramsCopy(tag, courseId === 'mindfulness' ? 'upTo' : 'perLesson').replace(
     '{n}',

@@ -28,8 +28,8 @@ import { narrationLanguage } from './practice-view-rules';
 
 type Json = Record<string, unknown>;
 
-export const closingOwner = 'tamsel-practice-server-closing';
-export const previewOwner = 'tamsel-practice-voice-preview';
+const closingOwner = 'tamsel-practice-server-closing';
+const previewOwner = 'tamsel-practice-voice-preview';
 export const practiceVoiceProfiles = ['mingche', 'heguang', 'songfeng', 'qingyin', 'tinglan'] as const;
 const femaleVoices: ReadonlySet<string> = new Set(['qingyin', 'tinglan']);
 const closingWaitMs = 60_000;

@@ -22,7 +22,7 @@ const icons: Readonly<Record<string, Icon>> = {
 };
 
 /** The icon of a course; an id outside the seven gets the sound-wave bars. */
-export function practiceIconOf(courseId: string): Icon {
+function practiceIconOf(courseId: string): Icon {
   return Object.hasOwn(icons, courseId) ? icons[courseId]! : GraphicEq;
 }
 

@@ -17,7 +17,7 @@ const modeRows = [
 ] as const;
 
 /** The modes a selector offers: text and live for a consultation, listening and live for a course. */
-export function offeredPracticeModes(textFirst: boolean): PracticeInteractionMode[] {
+function offeredPracticeModes(textFirst: boolean): PracticeInteractionMode[] {
   const offered: readonly PracticeInteractionMode[] = textFirst
     ? ['text', 'realtime']
     : ['listen', 'realtime'];

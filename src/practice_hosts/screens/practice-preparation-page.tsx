@@ -33,7 +33,7 @@ import { practiceSerifFamily } from './practice-theme';
 import { initialMinutes, sceneFor, startEnabled } from './practice-view-rules';
 
 /** A labelled row with its value in the accent colour; the whole row is the target when it can be tapped. */
-export function PracticeSettingRow(props: {
+function PracticeSettingRow(props: {
   label: string;
   value: string;
   onTap?: (() => void) | null;

@@ -11,7 +11,7 @@ import { useListenable } from '../../ui/use-listenable';
  * The space as the store holds it now: the given one when it is gone, the store's when its
  * template is the practice's, else the store's space seen through the practice's template.
  */
-export function practiceSpaceToDraw(repository: TamselRepository, space: AltarConfig): AltarConfig {
+function practiceSpaceToDraw(repository: TamselRepository, space: AltarConfig): AltarConfig {
   const found = repository.allAltars.find((each) => each.id === space.id);
   if (!found) return space;
   if (found.effectiveTemplateId === space.effectiveTemplateId) return found;

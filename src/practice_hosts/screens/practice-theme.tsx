@@ -4,12 +4,12 @@ import type { Theme } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import { createTamselTheme, fontFamilyFor, seedSchemes, serifFamilyFor } from '../../ui/theme';
 
-export const practiceSeedColor = 0xff89734f;
+const practiceSeedColor = 0xff89734f;
 const primary = '#89734F';
 const surface = '#FAF8F3';
 const onSurface = '#302E29';
 /** The accent for text and outlines on the light surface, dark enough to read (4.5:1). */
-export const practiceAccentText = '#6B5833';
+const practiceAccentText = '#6B5833';
 
 /** The serif face of the practice titles: "Songti SC" first, then the language's own serif faces. */
 export function practiceSerifFamily(language: InterfaceLanguage): string {

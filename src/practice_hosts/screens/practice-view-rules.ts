@@ -1,15 +1,13 @@
 import type { PracticeCourse, PracticeInteractionMode } from '../../practice_service/practice-catalog';
 import { practiceCopy } from '../practice-copy';
 
-export const practiceSurfaceStates = [
-  'connecting',
-  'active',
-  'paused',
-  'disconnected',
-  'closing',
-  'consultation',
-] as const;
-export type PracticeSurfaceState = (typeof practiceSurfaceStates)[number];
+export type PracticeSurfaceState =
+  | 'connecting'
+  | 'active'
+  | 'paused'
+  | 'disconnected'
+  | 'closing'
+  | 'consultation';
 
 /** Seconds as m:ss, minutes unpadded. */
 function minutesAndSeconds(totalSeconds: number): string {

@@ -5,7 +5,7 @@ import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { PracticeFileSystemException } from '../../practice_service/practice-backend-client';
 
-export const practiceStateFolderName = 'PracticeHosts';
+const practiceStateFolderName = 'PracticeHosts';
 
 export interface FilePracticeStoreOptions {
   /** The storage root, asked anew for every resolution of the path. */

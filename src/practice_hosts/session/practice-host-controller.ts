@@ -30,8 +30,8 @@ import { PracticeTranscript, addPracticeCaption } from './practice-transcript';
 type Json = Record<string, unknown>;
 
 export const practiceSpeeds = [0.8, 1.0, 1.2] as const;
-export const practiceOpenConsent = 'practice-hosts.openai.local-recaps.v3';
-export const practiceTransitionConsent = 'practice-hosts.openai.monthly.v2';
+const practiceOpenConsent = 'practice-hosts.openai.local-recaps.v3';
+const practiceTransitionConsent = 'practice-hosts.openai.monthly.v2';
 export type PracticeMemoryStatus = 'unavailable' | 'disabled' | 'empty' | 'ready';
 
 const terminalStatuses: ReadonlySet<string> = new Set(['completed', 'ended', 'interrupted']);

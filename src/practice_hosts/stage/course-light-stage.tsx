@@ -8,7 +8,7 @@ import { CrossFade } from './cross-fade';
 import { LessonIllustration } from './lesson-illustration';
 import { NarrationDial } from './narration-dial';
 
-export interface CourseStagePreparation {
+interface CourseStagePreparation {
   done: number;
   languageTag: string;
   total: number;

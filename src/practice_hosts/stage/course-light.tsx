@@ -23,7 +23,7 @@ export interface CourseLightLook {
 }
 
 /** One cycle of the idle pulse. */
-export const courseLightPulseMs = 3600;
+const courseLightPulseMs = 3600;
 
 /** How the light stands for its inputs, and how long each change takes. */
 export function courseLightLook(inputs: CourseLightInputs): CourseLightLook {

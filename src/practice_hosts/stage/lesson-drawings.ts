@@ -260,7 +260,7 @@ export function lessonFigureOps(cue: CourseVisualCue, cushion: boolean): DrawOp[
 }
 
 /** How the attention moves: away and back to the anchor, or the faint part of a breath. */
-export function lessonAttentionOps(cue: CourseVisualCue): DrawOp[] {
+function lessonAttentionOps(cue: CourseVisualCue): DrawOp[] {
   const attention = paintOf('attention');
   const accent = paintOf('accent');
   if (cue === 'returnToAnchor') {
@@ -300,7 +300,7 @@ export function lessonAttentionOps(cue: CourseVisualCue): DrawOp[] {
 }
 
 /** The body and practice diagrams. */
-export function courseDiagramOps(cue: CourseVisualCue): DrawOp[] {
+function courseDiagramOps(cue: CourseVisualCue): DrawOp[] {
   const diagram = paintOf('diagram');
   const accent = paintOf('accent');
   const width = 1.6;

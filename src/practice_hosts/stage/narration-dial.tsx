@@ -6,7 +6,7 @@ import { NarrationEstimate } from './narration-estimate';
 import { useBoxSize } from '../../ui/use-box-size';
 
 /** The dial's radius in a box: half the shorter side less 6, or null when too small to draw. */
-export function narrationDialRadius(width: number, height: number): number | null {
+function narrationDialRadius(width: number, height: number): number | null {
   const r = Math.min(width, height) / 2 - 6;
   return r > 8 ? r : null;
 }

@@ -16,7 +16,7 @@ export type PracticeTextGuidance = Pick<
 >;
 
 /** What the text page reads of the practice session: the voice, the pace and the recap memory. */
-export type PracticeTextSession = Pick<
+type PracticeTextSession = Pick<
   PracticeHostController,
   'prepareMemory' | 'memoryContext' | 'memoryStatus' | 'voice' | 'speed'
 >;
@@ -44,12 +44,12 @@ export interface PracticeTextMessage {
 }
 
 /** The field holds at most this many user-perceived characters. */
-export const practiceQuestionLimit = 2000;
+const practiceQuestionLimit = 2000;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The text cut to at most `limit` grapheme clusters. */
-export function withinGraphemes(text: string, limit: number): string {
+function withinGraphemes(text: string, limit: number): string {
   let count = 0;
   let end = 0;
   for (const { segment } of graphemes.segment(text)) {

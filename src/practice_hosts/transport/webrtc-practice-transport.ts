@@ -26,9 +26,9 @@ import {
   validatePracticeTransportEndpoints,
 } from './practice-transport-endpoints';
 
-export const practiceAudioMethods = new MethodChannel('app.zantler.tamsel/practice-audio');
-export const practiceAudioEvents = new EventChannel('app.zantler.tamsel/practice-audio-events');
-export const practiceMusicCatalogAsset = 'assets/practice/music.v1.json';
+const practiceAudioMethods = new MethodChannel('app.zantler.tamsel/practice-audio');
+const practiceAudioEvents = new EventChannel('app.zantler.tamsel/practice-audio-events');
+const practiceMusicCatalogAsset = 'assets/practice/music.v1.json';
 
 const socketOpenMs = 15_000;
 const controlReadyMs = 15_000;
@@ -50,7 +50,7 @@ const bowlVolume = 0.8;
 export type PracticeTransportEvent = Record<string, unknown>;
 
 /** A wait of the transport that ran out; the message says which and how long. */
-export class PracticeTransportTimeout extends Error {
+class PracticeTransportTimeout extends Error {
   override readonly name = 'TimeoutException';
 }
 
@@ -77,7 +77,7 @@ function textOf(value: unknown): string {
 }
 
 /** Offers to receive the teacher's audio and nothing else. */
-export function createPracticeAudioOffer(peer: PracticePeer): Promise<PracticeSessionDescription> {
+function createPracticeAudioOffer(peer: PracticePeer): Promise<PracticeSessionDescription> {
   return peer.createOffer({
     mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: false },
     optional: [],

@@ -34,11 +34,6 @@ export function studyDayOf(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** The later of two ISO calendar days. */
-export function laterStudyDay(a: string, b: string): string {
-  return a >= b ? a : b;
-}
-
 interface Bounds {
   first: string;
   last: string;

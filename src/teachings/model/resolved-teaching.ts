@@ -22,7 +22,7 @@ export interface ResolvedTeaching {
 export const localTeachingPackageId = 'local';
 export const localTeachingPackageVersion = '1';
 
-export function teachingProgressKey(
+function teachingProgressKey(
   packageId: string,
   packageVersion: string,
   id: string,

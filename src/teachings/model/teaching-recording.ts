@@ -7,7 +7,7 @@ import { enumByName, intFromJson, stringFromJson } from '../../persistence/value
 import { recordOrNull, teachingTimeOrNull, teachingTimeToJson } from './teaching-json';
 
 export const maximumTeachingDurationSeconds = 7200;
-export const maximumTeachingByteLength = 314_572_800;
+const maximumTeachingByteLength = 314_572_800;
 
 export interface TeachingRecordingFields {
   id: string;
