@@ -38,7 +38,7 @@ const laterLibraries = [
   '@noble/curves',
   '/src/study/study-controller.ts',
   '/src/supporters/supporter-recognition-controller.ts',
-  '/src/music_downloads/music-download-service.ts',
+  '/src/music_downloads/service/music-download-service.ts',
   '/src/app/repository/teaching-web-host.ts',
 ];
 

@@ -22,6 +22,7 @@ export const layers = [
   { name: 'membership', units: ['membership'] },
   { name: 'supporters', units: ['supporters'] },
   { name: 'teaching model', units: ['teachings/model'] },
+  { name: 'music service', units: ['music_downloads/service'] },
   { name: 'store', units: ['app/repository'] },
   { name: 'member pages', units: ['member_pages'] },
   { name: 'device images', units: ['device_images'] },

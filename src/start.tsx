@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { installBrowserHost } from './platform/browser/browser-host';
 import { initBackgroundAudioService } from './platform/background-audio-service';
 import { TamselApp, preloadTamselAppShell } from './app/tamsel-app';
-import { configureSystemUi } from './app/configure-system-ui';
+import { configureSystemUi } from './ui/configure-system-ui';
 import { debugLog } from './platform/debug-log';
 import { StorageWriteFence } from './platform/browser/single-instance-lock';
 import { holdSingleInstance } from './app/single-instance-gate';

@@ -9,7 +9,7 @@ import type { AudioLibraryKind } from '../../src/media/audio-library-kind';
 import { openMusicSelector } from '../../src/music_downloads/music-selector-sheet';
 import { AmbientAudioController, audioChannelName } from '../../src/media/ambient-audio-controller';
 import { MethodChannel, platformHost } from '../../src/platform/channels';
-import { MusicSourceBrowser } from '../../src/music_downloads/music-source-browser';
+import { MusicSourceBrowser } from '../../src/music_downloads/service/music-source-browser';
 import { AppSettingsStore } from '../../src/persistence/settings/app-settings-store';
 import { mountHarnessRoot } from './harness-root';
 

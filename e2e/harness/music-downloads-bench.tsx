@@ -2,7 +2,7 @@
 // rows against the same page over an empty catalogue, and a search keystroke against one in a
 // plain field. The backend's catalogue never arrives, so the list measured stays the same.
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
-import { MusicDownloadCatalog } from '../../src/music_downloads/music-download-catalog';
+import { MusicDownloadCatalog } from '../../src/music_downloads/service/music-download-catalog';
 import { MusicDownloadsPage } from '../../src/music_downloads/music-downloads-page';
 import { builtInMusicCatalog } from '../../src/music_downloads/built-in-music-catalog';
 import { mountHarnessRoot } from './harness-root';

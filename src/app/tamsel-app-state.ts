@@ -1,7 +1,7 @@
 import { ContentPackagePlatformBridge } from '../content_packages/platform/content-package-platform-bridge';
 import { TamselAdaptiveDisplayController } from '../layout/tamsel-adaptive-display-controller';
-import type { MusicDownloadService } from '../music_downloads/music-download-service';
-import { MusicSourceBrowser } from '../music_downloads/music-source-browser';
+import type { MusicDownloadService } from '../music_downloads/service/music-download-service';
+import { MusicSourceBrowser } from '../music_downloads/service/music-source-browser';
 import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { observeAppLifecycle } from '../platform/app-lifecycle';
 import type { AppLifecycleObserver, AppLifecycleState } from '../platform/app-lifecycle';
@@ -71,11 +71,10 @@ export function defaultTamselAppEnvironment(
     },
     subscribeMusicSourceChanges: (listener) => MusicSourceBrowser.changes(listener),
     createMusicDownloadService: async () =>
-      new (await import('../music_downloads/music-download-service')).MusicDownloadService(),
+      new (await import('../music_downloads/service/music-download-service')).MusicDownloadService(),
     observeLifecycle: observeAppLifecycle,
     // The lotus and the activity grow with the history: they are restored behind the welcome, a slice a task.
-    restoreSteps: (repository) =>
-      restoreSteps(repository, { historyLater: { pause: betweenSlices } }),
+    restoreSteps: (repository) => restoreSteps(repository, { historyLater: { pause: betweenSlices } }),
     studyJoinPage,
     prepareRootPages: async () => {},
   };

@@ -33,6 +33,7 @@ import { hiddenControlsRowInset, hiddenControlsSnackBarBottom } from '../home/st
 import { homePrefetchedPages } from '../home/navigation/home-page-code';
 import { afterNextPaint } from '../ui/after-paint';
 import { prefetchWhenIdle } from '../ui/page-code';
+import { openSettings, settingsPages } from './settings/open-settings';
 
 /** The button that brings the hidden home controls back, in the lower right of the interactive region. */
 export function HomeControlsExpandButton(props: {
@@ -107,6 +108,7 @@ export function TamselHomePage(props: {
     () =>
       new HomeOpeners(repository, controller, navigator, overlays, {
         fileExists: deviceFileExists,
+        settings: { code: settingsPages, open: (space) => openSettings(navigator, repository, space) },
         ...props.navigation,
       }),
   );
@@ -153,7 +155,7 @@ export function TamselHomePage(props: {
   useEffect(() => {
     let stopPrefetch: (() => void) | null = null;
     const cancelPaint = afterNextPaint(
-      () => (stopPrefetch = prefetchWhenIdle(homePrefetchedPages(), homePrefetchDelayMs)),
+      () => (stopPrefetch = prefetchWhenIdle(homePrefetchedPages(settingsPages), homePrefetchDelayMs)),
     );
     return () => {
       cancelPaint();

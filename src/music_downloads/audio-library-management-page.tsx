@@ -24,7 +24,7 @@ import { TamselAdaptivePageBody } from '../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../layout/tamsel-page-bar';
 import { l10n } from '../localization/l10n';
 import { AmbientAudioController, UnreadableAudioFile } from '../media/ambient-audio-controller';
-import { MusicDownloadService } from './music-download-service';
+import { MusicDownloadService } from './service/music-download-service';
 import { MusicDownloadsPage } from './music-downloads-page';
 import { musicDownloadText } from './music-download-text';
 import { useNavigator } from '../ui/navigator';
@@ -138,10 +138,7 @@ export function AudioLibraryManagementPage(props: { repository: TamselRepository
   );
 
   return (
-    <Box
-      data-key={`audio_library_${kind}`}
-      sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}
-    >
+    <Box data-key={`audio_library_${kind}`} sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <TamselPageBar title={t(copy.title)} backLabel={t('返回')} onBack={() => navigator.pop()} />
       <TamselAdaptivePageBody maxWidth={720} top={false}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4, px: 2 }}>

@@ -1,14 +1,14 @@
 import { MusicCredit } from '../media/music-credit';
 import rows from './built-in-music-catalog.json';
-import { DownloadableMusic } from './downloadable-music';
-import type { MusicStyle } from './downloadable-music';
+import { DownloadableMusic } from './service/downloadable-music';
+import type { MusicStyle } from './service/downloadable-music';
 import {
   MusicDownloadCatalog,
   musicSourceHosts,
   pageLicenseName,
   pageLicensePath,
-} from './music-download-catalog';
-import type { MusicSourceHosts } from './music-download-catalog';
+} from './service/music-download-catalog';
+import type { MusicSourceHosts } from './service/music-download-catalog';
 
 /** id, kind (T file, E page), category (A altar, M meditation), style, seconds, bytes, artist, title, titles, ISRC or page path. */
 type BuiltInRow = [

@@ -43,12 +43,12 @@ import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
 import { VirtualRows } from '../ui/virtual-rows';
 import { builtInMusicCatalog } from './built-in-music-catalog';
-import type { DownloadableMusic, MusicSourceName, MusicStyle } from './downloadable-music';
-import { musicStyles } from './downloadable-music';
-import { MusicBackgroundDownloads } from './music-background-downloads';
-import { MusicDownloadCancellation, MusicDownloadCancelled } from './music-download-cancellation';
-import type { MusicDownloadCatalog } from './music-download-catalog';
-import { MusicDownloadService } from './music-download-service';
+import type { DownloadableMusic, MusicSourceName, MusicStyle } from './service/downloadable-music';
+import { musicStyles } from './service/downloadable-music';
+import { MusicBackgroundDownloads } from './service/music-background-downloads';
+import { MusicDownloadCancellation, MusicDownloadCancelled } from './service/music-download-cancellation';
+import type { MusicDownloadCatalog } from './service/music-download-catalog';
+import { MusicDownloadService } from './service/music-download-service';
 import { musicDownloadText, musicPageLabel, musicResultSummary } from './music-download-text';
 import type { MusicDownloadTextKey } from './music-download-text';
 import {
@@ -64,7 +64,7 @@ import { MusicCard, MusicCardColumn } from './music-card';
 import type { MusicCardActions, RunningDownload } from './music-card';
 import { MusicPageJumpDialog } from './music-page-jump-dialog';
 import { MusicPreviewController } from './music-preview-controller';
-import { MusicSourceBrowser } from './music-source-browser';
+import { MusicSourceBrowser } from './service/music-source-browser';
 import { MusicSourcesApi } from './music-sources-api';
 
 const target = { minHeight: 48, textTransform: 'none' } as const;

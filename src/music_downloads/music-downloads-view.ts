@@ -1,7 +1,7 @@
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { interfaceLanguageTags } from '../localization/interface-language';
-import type { DownloadableMusic, MusicSourceName, MusicStyle } from './downloadable-music';
-import { musicStyles } from './downloadable-music';
+import type { DownloadableMusic, MusicSourceName, MusicStyle } from './service/downloadable-music';
+import { musicStyles } from './service/downloadable-music';
 import { musicDownloadText } from './music-download-text';
 
 export const musicPageSize = 10;

@@ -4,11 +4,11 @@ import { overrideBuiltInSettings } from '../platform/built-in-settings';
 import { setPlatformHost } from '../platform/channels';
 import { MemoryAudioPlayers } from '../platform/memory/memory-audio-player';
 import { MemoryHost } from '../platform/memory/memory-host';
-import { DownloadableMusic } from './downloadable-music';
+import { DownloadableMusic } from './service/downloadable-music';
 import { MusicCredit } from '../media/music-credit';
-import { MusicDownloadCatalog } from './music-download-catalog';
+import { MusicDownloadCatalog } from './service/music-download-catalog';
 import { MusicPreviewController, PlayerMusicPreview, musicPreviewSource } from './music-preview-controller';
-import { MusicSourceBrowser, musicSourceBrowserChannelName } from './music-source-browser';
+import { MusicSourceBrowser, musicSourceBrowserChannelName } from './service/music-source-browser';
 
 const track = (id: string, seconds: number): DownloadableMusic => {
   const row = fakeDirectRow(id, id, 'bells');

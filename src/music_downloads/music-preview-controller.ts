@@ -1,7 +1,7 @@
 import { createAudioPlayer } from '../platform/audio-player';
 import type { AudioMediaItem, AudioPlayer, AudioSource } from '../platform/audio-player';
 import { ChangeNotifier } from '../ui/change-notifier';
-import type { DownloadableMusic } from './downloadable-music';
+import type { DownloadableMusic } from './service/downloadable-music';
 
 const loadTimeoutMs = 12_000;
 const startTimeoutMs = 4_000;

@@ -1,9 +1,9 @@
 import { FormatException } from '../persistence/format-exception';
 import { readCappedStream } from '../platform/capped-stream';
 import { builtInSettings } from '../platform/built-in-settings';
-import { MusicDownloadCatalog } from './music-download-catalog';
-import type { MusicSourceHosts } from './music-download-catalog';
-import { MusicHttpException, MusicTimeoutException } from './music-download-failures';
+import { MusicDownloadCatalog } from './service/music-download-catalog';
+import type { MusicSourceHosts } from './service/music-download-catalog';
+import { MusicHttpException, MusicTimeoutException } from './service/music-download-failures';
 
 const musicCatalogPath = '/api/method/tamsel_academy.api.music_sources.catalog';
 export const maxCatalogBytes = 1_000_000;

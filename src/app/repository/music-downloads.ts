@@ -1,8 +1,8 @@
 import { CustomMusicTrack } from '../../media/custom-music-track';
-import { MusicBackgroundDownloads } from '../../music_downloads/music-background-downloads';
-import type { MusicDownloadTask } from '../../music_downloads/music-background-downloads';
-import type { DownloadableMusic } from '../../music_downloads/downloadable-music';
-import type { MusicDownloadService } from '../../music_downloads/music-download-service';
+import { MusicBackgroundDownloads } from '../../music_downloads/service/music-background-downloads';
+import type { MusicDownloadTask } from '../../music_downloads/service/music-background-downloads';
+import type { DownloadableMusic } from '../../music_downloads/service/downloadable-music';
+import type { MusicDownloadService } from '../../music_downloads/service/music-download-service';
 import type { StoreState } from './store-state';
 
 /**
@@ -21,7 +21,8 @@ export async function recoverBackgroundMusicDownloads(
     try {
       // The download code (and its catalogue) loads behind the first page, not with the store.
       service =
-        given ?? new (await import('../../music_downloads/music-download-service')).MusicDownloadService();
+        given ??
+        new (await import('../../music_downloads/service/music-download-service')).MusicDownloadService();
       tasks = await service.backgroundTasks();
     } catch {
       return;

@@ -4,8 +4,8 @@ import type { MemberSessionController } from '../../membership/member-session-co
 import { MemberWire } from '../../backend/member-wire';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
-import type { MusicDownloadService } from '../../music_downloads/music-download-service';
-import type { DownloadableMusic } from '../../music_downloads/downloadable-music';
+import type { MusicDownloadService } from '../../music_downloads/service/music-download-service';
+import type { DownloadableMusic } from '../../music_downloads/service/downloadable-music';
 import { addDownloadedMusic, recoverBackgroundMusicDownloads } from './music-downloads';
 import type { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import type { AccountVerificationVerifier } from '../../identity/account-verification-verifier';

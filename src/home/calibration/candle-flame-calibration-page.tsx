@@ -10,7 +10,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { configureSystemUi } from '../../app/configure-system-ui';
+import { configureSystemUi } from '../../ui/configure-system-ui';
 import type { Point } from '../../layout/geometry';
 import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
 import type { ArtworkOrientation } from '../../layout/tamsel-window-metrics';

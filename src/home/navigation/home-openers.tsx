@@ -38,7 +38,6 @@ import type { ChanBackRule } from '../../chan_dialogue/chan-dialogue-panel';
 import type { PageCode } from '../../ui/page-code';
 import { debugLog } from '../../platform/debug-log';
 import { returnHome } from '../records/use-record-space';
-import { openSettings, settingsPages } from '../../app/settings/open-settings';
 
 /** What the lesson pages need of the course library client, beyond the course library. */
 export interface HomePracticePrograms extends PracticeProgramsSource {
@@ -51,6 +50,13 @@ export interface HomeOpenerServices {
   programs?: (repository: TamselRepository) => HomePracticePrograms;
   /** Whether a device file exists; the storage file system by default. */
   fileExists: (path: string) => Promise<boolean>;
+  /** The shell's settings pages: their code, and how they open for the mode on screen. */
+  settings: HomeSettingsPages;
+}
+
+interface HomeSettingsPages {
+  code: PageCode<unknown>;
+  open: (space: AltarConfig) => Promise<void>;
 }
 
 const loadingBackground = '#FAF8F3';
@@ -528,17 +534,19 @@ export class HomeOpeners {
       fileExists: this.services.fileExists,
       // The organisation's lectures of the member's class.
       openStudyCatalogue: () =>
-        void studyCataloguePages.load().then(({ StudyCatalogPage }) =>
-          this.navigator.push('study_catalog_page', (route) => (
-            <StudyCatalogPage
-            repository={this.repository}
-            space={space}
-            lectures
-            platform={false}
-            onClose={() => route.pop()}
-          />
-          )),
-        ),
+        void studyCataloguePages
+          .load()
+          .then(({ StudyCatalogPage }) =>
+            this.navigator.push('study_catalog_page', (route) => (
+              <StudyCatalogPage
+                repository={this.repository}
+                space={space}
+                lectures
+                platform={false}
+                onClose={() => route.pop()}
+              />
+            )),
+          ),
     };
     void this.navigator.push('teaching_page', (route) => (
       <TeachingPage
@@ -578,7 +586,7 @@ export class HomeOpeners {
   }
 
   async openSettings(space: AltarConfig): Promise<void> {
-    if (await this.pageCode(settingsPages)) await openSettings(this.navigator, this.repository, space);
+    if (await this.pageCode(this.services.settings.code)) await this.services.settings.open(space);
   }
 
   async openCompletionRecords(space: AltarConfig): Promise<void> {
@@ -635,7 +643,8 @@ export function homeHotspotActions(
         void musicSelectorSheet.load().then(
           ({ openMusicSelector }) =>
             openMusicSelector({ repository, space: active, audio: controller.audio, overlays }),
-          (error: unknown) => debugLog(`Page code could not load: ${musicSelectorSheet.name}: ${String(error)}`),
+          (error: unknown) =>
+            debugLog(`Page code could not load: ${musicSelectorSheet.name}: ${String(error)}`),
         );
     }),
   };

@@ -1,5 +1,5 @@
 import { pageCode } from '../../ui/page-code';
-import { settingsPages } from '../../app/settings/open-settings';
+import type { PageCode } from '../../ui/page-code';
 
 // The pages the home screen opens, each group a chunk of its own that loads when it opens or
 // when the browser is idle after home has painted, never with the home screen's own code.
@@ -25,8 +25,8 @@ export const studyCatalogueSheet = pageCode(
   () => import('../../study/pages/study-catalog-sheet'),
 );
 
-/** What home prefetches once it has painted: the pages its own controls open. */
-export function homePrefetchedPages() {
+/** What home prefetches once it has painted: the pages its own controls open, the shell's settings among them. */
+export function homePrefetchedPages(settingsPages: PageCode<unknown>) {
   return [
     actionSheetCode,
     settingsPages,

@@ -1,5 +1,5 @@
 import { MusicCredit } from '../../media/music-credit';
-import { startsLikeMp3 } from '../../music_downloads/mp3-head';
+import { startsLikeMp3 } from '../../music_downloads/service/mp3-head';
 import { callDeadline, cappedChunks, withinLimit } from '../capped-stream';
 import type { MethodHandler, PlatformHost } from '../channels';
 import { PlatformException } from '../channels';
@@ -245,7 +245,11 @@ export class BrowserMusicDownloads {
     const path = this.filePath(task.id);
     const limits = this.limits;
     const timeout = (what: string) => () => new MusicTransferTimeout(what);
-    const deadline = callDeadline(limits.totalMs, timeout(`No whole file within ${limits.totalMs} ms`), controller);
+    const deadline = callDeadline(
+      limits.totalMs,
+      timeout(`No whole file within ${limits.totalMs} ms`),
+      controller,
+    );
     let writer: Awaited<ReturnType<StorageFileSystem['openWriter']>> | null = null;
     try {
       await this.removeLeftovers(task.id);

@@ -7,7 +7,7 @@ import { PlatformException } from '../channels';
 import { platformFileSystem } from '../file-system-provider';
 import type { StorageFileSystem } from '../storage-file-system';
 import type { BrowserMusicDownloads } from './music-downloads-channel';
-import { startsLikeMp3 } from '../../music_downloads/mp3-head';
+import { startsLikeMp3 } from '../../music_downloads/service/mp3-head';
 
 const maxImportBytes = 256_000_000;
 

@@ -1,4 +1,4 @@
-import type { MusicCredit } from '../media/music-credit';
+import type { MusicCredit } from '../../media/music-credit';
 
 /** The music styles, in the order of the downloads page's style filter. */
 export const musicStyles = [

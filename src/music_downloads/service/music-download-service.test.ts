@@ -2,23 +2,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDirectRow, fakeMusicHosts, fakePageRow } from '../../e2e/servers/fake-music-sources';
-import { TamselRepository } from '../app/repository/tamsel-repository';
-import { CustomMusicTrack } from '../media/custom-music-track';
-import { MusicCredit } from '../media/music-credit';
-import { overrideBuiltInSettings } from '../platform/built-in-settings';
-import { PlatformException, setPlatformHost } from '../platform/channels';
-import { setDebugLogSink } from '../platform/debug-log';
-import { MemoryHost } from '../platform/memory/memory-host';
-import { NodeFileSystem } from '../platform/node-file-system';
-import { failureText } from '../test-support/failure-text';
+import { fakeDirectRow, fakeMusicHosts, fakePageRow } from '../../../e2e/servers/fake-music-sources';
+import { TamselRepository } from '../../app/repository/tamsel-repository';
+import { CustomMusicTrack } from '../../media/custom-music-track';
+import { MusicCredit } from '../../media/music-credit';
+import { overrideBuiltInSettings } from '../../platform/built-in-settings';
+import { PlatformException, setPlatformHost } from '../../platform/channels';
+import { setDebugLogSink } from '../../platform/debug-log';
+import { MemoryHost } from '../../platform/memory/memory-host';
+import { NodeFileSystem } from '../../platform/node-file-system';
+import { failureText } from '../../test-support/failure-text';
 import { musicDownloadsChannelName } from './music-background-downloads';
 import type { MusicDownloadTask } from './music-background-downloads';
 import { MusicDownloadCancellation } from './music-download-cancellation';
 import { MusicDownloadCatalog } from './music-download-catalog';
 import type { DownloadableMusic } from './downloadable-music';
 import { MusicDownloadService } from './music-download-service';
-import type { AudioProbe, AudioProbeResult } from '../platform/audio-probe';
+import type { AudioProbe, AudioProbeResult } from '../../platform/audio-probe';
 
 const root = '/Documents/OstrelContentPackages';
 const folder = `${root}/MusicDownloads`;
@@ -286,9 +286,17 @@ describe('recovering finished downloads', () => {
 });
 
 describe('a finished file that is not the track', () => {
-  const probing = (result: AudioProbeResult): AudioProbe => () => Promise.resolve(result);
+  const probing =
+    (result: AudioProbeResult): AudioProbe =>
+    () =>
+      Promise.resolve(result);
   const probed = (probe: AudioProbe) =>
-    new MusicDownloadService(undefined, async () => root, () => fileSystem, () => probe);
+    new MusicDownloadService(
+      undefined,
+      async () => root,
+      () => fileSystem,
+      () => probe,
+    );
   const page = new TextEncoder().encode('<html');
 
   // Quiet Garden is 5 bytes and 40 s in the catalogue.
@@ -303,7 +311,9 @@ describe('a finished file that is not the track', () => {
     scriptTasks([complete()]);
     host.answer(musicDownloadsChannelName, { enqueue: complete(), forget: null });
     const download = probed(probing(result)).download(garden, new MusicDownloadCancellation(), () => {});
-    expect(await failureText(download)).toBe(fate === 'kept' ? 'no failure' : 'FormatException: music_incomplete');
+    expect(await failureText(download)).toBe(
+      fate === 'kept' ? 'no failure' : 'FormatException: music_incomplete',
+    );
     expect((await fileSystem.stat(fileOf('quiet_garden'))) !== null).toBe(fate === 'kept');
     expect(host.callsOf(musicDownloadsChannelName, 'forget').length).toBe(fate === 'kept' ? 0 : 1);
   });

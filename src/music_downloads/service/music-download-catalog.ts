@@ -1,6 +1,6 @@
-import { MusicCredit } from '../media/music-credit';
-import { FormatException } from '../persistence/format-exception';
-import { builtInSettings } from '../platform/built-in-settings';
+import { MusicCredit } from '../../media/music-credit';
+import { FormatException } from '../../persistence/format-exception';
+import { builtInSettings } from '../../platform/built-in-settings';
 import { DownloadableMusic, musicStyles } from './downloadable-music';
 import type { MusicStyle } from './downloadable-music';
 import { hasParentSegment, isHttpsOn, parseRawUri } from './raw-uri';

@@ -1,7 +1,7 @@
-import { MusicCredit } from '../media/music-credit';
-import { FormatException } from '../persistence/format-exception';
-import { listFromJson, mapFromJson } from '../persistence/value-readers';
-import { MethodChannel } from '../platform/channels';
+import { MusicCredit } from '../../media/music-credit';
+import { FormatException } from '../../persistence/format-exception';
+import { listFromJson, mapFromJson } from '../../persistence/value-readers';
+import { MethodChannel } from '../../platform/channels';
 import { DownloadableMusic } from './downloadable-music';
 import { MusicStateException } from './music-download-failures';
 import { MusicSourceBrowser } from './music-source-browser';

@@ -1,6 +1,6 @@
-import { FormatException } from '../persistence/format-exception';
-import { mapFromJson } from '../persistence/value-readers';
-import { MethodChannel } from '../platform/channels';
+import { FormatException } from '../../persistence/format-exception';
+import { mapFromJson } from '../../persistence/value-readers';
+import { MethodChannel } from '../../platform/channels';
 import type { DownloadableMusic } from './downloadable-music';
 import {
   musicIdPattern,

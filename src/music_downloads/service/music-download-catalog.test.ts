@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeBackend } from '../../e2e/servers/fake-backend';
+import { FakeBackend } from '../../../e2e/servers/fake-backend';
 import {
   FakeMusicSources,
   fakeDirectRow,
   fakeMusicHosts,
   fakePageRow,
-} from '../../e2e/servers/fake-music-sources';
-import { failureText } from '../test-support/failure-text';
-import { builtInMusicCatalog } from './built-in-music-catalog';
+} from '../../../e2e/servers/fake-music-sources';
+import { failureText } from '../../test-support/failure-text';
+import { builtInMusicCatalog } from '../built-in-music-catalog';
 import { musicStyles } from './downloadable-music';
 import type { DownloadableMusic } from './downloadable-music';
 import { MusicDownloadCatalog } from './music-download-catalog';
-import { maxCatalogBytes, MusicSourcesApi } from './music-sources-api';
+import { maxCatalogBytes, MusicSourcesApi } from '../music-sources-api';
 
 const parse = (tracks: unknown[], version: unknown = 2) =>
   MusicDownloadCatalog.fromPayload({ version, tracks }, fakeMusicHosts);
