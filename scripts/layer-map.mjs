@@ -23,6 +23,7 @@ export const layers = [
   { name: 'supporters', units: ['supporters'] },
   { name: 'teaching model', units: ['teachings/model'] },
   { name: 'music service', units: ['music_downloads/service'] },
+  { name: 'library model', units: ['library/model'] },
   { name: 'store', units: ['app/repository'] },
   { name: 'member pages', units: ['member_pages'] },
   { name: 'device images', units: ['device_images'] },

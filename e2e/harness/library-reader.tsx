@@ -5,21 +5,13 @@ import { PersonalLibrary } from '../../src/app/repository/personal-library';
 import { interfaceLanguageTags } from '../../src/localization/interface-language';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { LibraryReader } from '../../src/library/reader/library-reader';
-import type { LibraryRecord } from '../../src/library/library-rules';
+import type { LibraryRecord } from '../../src/library/model/library-rules';
 import { libraryFileService } from '../../src/platform/library-files';
 import { writePdf, writeWav } from '../../src/test-support/pdf-writer';
 import { mountHarnessRoot } from './harness-root';
 
 export type ReaderFixture =
-  | 'pdf'
-  | 'longPdf'
-  | 'book'
-  | 'epub'
-  | 'cutEpub'
-  | 'pictureEpub'
-  | 'entityEpub'
-  | 'audio'
-  | 'document';
+  'pdf' | 'longPdf' | 'book' | 'epub' | 'cutEpub' | 'pictureEpub' | 'entityEpub' | 'audio' | 'document';
 
 /** The book the reader's benchmark serves (see `fetchBook`). */
 let book: Uint8Array | null = null;

@@ -3,7 +3,7 @@
 import { PersonalLibrary } from '../../src/app/repository/personal-library';
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
-import { builtinLibraryFolders } from '../../src/library/library-rules';
+import { builtinLibraryFolders } from '../../src/library/model/library-rules';
 import { PersonalLibraryContent, PersonalLibraryPage } from '../../src/library/personal-library-page';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { mountHarnessRoot } from './harness-root';

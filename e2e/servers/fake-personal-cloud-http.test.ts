@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PersonalLibrary } from '../../src/app/repository/personal-library';
-import { NativePersonalCloud, personalLibraryChannelName } from '../../src/library/native-personal-cloud';
+import {
+  NativePersonalCloud,
+  personalLibraryChannelName,
+} from '../../src/library/model/native-personal-cloud';
 import { browserPersonalLibraryHandler } from '../../src/platform/browser/personal-library-channel';
 import { MethodChannel, PlatformHost } from '../../src/platform/channels';
 import { NodeFileSystem } from '../../src/platform/node-file-system';

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import type { OverlayBuilder, OverlayHost } from '../ui/overlays';
-import type { LibraryEntry } from './library-rules';
+import type { LibraryEntry } from './model/library-rules';
 import { labelledValue } from '../localization/label-value-punctuation';
 
 /** Every dialog of the library screens opens here and yields the user's choice. */

@@ -1,7 +1,7 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { PersonalLibrary } from '../app/repository/personal-library';
 import type { StorageFileSystem } from '../platform/storage-file-system';
-import { LibraryStateError, cleanLibraryFileName } from './library-rules';
+import { LibraryStateError, cleanLibraryFileName } from './model/library-rules';
 
 const pieceSize = 1 << 20;
 

@@ -16,8 +16,8 @@ import type { OverlayHost } from '../ui/overlays';
 import { askLibrary, confirmLibrary, showLibraryDialog } from './library-dialog';
 import { bookmarkLabel, bookmarksOf, itemMenu, notesText, sourceText } from './library-item-rules';
 import type { ItemMenuValue } from './library-item-rules';
-import type { LibraryPermissionChecker } from './library-permissions';
-import type { LibraryEntry } from './library-rules';
+import type { LibraryPermissionChecker } from './model/library-permissions';
+import type { LibraryEntry } from './model/library-rules';
 import { readerCode } from './reader/reader-code';
 import { BackMenu } from '../ui/back-menu';
 

@@ -8,7 +8,7 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { LibraryItemMenu } from './library-item-actions';
 import type { ItemMenuValue } from './library-item-rules';
-import type { LibraryEntry, LibraryMediaKind } from './library-rules';
+import type { LibraryEntry, LibraryMediaKind } from './model/library-rules';
 import { librarySizeText, libraryTypeLabel } from './library-view';
 
 export interface LibraryItemListProps {

@@ -10,8 +10,8 @@ import {
   safeSourceUrl,
   sourceText,
 } from './library-item-rules';
-import { LibraryEntry } from './library-rules';
-import type { LibraryRecord } from './library-rules';
+import { LibraryEntry } from './model/library-rules';
+import type { LibraryRecord } from './model/library-rules';
 
 const t = (text: string) => `«${text}»`;
 const entry = (record: LibraryRecord) => new LibraryEntry({ id: 'i', filename: 'a.pdf', ...record });

@@ -1,5 +1,5 @@
-import { fileExtension, isJsonRecord, recordText } from './library-rules';
-import type { LibraryEntry, LibraryRecord } from './library-rules';
+import { fileExtension, isJsonRecord, recordText } from './model/library-rules';
+import type { LibraryEntry, LibraryRecord } from './model/library-rules';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { labelledValue } from '../localization/label-value-punctuation';
 

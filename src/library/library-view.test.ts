@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LibraryEntry } from './library-rules';
+import { LibraryEntry } from './model/library-rules';
 import { librarySizeText, libraryTypeLabel, visibleEntries } from './library-view';
 
 const entries = [

@@ -1,4 +1,4 @@
-import type { LibraryEntry } from './library-rules';
+import type { LibraryEntry } from './model/library-rules';
 
 export interface LibraryViewFilter {
   folder: string | null;

@@ -12,7 +12,7 @@ import type { HttpPublicContentGateway } from '../backend/http-public-content-ga
 import { waitForInAct as waitFor } from '../test-support/act-waits';
 import { TestHistory, renderPageStack } from '../test-support/page-stack';
 import type { OverlayHost } from '../ui/overlays';
-import type { LibraryRecord } from './library-rules';
+import type { LibraryRecord } from './model/library-rules';
 import { PersonalLibraryContent } from './personal-library-page';
 
 const windowSource = windowMediaSource();

@@ -55,9 +55,9 @@ import { exportLibrary } from './library-export';
 import { LibraryItemList, LibraryItemStyles } from './library-item-list';
 import { openLibraryItem, runItemAction } from './library-item-actions';
 import type { LibraryItemScreen } from './library-item-actions';
-import type { LibraryPermissionChecker } from './library-permissions';
-import { backupExclusionsOf, builtinLibraryFolders, isBuiltinFolderId } from './library-rules';
-import type { LibraryEntry, LibraryRecord } from './library-rules';
+import type { LibraryPermissionChecker } from './model/library-permissions';
+import { backupExclusionsOf, builtinLibraryFolders, isBuiltinFolderId } from './model/library-rules';
+import type { LibraryEntry, LibraryRecord } from './model/library-rules';
 import { librarySizeText, prepareEntries, visibleEntries } from './library-view';
 import { ScriptureVaultPage } from './vault/scripture-vault-page';
 import { BackMenu } from '../ui/back-menu';
@@ -175,8 +175,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
   const listsItems = !rootView || query !== '' || favoritesOnly;
   // The root view shows folders, not items: it sorts nothing until a view lists them.
   const visible = useMemo(
-    () =>
-      listsItems ? visibleEntries(snapshot.entries, { folder, trash, favoritesOnly, query, sort }) : [],
+    () => (listsItems ? visibleEntries(snapshot.entries, { folder, trash, favoritesOnly, query, sort }) : []),
     [listsItems, snapshot, folder, trash, favoritesOnly, query, sort],
   );
   // The order a search will list is made while the screen is idle, so the first keystroke finds

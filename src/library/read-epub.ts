@@ -2,7 +2,7 @@ import { ZipArchiveReader } from '../persistence/zip-archive-reader';
 import type { ZipEntry } from '../persistence/zip-archive-reader';
 import { platformFileSystem } from '../platform/file-system-provider';
 import type { StorageFileReader, StorageFileSystem } from '../platform/storage-file-system';
-import { LibraryStateError } from './library-rules';
+import { LibraryStateError } from './model/library-rules';
 import { epubMarkupLimits, epubMarkupRefusal } from './epub-markup-check';
 
 /** One chapter of a book as plain text. */

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../../platform/node-file-system';
 import { failureText } from '../../test-support/failure-text';
-import type { LibraryPermissionRequest } from '../../library/library-permissions';
-import type { LibraryRecord } from '../../library/library-rules';
-import { LibraryEntry } from '../../library/library-rules';
+import type { LibraryPermissionRequest } from '../../library/model/library-permissions';
+import type { LibraryRecord } from '../../library/model/library-rules';
+import { LibraryEntry } from '../../library/model/library-rules';
 import { PersonalLibrary } from './personal-library';
 
 const libraryRoot = '/data/OstrelContentPackages/PersonalLibrary';

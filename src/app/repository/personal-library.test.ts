@@ -6,7 +6,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../../platform/node-file-system';
 import { failureText } from '../../test-support/failure-text';
-import type { LibraryRecord } from '../../library/library-rules';
+import type { LibraryRecord } from '../../library/model/library-rules';
 import type { LibraryByteSource } from './personal-library';
 import { PersonalLibrary } from './personal-library';
 

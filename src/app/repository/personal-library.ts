@@ -22,16 +22,19 @@ import {
   mediaKind,
   nestsWithin,
   recordText,
-} from '../../library/library-rules';
-import type { LibraryRecord } from '../../library/library-rules';
+} from '../../library/model/library-rules';
+import type { LibraryRecord } from '../../library/model/library-rules';
 import {
   applyPermissionAnswers,
   collectPermissionRequests,
   validatePermissionAnswer,
-} from '../../library/library-permissions';
-import type { LibraryPermissionChecker, LibraryPermissionRefresh } from '../../library/library-permissions';
-import { mergeCloudRecords } from '../../library/library-cloud-merge';
-import { NativePersonalCloud } from '../../library/native-personal-cloud';
+} from '../../library/model/library-permissions';
+import type {
+  LibraryPermissionChecker,
+  LibraryPermissionRefresh,
+} from '../../library/model/library-permissions';
+import { mergeCloudRecords } from '../../library/model/library-cloud-merge';
+import { NativePersonalCloud } from '../../library/model/native-personal-cloud';
 import { copyJsonValue } from '../../persistence/json-members';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';

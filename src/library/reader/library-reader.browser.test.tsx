@@ -14,7 +14,7 @@ import { writePdf, writeWav } from '../../test-support/pdf-writer';
 import { pauseInAct, waitForInAct } from '../../test-support/act-waits';
 import { renderPageStack } from '../../test-support/page-stack';
 import type { TamselNavigator } from '../../ui/navigator';
-import type { LibraryRecord } from '../library-rules';
+import type { LibraryRecord } from '../model/library-rules';
 import { epubMessages } from '../read-epub';
 import { LibraryReader } from './library-reader';
 import { PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
@@ -435,7 +435,10 @@ describe('library reader', { timeout: 90_000 }, () => {
     await until(() => byKey('library_reader_time'));
     act(() => byKey('library_reader_play')!.click());
     // The one-second bell plays to its end in real time, which a loaded machine stretches.
-    await waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('播放'), 30_000);
+    await waitFor(
+      () => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('播放'),
+      30_000,
+    );
     act(() => byKey('library_reader_play')!.click());
     await waitFor(() => expect(byKey('library_reader_play')!.getAttribute('aria-label')).toBe('暂停'));
     expect(byKey('library_reader_time')!.textContent).toBe('0:00 / 0:01');

@@ -50,9 +50,9 @@ import {
   safeSourceUrl,
   wholePosition,
 } from '../library-item-rules';
-import type { LibraryPermissionChecker } from '../library-permissions';
-import { libraryErrorMessage, libraryId } from '../library-rules';
-import type { LibraryEntry } from '../library-rules';
+import type { LibraryPermissionChecker } from '../model/library-permissions';
+import { libraryErrorMessage, libraryId } from '../model/library-rules';
+import type { LibraryEntry } from '../model/library-rules';
 import { EpubUnreadable, readEpub } from '../read-epub';
 import type { EpubChapter } from '../read-epub';
 import { LibraryImageView } from './library-image-view';

@@ -2,7 +2,7 @@ import { MemberWire } from '../../backend/member-wire';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { StudyConfiguration, insecureEndpointMessage } from '../../backend/study-configuration';
 import { StudyException } from '../../backend/study-exception';
-import { LibraryStateError } from '../library-rules';
+import { LibraryStateError } from '../model/library-rules';
 import { vaultMessages } from './vault-rules';
 
 export type TransferFetch = (input: string, init: RequestInit) => Promise<Response>;

@@ -1,6 +1,6 @@
-import type { LibraryEntry, LibraryRecord } from '../library-rules';
-import { LibraryStateError, isJsonRecord, libraryId } from '../library-rules';
-import type { LibraryPermissionChecker } from '../library-permissions';
+import type { LibraryEntry, LibraryRecord } from '../model/library-rules';
+import { LibraryStateError, isJsonRecord, libraryId } from '../model/library-rules';
+import type { LibraryPermissionChecker } from '../model/library-permissions';
 import type { PersonalLibrary } from '../../app/repository/personal-library';
 import { FormatException } from '../../persistence/format-exception';
 import { platformFileSystem } from '../../platform/file-system-provider';

@@ -33,7 +33,7 @@ import { useNavigator } from '../../ui/navigator';
 import { useOverlays } from '../../ui/overlays';
 import { useListenable } from '../../ui/use-listenable';
 import { useShown } from '../../ui/use-shown';
-import type { LibraryEntry, LibraryRecord } from '../library-rules';
+import type { LibraryEntry, LibraryRecord } from '../model/library-rules';
 import { readerCode } from '../reader/reader-code';
 import { ScriptureVaultController } from './scripture-vault-controller';
 import type { ScriptureVaultOptions, VaultDetail, VaultFilter } from './scripture-vault-controller';

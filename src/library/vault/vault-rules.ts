@@ -1,6 +1,6 @@
 import { isOpenableLink } from '../../localization/flow-wisdom-text';
-import { LibraryStateError, isJsonRecord } from '../library-rules';
-import type { LibraryEntry, LibraryRecord } from '../library-rules';
+import { LibraryStateError, isJsonRecord } from '../model/library-rules';
+import type { LibraryEntry, LibraryRecord } from '../model/library-rules';
 
 export type Translate = (source: string) => string;
 

@@ -1,4 +1,4 @@
-import { FormatException } from '../persistence/format-exception';
+import { FormatException } from '../../persistence/format-exception';
 import { isJsonRecord } from './library-rules';
 import type { LibraryRecord } from './library-rules';
 

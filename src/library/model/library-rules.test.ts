@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../platform/channels';
-import { FormatException } from '../persistence/format-exception';
+import { PlatformException } from '../../platform/channels';
+import { FormatException } from '../../persistence/format-exception';
 import {
   LibraryStateError,
   defaultFolder,

@@ -1,5 +1,5 @@
-import { isMissingPlugin, isPlatformException } from '../platform/channels';
-import { uniqueMicrosecondsSinceEpoch } from '../spaces/microsecond-clock';
+import { isMissingPlugin, isPlatformException } from '../../platform/channels';
+import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
 
 /** A JSON object as the library's index holds it. */
 export type LibraryRecord = Record<string, unknown>;

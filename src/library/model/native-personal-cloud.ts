@@ -1,4 +1,4 @@
-import { MethodChannel } from '../platform/channels';
+import { MethodChannel } from '../../platform/channels';
 import { LibraryStateError, isJsonRecord } from './library-rules';
 import type { LibraryRecord } from './library-rules';
 
