@@ -4,7 +4,7 @@ import { initBackgroundAudioService } from './platform/background-audio-service'
 import { TamselApp, preloadTamselAppShell } from './app/tamsel-app';
 import { configureSystemUi } from './ui/configure-system-ui';
 import { debugLog } from './platform/debug-log';
-import { StorageWriteFence } from './platform/browser/single-instance-lock';
+import { StorageWriteFence } from './platform/single-instance-lock';
 import { holdSingleInstance } from './app/single-instance-gate';
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 // The app's single-instance start over a harness store: the gate of the real app, then a store
 // restored as the bootstrap does it, which a test changes through its operations.
 import { installBrowserHost } from '../../src/platform/browser/browser-host';
-import { StorageWriteFence } from '../../src/platform/browser/single-instance-lock';
+import { StorageWriteFence } from '../../src/platform/single-instance-lock';
 import { holdSingleInstance } from '../../src/app/single-instance-gate';
 import { bootstrap, current } from './snapshots';
 

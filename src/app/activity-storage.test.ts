@@ -8,7 +8,7 @@ import { MemoryHost } from '../platform/memory/memory-host';
 import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
 import { practiceYears } from '../test-support/practice-years';
 import { recordsPerPart } from './repository/activity-parts';
-import { bootstrappedStore } from './snapshot-test-kit';
+import { bootstrappedStore } from '../test-support/snapshot-test-kit';
 import type { TamselRepository } from './repository/tamsel-repository';
 
 type Json = Record<string, unknown>;

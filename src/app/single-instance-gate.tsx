@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { debugLog } from '../platform/debug-log';
-import { SingleInstanceLock } from '../platform/browser/single-instance-lock';
-import type { StorageWriteFence } from '../platform/browser/single-instance-lock';
+import { SingleInstanceLock } from '../platform/single-instance-lock';
+import type { StorageWriteFence } from '../platform/single-instance-lock';
 
 /** The app in this tab, once it holds the single-instance lock. */
 export interface SingleInstance {

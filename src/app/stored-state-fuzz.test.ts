@@ -20,8 +20,8 @@ import {
   installSnapshotHost,
   scratchStorage,
   storageRoot,
-} from './snapshot-test-kit';
-import type { Json, ScratchStorage, StoredName } from './snapshot-test-kit';
+} from '../test-support/snapshot-test-kit';
+import type { Json, ScratchStorage, StoredName } from '../test-support/snapshot-test-kit';
 import { TamselAppState } from './tamsel-app-state';
 import { restoreSteps } from './tamsel-bootstrap';
 import { mutate } from '../test-support/seeded-mutations';

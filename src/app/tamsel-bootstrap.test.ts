@@ -4,8 +4,8 @@ import { AppBootstrapState } from '../persistence/settings/app-bootstrap-state';
 import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
 import { PlatformException } from '../platform/channels';
 import { setDebugLogSink } from '../platform/debug-log';
-import { bootstrappedStore, installSnapshotHost } from './snapshot-test-kit';
-import type { Json, SnapshotHost } from './snapshot-test-kit';
+import { bootstrappedStore, installSnapshotHost } from '../test-support/snapshot-test-kit';
+import type { Json, SnapshotHost } from '../test-support/snapshot-test-kit';
 import { restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import type { LoadedSnapshots } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
@@ -159,7 +159,10 @@ describe('a restore that fails', () => {
 });
 
 describe('a snapshot that could not be loaded', () => {
-  const stored = { AltarsState: { schemaVersion: 3, altars: [ownSpace] }, ActivityState: { records: [{ id: 'r1' }] } };
+  const stored = {
+    AltarsState: { schemaVersion: 3, altars: [ownSpace] },
+    ActivityState: { records: [{ id: 'r1' }] },
+  };
   const saves = {
     AltarsState: (store: AppSettingsStore) => store.saveAltarsState({ altars: [] }),
     ActivityState: (store: AppSettingsStore) => store.saveActivityState({ records: [] }),

@@ -5,8 +5,8 @@ import {
   fixture,
   installSnapshotHost,
   withFixedDate,
-} from '../snapshot-test-kit';
-import type { Json, SnapshotHost } from '../snapshot-test-kit';
+} from '../../test-support/snapshot-test-kit';
+import type { Json, SnapshotHost } from '../../test-support/snapshot-test-kit';
 
 let host: SnapshotHost;
 

@@ -12,8 +12,8 @@ import {
   installSnapshotHost,
   storageRoot,
   withScratchStorage,
-} from '../snapshot-test-kit';
-import type { Bootstrapped, Json, SnapshotHost } from '../snapshot-test-kit';
+} from '../../test-support/snapshot-test-kit';
+import type { Bootstrapped, Json, SnapshotHost } from '../../test-support/snapshot-test-kit';
 import { mutate, removeMember, storedFileReplacements } from '../../test-support/seeded-mutations';
 import { seededRandom } from '../../test-support/seeded-random';
 

@@ -10,8 +10,8 @@ import {
   installSnapshotHost,
   withScratchStorage,
   storageRoot,
-} from '../snapshot-test-kit';
-import type { Json, SnapshotHost } from '../snapshot-test-kit';
+} from '../../test-support/snapshot-test-kit';
+import type { Json, SnapshotHost } from '../../test-support/snapshot-test-kit';
 import { TamselRepository } from './tamsel-repository';
 import { migrateLegacyUploadedMusicToGlobalLibrary } from './profile-migration';
 

@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
-import { bootstrappedStore, countNotifications, fixture, installSnapshotHost } from '../snapshot-test-kit';
-import type { Json, SnapshotHost } from '../snapshot-test-kit';
+import {
+  bootstrappedStore,
+  countNotifications,
+  fixture,
+  installSnapshotHost,
+} from '../../test-support/snapshot-test-kit';
+import type { Json, SnapshotHost } from '../../test-support/snapshot-test-kit';
 import { TamselRepository } from './tamsel-repository';
 
 let host: SnapshotHost;

@@ -4,8 +4,12 @@ import type { ScriptedReply } from '../../../e2e/kit/loopback-server';
 import { VerificationTestIssuer } from '../../identity/verification-test-issuer';
 import { overrideBuiltInSettings } from '../../platform/built-in-settings';
 import { TeachingReport } from '../../teachings/model/teaching-report';
-import { bootstrappedStore, countNotifications, installSnapshotHost } from '../snapshot-test-kit';
-import type { SnapshotHost } from '../snapshot-test-kit';
+import {
+  bootstrappedStore,
+  countNotifications,
+  installSnapshotHost,
+} from '../../test-support/snapshot-test-kit';
+import type { SnapshotHost } from '../../test-support/snapshot-test-kit';
 
 const issuer = VerificationTestIssuer.fromSeedByte(0x3c);
 const listPath = '/tamsel/teaching-revocations.json';

@@ -13,8 +13,8 @@ import {
   installSnapshotHost,
   withScratchStorage,
   storageRoot,
-} from '../snapshot-test-kit';
-import type { SnapshotHost } from '../snapshot-test-kit';
+} from '../../test-support/snapshot-test-kit';
+import type { SnapshotHost } from '../../test-support/snapshot-test-kit';
 import { loadStorageIndex } from './storage-index';
 import { TamselRepository } from './tamsel-repository';
 

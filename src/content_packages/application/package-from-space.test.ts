@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bootstrappedStore, installSnapshotHost } from '../../app/snapshot-test-kit';
+import { bootstrappedStore, installSnapshotHost } from '../../test-support/snapshot-test-kit';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import { VerificationTestIssuer } from '../../identity/verification-test-issuer';

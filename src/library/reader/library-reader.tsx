@@ -33,7 +33,7 @@ import { l10n } from '../../localization/l10n';
 import { usePageBarInsets } from '../../layout/tamsel-page-bar';
 import { localizedInterfaceError } from '../../localization/localized-interface-error';
 import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
-import { LibraryMediaPlayer } from '../../platform/browser/library-media-player';
+import { LibraryMediaPlayer } from '../../platform/library-media-player';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { LibraryFileService, LibraryFileUrl } from '../../platform/library-files';
 import type { StorageFileSystem } from '../../platform/storage-file-system';

@@ -29,7 +29,7 @@ import {
   browserAccountVerificationHandler,
 } from './account-verification-channel';
 import { browserContentPackagesHandler, contentPackagesChannel } from './content-packages-channel';
-import type { StorageWriteFence } from './single-instance-lock';
+import type { StorageWriteFence } from '../single-instance-lock';
 import { builtInSettings } from '../built-in-settings';
 import { watchPageTaps } from './page-tap';
 

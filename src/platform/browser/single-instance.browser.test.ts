@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserSecureStorage } from './browser-secure-storage';
-import { SingleInstanceLock, StorageWriteFence } from './single-instance-lock';
+import { SingleInstanceLock, StorageWriteFence } from '../single-instance-lock';
 import { IdbKeyValueStore } from '../idb';
 
 describe('single running instance', () => {

@@ -1,5 +1,5 @@
-import { PlatformException } from '../channels';
-import type { MethodHandler } from '../channels';
+import { PlatformException } from './channels';
+import type { MethodHandler } from './channels';
 
 const instanceLockName = 'tamsel-instance';
 const instanceChannelName = 'tamsel-instance';

@@ -8,9 +8,9 @@ import { MissingPluginException, setPlatformHost } from '../platform/channels';
 import { setPlatformFileSystem } from '../platform/file-system-provider';
 import { MemoryHost } from '../platform/memory/memory-host';
 import { NodeFileSystem } from '../platform/node-file-system';
-import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
-import type { LoadedSnapshots, RestoreOptions } from './tamsel-bootstrap';
-import { TamselRepository } from './repository/tamsel-repository';
+import { loadSnapshots, restoreSteps, runRestoreSteps } from '../app/tamsel-bootstrap';
+import type { LoadedSnapshots, RestoreOptions } from '../app/tamsel-bootstrap';
+import { TamselRepository } from '../app/repository/tamsel-repository';
 import { activityDocuments, wishLotusDocuments } from '../test-support/ritual-store';
 
 /** Helpers of the snapshot tests: the stored documents of a settings host, and the bootstrap's restores over them. */
@@ -21,7 +21,7 @@ export type Json = Record<string, unknown>;
 
 /** A fresh copy of a hand-made fixture of src/app/fixtures. */
 export function fixture(name: string): Json {
-  return JSON.parse(readFileSync(new URL(`./fixtures/${name}.json`, import.meta.url), 'utf8')) as Json;
+  return JSON.parse(readFileSync(new URL(`../app/fixtures/${name}.json`, import.meta.url), 'utf8')) as Json;
 }
 
 const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
