@@ -66,7 +66,7 @@ function within<T>(promise: Promise<T>, ms: number, aborter: AbortController): P
 }
 
 /** What a transfer wrote: the SHA-256 of its bytes (lower-case hex) and their count. */
-export interface TransferredFile {
+interface TransferredFile {
   hash: string;
   size: number;
 }
