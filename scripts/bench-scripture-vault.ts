@@ -2,8 +2,8 @@
 // by round: a first page of 10,000 entries from the reply to the list drawn and scrolled to its
 // end, against an empty reply, at this machine's CPU and 4× slower; and a 200 MB download with
 // import, against fetching the bytes into OPFS, copying them once and hashing once; then the heap
-// growth of one more download. Expects the end-to-end build in dist-e2e.
-// Run: `npx tsx scripts/bench-scripture-vault.ts`.
+// growth of one more download. Expects the end-to-end build in dist-e2e (BENCH_DIST names another
+// build folder, so two builds can run side by side). Run: `npx tsx scripts/bench-scripture-vault.ts`.
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
@@ -15,7 +15,7 @@ declare const harness: Harness;
 
 const megabyte = 1_048_576;
 
-const server = await serveApp();
+const server = await serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e');
 const browser = await launchChromium();
 try {
   const fresh = async (rate = 1) => {
@@ -57,7 +57,7 @@ try {
     await page.context().close();
     return ms;
   };
-  await runBenchRow({
+  const downloads = await runBenchRow({
     what: 'Scripture catalogue: a 200 MB download with import into the library, each in a fresh profile',
     baseline: 'fetch, copy and hash',
     rates: [1],
@@ -67,6 +67,9 @@ try {
         'download with import': () => download(true),
       }),
   });
+
+  for (const [side, values] of Object.entries(downloads.get(1)?.ms ?? {}))
+    console.log(`  ${side}, each round: ${values.map((value) => value.toFixed(0)).join(', ')} ms`);
 
   const page = await fresh();
   await page.evaluate(async (n) => (await harness.scriptureVault()).prepareBenchDownload(n), size);

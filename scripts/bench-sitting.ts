@@ -2,8 +2,9 @@
 // timer run 120 times faster (about 90 s a round), against a 1-minute one, the two taking turns
 // round by round. Each end bell's first sample out against its scheduled moment, split into tick,
 // commit and call-to-sound. Audio draws nothing: this machine's CPU only. Needs the end-to-end
-// build (npm run bench makes it). Run: `npx tsx scripts/bench-sitting.ts` (BENCH_SITTING_MINUTES,
-// BENCH_SITTING_SPEED to change them).
+// build (npm run bench makes it; BENCH_DIST names another build folder, so two builds can run side
+// by side). Run: `npx tsx scripts/bench-sitting.ts` (BENCH_SITTING_MINUTES, BENCH_SITTING_SPEED to
+// change them).
 import { chromiumArgs } from './chromium.mjs';
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
@@ -17,7 +18,7 @@ const minutes = Number(process.env['BENCH_SITTING_MINUTES'] ?? 180);
 const speed = Number(process.env['BENCH_SITTING_SPEED'] ?? 120);
 
 const [server, browser] = await Promise.all([
-  serveApp(),
+  serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e'),
   launchChromium({ args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'] }),
 ]);
 try {
@@ -43,7 +44,7 @@ try {
       stalls: bell.stalls,
     };
   };
-  await runBenchRow({
+  const byRate = await runBenchRow({
     what: `The end bell of a self-timed sitting, from its scheduled moment to its first sample out, time run ${speed} × faster (it should not grow with length)`,
     baseline: '1 min',
     rates: [1],
@@ -56,6 +57,8 @@ try {
     counts: ['writes', 'stalls'],
   });
   console.log(`  one render quantum ${quantumMs.toFixed(2)} ms`);
+  for (const [side, values] of Object.entries(byRate.get(1)?.ms ?? {}))
+    console.log(`  ${side}, each round: ${values.map((value) => value.toFixed(1)).join(', ')} ms`);
 } finally {
   await browser.close();
   await server.stop();

@@ -35,6 +35,8 @@ function fixture(
   const listeners = new Set<(e: ChanVoiceEvent) => void>();
   let tickFn: (() => void) | null = null;
   let failSaves = false;
+  /** While set, each save waits for it before it lands. */
+  let gate: Promise<void> | null = null;
   let state = options.state ? structuredClone(options.state) : null;
   const voice: ChanVoiceGateway = {
     capabilities: async () => ({}),
@@ -55,8 +57,11 @@ function fixture(
       load: async () => (state === null ? {} : structuredClone(state)),
       save: async (s) => {
         if (failSaves) throw new Error('disk full');
-        saves.push(structuredClone(s));
-        state = structuredClone(s);
+        const copy = structuredClone(s);
+        log.push('write');
+        if (gate) await gate;
+        saves.push(copy);
+        state = copy;
         log.push('save');
       },
     },
@@ -94,6 +99,15 @@ function fixture(
     guide,
     state: () => state,
     failSaves: (fail: boolean) => (failSaves = fail),
+    /** Holds every later save until the returned release is called. */
+    holdSaves: () => {
+      let release = () => {};
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        gate = null;
+        release();
+      };
+    },
     advance: (ms: number) => (nowUs += Math.round(ms * 1000)),
     nowMs: () => nowUs / 1000,
     tick: () => tickFn?.(),
@@ -137,13 +151,10 @@ describe('the two sequences', () => {
     expect([f.runtime.phase, f.calls.at(-1)!.method]).toEqual(['sitting', 'holdPlayback']);
     await sit(f, 60_000);
     expect(f.runtime.phase).toBe('endBell');
-    // The phase and the pending result are written in one save queued before the bell is asked
-    // for; the hand-off to the store follows while it rings.
+    // The bell is asked for first; the phase and the pending result follow in one write, and
+    // the hand-off to the store after it, while the bell rings.
     const bell = f.log.indexOf(`playAudio:${f.runtime.id}-3`);
-    expect([f.log[bell - 1], f.log.slice(bell + 1).filter((line) => line !== 'save')]).toEqual([
-      'save',
-      ['record'],
-    ]);
+    expect(f.log.slice(bell + 1)).toEqual(['write', 'save', 'record', 'write', 'save']);
     const commit = f.saves.find((s) => (s['run'] as Json)['phase'] === 'endBell')!;
     expect(commit['pendingRecord']).toMatchObject({ actualSeconds: 60 });
     expect(f.records[0]).toMatchObject({
@@ -289,6 +300,81 @@ describe('time accounting', () => {
       1,
       undefined,
     ]);
+  });
+});
+
+describe('the state file and the cues', () => {
+  it('asks for every cue while the writes before it have not landed, and lands them in order', async () => {
+    const f = fixture();
+    await f.runtime.initialize();
+    const release = f.holdSaves();
+    void f.runtime.start();
+    await flush();
+    await f.finish();
+    await sit(f, 60_000);
+    expect(f.calls.map((c) => c.method)).toEqual(['playAudio', 'holdPlayback', 'playAudio']);
+    expect([f.runtime.phase, f.saves.length, f.records.length]).toEqual(['endBell', 0, 0]);
+    release();
+    await flush();
+    await flush();
+    // The commit landed last and before the hand-off, so a closed tab could not lose the result.
+    const phases = f.saves.map((s) => (s['run'] as Json)['phase']);
+    expect([phases[0], phases.at(-2), f.records.length]).toEqual(['startBell', 'endBell', 1]);
+    expect(f.saves.at(-2)!['pendingRecord']).toMatchObject({ actualSeconds: 60 });
+  });
+
+  it.each([
+    ['a guided start', { guided: true }, 'playAudio'],
+    ['a resumed sitting', { resume: true }, 'holdPlayback'],
+  ])('%s plays with a write that never lands', async (_name, how, call) => {
+    const f = fixture(
+      'resume' in how
+        ? {
+            state: {
+              run: {
+                id: 'sitting-1-1',
+                courseVersion: course.version,
+                settings: { minutes: 1, guided: false },
+                phase: 'sitting',
+                elapsedMs: 30_000,
+              },
+            },
+          }
+        : { settings: new SittingSettings({ guided: true }) },
+    );
+    await f.runtime.initialize();
+    f.holdSaves();
+    void ('resume' in how ? f.runtime.resume() : f.runtime.start());
+    await flush();
+    expect(f.calls.map((c) => c.method)).toEqual([call]);
+  });
+
+  it('a tab closed mid-sitting resumes at most 5 s short; closed while the end bell rings, it is recorded', async () => {
+    // The hand-off to the store is still running when the tab goes.
+    const f = fixture({
+      settings: new SittingSettings({ minutes: 2, guided: false }),
+      record: () => new Promise<void>(() => {}),
+    });
+    await f.runtime.initialize();
+    await f.runtime.start();
+    await f.finish();
+    for (const sat of [1_000, 4_750, 5_000, 37_250]) {
+      await sit(f, sat);
+      const reopened = fixture({ state: f.state()! });
+      await reopened.runtime.initialize();
+      const short = f.runtime.elapsedMs - reopened.runtime.elapsedMs;
+      expect([reopened.runtime.phase, reopened.runtime.paused, short >= 0 && short <= 5_000]).toEqual([
+        'sitting',
+        true,
+        true,
+      ]);
+    }
+    await sit(f, 120_000);
+    expect(f.runtime.phase).toBe('endBell');
+    const reopened = fixture({ state: f.state()! });
+    await reopened.runtime.initialize();
+    expect([reopened.runtime.phase, reopened.records.length]).toEqual(['completed', 1]);
+    expect(reopened.records[0]).toMatchObject({ actualSeconds: 120, status: 'completed' });
   });
 });
 

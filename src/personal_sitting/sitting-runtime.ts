@@ -390,21 +390,31 @@ export class SittingRuntime extends ChangeNotifier {
     this.cueId = null;
     this.notify();
     try {
+      // A cue is never kept waiting for the disk: it is asked for first and its state is written
+      // behind it, on the store's one chain, so the file still moves in order. The end bell's
+      // write is the commit (the phase and the pending result in one), and the hand-off to the
+      // store runs while the bell rings.
+      const cue = this._play();
       if (phase === 'endBell') {
-        // The bell is not kept waiting for the disk: the commit's first write (the phase and the
-        // pending result in one) is queued before the bell is asked for, so the file still moves
-        // in order and holds the result, and the hand-off to the store runs while the bell rings.
         const committed = this._commitRecord();
-        if (!this.disposed && !this.paused && this.phase === phase) await this._play();
+        await cue;
         await committed;
         return;
       }
-      await this._persist();
-      if (!this.disposed && !this.paused && this.phase === phase) await this._play();
+      this.persistBehind();
+      await cue;
     } catch {
       this.error = 'audio';
       await this.pause('audio');
     }
+  }
+
+  /** Writes the state without holding up the caller; a failed write pauses the sitting. */
+  private persistBehind(): void {
+    this._persist().catch(() => {
+      this.error = 'storage';
+      void this.pause('storage');
+    });
   }
 
   async _play(): Promise<void> {
@@ -472,12 +482,11 @@ export class SittingRuntime extends ChangeNotifier {
       }
     }
     this.tickCount += 1;
+    // A tick that moved the phase on has just written it.
+    if (this.mark === null) this.tickCount = 0;
     if (this.tickCount >= writeEveryTicks) {
       this.tickCount = 0;
-      this._persist().catch(() => {
-        this.error = 'storage';
-        void this.pause('storage');
-      });
+      this.persistBehind();
     }
     this.notify();
   }
@@ -560,9 +569,14 @@ export class SittingRuntime extends ChangeNotifier {
         this.phase = this.settings.guided ? 'close' : 'completed';
       this.paused = false;
       this.restored = false;
-      await this._persist();
-      if (this.phase === 'completed') await this._complete();
-      else await this._play();
+      if (this.phase === 'completed') {
+        await this._persist();
+        await this._complete();
+      } else {
+        const cue = this._play();
+        this.persistBehind();
+        await cue;
+      }
     } catch {
       this.paused = true;
       this.error = 'audio';
@@ -596,8 +610,9 @@ export class SittingRuntime extends ChangeNotifier {
       this.paused = false;
       this.restored = false;
       this.phase = guided ? 'prepare' : 'startBell';
-      await this._persist();
-      await this._play();
+      const cue = this._play();
+      this.persistBehind();
+      await cue;
     } catch {
       this.error = 'audio';
       if (isMiddlePhase(this.phase)) await this.pause('audio');

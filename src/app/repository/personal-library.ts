@@ -55,6 +55,12 @@ export interface LibraryImportOptions {
   expectedHash?: string | null;
   expectedSize?: number | null;
   reference?: boolean;
+  /**
+   * The digest and length of a source the library's own download wrote and hashed on its way
+   * in: a file of its "downloads" folder is then taken in as it is (moved into place, or
+   * deleted), not read and copied again.
+   */
+  written?: { hash: string; size: number } | null;
 }
 
 export interface PersonalLibraryOptions {
@@ -480,6 +486,7 @@ export class PersonalLibrary extends ChangeNotifier {
         expectedHash = null,
         expectedSize = null,
         reference = false,
+        written = null,
       } = options;
       if (folder !== null && !this.isLiveFolder(folder)) fail('目标目录不存在。');
       const bytes = await this.openSource(source);
@@ -490,8 +497,9 @@ export class PersonalLibrary extends ChangeNotifier {
       if (size < 1 || size > libraryMaxFileSize) fail('文件为空或超过2GB。');
       const root = await this.root();
       const objects = `${root}/objects`;
-      // A copy is hashed on its way in, so the source is read once; it waits beside the objects
-      // until its digest names it, and goes again unless it becomes one.
+      // A copy is hashed on its way in, so the source is read once (a download hashed as it was
+      // written is not read at all: it is the copy); it waits until its digest names it, and goes
+      // again unless it becomes one.
       let staged: string | null = null;
       await this.fileSystem.makeDirectory(objects);
       try {
@@ -502,6 +510,9 @@ export class PersonalLibrary extends ChangeNotifier {
           } catch {
             fail('文件不可访问。');
           }
+        } else if (written !== null && typeof source === 'string' && source.startsWith(`${root}/downloads/`)) {
+          staged = source;
+          digest = written;
         } else {
           staged = `${objects}/${libraryId()}.importing`;
           digest = await this.copyHashing(bytes, staged);

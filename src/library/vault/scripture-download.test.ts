@@ -123,6 +123,27 @@ describe('a scripture transfer', () => {
     expect(await run(short, '/files/short.pdf')).toBe('文件完整性校验失败。');
   });
 
+  it('takes a download in without reading it back; one changed byte is refused and loses nothing stored', async () => {
+    const kept = version('kept.pdf', tinyPdf('kept'));
+    expect(await run(kept, '/files/kept.pdf')).toBe('no failure');
+    const read: string[] = [];
+    const [openReader, readBytes] = [files.openReader.bind(files), files.readBytes.bind(files)];
+    files.openReader = (path) => (read.push(path), openReader(path));
+    files.readBytes = (path) => (read.push(path), readBytes(path));
+    const fresh = version('fresh.pdf', tinyPdf('fresh'));
+    expect(await run(fresh, '/files/fresh.pdf')).toBe('no failure');
+    expect(read.filter((path) => path.includes('/downloads/'))).toEqual([]);
+
+    const objects = `${storageRoot}/PersonalLibrary/objects`;
+    const stored = await files.list(objects);
+    const bent = version('bent.pdf', tinyPdf('bent'));
+    host.bodies.get('bent.pdf')!.bytes[40]! ^= 1;
+    expect(await run(bent, '/files/bent.pdf')).toBe('文件完整性校验失败。');
+    expect(await files.list(objects)).toEqual(stored);
+    const keptEntry = library.entries.find((entry) => entry.record['sha256'] === kept['sha256'])!;
+    expect(Buffer.from(await readBytes(await library.localFile(keptEntry)))).toEqual(tinyPdf('kept'));
+  });
+
   it('refuses a declared size of 0 before any request, and lets 2 GiB through to the transfer', async () => {
     const record = version('sized.pdf', tinyPdf('sized'));
     const requests = () => host.files.requestsTo('/files/sized.pdf').length;

@@ -1,4 +1,5 @@
 import { MemberWire } from '../../backend/member-wire';
+import { openHashingWriter } from '../../platform/storage-file-system';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { StudyConfiguration, insecureEndpointMessage } from '../../backend/study-configuration';
 import { StudyException } from '../../backend/study-exception';
@@ -64,17 +65,24 @@ function within<T>(promise: Promise<T>, ms: number, aborter: AbortController): P
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** What a transfer wrote: the SHA-256 of its bytes (lower-case hex) and their count. */
+interface TransferredFile {
+  hash: string;
+  size: number;
+}
+
 /**
  * Fetches a file into `partPath`, following redirects by hand (at most five requests, each
  * target checked) and sending member headers only where the session gives them. The body is
- * streamed chunk by chunk under the declared size. On failure the caller deletes the file.
+ * streamed chunk by chunk under the declared size and hashed as it is written, so the file need
+ * not be read again. On failure the caller deletes the file.
  */
-export async function transferScripture(request: TransferRequest): Promise<void> {
+export async function transferScripture(request: TransferRequest): Promise<TransferredFile> {
   const limits = { ...defaultTransferLimits, ...request.limits };
   const aborter = new AbortController();
   try {
     const response = await openFollowingRedirects(request, limits, aborter);
-    await streamBody(request, response, limits, aborter);
+    return await streamBody(request, response, limits, aborter);
   } finally {
     aborter.abort(new Error('transfer ended'));
   }
@@ -133,11 +141,11 @@ async function streamBody(
   response: Response,
   limits: TransferLimits,
   aborter: AbortController,
-): Promise<void> {
-  const writer = await request.files.openWriter(request.partPath);
+): Promise<TransferredFile> {
+  const writer = await openHashingWriter(request.files, request.partPath);
   let closed = false;
+  let received = 0;
   try {
-    let received = 0;
     if (response.body) {
       const reader = response.body.getReader();
       try {
@@ -154,8 +162,9 @@ async function streamBody(
         void reader.cancel().catch(() => undefined);
       }
     }
-    await writer.close();
+    const hash = await writer.close();
     closed = true;
+    return { hash, size: received };
   } finally {
     if (!closed) await writer.abort().catch(() => undefined);
   }

@@ -259,7 +259,7 @@ export class ScriptureVaultController extends ChangeNotifier {
     const partPath = `${downloads}/${libraryId()}.partial`;
     this.cancelDownload = false;
     try {
-      await transferScripture({
+      const written = await transferScripture({
         fetch: this.transferFetch,
         files: this.files,
         address,
@@ -275,6 +275,7 @@ export class ScriptureVaultController extends ChangeNotifier {
         provenance,
         expectedHash,
         expectedSize: declared,
+        written,
       });
     } finally {
       for (const path of [partPath, `${partPath}.tmp`]) await this.files.delete(path).catch(() => undefined);
