@@ -1,5 +1,5 @@
 import type { TamselRepository } from '../app/repository/tamsel-repository';
-import { BlockDialog, ReportDialog } from '../content_packages/presentation/preview-teaching-actions';
+import { BlockDialog, ReportDialog } from '../design/teaching-report-dialogs';
 import { nowMicros } from '../identity/iso-instant';
 import { l10n } from '../localization/l10n';
 import { isMissingPlugin, isPlatformException } from '../platform/channels';
