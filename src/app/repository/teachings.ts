@@ -4,7 +4,7 @@ import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import type { ResolvedTeaching } from '../../teachings/model/resolved-teaching';
-import { TeachingAudioFolder } from '../../teachings/teaching-audio-folder';
+import { TeachingAudioFolder } from '../../teachings/model/teaching-audio-folder';
 import type { TeachingRecording } from '../../teachings/model/teaching-recording';
 import {
   importedTeachings,
@@ -15,7 +15,7 @@ import {
   teachingPackageIsRevoked,
   unselectLocalTeachings,
 } from '../../teachings/teaching-repository';
-import type { TeachingState } from '../../teachings/teaching-repository';
+import type { TeachingState } from '../../teachings/model/teaching-state';
 import { persistRuntimeState } from './runtime-snapshot';
 import type { StoreState } from './store-state';
 
