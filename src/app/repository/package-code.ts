@@ -23,8 +23,8 @@ export interface PackageCode {
 
 let installed: PackageCode | null = null;
 
-/** Installs the loaded code (the shell's load, the test lanes' setup). */
-export function installPackageCode(code: PackageCode): void {
+/** Installs the loaded code (the shell's load, the test lanes' setup; null: a start before the load). */
+export function installPackageCode(code: PackageCode | null): void {
   installed = code;
 }
 
