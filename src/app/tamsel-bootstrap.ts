@@ -40,6 +40,8 @@ export interface RestoreStep {
    * page, which has no welcome in front of it), ahead of the steps after the first page.
    */
   beforeHome?: boolean;
+  /** Of the steps before home, one the first-run page does without: it runs behind that page too. */
+  behindFirstRun?: boolean;
 }
 
 export interface LoadOptions {
@@ -170,7 +172,7 @@ export function restoreSteps(repository: TamselRepository, options: RestoreOptio
     lotus: heldUntilSettled(lotusWriterFor(repository)),
     activity: heldUntilSettled(activityWriterFor(repository)),
   };
-  const behindFirstPage = later ? { beforeHome: true } : {};
+  const behindFirstPage = later ? { beforeHome: true, behindFirstRun: true } : {};
   return [
     {
       // Before the index and the restores: a package swap cut short is finished or undone, so
@@ -285,6 +287,8 @@ export function restoreSteps(repository: TamselRepository, options: RestoreOptio
             name: 'home reads',
             awaited: true,
             beforeHome: true,
+            // It reads the spaces' packages; at a first run there is no history to read ahead.
+            behindFirstRun: true,
             run: () => readHomeHistoryAhead(repository, later.pause),
           },
         ]
