@@ -62,7 +62,11 @@ export default defineConfig({
           // A shared machine can stall a test for seconds; no test here asserts a time.
           testTimeout: 30_000,
           hookTimeout: 30_000,
-          setupFiles: ['src/test-support/node-setup.ts', 'src/test-support/interface-copy-setup.ts'],
+          setupFiles: [
+            'src/test-support/node-setup.ts',
+            'src/test-support/interface-copy-setup.ts',
+            'src/test-support/package-code-setup.ts',
+          ],
           // Its modules import one another without file extensions, which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -88,7 +92,11 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          setupFiles: ['src/test-support/browser-setup.ts', 'src/test-support/interface-copy-setup.ts'],
+          setupFiles: [
+            'src/test-support/browser-setup.ts',
+            'src/test-support/interface-copy-setup.ts',
+            'src/test-support/package-code-setup.ts',
+          ],
           browser: {
             enabled: true,
             headless: true,

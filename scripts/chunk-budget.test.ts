@@ -12,9 +12,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const budgets = {
   // The entry and what the placeholder's frame waits for.
   placeholder: { root: '/index.html', bytes: 2_000 },
-  'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 260_000 },
-  welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 259_000 },
-  home: { root: '/src/app/tamsel-home-page.tsx', bytes: 350_000 },
+  'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 240_000 },
+  welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 239_000 },
+  home: { root: '/src/app/tamsel-home-page.tsx', bytes: 325_000 },
 };
 
 /** Libraries only the pages that use them bring along. */
@@ -40,6 +40,13 @@ const laterLibraries = [
   '/src/supporters/supporter-recognition-controller.ts',
   '/src/music_downloads/service/music-download-service.ts',
   '/src/app/repository/teaching-web-host.ts',
+  // The package code the shell loads behind the first page, and the supporters' region names.
+  '/src/content_packages/data/bundled-space-content-package-catalog.ts',
+  '/src/content_packages/application/space-content-package-validator.ts',
+  '/src/content_packages/data/package-folder-swap.ts',
+  '/src/teachings/teaching-repository.ts',
+  '/src/app/repository/teachings.ts',
+  '/src/localization/supporter-region-labels.ts',
 ];
 
 /** Libraries the settings page leaves to the pages it opens. */

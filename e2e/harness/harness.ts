@@ -6,6 +6,7 @@ import { BrowserSecureStorage } from '../../src/platform/browser/browser-secure-
 import { AppSettingsStore, settingsChannelName } from '../../src/persistence/settings/app-settings-store';
 import { MethodChannel } from '../../src/platform/channels';
 import { loadEveryInterfaceCopy } from '../../src/localization/interface-copy-loader';
+import { loadPackageCode } from '../../src/app/tamsel-bootstrap';
 
 // Built-in assets ("music/…", "assets/…") resolve from the app's root, as they do in the app.
 const base = document.createElement('base');
@@ -13,8 +14,8 @@ base.href = new URL('../../', location.href).href;
 document.head.prepend(base);
 
 installBrowserHost();
-// Harness pages show texts of any language at once.
-await loadEveryInterfaceCopy();
+// Harness pages show texts of any language at once, and build their stores with the package code.
+await Promise.all([loadEveryInterfaceCopy(), loadPackageCode()]);
 
 const harness = {
   settingsStore: () => new AppSettingsStore(),

@@ -239,6 +239,37 @@ describe('bootstrap and root page', () => {
     state.dispose();
   });
 
+  it('shows the first-run page without waiting for the steps it does without; its completion waits for them', async () => {
+    let finish = () => {};
+    const ran: string[] = [];
+    const state = new TamselAppState(
+      environment({
+        restoreSteps: () => [
+          { name: 'activity', beforeHome: true, run: () => void ran.push('activity') },
+          {
+            name: 'package code',
+            beforeHome: true,
+            behindFirstRun: true,
+            awaited: true,
+            run: () => new Promise<void>((resolve) => (finish = resolve)),
+          },
+          { name: 'personal practice', afterFirstPage: true, run: () => void ran.push('personal practice') },
+        ],
+      }),
+      new TamselNavigator(new BackStack(null, null)),
+    );
+    await state.bootstrap;
+    state.frameDrawn();
+    expect([state.rootPage, ran]).toEqual(['initialSetup', ['activity']]);
+    state.completeInitialSetup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.rootPage).toBe('initialSetup');
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.rootPage, ran]).toEqual(['home', ['activity', 'personal practice']]);
+    state.dispose();
+  });
+
   it('starts no step kept for after the first page when the view went away before it was drawn', async () => {
     const ran: string[] = [];
     const state = new TamselAppState(

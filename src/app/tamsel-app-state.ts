@@ -113,6 +113,7 @@ export class TamselAppState extends ChangeNotifier {
   private readonly frameCallbacks: (() => void)[] = [];
   /** Settles once the restores home waits for have run. */
   private homeReady: Promise<void> = Promise.resolve();
+  private homeRestoring = false;
 
   bootstrapped = false;
   setupCompleted = false;
@@ -179,8 +180,15 @@ export class TamselAppState extends ChangeNotifier {
     );
     const completed = snapshots.bootstrap.setupCompleted;
     const beforeHome = steps.filter((step) => step.beforeHome === true);
-    // The first-run page has no welcome to run them behind.
-    if (!completed) await runRestoreSteps(beforeHome, snapshots, storageRoot);
+    // The first-run page has no welcome to run them behind: it waits for those it needs, the
+    // package code runs behind it, and its completion waits for that.
+    const behindFirstPage = completed ? beforeHome : beforeHome.filter((step) => step.behindFirstRun === true);
+    if (!completed)
+      await runRestoreSteps(
+        beforeHome.filter((step) => step.behindFirstRun !== true),
+        snapshots,
+        storageRoot,
+      );
     // The first page's copy tables are ready before it draws: the first run shows the device's
     // language, a later start the chosen one. The other languages load behind it.
     await this.loadInterfaceCopyOf(
@@ -202,8 +210,11 @@ export class TamselAppState extends ChangeNotifier {
           storageRoot,
         );
       };
-      if (!completed || beforeHome.length === 0) return afterFirstPage();
-      this.homeReady = runRestoreSteps(beforeHome, snapshots, storageRoot).then(() => {});
+      if (behindFirstPage.length === 0) return afterFirstPage();
+      this.homeRestoring = true;
+      this.homeReady = runRestoreSteps(behindFirstPage, snapshots, storageRoot).then(() => {
+        this.homeRestoring = false;
+      });
       void this.homeReady.then(afterFirstPage);
     });
     // The welcome's 1,200 ms count from its first frame on screen, so a slow first build of the
@@ -251,6 +262,11 @@ export class TamselAppState extends ChangeNotifier {
   /** The first-run page finished: the home screen replaces it. */
   completeInitialSetup(): void {
     if (!this.shown) return;
+    // Home reads what was still restoring behind the first-run page.
+    if (this.homeRestoring) {
+      void this.homeReady.then(() => this.completeInitialSetup());
+      return;
+    }
     this.setupCompleted = true;
     this.notifyListeners();
     this.openPendingStudyInvitation();

@@ -5,7 +5,7 @@ import { mapFromJson } from '../persistence/value-readers';
 import type { TamselRepository } from './repository/tamsel-repository';
 import { loadStorageIndex } from './repository/storage-index';
 import { recoverPackageFolderSwaps, removeUnnamedPackageFolders } from './repository/package-folder-recovery';
-import { rebuildPackageRecordsFromFolders } from './repository/content-packages-snapshot';
+import { installPackageCode, packageCode, packageCodeOrNull } from './repository/package-code';
 import { restoreActivityStateInSlices } from './repository/activity-snapshot';
 import { activityWriterFor } from './repository/rituals';
 import { lotusWriterFor } from './repository/lotus';
@@ -40,6 +40,8 @@ export interface RestoreStep {
    * page, which has no welcome in front of it), ahead of the steps after the first page.
    */
   beforeHome?: boolean;
+  /** Of the steps before home, one the first-run page does without: it runs behind that page too. */
+  behindFirstRun?: boolean;
 }
 
 export interface LoadOptions {
@@ -116,6 +118,24 @@ function setupInferredFromSpaces(
   );
 }
 
+let packageCodeLoad: Promise<void> | null = null;
+
+/**
+ * Loads the store's content-package and teaching code once and installs it; a failed load is
+ * tried again by the next call. The restores of packages and teachings wait for it.
+ */
+export function loadPackageCode(): Promise<void> {
+  if (packageCodeOrNull()) return Promise.resolve();
+  packageCodeLoad ??= import('./store-package-code').then(
+    (module) => installPackageCode(module.storePackageCode),
+    (error: unknown) => {
+      packageCodeLoad = null;
+      throw error;
+    },
+  );
+  return packageCodeLoad;
+}
+
 export interface RestoreOptions {
   /**
    * Restores the lotus and the activity once the first page is on screen, loading them then and
@@ -152,6 +172,7 @@ export function restoreSteps(repository: TamselRepository, options: RestoreOptio
     lotus: heldUntilSettled(lotusWriterFor(repository)),
     activity: heldUntilSettled(activityWriterFor(repository)),
   };
+  const behindFirstPage = later ? { beforeHome: true, behindFirstRun: true } : {};
   return [
     {
       // Before the index and the restores: a package swap cut short is finished or undone, so
@@ -189,22 +210,35 @@ export function restoreSteps(repository: TamselRepository, options: RestoreOptio
     snapshot('spaces', ({ altars }, storageRoot) =>
       repository.restoreAltarsStateFromJson(altars, storageRoot),
     ),
+    // The package and teaching code loads behind the first page (with `historyLater`), so the
+    // installed packages and the teachings are restored then, before home.
+    {
+      name: 'package code',
+      awaited: true,
+      ...behindFirstPage,
+      run: () => loadPackageCode(),
+    },
     {
       name: 'package records',
       awaited: true,
+      ...behindFirstPage,
       run: async (snapshots, storageRoot) => {
-        snapshots.contentPackages = await rebuildPackageRecordsFromFolders(
+        snapshots.contentPackages = await packageCode().rebuildPackageRecordsFromFolders(
           snapshots.contentPackages,
           storageRoot,
         );
       },
     },
-    snapshot('content packages', ({ contentPackages }, storageRoot) =>
-      repository.restoreContentPackagesFromJson(contentPackages, storageRoot),
-    ),
+    {
+      ...snapshot('content packages', ({ contentPackages }, storageRoot) =>
+        repository.restoreContentPackagesFromJson(contentPackages, storageRoot),
+      ),
+      ...behindFirstPage,
+    },
     {
       name: 'package folders',
-      // Not awaited at start-up: the clean-up runs beside the first page.
+      ...behindFirstPage,
+      // Not awaited: the clean-up runs beside the first page.
       run: ({ contentPackages }, storageRoot) =>
         // A document that is missing may be one lost, not one never written: its folders stay.
         storageRoot === null
@@ -225,6 +259,12 @@ export function restoreSteps(repository: TamselRepository, options: RestoreOptio
     snapshot('runtime settings', ({ runtime }, storageRoot) =>
       repository.restoreRuntimeStateFromJson(runtime, storageRoot),
     ),
+    {
+      // What the runtime restore held while the teaching code was not loaded.
+      name: 'teachings',
+      ...behindFirstPage,
+      run: (_snapshots, storageRoot) => repository.restoreHeldTeachingState(storageRoot),
+    },
     {
       name: 'verification profile',
       awaited: true,
@@ -247,6 +287,8 @@ export function restoreSteps(repository: TamselRepository, options: RestoreOptio
             name: 'home reads',
             awaited: true,
             beforeHome: true,
+            // It reads the spaces' packages; at a first run there is no history to read ahead.
+            behindFirstRun: true,
             run: () => readHomeHistoryAhead(repository, later.pause),
           },
         ]

@@ -5,10 +5,10 @@ import {
   guidedCopy,
   practiceConsultIntroduction,
   practiceError,
-  regionLabel,
   submissionHelper,
   submissionLabel,
 } from './shared-messages';
+import { regionLabel } from './region-label';
 
 describe('shared messages', () => {
   it.each([

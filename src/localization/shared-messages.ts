@@ -1,5 +1,4 @@
 import messages from './shared-messages.json';
-import { knownSupporterRegionName } from './supporter-region-labels';
 import {
   copyColumnOf,
   copyColumnOfTag,
@@ -23,7 +22,7 @@ const languageNames = messages.languageNames as unknown as Readonly<Record<Inter
 const otherContentLanguage = messages.otherContentLanguage as unknown as FourTexts;
 
 /** The four labels of each public content region, in the order of the region list. */
-const publicContentRegionLabels = messages.regions as unknown as Table;
+export const publicContentRegionLabels = messages.regions as unknown as Table;
 
 function own(table: Table, key: string): FourTexts | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
@@ -69,23 +68,6 @@ export function submissionHelper(language: InterfaceLanguage, field: string): st
 /** The label of a public calendar category; anything else is the "all" filter. */
 export function eventCategoryLabel(language: InterfaceLanguage, category: string): string {
   return (own(eventCategories, category) ?? eventCategoryOther)[copyColumnOf(language)];
-}
-
-/**
- * The name of a region code: a public content region's label, else the supporters' roster name
- * when its table knows the code (it answers null otherwise), else the code itself.
- */
-export function regionLabel(
-  code: string,
-  language: InterfaceLanguage,
-  supporterRegionLabel: (
-    code: string,
-    language: InterfaceLanguage,
-  ) => string | null = knownSupporterRegionName,
-): string {
-  const row = own(publicContentRegionLabels, code);
-  if (row) return row[copyColumnOf(language)];
-  return supporterRegionLabel(code, language) ?? code;
 }
 
 /** The name of an interface language as shown in the given interface language. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import table from './supporter-region-labels.json';
-import { regionLabel } from './shared-messages';
+import { regionLabel } from './region-label';
 import {
   matchingSupporterRegions,
   supporterRegionCodes,

@@ -7,7 +7,7 @@ import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { SettingsPageFrame } from '../layout/settings-page-frame';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
-import { regionLabel } from '../localization/shared-messages';
+import { regionLabel } from '../localization/region-label';
 import { chooseSupporterRegion } from '../design/supporter-region-dialogs';
 import { useOverlays } from '../ui/overlays';
 import { useListenable } from '../ui/use-listenable';

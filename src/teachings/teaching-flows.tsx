@@ -10,7 +10,7 @@ import type { OverlayHost } from '../ui/overlays';
 import type { ResolvedTeaching } from './model/resolved-teaching';
 import type { TeachingAudioBridge } from './teaching-audio-bridge';
 import { teachingNamespace } from './teaching-audio-bridge';
-import type { TeachingAudioFolder } from './teaching-audio-folder';
+import type { TeachingAudioFolder } from './model/teaching-audio-folder';
 import { askTeachingConfirm, askTeachingPublisherTerms, askUploadedAudioDetails } from './teaching-dialogs';
 import {
   maximumMinutesForDuration,

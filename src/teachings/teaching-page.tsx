@@ -29,7 +29,7 @@ import { useListenable } from '../ui/use-listenable';
 import { useShown } from '../ui/use-shown';
 import type { ResolvedTeaching } from './model/resolved-teaching';
 import { TeachingAudioBridge } from './teaching-audio-bridge';
-import type { TeachingAudioFolder } from './teaching-audio-folder';
+import type { TeachingAudioFolder } from './model/teaching-audio-folder';
 import { askTeachingConfirm, askTeachingFolderName, teachingCopy } from './teaching-dialogs';
 import { TeachingPageFlows } from './teaching-flows';
 import { TeachingPlayerPage } from './teaching-player-page';

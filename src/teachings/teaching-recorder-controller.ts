@@ -8,7 +8,7 @@ import { uniqueMicrosecondsSinceEpoch } from '../spaces/microsecond-clock';
 import { ChangeNotifier } from '../ui/change-notifier';
 import type { TeachingAudioBridge, TeachingChannelMap } from './teaching-audio-bridge';
 import { teachingNamespace, teachingRecordingErrorMessage } from './teaching-audio-bridge';
-import type { TeachingAudioFolder } from './teaching-audio-folder';
+import type { TeachingAudioFolder } from './model/teaching-audio-folder';
 import type { TeachingPublisher } from './teaching-publisher';
 import {
   initialTeachingSpeaker,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatTeachingDuration, localTeachingProgressKey, teachingDetailsLine } from './model/resolved-teaching';
-import { teachingAudioFolderFromJson } from './teaching-audio-folder';
+import { teachingAudioFolderFromJson } from './model/teaching-audio-folder';
 import { TeachingRecording, teachingRecordingFromJson } from './model/teaching-recording';
 import { TeachingReport } from './model/teaching-report';
 

@@ -69,18 +69,6 @@ export function restoreContentPackagesFromJson(
   }
 }
 
-/**
- * The records kept unchecked, for the document's "installedPackages" in front of the packages
- * of this session: one whose package was installed again or deleted since is left out.
- */
-export function unverifiedPackageRecordsToKeep(repository: StoreState): Record<string, unknown>[] {
-  return repository.unverifiedPackageRecords.filter((record) => {
-    const packageId = mapFromJson(record['manifest'])?.['packageId'];
-    if (typeof packageId !== 'string') return true;
-    return !repository.installedPackages.has(packageId) && !repository.deletedPackageIds.has(packageId);
-  });
-}
-
 /** The folder of a record below the storage root, as the record names it ("" when it names none). */
 function storedRelativeRoot(record: Record<string, unknown>): string {
   const relative = record['rootRelativePath'];

@@ -1,5 +1,4 @@
 import { SpaceContentPackageException } from '../../content_packages/domain/space-content-package-exception';
-import { PackageFolderSwap } from '../../content_packages/data/package-folder-swap';
 import { interfaceLanguageTags } from '../../localization/interface-language';
 import { CustomMusicTrack } from '../../media/custom-music-track';
 import { debugLog } from '../../platform/debug-log';
@@ -26,7 +25,7 @@ import {
 import type { SpaceTemplateDefinition } from '../../spaces/space-template-registry';
 import { isPathInside, userContentPathsOfSpace } from '../../spaces/space-user-content';
 import type { StoreState } from './store-state';
-import { unverifiedPackageRecordsToKeep } from './content-packages-snapshot';
+import { mapFromJson } from '../../persistence/value-readers';
 import {
   altarById,
   applyTemplateProfile,
@@ -54,6 +53,18 @@ function packageMusicTrackId(packageId: string, audioId: string): string {
 }
 
 // The content-packages snapshot
+
+/**
+ * The records kept unchecked, for the document's "installedPackages" in front of the packages
+ * of this session: one whose package was installed again or deleted since is left out.
+ */
+function unverifiedPackageRecordsToKeep(repository: StoreState): Record<string, unknown>[] {
+  return repository.unverifiedPackageRecords.filter((record) => {
+    const packageId = mapFromJson(record['manifest'])?.['packageId'];
+    if (typeof packageId !== 'string') return true;
+    return !repository.installedPackages.has(packageId) && !repository.deletedPackageIds.has(packageId);
+  });
+}
 
 export function buildContentPackagesSnapshot(repository: StoreState): Record<string, unknown> {
   return {
@@ -335,6 +346,7 @@ export async function deletePackageDirectory(
   const fileSystem = platformFileSystem();
   if ((await fileSystem.stat(directory)) === null) return false;
   // A deletion cut short by a closed tab is finished at the next start, never left half done.
+  const { PackageFolderSwap } = await import('../../content_packages/data/package-folder-swap');
   await new PackageFolderSwap(fileSystem, root).delete(directory);
   return true;
 }

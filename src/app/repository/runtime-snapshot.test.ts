@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import { CustomMusicTrack } from '../../media/custom-music-track';
 import { AppSettingsStore } from '../../persistence/settings/app-settings-store';
@@ -14,6 +14,9 @@ import {
 import type { Json, SnapshotHost } from '../../test-support/snapshot-test-kit';
 import { TamselRepository } from './tamsel-repository';
 import { migrateLegacyUploadedMusicToGlobalLibrary } from './profile-migration';
+import { installPackageCode } from './package-code';
+import { storePackageCode } from '../store-package-code';
+import { loadSnapshots, restoreSteps, runRestoreSteps } from '../tamsel-bootstrap';
 
 let host: SnapshotHost;
 const storage = withScratchStorage();
@@ -312,6 +315,51 @@ describe('writing the runtime settings document', () => {
       host.saved('RuntimeState')!['preferredEventRegions'],
       host.saved('RuntimeState')!['allEventRegions'],
     ]).toEqual([[], true]);
+  });
+});
+
+describe('a start that loads the package code behind the first page', () => {
+  afterEach(() => installPackageCode(storePackageCode));
+
+  it('restores nothing of packages or teachings before it, writes their stored members back meanwhile, and all of them before home', async () => {
+    const teachings = {
+      teachingProgressSeconds: { t1: 42 },
+      // A member of the wrong kind is carried back as it is, not read.
+      blockedTeachingCreatorIds: 'creator-1',
+      teachingPublisherTermsAccepted: true,
+    };
+    host = installSnapshotHost({
+      BootstrapState: { setupCompleted: true },
+      RuntimeState: { schemaVersion: 1, interfaceLanguage: 'english', ...teachings },
+      ContentPackagesState: { installedPackages: [], deletedPackageIds: ['sample.ostrel_anime.devotional'] },
+    });
+    installPackageCode(null);
+    const store = newStore();
+    const steps = restoreSteps(store, { historyLater: { pause: () => Promise.resolve() } });
+    const snapshots = await loadSnapshots(store.settingsStore!, { historyLater: true });
+    const firstPage = steps.filter((step) => !step.beforeHome && !step.afterFirstPage);
+    expect(await runRestoreSteps(firstPage, snapshots, null)).toEqual([]);
+    expect(store.interfaceLanguage).toBe('english');
+    expect(store.teachingState.teachingProgressSeconds.size).toBe(0);
+
+    store.setRegionPreferences({});
+    await store.settingsStore!.waitForPendingWrites();
+    expect(host.saved('RuntimeState')).toMatchObject(teachings);
+    expect(host.saved('RuntimeState')).not.toHaveProperty('pendingTeachingReports');
+
+    const beforeHome = steps.filter((step) => step.beforeHome === true);
+    expect(await runRestoreSteps(beforeHome, snapshots, null)).toEqual([]);
+    expect([store.teachingProgressFor('t1'), store.teachingPublisherTermsAccepted]).toEqual([42, true]);
+    expect(store.availableContentPackages.map((manifest) => manifest.packageId)).not.toContain(
+      'sample.ostrel_anime.devotional',
+    );
+    store.setRegionPreferences({});
+    await store.settingsStore!.waitForPendingWrites();
+    expect(host.saved('RuntimeState')).toMatchObject({
+      ...teachings,
+      blockedTeachingCreatorIds: [],
+      pendingTeachingReports: [],
+    });
   });
 });
 

@@ -18,7 +18,8 @@ import {
   RitualVisualEffectPlacement,
   ritualVisualEffectSlots,
 } from '../../spaces/ritual-visual-effect-placement';
-import { restoreTeachingStateFromJson, teachingStateToJson } from '../../teachings/teaching-repository';
+import { teachingSnapshotKeys, teachingStateToJson } from '../../teachings/model/teaching-state';
+import { packageCode, packageCodeOrNull } from './package-code';
 import type { StoreState } from './store-state';
 import {
   migrateLegacyUploadedMusicToGlobalLibrary,
@@ -49,6 +50,15 @@ function scaleMapToJson<K extends string>(map: ReadonlyMap<K, number>): Record<s
   return json;
 }
 
+/** The teaching members: those held for their restore as they were stored, else the state's. */
+function teachingMembersOf(repository: StoreState): Record<string, unknown> {
+  const held = repository.heldTeachingDocument;
+  if (!held) return teachingStateToJson(repository);
+  const members: Record<string, unknown> = {};
+  for (const key of teachingSnapshotKeys) if (Object.hasOwn(held, key)) members[key] = held[key];
+  return members;
+}
+
 /** The runtime settings document: every preference and library that is not a space, a record or a lotus. */
 export function buildRuntimeSnapshot(repository: StoreState): Record<string, unknown> {
   const calibrations = repository.effectCalibrations;
@@ -68,7 +78,7 @@ export function buildRuntimeSnapshot(repository: StoreState): Record<string, unk
     globalMusicTracks: repository.globalMusicTracks.map((track) => track.toJson()),
     globalBowlSounds: repository.globalBowlSounds.map((track) => track.toJson()),
     accountVerificationProfile: repository.accountVerificationProfile.toJson(),
-    ...teachingStateToJson(repository),
+    ...teachingMembersOf(repository),
     statusPanelDisplayMode: repository.statusPanelDisplayMode,
     incenseStickDuration: repository.incenseStickDuration,
     ...calibrationsToJson(calibrations),
@@ -399,14 +409,11 @@ export function restoreRuntimeStateFromJson(
   );
 
   let relocated = false;
+  repository.heldTeachingDocument = null;
   guarded('teachings', () => {
-    const fileSystem = indexedFileSystemFor(storageRoot);
-    relocated = restoreTeachingStateFromJson(
-      repository,
-      document,
-      storageRoot,
-      fileSystem ? (path) => fileSystem.isFileSync(path) : null,
-    );
+    // Without the teaching code yet, the members wait for `restoreHeldTeachingState`.
+    if (packageCodeOrNull() === null) repository.heldTeachingDocument = document;
+    else relocated = restoreTeachingState(repository, document, storageRoot);
   });
 
   guarded('accountVerificationProfile', () => {
@@ -480,5 +487,38 @@ export function restoreRuntimeStateFromJson(
 
   if (moved) persistSpacesState(repository);
   if (moved || relocated) persistRuntimeState(repository);
+  repository.notifyListeners();
+}
+
+/** Reads the teaching members of a runtime document; answers whether a stored audio path moved. */
+function restoreTeachingState(repository: StoreState, document: Document, storageRoot: string | null): boolean {
+  const fileSystem = indexedFileSystemFor(storageRoot);
+  return packageCode().restoreTeachingStateFromJson(
+    repository,
+    document,
+    storageRoot,
+    fileSystem ? (path) => fileSystem.isFileSync(path) : null,
+  );
+}
+
+/**
+ * Restores the teaching members the runtime restore held while the teaching code was not loaded;
+ * nothing when none are held. A failure to read them keeps the defaults, as the runtime restore
+ * does; asked before the code is loaded, it throws and the members stay held.
+ */
+export function restoreHeldTeachingState(repository: StoreState, storageRoot: string | null): void {
+  const document = repository.heldTeachingDocument;
+  if (!document) return;
+  // Without the code the members stay held, and every write keeps carrying them back.
+  packageCode();
+  let relocated = false;
+  try {
+    relocated = restoreTeachingState(repository, document, storageRoot);
+  } catch (error) {
+    debugLog(`Runtime settings value kept (teachings): ${String(error)}`);
+  } finally {
+    repository.heldTeachingDocument = null;
+  }
+  if (relocated) persistRuntimeState(repository);
   repository.notifyListeners();
 }

@@ -16,14 +16,14 @@ import { seedAltars } from '../../spaces/seed-spaces';
 import type { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import type { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
 import type { SpacePackageCatalog } from '../../spaces/space-package-types';
-import { BundledSpaceContentPackageCatalog } from '../../content_packages/data/bundled-space-content-package-catalog';
 import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
 import type { RitualRecord } from '../../spaces/ritual-record';
 import { RitualRecordLog } from '../../spaces/ritual-record-log';
 import type { IncenseStickDuration, StatusPanelDisplayMode } from '../../spaces/ritual-settings';
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import type { CustomMusicTrack } from '../../media/custom-music-track';
-import { emptyTeachingState } from '../../teachings/teaching-repository';
+import { emptyTeachingState } from '../../teachings/model/teaching-state';
+import { packageCode } from './package-code';
 
 /**
  * The state of the central store, its notification and its snapshot hand-off: what every concern
@@ -73,7 +73,9 @@ export abstract class StoreState extends ChangeNotifier {
   readonly effectCalibrations = new RitualEffectCalibrations();
 
   // Content packages
-  readonly contentPackageCatalog: SpacePackageCatalog;
+  /** The catalogue the store was given; else the bundled one, built on first use. */
+  private readonly givenCatalog: SpacePackageCatalog | null;
+  private bundledCatalog: SpacePackageCatalog | null = null;
   readonly installedPackages = new Map<string, InstalledSpaceContentPackage>();
   readonly deletedPackageIds = new Set<string>();
   /** The storage root the host names for installed packages; set by the bootstrap. */
@@ -97,6 +99,11 @@ export abstract class StoreState extends ChangeNotifier {
 
   // Teachings
   readonly teachingState = emptyTeachingState();
+  /**
+   * The runtime document whose teaching members wait for the teaching code (loaded behind the
+   * first page); until they are restored, the runtime snapshot writes them back as they are.
+   */
+  heldTeachingDocument: Readonly<Record<string, unknown>> | null = null;
 
   // Creator verification
   readonly verificationBridge = new AccountVerificationPlatformBridge();
@@ -106,10 +113,18 @@ export abstract class StoreState extends ChangeNotifier {
     options: { memberSession?: MemberSessionController; contentPackageCatalog?: SpacePackageCatalog } = {},
   ) {
     super();
-    this.contentPackageCatalog = options.contentPackageCatalog ?? new BundledSpaceContentPackageCatalog();
+    this.givenCatalog = options.contentPackageCatalog ?? null;
     this.memberSession = options.memberSession ?? new MemberSessionController();
   }
 
+
+  /**
+   * The built-in packages. The bundled catalogue (and the validation of its manifests) comes
+   * with the package code, which the shell loads behind the first page and before home.
+   */
+  get contentPackageCatalog(): SpacePackageCatalog {
+    return this.givenCatalog ?? (this.bundledCatalog ??= packageCode().bundledCatalog());
+  }
 
   /** A copy of the ritual records, newest first; iterate `ritualRecords` to avoid the copy. */
   get records(): readonly RitualRecord[] {

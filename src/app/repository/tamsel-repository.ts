@@ -45,15 +45,14 @@ import type { CustomMusicTrack } from '../../media/custom-music-track';
 import type { AltarMusicTrack } from '../../media/altar-music-track';
 import type { MusicPlaybackMode } from '../../media/music-playback-mode';
 import * as runtimeSnapshot from './runtime-snapshot';
-import * as teachings from './teachings';
+import { packageOperations } from './package-operations';
 import type { TeachingWebHostOptions } from './teaching-web-host';
 import type { TeachingReport } from '../../teachings/model/teaching-report';
 import type { ResolvedTeaching } from '../../teachings/model/resolved-teaching';
-import type { TeachingAudioFolder } from '../../teachings/teaching-audio-folder';
+import type { TeachingAudioFolder } from '../../teachings/model/teaching-audio-folder';
 import type { TeachingRecording } from '../../teachings/model/teaching-recording';
 import type { RegionPreferences } from './runtime-snapshot';
 import { restoreAltarsStateFromJson } from './spaces-snapshot';
-import { restoreContentPackagesFromJson } from './content-packages-snapshot';
 import { restoreWishLotusStatesFromJson } from './wish-lotus-snapshot';
 import { restoreActivityStateFromJson } from './activity-snapshot';
 import {
@@ -575,69 +574,69 @@ export class TamselRepository extends StoreState {
   // Teachings
 
   localTeachingsFor(config: AltarConfig): readonly TeachingRecording[] {
-    return teachings.localTeachingsFor(this, config);
+    return packageOperations().teachings.localTeachingsFor(this, config);
   }
 
   teachingAudioFoldersFor(config: AltarConfig): readonly TeachingAudioFolder[] {
-    return teachings.teachingAudioFoldersFor(this, config);
+    return packageOperations().teachings.teachingAudioFoldersFor(this, config);
   }
 
   importedTeachingsFor(config: AltarConfig): ResolvedTeaching[] {
-    return teachings.importedTeachingsFor(this, config);
+    return packageOperations().teachings.importedTeachingsFor(this, config);
   }
 
   /** `imported`: the space's imported teachings, when the caller has them already. */
   resolvedTeachingsFor(config: AltarConfig, imported?: readonly ResolvedTeaching[]): ResolvedTeaching[] {
-    return teachings.resolvedTeachingsFor(this, config, imported);
+    return packageOperations().teachings.resolvedTeachingsFor(this, config, imported);
   }
 
   /** `resolved`: the space's resolved teachings, when the caller has them already. */
   selectedTeachingKeysFor(config: AltarConfig, resolved?: readonly ResolvedTeaching[]): Set<string> {
-    return teachings.selectedTeachingKeysFor(this, config, resolved);
+    return packageOperations().teachings.selectedTeachingKeysFor(this, config, resolved);
   }
 
   activeTeachingPlaylistFor(config: AltarConfig): ResolvedTeaching[] {
-    return teachings.activeTeachingPlaylistFor(this, config);
+    return packageOperations().teachings.activeTeachingPlaylistFor(this, config);
   }
 
   setTeachingSelectedForPlayback(config: AltarConfig, teaching: ResolvedTeaching, selected: boolean): void {
-    teachings.setTeachingSelectedForPlayback(this, config, teaching, selected);
+    packageOperations().teachings.setTeachingSelectedForPlayback(this, config, teaching, selected);
   }
 
   teachingProgressFor(progressKey: string): number {
-    return teachings.teachingProgressFor(this, progressKey);
+    return packageOperations().teachings.teachingProgressFor(this, progressKey);
   }
 
   setTeachingProgress(progressKey: string, seconds: number): void {
-    teachings.setTeachingProgress(this, progressKey, seconds);
+    packageOperations().teachings.setTeachingProgress(this, progressKey, seconds);
   }
 
   addTeachingRecording(recording: TeachingRecording): void {
-    teachings.addTeachingRecording(this, recording);
+    packageOperations().teachings.addTeachingRecording(this, recording);
   }
 
   removeTeachingRecording(config: AltarConfig, id: string): TeachingRecording | null {
-    return teachings.removeTeachingRecording(this, config, id);
+    return packageOperations().teachings.removeTeachingRecording(this, config, id);
   }
 
   createTeachingAudioFolder(config: AltarConfig, rawName: string): TeachingAudioFolder {
-    return teachings.createTeachingAudioFolder(this, config, rawName);
+    return packageOperations().teachings.createTeachingAudioFolder(this, config, rawName);
   }
 
   renameTeachingAudioFolder(config: AltarConfig, folderId: string, rawName: string): boolean {
-    return teachings.renameTeachingAudioFolder(this, config, folderId, rawName);
+    return packageOperations().teachings.renameTeachingAudioFolder(this, config, folderId, rawName);
   }
 
   removeTeachingAudioFolder(config: AltarConfig, folderId: string): TeachingRecording[] {
-    return teachings.removeTeachingAudioFolder(this, config, folderId);
+    return packageOperations().teachings.removeTeachingAudioFolder(this, config, folderId);
   }
 
   blockTeachingCreator(credentialId: string): void {
-    teachings.blockTeachingCreator(this, credentialId);
+    packageOperations().teachings.blockTeachingCreator(this, credentialId);
   }
 
   acceptTeachingPublisherTerms(): void {
-    teachings.acceptTeachingPublisherTerms(this);
+    packageOperations().teachings.acceptTeachingPublisherTerms(this);
   }
 
   get teachingPublisherTermsAccepted(): boolean {
@@ -645,15 +644,15 @@ export class TamselRepository extends StoreState {
   }
 
   isTeachingRevoked(teaching: ResolvedTeaching): boolean {
-    return teachings.isTeachingRevoked(this, teaching);
+    return packageOperations().teachings.isTeachingRevoked(this, teaching);
   }
 
   isTeachingRevokedByIdentityOrHash(credentialId: string, hash: string): boolean {
-    return teachings.teachingIsRevokedByIdentityOrHash(this, credentialId, hash);
+    return packageOperations().teachings.teachingIsRevokedByIdentityOrHash(this, credentialId, hash);
   }
 
   teachingPackageIsRevoked(manifest: SpaceContentPackageManifest): boolean {
-    return teachings.packageTeachingsAreRevoked(this, manifest);
+    return packageOperations().teachings.packageTeachingsAreRevoked(this, manifest);
   }
 
   get pendingTeachingReports(): readonly TeachingReport[] {
@@ -669,7 +668,7 @@ export class TamselRepository extends StoreState {
   }
 
   queueTeachingReport(report: TeachingReport): void {
-    teachings.queueTeachingReport(this, report);
+    packageOperations().teachings.queueTeachingReport(this, report);
   }
 
   async flushPendingTeachingReports(options?: TeachingWebHostOptions): Promise<void> {
@@ -695,11 +694,12 @@ export class TamselRepository extends StoreState {
     audio.resolvePortableSpaceTrackPaths(this, storageRoot);
   }
 
+  /** Needs the package code: the bootstrap loads it first. */
   restoreContentPackagesFromJson(
     document: Readonly<Record<string, unknown>> | null,
     storageRoot: string | null,
   ): void {
-    restoreContentPackagesFromJson(this, document, storageRoot);
+    packageOperations().restoreContentPackagesFromJson(this, document, storageRoot);
   }
 
   restoreWishLotusStatesFromJson(document: Readonly<Record<string, unknown>> | null): void {
@@ -711,6 +711,11 @@ export class TamselRepository extends StoreState {
     storageRoot: string | null,
   ): void {
     runtimeSnapshot.restoreRuntimeStateFromJson(this, document, storageRoot);
+  }
+
+  /** The teaching members the runtime restore held until the package code was loaded. */
+  restoreHeldTeachingState(storageRoot: string | null): void {
+    runtimeSnapshot.restoreHeldTeachingState(this, storageRoot);
   }
 
   restoreActivityStateFromJson(document: Readonly<Record<string, unknown>> | null): void {

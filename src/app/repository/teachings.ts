@@ -4,7 +4,7 @@ import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import type { ResolvedTeaching } from '../../teachings/model/resolved-teaching';
-import { TeachingAudioFolder } from '../../teachings/teaching-audio-folder';
+import { TeachingAudioFolder } from '../../teachings/model/teaching-audio-folder';
 import type { TeachingRecording } from '../../teachings/model/teaching-recording';
 import {
   importedTeachings,
@@ -15,7 +15,7 @@ import {
   teachingPackageIsRevoked,
   unselectLocalTeachings,
 } from '../../teachings/teaching-repository';
-import type { TeachingState } from '../../teachings/teaching-repository';
+import type { TeachingState } from '../../teachings/model/teaching-state';
 import { persistRuntimeState } from './runtime-snapshot';
 import type { StoreState } from './store-state';
 
@@ -37,11 +37,11 @@ function changed(repository: StoreState): void {
   repository.notifyListeners();
 }
 
-export function localTeachingsFor(repository: StoreState, config: AltarConfig): readonly TeachingRecording[] {
+function localTeachingsFor(repository: StoreState, config: AltarConfig): readonly TeachingRecording[] {
   return Object.freeze([...(state(repository).localTeachingsByModeKey.get(homeModeKeyFor(config)) ?? [])]);
 }
 
-export function teachingAudioFoldersFor(
+function teachingAudioFoldersFor(
   repository: StoreState,
   config: AltarConfig,
 ): readonly TeachingAudioFolder[] {
@@ -50,7 +50,7 @@ export function teachingAudioFoldersFor(
   ]);
 }
 
-export function importedTeachingsFor(repository: StoreState, config: AltarConfig): ResolvedTeaching[] {
+function importedTeachingsFor(repository: StoreState, config: AltarConfig): ResolvedTeaching[] {
   return importedTeachings(
     state(repository),
     repository.installedContentPackageById(config.effectiveContentPackageId),
@@ -59,7 +59,7 @@ export function importedTeachingsFor(repository: StoreState, config: AltarConfig
 }
 
 /** `imported`: the space's imported teachings when the caller has them already. */
-export function resolvedTeachingsFor(
+function resolvedTeachingsFor(
   repository: StoreState,
   config: AltarConfig,
   imported: readonly ResolvedTeaching[] = importedTeachingsFor(repository, config),
@@ -68,7 +68,7 @@ export function resolvedTeachingsFor(
 }
 
 /** `resolved`: the space's resolved teachings when the caller has them already. */
-export function selectedTeachingKeysFor(
+function selectedTeachingKeysFor(
   repository: StoreState,
   config: AltarConfig,
   resolved: readonly ResolvedTeaching[] = resolvedTeachingsFor(repository, config),
@@ -77,13 +77,13 @@ export function selectedTeachingKeysFor(
 }
 
 /** The selected teachings in listing order, which is also their playing order. */
-export function activeTeachingPlaylistFor(repository: StoreState, config: AltarConfig): ResolvedTeaching[] {
+function activeTeachingPlaylistFor(repository: StoreState, config: AltarConfig): ResolvedTeaching[] {
   const resolved = resolvedTeachingsFor(repository, config);
   const selected = selectedTeachingKeys(state(repository), homeModeKeyFor(config), resolved);
   return resolved.filter((teaching) => selected.has(teaching.progressKey));
 }
 
-export function setTeachingSelectedForPlayback(
+function setTeachingSelectedForPlayback(
   repository: StoreState,
   config: AltarConfig,
   teaching: ResolvedTeaching,
@@ -95,12 +95,12 @@ export function setTeachingSelectedForPlayback(
   changed(repository);
 }
 
-export function teachingProgressFor(repository: StoreState, progressKey: string): number {
+function teachingProgressFor(repository: StoreState, progressKey: string): number {
   return state(repository).teachingProgressSeconds.get(progressKey) ?? 0;
 }
 
 /** Writes only a changed position and tells no listener: a playing teaching calls it often. */
-export function setTeachingProgress(repository: StoreState, progressKey: string, seconds: number): void {
+function setTeachingProgress(repository: StoreState, progressKey: string, seconds: number): void {
   const value = Math.max(0, seconds);
   const progress = state(repository).teachingProgressSeconds;
   if (progress.get(progressKey) === value) return;
@@ -108,7 +108,7 @@ export function setTeachingProgress(repository: StoreState, progressKey: string,
   persistRuntimeState(repository);
 }
 
-export function addTeachingRecording(repository: StoreState, recording: TeachingRecording): void {
+function addTeachingRecording(repository: StoreState, recording: TeachingRecording): void {
   const lists = state(repository).localTeachingsByModeKey;
   const list = (lists.get(recording.altarModeKey) ?? []).filter((existing) => existing.id !== recording.id);
   list.push(recording);
@@ -133,7 +133,7 @@ function afterLocalRemoval(
     teachingState.selectedTeachingKeysByModeKey.delete(modeKey);
 }
 
-export function removeTeachingRecording(
+function removeTeachingRecording(
   repository: StoreState,
   config: AltarConfig,
   id: string,
@@ -157,7 +157,7 @@ function sameName(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
-export function createTeachingAudioFolder(
+function createTeachingAudioFolder(
   repository: StoreState,
   config: AltarConfig,
   rawName: string,
@@ -181,7 +181,7 @@ export function createTeachingAudioFolder(
   return folder;
 }
 
-export function renameTeachingAudioFolder(
+function renameTeachingAudioFolder(
   repository: StoreState,
   config: AltarConfig,
   folderId: string,
@@ -199,7 +199,7 @@ export function renameTeachingAudioFolder(
 }
 
 /** Removes the folder and the mode's teachings in it; the caller deletes the returned recordings' files. */
-export function removeTeachingAudioFolder(
+function removeTeachingAudioFolder(
   repository: StoreState,
   config: AltarConfig,
   folderId: string,
@@ -227,14 +227,14 @@ export function removeTeachingAudioFolder(
 }
 
 /** Hides every package teaching of that creator in every space; there is no unblocking. */
-export function blockTeachingCreator(repository: StoreState, credentialId: string): void {
+function blockTeachingCreator(repository: StoreState, credentialId: string): void {
   if (credentialId === '') return;
   state(repository).blockedTeachingCreatorIds.add(credentialId);
   changed(repository);
 }
 
 /** Keeps a report for the maker's web host until a flush delivers it. */
-export function queueTeachingReport(
+function queueTeachingReport(
   repository: StoreState,
   report: TeachingState['pendingTeachingReports'][number],
 ): void {
@@ -243,13 +243,13 @@ export function queueTeachingReport(
   repository.notifyListeners();
 }
 
-export function acceptTeachingPublisherTerms(repository: StoreState): void {
+function acceptTeachingPublisherTerms(repository: StoreState): void {
   state(repository).teachingPublisherTermsAccepted = true;
   persistRuntimeState(repository);
 }
 
 /** Consults the revocation list alone, not the block list. */
-export function isTeachingRevoked(repository: StoreState, teaching: ResolvedTeaching): boolean {
+function isTeachingRevoked(repository: StoreState, teaching: ResolvedTeaching): boolean {
   return isTeachingRevokedByIdentityOrHash(
     state(repository),
     teaching.publisherCredentialId,
@@ -257,7 +257,7 @@ export function isTeachingRevoked(repository: StoreState, teaching: ResolvedTeac
   );
 }
 
-export function teachingIsRevokedByIdentityOrHash(
+function teachingIsRevokedByIdentityOrHash(
   repository: StoreState,
   credentialId: string,
   hash: string,
@@ -265,9 +265,30 @@ export function teachingIsRevokedByIdentityOrHash(
   return isTeachingRevokedByIdentityOrHash(state(repository), credentialId, hash);
 }
 
-export function packageTeachingsAreRevoked(
-  repository: StoreState,
-  manifest: SpaceContentPackageManifest,
-): boolean {
+function packageTeachingsAreRevoked(repository: StoreState, manifest: SpaceContentPackageManifest): boolean {
   return teachingPackageIsRevoked(state(repository), manifest);
 }
+
+/** The teaching operations the store calls through the package code. */
+export const teachingOperations = {
+  localTeachingsFor,
+  teachingAudioFoldersFor,
+  importedTeachingsFor,
+  resolvedTeachingsFor,
+  selectedTeachingKeysFor,
+  activeTeachingPlaylistFor,
+  setTeachingSelectedForPlayback,
+  teachingProgressFor,
+  setTeachingProgress,
+  addTeachingRecording,
+  removeTeachingRecording,
+  createTeachingAudioFolder,
+  renameTeachingAudioFolder,
+  removeTeachingAudioFolder,
+  blockTeachingCreator,
+  queueTeachingReport,
+  acceptTeachingPublisherTerms,
+  isTeachingRevoked,
+  teachingIsRevokedByIdentityOrHash,
+  packageTeachingsAreRevoked,
+};

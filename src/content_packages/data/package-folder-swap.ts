@@ -6,9 +6,10 @@ import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
 import { isInsidePath, isSafePackagePath } from '../domain/package-paths';
 import { validPackageFolderManifest } from './package-folder-manifest';
+import { swapIntentsFolder } from '../domain/swap-intents-folder';
 
-/** The folder of the swap intents, below the storage root. */
-export const swapIntentsFolder = 'Swaps';
+export { swapIntentsFolder };
+
 const hashChunk = 1024 * 1024;
 const backupName = /\.backup-\d+$/;
 

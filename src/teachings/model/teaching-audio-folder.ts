@@ -1,6 +1,6 @@
-import type { InstantMicros } from '../identity/iso-instant';
-import { stringFromJson } from '../persistence/value-readers';
-import { recordOrNull, teachingTimeOrNull, teachingTimeToJson } from './model/teaching-json';
+import type { InstantMicros } from '../../identity/iso-instant';
+import { stringFromJson } from '../../persistence/value-readers';
+import { recordOrNull, teachingTimeOrNull, teachingTimeToJson } from './teaching-json';
 
 /** The folder the restore gives to teachings whose folder is gone. */
 export const defaultTeachingFolderId = 'default';
