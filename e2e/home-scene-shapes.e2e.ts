@@ -132,7 +132,10 @@ describe('home at every window shape', () => {
 
   it('shows the status card whole, its heading unbroken, clear of the lit offerings and the figure where there is room', async () => {
     const faults: string[] = [];
-    for (const [name, viewport] of Object.entries(shapes)) {
+    // The first run's style and the one the other home tests draw.
+    for (const [name, viewport, style] of Object.entries(shapes).flatMap(([name, viewport]) =>
+      (['traditional', 'modern'] as const).map((style) => [name, viewport, style] as const),
+    )) {
       const context = await app.browser.newContext({
         viewport,
         deviceScaleFactor: 1,
@@ -141,32 +144,27 @@ describe('home at every window shape', () => {
       const page = await context.newPage();
       await openHarness(page, app.server.url);
       await page.clock.install();
-      await page.evaluate(() => harness.homeScreen().then((m) => m.mountHome({ style: 'traditional' }, [])));
+      await page.evaluate(
+        (chosen) => harness.homeScreen().then((m) => m.mountHome({ style: chosen }, [])),
+        style,
+      );
       await page.locator('[data-key="home_mode_page_view"]').waitFor();
       await page.clock.runFor(1_000);
       await page.getByRole('button', { name: '关闭', exact: true }).click();
       await page.locator('[data-key="entry_wisdom_card"]').waitFor({ state: 'detached' });
       const picture = await pictureInWindow(page, '[data-key="home_mode_page"][data-index="0"]');
       const orientation = viewport.width >= viewport.height ? ('landscape' as const) : ('portrait' as const);
-      const figure = altarFigureBox(
-        'traditional',
-        orientation,
-        {
-          kind: 'asset',
-          path:
-            orientation === 'portrait'
-              ? 'assets/images/traditional_altar.jpg'
-              : 'assets/images/landscape/traditional_altar_landscape.jpg',
-        },
-        picture,
-      )!;
+      const shown = await page
+        .locator('[data-key="home_mode_page"][data-index="0"] [data-key="full_bleed_image"]')
+        .getAttribute('data-src');
+      const figure = altarFigureBox(style, orientation, { kind: 'asset', path: shown! }, picture)!;
       for (const language of languages) {
         await page.evaluate((chosen) => {
           window.homeRepository.interfaceLanguage = chosen;
           window.homeRepository.notifyListeners();
         }, language);
         await page.clock.runFor(100);
-        const at = `${name} ${language}`;
+        const at = `${name} ${style} ${language}`;
         const card = (await page.locator('[data-key="ritual_status_card"]').boundingBox())!;
         const offerings = await page.evaluate(
           ({ side, frame }) =>
@@ -191,8 +189,26 @@ describe('home at every window shape', () => {
           figure.left < card.x + card.width &&
           card.y < figure.bottom &&
           figure.top < card.y + card.height;
-        // A 360 × 640 window has no room for the card between its controls, the figure and the offerings.
-        if (overFigure && name !== 'narrow') faults.push(`${at}: the card covers the figure`);
+        // The card may lie on the figure only where neither the room above the figure (under the
+        // controls over the card's width) nor the room between it and the offerings holds the card.
+        const controls = await page
+          .locator(
+            '[data-key="music_toggle_button"], [data-key="teaching_home_button"], [data-key="altar_name_badge"]',
+          )
+          .evaluateAll((elements) =>
+            elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+          );
+        const ceiling = Math.max(
+          0,
+          ...controls.filter((c) => c.left < card.x + card.width && card.x < c.right).map((c) => c.bottom),
+        );
+        const flames = Math.min(
+          viewport.height,
+          ...offerings.filter((o) => card.x < o.x && o.x < card.x + card.width).map((o) => o.y),
+        );
+        const room = Math.max(figure.top - ceiling, flames - figure.bottom) - 16;
+        if (overFigure && room >= card.height)
+          faults.push(`${at}: the card covers the figure, with room for it`);
         const text = await page.locator('[data-key="ritual_status_card"]').evaluate((element) => {
           const lines = (part: HTMLElement) => {
             const style = getComputedStyle(part);
@@ -215,7 +231,7 @@ describe('home at every window shape', () => {
         if (text.cut.length > 0) faults.push(`${at}: cut ${JSON.stringify(text.cut)}`);
         if (text.title !== 1) faults.push(`${at}: the title takes ${text.title} lines`);
         if (text.summary !== 1) faults.push(`${at}: the sub-line takes ${text.summary} lines`);
-        await page.screenshot({ path: `${folder}/${prefix}home-${name}-${language}.png` });
+        await page.screenshot({ path: `${folder}/${prefix}home-${name}-${style}-${language}.png` });
       }
       await context.close();
     }

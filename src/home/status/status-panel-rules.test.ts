@@ -139,40 +139,34 @@ describe('the status card on the picture as the window crops it', () => {
 
   it.each([
     // Room above the figure, under the control column: the card goes there.
+    { name: 'room above', figure: { top: 300, bottom: 400 }, ceiling: 100, goes: 'above the figure' },
+    // No room above: as high as the controls let it, where that covers less of the figure.
     {
-      name: 'room above',
-      figure: { left: 126, top: 300, right: 234, bottom: 400 },
+      name: 'no room, less covered high',
+      figure: { top: 200, bottom: 400 },
       ceiling: 100,
-      card: 150,
-      above: true,
+      goes: 'under the controls',
     },
-    // No room: it stays just clear of the offerings, as before.
     {
-      name: 'no room',
-      figure: { left: 126, top: 200, right: 234, bottom: 400 },
+      name: 'no room, less covered low',
+      figure: { top: 150, bottom: 300 },
       ceiling: 100,
-      card: 150,
-      above: false,
+      goes: 'over the offerings',
     },
-    // A figure beside the card's place does not move it.
-    {
-      name: 'figure clear',
-      figure: { left: 126, top: 100, right: 234, bottom: 200 },
-      ceiling: 40,
-      card: 150,
-      above: false,
-    },
-  ])('a lifted card with a figure: $name', ({ figure, ceiling, card, above }) => {
+    // A figure clear of the lifted card does not move it.
+    { name: 'figure clear', figure: { top: 100, bottom: 200 }, ceiling: 40, goes: 'over the offerings' },
+  ])('a lifted card with a figure: $name', ({ figure, ceiling, goes }) => {
+    const card = 150;
     const passive = Rect.fromLTWH(0, 0, 360, 640);
     const usual = ritualStatusCardPlacement(passive, 640, false);
     const marks = offeringMarks([candle], anchors, frame);
-    const placed = clearOfOfferings(usual, card, 640, passive, marks, figure, ceiling);
-    const bottomEdge = 640 - placed.bottom!;
-    if (above) {
-      expect(bottomEdge).toBe(figure.top - 8);
-      expect(bottomEdge - card).toBeGreaterThanOrEqual(ceiling + 8);
-    } else {
-      expect(bottomEdge).toBeCloseTo(marks[0]!.top - 8, 5);
-    }
+    const box = { left: 126, right: 234, ...figure };
+    const bottomEdge = 640 - clearOfOfferings(usual, card, 640, passive, marks, box, ceiling).bottom!;
+    const expected = {
+      'above the figure': figure.top - 8,
+      'under the controls': ceiling + 8 + card,
+      'over the offerings': marks[0]!.top - 8,
+    }[goes]!;
+    expect(bottomEdge).toBeCloseTo(expected, 5);
   });
 });

@@ -86,7 +86,7 @@ export function cornerMarkPlacement(wide: boolean): { left: number; top: number;
  * an offering; then it is lifted until its lower edge clears the highest offering under it. On
  * a tall window a card so lifted onto the picture's figure goes above the figure instead, where
  * the room between the figure and `ceiling` (the lowest of the top controls over the card's
- * width) holds it. In the wide layout a card lifted into the corner mark's height steps right of
+ * width) holds it, else as high as `ceiling` lets it where it covers less of the figure. In the wide layout a card lifted into the corner mark's height steps right of
  * the mark, at its width: a narrower card would cut its lines.
  */
 export function clearOfOfferings(
@@ -111,11 +111,17 @@ export function clearOfOfferings(
       placement.left < figure.right &&
       figure.top < edge &&
       edge - cardHeight < figure.bottom;
-    const above = figure === null ? 0 : figure.top - offeringClearance;
-    if (onFigure && above - cardHeight >= ceiling + offeringClearance) {
+    if (!onFigure) return { ...placement, bottom: windowHeight - edge };
+    const above = figure.top - offeringClearance;
+    if (above - cardHeight >= ceiling + offeringClearance)
       return { ...placement, bottom: windowHeight - above };
-    }
-    return { ...placement, bottom: windowHeight - edge };
+    // No room above the figure: the card goes as high as the controls let it where it covers
+    // less of the figure there.
+    const highest = ceiling + offeringClearance + cardHeight;
+    const covers = (bottom: number) =>
+      Math.max(0, Math.min(bottom, figure.bottom) - Math.max(bottom - cardHeight, figure.top));
+    const bottom = highest < edge && covers(highest) < covers(edge) ? highest : edge;
+    return { ...placement, bottom: windowHeight - bottom };
   }
   const lifted = Math.max(passive.top + offeringClearance, Math.min(placement.top, edge - cardHeight));
   const mark = cornerMarkPlacement(true);
