@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Offset } from '../../spaces/offset';
-import { coverFrame, frameOffset, framePoint, notePictureSize, shownPicture } from './scene-picture';
+import { coverFrame, framePoint, notePictureSize, shownPicture } from './scene-picture';
 
 describe('the picture under a scene', () => {
   it.each([
@@ -20,9 +20,10 @@ describe('the picture under a scene', () => {
     const frame = coverFrame(box, picture);
     for (const key of ['left', 'top', 'width', 'height'] as const)
       expect(frame[key]).toBeCloseTo(expected[key], 2);
-    // A point and its fractions of the picture go back and forth.
-    const back = frameOffset(frame, framePoint(frame, new Offset(0.2, 0.7)));
-    expect([back.dx, back.dy].map((v) => +v.toFixed(9))).toEqual([0.2, 0.7]);
+    // A fraction of the picture lands on the picture as it lies in the box.
+    const point = framePoint(frame, new Offset(0.2, 0.7));
+    expect(point.x).toBeCloseTo(expected.left + 0.2 * expected.width, 2);
+    expect(point.y).toBeCloseTo(expected.top + 0.7 * expected.height, 2);
   });
 
   it('is the first candidate that did not fail, once it has loaded', () => {

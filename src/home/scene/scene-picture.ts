@@ -1,4 +1,4 @@
-import { Offset } from '../../spaces/offset';
+import type { Offset } from '../../spaces/offset';
 import type { SceneBackgroundCandidate } from './scene-background';
 
 export interface PictureSize {
@@ -33,18 +33,13 @@ export function framePoint(frame: PictureFrame, position: Offset): { x: number; 
   return { x: frame.left + frame.width * position.dx, y: frame.top + frame.height * position.dy };
 }
 
-/** A point of the scene as fractions of the picture. */
-export function frameOffset(frame: PictureFrame, point: { x: number; y: number }): Offset {
-  return new Offset((point.x - frame.left) / frame.width, (point.y - frame.top) / frame.height);
-}
-
 // The sizes of the pictures the scenes have shown, by source; null for one that did not load.
 // The home screen's overlays read them to know where the artwork's offerings lie.
 const sizes = new Map<string, PictureSize | null>();
 const listeners = new Set<() => void>();
 let version = 0;
 
-export function pictureKey(candidate: SceneBackgroundCandidate): string {
+function pictureKey(candidate: SceneBackgroundCandidate): string {
   return candidate.kind === 'placeholder' ? '#placeholder' : `${candidate.kind}:${candidate.path}`;
 }
 
