@@ -84,7 +84,7 @@ function centreOf(frame: EffectFrame, position: Offset): [number, number] {
 // A glow holds still and flickers by its opacity alone, and a flame by its opacity and height, a
 // stretch about the candle's centre: the player keeps both as sprites, and a frame only
 // composites them.
-export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
+function paintCandleGlow(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
   const { out, picture, t, anchors } = frame;
   const a = Math.PI * t;
   const f = 0.72 + 0.12 * Math.sin(19 * a + 0.6) + 0.06 * Math.sin(31 * a);
@@ -127,7 +127,7 @@ export function paintCandleGlow(frame: EffectFrame, position: Offset, scale: num
   });
 }
 
-export function paintLotusLampGlow(frame: EffectFrame, position: Offset, scale: number, tints: Tints): void {
+function paintLotusLampGlow(frame: EffectFrame, position: Offset, scale: number, tints: Tints): void {
   const { out, picture, t, anchors } = frame;
   const a = Math.PI * t;
   const q = 0.78 + 0.08 * Math.sin(7 * a) + 0.045 * Math.sin(17 * a + 1.4);
@@ -183,7 +183,7 @@ function smokeStrand(frame: EffectFrame, position: Offset, scale: number, i: num
 }
 
 /** The smoke's strands, each a wide soft haze (in the shape of its step) with a thin darker core. */
-export function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
+function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
   const haze = lerpArgb(white, (tint | 0xff000000) >>> 0, 0.12);
   const coreT = stepStart(frame.progress, 0.5);
   for (let i = 0; i < smokeStrands; i++) {
