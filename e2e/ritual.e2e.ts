@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { closeEntryWisdom, openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
+import { pictureInWindow } from './kit/scene-picture';
 
 declare const harness: Harness;
 
@@ -274,21 +275,21 @@ describe('the status card, the overlays and the practice sheet', () => {
           card.y < centre.y + centre.height &&
           centre.y < card.y + card.height;
         if (overlaps) faults.push(`${sizeName} ${language}: the card covers the centre button`);
-        // The lit offerings: a candle's flame stands above its calibrated point, an incense stick at it.
+        // The lit offerings: a candle's flame stands above its calibrated point, an incense stick at
+        // it, both on the picture as the window crops it.
+        const picture = await pictureInWindow(page, '[data-key="home_mode_page"][data-index="0"]');
         const offerings = await page.evaluate(
-          ({ width, height }) =>
+          ({ landscape, frame }) =>
             window.homeRepository
-              .ritualVisualEffectsFor(
-                window.homeRepository.altars[0]!,
-                width >= height ? 'landscape' : 'portrait',
-              )
+              .ritualVisualEffectsFor(window.homeRepository.altars[0]!, landscape ? 'landscape' : 'portrait')
               .filter((effect) => effect.enabled)
               .map((effect) => ({
                 slot: effect.slot,
-                x: effect.position.dx * width,
-                y: effect.position.dy * height - (effect.slot.startsWith('candle') ? 16 : 4),
+                x: frame.left + effect.position.dx * frame.width,
+                y:
+                  frame.top + effect.position.dy * frame.height - (effect.slot.startsWith('candle') ? 16 : 4),
               })),
-          viewport,
+          { landscape: viewport.width >= viewport.height, frame: picture },
         );
         for (const offering of offerings) {
           const inside =

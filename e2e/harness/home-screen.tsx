@@ -14,6 +14,7 @@ import type { AltarStyle } from '../../src/spaces/altar-style';
 import type { MeditationPlace } from '../../src/spaces/meditation-place';
 import type { AltarConfig } from '../../src/spaces/altar-config';
 import { ritualVisualEffectSlots } from '../../src/spaces/ritual-visual-effect-placement';
+import type { RitualVisualEffectSlot } from '../../src/spaces/ritual-visual-effect-placement';
 import { mountHarnessRoot } from './harness-root';
 import { ActionSheet } from '../../src/home/ritual/action-sheet';
 import { RitualAction } from '../../src/spaces/ritual-action';
@@ -37,6 +38,8 @@ export interface ModeSeed {
   contentPackageId?: string;
   /** The primary space shows only its own template's mode (a meditation space always does). */
   alone?: boolean;
+  /** The scene of `mountScene` draws only these effects. */
+  lit?: RitualVisualEffectSlot[];
 }
 
 export interface AudioCall {
@@ -151,6 +154,7 @@ export async function mountHome(primary: ModeSeed = {}, extra: ModeSeed[] = []):
 /** One scene, as a pager page draws it, filling the window (three of its effects off unless `allEffects`). */
 export async function mountScene(seed: ModeSeed): Promise<void> {
   const repository = await seededStore(seed, []);
+  window.homeRepository = repository;
   const space = repository.allAltars[0]!;
   const orientation = window.innerWidth >= window.innerHeight ? 'landscape' : 'portrait';
   const fileSystem = storageFileSystemOrNull();
@@ -163,7 +167,9 @@ export async function mountScene(seed: ModeSeed): Promise<void> {
         lampActive
         effects={repository.ritualVisualEffectsFor(space, orientation).map((effect) =>
           effect.copyWith({
-            enabled: seed.allEffects || !['candleThree', 'candleFour', 'lotusLampTwo'].includes(effect.slot),
+            enabled: seed.lit
+              ? seed.lit.includes(effect.slot)
+              : seed.allEffects || !['candleThree', 'candleFour', 'lotusLampTwo'].includes(effect.slot),
           }),
         )}
         resources={{

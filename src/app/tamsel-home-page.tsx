@@ -297,6 +297,7 @@ export function TamselHomePage(props: {
         revealCount={controller.statusRevealCount}
         snapshot={snapshot}
         onTimedSessionFinished={(session) => dispatcher.handleTimedSessionFinished(session)}
+        resources={resources}
       />
       {controlsGroupShown && !wheelOpen && controlsVisible && (
         <CompletionLotusBadge

@@ -13,8 +13,8 @@ export interface CalibrationGestureStart {
 const pinchExponent = 1.75;
 
 /**
- * Where a gesture puts the selected effect: it follows the pointers' centre across the page
- * (W × H) and scales by the spread ratio to the power 1.75. The scale is left for the store to
+ * Where a gesture puts the selected effect: it follows the pointers' centre across the picture
+ * as the scene shows it (W × H, cropped or not) and scales by the spread ratio to the power 1.75. The scale is left for the store to
  * clamp; the position is kept on the page as the store keeps it.
  */
 export function calibrationGestureUpdate(

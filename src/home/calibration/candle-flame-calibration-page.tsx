@@ -26,11 +26,12 @@ import type {
 } from '../../spaces/ritual-visual-effect-placement';
 import { useListenable } from '../../ui/use-listenable';
 import { LotusLampCalibrationHandle } from '../lotus/lotus-icons';
-import { SceneBackground } from '../scene/altar-backdrop';
+import { SceneBackground, useShownPicture } from '../scene/altar-backdrop';
 import type { SceneResources } from '../scene/altar-backdrop';
 import { altarStyleAccent } from '../scene/altar-style-colours';
 import { RitualEnvironmentLayer } from '../scene/ritual-environment-layer';
 import { sceneBackgroundCandidates } from '../scene/scene-background';
+import { coverFrame, framePoint } from '../scene/scene-picture';
 import {
   calibrationGestureUpdate,
   effectHandleSize,
@@ -185,6 +186,15 @@ export function CandleFlameCalibrationPreviewPage(props: {
     };
   }, [orientation]);
 
+  const candidates = sceneBackgroundCandidates(
+    space,
+    orientation,
+    props.resources.catalog,
+    props.resources.fileExists,
+  );
+  // Effects sit on the picture as it is cropped to the scene: handles and drags go through it.
+  const picture = useShownPicture(candidates);
+  const frame = coverFrame(scene, picture.state === 'shown' ? picture.size : null);
   const effects = repository.ritualVisualEffectsFor(space, orientation);
   const selected = effects.find((effect) => effect.slot === selectedSlot)!;
   const accent = altarStyleAccent(space.style);
@@ -216,7 +226,7 @@ export function CandleFlameCalibrationPreviewPage(props: {
     const points = [...pointers.current.values()].map((p) => ({ x: p.x - box.left, y: p.y - box.top }));
     const { centre, spread } = pointerSpread(points);
     const ratio = points.length > 1 && start.spread > 0 ? spread / start.spread : 1;
-    const next = calibrationGestureUpdate(start, centre, ratio, scene.width, scene.height);
+    const next = calibrationGestureUpdate(start, centre, ratio, frame.width, frame.height);
     repository.setRitualVisualEffectPosition(space, orientation, selectedSlot, next.position);
     repository.setRitualVisualEffectScale(space, orientation, selectedSlot, next.scale);
   };
@@ -234,13 +244,6 @@ export function CandleFlameCalibrationPreviewPage(props: {
       return <LotusLampCalibrationHandle accent={accent} selected={isSelected} size={s} />;
     return <CandleFlameHandle colour={accent} size={s} />;
   };
-  const candidates = sceneBackgroundCandidates(
-    space,
-    orientation,
-    props.resources.catalog,
-    props.resources.fileExists,
-  );
-
   return (
     <Box
       data-key="candle_flame_calibration_page"
@@ -285,19 +288,23 @@ export function CandleFlameCalibrationPreviewPage(props: {
               'linear-gradient(180deg, rgba(0,0,0,0.05) 0%, rgba(0,0,0,0) 50%, rgba(0,0,0,0.14) 100%)',
           }}
         />
-        <RitualEnvironmentLayer
-          style={space.style}
-          components={space.components}
-          incenseActive
-          lampActive
-          effects={effects}
-        />
+        {picture.state === 'shown' && (
+          <RitualEnvironmentLayer
+            style={space.style}
+            components={space.components}
+            incenseActive
+            lampActive
+            effects={effects}
+            picture={picture.size}
+          />
+        )}
         {effects
-          .filter((effect) => effect.enabled)
+          .filter((effect) => effect.enabled && picture.state === 'shown')
           .map((effect) => {
             const s = effectHandleSize(effect);
             const width =
               effect.slot === 'incenseSmoke' ? 44 : effect.slot.startsWith('candle') ? 0.82 * s : s;
+            const at = framePoint(frame, effect.position);
             return (
               <Box
                 key={effect.slot}
@@ -305,8 +312,8 @@ export function CandleFlameCalibrationPreviewPage(props: {
                 aria-hidden
                 sx={{
                   position: 'absolute',
-                  left: scene.width * effect.position.dx - width / 2,
-                  top: scene.height * effect.position.dy - s / 2,
+                  left: at.x - width / 2,
+                  top: at.y - s / 2,
                   pointerEvents: 'none',
                 }}
               >

@@ -68,6 +68,11 @@ export function homeHotspotLayout(input: HomeHotspotLayoutInput): HomeHotspotLay
 /** The side of a round control of the top-right column. */
 export const columnButtonSize = 48;
 
+/** How far below the window's top the control column of a devotional space (music, teachings) ends. */
+export function controlColumnBottom(region: Rect, width: number, wide: boolean, showName: boolean): number {
+  return region.top + columnPlacement(region, width, wide, showName).columnTop + 58 + columnButtonSize;
+}
+
 /**
  * Where the completion badge sits, as distances from the window's top and right edges: at the
  * top of the control column and just left of it, so that it never lies over the music button.

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
@@ -18,6 +18,8 @@ import { deviceImageUrl } from '../../device_images/device-image-urls';
 import { RitualEnvironmentLayer } from './ritual-environment-layer';
 import { sceneBackgroundCandidates } from './scene-background';
 import type { SceneBackgroundCandidate } from './scene-background';
+import { notePictureSize, pictureSizesVersion, shownPicture, subscribePictureSizes } from './scene-picture';
+import type { ShownPicture } from './scene-picture';
 
 /** What a scene reads besides the space: the package catalogue and the synchronous file test. */
 export interface SceneResources {
@@ -38,6 +40,12 @@ export interface AltarSceneProps {
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
+/** The picture the scene of `candidates` shows; the caller renders again once it has loaded. */
+export function useShownPicture(candidates: readonly SceneBackgroundCandidate[]): ShownPicture {
+  useSyncExternalStore(subscribePictureSizes, pictureSizesVersion, pictureSizesVersion);
+  return shownPicture(candidates);
+}
+
 /** One image covering its box, centred and clipped; `onFailed` when it cannot be shown. */
 function FullBleedImage(props: { image: SpaceImageSource; onFailed: () => void }) {
   const { image, onFailed } = props;
@@ -48,7 +56,10 @@ function FullBleedImage(props: { image: SpaceImageSource; onFailed: () => void }
     void deviceImageUrl(image.path).then((url) => {
       if (!live) return;
       setFileUrl({ path: image.path, url });
-      if (url === null) onFailed();
+      if (url === null) {
+        notePictureSize({ kind: 'file', path: image.path }, null);
+        onFailed();
+      }
     });
     return () => {
       live = false;
@@ -63,7 +74,14 @@ function FullBleedImage(props: { image: SpaceImageSource; onFailed: () => void }
           src={url}
           alt=""
           draggable={false}
-          onError={onFailed}
+          onLoad={(event) => {
+            const { naturalWidth, naturalHeight } = event.currentTarget;
+            notePictureSize(image, { width: naturalWidth, height: naturalHeight });
+          }}
+          onError={() => {
+            notePictureSize(image, null);
+            onFailed();
+          }}
           style={{
             width: '100%',
             height: '100%',
@@ -164,6 +182,9 @@ export function ComponentizedAltarRenderer(props: AltarSceneProps) {
   const { space, language, incenseActive, lampActive, effects, resources, animated = true } = props;
   const orientation = useTamselWindowMetrics().artworkOrientation;
   const candidates = sceneBackgroundCandidates(space, orientation, resources.catalog, resources.fileExists);
+  // The light stands on the picture's candles: it waits for the picture's size, and then goes
+  // through the same cover and crop.
+  const picture = useShownPicture(candidates);
   return (
     <Box sx={{ ...fill, overflow: 'hidden', bgcolor: '#000' }} data-key="componentized_altar_renderer">
       <SceneBackground
@@ -181,8 +202,9 @@ export function ComponentizedAltarRenderer(props: AltarSceneProps) {
             'linear-gradient(180deg, rgba(0,0,0,0.06) 0%, rgba(0,0,0,0) 50%, rgba(0,0,0,0.16) 100%)',
         }}
       />
-      {!space.isMeditationSpace && (
+      {!space.isMeditationSpace && picture.state === 'shown' && (
         <RitualEnvironmentLayer
+          picture={picture.size}
           style={space.style}
           components={space.components}
           incenseActive={incenseActive}

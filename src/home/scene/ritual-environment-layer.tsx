@@ -9,6 +9,7 @@ import {
   ritualEnvironmentPeriodMs,
   ritualEnvironmentStepMs,
 } from './ritual-environment-painter';
+import type { PictureSize } from './scene-picture';
 
 export interface RitualEnvironmentLayerProps {
   style: AltarStyle;
@@ -16,6 +17,8 @@ export interface RitualEnvironmentLayerProps {
   incenseActive: boolean;
   lampActive: boolean;
   effects: readonly RitualVisualEffectPlacement[];
+  /** The natural size of the picture the light stands on (null: the light fills the scene's own box). */
+  picture: PictureSize | null;
   /** Whether the layer animates; a page out of view shows one still frame. */
   animated?: boolean;
 }
@@ -27,7 +30,7 @@ export interface RitualEnvironmentLayerProps {
  * flags off there is no canvas at all.
  */
 export function RitualEnvironmentLayer(props: RitualEnvironmentLayerProps) {
-  const { style, components, incenseActive, lampActive, effects, animated = true } = props;
+  const { style, components, incenseActive, lampActive, effects, picture, animated = true } = props;
   const paint = useCallback(
     (size: PaintSize, elapsedMs: number) =>
       paintRitualEnvironment(size, (elapsedMs % ritualEnvironmentPeriodMs) / ritualEnvironmentPeriodMs, {
@@ -36,8 +39,9 @@ export function RitualEnvironmentLayer(props: RitualEnvironmentLayerProps) {
         incenseActive,
         lampActive,
         effects,
+        picture,
       }),
-    [style, components, incenseActive, lampActive, effects],
+    [style, components, incenseActive, lampActive, effects, picture],
   );
   if (!incenseActive && !lampActive) return null;
   return (

@@ -140,4 +140,30 @@ describe('ritual environment painter', () => {
       expect(ops).toHaveLength(2 + 2 + 36);
     }
   });
+
+  it.each([
+    // The portrait picture (540 × 1169) cropped top and bottom, left and right, and the landscape
+    // one (1280 × 800) cropped at the sides.
+    { window: { width: 360, height: 640 }, picture: { width: 540, height: 1169 } },
+    { window: { width: 673, height: 841 }, picture: { width: 540, height: 1169 } },
+    { window: { width: 412, height: 915 }, picture: { width: 540, height: 1169 } },
+    { window: { width: 841, height: 673 }, picture: { width: 1280, height: 800 } },
+    { window: { width: 915, height: 412 }, picture: { width: 1280, height: 800 } },
+  ])(
+    'puts a candle on its place in the picture as it covers $window.width × $window.height',
+    ({ window, picture }) => {
+      const effects = ritualVisualEffectSlots.map(
+        (slot) => new RitualVisualEffectPlacement(slot, new Offset(0.154, 0.664), 0.64, slot === 'candleOne'),
+      );
+      const [halo] = paintRitualEnvironment(window, 0, inputs({ incenseActive: false, effects, picture }));
+      const scale = Math.max(window.width / picture.width, window.height / picture.height);
+      const shown = { width: picture.width * scale, height: picture.height * scale };
+      expect(halo?.op).toBe('circle');
+      if (halo?.op !== 'circle') return;
+      // Back in the picture's own pixels, the flame stands where it was calibrated, at its size there.
+      expect((halo.x - (window.width - shown.width) / 2) / scale).toBeCloseTo(0.154 * picture.width, 5);
+      expect((halo.y - (window.height - shown.height) / 2) / scale).toBeCloseTo(0.664 * picture.height, 5);
+      expect(halo.radius / scale).toBeCloseTo(picture.width * 0.07 * 0.64, 5);
+    },
+  );
 });

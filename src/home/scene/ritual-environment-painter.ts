@@ -7,6 +7,8 @@ import type { RitualVisualEffectPlacement } from '../../spaces/ritual-visual-eff
 import { clampNumber } from '../../persistence/numbers';
 import { argbColour, evenStops, lerpArgb, radialCircle, solid, transparent } from '../painting/draw-ops';
 import type { DrawOp, PaintSize, Painter } from '../painting/draw-ops';
+import { coverFrame, framePoint } from './scene-picture';
+import type { PictureFrame, PictureSize } from './scene-picture';
 
 export interface RitualEnvironmentInputs {
   readonly style: AltarStyle;
@@ -14,6 +16,11 @@ export interface RitualEnvironmentInputs {
   readonly incenseActive: boolean;
   readonly lampActive: boolean;
   readonly effects: readonly RitualVisualEffectPlacement[];
+  /**
+   * The natural size of the picture under the light: positions are fractions of the picture,
+   * which covers the scene as it is cropped. Absent or null: fractions of the scene.
+   */
+  readonly picture?: PictureSize | null;
 }
 
 /** One loop of the scene's light and smoke, in milliseconds. */
@@ -63,23 +70,26 @@ interface EffectFrame {
   /** The moment itself, 0 to 1 of the loop. */
   readonly progress: number;
   readonly size: PaintSize;
+  /** Where the picture lies in the scene: positions and glow sizes follow it. */
+  readonly picture: PictureFrame;
   readonly t: number;
   readonly anchors: RitualEffectAnchors;
 }
 
-function centreOf(size: PaintSize, position: Offset): [number, number] {
-  return [size.width * position.dx, size.height * position.dy];
+function centreOf(frame: EffectFrame, position: Offset): [number, number] {
+  const { x, y } = framePoint(frame.picture, position);
+  return [x, y];
 }
 
 // A glow holds still and flickers by its opacity alone, and a flame by its opacity and height, a
 // stretch about the candle's centre: the player keeps both as sprites, and a frame only
 // composites them.
 function paintCandleGlow(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
-  const { out, size, t, anchors } = frame;
+  const { out, picture, t, anchors } = frame;
   const a = Math.PI * t;
   const f = 0.72 + 0.12 * Math.sin(19 * a + 0.6) + 0.06 * Math.sin(31 * a);
-  const r = size.width * anchors.candleGlowRadius * clampNumber(scale, 0.28, 1.8);
-  const [cx, cy] = centreOf(size, position);
+  const r = picture.width * anchors.candleGlowRadius * clampNumber(scale, 0.28, 1.8);
+  const [cx, cy] = centreOf(frame, position);
   out.push({
     ...radialCircle(cx, cy, r, [
       { offset: 0, colour: argbColour(white, 0.34) },
@@ -118,11 +128,11 @@ function paintCandleGlow(frame: EffectFrame, position: Offset, scale: number, ti
 }
 
 function paintLotusLampGlow(frame: EffectFrame, position: Offset, scale: number, tints: Tints): void {
-  const { out, size, t, anchors } = frame;
+  const { out, picture, t, anchors } = frame;
   const a = Math.PI * t;
   const q = 0.78 + 0.08 * Math.sin(7 * a) + 0.045 * Math.sin(17 * a + 1.4);
-  const r = size.width * anchors.lampGlowRadius * scale;
-  const [cx, cy] = centreOf(size, position);
+  const r = picture.width * anchors.lampGlowRadius * scale;
+  const [cx, cy] = centreOf(frame, position);
   out.push(
     {
       ...radialCircle(cx, cy, r, [
@@ -153,8 +163,8 @@ function fraction(value: number): number {
 
 /** Where strand `i` runs at time `t`, and how dense it is there. */
 function smokeStrand(frame: EffectFrame, position: Offset, scale: number, i: number, t: number) {
-  const { size, anchors } = frame;
-  const [cx, cy] = centreOf(size, position);
+  const { anchors } = frame;
+  const [cx, cy] = centreOf(frame, position);
   const rise = anchors.smokeRiseHeight * scale;
   const sway = anchors.smokeSway;
   const p = fraction(0.42 * t + 0.064 * i);
@@ -199,7 +209,8 @@ export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, p
   const out: DrawOp[] = [];
   const anchors = RitualEffectAnchors.forStyle(inputs.style);
   const tints = tintsOf(inputs.components);
-  const frame: EffectFrame = { out, progress, size, t: stepStart(progress), anchors };
+  const picture = coverFrame(size, inputs.picture ?? null);
+  const frame: EffectFrame = { out, progress, size, picture, t: stepStart(progress), anchors };
   if (inputs.lampActive) {
     for (const effect of inputs.effects) {
       if (!effect.enabled) continue;

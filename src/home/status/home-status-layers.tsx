@@ -7,6 +7,7 @@ import {
   ConnectionWishPresenceOverlay,
   LandscapeIncenseCountdownText,
 } from './home-overlays';
+import type { SceneResources } from '../scene/altar-backdrop';
 import { MeditationStatusPanel } from './meditation-status-panel';
 import { RitualStatusPanel } from './ritual-status-panel';
 
@@ -24,6 +25,8 @@ export function HomeStatusLayers(props: {
   revealCount: number;
   snapshot: WishLotusStateSnapshot;
   onTimedSessionFinished: (session: RitualOfferingSession) => void;
+  /** What the scene reads to pick its picture: the card keeps clear of what that picture shows. */
+  resources: SceneResources;
 }) {
   const { repository, space, controlsGroupShown, wheelOpen, controlsVisible } = props;
   const sessions = repository.activeOfferingSessionsFor(space.id);
@@ -51,6 +54,7 @@ export function HomeStatusLayers(props: {
           revealCount={props.revealCount}
           sessions={sessions}
           onTimedSessionFinished={props.onTimedSessionFinished}
+          resources={props.resources}
         />
       )}
       {panelShown && !meditation && (

@@ -17,6 +17,12 @@ import { RitualStatusInfo } from '../../wish_lotus/ritual-status-info';
 import type { RitualOfferingSummaryItem } from '../../wish_lotus/ritual-status-info';
 import { RitualIconGlyph } from '../ritual/ritual-icon-glyph';
 import { altarStyleAccent, altarStyleDeep } from '../scene/altar-style-colours';
+import { altarFigureBox } from '../scene/altar-figure';
+import { useShownPicture } from '../scene/altar-backdrop';
+import type { SceneResources } from '../scene/altar-backdrop';
+import { sceneBackgroundCandidates } from '../scene/scene-background';
+import { coverFrame } from '../scene/scene-picture';
+import { controlColumnBottom } from '../navigation/home-hotspot-layout';
 import { localizedOfferingItemCount, localizedRitualStatusText } from './ritual-status-text';
 import {
   clampFloatingButtonPosition,
@@ -99,7 +105,7 @@ function RitualStatusCard(props: {
         gap: 1.25,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25 }}>
         <Box
           sx={{
             width: 36,
@@ -114,16 +120,49 @@ function RitualStatusCard(props: {
           <ReceiptLongRounded sx={{ fontSize: 20, color: deep }} />
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 500, color: deep }}>
-            {t('今日愿行')}
+          {/*
+            The title and the count share a line where both fit whole; where they do not (a long
+            count in English on a narrow card), the count moves under the title as a whole, at the
+            right, rather than either breaking between its words.
+          */}
+          <Box
+            data-key="ritual_status_heading"
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'baseline',
+              columnGap: 1.5,
+              minHeight: 36,
+              alignContent: 'center',
+            }}
+          >
+            <Box
+              component="h2"
+              sx={{ m: 0, fontSize: 16, lineHeight: 1.4, fontWeight: 500, color: deep, whiteSpace: 'nowrap' }}
+            >
+              {t('今日愿行')}
+            </Box>
+            <Box
+              data-key="ritual_status_count"
+              sx={{
+                ml: 'auto',
+                fontSize: 17,
+                lineHeight: 1.4,
+                fontWeight: 500,
+                color: altarStyleAccent(style),
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {items.length > 0 ? localizedOfferingItemCount(language, items.length) : t('待供')}
+            </Box>
           </Box>
-          {/* Wraps rather than cut: on a narrow phone the count beside it leaves little room. */}
-          <Box sx={{ fontSize: 12, lineHeight: 1.35, color: altarStyleDeep(style, 0.58) }}>
+          {/* Under the title and the count, across the card: it wraps only where even that is too narrow. */}
+          <Box
+            data-key="ritual_status_summary"
+            sx={{ fontSize: 12, lineHeight: 1.35, color: altarStyleDeep(style, 0.58) }}
+          >
             {t(info.summaryLine)}
           </Box>
-        </Box>
-        <Box sx={{ fontSize: 17, fontWeight: 500, color: altarStyleAccent(style), flexShrink: 0 }}>
-          {items.length > 0 ? localizedOfferingItemCount(language, items.length) : t('待供')}
         </Box>
       </Box>
       {items.length > 0 ? (
@@ -186,6 +225,7 @@ export function RitualStatusPanel(props: {
   revealCount: number;
   sessions: readonly RitualOfferingSession[];
   onTimedSessionFinished: (session: RitualOfferingSession) => void;
+  resources: SceneResources;
 }) {
   const { space, repository, displayMode, controlsVisible, revealCount, sessions } = props;
   const language = repository.interfaceLanguage;
@@ -260,16 +300,26 @@ export function RitualStatusPanel(props: {
     repository.todaysRitualOfferingsFor(space),
     repository.wishLotusStateFor(space.id, { templateId: space.effectiveTemplateId }),
   );
+  // The offerings and the figure stand where the scene's picture, cropped to the window, has them.
+  const orientation = metrics.artworkOrientation;
+  const shown = useShownPicture(
+    sceneBackgroundCandidates(space, orientation, props.resources.catalog, props.resources.fileExists),
+  );
+  const frame = coverFrame(metrics.size, shown.state === 'shown' ? shown.size : null);
+  const figure =
+    shown.state === 'shown' ? altarFigureBox(space.style, orientation, shown.candidate, frame) : null;
   const placement = clearOfOfferings(
-    ritualStatusCardPlacement(metrics.passiveRegion, metrics.size.height, wide),
+    ritualStatusCardPlacement(metrics.passiveRegion, metrics.size.height, wide, figure),
     cardHeight,
     metrics.size.height,
     metrics.passiveRegion,
     offeringMarks(
-      repository.ritualVisualEffectsFor(space, metrics.artworkOrientation),
+      repository.ritualVisualEffectsFor(space, orientation),
       RitualEffectAnchors.forStyle(space.style),
-      metrics.size,
+      frame,
     ),
+    figure,
+    controlColumnBottom(metrics.interactiveRegion, metrics.size.width, wide, space.showName),
   );
   const cardShown = controlsVisible && expanded;
   const buttonShown = controlsVisible && (!expanded || wide);

@@ -13,6 +13,7 @@ import {
   offeringMarks,
   ritualStatusCardPlacement,
 } from './status-panel-rules';
+import { coverFrame } from '../scene/scene-picture';
 
 const now = new Date(2026, 2, 5, 9, 0, 0);
 const session = (id: string, actionId: string, endsInMs: number | null) =>
@@ -80,6 +81,8 @@ describe('the status card keeps clear of the offerings', () => {
 
   it('marks only the lit offerings, from the tip of the flame', () => {
     const marks = offeringMarks([candle(0.18, 0.66), candle(0.5, 0.5, false)], anchors, {
+      left: 0,
+      top: 0,
       width: 915,
       height: 412,
     });
@@ -100,7 +103,12 @@ describe('the status card keeps clear of the offerings', () => {
     const passive = Rect.fromLTWH(0, 0, width, height);
     const usual = ritualStatusCardPlacement(passive, height, wide);
     const orientation = wide ? [0.18, 0.66] : [0.154, 0.664];
-    const marks = offeringMarks([candle(orientation[0]!, orientation[1]!)], anchors, { width, height });
+    const marks = offeringMarks([candle(orientation[0]!, orientation[1]!)], anchors, {
+      left: 0,
+      top: 0,
+      width,
+      height,
+    });
     const placed = clearOfOfferings(usual, card, height, passive, marks);
     if (!cover) {
       expect(placed).toEqual(usual);
@@ -111,5 +119,54 @@ describe('the status card keeps clear of the offerings', () => {
     expect(top).toBeGreaterThanOrEqual(0);
     if (wide) expect(placed.left).toBeGreaterThanOrEqual(14 + 54);
     expect(placed.width).toBe(usual.width);
+  });
+});
+
+describe('the status card on the picture as the window crops it', () => {
+  const anchors = RitualEffectAnchors.forStyle('traditional');
+  const candle = new RitualVisualEffectPlacement('candleOne', new Offset(0.154, 0.664), 0.64, true);
+  // The portrait picture (540 × 1169) at 360 × 640 covers 360 × 779.3, 69.7 above the window.
+  const frame = coverFrame({ width: 360, height: 640 }, { width: 540, height: 1169 });
+
+  it('marks a candle where the cropped picture shows it', () => {
+    const [mark] = offeringMarks([candle], anchors, frame);
+    const radius = 360 * 0.07 * 0.64;
+    expect(mark!.top).toBeCloseTo(
+      0.664 * (1169 * (360 / 540)) - (1169 * (360 / 540) - 640) / 2 - 0.72 * radius,
+      5,
+    );
+  });
+
+  it.each([
+    // Room above the figure, under the control column: the card goes there.
+    { name: 'room above', figure: { top: 300, bottom: 400 }, ceiling: 100, goes: 'above the figure' },
+    // No room above: as high as the controls let it, where that covers less of the figure.
+    {
+      name: 'no room, less covered high',
+      figure: { top: 200, bottom: 400 },
+      ceiling: 100,
+      goes: 'under the controls',
+    },
+    {
+      name: 'no room, less covered low',
+      figure: { top: 150, bottom: 300 },
+      ceiling: 100,
+      goes: 'over the offerings',
+    },
+    // A figure clear of the lifted card does not move it.
+    { name: 'figure clear', figure: { top: 100, bottom: 200 }, ceiling: 40, goes: 'over the offerings' },
+  ])('a lifted card with a figure: $name', ({ figure, ceiling, goes }) => {
+    const card = 150;
+    const passive = Rect.fromLTWH(0, 0, 360, 640);
+    const usual = ritualStatusCardPlacement(passive, 640, false);
+    const marks = offeringMarks([candle], anchors, frame);
+    const box = { left: 126, right: 234, ...figure };
+    const bottomEdge = 640 - clearOfOfferings(usual, card, 640, passive, marks, box, ceiling).bottom!;
+    const expected = {
+      'above the figure': figure.top - 8,
+      'under the controls': ceiling + 8 + card,
+      'over the offerings': marks[0]!.top - 8,
+    }[goes]!;
+    expect(bottomEdge).toBeCloseTo(expected, 5);
   });
 });

@@ -1,6 +1,9 @@
 import type { Rect } from '../../layout/geometry';
 import type { TamselWindowMetrics } from '../../layout/tamsel-window-metrics';
 import type { RitualOfferingSession } from '../../spaces/ritual-offering-session';
+import type { SceneBox } from '../scene/altar-figure';
+import { framePoint } from '../scene/scene-picture';
+import type { PictureFrame } from '../scene/scene-picture';
 import type {
   RitualEffectAnchors,
   RitualVisualEffectPlacement,
@@ -22,20 +25,23 @@ export function statusCardPlacement(passive: Rect, windowHeight: number, wide: b
  * Where the ritual status card sits. On a tall window it keeps its place above the centre
  * button. In the wide layout that place lies across the centre button and the offerings on the
  * altar table, so the card moves up, under the corner controls: to the upper left where the
- * side of the altar leaves room for it (the shrine and the incense stand within about an eighth
- * of the width either side of the centre), else centred across the top, between the corner
- * control on the left and the column of controls on the right.
+ * side of the altar leaves room for it (left of the picture's figure where it is known, else of
+ * the shrine and the incense stand within about an eighth of the width either side of the
+ * centre), else centred across the top, between the corner control on the left and the column
+ * of controls on the right.
  */
 export function ritualStatusCardPlacement(
   passive: Rect,
   windowHeight: number,
   wide: boolean,
+  figure: SceneBox | null = null,
 ): { left: number; width: number; bottom?: number; top?: number } {
   if (!wide) return statusCardPlacement(passive, windowHeight, wide);
   const top = passive.top + 72;
   const left = passive.left + 12;
-  const side = passive.center.x - passive.width * 0.125 - 12 - left;
-  if (side >= 300) return { left, width: Math.min(360, side), top };
+  const shrine = figure ? Math.min(figure.left, passive.center.x) : passive.center.x - passive.width * 0.125;
+  const side = shrine - 12 - left;
+  if (side >= 280) return { left, width: Math.min(360, side), top };
   const width = Math.min(520, passive.width - 2 * (22 + floatingButtonSize + 12));
   return { left: passive.center.x - width / 2, width, top };
 }
@@ -49,21 +55,21 @@ export interface OfferingMark {
 
 /**
  * The offerings lit on the scene, in window pixels: each enabled candle, lamp and incense
- * burner at its calibrated place, as wide as its flame and reaching from the flame's tip down.
+ * burner at its calibrated place on the picture as the scene crops it (`frame`), as wide as its
+ * flame and reaching from the flame's tip down.
  */
 export function offeringMarks(
   effects: readonly RitualVisualEffectPlacement[],
   anchors: RitualEffectAnchors,
-  size: { width: number; height: number },
+  frame: PictureFrame,
 ): OfferingMark[] {
   return effects
     .filter((effect) => effect.enabled)
     .map((effect) => {
       const lamp = effect.slot === 'lotusLampOne' || effect.slot === 'lotusLampTwo';
       const radius =
-        size.width * (lamp ? anchors.lampGlowRadius * 0.5 : anchors.candleGlowRadius) * effect.scale;
-      const x = size.width * effect.position.dx;
-      const y = size.height * effect.position.dy;
+        frame.width * (lamp ? anchors.lampGlowRadius * 0.5 : anchors.candleGlowRadius) * effect.scale;
+      const { x, y } = framePoint(frame, effect.position);
       return { left: x - radius / 2, right: x + radius / 2, top: y - 0.72 * radius };
     });
 }
@@ -77,9 +83,11 @@ export function cornerMarkPlacement(wide: boolean): { left: number; top: number;
 
 /**
  * Where the status card goes once its height is known: its usual place, unless that lies over
- * an offering; then it is lifted until its lower edge clears the highest offering under it. In
- * the wide layout a card lifted into the corner mark's height steps right of the mark, at its
- * width: a narrower card would cut its lines.
+ * an offering; then it is lifted until its lower edge clears the highest offering under it. On
+ * a tall window a card so lifted onto the picture's figure goes above the figure instead, where
+ * the room between the figure and `ceiling` (the lowest of the top controls over the card's
+ * width) holds it, else as high as `ceiling` lets it where it covers less of the figure. In the wide layout a card lifted into the corner mark's height steps right of
+ * the mark, at its width: a narrower card would cut its lines.
  */
 export function clearOfOfferings(
   placement: { left: number; width: number; bottom?: number; top?: number },
@@ -87,6 +95,8 @@ export function clearOfOfferings(
   windowHeight: number,
   passive: Rect,
   offerings: readonly OfferingMark[],
+  figure: SceneBox | null = null,
+  ceiling = passive.top,
 ): { left: number; width: number; bottom?: number; top?: number } {
   const top = placement.top ?? windowHeight - placement.bottom! - cardHeight;
   const under = (left: number) =>
@@ -94,7 +104,25 @@ export function clearOfOfferings(
   const covered = under(placement.left).filter((mark) => top + cardHeight > mark.top);
   if (covered.length === 0) return placement;
   const edge = Math.min(...covered.map((mark) => mark.top)) - offeringClearance;
-  if (placement.top === undefined) return { ...placement, bottom: windowHeight - edge };
+  if (placement.top === undefined) {
+    const onFigure =
+      figure !== null &&
+      figure.left < placement.left + placement.width &&
+      placement.left < figure.right &&
+      figure.top < edge &&
+      edge - cardHeight < figure.bottom;
+    if (!onFigure) return { ...placement, bottom: windowHeight - edge };
+    const above = figure.top - offeringClearance;
+    if (above - cardHeight >= ceiling + offeringClearance)
+      return { ...placement, bottom: windowHeight - above };
+    // No room above the figure: the card goes as high as the controls let it where it covers
+    // less of the figure there.
+    const highest = ceiling + offeringClearance + cardHeight;
+    const covers = (bottom: number) =>
+      Math.max(0, Math.min(bottom, figure.bottom) - Math.max(bottom - cardHeight, figure.top));
+    const bottom = highest < edge && covers(highest) < covers(edge) ? highest : edge;
+    return { ...placement, bottom: windowHeight - bottom };
+  }
   const lifted = Math.max(passive.top + offeringClearance, Math.min(placement.top, edge - cardHeight));
   const mark = cornerMarkPlacement(true);
   const markBottom = passive.top + mark.top + mark.size;
