@@ -21,20 +21,18 @@ export const ritualEnvironmentPeriodMs = 16_000;
 
 const white = 0xffffffff;
 /**
- * The light and smoke take a new shape 20 times a second (the smoke moves a third of a point or
- * less each time, a flicker changes by a few hundredths): the glows, the flames and the smoke's
- * haze at the start of each step, the smoke's core half a step later, so that its two layers
- * are drawn again on different frames. The layer paints every half step and draws nothing in
- * between.
+ * The light and smoke take a new shape 20 times a second, at the start of each step (the smoke
+ * moves a third of a point or less each time, a flicker changes by a few hundredths). The layer
+ * paints once a step and draws nothing in between.
  */
 export const ritualEnvironmentStepMs = 50;
 
 const stepsPerPeriod = ritualEnvironmentPeriodMs / ritualEnvironmentStepMs;
 const smokeStrands = 18;
 
-/** The start of the step `progress` falls in, `offset` steps later (a start in floating point counts as its step). */
-function stepStart(progress: number, offset = 0): number {
-  return Math.floor(progress * stepsPerPeriod + offset + 1e-6) / stepsPerPeriod;
+/** The start of the step `progress` falls in (a start in floating point counts as its step). */
+function stepStart(progress: number): number {
+  return Math.floor(progress * stepsPerPeriod + 1e-6) / stepsPerPeriod;
 }
 
 interface Tints {
@@ -60,8 +58,6 @@ function tintsOf(components: AltarComponentSet): Tints {
  */
 interface EffectFrame {
   readonly out: DrawOp[];
-  /** The moment itself, 0 to 1 of the loop. */
-  readonly progress: number;
   readonly size: PaintSize;
   readonly t: number;
   readonly anchors: RitualEffectAnchors;
@@ -175,10 +171,9 @@ function smokeStrand(frame: EffectFrame, position: Offset, scale: number, i: num
 /** The smoke's strands, each a wide soft haze (in the shape of its step) with a thin darker core. */
 export function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
   const haze = lerpArgb(white, (tint | 0xff000000) >>> 0, 0.12);
-  const coreT = stepStart(frame.progress, 0.5);
   for (let i = 0; i < smokeStrands; i++) {
     const wide = smokeStrand(frame, position, scale, i, frame.t);
-    const core = smokeStrand(frame, position, scale, i, coreT);
+    const core = smokeStrand(frame, position, scale, i, frame.t);
     frame.out.push({
       op: 'path',
       commands: wide.commands,
@@ -199,7 +194,7 @@ export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, p
   const out: DrawOp[] = [];
   const anchors = RitualEffectAnchors.forStyle(inputs.style);
   const tints = tintsOf(inputs.components);
-  const frame: EffectFrame = { out, progress, size, t: stepStart(progress), anchors };
+  const frame: EffectFrame = { out, size, t: stepStart(progress), anchors };
   if (inputs.lampActive) {
     for (const effect of inputs.effects) {
       if (!effect.enabled) continue;
