@@ -31,6 +31,16 @@ async function photograph(name: string, momentMs: number): Promise<void> {
     await page.locator('[data-key="ritual_environment_layer"]').waitFor();
     await page.locator('[data-key="full_bleed_image"] img').evaluate((img: HTMLImageElement) => img.decode());
     await page.clock.runFor(momentMs);
+    // Animations the compositor plays follow the document's own timeline, which the page's clock
+    // leaves alone: they are set to the same moment of the scene's cycle.
+    await page.evaluate((moment) => {
+      for (const animation of document.getAnimations()) {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (!target?.closest('[data-key="ritual_environment_layer"]')) continue;
+        animation.pause();
+        animation.currentTime = moment % 16_000;
+      }
+    }, momentMs);
     await mkdir(folder, { recursive: true });
     await page.screenshot({ path: file(name) });
     console.log(`${file(name)}: the scene ${momentMs} ms into its cycle`);

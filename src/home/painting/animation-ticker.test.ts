@@ -7,6 +7,7 @@ function fakeEnvironment() {
   let hidden = false;
   let nextHandle = 1;
   const frames = new Map<number, () => void>();
+  const timers = new Map<number, { at: number; callback: () => void }>();
   const visibility = new Set<() => void>();
   const environment: TickerEnvironment = {
     now: () => time,
@@ -20,12 +21,24 @@ function fakeEnvironment() {
       visibility.add(listener);
       return () => visibility.delete(listener);
     },
+    setTimer: (callback, delayMs) => {
+      timers.set(nextHandle, { at: time + delayMs, callback });
+      return nextHandle++;
+    },
+    clearTimer: (handle) => timers.delete(handle),
   };
   return {
     environment,
     pending: () => frames.size,
+    timers: () => timers.size,
+    /** The next display frame, `ms` on: the timers due by then run first. */
     frame(ms = 16) {
       time += ms;
+      for (const [handle, timer] of [...timers].sort((a, b) => a[1].at - b[1].at)) {
+        if (timer.at > time) continue;
+        timers.delete(handle);
+        timer.callback();
+      }
       const callbacks = [...frames.values()];
       frames.clear();
       for (const callback of callbacks) callback();
@@ -72,6 +85,30 @@ describe('animation ticker', () => {
     fake.setHidden(false);
     fake.frame();
     expect(ticks).toBe(1);
+  });
+
+  it('asks for no frames between the times its listeners want them, and for every frame once one wants each', () => {
+    const fake = fakeEnvironment();
+    const ticker = new AnimationTicker(fake.environment);
+    const stepped: number[] = [];
+    const stopStepped = ticker.add(
+      (now) => stepped.push(now),
+      (now) => (Math.floor(now / 50) + 1) * 50,
+    );
+    for (let i = 0; i < 13; i++) fake.frame();
+    // The first frame at or after each step of 50 ms, and none between but one that came early
+    // (at 48, asked for 2 ms before its step).
+    expect(stepped).toEqual([16, 48, 64, 112, 160, 208]);
+    expect(ticker.running).toBe(true);
+    const every: number[] = [];
+    const stopEvery = ticker.add((now) => every.push(now));
+    expect(fake.timers()).toBe(0);
+    fake.frame();
+    fake.frame();
+    expect(every).toEqual([224, 240]);
+    stopEvery();
+    stopStepped();
+    expect([ticker.running, fake.timers(), fake.pending()]).toEqual([false, 0, 0]);
   });
 
   it('lets a listener remove itself during a frame', () => {

@@ -1,4 +1,6 @@
 export type TickListener = (nowMs: number) => void;
+/** When a listener next needs a frame, on the ticker's clock, from the time of the frame it just had. */
+export type NextTick = (nowMs: number) => number;
 
 export interface TickerEnvironment {
   now(): number;
@@ -7,7 +9,17 @@ export interface TickerEnvironment {
   /** Whether the document is hidden now, and a way to hear when that changes. */
   isHidden(): boolean;
   onVisibilityChange(listener: () => void): () => void;
+  /** A timer, to wait for a frame wanted later; without one the loop asks for every frame. */
+  setTimer?(callback: () => void, delayMs: number): number;
+  clearTimer?(handle: number): void;
 }
+
+/**
+ * A frame wanted later is asked for this long before it is due: a frame that starts just as its
+ * timer runs would otherwise be missed, and the one due shown a frame late. A frame that comes
+ * early does nothing, and the next one is asked for at once.
+ */
+const timerLeadMs = 2;
 
 function browserEnvironment(): TickerEnvironment {
   return {
@@ -19,17 +31,22 @@ function browserEnvironment(): TickerEnvironment {
       document.addEventListener('visibilitychange', listener);
       return () => document.removeEventListener('visibilitychange', listener);
     },
+    setTimer: (callback, delayMs) => window.setTimeout(callback, delayMs),
+    clearTimer: (handle) => window.clearTimeout(handle),
   };
 }
 
 /**
  * One animation-frame loop for every running painter: it runs while at least one listener is
  * added and the document is visible, and stops otherwise. Each frame hands every listener the
- * same time from the clock, so painters of one frame agree.
+ * same time from the clock, so painters of one frame agree. When every listener says it needs
+ * no frame until later, the loop waits on a timer instead of asking for frames that would do
+ * nothing: each frame asked for costs the page its rendering steps.
  */
 export class AnimationTicker {
-  private readonly listeners = new Set<TickListener>();
+  private readonly listeners = new Map<TickListener, NextTick | undefined>();
   private frame: number | null = null;
+  private timer: number | null = null;
   private stopWatchingVisibility: (() => void) | null = null;
   private environmentInstance: TickerEnvironment | null;
 
@@ -43,7 +60,7 @@ export class AnimationTicker {
   }
 
   get running(): boolean {
-    return this.frame !== null;
+    return this.frame !== null || this.timer !== null;
   }
 
   get listenerCount(): number {
@@ -54,9 +71,12 @@ export class AnimationTicker {
     return this.environment.now();
   }
 
-  /** Adds a listener; the answer removes it. */
-  add(listener: TickListener): () => void {
-    this.listeners.add(listener);
+  /**
+   * Adds a listener, called at every frame, or with `next` at the first frame at or after the time
+   * `next` answers; the answer removes it.
+   */
+  add(listener: TickListener, next?: NextTick): () => void {
+    this.listeners.set(listener, next);
     if (!this.stopWatchingVisibility) {
       this.stopWatchingVisibility = this.environment.onVisibilityChange(() => this.update());
     }
@@ -67,12 +87,25 @@ export class AnimationTicker {
     };
   }
 
-  private update(): void {
-    const shouldRun = this.listeners.size > 0 && !this.environment.isHidden();
-    if (shouldRun && this.frame === null) {
-      this.frame = this.environment.requestFrame(this.tick);
+  /** Runs the loop or stops it; `after`, the time of the frame just run, lets it wait for the next one due. */
+  private update(after?: number): void {
+    const { environment } = this;
+    const shouldRun = this.listeners.size > 0 && !environment.isHidden();
+    if (this.timer !== null && (!shouldRun || after === undefined)) {
+      // A listener added or the page shown again: its frame may be due at once.
+      environment.clearTimer?.(this.timer);
+      this.timer = null;
+    }
+    if (shouldRun && this.frame === null && this.timer === null) {
+      const wait = after === undefined ? 0 : this.due(after) - after - timerLeadMs;
+      if (wait > 0 && environment.setTimer)
+        this.timer = environment.setTimer(() => {
+          this.timer = null;
+          this.frame = environment.requestFrame(this.tick);
+        }, wait);
+      else this.frame = environment.requestFrame(this.tick);
     } else if (!shouldRun && this.frame !== null) {
-      this.environment.cancelFrame(this.frame);
+      environment.cancelFrame(this.frame);
       this.frame = null;
     }
     if (this.listeners.size === 0 && this.stopWatchingVisibility) {
@@ -81,11 +114,18 @@ export class AnimationTicker {
     }
   }
 
+  /** The soonest time a listener needs a frame, after a frame at `now`. */
+  private due(now: number): number {
+    let soonest = Infinity;
+    for (const next of this.listeners.values()) soonest = Math.min(soonest, next ? next(now) : now);
+    return soonest;
+  }
+
   private readonly tick = (): void => {
     this.frame = null;
     const now = this.environment.now();
-    for (const listener of [...this.listeners]) listener(now);
-    this.update();
+    for (const listener of [...this.listeners.keys()]) listener(now);
+    this.update(now);
   };
 }
 

@@ -10,6 +10,7 @@ import { paintRitualEnvironment } from '../scene/ritual-environment-painter';
 import type { DrawOp, PaintSize } from './draw-ops';
 import { AnimationTicker } from './animation-ticker';
 import { LayeredSurface } from './layered-surface';
+import { stillPosesOf } from './painter-layers';
 import { PainterCanvas } from './painter-canvas';
 import { PainterPlayer } from './painter-player';
 
@@ -57,17 +58,21 @@ const layerCanvases = (element: HTMLElement) => [...element.querySelectorAll('ca
 const layerElements = (element: HTMLElement) =>
   [...element.children] as (HTMLCanvasElement | HTMLImageElement)[];
 
-/** The layers composited as the browser does: each canvas or image at its place and size, its opacity, transform and filter. */
+/**
+ * The layers composited as the browser does: each canvas or image at its place and size, its
+ * opacity, transform and filter as they are now (animations included).
+ */
 function composite(element: HTMLElement, size: PaintSize): ImageData {
   const out = new OffscreenCanvas(size.width, size.height).getContext('2d')!;
   out.imageSmoothingEnabled = true;
   for (const layer of layerElements(element)) {
     if (layer.style.display === 'none') continue;
-    const { left, top, width, height, opacity, transform, filter } = layer.style;
-    out.globalAlpha = opacity === '' ? 1 : Number(opacity);
-    out.filter = filter || 'none';
+    const { left, top, width, height } = layer.style;
+    const { opacity, transform, filter } = getComputedStyle(layer);
+    out.globalAlpha = Number(opacity);
+    out.filter = filter;
     // The transform's origin is the layer's top left corner.
-    out.setTransform(new DOMMatrix(`translate(${left}, ${top}) ${transform}`));
+    out.setTransform(new DOMMatrix(`translate(${left}, ${top}) ${transform === 'none' ? '' : transform}`));
     out.drawImage(layer, 0, 0, parseFloat(width), parseFloat(height));
     out.resetTransform();
   }
@@ -185,6 +190,43 @@ describe('LayeredSurface', () => {
     expect(layerCanvases(element)).toHaveLength(14);
   });
 
+  it('leaves the still shapes to the compositor over a loop, so a step sets no style of them', () => {
+    const element = box(phone);
+    const surface = new LayeredSurface(element);
+    surface.resize(phone.width, phone.height, 1);
+    let now = 4_800;
+    surface.play({ periodMs: 16_000, elapsedMs: () => now, poses: stillPosesOf(sceneAt, 16_000, 100) });
+    surface.show(sceneAt(4_800), 1);
+    const stills = layerElements(element).filter((layer) => layer.getAnimations().length > 0);
+    // The four halos, four flames and four lamp glows; not the smoke.
+    expect(stills).toHaveLength(12);
+    const animations = stills.flatMap((layer) => layer.getAnimations());
+    for (const animation of animations) {
+      expect(animation.effect?.getTiming()).toMatchObject({ duration: 16_000, iterations: Infinity });
+      animation.pause();
+    }
+    // At the loop's moment, and at one between its poses, the picture is the frame's.
+    for (const ms of [4_800, 11_230]) {
+      for (const animation of animations) animation.currentTime = ms;
+      surface.show(sceneAt(ms), 1);
+      const { largest, differing } = difference(composite(element, phone), single(sceneAt(ms), phone));
+      expect(largest, `at ${ms} ms`).toBeLessThanOrEqual(16);
+      expect(differing, `at ${ms} ms`).toBeLessThan(0.005 * phone.width * phone.height);
+    }
+    const changes = new MutationObserver(() => undefined);
+    for (const layer of stills) changes.observe(layer, { attributes: true });
+    surface.show(sceneAt(11_280), 1);
+    expect(changes.takeRecords()).toEqual([]);
+    // Without the loop the frames set their opacity and stretch again.
+    now = 11_280;
+    surface.play(null);
+    surface.show(sceneAt(11_280), 1);
+    expect(layerElements(element).flatMap((layer) => layer.getAnimations())).toEqual([]);
+    const { largest } = difference(composite(element, phone), single(sceneAt(11_280), phone));
+    expect(largest).toBeLessThanOrEqual(16);
+    surface.dispose();
+  });
+
   it('places its layers again in a new box, within it', () => {
     const element = box(phone);
     const surface = new LayeredSurface(element);
@@ -228,5 +270,45 @@ describe('PainterCanvas in steps', () => {
     act(() => root!.render(<PainterCanvas paint={paint} animated layered stepMs={50} ticker={ticker} />));
     for (const at of [16, 33, 49, 50, 66, 83, 99, 117]) frame(at);
     expect(painted).toEqual([0, 50, 100]);
+  });
+
+  it('hands a loop to the compositor from where the painting is, only while it animates', () => {
+    let time = 1_000;
+    const ticker = new AnimationTicker({
+      now: () => time,
+      requestFrame: () => 0,
+      cancelFrame: () => undefined,
+      isHidden: () => false,
+      onVisibilityChange: () => () => undefined,
+    });
+    const loop = {
+      periodMs: 16_000,
+      sampleMs: 100,
+      still: (size: PaintSize, elapsed: number) => sceneAt(elapsed, size).filter((op) => op.still),
+    };
+    const element = box(phone);
+    root = createRoot(element);
+    const scene = (animated: boolean) => (
+      <PainterCanvas
+        paint={(size, elapsed) => sceneAt(elapsed, size)}
+        animated={animated}
+        layered
+        stepMs={25}
+        loop={loop}
+        ticker={ticker}
+      />
+    );
+    act(() => root!.render(scene(true)));
+    const animations = () => element.getAnimations({ subtree: true });
+    expect(animations()).toHaveLength(12);
+    // A new loop starts where the painting is: 16.3 s after it was first shown.
+    time += 16_300;
+    act(() => root!.render(scene(true)));
+    const again = { ...loop };
+    act(() => root!.render(<PainterCanvas {...scene(true).props} loop={again} />));
+    expect(animations()).toHaveLength(12);
+    for (const animation of animations()) expect(animation.currentTime).toBeCloseTo(300, 0);
+    act(() => root!.render(scene(false)));
+    expect(animations()).toEqual([]);
   });
 });

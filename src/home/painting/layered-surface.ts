@@ -2,7 +2,19 @@ import type { DrawOp, PaintStretch } from './draw-ops';
 import { PainterPlayer, blurScale, drawSharpShapes, sameData } from './painter-player';
 import type { Bounds } from './painter-player';
 import { paintLayersOf } from './painter-layers';
-import type { PaintLayer, PaintLayerKind } from './painter-layers';
+import type { PaintLayer, PaintLayerKind, StillPose } from './painter-layers';
+
+/**
+ * A looping painting's still shapes over the loop, for the compositor to play: so a step of the
+ * painting leaves them alone, and only the moving layers cost this thread anything.
+ */
+export interface StillLoop {
+  readonly periodMs: number;
+  /** Where the loop is now, in ms from its start (any count of loops on). */
+  readonly elapsedMs: () => number;
+  /** Per still shape, in the order frames hold them, its poses evenly spaced over the loop (see `stillPosesOf`). */
+  readonly poses: readonly (readonly StillPose[])[];
+}
 
 /** A box of whole pixels of a layer's canvas, in the scene at the canvas's pixels a point. */
 interface PixelBox {
@@ -38,6 +50,8 @@ interface LayerCanvas {
   image: { element: HTMLImageElement; url: string } | null;
   /** Counts the drawings, so that an image of an older one is dropped. */
   version: number;
+  /** A still layer's opacity and stretch played over the loop by the compositor, on the element shown. */
+  motion: { readonly poses: readonly StillPose[]; readonly keyframes: Keyframe[]; animation: Animation } | null;
 }
 
 const contains = (outer: PixelBox, inner: PixelBox) =>
@@ -63,6 +77,7 @@ export class LayeredSurface {
   private width = 0;
   private height = 0;
   private ratio = 1;
+  private loop: StillLoop | null = null;
 
   constructor(private readonly container: HTMLElement) {}
 
@@ -81,11 +96,25 @@ export class LayeredSurface {
   show(ops: readonly DrawOp[], ratio: number): void {
     if (ratio !== this.ratio) this.resize(this.width, this.height, ratio);
     const layers = paintLayersOf(ops);
-    layers.forEach((layer, index) => this.showLayer(this.layers[index] ?? this.addLayer(), layer));
+    let stills = 0;
+    layers.forEach((layer, index) => {
+      const poses = layer.kind === 'still' ? this.loop?.poses[stills++] : undefined;
+      this.showLayer(this.layers[index] ?? this.addLayer(), layer, poses);
+    });
     for (const unused of this.layers.splice(layers.length)) removeLayer(unused);
   }
 
+  /**
+   * From the next frame shown, the still shapes' opacity and stretch follow `loop` on the
+   * compositor (null: they follow the frames shown).
+   */
+  play(loop: StillLoop | null): void {
+    this.loop = loop;
+    for (const layer of this.layers) stopMotion(layer);
+  }
+
   dispose(): void {
+    this.loop = null;
     for (const layer of this.layers.splice(0)) removeLayer(layer);
   }
 
@@ -109,12 +138,13 @@ export class LayeredSurface {
       filter: '',
       image: null,
       version: 0,
+      motion: null,
     };
     this.layers.push(layer);
     return layer;
   }
 
-  private showLayer(target: LayerCanvas, layer: PaintLayer): void {
+  private showLayer(target: LayerCanvas, layer: PaintLayer, poses: readonly StillPose[] | undefined): void {
     const sigma = layer.kind === 'blurred' ? (layer.ops[0]?.blur ?? 0) : 0;
     const scale = sigma > 0 ? blurScale(sigma, this.ratio) : this.ratio;
     // Shapes beyond the box reach into it through a blur.
@@ -142,6 +172,11 @@ export class LayeredSurface {
       target.version += 1;
       if (layer.kind === 'still') freeze(target);
     }
+    if (target.motion?.poses !== poses) stopMotion(target);
+    if (poses && this.loop) {
+      if (!target.motion) startMotion(target, poses, this.loop, scale);
+      return;
+    }
     if (target.opacity !== layer.opacity) {
       target.opacity = layer.opacity;
       setStyle(target, 'opacity', String(layer.opacity));
@@ -160,6 +195,8 @@ export class LayeredSurface {
 
   private place(target: LayerCanvas, box: PixelBox, scale: number): void {
     const { canvas } = target;
+    // Its stretch is placed from the box.
+    stopMotion(target);
     thaw(target);
     target.box = box;
     target.scale = scale;
@@ -215,8 +252,53 @@ export class LayeredSurface {
  */
 function stretchTransform(stretch: PaintStretch | undefined, box: PixelBox, scale: number): string {
   if (!stretch || stretch.scaleY === 1) return '';
-  const shift = (stretch.originY - box.top / scale) * (1 - stretch.scaleY);
-  return `translate(0px, ${shift}px) scale(1, ${stretch.scaleY})`;
+  return fullStretchTransform(stretch, box, scale);
+}
+
+/** The transform of `stretchTransform` in its full form even for no stretch, to play between. */
+function fullStretchTransform(stretch: PaintStretch | undefined, box: PixelBox, scale: number): string {
+  const scaleY = stretch?.scaleY ?? 1;
+  const shift = stretch ? (stretch.originY - box.top / scale) * (1 - scaleY) : 0;
+  return `translate(0px, ${shift}px) scale(1, ${scaleY})`;
+}
+
+/** The element a layer shows now: its image once it has one, else its canvas. */
+const shownElement = (target: LayerCanvas): HTMLElement => target.image?.element ?? target.canvas;
+
+/** Plays a still layer's poses over the loop on the compositor, from where the loop is now. */
+function startMotion(target: LayerCanvas, poses: readonly StillPose[], loop: StillLoop, scale: number): void {
+  const stretched = poses.some((pose) => pose.stretch && pose.stretch.scaleY !== 1);
+  const last = Math.max(1, poses.length - 1);
+  const keyframes = poses.map((pose, index) => ({
+    offset: index / last,
+    opacity: pose.opacity,
+    ...(stretched ? { transform: fullStretchTransform(pose.stretch, target.box, scale) } : {}),
+  }));
+  const animation = shownElement(target).animate(keyframes, { duration: loop.periodMs, iterations: Infinity });
+  animation.currentTime = loop.elapsedMs() % loop.periodMs;
+  target.motion = { poses, keyframes, animation };
+  // What the layer's own style says no longer shows; it is set again should the motion stop.
+  target.opacity = NaN;
+  target.transform = '\u0000';
+}
+
+/** Moves a layer's motion to the element it shows now, at the same moment of the loop. */
+function moveMotion(target: LayerCanvas): void {
+  const { motion } = target;
+  if (!motion) return;
+  const { animation } = motion;
+  const { currentTime } = animation;
+  const timing = animation.effect?.getTiming();
+  animation.cancel();
+  motion.animation = shownElement(target).animate(motion.keyframes, timing);
+  motion.animation.currentTime = currentTime;
+  if (animation.playState === 'paused') motion.animation.pause();
+}
+
+function stopMotion(target: LayerCanvas): void {
+  if (!target.motion) return;
+  target.motion.animation.cancel();
+  target.motion = null;
 }
 
 /** Sets a style of a layer on its canvas and on the image shown in its place. */
@@ -243,6 +325,7 @@ function freeze(target: LayerCanvas): void {
         element.style.cssText = canvas.style.cssText;
         canvas.replaceWith(element);
         target.image = { element, url };
+        moveMotion(target);
       },
       () => URL.revokeObjectURL(url),
     );
@@ -257,9 +340,11 @@ function thaw(target: LayerCanvas): void {
   image.element.replaceWith(target.canvas);
   URL.revokeObjectURL(image.url);
   target.image = null;
+  moveMotion(target);
 }
 
 function removeLayer(layer: LayerCanvas): void {
+  stopMotion(layer);
   thaw(layer);
   layer.canvas.remove();
 }

@@ -3,6 +3,8 @@ import type { CSSProperties } from 'react';
 import type { DrawOp, PaintSize } from './draw-ops';
 import { PainterPlayer } from './painter-player';
 import { LayeredSurface } from './layered-surface';
+import type { StillLoop } from './layered-surface';
+import { stillPosesOf } from './painter-layers';
 import { sharedTicker } from './animation-ticker';
 import type { AnimationTicker } from './animation-ticker';
 import { useTamselMediaQuery } from '../../layout/tamsel-adaptive-media-query';
@@ -22,15 +24,34 @@ export interface PainterCanvasProps {
    * and the frames between draw nothing.
    */
   stepMs?: number;
+  /**
+   * A `layered` painting that loops: its still shapes' opacity and stretch over the loop are
+   * handed to the compositor, so a step draws only what moves.
+   */
+  loop?: PaintLoop;
   style?: CSSProperties;
   ticker?: AnimationTicker;
   'data-key'?: string;
+}
+
+/** A painting that repeats every `periodMs` (its time counted as `paint`'s). */
+export interface PaintLoop {
+  readonly periodMs: number;
+  /** How often the still shapes' poses are taken; the compositor plays evenly between them. */
+  readonly sampleMs: number;
+  /**
+   * The painting's still shapes at a time, in the order `paint` gives them (other shapes may be
+   * left out): sampled over the whole loop when it starts, so it should cost little.
+   */
+  readonly still: (size: PaintSize, elapsedMs: number) => readonly DrawOp[];
 }
 
 /** Where the frames go: the box's size, then each frame's operations. */
 interface FrameSurface {
   resize(width: number, height: number, ratio: number): void;
   show(ops: readonly DrawOp[], ratio: number): void;
+  /** Hands the still shapes' motion to the compositor (null: they move with the frames shown). */
+  play?(loop: StillLoop | null): void;
   dispose(): void;
 }
 
@@ -60,6 +81,7 @@ function layeredSurface(container: HTMLElement): FrameSurface {
   return {
     resize: (width, height, ratio) => surface.resize(width, height, ratio),
     show: (ops, ratio) => surface.show(ops, ratio),
+    play: (loop) => surface.play(loop),
     dispose: () => surface.dispose(),
   };
 }
@@ -74,6 +96,7 @@ export function PainterCanvas({
   animated: wanted,
   layered = false,
   stepMs = 0,
+  loop,
   style,
   ticker = sharedTicker,
   ...rest
@@ -83,6 +106,7 @@ export function PainterCanvas({
   const animated = wanted && !reduceMotion;
   const elementRef = useRef<HTMLCanvasElement & HTMLDivElement>(null);
   const paintRef = useRef(paint);
+  const loopRef = useRef(loop);
   const state = useRef({
     surface: null as FrameSurface | null,
     start: 0,
@@ -90,12 +114,18 @@ export function PainterCanvas({
     lastElapsed: 0,
     /** The time the surface shows, NaN when it must be drawn again. */
     shown: NaN,
+    /** Takes the loop's poses at the box's size again (when there is a loop to play) and shows the frame. */
+    replay: () => undefined as void,
   });
 
   useEffect(() => {
     // A new painter shows at the next frame, not the next step.
     if (paintRef.current !== paint) state.current.shown = NaN;
     paintRef.current = paint;
+    if (loopRef.current !== loop) {
+      loopRef.current = loop;
+      state.current.replay();
+    }
   });
 
   useEffect(() => {
@@ -107,6 +137,23 @@ export function PainterCanvas({
     current.surface = surface;
     current.start = ticker.now();
     current.shown = NaN;
+    const elapsedMs = () => ticker.now() - current.start;
+    /** The size the loop's poses were taken at. */
+    let played: PaintSize | null = null;
+    current.replay = () => {
+      const wanted = loopRef.current;
+      const { size } = current;
+      played = size;
+      if (animated && surface.play) {
+        if (wanted && size.width > 0 && size.height > 0) {
+          const { periodMs } = wanted;
+          const poses = stillPosesOf((at) => wanted.still(size, at), periodMs, wanted.sampleMs);
+          surface.play({ periodMs, elapsedMs, poses });
+        } else surface.play(null);
+      }
+      current.shown = NaN;
+      draw(current.lastElapsed);
+    };
     const draw = (elapsed: number) => {
       const at = stepMs > 0 ? Math.floor(elapsed / stepMs) * stepMs : elapsed;
       current.lastElapsed = at;
@@ -119,18 +166,27 @@ export function PainterCanvas({
       const box = element.getBoundingClientRect();
       current.size = { width: box.width, height: box.height };
       surface.resize(box.width, box.height, window.devicePixelRatio || 1);
-      current.shown = NaN;
-      draw(current.lastElapsed);
+      if (box.width !== played?.width || box.height !== played.height) current.replay();
+      else {
+        current.shown = NaN;
+        draw(current.lastElapsed);
+      }
     };
     resize();
     const observer = new ResizeObserver(resize);
     observer.observe(element);
-    const stop = animated ? ticker.add((now) => draw(now - current.start)) : null;
+    // A painting in steps needs no frame until its next step.
+    const nextStep =
+      stepMs > 0
+        ? (now: number) => current.start + (Math.floor((now - current.start) / stepMs) + 1) * stepMs
+        : undefined;
+    const stop = animated ? ticker.add((now) => draw(now - current.start), nextStep) : null;
     return () => {
       observer.disconnect();
       stop?.();
       surface.dispose();
       current.surface = null;
+      current.replay = () => undefined;
     };
   }, [animated, layered, stepMs, ticker]);
 

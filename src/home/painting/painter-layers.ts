@@ -66,3 +66,33 @@ export function paintLayersOf(ops: readonly DrawOp[]): PaintLayer[] {
   }
   return layers;
 }
+
+/** A still shape's opacity and stretch at one moment of a loop. */
+export interface StillPose {
+  readonly opacity: number;
+  readonly stretch?: PaintStretch;
+}
+
+/**
+ * The poses of each still shape of a looping painting (in the order its frames hold them),
+ * taken every `sampleMs` from the loop's start to its end (where it is at its start again), for
+ * the compositor to play between them.
+ */
+export function stillPosesOf(
+  frameAt: (elapsedMs: number) => readonly DrawOp[],
+  periodMs: number,
+  sampleMs: number,
+): StillPose[][] {
+  const samples = Math.max(1, Math.round(periodMs / sampleMs));
+  const poses: StillPose[][] = [];
+  for (let sample = 0; sample <= samples; sample++) {
+    const stills = frameAt(((sample % samples) * periodMs) / samples).filter((op) => op.still);
+    // Shapes that come and go within the loop have no poses to play.
+    if (sample > 0 && stills.length !== poses.length) return [];
+    stills.forEach((op, index) => {
+      const opacity = Math.max(0, Math.min(1, op.opacity ?? 1));
+      (poses[index] ??= []).push(op.stretch ? { opacity, stretch: op.stretch } : { opacity });
+    });
+  }
+  return poses;
+}

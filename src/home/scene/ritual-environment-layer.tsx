@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { AltarComponentSet } from '../../spaces/altar-component-set';
 import type { AltarStyle } from '../../spaces/altar-style';
 import type { RitualVisualEffectPlacement } from '../../spaces/ritual-visual-effect-placement';
 import { PainterCanvas } from '../painting/painter-canvas';
+import type { PaintLoop } from '../painting/painter-canvas';
 import type { PaintSize } from '../painting/draw-ops';
 import {
   paintRitualEnvironment,
@@ -24,10 +25,17 @@ export interface RitualEnvironmentLayerProps {
 }
 
 /**
+ * The glows' and flames' poses are taken every other step: their flicker is slow enough (about
+ * once a second) that the compositor's even play between the poses keeps it.
+ */
+const loopSampleMs = 2 * ritualEnvironmentStepMs;
+
+/**
  * The candle, lamp and incense light over a devotional scene: a 16-second loop that starts at 0
- * when the layer is first shown, taking a new shape every half step of the painter. Each glow, flame and
- * smoke layer has a small canvas of its own, so a step costs what changed in it. With both
- * flags off there is no canvas at all.
+ * when the layer is first shown, taking a new shape every step of the painter. Each glow, flame and
+ * smoke layer has a small canvas of its own, so a step costs what changed in it; the glows' and
+ * flames' flicker over the loop is played by the compositor, so a step draws only the smoke, and
+ * the page asks for no frame between steps. With both flags off there is no canvas at all.
  */
 export function RitualEnvironmentLayer(props: RitualEnvironmentLayerProps) {
   const { style, components, incenseActive, lampActive, effects, picture, animated = true } = props;
@@ -43,13 +51,36 @@ export function RitualEnvironmentLayer(props: RitualEnvironmentLayerProps) {
       }),
     [style, components, incenseActive, lampActive, effects, picture],
   );
+  // The glows and flames are the still shapes, the smoke has none: the loop leaves it out.
+  const loop = useMemo<PaintLoop>(
+    () => ({
+      periodMs: ritualEnvironmentPeriodMs,
+      sampleMs: loopSampleMs,
+      still: (size, elapsedMs) =>
+        paintRitualEnvironment(size, (elapsedMs % ritualEnvironmentPeriodMs) / ritualEnvironmentPeriodMs, {
+          style,
+          components,
+          incenseActive: false,
+          lampActive,
+          effects,
+          picture,
+        }),
+    }),
+    [style, components, lampActive, effects, picture],
+  );
   if (!incenseActive && !lampActive) return null;
   return (
     <div
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       data-key="ritual_environment_layer"
     >
-      <PainterCanvas paint={paint} animated={animated} layered stepMs={ritualEnvironmentStepMs / 2} />
+      <PainterCanvas
+        paint={paint}
+        animated={animated}
+        layered
+        stepMs={ritualEnvironmentStepMs}
+        loop={loop}
+      />
     </div>
   );
 }

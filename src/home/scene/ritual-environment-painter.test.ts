@@ -106,18 +106,17 @@ describe('ritual environment painter', () => {
     expect(rootY[0]).toBe(400);
   });
 
-  it('steps the light 20 times a second, the core of the smoke half a step after the rest, for the layer to reuse', () => {
+  it('steps the light 20 times a second, for the layer to reuse', () => {
     const at = (ms: number) => paintRitualEnvironment(size, ms / 16_000, inputs({}));
     const [a, b, c, d] = [at(4000), at(4020), at(4030), at(4060)];
     const sigma = (value: number | undefined) => (ops: DrawOp[]) => ops.filter((op) => op.blur === value);
-    const [haze, core, sharp] = [sigma(2.6), sigma(0.8), sigma(undefined)];
+    const [haze, core] = [sigma(2.6), sigma(0.8)];
     const still = (ops: DrawOp[]) =>
       ops.filter((op) => op.still).map(({ opacity: _o, stretch: _s, ...shape }) => shape);
-    // Within the first half of a step nothing changes; half a step on, only the core moves.
+    // Within a step nothing changes.
     expect(b).toEqual(a);
-    expect(core(c)).not.toEqual(core(a));
-    expect([haze(c), sharp(c)]).toEqual([haze(a), sharp(a)]);
-    // The next step: the glows flicker in their places, the flames stretch in theirs, the haze moves.
+    expect(c).toEqual(a);
+    // The next step: the glows flicker in their places, the flames stretch in theirs, the smoke moves.
     expect(still(a)).toHaveLength(12);
     expect(still(d)).toEqual(still(a));
     expect(d.filter((op) => op.still).map((op) => op.opacity)).not.toEqual(
@@ -127,6 +126,7 @@ describe('ritual environment painter', () => {
     expect(stretches(a)).toHaveLength(4);
     expect(stretches(d)).not.toEqual(stretches(a));
     expect(haze(d)).not.toEqual(haze(a));
+    expect(core(d)).not.toEqual(core(a));
   });
 
   it('draws the store default placements of every style on its artwork', () => {

@@ -28,20 +28,18 @@ export const ritualEnvironmentPeriodMs = 16_000;
 
 const white = 0xffffffff;
 /**
- * The light and smoke take a new shape 20 times a second (the smoke moves a third of a point or
- * less each time, a flicker changes by a few hundredths): the glows, the flames and the smoke's
- * haze at the start of each step, the smoke's core half a step later, so that its two layers
- * are drawn again on different frames. The layer paints every half step and draws nothing in
- * between.
+ * The light and smoke take a new shape 20 times a second, at the start of each step (the smoke
+ * moves a third of a point or less each time, a flicker changes by a few hundredths). The layer
+ * paints once a step and draws nothing in between.
  */
 export const ritualEnvironmentStepMs = 50;
 
 const stepsPerPeriod = ritualEnvironmentPeriodMs / ritualEnvironmentStepMs;
 const smokeStrands = 18;
 
-/** The start of the step `progress` falls in, `offset` steps later (a start in floating point counts as its step). */
-function stepStart(progress: number, offset = 0): number {
-  return Math.floor(progress * stepsPerPeriod + offset + 1e-6) / stepsPerPeriod;
+/** The start of the step `progress` falls in (a start in floating point counts as its step). */
+function stepStart(progress: number): number {
+  return Math.floor(progress * stepsPerPeriod + 1e-6) / stepsPerPeriod;
 }
 
 interface Tints {
@@ -67,8 +65,6 @@ function tintsOf(components: AltarComponentSet): Tints {
  */
 interface EffectFrame {
   readonly out: DrawOp[];
-  /** The moment itself, 0 to 1 of the loop. */
-  readonly progress: number;
   readonly size: PaintSize;
   /** Where the picture lies in the scene: positions and glow sizes follow it. */
   readonly picture: PictureFrame;
@@ -185,10 +181,9 @@ function smokeStrand(frame: EffectFrame, position: Offset, scale: number, i: num
 /** The smoke's strands, each a wide soft haze (in the shape of its step) with a thin darker core. */
 function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
   const haze = lerpArgb(white, (tint | 0xff000000) >>> 0, 0.12);
-  const coreT = stepStart(frame.progress, 0.5);
   for (let i = 0; i < smokeStrands; i++) {
     const wide = smokeStrand(frame, position, scale, i, frame.t);
-    const core = smokeStrand(frame, position, scale, i, coreT);
+    const core = smokeStrand(frame, position, scale, i, frame.t);
     frame.out.push({
       op: 'path',
       commands: wide.commands,
@@ -210,7 +205,7 @@ export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, p
   const anchors = RitualEffectAnchors.forStyle(inputs.style);
   const tints = tintsOf(inputs.components);
   const picture = coverFrame(size, inputs.picture ?? null);
-  const frame: EffectFrame = { out, progress, size, picture, t: stepStart(progress), anchors };
+  const frame: EffectFrame = { out, size, picture, t: stepStart(progress), anchors };
   if (inputs.lampActive) {
     for (const effect of inputs.effects) {
       if (!effect.enabled) continue;
