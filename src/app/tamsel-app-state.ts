@@ -18,6 +18,7 @@ import { AppStoreUpdateChecker } from '../update/app-store-update-checker';
 import { loadSnapshots, loadsHistoryLater, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import type { RestoreStep } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
+import { studyCodeFor } from '../study/study-code';
 import { platformFileSystem } from '../platform/file-system-provider';
 
 export const brandWelcomeDurationMs = 1200;
@@ -129,6 +130,7 @@ export class TamselAppState extends ChangeNotifier {
     this.navigator = navigator ?? new TamselNavigator();
     // Set-up, in this order; nothing in it is awaited.
     this.repository = environment.createRepository();
+    this.repository.studyCode ??= studyCodeFor(this.repository);
     this.musicSourceSubscription = environment.subscribeMusicSourceChanges(
       () => void this.recoverSourceMusic(),
     );

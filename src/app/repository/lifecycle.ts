@@ -3,18 +3,21 @@ import { personalPracticeRecords } from '../../study/personal-practice-records';
 import type { RitualRecord } from '../../spaces/ritual-record';
 import { StudyController } from '../../study/study-controller';
 import type { MemberSessionController } from '../../membership/member-session-controller';
+import type { PersonalPracticeSlot, StudySlot } from './study-slots';
 
-/** The part of the store that owns the study and personal-practice controllers. */
+/** The part of the store that holds the study and personal-practice controllers. */
 export interface StudyControllersOwner {
   readonly memberSession: MemberSessionController;
-  studyControllerInstance: StudyController | null;
-  personalPracticeInstance: PersonalPracticeController | null;
+  studyControllerInstance: StudySlot | null;
+  personalPracticeInstance: PersonalPracticeSlot | null;
   readonly records: Iterable<RitualRecord>;
 }
 
 /** The study controller, created on first use; its providers always ask the current session. */
 export function studyControllerOf(store: StudyControllersOwner): StudyController {
-  const controller = (store.studyControllerInstance ??= new StudyController());
+  const held = store.studyControllerInstance;
+  const controller = held instanceof StudyController ? held : new StudyController();
+  store.studyControllerInstance = controller;
   controller.memberAuthorized = () => store.memberSession.authorized;
   controller.memberEmail = () => store.memberSession._appLease?.email ?? null;
   return controller;
@@ -22,14 +25,17 @@ export function studyControllerOf(store: StudyControllersOwner): StudyController
 
 /** The personal-practice controller, created on the study controller's client so both share it. */
 export function personalPracticeOf(store: StudyControllersOwner): PersonalPracticeController {
-  if (!store.personalPracticeInstance) {
-    const study = studyControllerOf(store);
-    store.personalPracticeInstance = new PersonalPracticeController(study.api);
-  }
-  return store.personalPracticeInstance;
+  const held = store.personalPracticeInstance;
+  if (held instanceof PersonalPracticeController) return held;
+  const practice = new PersonalPracticeController(studyControllerOf(store).api);
+  store.personalPracticeInstance = practice;
+  return practice;
 }
 
-/** Loads the study state, and only when that succeeded prepares and loads the upload. */
+/**
+ * Loads the study state, and only when that succeeded prepares and loads the personal-practice
+ * upload. No first screen reads them, so callers load this code behind the first page.
+ */
 export async function initializePersonalPractice(store: StudyControllersOwner): Promise<void> {
   const study = studyControllerOf(store);
   await study.initialize();
