@@ -323,7 +323,7 @@ export class TamselAppState extends ChangeNotifier {
   /** The study code loads with the first resume (or the first study page), not with the start. */
   private async refreshStudy(): Promise<void> {
     try {
-      const { studyControllerOf } = await import('./repository/lifecycle');
+      const { studyControllerOf } = await import('../study/store-study-controllers');
       if (!this.shown) return;
       const study = studyControllerOf(this.repository);
       void study.poll();

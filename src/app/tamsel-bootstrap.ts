@@ -270,7 +270,7 @@ export function restoreSteps(repository: TamselRepository, options: RestoreOptio
       afterFirstPage: true,
       run: () => {
         // The study code loads here, behind the first page: no first screen reads it.
-        import('./repository/lifecycle')
+        import('../study/store-study-controllers')
           .then(({ initializePersonalPractice }) => initializePersonalPractice(repository))
           .catch((error: unknown) => {
             debugLog(`Personal practice could not start: ${String(error)}`);

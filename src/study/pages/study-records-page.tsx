@@ -23,7 +23,7 @@ import Headphones from '@mui/icons-material/Headphones';
 import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useState } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { initializePersonalPractice, personalPracticeOf } from '../../app/repository/lifecycle';
+import { initializePersonalPractice, personalPracticeOf } from '../store-study-controllers';
 import { MemberModuleGate } from '../../member_pages/member-module-gate';
 import { dateKey } from '../../spaces/ritual-time';
 import { useListenable } from '../../ui/use-listenable';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatformHost } from '../../platform/channels';
-import { MemoryHost } from '../../platform/memory/memory-host';
-import { FileStudyStore } from '../../study/file-study-store';
-import { StudyController } from '../../study/study-controller';
-import { studyCodeFor } from '../../study/study-code';
-import { TamselRepository } from './tamsel-repository';
-import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './lifecycle';
+import { setPlatformHost } from '../platform/channels';
+import { MemoryHost } from '../platform/memory/memory-host';
+import { FileStudyStore } from './file-study-store';
+import { StudyController } from './study-controller';
+import { studyCodeFor } from './study-code';
+import { TamselRepository } from '../app/repository/tamsel-repository';
+import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './store-study-controllers';
 
 beforeEach(() => setPlatformHost(new MemoryHost()));
 

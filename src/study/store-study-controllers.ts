@@ -1,9 +1,9 @@
-import { PersonalPracticeController } from '../../study/personal-practice-controller';
-import { personalPracticeRecords } from '../../study/personal-practice-records';
-import type { RitualRecord } from '../../spaces/ritual-record';
-import { StudyController } from '../../study/study-controller';
-import type { MemberSessionController } from '../../membership/member-session-controller';
-import type { PersonalPracticeSlot, StudySlot } from './study-slots';
+import { PersonalPracticeController } from './personal-practice-controller';
+import { personalPracticeRecords } from './personal-practice-records';
+import type { RitualRecord } from '../spaces/ritual-record';
+import { StudyController } from './study-controller';
+import type { MemberSessionController } from '../membership/member-session-controller';
+import type { PersonalPracticeSlot, StudySlot } from '../app/repository/study-slots';
 
 /** The part of the store that holds the study and personal-practice controllers. */
 export interface StudyControllersOwner {
