@@ -14,6 +14,7 @@ import { ScriptureVaultContent } from '../../src/library/vault/scripture-vault-p
 import { HttpPublicContentGateway } from '../../src/backend/http-public-content-gateway';
 import { StudyConfiguration } from '../../src/backend/study-configuration';
 import { mountHarnessRoot } from './harness-root';
+import { studyCodeFor } from '../../src/study/study-code';
 
 let repository: TamselRepository | null = null;
 let challenge: Record<string, unknown> | null = null;
@@ -26,6 +27,7 @@ function store(): TamselRepository {
 /** The library screen as the settings page opens it, at the window's full height. */
 export async function mountVault(language: InterfaceLanguage = 'simplifiedChinese'): Promise<void> {
   repository = new TamselRepository();
+  repository.studyCode = studyCodeFor(repository);
   repository.setInterfaceLanguage(language);
   document.documentElement.lang = interfaceLanguageTags[language];
   await repository.memberSession.restore();

@@ -361,6 +361,14 @@ describe('study invitations', () => {
 });
 
 describe('lifecycle', () => {
+  it('hands the store the study code, so the store makes its study controller when asked', async () => {
+    const state = startApp();
+    await state.bootstrap;
+    const study = await state.repository.studyController();
+    expect(study).toBe(state.repository.studyControllerInstance);
+    state.dispose();
+  });
+
   it('does nothing on a resume before the bootstrap has ended', async () => {
     let finishLoads!: () => void;
     const gate = new Promise<void>((resolve) => (finishLoads = resolve));

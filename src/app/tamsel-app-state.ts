@@ -18,6 +18,7 @@ import { AppStoreUpdateChecker } from '../update/app-store-update-checker';
 import { loadSnapshots, loadsHistoryLater, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import type { RestoreStep } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
+import { studyCodeFor } from '../study/study-code';
 import { platformFileSystem } from '../platform/file-system-provider';
 
 export const brandWelcomeDurationMs = 1200;
@@ -130,6 +131,7 @@ export class TamselAppState extends ChangeNotifier {
     this.navigator = navigator ?? new TamselNavigator();
     // Set-up, in this order; nothing in it is awaited.
     this.repository = environment.createRepository();
+    this.repository.studyCode ??= studyCodeFor(this.repository);
     this.musicSourceSubscription = environment.subscribeMusicSourceChanges(
       () => void this.recoverSourceMusic(),
     );
@@ -337,7 +339,7 @@ export class TamselAppState extends ChangeNotifier {
   /** The study code loads with the first resume (or the first study page), not with the start. */
   private async refreshStudy(): Promise<void> {
     try {
-      const { studyControllerOf } = await import('./repository/lifecycle');
+      const { studyControllerOf } = await import('../study/store-study-controllers');
       if (!this.shown) return;
       const study = studyControllerOf(this.repository);
       void study.poll();

@@ -311,9 +311,12 @@ export function restoreSteps(repository: TamselRepository, options: RestoreOptio
       name: 'personal practice',
       afterFirstPage: true,
       run: () => {
-        repository.initializePersonalPractice().catch((error: unknown) => {
-          debugLog(`Personal practice could not start: ${String(error)}`);
-        });
+        // The study code loads here, behind the first page: no first screen reads it.
+        import('../study/store-study-controllers')
+          .then(({ initializePersonalPractice }) => initializePersonalPractice(repository))
+          .catch((error: unknown) => {
+            debugLog(`Personal practice could not start: ${String(error)}`);
+          });
       },
     },
   ];

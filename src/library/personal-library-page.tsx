@@ -314,11 +314,8 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     navigator,
     files,
     permissionLookup: checker,
-    // Library audio must not play over a study run; reading the controller would create one.
-    beforeMedia: async () => {
-      const study = repository.studyControllerInstance;
-      if (study?.activeRun) await study.pause();
-    },
+    // Library audio must not play over a study run.
+    beforeMedia: () => repository.pauseStudyRunBeforeMedia(),
     share,
     move,
   };

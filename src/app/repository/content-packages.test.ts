@@ -16,7 +16,7 @@ import { FilePersonalPracticeStore } from '../../study/file-personal-practice-st
 import { PersonalPracticeController } from '../../study/personal-practice-controller';
 import { TamselRepository } from './tamsel-repository';
 import { contentPackageSafeId, styleForPackageTheme } from './content-packages';
-import { personalPracticeOf } from './lifecycle';
+import { personalPracticeOf } from '../../study/store-study-controllers';
 
 const root = '/Documents/OstrelContentPackages';
 let dir: string;

@@ -17,6 +17,8 @@ import {
 } from './content-packages';
 import { removeEffectProfileData } from './effects';
 import { archivedHomeModeSpaces, homeModeSpaces, persistSpacesState, requestFirstActiveMode } from './spaces';
+import type { PersonalPracticeSlot } from './study-slots';
+import { personalPracticeOfStore } from './study-slots';
 
 interface ModeActivity {
   readonly id: string;
@@ -34,12 +36,6 @@ interface ModeActivityState {
   readonly wishLotusStates: Map<string, unknown>;
   persistActivityState(): void;
   persistWishLotusState(): void;
-}
-
-/** The personal-practice controller; its code loads only when a deletion has records to withdraw. */
-async function personalPracticeOfStore(repository: StoreState) {
-  const { personalPracticeOf } = await import('./lifecycle');
-  return personalPracticeOf(repository);
 }
 
 function activityOf(repository: StoreState): ModeActivityState {
@@ -101,9 +97,10 @@ export async function permanentlyDeleteArchivedHomeMode(
     .filter((record) => belongsToHomeMode(record, mode))
     .map((record) => `ritual:${record.id}`);
   let queued: string[] = [];
-  let practice: Awaited<ReturnType<typeof personalPracticeOfStore>> | null = null;
+  let practice: PersonalPracticeSlot | null = null;
   if (withdrawals.length > 0) {
     try {
+      // The personal-practice code loads only when a deletion has records to withdraw.
       practice = await personalPracticeOfStore(repository);
       queued = await practice.enqueueWithdrawal(withdrawals);
     } catch (error) {

@@ -4,8 +4,7 @@ import { ChangeNotifier } from '../../ui/change-notifier';
 import { MemberSessionController } from '../../membership/member-session-controller';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
-import type { StudyController } from '../../study/study-controller';
-import type { PersonalPracticeController } from '../../study/personal-practice-controller';
+import type { PersonalPracticeSlot, StudyCode, StudySlot } from './study-slots';
 import type { SupporterRecognitionController } from '../../supporters/supporter-recognition-controller';
 import { AccountVerificationProfile } from '../../identity/account-verification-profile';
 import { AccountVerificationPlatformBridge } from '../../identity/account-verification-platform-bridge';
@@ -83,9 +82,10 @@ export abstract class StoreState extends ChangeNotifier {
   /** Stored package records that could not be checked (the storage root was unknown); written back as they are. */
   unverifiedPackageRecords: Record<string, unknown>[] = [];
 
-  // Controllers created on first use (through `studyControllerOf`, `personalPracticeOf` and `supporterRecognitionOf`)
-  studyControllerInstance: StudyController | null = null;
-  personalPracticeInstance: PersonalPracticeController | null = null;
+  // Controllers created on first use (by the study code the shell hands in as `studyCode`, and `supporterRecognitionOf`)
+  studyCode: StudyCode | null = null;
+  studyControllerInstance: StudySlot | null = null;
+  personalPracticeInstance: PersonalPracticeSlot | null = null;
   supporterRecognitionInstance: SupporterRecognitionController | null = null;
 
   // Audio library

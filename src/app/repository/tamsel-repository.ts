@@ -55,6 +55,8 @@ import type { RegionPreferences } from './runtime-snapshot';
 import { restoreAltarsStateFromJson } from './spaces-snapshot';
 import { restoreWishLotusStatesFromJson } from './wish-lotus-snapshot';
 import { restoreActivityStateFromJson } from './activity-snapshot';
+import type { StudySlot } from './study-slots';
+import { pauseStudyRun, studyOfStore } from './study-slots';
 import {
   deleteSavedVerificationApplicationPackages,
   restoreAccountVerificationFromSecureBackup,
@@ -722,14 +724,14 @@ export class TamselRepository extends StoreState {
     restoreActivityStateFromJson(this, document);
   }
 
-  /**
-   * Loads the study state and the personal-practice upload. The study code loads with it: no
-   * first screen reads it, so it stays out of their chunks. Read the controllers themselves
-   * through `studyControllerOf` and `personalPracticeOf`.
-   */
-  async initializePersonalPractice(): Promise<void> {
-    const { initializePersonalPractice } = await import('./lifecycle');
-    return initializePersonalPractice(this);
+  /** Pauses a study run, if one plays, before library media starts; makes no study controller. */
+  pauseStudyRunBeforeMedia(): Promise<void> {
+    return pauseStudyRun(this);
+  }
+
+  /** The study controller, made on first use by the study code the shell handed in. */
+  studyController(): Promise<StudySlot> {
+    return studyOfStore(this);
   }
 
   /** Takes every finished, valid background download into the music library; never fails. */

@@ -2,11 +2,11 @@ import type { LibraryEntry, LibraryRecord } from '../model/library-rules';
 import { LibraryStateError, isJsonRecord, libraryId } from '../model/library-rules';
 import type { LibraryPermissionChecker } from '../model/library-permissions';
 import type { PersonalLibrary } from '../../app/repository/personal-library';
+import type { StudySlot } from '../../app/repository/study-slots';
 import { FormatException } from '../../persistence/format-exception';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { HttpPublicContentGateway } from '../../backend/http-public-content-gateway';
-import type { StudyController } from '../../study/study-controller';
 import { ChangeNotifier } from '../../ui/change-notifier';
 import { secureAddress, transferScripture } from './scripture-transfer';
 import type { TransferFetch, TransferLimits } from './scripture-transfer';
@@ -28,7 +28,7 @@ export type VaultFilter = 'mediaType' | 'language' | 'category';
 export interface ScriptureVaultOptions {
   library: PersonalLibrary;
   /** The study controller of the central store, made on first use. */
-  study: () => StudyController;
+  study: () => Promise<StudySlot>;
   gateway?: HttpPublicContentGateway;
   fileSystem?: StorageFileSystem;
   /** The HTTP client of each transfer; `fetch` by default. */
@@ -80,7 +80,7 @@ export class ScriptureVaultController extends ChangeNotifier {
   nextCursor: number | null = null;
 
   readonly library: PersonalLibrary;
-  private readonly study: () => StudyController;
+  private readonly study: () => Promise<StudySlot>;
   private readonly files: StorageFileSystem;
   private readonly transferFetch: TransferFetch;
   private readonly transferLimits: Partial<TransferLimits>;
@@ -289,7 +289,7 @@ export class ScriptureVaultController extends ChangeNotifier {
   ): Promise<string | null> {
     const audioId = vaultStudyAudioId(version);
     if (audioId === '') return null;
-    const study = this.study();
+    const study = await this.study();
     await study.initialize();
     await study.loadPlatformCatalog();
     const audio = study.platformCatalog.find((candidate) => candidate.id === audioId);

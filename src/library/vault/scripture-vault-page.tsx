@@ -21,7 +21,6 @@ import Search from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PersonalLibrary } from '../../app/repository/personal-library';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { studyControllerOf } from '../../app/repository/lifecycle';
 import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import { l10n } from '../../localization/l10n';
@@ -102,7 +101,7 @@ export function ScriptureVaultContent(props: ScriptureVaultPageProps) {
     () =>
       new ScriptureVaultController({
         library,
-        study: () => studyControllerOf(repository),
+        study: () => repository.studyController(),
         ...props.services,
       }),
   );
@@ -362,10 +361,7 @@ function VaultDetailPage(props: {
         library={controller.library}
         entry={entry}
         language={language}
-        beforeMedia={async () => {
-          const study = screen.props.repository.studyControllerInstance;
-          if (study?.activeRun) await study.pause();
-        }}
+        beforeMedia={() => screen.props.repository.pauseStudyRunBeforeMedia()}
         permissionLookup={controller.permissionLookup}
         files={libraryFileService()}
         onBack={() => route.pop()}

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { studyControllerOf } from '../../app/repository/lifecycle';
+import { studyControllerOf } from '../store-study-controllers';
 import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import { l10n } from '../../localization/l10n';

@@ -23,7 +23,7 @@ import Headphones from '@mui/icons-material/Headphones';
 import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useState } from 'react';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { personalPracticeOf } from '../../app/repository/lifecycle';
+import { initializePersonalPractice, personalPracticeOf } from '../store-study-controllers';
 import { MemberModuleGate } from '../../member_pages/member-module-gate';
 import { dateKey } from '../../spaces/ritual-time';
 import { useListenable } from '../../ui/use-listenable';
@@ -83,7 +83,7 @@ export function StudyRecordsPageContent(props: { repository: TamselRepository; o
   const [rankError, setRankError] = useState<string | null>(null);
 
   useEffect(() => {
-    void repository.initializePersonalPractice();
+    void initializePersonalPractice(repository);
   }, [repository]);
 
   // A load started from a handler reads the state of the moment it is asked for.
@@ -156,7 +156,7 @@ export function StudyRecordsPageContent(props: { repository: TamselRepository; o
   };
 
   const refresh = async () => {
-    await repository.initializePersonalPractice();
+    await initializePersonalPractice(repository);
     await study.refresh();
     await personal.sync();
     if (tab === 2 && shown.current) await loadRank();

@@ -7,7 +7,7 @@ import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Stop from '@mui/icons-material/Stop';
 import type { TamselRepository } from '../../app/repository/tamsel-repository';
-import { studyControllerOf } from '../../app/repository/lifecycle';
+import { studyControllerOf } from '../store-study-controllers';
 import { l10n } from '../../localization/l10n';
 import { formatTeachingDuration } from '../../teachings/model/resolved-teaching';
 import { useListenable } from '../../ui/use-listenable';

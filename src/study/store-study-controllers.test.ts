@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatformHost } from '../../platform/channels';
-import { MemoryHost } from '../../platform/memory/memory-host';
-import { FileStudyStore } from '../../study/file-study-store';
-import { StudyController } from '../../study/study-controller';
-import { TamselRepository } from './tamsel-repository';
-import { personalPracticeOf, studyControllerOf } from './lifecycle';
+import { setPlatformHost } from '../platform/channels';
+import { MemoryHost } from '../platform/memory/memory-host';
+import { FileStudyStore } from './file-study-store';
+import { StudyController } from './study-controller';
+import { studyCodeFor } from './study-code';
+import { TamselRepository } from '../app/repository/tamsel-repository';
+import { initializePersonalPractice, personalPracticeOf, studyControllerOf } from './store-study-controllers';
 
 beforeEach(() => setPlatformHost(new MemoryHost()));
 
@@ -34,17 +35,29 @@ describe('controllers the store creates on first use', () => {
       return {};
     };
     store.studyControllerInstance = new StudyController({ store: stateFile });
-    await store.initializePersonalPractice();
+    await initializePersonalPractice(store);
     expect([loads, studyControllerOf(store).message, store.personalPracticeInstance]).toEqual([
       1,
       '无法读取修学记录，请重新打开 App。',
       null,
     ]);
     fail = false;
-    await Promise.all([store.initializePersonalPractice(), store.initializePersonalPractice()]);
-    await store.initializePersonalPractice();
+    await Promise.all([initializePersonalPractice(store), initializePersonalPractice(store)]);
+    await initializePersonalPractice(store);
     expect(loads).toBe(2);
     expect(personalPracticeOf(store).recordSource?.()).toEqual([]);
+  });
+
+  it('makes the controllers the store asks for through the study code it was handed, and pausing makes none', async () => {
+    const store = new TamselRepository();
+    await expect(store.studyController()).rejects.toThrow('study code');
+    store.studyCode = studyCodeFor(store);
+    await store.pauseStudyRunBeforeMedia();
+    expect(store.studyControllerInstance).toBeNull();
+    const study = await store.studyController();
+    expect(study).toBe(studyControllerOf(store));
+    expect(store.personalPracticeInstance).toBeNull();
+    store.dispose();
   });
 
   it('asks the current member session whenever the controllers ask', () => {
