@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import ButtonBase from '@mui/material/ButtonBase';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
@@ -16,7 +17,7 @@ import type { StatusPanelDisplayMode } from '../../spaces/ritual-settings';
 import { RitualStatusInfo } from '../../wish_lotus/ritual-status-info';
 import type { RitualOfferingSummaryItem } from '../../wish_lotus/ritual-status-info';
 import { RitualIconGlyph } from '../ritual/ritual-icon-glyph';
-import { altarStyleAccent, altarStyleDeep } from '../scene/altar-style-colours';
+import { altarStyleAccent, altarStyleDeep, altarStyleInk, sceneGlass } from '../scene/altar-style-colours';
 import { localizedOfferingItemCount, localizedRitualStatusText } from './ritual-status-text';
 import {
   clampFloatingButtonPosition,
@@ -43,6 +44,8 @@ export function RitualOfferingSummaryPill(props: {
   language: InterfaceLanguage;
 }) {
   const { item, style, language } = props;
+  const mode = useTheme().palette.mode;
+  const ink = (opacity?: number) => altarStyleInk(style, mode, opacity);
   return (
     <Box
       sx={{
@@ -53,18 +56,18 @@ export function RitualOfferingSummaryPill(props: {
         gap: 0.75,
         px: 1,
         py: 0.625,
-        bgcolor: 'rgba(255, 255, 255, 0.46)',
+        bgcolor: sceneGlass[mode].pill,
         borderRadius: '8px',
         border: `1px solid ${altarStyleAccent(style, 0.24)}`,
       }}
     >
-      <RitualIconGlyph icon={item.icon} sx={{ fontSize: 18, color: altarStyleDeep(style, 0.7) }} />
+      <RitualIconGlyph icon={item.icon} sx={{ fontSize: 18, color: ink(0.7) }} />
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ ...oneLine, fontSize: 13, fontWeight: 500, color: altarStyleDeep(style) }}>
+        <Box sx={{ ...oneLine, fontSize: 13, fontWeight: 500, color: ink() }}>
           {localizedRitualStatusText(language, item.label)}
         </Box>
         {item.value !== '' && (
-          <Box sx={{ ...oneLine, fontSize: 11, color: altarStyleDeep(style, 0.55) }}>
+          <Box sx={{ ...oneLine, fontSize: 11, color: ink(0.55) }}>
             {localizedRitualStatusText(language, item.value)}
           </Box>
         )}
@@ -81,7 +84,9 @@ export function RitualStatusCard(props: {
 }) {
   const { space, info, language } = props;
   const style = space.style;
-  const deep = altarStyleDeep(style);
+  const mode = useTheme().palette.mode;
+  const ink = (opacity?: number) => altarStyleInk(style, mode, opacity);
+  const deep = ink();
   const items = info.offeringItems;
   const t = (text: string) => l10n(language, text);
   return (
@@ -89,8 +94,8 @@ export function RitualStatusCard(props: {
       data-key="ritual_status_card"
       sx={{
         borderRadius: '20px',
-        background: `linear-gradient(135deg, rgba(255, 255, 255, 0.74), rgba(255, 248, 238, 0.68))`,
-        border: '1px solid rgba(255, 255, 255, 0.62)',
+        background: sceneGlass[mode].card,
+        border: `1px solid ${sceneGlass[mode].edge}`,
         boxShadow: '0 8px 24px rgba(0, 0, 0, 0.16)',
         px: 2,
         py: 1.75,
@@ -118,9 +123,7 @@ export function RitualStatusCard(props: {
             {t('今日愿行')}
           </Box>
           {/* Wraps rather than cut: on a narrow phone the count beside it leaves little room. */}
-          <Box sx={{ fontSize: 12, lineHeight: 1.35, color: altarStyleDeep(style, 0.58) }}>
-            {t(info.summaryLine)}
-          </Box>
+          <Box sx={{ fontSize: 12, lineHeight: 1.35, color: ink(0.58) }}>{t(info.summaryLine)}</Box>
         </Box>
         <Box sx={{ fontSize: 17, fontWeight: 500, color: altarStyleAccent(style), flexShrink: 0 }}>
           {items.length > 0 ? localizedOfferingItemCount(language, items.length) : t('待供')}
@@ -135,19 +138,19 @@ export function RitualStatusCard(props: {
       ) : (
         <Box
           sx={{
-            bgcolor: 'rgba(255, 255, 255, 0.38)',
+            bgcolor: sceneGlass[mode].well,
             borderRadius: '8px',
-            border: `1px solid ${altarStyleDeep(style, 0.08)}`,
+            border: `1px solid ${mode === 'dark' ? sceneGlass.dark.edge : ink(0.08)}`,
             py: 1.25,
             textAlign: 'center',
             fontSize: 13,
-            color: altarStyleDeep(style, 0.58),
+            color: ink(0.58),
           }}
         >
           {t('今日还没有愿行记录')}
         </Box>
       )}
-      <Box sx={{ ...oneLine, fontSize: 13, color: altarStyleDeep(style, 0.62) }}>
+      <Box sx={{ ...oneLine, fontSize: 13, color: ink(0.62) }}>
         {localizedRitualStatusText(language, info.prayerLine)}
       </Box>
     </Box>
