@@ -17,14 +17,14 @@ export function usePageBarInsets(): { pt: string; pl: string; pr: string } {
 }
 
 /** The title's size where it fits on one line (Material 3's title large), and where it does not. */
-export const pageBarTitleSizes = { large: 22, small: 18 } as const;
+const pageBarTitleSizes = { large: 22, small: 18 } as const;
 
 /**
  * Sets the title at the large size if it fits the room the bar leaves it, else at the small one,
  * else at the small one over two lines: a title is never cut. Styled on the element itself, so a
  * window that turns or a face that arrives refits it without rendering the bar again.
  */
-export function fitPageBarTitle(title: HTMLElement): void {
+function fitPageBarTitle(title: HTMLElement): void {
   const style = title.style;
   style.whiteSpace = 'nowrap';
   style.fontSize = `${pageBarTitleSizes.large}px`;

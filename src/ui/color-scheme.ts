@@ -8,7 +8,7 @@ import type { SchemeMode } from './theme';
  * The colour scheme the system asks for, followed live: the app has no setting of its own for
  * it. A render without a window (the prerendered first pages) draws the light one.
  */
-export function useSchemeMode(): SchemeMode {
+function useSchemeMode(): SchemeMode {
   const source = windowMediaSource();
   const dark = useSyncExternalStore(
     source.subscribe,

@@ -51,11 +51,19 @@ function contrast(a: string, b: string): number {
 
 describe('the dialog tones', () => {
   it.each(['light', 'dark'] as const)(
-    'keep small gold text readable on the badge and the page, and a label on gold, in %s',
+    'keep gold, title and body text readable on the badge and the page, and a label on gold, in %s',
     (mode) => {
-      const { icon, badge, background, onPrimary } = tamselPalettes[mode].dialog;
-      for (const ground of [badge, background, onPrimary])
-        expect([ground, contrast(icon, ground)]).toEqual([ground, expect.toSatisfy((r: number) => r >= 4.5)]);
+      const { icon, badge, background, onPrimary, title, body } = tamselPalettes[mode].dialog;
+      const pairs = [
+        ...[badge, background, onPrimary].map((ground) => [icon, ground]),
+        ...[title, body].flatMap((text) => [badge, background].map((ground) => [text, ground])),
+      ] as [string, string][];
+      for (const [text, ground] of pairs)
+        expect([text, ground, contrast(text, ground)]).toEqual([
+          text,
+          ground,
+          expect.toSatisfy((r: number) => r >= 4.5),
+        ]);
     },
   );
 });
