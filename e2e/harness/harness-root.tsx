@@ -5,7 +5,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorProvider, NavigatorView, TamselNavigator } from '../../src/ui/navigator';
 import type { PageBuilder } from '../../src/ui/navigator';
 import { OverlayHost, OverlayLayer, OverlayProvider } from '../../src/ui/overlays';
-import { createTamselTheme } from '../../src/ui/theme';
+import type { ReactNode } from 'react';
+import { useTamselTheme } from '../../src/ui/color-scheme';
 
 /**
  * Renders `build` as the root page of a new navigator inside a container with the id `id`;
@@ -24,15 +25,20 @@ export function mountHarnessRoot(
   container.id = id;
   document.body.append(container);
   createRoot(container).render(
-    <ThemeProvider theme={createTamselTheme()}>
-      <CssBaseline />
+    <HarnessTheme>
+      <CssBaseline enableColorScheme />
       <NavigatorProvider navigator={navigator}>
         <OverlayProvider host={overlays}>
           <NavigatorView navigator={navigator} />
           <OverlayLayer host={overlays} />
         </OverlayProvider>
       </NavigatorProvider>
-    </ThemeProvider>,
+    </HarnessTheme>,
   );
   return navigator;
+}
+
+/** The app's theme, in the scheme the browser asks for, as the shell gives it. */
+function HarnessTheme(props: { children: ReactNode }) {
+  return <ThemeProvider theme={useTamselTheme('simplifiedChinese')}>{props.children}</ThemeProvider>;
 }

@@ -1359,22 +1359,27 @@ function overflowsSideways(page: Page): Promise<boolean> {
 
 /**
  * Registers part `part` (from 1) of `parts` of the walk: every `parts`-th row, so slow and quick
- * pages spread evenly, each part with its own app, fakes and Chromium.
+ * pages spread evenly, each part with its own app, fakes and Chromium. Under the dark scheme each
+ * page is walked in its first language: the colours, not the words, are what change.
  */
-export function accessibilityWalk(part: number, parts: number): void {
+export function accessibilityWalk(part: number, parts: number, scheme: 'light' | 'dark' = 'light'): void {
   beforeAll(startWalk);
   afterAll(async () => {
     await Promise.all([app?.close(), servers?.stop()]);
   });
-  describe(`accessibility of every page (part ${part} of ${parts})`, () => {
+  describe(`accessibility of every page, ${scheme} (part ${part} of ${parts})`, () => {
     const targets: string[] = [];
     afterAll(() => {
       // The table of smallest targets, for the record of the run.
-      console.log(['page | language | viewport | smallest target', ...targets].join('\n'));
+      console.log(['page | language | scheme | viewport | smallest target', ...targets].join('\n'));
     });
 
     const cases = pages
-      .flatMap((entry) => entry.languages.map((language) => [entry.name, language, entry] as const))
+      .flatMap((entry) =>
+        (scheme === 'dark' ? entry.languages.slice(0, 1) : entry.languages).map(
+          (language) => [entry.name, language, entry] as const,
+        ),
+      )
       .filter((_, index) => index % parts === part - 1);
     it.each(cases)(
       '%s in %s has no moderate, serious or critical violation and no target under 48 px',
@@ -1384,6 +1389,7 @@ export function accessibilityWalk(part: number, parts: number): void {
         const context = await app.browser.newContext({
           locale: deviceLocales[language],
           viewport: { width: sizes[0]!.width, height: sizes[0]!.height },
+          colorScheme: scheme,
           ignoreHTTPSErrors: true,
         });
         const page = await context.newPage();
@@ -1409,11 +1415,11 @@ export function accessibilityWalk(part: number, parts: number): void {
 
           // Kept as an ignored artefact of the lane, to look at the page as a person sees it.
           await page.screenshot({
-            path: `test-results/pages/${entry.name.replace(/\W+/g, '-')}-${language}-${viewport.width}x${viewport.height}.png`,
+            path: `test-results/${scheme === 'dark' ? 'pages-dark' : 'pages'}/${entry.name.replace(/\W+/g, '-')}-${language}-${viewport.width}x${viewport.height}.png`,
           });
           const smallest = await smallestTarget(page);
           targets.push(
-            `${entry.name} | ${language} | ${viewport.name} | ${smallest ? `${smallest.width} × ${smallest.height} (${smallest.name})` : '—'}`,
+            `${entry.name} | ${language} | ${scheme} | ${viewport.name} | ${smallest ? `${smallest.width} × ${smallest.height} (${smallest.name})` : '—'}`,
           );
           if (smallest) {
             expect(

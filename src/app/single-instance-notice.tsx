@@ -11,7 +11,7 @@ import { AppSettingsStore } from '../persistence/settings/app-settings-store';
 import { deviceLocale } from '../platform/device-locale';
 import { debugLog } from '../platform/debug-log';
 import type { InterfaceLanguage } from '../localization/interface-language';
-import { createTamselTheme } from '../ui/theme';
+import { useTamselTheme } from '../ui/color-scheme';
 
 /** The notice's language: the one chosen at setup, else the device's. Reading it writes nothing. */
 export async function noticeLanguage(): Promise<InterfaceLanguage> {
@@ -37,14 +37,14 @@ async function storedOrDeviceLanguage(): Promise<InterfaceLanguage> {
 /** The page of a tab that does not hold the app: it says where the app is and offers to move it here. */
 export function SingleInstanceNotice(props: { language: InterfaceLanguage; onUseHere: () => void }) {
   const { language, onUseHere } = props;
-  const [theme] = useState(createTamselTheme);
+  const theme = useTamselTheme(language);
   const [moving, setMoving] = useState(false);
   useEffect(() => {
     document.documentElement.lang = interfaceLanguageTags[language];
   }, [language]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       <Box
         component="main"
         data-key="single_instance_notice"

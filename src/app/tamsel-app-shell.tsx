@@ -11,7 +11,7 @@ import { TamselAdaptiveDisplayScope } from '../layout/tamsel-adaptive-display-sc
 import { TamselAdaptiveMediaQuery } from '../layout/tamsel-adaptive-media-query';
 import { NavigatorProvider, NavigatorView } from '../ui/navigator';
 import { OverlayHost, OverlayLayer, OverlayProvider } from '../ui/overlays';
-import { tamselThemeFor } from '../ui/theme';
+import { useTamselTheme } from '../ui/color-scheme';
 import { useDocumentLanguage } from '../ui/interface-language-scope';
 import { useListenable } from '../ui/use-listenable';
 import { afterNextPaint } from '../ui/after-paint';
@@ -232,13 +232,13 @@ export function TamselAppShell(props: { environment?: TamselAppEnvironment }) {
   const language = state.repository.interfaceLanguage;
   useDocumentLanguage(language, state.rootPage !== 'initialSetup');
 
-  // Each language's theme is made once on first use. Until the bootstrap ends only the
-  // placeholder shows, under the theme of the language the repository starts with, which is
-  // then usually the one the first page takes too.
-  const theme = tamselThemeFor(language);
+  // Each language's theme is made once on first use, in the scheme the system asks for. Until the
+  // bootstrap ends only the placeholder shows, under the theme of the language the repository
+  // starts with, which is then usually the one the first page takes too.
+  const theme = useTamselTheme(language);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       <NavigatorProvider navigator={state.navigator}>
         <OverlayProvider host={overlays}>
           <TamselAdaptiveDisplayScope controller={state.adaptiveDisplayController}>

@@ -87,6 +87,7 @@ function usePalette() {
   const tones = useTheme().palette.tamsel.dialog;
   return {
     accent: tones.icon,
+    onAccent: tones.onPrimary,
     ink: tones.title,
     muted: tones.body,
     line: tones.border,
@@ -415,7 +416,7 @@ function MainButton(props: { label: string; onClick?: () => void; dataKey?: stri
         minHeight: 50,
         borderRadius: '26px',
         bgcolor: palette.accent,
-        color: '#fff',
+        color: palette.onAccent,
         fontSize: 16,
         fontWeight: 500,
         textTransform: 'none',
@@ -945,7 +946,7 @@ function VoiceSheet(props: { page: SittingPageState; close: () => void }) {
             borderRadius: '18px',
             border: '1px solid',
             borderColor: palette.line,
-            bgcolor: profile === settings.profile ? palette.fill : '#fff',
+            bgcolor: profile === settings.profile ? palette.fill : palette.paper,
           }}
         >
           <Button

@@ -12,7 +12,10 @@ export interface PlatformDisplayFeature extends Edges {
   state: 'postureFlat' | 'postureHalfOpened' | 'unknown';
 }
 
-/** One reading of the window: size, system padding, keyboard inset, display features, motion. */
+/**
+ * One reading of the window: size, system padding, keyboard inset, display features, motion and
+ * whether the system asks for a dark colour scheme.
+ */
 export interface WindowMediaSnapshot {
   width: number;
   height: number;
@@ -20,6 +23,7 @@ export interface WindowMediaSnapshot {
   viewInsets: Edges;
   displayFeatures: PlatformDisplayFeature[];
   reduceMotion: boolean;
+  darkScheme: boolean;
 }
 
 /** Where pages read the window from; the browser host installs one over the real window. */
@@ -40,6 +44,7 @@ export function fixedWindowMediaSource(snapshot: Partial<WindowMediaSnapshot> = 
     viewInsets: noEdges,
     displayFeatures: [],
     reduceMotion: false,
+    darkScheme: false,
     ...snapshot,
   };
   return { current: () => value, subscribe: () => () => {} };

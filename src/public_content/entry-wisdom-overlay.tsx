@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
@@ -17,8 +18,21 @@ import { memberText } from './public-content-item';
 
 const entryWisdomTimeoutMs = 60_000;
 
-const ink = '#3b2a1c';
-const muted = '#6b5443';
+/** The card's glass over the scene, and its ink, in the light and the dark scheme. */
+const glassTones = {
+  light: {
+    glass: 'rgba(255, 250, 240, 0.86)',
+    edge: 'rgba(255, 255, 255, 0.5)',
+    ink: '#3b2a1c',
+    muted: '#6b5443',
+  },
+  dark: {
+    glass: 'rgba(36, 31, 26, 0.88)',
+    edge: 'rgba(255, 255, 255, 0.14)',
+    ink: '#ece0d9',
+    muted: '#d5c3b6',
+  },
+} as const;
 
 /**
  * Today's wisdom over the altar on arrival in a devotional space: a frosted card in the lower
@@ -33,6 +47,7 @@ export function EntryWisdomOverlay(props: {
   useListenable(repository);
   useListenable(controller);
   const language = repository.interfaceLanguage;
+  const { glass, edge, ink, muted } = glassTones[useTheme().palette.mode];
   const tag = interfaceLanguageTags[language];
   const [dismissed, setDismissed] = useState(false);
   const [originalOpen, setOriginalOpen] = useState(false);
@@ -99,8 +114,8 @@ export function EntryWisdomOverlay(props: {
           maxWidth: 480,
           maxHeight: 'min(320px, 100%)',
           borderRadius: '22px',
-          bgcolor: 'rgba(255, 250, 240, 0.86)',
-          border: '1px solid rgba(255, 255, 255, 0.5)',
+          bgcolor: glass,
+          border: `1px solid ${edge}`,
           backdropFilter: 'blur(12px)',
           WebkitBackdropFilter: 'blur(12px)',
           color: ink,

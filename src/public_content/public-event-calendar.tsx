@@ -14,7 +14,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, lighten } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -273,7 +273,9 @@ export function PublicEventCalendar(props: {
                   height: 48,
                   borderRadius: 24,
                   bgcolor: selected ? colour : alpha(colour, 0.08),
-                  color: selected ? '#FFFFFF' : colour,
+                  // On a dark page the category's hue is lightened to stay readable.
+                  color: (theme) =>
+                    selected ? '#FFFFFF' : theme.palette.mode === 'dark' ? lighten(colour, 0.55) : colour,
                   border: `1px solid ${alpha(colour, 0.45)}`,
                   fontWeight: 600,
                   '&:hover': { bgcolor: selected ? colour : alpha(colour, 0.16) },

@@ -3,14 +3,14 @@ import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { interfaceLanguageTags } from '../localization/interface-language';
 import type { InterfaceLanguage } from '../localization/interface-language';
-import { tamselThemeFor } from './theme';
+import { useTamselTheme } from './color-scheme';
 
 /**
  * Draws its content in a language other than the stored one (the first run, before a language
  * is chosen for good): its `lang`, and its theme with that language's font stack.
  */
 export function InterfaceLanguageScope(props: { language: InterfaceLanguage; children: ReactNode }) {
-  const theme = tamselThemeFor(props.language);
+  const theme = useTamselTheme(props.language);
   return (
     <ThemeProvider theme={theme}>
       <div

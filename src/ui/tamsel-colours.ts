@@ -18,6 +18,14 @@ const argb = {
     /** The warm grey behind the recap cards of the share page. */
     page: 0xffeeeae3,
   },
+  /** The lotus record pages: the journal, the footprints and the completion records. */
+  records: {
+    page: 0xfffaf8f3,
+    card: 0xffffffff,
+    reachedFill: 0xfffff1ce,
+    doneValue: 0xff795b31,
+    undone: 0xffb8aca0,
+  },
   teachings: {
     /** The record buttons of the teachings pages. */
     record: 0xffd92d20,
@@ -69,6 +77,51 @@ const argb = {
   },
 } as const;
 
+type Groups = typeof argb;
+type Widened<T> = { [K in keyof T]: number };
+
+/**
+ * The same roles under the dark scheme: the app's own surfaces take the dark tones and their
+ * text the light ones, each pair as readable as its light counterpart. The brand colours (but the
+ * introduction's paper) and the veil of the space scene are drawn on dark already and stay.
+ */
+const argbDark: { [G in keyof Groups]: Widened<Groups[G]> } = {
+  ...argb,
+  dialog: {
+    background: 0xff2f2924,
+    border: 0xff51443a,
+    badge: 0xff3a342f,
+    icon: 0xffe5cea7,
+    body: 0xffd5c3b6,
+    title: 0xffece0d9,
+    onPrimary: 0xff3d2a10,
+  },
+  settings: { reviewNote: 0xffffb875 },
+  brand: { ...argb.brand, paper: 0xff17120f },
+  sharing: { page: 0xff241f1a },
+  records: {
+    page: 0xff17120f,
+    card: 0xff241f1a,
+    reachedFill: 0xff4a3a1c,
+    doneValue: 0xffe5cea7,
+    undone: 0xff8a7e74,
+  },
+  teachings: argb.teachings,
+  tvSync: {
+    available: 0xff8fd694,
+    unavailable: 0xffb8b0a8,
+    partial: 0xffffb875,
+  },
+  chanPaper: {
+    ink: 0xffece0d9,
+    muted: 0xffc4b6aa,
+    bronze: 0xffe5cea7,
+    wash: 0xff2f2924,
+    line: 0xff51443a,
+  },
+  chanScene: { ...argb.chanScene, paper: 0xff17120f },
+};
+
 type ColourGroup<T> = { [K in keyof T]: string };
 
 export interface TamselPalette {
@@ -76,6 +129,7 @@ export interface TamselPalette {
   brand: ColourGroup<typeof argb.brand>;
   settings: ColourGroup<typeof argb.settings>;
   sharing: ColourGroup<typeof argb.sharing>;
+  records: ColourGroup<typeof argb.records>;
   teachings: ColourGroup<typeof argb.teachings>;
   tvSync: ColourGroup<typeof argb.tvSync>;
   chanImmersive: ColourGroup<typeof argb.chanImmersive>;
@@ -94,17 +148,28 @@ function hexGroup<T extends Record<string, number>>(group: T): ColourGroup<T> {
   return Object.fromEntries(Object.entries(group).map(([k, v]) => [k, hex(v)])) as ColourGroup<T>;
 }
 
-export const tamselPalette: TamselPalette = {
-  dialog: hexGroup(argb.dialog),
-  brand: hexGroup(argb.brand),
-  settings: hexGroup(argb.settings),
-  sharing: hexGroup(argb.sharing),
-  teachings: hexGroup(argb.teachings),
-  tvSync: hexGroup(argb.tvSync),
-  chanImmersive: hexGroup(argb.chanImmersive),
-  chanPaper: hexGroup(argb.chanPaper),
-  chanScene: hexGroup(argb.chanScene),
+function paletteOf(groups: { [G in keyof Groups]: Widened<Groups[G]> }): TamselPalette {
+  return {
+    dialog: hexGroup(groups.dialog),
+    brand: hexGroup(groups.brand),
+    settings: hexGroup(groups.settings),
+    sharing: hexGroup(groups.sharing),
+    records: hexGroup(groups.records),
+    teachings: hexGroup(groups.teachings),
+    tvSync: hexGroup(groups.tvSync),
+    chanImmersive: hexGroup(groups.chanImmersive),
+    chanPaper: hexGroup(groups.chanPaper),
+    chanScene: hexGroup(groups.chanScene),
+  };
+}
+
+/** The app's own colours under the light and the dark scheme. */
+export const tamselPalettes: Record<'light' | 'dark', TamselPalette> = {
+  light: paletteOf(argb),
+  dark: paletteOf(argbDark),
 };
+
+export const tamselPalette: TamselPalette = tamselPalettes.light;
 
 /**
  * The brand colours for what paints before the theme exists (the boot placeholder loads no UI

@@ -10,7 +10,7 @@ import {
 import type { DynamicColor } from '@material/material-color-utilities';
 import { seedColor, seedSchemes } from './theme';
 import type { SeedScheme } from './theme';
-import { tamselPalette } from './tamsel-colours';
+import { tamselPalettes } from './tamsel-colours';
 
 describe('the written-out schemes', () => {
   it.each(['light', 'dark'] as const)(
@@ -50,11 +50,22 @@ function contrast(a: string, b: string): number {
 }
 
 describe('the dialog tones', () => {
-  it('keep small gold text readable on the badge and the page, and a white label on gold', () => {
-    const { icon, badge, background, onPrimary } = tamselPalette.dialog;
-    for (const ground of [badge, background, onPrimary])
-      expect([ground, contrast(icon, ground)]).toEqual([ground, expect.toSatisfy((r: number) => r >= 4.5)]);
-  });
+  it.each(['light', 'dark'] as const)(
+    'keep gold, title and body text readable on the badge and the page, and a label on gold, in %s',
+    (mode) => {
+      const { icon, badge, background, onPrimary, title, body } = tamselPalettes[mode].dialog;
+      const pairs = [
+        ...[badge, background, onPrimary].map((ground) => [icon, ground]),
+        ...[title, body].flatMap((text) => [badge, background].map((ground) => [text, ground])),
+      ] as [string, string][];
+      for (const [text, ground] of pairs)
+        expect([text, ground, contrast(text, ground)]).toEqual([
+          text,
+          ground,
+          expect.toSatisfy((r: number) => r >= 4.5),
+        ]);
+    },
+  );
 });
 
 describe('the scheme’s tones', () => {

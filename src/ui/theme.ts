@@ -2,7 +2,7 @@ import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { tooltipContainer } from './page-tooltip';
-import { tamselPalette } from './tamsel-colours';
+import { tamselPalettes } from './tamsel-colours';
 import type { TamselPalette } from './tamsel-colours';
 
 export const seedColor = 0xffc28a55;
@@ -170,14 +170,17 @@ declare module '@mui/material/styles' {
 ;
 ;
 
-const themes = new Map<InterfaceLanguage, Theme>();
+export type SchemeMode = 'light' | 'dark';
 
-/** The app's theme for a language, made once. */
-export function tamselThemeFor(language: InterfaceLanguage): Theme {
-  let theme = themes.get(language);
+const themes = new Map<string, Theme>();
+
+/** The app's theme for a language and a scheme, each made once. */
+export function tamselThemeFor(language: InterfaceLanguage, mode: SchemeMode = 'light'): Theme {
+  const key = `${language}:${mode}`;
+  let theme = themes.get(key);
   if (!theme) {
-    theme = createTamselTheme(language);
-    themes.set(language, theme);
+    theme = createTamselTheme(language, mode);
+    themes.set(key, theme);
   }
   return theme;
 }
@@ -241,12 +244,12 @@ const cornerRadii = {
  * The app's theme, every colour a Material 3 role derived from the seed colour: pages on the
  * surface tone, cards, sheets and dialogs on the surface containers, Material 3 corners and
  * type scale, sized as Material 3 on a phone: touch targets of at least 48 dp, sentence-case
- * buttons and a visible focus ring on every control. The app shows the light one; the dark one
- * is the same theme over the dark scheme, for the surfaces that sit on a dark ground.
+ * buttons and a visible focus ring on every control. The dark one is the same theme over the dark
+ * scheme: the app shows it while the system asks for a dark colour scheme.
  */
 export function createTamselTheme(
   language: InterfaceLanguage = 'simplifiedChinese',
-  mode: 'light' | 'dark' = 'light',
+  mode: SchemeMode = 'light',
 ): Theme {
   const scheme = seedSchemes[mode];
   const corner = cornerRadii;
@@ -269,7 +272,7 @@ export function createTamselTheme(
       background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,
-      tamsel: tamselPalette,
+      tamsel: tamselPalettes[mode],
       scheme,
     },
     typography: {

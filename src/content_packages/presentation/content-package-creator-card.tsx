@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
@@ -43,22 +44,32 @@ export function contentPackageShowsVerificationBadge(manifest: SpaceContentPacka
 
 const looks: Record<
   AccountIdentityType,
-  { rgb: string; icon: (size: number) => ReactNode; verified: string; demo: string }
+  {
+    /** The badge's hue on a light page, and the lighter one it takes on a dark page. */
+    rgb: string;
+    rgbDark: string;
+    icon: (size: number) => ReactNode;
+    verified: string;
+    demo: string;
+  }
 > = {
   individual: {
     rgb: '62 114 80',
+    rgbDark: '150 210 165',
     icon: (size) => <VerifiedUserOutlined sx={{ fontSize: size }} />,
     verified: '个人身份已认证',
     demo: '个人认证标识示例',
   },
   dharmaTeacher: {
     rgb: '148 98 30',
+    rgbDark: '240 192 128',
     icon: (size) => <SelfImprovementRounded sx={{ fontSize: size }} />,
     verified: '法师资料已认证',
     demo: '法师认证标识示例',
   },
   temple: {
     rgb: '54 95 123',
+    rgbDark: '150 196 230',
     icon: (size) => <TempleBuddhistOutlined sx={{ fontSize: size }} />,
     verified: '寺院资料已认证',
     demo: '寺院认证标识示例',
@@ -85,7 +96,8 @@ export function ContentPackageCreatorCard(props: {
     creator.avatarAssetId === null ? null : props.package.pathForAsset(creator.avatarAssetId);
   // Checked against the storage index while drawing: the file is read only by its object URL.
   const avatarShown = avatarPath !== null && (storageFileSystemOrNull()?.isFileSync(avatarPath) ?? false);
-  const colour = (alpha: number) => `rgb(${look.rgb} / ${alpha}%)`;
+  const colour = (alpha: number) => (theme: Theme) =>
+    `rgb(${theme.palette.mode === 'dark' ? look.rgbDark : look.rgb} / ${alpha}%)`;
   return (
     <Box
       data-key="content_package_creator_card"
@@ -97,9 +109,9 @@ export function ContentPackageCreatorCard(props: {
         my: 1,
         borderRadius: 3,
         border: 1,
-        color: 'rgb(33 26 20)',
-        bgcolor: badged ? colour(7) : 'rgb(247 243 238)',
-        borderColor: badged ? colour(24) : 'rgba(0 0 0 / 6%)',
+        color: 'text.primary',
+        bgcolor: badged ? colour(7) : 'scheme.surfaceContainer',
+        borderColor: badged ? colour(24) : 'divider',
       }}
     >
       <Box
@@ -111,8 +123,8 @@ export function ContentPackageCreatorCard(props: {
           overflow: 'hidden',
           display: 'grid',
           placeItems: 'center',
-          bgcolor: 'rgba(0 0 0 / 6%)',
-          color: badged ? colour(100) : 'rgba(0 0 0 / 54%)',
+          bgcolor: 'action.hover',
+          color: badged ? colour(100) : 'text.secondary',
         }}
       >
         {avatarShown ? (
@@ -137,11 +149,11 @@ export function ContentPackageCreatorCard(props: {
               {look.icon(17)}
             </Box>
           ) : (
-            <InfoOutlined sx={{ fontSize: 17, color: 'rgba(0 0 0 / 45%)' }} />
+            <InfoOutlined sx={{ fontSize: 17, color: 'text.secondary' }} />
           )}
           <Box
             component="span"
-            sx={{ fontSize: 12.5, color: badged ? colour(100) : 'rgba(0 0 0 / 62%)', fontWeight: 600 }}
+            sx={{ fontSize: 12.5, color: badged ? colour(100) : 'text.secondary', fontWeight: 600 }}
           >
             {badged ? t(demo ? look.demo : look.verified) : t('创建者未认证')}
           </Box>
@@ -151,7 +163,7 @@ export function ContentPackageCreatorCard(props: {
             sx={{
               mt: 0.5,
               fontSize: 14,
-              color: 'rgba(0 0 0 / 62%)',
+              color: 'text.secondary',
               display: '-webkit-box',
               WebkitLineClamp: 3,
               WebkitBoxOrient: 'vertical',
@@ -162,7 +174,7 @@ export function ContentPackageCreatorCard(props: {
           </Box>
         )}
         {verification && (
-          <Box sx={{ mt: 0.5, fontSize: 12, color: 'rgba(0 0 0 / 62%)', overflowWrap: 'anywhere' }}>
+          <Box sx={{ mt: 0.5, fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {`${t('认证编号')} ${verification.credentialId}`}
           </Box>
         )}

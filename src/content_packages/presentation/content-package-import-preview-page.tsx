@@ -190,17 +190,17 @@ export function ContentPackageImportPreviewPage(props: {
           border: 1.5,
           cursor: enabled ? 'pointer' : 'default',
           transition: 'background-color 160ms, border-color 160ms',
-          bgcolor: selected && enabled ? 'rgb(255 226 191)' : 'rgb(247 243 238)',
-          borderColor: selected && enabled ? 'primary.main' : 'rgba(0 0 0 / 8%)',
+          bgcolor: selected && enabled ? 'primary.light' : 'scheme.surfaceContainer',
+          borderColor: selected && enabled ? 'primary.main' : 'divider',
           '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
         }}
       >
-        <Box sx={{ color: enabled ? 'rgb(118 90 64)' : 'grey.600', display: 'flex' }}>
+        <Box sx={{ color: enabled ? 'secondary.main' : 'text.disabled', display: 'flex' }}>
           {tileMode === 'replaceCurrent' ? <SwapHorizOutlined /> : <LibraryAddOutlined />}
         </Box>
         <Box sx={{ flex: 1 }}>
           <Box sx={{ fontWeight: 700 }}>{title}</Box>
-          <Box sx={{ fontSize: 14, color: enabled ? 'rgba(0 0 0 / 64%)' : 'rgba(0 0 0 / 60%)' }}>{text}</Box>
+          <Box sx={{ fontSize: 14, color: 'text.secondary' }}>{text}</Box>
         </Box>
         <Box
           aria-hidden

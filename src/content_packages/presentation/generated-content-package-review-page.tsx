@@ -99,11 +99,11 @@ export function GeneratedContentPackageReviewPage(props: {
           p: 2,
           my: 1,
           borderRadius: 3,
-          bgcolor: 'rgb(242 247 241)',
-          color: 'rgb(33 26 20)',
+          bgcolor: 'scheme.tertiaryContainer',
+          color: 'scheme.onTertiaryContainer',
         }}
       >
-        <VerifiedRounded sx={{ fontSize: 40, color: 'rgb(79 118 86)' }} />
+        <VerifiedRounded sx={{ fontSize: 40, color: 'scheme.tertiary' }} />
         <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{manifest.displayName.resolve(locale)}</Box>
       </Box>
       <ContentPackageCreatorCard package={props.package} language={language} />

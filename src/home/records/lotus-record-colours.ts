@@ -1,11 +1,14 @@
 import { argbColour } from '../painting/draw-ops';
 
-/** The fixed colours of the lotus record pages. */
+/**
+ * The colours of the lotus record pages: the accent is the brand's, the others are the theme's
+ * record tones (light or dark with the scheme), named as paths of its palette.
+ */
 export const lotusRecordColours = {
   accent: (opacity = 1) => argbColour(0xffc28a55, opacity),
-  undone: argbColour(0xffb8aca0),
-  doneValue: argbColour(0xff795b31),
-  reachedFill: argbColour(0xfffff1ce),
-  page: argbColour(0xfffaf8f3),
-  card: argbColour(0xffffffff),
+  undone: 'tamsel.records.undone',
+  doneValue: 'tamsel.records.doneValue',
+  reachedFill: 'tamsel.records.reachedFill',
+  page: 'tamsel.records.page',
+  card: 'tamsel.records.card',
 } as const;

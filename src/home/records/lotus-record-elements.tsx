@@ -52,7 +52,7 @@ export function WishLotusDailyRow(props: { label: string; value: string; done: b
       <Box sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{props.label}</Box>
       <Box
         data-key="wish_lotus_daily_value"
-        sx={{ color: props.done ? lotusRecordColours.doneValue : 'rgba(0, 0, 0, 0.6)', textAlign: 'end' }}
+        sx={{ color: props.done ? lotusRecordColours.doneValue : 'text.secondary', textAlign: 'end' }}
       >
         {props.value}
       </Box>
@@ -92,7 +92,7 @@ export function CompletionRecordTile(props: {
         <Box sx={{ fontSize: 14 }}>
           {`${record.startedDate} — ${record.completedDate} · ${record.streakDays}${t('天')}`}
         </Box>
-        <Box sx={{ fontSize: 14, color: 'rgba(0, 0, 0, 0.66)' }}>{practice}</Box>
+        <Box sx={{ fontSize: 14, color: 'text.secondary' }}>{practice}</Box>
       </Box>
     </Box>
   );
@@ -117,7 +117,7 @@ export function EmptyState(props: { icon: ReactNode; title: string; message: str
       <Typography component="h2" variant="h6">
         {props.title}
       </Typography>
-      <Typography sx={{ color: 'rgba(0, 0, 0, 0.62)' }}>{props.message}</Typography>
+      <Typography sx={{ color: 'text.secondary' }}>{props.message}</Typography>
     </Box>
   );
 }

@@ -84,7 +84,7 @@ export function MeditationFootprintsCard(props: {
         progress={progressOf(repository, space)}
         date={MeditationLotusProgress.dateKey(new Date())}
       />
-      <Box sx={{ fontSize: 13, color: 'rgba(0, 0, 0, 0.62)' }}>
+      <Box sx={{ fontSize: 13, color: 'text.secondary' }}>
         {t('七课共同滋养莲花，同一天只计一个练习日。中断不会减少已积累的成长。')}
       </Box>
     </WishLotusSectionCard>
@@ -173,7 +173,7 @@ export function MeditationFootprintsPage(props: {
               />
             ))}
           </Box>
-          <Box sx={{ fontSize: 13, color: 'rgba(0, 0, 0, 0.62)' }}>
+          <Box sx={{ fontSize: 13, color: 'text.secondary' }}>
             {t('按实际练习时长记录，暂停和交流等待不计入。')}
           </Box>
           {records.length === 0 && <Box>{t('还没有练习足迹，下一次练习会从这里开始。')}</Box>}

@@ -1,4 +1,5 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 
 // One stylesheet for every row of the record lists: a row is plain elements with class names,
@@ -9,9 +10,9 @@ const rowStyles = (theme: Theme) => ({
   '.wish-text-record': {
     padding: theme.spacing(1.25),
     borderRadius: Number(theme.shape.borderRadius) * 2,
-    backgroundColor: 'rgba(0, 0, 0, 0.03)',
+    backgroundColor: alpha(theme.palette.text.primary, 0.04),
   },
-  '.wish-text-record-time': { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+  '.wish-text-record-time': { fontSize: 12, color: theme.palette.text.secondary },
   '.wish-text-record-content': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
   '.footprint-tile': {
     display: 'flex',
@@ -27,11 +28,11 @@ const rowStyles = (theme: Theme) => ({
     height: '1em',
     fontSize: '1.5rem',
     fill: 'currentColor',
-    color: 'rgba(0, 0, 0, 0.54)',
+    color: theme.palette.text.secondary,
   },
   '.footprint-tile-text': { flex: 1, minWidth: 0 },
   '.footprint-tile-title': { fontWeight: 600 },
-  '.footprint-tile-detail': { fontSize: 13, color: 'rgba(0, 0, 0, 0.62)' },
+  '.footprint-tile-detail': { fontSize: 13, color: theme.palette.text.secondary },
   '.footprint-tile-time': { flex: 'none' },
 });
 

@@ -89,7 +89,7 @@ function CurrentStatusCard(props: {
         <Box data-key="wish_lotus_growth_days">
           {`${t(meditationType ? '累计禅修' : '连续修持')} ${snapshot.growthDays} ${t('天')}`}
         </Box>
-        <Box data-key="wish_lotus_next_stage" sx={{ fontSize: 14, color: 'rgba(0, 0, 0, 0.62)' }}>
+        <Box data-key="wish_lotus_next_stage" sx={{ fontSize: 14, color: 'text.secondary' }}>
           {nextLine}
         </Box>
       </Box>
@@ -137,7 +137,7 @@ function GrowthPath(props: {
                   height: size,
                   boxSizing: 'border-box',
                   borderRadius: '50%',
-                  bgcolor: reached ? lotusRecordColours.reachedFill : 'rgba(0, 0, 0, 0.04)',
+                  bgcolor: reached ? lotusRecordColours.reachedFill : 'action.hover',
                   border: current
                     ? `2px solid ${lotusRecordColours.accent()}`
                     : `1px solid ${lotusRecordColours.accent(0.24)}`,
@@ -153,7 +153,7 @@ function GrowthPath(props: {
                   fontSize: 13,
                   fontWeight: current ? 700 : 500,
                   textAlign: 'center',
-                  color: reached ? 'text.primary' : 'rgba(0, 0, 0, 0.6)',
+                  color: reached ? 'text.primary' : 'text.secondary',
                 }}
               >
                 {props.nameOf(stage)}
@@ -167,7 +167,7 @@ function GrowthPath(props: {
                   width: 28,
                   height: '1px',
                   mt: '27px',
-                  bgcolor: index < currentIndex ? lotusRecordColours.accent(0.62) : 'rgba(0, 0, 0, 0.12)',
+                  bgcolor: index < currentIndex ? lotusRecordColours.accent(0.62) : 'action.disabledBackground',
                 }}
               />
             )}
@@ -277,7 +277,7 @@ function TextRecordList(props: {
           justifyContent: 'center',
           textAlign: 'center',
           whiteSpace: 'pre-line',
-          color: 'rgba(0, 0, 0, 0.62)',
+          color: 'text.secondary',
         }}
       >
         {`${t('还没有愿行记录')}\n${t('有内容后才会保存祈愿、追思与结缘。')}`}
@@ -427,7 +427,7 @@ function JournalBody(props: {
         </WishLotusSectionCard>
         <WishLotusSectionCard title={t(meditation ? '成长纪念' : '圆满记录')}>
           {completions.length === 0 ? (
-            <Box sx={{ color: 'rgba(0, 0, 0, 0.62)' }}>
+            <Box sx={{ color: 'text.secondary' }}>
               {t(
                 meditation
                   ? '每累计365个练习日，留下一份成长纪念。莲花成长继续保留。'

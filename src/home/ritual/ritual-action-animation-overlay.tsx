@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
@@ -57,7 +58,10 @@ export function RitualActionAnimationOverlay(props: {
         mx: 'auto',
         width: 'min(calc(100vw - 44px), 360px)',
         borderRadius: '24px',
-        bgcolor: 'rgba(255, 250, 241, 0.95)',
+        bgcolor: (theme) =>
+          theme.palette.mode === 'dark'
+            ? alpha(theme.palette.scheme.surfaceContainerHigh, 0.95)
+            : 'rgba(255, 250, 241, 0.95)',
         boxShadow: '0 12px 32px rgba(0, 0, 0, 0.22)',
         p: 2.5,
         display: 'flex',
@@ -74,13 +78,29 @@ export function RitualActionAnimationOverlay(props: {
           ritualActionAnimationPainter(size, easeInOut(Math.min(elapsed / ritualAnimationMs, 1)), action.id)
         }
       />
-      <Box component="h2" id={titleId} sx={{ m: 0, fontSize: 20, fontWeight: 700, color: '#4E3C2A' }}>
+      <Box
+        component="h2"
+        id={titleId}
+        sx={{
+          m: 0,
+          fontSize: 20,
+          fontWeight: 700,
+          color: (theme) => (theme.palette.mode === 'dark' ? theme.palette.text.primary : '#4E3C2A'),
+        }}
+      >
         {title}
       </Box>
-      <Box sx={{ color: 'rgba(0, 0, 0, 0.62)', lineHeight: 1.45, whiteSpace: 'pre-line' }}>
+      <Box sx={{ color: 'text.secondary', lineHeight: 1.45, whiteSpace: 'pre-line' }}>
         {l10n(language, copy.body)}
       </Box>
-      <Button variant="text" sx={{ minHeight: 48, color: '#4E3C2A' }} onClick={onClose}>
+      <Button
+        variant="text"
+        sx={{
+          minHeight: 48,
+          color: (theme) => (theme.palette.mode === 'dark' ? theme.palette.primary.main : '#4E3C2A'),
+        }}
+        onClick={onClose}
+      >
         {l10n(language, '跳过动画')}
       </Button>
     </Box>

@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import ButtonBase from '@mui/material/ButtonBase';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
@@ -16,7 +17,7 @@ import type { StatusPanelDisplayMode } from '../../spaces/ritual-settings';
 import { RitualStatusInfo } from '../../wish_lotus/ritual-status-info';
 import type { RitualOfferingSummaryItem } from '../../wish_lotus/ritual-status-info';
 import { RitualIconGlyph } from '../ritual/ritual-icon-glyph';
-import { altarStyleAccent, altarStyleDeep } from '../scene/altar-style-colours';
+import { altarStyleAccent, altarStyleDeep, altarStyleInk, sceneGlass } from '../scene/altar-style-colours';
 import { altarFigureBox } from '../scene/altar-figure';
 import { useShownPicture } from '../scene/altar-backdrop';
 import type { SceneResources } from '../scene/altar-backdrop';
@@ -49,6 +50,8 @@ function RitualOfferingSummaryPill(props: {
   language: InterfaceLanguage;
 }) {
   const { item, style, language } = props;
+  const mode = useTheme().palette.mode;
+  const ink = (opacity?: number) => altarStyleInk(style, mode, opacity);
   return (
     <Box
       sx={{
@@ -59,18 +62,18 @@ function RitualOfferingSummaryPill(props: {
         gap: 0.75,
         px: 1,
         py: 0.625,
-        bgcolor: 'rgba(255, 255, 255, 0.46)',
+        bgcolor: sceneGlass[mode].pill,
         borderRadius: '8px',
         border: `1px solid ${altarStyleAccent(style, 0.24)}`,
       }}
     >
-      <RitualIconGlyph icon={item.icon} sx={{ fontSize: 18, color: altarStyleDeep(style, 0.7) }} />
+      <RitualIconGlyph icon={item.icon} sx={{ fontSize: 18, color: ink(0.7) }} />
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ ...oneLine, fontSize: 13, fontWeight: 500, color: altarStyleDeep(style) }}>
+        <Box sx={{ ...oneLine, fontSize: 13, fontWeight: 500, color: ink() }}>
           {localizedRitualStatusText(language, item.label)}
         </Box>
         {item.value !== '' && (
-          <Box sx={{ ...oneLine, fontSize: 11, color: altarStyleDeep(style, 0.55) }}>
+          <Box sx={{ ...oneLine, fontSize: 11, color: ink(0.55) }}>
             {localizedRitualStatusText(language, item.value)}
           </Box>
         )}
@@ -87,7 +90,9 @@ function RitualStatusCard(props: {
 }) {
   const { space, info, language } = props;
   const style = space.style;
-  const deep = altarStyleDeep(style);
+  const mode = useTheme().palette.mode;
+  const ink = (opacity?: number) => altarStyleInk(style, mode, opacity);
+  const deep = ink();
   const items = info.offeringItems;
   const t = (text: string) => l10n(language, text);
   return (
@@ -95,8 +100,8 @@ function RitualStatusCard(props: {
       data-key="ritual_status_card"
       sx={{
         borderRadius: '20px',
-        background: `linear-gradient(135deg, rgba(255, 255, 255, 0.74), rgba(255, 248, 238, 0.68))`,
-        border: '1px solid rgba(255, 255, 255, 0.62)',
+        background: sceneGlass[mode].card,
+        border: `1px solid ${sceneGlass[mode].edge}`,
         boxShadow: '0 8px 24px rgba(0, 0, 0, 0.16)',
         px: 2,
         py: 1.75,
@@ -157,10 +162,7 @@ function RitualStatusCard(props: {
             </Box>
           </Box>
           {/* Under the title and the count, across the card: it wraps only where even that is too narrow. */}
-          <Box
-            data-key="ritual_status_summary"
-            sx={{ fontSize: 12, lineHeight: 1.35, color: altarStyleDeep(style, 0.58) }}
-          >
+          <Box data-key="ritual_status_summary" sx={{ fontSize: 12, lineHeight: 1.35, color: ink(0.58) }}>
             {t(info.summaryLine)}
           </Box>
         </Box>
@@ -174,19 +176,19 @@ function RitualStatusCard(props: {
       ) : (
         <Box
           sx={{
-            bgcolor: 'rgba(255, 255, 255, 0.38)',
+            bgcolor: sceneGlass[mode].well,
             borderRadius: '8px',
-            border: `1px solid ${altarStyleDeep(style, 0.08)}`,
+            border: `1px solid ${mode === 'dark' ? sceneGlass.dark.edge : ink(0.08)}`,
             py: 1.25,
             textAlign: 'center',
             fontSize: 13,
-            color: altarStyleDeep(style, 0.58),
+            color: ink(0.58),
           }}
         >
           {t('今日还没有愿行记录')}
         </Box>
       )}
-      <Box sx={{ ...oneLine, fontSize: 13, color: altarStyleDeep(style, 0.62) }}>
+      <Box sx={{ ...oneLine, fontSize: 13, color: ink(0.62) }}>
         {localizedRitualStatusText(language, info.prayerLine)}
       </Box>
     </Box>

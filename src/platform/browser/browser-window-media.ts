@@ -7,7 +7,8 @@ interface ViewportWithSegments {
 /**
  * The browser window as pages see it: its size, the safe-area insets (read from the CSS
  * `env(safe-area-inset-*)` values), the on-screen keyboard through the visual viewport, and
- * hinges or folds from the viewport-segments data where the browser has it.
+ * hinges or folds from the viewport-segments data where the browser has it, and the reduced-motion
+ * and colour-scheme preferences, followed live.
  */
 export function browserWindowMediaSource(view: Window = window): WindowMediaSource {
   const doc = view.document;
@@ -17,6 +18,7 @@ export function browserWindowMediaSource(view: Window = window): WindowMediaSour
     'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
     'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
   const motion = view.matchMedia('(prefers-reduced-motion: reduce)');
+  const dark = view.matchMedia('(prefers-color-scheme: dark)');
   let snapshot: WindowMediaSnapshot | null = null;
   const listeners = new Set<() => void>();
 
@@ -42,6 +44,7 @@ export function browserWindowMediaSource(view: Window = window): WindowMediaSour
         (view as unknown as { viewport?: ViewportWithSegments }).viewport?.segments,
       ),
       reduceMotion: motion.matches,
+      darkScheme: dark.matches,
     };
   };
 
@@ -57,6 +60,7 @@ export function browserWindowMediaSource(view: Window = window): WindowMediaSour
         view.addEventListener('resize', changed);
         view.visualViewport?.addEventListener('resize', changed);
         motion.addEventListener('change', changed);
+        dark.addEventListener('change', changed);
       }
       listeners.add(listener);
       return () => {
@@ -65,6 +69,7 @@ export function browserWindowMediaSource(view: Window = window): WindowMediaSour
           view.removeEventListener('resize', changed);
           view.visualViewport?.removeEventListener('resize', changed);
           motion.removeEventListener('change', changed);
+          dark.removeEventListener('change', changed);
         }
       };
     },

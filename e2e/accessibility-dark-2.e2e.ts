@@ -1,0 +1,3 @@
+import { accessibilityWalk } from './kit/accessibility-walk';
+
+accessibilityWalk(2, 4, 'dark');

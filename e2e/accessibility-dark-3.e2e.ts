@@ -1,0 +1,3 @@
+import { accessibilityWalk } from './kit/accessibility-walk';
+
+accessibilityWalk(3, 4, 'dark');
