@@ -61,7 +61,7 @@ function preloadShell(): Plugin {
 /**
  * The placeholder's logo travels inside the page, so its first frame already holds it: fetched
  * as a file it decoded after the entry script had begun to run, and painted only once that had
- * finished. The file stays preloaded for the app's own placeholder, which takes over on mount.
+ * finished. The app's own placeholder, which takes over on mount, draws the same address.
  */
 function inlineBootLogo(): Plugin {
   const logo = 'assets/brand/launch_logo_tamsel.png';
