@@ -80,7 +80,7 @@ function inlineBootLogo(): Plugin {
 /**
  * The first-run page and the welcome, rendered to HTML from their own components, travel inside
  * the page: a script after the placeholder draws the one this start opens with, in its language
- * and window shape, before any module has loaded. The app takes it away once its own page is on
+ * and window shape, in the frame after the placeholder's and before any module has loaded. The app takes it away once its own page is on
  * screen beneath it. The start-shape hint tells the two starts apart: absent on a first run,
  * the interface language once setup has been completed.
  */
@@ -97,7 +97,10 @@ function prerenderFirstPages(): Plugin {
       ).toString('utf8');
       // Nothing in the data may close the script element it is written into.
       const data = rendered.replaceAll('</', '<\\/');
-      const script = `<script>(function (d) {
+      // The placeholder paints first, as cheaply as a blank page; the page is drawn over it in the
+      // next frame. The markup is read as JSON then, so the first frame waits for no script parse.
+      const script = `<script type="application/json" id="tamsel-prerendered-pages">${data}</script>
+    <script>(function () {
   var hint = null;
   try { hint = localStorage.getItem('tamsel.start-shows-welcome'); } catch (e) {}
   var tags = { simplifiedChinese: 'zh-Hans', traditionalChinese: 'zh-Hant', japanese: 'ja', english: 'en' };
@@ -109,23 +112,34 @@ function prerenderFirstPages(): Plugin {
     page = 'welcome';
     language = hint;
   } else return;
-  var width = innerWidth, height = innerHeight;
-  var shape = width > height ? (page === 'setup' && height < 600 ? 'landscape' : 'wide') : 'portrait';
-  var markup = d.pages[page + '.' + language + '.' + shape];
-  if (!markup) return;
-  var layer = document.createElement('div');
-  layer.id = 'tamsel-prerendered';
-  layer.inert = true;
-  layer.setAttribute('aria-hidden', 'true');
-  layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
-  layer.innerHTML = '<style>' + d.globals[language] + d.css + '</style>' + markup;
-  document.body.appendChild(layer);
-  document.documentElement.lang = tags[language];
-  // The welcome's one-line tagline shrinks to the width there is, as the page's own does.
-  var line = layer.querySelector('span[style*="scale(1)"]');
-  if (line) {
-    var natural = line.scrollWidth, room = line.parentNode.clientWidth;
-    if (natural > room && natural > 0) line.style.transform = 'scale(' + room / natural + ')';
+  var drawn = false;
+  requestAnimationFrame(function () { setTimeout(draw, 0); });
+  // A tab in the background draws no frames.
+  setTimeout(draw, 250);
+  function draw() {
+    // The app removes the data once its own page is on screen: then there is nothing to draw.
+    var source = document.getElementById('tamsel-prerendered-pages');
+    if (drawn || !source) return;
+    drawn = true;
+    var d = JSON.parse(source.textContent);
+    var width = innerWidth, height = innerHeight;
+    var shape = width > height ? (page === 'setup' && height < 600 ? 'landscape' : 'wide') : 'portrait';
+    var markup = d.pages[page + '.' + language + '.' + shape];
+    if (!markup) return;
+    var layer = document.createElement('div');
+    layer.id = 'tamsel-prerendered';
+    layer.inert = true;
+    layer.setAttribute('aria-hidden', 'true');
+    layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
+    layer.innerHTML = '<style>' + d.globals[language] + d.css + '</style>' + markup;
+    document.body.appendChild(layer);
+    document.documentElement.lang = tags[language];
+    // The welcome's one-line tagline shrinks to the width there is, as the page's own does.
+    var line = layer.querySelector('span[style*="scale(1)"]');
+    if (line) {
+      var natural = line.scrollWidth, room = line.parentNode.clientWidth;
+      if (natural > room && natural > 0) line.style.transform = 'scale(' + room / natural + ')';
+    }
   }
   // The first-run page's language, read from the device's locale as the page reads it.
   function languageOf(locale) {
@@ -148,7 +162,7 @@ function prerenderFirstPages(): Plugin {
         return 'english';
     }
   }
-})(${data});</script>`;
+})();</script>`;
       return html.replace('</body>', `${script}\n  </body>`);
     },
   };

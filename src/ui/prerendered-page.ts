@@ -1,5 +1,7 @@
 /** The layer index.html draws the start's first page into before any module has run. */
 const prerenderedLayerId = 'tamsel-prerendered';
+/** The markup it is drawn from, read in the frame after the placeholder's. */
+const prerenderedDataId = 'tamsel-prerendered-pages';
 
 /**
  * Takes the page drawn from the build's HTML away: called once the app's own page has been
@@ -8,4 +10,6 @@ const prerenderedLayerId = 'tamsel-prerendered';
  */
 export function takeOverPrerenderedPage(): void {
   document.getElementById(prerenderedLayerId)?.remove();
+  // A page not drawn yet is never drawn over the app's.
+  document.getElementById(prerenderedDataId)?.remove();
 }
