@@ -17,7 +17,7 @@ import { tamselThemeFor } from '../ui/theme';
  * pages tell apart: the portrait picture, the wide picture, and the first-run page's two-by-two
  * cards of a phone on its side.
  */
-export interface PrerenderedFirstPages {
+interface PrerenderedFirstPages {
   /** The rules of every page below, each once, in the order the app's own style sheet would hold them. */
   css: string;
   /** The global rules (the document's font, colours and box sizing) by language. */
@@ -26,7 +26,7 @@ export interface PrerenderedFirstPages {
   pages: Record<string, string>;
 }
 
-export type PrerenderedShape = 'portrait' | 'wide' | 'landscape';
+type PrerenderedShape = 'portrait' | 'wide' | 'landscape';
 
 // A window of each shape; only the shape matters, since what depends on the size is written as
 // CSS below.
