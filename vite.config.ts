@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
@@ -60,7 +61,7 @@ function preloadShell(): Plugin {
 /**
  * The placeholder's logo travels inside the page, so its first frame already holds it: fetched
  * as a file it decoded after the entry script had begun to run, and painted only once that had
- * finished. The file stays preloaded for the app's own placeholder, which takes over on mount.
+ * finished. The app's own placeholder, which takes over on mount, draws the same address.
  */
 function inlineBootLogo(): Plugin {
   const logo = 'assets/brand/launch_logo_tamsel.png';
@@ -72,6 +73,100 @@ function inlineBootLogo(): Plugin {
       if (!html.includes(marker)) return html;
       const data = readFileSync(new URL(`./public/${logo}`, import.meta.url)).toString('base64');
       return html.replace(marker, marker.replace(logo, `data:image/png;base64,${data}`));
+    },
+  };
+}
+
+/**
+ * The first-run page and the welcome, rendered to HTML from their own components, travel inside
+ * the page: a script after the placeholder draws the one this start opens with, in its language
+ * and window shape, in the frame after the placeholder's and before any module has loaded. The app takes it away once its own page is on
+ * screen beneath it. The start-shape hint tells the two starts apart: absent on a first run,
+ * the interface language once setup has been completed.
+ */
+function prerenderFirstPages(): Plugin {
+  return {
+    name: 'tamsel-prerender-first-pages',
+    apply: 'build',
+    transformIndexHtml(html, context) {
+      if (!context.filename.endsWith('/index.html') || context.filename.includes('/e2e/')) return html;
+      const rendered = execFileSync(
+        process.execPath,
+        [new URL('./node_modules/tsx/dist/cli.mjs', import.meta.url).pathname, 'scripts/prerender-first-pages.ts'],
+        { cwd: new URL('.', import.meta.url).pathname, env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 1 << 26 },
+      ).toString('utf8');
+      // Nothing in the data may close the script element it is written into.
+      const data = rendered.replaceAll('</', '<\\/');
+      // The placeholder paints first, as cheaply as a blank page; the page is drawn over it in the
+      // next frame. The markup is read as JSON then, so the first frame waits for no script parse.
+      const script = `<script type="application/json" id="tamsel-prerendered-pages">${data}</script>
+    <script>(function () {
+  var hint = null;
+  try { hint = localStorage.getItem('tamsel.start-shows-welcome'); } catch (e) {}
+  var tags = { simplifiedChinese: 'zh-Hans', traditionalChinese: 'zh-Hant', japanese: 'ja', english: 'en' };
+  var page, language;
+  if (hint === null) {
+    page = 'setup';
+    language = languageOf((navigator.languages && navigator.languages[0]) || navigator.language || 'en-US');
+  } else if (tags.hasOwnProperty(hint)) {
+    page = 'welcome';
+    language = hint;
+  } else return;
+  // The pages are rendered in the light scheme: on a dark system the app's own page comes first,
+  // rather than a light copy that turns dark at the take-over.
+  if (window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches) return;
+  var drawn = false;
+  requestAnimationFrame(function () { setTimeout(draw, 0); });
+  // A tab in the background draws no frames.
+  setTimeout(draw, 250);
+  function draw() {
+    // The app removes the data once its own page is on screen: then there is nothing to draw.
+    var source = document.getElementById('tamsel-prerendered-pages');
+    if (drawn || !source) return;
+    drawn = true;
+    var d = JSON.parse(source.textContent);
+    var width = innerWidth, height = innerHeight;
+    var shape = width > height ? (page === 'setup' && height < 600 ? 'landscape' : 'wide') : 'portrait';
+    var markup = d.pages[page + '.' + language + '.' + shape];
+    if (!markup) return;
+    var layer = document.createElement('div');
+    layer.id = 'tamsel-prerendered';
+    layer.inert = true;
+    layer.setAttribute('aria-hidden', 'true');
+    layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
+    layer.innerHTML = '<style>' + d.globals[language] + d.css + '</style>' + markup;
+    document.body.appendChild(layer);
+    document.documentElement.lang = tags[language];
+    // The welcome's one-line tagline shrinks to the width there is, as the page's own does.
+    var line = layer.querySelector('span[style*="scale(1)"]');
+    if (line) {
+      var natural = line.scrollWidth, room = line.parentNode.clientWidth;
+      if (natural > room && natural > 0) line.style.transform = 'scale(' + room / natural + ')';
+    }
+  }
+  // The first-run page's language, read from the device's locale as the page reads it.
+  function languageOf(locale) {
+    var language, script = '', region = '';
+    try {
+      var parsed = new Intl.Locale(locale.trim().replace(/_/g, '-'));
+      language = parsed.language;
+      script = parsed.script || '';
+      region = parsed.region || '';
+    } catch (e) {
+      language = locale.trim().split(/[-_]/)[0] || '';
+    }
+    switch (language.toLowerCase()) {
+      case 'zh':
+        if (script.toLowerCase() === 'hant') return 'traditionalChinese';
+        return ['TW', 'HK', 'MO'].indexOf(region.toUpperCase()) >= 0 ? 'traditionalChinese' : 'simplifiedChinese';
+      case 'ja':
+        return 'japanese';
+      default:
+        return 'english';
+    }
+  }
+})();</script>`;
+      return html.replace('</body>', `${script}\n  </body>`);
     },
   };
 }
@@ -131,7 +226,7 @@ export default defineConfig({
   base: './',
   // A build beside another one (start:local, the e2e lane) takes its own cache and command lock.
   ...(process.env.TAMSEL_VITE_CACHE_DIR ? { cacheDir: process.env.TAMSEL_VITE_CACHE_DIR } : {}),
-  plugins: [preloadShell(), inlineBootLogo(), pdfjsAssets(), interfaceCopyColumns()],
+  plugins: [preloadShell(), inlineBootLogo(), prerenderFirstPages(), pdfjsAssets(), interfaceCopyColumns()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

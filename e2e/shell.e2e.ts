@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openHarness, startApp } from './kit/app';
@@ -158,7 +159,9 @@ describe('start-up on an empty profile', () => {
       };
     });
     expect(look.background).toBe('rgb(27, 21, 16)');
-    expect(look.logo).toBe('assets/brand/launch_logo_tamsel.png');
+    // The logo the page itself carries, which the app's placeholder draws again without a fetch.
+    const logo = readFileSync('public/assets/brand/launch_logo_tamsel.png').toString('base64');
+    expect(look.logo).toBe(`data:image/png;base64,${logo}`);
     expect(look.centre[0]).toBeCloseTo(look.viewport[0]!, 0);
     expect(look.centre[1]).toBeCloseTo(look.viewport[1]!, 0);
     expect([look.text, look.controls]).toEqual(['', 0]);

@@ -34,13 +34,19 @@ const observeStart = `(() => {
     for (const entry of list.getEntries())
       window.benchmark.paints[entry.identifier] ??= entry.renderTime || entry.loadTime;
   }).observe({ type: 'element', buffered: true });
+  // A page counts once it shows, drawn by the app or from the HTML the build rendered; "app:" marks
+  // when the app's own page took its place.
   const keys = ['initial_setup_page', 'brand_welcome_page', 'tamsel_home_frame'];
+  const marks = keys.flatMap((key) => [
+    [key, '[data-key="' + key + '"], [data-prerendered-key="' + key + '"]'],
+    ['app:' + key, '[data-key="' + key + '"]'],
+  ]);
   new MutationObserver(() => {
-    for (const key of keys) {
-      if (window.benchmark.pages[key] === undefined && document.querySelector('[data-key="' + key + '"]')) {
-        window.benchmark.pages[key] = -1;
+    for (const [mark, selector] of marks) {
+      if (window.benchmark.pages[mark] === undefined && document.querySelector(selector)) {
+        window.benchmark.pages[mark] = -1;
         // Painted by the end of the frame after it entered the page.
-        requestAnimationFrame(() => setTimeout(() => (window.benchmark.pages[key] = performance.now()), 0));
+        requestAnimationFrame(() => setTimeout(() => (window.benchmark.pages[mark] = performance.now()), 0));
       }
     }
   }).observe(document, { subtree: true, childList: true });
@@ -118,15 +124,21 @@ try {
       },
       'empty profile': async () => {
         const context = await newContext();
-        const { marks } = await startOn(context, rate, '/', 'window.benchmark.pages.initial_setup_page > 0');
+        const { marks } = await startOn(
+          context,
+          rate,
+          '/',
+          "window.benchmark.pages['app:initial_setup_page'] > 0",
+        );
         await context.close();
         const placeholder = marks.paints['tamsel_boot_placeholder']!;
         const setup = marks.pages['initial_setup_page']!;
+        const takenOver = marks.pages['app:initial_setup_page']!;
         if (scripts.beforeSetup.length === 0) {
           scripts.beforePlaceholder = marks.scripts.filter((s) => s.end <= placeholder).map((s) => s.name);
           scripts.beforeSetup = scriptsBefore(marks.scripts, setup);
         }
-        return { ms: setup, placeholder };
+        return { ms: setup, placeholder, takenOver };
       },
     };
     for (const profile of later) {
@@ -141,11 +153,12 @@ try {
         await page.close();
         const welcome = marks.pages['brand_welcome_page']!;
         const home = marks.pages['tamsel_home_frame']!;
+        const takenOver = marks.pages['app:brand_welcome_page']!;
         if (scripts.beforeHome.length === 0) {
           scripts.beforeWelcome = scriptsBefore(marks.scripts, welcome);
           scripts.beforeHome = scriptsBefore(marks.scripts, home);
         }
-        return { ms: welcome, home };
+        return { ms: welcome, home, takenOver };
       };
     }
     byRate.set(rate, await interleaved(sides));
@@ -179,8 +192,16 @@ try {
     pick([baseline, 'empty profile']),
   );
   printBenchRow(
+    { what: 'First-run page of the app itself painted, from navigation start (empty profile)', baseline },
+    pick([baseline, 'empty profile'], 'takenOver'),
+  );
+  printBenchRow(
     { what: `Welcome painted at a later start, from navigation start (ritual records: ${held})`, baseline },
     pick([baseline, ...laterSides]),
+  );
+  printBenchRow(
+    { what: `Welcome of the app itself painted at a later start (ritual records: ${held})`, baseline },
+    pick([baseline, ...laterSides], 'takenOver'),
   );
   printBenchRow(
     {

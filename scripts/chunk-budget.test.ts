@@ -63,6 +63,7 @@ const settingsLaterLibraries = [
 ];
 
 let chunks: Rollup.OutputChunk[] = [];
+let page = '';
 
 beforeAll(async () => {
   // The test runner's own NODE_ENV would bring React's development build into the bundle.
@@ -79,6 +80,8 @@ beforeAll(async () => {
   chunks = outputs.flatMap((o) =>
     o.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk'),
   );
+  const html = outputs.flatMap((o) => o.output).find((item) => item.fileName === 'index.html');
+  page = html?.type === 'asset' ? String(html.source) : '';
 }, 240_000);
 
 /** The chunks a root's code needs before it runs: its own and what they import statically. */
@@ -115,6 +118,20 @@ describe('first-screen chunks', () => {
     const modules = staticClosure(budget.root).flatMap((chunk) => chunk.moduleIds);
     const carried = laterLibraries.filter((library) => modules.some((id) => id.includes(library)));
     expect(carried).toEqual([]);
+  });
+
+  it('the page itself draws the first-run page and the welcome of every language, within its gzip budget', () => {
+    // The placeholder's logo, and the two first pages in four languages and their window shapes.
+    expect(gzipSync(page, { level: 9 }).length).toBeLessThanOrEqual(40_000);
+    const drawn = [...page.matchAll(/"((?:setup|welcome)\.\w+\.\w+)":"/g)].map((m) => m[1]);
+    for (const language of ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'])
+      expect(drawn).toEqual(
+        expect.arrayContaining(
+          ['portrait', 'wide', 'landscape']
+            .map((shape) => `setup.${language}.${shape}`)
+            .concat(`welcome.${language}.portrait`, `welcome.${language}.wide`),
+        ),
+      );
   });
 
   it('the settings page leaves its sub-pages and their libraries to their own chunks', () => {

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { debugLog } from '../platform/debug-log';
+import { takeOverPrerenderedPage } from '../ui/prerendered-page';
 import { SingleInstanceLock } from '../platform/single-instance-lock';
 import type { StorageWriteFence } from '../platform/single-instance-lock';
 
@@ -16,6 +17,8 @@ async function showNotice(container: HTMLElement, onUseHere: (done: () => void) 
   // The notice and what it reads load only in a tab that shows it.
   const { SingleInstanceNotice, noticeLanguage } = await import('./single-instance-notice');
   const language = await noticeLanguage();
+  // The notice shows instead of the page the HTML drew at start.
+  takeOverPrerenderedPage();
   await new Promise<void>((resolve) => {
     const root = createRoot(container);
     root.render(

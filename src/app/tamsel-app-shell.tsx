@@ -15,6 +15,7 @@ import { useTamselTheme } from '../ui/color-scheme';
 import { useDocumentLanguage } from '../ui/interface-language-scope';
 import { useListenable } from '../ui/use-listenable';
 import { afterNextPaint } from '../ui/after-paint';
+import { takeOverPrerenderedPage } from '../ui/prerendered-page';
 import { TamselAppState, defaultTamselAppEnvironment } from './tamsel-app-state';
 import type { TamselAppEnvironment } from './tamsel-app-state';
 import { TamselBootPlaceholder } from './tamsel-boot-placeholder';
@@ -112,6 +113,11 @@ function RootPageOf<K extends keyof RootPages>(props: { page: K; props: Componen
       live = false;
     };
   }, [Page, page]);
+  // The page the HTML drew at start goes once this one, not the placeholder, is on screen.
+  useEffect(() => {
+    if (Page === null) return undefined;
+    return afterNextPaint(takeOverPrerenderedPage);
+  }, [Page]);
   // Once a first page itself (not the placeholder standing in for its code) has painted and the
   // browser is idle, the home screen's code and the deferred channels load behind it, so neither
   // that page's paint nor the welcome's count waits for them.
@@ -146,18 +152,18 @@ export function shellEnvironment(): TamselAppEnvironment {
   };
 }
 
-/** Keeps the next start's background preload in step with the root page this profile reaches. */
-function useStartShapeHint(rootPage: TamselAppState['rootPage']): void {
+/** Keeps the next start's first page and background in step with the root page this profile reaches. */
+function useStartShapeHint(rootPage: TamselAppState['rootPage'], language: InterfaceLanguage): void {
   useEffect(() => {
-    if (rootPage !== 'bootPlaceholder') rememberStartShape(rootPage !== 'initialSetup');
-  }, [rootPage]);
+    if (rootPage !== 'bootPlaceholder') rememberStartShape(rootPage === 'initialSetup' ? null : language);
+  }, [rootPage, language]);
 }
 
 function TamselRootPage(props: { state: TamselAppState }) {
   const { state } = props;
   useListenable(state);
   const rootPage = state.rootPage;
-  useStartShapeHint(rootPage);
+  useStartShapeHint(rootPage, state.repository.interfaceLanguage);
   const page = (() => {
     switch (rootPage) {
       case 'bootPlaceholder':

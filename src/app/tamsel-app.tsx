@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { TamselBootPlaceholder } from './tamsel-boot-placeholder';
+import { takeOverPrerenderedPage } from '../ui/prerendered-page';
 import type { TamselAppShell as TamselAppShellView } from './tamsel-app-shell';
 
 type ShellModule = { TamselAppShell: typeof TamselAppShellView };
@@ -50,6 +51,9 @@ export function TamselApp() {
   }, []);
   if (shell === null) return <TamselBootPlaceholder />;
   // A shell that cannot load fails the render as a lazy component's failed load would.
-  if ('failed' in shell) throw shell.failed;
+  if ('failed' in shell) {
+    takeOverPrerenderedPage();
+    throw shell.failed;
+  }
   return <shell.Shell />;
 }

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startApp } from './kit/app';
+import type { AppUnderTest } from './kit/app';
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+/** The share of pixels of two screenshots that differ by more than a trace of antialiasing. */
+async function differingShare(before: Buffer, after: Buffer): Promise<number> {
+  const read = async (png: Buffer) => {
+    const image = await loadImage(png);
+    const canvas = createCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    return context.getImageData(0, 0, image.width, image.height).data;
+  };
+  const [a, b] = await Promise.all([read(before), read(after)]);
+  expect(a.length).toBe(b.length);
+  let differing = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const delta = Math.max(
+      Math.abs(a[i]! - b[i]!),
+      Math.abs(a[i + 1]! - b[i + 1]!),
+      Math.abs(a[i + 2]! - b[i + 2]!),
+    );
+    if (delta > 24) differing += 1;
+  }
+  return differing / (a.length / 4);
+}
+
+/** Holds back every script of the app until the returned function is called. */
+async function holdScripts(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/assets\/.*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Waits until the page's cover picture has been decoded, so a screenshot holds it. */
+async function pictureDecoded(page: Page, selector: string): Promise<void> {
+  await page.evaluate(async (target) => {
+    const element = document.querySelector(target);
+    const url = element ? /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1] : null;
+    if (!url) throw new Error(`No cover picture on ${target}`);
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+  }, selector);
+}
+
+/** A profile past the first run in `locale`, whose next start opens with the welcome. */
+async function profilePastFirstRun(locale: string, viewport: { width: number; height: number }) {
+  const context = await app.browser.newContext({ locale, viewport, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.goto(app.server.url);
+  await page.locator('[data-key="initial_setup_start"]').click();
+  await page.locator('[data-key="tamsel_introduction_enter"]').click();
+  await page.locator('[data-key="tamsel_home_frame"]').waitFor();
+  await page.close();
+  return context;
+}
+
+describe('the first page drawn from the build before the app has loaded', () => {
+  const cases = [
+    { page: 'initial_setup_page', locale: 'en-US', viewport: { width: 360, height: 640 }, lang: 'en' },
+    { page: 'initial_setup_page', locale: 'ja-JP', viewport: { width: 800, height: 360 }, lang: 'ja' },
+    { page: 'brand_welcome_page', locale: 'zh-TW', viewport: { width: 360, height: 640 }, lang: 'zh-Hant' },
+    { page: 'brand_welcome_page', locale: 'zh-CN', viewport: { width: 800, height: 360 }, lang: 'zh-Hans' },
+  ] as const;
+
+  it.each(cases)(
+    'is the $page of $locale at $viewport.width×$viewport.height, and the app takes it over with the same pixels',
+    async ({ page: key, locale, viewport, lang }) => {
+      const context =
+        key === 'initial_setup_page'
+          ? await app.browser.newContext({ locale, viewport, ignoreHTTPSErrors: true })
+          : await profilePastFirstRun(locale, viewport);
+      const release = await holdScripts(context);
+      const page = await context.newPage();
+      // The load event waits for the scripts held back.
+      await page.goto(app.server.url, { waitUntil: 'commit' });
+      const drawn = `#tamsel-prerendered [data-prerendered-key="${key}"]`;
+      await page.locator(drawn).waitFor();
+      await pictureDecoded(page, drawn);
+      // Drawn in the language the app will show, and out of reach of the keyboard and of
+      // assistive technology until the app's own page replaces it.
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      expect(await page.locator('#tamsel-prerendered').getAttribute('aria-hidden')).toBe('true');
+      const before = await page.screenshot();
+
+      release();
+      await page.locator('#tamsel-prerendered').waitFor({ state: 'detached', timeout: 60_000 });
+      const after = await page.screenshot();
+      await expect(page.locator(`[data-key="${key}"]`).isVisible()).resolves.toBe(true);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      expect(await differingShare(before, after)).toBeLessThan(0.003);
+      await context.close();
+    },
+    120_000,
+  );
+});

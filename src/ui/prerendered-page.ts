@@ -1,0 +1,15 @@
+/** The layer index.html draws the start's first page into before any module has run. */
+const prerenderedLayerId = 'tamsel-prerendered';
+/** The markup it is drawn from, read in the frame after the placeholder's. */
+const prerenderedDataId = 'tamsel-prerendered-pages';
+
+/**
+ * Takes the page drawn from the build's HTML away: called once the app's own page has been
+ * painted beneath it, so the window goes from one to the other with no frame between; or when
+ * the app shows something else instead (the other-tab notice, a failed start).
+ */
+export function takeOverPrerenderedPage(): void {
+  document.getElementById(prerenderedLayerId)?.remove();
+  // A page not drawn yet is never drawn over the app's.
+  document.getElementById(prerenderedDataId)?.remove();
+}
