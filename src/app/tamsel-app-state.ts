@@ -74,8 +74,7 @@ export function defaultTamselAppEnvironment(
       new (await import('../music_downloads/music-download-service')).MusicDownloadService(),
     observeLifecycle: observeAppLifecycle,
     // The lotus and the activity grow with the history: they are restored behind the welcome, a slice a task.
-    restoreSteps: (repository) =>
-      restoreSteps(repository, { historyLater: { pause: betweenSlices } }),
+    restoreSteps: (repository) => restoreSteps(repository, { historyLater: { pause: betweenSlices } }),
     studyJoinPage,
     prepareRootPages: async () => {},
   };
@@ -114,6 +113,8 @@ export class TamselAppState extends ChangeNotifier {
   private readonly frameCallbacks: (() => void)[] = [];
   /** Settles once the restores home waits for have run. */
   private homeReady: Promise<void> = Promise.resolve();
+  /** Runs the restores after home, once home's first frame is drawn. */
+  private homeShown: () => void = () => {};
 
   bootstrapped = false;
   setupCompleted = false;
@@ -174,14 +175,15 @@ export class TamselAppState extends ChangeNotifier {
       this.environment.prepareRootPages(),
     ]);
     await runRestoreSteps(
-      steps.filter((step) => step.afterFirstPage !== true && step.beforeHome !== true),
+      steps.filter((step) => !step.afterFirstPage && !step.beforeHome && !step.afterHome),
       snapshots,
       storageRoot,
     );
     const completed = snapshots.bootstrap.setupCompleted;
     const beforeHome = steps.filter((step) => step.beforeHome === true);
-    // The first-run page has no welcome to run them behind.
-    if (!completed) await runRestoreSteps(beforeHome, snapshots, storageRoot);
+    const afterHome = steps.filter((step) => step.afterHome === true);
+    // The first-run page has no welcome to run them behind, and no history to speak of.
+    if (!completed) await runRestoreSteps([...beforeHome, ...afterHome], snapshots, storageRoot);
     // The first page's copy tables are ready before it draws: the first run shows the device's
     // language, a later start the chosen one. The other languages load behind it.
     await this.loadInterfaceCopyOf(
@@ -191,21 +193,30 @@ export class TamselAppState extends ChangeNotifier {
     this.setupCompleted = completed;
     this.bootstrapped = true;
     this.showBrandWelcome = completed;
+    const afterFirstPage = () => {
+      if (!this.shown) return;
+      void runRestoreSteps(
+        steps.filter((step) => step.afterFirstPage === true),
+        snapshots,
+        storageRoot,
+      );
+    };
+    // The rest of the history is read once home is on screen; what nothing waits for after it.
+    this.homeShown = () => {
+      if (!this.shown) return;
+      void runRestoreSteps(afterHome, snapshots, storageRoot).then(afterFirstPage);
+    };
     // What nothing waits for starts once the first page is on screen, its code loading behind it.
     this.afterNextFrame(() => {
       if (!this.shown) return;
       if (storageRoot !== null) void this.cleanupTransientFiles(storageRoot);
-      const afterFirstPage = () => {
-        if (!this.shown) return;
-        void runRestoreSteps(
-          steps.filter((step) => step.afterFirstPage === true),
-          snapshots,
-          storageRoot,
-        );
-      };
-      if (!completed || beforeHome.length === 0) return afterFirstPage();
+      if (!completed || beforeHome.length === 0) {
+        this.homeShown = () => {};
+        if (completed) void runRestoreSteps(afterHome, snapshots, storageRoot).then(afterFirstPage);
+        else afterFirstPage();
+        return;
+      }
       this.homeReady = runRestoreSteps(beforeHome, snapshots, storageRoot).then(() => {});
-      void this.homeReady.then(afterFirstPage);
     });
     // The welcome's 1,200 ms count from its first frame on screen, so a slow first build of the
     // real pages does not eat into them.
@@ -243,7 +254,7 @@ export class TamselAppState extends ChangeNotifier {
       void this.homeReady.then(() => {
         if (!this.shown || !this.showBrandWelcome) return;
         this.showBrandWelcome = false;
-        this.notifyListeners();
+        this.afterNextFrame(() => this.homeShown());
         this.openPendingStudyInvitation();
       });
     }, brandWelcomeDurationMs);

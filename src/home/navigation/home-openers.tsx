@@ -528,17 +528,19 @@ export class HomeOpeners {
       fileExists: this.services.fileExists,
       // The organisation's lectures of the member's class.
       openStudyCatalogue: () =>
-        void studyCataloguePages.load().then(({ StudyCatalogPage }) =>
-          this.navigator.push('study_catalog_page', (route) => (
-            <StudyCatalogPage
-            repository={this.repository}
-            space={space}
-            lectures
-            platform={false}
-            onClose={() => route.pop()}
-          />
-          )),
-        ),
+        void studyCataloguePages
+          .load()
+          .then(({ StudyCatalogPage }) =>
+            this.navigator.push('study_catalog_page', (route) => (
+              <StudyCatalogPage
+                repository={this.repository}
+                space={space}
+                lectures
+                platform={false}
+                onClose={() => route.pop()}
+              />
+            )),
+          ),
     };
     void this.navigator.push('teaching_page', (route) => (
       <TeachingPage
@@ -551,7 +553,8 @@ export class HomeOpeners {
   }
 
   async openRecords(space: AltarConfig): Promise<void> {
-    const pages = await this.pageCode(recordPages);
+    // The journals list every record: a start still reading the older ones finishes first.
+    const [pages] = await Promise.all([this.pageCode(recordPages), this.repository.wholeHistory]);
     if (!pages) return;
     const { MeditationFootprintsPage, WishLotusJournalPage } = pages;
     this.controller.hideEntryWisdom();
@@ -582,7 +585,7 @@ export class HomeOpeners {
   }
 
   async openCompletionRecords(space: AltarConfig): Promise<void> {
-    const pages = await this.pageCode(recordPages);
+    const [pages] = await Promise.all([this.pageCode(recordPages), this.repository.wholeHistory]);
     if (!pages) return;
     const { CompletionRecordsPage } = pages;
     void this.navigator.push('completion_records', (route) => (
@@ -635,7 +638,8 @@ export function homeHotspotActions(
         void musicSelectorSheet.load().then(
           ({ openMusicSelector }) =>
             openMusicSelector({ repository, space: active, audio: controller.audio, overlays }),
-          (error: unknown) => debugLog(`Page code could not load: ${musicSelectorSheet.name}: ${String(error)}`),
+          (error: unknown) =>
+            debugLog(`Page code could not load: ${musicSelectorSheet.name}: ${String(error)}`),
         );
     }),
   };
