@@ -307,7 +307,10 @@ export function recordWishLotusPractice(
   }
 
   if (SpaceTemplateRegistry.byId(template).experienceKind === 'meditation') {
-    const before = meditationLotusProgressFor(repository, spaceId, template).derivedState;
+    // The stage counts every record: while the older ones are still being read the practice is
+    // counted, and no stage is announced rather than one of part of the history.
+    const whole = repository.historyComplete;
+    const before = whole ? meditationLotusProgressFor(repository, spaceId, template).derivedState : null;
     const counted = updatedDay.copyWith({ completedTimes: times, dayCompleted: true });
     store(
       state.copyWith({
@@ -316,6 +319,7 @@ export function recordWishLotusPractice(
         dailyRecords: withDay(state.dailyRecords, counted),
       }),
     );
+    if (!before) return new WishLotusPracticeEvent(true);
     const after = meditationLotusProgressFor(repository, spaceId, template).derivedState;
     const completion =
       after.completionRecords.length > before.completionRecords.length
