@@ -384,6 +384,10 @@ function activityRestoredLater(
     try {
       if (reading && store) {
         await restoreOlderActivity(repository, reading, (ids) => store.loadActivityParts(ids), pause);
+        // Home counts its lotus and today's offerings again over every record, a mode a task,
+        // before it is told: its next frame then only reads what was counted.
+        await readHomeHistoryAhead(repository, pause);
+        repository.notifyListeners();
       }
     } catch (error) {
       // What was read stays on screen; nothing of it is ever written over the stored history.

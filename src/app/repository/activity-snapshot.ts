@@ -8,6 +8,7 @@ import { runInSlices, runWhole } from './restore-slices';
 import type { RestoreSlices } from './restore-slices';
 import type { StoredActivity } from './activity-parts';
 import { summariesFromJson } from './meditation-lotus-summary';
+import { recordDateKey } from '../../wish_lotus/meditation-lotus-progress';
 import {
   activityHead,
   activityWriterFor,
@@ -254,7 +255,7 @@ const partsPerRead = 4;
  * Reads the older records a restore of the newest ones left, a few parts a load and a slice of
  * records a task, and puts them behind the records the store holds: a record it took in
  * meanwhile (or took again by id) stays, and is newer. Only then does the writer learn what is
- * stored, and the history count as whole.
+ * stored, and the history count as whole; the caller tells the listeners.
  */
 export async function restoreOlderActivity(
   repository: StoreState,
@@ -290,6 +291,8 @@ export async function restoreOlderActivity(
   for (const [index, record] of older.entries()) {
     if (index > 0 && index % recordsPerSlice === 0) await pause();
     const moved = migrateRestoredRecord(repository, record);
+    // The day of each record, kept for the lotus tallies, is found here a slice at a time.
+    recordDateKey(moved);
     if (moved.actionId !== droppedActionId) migrated.push(moved);
   }
   repository.ritualRecords.addOlder(migrated);
@@ -299,5 +302,4 @@ export async function restoreOlderActivity(
   activityWriterFor(repository).restoredFrom(parts && { parts, head: rest.head });
   repository.historyComplete = true;
   persistActivityState(repository);
-  repository.notifyListeners();
 }
