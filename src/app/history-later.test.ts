@@ -1,33 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
-import { browserSettingsHandler } from '../platform/browser/settings-channel';
-import { setPlatformHost } from '../platform/channels';
-import { setDebugLogSink } from '../platform/debug-log';
-import { IdbKeyValueStore } from '../platform/idb';
-import { MemoryHost } from '../platform/memory/memory-host';
+import type { MemoryHost } from '../platform/memory/memory-host';
 import { practiceYears } from '../test-support/practice-years';
 import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
 import type { AltarConfig } from '../spaces/altar-config';
 import type { PersonalPracticeController } from '../study/personal-practice-controller';
+import { startOverStored as startOver } from './snapshot-test-kit';
 
 type Json = Record<string, unknown>;
 
 const spaceId = 'altar_wish_001';
 const end = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 const days = 400; // 2,400 records: ten parts
-
-function startOver(name: string): { host: MemoryHost; kv: IdbKeyValueStore } {
-  const host = new MemoryHost();
-  const kv = new IdbKeyValueStore(name, 'snapshots');
-  host.handle(
-    settingsChannelName,
-    browserSettingsHandler({ appVersion: 'test', openWindow: () => {}, store: kv }),
-  );
-  setPlatformHost(host);
-  setDebugLogSink(() => {});
-  return { host, kv };
-}
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
