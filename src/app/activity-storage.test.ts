@@ -5,7 +5,8 @@ import type { MemoryHost } from '../platform/memory/memory-host';
 import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
 import { practiceYears } from '../test-support/practice-years';
 import { recordsPerPart } from './repository/activity-parts';
-import { bootstrappedStore, startOverStored as startOver } from './snapshot-test-kit';
+import { bootstrappedStore } from './snapshot-test-kit';
+import { startOverStored as startOver } from '../test-support/stored-snapshots';
 import type { TamselRepository } from './repository/tamsel-repository';
 
 type Json = Record<string, unknown>;

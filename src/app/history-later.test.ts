@@ -6,7 +6,7 @@ import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap
 import { TamselRepository } from './repository/tamsel-repository';
 import type { AltarConfig } from '../spaces/altar-config';
 import type { PersonalPracticeController } from '../study/personal-practice-controller';
-import { startOverStored as startOver } from './snapshot-test-kit';
+import { startOverStored as startOver } from '../test-support/stored-snapshots';
 
 type Json = Record<string, unknown>;
 

@@ -12,9 +12,6 @@ import { loadSnapshots, restoreSteps, runRestoreSteps } from './tamsel-bootstrap
 import type { LoadedSnapshots, RestoreOptions } from './tamsel-bootstrap';
 import { TamselRepository } from './repository/tamsel-repository';
 import { activityDocuments, wishLotusDocuments } from '../test-support/ritual-store';
-import { browserSettingsHandler } from '../platform/browser/settings-channel';
-import { IdbKeyValueStore } from '../platform/idb';
-import { setDebugLogSink } from '../platform/debug-log';
 
 /** Helpers of the snapshot tests: the stored documents of a settings host, and the bootstrap's restores over them. */
 
@@ -82,19 +79,6 @@ export class SnapshotHost extends MemoryHost {
   saved(name: StoredName): Json | undefined {
     return this.stored.get(name);
   }
-}
-
-/** A start of the app over the browser's stored snapshots in the IndexedDB database `name`. */
-export function startOverStored(name: string): { host: MemoryHost; kv: IdbKeyValueStore } {
-  const host = new MemoryHost();
-  const kv = new IdbKeyValueStore(name, 'snapshots');
-  host.handle(
-    settingsChannelName,
-    browserSettingsHandler({ appVersion: 'test', openWindow: () => {}, store: kv }),
-  );
-  setPlatformHost(host);
-  setDebugLogSink(() => {});
-  return { host, kv };
 }
 
 export function installSnapshotHost(initial: Partial<Record<StoredName, Json>> = {}): SnapshotHost {
