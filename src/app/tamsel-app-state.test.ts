@@ -270,6 +270,37 @@ describe('bootstrap and root page', () => {
     state.dispose();
   });
 
+  it('reads the rest of the history when the app closes before home showed, and a flush waits for it', async () => {
+    host.answer(settingsChannelName, { loadBootstrapState: completedRecord, checkForStoreUpdate: false });
+    const ran: string[] = [];
+    let finish = () => {};
+    const state = new TamselAppState(
+      environment({
+        restoreSteps: () => [
+          { name: 'activity', beforeHome: true, awaited: true, run: () => void ran.push('activity') },
+          {
+            name: 'older records',
+            afterHome: true,
+            awaited: true,
+            run: () =>
+              new Promise<void>((resolve) => (finish = () => (ran.push('older records'), resolve()))),
+          },
+        ],
+      }),
+      new TamselNavigator(new BackStack(null, null)),
+    );
+    await state.bootstrap;
+    // Closed, or handed over to another tab, before the welcome's first frame.
+    state.dispose();
+    let flushed = false;
+    void state.settingsStore.waitForPendingWrites().then(() => (flushed = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ran, flushed]).toEqual([['activity'], false]);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ran, flushed]).toEqual([['activity', 'older records'], true]);
+  });
+
   it('starts no step kept for after the first page when the view went away before it was drawn', async () => {
     const ran: string[] = [];
     const state = new TamselAppState(

@@ -115,6 +115,8 @@ export class TamselAppState extends ChangeNotifier {
   private homeReady: Promise<void> = Promise.resolve();
   /** Runs the restores after home, once home's first frame is drawn. */
   private homeShown: () => void = () => {};
+  /** Runs what is left of the history's restores; settles when they have run. */
+  private finishHistory: () => Promise<void> = () => Promise.resolve();
 
   bootstrapped = false;
   setupCompleted = false;
@@ -201,10 +203,19 @@ export class TamselAppState extends ChangeNotifier {
         storageRoot,
       );
     };
+    // Each runs once: the restores home waits for, and those of the rest of the history after it.
+    let restoringForHome: Promise<void> | null = null;
+    let restoringRest: Promise<void> | null = null;
+    const forHome = () =>
+      (restoringForHome ??= runRestoreSteps(beforeHome, snapshots, storageRoot).then(() => {}));
+    const rest = () => (restoringRest ??= runRestoreSteps(afterHome, snapshots, storageRoot).then(() => {}));
+    // An app that closes (or hands over to another tab) before home showed reads the history to
+    // its end all the same: the writes it held then land, whole.
+    if (completed) this.finishHistory = () => forHome().then(rest);
     // The rest of the history is read once home is on screen; what nothing waits for after it.
     this.homeShown = () => {
       if (!this.shown) return;
-      void runRestoreSteps(afterHome, snapshots, storageRoot).then(afterFirstPage);
+      void rest().then(afterFirstPage);
     };
     // What nothing waits for starts once the first page is on screen, its code loading behind it.
     this.afterNextFrame(() => {
@@ -212,11 +223,11 @@ export class TamselAppState extends ChangeNotifier {
       if (storageRoot !== null) void this.cleanupTransientFiles(storageRoot);
       if (!completed || beforeHome.length === 0) {
         this.homeShown = () => {};
-        if (completed) void runRestoreSteps(afterHome, snapshots, storageRoot).then(afterFirstPage);
+        if (completed) void rest().then(afterFirstPage);
         else afterFirstPage();
         return;
       }
-      this.homeReady = runRestoreSteps(beforeHome, snapshots, storageRoot).then(() => {});
+      this.homeReady = forHome();
     });
     // The welcome's 1,200 ms count from its first frame on screen, so a slow first build of the
     // real pages does not eat into them.
@@ -389,6 +400,7 @@ export class TamselAppState extends ChangeNotifier {
     this.welcomeTimer = null;
     this.musicSourceSubscription?.();
     this.musicSourceSubscription = null;
+    this.settingsStore.flushAlsoWaitsFor(this.finishHistory());
     this.flushPendingWrites();
     this.adaptiveDisplayController.dispose();
     this.studyLinkBridge.dispose();
