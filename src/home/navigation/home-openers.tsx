@@ -528,19 +528,17 @@ export class HomeOpeners {
       fileExists: this.services.fileExists,
       // The organisation's lectures of the member's class.
       openStudyCatalogue: () =>
-        void studyCataloguePages
-          .load()
-          .then(({ StudyCatalogPage }) =>
-            this.navigator.push('study_catalog_page', (route) => (
-              <StudyCatalogPage
-                repository={this.repository}
-                space={space}
-                lectures
-                platform={false}
-                onClose={() => route.pop()}
-              />
-            )),
-          ),
+        void studyCataloguePages.load().then(({ StudyCatalogPage }) =>
+          this.navigator.push('study_catalog_page', (route) => (
+            <StudyCatalogPage
+            repository={this.repository}
+            space={space}
+            lectures
+            platform={false}
+            onClose={() => route.pop()}
+          />
+          )),
+        ),
     };
     void this.navigator.push('teaching_page', (route) => (
       <TeachingPage
@@ -638,8 +636,7 @@ export function homeHotspotActions(
         void musicSelectorSheet.load().then(
           ({ openMusicSelector }) =>
             openMusicSelector({ repository, space: active, audio: controller.audio, overlays }),
-          (error: unknown) =>
-            debugLog(`Page code could not load: ${musicSelectorSheet.name}: ${String(error)}`),
+          (error: unknown) => debugLog(`Page code could not load: ${musicSelectorSheet.name}: ${String(error)}`),
         );
     }),
   };
