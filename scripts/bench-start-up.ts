@@ -18,6 +18,8 @@ const dist = process.env['BENCH_DIST'] ?? 'dist-e2e';
 interface StartMarks {
   paints: Record<string, number>;
   pages: Record<string, number>;
+  /** Main-thread long tasks: start and duration. */
+  tasks: [number, number][];
 }
 declare global {
   interface Window {
@@ -28,7 +30,10 @@ declare global {
 // Kept as page source: the bundler running this script would rename the functions inside.
 /** Records, from before any script of the page, element paints and when root pages appear. */
 const observeStart = `(() => {
-  window.benchmark = { paints: {}, pages: {} };
+  window.benchmark = { paints: {}, pages: {}, tasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.benchmark.tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     // The first paint of each element counts (the shell later draws its own copy of the placeholder).
     for (const entry of list.getEntries())
@@ -149,16 +154,25 @@ try {
           '/',
           'window.benchmark.pages.tamsel_home_frame > 0',
         );
+        // The history read after home: its long tasks in the 4 s after home painted.
+        await page.waitForTimeout(4000);
+        const tasks = await page.evaluate(() => window.benchmark.tasks);
         // The app runs as one instance: this tab goes before the next start.
         await page.close();
         const welcome = marks.pages['brand_welcome_page']!;
         const home = marks.pages['tamsel_home_frame']!;
         const takenOver = marks.pages['app:brand_welcome_page']!;
+        // The long tasks of the start until home has painted: the longest, and the time over 50 ms.
+        const beforeHome = tasks.filter(([start]) => start < home).map(([, duration]) => duration);
+        const longest = Math.max(0, ...beforeHome);
+        const over50 = beforeHome.reduce((sum, duration) => sum + Math.max(0, duration - 50), 0);
+        const afterHome = tasks.filter(([start]) => start >= home).map(([, duration]) => duration);
+        const longestAfter = Math.max(0, ...afterHome);
         if (scripts.beforeHome.length === 0) {
           scripts.beforeWelcome = scriptsBefore(marks.scripts, welcome);
           scripts.beforeHome = scriptsBefore(marks.scripts, home);
         }
-        return { ms: welcome, home, takenOver };
+        return { ms: welcome, home, takenOver, longest, over50, longestAfter };
       };
     }
     byRate.set(rate, await interleaved(sides));
@@ -218,6 +232,19 @@ try {
     };
     console.log(
       `  CPU ${rate}×: later start with 10 years against 1 year: welcome ${ratio()} ×, home ${ratio('home')} ×`,
+    );
+  }
+  for (const [rate, results] of byRate) {
+    const figure = (side: string, name: string) => median(results.figures[side]![name]!).toFixed(0);
+    console.log(
+      `  CPU ${rate}×: long tasks until home painted, median longest / time over 50 ms: ` +
+        laterSides
+          .map((side) => `${side} ${figure(side, 'longest')} / ${figure(side, 'over50')} ms`)
+          .join(' | '),
+    );
+    console.log(
+      `  CPU ${rate}×: longest task in the 4 s after home painted, median: ` +
+        laterSides.map((side) => `${side} ${figure(side, 'longestAfter')} ms`).join(' | '),
     );
   }
   console.log(`(${benchRounds} rounds per CPU rate; read the ratios, the machine is shared)`);

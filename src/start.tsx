@@ -6,6 +6,7 @@ import { configureSystemUi } from './ui/configure-system-ui';
 import { debugLog } from './platform/debug-log';
 import { StorageWriteFence } from './platform/single-instance-lock';
 import { holdSingleInstance } from './app/single-instance-gate';
+import { AppSettingsStore } from './persistence/settings/app-settings-store';
 
 async function main(): Promise<void> {
   const fence = new StorageWriteFence();
@@ -31,7 +32,11 @@ async function main(): Promise<void> {
   });
   const root = createRoot(container);
   root.render(<TamselApp />);
-  instance.handOverWhenAsked(() => root.unmount());
+  instance.handOverWhenAsked(async () => {
+    root.unmount();
+    // The store's last writes (those still waiting for the history to be read too) land first.
+    await AppSettingsStore.flushesSettled();
+  });
   configureSystemUi().catch((error: unknown) => debugLog(`System chrome could not be set: ${String(error)}`));
 }
 

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
-import { browserSettingsHandler } from '../platform/browser/settings-channel';
-import { setPlatformHost } from '../platform/channels';
-import { setDebugLogSink } from '../platform/debug-log';
 import { IdbKeyValueStore } from '../platform/idb';
-import { MemoryHost } from '../platform/memory/memory-host';
+import type { MemoryHost } from '../platform/memory/memory-host';
 import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
 import { practiceYears } from '../test-support/practice-years';
 import { recordsPerPart } from './repository/activity-parts';
 import { bootstrappedStore } from '../test-support/snapshot-test-kit';
+import { startOverStored as startOver } from '../test-support/stored-snapshots';
 import type { TamselRepository } from './repository/tamsel-repository';
 
 type Json = Record<string, unknown>;
@@ -16,19 +14,6 @@ type Json = Record<string, unknown>;
 const spaceId = 'altar_wish_001';
 // The history ends yesterday, so a practice today is a new day.
 const end = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
-
-/** A start of the app over the browser's stored snapshots in the database `name`. */
-function startOver(name: string): { host: MemoryHost; kv: IdbKeyValueStore } {
-  const host = new MemoryHost();
-  const kv = new IdbKeyValueStore(name, 'snapshots');
-  host.handle(
-    settingsChannelName,
-    browserSettingsHandler({ appVersion: 'test', openWindow: () => {}, store: kv }),
-  );
-  setPlatformHost(host);
-  setDebugLogSink(() => {});
-  return { host, kv };
-}
 
 async function seededOldForm(days: number): Promise<{ name: string; activity: Json; wishLotus: Json }> {
   const name = `settings-${crypto.randomUUID()}`;

@@ -10,7 +10,7 @@ export interface SingleInstance {
    * When another tab asks for the app: `stop` ends the app here, the writes it leaves are
    * flushed and later ones refused, the lock goes, and this tab shows the notice.
    */
-  handOverWhenAsked(stop: () => void): void;
+  handOverWhenAsked(stop: () => void | Promise<void>): void;
 }
 
 async function showNotice(container: HTMLElement, onUseHere: (done: () => void) => void): Promise<void> {
@@ -55,7 +55,7 @@ export async function holdSingleInstance(
     handOverWhenAsked(stop) {
       lock.onTakeOverAsked(
         async () => {
-          stop();
+          await stop();
           await fence.close();
         },
         () => {

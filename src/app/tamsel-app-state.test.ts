@@ -175,17 +175,29 @@ describe('bootstrap and root page', () => {
   });
 
   it.each([
-    ['a first run', null, 'initialSetup', ['spaces', 'activity'], ['clean-up']],
-    ['a later start', completedRecord, 'brandWelcome', ['spaces'], ['clean-up', 'activity']],
+    ['a first run', null, 'initialSetup', ['spaces', 'activity', 'older records'], ['clean-up'], []],
+    [
+      'a later start',
+      completedRecord,
+      'brandWelcome',
+      ['spaces'],
+      ['clean-up', 'activity'],
+      ['older records'],
+    ],
   ] as const)(
-    'on %s, starts the clean-up, the steps home waits for and those kept for after the first page once a frame with that page is drawn',
-    async (_start, record, firstPage, beforeFrame, afterFrame) => {
+    'on %s, starts the clean-up, the steps home waits for, those after home and those kept for after the first page once a frame with that page is drawn',
+    async (_start, record, firstPage, beforeFrame, afterFrame, afterHome) => {
       host.answer(settingsChannelName, { loadBootstrapState: record, checkForStoreUpdate: false });
       const ran: string[] = [];
-      const step = (name: string, when: 'afterFirstPage' | 'beforeHome' | null = null): RestoreStep => ({
+      const step = (
+        name: string,
+        when: 'afterFirstPage' | 'beforeHome' | 'afterHome' | null = null,
+      ): RestoreStep => ({
         name,
         afterFirstPage: when === 'afterFirstPage',
         beforeHome: when === 'beforeHome',
+        afterHome: when === 'afterHome',
+        awaited: true,
         run: () => void ran.push(name),
       });
       // A view that draws no frame until told to.
@@ -197,6 +209,7 @@ describe('bootstrap and root page', () => {
             step('spaces'),
             step('music downloads', 'afterFirstPage'),
             step('activity', 'beforeHome'),
+            step('older records', 'afterHome'),
             step('personal practice', 'afterFirstPage'),
           ],
         }),
@@ -206,7 +219,22 @@ describe('bootstrap and root page', () => {
       expect([state.rootPage, ran]).toEqual([firstPage, beforeFrame]);
       state.frameDrawn();
       await vi.advanceTimersByTimeAsync(0);
-      expect(ran).toEqual([...beforeFrame, ...afterFrame, 'music downloads', 'personal practice']);
+      if (record !== null) {
+        // The rest of the history, and what comes after it, wait for home's first frame.
+        expect(ran).toEqual([...beforeFrame, ...afterFrame]);
+        await vi.advanceTimersByTimeAsync(brandWelcomeDurationMs);
+        expect(ran).toEqual([...beforeFrame, ...afterFrame]);
+        expect(state.rootPage).toBe('home');
+        state.frameDrawn();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(ran).toEqual([
+        ...beforeFrame,
+        ...afterFrame,
+        ...afterHome,
+        'music downloads',
+        'personal practice',
+      ]);
       state.dispose();
     },
   );
@@ -235,8 +263,42 @@ describe('bootstrap and root page', () => {
     expect([state.rootPage, ran]).toEqual(['brandWelcome', []]);
     finish();
     await vi.advanceTimersByTimeAsync(0);
-    expect([state.rootPage, ran]).toEqual(['home', ['personal practice']]);
+    expect(state.rootPage).toBe('home');
+    state.frameDrawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['personal practice']);
     state.dispose();
+  });
+
+  it('reads the rest of the history when the app closes before home showed, and a flush waits for it', async () => {
+    host.answer(settingsChannelName, { loadBootstrapState: completedRecord, checkForStoreUpdate: false });
+    const ran: string[] = [];
+    let finish = () => {};
+    const state = new TamselAppState(
+      environment({
+        restoreSteps: () => [
+          { name: 'activity', beforeHome: true, awaited: true, run: () => void ran.push('activity') },
+          {
+            name: 'older records',
+            afterHome: true,
+            awaited: true,
+            run: () =>
+              new Promise<void>((resolve) => (finish = () => (ran.push('older records'), resolve()))),
+          },
+        ],
+      }),
+      new TamselNavigator(new BackStack(null, null)),
+    );
+    await state.bootstrap;
+    // Closed, or handed over to another tab, before the welcome's first frame.
+    state.dispose();
+    let flushed = false;
+    void state.settingsStore.waitForPendingWrites().then(() => (flushed = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ran, flushed]).toEqual([['activity'], false]);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ran, flushed]).toEqual([['activity', 'older records'], true]);
   });
 
   it('shows the first-run page without waiting for the steps it does without; its completion waits for them', async () => {

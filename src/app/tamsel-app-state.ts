@@ -115,6 +115,10 @@ export class TamselAppState extends ChangeNotifier {
   /** Settles once the restores home waits for have run. */
   private homeReady: Promise<void> = Promise.resolve();
   private homeRestoring = false;
+  /** Runs the restores after home, once home's first frame is drawn. */
+  private homeShown: () => void = () => {};
+  /** Runs what is left of the history's restores; settles when they have run. */
+  private finishHistory: () => Promise<void> = () => Promise.resolve();
 
   bootstrapped = false;
   setupCompleted = false;
@@ -176,18 +180,19 @@ export class TamselAppState extends ChangeNotifier {
       this.environment.prepareRootPages(),
     ]);
     await runRestoreSteps(
-      steps.filter((step) => step.afterFirstPage !== true && step.beforeHome !== true),
+      steps.filter((step) => !step.afterFirstPage && !step.beforeHome && !step.afterHome),
       snapshots,
       storageRoot,
     );
     const completed = snapshots.bootstrap.setupCompleted;
     const beforeHome = steps.filter((step) => step.beforeHome === true);
-    // The first-run page has no welcome to run them behind: it waits for those it needs, the
-    // package code runs behind it, and its completion waits for that.
-    const behindFirstPage = completed ? beforeHome : beforeHome.filter((step) => step.behindFirstRun === true);
+    const afterHome = steps.filter((step) => step.afterHome === true);
+    // The first-run page has no welcome to run them behind, and no history to speak of: it waits
+    // for those it needs, the package code runs behind it, and its completion waits for that.
+    const behindFirstRun = completed ? [] : beforeHome.filter((step) => step.behindFirstRun === true);
     if (!completed)
       await runRestoreSteps(
-        beforeHome.filter((step) => step.behindFirstRun !== true),
+        [...beforeHome.filter((step) => step.behindFirstRun !== true), ...afterHome],
         snapshots,
         storageRoot,
       );
@@ -200,24 +205,48 @@ export class TamselAppState extends ChangeNotifier {
     this.setupCompleted = completed;
     this.bootstrapped = true;
     this.showBrandWelcome = completed;
+    const afterFirstPage = () => {
+      if (!this.shown) return;
+      void runRestoreSteps(
+        steps.filter((step) => step.afterFirstPage === true),
+        snapshots,
+        storageRoot,
+      );
+    };
+    // Each runs once: the restores home waits for, and those of the rest of the history after it.
+    let restoringForHome: Promise<void> | null = null;
+    let restoringRest: Promise<void> | null = null;
+    const forHome = () =>
+      (restoringForHome ??= runRestoreSteps(beforeHome, snapshots, storageRoot).then(() => {}));
+    const rest = () => (restoringRest ??= runRestoreSteps(afterHome, snapshots, storageRoot).then(() => {}));
+    // An app that closes (or hands over to another tab) before home showed reads the history to
+    // its end all the same: the writes it held then land, whole.
+    if (completed) this.finishHistory = () => forHome().then(rest);
+    // The rest of the history is read once home is on screen; what nothing waits for after it.
+    this.homeShown = () => {
+      if (!this.shown) return;
+      void rest().then(afterFirstPage);
+    };
     // What nothing waits for starts once the first page is on screen, its code loading behind it.
     this.afterNextFrame(() => {
       if (!this.shown) return;
       if (storageRoot !== null) void this.cleanupTransientFiles(storageRoot);
-      const afterFirstPage = () => {
-        if (!this.shown) return;
-        void runRestoreSteps(
-          steps.filter((step) => step.afterFirstPage === true),
-          snapshots,
-          storageRoot,
-        );
-      };
-      if (behindFirstPage.length === 0) return afterFirstPage();
-      this.homeRestoring = true;
-      this.homeReady = runRestoreSteps(behindFirstPage, snapshots, storageRoot).then(() => {
-        this.homeRestoring = false;
-      });
-      void this.homeReady.then(afterFirstPage);
+      if (!completed) {
+        this.homeShown = () => {};
+        if (behindFirstRun.length === 0) return afterFirstPage();
+        this.homeRestoring = true;
+        this.homeReady = runRestoreSteps(behindFirstRun, snapshots, storageRoot).then(() => {
+          this.homeRestoring = false;
+        });
+        void this.homeReady.then(afterFirstPage);
+        return;
+      }
+      if (beforeHome.length === 0) {
+        this.homeShown = () => {};
+        void rest().then(afterFirstPage);
+        return;
+      }
+      this.homeReady = forHome();
     });
     // The welcome's 1,200 ms count from its first frame on screen, so a slow first build of the
     // real pages does not eat into them.
@@ -255,7 +284,7 @@ export class TamselAppState extends ChangeNotifier {
       void this.homeReady.then(() => {
         if (!this.shown || !this.showBrandWelcome) return;
         this.showBrandWelcome = false;
-        this.notifyListeners();
+        this.afterNextFrame(() => this.homeShown());
         this.openPendingStudyInvitation();
       });
     }, brandWelcomeDurationMs);
@@ -395,6 +424,7 @@ export class TamselAppState extends ChangeNotifier {
     this.welcomeTimer = null;
     this.musicSourceSubscription?.();
     this.musicSourceSubscription = null;
+    this.settingsStore.flushAlsoWaitsFor(this.finishHistory());
     this.flushPendingWrites();
     this.adaptiveDisplayController.dispose();
     this.studyLinkBridge.dispose();

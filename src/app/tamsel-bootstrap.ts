@@ -7,6 +7,14 @@ import { loadStorageIndex } from './repository/storage-index';
 import { recoverPackageFolderSwaps, removeUnnamedPackageFolders } from './repository/package-folder-recovery';
 import { installPackageCode, packageCode, packageCodeOrNull } from './repository/package-code';
 import { restoreActivityStateInSlices } from './repository/activity-snapshot';
+import { restoreOlderActivity } from './repository/activity-snapshot';
+import type { ActivityRest } from './repository/activity-snapshot';
+import { RitualRecord } from '../spaces/ritual-record';
+import { summarisedLotusState } from './repository/meditation-lotus-summary';
+import { storedWishLotusStateFor } from './repository/lotus';
+import { profileKeyOf } from '../spaces/home-mode-key';
+import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
+import { SpaceTemplateRegistry } from '../spaces/space-template-registry';
 import { activityWriterFor } from './repository/rituals';
 import { lotusWriterFor } from './repository/lotus';
 import { readHomeHistoryAhead } from './repository/home-reads';
@@ -42,6 +50,11 @@ export interface RestoreStep {
   beforeHome?: boolean;
   /** Of the steps before home, one the first-run page does without: it runs behind that page too. */
   behindFirstRun?: boolean;
+  /**
+   * Run once home (or the first-run page) has painted, before the steps after the first page;
+   * what needs the whole history waits for it.
+   */
+  afterHome?: boolean;
 }
 
 export interface LoadOptions {
@@ -101,10 +114,7 @@ export async function loadSnapshots(
  * spaces was lost or could not be read: setup did finish, and running it again would lay its
  * defaults over those spaces. The runtime settings restore brings back the language and type.
  */
-function setupInferredFromSpaces(
-  bootstrap: AppBootstrapState,
-  altars: StringMap | null,
-): AppBootstrapState {
+function setupInferredFromSpaces(bootstrap: AppBootstrapState, altars: StringMap | null): AppBootstrapState {
   if (bootstrap.setupCompleted) return bootstrap;
   const spaces = altars?.['altars'];
   if (!Array.isArray(spaces) || !spaces.some((space) => mapFromJson(space) !== null)) return bootstrap;
@@ -272,15 +282,9 @@ export function restoreSteps(repository: TamselRepository, options: RestoreOptio
         await repository.restoreAccountVerificationFromSecureBackup(storageRoot);
       },
     },
-    later
-      ? restoredLater(
-          repository,
-          'activity',
-          later.activity,
-          (store) => store.loadActivityState(),
-          (document) => restoreActivityStateInSlices(repository, document, later.pause),
-        )
-      : snapshot('activity', ({ activity }) => repository.restoreActivityStateFromJson(loaded(activity))),
+    ...(later
+      ? activityRestoredLater(repository, later.activity, later.pause)
+      : [snapshot('activity', ({ activity }) => repository.restoreActivityStateFromJson(loaded(activity)))]),
     ...(later
       ? [
           {
@@ -397,4 +401,108 @@ function restoredLater(
       }
     },
   };
+}
+
+/** The newest record parts a later start reads before home: what today and home's first frame need. */
+const newestPartsBeforeHome = 2;
+
+/**
+ * The activity of a later start in two steps: behind the welcome its newest parts (more when
+ * today's records reach past them) and the small members, enough for home; once home has
+ * painted, the older parts, a few a load. Until those are in, the history counts as not whole
+ * and the activity's writes wait. A meditation mode whose lotus has no usable stored summary
+ * counts every record, so then the older parts are read before home.
+ */
+function activityRestoredLater(
+  repository: TamselRepository,
+  settle: () => void,
+  pause: () => Promise<void>,
+): RestoreStep[] {
+  let rest: ActivityRest | null = null;
+  let whole = () => {};
+  const readOlder = async () => {
+    const store = repository.settingsStore;
+    const reading = rest;
+    rest = null;
+    try {
+      if (reading && store) {
+        await restoreOlderActivity(repository, reading, (ids) => store.loadActivityParts(ids), pause);
+        // Home counts its lotus and today's offerings again over every record, a mode a task,
+        // before it is told: its next frame then only reads what was counted.
+        await readHomeHistoryAhead(repository, pause);
+        repository.notifyListeners();
+      }
+    } catch (error) {
+      // What was read stays on screen; nothing of it is ever written over the stored history.
+      store?.holdWrites('activity');
+      repository.historyComplete = true;
+      throw error;
+    } finally {
+      settle();
+      whole();
+    }
+  };
+  return [
+    {
+      name: 'activity',
+      awaited: true,
+      beforeHome: true,
+      run: async (snapshots) => {
+        const store = repository.settingsStore;
+        try {
+          const document =
+            snapshots.activity !== undefined
+              ? snapshots.activity
+              : store
+                ? await guardedLoad(store, 'activity', () => loadNewestActivity(store), null)
+                : null;
+          rest = await restoreActivityStateInSlices(repository, document, pause);
+        } catch (error) {
+          store?.holdWrites('activity');
+          settle();
+          throw error;
+        }
+        if (!rest) return settle();
+        repository.wholeHistory = new Promise<void>((resolve) => (whole = resolve));
+        // The lotus is whole, but its writes wait too: the activity's summary of it goes with them.
+        lotusWriterFor(repository).waitFor(repository.wholeHistory);
+        if (!summariesCoverHome(repository)) await readOlder();
+      },
+    },
+    {
+      name: 'older records',
+      awaited: true,
+      afterHome: true,
+      run: () => readOlder(),
+    },
+  ];
+}
+
+/** The newest parts, and more of them while even the oldest read is of today. */
+async function loadNewestActivity(store: AppSettingsStore): Promise<StringMap | null> {
+  const today = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+  for (let parts = newestPartsBeforeHome; ; parts *= 2) {
+    const document = await store.loadNewestActivity(parts);
+    const records = document?.['records'];
+    if (!document || !Array.isArray(document['laterParts']) || !Array.isArray(records)) return document;
+    const oldest = mapFromJson(records.at(-1));
+    let createdAt = Infinity;
+    try {
+      if (oldest) createdAt = RitualRecord.fromJson(oldest).createdAt.getTime();
+    } catch {
+      // Unreadable: read on as if it were of today.
+    }
+    if (createdAt < today) return document;
+  }
+}
+
+/** Whether every meditation home mode's lotus can show from its stored summary. */
+function summariesCoverHome(repository: TamselRepository): boolean {
+  const now = new Date();
+  return repository.homeModeSpaces.every((space) => {
+    const template = space.effectiveTemplateId;
+    if (SpaceTemplateRegistry.byId(template).legacySpaceType !== 'meditationSpace') return true;
+    const stored = storedWishLotusStateFor(repository, space.id, template) ?? WishLotusStateSnapshot.empty;
+    return summarisedLotusState(repository, profileKeyOf(space.id, template), stored, now) !== null;
+  });
 }

@@ -112,6 +112,20 @@ export class RitualRecordLog implements Iterable<RitualRecord> {
     return removed;
   }
 
+  /**
+   * Puts older records (newest first) behind all others, leaving out any whose id the log
+   * already holds: the record held is the later one.
+   */
+  addOlder(records: readonly RitualRecord[]): void {
+    const held = this.index();
+    const older: RitualRecord[] = [];
+    for (let i = records.length - 1; i >= 0; i -= 1) {
+      const record = records[i] as RitualRecord;
+      if (!held.has(record.id)) older.push(record);
+    }
+    this.setOldestFirst(older.length === 0 ? this.items : [...older, ...this.items]);
+  }
+
   /** Replaces every record; `records` newest first. */
   replaceAll(records: Iterable<RitualRecord>): void {
     this.setOldestFirst([...records].reverse());

@@ -14,7 +14,7 @@ const maxHostedPracticeSeconds = 5400;
 const recordDateKeys = new WeakMap<RitualRecord, string>();
 
 /** The local date key of a record's creation; records never change, so it is kept once computed. */
-function recordDateKey(record: RitualRecord): string {
+export function recordDateKey(record: RitualRecord): string {
   let key = recordDateKeys.get(record);
   if (key === undefined) {
     key = dateKey(record.createdAt);
@@ -262,6 +262,9 @@ export class MeditationLotusProgress {
     readonly derivedState: WishLotusStateSnapshot,
     private readonly views: MeditationRecordViews,
     readonly totalSeconds: number,
+    /** The last practised date ('' for none) and the run of days ending there. */
+    readonly lastPractisedDate: string,
+    readonly lastRun: number,
   ) {}
 
   /** The records that count for the profile, newest first. */
@@ -305,6 +308,11 @@ export class MeditationLotusProgress {
   /** The local date key of a time. */
   static dateKey(time: Date): string {
     return dateKey(time);
+  }
+
+  /** The current streak on `today` of a run of `run` days that ended on `last`. */
+  static streakOn(today: string, last: string, run: number): number {
+    return last === '' || MeditationLotusProgress.calendarGap(last, today) > 1 ? 0 : run;
   }
 
   /** Days from a to b on UTC calendar dates, free of daylight-saving shifts. */
@@ -374,7 +382,7 @@ export class MeditationLotusProgress {
       longest = Math.max(longest, run);
       previous = date;
     }
-    const current = previous === null || MeditationLotusProgress.calendarGap(previous, today) > 1 ? 0 : run;
+    const current = MeditationLotusProgress.streakOn(today, previous ?? '', run);
 
     const practiceDays = Math.max(stored.totalPracticeDays - sittingDates.size, 0) + practised.length;
     const completions = completionRecordsFor(stored.completionRecords, practised, secondsByDate);
@@ -396,7 +404,7 @@ export class MeditationLotusProgress {
       completionCount: completions.length,
       completionRecords: completions,
     });
-    return new MeditationLotusProgress(derived, tally.snapshot(), totalSeconds);
+    return new MeditationLotusProgress(derived, tally.snapshot(), totalSeconds, previous ?? '', run);
   }
 
   /** The counted hosted-practice records of one course, optionally of one date, in progress order. */

@@ -46,12 +46,15 @@ export class JoinedWrite {
   request(
     send: (build: () => BuiltWrite | null) => Promise<void>,
     build: () => BuiltWrite | null,
+    store?: AppSettingsStore,
   ): Promise<void> {
     const restoring = this.restoring;
     if (restoring) {
-      const write = restoring.then(() => this.request(send, build));
+      const write = restoring.then(() => this.request(send, build, store));
       // The write itself logs a failure, as one asked for directly does.
       write.catch(() => {});
+      // A flush (a closing tab, a hand-over to another) waits for it too.
+      store?.flushAlsoWaitsFor(write);
       return write;
     }
     if (this.waiting) return this.waiting.write;
@@ -120,6 +123,7 @@ export class ActivityPartsWriter {
     return this.write.request(
       (build) => store.saveActivityParts(build),
       () => this.build(),
+      store,
     );
   }
 

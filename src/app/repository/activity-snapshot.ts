@@ -7,6 +7,8 @@ import type { StoreState } from './store-state';
 import { runInSlices, runWhole } from './restore-slices';
 import type { RestoreSlices } from './restore-slices';
 import type { StoredActivity } from './activity-parts';
+import { summariesFromJson } from './meditation-lotus-summary';
+import { recordDateKey } from '../../wish_lotus/meditation-lotus-progress';
 import {
   activityHead,
   activityWriterFor,
@@ -131,6 +133,21 @@ export function restoreActivityStateFromJson(repository: StoreState, document: D
 }
 
 /**
+ * What a restore of the newest records left to read: the older stored parts (newest first), and
+ * what the writer must know of what was read so far.
+ */
+export interface ActivityRest {
+  readonly laterParts: readonly string[];
+  /** Every part id the stored document listed, newest first. */
+  readonly allParts: readonly string[];
+  readonly layout: readonly { id: string; count: number }[];
+  /** The records as read, newest first, before any was moved to another space. */
+  readonly read: readonly RitualRecord[];
+  readonly whole: boolean;
+  readonly head: string | null;
+}
+
+/**
  * The same restore, pausing between slices of records for `pause`, so that a long history
  * never holds the main thread for long. Records added to the store meanwhile are kept, newest.
  */
@@ -138,13 +155,22 @@ export async function restoreActivityStateInSlices(
   repository: StoreState,
   document: Document | null,
   pause: () => Promise<void>,
-): Promise<void> {
-  await runInSlices(restoreActivity(repository, document, recordsPerSlice), pause);
+): Promise<ActivityRest | null> {
+  return runInSlices(restoreActivity(repository, document, recordsPerSlice), pause);
 }
 
-function* restoreActivity(repository: StoreState, document: Document | null, slice: number): RestoreSlices {
-  if (!document || Object.keys(document).length === 0) return;
+const textList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+function* restoreActivity(
+  repository: StoreState,
+  document: Document | null,
+  slice: number,
+): RestoreSlices<ActivityRest | null> {
+  if (!document || Object.keys(document).length === 0) return null;
   const now = new Date();
+  // A document of the newest parts only: the older ones are read once home shows.
+  const laterParts = textList(document['laterParts']);
 
   const read = yield* readEach(
     document['records'],
@@ -152,7 +178,12 @@ function* restoreActivity(repository: StoreState, document: Document | null, sli
     'records',
     slice,
   );
-  const parts = read.whole ? storedParts(document['recordParts'], read.items) : null;
+  repository.newestStoredRecordId = read.items[0]?.id ?? '';
+  repository.restoredLotusSummaries.clear();
+  for (const [key, summary] of summariesFromJson(document['meditationLotus']))
+    repository.restoredLotusSummaries.set(key, summary);
+  const parts =
+    read.whole && laterParts.length === 0 ? storedParts(document['recordParts'], read.items) : null;
   const restored: RitualRecord[] = [];
   for (const [index, record] of read.items.entries()) {
     if (index > 0 && index % slice === 0) yield;
@@ -183,12 +214,29 @@ function* restoreActivity(repository: StoreState, document: Document | null, sli
     if (typeof element === 'string') completed.add(element);
   }
   const headWhole = sessionsWhole && completed.size === storedIds.length;
-  // Parts compare by record identity: a record taken in meanwhile leaves its part to be written.
-  const stored: StoredActivity | null = parts && {
-    parts,
-    head: headWhole ? JSON.stringify(activityHead(sessions, completed)) : null,
-  };
-  activityWriterFor(repository).restoredFrom(stored);
+  const head = headWhole
+    ? JSON.stringify(activityHead(sessions, completed, document['meditationLotus']))
+    : null;
+  let rest: ActivityRest | null = null;
+  if (laterParts.length > 0) {
+    const layout = listFromJson(document['recordParts']).map((entry) => {
+      const map = mapFromJson(entry);
+      return { id: String(map?.['id']), count: typeof map?.['count'] === 'number' ? map['count'] : -1 };
+    });
+    rest = {
+      laterParts,
+      allParts: [...layout.map((part) => part.id), ...laterParts],
+      layout,
+      read: read.items,
+      whole: read.whole,
+      head,
+    };
+    repository.historyComplete = false;
+  } else {
+    // Parts compare by record identity: a record taken in meanwhile leaves its part to be written.
+    const stored: StoredActivity | null = parts && { parts, head };
+    activityWriterFor(repository).restoredFrom(stored);
+  }
 
   try {
     completeExpiredTimedPractices(repository, now);
@@ -197,4 +245,61 @@ function* restoreActivity(repository: StoreState, document: Document | null, sli
   }
   persistActivityState(repository);
   repository.notifyListeners();
+  return rest;
+}
+
+/** Stored record parts read together, a few hundred records each, so no read is a long task. */
+const partsPerRead = 4;
+
+/**
+ * Reads the older records a restore of the newest ones left, a few parts a load and a slice of
+ * records a task, and puts them behind the records the store holds: a record it took in
+ * meanwhile (or took again by id) stays, and is newer. Only then does the writer learn what is
+ * stored, and the history count as whole; the caller tells the listeners.
+ */
+export async function restoreOlderActivity(
+  repository: StoreState,
+  rest: ActivityRest,
+  loadParts: (ids: readonly string[]) => Promise<Readonly<Record<string, unknown>> | null>,
+  pause: () => Promise<void>,
+): Promise<void> {
+  const now = new Date();
+  const older: RitualRecord[] = [];
+  const layout = [...rest.layout];
+  let whole = rest.whole;
+  for (let at = 0; at < rest.laterParts.length; at += partsPerRead) {
+    const ids = rest.laterParts.slice(at, at + partsPerRead);
+    const answer = await loadParts(ids);
+    const listed = textList(answer?.['recordParts']);
+    // Nothing writes the activity while it is read; parts changed under it mean another writer.
+    if (listed.length !== rest.allParts.length || listed.some((id, i) => id !== rest.allParts[i]))
+      throw new Error('Bad state: the stored activity changed while it was read');
+    const parts = mapFromJson(answer?.['parts']);
+    for (const id of ids) {
+      const list = listFromJson(parts?.[id]);
+      const part = await runInSlices(
+        readEach(list, (map) => RitualRecord.fromJson(map, now), 'records', recordsPerSlice),
+        pause,
+      );
+      for (const record of part.items) older.push(record);
+      whole &&= part.whole;
+      layout.push({ id, count: list.length });
+      await pause();
+    }
+  }
+  const migrated: RitualRecord[] = [];
+  for (const [index, record] of older.entries()) {
+    if (index > 0 && index % recordsPerSlice === 0) await pause();
+    const moved = migrateRestoredRecord(repository, record);
+    // The day of each record, kept for the lotus tallies, is found here a slice at a time.
+    recordDateKey(moved);
+    if (moved.actionId !== droppedActionId) migrated.push(moved);
+  }
+  repository.ritualRecords.addOlder(migrated);
+  await runInSlices(repository.ritualRecords.indexInSlices(recordsPerSlice), pause);
+  const all = [...rest.read, ...older];
+  const parts = whole ? storedParts(layout, all) : null;
+  activityWriterFor(repository).restoredFrom(parts && { parts, head: rest.head });
+  repository.historyComplete = true;
+  persistActivityState(repository);
 }

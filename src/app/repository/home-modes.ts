@@ -91,6 +91,8 @@ export async function permanentlyDeleteArchivedHomeMode(
 ): Promise<boolean> {
   const key = homeModeKeyFor(mode);
   if (homeModeSpaces(repository).some((active) => homeModeKeyFor(active) === key)) return false;
+  // Every record of the mode goes: the older ones a start is still reading too.
+  await repository.wholeHistory;
 
   const activity = activityOf(repository);
   const withdrawals = Array.from(activity.ritualRecords)

@@ -80,6 +80,7 @@ export class WishLotusPartsWriter {
     return this.write.request(
       (build) => store.saveWishLotusParts(build),
       () => this.build(),
+      store,
     );
   }
 

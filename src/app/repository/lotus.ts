@@ -19,6 +19,9 @@ import { WishLotusTextRecord } from '../../wish_lotus/wish-lotus-text-record';
 import type { StoreState } from './store-state';
 import { keptRecordFold } from './kept-record-folds';
 import { WishLotusPartsWriter } from './lotus-parts';
+import { summarisedLotusState, summaryOf } from './meditation-lotus-summary';
+import type { MeditationLotusSummary } from './meditation-lotus-summary';
+import { homeModeSpaces } from './spaces';
 
 // Wish-lotus snapshot
 
@@ -49,6 +52,24 @@ export function persistWishLotusState(repository: StoreState): void {
 
 export async function waitForWishLotusWrite(repository: StoreState): Promise<void> {
   await lotusWriterFor(repository).request(repository.settingsStore);
+}
+
+/**
+ * The meditation lotus of each meditation home mode, summarised for the activity document, so a
+ * later start shows home's lotus before every record is read again. The tallies are those home
+ * keeps, so this costs what a lotus read does.
+ */
+export function meditationLotusSummaries(repository: StoreState): Record<string, MeditationLotusSummary> {
+  const newest = repository.ritualRecords.oldestFirst.at(-1)?.id ?? '';
+  const summaries: Record<string, MeditationLotusSummary> = {};
+  for (const space of homeModeSpaces(repository)) {
+    if (SpaceTemplateRegistry.byId(space.effectiveTemplateId).legacySpaceType !== 'meditationSpace') continue;
+    const template = space.effectiveTemplateId;
+    const stored = storedWishLotusStateFor(repository, space.id, template) ?? WishLotusStateSnapshot.empty;
+    const progress = meditationLotusProgressFor(repository, space.id, template);
+    summaries[profileKeyOf(space.id, template)] = summaryOf(progress, newest, stored);
+  }
+  return summaries;
 }
 
 // Profiles
@@ -128,6 +149,13 @@ export function wishLotusStateFor(
 ): WishLotusStateSnapshot {
   const template = templateFor(repository, spaceId, templateId);
   if (SpaceTemplateRegistry.byId(template).legacySpaceType === 'meditationSpace') {
+    if (!repository.historyComplete) {
+      // Counted from the newest records alone it would be wrong: the stored summary stands in.
+      const stored = storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
+      const key = profileKeyOf(spaceId, template);
+      const summarised = summarisedLotusState(repository, key, stored, new Date());
+      if (summarised) return summarised;
+    }
     return meditationLotusProgressFor(repository, spaceId, template).derivedState;
   }
   return storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
@@ -279,7 +307,10 @@ export function recordWishLotusPractice(
   }
 
   if (SpaceTemplateRegistry.byId(template).experienceKind === 'meditation') {
-    const before = meditationLotusProgressFor(repository, spaceId, template).derivedState;
+    // The stage counts every record: while the older ones are still being read the practice is
+    // counted, and no stage is announced rather than one of part of the history.
+    const whole = repository.historyComplete;
+    const before = whole ? meditationLotusProgressFor(repository, spaceId, template).derivedState : null;
     const counted = updatedDay.copyWith({ completedTimes: times, dayCompleted: true });
     store(
       state.copyWith({
@@ -288,6 +319,7 @@ export function recordWishLotusPractice(
         dailyRecords: withDay(state.dailyRecords, counted),
       }),
     );
+    if (!before) return new WishLotusPracticeEvent(true);
     const after = meditationLotusProgressFor(repository, spaceId, template).derivedState;
     const completion =
       after.completionRecords.length > before.completionRecords.length

@@ -2,12 +2,19 @@
  * A restore written as steps that yield between slices of a long history: run whole where
  * nothing else waits, or with `pause` between slices where the main thread must stay free.
  */
-export type RestoreSlices = Generator<void, void>;
+export type RestoreSlices<T = void> = Generator<void, T>;
 
-export function runWhole(slices: RestoreSlices): void {
-  while (!slices.next().done);
+export function runWhole<T>(slices: RestoreSlices<T>): T {
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
+  }
 }
 
-export async function runInSlices(slices: RestoreSlices, pause: () => Promise<void>): Promise<void> {
-  while (!slices.next().done) await pause();
+export async function runInSlices<T>(slices: RestoreSlices<T>, pause: () => Promise<void>): Promise<T> {
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
+    await pause();
+  }
 }

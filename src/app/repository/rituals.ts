@@ -38,6 +38,7 @@ import { WishLotusPracticeEvent as PracticeEvent } from '../../wish_lotus/wish-l
 import type { StoreState } from './store-state';
 import { keptRecordFold } from './kept-record-folds';
 import {
+  meditationLotusSummaries,
   persistWishLotusState,
   recordWishLotusPractice,
   setWishLotusStateFor,
@@ -66,14 +67,16 @@ export function buildActivitySnapshot(repository: StoreState): Record<string, un
   };
 }
 
-/** The small members of the activity document, beside the records. */
+/** The small members of the activity document, beside the records; `lotus` the meditation lotus summaries. */
 export function activityHead(
   sessions: readonly RitualOfferingSession[],
   completedTimedSessionIds: Iterable<string>,
+  lotus?: unknown,
 ): Record<string, unknown> {
   return {
     offeringSessions: sessions.map((session) => session.toJson()),
     completedTimedSessionIds: [...completedTimedSessionIds],
+    ...(lotus === undefined ? {} : { meditationLotus: lotus }),
   };
 }
 
@@ -85,7 +88,11 @@ export function activityWriterFor(repository: StoreState): ActivityPartsWriter {
   if (!writer) {
     writer = new ActivityPartsWriter(() => ({
       oldestFirst: repository.ritualRecords.oldestFirst,
-      head: activityHead(repository.offeringSessions, repository.completedTimedSessionIds),
+      head: activityHead(
+        repository.offeringSessions,
+        repository.completedTimedSessionIds,
+        meditationLotusSummaries(repository),
+      ),
     }));
     activityWriters.set(repository, writer);
   }

@@ -23,6 +23,7 @@ import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-s
 import type { CustomMusicTrack } from '../../media/custom-music-track';
 import { emptyTeachingState } from '../../teachings/model/teaching-state';
 import { packageCode } from './package-code';
+import type { MeditationLotusSummary } from './meditation-lotus-summary';
 
 /**
  * The state of the central store, its notification and its snapshot hand-off: what every concern
@@ -62,6 +63,15 @@ export abstract class StoreState extends ChangeNotifier {
   offeringSessions: RitualOfferingSession[] = [];
   /** Timed meditations already completed, in insertion order; the newest 1,000. */
   readonly completedTimedSessionIds = new Set<string>();
+  /**
+   * False while a start has read only the newest records: `wholeHistory` settles once every
+   * record is in, and what needs them all waits for it. Writes of the activity wait too.
+   */
+  historyComplete = true;
+  wholeHistory: Promise<void> = Promise.resolve();
+  /** The meditation lotus summaries the stored activity held, and the stored newest record's id. */
+  readonly restoredLotusSummaries = new Map<string, MeditationLotusSummary>();
+  newestStoredRecordId = '';
   /** Profile key ("space::template") to its stored lotus state, in insertion order. */
   readonly wishLotusStates = new Map<string, WishLotusStateSnapshot>();
   incenseStickDuration: IncenseStickDuration = 'fifteenMinutes';
@@ -117,7 +127,6 @@ export abstract class StoreState extends ChangeNotifier {
     this.memberSession = options.memberSession ?? new MemberSessionController();
   }
 
-
   /**
    * The built-in packages. The bundled catalogue (and the validation of its manifests) comes
    * with the package code, which the shell loads behind the first page and before home.
@@ -131,12 +140,10 @@ export abstract class StoreState extends ChangeNotifier {
     return Object.freeze(this.ritualRecords.toList());
   }
 
-
   /** Replaces every record (newest first); writes and notifies nothing. */
   set records(records: readonly RitualRecord[]) {
     this.ritualRecords.replaceAll(records);
   }
-
 
   /** Hands a snapshot write to the settings store without awaiting it; a failure is only logged. */
   persistInBackground(write: (store: AppSettingsStore) => Promise<void>): void {

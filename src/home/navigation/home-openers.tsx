@@ -559,7 +559,8 @@ export class HomeOpeners {
   }
 
   async openRecords(space: AltarConfig): Promise<void> {
-    const pages = await this.pageCode(recordPages);
+    // The journals list every record: a start still reading the older ones finishes first.
+    const [pages] = await Promise.all([this.pageCode(recordPages), this.repository.wholeHistory]);
     if (!pages) return;
     const { MeditationFootprintsPage, WishLotusJournalPage } = pages;
     this.controller.hideEntryWisdom();
@@ -590,7 +591,7 @@ export class HomeOpeners {
   }
 
   async openCompletionRecords(space: AltarConfig): Promise<void> {
-    const pages = await this.pageCode(recordPages);
+    const [pages] = await Promise.all([this.pageCode(recordPages), this.repository.wholeHistory]);
     if (!pages) return;
     const { CompletionRecordsPage } = pages;
     void this.navigator.push('completion_records', (route) => (

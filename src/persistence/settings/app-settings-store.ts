@@ -27,6 +27,8 @@ export interface BuiltWrite {
 }
 type StringMap = Record<string, unknown>;
 
+const flushesUnderWay = new Set<Promise<void>>();
+
 /**
  * The one client of the native host's settings channel: loads each snapshot as one map, writes
  * through a single serialized chain, and keeps the latest failed write of every snapshot for a
@@ -36,6 +38,7 @@ export class AppSettingsStore {
   private writeChain: Promise<void> = Promise.resolve();
   private readonly failedWrites = new Map<SnapshotName, WriteOperation>();
   private readonly heldSnapshots = new Set<SnapshotName>();
+  private readonly waitingWrites = new Set<Promise<void>>();
 
   constructor(private readonly channel = new MethodChannel(settingsChannelName)) {}
 
@@ -73,6 +76,19 @@ export class AppSettingsStore {
     return this.loadMap('loadActivityState', 'activity');
   }
 
+  /**
+   * The activity with only its `parts` newest record parts; the ids of the others, if any, are
+   * under "laterParts". A host that keeps the activity whole answers all of it.
+   */
+  loadNewestActivity(parts: number): Promise<StringMap | null> {
+    return this.loadMap('loadActivityState', 'activity', { newestParts: parts });
+  }
+
+  /** Stored record parts by id, under "parts", and the part ids stored now, under "recordParts". */
+  loadActivityParts(ids: readonly string[]): Promise<StringMap | null> {
+    return this.loadMap('loadActivityParts', 'activity', { ids: [...ids] });
+  }
+
   loadContentPackagesState(): Promise<StringMap | null> {
     return this.loadMap('loadContentPackagesState', 'content packages');
   }
@@ -92,9 +108,9 @@ export class AppSettingsStore {
     }
   }
 
-  private async loadMap(method: string, name: SnapshotName): Promise<StringMap | null> {
+  private async loadMap(method: string, name: SnapshotName, argument?: StringMap): Promise<StringMap | null> {
     try {
-      return asStringMap(await this.channel.invokeMethod(method), method);
+      return asStringMap(await this.channel.invokeMethod(method, argument), method);
     } catch (error) {
       if (error instanceof PlatformException) {
         debugLog(`Load local state failed (${method}): ${error.platformMessage ?? 'null'}`);
@@ -216,10 +232,40 @@ export class AppSettingsStore {
     debugLog(`Save ${name} failed: ${String(error)}`);
   }
 
-  /** Waits for every queued write, then replays the failed ones. */
-  async waitForPendingWrites(): Promise<void> {
+  /**
+   * A write that waits for something (a restore) before it joins the queue: a flush waits for
+   * it as well, so a closing tab or one handing the app over loses nothing asked for.
+   */
+  flushAlsoWaitsFor(write: Promise<unknown>): void {
+    const settled = write.then(
+      () => {},
+      () => {},
+    );
+    this.waitingWrites.add(settled);
+    void settled.then(() => this.waitingWrites.delete(settled));
+  }
+
+  /** Waits for every write waiting or queued, then replays the failed ones. */
+  waitForPendingWrites(): Promise<void> {
+    const flush = this.flush();
+    const settled = flush.then(
+      () => {},
+      () => {},
+    );
+    flushesUnderWay.add(settled);
+    void settled.then(() => flushesUnderWay.delete(settled));
+    return flush;
+  }
+
+  private async flush(): Promise<void> {
+    while (this.waitingWrites.size > 0) await Promise.all([...this.waitingWrites]);
     await this.writeChain;
     if (this.failedWrites.size > 0) await this.retryFailedWrites();
+  }
+
+  /** Settles once every flush under way in this page has ended (a tab handing the app over waits for it). */
+  static async flushesSettled(): Promise<void> {
+    while (flushesUnderWay.size > 0) await Promise.all([...flushesUnderWay]);
   }
 
   /** Replays failed writes in order; stops at the first that fails again. */

@@ -27,7 +27,8 @@ export interface BrowserSettingsOptions {
 export function browserSettingsHandler(options: BrowserSettingsOptions): MethodHandler {
   const store = options.store ?? new IdbKeyValueStore('tamsel-settings', 'snapshots');
   return async (method, argument) => {
-    if (method === 'loadActivityState') return loadActivity(store);
+    if (method === 'loadActivityState') return loadActivity(store, newestParts(argument));
+    if (method === 'loadActivityParts') return loadActivityParts(store, snapshotMap(argument));
     if (method === 'saveActivityState') return saveActivityWhole(store, snapshotMap(argument));
     if (method === 'saveActivityParts') return saveActivityParts(store, snapshotMap(argument));
     if (method === 'loadWishLotusState') return loadWithListParts(store, lotusKey);
@@ -90,15 +91,26 @@ function recordPartIds(head: unknown): string[] | null {
   return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : null;
 }
 
-/** The activity document, with "recordParts" telling how many records each stored part held. */
-function loadActivity(store: IdbKeyValueStore): Promise<unknown> {
+/** The count of newest parts a load asks for; none asks for every part. */
+function newestParts(argument: unknown): number {
+  const count = (argument as { newestParts?: unknown } | null)?.['newestParts'];
+  return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : Infinity;
+}
+
+/**
+ * The activity document, with "recordParts" telling how many records each stored part held. A
+ * load of the newest parts only lists the older ones under "laterParts" (newest first), for
+ * `loadActivityParts` to bring: a long history is then read a few parts a task, never in one.
+ */
+function loadActivity(store: IdbKeyValueStore, newest: number): Promise<unknown> {
   return store.transact('readonly', async (s) => {
     const head = await s.get<Record<string, unknown>>(activityKey);
     const ids = recordPartIds(head);
     if (!head || !ids) return head ?? null;
-    const parts = await Promise.all(ids.map((id) => s.get(activityPartKey(id))));
+    const read = ids.slice(0, newest);
+    const parts = await Promise.all(read.map((id) => s.get(activityPartKey(id))));
     const records: unknown[] = [];
-    const layout = ids.map((id, index) => {
+    const layout = read.map((id, index) => {
       const part = parts[index];
       const list = Array.isArray(part) ? (part as unknown[]) : [];
       for (const record of list) records.push(record);
@@ -118,7 +130,29 @@ function loadActivity(store: IdbKeyValueStore): Promise<unknown> {
       completedTimedSessionIds,
       ...rest,
       recordParts: layout,
+      ...(read.length < ids.length ? { laterParts: ids.slice(read.length) } : {}),
     };
+  });
+}
+
+/**
+ * Stored record parts by id ({"ids": [..]}), with the part ids the document lists now
+ * ("recordParts"), so the caller sees whether the parts it began with are still those stored.
+ */
+function loadActivityParts(store: IdbKeyValueStore, request: Record<string, unknown>): Promise<unknown> {
+  const ids = request['ids'];
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+    throw new PlatformException('INVALID_ARGUMENT', 'Activity parts are asked for by their ids');
+  }
+  return store.transact('readonly', async (s) => {
+    const listed = recordPartIds(await s.get(activityKey)) ?? [];
+    const lists = await Promise.all(ids.map((id) => s.get(activityPartKey(id))));
+    const parts: Record<string, unknown[]> = {};
+    ids.forEach((id, index) => {
+      const list = lists[index];
+      parts[id] = Array.isArray(list) ? (list as unknown[]) : [];
+    });
+    return { recordParts: listed, parts };
   });
 }
 
