@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import type { MouseEvent } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
+import { stateLayerStyles } from '../ui/state-layer';
 import { useFixedRows } from '../ui/virtual-rows';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
@@ -118,20 +119,8 @@ const rowStyles = (theme: Theme) => {
       textAlign: 'left',
       cursor: 'pointer',
       WebkitTapHighlightColor: 'transparent',
-      '&::after': {
-        content: '""',
-        position: 'absolute',
-        inset: 0,
-        borderRadius: 'inherit',
-        backgroundColor: 'currentColor',
-        opacity: 0,
-        pointerEvents: 'none',
-        transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-      },
-      '@media (hover: hover)': { '&:hover::after': { opacity: theme.palette.action.hoverOpacity } },
+      ...stateLayerStyles(theme),
       '&:focus-visible': focusRing,
-      '&:focus-visible::after, &:active::after': { opacity: theme.palette.action.focusOpacity },
     },
     '.library-items .library-name, .library-items .library-details': {
       display: 'block',

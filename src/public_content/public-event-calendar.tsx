@@ -31,6 +31,7 @@ import { countedText } from '../localization/counted-text';
 import { eventCategoryLabel, regionLabel } from '../localization/shared-messages';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
+import { stateLayerStyles } from '../ui/state-layer';
 import { VirtualRows } from '../ui/virtual-rows';
 import { calendarGridEnd, calendarGridStart } from './calendar-day';
 import type { CalendarDay } from './calendar-day';
@@ -516,18 +517,7 @@ const dayCellStyles = (theme: Theme) => {
       font: 'inherit',
       cursor: 'pointer',
       WebkitTapHighlightColor: 'transparent',
-      '&::after': {
-        content: '""',
-        position: 'absolute',
-        inset: 0,
-        backgroundColor: 'currentColor',
-        opacity: 0,
-        pointerEvents: 'none',
-        transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-      },
-      '@media (hover: hover)': { '&:hover::after': { opacity: theme.palette.action.hoverOpacity } },
-      '&:active::after': { opacity: theme.palette.action.focusOpacity },
+      ...stateLayerStyles(theme),
       '&:focus-visible': { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: -3 },
     },
     '.calendar-day-number': {
