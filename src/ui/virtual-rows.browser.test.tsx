@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { memo } from 'react';
+import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { useFixedRows, VirtualRows } from './virtual-rows';
@@ -60,12 +61,12 @@ const rowsInDom = () =>
   Array.from(document.querySelectorAll<HTMLElement>('[data-row]'), (row) => row.dataset['row']);
 const scroller = () => document.querySelector<HTMLElement>('[data-testid="scroller"]')!;
 
-async function mount(list: Item[]): Promise<void> {
+async function mount(list: Item[] | ReactElement): Promise<void> {
   drawn.clear();
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
-  root.render(<Screen items={list} />);
+  root.render(Array.isArray(list) ? <Screen items={list} /> : list);
   await expect.poll(() => rowsInDom().length).toBeGreaterThan(0);
   await frames();
 }
@@ -160,14 +161,7 @@ function FixedList(props: { count: number }) {
 }
 
 describe('fixed rows', () => {
-  const mountFixed = async (count: number) => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-    root.render(<FixedList count={count} />);
-    await expect.poll(() => rowsInDom().length).toBeGreaterThan(0);
-    await frames();
-  };
+  const mountFixed = (count: number) => mount(<FixedList count={count} />);
   const indexes = () => rowsInDom().map((id) => Number(id!.slice(4)));
 
   it('draws the rows on screen and one past each end, and reuses their elements as they scroll', async () => {
