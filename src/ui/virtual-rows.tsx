@@ -79,7 +79,7 @@ class FocusedRow {
  * not lost to the page: the virtualizer's range with the focused row's index, and the focus
  * handlers of the list.
  */
-export function useFocusedRowKept(): {
+function useFocusedRowKept(): {
   rangeExtractor: (range: Range) => number[];
   onFocus: (event: FocusEvent<HTMLElement>) => void;
   onBlur: (event: FocusEvent<HTMLElement>) => void;
