@@ -138,8 +138,8 @@ export interface FixedRow {
  * The window of a list whose rows all have `rowHeight`, inside whatever scroller holds it: the rows
  * on screen and one past each end, so that Tab finds the next row, and the row that holds the
  * keyboard focus while it scrolls away. Worked out from the scroller's `scrollTop` in its scroll
- * event, where layout is clean; nothing is set up per row, so a list of thousands costs what is on
- * screen. Give `setList` to the list's element, and its focus handlers with it; lay each row out at
+ * event and its height from a resize observer; nothing is set up or measured per row, so a list of
+ * thousands costs what is on screen. Give `setList` to the list's element, and its focus handlers with it; lay each row out at
  * its `top` and key its element by its `key`, so rows are reused as they scroll, not remounted.
  */
 export function useFixedRows(
