@@ -1,9 +1,9 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import type { MouseEvent } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useFocusedRowKept } from '../ui/virtual-rows';
+import { stateLayerStyles } from '../ui/state-layer';
+import { useFixedRows } from '../ui/virtual-rows';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { LibraryItemMenu } from './library-item-actions';
@@ -13,8 +13,6 @@ import { librarySizeText, libraryTypeLabel } from './library-view';
 
 export interface LibraryItemListProps {
   entries: readonly LibraryEntry[];
-  /** The screen's one scrolling list, which also holds the rows above the items. */
-  scrollElement: HTMLElement | null;
   language: InterfaceLanguage;
   /** The ids chosen; while any is, each row shows a checkbox in place of its kind. */
   selected: readonly string[];
@@ -29,7 +27,7 @@ export interface LibraryItemListProps {
 }
 
 // Every row has this height: one line of name, one of details, the card's padding and border,
-// and the gap above it. The virtualizer lays rows out by it and measures none. In rem as the
+// and the gap above it. The list lays rows out by it and measures none. In rem as the
 // text is, so a larger root font grows the rows with their text.
 const rowRem = 2.75;
 const rowPixels = 34;
@@ -121,20 +119,8 @@ const rowStyles = (theme: Theme) => {
       textAlign: 'left',
       cursor: 'pointer',
       WebkitTapHighlightColor: 'transparent',
-      '&::after': {
-        content: '""',
-        position: 'absolute',
-        inset: 0,
-        borderRadius: 'inherit',
-        backgroundColor: 'currentColor',
-        opacity: 0,
-        pointerEvents: 'none',
-        transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-      },
-      '@media (hover: hover)': { '&:hover::after': { opacity: theme.palette.action.hoverOpacity } },
+      ...stateLayerStyles(theme),
       '&:focus-visible': focusRing,
-      '&:focus-visible::after, &:active::after': { opacity: theme.palette.action.focusOpacity },
     },
     '.library-items .library-name, .library-items .library-details': {
       display: 'block',
@@ -253,56 +239,15 @@ const Row = memo(function Row(props: RowProps) {
 
 /**
  * The item rows of the library screen, drawn only where the list shows them: a library of
- * thousands of items keeps a search keystroke and a scroll to the rows on screen.
+ * thousands of items keeps a search keystroke and a scroll to the rows on screen. Rows are of one
+ * height, so the window is worked out from the scroll position alone.
  */
 export function LibraryItemList(props: LibraryItemListProps) {
-  const container = useRef<HTMLDivElement>(null);
-  // Where the rows start: below the rows above (cards, search, selection row), whose height
-  // changes. Read once when the list mounts, then only when the content above it is resized: a
-  // resize observer reports after the browser's own layout, so neither a render nor a scroll
-  // forces one. Until the first measurement the virtualizer is off.
-  const [offset, setOffset] = useState<number | null>(null);
-  const { scrollElement } = props;
-  useLayoutEffect(() => {
-    const list = container.current;
-    if (!list) return;
-    const measure = () => setOffset(list.offsetTop);
-    measure();
-    const observer = new ResizeObserver(measure);
-    // The rows above sit in the list's parent, beside it; the parent's size changes with theirs.
-    for (const sibling of Array.from(list.parentElement?.children ?? [])) {
-      if (sibling !== list) observer.observe(sibling);
-    }
-    if (list.parentElement) observer.observe(list.parentElement);
-    return () => observer.disconnect();
-  }, [scrollElement]);
   // One menu for every row; it keeps its item while it fades out.
   const [menu, setMenu] = useState<{ entry: LibraryEntry; anchor: HTMLElement } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const { entries } = props;
-  const size = fixedRowHeight();
-  const { rangeExtractor, onFocus, onBlur } = useFocusedRowKept();
-  // The virtualizer's functions change with every scroll; this component is not memoized for it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => props.scrollElement,
-    estimateSize: () => size,
-    overscan: 4,
-    rangeExtractor,
-    // A scroll draws its rows in React's own time, not in the scroll event: the rows stay in
-    // step with the frame and the event returns at once.
-    useFlushSync: false,
-    // Off until the offset is known: each change of the margin lays out every item again.
-    enabled: offset !== null,
-    scrollMargin: offset ?? 0,
-  });
-  // Until the offset is known no row is drawn: the one layout that finds it is then of the
-  // screen without rows, and the rows drawn next are exactly those the screen shows.
-  const rows =
-    offset === null
-      ? []
-      : virtualizer.getVirtualItems().map((row) => ({ index: row.index, start: row.start - offset }));
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(entries.length, fixedRowHeight());
   const selecting = props.selected.length > 0;
   const moreLabel = l10n(props.language, '更多');
 
@@ -338,12 +283,12 @@ export function LibraryItemList(props: LibraryItemListProps) {
     // The list hears the clicks of its rows' own buttons and checkboxes, which keys click too.
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div
-      ref={container}
+      ref={setList}
       className="library-items"
       data-key="personal_library_items"
       data-count={entries.length}
       // Every row has the same height, so the total is one product.
-      style={{ height: entries.length * size }}
+      style={{ height }}
       onClick={onClick}
       onContextMenu={onContextMenu}
       onFocus={onFocus}
@@ -354,11 +299,12 @@ export function LibraryItemList(props: LibraryItemListProps) {
         if (!entry) return null;
         return (
           <div
-            key={entry.id}
+            // By slot: a row scrolled away lends its element to the next one drawn.
+            key={row.key}
             className="library-row"
             data-index={row.index}
             // Inline, not a style rule: every position would otherwise insert a rule of its own.
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={{ transform: `translateY(${row.top}px)` }}
           >
             <Row
               entry={entry}

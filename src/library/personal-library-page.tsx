@@ -185,7 +185,6 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     const idle = requestIdleCallback(() => prepareEntries(snapshot.entries, sort));
     return () => cancelIdleCallback(idle);
   }, [listsItems, snapshot, sort]);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // A folder or the trash is one history entry above the root view, so back returns to the root
   // before it leaves the screen.
   useEffect(() => {
@@ -560,7 +559,6 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
         </Box>
       ) : (
         <Box
-          ref={setScroller}
           data-key="personal_library_list"
           sx={{ flex: 1, overflowY: 'auto', p: 2, position: 'relative' }}
           // Dragging the list, or a tap on it outside a control, takes the keyboard away.
@@ -671,7 +669,6 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             {listsItems && (
               <LibraryItemList
                 entries={visible}
-                scrollElement={scroller}
                 language={language}
                 selected={selected}
                 trashView={trash}

@@ -43,10 +43,20 @@ export const publicContentRegions: readonly PublicContentRegion[] = Object.freez
  */
 export function publicContentRegionCode(text: string): string {
   const trimmed = text.trim();
-  const probe = trimmed.toLowerCase();
+  return regionCodeByText().get(trimmed.toLowerCase()) ?? trimmed;
+}
+
+// Every code and name of the table in lower case, to the code of the first entry that has it:
+// the calendar looks up each event's region on every draw.
+let codeByText: Map<string, string> | null = null;
+function regionCodeByText(): Map<string, string> {
+  if (codeByText) return codeByText;
+  codeByText = new Map();
   for (const entry of publicContentRegions) {
-    if (entry.code.toLowerCase() === probe) return entry.code;
-    if (entry.aliases.some((alias) => alias.toLowerCase() === probe)) return entry.code;
+    for (const text of [entry.code, ...entry.aliases]) {
+      const key = text.toLowerCase();
+      if (!codeByText.has(key)) codeByText.set(key, entry.code);
+    }
   }
-  return trimmed;
+  return codeByText;
 }

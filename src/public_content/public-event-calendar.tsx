@@ -1,13 +1,13 @@
 import { memo, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
-import type { RefObject } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -15,6 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, lighten } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -31,6 +32,7 @@ import { eventCategoryLabel } from '../localization/shared-messages';
 import { regionLabel } from '../localization/region-label';
 import { useNavigator } from '../ui/navigator';
 import { useOverlays } from '../ui/overlays';
+import { stateLayerStyles } from '../ui/state-layer';
 import { VirtualRows } from '../ui/virtual-rows';
 import { calendarGridEnd, calendarGridStart } from './calendar-day';
 import type { CalendarDay } from './calendar-day';
@@ -84,11 +86,7 @@ function monthLabel(month: CalendarDay, language: InterfaceLanguage): string {
 }
 
 /** The text of an event's brief in a day cell: the time on its first day only, never for a date-only event. */
-function eventBriefText(
-  item: PublicContentItem,
-  date: CalendarDay,
-  language: InterfaceLanguage,
-): string {
+function eventBriefText(item: PublicContentItem, date: CalendarDay, language: InterfaceLanguage): string {
   const cancelled = item.text('event_status') === 'cancelled' ? `${l10n(language, '已取消')} · ` : '';
   const time = item.text('start_time_local');
   const timed =
@@ -299,10 +297,11 @@ export function PublicEventCalendar(props: {
           </Typography>
         </Box>
         {controller.customRange && <Typography sx={{ fontWeight: 600 }}>{selection}</Typography>}
+        <DayCellStyles />
         <Box
           data-key="calendar_month_grid"
           sx={{
-            border: '1px solid #E7DED5',
+            border: (theme) => `1px solid ${theme.palette.scheme.outlineVariant}`,
             borderRadius: 2,
             overflow: 'hidden',
             display: 'grid',
@@ -486,6 +485,97 @@ function sameDayCell(before: DayCellProps, after: DayCellProps): boolean {
   );
 }
 
+// One stylesheet for every day cell: a cell is plain elements with class names, so a filter
+// change that redraws most of the month generates and inserts no style of its own.
+const dayCellStyles = (theme: Theme) => {
+  const { scheme } = theme.palette;
+  return {
+    '.calendar-day': {
+      minWidth: 0,
+      overflow: 'hidden',
+      position: 'relative',
+      borderTop: `1px solid ${scheme.outlineVariant}`,
+      backgroundColor: scheme.surfaceContainerLowest,
+      color: scheme.onSurface,
+      '&.calendar-day-outside': { backgroundColor: scheme.surfaceContainer, color: scheme.onSurfaceVariant },
+      '&.calendar-day-range': { backgroundColor: scheme.primaryContainer, color: scheme.onSurface },
+    },
+    '.calendar-day-select': {
+      position: 'relative',
+      width: '100%',
+      height: '100%',
+      margin: 0,
+      border: 0,
+      padding: 2,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      justifyContent: 'flex-start',
+      background: 'transparent',
+      color: 'inherit',
+      font: 'inherit',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      ...stateLayerStyles(theme),
+      '&:focus-visible': { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: -3 },
+    },
+    '.calendar-day-number': {
+      alignSelf: 'center',
+      minWidth: 26,
+      height: 24,
+      lineHeight: '24px',
+      padding: '0 4px',
+      boxSizing: 'border-box',
+      borderRadius: 12,
+      fontSize: 13,
+      fontWeight: 500,
+      textAlign: 'center',
+      '&.calendar-day-today': {
+        fontWeight: 700,
+        backgroundColor: scheme.primary,
+        color: scheme.onPrimary,
+      },
+    },
+    '.calendar-day-briefs': {
+      position: 'absolute',
+      top: 28,
+      left: 2,
+      right: 2,
+      bottom: 2,
+      display: 'flex',
+      flexDirection: 'column',
+      gap: 2,
+      overflow: 'hidden',
+      pointerEvents: 'none',
+      '& > [data-key]': { pointerEvents: 'auto', cursor: 'pointer' },
+    },
+    '.calendar-day-uncached': { textAlign: 'center', fontSize: 12, color: scheme.onSurfaceVariant },
+    '.calendar-day-brief': {
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      overflowWrap: 'anywhere',
+      textAlign: 'start',
+      fontSize: 10.5,
+      lineHeight: 1.25,
+      color: 'var(--brief)',
+      // Tinted over the plain surface, so the text keeps its contrast on a selected day too.
+      background: `color-mix(in srgb, var(--brief) 10%, ${scheme.surfaceContainerLowest})`,
+      borderLeft: '2px solid var(--brief)',
+      borderRadius: 3,
+      padding: '2px 3px',
+      flexShrink: 0,
+    },
+    '.calendar-day-more': { fontSize: 11, textAlign: 'start', padding: '0 3px', flexShrink: 0 },
+  } as const;
+};
+
+/** The day cells' stylesheet, mounted with the calendar; it renders once. */
+const DayCellStyles = memo(function DayCellStyles() {
+  return <GlobalStyles styles={dayCellStyles} />;
+});
+
 // The whole cell selects its day, so the target is the cell; the briefs and the "more" line
 // inside are pointer shortcuts to what the agenda list below offers every user.
 const DayCell = memo(function DayCell(props: DayCellProps) {
@@ -494,125 +584,59 @@ const DayCell = memo(function DayCell(props: DayCellProps) {
     event.stopPropagation();
     action();
   };
+  const place = inRange ? ' calendar-day-range' : outside ? ' calendar-day-outside' : '';
   return (
-    <Box
-      data-key={`calendar_day_${text}`}
-      sx={{
-        height: cellHeight,
-        minWidth: 0,
-        bgcolor: inRange ? '#FFF0DD' : outside ? '#F5F2EE' : '#FFFFFF',
-        borderTop: '1px solid #E7DED5',
-        overflow: 'hidden',
-        position: 'relative',
-      }}
-    >
-      <ButtonBase
+    <div data-key={`calendar_day_${text}`} className={`calendar-day${place}`} style={{ height: cellHeight }}>
+      <button
+        type="button"
+        className="calendar-day-select"
         data-key={`calendar_select_${text}`}
         aria-label={`${date.day} · ${text} · ${countedText(language, events.length, '项活动', { spaced: true })}`}
         aria-pressed={inRange}
         onClick={() => actions.current.select(date)}
-        sx={{
-          width: '100%',
-          height: '100%',
-          p: '2px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          justifyContent: 'flex-start',
-          gap: '2px',
-        }}
       >
-        <Box
-          component="span"
-          sx={{
-            alignSelf: 'center',
-            minWidth: 26,
-            height: 24,
-            lineHeight: '24px',
-            px: 0.5,
-            borderRadius: 12,
-            fontSize: 13,
-            fontWeight: isToday ? 700 : 500,
-            bgcolor: isToday ? '#925518' : 'transparent',
-            color: isToday ? '#FFFFFF' : outside ? '#6F6760' : '#44392E',
-          }}
-        >
+        <span className={isToday ? 'calendar-day-number calendar-day-today' : 'calendar-day-number'}>
           {date.day}
-        </Box>
-      </ButtonBase>
+        </span>
+      </button>
       {/* Outside the button, so that its name holds all the text it shows: the day. The
           briefs let the pointer through between them, to the button below. */}
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: 28,
-          left: 2,
-          right: 2,
-          bottom: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '2px',
-          overflow: 'hidden',
-          pointerEvents: 'none',
-          '& > [data-key]': { pointerEvents: 'auto', cursor: 'pointer' },
-        }}
-      >
+      <div aria-hidden className="calendar-day-briefs">
         {props.uncached && (
-          <Box component="span" aria-hidden sx={{ textAlign: 'center', fontSize: 12, color: '#6F6760' }}>
+          <span aria-hidden className="calendar-day-uncached">
             —
-          </Box>
+          </span>
         )}
         {events.slice(0, 2).map((event) => {
-          const colour = eventCategoryColor(event.text('category'));
           const brief = eventBriefText(event, date, language);
           return (
-            <Box
-              component="span"
+            // A pointer shortcut to the agenda's row, which keys reach.
+            <span
               key={event.key}
               aria-hidden
               title={brief}
+              className="calendar-day-brief"
               data-key={`calendar_event_${text}_${event.id}`}
-              onClick={(click: { stopPropagation(): void }) =>
-                shortcut(click, () => actions.current.open(event))
-              }
-              sx={{
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
-                textAlign: 'start',
-                fontSize: 10.5,
-                lineHeight: 1.25,
-                color: colour,
-                // Tinted over white, so the text keeps its contrast on a selected day too.
-                background: `linear-gradient(${alpha(colour, 0.1)}, ${alpha(colour, 0.1)}), #FFFFFF`,
-                borderLeft: `2px solid ${colour}`,
-                borderRadius: '3px',
-                px: '3px',
-                py: '2px',
-                flexShrink: 0,
-              }}
+              // A custom property, not a rule per colour: the stylesheet reads it.
+              style={{ '--brief': eventCategoryColor(event.text('category')) } as CSSProperties}
+              onClick={(click) => shortcut(click, () => actions.current.open(event))}
             >
               {brief}
-            </Box>
+            </span>
           );
         })}
         {events.length > 2 && (
-          <Box
-            component="span"
+          // A pointer shortcut to the day's agenda, which the day's own button opens too.
+          <span
             aria-hidden
+            className="calendar-day-more"
             data-key={`calendar_more_${text}`}
-            onClick={(click: { stopPropagation(): void }) =>
-              shortcut(click, () => actions.current.select(date, true))
-            }
-            sx={{ fontSize: 11, color: '#44392E', textAlign: 'start', px: '3px', flexShrink: 0 }}
+            onClick={(click) => shortcut(click, () => actions.current.select(date, true))}
           >
             {l10n(language, '+{count} 更多').replace('{count}', String(events.length - 2))}
-          </Box>
+          </span>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }, sameDayCell);

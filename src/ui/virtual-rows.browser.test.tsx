@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { memo } from 'react';
+import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
-import { VirtualRows } from './virtual-rows';
+import { useFixedRows, VirtualRows } from './virtual-rows';
 
 // Rows arrive after resize observers and frames: the test waits for what shows, outside act.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -60,12 +61,12 @@ const rowsInDom = () =>
   Array.from(document.querySelectorAll<HTMLElement>('[data-row]'), (row) => row.dataset['row']);
 const scroller = () => document.querySelector<HTMLElement>('[data-testid="scroller"]')!;
 
-async function mount(list: Item[]): Promise<void> {
+async function mount(list: Item[] | ReactElement): Promise<void> {
   drawn.clear();
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
-  root.render(<Screen items={list} />);
+  root.render(Array.isArray(list) ? <Screen items={list} /> : list);
   await expect.poll(() => rowsInDom().length).toBeGreaterThan(0);
   await frames();
 }
@@ -113,6 +114,93 @@ describe('virtual rows', () => {
     const shownAtFirst = rowsInDom().length;
     for (let step = 1; step <= shownAtFirst + 5; step += 1) {
       await userEvent.keyboard('{Tab}');
+      await frames(2);
+      expect((document.activeElement as HTMLElement).dataset['row']).toBe(`row-${step}`);
+    }
+  });
+});
+
+// Rows of one height, laid out from the scroll position: 400 px of screen under 300 px of content.
+function FixedList(props: { count: number }) {
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(props.count, 40);
+  return (
+    <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
+      <div style={{ height: 300 }}>above</div>
+      <div
+        ref={setList}
+        role="list"
+        style={{ position: 'relative', height }}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      >
+        {rows.map((row) => (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              height: 40,
+              transform: `translateY(${row.top}px)`,
+            }}
+          >
+            <button
+              type="button"
+              data-row={`row-${row.index}`}
+              style={{ display: 'block', height: 40, width: '100%' }}
+            >
+              {`row ${row.index}`}
+            </button>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+describe('fixed rows', () => {
+  const mountFixed = (count: number) => mount(<FixedList count={count} />);
+  const indexes = () => rowsInDom().map((id) => Number(id!.slice(4)));
+
+  it('draws the rows on screen and one past each end, and reuses their elements as they scroll', async () => {
+    await mountFixed(5_000);
+    // 100 px of rows show: rows 0 to 2, and row 3 below them.
+    expect(indexes()).toEqual([0, 1, 2, 3]);
+    expect(document.querySelector('[role="list"]')!.getBoundingClientRect().height).toBe(5_000 * 40);
+    scroller().scrollTop = 300 + 40 * 100;
+    await expect.poll(() => indexes()).toEqual([99, 100, 101, 102, 103, 104, 105, 106, 107, 108, 109, 110]);
+    const elements = new Set(document.querySelectorAll('[data-row]'));
+    scroller().scrollTop += 40 * 3;
+    await expect.poll(() => indexes()[0]).toBe(102);
+    // The rows drawn below took the elements of those scrolled away above.
+    expect([...document.querySelectorAll('[data-row]')].every((row) => elements.has(row))).toBe(true);
+    const row = document.querySelector<HTMLElement>('[data-row="row-106"]')!;
+    expect(row.getBoundingClientRect().top - scroller().getBoundingClientRect().top).toBe(120);
+    scroller().scrollTop = 300 + 40 * 4_990;
+    await expect.poll(() => indexes().at(-1)).toBe(4_999);
+  });
+
+  it('keeps a focused row drawn while it scrolls away, and Tab walks row by row both ways', async () => {
+    await mountFixed(500);
+    const first = document.querySelector<HTMLElement>('[data-row="row-1"]')!;
+    first.focus();
+    for (const top of [20_000, 10_000, 15_000]) {
+      scroller().scrollTop = top;
+      await expect.poll(() => indexes().some((index) => index > 200)).toBe(true);
+      expect(document.activeElement).toBe(first);
+      expect(first.textContent).toBe('row 1');
+    }
+    scroller().scrollTop = 0;
+    await frames();
+    for (let step = 2; step <= 20; step += 1) {
+      await userEvent.keyboard('{Tab}');
+      await frames(2);
+      expect((document.activeElement as HTMLElement).dataset['row']).toBe(`row-${step}`);
+    }
+    for (let step = 19; step >= 5; step -= 1) {
+      await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
       await frames(2);
       expect((document.activeElement as HTMLElement).dataset['row']).toBe(`row-${step}`);
     }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import type { Range, Virtualizer } from '@tanstack/react-virtual';
@@ -60,34 +60,143 @@ function observedSize(
   );
 }
 
+// The index of the row that holds the keyboard focus, from the focus handlers of the list, whose
+// rows carry their index as `data-index`.
+class FocusedRow {
+  index: number | null = null;
+  readonly onFocus = (event: FocusEvent<HTMLElement>) => {
+    const row = (event.target as Element).closest<HTMLElement>('[data-index]');
+    this.index = row ? Number(row.dataset['index']) : null;
+  };
+  readonly onBlur = (event: FocusEvent<HTMLElement>) => {
+    const next = event.relatedTarget;
+    if (!(next instanceof Node) || !event.currentTarget.contains(next)) this.index = null;
+  };
+}
+
 /**
  * Keeps the row that holds the keyboard focus drawn while it scrolls out of view, so focus is
  * not lost to the page: the virtualizer's range with the focused row's index, and the focus
- * handlers of the list, whose rows carry their index as `data-index`.
+ * handlers of the list.
  */
-export function useFocusedRowKept(): {
+function useFocusedRowKept(): {
   rangeExtractor: (range: Range) => number[];
   onFocus: (event: FocusEvent<HTMLElement>) => void;
   onBlur: (event: FocusEvent<HTMLElement>) => void;
 } {
-  const focused = useRef<number | null>(null);
-  const [kept] = useState(() => ({
-    rangeExtractor: (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      const held = focused.current;
-      if (held === null || held >= range.count || indexes.includes(held)) return indexes;
-      return [...indexes, held].sort((a, b) => a - b);
-    },
-    onFocus: (event: FocusEvent<HTMLElement>) => {
-      const row = (event.target as Element).closest<HTMLElement>('[data-index]');
-      focused.current = row ? Number(row.dataset['index']) : null;
-    },
-    onBlur: (event: FocusEvent<HTMLElement>) => {
-      const next = event.relatedTarget;
-      if (!(next instanceof Node) || !event.currentTarget.contains(next)) focused.current = null;
-    },
-  }));
+  const [kept] = useState(() => {
+    const focused = new FocusedRow();
+    return {
+      rangeExtractor: (range: Range) => {
+        const indexes = defaultRangeExtractor(range);
+        const held = focused.index;
+        if (held === null || held >= range.count || indexes.includes(held)) return indexes;
+        return [...indexes, held].sort((a, b) => a - b);
+      },
+      onFocus: focused.onFocus,
+      onBlur: focused.onBlur,
+    };
+  });
   return kept;
+}
+
+/**
+ * The keys of drawn rows, so that a row leaving the window lends its element to one entering it.
+ * A row that stays keeps its key. A row entering below the last one that stays takes a key freed
+ * above: React then moves that one element to the end. A row entering above gets a new key, as
+ * reusing a freed one there would make React move every element that stays, and a moved element
+ * loses the keyboard focus.
+ */
+class RowKeys {
+  private keys = new Map<number, number>();
+  private next = 0;
+
+  /** Keys for `indexes`, in ascending order. */
+  assign(indexes: readonly number[]): number[] {
+    let lastKept = -1;
+    for (const index of indexes) if (this.keys.has(index)) lastKept = index;
+    const free: number[] = [];
+    for (const [index, key] of this.keys) if (!indexes.includes(index)) free.push(key);
+    const keys = new Map<number, number>();
+    for (const index of indexes) {
+      const key = this.keys.get(index) ?? (index > lastKept ? free.shift() : undefined) ?? this.next++;
+      keys.set(index, key);
+    }
+    this.keys = keys;
+    return [...keys.values()];
+  }
+}
+
+/** A row of a list of rows of one height: its index, its element's key and its offset in the list. */
+export interface FixedRow {
+  index: number;
+  key: number;
+  top: number;
+}
+
+/**
+ * The window of a list whose rows all have `rowHeight`, inside whatever scroller holds it: the rows
+ * on screen and one past each end, so that Tab finds the next row, and the row that holds the
+ * keyboard focus while it scrolls away. Worked out from the scroller's `scrollTop` in its scroll
+ * event and its height from a resize observer; nothing is set up or measured per row, so a list of
+ * thousands costs what is on screen. Give `setList` to the list's element, and its focus handlers with it; lay each row out at
+ * its `top` and key its element by its `key`, so rows are reused as they scroll, not remounted.
+ */
+export function useFixedRows(
+  count: number,
+  rowHeight: number,
+): {
+  setList: (element: HTMLElement | null) => void;
+  rows: readonly FixedRow[];
+  height: number;
+  onFocus: (event: FocusEvent<HTMLElement>) => void;
+  onBlur: (event: FocusEvent<HTMLElement>) => void;
+} {
+  const [list, setList] = useState<HTMLElement | null>(null);
+  const { scroller, top } = useScrollPlace(list);
+  // The first and last rows the screen shows, whether or not the list has them.
+  const [view, setView] = useState<{ first: number; last: number } | null>(null);
+  const [{ focused, keys }] = useState(() => ({ focused: new FocusedRow(), keys: new RowKeys() }));
+  useLayoutEffect(() => {
+    if (!scroller || top === null) return;
+    let viewport = scroller.clientHeight;
+    const read = () => {
+      const scrolled = scroller.scrollTop - top;
+      const first = Math.floor(scrolled / rowHeight);
+      const last = Math.ceil((scrolled + viewport) / rowHeight) - 1;
+      setView((old) => (old?.first === first && old.last === last ? old : { first, last }));
+    };
+    read();
+    // The scroller's height from its resize observer, which reports after the browser's layout.
+    const resized = new ResizeObserver(() => {
+      viewport = scroller.clientHeight;
+      read();
+    });
+    resized.observe(scroller);
+    scroller.addEventListener('scroll', read, { passive: true });
+    return () => {
+      resized.disconnect();
+      scroller.removeEventListener('scroll', read);
+    };
+  }, [scroller, top, rowHeight]);
+  const indexes: number[] = [];
+  if (view) {
+    for (let index = Math.max(0, view.first - 1); index <= Math.min(count - 1, view.last + 1); index += 1)
+      indexes.push(index);
+  }
+  const held = focused.index;
+  if (held !== null && held < count && !indexes.includes(held)) {
+    indexes.push(held);
+    indexes.sort((a, b) => a - b);
+  }
+  const rowKeys = keys.assign(indexes);
+  return {
+    setList,
+    rows: indexes.map((index, at) => ({ index, key: rowKeys[at]!, top: index * rowHeight })),
+    height: count * rowHeight,
+    onFocus: focused.onFocus,
+    onBlur: focused.onBlur,
+  };
 }
 
 export interface VirtualRowsProps<T> {
