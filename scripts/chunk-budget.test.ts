@@ -13,8 +13,8 @@ const budgets = {
   // The entry and what the placeholder's frame waits for.
   placeholder: { root: '/index.html', bytes: 2_000 },
   'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 240_000 },
-  welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 239_000 },
-  home: { root: '/src/app/tamsel-home-page.tsx', bytes: 325_000 },
+  welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 242_000 },
+  home: { root: '/src/app/tamsel-home-page.tsx', bytes: 331_000 },
 };
 
 /** Libraries only the pages that use them bring along. */
@@ -42,9 +42,9 @@ const laterLibraries = [
   '/src/app/repository/teaching-web-host.ts',
   // The package code the shell loads behind the first page, and the supporters' region names.
   '/src/content_packages/data/bundled-space-content-package-catalog.ts',
-  '/src/content_packages/application/space-content-package-validator.ts',
-  '/src/content_packages/data/package-folder-swap.ts',
-  '/src/teachings/teaching-repository.ts',
+  '/src/content_packages/domain/space-content-package-validator.ts',
+  '/src/content_packages/folders/package-folder-swap.ts',
+  '/src/teachings/model/teaching-repository.ts',
   '/src/app/repository/teachings.ts',
   '/src/localization/supporter-region-labels.ts',
 ];

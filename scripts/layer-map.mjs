@@ -23,6 +23,7 @@ export const layers = [
   { name: 'membership', units: ['membership'] },
   { name: 'supporters', units: ['supporters'] },
   { name: 'teaching model', units: ['teachings/model'] },
+  { name: 'package folders', units: ['content_packages/folders'] },
   { name: 'music service', units: ['music_downloads/service'] },
   { name: 'library model', units: ['library/model'] },
   { name: 'store', units: ['app/repository'] },

@@ -1,7 +1,7 @@
 // A package replacement in OPFS that the test cuts short by closing the tab, and the start-up
 // recovery that a new tab runs.
 import { SpaceContentPackageArchiveCodec } from '../../src/content_packages/data/space-content-package-archive-codec';
-import { measureStoredFile, swapIntentsFolder } from '../../src/content_packages/data/package-folder-swap';
+import { measureStoredFile, swapIntentsFolder } from '../../src/content_packages/folders/package-folder-swap';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
 import { generatedAssetLoader, generatedPackage } from '../kit/generated-package';
 

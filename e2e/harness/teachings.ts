@@ -183,7 +183,7 @@ export async function restorePortablePath(): Promise<{ path: string; relocated: 
   const { TamselRepository } = await import('../../src/app/repository/tamsel-repository');
   const { AppSettingsStore } = await import('../../src/persistence/settings/app-settings-store');
   const { loadStorageIndex, indexedFileSystemFor } = await import('../../src/app/repository/storage-index');
-  const { restoreTeachingStateFromJson } = await import('../../src/teachings/teaching-repository');
+  const { restoreTeachingStateFromJson } = await import('../../src/teachings/model/teaching-repository');
   const { browserStorageRoot } = await import('../../src/platform/browser/account-verification-channel');
   await write('/Documents/Teachings/ns/t.webm', wav(1));
   await loadStorageIndex(browserStorageRoot);

@@ -1,7 +1,7 @@
 // Loaded behind the first page (see `loadPackageCode`): the store's content-package and teaching
 // code, kept out of the chunk the first pages need.
 import { BundledSpaceContentPackageCatalog } from '../content_packages/data/bundled-space-content-package-catalog';
-import { restoreTeachingStateFromJson } from '../teachings/teaching-repository';
+import { restoreTeachingStateFromJson } from '../teachings/model/teaching-repository';
 import {
   rebuildPackageRecordsFromFolders,
   restoreContentPackagesFromJson,

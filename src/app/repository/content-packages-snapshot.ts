@@ -1,4 +1,4 @@
-import { validPackageFolderManifest } from '../../content_packages/data/package-folder-manifest';
+import { validPackageFolderManifest } from '../../content_packages/folders/package-folder-manifest';
 import { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
 import {
   contentPackageRelativePath,

@@ -346,7 +346,7 @@ export async function deletePackageDirectory(
   const fileSystem = platformFileSystem();
   if ((await fileSystem.stat(directory)) === null) return false;
   // A deletion cut short by a closed tab is finished at the next start, never left half done.
-  const { PackageFolderSwap } = await import('../../content_packages/data/package-folder-swap');
+  const { PackageFolderSwap } = await import('../../content_packages/folders/package-folder-swap');
   await new PackageFolderSwap(fileSystem, root).delete(directory);
   return true;
 }

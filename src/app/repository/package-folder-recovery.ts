@@ -7,7 +7,7 @@ import { storageFileSystemOrNull } from './storage-index';
 
 // The swap code (and the manifest check it runs) loads only when a swap is left to recover: an
 // ordinary start has none, and the clean-up after the first page loads it then.
-const swapCode = () => import('../../content_packages/data/package-folder-swap');
+const swapCode = () => import('../../content_packages/folders/package-folder-swap');
 
 /** Whether the swaps folder holds a record (the recovery reads only ".json" files). */
 async function swapRecordsLeft(fileSystem: StorageFileSystem, storageRoot: string): Promise<boolean> {

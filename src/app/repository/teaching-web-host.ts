@@ -2,7 +2,7 @@ import { nowMicros } from '../../identity/iso-instant';
 import { mapFromJson } from '../../persistence/value-readers';
 import { builtInSettings } from '../../platform/built-in-settings';
 import { debugLog } from '../../platform/debug-log';
-import { TeachingRevocationList, setEquals } from '../../teachings/teaching-revocation-list';
+import { TeachingRevocationList, setEquals } from '../../teachings/model/teaching-revocation-list';
 import { persistRuntimeState } from './runtime-snapshot';
 import type { StoreState } from './store-state';
 

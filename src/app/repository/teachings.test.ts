@@ -6,7 +6,7 @@ import { AppSettingsStore } from '../../persistence/settings/app-settings-store'
 import type { AltarConfig } from '../../spaces/altar-config';
 import { homeModeKeyFor } from '../../spaces/home-mode-key';
 import { TeachingRecording } from '../../teachings/model/teaching-recording';
-import { teachingStateToJson } from '../../teachings/teaching-repository';
+import { teachingStateToJson } from '../../teachings/model/teaching-repository';
 import {
   bootstrappedStore,
   countNotifications,

@@ -14,7 +14,7 @@ import {
   teachingFolderName,
   teachingPackageIsRevoked,
   unselectLocalTeachings,
-} from '../../teachings/teaching-repository';
+} from '../../teachings/model/teaching-repository';
 import type { TeachingState } from '../../teachings/model/teaching-state';
 import { persistRuntimeState } from './runtime-snapshot';
 import type { StoreState } from './store-state';

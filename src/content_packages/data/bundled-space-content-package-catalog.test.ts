@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SpaceContentPackageValidator } from '../application/space-content-package-validator';
+import { SpaceContentPackageValidator } from '../domain/space-content-package-validator';
 import { BundledSpaceContentPackageCatalog } from './bundled-space-content-package-catalog';
 
 const catalog = new BundledSpaceContentPackageCatalog();

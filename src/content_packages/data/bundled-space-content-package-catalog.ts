@@ -1,5 +1,5 @@
 import { musicOptionById } from '../../spaces/built-in-music';
-import { SpaceContentPackageValidator } from '../application/space-content-package-validator';
+import { SpaceContentPackageValidator } from '../domain/space-content-package-validator';
 import { LocalizedPackageText } from '../domain/localized-package-text';
 import { defaultMeditationSpacePackageId, defaultVirtualTemplePackageId } from '../domain/system-package-ids';
 import {

@@ -18,7 +18,7 @@ import {
   SpaceContentPackageValidator,
   formatValidationErrors,
   megabyte,
-} from '../application/space-content-package-validator';
+} from '../domain/space-content-package-validator';
 import { InstalledSpaceContentPackage } from '../domain/installed-space-content-package';
 import { isJsonObject } from '../domain/package-json-readers';
 import type { JsonMap } from '../domain/package-json-readers';
@@ -34,13 +34,12 @@ import { SpaceContentPackageManifest } from '../domain/space-content-package-man
 import type { SpaceContentPackageKind } from '../domain/space-content-package-manifest';
 import { isSystemPackageId } from '../domain/system-package-ids';
 import { friendlyContentPackageFileName } from './content-package-file-name';
-import { JsonFraction, encodeIndentedJson, parseExactJson } from './exact-json';
+import { JsonFraction, encodeIndentedJson, parseExactJson } from '../folders/exact-json';
 import { ZipArchiveReader, isSymbolicLink } from '../../persistence/zip-archive-reader';
-import { PackageFolderSwap } from './package-folder-swap';
+import { PackageFolderSwap } from '../folders/package-folder-swap';
 import { maxArchiveBytes } from '../domain/package-archive-limits';
 import type { ZipEntry, ZipLocalEntry } from '../../persistence/zip-archive-reader';
 
-;
 const maxArchiveEntries = 102;
 const maxEntryBytes = 250 * megabyte;
 const maxExpandedBytes = 600 * megabyte;
@@ -282,7 +281,8 @@ export class SpaceContentPackageArchiveCodec {
           const listed = checksums.get(asset.path)?.toLowerCase();
           const expected = asset.sha256?.toLowerCase();
           const checked = finished.then((digest) => {
-            if (listed !== expected || digest !== expected) fail(`Asset checksum check failed: ${asset.path}`);
+            if (listed !== expected || digest !== expected)
+              fail(`Asset checksum check failed: ${asset.path}`);
           });
           // Awaited below; a failure meanwhile is not unhandled.
           checked.catch(() => undefined);

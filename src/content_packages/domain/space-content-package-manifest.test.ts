@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../persistence/format-exception';
 import { unsignedVerification } from '../data/archive-test-kit';
-import { parseExactJson } from '../data/exact-json';
+import { parseExactJson } from '../folders/exact-json';
 import { LocalizedPackageText } from './localized-package-text';
 import { SpaceContentPackageManifest } from './space-content-package-manifest';
 

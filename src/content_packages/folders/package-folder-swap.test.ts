@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
-import { filesBelow, hexDigest, scratchFileSystem, storageRoot, testManifest } from './archive-test-kit';
+import {
+  filesBelow,
+  hexDigest,
+  scratchFileSystem,
+  storageRoot,
+  testManifest,
+} from '../data/archive-test-kit';
 import { PackageFolderSwap, swapIntentsFolder } from './package-folder-swap';
 
 let fs: StorageFileSystem;

@@ -1,4 +1,4 @@
-import { SpaceContentPackageValidator } from '../application/space-content-package-validator';
+import { SpaceContentPackageValidator } from '../domain/space-content-package-validator';
 import { isJsonObject } from '../domain/package-json-readers';
 import { SpaceContentPackageManifest } from '../domain/space-content-package-manifest';
 import { joinPath } from '../../platform/storage-file-system';

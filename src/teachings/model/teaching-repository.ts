@@ -1,28 +1,28 @@
-import type { InstalledSpaceContentPackage } from '../content_packages/domain/installed-space-content-package';
-import type { SpaceContentPackageManifest } from '../content_packages/domain/space-content-package-manifest';
-import { resolveRelocatedDocumentFilePath } from '../persistence/portable-paths';
-import { listFromJson, mapFromJson } from '../persistence/value-readers';
+import type { InstalledSpaceContentPackage } from '../../content_packages/domain/installed-space-content-package';
+import type { SpaceContentPackageManifest } from '../../content_packages/domain/space-content-package-manifest';
+import { resolveRelocatedDocumentFilePath } from '../../persistence/portable-paths';
+import { listFromJson, mapFromJson } from '../../persistence/value-readers';
 import {
   localTeachingPackageId,
   localTeachingPackageVersion,
   localTeachingProgressKey,
   resolvedTeaching,
-} from './model/resolved-teaching';
-import type { ResolvedTeaching } from './model/resolved-teaching';
+} from './resolved-teaching';
+import type { ResolvedTeaching } from './resolved-teaching';
 import {
   TeachingAudioFolder,
   defaultTeachingFolderId,
   defaultTeachingFolderName,
   teachingAudioFolderFromJson,
-} from './model/teaching-audio-folder';
-import type { TeachingRecording } from './model/teaching-recording';
-import { teachingRecordingFromJson } from './model/teaching-recording';
-import { teachingReportFromJson } from './model/teaching-report';
-import { teachingTimeOrNull } from './model/teaching-json';
-import type { TeachingState, TeachingStateOwner } from './model/teaching-state';
+} from './teaching-audio-folder';
+import type { TeachingRecording } from './teaching-recording';
+import { teachingRecordingFromJson } from './teaching-recording';
+import { teachingReportFromJson } from './teaching-report';
+import { teachingTimeOrNull } from './teaching-json';
+import type { TeachingState, TeachingStateOwner } from './teaching-state';
 
-export { TeachingState, teachingStateToJson } from './model/teaching-state';
-export type { TeachingStateOwner } from './model/teaching-state';
+export { TeachingState, teachingStateToJson } from './teaching-state';
+export type { TeachingStateOwner } from './teaching-state';
 
 function readModeLists<T>(
   stored: unknown,

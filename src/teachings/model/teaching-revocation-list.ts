@@ -1,8 +1,8 @@
-import { AccountVerificationVerifier } from '../identity/account-verification-verifier';
-import { formatUtcInstant, nowMicros, parseIsoInstant } from '../identity/iso-instant';
-import type { InstantMicros } from '../identity/iso-instant';
-import { FormatException } from '../persistence/format-exception';
-import { intFromJson } from '../persistence/value-readers';
+import { AccountVerificationVerifier } from '../../identity/account-verification-verifier';
+import { formatUtcInstant, nowMicros, parseIsoInstant } from '../../identity/iso-instant';
+import type { InstantMicros } from '../../identity/iso-instant';
+import { FormatException } from '../../persistence/format-exception';
+import { intFromJson } from '../../persistence/value-readers';
 
 /** How far ahead of the device clock a list may have been issued. */
 const issuedAheadMicros = 3_600 * 1_000_000;
