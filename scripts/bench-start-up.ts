@@ -13,6 +13,9 @@ import { benchRounds, cpuRates, interleaved, median, printBenchRow, slowPage } f
 import type { RoundResults } from '../e2e/kit/bench-rounds';
 import { addHistory, historyYears, phone, profileAfterFirstRun } from '../e2e/kit/bench-profiles';
 
+/** How long the welcome stays once the app's own welcome is on screen (the shell's fixed 1.2 s). */
+const welcomeShownMs = 1200;
+
 const dist = process.env['BENCH_DIST'] ?? 'dist-e2e';
 
 interface StartMarks {
@@ -172,7 +175,9 @@ try {
           scripts.beforeWelcome = scriptsBefore(marks.scripts, welcome);
           scripts.beforeHome = scriptsBefore(marks.scripts, home);
         }
-        return { ms: welcome, home, takenOver, longest, over50, longestAfter };
+        // The welcome's 1.2 s count from the app's own welcome on screen: what home takes after them.
+        const afterWelcome = home - takenOver - welcomeShownMs;
+        return { ms: welcome, home, takenOver, longest, over50, longestAfter, afterWelcome };
       };
     }
     byRate.set(rate, await interleaved(sides));
@@ -223,6 +228,13 @@ try {
       baseline,
     },
     pick([baseline, ...laterSides], 'home'),
+  );
+  printBenchRow(
+    {
+      what: `Home frame painted after the welcome's end, the app's welcome + 1.2 s (ritual records: ${held})`,
+      baseline,
+    },
+    pick([baseline, ...laterSides], 'afterWelcome'),
   );
   // Ten years should cost what one year does.
   for (const [rate, results] of byRate) {
