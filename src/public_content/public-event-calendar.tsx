@@ -559,7 +559,8 @@ const dayCellStyles = (theme: Theme) => {
       textAlign: 'start',
       fontSize: 10.5,
       lineHeight: 1.25,
-      color: 'var(--brief)',
+      // On a dark page the category's hue is lightened to stay readable, as the chips' is.
+      color: theme.palette.mode === 'dark' ? 'color-mix(in srgb, var(--brief) 45%, #ffffff)' : 'var(--brief)',
       // Tinted over the plain surface, so the text keeps its contrast on a selected day too.
       background: `color-mix(in srgb, var(--brief) 10%, ${scheme.surfaceContainerLowest})`,
       borderLeft: '2px solid var(--brief)',
