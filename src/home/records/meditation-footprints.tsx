@@ -13,7 +13,7 @@ import { isMeditationCourseId, meditationCourseIds } from '../../spaces/ritual-a
 import type { MeditationCourseId } from '../../spaces/ritual-action';
 import type { RitualRecord } from '../../spaces/ritual-record';
 import { isoUtcText } from '../../spaces/ritual-time';
-import { VirtualRows } from '../../ui/virtual-rows';
+import { useFixedRows } from '../../ui/virtual-rows';
 import { MeditationLotusProgress } from '../../wish_lotus/meditation-lotus-progress';
 import { LotusRecordPageFrame, WishLotusDailyRow, WishLotusSectionCard } from './lotus-record-elements';
 import {
@@ -24,7 +24,7 @@ import {
   lotusCourseLabel,
 } from './lotus-record-formatters';
 import { useRecordSpace } from './use-record-space';
-import { FootprintLeafIcon, RecordListRowStyles } from './record-list-rows';
+import { FootprintLeafIcon, RecordListRowStyles, footprintRowHeight } from './record-list-rows';
 
 function progressOf(repository: TamselRepository, space: AltarConfig): MeditationLotusProgress {
   return repository.meditationLotusProgressFor(space.id, { templateId: space.effectiveTemplateId });
@@ -124,7 +124,45 @@ const FootprintRow = memo(function FootprintRow({
   );
 });
 
-const footprintKey = (record: RitualRecord) => record.id;
+/**
+ * Every counted record, of which only those on or near the screen are drawn: the rows are of one
+ * height, so a scroll works out which to draw from where it is and measures nothing.
+ */
+function FootprintList(props: { records: readonly RitualRecord[]; language: InterfaceLanguage }) {
+  const { records, language } = props;
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(records.length, footprintRowHeight());
+  return (
+    <div
+      ref={setList}
+      className="footprint-list"
+      data-key="meditation_footprint_list"
+      data-count={records.length}
+      role="list"
+      style={{ height }}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      {rows.map((row) => {
+        const record = records[row.index];
+        if (!record) return null;
+        return (
+          <div
+            // By slot: a row scrolled away lends its element to the next one drawn.
+            key={row.key}
+            role="listitem"
+            className="record-list-row footprint-tile"
+            data-key="meditation_footprint_tile"
+            data-index={row.index}
+            // Inline, not a style rule: every position would otherwise insert a rule of its own.
+            style={{ transform: `translateY(${row.top}px)` }}
+          >
+            <FootprintRow record={record} language={language} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
 
 /** All-time totals per course and every counted meditation record, with a course filter. */
 export function MeditationFootprintsPage(props: {
@@ -179,17 +217,7 @@ export function MeditationFootprintsPage(props: {
           {records.length === 0 && <Box>{t('还没有练习足迹，下一次练习会从这里开始。')}</Box>}
         </Box>
         <RecordListRowStyles />
-        <VirtualRows
-          items={records}
-          rowKey={footprintKey}
-          estimateSize={64}
-          overscan={6}
-          dataKey="meditation_footprint_list"
-          role="list"
-          rowClassName="record-list-row footprint-tile"
-          rowDataKey="meditation_footprint_tile"
-          renderRow={(record) => <FootprintRow record={record} language={language} />}
-        />
+        <FootprintList records={records} language={language} />
       </TamselAdaptivePageBody>
     </LotusRecordPageFrame>
   );

@@ -2,6 +2,18 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 
+// A footprint row: at least 64 px, or its padding, its 13 px detail line and its title line of
+// 1.5rem when the root font is larger.
+const footprintPixels = 64;
+const footprintTextPixels = 16 + 13 * 1.5;
+const footprintTextRem = 1.5;
+
+/** The height of every footprint row in pixels, at the document's root font size. */
+export function footprintRowHeight(): number {
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  return Math.max(footprintPixels, footprintTextPixels + footprintTextRem * rem);
+}
+
 // One stylesheet for every row of the record lists: a row is plain elements with class names,
 // so the rows a scroll brings in generate and insert no style of their own.
 const rowStyles = (theme: Theme) => ({
@@ -14,13 +26,19 @@ const rowStyles = (theme: Theme) => ({
   },
   '.wish-text-record-time': { fontSize: 12, color: theme.palette.text.secondary },
   '.wish-text-record-content': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  '.footprint-list': { position: 'relative' },
   '.footprint-tile': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
     display: 'flex',
     alignItems: 'center',
     gap: theme.spacing(1.5),
     padding: theme.spacing(1, 2),
-    minHeight: 64,
+    height: `max(${footprintPixels}px, calc(${footprintTextPixels}px + ${footprintTextRem}rem))`,
     boxSizing: 'border-box',
+    overflow: 'hidden',
   },
   '.footprint-tile-icon': {
     flex: 'none',
@@ -31,6 +49,12 @@ const rowStyles = (theme: Theme) => ({
     color: theme.palette.text.secondary,
   },
   '.footprint-tile-text': { flex: 1, minWidth: 0 },
+  // One line each, so every row has the one height the list lays them out by.
+  '.footprint-tile-title, .footprint-tile-detail': {
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
   '.footprint-tile-title': { fontWeight: 600 },
   '.footprint-tile-detail': { fontSize: 13, color: theme.palette.text.secondary },
   '.footprint-tile-time': { flex: 'none' },
