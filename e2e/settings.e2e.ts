@@ -336,12 +336,13 @@ describe('the space settings page', () => {
       simplifiedChinese: ['空间设置', '通用设置', '语言设置'],
     } as const;
     for (const language of ['traditionalChinese', 'japanese', 'english', 'simplifiedChinese'] as const) {
+      const before = await titles();
       await page.locator(`[data-key="interface_language_${language}"]`).click();
-      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).not.toBe('');
-      const now = await titles();
-      expect(now).toHaveLength(3);
-      if (expected[language]) expect(now).toEqual(expected[language]);
-      else expect(now).not.toEqual(expected.simplifiedChinese);
+      // A language's copy tables load when it is first chosen, so the pages turn a moment later.
+      const want = expected[language];
+      if (want) await expect.poll(titles).toEqual(want);
+      else await expect.poll(titles).not.toEqual(before);
+      expect(await titles()).toHaveLength(3);
       if (language === 'english') {
         // Beneath, every page reads English; only the user's own names stay as they were.
         const text = await page.evaluate(() => document.body.innerText);
