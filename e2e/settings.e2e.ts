@@ -350,6 +350,7 @@ describe('the space settings page', () => {
       }
     }
     await page.locator('[data-key="interface_language_japanese"]').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ja');
     await page.reload();
     await closeEntryWisdom(page);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
