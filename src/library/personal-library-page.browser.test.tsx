@@ -477,6 +477,39 @@ describe('personal library screen', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
   });
 
+  it('draws the first keystroke’s rows at once, measuring nothing of the page', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-first-key');
+    const items = Array.from({ length: 200 }, (_, place) => ({
+      id: `key-${place}`,
+      name: `Sutra ${place}`,
+      filename: `key-${place}.pdf`,
+      kind: 'scriptures',
+      folder: 'builtin_scriptures',
+      size: 1000,
+      sha256: place.toString(16).padStart(64, '0'),
+      file_ref: place.toString(16).padStart(64, '0'),
+      revision: 1,
+    }));
+    const search = await mountOverItems(fileSystem, storageRoot, files, items);
+    await until(() => byKey('personal_library_folder_builtin_scriptures'));
+    // A style or box read while rows are being drawn makes the browser lay the page out there and then.
+    const reads = [
+      vi.spyOn(window, 'getComputedStyle'),
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+    ];
+    try {
+      act(() => {
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(search, 'sutra');
+        search.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      expect(document.querySelectorAll('[data-key="personal_library_item"]').length).toBeGreaterThan(0);
+      expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0]);
+    } finally {
+      for (const read of reads) read.mockRestore();
+    }
+  });
+
   it('lays every row out at one height, a long name on one line, and turns named checkboxes by key', async () => {
     const { fileSystem, storageRoot, files } = emptyStorage('library-rows');
     const names = ['Sutra short', `Sutra ${'of the long name that would wrap '.repeat(6)}`, 'Sutra third'];
