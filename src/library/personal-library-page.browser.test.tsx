@@ -97,6 +97,21 @@ function emptyStorage(name: string) {
   return { fileSystem, storageRoot: `/${name}-${Date.now()}/OstrelContentPackages`, files };
 }
 
+/** Stored records of PDF scriptures named `names`, their ids and files numbered after `prefix`. */
+function scriptureRecords(prefix: string, names: readonly string[], size: number): LibraryRecord[] {
+  return names.map((name, place) => ({
+    id: `${prefix}-${place}`,
+    name,
+    filename: `${prefix}-${place}.pdf`,
+    kind: 'scriptures',
+    folder: 'builtin_scriptures',
+    size,
+    sha256: place.toString(16).padStart(64, '0'),
+    file_ref: place.toString(16).padStart(64, '0'),
+    revision: 1,
+  }));
+}
+
 /** The screen over a stored index of `items`; yields its search field. */
 async function mountOverItems(
   fileSystem: OpfsFileSystem,
@@ -477,20 +492,34 @@ describe('personal library screen', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
   });
 
+  it('draws the first keystroke’s rows at once, measuring nothing of the page', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-first-key');
+    const names = Array.from({ length: 200 }, (_, place) => `Sutra ${place}`);
+    const items = scriptureRecords('key', names, 1000);
+    const search = await mountOverItems(fileSystem, storageRoot, files, items);
+    await until(() => byKey('personal_library_folder_builtin_scriptures'));
+    // A style or box read while rows are being drawn makes the browser lay the page out there and then.
+    const reads = [
+      vi.spyOn(window, 'getComputedStyle'),
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+    ];
+    try {
+      act(() => {
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(search, 'sutra');
+        search.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      expect(document.querySelectorAll('[data-key="personal_library_item"]').length).toBeGreaterThan(0);
+      expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0]);
+    } finally {
+      for (const read of reads) read.mockRestore();
+    }
+  });
+
   it('lays every row out at one height, a long name on one line, and turns named checkboxes by key', async () => {
     const { fileSystem, storageRoot, files } = emptyStorage('library-rows');
     const names = ['Sutra short', `Sutra ${'of the long name that would wrap '.repeat(6)}`, 'Sutra third'];
-    const items = names.map((name, place) => ({
-      id: `row-${place}`,
-      name,
-      filename: `row-${place}.pdf`,
-      kind: 'scriptures',
-      folder: 'builtin_scriptures',
-      size: 2048,
-      sha256: place.toString(16).padStart(64, '0'),
-      file_ref: place.toString(16).padStart(64, '0'),
-      revision: 1,
-    }));
+    const items = scriptureRecords('row', names, 2048);
     const search = await mountOverItems(fileSystem, storageRoot, files, items);
     await act(async () => {
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;

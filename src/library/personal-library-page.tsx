@@ -589,6 +589,54 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             />
             {filterRow}
             {importing && <LinearProgress sx={{ mt: 1 }} aria-label={t('导入资料')} />}
+            {listsItems && selected.length > 0 && (
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1 }}>
+                <Button
+                  data-key="personal_library_share_selection"
+                  startIcon={<Share />}
+                  onClick={() =>
+                    void protect(() => share(visible.filter((entry) => selected.includes(entry.id))))
+                  }
+                >
+                  {t('分享')}
+                </Button>
+                <Button
+                  data-key="personal_library_move_selection"
+                  startIcon={<DriveFileMove />}
+                  onClick={() => void protect(() => move(selected))}
+                >
+                  {t('移动目录')}
+                </Button>
+                <Button onClick={() => setSelected([])}>{t('取消选择')}</Button>
+              </Box>
+            )}
+            {/* Mounted on the root view too, where it lists nothing and the folders follow it: the
+                first keystroke finds the list's place and window worked out and only draws rows. */}
+            <LibraryItemList
+              entries={visible}
+              language={language}
+              selected={selected}
+              trashView={trash}
+              onHold={(entry) => {
+                if (!selected.includes(entry.id)) setSelected([...selected, entry.id]);
+              }}
+              onCheck={(entry, checked) =>
+                setSelected(checked ? [...selected, entry.id] : selected.filter((id) => id !== entry.id))
+              }
+              onTap={(entry) => {
+                if (trash) return;
+                if (selected.length === 0) {
+                  void protect(() => openLibraryItem(itemScreen, entry));
+                  return;
+                }
+                setSelected(
+                  selected.includes(entry.id)
+                    ? selected.filter((id) => id !== entry.id)
+                    : [...selected, entry.id],
+                );
+              }}
+              onAction={(entry, value) => void protect(() => runItemAction(itemScreen, entry, value))}
+            />
             {!listsItems &&
               folders.map((record) => {
                 const id = String(record['id']);
@@ -645,54 +693,6 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                   </Card>
                 );
               })}
-            {listsItems && selected.length > 0 && (
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1 }}>
-                <Button
-                  data-key="personal_library_share_selection"
-                  startIcon={<Share />}
-                  onClick={() =>
-                    void protect(() => share(visible.filter((entry) => selected.includes(entry.id))))
-                  }
-                >
-                  {t('分享')}
-                </Button>
-                <Button
-                  data-key="personal_library_move_selection"
-                  startIcon={<DriveFileMove />}
-                  onClick={() => void protect(() => move(selected))}
-                >
-                  {t('移动目录')}
-                </Button>
-                <Button onClick={() => setSelected([])}>{t('取消选择')}</Button>
-              </Box>
-            )}
-            {listsItems && (
-              <LibraryItemList
-                entries={visible}
-                language={language}
-                selected={selected}
-                trashView={trash}
-                onHold={(entry) => {
-                  if (!selected.includes(entry.id)) setSelected([...selected, entry.id]);
-                }}
-                onCheck={(entry, checked) =>
-                  setSelected(checked ? [...selected, entry.id] : selected.filter((id) => id !== entry.id))
-                }
-                onTap={(entry) => {
-                  if (trash) return;
-                  if (selected.length === 0) {
-                    void protect(() => openLibraryItem(itemScreen, entry));
-                    return;
-                  }
-                  setSelected(
-                    selected.includes(entry.id)
-                      ? selected.filter((id) => id !== entry.id)
-                      : [...selected, entry.id],
-                  );
-                }}
-                onAction={(entry, value) => void protect(() => runItemAction(itemScreen, entry, value))}
-              />
-            )}
           </Box>
         </Box>
       )}
