@@ -128,19 +128,22 @@ function RootPageOf<K extends keyof RootPages>(props: {
   }, [Page, hidden]);
   // Once a first page itself (not the placeholder standing in for its code) has painted and the
   // browser is idle, the home screen's code and the deferred channels load behind it, so neither
-  // that page's paint nor the welcome's count waits for them.
+  // that page's paint nor the welcome's count waits for them. Home follows the welcome within its
+  // 1,200 ms and is drawn under it, so there its code is asked for at once: the restores behind
+  // the welcome may leave the browser no idle moment before its end.
   const first = Page !== null && (page === 'InitialSetupPage' || page === 'TamselBrandWelcomePage');
   useEffect(() => {
     if (!first) return undefined;
     let idle: number | null = null;
     const cancelPaint = afterNextPaint(() => {
+      if (page === 'TamselBrandWelcomePage') preloadHomePage();
       idle = requestIdleCallback(preloadBehindFirstPage, { timeout: 1000 });
     });
     return () => {
       cancelPaint();
       if (idle !== null) cancelIdleCallback(idle);
     };
-  }, [first]);
+  }, [first, page]);
   // The same element while only `hidden` changes, so showing a page drawn ahead renders nothing anew.
   const pageProps = props.props;
   const drawn = useMemo(() => Page && <Page {...pageProps} />, [Page, pageProps]);
