@@ -29,13 +29,18 @@ const watchedKeys = [
   'study_join_page',
 ];
 
-/** Records, from before the app's first script, when each root page appears and goes. */
+/**
+ * Records, from before the app's first script, when each root page shows and goes: a page drawn
+ * ahead out of sight is not shown yet.
+ */
 function recordRootPages(keys: string[]) {
   window.rootEvents = [];
   const present = new Map<string, boolean>();
   const check = () => {
     for (const key of keys) {
-      const now = document.querySelector(`[data-key="${key}"]`) !== null;
+      const now = [...document.querySelectorAll(`[data-key="${key}"]`)].some((element) =>
+        element.checkVisibility({ visibilityProperty: true }),
+      );
       if ((present.get(key) ?? false) !== now) {
         present.set(key, now);
         const scripts = performance
@@ -46,7 +51,12 @@ function recordRootPages(keys: string[]) {
       }
     }
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
+  });
 }
 
 let app: AppUnderTest;
@@ -212,6 +222,29 @@ describe('later starts', () => {
     expect(gone.at - shown.at).toBeLessThan(1400);
     expect(home.at).toBeGreaterThanOrEqual(gone.at - 1);
     expect(await page.locator('[data-key="brand_welcome_slogan"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('draws home under the welcome out of reach of the accessibility tree and of Tab', async () => {
+    const { context, page } = await openApp();
+    await completeFirstRun(page, 'English');
+    await page.reload();
+    const home = page.locator('[data-key="tamsel_home_frame"]');
+    await home.waitFor({ state: 'attached' });
+    const welcome = page.locator('[data-key="brand_welcome_page"]');
+    expect(await welcome.isVisible()).toBe(true);
+    expect(await home.isVisible()).toBe(false);
+    // Home's controls are there, but no role query finds them, and Tab never lands in home.
+    expect(await home.locator('button').count()).toBeGreaterThan(0);
+    expect(await page.getByRole('button').count()).toBe(0);
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await home.evaluate((frame) => frame.contains(document.activeElement))).toBe(false);
+    }
+    expect(await welcome.isVisible()).toBe(true);
+    // The welcome's end reveals the same home, now reachable.
+    await home.waitFor();
+    await expect.poll(() => page.getByRole('button').count()).toBeGreaterThan(0);
     await context.close();
   });
 

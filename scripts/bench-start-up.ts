@@ -49,15 +49,21 @@ const observeStart = `(() => {
     [key, '[data-key="' + key + '"], [data-prerendered-key="' + key + '"]'],
     ['app:' + key, '[data-key="' + key + '"]'],
   ]);
-  new MutationObserver(() => {
+  // A page drawn ahead out of sight counts once it is shown, not when it enters the document.
+  const shown = (selector) =>
+    [...document.querySelectorAll(selector)].some((e) => e.checkVisibility({ visibilityProperty: true }));
+  const observer = new MutationObserver(() => {
+    // Home is the last page a start reaches: the observer costs nothing after it.
+    if (window.benchmark.pages['app:tamsel_home_frame'] !== undefined) return observer.disconnect();
     for (const [mark, selector] of marks) {
-      if (window.benchmark.pages[mark] === undefined && document.querySelector(selector)) {
+      if (window.benchmark.pages[mark] === undefined && shown(selector)) {
         window.benchmark.pages[mark] = -1;
-        // Painted by the end of the frame after it entered the page.
+        // Painted by the end of the frame after it showed.
         requestAnimationFrame(() => setTimeout(() => (window.benchmark.pages[mark] = performance.now()), 0));
       }
     }
-  }).observe(document, { subtree: true, childList: true });
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
 })()`;
 
 // The blank page: the same dark background and the same logo, in plain HTML with no script.

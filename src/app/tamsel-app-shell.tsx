@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Activity, Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import type { ComponentProps, ComponentType } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -93,8 +93,16 @@ const pageCode: { [K in keyof RootPages]: () => Promise<RootPages[K]> } = {
  * lazy component behind a Suspense fallback, whose content React holds back for 300 ms after
  * the fallback showed.
  */
-function RootPageOf<K extends keyof RootPages>(props: { page: K; props: ComponentProps<RootPages[K]> }) {
-  const { page } = props;
+function RootPageOf<K extends keyof RootPages>(props: {
+  page: K;
+  props: ComponentProps<RootPages[K]>;
+  /**
+   * Drawn out of sight, at low priority and with no effects run, until it is shown: neither the
+   * accessibility tree nor Tab reaches it meanwhile.
+   */
+  hidden?: boolean;
+}) {
+  const { page, hidden = false } = props;
   const [Page, setPage] = useState<ComponentType<object> | null>(
     () => (loadedPages[page] as ComponentType<object> | undefined) ?? null,
   );
@@ -115,28 +123,34 @@ function RootPageOf<K extends keyof RootPages>(props: { page: K; props: Componen
   }, [Page, page]);
   // The page the HTML drew at start goes once this one, not the placeholder, is on screen.
   useEffect(() => {
-    if (Page === null) return undefined;
+    if (Page === null || hidden) return undefined;
     return afterNextPaint(takeOverPrerenderedPage);
-  }, [Page]);
+  }, [Page, hidden]);
   // Once a first page itself (not the placeholder standing in for its code) has painted and the
   // browser is idle, the home screen's code and the deferred channels load behind it, so neither
-  // that page's paint nor the welcome's count waits for them.
+  // that page's paint nor the welcome's count waits for them. Home follows the welcome within its
+  // 1,200 ms and is drawn under it, so there its code is asked for at once: the restores behind
+  // the welcome may leave the browser no idle moment before its end.
   const first = Page !== null && (page === 'InitialSetupPage' || page === 'TamselBrandWelcomePage');
   useEffect(() => {
     if (!first) return undefined;
     let idle: number | null = null;
     const cancelPaint = afterNextPaint(() => {
+      if (page === 'TamselBrandWelcomePage') preloadHomePage();
       idle = requestIdleCallback(preloadBehindFirstPage, { timeout: 1000 });
     });
     return () => {
       cancelPaint();
       if (idle !== null) cancelIdleCallback(idle);
     };
-  }, [first]);
+  }, [first, page]);
+  // The same element while only `hidden` changes, so showing a page drawn ahead renders nothing anew.
+  const pageProps = props.props;
+  const drawn = useMemo(() => Page && <Page {...pageProps} />, [Page, pageProps]);
   // Code that cannot load fails the render as a lazy component's failed load would.
   if (failed) throw failed.error;
-  if (!Page) return <TamselBootPlaceholder />;
-  return <Page {...props.props} />;
+  if (!drawn) return hidden ? null : <TamselBootPlaceholder />;
+  return <Activity mode={hidden ? 'hidden' : 'visible'}>{drawn}</Activity>;
 }
 
 const StudyJoinPage = lazy(() => importStudyJoin().then((m) => ({ default: m.StudyJoinPage })));
@@ -163,7 +177,9 @@ function TamselRootPage(props: { state: TamselAppState }) {
   const { state } = props;
   useListenable(state);
   const rootPage = state.rootPage;
-  useStartShapeHint(rootPage, state.repository.interfaceLanguage);
+  const repository = state.repository;
+  useStartShapeHint(rootPage, repository.interfaceLanguage);
+  const homeProps = useMemo(() => ({ repository }), [repository]);
   const page = (() => {
     switch (rootPage) {
       case 'bootPlaceholder':
@@ -173,18 +189,18 @@ function TamselRootPage(props: { state: TamselAppState }) {
           <RootPageOf
             key="brandWelcome"
             page="TamselBrandWelcomePage"
-            props={{ language: state.repository.interfaceLanguage }}
+            props={{ language: repository.interfaceLanguage }}
           />
         );
       case 'home':
-        return <RootPageOf key="home" page="TamselHomePage" props={{ repository: state.repository }} />;
+        return null;
       case 'initialSetup':
         return (
           <RootPageOf
             key="initialSetup"
             page="InitialSetupPage"
             props={{
-              repository: state.repository,
+              repository,
               settingsStore: state.settingsStore,
               onCompleted: () => state.completeInitialSetup(),
             }}
@@ -192,7 +208,14 @@ function TamselRootPage(props: { state: TamselAppState }) {
         );
     }
   })();
-  return <Suspense fallback={<TamselBootPlaceholder />}>{page}</Suspense>;
+  // Home is drawn under the welcome once what it shows is restored, and kept when it is revealed.
+  const home = rootPage === 'home' || (rootPage === 'brandWelcome' && state.homeAhead);
+  return (
+    <Suspense fallback={<TamselBootPlaceholder />}>
+      {page}
+      {home && <RootPageOf key="home" page="TamselHomePage" props={homeProps} hidden={rootPage !== 'home'} />}
+    </Suspense>
+  );
 }
 
 /**

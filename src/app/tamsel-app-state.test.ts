@@ -270,6 +270,30 @@ describe('bootstrap and root page', () => {
     state.dispose();
   });
 
+  it('has home drawn under the welcome once the restores home waits for have run, not before', async () => {
+    host.answer(settingsChannelName, { loadBootstrapState: completedRecord, checkForStoreUpdate: false });
+    let finish = () => {};
+    const state = startApp({
+      restoreSteps: () => [
+        {
+          name: 'activity',
+          beforeHome: true,
+          awaited: true,
+          run: () => new Promise<void>((resolve) => (finish = resolve)),
+        },
+      ],
+    });
+    await state.bootstrap;
+    await vi.advanceTimersByTimeAsync(300);
+    expect([state.rootPage, state.homeAhead]).toEqual(['brandWelcome', false]);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.rootPage, state.homeAhead]).toEqual(['brandWelcome', true]);
+    await vi.advanceTimersByTimeAsync(brandWelcomeDurationMs);
+    expect(state.rootPage).toBe('home');
+    state.dispose();
+  });
+
   it('reads the rest of the history when the app closes before home showed, and a flush waits for it', async () => {
     host.answer(settingsChannelName, { loadBootstrapState: completedRecord, checkForStoreUpdate: false });
     const ran: string[] = [];

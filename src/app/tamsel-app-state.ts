@@ -123,6 +123,11 @@ export class TamselAppState extends ChangeNotifier {
   bootstrapped = false;
   setupCompleted = false;
   showBrandWelcome = false;
+  /**
+   * The restores home waits for have run while the welcome shows: home is drawn now, out of
+   * sight, so that the welcome's end only has to reveal it.
+   */
+  homeAhead = false;
   pendingStudyInvitation: string | null = null;
   /** Resolves when the bootstrap has ended (also when the view went away meanwhile). */
   readonly bootstrap: Promise<void>;
@@ -244,9 +249,11 @@ export class TamselAppState extends ChangeNotifier {
       if (beforeHome.length === 0) {
         this.homeShown = () => {};
         void rest().then(afterFirstPage);
+        this.drawHomeAhead();
         return;
       }
       this.homeReady = forHome();
+      void this.homeReady.then(() => this.drawHomeAhead());
     });
     // The welcome's 1,200 ms count from its first frame on screen, so a slow first build of the
     // real pages does not eat into them.
@@ -275,6 +282,12 @@ export class TamselAppState extends ChangeNotifier {
     } catch (error) {
       debugLog(`Content package cleanup failed: ${String(error)}`);
     }
+  }
+
+  private drawHomeAhead(): void {
+    if (!this.shown || !this.showBrandWelcome || this.homeAhead) return;
+    this.homeAhead = true;
+    this.notifyListeners();
   }
 
   private dismissBrandWelcome(): void {
