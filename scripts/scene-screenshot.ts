@@ -31,16 +31,12 @@ async function photograph(name: string, momentMs: number): Promise<void> {
     await page.locator('[data-key="ritual_environment_layer"]').waitFor();
     await page.locator('[data-key="full_bleed_image"] img').evaluate((img: HTMLImageElement) => img.decode());
     await page.clock.runFor(momentMs);
-    // Animations the compositor plays follow the document's own timeline, which the page's clock
-    // leaves alone: they are set to the same moment of the scene's cycle.
-    await page.evaluate((moment) => {
-      for (const animation of document.getAnimations()) {
-        const target = (animation.effect as KeyframeEffect | null)?.target;
-        if (!target?.closest('[data-key="ritual_environment_layer"]')) continue;
-        animation.pause();
-        animation.currentTime = moment % 16_000;
-      }
-    }, momentMs);
+    // Held still where it is: the compositor's animations follow the document's own timeline and
+    // a worker its own clock, which the page's clock leaves alone, so under reduced motion every
+    // layer is drawn once at the moment the page's clock says.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.waitForTimeout(1_000);
     await mkdir(folder, { recursive: true });
     await page.screenshot({ path: file(name) });
     console.log(`${file(name)}: the scene ${momentMs} ms into its cycle`);
@@ -93,4 +89,4 @@ async function compare(a: string, b: string): Promise<void> {
 
 const args = process.argv.slice(2);
 if (args[0] === '--compare') await compare(args[1]!, args[2]!);
-else await photograph(args[0] ?? 'scene', Number(args[1] ?? 4_300));
+else await photograph(args[0] ?? 'scene', Number(args[1] ?? 4_325));
