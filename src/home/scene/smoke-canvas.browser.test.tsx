@@ -67,6 +67,8 @@ async function shown(element: HTMLElement): Promise<ImageData> {
 }
 
 const nothingDrawn = () => new ImageData(phone.width, phone.height);
+/** A clock that does not move: a still smoke shows the loop's start. */
+const held = () => 0;
 
 describe('SmokeCanvas', () => {
   it.each([1_000, 4_800, 11_230])(
@@ -94,6 +96,24 @@ describe('SmokeCanvas', () => {
       expect(largest).toBeLessThanOrEqual(16);
     },
   );
+
+  it('draws the smoke of a new scene where it now lies', async () => {
+    const moved = (size: PaintSize) =>
+      smokePlumesOf(size, {
+        ...inputs,
+        effects: [new RitualVisualEffectPlacement('incenseSmoke', new Offset(0.3, 0.5), 1.2, true)],
+      });
+    const smoke = (at: (size: PaintSize) => ReturnType<typeof plumesAt>) => (
+      <SmokeCanvas plumesAt={at} animated={false} onFailure={() => undefined} now={held} />
+    );
+    const element = mount(smoke(plumesAt));
+    await shown(element);
+    act(() => root!.render(smoke(moved)));
+    const wanted = single(smokeAt(moved(phone), 0), phone);
+    await expect
+      .poll(() => difference(composite(smokeBox(element), phone), wanted).differing)
+      .toBeLessThan(0.005 * phone.width * phone.height);
+  });
 
   it('moves the smoke at its steps with no frame of this page, and draws nothing while the page is hidden', async () => {
     const frames = vi.spyOn(window, 'requestAnimationFrame');

@@ -11,7 +11,7 @@ import type { PaintSize } from '../painting/draw-ops';
 export type SmokeWorkerRequest =
   /** The layers' canvases, once, bottom first. */
   | { readonly type: 'canvases'; readonly canvases: readonly OffscreenCanvas[] }
-  /** The scene's smoke at its size: the worker answers where the layers go and draws nothing until played. */
+  /** The scene's smoke at its size: the worker answers where the layers go, and draws it from the next play. */
   | {
       readonly type: 'scene';
       readonly id: number;
@@ -38,6 +38,8 @@ let running = false;
 let timer: ReturnType<typeof setTimeout> | null = null;
 /** The step the canvases show, NaN when they must be drawn again. */
 let shown = NaN;
+/** The smoke of a new scene and where its layers go, until it is played. */
+let coming: { plumes: readonly SmokePlume[]; places: readonly SmokeLayerPlace[] } | null = null;
 
 const reply = (message: SmokeWorkerReply) => self.postMessage(message);
 
@@ -50,6 +52,21 @@ function draw(elapsedMs: number): void {
     places,
     smokeAt(plumes, (at % ritualEnvironmentPeriodMs) / ritualEnvironmentPeriodMs),
   );
+}
+
+function take(scene: { plumes: readonly SmokePlume[]; places: readonly SmokeLayerPlace[] }): void {
+  plumes = scene.plumes;
+  places = scene.places;
+  places.forEach((place, index) => {
+    const canvas = canvases[index];
+    if (!canvas) return;
+    // A canvas sized anew is cleared, so it is sized only when its size changes.
+    const width = Math.max(1, place.box.width);
+    const height = Math.max(1, place.box.height);
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+  });
+  shown = NaN;
 }
 
 function stop(): void {
@@ -78,21 +95,15 @@ function handle(request: SmokeWorkerRequest): void {
       });
       break;
     case 'scene':
-      stop();
-      plumes = request.plumes;
-      places = smokeLayersOf(plumes, request.size, request.ratio);
-      places.forEach((place, index) => {
-        const canvas = canvases[index];
-        if (!canvas) return;
-        // A new size clears the canvas: it shows nothing until the page has placed it.
-        canvas.width = Math.max(1, place.box.width);
-        canvas.height = Math.max(1, place.box.height);
-      });
-      shown = NaN;
-      reply({ type: 'placed', id: request.id, places });
+      // Drawn from the next play on, once the page has placed the layers anew: till then the
+      // layers keep showing the smoke they have where they are.
+      coming = { plumes: request.plumes, places: smokeLayersOf(request.plumes, request.size, request.ratio) };
+      reply({ type: 'placed', id: request.id, places: coming.places });
       break;
     case 'play':
       stop();
+      if (coming) take(coming);
+      coming = null;
       origin = performance.now() - request.elapsedMs;
       running = request.running;
       step();
