@@ -200,6 +200,16 @@ describe('LayeredSurface', () => {
   });
 });
 
+/** A ticker on `now` whose frames never come. */
+const tickerWithoutFrames = (now: () => number) =>
+  new AnimationTicker({
+    now,
+    requestFrame: () => 0,
+    cancelFrame: () => undefined,
+    isHidden: () => false,
+    onVisibilityChange: () => () => undefined,
+  });
+
 describe('PainterCanvas in steps', () => {
   it('paints a step at its start and nothing in the frames between', () => {
     let time = 1_000;
@@ -228,13 +238,7 @@ describe('PainterCanvas in steps', () => {
 
   it('hands a loop to the compositor from where the painting is, only while it animates', () => {
     let time = 1_000;
-    const ticker = new AnimationTicker({
-      now: () => time,
-      requestFrame: () => 0,
-      cancelFrame: () => undefined,
-      isHidden: () => false,
-      onVisibilityChange: () => () => undefined,
-    });
+    const ticker = tickerWithoutFrames(() => time);
     const loop = {
       periodMs: 16_000,
       sampleMs: 100,
@@ -268,13 +272,7 @@ describe('PainterCanvas in steps', () => {
 
   it('asks for no frame for a loop that is the whole painting, and holds still where the loop got to', () => {
     let time = 1_000;
-    const ticker = new AnimationTicker({
-      now: () => time,
-      requestFrame: () => 0,
-      cancelFrame: () => undefined,
-      isHidden: () => false,
-      onVisibilityChange: () => () => undefined,
-    });
+    const ticker = tickerWithoutFrames(() => time);
     const still = (size: PaintSize, elapsed: number) => sceneAt(elapsed, size).filter((op) => op.still);
     const painted: number[] = [];
     const paint = (size: PaintSize, elapsed: number) => {
