@@ -195,6 +195,12 @@ async function frameWindow(context: BrowserContext, rate: number, setUp: string,
  */
 const quiet = process.env['BENCH_QUIET'] === '1';
 
+/**
+ * How long the scene plays before its window (BENCH_SETTLE_MS; 1 s by default): the home page
+ * runs the code of the pages it links to in its first seconds, which a longer wait leaves out.
+ */
+const sceneSettleMs = Number(process.env['BENCH_SETTLE_MS'] ?? 1_000);
+
 // Page source, as `watchFrames` is.
 const noFetchesForASecond = `new Promise((resolve) => {
   let timer = setTimeout(settle, 1000);
@@ -257,7 +263,7 @@ try {
       interleaved({
         'empty loop': () => frameWindow(context, rate, emptyLoop, 500),
         // Past the arrival: the entry wisdom shows after 450 ms and stays over the scene.
-        'scene, all effects': () => frameWindow(context, rate, scene, 1_000),
+        'scene, all effects': () => frameWindow(context, rate, scene, sceneSettleMs),
       }),
     figureLabels: {
       p95: 'p95',

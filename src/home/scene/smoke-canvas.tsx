@@ -41,7 +41,6 @@ export function SmokeCanvas({ plumesAt, animated: wanted, onFailure, now = pageC
   const animated = wanted && !reduceMotion;
   const boxRef = useRef<HTMLDivElement>(null);
   const link = useRef<{
-    post: (request: SmokeWorkerRequest) => void;
     /** Shows the scene again at its size, once the worker has placed its layers. */
     layout: () => void;
     /** Plays or holds the loop as the page and the props say now. */
@@ -137,7 +136,7 @@ export function SmokeCanvas({ plumesAt, animated: wanted, onFailure, now = pageC
     const observer = new ResizeObserver(resize);
     observer.observe(box);
     document.addEventListener('visibilitychange', play);
-    link.current = { post, layout, play };
+    link.current = { layout, play };
     return () => {
       link.current = null;
       observer.disconnect();
