@@ -1,6 +1,7 @@
 // The home scene with every effect lit at 390 × 844 and 1×, photographed at one moment of its
 // 16-second cycle on a clock that only moves when told, so two builds can be compared picture
-// for picture.
+// for picture. A moment inside a 50 ms step (the default 4,325 ms) is shown as that step by every
+// build, however its frames fall.
 //   npx tsx scripts/scene-screenshot.ts <name> [moment ms]   saves test-results/scene/<name>.png
 //   npx tsx scripts/scene-screenshot.ts --compare <a> <b>     compares two of them, saves the difference
 // Run the first after the end-to-end build (npm run bench builds it); BENCH_DIST photographs
