@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 import { openHarness, startApp } from './kit/app';
 import type { AppUnderTest, Harness } from './kit/app';
 import type { ModeSeed } from './harness/home-screen';
@@ -346,21 +346,46 @@ describe('home screen', () => {
 
   it('stops painting while a page covers the home screen and starts again when it closes', async () => {
     const { page, close } = await open(phone);
-    await page.addInitScript(() => {
+    const countFrames = () => {
+      const scope = self as unknown as { frames: number };
+      scope.frames = 0;
+      // The page's own frames, and the steps a worker draws for it on its timers.
+      if (typeof window === 'undefined') {
+        const original = self.setTimeout.bind(self);
+        self.setTimeout = ((callback: () => void, ms?: number) =>
+          original(() => {
+            scope.frames += 1;
+            callback();
+          }, ms)) as typeof setTimeout;
+        return;
+      }
       const original = window.requestAnimationFrame.bind(window);
-      (window as unknown as { frames: number }).frames = 0;
       window.requestAnimationFrame = (callback) =>
         original((time) => {
-          (window as unknown as { frames: number }).frames += 1;
+          scope.frames += 1;
           callback(time);
         });
+    };
+    await page.addInitScript(countFrames);
+    const painters: Promise<Worker>[] = [];
+    page.on('worker', (worker) => {
+      if (worker.url().includes('smoke-worker'))
+        painters.push(worker.evaluate(countFrames).then(() => worker));
     });
     await openHarness(page, app.server.url);
     await mountHomePage(page, { style: 'traditional', alone: true });
+    const frames = async () => {
+      const workers = await Promise.all(painters);
+      const counts = await Promise.all([
+        page.evaluate(() => (window as unknown as { frames: number }).frames),
+        ...workers.map((worker) => worker.evaluate(() => (self as unknown as { frames: number }).frames)),
+      ]);
+      return counts.reduce((sum, count) => sum + count, 0);
+    };
     const framesIn = async (ms: number) => {
-      const before = await page.evaluate(() => (window as unknown as { frames: number }).frames);
+      const before = await frames();
       await page.waitForTimeout(ms);
-      return (await page.evaluate(() => (window as unknown as { frames: number }).frames)) - before;
+      return (await frames()) - before;
     };
     expect(await framesIn(500)).toBeGreaterThan(5);
     await page.evaluate(() => void window.homeNavigator.push('cover', () => 'A page over the home screen'));

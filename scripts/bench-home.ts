@@ -3,10 +3,12 @@
 // size, each in a window of its own page, the two windows taking turns round by round, at this
 // machine's CPU and 4× slower. A frame's cost runs from its first animation-frame callback to a
 // task posted from it, which runs once the frame's rendering is done: script, style, layout,
-// paint and the commit with its canvas flush.
+// paint and the commit with its canvas flush. A page whose painting a worker draws asks for no
+// frame: its frames are then the worker's steps, each timer task from its start to its end (the
+// drawing and the canvas's flush to the compositor).
 // A trace of each window gives what the page's own frames cannot show once it asks for frames
-// only when it has something to draw: the main thread's busy time per second and the display
-// frames dropped (those the compositor could not present on time).
+// only when it has something to draw: the main thread's and the worker's busy time per second
+// and the display frames dropped (those the compositor could not present on time).
 // Run: `npx tsx scripts/bench-home.ts` after the end-to-end build (npm run bench builds it);
 // BENCH_DIST measures another build folder, so two builds can run side by side.
 import type { BrowserContext } from 'playwright-core';
@@ -68,36 +70,73 @@ interface TraceEvent {
   args?: { name?: string; frame_reporter?: { state?: string } };
 }
 
-/** From a trace of `ms`: the busiest renderer main thread's busy ms per second, and the display frames dropped. */
-function traceFigures(events: TraceEvent[], ms: number) {
-  const mains = new Set<string>();
-  for (const event of events)
-    if (event.name === 'thread_name' && event.args?.name === 'CrRendererMain') mains.add(`${event.pid}:${event.tid}`);
-  const tasks = new Map<string, [number, number][]>();
-  for (const event of events) {
-    const thread = `${event.pid}:${event.tid}`;
-    if (event.name !== 'RunTask' || event.ph !== 'X' || !event.dur || !mains.has(thread)) continue;
-    const list = tasks.get(thread) ?? [];
-    list.push([event.ts, event.ts + event.dur]);
-    tasks.set(thread, list);
+/** Busy ms of a thread's tasks (tasks run within tasks, a nested loop, count once). */
+function busyMs(list: [number, number][]): number {
+  list.sort((a, b) => a[0] - b[0]);
+  let busy = 0;
+  let end = -Infinity;
+  for (const [from, to] of list) {
+    if (to <= end) continue;
+    busy += to - Math.max(from, end);
+    end = to;
   }
-  let busiest = 0;
-  for (const list of tasks.values()) {
-    // Tasks run within tasks (a nested loop) count once.
-    list.sort((a, b) => a[0] - b[0]);
-    let busy = 0;
-    let end = -Infinity;
-    for (const [from, to] of list) {
-      if (to <= end) continue;
-      busy += to - Math.max(from, end);
-      end = to;
+  return busy / 1000;
+}
+
+/**
+ * From a trace of `ms`: the busiest renderer main thread's busy ms per second, the busy ms per
+ * second of that page's busiest worker, the display frames dropped, and the worker's timer tasks
+ * (start and length in ms): the steps of a painting a worker draws for the page.
+ */
+function traceFigures(events: TraceEvent[], ms: number) {
+  const names = new Map<string, string>();
+  for (const event of events)
+    if (event.name === 'thread_name' && event.args?.name)
+      names.set(`${event.pid}:${event.tid}`, event.args.name);
+  const tasks = new Map<string, [number, number][]>();
+  const timers = new Map<string, number[]>();
+  for (const event of events) {
+    if (event.ph !== 'X' || !event.dur) continue;
+    const thread = `${event.pid}:${event.tid}`;
+    const name = names.get(thread);
+    if (name !== 'CrRendererMain' && name !== 'DedicatedWorker thread') continue;
+    if (event.name === 'RunTask') {
+      const list = tasks.get(thread) ?? [];
+      list.push([event.ts, event.ts + event.dur]);
+      tasks.set(thread, list);
+    } else if (event.name === 'TimerFire') {
+      const list = timers.get(thread) ?? [];
+      list.push(event.ts);
+      timers.set(thread, list);
     }
-    busiest = Math.max(busiest, busy / 1000);
+  }
+  const busiest = (wanted: string, pid?: number) => {
+    let found = { thread: '', busy: 0 };
+    for (const [thread, list] of tasks) {
+      if (names.get(thread) !== wanted || (pid !== undefined && !thread.startsWith(`${pid}:`))) continue;
+      const busy = busyMs(list);
+      if (busy > found.busy) found = { thread, busy };
+    }
+    return found;
+  };
+  const main = busiest('CrRendererMain');
+  const worker = busiest('DedicatedWorker thread', Number(main.thread.split(':')[0]));
+  // The worker's tasks that ran a timer, in order.
+  const steps: { start: number; cost: number }[] = [];
+  const fired = (timers.get(worker.thread) ?? []).sort((a, b) => a - b);
+  let next = 0;
+  for (const [from, to] of (tasks.get(worker.thread) ?? []).sort((a, b) => a[0] - b[0])) {
+    while (next < fired.length && fired[next]! < from) next += 1;
+    if (next < fired.length && fired[next]! <= to)
+      steps.push({ start: from / 1000, cost: (to - from) / 1000 });
   }
   const dropped = events.filter(
-    (event) => event.name === 'PipelineReporter' && event.ph === 'b' && event.args?.frame_reporter?.state === 'STATE_DROPPED',
+    (event) =>
+      event.name === 'PipelineReporter' &&
+      event.ph === 'b' &&
+      event.args?.frame_reporter?.state === 'STATE_DROPPED',
   ).length;
-  return { main: (1000 * busiest) / ms, dropped };
+  return { main: (1000 * main.busy) / ms, worker: (1000 * worker.busy) / ms, dropped, steps };
 }
 
 /** One window of `windowMs` on a fresh page at `rate`, after `setUp`; answers its frame figures. */
@@ -108,7 +147,12 @@ async function frameWindow(context: BrowserContext, rate: number, setUp: string,
   await page.waitForTimeout(settleMs);
   if (quiet) await page.evaluate(noFetchesForASecond);
   await app.browser.startTracing(page, {
-    categories: ['disabled-by-default-devtools.timeline', 'cc', 'disabled-by-default-devtools.timeline.frame'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'cc',
+      'disabled-by-default-devtools.timeline.frame',
+    ],
   });
   await page.evaluate(() => {
     window.frameLog = { starts: [], costs: [], scripts: [] };
@@ -119,15 +163,28 @@ async function frameWindow(context: BrowserContext, rate: number, setUp: string,
   const traced = Date.now() - started;
   const trace = JSON.parse((await app.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   await page.close();
-  const intervals = log.starts.slice(1).map((start, i) => start - log.starts[i]!);
-  if (intervals.length < 4) throw new Error(`Only ${log.starts.length} frames in a ${windowMs} ms window`);
+  const { steps, ...figures } = traceFigures(trace.traceEvents, traced);
+  // The frames are the page's own, or the steps a worker draws for a page that asks for none.
+  const frames =
+    steps.length > log.starts.length
+      ? {
+          starts: steps.map((step) => step.start),
+          costs: steps.map((step) => step.cost),
+          scripts: steps.map((step) => step.cost),
+        }
+      : log;
+  const intervals = frames.starts.slice(1).map((start, i) => start - frames.starts[i]!);
+  if (intervals.length < 4) throw new Error(`Only ${frames.starts.length} frames in a ${windowMs} ms window`);
+  // Late: more than half a beat after the one before, the beat being the frames' own (a display
+  // frame for a loop that draws every frame, a step for a painting in steps).
+  const beat = median(intervals);
   return {
-    ms: median(log.costs),
-    p95: quantile(log.costs, 0.95),
-    script: median(log.scripts),
+    ms: median(frames.costs),
+    p95: quantile(frames.costs, 0.95),
+    script: median(frames.scripts),
     interval: quantile(intervals, 0.95),
-    late: intervals.filter((interval) => interval > 25).length,
-    ...traceFigures(trace.traceEvents, traced),
+    late: intervals.filter((interval) => interval > 1.5 * beat).length,
+    ...figures,
   };
 }
 
@@ -137,6 +194,12 @@ async function frameWindow(context: BrowserContext, rate: number, setUp: string,
  * of its first seconds that otherwise falls in the scene's window.
  */
 const quiet = process.env['BENCH_QUIET'] === '1';
+
+/**
+ * How long the scene plays before its window (BENCH_SETTLE_MS; 1 s by default): the home page
+ * runs the code of the pages it links to in its first seconds, which a longer wait leaves out.
+ */
+const sceneSettleMs = Number(process.env['BENCH_SETTLE_MS'] ?? 1_000);
 
 // Page source, as `watchFrames` is.
 const noFetchesForASecond = `new Promise((resolve) => {
@@ -175,11 +238,12 @@ const scene = `harness.homeScreen().then((m) => m.mountHome({ style: 'traditiona
 function printSpread(byRate: Map<number, RoundResults>): void {
   for (const [rate, results] of byRate) {
     const cells = Object.entries(results.figures).map(([side, figures]) => {
-      const range = (figure: string) => {
-        const list = figures[figure] ?? [];
-        return `${Math.min(...list).toFixed(1)}–${Math.max(...list).toFixed(1)}`;
-      };
-      return `${side}: interval p95 ${range('interval')}, main ${range('main')} ms/s, dropped ${range('dropped')}`;
+      const range = (list: number[] = []) =>
+        `${Math.min(...list).toFixed(1)}–${Math.max(...list).toFixed(1)}`;
+      return (
+        `${side}: cost ${range(results.ms[side])} ms, interval p95 ${range(figures['interval'])}, ` +
+        `main ${range(figures['main'])} ms/s, worker ${range(figures['worker'])} ms/s, dropped ${range(figures['dropped'])}`
+      );
     });
     console.log(`  CPU ${rate}× rounds, lowest–highest: ${cells.join(' | ')}`);
   }
@@ -191,21 +255,23 @@ try {
   await context.addInitScript(watchFrames);
   await runBenchRow({
     what:
-      `Home scene at ${phone.width} × ${phone.height}, all effects lit: main-thread cost per frame, from its first ` +
-      `animation-frame callback to the end of its rendering and commit (canvas flush included), ${windowMs / 1000} s windows`,
+      `Home scene at ${phone.width} × ${phone.height}, all effects lit: cost per frame, from its first ` +
+      `animation-frame callback to the end of its rendering and commit (canvas flush included), or a step a ` +
+      `worker draws for a page that asks for no frame, ${windowMs / 1000} s windows`,
     baseline: 'empty loop',
     measure: (rate) =>
       interleaved({
         'empty loop': () => frameWindow(context, rate, emptyLoop, 500),
         // Past the arrival: the entry wisdom shows after 450 ms and stays over the scene.
-        'scene, all effects': () => frameWindow(context, rate, scene, 1_000),
+        'scene, all effects': () => frameWindow(context, rate, scene, sceneSettleMs),
       }),
     figureLabels: {
       p95: 'p95',
       script: 'of it script',
       interval: 'frame interval p95',
-      late: 'frames over 25 ms',
+      late: 'frames late by half a beat',
       main: 'main thread busy per second',
+      worker: 'worker busy per second',
       dropped: 'display frames dropped',
     },
     counts: ['late', 'dropped'],

@@ -1,6 +1,7 @@
 // The home scene with every effect lit at 390 × 844 and 1×, photographed at one moment of its
 // 16-second cycle on a clock that only moves when told, so two builds can be compared picture
-// for picture.
+// for picture. A moment inside a 50 ms step (the default 4,325 ms) is shown as that step by every
+// build, however its frames fall.
 //   npx tsx scripts/scene-screenshot.ts <name> [moment ms]   saves test-results/scene/<name>.png
 //   npx tsx scripts/scene-screenshot.ts --compare <a> <b>     compares two of them, saves the difference
 // Run the first after the end-to-end build (npm run bench builds it); BENCH_DIST photographs
@@ -31,16 +32,12 @@ async function photograph(name: string, momentMs: number): Promise<void> {
     await page.locator('[data-key="ritual_environment_layer"]').waitFor();
     await page.locator('[data-key="full_bleed_image"] img').evaluate((img: HTMLImageElement) => img.decode());
     await page.clock.runFor(momentMs);
-    // Animations the compositor plays follow the document's own timeline, which the page's clock
-    // leaves alone: they are set to the same moment of the scene's cycle.
-    await page.evaluate((moment) => {
-      for (const animation of document.getAnimations()) {
-        const target = (animation.effect as KeyframeEffect | null)?.target;
-        if (!target?.closest('[data-key="ritual_environment_layer"]')) continue;
-        animation.pause();
-        animation.currentTime = moment % 16_000;
-      }
-    }, momentMs);
+    // Held still where it is: the compositor's animations follow the document's own timeline and
+    // a worker its own clock, which the page's clock leaves alone, so under reduced motion every
+    // layer is drawn once at the moment the page's clock says.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.waitForTimeout(1_000);
     await mkdir(folder, { recursive: true });
     await page.screenshot({ path: file(name) });
     console.log(`${file(name)}: the scene ${momentMs} ms into its cycle`);
@@ -93,4 +90,4 @@ async function compare(a: string, b: string): Promise<void> {
 
 const args = process.argv.slice(2);
 if (args[0] === '--compare') await compare(args[1]!, args[2]!);
-else await photograph(args[0] ?? 'scene', Number(args[1] ?? 4_300));
+else await photograph(args[0] ?? 'scene', Number(args[1] ?? 4_325));

@@ -7,12 +7,12 @@ import { Offset } from '../../spaces/offset';
 import { RitualVisualEffectPlacement } from '../../spaces/ritual-visual-effect-placement';
 import type { RitualVisualEffectSlot } from '../../spaces/ritual-visual-effect-placement';
 import { paintRitualEnvironment } from '../scene/ritual-environment-painter';
-import type { DrawOp, PaintSize } from './draw-ops';
+import type { PaintSize } from './draw-ops';
 import { AnimationTicker } from './animation-ticker';
 import { LayeredSurface } from './layered-surface';
 import { stillPosesOf } from './painter-layers';
 import { PainterCanvas } from './painter-canvas';
-import { PainterPlayer } from './painter-player';
+import { composite, difference, layerElements, single } from './layer-picture-test-kit';
 
 const phone = { width: 390, height: 844 };
 
@@ -55,52 +55,6 @@ function box(size: PaintSize): HTMLElement {
 }
 
 const layerCanvases = (element: HTMLElement) => [...element.querySelectorAll('canvas')];
-const layerElements = (element: HTMLElement) =>
-  [...element.children] as (HTMLCanvasElement | HTMLImageElement)[];
-
-/**
- * The layers composited as the browser does: each canvas or image at its place and size, its
- * opacity, transform and filter as they are now (animations included).
- */
-function composite(element: HTMLElement, size: PaintSize): ImageData {
-  const out = new OffscreenCanvas(size.width, size.height).getContext('2d')!;
-  out.imageSmoothingEnabled = true;
-  for (const layer of layerElements(element)) {
-    if (layer.style.display === 'none') continue;
-    const { left, top, width, height } = layer.style;
-    const { opacity, transform, filter } = getComputedStyle(layer);
-    out.globalAlpha = Number(opacity);
-    out.filter = filter;
-    // The transform's origin is the layer's top left corner.
-    out.setTransform(new DOMMatrix(`translate(${left}, ${top}) ${transform === 'none' ? '' : transform}`));
-    out.drawImage(layer, 0, 0, parseFloat(width), parseFloat(height));
-    out.resetTransform();
-  }
-  return out.getImageData(0, 0, size.width, size.height);
-}
-
-function single(ops: readonly DrawOp[], size: PaintSize): ImageData {
-  const context = new OffscreenCanvas(size.width, size.height).getContext('2d')!;
-  new PainterPlayer().play(context, ops, 1);
-  return context.getImageData(0, 0, size.width, size.height);
-}
-
-/** The largest difference of a premultiplied channel, and how many pixels differ by more than 2. */
-function difference(a: ImageData, b: ImageData) {
-  let largest = 0;
-  let differing = 0;
-  for (let p = 0; p < a.data.length; p += 4) {
-    let pixel = 0;
-    for (let c = 0; c < 4; c++) {
-      const x = c === 3 ? a.data[p + 3]! : (a.data[p + c]! * a.data[p + 3]!) / 255;
-      const y = c === 3 ? b.data[p + 3]! : (b.data[p + c]! * b.data[p + 3]!) / 255;
-      pixel = Math.max(pixel, Math.abs(x - y));
-    }
-    largest = Math.max(largest, pixel);
-    if (pixel > 2) differing += 1;
-  }
-  return { largest: Math.round(largest), differing };
-}
 
 /** Counts the clears of the layers' own canvases: one per layer drawn again. */
 function countDraws() {
@@ -246,6 +200,16 @@ describe('LayeredSurface', () => {
   });
 });
 
+/** A ticker on `now` whose frames never come. */
+const tickerWithoutFrames = (now: () => number) =>
+  new AnimationTicker({
+    now,
+    requestFrame: () => 0,
+    cancelFrame: () => undefined,
+    isHidden: () => false,
+    onVisibilityChange: () => () => undefined,
+  });
+
 describe('PainterCanvas in steps', () => {
   it('paints a step at its start and nothing in the frames between', () => {
     let time = 1_000;
@@ -274,13 +238,7 @@ describe('PainterCanvas in steps', () => {
 
   it('hands a loop to the compositor from where the painting is, only while it animates', () => {
     let time = 1_000;
-    const ticker = new AnimationTicker({
-      now: () => time,
-      requestFrame: () => 0,
-      cancelFrame: () => undefined,
-      isHidden: () => false,
-      onVisibilityChange: () => () => undefined,
-    });
+    const ticker = tickerWithoutFrames(() => time);
     const loop = {
       periodMs: 16_000,
       sampleMs: 100,
@@ -310,5 +268,36 @@ describe('PainterCanvas in steps', () => {
     for (const animation of animations()) expect(animation.currentTime).toBeCloseTo(300, 0);
     act(() => root!.render(scene(false)));
     expect(animations()).toEqual([]);
+  });
+
+  it('asks for no frame for a loop that is the whole painting, and holds still where the loop got to', () => {
+    let time = 1_000;
+    const ticker = tickerWithoutFrames(() => time);
+    const still = (size: PaintSize, elapsed: number) => sceneAt(elapsed, size).filter((op) => op.still);
+    const painted: number[] = [];
+    const paint = (size: PaintSize, elapsed: number) => {
+      painted.push(elapsed);
+      return still(size, elapsed);
+    };
+    const loop = { periodMs: 16_000, sampleMs: 100, still };
+    const element = box(phone);
+    root = createRoot(element);
+    const scene = (animated: boolean) => (
+      <PainterCanvas
+        paint={paint}
+        animated={animated}
+        layered
+        stepMs={50}
+        loop={loop}
+        loopOnly
+        ticker={ticker}
+      />
+    );
+    act(() => root!.render(scene(true)));
+    expect(element.getAnimations({ subtree: true })).toHaveLength(12);
+    expect(ticker.listenerCount).toBe(0);
+    time += 4_810;
+    act(() => root!.render(scene(false)));
+    expect(painted.at(-1)).toBe(4_800);
   });
 });

@@ -1,4 +1,4 @@
-import type { DrawOp, PaintStretch } from './draw-ops';
+import type { DrawOp, PaintSize, PaintStretch } from './draw-ops';
 import { PainterPlayer, blurScale, drawSharpShapes, sameData } from './painter-player';
 import type { Bounds } from './painter-player';
 import { paintLayersOf } from './painter-layers';
@@ -17,7 +17,7 @@ export interface StillLoop {
 }
 
 /** A box of whole pixels of a layer's canvas, in the scene at the canvas's pixels a point. */
-interface PixelBox {
+export interface PixelBox {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -25,6 +25,31 @@ interface PixelBox {
 }
 
 const noBox: PixelBox = { left: 0, top: 0, width: 0, height: 0 };
+
+/**
+ * The whole pixels at `scale` a point that `bounds` touches, `slack` points more on every side,
+ * within a scene of `size` points and `reach` points around it.
+ */
+export function layerPixelBox(
+  bounds: Bounds,
+  size: PaintSize,
+  scale: number,
+  reach: number,
+  slack = 0,
+): PixelBox {
+  const left = Math.max(Math.floor(-reach * scale), Math.floor((bounds.left - slack) * scale) - 1);
+  const top = Math.max(Math.floor(-reach * scale), Math.floor((bounds.top - slack) * scale) - 1);
+  const right = Math.min(
+    Math.ceil((size.width + reach) * scale),
+    Math.ceil((bounds.right + slack) * scale) + 1,
+  );
+  const bottom = Math.min(
+    Math.ceil((size.height + reach) * scale),
+    Math.ceil((bounds.bottom + slack) * scale) + 1,
+  );
+  if (!(right > left && bottom > top)) return noBox;
+  return { left, top, width: right - left, height: bottom - top };
+}
 
 /** Points a moving layer's canvas grows beyond the box it needs, so that it seldom grows again. */
 const growthSlack = 4;
@@ -51,7 +76,11 @@ interface LayerCanvas {
   /** Counts the drawings, so that an image of an older one is dropped. */
   version: number;
   /** A still layer's opacity and stretch played over the loop by the compositor, on the element shown. */
-  motion: { readonly poses: readonly StillPose[]; readonly keyframes: Keyframe[]; animation: Animation } | null;
+  motion: {
+    readonly poses: readonly StillPose[];
+    readonly keyframes: Keyframe[];
+    animation: Animation;
+  } | null;
 }
 
 const contains = (outer: PixelBox, inner: PixelBox) =>
@@ -217,23 +246,8 @@ export class LayeredSurface {
     });
   }
 
-  /**
-   * The whole pixels at `scale` a point that `bounds` touches, `slack` points more on every side,
-   * within the box and `reach` points around it.
-   */
   private pixelBox(bounds: Bounds, slack: number, scale: number, reach: number): PixelBox {
-    const left = Math.max(Math.floor(-reach * scale), Math.floor((bounds.left - slack) * scale) - 1);
-    const top = Math.max(Math.floor(-reach * scale), Math.floor((bounds.top - slack) * scale) - 1);
-    const right = Math.min(
-      Math.ceil((this.width + reach) * scale),
-      Math.ceil((bounds.right + slack) * scale) + 1,
-    );
-    const bottom = Math.min(
-      Math.ceil((this.height + reach) * scale),
-      Math.ceil((bounds.bottom + slack) * scale) + 1,
-    );
-    if (!(right > left && bottom > top)) return noBox;
-    return { left, top, width: right - left, height: bottom - top };
+    return layerPixelBox(bounds, { width: this.width, height: this.height }, scale, reach, slack);
   }
 
   private union(a: PixelBox, b: PixelBox): PixelBox {
@@ -274,7 +288,10 @@ function startMotion(target: LayerCanvas, poses: readonly StillPose[], loop: Sti
     opacity: pose.opacity,
     ...(stretched ? { transform: fullStretchTransform(pose.stretch, target.box, scale) } : {}),
   }));
-  const animation = shownElement(target).animate(keyframes, { duration: loop.periodMs, iterations: Infinity });
+  const animation = shownElement(target).animate(keyframes, {
+    duration: loop.periodMs,
+    iterations: Infinity,
+  });
   animation.currentTime = loop.elapsedMs() % loop.periodMs;
   target.motion = { poses, keyframes, animation };
   // What the layer's own style says no longer shows; it is set again should the motion stop.

@@ -29,6 +29,11 @@ export interface PainterCanvasProps {
    * handed to the compositor, so a step draws only what moves.
    */
   loop?: PaintLoop;
+  /**
+   * The `loop` is the whole painting: its still shapes are all it draws, so no step is drawn and
+   * no frame asked for while it plays.
+   */
+  loopOnly?: boolean;
   style?: CSSProperties;
   ticker?: AnimationTicker;
   'data-key'?: string;
@@ -97,6 +102,7 @@ export function PainterCanvas({
   layered = false,
   stepMs = 0,
   loop,
+  loopOnly = false,
   style,
   ticker = sharedTicker,
   ...rest
@@ -180,15 +186,17 @@ export function PainterCanvas({
       stepMs > 0
         ? (now: number) => current.start + (Math.floor((now - current.start) / stepMs) + 1) * stepMs
         : undefined;
-    const stop = animated ? ticker.add((now) => draw(now - current.start), nextStep) : null;
+    const stop = animated && !loopOnly ? ticker.add((now) => draw(now - current.start), nextStep) : null;
     return () => {
       observer.disconnect();
       stop?.();
+      // The compositor played the loop on: a still frame after it shows where it got to.
+      if (animated && loopOnly) current.lastElapsed = elapsedMs();
       surface.dispose();
       current.surface = null;
       current.replay = () => undefined;
     };
-  }, [animated, layered, stepMs, ticker]);
+  }, [animated, layered, loopOnly, stepMs, ticker]);
 
   // A still painting repaints when its painter changes.
   useEffect(() => {

@@ -5,7 +5,10 @@ import type { Offset } from '../../spaces/offset';
 import { RitualEffectAnchors } from '../../spaces/ritual-visual-effect-placement';
 import type { RitualVisualEffectPlacement } from '../../spaces/ritual-visual-effect-placement';
 import { clampNumber } from '../../persistence/numbers';
-import { argbColour, evenStops, lerpArgb, radialCircle, solid, transparent } from '../painting/draw-ops';
+import { argbColour, evenStops, radialCircle, solid, transparent } from '../painting/draw-ops';
+import { paintSmokePlume } from './smoke-plume';
+import { stepStart } from './light-loop';
+import type { SmokePlume } from './smoke-plume';
 import type { DrawOp, PaintSize, Painter } from '../painting/draw-ops';
 import { coverFrame, framePoint } from './scene-picture';
 import type { PictureFrame, PictureSize } from './scene-picture';
@@ -23,24 +26,7 @@ export interface RitualEnvironmentInputs {
   readonly picture?: PictureSize | null;
 }
 
-/** One loop of the scene's light and smoke, in milliseconds. */
-export const ritualEnvironmentPeriodMs = 16_000;
-
 const white = 0xffffffff;
-/**
- * The light and smoke take a new shape 20 times a second, at the start of each step (the smoke
- * moves a third of a point or less each time, a flicker changes by a few hundredths). The layer
- * paints once a step and draws nothing in between.
- */
-export const ritualEnvironmentStepMs = 50;
-
-const stepsPerPeriod = ritualEnvironmentPeriodMs / ritualEnvironmentStepMs;
-const smokeStrands = 18;
-
-/** The start of the step `progress` falls in (a start in floating point counts as its step). */
-function stepStart(progress: number): number {
-  return Math.floor(progress * stepsPerPeriod + 1e-6) / stepsPerPeriod;
-}
 
 interface Tints {
   readonly incense: number;
@@ -153,59 +139,47 @@ function paintLotusLampGlow(frame: EffectFrame, position: Offset, scale: number,
   );
 }
 
-function fraction(value: number): number {
-  return value - Math.floor(value);
-}
-
-/** Where strand `i` runs at time `t`, and how dense it is there. */
-function smokeStrand(frame: EffectFrame, position: Offset, scale: number, i: number, t: number) {
+/** The smoke of an incense placement, in the scene's points. */
+function plumeOf(frame: EffectFrame, position: Offset, scale: number, tint: number): SmokePlume {
   const { anchors } = frame;
-  const [cx, cy] = centreOf(frame, position);
-  const rise = anchors.smokeRiseHeight * scale;
-  const sway = anchors.smokeSway;
-  const p = fraction(0.42 * t + 0.064 * i);
-  const s = 0.72 * Math.sin(1.23 * i + 1.15 * Math.PI * t) + 0.28 * Math.sin(0.71 * i + 2.2 * Math.PI * t);
-  const k = 0.45 * Math.sin(1.7 * Math.PI * t + i);
-  const g = Math.min(4.2 * p, 1) * Math.pow(1 - p, 1.55) * anchors.smokeOpacity;
-  const sx = cx + (i - 8) * anchors.smokeSpread * 0.35;
-  const sy = cy - 6 * p;
-  const ex = cx + s * sway * 0.82 + 1.35 * (i - 8);
-  const ey = cy - rise * p - 1.05 * i;
-  const commands = [
-    ['M', sx, sy],
-    ['C', sx + (s + k) * sway * 0.34, sy - 34 - 1.8 * i, ex - (s - k) * sway * 0.48, ey + 42, ex, ey],
-  ] as const;
-  return { commands, g };
+  const [x, y] = centreOf(frame, position);
+  return {
+    x,
+    y,
+    rise: anchors.smokeRiseHeight * scale,
+    sway: anchors.smokeSway,
+    spread: anchors.smokeSpread,
+    opacity: anchors.smokeOpacity,
+    tint,
+  };
 }
 
-/** The smoke's strands, each a wide soft haze (in the shape of its step) with a thin darker core. */
-function paintIncenseSmoke(frame: EffectFrame, position: Offset, scale: number, tint: number): void {
-  const haze = lerpArgb(white, (tint | 0xff000000) >>> 0, 0.12);
-  for (let i = 0; i < smokeStrands; i++) {
-    const wide = smokeStrand(frame, position, scale, i, frame.t);
-    const core = smokeStrand(frame, position, scale, i, frame.t);
-    frame.out.push({
-      op: 'path',
-      commands: wide.commands,
-      stroke: { paint: solid(argbColour(haze, 1.55 * wide.g)), width: 1.35 + 0.24 * (i % 4), cap: 'round' },
-      blur: 2.6,
-    });
-    frame.out.push({
-      op: 'path',
-      commands: core.commands,
-      stroke: { paint: solid(argbColour(0xff6e6258, 0.2 * core.g)), width: 0.6, cap: 'round' },
-      blur: 0.8,
-    });
-  }
+/** The smoke of every burning incense placement of a scene at `size` (none when it is not burning). */
+export function smokePlumesOf(size: PaintSize, inputs: RitualEnvironmentInputs): SmokePlume[] {
+  if (!inputs.incenseActive) return [];
+  const frame = effectFrame([], size, 0, inputs);
+  const tint = tintsOf(inputs.components).incense;
+  return inputs.effects
+    .filter((effect) => effect.enabled && effect.slot === 'incenseSmoke')
+    .map((effect) => plumeOf(frame, effect.position, effect.scale, tint));
+}
+
+function effectFrame(
+  out: DrawOp[],
+  size: PaintSize,
+  progress: number,
+  inputs: RitualEnvironmentInputs,
+): EffectFrame {
+  const anchors = RitualEffectAnchors.forStyle(inputs.style);
+  const picture = coverFrame(size, inputs.picture ?? null);
+  return { out, size, picture, t: stepStart(progress), anchors };
 }
 
 /** Candle and lamp glows (when lit), then the incense smoke over them (when burning). */
 export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, progress, inputs) => {
   const out: DrawOp[] = [];
-  const anchors = RitualEffectAnchors.forStyle(inputs.style);
   const tints = tintsOf(inputs.components);
-  const picture = coverFrame(size, inputs.picture ?? null);
-  const frame: EffectFrame = { out, size, picture, t: stepStart(progress), anchors };
+  const frame = effectFrame(out, size, progress, inputs);
   if (inputs.lampActive) {
     for (const effect of inputs.effects) {
       if (!effect.enabled) continue;
@@ -225,12 +199,6 @@ export const paintRitualEnvironment: Painter<RitualEnvironmentInputs> = (size, p
       }
     }
   }
-  if (inputs.incenseActive) {
-    for (const effect of inputs.effects) {
-      if (effect.enabled && effect.slot === 'incenseSmoke') {
-        paintIncenseSmoke(frame, effect.position, effect.scale, tints.incense);
-      }
-    }
-  }
+  for (const plume of smokePlumesOf(size, inputs)) paintSmokePlume(out, plume, frame.t);
   return out;
 };
