@@ -12,7 +12,7 @@ import type {
   StorageFileSystem,
   StorageFileWriter,
 } from '../../platform/storage-file-system';
-import { openHashingWriter } from '../../platform/storage-file-system';
+import { StorageInflateRefused, openHashingWriter } from '../../platform/storage-file-system';
 import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
 import {
   SpaceContentPackageValidator,
@@ -35,7 +35,7 @@ import type { SpaceContentPackageKind } from '../domain/space-content-package-ma
 import { isSystemPackageId } from '../domain/system-package-ids';
 import { friendlyContentPackageFileName } from './content-package-file-name';
 import { JsonFraction, encodeIndentedJson, parseExactJson } from '../folders/exact-json';
-import { ZipArchiveReader, isSymbolicLink } from '../../persistence/zip-archive-reader';
+import { ZipArchiveReader, ZipFormatException, isSymbolicLink } from '../../persistence/zip-archive-reader';
 import { PackageFolderSwap } from '../folders/package-folder-swap';
 import { maxArchiveBytes } from '../domain/package-archive-limits';
 import type { ZipEntry, ZipLocalEntry } from '../../persistence/zip-archive-reader';
@@ -344,6 +344,8 @@ export class SpaceContentPackageArchiveCodec {
     declaredLength: number,
   ): Promise<{ finished: Promise<string> }> {
     const fs = this.fs;
+    const elsewhere = await this.writeEntryElsewhere(archive, entry, local, scratch, target, declaredLength);
+    if (elsewhere) return elsewhere;
     const writer = await openHashingWriter(fs, scratch);
     let accepted = 0;
     // Pieces are gathered into larger writes: one storage call per piece would dominate.
@@ -402,6 +404,49 @@ export class SpaceContentPackageArchiveCodec {
       }
       return digest;
     })();
+    return { finished };
+  }
+
+  /**
+   * `writeArchiveEntry` by the storage itself, where it can read, inflate, hash and write the
+   * entry off the page's thread; null where it cannot.
+   */
+  private async writeEntryElsewhere(
+    archive: ZipArchiveReader,
+    entry: ZipEntry,
+    local: ZipLocalEntry,
+    scratch: string,
+    target: string,
+    declaredLength: number,
+  ): Promise<{ finished: Promise<string> } | null> {
+    const fs = this.fs;
+    if (!fs.writeInflated) return null;
+    const data = archive.dataOf(entry, local);
+    const started = await fs.writeInflated(archive.file, { ...data, maxBytes: declaredLength }, scratch);
+    if (!started) return null;
+    const finished = (async () => {
+      let written: { sha256: string; length: number };
+      try {
+        written = await started.finished;
+      } catch (error) {
+        if (error instanceof StorageInflateRefused && error.reason === 'tooLong')
+          fail('Expanded content package exceeds its declared size.');
+        if (error instanceof StorageInflateRefused) throw new ZipFormatException(error.message);
+        throw error;
+      }
+      await fs.rename(scratch, target);
+      // What reached the disk is measured: a storage that kept less fails the entry.
+      if (
+        (await fs.stat(target))?.size !== entry.uncompressedSize ||
+        written.length !== entry.uncompressedSize
+      ) {
+        await fs.delete(target);
+        fail(`Asset size check failed: ${entry.name}`);
+      }
+      return written.sha256;
+    })();
+    // Awaited by the caller; a failure meanwhile is not unhandled.
+    finished.catch(() => undefined);
     return { finished };
   }
 
