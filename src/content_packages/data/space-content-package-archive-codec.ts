@@ -52,7 +52,10 @@ const transientFileLifetimeMs = 86_400_000;
 const manifestName = 'manifest.json';
 const checksumsName = 'checksums.json';
 const writeBlock = 4 * 1024 * 1024;
-/** Entries whose bytes the storage may still be writing while the next one inflates. */
+/**
+ * Entries the storage may still be writing while the next one is started; where the storage
+ * inflates them itself (in workers), as many are worked on at once.
+ */
 const maxEntriesFinishing = 2;
 /** The piece of an asset read, deflated and written at a time during an export. */
 const exportPiece = 1024 * 1024;
