@@ -347,8 +347,14 @@ export class SpaceContentPackageArchiveCodec {
     declaredLength: number,
   ): Promise<{ finished: Promise<string> }> {
     const fs = this.fs;
-    const elsewhere = await this.writeEntryElsewhere(archive, entry, local, scratch, target, declaredLength);
-    if (elsewhere) return elsewhere;
+    const elsewhere = await this.inflateElsewhere(archive, entry, local, scratch, declaredLength);
+    if (elsewhere) {
+      const placed = elsewhere.written.then(async (written) => {
+        await this.placeEntry(scratch, target, entry, written.length);
+        return written.sha256;
+      });
+      return { finished: placed };
+    }
     const writer = await openHashingWriter(fs, scratch);
     let accepted = 0;
     // Pieces are gathered into larger writes: one storage call per piece would dominate.
@@ -399,58 +405,44 @@ export class SpaceContentPackageArchiveCodec {
         await drop();
         throw error;
       }
-      await fs.rename(scratch, target);
-      // What reached the disk is measured: a storage that kept less fails the entry.
-      if ((await fs.stat(target))?.size !== entry.uncompressedSize || accepted !== entry.uncompressedSize) {
-        await fs.delete(target);
-        fail(`Asset size check failed: ${entry.name}`);
-      }
+      await this.placeEntry(scratch, target, entry, accepted);
       return digest;
     })();
     return { finished };
   }
 
+  /** Moves a written entry to `target`, measuring what reached the disk: a storage that kept less fails it. */
+  private async placeEntry(scratch: string, target: string, entry: ZipEntry, written: number): Promise<void> {
+    const fs = this.fs;
+    await fs.rename(scratch, target);
+    if ((await fs.stat(target))?.size !== entry.uncompressedSize || written !== entry.uncompressedSize) {
+      await fs.delete(target);
+      fail(`Asset size check failed: ${entry.name}`);
+    }
+  }
+
   /**
-   * `writeArchiveEntry` by the storage itself, where it can read, inflate, hash and write the
-   * entry off the page's thread; null where it cannot.
+   * The entry written into `scratch` by the storage itself, where it can read, inflate, hash and
+   * write it off the page's thread: answers, once started, what it wrote; null where it cannot.
    */
-  private async writeEntryElsewhere(
+  private async inflateElsewhere(
     archive: ZipArchiveReader,
     entry: ZipEntry,
     local: ZipLocalEntry,
     scratch: string,
-    target: string,
     declaredLength: number,
-  ): Promise<{ finished: Promise<string> } | null> {
+  ): Promise<{ written: Promise<{ sha256: string; length: number }> } | null> {
     const fs = this.fs;
     if (!fs.writeInflated) return null;
     const data = archive.dataOf(entry, local);
     const started = await fs.writeInflated(archive.file, { ...data, maxBytes: declaredLength }, scratch);
-    if (!started) return null;
-    const finished = (async () => {
-      let written: { sha256: string; length: number };
-      try {
-        written = await started.finished;
-      } catch (error) {
-        if (error instanceof StorageInflateRefused && error.reason === 'tooLong')
-          fail('Expanded content package exceeds its declared size.');
-        if (error instanceof StorageInflateRefused) throw new ZipFormatException(error.message);
-        throw error;
-      }
-      await fs.rename(scratch, target);
-      // What reached the disk is measured: a storage that kept less fails the entry.
-      if (
-        (await fs.stat(target))?.size !== entry.uncompressedSize ||
-        written.length !== entry.uncompressedSize
-      ) {
-        await fs.delete(target);
-        fail(`Asset size check failed: ${entry.name}`);
-      }
-      return written.sha256;
-    })();
-    // Awaited by the caller; a failure meanwhile is not unhandled.
-    finished.catch(() => undefined);
-    return { finished };
+    if (started === null) return null;
+    const written = started.finished.catch((error: unknown) => {
+      if (!(error instanceof StorageInflateRefused)) throw error;
+      if (error.reason === 'tooLong') fail('Expanded content package exceeds its declared size.');
+      throw new ZipFormatException(error.message);
+    });
+    return { written };
   }
 
   /** Completes when the manifest has no creator credential or its credential holds for this package. */
