@@ -334,9 +334,10 @@ export class SpaceContentPackageArchiveCodec {
   /**
    * Extracts one entry into `scratch`, refusing every byte beyond the declared length; answers
    * once every byte is handed to the storage, with `finished`, which completes once the storage
-   * holds them, moved to `target` and measured, with their digest. The storage hashes the bytes
-   * as it writes them (off the page's thread where it can), and the next block is inflated
-   * while it writes the last one, so every byte is read once, from the archive.
+   * holds them, moved to `target` and measured, with their digest. Where the storage can read,
+   * inflate, hash and write the entry itself, off the page's thread, it does it all; else it
+   * hashes the bytes as it writes them, and the next block is inflated while it writes the
+   * last one. Either way every byte is read once, from the archive.
    */
   private async writeArchiveEntry(
     archive: ZipArchiveReader,

@@ -41,7 +41,7 @@ function isNotFound(error: unknown): boolean {
 const readerFiles = new WeakMap<StorageFileReader, Blob>();
 
 /** A reader of a File, whose parts are read on demand; a worker it is handed to reads the same File. */
-export function blobReader(file: Blob): StorageFileReader {
+function blobReader(file: Blob): StorageFileReader {
   const reader: StorageFileReader = {
     size: file.size,
     read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),

@@ -121,7 +121,7 @@ let inflaters: Promise<WriteWorker[] | null> | undefined;
 function inflateWorkers(): Promise<WriteWorker[] | null> {
   inflaters ??= (async () => {
     if (typeof Worker === 'undefined') return null;
-    // One core is left to the page; three at once already outrun the storage.
+    // One core is left to the page, and no more than three: every write goes to the one disk.
     const count = Math.max(1, Math.min(3, (navigator.hardwareConcurrency || 2) - 1));
     const workers = Array.from({ length: count }, startWorker).filter((worker) => worker !== null);
     const able = await Promise.all(workers.map((worker) => worker.call({ op: 'probe' }).catch(() => false)));
