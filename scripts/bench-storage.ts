@@ -9,7 +9,7 @@ import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
 import { peakHeapGrowth } from '../e2e/kit/heap-growth';
-import { interleaved, runBenchRow } from '../e2e/kit/bench-rounds';
+import { interleaved, measureRates, printBenchRow, runBenchRow, slowPage } from '../e2e/kit/bench-rounds';
 
 declare const harness: Harness;
 
@@ -45,20 +45,33 @@ try {
   }
   await page.evaluate(async () => (await harness.storageBench()).cleanUpFileCalls());
 
-  const sizes = await page.evaluate(async () => (await harness.storageBench()).preparePackage());
-  await runBenchRow({
-    what:
-      `Package import on OPFS with verification (${(sizes.expandedBytes / megabyte).toFixed(0)} MB expanded, ` +
-      `${(sizes.archiveBytes / megabyte).toFixed(0)} MB archive), to its staged copy`,
-    baseline: 'raw inflate + SHA-256',
-    rates: [1],
-    measure: () =>
-      interleaved({
-        'raw inflate + SHA-256': () =>
-          page.evaluate(async () => (await harness.storageBench()).rawInflateAndHash()),
-        import: () => page.evaluate(async () => (await harness.storageBench()).importOnce()),
-      }),
+  // The import at each CPU rate, in a page of its own slowed before it navigates. The entries
+  // are worked on in workers, which the slow-down does not reach: at 4x they stand for a
+  // phone's other cores.
+  let sizes = { archiveBytes: 0, expandedBytes: 0 };
+  const byRate = await measureRates(async (rate) => {
+    const slowed = await slowPage(await browser.newContext(), rate);
+    await openHarness(slowed, server.url);
+    sizes = await slowed.evaluate(async () => (await harness.storageBench()).preparePackage());
+    const results = await interleaved({
+      'raw inflate + SHA-256': () =>
+        slowed.evaluate(async () => (await harness.storageBench()).rawInflateAndHash()),
+      import: () => slowed.evaluate(async () => (await harness.storageBench()).importOnce()),
+    });
+    await slowed.evaluate(async () => (await harness.storageBench()).cleanUp());
+    await slowed.context().close();
+    return results;
   });
+  printBenchRow(
+    {
+      what:
+        `Package import on OPFS with verification (${(sizes.expandedBytes / megabyte).toFixed(0)} MB expanded, ` +
+        `${(sizes.archiveBytes / megabyte).toFixed(0)} MB archive), to its staged copy`,
+      baseline: 'raw inflate + SHA-256',
+    },
+    byRate,
+  );
+  await page.evaluate(async () => (await harness.storageBench()).preparePackage());
 
   const { result: archiveBytes, growth } = await peakHeapGrowth(page, () =>
     page.evaluate(async () => (await harness.storageBench()).exportInstalled()),

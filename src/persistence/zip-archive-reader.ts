@@ -36,7 +36,7 @@ const unixHost = 3;
 const fileTypeMask = 0o170000;
 const symbolicLinkType = 0o120000;
 /** Compressed input is handed to the inflater in slices this large, which bounds each output burst. */
-const inflateSlice = 64 * 1024;
+export const inflateSlice = 64 * 1024;
 const readChunk = 1024 * 1024;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -90,7 +90,8 @@ export function isSymbolicLink(entry: ZipEntry): boolean {
  */
 export class ZipArchiveReader {
   private constructor(
-    private readonly file: StorageFileReader,
+    /** The archive's file, for handing an entry's bytes to whoever reads them. */
+    readonly file: StorageFileReader,
     readonly entries: readonly ZipEntry[],
     /** Entry data must end before this offset, where the central directory begins. */
     private readonly dataLimit: number,
@@ -211,6 +212,23 @@ export class ZipArchiveReader {
   }
 
   /**
+   * Where an entry's bytes lie and how they are packed; fails as `inflate` would for an entry
+   * that cannot be read. For handing the work to another thread.
+   */
+  dataOf(entry: ZipEntry, local: ZipLocalEntry): ZipEntryData {
+    if (entry.flags & 0x1) throw new ZipFormatException(`${entry.name} is encrypted`);
+    if (entry.method !== stored && entry.method !== deflated) {
+      throw new ZipFormatException(`${entry.name} uses the unsupported compression method ${entry.method}`);
+    }
+    return {
+      name: entry.name,
+      offset: local.dataOffset,
+      length: entry.compressedSize,
+      deflated: entry.method === deflated,
+    };
+  }
+
+  /**
    * Decompresses an entry piece by piece. `accept` sees the length of each piece before it is
    * produced further and may throw to stop the inflation at once; `write` then takes the piece.
    * Only the entry's own compressed bytes are read.
@@ -219,56 +237,9 @@ export class ZipArchiveReader {
     entry: ZipEntry,
     local: ZipLocalEntry,
     accept: (length: number) => void,
-    write: (bytes: Uint8Array) => Promise<void>,
+    write: (bytes: Uint8Array) => Promise<void> | void,
   ): Promise<void> {
-    if (entry.flags & 0x1) throw new ZipFormatException(`${entry.name} is encrypted`);
-    if (entry.method !== stored && entry.method !== deflated) {
-      throw new ZipFormatException(`${entry.name} uses the unsupported compression method ${entry.method}`);
-    }
-    const pending: Uint8Array[] = [];
-    const inflater =
-      entry.method === deflated
-        ? new Inflate((chunk) => {
-            if (chunk.length === 0) return;
-            accept(chunk.length);
-            pending.push(chunk);
-          })
-        : null;
-    const end = local.dataOffset + entry.compressedSize;
-    const push = (part: Uint8Array, final: boolean) => {
-      try {
-        inflater!.push(part, final);
-      } catch (error) {
-        // fflate marks its own faults with a code; anything else (a refused length) passes on.
-        if (error instanceof Error && 'code' in error)
-          throw new ZipFormatException(`${entry.name} cannot be inflated: ${error.message}`);
-        throw error;
-      }
-    };
-    if (inflater && entry.compressedSize === 0) push(new Uint8Array(0), true);
-    // The next piece is read while this one is inflated: the file's answer is not waited for.
-    const readFrom = (at: number) => {
-      const read = this.file.read(at, Math.min(readChunk, end - at));
-      read.catch(() => undefined);
-      return read;
-    };
-    let next = local.dataOffset < end ? readFrom(local.dataOffset) : null;
-    for (let at = local.dataOffset; at < end;) {
-      const bytes = await next!;
-      if (bytes.length === 0) throw new ZipFormatException(`The data of ${entry.name} is cut short`);
-      at += bytes.length;
-      next = at < end ? readFrom(at) : null;
-      if (!inflater) {
-        accept(bytes.length);
-        await write(bytes);
-        continue;
-      }
-      for (let slice = 0; slice < bytes.length; slice += inflateSlice) {
-        push(bytes.subarray(slice, slice + inflateSlice), at >= end && slice + inflateSlice >= bytes.length);
-        for (const chunk of pending.splice(0)) await write(chunk);
-      }
-    }
-    for (const chunk of pending.splice(0)) await write(chunk);
+    await inflateEntryData(this.file, this.dataOf(entry, local), accept, write);
   }
 
   /** The whole entry in memory, for the small documents; the CRC-32 is checked. */
@@ -293,4 +264,80 @@ export class ZipArchiveReader {
     if (crc32(result) !== entry.crc32) throw new ZipFormatException(`${entry.name} fails its CRC-32 check`);
     return result;
   }
+}
+
+/** An entry's bytes in its archive file: where they lie, how many, and whether they are deflated. */
+export interface ZipEntryData {
+  readonly name: string;
+  readonly offset: number;
+  readonly length: number;
+  readonly deflated: boolean;
+}
+
+/**
+ * Reads an entry's stored bytes from `file` in pieces of at most 1 MiB, handing each on with
+ * whether it is the last; the next piece is read while this one is handled.
+ */
+export async function readEntryData(
+  file: Pick<StorageFileReader, 'read'>,
+  data: ZipEntryData,
+  each: (bytes: Uint8Array, last: boolean) => Promise<void> | void,
+): Promise<void> {
+  const end = data.offset + data.length;
+  const readFrom = (at: number) => {
+    const read = file.read(at, Math.min(readChunk, end - at));
+    read.catch(() => undefined);
+    return read;
+  };
+  let next = data.offset < end ? readFrom(data.offset) : null;
+  for (let at = data.offset; at < end;) {
+    const bytes = await next!;
+    if (bytes.length === 0) throw new ZipFormatException(`The data of ${data.name} is cut short`);
+    at += bytes.length;
+    next = at < end ? readFrom(at) : null;
+    await each(bytes, at >= end);
+  }
+}
+
+/**
+ * Reads an entry's bytes from `file` and hands them on inflated, in bounded pieces: `accept`
+ * sees each piece's length first and may throw to stop at once, then `write` takes it.
+ */
+export async function inflateEntryData(
+  file: Pick<StorageFileReader, 'read'>,
+  data: ZipEntryData,
+  accept: (length: number) => void,
+  write: (bytes: Uint8Array) => Promise<void> | void,
+): Promise<void> {
+  if (!data.deflated) {
+    await readEntryData(file, data, async (bytes) => {
+      accept(bytes.length);
+      await write(bytes);
+    });
+    return;
+  }
+  const pending: Uint8Array[] = [];
+  const inflater = new Inflate((chunk) => {
+    if (chunk.length === 0) return;
+    accept(chunk.length);
+    pending.push(chunk);
+  });
+  const push = (part: Uint8Array, final: boolean) => {
+    try {
+      inflater.push(part, final);
+    } catch (error) {
+      // fflate marks its own faults with a code; anything else (a refused length) passes on.
+      if (error instanceof Error && 'code' in error)
+        throw new ZipFormatException(`${data.name} cannot be inflated: ${error.message}`);
+      throw error;
+    }
+  };
+  if (data.length === 0) push(new Uint8Array(0), true);
+  await readEntryData(file, data, async (bytes, last) => {
+    for (let slice = 0; slice < bytes.length; slice += inflateSlice) {
+      push(bytes.subarray(slice, slice + inflateSlice), last && slice + inflateSlice >= bytes.length);
+      for (const chunk of pending.splice(0)) await write(chunk);
+    }
+  });
+  for (const chunk of pending.splice(0)) await write(chunk);
 }

@@ -61,12 +61,46 @@ export interface HashingFileWriter {
   abort(): Promise<void>;
 }
 
+/** A stretch of a file to be written out inflated (raw Deflate) or as it is. */
+export interface InflatedPiece {
+  /** What the piece is called in messages. */
+  readonly name: string;
+  readonly offset: number;
+  readonly length: number;
+  readonly deflated: boolean;
+  /** More bytes out than this fail the write. */
+  readonly maxBytes: number;
+}
+
+/** An inflated write refused for its bytes, not for the storage: too many out, or not Deflate. */
+export class StorageInflateRefused extends Error {
+  override readonly name = 'StorageInflateRefused';
+  constructor(
+    readonly reason: 'tooLong' | 'broken',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export interface StorageFileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Opens a file for reads of parts of it, so a large file never has to sit in memory whole. */
   openReader(path: string): Promise<StorageFileReader>;
   /** Opens a streamed write; parent folders are made as needed. */
   openWriter(path: string): Promise<StorageFileWriter>;
+  /**
+   * Where offered, writes `piece` of the file `source` reads into `path`, inflated, off the
+   * page's thread: answers once the work is handed over, with `finished`, which completes once
+   * the file is in place with the SHA-256 (lower-case hex) and length of what was written, or
+   * fails with `StorageInflateRefused` and nothing at `path`. Answers null where it cannot do
+   * this for `source`; the caller does the work itself then.
+   */
+  writeInflated?(
+    source: StorageFileReader,
+    piece: InflatedPiece,
+    path: string,
+  ): Promise<{ finished: Promise<{ sha256: string; length: number }> } | null>;
   /** Where offered, a streamed write hashed beside the page (see `openHashingWriter`). */
   openHashingWriter?(path: string): Promise<HashingFileWriter>;
   readText(path: string): Promise<string>;

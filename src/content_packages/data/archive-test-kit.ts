@@ -8,6 +8,8 @@ import type { ZipAttributes } from 'fflate';
 import { NodeFileSystem } from '../../platform/node-file-system';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 
+export { patchDirectoryHeader } from './zip-patches';
+
 /** Helpers of the archive tests: a scratch storage root and small, forgeable archives. */
 
 export const storageRoot = '/Documents/OstrelContentPackages';
@@ -112,34 +114,6 @@ export function validEntries(
     ['checksums.json', checksumsOf(files)],
     ...Object.entries(files).map(([path, bytes]): ArchiveEntry => [path, bytes]),
   ];
-}
-
-/** Overwrites fields of the central directory header of `name` in a built archive. */
-export function patchDirectoryHeader(
-  archive: Uint8Array,
-  name: string,
-  fields: {
-    compressedSize?: number;
-    uncompressedSize?: number;
-    versionMadeBy?: number;
-    externalAttributes?: number;
-  },
-): Uint8Array {
-  const patched = archive.slice();
-  const view = new DataView(patched.buffer);
-  const wanted = encoder.encode(name);
-  for (let at = patched.length - 46; at >= 0; at--) {
-    if (view.getUint32(at, true) !== 0x02014b50) continue;
-    const nameLength = view.getUint16(at + 28, true);
-    const stored = patched.subarray(at + 46, at + 46 + nameLength);
-    if (stored.length !== wanted.length || !stored.every((byte, i) => byte === wanted[i])) continue;
-    if (fields.versionMadeBy !== undefined) view.setUint16(at + 4, fields.versionMadeBy, true);
-    if (fields.compressedSize !== undefined) view.setUint32(at + 20, fields.compressedSize, true);
-    if (fields.uncompressedSize !== undefined) view.setUint32(at + 24, fields.uncompressedSize, true);
-    if (fields.externalAttributes !== undefined) view.setUint32(at + 38, fields.externalAttributes, true);
-    return patched;
-  }
-  throw new Error(`no header for ${name}`);
 }
 
 /** Every file below a folder, as paths relative to it. */

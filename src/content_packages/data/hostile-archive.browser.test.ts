@@ -3,8 +3,11 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
 import { OpfsFileSystem } from '../../platform/browser/opfs-file-system';
+import { inflateIntoFile } from '../../platform/browser/opfs-sync-writer';
+import { ZipFormatException } from '../../persistence/zip-archive-reader';
 import { SpaceContentPackageException } from '../domain/space-content-package-exception';
 import { SpaceContentPackageArchiveCodec } from './space-content-package-archive-codec';
+import { patchDirectoryHeader, patchEntryData } from './zip-patches';
 
 // Forged archives against the origin-private file system: a declared file that would stand in
 // another's place on disk is refused before anything is written, in the browser as in Node.
@@ -25,6 +28,7 @@ const images: Record<string, Uint8Array> = {
 function archiveOf(
   files: Record<string, Uint8Array>,
   stored: Record<string, Uint8Array> = files,
+  declared: Record<string, number> = {},
 ): Uint8Array {
   const kinds = ['portraitImage', 'landscapeImage'];
   const manifest = {
@@ -40,7 +44,7 @@ function archiveOf(
       path,
       mimeType: 'image/png',
       sha256: bytesToHex(sha256(bytes)),
-      byteLength: bytes.length,
+      byteLength: declared[path] ?? bytes.length,
     })),
     themes: [
       {
@@ -77,10 +81,10 @@ async function filesBelow(directory: string): Promise<string[]> {
   return found.sort();
 }
 
-async function importArchive(archive: Uint8Array) {
+async function importArchive(archive: Uint8Array, through = codec) {
   const path = `${root}/../received.ostrelpack`;
   await fs.writeBytes(path, archive);
-  return codec.importPackage(path, root);
+  return through.importPackage(path, root);
 }
 
 afterAll(() => fs.delete(root.slice(0, root.lastIndexOf('/'))));
@@ -131,4 +135,73 @@ describe('forged archives in the origin-private file system', () => {
     expect(sha256(await fs.readBytes(staged.pathForAsset('a1')!))).toEqual(sha256(large));
     await codec.discardStagedPackage(staged, root);
   }, 60_000);
+});
+
+describe('the entries of an archive, inflated in workers or on the page', () => {
+  let inWorkers = 0;
+  const ways = [
+    [
+      'in workers',
+      async (...args: Parameters<typeof inflateIntoFile>) => {
+        const started = await inflateIntoFile(...args);
+        if (started) inWorkers++;
+        return started;
+      },
+    ],
+    ['on the page, where no worker can', async () => null],
+  ] as const;
+  // Large enough that an entry takes several reads and writes.
+  const large = new Uint8Array(3 * 1_048_576 + 7).map((_, at) => (at * 7) ^ (at >> 11));
+  const files = { ...images, 'images/landscape.png': large };
+  const lyingLow = patchDirectoryHeader(
+    archiveOf(files, files, { 'images/landscape.png': 1_048_576 }),
+    'images/landscape.png',
+    { uncompressedSize: 1_048_576 },
+  );
+  const cases: [string, Uint8Array, new (...args: never[]) => Error, string | null][] = [
+    [
+      'inflates beyond its declared size',
+      lyingLow,
+      SpaceContentPackageException,
+      'Expanded content package exceeds its declared size.',
+    ],
+    // The first block of the landscape's data given the reserved block type.
+    [
+      'holds data that does not inflate',
+      patchEntryData(archiveOf(files), 'images/landscape.png', 0x07),
+      ZipFormatException,
+      null,
+    ],
+  ];
+
+  it.each(ways)(
+    '%s: stages every entry whole, and refuses a forged one with nothing staged',
+    async (way, inflateInWorker) => {
+      inWorkers = 0;
+      const through = new SpaceContentPackageArchiveCodec({
+        fileSystem: new OpfsFileSystem(undefined, undefined, inflateInWorker),
+      });
+      const installed = await codec.commitStagedPackage(await importArchive(archiveOf(images)), root);
+      const before = await filesBelow(`${root}/Installed`);
+      for (const [name, archive, type, message] of cases) {
+        const failure: unknown = await importArchive(archive, through).then(
+          () => null,
+          (error: unknown) => error,
+        );
+        expect(failure, name).toBeInstanceOf(type);
+        if (message) expect((failure as Error).message, name).toBe(message);
+        expect(await filesBelow(`${root}/Staging`), name).toEqual([]);
+        expect(await filesBelow(`${root}/Installed`), name).toEqual(before);
+      }
+      expect(await fs.readBytes(installed.pathForAsset('a0')!)).toEqual(images['images/portrait.png']);
+
+      inWorkers = 0;
+      const staged = await importArchive(archiveOf(files), through);
+      expect(sha256(await fs.readBytes(staged.pathForAsset('a1')!))).toEqual(sha256(large));
+      expect(await fs.readBytes(staged.pathForAsset('a0')!)).toEqual(images['images/portrait.png']);
+      expect(inWorkers).toBe(way === 'in workers' ? 2 : 0);
+      await codec.discardStagedPackage(staged, root);
+    },
+    60_000,
+  );
 });

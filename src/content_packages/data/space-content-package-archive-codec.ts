@@ -12,7 +12,7 @@ import type {
   StorageFileSystem,
   StorageFileWriter,
 } from '../../platform/storage-file-system';
-import { openHashingWriter } from '../../platform/storage-file-system';
+import { StorageInflateRefused, openHashingWriter } from '../../platform/storage-file-system';
 import { uniqueMicrosecondsSinceEpoch } from '../../spaces/microsecond-clock';
 import {
   SpaceContentPackageValidator,
@@ -35,7 +35,7 @@ import type { SpaceContentPackageKind } from '../domain/space-content-package-ma
 import { isSystemPackageId } from '../domain/system-package-ids';
 import { friendlyContentPackageFileName } from './content-package-file-name';
 import { JsonFraction, encodeIndentedJson, parseExactJson } from '../folders/exact-json';
-import { ZipArchiveReader, isSymbolicLink } from '../../persistence/zip-archive-reader';
+import { ZipArchiveReader, ZipFormatException, isSymbolicLink } from '../../persistence/zip-archive-reader';
 import { PackageFolderSwap } from '../folders/package-folder-swap';
 import { maxArchiveBytes } from '../domain/package-archive-limits';
 import type { ZipEntry, ZipLocalEntry } from '../../persistence/zip-archive-reader';
@@ -52,7 +52,10 @@ const transientFileLifetimeMs = 86_400_000;
 const manifestName = 'manifest.json';
 const checksumsName = 'checksums.json';
 const writeBlock = 4 * 1024 * 1024;
-/** Entries whose bytes the storage may still be writing while the next one inflates. */
+/**
+ * Entries the storage may still be writing while the next one is started; where the storage
+ * inflates them itself (in workers), as many are worked on at once.
+ */
 const maxEntriesFinishing = 2;
 /** The piece of an asset read, deflated and written at a time during an export. */
 const exportPiece = 1024 * 1024;
@@ -331,9 +334,10 @@ export class SpaceContentPackageArchiveCodec {
   /**
    * Extracts one entry into `scratch`, refusing every byte beyond the declared length; answers
    * once every byte is handed to the storage, with `finished`, which completes once the storage
-   * holds them, moved to `target` and measured, with their digest. The storage hashes the bytes
-   * as it writes them (off the page's thread where it can), and the next block is inflated
-   * while it writes the last one, so every byte is read once, from the archive.
+   * holds them, moved to `target` and measured, with their digest. Where the storage can read,
+   * inflate, hash and write the entry itself, off the page's thread, it does it all; else it
+   * hashes the bytes as it writes them, and the next block is inflated while it writes the
+   * last one. Either way every byte is read once, from the archive.
    */
   private async writeArchiveEntry(
     archive: ZipArchiveReader,
@@ -344,6 +348,14 @@ export class SpaceContentPackageArchiveCodec {
     declaredLength: number,
   ): Promise<{ finished: Promise<string> }> {
     const fs = this.fs;
+    const elsewhere = await this.inflateElsewhere(archive, entry, local, scratch, declaredLength);
+    if (elsewhere) {
+      const placed = elsewhere.written.then(async (written) => {
+        await this.placeEntry(scratch, target, entry, written.length);
+        return written.sha256;
+      });
+      return { finished: placed };
+    }
     const writer = await openHashingWriter(fs, scratch);
     let accepted = 0;
     // Pieces are gathered into larger writes: one storage call per piece would dominate.
@@ -394,15 +406,44 @@ export class SpaceContentPackageArchiveCodec {
         await drop();
         throw error;
       }
-      await fs.rename(scratch, target);
-      // What reached the disk is measured: a storage that kept less fails the entry.
-      if ((await fs.stat(target))?.size !== entry.uncompressedSize || accepted !== entry.uncompressedSize) {
-        await fs.delete(target);
-        fail(`Asset size check failed: ${entry.name}`);
-      }
+      await this.placeEntry(scratch, target, entry, accepted);
       return digest;
     })();
     return { finished };
+  }
+
+  /** Moves a written entry to `target`, measuring what reached the disk: a storage that kept less fails it. */
+  private async placeEntry(scratch: string, target: string, entry: ZipEntry, written: number): Promise<void> {
+    const fs = this.fs;
+    await fs.rename(scratch, target);
+    if ((await fs.stat(target))?.size !== entry.uncompressedSize || written !== entry.uncompressedSize) {
+      await fs.delete(target);
+      fail(`Asset size check failed: ${entry.name}`);
+    }
+  }
+
+  /**
+   * The entry written into `scratch` by the storage itself, where it can read, inflate, hash and
+   * write it off the page's thread: answers, once started, what it wrote; null where it cannot.
+   */
+  private async inflateElsewhere(
+    archive: ZipArchiveReader,
+    entry: ZipEntry,
+    local: ZipLocalEntry,
+    scratch: string,
+    declaredLength: number,
+  ): Promise<{ written: Promise<{ sha256: string; length: number }> } | null> {
+    const fs = this.fs;
+    if (!fs.writeInflated) return null;
+    const data = archive.dataOf(entry, local);
+    const started = await fs.writeInflated(archive.file, { ...data, maxBytes: declaredLength }, scratch);
+    if (started === null) return null;
+    const written = started.finished.catch((error: unknown) => {
+      if (!(error instanceof StorageInflateRefused)) throw error;
+      if (error.reason === 'tooLong') fail('Expanded content package exceeds its declared size.');
+      throw new ZipFormatException(error.message);
+    });
+    return { written };
   }
 
   /** Completes when the manifest has no creator credential or its credential holds for this package. */

@@ -7,10 +7,11 @@ import {
   parentPath,
 } from '../storage-file-system';
 import { OpfsHandleCache } from './opfs-handle-cache';
-import { openSyncFileWriter } from './opfs-sync-writer';
+import { inflateIntoFile, openSyncFileWriter } from './opfs-sync-writer';
 import type { SyncFileWriterOpener } from './opfs-sync-writer';
 import type {
   HashingFileWriter,
+  InflatedPiece,
   StorageEntry,
   StorageFileReader,
   StorageFileSystem,
@@ -34,6 +35,20 @@ function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
+}
+
+/** The file behind each reader this storage opened, for handing it to a worker unread. */
+const readerFiles = new WeakMap<StorageFileReader, Blob>();
+
+/** A reader of a File, whose parts are read on demand; a worker it is handed to reads the same File. */
+function blobReader(file: Blob): StorageFileReader {
+  const reader: StorageFileReader = {
+    size: file.size,
+    read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+    close: async () => {},
+  };
+  readerFiles.set(reader, file);
+  return reader;
 }
 
 /** The last write queued for each path, across every file system object of the page. */
@@ -86,10 +101,13 @@ export class OpfsFileSystem implements StorageFileSystem {
   /**
    * `openSyncWriter` writes streamed files through a worker's sync access handle; where it
    * answers null (no such handle in this browser) the page's own writable stream is used.
+   * `inflateInWorker` does the same for inflated writes; where it answers null the caller
+   * inflates on the page.
    */
   constructor(
     root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
     private readonly openSyncWriter: SyncFileWriterOpener = openSyncFileWriter,
+    private readonly inflateInWorker: typeof inflateIntoFile = inflateIntoFile,
   ) {
     this.handles = new OpfsHandleCache(root);
   }
@@ -120,12 +138,39 @@ export class OpfsFileSystem implements StorageFileSystem {
 
   async openReader(path: string): Promise<StorageFileReader> {
     // A File of the handle is a snapshot that reads its parts on demand.
-    const file = await (await this.fileHandle(path)).getFile();
-    return {
-      size: file.size,
-      read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
-      close: async () => {},
-    };
+    return blobReader(await (await this.fileHandle(path)).getFile());
+  }
+
+  async writeInflated(
+    source: StorageFileReader,
+    piece: InflatedPiece,
+    path: string,
+  ): Promise<{ finished: Promise<{ sha256: string; length: number }> } | null> {
+    const blob = readerFiles.get(source);
+    if (!blob) return null;
+    const dir = await this.directory(parentPath(path), true);
+    const name = baseName(path);
+    const temp = await dir.getFileHandle(`${name}.tmp`, { create: true });
+    // The same ".tmp" sibling as a streamed write, moved over the name only once whole.
+    const started = await this.inflateInWorker(temp, blob, piece);
+    if (!started) {
+      await removeWhenFree(dir, `${name}.tmp`).catch(() => {});
+      return null;
+    }
+    const finished = started.finished.then(
+      async (written) => {
+        await (temp as unknown as MovableHandle).move(dir, name);
+        this.index.addFile(path);
+        return written;
+      },
+      async (error: unknown) => {
+        await removeWhenFree(dir, `${name}.tmp`).catch(() => {});
+        throw error;
+      },
+    );
+    // Awaited by the caller; a failure meanwhile is not unhandled.
+    finished.catch(() => undefined);
+    return { finished };
   }
 
   async openWriter(path: string): Promise<StorageFileWriter> {

@@ -4,6 +4,9 @@
  * a time. Where the browser gives no sync access, no writer is opened and the caller keeps its
  * own path.
  */
+import { StorageInflateRefused } from '../storage-file-system';
+import type { InflatedPiece } from '../storage-file-system';
+
 interface SyncFileWriter {
   write(bytes: Uint8Array | Blob): Promise<void>;
   /**
@@ -25,14 +28,18 @@ export type SyncFileWriterOpener = (
 ) => Promise<SyncFileWriter | null>;
 
 export type OpfsWriteRequest = { id: number } & (
+  | { op: 'probe' }
   | { op: 'open'; key: number; file: FileSystemFileHandle; hash: boolean }
+  | { op: 'inflate'; file: FileSystemFileHandle; source: Blob; piece: InflatedPiece }
   | { op: 'write'; key: number; bytes: Uint8Array }
   | { op: 'writeBlob'; key: number; blob: Blob }
   | { op: 'close'; key: number }
   | { op: 'abort'; key: number }
 );
 
-export type OpfsWriteReply = { id: number } & ({ ok: true; value: unknown } | { ok: false; error: string });
+export type OpfsWriteReply = { id: number } & (
+  { ok: true; value: unknown } | { ok: false; error: string; refused?: StorageInflateRefused['reason'] }
+);
 
 type Request = OpfsWriteRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
@@ -55,6 +62,7 @@ class WriteWorker {
       const call = this.pending.get(reply.id);
       this.pending.delete(reply.id);
       if (reply.ok) call?.resolve(reply.value);
+      else if (reply.refused) call?.reject(new StorageInflateRefused(reply.refused, reply.error));
       else call?.reject(new Error(reply.error));
     });
     worker.addEventListener('error', (event) => {
@@ -62,6 +70,11 @@ class WriteWorker {
       for (const call of this.pending.values()) call.reject(this.broken);
       this.pending.clear();
     });
+  }
+
+  /** Calls sent and not yet answered. */
+  get busy(): number {
+    return this.pending.size;
   }
 
   newKey(): number {
@@ -86,14 +99,56 @@ let proven = false;
 function writeWorker(): WriteWorker | null {
   if (shared !== undefined) return shared;
   if (typeof Worker === 'undefined') return (shared = null);
+  return (shared = startWorker());
+}
+
+function startWorker(): WriteWorker | null {
   try {
-    shared = new WriteWorker(
+    return new WriteWorker(
       new Worker(new URL('./opfs-write-worker.ts', import.meta.url), { type: 'module' }),
     );
   } catch {
-    shared = null;
+    return null;
   }
-  return shared;
+}
+
+/**
+ * Workers that inflate archive pieces into files, one piece at a time each, so that several
+ * pieces of one archive are worked on at once; null where no worker has sync access.
+ */
+let inflaters: Promise<WriteWorker[] | null> | undefined;
+
+function inflateWorkers(): Promise<WriteWorker[] | null> {
+  inflaters ??= (async () => {
+    if (typeof Worker === 'undefined') return null;
+    // One core is left to the page, and no more than three: every write goes to the one disk.
+    const count = Math.max(1, Math.min(3, (navigator.hardwareConcurrency || 2) - 1));
+    const workers = Array.from({ length: count }, startWorker).filter((worker) => worker !== null);
+    const able = await Promise.all(workers.map((worker) => worker.call({ op: 'probe' }).catch(() => false)));
+    return workers.length > 0 && able.every((answer) => answer === true) ? workers : null;
+  })();
+  return inflaters;
+}
+
+/**
+ * Writes `piece` of `source` into `file` through a worker's sync access handle, inflated and
+ * hashed there. Answers null where no worker can (the caller does the work itself), else, at
+ * once, the work under way: it answers the SHA-256 and length written, or fails, with
+ * `StorageInflateRefused` where the bytes are at fault.
+ */
+export async function inflateIntoFile(
+  file: FileSystemFileHandle,
+  source: Blob,
+  piece: InflatedPiece,
+): Promise<{ finished: Promise<{ sha256: string; length: number }> } | null> {
+  const workers = (await inflateWorkers())?.filter((worker) => !worker.broken);
+  if (!workers || workers.length === 0) return null;
+  const idlest = workers.reduce((best, worker) => (worker.busy < best.busy ? worker : best));
+  const finished = idlest.call({ op: 'inflate', file, source, piece }) as Promise<{
+    sha256: string;
+    length: number;
+  }>;
+  return { finished };
 }
 
 export const openSyncFileWriter: SyncFileWriterOpener = async (file, options = {}) => {
