@@ -81,7 +81,7 @@ function loadAfterPlaceholder(): Plugin {
         const after = /<script id="tamsel-after-placeholder">[\s\S]*?<\/script>/.exec(html);
         if (!after) throw new Error(`${context.filename}: no script after the placeholder to load the modules beside`);
         return html
-          .replace(after[0], after[0] + script)
+          .replace(after[0], () => after[0] + script)
           .replace(preloadTag, '')
           .replace(entryTag[0], '');
       },
@@ -197,7 +197,8 @@ function prerenderFirstPages(): Plugin {
     }
   }
 })();</script>`;
-      return html.replace('</body>', `${script}\n  </body>`);
+      // A replacer function: a "$" in the pages' texts would otherwise be read as a pattern.
+      return html.replace('</body>', () => `${script}\n  </body>`);
     },
   };
 }
