@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { pdfjsAssets } from './scripts/pdfjs-assets.mjs';
 import { interfaceCopyColumns } from './scripts/interface-copy-columns.mjs';
 
@@ -10,28 +10,36 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 };
 
 /**
- * The page paints its placeholder without script, so the shell's code (and what it imports) is
- * asked for beside the entry's instead of once the entry has run: the first page comes sooner.
+ * Nothing the page fetches may come before the placeholder's first frame: on a slow phone the
+ * entry's and the shell's modules arriving and compiling took the main thread the frame needed,
+ * and it came up to twice as late as a blank page's. So the page names no script or module to
+ * load; a script after the placeholder asks for them in the frame after its own: the entry, the
+ * modules it imports, and the shell's code (and what it imports), asked for beside the entry's
+ * instead of once the entry has run, so the first page comes sooner.
  */
-function preloadShell(): Plugin {
+function loadAfterPlaceholder(): Plugin {
   return {
-    name: 'tamsel-preload-shell',
+    name: 'tamsel-load-after-placeholder',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         if (
           !context.bundle ||
           !context.filename.endsWith('/index.html') ||
           context.filename.includes('/e2e/')
         )
-          return [];
+          return html;
         const chunks = Object.values(context.bundle).filter(
           (output): output is Rollup.OutputChunk => output.type === 'chunk',
         );
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         // This page's own entry (the harness page of the end-to-end build is an index.html too).
         const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId === context.filename);
+        const entryTag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry || !entryTag) throw new Error(`${context.filename}: no entry script to load after the placeholder`);
+        const preloadTag = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+        const early = [...html.matchAll(preloadTag)].map((tag) => tag[1]!);
         // The shell's own chunk, and the chunk its code is grouped into when that is another.
         const shellModule = '/src/app/tamsel-app-shell.tsx';
         const shells = chunks.filter(
@@ -39,20 +47,43 @@ function preloadShell(): Plugin {
             chunk.facadeModuleId?.endsWith(shellModule) ||
             chunk.moduleIds.some((id) => id.endsWith(shellModule)),
         );
-        if (shells.length === 0) return [];
-        const early = new Set(entry ? [entry.fileName, ...entry.imports] : []);
-        const wanted = new Set<string>();
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const shell: string[] = [];
         const visit = (name: string) => {
-          if (wanted.has(name) || early.has(name)) return;
-          wanted.add(name);
+          if (loaded.has(name)) return;
+          loaded.add(name);
+          shell.push(`./${name}`);
           for (const imported of byName.get(name)?.imports ?? []) visit(imported);
         };
-        for (const shell of shells) visit(shell.fileName);
-        return [...wanted].map((name): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', href: `./${name}`, 'data-preload': 'shell' },
-          injectTo: 'head',
-        }));
+        for (const chunk of shells) visit(chunk.fileName);
+        const script = `
+    <script>(function () {
+  var started = false;
+  requestAnimationFrame(function () { setTimeout(load, 0); });
+  // A tab in the background draws no frames.
+  setTimeout(load, 250);
+  function load() {
+    if (started) return;
+    started = true;
+    // The entry's own imports keep the credentials of the entry's request, as their tags had.
+    ${JSON.stringify(early)}.forEach(function (href) { add('link', { rel: 'modulepreload', href: href }, true); });
+    ${JSON.stringify(shell)}.forEach(function (href) { add('link', { rel: 'modulepreload', href: href }, false); });
+    add('script', { type: 'module', src: ${JSON.stringify(entryTag[1])} }, true);
+  }
+  function add(tag, attributes, anonymous) {
+    var element = document.createElement(tag);
+    for (var name in attributes) element.setAttribute(name, attributes[name]);
+    if (anonymous) element.setAttribute('crossorigin', '');
+    document.head.appendChild(element);
+  }
+})();</script>`;
+        // Beside the page's own script after the placeholder: one above it held the first frame back.
+        const after = /<script id="tamsel-after-placeholder">[\s\S]*?<\/script>/.exec(html);
+        if (!after) throw new Error(`${context.filename}: no script after the placeholder to load the modules beside`);
+        return html
+          .replace(after[0], () => after[0] + script)
+          .replace(preloadTag, '')
+          .replace(entryTag[0], '');
       },
     },
   };
@@ -166,7 +197,8 @@ function prerenderFirstPages(): Plugin {
     }
   }
 })();</script>`;
-      return html.replace('</body>', `${script}\n  </body>`);
+      // A replacer function: a "$" in the pages' texts would otherwise be read as a pattern.
+      return html.replace('</body>', () => `${script}\n  </body>`);
     },
   };
 }
@@ -226,7 +258,7 @@ export default defineConfig({
   base: './',
   // A build beside another one (start:local, the e2e lane) takes its own cache and command lock.
   ...(process.env.TAMSEL_VITE_CACHE_DIR ? { cacheDir: process.env.TAMSEL_VITE_CACHE_DIR } : {}),
-  plugins: [preloadShell(), inlineBootLogo(), prerenderFirstPages(), pdfjsAssets(), interfaceCopyColumns()],
+  plugins: [loadAfterPlaceholder(), inlineBootLogo(), prerenderFirstPages(), pdfjsAssets(), interfaceCopyColumns()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

@@ -109,3 +109,63 @@ describe('the first page drawn from the build before the app has loaded', () => 
     120_000,
   );
 });
+
+describe('the page before its placeholder is on screen', () => {
+  // On a slow phone any file arriving and being handled before the first frame held the
+  // placeholder's paint back.
+  it.each([
+    { start: 'a first run', key: 'initial_setup_page' },
+    { start: 'a later start', key: 'brand_welcome_page' },
+  ] as const)(
+    'asks for no file before the frame that paints the placeholder, at $start',
+    async ({ key }) => {
+      const viewport = { width: 360, height: 640 };
+      const context =
+        key === 'initial_setup_page'
+          ? await app.browser.newContext({ locale: 'en-US', viewport, ignoreHTTPSErrors: true })
+          : await profilePastFirstRun('en-US', viewport);
+      // Registered before any of the page's own scripts, so it runs first in the first frame.
+      await context.addInitScript(() => {
+        requestAnimationFrame(() => ((window as unknown as { firstFrame: number }).firstFrame = performance.now()));
+      });
+      const page = await context.newPage();
+      await page.goto(app.server.url);
+      await page.locator(`[data-key="${key}"]`).waitFor({ timeout: 60_000 });
+      const { early, loaded } = await page.evaluate(() => {
+        const firstFrame = (window as unknown as { firstFrame: number }).firstFrame;
+        const resources = performance.getEntriesByType('resource');
+        return {
+          early: resources.filter((entry) => entry.startTime < firstFrame).map((entry) => entry.name),
+          loaded: resources.map((entry) => new URL(entry.name).pathname),
+        };
+      });
+      expect(early).toEqual([]);
+      // The page's picture is still asked for ahead of the page that shows it.
+      const picture = key === 'initial_setup_page' ? 'onboarding_background.jpg' : 'launch_splash.jpg';
+      expect(loaded).toContain(`/assets/guide/${picture}`);
+      await context.close();
+    },
+    120_000,
+  );
+
+  it('asks for the app and its picture in a window that draws no frames, as a tab in the background', async () => {
+    const context = await app.browser.newContext({ locale: 'en-US', ignoreHTTPSErrors: true });
+    await context.addInitScript(() => {
+      window.requestAnimationFrame = () => 0;
+    });
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    const asked = (pattern: RegExp) =>
+      page.waitForFunction(
+        (source) =>
+          performance.getEntriesByType('resource').some((entry) => new RegExp(source).test(new URL(entry.name).pathname)),
+        pattern.source,
+        // Polled on a timer: the default polls on frames.
+        { polling: 100, timeout: 60_000 },
+      );
+    // The entry module (named by the build's input) and the first-run page's picture.
+    await asked(/^\/assets\/main-[\w-]+\.js$/);
+    await asked(/^\/assets\/guide\/onboarding_background(_wide)?\.jpg$/);
+    await context.close();
+  }, 120_000);
+});

@@ -156,7 +156,10 @@ describe('start-up on an empty profile', () => {
     await placeholder.waitFor();
     // The logo takes its size once decoded; on a busy machine that can come after the first paint.
     await placeholder.locator('img').evaluate((logo: HTMLImageElement) => logo.decode());
-    const look = await placeholder.evaluate((element) => {
+    // Looked up and read in one step: the app's own placeholder, drawn the same, may take the
+    // page's place between two steps, and a removed element has no computed style.
+    const look = await page.evaluate(() => {
+      const element = document.querySelector('[data-key="tamsel_boot_placeholder"]')!;
       const logo = element.querySelector('img')!;
       const box = logo.getBoundingClientRect();
       return {

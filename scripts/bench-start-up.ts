@@ -1,7 +1,7 @@
 // Start-up of the built app in Chromium against a blank page served the same way, at this
 // machine's CPU and 4× slower: the boot placeholder and the first-run page on an empty profile,
 // and a later start to the welcome and to home with no, 1 and 10 years of ritual records held;
-// then the compressed JavaScript loaded before the placeholder and the first-run page paint.
+// then the compressed JavaScript loaded before the placeholder and each first page paint.
 // BENCH_DIST measures another build folder. Run: `npx tsx scripts/bench-start-up.ts`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -149,7 +149,7 @@ try {
         const setup = marks.pages['initial_setup_page']!;
         const takenOver = marks.pages['app:initial_setup_page']!;
         if (scripts.beforeSetup.length === 0) {
-          scripts.beforePlaceholder = marks.scripts.filter((s) => s.end <= placeholder).map((s) => s.name);
+          scripts.beforePlaceholder = scriptsBefore(marks.scripts, placeholder);
           scripts.beforeSetup = scriptsBefore(marks.scripts, setup);
         }
         return { ms: setup, placeholder, takenOver };
@@ -282,24 +282,9 @@ function compressed(names: string[]) {
   return { gzip, brotli };
 }
 
-// What the placeholder needs: the entry script and the modules the page preloads with it.
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-// The shell's own preloads (marked data-preload="shell") load beside it and are not counted.
-const earlyScripts = [
-  ...html.matchAll(
-    /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"(?![^>]*data-preload="shell")/g,
-  ),
-].map((m) => `/${m[1]}`);
-const early = compressed(earlyScripts);
-console.log(
-  `\nJavaScript the placeholder needs before it can paint: ${earlyScripts.length} files, ` +
-    `${(early.gzip / 1024).toFixed(1)} KiB gzip, ${(early.brotli / 1024).toFixed(1)} KiB brotli`,
-);
-for (const name of earlyScripts) console.log(`  ${name}`);
-console.log(
-  `(${scripts.beforePlaceholder.length} script files in all had arrived by the time it painted in the first round; the rest load later)`,
-);
+console.log('');
 for (const [what, names] of [
+  ['the placeholder', scripts.beforePlaceholder],
   ['the first-run page', scripts.beforeSetup],
   ['the welcome (a later start)', scripts.beforeWelcome],
   ['home (a later start)', scripts.beforeHome],

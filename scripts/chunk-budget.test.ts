@@ -10,7 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Gzip bytes of everything a first screen needs before it can show, its own chunk included. */
 const budgets = {
-  // The entry and what the placeholder's frame waits for.
+  // The entry and what it imports, asked for once the placeholder is on screen.
   placeholder: { root: '/index.html', bytes: 2_000 },
   'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 240_000 },
   welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 242_000 },
