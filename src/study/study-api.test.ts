@@ -24,12 +24,11 @@ afterEach(() => {
   servers.backend.server.log.length = 0;
 });
 
-const newApi = (storage = new MemorySecureStorage(), origin = servers.backend.origin) =>
-  new StudyApi({
-    configuration: new StudyConfiguration(origin),
-    storage,
-    timeouts: { headMs: 300, bodyMs: 300 },
-  });
+// Short limits only where a test waits for them: a loaded machine can take longer than 300 ms to
+// carry an 8 MiB reply over loopback.
+const shortLimits = { headMs: 300, bodyMs: 300 };
+const newApi = (storage = new MemorySecureStorage(), origin = servers.backend.origin, timeouts = {}) =>
+  new StudyApi({ configuration: new StudyConfiguration(origin), storage, timeouts });
 
 async function outcome(run: () => Promise<unknown>): Promise<unknown> {
   try {
@@ -145,7 +144,7 @@ describe('study transport', () => {
       const timer = setInterval(() => response.write(' '), 40);
       response.on('close', () => clearInterval(timer));
     });
-    expect(await outcome(() => newApi()._request('drip', {}))).toEqual({
+    expect(await outcome(() => newApi(undefined, undefined, shortLimits)._request('drip', {}))).toEqual({
       failure: '连接超时，请稍后重试。',
       status: null,
     });
@@ -173,7 +172,7 @@ describe('study transport', () => {
     try {
       expect([
         await outcome(() => newApi(undefined, stoppedOrigin)._request('probe', {})),
-        await outcome(() => newApi()._request('probe', {})),
+        await outcome(() => newApi(undefined, undefined, shortLimits)._request('probe', {})),
         await outcome(() => newApi(undefined, 'no host')._request('probe', {})),
         await outcome(() => newApi(undefined, plain.url)._request('probe', {})),
       ]).toEqual([

@@ -180,7 +180,8 @@ describe('audio downloads', () => {
     await study.download(StudyAudio.fromJson({ id: 'bigger' }), true);
     expect(study.message).toBe('音频文件过大。');
     expect(await audioFiles()).toHaveLength(1);
-  }, 60_000);
+    // Half a gigabyte through loopback, hashed and written: minutes on a loaded shared machine.
+  }, 240_000);
 
   it('starts a download again from its first byte over the part a closed app left behind', async () => {
     const study = newController();
