@@ -12,7 +12,6 @@ import type { ActivityRest } from './repository/activity-snapshot';
 import { RitualRecord } from '../spaces/ritual-record';
 import { summarisedLotusState } from './repository/meditation-lotus-summary';
 import { storedWishLotusStateFor } from './repository/lotus';
-import { profileKeyOf } from '../spaces/home-mode-key';
 import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
 import { SpaceTemplateRegistry } from '../spaces/space-template-registry';
 import { activityWriterFor } from './repository/rituals';
@@ -503,6 +502,6 @@ function summariesCoverHome(repository: TamselRepository): boolean {
     const template = space.effectiveTemplateId;
     if (SpaceTemplateRegistry.byId(template).legacySpaceType !== 'meditationSpace') return true;
     const stored = storedWishLotusStateFor(repository, space.id, template) ?? WishLotusStateSnapshot.empty;
-    return summarisedLotusState(repository, profileKeyOf(space.id, template), stored, now) !== null;
+    return summarisedLotusState(repository, space.id, template, stored, now) !== null;
   });
 }

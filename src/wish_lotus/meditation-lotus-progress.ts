@@ -160,9 +160,30 @@ export class MeditationRecordTally {
     today: string,
     records: Iterable<RitualRecord>,
   ): MeditationRecordTally {
+    const steps = MeditationRecordTally.inSlices(spaceId, templateId, today, records, Infinity);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * The same tally made in steps of `slice` records, yielding between them, so that years of
+   * records need not be counted in one task.
+   */
+  static *inSlices(
+    spaceId: string,
+    templateId: string,
+    today: string,
+    records: Iterable<RitualRecord>,
+    slice: number,
+  ): Generator<void, MeditationRecordTally> {
     const tally = new MeditationRecordTally(spaceId, templateId, today);
     const selected: RitualRecord[] = [];
+    let read = 0;
     for (const record of records) {
+      if (read > 0 && read % slice === 0) yield;
+      read += 1;
       if (!tally.counts(record) || tally.seen.has(record.id)) continue;
       tally.seen.add(record.id);
       selected.push(record);
@@ -170,7 +191,8 @@ export class MeditationRecordTally {
     // Newest first by time, ties in stored order; then turned round.
     sortNewestFirst(selected);
     tally.timeOrdered = selected.reverse();
-    for (const record of tally.timeOrdered) {
+    for (const [index, record] of tally.timeOrdered.entries()) {
+      if (index > 0 && index % slice === 0) yield;
       const course = courseOf(record);
       if (course !== null) tally.courseList(course).push(record);
       tally.addSeconds(record);
@@ -265,6 +287,7 @@ export class MeditationLotusProgress {
     /** The last practised date ('' for none) and the run of days ending there. */
     readonly lastPractisedDate: string,
     readonly lastRun: number,
+    readonly figures: MeditationDayFigures,
   ) {}
 
   /** The records that count for the profile, newest first. */
@@ -358,15 +381,7 @@ export class MeditationLotusProgress {
     const secondsByDate = new Map(tally.secondsByDate);
     const recordMinutesByDate = tally.recordMinutesByDate;
     const sittingDates = new Set(tally.sittingDates);
-    const dailyMinutesByDate = new Map<string, number>();
-    for (const daily of stored.dailyRecords) {
-      if (daily.meditationMinutes < 1 || daily.date > today || parseIsoDateTime(daily.date) === null)
-        continue;
-      dailyMinutesByDate.set(
-        daily.date,
-        Math.max(dailyMinutesByDate.get(daily.date) ?? 0, daily.meditationMinutes),
-      );
-    }
+    const dailyMinutesByDate = dailyMinutesOf(stored, today);
     for (const [date, minutes] of dailyMinutesByDate) {
       sittingDates.add(date);
       const uncovered = Math.max(minutes - (recordMinutesByDate.get(date) ?? 0), 0);
@@ -393,6 +408,12 @@ export class MeditationLotusProgress {
     }
     let totalSeconds = 0;
     for (const seconds of secondsByDate.values()) totalSeconds += seconds;
+    const figures: MeditationDayFigures = {
+      practised: practised.length,
+      sittingDays: sittingDates.size,
+      seconds: totalSeconds,
+      accounted: accountedMinutes,
+    };
     totalSeconds += Math.max(stored.totalMeditationMinutes - accountedMinutes, 0) * 60;
 
     const derived = stored.copyWith({
@@ -404,7 +425,73 @@ export class MeditationLotusProgress {
       completionCount: completions.length,
       completionRecords: completions,
     });
-    return new MeditationLotusProgress(derived, tally.snapshot(), totalSeconds, previous ?? '', run);
+    return new MeditationLotusProgress(derived, tally.snapshot(), totalSeconds, previous ?? '', run, figures);
+  }
+
+  /**
+   * The derived state after records were added and the stored state changed, from what a count
+   * over every record came to (`counted`, made with the stored state `base`), without the older
+   * records: `held` are the records held before the additions (newest first), every record of
+   * each day after `heldFrom` among them. Null where that cannot give the same as a count over
+   * every record: a changed day on or before `heldFrom`, or not after the last practised day, or
+   * a cycle completed.
+   */
+  static afterCount(
+    counted: MeditationLotusCount,
+    spaceId: string,
+    templateId: string,
+    today: string,
+    base: WishLotusStateSnapshot,
+    stored: WishLotusStateSnapshot,
+    held: Iterable<RitualRecord>,
+    heldFrom: string,
+    added: readonly RitualRecord[],
+  ): WishLotusStateSnapshot | null {
+    const baseDaily = dailyMinutesOf(base, today);
+    const daily = dailyMinutesOf(stored, today);
+    const changed = new Set(MeditationRecordTally.of(spaceId, templateId, today, added).secondsByDate.keys());
+    for (const date of new Set([...baseDaily.keys(), ...daily.keys()]))
+      if (baseDaily.get(date) !== daily.get(date)) changed.add(date);
+    if ([...changed].some((date) => date <= heldFrom)) return null;
+    if (stored.completionRecords.length !== base.completionRecords.length) return null;
+    const ofChanged = [...held].filter((record) => changed.has(recordDateKey(record)));
+    const before = MeditationRecordTally.of(spaceId, templateId, today, ofChanged);
+    const after = MeditationRecordTally.of(spaceId, templateId, today, [
+      ...[...added].reverse(),
+      ...ofChanged,
+    ]);
+    const figures = { ...counted.figures };
+    const newlyPractised: string[] = [];
+    for (const date of changed) {
+      const was = dayFigures(before, baseDaily, date);
+      const is = dayFigures(after, daily, date);
+      if (was.practised && !is.practised) return null;
+      if (is.practised && !was.practised) newlyPractised.push(date);
+      figures.practised += Number(is.practised) - Number(was.practised);
+      figures.sittingDays += Number(is.sitting) - Number(was.sitting);
+      figures.seconds += is.seconds - was.seconds;
+      figures.accounted += is.accounted - was.accounted;
+    }
+    let { last, run, longest } = counted;
+    for (const date of newlyPractised.sort()) {
+      if (last !== '' && date <= last) return null;
+      run = last !== '' && MeditationLotusProgress.calendarGap(last, date) === 1 ? run + 1 : 1;
+      longest = Math.max(longest, run);
+      last = date;
+    }
+    if (Math.trunc(figures.practised / cycleLength) > Math.trunc(counted.figures.practised / cycleLength))
+      return null;
+    const days = Math.max(stored.totalPracticeDays - figures.sittingDays, 0) + figures.practised;
+    const seconds = figures.seconds + Math.max(stored.totalMeditationMinutes - figures.accounted, 0) * 60;
+    return stored.copyWith({
+      currentStreakDays: MeditationLotusProgress.streakOn(today, last, run),
+      longestStreakDays: longest,
+      totalPracticeDays: days,
+      growthPracticeDays: days,
+      totalMeditationMinutes: Math.trunc(seconds / 60),
+      completionCount: counted.completions.length,
+      completionRecords: counted.completions,
+    });
   }
 
   /** The counted hosted-practice records of one course, optionally of one date, in progress order. */
@@ -413,6 +500,48 @@ export class MeditationLotusProgress {
       (record) => date === undefined || recordDateKey(record) === date,
     );
   }
+}
+
+/** What a count over every record gives beside the derived state, so a few changed days can be counted on. */
+export interface MeditationDayFigures {
+  /** Practised days, sitting days, the seconds of every day and the minutes the days account for. */
+  readonly practised: number;
+  readonly sittingDays: number;
+  readonly seconds: number;
+  readonly accounted: number;
+}
+
+/** A count over every record: its figures, its longest run, the last practised day and the run to it. */
+export interface MeditationLotusCount {
+  readonly figures: MeditationDayFigures;
+  readonly longest: number;
+  readonly last: string;
+  readonly run: number;
+  readonly completions: readonly WishLotusCompletionRecord[];
+}
+
+/** The largest meditation minutes of each stored day up to `today`, as the derived lotus reads them. */
+function dailyMinutesOf(stored: WishLotusStateSnapshot, today: string): Map<string, number> {
+  const minutes = new Map<string, number>();
+  for (const daily of stored.dailyRecords) {
+    if (daily.meditationMinutes < 1 || daily.date > today || parseIsoDateTime(daily.date) === null) continue;
+    minutes.set(daily.date, Math.max(minutes.get(daily.date) ?? 0, daily.meditationMinutes));
+  }
+  return minutes;
+}
+
+/** What one date adds to `derive`'s figures, from a tally holding all its records. */
+function dayFigures(tally: MeditationRecordTally, daily: ReadonlyMap<string, number>, date: string) {
+  const recordSeconds = tally.secondsByDate.get(date) ?? 0;
+  const recordMinutes = tally.recordMinutesByDate.get(date) ?? 0;
+  const minutes = daily.get(date) ?? 0;
+  const sitting = tally.sittingDates.has(date) || minutes >= 1;
+  return {
+    practised: recordSeconds > 0 || minutes >= 1,
+    sitting,
+    seconds: recordSeconds + (minutes >= 1 ? Math.max(minutes - recordMinutes, 0) * 60 : 0),
+    accounted: sitting ? Math.max(minutes, recordMinutes) : 0,
+  };
 }
 
 const keptProgress = new WeakMap<

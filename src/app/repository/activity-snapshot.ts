@@ -7,7 +7,8 @@ import type { StoreState } from './store-state';
 import { runInSlices, runWhole } from './restore-slices';
 import type { RestoreSlices } from './restore-slices';
 import type { StoredActivity } from './activity-parts';
-import { summariesFromJson } from './meditation-lotus-summary';
+import { noteSummaryBases, summariesFromJson } from './meditation-lotus-summary';
+import { keepMeditationTalliesInSlices } from './lotus';
 import { recordDateKey } from '../../wish_lotus/meditation-lotus-progress';
 import {
   activityHead,
@@ -182,6 +183,8 @@ function* restoreActivity(
   repository.restoredLotusSummaries.clear();
   for (const [key, summary] of summariesFromJson(document['meditationLotus']))
     repository.restoredLotusSummaries.set(key, summary);
+  // The lotus is restored first: what it holds now is what the summaries were made with.
+  noteSummaryBases(repository);
   const parts =
     read.whole && laterParts.length === 0 ? storedParts(document['recordParts'], read.items) : null;
   const restored: RitualRecord[] = [];
@@ -300,6 +303,8 @@ export async function restoreOlderActivity(
   const all = [...rest.read, ...older];
   const parts = whole ? storedParts(layout, all) : null;
   activityWriterFor(repository).restoredFrom(parts && { parts, head: rest.head });
+  // Before the history counts as whole: a lotus read from then on would count every record at once.
+  await keepMeditationTalliesInSlices(repository, pause);
   repository.historyComplete = true;
   persistActivityState(repository);
 }

@@ -17,7 +17,7 @@ import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
 import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import { WishLotusTextRecord } from '../../wish_lotus/wish-lotus-text-record';
 import type { StoreState } from './store-state';
-import { keptRecordFold } from './kept-record-folds';
+import { keepRecordFoldInSlices, keptRecordFold } from './kept-record-folds';
 import { WishLotusPartsWriter } from './lotus-parts';
 import { summarisedLotusState, summaryOf } from './meditation-lotus-summary';
 import type { MeditationLotusSummary } from './meditation-lotus-summary';
@@ -117,6 +117,8 @@ export function fallbackWishLotusAltarId(repository: StoreState): string | null 
   );
 }
 
+const tallyKey = (spaceId: string, templateId: string) => `tally:${profileKeyOf(spaceId, templateId)}`;
+
 /** The tally of a profile's records as of today, kept between reads (see `keptRecordFold`). */
 function recordTallyFor(
   repository: StoreState,
@@ -125,10 +127,36 @@ function recordTallyFor(
   now: Date,
 ): MeditationRecordTally {
   const today = dateKey(now);
-  return keptRecordFold(repository, `tally:${profileKeyOf(spaceId, templateId)}`, today, {
+  return keptRecordFold(repository, tallyKey(spaceId, templateId), today, {
     build: (records) => MeditationRecordTally.of(spaceId, templateId, today, records),
     absorb: (tally, added) => tally.absorb(added),
   });
+}
+
+/** Records counted between two pauses: a few milliseconds at a quarter of this machine's speed. */
+const recordsPerTallySlice = 1024;
+
+/**
+ * Counts the meditation home modes' tallies a slice of records at a time, pausing between
+ * slices, where a read would count every record in one task (once the older records are in):
+ * years of sittings then never hold the main thread for long.
+ */
+export async function keepMeditationTalliesInSlices(
+  repository: StoreState,
+  pause: () => Promise<void>,
+): Promise<void> {
+  for (const space of homeModeSpaces(repository)) {
+    const template = space.effectiveTemplateId;
+    if (SpaceTemplateRegistry.byId(template).legacySpaceType !== 'meditationSpace') continue;
+    const today = dateKey(new Date());
+    await keepRecordFoldInSlices(
+      repository,
+      tallyKey(space.id, template),
+      today,
+      (records) => MeditationRecordTally.inSlices(space.id, template, today, records, recordsPerTallySlice),
+      pause,
+    );
+  }
 }
 
 export function meditationLotusProgressFor(
@@ -149,16 +177,28 @@ export function wishLotusStateFor(
 ): WishLotusStateSnapshot {
   const template = templateFor(repository, spaceId, templateId);
   if (SpaceTemplateRegistry.byId(template).legacySpaceType === 'meditationSpace') {
-    if (!repository.historyComplete) {
-      // Counted from the newest records alone it would be wrong: the stored summary stands in.
-      const stored = storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
-      const key = profileKeyOf(spaceId, template);
-      const summarised = summarisedLotusState(repository, key, stored, new Date());
-      if (summarised) return summarised;
-    }
-    return meditationLotusProgressFor(repository, spaceId, template).derivedState;
+    return (
+      countedMeditationLotus(repository, spaceId, template) ??
+      meditationLotusProgressFor(repository, spaceId, template).derivedState
+    );
   }
   return storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
+}
+
+/**
+ * A meditation lotus as every record counts it: while the older records are still being read,
+ * from the stored summary (counted from the newest records alone it would be wrong); null when
+ * there is no usable summary then.
+ */
+function countedMeditationLotus(
+  repository: StoreState,
+  spaceId: string,
+  template: string,
+): WishLotusStateSnapshot | null {
+  if (repository.historyComplete)
+    return meditationLotusProgressFor(repository, spaceId, template).derivedState;
+  const stored = storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
+  return summarisedLotusState(repository, spaceId, template, stored, new Date());
 }
 
 export function todaysWishLotusRecordFor(
@@ -307,10 +347,10 @@ export function recordWishLotusPractice(
   }
 
   if (SpaceTemplateRegistry.byId(template).experienceKind === 'meditation') {
-    // The stage counts every record: while the older ones are still being read the practice is
-    // counted, and no stage is announced rather than one of part of the history.
-    const whole = repository.historyComplete;
-    const before = whole ? meditationLotusProgressFor(repository, spaceId, template).derivedState : null;
+    // The stage counts every record: while the older ones are still being read and no summary
+    // counts them, the practice is counted, and no stage is announced rather than one of part
+    // of the history.
+    const before = countedMeditationLotus(repository, spaceId, template);
     const counted = updatedDay.copyWith({ completedTimes: times, dayCompleted: true });
     store(
       state.copyWith({
@@ -319,8 +359,8 @@ export function recordWishLotusPractice(
         dailyRecords: withDay(state.dailyRecords, counted),
       }),
     );
-    if (!before) return new WishLotusPracticeEvent(true);
-    const after = meditationLotusProgressFor(repository, spaceId, template).derivedState;
+    const after = before && countedMeditationLotus(repository, spaceId, template);
+    if (!before || !after) return new WishLotusPracticeEvent(true);
     const completion =
       after.completionRecords.length > before.completionRecords.length
         ? (after.completionRecords.at(-1) ?? null)

@@ -1,8 +1,11 @@
 import { mapFromJson } from '../../persistence/value-readers';
 import { dateKey } from '../../spaces/ritual-time';
-import { MeditationLotusProgress } from '../../wish_lotus/meditation-lotus-progress';
+import { MeditationLotusProgress, recordDateKey } from '../../wish_lotus/meditation-lotus-progress';
+import type { MeditationDayFigures } from '../../wish_lotus/meditation-lotus-progress';
+import type { RitualRecord } from '../../spaces/ritual-record';
+import { profileKeyOf } from '../../spaces/home-mode-key';
+import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import { WishLotusCompletionRecord } from '../../wish_lotus/wish-lotus-completion-record';
-import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import type { StoreState } from './store-state';
 
 /**
@@ -23,6 +26,8 @@ export interface MeditationLotusSummary {
   readonly last: string;
   readonly run: number;
   readonly completions: readonly Record<string, unknown>[];
+  /** The count's day figures; missing from summaries written before they were kept. */
+  readonly figures: MeditationDayFigures | null;
 }
 
 /** What of a stored lotus state the derived meditation lotus reads, as one text. */
@@ -54,6 +59,7 @@ export function summaryOf(
     last: progress.lastPractisedDate,
     run: progress.lastRun,
     completions: derived.completionRecords.map((record) => record.toJson()),
+    figures: progress.figures,
   };
 }
 
@@ -74,6 +80,19 @@ export function summariesFromJson(value: unknown): Map<string, MeditationLotusSu
     if (newest === null || lotus === null || last === null) continue;
     if (longest === null || days === null || minutes === null || run === null) continue;
     if (!Array.isArray(completions) || !completions.every((item) => mapFromJson(item) !== null)) continue;
+    const stored = mapFromJson(s['figures']);
+    const figure = (name: string) =>
+      Number.isInteger(stored?.[name]) && (stored?.[name] as number) >= 0 ? (stored?.[name] as number) : null;
+    const [practised, sittingDays, seconds, accounted] = [
+      figure('practised'),
+      figure('sittingDays'),
+      figure('seconds'),
+      figure('accounted'),
+    ];
+    const figures =
+      practised === null || sittingDays === null || seconds === null || accounted === null
+        ? null
+        : { practised, sittingDays, seconds, accounted };
     summaries.set(key, {
       newest,
       lotus,
@@ -83,45 +102,111 @@ export function summariesFromJson(value: unknown): Map<string, MeditationLotusSu
       last,
       run,
       completions: completions as Record<string, unknown>[],
+      figures,
     });
   }
   return summaries;
 }
 
+/** The stored state each summary was found to be made with, once a restore had read both. */
+const summaryBases = new WeakMap<MeditationLotusSummary, WishLotusStateSnapshot>();
+
+/**
+ * Notes, for each restored summary, the stored lotus state it was made with: a practice counted
+ * later changes that state, and what the summary says is then counted on from it.
+ */
+export function noteSummaryBases(repository: StoreState): void {
+  for (const [key, summary] of repository.restoredLotusSummaries) {
+    const stored = repository.wishLotusStates.get(key) ?? WishLotusStateSnapshot.empty;
+    if (summary.lotus === lotusStamp(stored)) summaryBases.set(summary, stored);
+  }
+}
+
+/**
+ * The records put in front since the restore (after the stored newest one), oldest first, and
+ * the date after which every record is held; null when the stored newest record is not found.
+ */
+function addedSinceRestore(
+  repository: StoreState,
+): { added: readonly RitualRecord[]; heldFrom: string; held: RitualRecord[] } | null {
+  const items = repository.ritualRecords.oldestFirst;
+  const newest = repository.newestStoredRecordId;
+  let at = items.length - 1;
+  if (newest !== '') {
+    while (at >= 0 && items[at]!.id !== newest) at -= 1;
+    if (at < 0) return null;
+  }
+  const oldest = items[0];
+  return {
+    added: items.slice(at + 1),
+    heldFrom: at >= 0 && oldest ? recordDateKey(oldest) : '',
+    held: items.slice(0, at + 1).reverse(),
+  };
+}
+
 const keptStates = new WeakMap<
   MeditationLotusSummary,
-  { stored: WishLotusStateSnapshot; today: string; state: WishLotusStateSnapshot }
+  { stored: WishLotusStateSnapshot; today: string; version: number; state: WishLotusStateSnapshot }
 >();
 
 /**
  * The derived lotus of a profile from its summary, while the history is still being read: null
- * when there is none, or it was made with another newest record or another stored state.
+ * when there is none, or it was made with another newest record or another stored state. A
+ * practice counted since (a record added, the stored state changed) is counted on from it where
+ * the records held give the same as every record would; else the summary stands as it was.
  */
 export function summarisedLotusState(
   repository: StoreState,
-  key: string,
+  spaceId: string,
+  templateId: string,
   stored: WishLotusStateSnapshot,
   now: Date,
 ): WishLotusStateSnapshot | null {
-  const summary = repository.restoredLotusSummaries.get(key);
+  const summary = repository.restoredLotusSummaries.get(profileKeyOf(spaceId, templateId));
   if (!summary || summary.newest !== repository.newestStoredRecordId) return null;
   const today = dateKey(now);
-  // Read on every home frame: the same summary, stored state and day give the same state.
+  const version = repository.ritualRecords.version;
+  // Read on every home frame: the same summary, stored state, records and day give the same state.
   const kept = keptStates.get(summary);
-  if (kept && kept.stored === stored && kept.today === today) return kept.state;
-  if (summary.lotus !== lotusStamp(stored)) return null;
+  if (kept && kept.stored === stored && kept.today === today && kept.version === version) return kept.state;
+  const base = summaryBases.get(summary) ?? (summary.lotus === lotusStamp(stored) ? stored : null);
+  if (!base) return null;
   try {
     const completionRecords = summary.completions.map((json) => WishLotusCompletionRecord.fromJson(json));
-    const state = stored.copyWith({
-      currentStreakDays: MeditationLotusProgress.streakOn(today, summary.last, summary.run),
-      longestStreakDays: summary.longest,
-      totalPracticeDays: summary.days,
-      growthPracticeDays: summary.days,
-      totalMeditationMinutes: summary.minutes,
-      completionCount: completionRecords.length,
-      completionRecords,
-    });
-    keptStates.set(summary, { stored, today, state });
+    const count = {
+      longest: summary.longest,
+      last: summary.last,
+      run: summary.run,
+      completions: completionRecords,
+    };
+    const since = addedSinceRestore(repository);
+    const changed = stored !== base || (since !== null && since.added.length > 0);
+    const counted =
+      changed && since && summary.figures
+        ? MeditationLotusProgress.afterCount(
+            { ...count, figures: summary.figures },
+            spaceId,
+            templateId,
+            today,
+            base,
+            stored,
+            since.held,
+            since.heldFrom,
+            since.added,
+          )
+        : null;
+    const state =
+      counted ??
+      stored.copyWith({
+        currentStreakDays: MeditationLotusProgress.streakOn(today, summary.last, summary.run),
+        longestStreakDays: summary.longest,
+        totalPracticeDays: summary.days,
+        growthPracticeDays: summary.days,
+        totalMeditationMinutes: summary.minutes,
+        completionCount: completionRecords.length,
+        completionRecords,
+      });
+    keptStates.set(summary, { stored, today, version, state });
     return state;
   } catch {
     return null;
