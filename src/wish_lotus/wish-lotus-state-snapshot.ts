@@ -42,6 +42,20 @@ function mapsOf(value: unknown): Record<string, unknown>[] {
   return maps;
 }
 
+/** Each map of a stored list read, in order, yielding after each `slice` of them. */
+function* readSliced<T>(
+  value: unknown,
+  read: (map: Record<string, unknown>) => T,
+  slice: number,
+): Generator<void, T[]> {
+  const items: T[] = [];
+  for (const map of mapsOf(value)) {
+    if (items.length > 0 && items.length % slice === 0) yield;
+    items.push(read(map));
+  }
+  return items;
+}
+
 const dailyIndexes = new WeakMap<WishLotusStateSnapshot, ReadonlyMap<string, WishLotusDailyRecord>>();
 
 /** The first daily record of each date; made once per state, as every frame of home asks for today. */
@@ -116,9 +130,22 @@ export class WishLotusStateSnapshot {
 
   /** Never fails; totals missing from older states are counted from the daily records. */
   static fromJson(json: unknown): WishLotusStateSnapshot {
+    const steps = WishLotusStateSnapshot.readInSlices(json, Infinity);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * The same read, yielding after each `slice` days or texts, so that years of them need not
+   * be read in one task.
+   */
+  static *readInSlices(json: unknown, slice: number): Generator<void, WishLotusStateSnapshot> {
     const map = mapFromJson(json);
     if (!map || Object.keys(map).length === 0) return WishLotusStateSnapshot.empty;
-    const daily = mapsOf(map.dailyRecords).map((item) => WishLotusDailyRecord.fromJson(item));
+    const daily = yield* readSliced(map.dailyRecords, (item) => WishLotusDailyRecord.fromJson(item), slice);
+    const texts = yield* readSliced(map.textRecords, (item) => WishLotusTextRecord.fromJson(item), slice);
     const countOf = (flag: (record: WishLotusDailyRecord) => boolean) => daily.filter(flag).length;
     const intOr = (key: string, absent: () => number) => (key in map ? intFromJson(map[key]) : absent());
     return new WishLotusStateSnapshot({
@@ -136,9 +163,7 @@ export class WishLotusStateSnapshot {
         WishLotusCompletionRecord.fromJson(item),
       ),
       dailyRecords: daily,
-      textRecords: mapsOf(map.textRecords)
-        .map((item) => WishLotusTextRecord.fromJson(item))
-        .filter((record) => record.actionId !== 'merit'),
+      textRecords: texts.filter((record) => record.actionId !== 'merit'),
       connectionWishes: mapsOf(map.connectionWishes).map((item) => ConnectionWishRecord.fromJson(item)),
       currentCycleStartDate: typeof map.currentCycleStartDate === 'string' ? map.currentCycleStartDate : null,
       lastCompletedDate: typeof map.lastCompletedDate === 'string' ? map.lastCompletedDate : null,
