@@ -123,12 +123,13 @@ export function noteSummaryBases(repository: StoreState): void {
 }
 
 /**
- * The records put in front since the restore (after the stored newest one), oldest first, and
- * the date after which every record is held; null when the stored newest record is not found.
+ * The records put in front since the restore (after the stored newest one), oldest first, the
+ * records held before them (newest first) and the date after which every record is held; null
+ * when the stored newest record is not found.
  */
 function addedSinceRestore(
   repository: StoreState,
-): { added: readonly RitualRecord[]; heldFrom: string; held: RitualRecord[] } | null {
+): { added: readonly RitualRecord[]; held: () => RitualRecord[]; heldFrom: string } | null {
   const items = repository.ritualRecords.oldestFirst;
   const newest = repository.newestStoredRecordId;
   let at = items.length - 1;
@@ -139,8 +140,8 @@ function addedSinceRestore(
   const oldest = items[0];
   return {
     added: items.slice(at + 1),
+    held: () => items.slice(0, at + 1).reverse(),
     heldFrom: at >= 0 && oldest ? recordDateKey(oldest) : '',
-    held: items.slice(0, at + 1).reverse(),
   };
 }
 
@@ -190,7 +191,7 @@ export function summarisedLotusState(
             today,
             base,
             stored,
-            since.held,
+            since.held(),
             since.heldFrom,
             since.added,
           )
