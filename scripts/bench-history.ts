@@ -42,7 +42,12 @@ try {
         await page.close();
         return results;
       },
-      figureLabels: { read: 'of it the read', writeBack: 'the write-back', longTasks: 'long tasks' },
+      figureLabels: {
+        read: 'of it the read',
+        writeBack: 'the write-back',
+        longTasks: 'long tasks',
+        longest: 'longest task',
+      },
     });
   }
 
