@@ -12,7 +12,8 @@ import { addHistory, historyYears, profileAfterFirstRun } from '../e2e/kit/bench
 
 declare const harness: Harness;
 
-const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+// BENCH_DIST measures another build folder.
+const [server, browser] = await Promise.all([serveApp(process.env['BENCH_DIST']), launchChromium()]);
 try {
   const profiles: { name: string; context: BrowserContext; records: number }[] = [];
   for (const { name, days } of historyYears) {
