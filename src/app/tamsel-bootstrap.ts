@@ -462,6 +462,11 @@ function activityRestoredLater(
           throw error;
         }
         if (!rest) return settle();
+        // What reads the rest: where it cannot be loaded, home's lotus stays as the summary had it.
+        repository.laterHistory ??= await import('./repository/later-history').then(
+          (module) => module.laterHistoryCode,
+          () => null,
+        );
         repository.wholeHistory = new Promise<void>((resolve) => (whole = resolve));
         // The lotus is whole, but its writes wait too: the activity's summary of it goes with them.
         lotusWriterFor(repository).waitFor(repository.wholeHistory);

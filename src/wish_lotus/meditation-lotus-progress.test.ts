@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RitualRecord } from '../spaces/ritual-record';
 import { dateKey } from '../spaces/ritual-time';
 import { MeditationLotusProgress } from './meditation-lotus-progress';
+import { countOnFrom } from './meditation-lotus-count-on';
 import { WishLotusCompletionRecord } from './wish-lotus-completion-record';
 import { WishLotusDailyRecord } from './wish-lotus-daily-record';
 import { WishLotusStateSnapshot } from './wish-lotus-state-snapshot';
@@ -202,17 +203,7 @@ describe('a count over every record carried on from the newest records', () => {
     ['a practice on a day before the last, not practised then', [sitting(600, daysAgo(3))], base, false],
     ['a practice on a day not all held', [sitting(600, daysAgo(6, 20))], base, false],
   ])('%s', (_case, added, stored, exact) => {
-    const state = MeditationLotusProgress.afterCount(
-      counted,
-      'space',
-      template,
-      dateKey(now),
-      base,
-      stored,
-      held,
-      heldFrom,
-      added,
-    );
+    const state = countOnFrom(counted, 'space', template, dateKey(now), base, stored, held, heldFrom, added);
     const whole = build([...[...added].reverse(), ...held, ...older], stored).derivedState;
     expect(state?.toJson() ?? null).toEqual(exact ? whole.toJson() : null);
   });

@@ -1,4 +1,5 @@
 import { clampNumber } from '../persistence/numbers';
+import { runSteps } from '../persistence/sliced-steps';
 import { intFromJson } from '../persistence/value-readers';
 import { isMeditationCourseId } from '../spaces/ritual-action';
 import { meditationMinutesFromDetail } from '../spaces/ritual-details';
@@ -160,11 +161,7 @@ export class MeditationRecordTally {
     today: string,
     records: Iterable<RitualRecord>,
   ): MeditationRecordTally {
-    const steps = MeditationRecordTally.inSlices(spaceId, templateId, today, records, Infinity);
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return step.value;
-    }
+    return runSteps(MeditationRecordTally.inSlices(spaceId, templateId, today, records, Infinity));
   }
 
   /**
@@ -428,72 +425,6 @@ export class MeditationLotusProgress {
     return new MeditationLotusProgress(derived, tally.snapshot(), totalSeconds, previous ?? '', run, figures);
   }
 
-  /**
-   * The derived state after records were added and the stored state changed, from what a count
-   * over every record came to (`counted`, made with the stored state `base`), without the older
-   * records: `held` are the records held before the additions (newest first), every record of
-   * each day after `heldFrom` among them. Null where that cannot give the same as a count over
-   * every record: a changed day on or before `heldFrom`, or not after the last practised day, or
-   * a cycle completed.
-   */
-  static afterCount(
-    counted: MeditationLotusCount,
-    spaceId: string,
-    templateId: string,
-    today: string,
-    base: WishLotusStateSnapshot,
-    stored: WishLotusStateSnapshot,
-    held: Iterable<RitualRecord>,
-    heldFrom: string,
-    added: readonly RitualRecord[],
-  ): WishLotusStateSnapshot | null {
-    const baseDaily = dailyMinutesOf(base, today);
-    const daily = dailyMinutesOf(stored, today);
-    const changed = new Set(MeditationRecordTally.of(spaceId, templateId, today, added).secondsByDate.keys());
-    for (const date of new Set([...baseDaily.keys(), ...daily.keys()]))
-      if (baseDaily.get(date) !== daily.get(date)) changed.add(date);
-    if ([...changed].some((date) => date <= heldFrom)) return null;
-    if (stored.completionRecords.length !== base.completionRecords.length) return null;
-    const ofChanged = [...held].filter((record) => changed.has(recordDateKey(record)));
-    const before = MeditationRecordTally.of(spaceId, templateId, today, ofChanged);
-    const after = MeditationRecordTally.of(spaceId, templateId, today, [
-      ...[...added].reverse(),
-      ...ofChanged,
-    ]);
-    const figures = { ...counted.figures };
-    const newlyPractised: string[] = [];
-    for (const date of changed) {
-      const was = dayFigures(before, baseDaily, date);
-      const is = dayFigures(after, daily, date);
-      if (was.practised && !is.practised) return null;
-      if (is.practised && !was.practised) newlyPractised.push(date);
-      figures.practised += Number(is.practised) - Number(was.practised);
-      figures.sittingDays += Number(is.sitting) - Number(was.sitting);
-      figures.seconds += is.seconds - was.seconds;
-      figures.accounted += is.accounted - was.accounted;
-    }
-    let { last, run, longest } = counted;
-    for (const date of newlyPractised.sort()) {
-      if (last !== '' && date <= last) return null;
-      run = last !== '' && MeditationLotusProgress.calendarGap(last, date) === 1 ? run + 1 : 1;
-      longest = Math.max(longest, run);
-      last = date;
-    }
-    if (Math.trunc(figures.practised / cycleLength) > Math.trunc(counted.figures.practised / cycleLength))
-      return null;
-    const days = Math.max(stored.totalPracticeDays - figures.sittingDays, 0) + figures.practised;
-    const seconds = figures.seconds + Math.max(stored.totalMeditationMinutes - figures.accounted, 0) * 60;
-    return stored.copyWith({
-      currentStreakDays: MeditationLotusProgress.streakOn(today, last, run),
-      longestStreakDays: longest,
-      totalPracticeDays: days,
-      growthPracticeDays: days,
-      totalMeditationMinutes: Math.trunc(seconds / 60),
-      completionCount: counted.completions.length,
-      completionRecords: counted.completions,
-    });
-  }
-
   /** The counted hosted-practice records of one course, optionally of one date, in progress order. */
   forCourse(courseId: string, date?: string): RitualRecord[] {
     return this.countedRecordsOf(courseId).filter(
@@ -511,37 +442,14 @@ export interface MeditationDayFigures {
   readonly accounted: number;
 }
 
-/** A count over every record: its figures, its longest run, the last practised day and the run to it. */
-export interface MeditationLotusCount {
-  readonly figures: MeditationDayFigures;
-  readonly longest: number;
-  readonly last: string;
-  readonly run: number;
-  readonly completions: readonly WishLotusCompletionRecord[];
-}
-
 /** The largest meditation minutes of each stored day up to `today`, as the derived lotus reads them. */
-function dailyMinutesOf(stored: WishLotusStateSnapshot, today: string): Map<string, number> {
+export function dailyMinutesOf(stored: WishLotusStateSnapshot, today: string): Map<string, number> {
   const minutes = new Map<string, number>();
   for (const daily of stored.dailyRecords) {
     if (daily.meditationMinutes < 1 || daily.date > today || parseIsoDateTime(daily.date) === null) continue;
     minutes.set(daily.date, Math.max(minutes.get(daily.date) ?? 0, daily.meditationMinutes));
   }
   return minutes;
-}
-
-/** What one date adds to `derive`'s figures, from a tally holding all its records. */
-function dayFigures(tally: MeditationRecordTally, daily: ReadonlyMap<string, number>, date: string) {
-  const recordSeconds = tally.secondsByDate.get(date) ?? 0;
-  const recordMinutes = tally.recordMinutesByDate.get(date) ?? 0;
-  const minutes = daily.get(date) ?? 0;
-  const sitting = tally.sittingDates.has(date) || minutes >= 1;
-  return {
-    practised: recordSeconds > 0 || minutes >= 1,
-    sitting,
-    seconds: recordSeconds + (minutes >= 1 ? Math.max(minutes - recordMinutes, 0) * 60 : 0),
-    accounted: sitting ? Math.max(minutes, recordMinutes) : 0,
-  };
 }
 
 const keptProgress = new WeakMap<

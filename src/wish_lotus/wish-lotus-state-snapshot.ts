@@ -1,4 +1,5 @@
 import { clampNumber } from '../persistence/numbers';
+import { runSteps } from '../persistence/sliced-steps';
 import { intFromJson, listFromJson, mapFromJson } from '../persistence/value-readers';
 import { ConnectionWishRecord } from './connection-wish-record';
 import { WishLotusCompletionRecord } from './wish-lotus-completion-record';
@@ -130,11 +131,7 @@ export class WishLotusStateSnapshot {
 
   /** Never fails; totals missing from older states are counted from the daily records. */
   static fromJson(json: unknown): WishLotusStateSnapshot {
-    const steps = WishLotusStateSnapshot.readInSlices(json, Infinity);
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return step.value;
-    }
+    return runSteps(WishLotusStateSnapshot.readInSlices(json, Infinity));
   }
 
   /**

@@ -7,8 +7,7 @@ import type { StoreState } from './store-state';
 import { runInSlices, runWhole } from './restore-slices';
 import type { RestoreSlices } from './restore-slices';
 import type { StoredActivity } from './activity-parts';
-import { noteSummaryBases, summariesFromJson } from './meditation-lotus-summary';
-import { keepMeditationTalliesInSlices } from './lotus';
+import { summariesFromJson } from './meditation-lotus-summary';
 import { recordDateKey } from '../../wish_lotus/meditation-lotus-progress';
 import {
   activityHead,
@@ -183,8 +182,6 @@ function* restoreActivity(
   repository.restoredLotusSummaries.clear();
   for (const [key, summary] of summariesFromJson(document['meditationLotus']))
     repository.restoredLotusSummaries.set(key, summary);
-  // The lotus is restored first: what it holds now is what the summaries were made with.
-  noteSummaryBases(repository);
   const parts =
     read.whole && laterParts.length === 0 ? storedParts(document['recordParts'], read.items) : null;
   const restored: RitualRecord[] = [];
@@ -304,7 +301,7 @@ export async function restoreOlderActivity(
   const parts = whole ? storedParts(layout, all) : null;
   activityWriterFor(repository).restoredFrom(parts && { parts, head: rest.head });
   // Before the history counts as whole: a lotus read from then on would count every record at once.
-  await keepMeditationTalliesInSlices(repository, pause);
+  await repository.laterHistory?.keepMeditationTalliesInSlices(repository, pause);
   repository.historyComplete = true;
   persistActivityState(repository);
 }

@@ -1,6 +1,5 @@
 import { RitualStatusInfo } from '../../wish_lotus/ritual-status-info';
 import type { TamselRepository } from './tamsel-repository';
-import { keepMeditationTalliesInSlices } from './lotus';
 
 /**
  * What home reads of the history for each of its modes, once: the day's offerings and sittings,
@@ -12,8 +11,6 @@ export async function readHomeHistoryAhead(
   repository: TamselRepository,
   pause: () => Promise<void>,
 ): Promise<void> {
-  // With only the newest records in, home's meditation lotus comes from the stored summary.
-  if (repository.historyComplete) await keepMeditationTalliesInSlices(repository, pause);
   for (const space of repository.homeModeSpaces) {
     const options = { templateId: space.effectiveTemplateId };
     repository.practiceHostSecondsToday(space.id);

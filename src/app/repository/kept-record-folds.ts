@@ -1,7 +1,5 @@
 import type { RitualRecord } from '../../spaces/ritual-record';
 import type { StoreState } from './store-state';
-import { runInSlices } from './restore-slices';
-import type { RestoreSlices } from './restore-slices';
 
 /** How a value is made from the store's records, and how records added in front are taken in. */
 export interface RecordFold<T> {
@@ -11,7 +9,7 @@ export interface RecordFold<T> {
   absorb(value: T, added: readonly RitualRecord[]): boolean;
 }
 
-interface Kept {
+export interface Kept {
   readonly value: unknown;
   readonly day: string;
   version: number;
@@ -19,7 +17,8 @@ interface Kept {
 
 const keptFolds = new WeakMap<StoreState, Map<string, Kept>>();
 
-function keptOf(repository: StoreState): Map<string, Kept> {
+/** The values kept for a store, by key. */
+export function keptFoldsOf(repository: StoreState): Map<string, Kept> {
   let kept = keptFolds.get(repository);
   if (!kept) {
     kept = new Map();
@@ -34,7 +33,7 @@ function keptOf(repository: StoreState): Map<string, Kept> {
  * A read costs the same however long the history is, and gives what a build over all records gives.
  */
 export function keptRecordFold<T>(repository: StoreState, key: string, day: string, fold: RecordFold<T>): T {
-  const kept = keptOf(repository);
+  const kept = keptFoldsOf(repository);
   const log = repository.ritualRecords;
   const entry = kept.get(key);
   if (entry && entry.day === day) {
@@ -50,27 +49,4 @@ export function keptRecordFold<T>(repository: StoreState, key: string, day: stri
   const value = fold.build(log);
   kept.set(key, { value, day, version: log.version });
   return value;
-}
-
-/**
- * Makes the value `keptRecordFold` keeps under `key` in slices that pause between them, where
- * a read would have to make it anew over every record (after the older records came in, or on
- * another day): the next read then finds it made, and takes in only what was added meanwhile.
- */
-export async function keepRecordFoldInSlices<T>(
-  repository: StoreState,
-  key: string,
-  day: string,
-  build: (records: readonly RitualRecord[]) => RestoreSlices<T>,
-  pause: () => Promise<void>,
-): Promise<void> {
-  const kept = keptOf(repository);
-  const log = repository.ritualRecords;
-  const entry = kept.get(key);
-  if (entry && entry.day === day && log.addedSince(entry.version) !== null) return;
-  const version = log.version;
-  // The records as they are now, newest first: what is added while the slices run is taken in later.
-  const records = log.oldestFirst.slice().reverse();
-  const value = await runInSlices(build(records), pause);
-  kept.set(key, { value, day, version });
 }

@@ -17,7 +17,7 @@ import type { WishLotusStage } from '../../wish_lotus/wish-lotus-stage';
 import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import { WishLotusTextRecord } from '../../wish_lotus/wish-lotus-text-record';
 import type { StoreState } from './store-state';
-import { keepRecordFoldInSlices, keptRecordFold } from './kept-record-folds';
+import { keptRecordFold } from './kept-record-folds';
 import { WishLotusPartsWriter } from './lotus-parts';
 import { summarisedLotusState, summaryOf } from './meditation-lotus-summary';
 import type { MeditationLotusSummary } from './meditation-lotus-summary';
@@ -117,7 +117,8 @@ export function fallbackWishLotusAltarId(repository: StoreState): string | null 
   );
 }
 
-const tallyKey = (spaceId: string, templateId: string) => `tally:${profileKeyOf(spaceId, templateId)}`;
+/** The key `keptRecordFold` keeps a profile's meditation tally under. */
+export const tallyKey = (spaceId: string, templateId: string) => `tally:${profileKeyOf(spaceId, templateId)}`;
 
 /** The tally of a profile's records as of today, kept between reads (see `keptRecordFold`). */
 function recordTallyFor(
@@ -131,32 +132,6 @@ function recordTallyFor(
     build: (records) => MeditationRecordTally.of(spaceId, templateId, today, records),
     absorb: (tally, added) => tally.absorb(added),
   });
-}
-
-/** Records counted between two pauses: a few milliseconds at a quarter of this machine's speed. */
-const recordsPerTallySlice = 1024;
-
-/**
- * Counts the meditation home modes' tallies a slice of records at a time, pausing between
- * slices, where a read would count every record in one task (once the older records are in):
- * years of sittings then never hold the main thread for long.
- */
-export async function keepMeditationTalliesInSlices(
-  repository: StoreState,
-  pause: () => Promise<void>,
-): Promise<void> {
-  for (const space of homeModeSpaces(repository)) {
-    const template = space.effectiveTemplateId;
-    if (SpaceTemplateRegistry.byId(template).legacySpaceType !== 'meditationSpace') continue;
-    const today = dateKey(new Date());
-    await keepRecordFoldInSlices(
-      repository,
-      tallyKey(space.id, template),
-      today,
-      (records) => MeditationRecordTally.inSlices(space.id, template, today, records, recordsPerTallySlice),
-      pause,
-    );
-  }
 }
 
 export function meditationLotusProgressFor(

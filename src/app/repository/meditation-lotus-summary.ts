@@ -1,10 +1,8 @@
 import { mapFromJson } from '../../persistence/value-readers';
 import { dateKey } from '../../spaces/ritual-time';
-import { MeditationLotusProgress, recordDateKey } from '../../wish_lotus/meditation-lotus-progress';
-import type { MeditationDayFigures } from '../../wish_lotus/meditation-lotus-progress';
-import type { RitualRecord } from '../../spaces/ritual-record';
+import { MeditationLotusProgress } from '../../wish_lotus/meditation-lotus-progress';
 import { profileKeyOf } from '../../spaces/home-mode-key';
-import { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
+import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
 import { WishLotusCompletionRecord } from '../../wish_lotus/wish-lotus-completion-record';
 import type { StoreState } from './store-state';
 
@@ -26,8 +24,8 @@ export interface MeditationLotusSummary {
   readonly last: string;
   readonly run: number;
   readonly completions: readonly Record<string, unknown>[];
-  /** The count's day figures; missing from summaries written before they were kept. */
-  readonly figures: MeditationDayFigures | null;
+  /** The count's day figures (`MeditationDayFigures`); missing from summaries written before they were kept. */
+  readonly figures: Readonly<Record<string, unknown>> | null;
 }
 
 /** What of a stored lotus state the derived meditation lotus reads, as one text. */
@@ -59,7 +57,7 @@ export function summaryOf(
     last: progress.lastPractisedDate,
     run: progress.lastRun,
     completions: derived.completionRecords.map((record) => record.toJson()),
-    figures: progress.figures,
+    figures: { ...progress.figures },
   };
 }
 
@@ -80,19 +78,7 @@ export function summariesFromJson(value: unknown): Map<string, MeditationLotusSu
     if (newest === null || lotus === null || last === null) continue;
     if (longest === null || days === null || minutes === null || run === null) continue;
     if (!Array.isArray(completions) || !completions.every((item) => mapFromJson(item) !== null)) continue;
-    const stored = mapFromJson(s['figures']);
-    const figure = (name: string) =>
-      Number.isInteger(stored?.[name]) && (stored?.[name] as number) >= 0 ? (stored?.[name] as number) : null;
-    const [practised, sittingDays, seconds, accounted] = [
-      figure('practised'),
-      figure('sittingDays'),
-      figure('seconds'),
-      figure('accounted'),
-    ];
-    const figures =
-      practised === null || sittingDays === null || seconds === null || accounted === null
-        ? null
-        : { practised, sittingDays, seconds, accounted };
+    const figures = mapFromJson(s['figures']);
     summaries.set(key, {
       newest,
       lotus,
@@ -102,48 +88,18 @@ export function summariesFromJson(value: unknown): Map<string, MeditationLotusSu
       last,
       run,
       completions: completions as Record<string, unknown>[],
+      // Read where they are used: a malformed one there counts nothing on.
       figures,
     });
   }
   return summaries;
 }
 
-/** The stored state each summary was found to be made with, once a restore had read both. */
+/**
+ * The stored state each summary was found to be made with, at its first read (before home): a
+ * practice counted later changes that state, and what the summary says is counted on from it.
+ */
 const summaryBases = new WeakMap<MeditationLotusSummary, WishLotusStateSnapshot>();
-
-/**
- * Notes, for each restored summary, the stored lotus state it was made with: a practice counted
- * later changes that state, and what the summary says is then counted on from it.
- */
-export function noteSummaryBases(repository: StoreState): void {
-  for (const [key, summary] of repository.restoredLotusSummaries) {
-    const stored = repository.wishLotusStates.get(key) ?? WishLotusStateSnapshot.empty;
-    if (summary.lotus === lotusStamp(stored)) summaryBases.set(summary, stored);
-  }
-}
-
-/**
- * The records put in front since the restore (after the stored newest one), oldest first, the
- * records held before them (newest first) and the date after which every record is held; null
- * when the stored newest record is not found.
- */
-function addedSinceRestore(
-  repository: StoreState,
-): { added: readonly RitualRecord[]; held: () => RitualRecord[]; heldFrom: string } | null {
-  const items = repository.ritualRecords.oldestFirst;
-  const newest = repository.newestStoredRecordId;
-  let at = items.length - 1;
-  if (newest !== '') {
-    while (at >= 0 && items[at]!.id !== newest) at -= 1;
-    if (at < 0) return null;
-  }
-  const oldest = items[0];
-  return {
-    added: items.slice(at + 1),
-    held: () => items.slice(0, at + 1).reverse(),
-    heldFrom: at >= 0 && oldest ? recordDateKey(oldest) : '',
-  };
-}
 
 const keptStates = new WeakMap<
   MeditationLotusSummary,
@@ -170,32 +126,21 @@ export function summarisedLotusState(
   // Read on every home frame: the same summary, stored state, records and day give the same state.
   const kept = keptStates.get(summary);
   if (kept && kept.stored === stored && kept.today === today && kept.version === version) return kept.state;
-  const base = summaryBases.get(summary) ?? (summary.lotus === lotusStamp(stored) ? stored : null);
+  let base = summaryBases.get(summary);
+  if (!base && summary.lotus === lotusStamp(stored)) summaryBases.set(summary, (base = stored));
   if (!base) return null;
   try {
     const completionRecords = summary.completions.map((json) => WishLotusCompletionRecord.fromJson(json));
-    const count = {
-      longest: summary.longest,
-      last: summary.last,
-      run: summary.run,
-      completions: completionRecords,
-    };
-    const since = addedSinceRestore(repository);
-    const changed = stored !== base || (since !== null && since.added.length > 0);
-    const counted =
-      changed && since && summary.figures
-        ? MeditationLotusProgress.afterCount(
-            { ...count, figures: summary.figures },
-            spaceId,
-            templateId,
-            today,
-            base,
-            stored,
-            since.held(),
-            since.heldFrom,
-            since.added,
-          )
-        : null;
+    const counted = repository.laterHistory?.countedOnSummary(
+      repository.ritualRecords.oldestFirst,
+      repository.newestStoredRecordId,
+      { ...summary, completions: completionRecords },
+      spaceId,
+      templateId,
+      today,
+      base,
+      stored,
+    );
     const state =
       counted ??
       stored.copyWith({
