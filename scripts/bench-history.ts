@@ -12,7 +12,8 @@ import { addHistory, historyYears, profileAfterFirstRun } from '../e2e/kit/bench
 
 declare const harness: Harness;
 
-const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+// BENCH_DIST measures another build folder.
+const [server, browser] = await Promise.all([serveApp(process.env['BENCH_DIST']), launchChromium()]);
 try {
   const profiles: { name: string; context: BrowserContext; records: number }[] = [];
   for (const { name, days } of historyYears) {
@@ -42,7 +43,12 @@ try {
         await page.close();
         return results;
       },
-      figureLabels: { read: 'of it the read', writeBack: 'the write-back', longTasks: 'long tasks' },
+      figureLabels: {
+        read: 'of it the read',
+        writeBack: 'the write-back',
+        longTasks: 'long tasks',
+        longest: 'longest task',
+      },
     });
   }
 

@@ -117,6 +117,7 @@ export async function timedRestore(): Promise<{
   read: number;
   writeBack: number;
   longTasks: number;
+  longest: number;
 }> {
   watchLongTasks();
   const started = performance.now();
@@ -133,6 +134,7 @@ export async function timedRestore(): Promise<{
     read: readAt - started,
     writeBack: ended - restoredAt,
     longTasks: tasks.longTasks,
+    longest: tasks.longest,
   };
 }
 /** Restores the store once, for `timedAdd` to add to. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppSettingsStore, settingsChannelName } from '../persistence/settings/app-settings-store';
 import type { MemoryHost } from '../platform/memory/memory-host';
 import { practiceYears } from '../test-support/practice-years';
@@ -7,10 +7,12 @@ import { TamselRepository } from './repository/tamsel-repository';
 import type { AltarConfig } from '../spaces/altar-config';
 import type { PersonalPracticeController } from '../study/personal-practice-controller';
 import { startOverStored as startOver } from '../test-support/stored-snapshots';
+import { MeditationRecordTally } from '../wish_lotus/meditation-lotus-progress';
 
 type Json = Record<string, unknown>;
 
 const spaceId = 'altar_wish_001';
+const meditationTemplate = 'meditation.general';
 const end = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 const days = 400; // 2,400 records: ten parts
 
@@ -43,10 +45,10 @@ async function startToHome(name: string) {
 }
 
 /** A history of the single-document form, moved to parts by a first start; answers its records. */
-async function storedHistory(): Promise<{ name: string; records: Json[] }> {
+async function storedHistory(length = days): Promise<{ name: string; records: Json[] }> {
   const name = `settings-${crypto.randomUUID()}`;
   startOver(name);
-  const years = practiceYears(days, spaceId, end);
+  const years = practiceYears(length, spaceId, end);
   await new AppSettingsStore().saveActivityState(years.activity);
   await new AppSettingsStore().saveWishLotusState(years.wishLotus);
   const moved = await startToHome(name);
@@ -122,6 +124,85 @@ describe('a later start shows home from the newest records', () => {
     const stored = (await new AppSettingsStore().loadActivityState())!['records'] as Json[];
     expect([stored.length, stored[0]!['id']]).toEqual([records.length + 1, added.id]);
   }, 60_000);
+
+  it('counts the meditation lotus over the older records in slices, and home then reads what was counted', async () => {
+    const { name } = await storedHistory();
+    const whole = await startToHome(name);
+    await whole.rest();
+    const expected = homeView(whole.store);
+
+    const later = await startToHome(name);
+    // How many records each count in one go took in, from the end of the welcome on.
+    const counted: number[] = [];
+    const of = MeditationRecordTally.of.bind(MeditationRecordTally);
+    const spy = vi.spyOn(MeditationRecordTally, 'of').mockImplementation((...args) => {
+      counted.push([...args[3]].length);
+      return of(...args);
+    });
+    try {
+      await later.rest();
+      expect(homeView(later.store)).toEqual(expected);
+      expect(counted.filter((count) => count >= later.store.records.length)).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+  }, 60_000);
+
+  it.each([
+    [
+      'a hosted practice',
+      (store: TamselRepository, at: Date) =>
+        store.recordPracticeHost({
+          id: 'practice-after-home',
+          course_id: 'breath',
+          actual_seconds: 1500,
+          completion: 'timed_complete',
+          altar_id: spaceId,
+          template_id: meditationTemplate,
+          completed_at: at.toISOString(),
+        }),
+    ],
+    [
+      'a personal sitting',
+      (store: TamselRepository, at: Date) =>
+        store.recordPersonalSitting({
+          id: 'sitting-after-home',
+          actualSeconds: 1500,
+          targetSeconds: 1800,
+          status: 'completed',
+          altarId: spaceId,
+          templateId: meditationTemplate,
+          completedAt: at.toISOString(),
+        }),
+    ],
+    [
+      'a timed sitting',
+      (store: TamselRepository, at: Date) =>
+        store.recordWishLotusPractice('meditation', spaceId, '25分钟禅修', {
+          templateId: meditationTemplate,
+          completedAt: at,
+        }),
+    ],
+  ])(
+    'counts %s recorded just after home on the lotus home shows, announcing its stage',
+    async (_case, practise) => {
+      const at = new Date();
+      // Two copies of one history a day short of a stage: the practice lands in each once.
+      const whole = await startToHome((await storedHistory(179)).name);
+      await whole.rest();
+      const event = await practise(whole.store, at);
+      const expected = homeView(whole.store);
+
+      const later = await startToHome((await storedHistory(179)).name);
+      expect(later.store.historyComplete).toBe(false);
+      const outcome = practise(later.store, at);
+      expect(homeView(later.store)).toEqual(expected);
+      await later.rest();
+      expect(await outcome).toEqual(event);
+      expect(homeView(later.store)).toEqual(expected);
+    },
+    60_000,
+  );
 
   it('deletes every record of a home mode, the older ones too, only once they are in', async () => {
     const { name } = await storedHistory();

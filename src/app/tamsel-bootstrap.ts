@@ -12,7 +12,6 @@ import type { ActivityRest } from './repository/activity-snapshot';
 import { RitualRecord } from '../spaces/ritual-record';
 import { summarisedLotusState } from './repository/meditation-lotus-summary';
 import { storedWishLotusStateFor } from './repository/lotus';
-import { profileKeyOf } from '../spaces/home-mode-key';
 import { WishLotusStateSnapshot } from '../wish_lotus/wish-lotus-state-snapshot';
 import { SpaceTemplateRegistry } from '../spaces/space-template-registry';
 import { activityWriterFor } from './repository/rituals';
@@ -463,6 +462,11 @@ function activityRestoredLater(
           throw error;
         }
         if (!rest) return settle();
+        // What reads the rest: where it cannot be loaded, home's lotus stays as the summary had it.
+        repository.laterHistory ??= await import('./repository/later-history').then(
+          (module) => module.laterHistoryCode,
+          () => null,
+        );
         repository.wholeHistory = new Promise<void>((resolve) => (whole = resolve));
         // The lotus is whole, but its writes wait too: the activity's summary of it goes with them.
         lotusWriterFor(repository).waitFor(repository.wholeHistory);
@@ -503,6 +507,6 @@ function summariesCoverHome(repository: TamselRepository): boolean {
     const template = space.effectiveTemplateId;
     if (SpaceTemplateRegistry.byId(template).legacySpaceType !== 'meditationSpace') return true;
     const stored = storedWishLotusStateFor(repository, space.id, template) ?? WishLotusStateSnapshot.empty;
-    return summarisedLotusState(repository, profileKeyOf(space.id, template), stored, now) !== null;
+    return summarisedLotusState(repository, space.id, template, stored, now) !== null;
   });
 }

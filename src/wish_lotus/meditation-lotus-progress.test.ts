@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RitualRecord } from '../spaces/ritual-record';
 import { dateKey } from '../spaces/ritual-time';
 import { MeditationLotusProgress } from './meditation-lotus-progress';
+import { countOnFrom } from './meditation-lotus-count-on';
 import { WishLotusCompletionRecord } from './wish-lotus-completion-record';
 import { WishLotusDailyRecord } from './wish-lotus-daily-record';
 import { WishLotusStateSnapshot } from './wish-lotus-state-snapshot';
@@ -165,5 +166,45 @@ describe('meditation lotus progress', () => {
     expect(MeditationLotusProgress.calendarGap('2026-03-28', '2026-03-29')).toBe(1);
     expect(MeditationLotusProgress.calendarGap('2026-10-24', '2026-10-25')).toBe(1);
     expect(MeditationLotusProgress.calendarGap('2026-02-28', '2026-03-01')).toBe(1);
+  });
+});
+
+describe('a count over every record carried on from the newest records', () => {
+  // Counted once over every record; only the records after `heldFrom` are held now.
+  const older = [9, 8, 7, 6].map((days) => sitting(600, daysAgo(days)));
+  const held = [hosted(900, daysAgo(2)), sitting(300, daysAgo(4))];
+  const heldFrom = dateKey(daysAgo(5));
+  const base = withDaily([[dateKey(daysAgo(4)), 20]], { totalPracticeDays: 8, totalMeditationMinutes: 90 });
+  const counted = (() => {
+    const progress = build([...held, ...older], base);
+    return {
+      figures: progress.figures,
+      longest: progress.derivedState.longestStreakDays,
+      last: progress.lastPractisedDate,
+      run: progress.lastRun,
+      completions: progress.derivedState.completionRecords,
+    };
+  })();
+  const practisedToday = base.copyWith({
+    totalPracticeDays: 9,
+    totalMeditationMinutes: 115,
+    dailyRecords: [
+      ...base.dailyRecords,
+      WishLotusDailyRecord.empty(dateKey(now)).copyWith({ meditationMinutes: 25, dayCompleted: true }),
+    ],
+  });
+
+  it.each([
+    ['a sitting today, after a gap', [sitting(1500)], base, true],
+    ['a hosted practice the day after the last', [hosted(600, daysAgo(1))], base, true],
+    ['a sitting on the last practised day', [sitting(1200, daysAgo(2, 20))], base, true],
+    ["minutes counted on today's stored day", [], practisedToday, true],
+    ['a sitting and its stored minutes today', [sitting(1500)], practisedToday, true],
+    ['a practice on a day before the last, not practised then', [sitting(600, daysAgo(3))], base, false],
+    ['a practice on a day not all held', [sitting(600, daysAgo(6, 20))], base, false],
+  ])('%s', (_case, added, stored, exact) => {
+    const state = countOnFrom(counted, 'space', template, dateKey(now), base, stored, held, heldFrom, added);
+    const whole = build([...[...added].reverse(), ...held, ...older], stored).derivedState;
+    expect(state?.toJson() ?? null).toEqual(exact ? whole.toJson() : null);
   });
 });

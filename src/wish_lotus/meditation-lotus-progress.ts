@@ -1,4 +1,5 @@
 import { clampNumber } from '../persistence/numbers';
+import { runSteps } from '../persistence/sliced-steps';
 import { intFromJson } from '../persistence/value-readers';
 import { isMeditationCourseId } from '../spaces/ritual-action';
 import { meditationMinutesFromDetail } from '../spaces/ritual-details';
@@ -160,9 +161,26 @@ export class MeditationRecordTally {
     today: string,
     records: Iterable<RitualRecord>,
   ): MeditationRecordTally {
+    return runSteps(MeditationRecordTally.inSlices(spaceId, templateId, today, records, Infinity));
+  }
+
+  /**
+   * The same tally made in steps of `slice` records, yielding between them, so that years of
+   * records need not be counted in one task.
+   */
+  static *inSlices(
+    spaceId: string,
+    templateId: string,
+    today: string,
+    records: Iterable<RitualRecord>,
+    slice: number,
+  ): Generator<void, MeditationRecordTally> {
     const tally = new MeditationRecordTally(spaceId, templateId, today);
     const selected: RitualRecord[] = [];
+    let read = 0;
     for (const record of records) {
+      if (read > 0 && read % slice === 0) yield;
+      read += 1;
       if (!tally.counts(record) || tally.seen.has(record.id)) continue;
       tally.seen.add(record.id);
       selected.push(record);
@@ -170,7 +188,8 @@ export class MeditationRecordTally {
     // Newest first by time, ties in stored order; then turned round.
     sortNewestFirst(selected);
     tally.timeOrdered = selected.reverse();
-    for (const record of tally.timeOrdered) {
+    for (const [index, record] of tally.timeOrdered.entries()) {
+      if (index > 0 && index % slice === 0) yield;
       const course = courseOf(record);
       if (course !== null) tally.courseList(course).push(record);
       tally.addSeconds(record);
@@ -265,6 +284,7 @@ export class MeditationLotusProgress {
     /** The last practised date ('' for none) and the run of days ending there. */
     readonly lastPractisedDate: string,
     readonly lastRun: number,
+    readonly figures: MeditationDayFigures,
   ) {}
 
   /** The records that count for the profile, newest first. */
@@ -358,15 +378,7 @@ export class MeditationLotusProgress {
     const secondsByDate = new Map(tally.secondsByDate);
     const recordMinutesByDate = tally.recordMinutesByDate;
     const sittingDates = new Set(tally.sittingDates);
-    const dailyMinutesByDate = new Map<string, number>();
-    for (const daily of stored.dailyRecords) {
-      if (daily.meditationMinutes < 1 || daily.date > today || parseIsoDateTime(daily.date) === null)
-        continue;
-      dailyMinutesByDate.set(
-        daily.date,
-        Math.max(dailyMinutesByDate.get(daily.date) ?? 0, daily.meditationMinutes),
-      );
-    }
+    const dailyMinutesByDate = dailyMinutesOf(stored, today);
     for (const [date, minutes] of dailyMinutesByDate) {
       sittingDates.add(date);
       const uncovered = Math.max(minutes - (recordMinutesByDate.get(date) ?? 0), 0);
@@ -393,6 +405,12 @@ export class MeditationLotusProgress {
     }
     let totalSeconds = 0;
     for (const seconds of secondsByDate.values()) totalSeconds += seconds;
+    const figures: MeditationDayFigures = {
+      practised: practised.length,
+      sittingDays: sittingDates.size,
+      seconds: totalSeconds,
+      accounted: accountedMinutes,
+    };
     totalSeconds += Math.max(stored.totalMeditationMinutes - accountedMinutes, 0) * 60;
 
     const derived = stored.copyWith({
@@ -404,7 +422,7 @@ export class MeditationLotusProgress {
       completionCount: completions.length,
       completionRecords: completions,
     });
-    return new MeditationLotusProgress(derived, tally.snapshot(), totalSeconds, previous ?? '', run);
+    return new MeditationLotusProgress(derived, tally.snapshot(), totalSeconds, previous ?? '', run, figures);
   }
 
   /** The counted hosted-practice records of one course, optionally of one date, in progress order. */
@@ -413,6 +431,25 @@ export class MeditationLotusProgress {
       (record) => date === undefined || recordDateKey(record) === date,
     );
   }
+}
+
+/** What a count over every record gives beside the derived state, so a few changed days can be counted on. */
+export interface MeditationDayFigures {
+  /** Practised days, sitting days, the seconds of every day and the minutes the days account for. */
+  readonly practised: number;
+  readonly sittingDays: number;
+  readonly seconds: number;
+  readonly accounted: number;
+}
+
+/** The largest meditation minutes of each stored day up to `today`, as the derived lotus reads them. */
+export function dailyMinutesOf(stored: WishLotusStateSnapshot, today: string): Map<string, number> {
+  const minutes = new Map<string, number>();
+  for (const daily of stored.dailyRecords) {
+    if (daily.meditationMinutes < 1 || daily.date > today || parseIsoDateTime(daily.date) === null) continue;
+    minutes.set(daily.date, Math.max(minutes.get(daily.date) ?? 0, daily.meditationMinutes));
+  }
+  return minutes;
 }
 
 const keptProgress = new WeakMap<

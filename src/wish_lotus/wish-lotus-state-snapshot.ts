@@ -1,4 +1,5 @@
 import { clampNumber } from '../persistence/numbers';
+import { runSteps } from '../persistence/sliced-steps';
 import { intFromJson, listFromJson, mapFromJson } from '../persistence/value-readers';
 import { ConnectionWishRecord } from './connection-wish-record';
 import { WishLotusCompletionRecord } from './wish-lotus-completion-record';
@@ -40,6 +41,20 @@ function mapsOf(value: unknown): Record<string, unknown>[] {
     if (map) maps.push(map);
   }
   return maps;
+}
+
+/** Each map of a stored list read, in order, yielding after each `slice` of them. */
+function* readSliced<T>(
+  value: unknown,
+  read: (map: Record<string, unknown>) => T,
+  slice: number,
+): Generator<void, T[]> {
+  const items: T[] = [];
+  for (const map of mapsOf(value)) {
+    if (items.length > 0 && items.length % slice === 0) yield;
+    items.push(read(map));
+  }
+  return items;
 }
 
 const dailyIndexes = new WeakMap<WishLotusStateSnapshot, ReadonlyMap<string, WishLotusDailyRecord>>();
@@ -116,9 +131,18 @@ export class WishLotusStateSnapshot {
 
   /** Never fails; totals missing from older states are counted from the daily records. */
   static fromJson(json: unknown): WishLotusStateSnapshot {
+    return runSteps(WishLotusStateSnapshot.readInSlices(json, Infinity));
+  }
+
+  /**
+   * The same read, yielding after each `slice` days or texts, so that years of them need not
+   * be read in one task.
+   */
+  static *readInSlices(json: unknown, slice: number): Generator<void, WishLotusStateSnapshot> {
     const map = mapFromJson(json);
     if (!map || Object.keys(map).length === 0) return WishLotusStateSnapshot.empty;
-    const daily = mapsOf(map.dailyRecords).map((item) => WishLotusDailyRecord.fromJson(item));
+    const daily = yield* readSliced(map.dailyRecords, (item) => WishLotusDailyRecord.fromJson(item), slice);
+    const texts = yield* readSliced(map.textRecords, (item) => WishLotusTextRecord.fromJson(item), slice);
     const countOf = (flag: (record: WishLotusDailyRecord) => boolean) => daily.filter(flag).length;
     const intOr = (key: string, absent: () => number) => (key in map ? intFromJson(map[key]) : absent());
     return new WishLotusStateSnapshot({
@@ -136,9 +160,7 @@ export class WishLotusStateSnapshot {
         WishLotusCompletionRecord.fromJson(item),
       ),
       dailyRecords: daily,
-      textRecords: mapsOf(map.textRecords)
-        .map((item) => WishLotusTextRecord.fromJson(item))
-        .filter((record) => record.actionId !== 'merit'),
+      textRecords: texts.filter((record) => record.actionId !== 'merit'),
       connectionWishes: mapsOf(map.connectionWishes).map((item) => ConnectionWishRecord.fromJson(item)),
       currentCycleStartDate: typeof map.currentCycleStartDate === 'string' ? map.currentCycleStartDate : null,
       lastCompletedDate: typeof map.lastCompletedDate === 'string' ? map.lastCompletedDate : null,

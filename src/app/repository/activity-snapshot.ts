@@ -300,6 +300,8 @@ export async function restoreOlderActivity(
   const all = [...rest.read, ...older];
   const parts = whole ? storedParts(layout, all) : null;
   activityWriterFor(repository).restoredFrom(parts && { parts, head: rest.head });
+  // Before the history counts as whole: a lotus read from then on would count every record at once.
+  await repository.laterHistory?.keepMeditationTalliesInSlices(repository, pause);
   repository.historyComplete = true;
   persistActivityState(repository);
 }

@@ -9,7 +9,7 @@ export interface RecordFold<T> {
   absorb(value: T, added: readonly RitualRecord[]): boolean;
 }
 
-interface Kept {
+export interface Kept {
   readonly value: unknown;
   readonly day: string;
   version: number;
@@ -17,17 +17,23 @@ interface Kept {
 
 const keptFolds = new WeakMap<StoreState, Map<string, Kept>>();
 
+/** The values kept for a store, by key. */
+export function keptFoldsOf(repository: StoreState): Map<string, Kept> {
+  let kept = keptFolds.get(repository);
+  if (!kept) {
+    kept = new Map();
+    keptFolds.set(repository, kept);
+  }
+  return kept;
+}
+
 /**
  * A value derived from the store's records, kept between reads under `key` for one `day`: records
  * added since are taken in, and any other change of the records, or another day, makes it anew.
  * A read costs the same however long the history is, and gives what a build over all records gives.
  */
 export function keptRecordFold<T>(repository: StoreState, key: string, day: string, fold: RecordFold<T>): T {
-  let kept = keptFolds.get(repository);
-  if (!kept) {
-    kept = new Map();
-    keptFolds.set(repository, kept);
-  }
+  const kept = keptFoldsOf(repository);
   const log = repository.ritualRecords;
   const entry = kept.get(key);
   if (entry && entry.day === day) {

@@ -117,6 +117,9 @@ export function fallbackWishLotusAltarId(repository: StoreState): string | null 
   );
 }
 
+/** The key `keptRecordFold` keeps a profile's meditation tally under. */
+export const tallyKey = (spaceId: string, templateId: string) => `tally:${profileKeyOf(spaceId, templateId)}`;
+
 /** The tally of a profile's records as of today, kept between reads (see `keptRecordFold`). */
 function recordTallyFor(
   repository: StoreState,
@@ -125,7 +128,7 @@ function recordTallyFor(
   now: Date,
 ): MeditationRecordTally {
   const today = dateKey(now);
-  return keptRecordFold(repository, `tally:${profileKeyOf(spaceId, templateId)}`, today, {
+  return keptRecordFold(repository, tallyKey(spaceId, templateId), today, {
     build: (records) => MeditationRecordTally.of(spaceId, templateId, today, records),
     absorb: (tally, added) => tally.absorb(added),
   });
@@ -149,16 +152,28 @@ export function wishLotusStateFor(
 ): WishLotusStateSnapshot {
   const template = templateFor(repository, spaceId, templateId);
   if (SpaceTemplateRegistry.byId(template).legacySpaceType === 'meditationSpace') {
-    if (!repository.historyComplete) {
-      // Counted from the newest records alone it would be wrong: the stored summary stands in.
-      const stored = storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
-      const key = profileKeyOf(spaceId, template);
-      const summarised = summarisedLotusState(repository, key, stored, new Date());
-      if (summarised) return summarised;
-    }
-    return meditationLotusProgressFor(repository, spaceId, template).derivedState;
+    return (
+      countedMeditationLotus(repository, spaceId, template) ??
+      meditationLotusProgressFor(repository, spaceId, template).derivedState
+    );
   }
   return storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
+}
+
+/**
+ * A meditation lotus as every record counts it: while the older records are still being read,
+ * from the stored summary (counted from the newest records alone it would be wrong); null when
+ * there is no usable summary then.
+ */
+function countedMeditationLotus(
+  repository: StoreState,
+  spaceId: string,
+  template: string,
+): WishLotusStateSnapshot | null {
+  if (repository.historyComplete)
+    return meditationLotusProgressFor(repository, spaceId, template).derivedState;
+  const stored = storedWishLotusStateFor(repository, spaceId, template) ?? WishLotusStateSnapshot.empty;
+  return summarisedLotusState(repository, spaceId, template, stored, new Date());
 }
 
 export function todaysWishLotusRecordFor(
@@ -307,10 +322,10 @@ export function recordWishLotusPractice(
   }
 
   if (SpaceTemplateRegistry.byId(template).experienceKind === 'meditation') {
-    // The stage counts every record: while the older ones are still being read the practice is
-    // counted, and no stage is announced rather than one of part of the history.
-    const whole = repository.historyComplete;
-    const before = whole ? meditationLotusProgressFor(repository, spaceId, template).derivedState : null;
+    // The stage counts every record: while the older ones are still being read and no summary
+    // counts them, the practice is counted, and no stage is announced rather than one of part
+    // of the history.
+    const before = countedMeditationLotus(repository, spaceId, template);
     const counted = updatedDay.copyWith({ completedTimes: times, dayCompleted: true });
     store(
       state.copyWith({
@@ -319,8 +334,8 @@ export function recordWishLotusPractice(
         dailyRecords: withDay(state.dailyRecords, counted),
       }),
     );
-    if (!before) return new WishLotusPracticeEvent(true);
-    const after = meditationLotusProgressFor(repository, spaceId, template).derivedState;
+    const after = before && countedMeditationLotus(repository, spaceId, template);
+    if (!before || !after) return new WishLotusPracticeEvent(true);
     const completion =
       after.completionRecords.length > before.completionRecords.length
         ? (after.completionRecords.at(-1) ?? null)

@@ -1,8 +1,9 @@
 import { mapFromJson } from '../../persistence/value-readers';
 import { dateKey } from '../../spaces/ritual-time';
 import { MeditationLotusProgress } from '../../wish_lotus/meditation-lotus-progress';
-import { WishLotusCompletionRecord } from '../../wish_lotus/wish-lotus-completion-record';
+import { profileKeyOf } from '../../spaces/home-mode-key';
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
+import { WishLotusCompletionRecord } from '../../wish_lotus/wish-lotus-completion-record';
 import type { StoreState } from './store-state';
 
 /**
@@ -23,6 +24,8 @@ export interface MeditationLotusSummary {
   readonly last: string;
   readonly run: number;
   readonly completions: readonly Record<string, unknown>[];
+  /** The count's day figures (`MeditationDayFigures`); missing from summaries written before they were kept. */
+  readonly figures: Readonly<Record<string, unknown>> | null;
 }
 
 /** What of a stored lotus state the derived meditation lotus reads, as one text. */
@@ -54,6 +57,7 @@ export function summaryOf(
     last: progress.lastPractisedDate,
     run: progress.lastRun,
     completions: derived.completionRecords.map((record) => record.toJson()),
+    figures: { ...progress.figures },
   };
 }
 
@@ -74,6 +78,7 @@ export function summariesFromJson(value: unknown): Map<string, MeditationLotusSu
     if (newest === null || lotus === null || last === null) continue;
     if (longest === null || days === null || minutes === null || run === null) continue;
     if (!Array.isArray(completions) || !completions.every((item) => mapFromJson(item) !== null)) continue;
+    const figures = mapFromJson(s['figures']);
     summaries.set(key, {
       newest,
       lotus,
@@ -83,45 +88,71 @@ export function summariesFromJson(value: unknown): Map<string, MeditationLotusSu
       last,
       run,
       completions: completions as Record<string, unknown>[],
+      // Read where they are used: a malformed one there counts nothing on.
+      figures,
     });
   }
   return summaries;
 }
 
+/**
+ * The stored state each summary was found to be made with, at its first read (before home): a
+ * practice counted later changes that state, and what the summary says is counted on from it.
+ */
+const summaryBases = new WeakMap<MeditationLotusSummary, WishLotusStateSnapshot>();
+
 const keptStates = new WeakMap<
   MeditationLotusSummary,
-  { stored: WishLotusStateSnapshot; today: string; state: WishLotusStateSnapshot }
+  { stored: WishLotusStateSnapshot; today: string; version: number; state: WishLotusStateSnapshot }
 >();
 
 /**
  * The derived lotus of a profile from its summary, while the history is still being read: null
- * when there is none, or it was made with another newest record or another stored state.
+ * when there is none, or it was made with another newest record or another stored state. A
+ * practice counted since (a record added, the stored state changed) is counted on from it where
+ * the records held give the same as every record would; else the summary stands as it was.
  */
 export function summarisedLotusState(
   repository: StoreState,
-  key: string,
+  spaceId: string,
+  templateId: string,
   stored: WishLotusStateSnapshot,
   now: Date,
 ): WishLotusStateSnapshot | null {
-  const summary = repository.restoredLotusSummaries.get(key);
+  const summary = repository.restoredLotusSummaries.get(profileKeyOf(spaceId, templateId));
   if (!summary || summary.newest !== repository.newestStoredRecordId) return null;
   const today = dateKey(now);
-  // Read on every home frame: the same summary, stored state and day give the same state.
+  const version = repository.ritualRecords.version;
+  // Read on every home frame: the same summary, stored state, records and day give the same state.
   const kept = keptStates.get(summary);
-  if (kept && kept.stored === stored && kept.today === today) return kept.state;
-  if (summary.lotus !== lotusStamp(stored)) return null;
+  if (kept && kept.stored === stored && kept.today === today && kept.version === version) return kept.state;
+  let base = summaryBases.get(summary);
+  if (!base && summary.lotus === lotusStamp(stored)) summaryBases.set(summary, (base = stored));
+  if (!base) return null;
   try {
     const completionRecords = summary.completions.map((json) => WishLotusCompletionRecord.fromJson(json));
-    const state = stored.copyWith({
-      currentStreakDays: MeditationLotusProgress.streakOn(today, summary.last, summary.run),
-      longestStreakDays: summary.longest,
-      totalPracticeDays: summary.days,
-      growthPracticeDays: summary.days,
-      totalMeditationMinutes: summary.minutes,
-      completionCount: completionRecords.length,
-      completionRecords,
-    });
-    keptStates.set(summary, { stored, today, state });
+    const counted = repository.laterHistory?.countedOnSummary(
+      repository.ritualRecords.oldestFirst,
+      repository.newestStoredRecordId,
+      { ...summary, completions: completionRecords },
+      spaceId,
+      templateId,
+      today,
+      base,
+      stored,
+    );
+    const state =
+      counted ??
+      stored.copyWith({
+        currentStreakDays: MeditationLotusProgress.streakOn(today, summary.last, summary.run),
+        longestStreakDays: summary.longest,
+        totalPracticeDays: summary.days,
+        growthPracticeDays: summary.days,
+        totalMeditationMinutes: summary.minutes,
+        completionCount: completionRecords.length,
+        completionRecords,
+      });
+    keptStates.set(summary, { stored, today, version, state });
     return state;
   } catch {
     return null;

@@ -20,10 +20,38 @@ import type { RitualRecord } from '../../spaces/ritual-record';
 import { RitualRecordLog } from '../../spaces/ritual-record-log';
 import type { IncenseStickDuration, StatusPanelDisplayMode } from '../../spaces/ritual-settings';
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
+import type { WishLotusCompletionRecord } from '../../wish_lotus/wish-lotus-completion-record';
 import type { CustomMusicTrack } from '../../media/custom-music-track';
 import { emptyTeachingState } from '../../teachings/model/teaching-state';
 import { packageCode } from './package-code';
 import type { MeditationLotusSummary } from './meditation-lotus-summary';
+
+/** The code a later start needs while it reads the older records (`later-history.ts`). */
+export interface LaterHistoryCode {
+  /**
+   * A meditation lotus counted on from a summary over the records added since the restore (the
+   * store's records oldest first, `newest` the stored newest one's id) and the stored state now;
+   * null where that cannot give what every record would.
+   */
+  countedOnSummary(
+    records: readonly RitualRecord[],
+    newest: string,
+    count: {
+      longest: number;
+      last: string;
+      run: number;
+      completions: readonly WishLotusCompletionRecord[];
+      figures: Readonly<Record<string, unknown>> | null;
+    },
+    spaceId: string,
+    templateId: string,
+    today: string,
+    base: WishLotusStateSnapshot,
+    stored: WishLotusStateSnapshot,
+  ): WishLotusStateSnapshot | null;
+  /** Counts the meditation home modes' tallies anew over every record, a slice a task. */
+  keepMeditationTalliesInSlices(repository: StoreState, pause: () => Promise<void>): Promise<void>;
+}
 
 /**
  * The state of the central store, its notification and its snapshot hand-off: what every concern
@@ -72,6 +100,8 @@ export abstract class StoreState extends ChangeNotifier {
   /** The meditation lotus summaries the stored activity held, and the stored newest record's id. */
   readonly restoredLotusSummaries = new Map<string, MeditationLotusSummary>();
   newestStoredRecordId = '';
+  /** Loaded by a later start that has read only the newest records; none before. */
+  laterHistory: LaterHistoryCode | null = null;
   /** Profile key ("space::template") to its stored lotus state, in insertion order. */
   readonly wishLotusStates = new Map<string, WishLotusStateSnapshot>();
   incenseStickDuration: IncenseStickDuration = 'fifteenMinutes';

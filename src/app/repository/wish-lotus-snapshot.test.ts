@@ -7,6 +7,7 @@ import {
   withFixedDate,
 } from '../../test-support/snapshot-test-kit';
 import type { SnapshotHost } from '../../test-support/snapshot-test-kit';
+import { practiceYears } from '../../test-support/practice-years';
 
 let host: SnapshotHost;
 
@@ -117,6 +118,22 @@ describe('the current wish-lotus document', () => {
       [...store.wishLotusStates].map(([key, state]) => [key, state.toJson()]);
     expect(json(second)).toEqual(json(first));
     expect(second.wishLotusStates.size).toBe(2);
+  });
+
+  it('restored behind the welcome, reads ten years of days and texts a slice a task', async () => {
+    const days = 3650;
+    const { wishLotus } = practiceYears(days, 'altar_wish_001', Date.parse('2030-05-01T00:00:00'));
+    host = installSnapshotHost({ WishLotusState: wishLotus });
+    const json = (store: Awaited<ReturnType<typeof bootstrappedStore>>['store']) =>
+      [...store.wishLotusStates].map(([key, state]) => [key, state.toJson()]);
+    const eager = json((await bootstrappedStore()).store);
+    let pauses = 0;
+    const { store } = await bootstrappedStore(null, {
+      historyLater: { pause: async () => void (pauses += 1) },
+    });
+    expect(json(store)).toEqual(eager);
+    // The days and the texts, 512 at most between two pauses.
+    expect(pauses).toBeGreaterThanOrEqual(Math.floor((days * 2) / 512));
   });
 
   it('restored behind the welcome, reads what an eager restore reads and keeps a practice recorded meanwhile', async () => {

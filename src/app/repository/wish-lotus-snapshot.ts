@@ -76,9 +76,12 @@ function mergeWishLotusStates(
   });
 }
 
-function readState(stored: unknown): WishLotusStateSnapshot | null {
+/** Days or texts read between two pauses of a restore in slices: a few milliseconds at 4x. */
+const itemsPerSlice = 512;
+
+function* readState(stored: unknown): RestoreSlices<WishLotusStateSnapshot | null> {
   try {
-    return WishLotusStateSnapshot.fromJson(stored);
+    return yield* WishLotusStateSnapshot.readInSlices(stored, itemsPerSlice);
   } catch (error) {
     debugLog(`Stored lotus state skipped: ${String(error)}`);
     return null;
@@ -118,8 +121,8 @@ export function restoreWishLotusStatesFromJson(repository: StoreState, document:
 }
 
 /**
- * The same restore, pausing for `pause` after each profile's state, so that years of days and
- * texts never hold the main thread for long. A state the store took in meanwhile is merged in.
+ * The same restore, pausing for `pause` after each profile's state and each slice of its days
+ * and texts, so that years of them never hold the main thread for long. A state the store took in meanwhile is merged in.
  */
 export async function restoreWishLotusStatesInSlices(
   repository: StoreState,
@@ -139,7 +142,7 @@ function* restoreWishLotusStates(repository: StoreState, document: Document | nu
   if (envelope === null) {
     if (document && Object.keys(document).length > 0) {
       const fallback = fallbackWishLotusAltarId(repository);
-      const state = readState(document);
+      const state = yield* readState(document);
       if (fallback !== null && state) states.set(profileStateKeyFor(repository, fallback), state);
     }
   } else if (envelope === 'unreadable') {
@@ -158,7 +161,7 @@ function* restoreWishLotusStates(repository: StoreState, document: Document | nu
             repository.altars.find((space) => space.id === newId)?.effectiveTemplateId ??
             devotionalTemplateId);
       const key = profileKeyOf(newId, template);
-      const state = readState(value);
+      const state = yield* readState(value);
       if (!state) continue;
       const held = states.get(key);
       states.set(key, held ? mergeWishLotusStates(held, state) : state);
