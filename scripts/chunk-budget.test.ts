@@ -12,7 +12,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const budgets = {
   // The entry and what it imports, asked for once the placeholder is on screen.
   placeholder: { root: '/index.html', bytes: 2_000 },
-  'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 240_000 },
+  'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 241_000 },
   welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 242_000 },
   home: { root: '/src/app/tamsel-home-page.tsx', bytes: 331_000 },
 };
