@@ -131,7 +131,11 @@ describe('study transport', () => {
     ],
     ['an exception text', { status: 500, body: { exception: 'boom' } }, { failure: 'boom', status: 500 }],
     ['a reply that is not UTF-8', { body: Buffer.from([0x7b, 0xff, 0x7d]) }, { error: 'FormatException' }],
-    ['a reply over the 8 MiB cap', { body: Buffer.alloc(8 * 1024 * 1024 + 1, 0x20) }, { error: 'FormatException' }],
+    [
+      'a reply over the 8 MiB cap',
+      { body: Buffer.alloc(8 * 1024 * 1024 + 1, 0x20) },
+      { error: 'FormatException' },
+    ],
   ])('reads %s', async (_name, reply, expected) => {
     servers.backend.server.script('*', studyMethodPath('probe'), reply);
     expect(await outcome(() => newApi()._request('probe', {}))).toEqual(expected);

@@ -205,3 +205,41 @@ describe('the entries of an archive, inflated in workers or on the page', () => 
     60_000,
   );
 });
+
+it('lets an entry still being placed end before a failed import clears its folders', async () => {
+  // The portrait is moved into the package tree only once the landscape's digest has failed and
+  // the tree has been deleted: were the cleanup not to wait for it, the portrait would land after.
+  const held = () => new Promise((resolve) => setTimeout(resolve, 500));
+  let treeDeleted: () => void = () => undefined;
+  const deleted = new Promise<void>((resolve) => (treeDeleted = resolve));
+  let portraitPlaced: () => void = () => undefined;
+  const placed = new Promise<void>((resolve) => (portraitPlaced = resolve));
+  class HeldPlacing extends OpfsFileSystem {
+    override async rename(from: string, to: string): Promise<void> {
+      if (!to.endsWith('images/portrait.png')) return super.rename(from, to);
+      await Promise.race([deleted, held()]);
+      await super.rename(from, to).finally(portraitPlaced);
+    }
+    override async delete(path: string): Promise<void> {
+      if (path.endsWith('.entries.part')) await Promise.race([placed, held()]);
+      await super.delete(path);
+      if (path.endsWith('.tmp')) treeDeleted();
+    }
+  }
+  const through = new SpaceContentPackageArchiveCodec({
+    fileSystem: new HeldPlacing(undefined, undefined, async () => null),
+  });
+  const landscape = new Uint8Array(70_000).map((_, at) => at * 13);
+  const changed = landscape.slice();
+  changed[0]! ^= 1;
+  const files = { ...images, 'images/landscape.png': landscape };
+  const failure: unknown = await importArchive(
+    archiveOf(files, { ...files, 'images/landscape.png': changed }),
+    through,
+  ).then(
+    () => null,
+    (error: unknown) => error,
+  );
+  expect((failure as Error).message).toBe('Asset checksum check failed: images/landscape.png');
+  expect(await filesBelow(`${root}/Staging`)).toEqual([]);
+});

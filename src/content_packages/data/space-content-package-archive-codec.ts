@@ -292,7 +292,8 @@ export class SpaceContentPackageArchiveCodec {
           finishing.push(checked);
           if (finishing.length > maxEntriesFinishing) await finishing.shift();
         }
-        await Promise.all(finishing.splice(0));
+        // Kept in the list: on a failure the entries still being finished must be waited for below.
+        await Promise.all(finishing);
         await fs.delete(parts);
         await this.verifyCreatorCredential(manifest);
         await fs.writeText(scratch, encodeIndentedJson(rawManifest));
