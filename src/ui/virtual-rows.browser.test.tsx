@@ -35,7 +35,7 @@ const Row = memo(function Row(props: { item: Item }) {
 const items = (count: number): Item[] =>
   Array.from({ length: count }, (_, index) => ({ id: `row-${index}`, label: `row ${index}` }));
 
-function Screen(props: { items: Item[] }) {
+function Screen(props: { items: Item[]; estimate?: number }) {
   return (
     <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
       <div style={{ height: 300 }}>above</div>
@@ -43,7 +43,7 @@ function Screen(props: { items: Item[] }) {
       <VirtualRows
         items={props.items}
         rowKey={(item) => item.id}
-        estimateSize={40}
+        estimateSize={props.estimate ?? 40}
         gap={8}
         role="list"
         renderRow={(item) => <Row item={item} />}
@@ -85,6 +85,15 @@ describe('virtual rows', () => {
     scroller().scrollTop = scroller().scrollHeight;
     await expect.poll(() => rowsInDom().includes('row-499')).toBe(true);
     expect(rowsInDom().length).toBeLessThan(20);
+  });
+
+  it('gives the rows not laid out yet the height of the first row laid out', async () => {
+    await mount(<Screen items={items(500)} estimate={64} />);
+    // A few 40 px rows are laid out; the other rows are taken to be 40 px too, not 64.
+    expect(rowsInDom().length).toBeLessThan(12);
+    await expect
+      .poll(() => document.querySelector('[role="list"]')!.getBoundingClientRect().height)
+      .toBe(500 * 40 + 499 * 8);
   });
 
   it('draws again only the row that changed', async () => {

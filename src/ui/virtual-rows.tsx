@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import type { Range, Virtualizer } from '@tanstack/react-virtual';
@@ -58,6 +58,37 @@ function observedSize(
   return (
     instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
   );
+}
+
+/**
+ * Row sizes as their resize observers reported them, by row key, and the size of the first row
+ * measured, which stands for the rows not measured yet: the rows of a list are mostly alike, and
+ * a row that comes in at the size it was given moves no other row, so the list is not drawn
+ * again once it is measured. A row measured at the size it was given is kept here too, as the
+ * virtualizer keeps only sizes that differ from what it was given.
+ */
+class MeasuredSizes {
+  private readonly sizes = new Map<unknown, number>();
+  first: number | null = null;
+
+  /** The measure for the virtualizer: a row's observed size, remembered when it was observed. */
+  readonly measure = (
+    element: Element,
+    entry: ResizeObserverEntry | undefined,
+    instance: Virtualizer<HTMLElement, Element>,
+  ): number => {
+    const size = observedSize(element, entry, instance);
+    if (entry?.borderBoxSize[0]) {
+      this.sizes.set(instance.options.getItemKey(instance.indexFromElement(element)), size);
+      this.first ??= size;
+    }
+    return size;
+  };
+
+  /** The size of the row with `key`: as measured, else as the first row measured, else `given`. */
+  estimate(key: unknown, given: number): number {
+    return this.sizes.get(key) ?? this.first ?? given;
+  }
 }
 
 // The index of the row that holds the keyboard focus, from the focus handlers of the list, whose
@@ -202,7 +233,10 @@ export function useFixedRows(
 export interface VirtualRowsProps<T> {
   items: readonly T[];
   rowKey: (item: T) => string;
-  /** The height a row is given before it is first laid out; laid out, it keeps its own. */
+  /**
+   * The height a row is given before any row is laid out; laid out, a row keeps its own, and the
+   * rows not laid out yet are given the height of the first one laid out.
+   */
   estimateSize: number;
   /** The space between rows, in pixels. */
   gap?: number;
@@ -234,19 +268,29 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const { scroller, top } = useScrollPlace(list);
   const { rangeExtractor, onFocus, onBlur } = useFocusedRowKept();
+  const [sizes] = useState(() => new MeasuredSizes());
+  // One function while the rows stay the same: a new one makes the virtualizer lay out every
+  // row again, thousands for a long history, so it is made again only for new rows and once the
+  // first row's size is known, to give the rows not measured yet that size.
+  const learned = sizes.first !== null;
+  const keyOf = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : rowKey(item);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `learned` is what renews it
+    [items, rowKey, learned],
+  );
   // The virtualizer's functions change with every scroll; this component is not memoized for it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : rowKey(item);
-    },
+    estimateSize: (index) => sizes.estimate(keyOf(index), estimateSize),
+    getItemKey: keyOf,
     gap: props.gap ?? 0,
     overscan: Math.max(1, props.overscan ?? 3),
-    measureElement: observedSize,
+    measureElement: sizes.measure,
     rangeExtractor,
     // A scroll draws its rows in React's own time, not in the scroll event.
     useFlushSync: false,
