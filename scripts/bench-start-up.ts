@@ -177,13 +177,32 @@ try {
         const over50 = beforeHome.reduce((sum, duration) => sum + Math.max(0, duration - 50), 0);
         const afterHome = tasks.filter(([start]) => start >= home).map(([, duration]) => duration);
         const longestAfter = Math.max(0, ...afterHome);
+        const over50After = afterHome.reduce((sum, duration) => sum + Math.max(0, duration - 50), 0);
+        // The reveal: the longest task from shortly before the welcome's end until home painted.
+        const welcomeEnd = takenOver + welcomeShownMs;
+        const reveal = Math.max(
+          0,
+          ...tasks
+            .filter(([start]) => start >= welcomeEnd - 100 && start < home)
+            .map(([, duration]) => duration),
+        );
         if (scripts.beforeHome.length === 0) {
           scripts.beforeWelcome = scriptsBefore(marks.scripts, welcome);
           scripts.beforeHome = scriptsBefore(marks.scripts, home);
         }
         // The welcome's 1.2 s count from the app's own welcome on screen: what home takes after them.
         const afterWelcome = home - takenOver - welcomeShownMs;
-        return { ms: welcome, home, takenOver, longest, over50, longestAfter, afterWelcome };
+        return {
+          ms: welcome,
+          home,
+          takenOver,
+          longest,
+          over50,
+          longestAfter,
+          over50After,
+          reveal,
+          afterWelcome,
+        };
       };
     }
     byRate.set(rate, await interleaved(sides));
@@ -261,8 +280,14 @@ try {
           .join(' | '),
     );
     console.log(
-      `  CPU ${rate}×: longest task in the 4 s after home painted, median: ` +
-        laterSides.map((side) => `${side} ${figure(side, 'longestAfter')} ms`).join(' | '),
+      `  CPU ${rate}×: longest task in the 4 s after home painted / time over 50 ms, median: ` +
+        laterSides
+          .map((side) => `${side} ${figure(side, 'longestAfter')} / ${figure(side, 'over50After')} ms`)
+          .join(' | '),
+    );
+    console.log(
+      `  CPU ${rate}×: longest task from the welcome's end to home painted (the reveal), median: ` +
+        laterSides.map((side) => `${side} ${figure(side, 'reveal')} ms`).join(' | '),
     );
   }
   console.log(`(${benchRounds} rounds per CPU rate; read the ratios, the machine is shared)`);

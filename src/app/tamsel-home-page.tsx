@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,8 +14,10 @@ import { parentPath } from '../platform/storage-file-system';
 import { EntryWisdomOverlay } from '../public_content/entry-wisdom-overlay';
 import type { AltarConfig } from '../spaces/altar-config';
 import type { AltarStyle } from '../spaces/altar-style';
+import type { ArtworkOrientation } from '../media/artwork-orientation';
 import { AltarBackdrop } from '../home/scene/altar-backdrop';
-import type { SceneResources } from '../home/scene/altar-backdrop';
+import type { AltarSceneProps, SceneResources } from '../home/scene/altar-backdrop';
+import type { RitualVisualEffectPlacement } from '../spaces/ritual-visual-effect-placement';
 import { altarStyleAccent } from '../home/scene/altar-style-colours';
 import { CompletionLotusBadge, LandscapeWishLotusStatus } from '../home/lotus/lotus-icons';
 import { HomePageController } from '../home/home-page-controller';
@@ -84,6 +86,139 @@ function customImageFolders(spaces: readonly AltarConfig[]): string[] {
   return [...folders];
 }
 
+/** Whether two effect placements put the same effects at the same places and sizes. */
+function samePlacements(
+  a: readonly RitualVisualEffectPlacement[],
+  b: readonly RitualVisualEffectPlacement[],
+): boolean {
+  return (
+    a.length === b.length &&
+    a.every((placement, i) => {
+      const other = b[i]!;
+      return (
+        placement.slot === other.slot &&
+        placement.position.dx === other.position.dx &&
+        placement.position.dy === other.position.dy &&
+        placement.scale === other.scale &&
+        placement.enabled === other.enabled
+      );
+    })
+  );
+}
+
+/**
+ * One mode's scene. The store hands out its modes anew on every read, so the scene is kept while
+ * the mode's stored form (`signature`) and what the scene is drawn with stay the same: the
+ * pager's and home's other changes then leave it as it is.
+ */
+const HomeModeScene = memo(
+  function HomeModeScene(props: AltarSceneProps & { signature: string }) {
+    const { signature: _signature, ...scene } = props;
+    return <AltarBackdrop {...scene} />;
+  },
+  (before, after) =>
+    before.signature === after.signature &&
+    before.language === after.language &&
+    before.incenseActive === after.incenseActive &&
+    before.lampActive === after.lampActive &&
+    before.resources === after.resources &&
+    before.animated === after.animated &&
+    samePlacements(before.effects, after.effects),
+);
+
+/** Whether two sets of slide indices hold the same indices. */
+function sameIndices(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  return a.size === b.size && [...a].every((value) => b.has(value));
+}
+
+/**
+ * The pager of home's modes. The carousel's own state (its api once it has mounted, the slides in
+ * view) lives here, so its changes redraw the pages alone and not the layers over them.
+ */
+function HomeModePager(props: {
+  repository: TamselRepository;
+  controller: HomePageController;
+  modes: readonly AltarConfig[];
+  index: number;
+  jump: number | null;
+  language: InterfaceLanguage;
+  orientation: ArtworkOrientation;
+  resources: SceneResources;
+  covered: boolean;
+}) {
+  const { repository, controller, modes, index, jump, language, orientation, resources, covered } = props;
+  const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set());
+  const reduceMotion = useTamselMediaQuery().disableAnimations;
+  const [emblaRef, emblaApi] = useEmblaCarousel({
+    startIndex: index,
+    watchDrag: !controller.wheelOpen,
+    skipSnaps: false,
+    duration: reduceMotion ? 1 : 24,
+    inViewThreshold: 0,
+  });
+
+  // The pager's current page changes under the finger, by a flick or by a jump.
+  useEffect(() => {
+    if (!emblaApi) return undefined;
+    const onSelect = () => controller.pageChanged(emblaApi.selectedScrollSnap());
+    const onInView = () => {
+      const next = new Set(emblaApi.slidesInView());
+      setInView((previous) => (sameIndices(previous, next) ? previous : next));
+    };
+    emblaApi.on('select', onSelect);
+    emblaApi.on('slidesInView', onInView);
+    onInView();
+    return () => {
+      emblaApi.off('select', onSelect);
+      emblaApi.off('slidesInView', onInView);
+    };
+  }, [emblaApi, controller]);
+
+  // A requested mode, or a mode list that changed under the pager, moves it without animation.
+  useEffect(() => {
+    if (emblaApi && emblaApi.selectedScrollSnap() !== index) emblaApi.scrollTo(index, true);
+  }, [emblaApi, index, jump, modes.length]);
+
+  return (
+    <Box
+      ref={emblaRef}
+      data-key="home_mode_page_view"
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={l10n(language, '主页空间')}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
+      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {modes.map((mode, modeIndex) => {
+          const built = modeIndex === index || inView.has(modeIndex);
+          return (
+            <Box
+              key={`${mode.id}::${mode.effectiveTemplateId}`}
+              data-key="home_mode_page"
+              data-index={modeIndex}
+              aria-hidden={modeIndex !== index}
+              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
+            >
+              {built && (
+                <HomeModeScene
+                  space={mode}
+                  signature={JSON.stringify(mode.toJson())}
+                  language={language}
+                  incenseActive={repository.incenseActiveFor(mode.id)}
+                  lampActive={repository.lampActiveFor(mode.id)}
+                  effects={repository.ritualVisualEffectsFor(mode, orientation)}
+                  resources={resources}
+                  animated={modeIndex === index && !covered}
+                />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
 /**
  * The home screen: a full-screen pager of the user's home modes, each an altar or meditation
  * scene, with the layers of the screen over it. It stays beneath every other page for the life
@@ -128,17 +263,7 @@ export function TamselHomePage(props: {
   const modes = repository.homeModeSpaces;
   const { index, jump } = controller.compose();
   const space = modes[index] ?? null;
-  const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set());
   const [indexVersion, setIndexVersion] = useState(0);
-
-  const reduceMotion = useTamselMediaQuery().disableAnimations;
-  const [emblaRef, emblaApi] = useEmblaCarousel({
-    startIndex: index,
-    watchDrag: !controller.wheelOpen,
-    skipSnaps: false,
-    duration: reduceMotion ? 1 : 24,
-    inViewThreshold: 0,
-  });
 
   useEffect(() => {
     controller.attach();
@@ -168,25 +293,6 @@ export function TamselHomePage(props: {
     const check = setInterval(() => dispatcher.completeEndedMeditations(), 1000);
     return () => clearInterval(check);
   }, [dispatcher]);
-
-  // The pager's current page changes under the finger, by a flick or by a jump.
-  useEffect(() => {
-    if (!emblaApi) return undefined;
-    const onSelect = () => controller.pageChanged(emblaApi.selectedScrollSnap());
-    const onInView = () => setInView(new Set(emblaApi.slidesInView()));
-    emblaApi.on('select', onSelect);
-    emblaApi.on('slidesInView', onInView);
-    onInView();
-    return () => {
-      emblaApi.off('select', onSelect);
-      emblaApi.off('slidesInView', onInView);
-    };
-  }, [emblaApi, controller]);
-
-  // A requested mode, or a mode list that changed under the pager, moves it without animation.
-  useEffect(() => {
-    if (emblaApi && emblaApi.selectedScrollSnap() !== index) emblaApi.scrollTo(index, true);
-  }, [emblaApi, index, jump, modes.length]);
 
   // The files of the spaces' own images enter the synchronous file test once per folder.
   const folders = customImageFolders(repository.allAltars).join('\n');
@@ -253,41 +359,17 @@ export function TamselHomePage(props: {
       aria-label="Tamsel"
       sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', touchAction: 'pan-y' }}
     >
-      <Box
-        ref={emblaRef}
-        data-key="home_mode_page_view"
-        role="region"
-        aria-roledescription="carousel"
-        aria-label={l10n(language, '主页空间')}
-        sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-      >
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-          {modes.map((mode, modeIndex) => {
-            const built = modeIndex === index || inView.has(modeIndex);
-            return (
-              <Box
-                key={`${mode.id}::${mode.effectiveTemplateId}`}
-                data-key="home_mode_page"
-                data-index={modeIndex}
-                aria-hidden={modeIndex !== index}
-                sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
-              >
-                {built && (
-                  <AltarBackdrop
-                    space={mode}
-                    language={language}
-                    incenseActive={repository.incenseActiveFor(mode.id)}
-                    lampActive={repository.lampActiveFor(mode.id)}
-                    effects={repository.ritualVisualEffectsFor(mode, orientation)}
-                    resources={resources}
-                    animated={modeIndex === index && !covered}
-                  />
-                )}
-              </Box>
-            );
-          })}
-        </Box>
-      </Box>
+      <HomeModePager
+        repository={repository}
+        controller={controller}
+        modes={modes}
+        index={index}
+        jump={jump}
+        language={language}
+        orientation={orientation}
+        resources={resources}
+        covered={covered}
+      />
       <HomeStatusLayers
         repository={repository}
         space={space}
