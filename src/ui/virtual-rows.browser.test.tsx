@@ -215,3 +215,79 @@ describe('fixed rows', () => {
     }
   });
 });
+
+// Rows of one height with nothing to focus in them, each element kept in its slot.
+function SlotList(props: { count: number }) {
+  const { setList, rows, height, ariaOwns, onFocus, onBlur } = useFixedRows(props.count, 40, { slots: true });
+  return (
+    <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
+      <div style={{ height: 300 }}>above</div>
+      <div
+        ref={setList}
+        role="list"
+        aria-owns={ariaOwns}
+        style={{ position: 'relative', height }}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      >
+        {rows.map((row) => (
+          <div
+            key={row.key}
+            id={row.id}
+            role="listitem"
+            data-row={`row-${row.index}`}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              height: 40,
+              transform: `translateY(${row.top}px)`,
+            }}
+          >
+            {`row ${row.index}`}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+describe('fixed rows by slot', () => {
+  const drawnIndexes = () => rowsInDom().map((id) => Number(id!.slice(4)));
+
+  it('hands the elements of rows scrolled away to the rows entering, where they stand, in their order for assistive technology', async () => {
+    await mount(<SlotList count={5_000} />);
+    const list = document.querySelector<HTMLElement>('[role="list"]')!;
+    scroller().scrollTop = 300 + 40 * 100;
+    await expect.poll(() => [...drawnIndexes()].sort((a, b) => a - b)[0]).toBe(99);
+    await frames();
+    const moved: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => moved.push(...records));
+    watch.observe(list, { childList: true });
+    const elements = [...list.children];
+    // Small steps, a step of a whole screen and a jump far down.
+    for (const step of [40 * 3, 40 * 3, 40 * 10, 40 * 3_000]) {
+      const top = scroller().scrollTop + step;
+      scroller().scrollTop = top;
+      const first = Math.floor((top - 300) / 40) - 1;
+      await expect.poll(() => Math.min(...drawnIndexes())).toBe(first);
+      await frames();
+      expect(moved.splice(0)).toEqual([]);
+      expect([...list.children]).toEqual(elements);
+      // In their own order through aria-owns: each row of the screen, once, at its place.
+      const owned = list
+        .getAttribute('aria-owns')!
+        .split(' ')
+        .map((id) => document.getElementById(id)!);
+      expect(owned.map((row) => Number(row.dataset['row']!.slice(4)))).toEqual(
+        Array.from({ length: owned.length }, (_, at) => first + at),
+      );
+      expect(owned.length).toBe(list.children.length);
+      for (const row of owned) {
+        const index = Number(row.dataset['row']!.slice(4));
+        expect(row.textContent).toBe(`row ${index}`);
+        expect(row.getBoundingClientRect().top - list.getBoundingClientRect().top).toBe(index * 40);
+      }
+    }
+  });
+});

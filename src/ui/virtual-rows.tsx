@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useState } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import type { Range, Virtualizer } from '@tanstack/react-virtual';
@@ -158,11 +158,56 @@ class RowKeys {
   }
 }
 
+/**
+ * The keys of drawn rows by slot: a row entering takes its index modulo the number of slots, which
+ * is the key of the row that left at the other end, so its element is reused where it stands in
+ * the document. A row that stays keeps its key; one whose slot is taken (the focused row held, or
+ * more rows than slots after a resize) takes a spare one past them.
+ */
+class SlotKeys {
+  private keys = new Map<number, number>();
+
+  /** Keys for `indexes`, in their order. */
+  assign(indexes: readonly number[], slots: number): number[] {
+    const keys = new Map<number, number>();
+    const taken = new Set<number>();
+    for (const index of indexes) {
+      const key = this.keys.get(index);
+      if (key !== undefined) {
+        keys.set(index, key);
+        taken.add(key);
+      }
+    }
+    for (const index of indexes) {
+      if (keys.has(index)) continue;
+      let key = index % slots;
+      while (taken.has(key)) key += slots;
+      keys.set(index, key);
+      taken.add(key);
+    }
+    this.keys = keys;
+    return indexes.map((index) => keys.get(index)!);
+  }
+}
+
 /** A row of a list of rows of one height: its index, its element's key and its offset in the list. */
 export interface FixedRow {
   index: number;
   key: number;
   top: number;
+  /** With `slots`, the id its element takes, for the list's `aria-owns`. */
+  id?: string;
+}
+
+export interface FixedRowsOptions {
+  /**
+   * For rows with nothing to focus in them. A row's key is its slot (see `SlotKeys`) and the
+   * rows come in slot order, so a scroll hands the elements of the rows that left to the rows
+   * entering and leaves every other element as it was: none is moved, added or removed, each of
+   * which would style and lay out a whole row afresh. The document's order is then not the
+   * rows' own; the list's `ariaOwns` gives assistive technology the rows in their order.
+   */
+  slots?: boolean;
 }
 
 /**
@@ -176,10 +221,13 @@ export interface FixedRow {
 export function useFixedRows(
   count: number,
   rowHeight: number,
+  options: FixedRowsOptions = {},
 ): {
   setList: (element: HTMLElement | null) => void;
   rows: readonly FixedRow[];
   height: number;
+  /** With `slots`, the ids of the rows' elements in the rows' order, for the list's `aria-owns`. */
+  ariaOwns?: string;
   onFocus: (event: FocusEvent<HTMLElement>) => void;
   onBlur: (event: FocusEvent<HTMLElement>) => void;
 } {
@@ -187,7 +235,12 @@ export function useFixedRows(
   const { scroller, top } = useScrollPlace(list);
   // The first and last rows the screen shows, whether or not the list has them.
   const [view, setView] = useState<{ first: number; last: number } | null>(null);
-  const [{ focused, keys }] = useState(() => ({ focused: new FocusedRow(), keys: new RowKeys() }));
+  const [{ focused, keys, slotKeys }] = useState(() => ({
+    focused: new FocusedRow(),
+    keys: new RowKeys(),
+    slotKeys: new SlotKeys(),
+  }));
+  const idPrefix = useId();
   useLayoutEffect(() => {
     if (!scroller || top === null) return;
     let viewport = scroller.clientHeight;
@@ -219,6 +272,25 @@ export function useFixedRows(
   if (held !== null && held < count && !indexes.includes(held)) {
     indexes.push(held);
     indexes.sort((a, b) => a - b);
+  }
+  if (options.slots) {
+    // The screen's rows and one past each end, as drawn above.
+    const slots = view ? view.last - view.first + 3 : 1;
+    const rowKeys = slotKeys.assign(indexes, slots);
+    const rows = indexes.map((index, at) => ({
+      index,
+      key: rowKeys[at]!,
+      top: index * rowHeight,
+      id: `${idPrefix}${rowKeys[at]!}`,
+    }));
+    return {
+      setList,
+      rows: [...rows].sort((a, b) => a.key - b.key),
+      height: count * rowHeight,
+      ariaOwns: rows.map((row) => row.id).join(' '),
+      onFocus: focused.onFocus,
+      onBlur: focused.onBlur,
+    };
   }
   const rowKeys = keys.assign(indexes);
   return {

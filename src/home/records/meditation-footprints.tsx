@@ -130,7 +130,12 @@ const FootprintRow = memo(function FootprintRow({
  */
 function FootprintList(props: { records: readonly RitualRecord[]; language: InterfaceLanguage }) {
   const { records, language } = props;
-  const { setList, rows, height, onFocus, onBlur } = useFixedRows(records.length, footprintRowHeight());
+  // A row holds nothing to focus, so its element can be reused in place.
+  const { setList, rows, height, ariaOwns, onFocus, onBlur } = useFixedRows(
+    records.length,
+    footprintRowHeight(),
+    { slots: true },
+  );
   return (
     <div
       ref={setList}
@@ -138,6 +143,7 @@ function FootprintList(props: { records: readonly RitualRecord[]; language: Inte
       data-key="meditation_footprint_list"
       data-count={records.length}
       role="list"
+      aria-owns={ariaOwns}
       style={{ height }}
       onFocus={onFocus}
       onBlur={onBlur}
@@ -147,8 +153,9 @@ function FootprintList(props: { records: readonly RitualRecord[]; language: Inte
         if (!record) return null;
         return (
           <div
-            // By slot: a row scrolled away lends its element to the next one drawn.
+            // By slot: a row scrolled away lends its element, where it stands, to the next one drawn.
             key={row.key}
+            id={row.id}
             role="listitem"
             className="record-list-row footprint-tile"
             data-key="meditation_footprint_tile"

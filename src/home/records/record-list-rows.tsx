@@ -19,6 +19,10 @@ export function footprintRowHeight(): number {
 const rowStyles = (theme: Theme) => ({
   // A row is laid out and painted on its own: one coming in leaves the others as they were.
   '.record-list-row': { contain: 'layout paint style' },
+  // The page's baseline has every element inherit its box sizing, which restyles an element's
+  // children whenever the element's own style changes (a reused row's position): the rows'
+  // parts say theirs, so a row moved restyles only itself.
+  '.record-list-row > *, .footprint-tile-text > *': { boxSizing: 'border-box' },
   '.wish-text-record': {
     padding: theme.spacing(1.25),
     borderRadius: Number(theme.shape.borderRadius) * 2,
