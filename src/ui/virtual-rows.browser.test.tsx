@@ -130,14 +130,18 @@ describe('virtual rows', () => {
 });
 
 // Rows of one height, laid out from the scroll position: 400 px of screen under 300 px of content.
-function FixedList(props: { count: number }) {
-  const { setList, rows, height, onFocus, onBlur } = useFixedRows(props.count, 40);
+// By slot, the rows hold nothing to focus: each is its text.
+function FixedList(props: { count: number; slots?: boolean }) {
+  const { setList, rows, height, ariaOwns, onFocus, onBlur } = useFixedRows(props.count, 40, {
+    slots: props.slots,
+  });
   return (
     <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
       <div style={{ height: 300 }}>above</div>
       <div
         ref={setList}
         role="list"
+        aria-owns={ariaOwns}
         style={{ position: 'relative', height }}
         onFocus={onFocus}
         onBlur={onBlur}
@@ -145,8 +149,10 @@ function FixedList(props: { count: number }) {
         {rows.map((row) => (
           <div
             key={row.key}
+            id={row.id}
             role="listitem"
             data-index={row.index}
+            data-row={props.slots ? `row-${row.index}` : undefined}
             style={{
               position: 'absolute',
               left: 0,
@@ -155,13 +161,17 @@ function FixedList(props: { count: number }) {
               transform: `translateY(${row.top}px)`,
             }}
           >
-            <button
-              type="button"
-              data-row={`row-${row.index}`}
-              style={{ display: 'block', height: 40, width: '100%' }}
-            >
-              {`row ${row.index}`}
-            </button>
+            {props.slots ? (
+              `row ${row.index}`
+            ) : (
+              <button
+                type="button"
+                data-row={`row-${row.index}`}
+                style={{ display: 'block', height: 40, width: '100%' }}
+              >
+                {`row ${row.index}`}
+              </button>
+            )}
           </div>
         ))}
       </div>
@@ -216,47 +226,11 @@ describe('fixed rows', () => {
   });
 });
 
-// Rows of one height with nothing to focus in them, each element kept in its slot.
-function SlotList(props: { count: number }) {
-  const { setList, rows, height, ariaOwns, onFocus, onBlur } = useFixedRows(props.count, 40, { slots: true });
-  return (
-    <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
-      <div style={{ height: 300 }}>above</div>
-      <div
-        ref={setList}
-        role="list"
-        aria-owns={ariaOwns}
-        style={{ position: 'relative', height }}
-        onFocus={onFocus}
-        onBlur={onBlur}
-      >
-        {rows.map((row) => (
-          <div
-            key={row.key}
-            id={row.id}
-            role="listitem"
-            data-row={`row-${row.index}`}
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              height: 40,
-              transform: `translateY(${row.top}px)`,
-            }}
-          >
-            {`row ${row.index}`}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 describe('fixed rows by slot', () => {
   const drawnIndexes = () => rowsInDom().map((id) => Number(id!.slice(4)));
 
   it('hands the elements of rows scrolled away to the rows entering, where they stand, in their order for assistive technology', async () => {
-    await mount(<SlotList count={5_000} />);
+    await mount(<FixedList count={5_000} slots />);
     const list = document.querySelector<HTMLElement>('[role="list"]')!;
     scroller().scrollTop = 300 + 40 * 100;
     await expect.poll(() => [...drawnIndexes()].sort((a, b) => a - b)[0]).toBe(99);
