@@ -1,5 +1,5 @@
 import { useCallback, useId, useLayoutEffect, useState } from 'react';
-import type { FocusEvent, ReactNode } from 'react';
+import type { FocusEvent, Key, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import type { Range, Virtualizer } from '@tanstack/react-virtual';
 
@@ -159,16 +159,15 @@ class RowKeys {
 }
 
 /**
- * The keys of drawn rows by slot: a row entering takes its index modulo the number of slots, which
- * is the key of the row that left at the other end, so its element is reused where it stands in
- * the document. A row that stays keeps its key; one whose slot is taken (the focused row held, or
- * more rows than slots after a resize) takes a spare one past them.
+ * The keys of drawn rows by slot, for rows drawn in the order of their keys: a row that stays
+ * keeps its key, and a row entering takes the smallest key not in use, which a row that left has
+ * freed. Its element is then reused where it stands in the document, and no element moves.
  */
 class SlotKeys {
   private keys = new Map<number, number>();
 
   /** Keys for `indexes`, in their order. */
-  assign(indexes: readonly number[], slots: number): number[] {
+  assign(indexes: readonly number[]): number[] {
     const keys = new Map<number, number>();
     const taken = new Set<number>();
     for (const index of indexes) {
@@ -178,12 +177,12 @@ class SlotKeys {
         taken.add(key);
       }
     }
+    let free = 0;
     for (const index of indexes) {
       if (keys.has(index)) continue;
-      let key = index % slots;
-      while (taken.has(key)) key += slots;
-      keys.set(index, key);
-      taken.add(key);
+      while (taken.has(free)) free += 1;
+      keys.set(index, free);
+      taken.add(free);
     }
     this.keys = keys;
     return indexes.map((index) => keys.get(index)!);
@@ -274,9 +273,7 @@ export function useFixedRows(
     indexes.sort((a, b) => a - b);
   }
   if (options.slots) {
-    // The screen's rows and one past each end, as drawn above.
-    const slots = view ? view.last - view.first + 3 : 1;
-    const rowKeys = slotKeys.assign(indexes, slots);
+    const rowKeys = slotKeys.assign(indexes);
     const rows = indexes.map((index, at) => ({
       index,
       key: rowKeys[at]!,
@@ -327,6 +324,32 @@ export interface VirtualRowsProps<T> {
    */
   rowClassName?: string;
   rowDataKey?: string;
+  /**
+   * For rows with nothing to focus in them: each row's element is kept in its slot as the list
+   * scrolls, as `useFixedRows` does with `slots`, and measured afresh when it takes a new row.
+   */
+  slots?: boolean;
+}
+
+/**
+ * Per slot, the ref that measures its element, made anew when the slot takes another row: the
+ * virtualizer then observes the element again, and an element first observed reports its size,
+ * so the row it now shows is measured as laid out even when it is as tall as the one before.
+ */
+class SlotRefs {
+  private readonly refs = new Map<number, { index: number; ref: (node: Element | null) => void }>();
+
+  refFor(
+    key: number,
+    index: number,
+    measure: (node: Element | null) => void,
+  ): (node: Element | null) => void {
+    const held = this.refs.get(key);
+    if (held?.index === index) return held.ref;
+    const ref = (node: Element | null) => measure(node);
+    this.refs.set(key, { index, ref });
+    return ref;
+  }
 }
 
 /**
@@ -371,24 +394,45 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     scrollMargin: top ?? 0,
   });
   const rows = top === null ? [] : virtualizer.getVirtualItems();
+  const [slotted] = useState(() => ({ keys: new SlotKeys(), refs: new SlotRefs() }));
+  const idPrefix = useId();
+  let drawn: readonly { index: number; start: number; key: Key; id?: string }[] = rows;
+  let ariaOwns: string | undefined;
+  if (props.slots) {
+    const keys = slotted.keys.assign(rows.map((row) => row.index));
+    const inOrder = rows.map((row, at) => ({
+      index: row.index,
+      start: row.start,
+      key: keys[at]!,
+      id: `${idPrefix}${keys[at]!}`,
+    }));
+    ariaOwns = inOrder.map((row) => row.id).join(' ');
+    drawn = [...inOrder].sort((a, b) => a.key - b.key);
+  }
   return (
     <div
       ref={setList}
       data-key={props.dataKey}
       data-count={items.length}
       role={props.role}
+      aria-owns={ariaOwns}
       onFocus={onFocus}
       onBlur={onBlur}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
-      {rows.map((row) => {
+      {drawn.map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
         return (
           <div
             key={row.key}
+            id={row.id}
             data-index={row.index}
-            ref={virtualizer.measureElement}
+            ref={
+              props.slots
+                ? slotted.refs.refFor(row.key as number, row.index, virtualizer.measureElement)
+                : virtualizer.measureElement
+            }
             role={props.role === 'list' ? 'listitem' : undefined}
             className={props.rowClassName}
             data-key={props.rowDataKey}
