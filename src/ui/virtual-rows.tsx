@@ -202,9 +202,11 @@ export interface FixedRowsOptions {
   /**
    * For rows with nothing to focus in them. A row's key is its slot (see `SlotKeys`) and the
    * rows come in slot order, so a scroll hands the elements of the rows that left to the rows
-   * entering and leaves every other element as it was: none is moved, added or removed, each of
-   * which would style and lay out a whole row afresh. The document's order is then not the
-   * rows' own; the list's `ariaOwns` gives assistive technology the rows in their order.
+   * entering and leaves every other element as it was: none is moved, and one is added or
+   * removed only when more or fewer rows are drawn, where each entering row would otherwise
+   * style and lay out a whole row afresh. The document's order is then not the rows' own; the
+   * list's `ariaOwns` gives assistive technology the rows in their order. Tab, which follows the
+   * document, would not: hence rows with nothing to focus.
    */
   slots?: boolean;
 }
