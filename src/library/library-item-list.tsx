@@ -58,7 +58,9 @@ const rowStyles = (theme: Theme) => {
     WebkitTapHighlightColor: 'transparent',
   } as const;
   return {
-    '.library-items': { position: 'relative' },
+    // Rows keep their elements in place as they scroll, so the document order is not theirs:
+    // focus and assistive technology follow each row's reading order instead.
+    '.library-items': { position: 'relative', readingFlow: 'source-order' },
     '.library-items .library-row': {
       position: 'absolute',
       top: 0,
@@ -247,7 +249,9 @@ export function LibraryItemList(props: LibraryItemListProps) {
   const [menu, setMenu] = useState<{ entry: LibraryEntry; anchor: HTMLElement } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const { entries } = props;
-  const { setList, rows, height, onFocus, onBlur } = useFixedRows(entries.length, fixedRowHeight());
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(entries.length, fixedRowHeight(), {
+    inPlace: true,
+  });
   const selecting = props.selected.length > 0;
   const moreLabel = l10n(props.language, '更多');
 
@@ -304,7 +308,7 @@ export function LibraryItemList(props: LibraryItemListProps) {
             className="library-row"
             data-index={row.index}
             // Inline, not a style rule: every position would otherwise insert a rule of its own.
-            style={{ transform: `translateY(${row.top}px)` }}
+            style={{ transform: `translateY(${row.top}px)`, readingOrder: String(row.index) }}
           >
             <Row
               entry={entry}

@@ -130,15 +130,17 @@ describe('virtual rows', () => {
 });
 
 // Rows of one height, laid out from the scroll position: 400 px of screen under 300 px of content.
-function FixedList(props: { count: number }) {
-  const { setList, rows, height, onFocus, onBlur } = useFixedRows(props.count, 40);
+function FixedList(props: { count: number; inPlace: boolean }) {
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(props.count, 40, {
+    inPlace: props.inPlace,
+  });
   return (
     <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
       <div style={{ height: 300 }}>above</div>
       <div
         ref={setList}
         role="list"
-        style={{ position: 'relative', height }}
+        style={{ position: 'relative', height, readingFlow: props.inPlace ? 'source-order' : undefined }}
         onFocus={onFocus}
         onBlur={onBlur}
       >
@@ -153,6 +155,7 @@ function FixedList(props: { count: number }) {
               right: 0,
               height: 40,
               transform: `translateY(${row.top}px)`,
+              readingOrder: String(row.index),
             }}
           >
             <button
@@ -169,9 +172,17 @@ function FixedList(props: { count: number }) {
   );
 }
 
-describe('fixed rows', () => {
-  const mountFixed = (count: number) => mount(<FixedList count={count} />);
-  const indexes = () => rowsInDom().map((id) => Number(id!.slice(4)));
+describe.each([
+  { order: 'rows in document order', inPlace: false },
+  { order: 'row elements kept in place', inPlace: true },
+])('fixed rows, $order', ({ inPlace }) => {
+  const mountFixed = (count: number) => mount(<FixedList count={count} inPlace={inPlace} />);
+  // Rows kept in place come in no particular document order.
+  const indexes = () =>
+    rowsInDom()
+      .map((id) => Number(id!.slice(4)))
+      .sort((a, b) => a - b);
+  const rowElements = () => [...document.querySelectorAll('[role="listitem"]')];
 
   it('draws the rows on screen and one past each end, and reuses their elements as they scroll', async () => {
     await mountFixed(5_000);
@@ -181,10 +192,13 @@ describe('fixed rows', () => {
     scroller().scrollTop = 300 + 40 * 100;
     await expect.poll(() => indexes()).toEqual([99, 100, 101, 102, 103, 104, 105, 106, 107, 108, 109, 110]);
     const elements = new Set(document.querySelectorAll('[data-row]'));
+    const placed = rowElements();
     scroller().scrollTop += 40 * 3;
     await expect.poll(() => indexes()[0]).toBe(102);
     // The rows drawn below took the elements of those scrolled away above.
     expect([...document.querySelectorAll('[data-row]')].every((row) => elements.has(row))).toBe(true);
+    // Kept in place, no element moved in the document.
+    if (inPlace) expect(rowElements()).toEqual(placed);
     const row = document.querySelector<HTMLElement>('[data-row="row-106"]')!;
     expect(row.getBoundingClientRect().top - scroller().getBoundingClientRect().top).toBe(120);
     scroller().scrollTop = 300 + 40 * 4_990;

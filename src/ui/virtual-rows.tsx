@@ -158,6 +158,41 @@ class RowKeys {
   }
 }
 
+/**
+ * The keys of drawn rows when each row's element stays where it is in the document: a row leaving
+ * the window lends its element, in its place, to one entering it, and only the rows beyond those
+ * freed get elements of their own, after the others. A scroll step then moves no element, and
+ * the elements it reuses only change what they show. The document order no longer follows the
+ * rows' order, so the list hands that order to focus and assistive technology as reading order.
+ */
+class SlotKeys {
+  private slots: { key: number; index: number }[] = [];
+  private next = 0;
+
+  /** The rows of `indexes` with their keys, in the order of their elements in the document. */
+  assign(indexes: readonly number[]): { key: number; index: number }[] {
+    const wanted = new Set(indexes);
+    const held = new Set(this.slots.map((slot) => slot.index));
+    const entering = indexes.filter((index) => !held.has(index));
+    const slots = this.slots.flatMap((slot) => {
+      if (wanted.has(slot.index)) return [slot];
+      const index = entering.shift();
+      return index === undefined ? [] : [{ key: slot.key, index }];
+    });
+    for (const index of entering) slots.push({ key: this.next++, index });
+    this.slots = slots;
+    return slots;
+  }
+}
+
+// Whether this browser orders focus and the accessibility tree by `reading-order` under a list
+// with `reading-flow: source-order`; where it does not, rows must stay in document order.
+let readingOrderKept: boolean | undefined;
+function readingOrderHonoured(): boolean {
+  readingOrderKept ??= typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'source-order');
+  return readingOrderKept;
+}
+
 /** A row of a list of rows of one height: its index, its element's key and its offset in the list. */
 export interface FixedRow {
   index: number;
@@ -176,6 +211,15 @@ export interface FixedRow {
 export function useFixedRows(
   count: number,
   rowHeight: number,
+  options: {
+    /**
+     * Keep each row's element in its place in the document as rows scroll (see `SlotKeys`): the
+     * rows then come in document order no more, so the list must have `reading-flow: source-order`
+     * and each row `reading-order` from its index. Where the browser has no reading order, rows
+     * are kept in document order as without it.
+     */
+    inPlace?: boolean;
+  } = {},
 ): {
   setList: (element: HTMLElement | null) => void;
   rows: readonly FixedRow[];
@@ -187,7 +231,11 @@ export function useFixedRows(
   const { scroller, top } = useScrollPlace(list);
   // The first and last rows the screen shows, whether or not the list has them.
   const [view, setView] = useState<{ first: number; last: number } | null>(null);
-  const [{ focused, keys }] = useState(() => ({ focused: new FocusedRow(), keys: new RowKeys() }));
+  const [{ focused, keys, slots }] = useState(() => ({
+    focused: new FocusedRow(),
+    keys: new RowKeys(),
+    slots: new SlotKeys(),
+  }));
   useLayoutEffect(() => {
     if (!scroller || top === null) return;
     let viewport = scroller.clientHeight;
@@ -220,10 +268,15 @@ export function useFixedRows(
     indexes.push(held);
     indexes.sort((a, b) => a - b);
   }
-  const rowKeys = keys.assign(indexes);
+  let keyed: { key: number; index: number }[];
+  if (options.inPlace && readingOrderHonoured()) keyed = slots.assign(indexes);
+  else {
+    const rowKeys = keys.assign(indexes);
+    keyed = indexes.map((index, at) => ({ index, key: rowKeys[at]! }));
+  }
   return {
     setList,
-    rows: indexes.map((index, at) => ({ index, key: rowKeys[at]!, top: index * rowHeight })),
+    rows: keyed.map(({ index, key }) => ({ index, key, top: index * rowHeight })),
     height: count * rowHeight,
     onFocus: focused.onFocus,
     onBlur: focused.onBlur,
