@@ -130,9 +130,10 @@ describe('virtual rows', () => {
 });
 
 // Rows of one height, laid out from the scroll position: 400 px of screen under 300 px of content.
-function FixedList(props: { count: number; inPlace: boolean }) {
+function FixedList(props: { count: number; inPlace: boolean; spares?: boolean }) {
   const { setList, rows, height, onFocus, onBlur } = useFixedRows(props.count, 40, {
     inPlace: props.inPlace,
+    spares: props.spares ?? false,
   });
   return (
     <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
@@ -147,7 +148,8 @@ function FixedList(props: { count: number; inPlace: boolean }) {
         {rows.map((row) => (
           <div
             key={row.key}
-            role="listitem"
+            role={row.spare ? undefined : 'listitem'}
+            data-spare={row.spare}
             data-index={row.index}
             style={{
               position: 'absolute',
@@ -156,11 +158,12 @@ function FixedList(props: { count: number; inPlace: boolean }) {
               height: 40,
               transform: `translateY(${row.top}px)`,
               readingOrder: String(row.index),
+              visibility: row.spare ? 'hidden' : undefined,
             }}
           >
             <button
               type="button"
-              data-row={`row-${row.index}`}
+              data-row={row.spare ? undefined : `row-${row.index}`}
               style={{ display: 'block', height: 40, width: '100%' }}
             >
               {`row ${row.index}`}
@@ -227,5 +230,23 @@ describe.each([
       await frames(2);
       expect((document.activeElement as HTMLElement).dataset['row']).toBe(`row-${step}`);
     }
+  });
+});
+
+describe('fixed rows with spare elements', () => {
+  it('keeps hidden elements while the list is empty, and the first rows it gets take them', async () => {
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    root.render(<FixedList count={0} inPlace spares />);
+    // The screen holds ten rows; one more past each end, and one for a row cut at each end.
+    await expect.poll(() => document.querySelectorAll('[data-spare]').length).toBe(13);
+    const spares = [...document.querySelectorAll('[data-spare]')];
+    root.render(<FixedList count={500} inPlace spares />);
+    await expect.poll(() => rowsInDom().length).toBe(4);
+    const rows = [...document.querySelectorAll('[role="listitem"]')];
+    expect(rows.every((row) => spares.includes(row))).toBe(true);
+    // The spares not taken stay hidden, out of focus's way.
+    expect(document.querySelectorAll('[data-spare]').length).toBe(9);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import type { Range, Virtualizer } from '@tanstack/react-virtual';
@@ -166,20 +166,28 @@ class RowKeys {
  * rows' order, so the list hands that order to focus and assistive technology as reading order.
  */
 class SlotKeys {
-  private slots: { key: number; index: number }[] = [];
+  private slots: { key: number; index: number | null }[] = [];
   private next = 0;
 
-  /** The rows of `indexes` with their keys, in the order of their elements in the document. */
-  assign(indexes: readonly number[]): { key: number; index: number }[] {
+  /**
+   * The rows of `indexes` with their keys, in the order of their elements in the document, and
+   * elements left with no row (`index` null) while there are fewer than `keep`.
+   */
+  assign(indexes: readonly number[], keep = 0): { key: number; index: number | null }[] {
     const wanted = new Set(indexes);
     const held = new Set(this.slots.map((slot) => slot.index));
     const entering = indexes.filter((index) => !held.has(index));
+    let spare = Math.max(0, keep - indexes.length);
     const slots = this.slots.flatMap((slot) => {
-      if (wanted.has(slot.index)) return [slot];
+      if (slot.index !== null && wanted.has(slot.index)) return [slot];
       const index = entering.shift();
-      return index === undefined ? [] : [{ key: slot.key, index }];
+      if (index !== undefined) return [{ key: slot.key, index }];
+      if (spare === 0) return [];
+      spare -= 1;
+      return [{ key: slot.key, index: null }];
     });
     for (const index of entering) slots.push({ key: this.next++, index });
+    for (; spare > 0; spare -= 1) slots.push({ key: this.next++, index: null });
     this.slots = slots;
     return slots;
   }
@@ -198,6 +206,8 @@ export interface FixedRow {
   index: number;
   key: number;
   top: number;
+  /** An element kept for rows to come, with no row now (`index` is -1): draw it hidden. */
+  spare?: boolean;
 }
 
 /**
@@ -219,6 +229,12 @@ export function useFixedRows(
      * are kept in document order as without it.
      */
     inPlace?: boolean;
+    /**
+     * With `inPlace`: while fewer rows are drawn than the screen holds, keep elements for the
+     * rest, made while the browser is idle and drawn hidden (see `FixedRow.spare`), so that the
+     * first rows a list gets (a search on a screen that listed none) fill elements already laid out.
+     */
+    spares?: boolean;
   } = {},
 ): {
   setList: (element: HTMLElement | null) => void;
@@ -268,15 +284,29 @@ export function useFixedRows(
     indexes.push(held);
     indexes.sort((a, b) => a - b);
   }
-  let keyed: { key: number; index: number }[];
-  if (options.inPlace && readingOrderHonoured()) keyed = slots.assign(indexes);
-  else {
+  const inPlace = options.inPlace === true && readingOrderHonoured();
+  // The spare elements are made once the screen is idle: a list opens at the cost of its rows.
+  const [sparesWanted, setSparesWanted] = useState(false);
+  const wantsSpares = inPlace && options.spares === true && view !== null;
+  useEffect(() => {
+    if (!wantsSpares || sparesWanted) return;
+    const idle = requestIdleCallback(() => setSparesWanted(true));
+    return () => cancelIdleCallback(idle);
+  }, [wantsSpares, sparesWanted]);
+  let keyed: { key: number; index: number | null }[];
+  if (inPlace) {
+    // The rows the screen holds and one past each end, as drawn when the list fills it.
+    const keep = wantsSpares && sparesWanted ? view.last - view.first + 3 : 0;
+    keyed = slots.assign(indexes, keep);
+  } else {
     const rowKeys = keys.assign(indexes);
     keyed = indexes.map((index, at) => ({ index, key: rowKeys[at]! }));
   }
   return {
     setList,
-    rows: keyed.map(({ index, key }) => ({ index, key, top: index * rowHeight })),
+    rows: keyed.map(({ index, key }) =>
+      index === null ? { index: -1, key, top: 0, spare: true } : { index, key, top: index * rowHeight },
+    ),
     height: count * rowHeight,
     onFocus: focused.onFocus,
     onBlur: focused.onBlur,
