@@ -130,22 +130,26 @@ describe('virtual rows', () => {
 });
 
 // Rows of one height, laid out from the scroll position: 400 px of screen under 300 px of content.
-function FixedList(props: { count: number }) {
-  const { setList, rows, height, onFocus, onBlur } = useFixedRows(props.count, 40);
+function FixedList(props: { count: number; inPlace: boolean; spares?: boolean }) {
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(props.count, 40, {
+    inPlace: props.inPlace,
+    spares: props.spares ?? false,
+  });
   return (
     <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
       <div style={{ height: 300 }}>above</div>
       <div
         ref={setList}
         role="list"
-        style={{ position: 'relative', height }}
+        style={{ position: 'relative', height, readingFlow: props.inPlace ? 'source-order' : undefined }}
         onFocus={onFocus}
         onBlur={onBlur}
       >
         {rows.map((row) => (
           <div
             key={row.key}
-            role="listitem"
+            role={row.spare ? undefined : 'listitem'}
+            data-spare={row.spare}
             data-index={row.index}
             style={{
               position: 'absolute',
@@ -153,11 +157,13 @@ function FixedList(props: { count: number }) {
               right: 0,
               height: 40,
               transform: `translateY(${row.top}px)`,
+              readingOrder: String(row.index),
+              visibility: row.spare ? 'hidden' : undefined,
             }}
           >
             <button
               type="button"
-              data-row={`row-${row.index}`}
+              data-row={row.spare ? undefined : `row-${row.index}`}
               style={{ display: 'block', height: 40, width: '100%' }}
             >
               {`row ${row.index}`}
@@ -169,9 +175,17 @@ function FixedList(props: { count: number }) {
   );
 }
 
-describe('fixed rows', () => {
-  const mountFixed = (count: number) => mount(<FixedList count={count} />);
-  const indexes = () => rowsInDom().map((id) => Number(id!.slice(4)));
+describe.each([
+  { order: 'rows in document order', inPlace: false },
+  { order: 'row elements kept in place', inPlace: true },
+])('fixed rows, $order', ({ inPlace }) => {
+  const mountFixed = (count: number) => mount(<FixedList count={count} inPlace={inPlace} />);
+  // Rows kept in place come in no particular document order.
+  const indexes = () =>
+    rowsInDom()
+      .map((id) => Number(id!.slice(4)))
+      .sort((a, b) => a - b);
+  const rowElements = () => [...document.querySelectorAll('[role="listitem"]')];
 
   it('draws the rows on screen and one past each end, and reuses their elements as they scroll', async () => {
     await mountFixed(5_000);
@@ -181,10 +195,13 @@ describe('fixed rows', () => {
     scroller().scrollTop = 300 + 40 * 100;
     await expect.poll(() => indexes()).toEqual([99, 100, 101, 102, 103, 104, 105, 106, 107, 108, 109, 110]);
     const elements = new Set(document.querySelectorAll('[data-row]'));
+    const placed = rowElements();
     scroller().scrollTop += 40 * 3;
     await expect.poll(() => indexes()[0]).toBe(102);
     // The rows drawn below took the elements of those scrolled away above.
     expect([...document.querySelectorAll('[data-row]')].every((row) => elements.has(row))).toBe(true);
+    // Kept in place, no element moved in the document.
+    if (inPlace) expect(rowElements()).toEqual(placed);
     const row = document.querySelector<HTMLElement>('[data-row="row-106"]')!;
     expect(row.getBoundingClientRect().top - scroller().getBoundingClientRect().top).toBe(120);
     scroller().scrollTop = 300 + 40 * 4_990;
@@ -213,5 +230,23 @@ describe('fixed rows', () => {
       await frames(2);
       expect((document.activeElement as HTMLElement).dataset['row']).toBe(`row-${step}`);
     }
+  });
+});
+
+describe('fixed rows with spare elements', () => {
+  it('keeps hidden elements while the list is empty, and the first rows it gets take them', async () => {
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    root.render(<FixedList count={0} inPlace spares />);
+    // The screen holds ten rows; one more past each end, and one for a row cut at each end.
+    await expect.poll(() => document.querySelectorAll('[data-spare]').length).toBe(13);
+    const spares = [...document.querySelectorAll('[data-spare]')];
+    root.render(<FixedList count={500} inPlace spares />);
+    await expect.poll(() => rowsInDom().length).toBe(4);
+    const rows = [...document.querySelectorAll('[role="listitem"]')];
+    expect(rows.every((row) => spares.includes(row))).toBe(true);
+    // The spares not taken stay hidden, out of focus's way.
+    expect(document.querySelectorAll('[data-spare]').length).toBe(9);
   });
 });

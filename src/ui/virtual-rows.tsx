@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import type { Range, Virtualizer } from '@tanstack/react-virtual';
@@ -158,11 +158,56 @@ class RowKeys {
   }
 }
 
+/**
+ * The keys of drawn rows when each row's element stays where it is in the document: a row leaving
+ * the window lends its element, in its place, to one entering it, and only the rows beyond those
+ * freed get elements of their own, after the others. A scroll step then moves no element, and
+ * the elements it reuses only change what they show. The document order no longer follows the
+ * rows' order, so the list hands that order to focus and assistive technology as reading order.
+ */
+class SlotKeys {
+  private slots: { key: number; index: number | null }[] = [];
+  private next = 0;
+
+  /**
+   * The rows of `indexes` with their keys, in the order of their elements in the document, and
+   * elements left with no row (`index` null) while there are fewer than `keep`.
+   */
+  assign(indexes: readonly number[], keep = 0): { key: number; index: number | null }[] {
+    const wanted = new Set(indexes);
+    const held = new Set(this.slots.map((slot) => slot.index));
+    const entering = indexes.filter((index) => !held.has(index));
+    let spare = Math.max(0, keep - indexes.length);
+    const slots = this.slots.flatMap((slot) => {
+      if (slot.index !== null && wanted.has(slot.index)) return [slot];
+      const index = entering.shift();
+      if (index !== undefined) return [{ key: slot.key, index }];
+      if (spare === 0) return [];
+      spare -= 1;
+      return [{ key: slot.key, index: null }];
+    });
+    for (const index of entering) slots.push({ key: this.next++, index });
+    for (; spare > 0; spare -= 1) slots.push({ key: this.next++, index: null });
+    this.slots = slots;
+    return slots;
+  }
+}
+
+// Whether this browser orders focus and the accessibility tree by `reading-order` under a list
+// with `reading-flow: source-order`; where it does not, rows must stay in document order.
+let readingOrderKept: boolean | undefined;
+function readingOrderHonoured(): boolean {
+  readingOrderKept ??= typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'source-order');
+  return readingOrderKept;
+}
+
 /** A row of a list of rows of one height: its index, its element's key and its offset in the list. */
 export interface FixedRow {
   index: number;
   key: number;
   top: number;
+  /** An element kept for rows to come, with no row now (`index` is -1): draw it hidden. */
+  spare?: boolean;
 }
 
 /**
@@ -176,6 +221,21 @@ export interface FixedRow {
 export function useFixedRows(
   count: number,
   rowHeight: number,
+  options: {
+    /**
+     * Keep each row's element in its place in the document as rows scroll (see `SlotKeys`): the
+     * rows then come in document order no more, so the list must have `reading-flow: source-order`
+     * and each row `reading-order` from its index. Where the browser has no reading order, rows
+     * are kept in document order as without it.
+     */
+    inPlace?: boolean;
+    /**
+     * With `inPlace`: while fewer rows are drawn than the screen holds, keep elements for the
+     * rest, made while the browser is idle and drawn hidden (see `FixedRow.spare`), so that the
+     * first rows a list gets (a search on a screen that listed none) fill elements already laid out.
+     */
+    spares?: boolean;
+  } = {},
 ): {
   setList: (element: HTMLElement | null) => void;
   rows: readonly FixedRow[];
@@ -187,7 +247,11 @@ export function useFixedRows(
   const { scroller, top } = useScrollPlace(list);
   // The first and last rows the screen shows, whether or not the list has them.
   const [view, setView] = useState<{ first: number; last: number } | null>(null);
-  const [{ focused, keys }] = useState(() => ({ focused: new FocusedRow(), keys: new RowKeys() }));
+  const [{ focused, keys, slots }] = useState(() => ({
+    focused: new FocusedRow(),
+    keys: new RowKeys(),
+    slots: new SlotKeys(),
+  }));
   useLayoutEffect(() => {
     if (!scroller || top === null) return;
     let viewport = scroller.clientHeight;
@@ -220,10 +284,29 @@ export function useFixedRows(
     indexes.push(held);
     indexes.sort((a, b) => a - b);
   }
-  const rowKeys = keys.assign(indexes);
+  const inPlace = options.inPlace === true && readingOrderHonoured();
+  // The spare elements are made once the screen is idle: a list opens at the cost of its rows.
+  const [sparesWanted, setSparesWanted] = useState(false);
+  const wantsSpares = inPlace && options.spares === true && view !== null;
+  useEffect(() => {
+    if (!wantsSpares || sparesWanted) return;
+    const idle = requestIdleCallback(() => setSparesWanted(true));
+    return () => cancelIdleCallback(idle);
+  }, [wantsSpares, sparesWanted]);
+  let keyed: { key: number; index: number | null }[];
+  if (inPlace) {
+    // The rows the screen holds and one past each end, as drawn when the list fills it.
+    const keep = wantsSpares && sparesWanted ? view.last - view.first + 3 : 0;
+    keyed = slots.assign(indexes, keep);
+  } else {
+    const rowKeys = keys.assign(indexes);
+    keyed = indexes.map((index, at) => ({ index, key: rowKeys[at]! }));
+  }
   return {
     setList,
-    rows: indexes.map((index, at) => ({ index, key: rowKeys[at]!, top: index * rowHeight })),
+    rows: keyed.map(({ index, key }) =>
+      index === null ? { index: -1, key, top: 0, spare: true } : { index, key, top: index * rowHeight },
+    ),
     height: count * rowHeight,
     onFocus: focused.onFocus,
     onBlur: focused.onBlur,
