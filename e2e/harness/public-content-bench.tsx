@@ -38,10 +38,18 @@ async function timed(action: () => void): Promise<number> {
 
 let mounted = 0;
 
-/** Milliseconds of the calendar tab's first frame, a day tap, a category chip and a month step. */
-export async function measure(
+/** The hub over a month of `count` events, on the calendar tab with 2025-03-12 selected, left mounted. */
+export async function show(count: number): Promise<void> {
+  const { scope } = await mountMonth(count);
+  scope.querySelector<HTMLElement>('[data-key="public_content_tab_2"]')!.click();
+  await frame();
+  scope.querySelector<HTMLElement>('[data-key="calendar_select_2025-03-12"]')!.click();
+  await frame();
+}
+
+async function mountMonth(
   count: number,
-): Promise<{ tab: number; day: number; chip: number; month: number }> {
+): Promise<{ scope: HTMLElement; controller: PublicContentController }> {
   const events = monthOfEvents(count);
   const gateway: PublicContentGateway = {
     call: (method) =>
@@ -69,7 +77,14 @@ export async function measure(
     <PublicContentHubPage repository={repository} controller={controller} body={null} />
   ));
   while (controller.lastSyncedAt === null || controller.loading) await frame();
-  const scope = document.getElementById(id)!;
+  return { scope: document.getElementById(id)!, controller };
+}
+
+/** Milliseconds of the calendar tab's first frame, a day tap, a category chip and a month step. */
+export async function measure(
+  count: number,
+): Promise<{ tab: number; day: number; chip: number; month: number }> {
+  const { scope, controller } = await mountMonth(count);
   const within = (key: string) => {
     const found = scope.querySelector<HTMLElement>(`[data-key="${key}"]`);
     if (!found) throw new Error(`Bad state: no ${key}`);
