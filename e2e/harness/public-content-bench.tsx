@@ -1,8 +1,8 @@
 // The event calendar benchmark of `npm run bench`: the hub over a gateway that answers at once,
 // with a month of events or none, timed from each action to the frame after it.
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
-import { PublicContentController } from '../../src/public_content/public-content-controller';
-import type { PublicContentGateway } from '../../src/public_content/public-content-controller';
+import type { PublicContentController } from '../../src/public_content/public-content-controller';
+import { instantPublicContentController } from '../../src/test-support/instant-public-content';
 import { PublicContentHubPage } from '../../src/public_content/public-content-hub-page';
 import { eventRecord, wisdomRecord } from '../servers/public-content-fixtures';
 import { mountHarnessRoot } from './harness-root';
@@ -51,26 +51,13 @@ async function mountMonth(
   count: number,
 ): Promise<{ scope: HTMLElement; controller: PublicContentController }> {
   const events = monthOfEvents(count);
-  const gateway: PublicContentGateway = {
-    call: (method) =>
-      Promise.resolve(
-        method === 'public_content.get_daily_wisdom'
-          ? { item: wisdomRecord(), state: 'current' }
-          : method === 'public_content.list_events'
-            ? { items: events, next_cursor: null }
-            : { items: [] },
-      ),
-    close: () => {},
-  };
-  const controller = new PublicContentController({
-    gateway,
-    store: {
-      read: () => Promise.resolve(null),
-      write: () => Promise.resolve(),
-      setAside: () => Promise.resolve(''),
-    },
-    clock: () => new Date(2025, 2, 8, 12),
-  });
+  const controller = instantPublicContentController((method) =>
+    method === 'public_content.get_daily_wisdom'
+      ? { item: wisdomRecord(), state: 'current' }
+      : method === 'public_content.list_events'
+        ? { items: events, next_cursor: null }
+        : { items: [] },
+  );
   const repository = new TamselRepository();
   const id = `public-content-bench-${mounted++}`;
   mountHarnessRoot(id, () => (

@@ -9,8 +9,9 @@ import { byKey } from '../test-support/dom-queries';
 import { pauseInAct, waitForInAct } from '../test-support/act-waits';
 import { renderPageStack } from '../test-support/page-stack';
 import type { PageStack } from '../test-support/page-stack';
+import { instantPublicContentController } from '../test-support/instant-public-content';
 import { createTamselTheme } from '../ui/theme';
-import { PublicContentController } from './public-content-controller';
+import type { PublicContentController } from './public-content-controller';
 import { PublicEventCalendar } from './public-event-calendar';
 
 let stack: PageStack | null = null;
@@ -30,21 +31,9 @@ const events = [
 ];
 
 async function mountCalendar(): Promise<void> {
-  controller = new PublicContentController({
-    gateway: {
-      call: (method) =>
-        Promise.resolve(
-          method === 'public_content.list_events' ? { items: events, next_cursor: null } : { items: [] },
-        ),
-      close: () => {},
-    },
-    store: {
-      read: () => Promise.resolve(null),
-      write: () => Promise.resolve(),
-      setAside: () => Promise.resolve(''),
-    },
-    clock: () => new Date(2025, 2, 8, 12),
-  });
+  controller = instantPublicContentController((method) =>
+    method === 'public_content.list_events' ? { items: events, next_cursor: null } : { items: [] },
+  );
   const repository = new TamselRepository();
   const theme = createTamselTheme('simplifiedChinese');
   stack = renderPageStack(undefined, (node) => <ThemeProvider theme={theme}>{node}</ThemeProvider>);

@@ -562,6 +562,21 @@ function sameDayCell(before: DayCellProps, after: DayCellProps): boolean {
 // change that redraws most of the month generates and inserts no style of its own.
 const dayCellStyles = (theme: Theme) => {
   const { scheme } = theme.palette;
+  // A bare button that takes the text of what holds it, with the state layer and a ring inside
+  // its edge for the keyboard's focus.
+  const plainButton = {
+    position: 'relative',
+    width: '100%',
+    margin: 0,
+    border: 0,
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    ...stateLayerStyles(theme),
+    '&:focus-visible': { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: -3 },
+  } as const;
   return {
     '.calendar-page': {
       padding: 8,
@@ -597,23 +612,13 @@ const dayCellStyles = (theme: Theme) => {
       '&.calendar-day-range': { backgroundColor: scheme.primaryContainer, color: scheme.onSurface },
     },
     '.calendar-day-select': {
-      position: 'relative',
-      width: '100%',
+      ...plainButton,
       height: '100%',
-      margin: 0,
-      border: 0,
       padding: 2,
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'stretch',
       justifyContent: 'flex-start',
-      background: 'transparent',
-      color: 'inherit',
-      font: 'inherit',
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
-      ...stateLayerStyles(theme),
-      '&:focus-visible': { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: -3 },
     },
     '.calendar-day-number': {
       alignSelf: 'center',
@@ -674,24 +679,14 @@ const dayCellStyles = (theme: Theme) => {
       color: theme.palette.text.primary,
     },
     '.calendar-agenda-event': {
-      position: 'relative',
+      ...plainButton,
       boxSizing: 'border-box',
-      width: '100%',
       minHeight: 64,
-      margin: 0,
-      border: 0,
       padding: '8px 16px',
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'flex-start',
       textAlign: 'left',
-      background: 'transparent',
-      color: 'inherit',
-      font: 'inherit',
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
-      ...stateLayerStyles(theme),
-      '&:focus-visible': { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: -3 },
     },
     '.calendar-agenda-icon, .calendar-agenda-chevron': {
       width: 24,
