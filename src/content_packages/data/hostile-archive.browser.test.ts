@@ -186,8 +186,9 @@ describe('the entries of an archive, inflated in workers or on the page', () => 
           () => null,
           (error: unknown) => error,
         );
-      expect(failure).toBeInstanceOf(Error);
-      expect(failure).not.toBeInstanceOf(SpaceContentPackageException);
+      // The storage's own failure, told apart from a broken archive.
+      expect(failure).toBeInstanceOf(DOMException);
+      expect((failure as DOMException).name).toBe('NotReadableError');
       expect(await filesBelow(`${root}/Staging`)).toEqual([]);
       expect(await filesBelow(`${root}/Installed`)).toEqual(before);
       expect(await fs.readBytes(installed.pathForAsset('a0')!)).toEqual(images['images/portrait.png']);
