@@ -341,7 +341,8 @@ export class OpfsFileSystem implements StorageFileSystem {
     const target = await this.stat(to);
     if (target && target.kind !== source.kind) throw new StorageKindConflict();
     const held = this.held.get(from);
-    if (held && normalizePath(from) !== normalizePath(to)) {
+    if (held) {
+      if (normalizePath(from) === normalizePath(to)) return;
       await this.holdFile(to, held);
       this.held.release(from);
       this.index.clearUnder(from);
