@@ -18,7 +18,8 @@ const megabyte = 1_048_576;
 const pages = 300;
 
 const book = bookPdf(pages);
-const server = await serveApp();
+// BENCH_DIST measures another build folder, so two builds can run side by side.
+const server = await serveApp(process.env['BENCH_DIST']);
 server.route('GET', '/bench/book.pdf', () => ({
   headers: { 'Content-Type': 'application/pdf', 'Cache-Control': 'no-store' },
   body: book,

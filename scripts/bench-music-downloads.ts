@@ -13,7 +13,8 @@ declare const harness: Harness;
 
 const phrase = 'meditation garden';
 
-const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+// BENCH_DIST measures another build folder, so two builds can run side by side.
+const [server, browser] = await Promise.all([serveApp(process.env['BENCH_DIST']), launchChromium()]);
 try {
   const viewport = { width: 412, height: 915 };
   const harnessPage = (rate: number) => slowHarnessPage(browser, server.url, rate, viewport);

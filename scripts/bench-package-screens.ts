@@ -2,7 +2,8 @@
 // and 4× slower: the time from the picked file to the first preview page drawn, and to the end of
 // the import alone (the moment the preview asks for the revocation list), against the raw
 // inflate + SHA-256 of the same archive, the two taking turns round by round; and the peak JavaScript heap growth (DevTools protocol) while a
-// 100 MB and a 20 MB package are received. Expects the end-to-end build in dist-e2e.
+// 100 MB and a 20 MB package are received. Expects the end-to-end build in dist-e2e (BENCH_DIST
+// names another build folder, so two builds can be measured side by side).
 // Run: `npx tsx scripts/bench-package-screens.ts`.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -115,7 +116,10 @@ async function rawWork(page: Page, path: string): Promise<number> {
 }
 
 const scratch = await mkdtemp(join(tmpdir(), 'tamsel-bench-package-screens-'));
-const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+const [server, browser] = await Promise.all([
+  serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e'),
+  launchChromium(),
+]);
 try {
   const files = await archives(scratch);
   const [large, small] = files;

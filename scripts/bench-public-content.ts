@@ -11,7 +11,8 @@ import { onHarnessPage } from '../e2e/kit/bench-profiles';
 
 declare const harness: Harness;
 
-const [server, browser] = await Promise.all([serveApp(), launchChromium()]);
+// BENCH_DIST measures another build folder, so two builds can run side by side.
+const [server, browser] = await Promise.all([serveApp(process.env['BENCH_DIST']), launchChromium()]);
 try {
   const byRate = await measureRates(
     onHarnessPage(browser, server.url, { width: 390, height: 844 }, (page) => {

@@ -2,7 +2,8 @@
 // by round: file calls through the app's OPFS file system against the same work on handles the
 // benchmark keeps itself; the generated package's import against raw inflate + SHA-256 of the
 // same archive; and the peak JavaScript heap growth
-// while that package is exported (DevTools protocol). Expects the end-to-end build in dist-e2e.
+// while that package is exported (DevTools protocol). Expects the end-to-end build in dist-e2e
+// (BENCH_DIST names another build folder, so two builds can be measured side by side).
 // Run: `npx tsx scripts/bench-storage.ts`.
 import { launchChromium } from '../e2e/kit/chromium';
 import { openHarness } from '../e2e/kit/app';
@@ -15,7 +16,7 @@ declare const harness: Harness;
 
 const megabyte = 1_048_576;
 
-const server = await serveApp();
+const server = await serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e');
 const browser = await launchChromium();
 try {
   const page = await (await browser.newContext()).newPage();

@@ -48,7 +48,8 @@ async function measure(page: Page, many: boolean): Promise<{ open: number; tick:
   return { open, tick };
 }
 
-const app = await startApp();
+// BENCH_DIST measures another build folder, so two builds can run side by side.
+const app = await startApp(process.env['BENCH_DIST']);
 try {
   const [few, many] = ['a single teaching', '1,000 teachings in 10 folders'];
   const space = (seeded: boolean, rate: number) => async () => {

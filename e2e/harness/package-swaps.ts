@@ -32,9 +32,22 @@ export async function installAndStageUpdate(): Promise<string> {
   return next.rootDirectoryPath;
 }
 
+/**
+ * Moves of files into a backup past the third never end: the previous copy's files go aside all
+ * at once, in well under a poll, so the tab is closed on a swap held at its most split.
+ */
+class HeldAside extends OpfsFileSystem {
+  private movedAside = 0;
+
+  override async rename(from: string, to: string): Promise<void> {
+    if (/\.backup-\d+\//.test(to) && ++this.movedAside > 3) await new Promise(() => {});
+    await super.rename(from, to);
+  }
+}
+
 /** Starts putting the staged update in place, without waiting for it. */
 export function startReplacement(stagedFolder: string): void {
-  const codec = new SpaceContentPackageArchiveCodec({ fileSystem: new OpfsFileSystem() });
+  const codec = new SpaceContentPackageArchiveCodec({ fileSystem: new HeldAside() });
   const target = `${storageRoot}/Installed/bench.generated/1.0.0`;
   void codec.replaceDirectoryAtomically(stagedFolder, target, storageRoot);
 }

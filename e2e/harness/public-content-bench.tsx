@@ -1,8 +1,8 @@
 // The event calendar benchmark of `npm run bench`: the hub over a gateway that answers at once,
 // with a month of events or none, timed from each action to the frame after it.
 import { TamselRepository } from '../../src/app/repository/tamsel-repository';
-import { PublicContentController } from '../../src/public_content/public-content-controller';
-import type { PublicContentGateway } from '../../src/public_content/public-content-controller';
+import type { PublicContentController } from '../../src/public_content/public-content-controller';
+import { instantPublicContentController } from '../../src/test-support/instant-public-content';
 import { PublicContentHubPage } from '../../src/public_content/public-content-hub-page';
 import { eventRecord, wisdomRecord } from '../servers/public-content-fixtures';
 import { mountHarnessRoot } from './harness-root';
@@ -38,38 +38,40 @@ async function timed(action: () => void): Promise<number> {
 
 let mounted = 0;
 
-/** Milliseconds of the calendar tab's first frame, a day tap, a category chip and a month step. */
-export async function measure(
+/** The hub over a month of `count` events, on the calendar tab with 2025-03-12 selected, left mounted. */
+export async function show(count: number): Promise<void> {
+  const { scope } = await mountMonth(count);
+  scope.querySelector<HTMLElement>('[data-key="public_content_tab_2"]')!.click();
+  await frame();
+  scope.querySelector<HTMLElement>('[data-key="calendar_select_2025-03-12"]')!.click();
+  await frame();
+}
+
+async function mountMonth(
   count: number,
-): Promise<{ tab: number; day: number; chip: number; month: number }> {
+): Promise<{ scope: HTMLElement; controller: PublicContentController }> {
   const events = monthOfEvents(count);
-  const gateway: PublicContentGateway = {
-    call: (method) =>
-      Promise.resolve(
-        method === 'public_content.get_daily_wisdom'
-          ? { item: wisdomRecord(), state: 'current' }
-          : method === 'public_content.list_events'
-            ? { items: events, next_cursor: null }
-            : { items: [] },
-      ),
-    close: () => {},
-  };
-  const controller = new PublicContentController({
-    gateway,
-    store: {
-      read: () => Promise.resolve(null),
-      write: () => Promise.resolve(),
-      setAside: () => Promise.resolve(''),
-    },
-    clock: () => new Date(2025, 2, 8, 12),
-  });
+  const controller = instantPublicContentController((method) =>
+    method === 'public_content.get_daily_wisdom'
+      ? { item: wisdomRecord(), state: 'current' }
+      : method === 'public_content.list_events'
+        ? { items: events, next_cursor: null }
+        : { items: [] },
+  );
   const repository = new TamselRepository();
   const id = `public-content-bench-${mounted++}`;
   mountHarnessRoot(id, () => (
     <PublicContentHubPage repository={repository} controller={controller} body={null} />
   ));
   while (controller.lastSyncedAt === null || controller.loading) await frame();
-  const scope = document.getElementById(id)!;
+  return { scope: document.getElementById(id)!, controller };
+}
+
+/** Milliseconds of the calendar tab's first frame, a day tap, a category chip and a month step. */
+export async function measure(
+  count: number,
+): Promise<{ tab: number; day: number; chip: number; month: number }> {
+  const { scope, controller } = await mountMonth(count);
   const within = (key: string) => {
     const found = scope.querySelector<HTMLElement>(`[data-key="${key}"]`);
     if (!found) throw new Error(`Bad state: no ${key}`);

@@ -8,7 +8,8 @@ import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { LibraryItemMenu } from './library-item-actions';
 import type { ItemMenuValue } from './library-item-rules';
-import type { LibraryEntry, LibraryMediaKind } from './model/library-rules';
+import { LibraryEntry } from './model/library-rules';
+import type { LibraryMediaKind } from './model/library-rules';
 import { librarySizeText, libraryTypeLabel } from './library-view';
 
 export interface LibraryItemListProps {
@@ -58,7 +59,9 @@ const rowStyles = (theme: Theme) => {
     WebkitTapHighlightColor: 'transparent',
   } as const;
   return {
-    '.library-items': { position: 'relative' },
+    // Rows keep their elements in place as they scroll, so the document order is not theirs:
+    // focus and assistive technology follow each row's reading order instead.
+    '.library-items': { position: 'relative', readingFlow: 'source-order' },
     '.library-items .library-row': {
       position: 'absolute',
       top: 0,
@@ -71,6 +74,8 @@ const rowStyles = (theme: Theme) => {
       // paints on its own, and moves none of the others.
       contain: 'strict',
     },
+    // Kept for rows to come: laid out, never drawn, focused or read.
+    '.library-items .library-spare': { visibility: 'hidden' },
     '.library-items .library-card': {
       height: '100%',
       boxSizing: 'border-box',
@@ -178,11 +183,16 @@ function Icon(props: { path: string }) {
   );
 }
 
+// What a spare row element shows while it waits for a row: nothing.
+const spareEntry = LibraryEntry.viewsOf([{}])[0]!;
+
 interface RowProps {
   entry: LibraryEntry;
   selecting: boolean;
   checked: boolean;
   moreLabel: string;
+  /** A spare element's row: no item's, so it carries none of an item's keys. */
+  spare?: boolean;
 }
 
 // Every change of the store copies the entries anew: a row compares what it shows, so a toggle
@@ -193,6 +203,7 @@ function sameRow(before: RowProps, after: RowProps): boolean {
     before.selecting === after.selecting &&
     before.checked === after.checked &&
     before.moreLabel === after.moreLabel &&
+    before.spare === after.spare &&
     (a === b ||
       (a.id === b.id &&
         a.name === b.name &&
@@ -219,7 +230,11 @@ const Row = memo(function Row(props: RowProps) {
           <Icon path={kindPaths[entry.kind]} />
         </span>
       )}
-      <button type="button" className="library-open" data-key="personal_library_item">
+      <button
+        type="button"
+        className="library-open"
+        data-key={props.spare ? undefined : 'personal_library_item'}
+      >
         <span className="library-name">{entry.name}</span>
         <span className="library-details">
           {`${libraryTypeLabel(entry.filename)} · ${librarySizeText(entry.size)}`}
@@ -229,7 +244,7 @@ const Row = memo(function Row(props: RowProps) {
         type="button"
         className="library-menu"
         aria-label={`${props.moreLabel} · ${entry.name}`}
-        data-key="personal_library_item_menu"
+        data-key={props.spare ? undefined : 'personal_library_item_menu'}
       >
         <Icon path={moreVertPath} />
       </button>
@@ -247,7 +262,10 @@ export function LibraryItemList(props: LibraryItemListProps) {
   const [menu, setMenu] = useState<{ entry: LibraryEntry; anchor: HTMLElement } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const { entries } = props;
-  const { setList, rows, height, onFocus, onBlur } = useFixedRows(entries.length, fixedRowHeight());
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(entries.length, fixedRowHeight(), {
+    inPlace: true,
+    spares: true,
+  });
   const selecting = props.selected.length > 0;
   const moreLabel = l10n(props.language, '更多');
 
@@ -295,6 +313,12 @@ export function LibraryItemList(props: LibraryItemListProps) {
       onBlur={onBlur}
     >
       {rows.map((row) => {
+        if (row.spare)
+          return (
+            <div key={row.key} className="library-row library-spare">
+              <Row entry={spareEntry} selecting={false} checked={false} moreLabel={moreLabel} spare />
+            </div>
+          );
         const entry = entries[row.index];
         if (!entry) return null;
         return (
@@ -304,7 +328,7 @@ export function LibraryItemList(props: LibraryItemListProps) {
             className="library-row"
             data-index={row.index}
             // Inline, not a style rule: every position would otherwise insert a rule of its own.
-            style={{ transform: `translateY(${row.top}px)` }}
+            style={{ transform: `translateY(${row.top}px)`, readingOrder: String(row.index) }}
           >
             <Row
               entry={entry}

@@ -14,6 +14,8 @@ interface PreparedEntries {
   lowerNames: string[];
   /** The positions of the whole list in each order, sorted once. */
   orders: Map<number, number[]>;
+  /** The positions a view lists before its search, in its order, by `viewKey`. */
+  views: Map<string, number[]>;
 }
 
 // The entries are made once per change of the store; each list is prepared once, so a keystroke
@@ -23,7 +25,11 @@ const prepared = new WeakMap<readonly LibraryEntry[], PreparedEntries>();
 function preparedFor(entries: readonly LibraryEntry[]): PreparedEntries {
   let found = prepared.get(entries);
   if (!found) {
-    found = { lowerNames: entries.map((entry) => entry.name.toLowerCase()), orders: new Map() };
+    found = {
+      lowerNames: entries.map((entry) => entry.name.toLowerCase()),
+      orders: new Map(),
+      views: new Map(),
+    };
     prepared.set(entries, found);
   }
   return found;
@@ -61,28 +67,47 @@ function orderedFor(entries: readonly LibraryEntry[], sort: number): number[] {
   return ordered;
 }
 
-/** Sorts the list in the order `sort` ahead of the view that lists it: a keystroke then only filters. */
-export function prepareEntries(entries: readonly LibraryEntry[], sort: number): void {
-  orderedFor(entries, sort);
+const viewKey = (filter: LibraryViewFilter): string =>
+  JSON.stringify([filter.sort, filter.trash, filter.favoritesOnly, filter.folder]);
+
+/**
+ * The positions of the entries `filter`'s view lists whatever its search, in its order: worked
+ * out once per view, so a keystroke only matches names.
+ */
+function viewFor(entries: readonly LibraryEntry[], filter: LibraryViewFilter): number[] {
+  const { views } = preparedFor(entries);
+  const key = viewKey(filter);
+  let view = views.get(key);
+  if (!view) {
+    view = orderedFor(entries, filter.sort).filter((place) => {
+      const entry = entries[place]!;
+      return (
+        !entry.purged &&
+        entry.deleted === filter.trash &&
+        (filter.folder === null || entry.folder === filter.folder) &&
+        (!filter.favoritesOnly || entry.favorite)
+      );
+    });
+    views.set(key, view);
+  }
+  return view;
+}
+
+/**
+ * Prepares the view of `filter` ahead of listing it: sorted and filtered, so a keystroke then
+ * only matches names.
+ */
+export function prepareEntries(entries: readonly LibraryEntry[], filter: LibraryViewFilter): void {
+  viewFor(entries, filter);
 }
 
 /** The items a view lists, in its order. */
 export function visibleEntries(entries: readonly LibraryEntry[], filter: LibraryViewFilter): LibraryEntry[] {
   const query = filter.query.toLowerCase();
   const { lowerNames } = preparedFor(entries);
-  const ordered = orderedFor(entries, filter.sort);
+  const view = viewFor(entries, filter);
   const shown: LibraryEntry[] = [];
-  for (const place of ordered) {
-    const entry = entries[place]!;
-    if (
-      !entry.purged &&
-      entry.deleted === filter.trash &&
-      (filter.folder === null || entry.folder === filter.folder) &&
-      (!filter.favoritesOnly || entry.favorite) &&
-      lowerNames[place]!.includes(query)
-    )
-      shown.push(entry);
-  }
+  for (const place of view) if (lowerNames[place]!.includes(query)) shown.push(entries[place]!);
   return shown;
 }
 

@@ -178,13 +178,15 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
     () => (listsItems ? visibleEntries(snapshot.entries, { folder, trash, favoritesOnly, query, sort }) : []),
     [listsItems, snapshot, folder, trash, favoritesOnly, query, sort],
   );
-  // The order a search will list is made while the screen is idle, so the first keystroke finds
-  // it made.
+  // The list a search on the root view filters is made while the screen is idle, so the first
+  // keystroke finds it made.
   useEffect(() => {
     if (listsItems) return;
-    const idle = requestIdleCallback(() => prepareEntries(snapshot.entries, sort));
+    const idle = requestIdleCallback(() =>
+      prepareEntries(snapshot.entries, { folder, trash, favoritesOnly, query, sort }),
+    );
     return () => cancelIdleCallback(idle);
-  }, [listsItems, snapshot, sort]);
+  }, [listsItems, snapshot, folder, trash, favoritesOnly, query, sort]);
   // A folder or the trash is one history entry above the root view, so back returns to the root
   // before it leaves the screen.
   useEffect(() => {

@@ -103,6 +103,12 @@ export interface StorageFileSystem {
   ): Promise<{ finished: Promise<{ sha256: string; length: number }> } | null>;
   /** Where offered, a streamed write hashed beside the page (see `openHashingWriter`). */
   openHashingWriter?(path: string): Promise<HashingFileWriter>;
+  /**
+   * Where offered, makes `file` readable at `path` where it lies, without copying it: for this
+   * object's lifetime, until `path` or a folder above it is deleted or written over. The parent
+   * folders are made.
+   */
+  holdFile?(path: string, file: File): Promise<void>;
   readText(path: string): Promise<string>;
   /** Writes `path + ".tmp"`, then renames it over `path`; parent folders are made as needed. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

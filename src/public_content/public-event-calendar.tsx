@@ -1,17 +1,13 @@
-import { memo, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { CSSProperties, RefObject } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, lighten } from '@mui/material/styles';
@@ -20,7 +16,6 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
-import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { useTamselWindowMetrics } from '../layout/tamsel-adaptive-media-query';
@@ -175,22 +170,39 @@ export function PublicEventCalendar(props: {
   const gridStart = calendarGridStart(month);
   const cellCount = gridStart.daysUntil(calendarGridEnd(month)) + 1;
   const cellHeight = metrics.size.width >= 700 ? 142 : 112;
-  const extraRegions: string[] = [];
-  const tableCodes = new Set(publicContentRegions.map((region) => region.code));
-  for (const event of controller.events) {
-    const code = publicContentRegionCode(event.text('country_region'));
-    if (code !== '' && !tableCodes.has(code) && !extraRegions.includes(code)) extraRegions.push(code);
-  }
+  const extraRegions = useMemo(() => regionsOutsideTable(controller.events), [controller.events]);
   const visible = controller.visibleEvents;
   const selection = controller.customRange
     ? `${controller.fromDate.toString()} — ${controller.toDate.toString()}`
     : controller.fromDate.toString();
 
-  // A tap changes the selection of two days at most; the cells compare what they show, so the
-  // others are kept as drawn.
-  const cellActions = useRef<DayCellActions>({ select: () => {}, open: () => {} });
+  // The parts of the page take their handlers from here, so that a tap redraws only the parts
+  // whose own state it changes: a day tap two cells and the agenda, a chip the chips and the
+  // cells whose events change.
+  const actions = useRef<CalendarActions>({
+    select: () => {},
+    open: () => {},
+    changeMonth: () => {},
+    showToday: () => {},
+    pickRange: () => {},
+    filter: () => {},
+  });
   useLayoutEffect(() => {
-    cellActions.current = { select: selectDay, open };
+    actions.current = {
+      select: selectDay,
+      open,
+      changeMonth,
+      showToday: () => {
+        controller.showToday();
+        rebuild();
+        void controller.refresh();
+      },
+      pickRange: () => void pickRange(),
+      filter: (changes) => {
+        controller.setView(changes);
+        rebuild();
+      },
+    };
   });
   const dayCell = (date: CalendarDay) => {
     const inRange = !date.isBefore(controller.fromDate) && !date.isAfter(controller.toDate);
@@ -210,190 +222,33 @@ export function PublicEventCalendar(props: {
         }
         cellHeight={cellHeight}
         language={language}
-        actions={cellActions}
+        actions={actions}
       />
     );
   };
 
   return (
     <PullToRefresh dataKey="event_calendar_scroll" onRefresh={() => controller.refresh()}>
-      <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1.25, maxWidth: 1100, mx: 'auto' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <IconButton
-            data-key="calendar_previous_month"
-            aria-label={l10n(language, '上个月')}
-            title={l10n(language, '上个月')}
-            disabled={busy}
-            onClick={() => changeMonth(-1)}
-          >
-            <ChevronLeftRounded />
-          </IconButton>
-          <Typography data-key="calendar_month_label" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
-            {monthLabel(month, language)}
-          </Typography>
-          <IconButton
-            data-key="calendar_next_month"
-            aria-label={l10n(language, '下个月')}
-            title={l10n(language, '下个月')}
-            disabled={busy}
-            onClick={() => changeMonth(1)}
-          >
-            <ChevronRightRounded />
-          </IconButton>
-          <Button
-            data-key="calendar_today"
-            disabled={busy}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              controller.showToday();
-              rebuild();
-              void controller.refresh();
-            }}
-          >
-            {l10n(language, '今天')}
-          </Button>
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {eventCategoryColors.map(([category, colour]) => {
-            const selected = controller.category === category;
-            return (
-              <Chip
-                key={category}
-                data-key={`calendar_category_${category}`}
-                label={eventCategoryLabel(language, category)}
-                aria-pressed={selected}
-                icon={selected ? <CheckRounded sx={{ color: '#FFFFFF !important' }} /> : undefined}
-                onClick={() => {
-                  controller.setView({ category });
-                  rebuild();
-                }}
-                sx={{
-                  height: 48,
-                  borderRadius: 24,
-                  bgcolor: selected ? colour : alpha(colour, 0.08),
-                  // On a dark page the category's hue is lightened to stay readable.
-                  color: (theme) =>
-                    selected ? '#FFFFFF' : theme.palette.mode === 'dark' ? lighten(colour, 0.55) : colour,
-                  border: `1px solid ${alpha(colour, 0.45)}`,
-                  fontWeight: 600,
-                  '&:hover': { bgcolor: selected ? colour : alpha(colour, 0.16) },
-                }}
-              />
-            );
-          })}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
-          <Button
-            data-key="calendar_date_range"
-            startIcon={<DateRangeRounded />}
-            disabled={busy}
-            sx={{ minHeight: 48 }}
-            onClick={() => void pickRange()}
-          >
-            {l10n(language, '日期段查询')}
-          </Button>
-          <Typography variant="body2" color="textSecondary">
-            {l10n(language, '点击活动查看详情')}
-          </Typography>
-        </Box>
+      <div className="calendar-page">
+        <MonthBar label={monthLabel(month, language)} busy={busy} language={language} actions={actions} />
+        <CategoryChips category={controller.category} language={language} actions={actions} />
+        <RangeBar busy={busy} language={language} actions={actions} />
         {controller.customRange && <Typography sx={{ fontWeight: 600 }}>{selection}</Typography>}
         <DayCellStyles />
-        <Box
-          data-key="calendar_month_grid"
-          sx={{
-            border: (theme) => `1px solid ${theme.palette.scheme.outlineVariant}`,
-            borderRadius: 2,
-            overflow: 'hidden',
-            display: 'grid',
-            gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
-          }}
-        >
-          {weekdaySources.map((source, index) => (
-            <Typography
-              key={source}
-              sx={{
-                textAlign: 'center',
-                py: 0.75,
-                fontSize: 12,
-                fontWeight: 600,
-                color: index >= 5 ? '#925518' : '#645B52',
-              }}
-            >
-              {l10n(language, source)}
-            </Typography>
-          ))}
+        <div data-key="calendar_month_grid" className="calendar-grid">
+          <WeekdayNames language={language} />
           {Array.from({ length: cellCount }, (_, index) => dayCell(gridStart.addDays(index)))}
-        </Box>
-        {/* Its summary is a heading of the page's second level, as the agenda's below it. */}
-        <Accordion
-          disableGutters
-          variant="outlined"
-          slotProps={{ heading: { component: 'h2' } }}
-          sx={{ borderRadius: 2, '&:before': { display: 'none' } }}
-        >
-          <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 48 }}>
-            {l10n(language, '地区与参与方式')}
-          </AccordionSummary>
-          <AccordionDetails sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
-            <TextField
-              data-key="calendar_country_dropdown"
-              select
-              label={l10n(language, '国家／地区')}
-              value={controller.country}
-              onChange={(event) => {
-                dropKeyboardFocus();
-                controller.setView({ country: event.target.value });
-                rebuild();
-              }}
-              slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
-              sx={{ flex: '1 1 180px' }}
-            >
-              <option value="">{l10n(language, '全部国家／地区')}</option>
-              {publicContentRegions.map((region) => (
-                <option key={region.code} value={region.code}>
-                  {regionLabel(region.code, language)}
-                </option>
-              ))}
-              {extraRegions.map((code) => (
-                <option key={code} value={code}>
-                  {code}
-                </option>
-              ))}
-              {controller.country !== '' &&
-                !tableCodes.has(controller.country) &&
-                !extraRegions.includes(controller.country) && (
-                  <option value={controller.country}>{controller.country}</option>
-                )}
-            </TextField>
-            <TextField
-              data-key="calendar_attendance_dropdown"
-              select
-              label={l10n(language, '参与方式')}
-              value={controller.mode}
-              onChange={(event) => {
-                dropKeyboardFocus();
-                controller.setView({ mode: event.target.value });
-                rebuild();
-              }}
-              slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
-              sx={{ flex: '1 1 180px' }}
-            >
-              {attendanceModes.map(([mode, label]) => (
-                <option key={mode} value={mode}>
-                  {l10n(language, label)}
-                </option>
-              ))}
-            </TextField>
-          </AccordionDetails>
-        </Accordion>
-        <Typography
-          ref={agendaHeader}
-          data-key="calendar_agenda_header"
-          component="h2"
-          sx={{ fontWeight: 600, fontSize: 16, m: 0, scrollMarginTop: 8 }}
-        >
+        </div>
+        <CalendarFilters
+          country={controller.country}
+          mode={controller.mode}
+          extraRegions={extraRegions}
+          language={language}
+          actions={actions}
+        />
+        <h2 ref={agendaHeader} data-key="calendar_agenda_header" className="calendar-agenda-header">
           {`${selection} · ${countedText(language, visible.length, '项活动', { spaced: true })}`}
-        </Typography>
+        </h2>
         {visible.length === 0 && !busy && (
           <Typography data-key="calendar_agenda_empty" color="textSecondary">
             {controller.error !== null &&
@@ -409,19 +264,227 @@ export function PublicEventCalendar(props: {
           rowKey={agendaKey}
           estimateSize={agendaRowHeight}
           gap={10}
+          overscan={1}
           dataKey="calendar_agenda"
-          renderRow={(event) => <AgendaRow event={event} language={language} actions={cellActions} />}
+          renderRow={(event) => <AgendaRow event={event} language={language} actions={actions} />}
         />
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
+
+const tableCodes = new Set(publicContentRegions.map((region) => region.code));
+
+/** The region codes of `events` that the region table does not hold, in order of first use. */
+function regionsOutsideTable(events: readonly PublicContentItem[]): readonly string[] {
+  const extra: string[] = [];
+  for (const event of events) {
+    const code = publicContentRegionCode(event.text('country_region'));
+    if (code !== '' && !tableCodes.has(code) && !extra.includes(code)) extra.push(code);
+  }
+  return extra;
+}
+
+interface CalendarActions extends DayCellActions {
+  changeMonth: (delta: number) => void;
+  showToday: () => void;
+  pickRange: () => void;
+  filter: (changes: { category?: string; country?: string; mode?: string }) => void;
+}
+
+interface CalendarPartProps {
+  language: InterfaceLanguage;
+  actions: RefObject<CalendarActions>;
+}
+
+/** The month's name between its steps, and the way back to today. */
+const MonthBar = memo(function MonthBar(props: CalendarPartProps & { label: string; busy: boolean }) {
+  const { language, actions, busy } = props;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <IconButton
+        data-key="calendar_previous_month"
+        aria-label={l10n(language, '上个月')}
+        title={l10n(language, '上个月')}
+        disabled={busy}
+        onClick={() => actions.current.changeMonth(-1)}
+      >
+        <ChevronLeftRounded />
+      </IconButton>
+      <Typography data-key="calendar_month_label" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
+        {props.label}
+      </Typography>
+      <IconButton
+        data-key="calendar_next_month"
+        aria-label={l10n(language, '下个月')}
+        title={l10n(language, '下个月')}
+        disabled={busy}
+        onClick={() => actions.current.changeMonth(1)}
+      >
+        <ChevronRightRounded />
+      </IconButton>
+      <Button
+        data-key="calendar_today"
+        disabled={busy}
+        sx={{ minHeight: 48 }}
+        onClick={() => actions.current.showToday()}
+      >
+        {l10n(language, '今天')}
+      </Button>
+    </Box>
+  );
+});
+
+const CategoryChips = memo(function CategoryChips(props: CalendarPartProps & { category: string }) {
+  const { language, actions } = props;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {eventCategoryColors.map(([category, colour]) => {
+        const selected = props.category === category;
+        return (
+          <Chip
+            key={category}
+            data-key={`calendar_category_${category}`}
+            label={eventCategoryLabel(language, category)}
+            aria-pressed={selected}
+            icon={selected ? <CheckRounded sx={{ color: '#FFFFFF !important' }} /> : undefined}
+            onClick={() => actions.current.filter({ category })}
+            sx={{
+              height: 48,
+              borderRadius: 24,
+              bgcolor: selected ? colour : alpha(colour, 0.08),
+              // On a dark page the category's hue is lightened to stay readable.
+              color: (theme) =>
+                selected ? '#FFFFFF' : theme.palette.mode === 'dark' ? lighten(colour, 0.55) : colour,
+              border: `1px solid ${alpha(colour, 0.45)}`,
+              fontWeight: 600,
+              '&:hover': { bgcolor: selected ? colour : alpha(colour, 0.16) },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+});
+
+const RangeBar = memo(function RangeBar(props: CalendarPartProps & { busy: boolean }) {
+  const { language, actions } = props;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
+      <Button
+        data-key="calendar_date_range"
+        startIcon={<DateRangeRounded />}
+        disabled={props.busy}
+        sx={{ minHeight: 48 }}
+        onClick={() => actions.current.pickRange()}
+      >
+        {l10n(language, '日期段查询')}
+      </Button>
+      <Typography variant="body2" color="textSecondary">
+        {l10n(language, '点击活动查看详情')}
+      </Typography>
+    </Box>
+  );
+});
+
+const WeekdayNames = memo(function WeekdayNames(props: { language: InterfaceLanguage }) {
+  return weekdaySources.map((source, index) => (
+    <Typography
+      key={source}
+      sx={{
+        textAlign: 'center',
+        py: 0.75,
+        fontSize: 12,
+        fontWeight: 600,
+        color: index >= 5 ? '#925518' : '#645B52',
+      }}
+    >
+      {l10n(props.language, source)}
+    </Typography>
+  ));
+});
+
+/** The region and attendance filters, folded away under their heading. */
+const CalendarFilters = memo(function CalendarFilters(
+  props: CalendarPartProps & { country: string; mode: string; extraRegions: readonly string[] },
+) {
+  const { language, actions, country, extraRegions } = props;
+  return (
+    // Its summary is a heading of the page's second level, as the agenda's below it.
+    <Accordion
+      disableGutters
+      variant="outlined"
+      slotProps={{ heading: { component: 'h2' } }}
+      sx={{ borderRadius: 2, '&:before': { display: 'none' } }}
+    >
+      <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 48 }}>
+        {l10n(language, '地区与参与方式')}
+      </AccordionSummary>
+      <AccordionDetails sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+        <TextField
+          data-key="calendar_country_dropdown"
+          select
+          label={l10n(language, '国家／地区')}
+          value={country}
+          onChange={(event) => {
+            dropKeyboardFocus();
+            actions.current.filter({ country: event.target.value });
+          }}
+          slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+          sx={{ flex: '1 1 180px' }}
+        >
+          <option value="">{l10n(language, '全部国家／地区')}</option>
+          {publicContentRegions.map((region) => (
+            <option key={region.code} value={region.code}>
+              {regionLabel(region.code, language)}
+            </option>
+          ))}
+          {extraRegions.map((code) => (
+            <option key={code} value={code}>
+              {code}
+            </option>
+          ))}
+          {country !== '' && !tableCodes.has(country) && !extraRegions.includes(country) && (
+            <option value={country}>{country}</option>
+          )}
+        </TextField>
+        <TextField
+          data-key="calendar_attendance_dropdown"
+          select
+          label={l10n(language, '参与方式')}
+          value={props.mode}
+          onChange={(event) => {
+            dropKeyboardFocus();
+            actions.current.filter({ mode: event.target.value });
+          }}
+          slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+          sx={{ flex: '1 1 180px' }}
+        >
+          {attendanceModes.map(([mode, label]) => (
+            <option key={mode} value={mode}>
+              {l10n(language, label)}
+            </option>
+          ))}
+        </TextField>
+      </AccordionDetails>
+    </Accordion>
+  );
+});
 
 // A row of two lines of details under the title, before it is laid out.
 const agendaRowHeight = 96;
 const agendaKey = (event: PublicContentItem) => event.key;
 
-/** One event of the agenda; the controller keeps its items, so a row draws again only for a new one. */
+// The agenda's two icons as bare SVG: an icon component is a styled element of its own per row.
+const eventNotePath =
+  'M16 10H8c-.55 0-1 .45-1 1s.45 1 1 1h8c.55 0 1-.45 1-1s-.45-1-1-1m3-7h-1V2c0-.55-.45-1-1-1s-1 .45-1 1v1H8V2c0-.55-.45-1-1-1s-1 .45-1 1v1H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-1 16H6c-.55 0-1-.45-1-1V8h14v10c0 .55-.45 1-1 1m-5-5H8c-.55 0-1 .45-1 1s.45 1 1 1h5c.55 0 1-.45 1-1s-.45-1-1-1';
+const chevronPath =
+  'M9.29 6.71c-.39.39-.39 1.02 0 1.41L13.17 12l-3.88 3.88c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41L10.7 6.7c-.38-.38-1.02-.38-1.41.01';
+
+/**
+ * One event of the agenda, plain elements under the calendar's stylesheet; the controller keeps
+ * its items, so a row draws again only for a new one.
+ */
 const AgendaRow = memo(function AgendaRow(props: {
   event: PublicContentItem;
   language: InterfaceLanguage;
@@ -432,23 +495,33 @@ const AgendaRow = memo(function AgendaRow(props: {
   const category =
     event.data['category'] === undefined ? '' : eventCategoryLabel(language, event.text('category'));
   return (
-    <Card variant="outlined" sx={{ borderRadius: 2 }}>
-      <ListItemButton
+    <div className="calendar-agenda-card">
+      <button
+        type="button"
+        className="calendar-agenda-event"
         data-key={`agenda_event_${event.id}`}
         onClick={() => actions.current.open(event)}
-        sx={{ minHeight: 64 }}
       >
-        <ListItemIcon sx={{ minWidth: 40 }}>
-          <EventNoteRounded sx={{ color: colour }} />
-        </ListItemIcon>
-        <ListItemText
-          primary={event.title(interfaceLanguageTags[language])}
-          secondary={`${category} · ${event.text('start_date')} — ${event.text('end_date')}\n${event.text('organizer')} · ${event.text('venue')}`}
-          slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
-        />
-        <ChevronRightRounded aria-hidden />
-      </ListItemButton>
-    </Card>
+        <svg
+          className="calendar-agenda-icon"
+          style={{ color: colour }}
+          viewBox="0 0 24 24"
+          focusable="false"
+          aria-hidden="true"
+        >
+          <path d={eventNotePath} />
+        </svg>
+        <span className="calendar-agenda-text">
+          <span className="calendar-agenda-title">{event.title(interfaceLanguageTags[language])}</span>
+          <span className="calendar-agenda-details">
+            {`${category} · ${event.text('start_date')} — ${event.text('end_date')}\n${event.text('organizer')} · ${event.text('venue')}`}
+          </span>
+        </span>
+        <svg className="calendar-agenda-chevron" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+          <path d={chevronPath} />
+        </svg>
+      </button>
+    </div>
   );
 });
 
@@ -489,7 +562,45 @@ function sameDayCell(before: DayCellProps, after: DayCellProps): boolean {
 // change that redraws most of the month generates and inserts no style of its own.
 const dayCellStyles = (theme: Theme) => {
   const { scheme } = theme.palette;
+  // A bare button that takes the text of what holds it, with the state layer and a ring inside
+  // its edge for the keyboard's focus.
+  const plainButton = {
+    position: 'relative',
+    width: '100%',
+    margin: 0,
+    border: 0,
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    ...stateLayerStyles(theme),
+    '&:focus-visible': { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: -3 },
+  } as const;
   return {
+    '.calendar-page': {
+      padding: 8,
+      display: 'flex',
+      flexDirection: 'column',
+      gap: 10,
+      maxWidth: 1100,
+      marginLeft: 'auto',
+      marginRight: 'auto',
+    },
+    '.calendar-grid': {
+      border: `1px solid ${scheme.outlineVariant}`,
+      borderRadius: Number(theme.shape.borderRadius) * 2,
+      overflow: 'hidden',
+      display: 'grid',
+      gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+    },
+    '.calendar-agenda-header': {
+      ...theme.typography.body1,
+      margin: 0,
+      fontSize: 16,
+      fontWeight: 600,
+      scrollMarginTop: 8,
+    },
     '.calendar-day': {
       minWidth: 0,
       overflow: 'hidden',
@@ -501,23 +612,13 @@ const dayCellStyles = (theme: Theme) => {
       '&.calendar-day-range': { backgroundColor: scheme.primaryContainer, color: scheme.onSurface },
     },
     '.calendar-day-select': {
-      position: 'relative',
-      width: '100%',
+      ...plainButton,
       height: '100%',
-      margin: 0,
-      border: 0,
       padding: 2,
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'stretch',
       justifyContent: 'flex-start',
-      background: 'transparent',
-      color: 'inherit',
-      font: 'inherit',
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
-      ...stateLayerStyles(theme),
-      '&:focus-visible': { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: -3 },
     },
     '.calendar-day-number': {
       alignSelf: 'center',
@@ -569,6 +670,40 @@ const dayCellStyles = (theme: Theme) => {
       flexShrink: 0,
     },
     '.calendar-day-more': { fontSize: 11, textAlign: 'start', padding: '0 3px', flexShrink: 0 },
+    // The agenda's rows, drawn as the page's filled cards with a list button inside.
+    '.calendar-agenda-card': {
+      overflow: 'hidden',
+      borderRadius: Number(theme.shape.borderRadius) * 2,
+      border: `1px solid ${scheme.surfaceContainer}`,
+      backgroundColor: scheme.surfaceContainer,
+      color: theme.palette.text.primary,
+    },
+    '.calendar-agenda-event': {
+      ...plainButton,
+      boxSizing: 'border-box',
+      minHeight: 64,
+      padding: '8px 16px',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-start',
+      textAlign: 'left',
+    },
+    '.calendar-agenda-icon, .calendar-agenda-chevron': {
+      width: 24,
+      height: 24,
+      flexShrink: 0,
+      fill: 'currentColor',
+      userSelect: 'none',
+    },
+    '.calendar-agenda-icon': { marginRight: 16 },
+    '.calendar-agenda-text': { flex: '1 1 auto', minWidth: 0, margin: '6px 0' },
+    '.calendar-agenda-title': { display: 'block', ...theme.typography.body1 },
+    '.calendar-agenda-details': {
+      display: 'block',
+      ...theme.typography.body2,
+      color: theme.palette.text.secondary,
+      whiteSpace: 'pre-line',
+    },
   } as const;
 };
 
@@ -608,12 +743,13 @@ const DayCell = memo(function DayCell(props: DayCellProps) {
             —
           </span>
         )}
-        {events.slice(0, 2).map((event) => {
+        {events.slice(0, 2).map((event, slot) => {
           const brief = eventBriefText(event, date, language);
           return (
-            // A pointer shortcut to the agenda's row, which keys reach.
+            // A pointer shortcut to the agenda's row, which keys reach. Keyed by its place, so
+            // a filter that changes the day's events rewrites two spans instead of replacing them.
             <span
-              key={event.key}
+              key={slot}
               aria-hidden
               title={brief}
               className="calendar-day-brief"

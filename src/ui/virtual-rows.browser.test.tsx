@@ -71,6 +71,8 @@ async function mount(list: Item[] | ReactElement): Promise<void> {
   await frames();
 }
 
+const readingOrderOf = (row: HTMLElement) => row.style.getPropertyValue('reading-order');
+
 // Texts of two heights, each element kept in its slot: every third row is twice as tall.
 const tallness = (index: number) => (index % 3 === 2 ? 80 : 40);
 function SlotScreen(props: { count: number }) {
@@ -83,7 +85,7 @@ function SlotScreen(props: { count: number }) {
         estimateSize={40}
         gap={8}
         role="list"
-        slots
+        inPlace
         renderRow={(item, index) => (
           <div data-row={item.id} style={{ height: tallness(index) }}>
             {item.label}
@@ -153,10 +155,10 @@ describe('virtual rows', () => {
 });
 
 // Rows of one height, laid out from the scroll position: 400 px of screen under 300 px of content.
-// By slot, the rows hold nothing to focus: each is its text.
-function FixedList(props: { count: number; slots?: boolean }) {
-  const { setList, rows, height, ariaOwns, onFocus, onBlur } = useFixedRows(props.count, 40, {
-    slots: props.slots,
+function FixedList(props: { count: number; inPlace: boolean; spares?: boolean }) {
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(props.count, 40, {
+    inPlace: props.inPlace,
+    spares: props.spares ?? false,
   });
   return (
     <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
@@ -164,37 +166,33 @@ function FixedList(props: { count: number; slots?: boolean }) {
       <div
         ref={setList}
         role="list"
-        aria-owns={ariaOwns}
-        style={{ position: 'relative', height }}
+        style={{ position: 'relative', height, readingFlow: props.inPlace ? 'source-order' : undefined }}
         onFocus={onFocus}
         onBlur={onBlur}
       >
         {rows.map((row) => (
           <div
             key={row.key}
-            id={row.id}
-            role="listitem"
+            role={row.spare ? undefined : 'listitem'}
+            data-spare={row.spare}
             data-index={row.index}
-            data-row={props.slots ? `row-${row.index}` : undefined}
             style={{
               position: 'absolute',
               left: 0,
               right: 0,
               height: 40,
               transform: `translateY(${row.top}px)`,
+              readingOrder: String(row.index),
+              visibility: row.spare ? 'hidden' : undefined,
             }}
           >
-            {props.slots ? (
-              `row ${row.index}`
-            ) : (
-              <button
-                type="button"
-                data-row={`row-${row.index}`}
-                style={{ display: 'block', height: 40, width: '100%' }}
-              >
-                {`row ${row.index}`}
-              </button>
-            )}
+            <button
+              type="button"
+              data-row={row.spare ? undefined : `row-${row.index}`}
+              style={{ display: 'block', height: 40, width: '100%' }}
+            >
+              {`row ${row.index}`}
+            </button>
           </div>
         ))}
       </div>
@@ -202,15 +200,15 @@ function FixedList(props: { count: number; slots?: boolean }) {
   );
 }
 
-describe('virtual rows by slot', () => {
-  it('hands the elements of rows scrolled away to the rows entering, measured as they show, in their order for assistive technology', async () => {
+describe('virtual rows kept in place', () => {
+  it('hands the elements of rows scrolled away to the rows entering, measured as they show, in their reading order', async () => {
     await mount(<SlotScreen count={3_000} />);
     const list = document.querySelector<HTMLElement>('[role="list"]')!;
+    // The rows in their reading order, which must be their own order.
     const owned = (): HTMLElement[] =>
-      list
-        .getAttribute('aria-owns')!
-        .split(' ')
-        .map((id) => document.getElementById(id)!);
+      [...list.querySelectorAll<HTMLElement>(':scope > div')].sort(
+        (a, b) => Number(readingOrderOf(a)) - Number(readingOrderOf(b)),
+      );
     const topOf = (row: Element) => row.getBoundingClientRect().top - list.getBoundingClientRect().top;
     // Steps of a few rows, of a screen and more, a jump far down, then steps of 100 px.
     const seenElements = new Set<Node>();
@@ -241,6 +239,7 @@ describe('virtual rows by slot', () => {
       expect(added.filter((node) => seenElements.has(node))).toEqual([]);
       if (step === 100) expect(added.length).toBeLessThanOrEqual(1);
       const indexes = rows.map((row) => Number(row.dataset['index']));
+      for (const row of rows) expect(readingOrderOf(row)).toBe(row.dataset['index']);
       expect(indexes).toEqual(Array.from({ length: indexes.length }, (_, next) => indexes[0]! + next));
       expect(rows.length).toBe(list.children.length);
       // Each row where the one before it ends, at its own height.
@@ -253,9 +252,17 @@ describe('virtual rows by slot', () => {
   });
 });
 
-describe('fixed rows', () => {
-  const mountFixed = (count: number) => mount(<FixedList count={count} />);
-  const indexes = () => rowsInDom().map((id) => Number(id!.slice(4)));
+describe.each([
+  { order: 'rows in document order', inPlace: false },
+  { order: 'row elements kept in place', inPlace: true },
+])('fixed rows, $order', ({ inPlace }) => {
+  const mountFixed = (count: number) => mount(<FixedList count={count} inPlace={inPlace} />);
+  // Rows kept in place come in no particular document order.
+  const indexes = () =>
+    rowsInDom()
+      .map((id) => Number(id!.slice(4)))
+      .sort((a, b) => a - b);
+  const rowElements = () => [...document.querySelectorAll('[role="listitem"]')];
 
   it('draws the rows on screen and one past each end, and reuses their elements as they scroll', async () => {
     await mountFixed(5_000);
@@ -265,10 +272,13 @@ describe('fixed rows', () => {
     scroller().scrollTop = 300 + 40 * 100;
     await expect.poll(() => indexes()).toEqual([99, 100, 101, 102, 103, 104, 105, 106, 107, 108, 109, 110]);
     const elements = new Set(document.querySelectorAll('[data-row]'));
+    const placed = rowElements();
     scroller().scrollTop += 40 * 3;
     await expect.poll(() => indexes()[0]).toBe(102);
     // The rows drawn below took the elements of those scrolled away above.
     expect([...document.querySelectorAll('[data-row]')].every((row) => elements.has(row))).toBe(true);
+    // Kept in place, no element moved in the document.
+    if (inPlace) expect(rowElements()).toEqual(placed);
     const row = document.querySelector<HTMLElement>('[data-row="row-106"]')!;
     expect(row.getBoundingClientRect().top - scroller().getBoundingClientRect().top).toBe(120);
     scroller().scrollTop = 300 + 40 * 4_990;
@@ -300,42 +310,20 @@ describe('fixed rows', () => {
   });
 });
 
-describe('fixed rows by slot', () => {
-  const drawnIndexes = () => rowsInDom().map((id) => Number(id!.slice(4)));
-
-  it('hands the elements of rows scrolled away to the rows entering, where they stand, in their order for assistive technology', async () => {
-    await mount(<FixedList count={5_000} slots />);
-    const list = document.querySelector<HTMLElement>('[role="list"]')!;
-    scroller().scrollTop = 300 + 40 * 100;
-    await expect.poll(() => [...drawnIndexes()].sort((a, b) => a - b)[0]).toBe(99);
-    await frames();
-    const moved: MutationRecord[] = [];
-    const watch = new MutationObserver((records) => moved.push(...records));
-    watch.observe(list, { childList: true });
-    const elements = [...list.children];
-    // Small steps, a step of a whole screen and a jump far down.
-    for (const step of [40 * 3, 40 * 3, 40 * 10, 40 * 3_000]) {
-      const top = scroller().scrollTop + step;
-      scroller().scrollTop = top;
-      const first = Math.floor((top - 300) / 40) - 1;
-      await expect.poll(() => Math.min(...drawnIndexes())).toBe(first);
-      await frames();
-      expect(moved.splice(0)).toEqual([]);
-      expect([...list.children]).toEqual(elements);
-      // In their own order through aria-owns: each row of the screen, once, at its place.
-      const owned = list
-        .getAttribute('aria-owns')!
-        .split(' ')
-        .map((id) => document.getElementById(id)!);
-      expect(owned.map((row) => Number(row.dataset['row']!.slice(4)))).toEqual(
-        Array.from({ length: owned.length }, (_, at) => first + at),
-      );
-      expect(owned.length).toBe(list.children.length);
-      for (const row of owned) {
-        const index = Number(row.dataset['row']!.slice(4));
-        expect(row.textContent).toBe(`row ${index}`);
-        expect(row.getBoundingClientRect().top - list.getBoundingClientRect().top).toBe(index * 40);
-      }
-    }
+describe('fixed rows with spare elements', () => {
+  it('keeps hidden elements while the list is empty, and the first rows it gets take them', async () => {
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    root.render(<FixedList count={0} inPlace spares />);
+    // The screen holds ten rows; one more past each end, and one for a row cut at each end.
+    await expect.poll(() => document.querySelectorAll('[data-spare]').length).toBe(13);
+    const spares = [...document.querySelectorAll('[data-spare]')];
+    root.render(<FixedList count={500} inPlace spares />);
+    await expect.poll(() => rowsInDom().length).toBe(4);
+    const rows = [...document.querySelectorAll('[role="listitem"]')];
+    expect(rows.every((row) => spares.includes(row))).toBe(true);
+    // The spares not taken stay hidden, out of focus's way.
+    expect(document.querySelectorAll('[data-spare]').length).toBe(9);
   });
 });

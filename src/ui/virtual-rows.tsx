@@ -1,4 +1,4 @@
-import { useCallback, useId, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { FocusEvent, Key, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import type { Range, Virtualizer } from '@tanstack/react-virtual';
@@ -159,34 +159,46 @@ class RowKeys {
 }
 
 /**
- * The keys of drawn rows by slot, for rows drawn in the order of their keys: a row that stays
- * keeps its key, and a row entering takes the smallest key not in use, which a row that left has
- * freed. Its element is then reused where it stands in the document, and no element moves.
+ * The keys of drawn rows when each row's element stays where it is in the document: a row leaving
+ * the window lends its element, in its place, to one entering it, and only the rows beyond those
+ * freed get elements of their own, after the others. A scroll step then moves no element, and
+ * the elements it reuses only change what they show. The document order no longer follows the
+ * rows' order, so the list hands that order to focus and assistive technology as reading order.
  */
 class SlotKeys {
-  private keys = new Map<number, number>();
+  private slots: { key: number; index: number | null }[] = [];
+  private next = 0;
 
-  /** Keys for `indexes`, in their order. */
-  assign(indexes: readonly number[]): number[] {
-    const keys = new Map<number, number>();
-    const taken = new Set<number>();
-    for (const index of indexes) {
-      const key = this.keys.get(index);
-      if (key !== undefined) {
-        keys.set(index, key);
-        taken.add(key);
-      }
-    }
-    let free = 0;
-    for (const index of indexes) {
-      if (keys.has(index)) continue;
-      while (taken.has(free)) free += 1;
-      keys.set(index, free);
-      taken.add(free);
-    }
-    this.keys = keys;
-    return indexes.map((index) => keys.get(index)!);
+  /**
+   * The rows of `indexes` with their keys, in the order of their elements in the document, and
+   * elements left with no row (`index` null) while there are fewer than `keep`.
+   */
+  assign(indexes: readonly number[], keep = 0): { key: number; index: number | null }[] {
+    const wanted = new Set(indexes);
+    const held = new Set(this.slots.map((slot) => slot.index));
+    const entering = indexes.filter((index) => !held.has(index));
+    let spare = Math.max(0, keep - indexes.length);
+    const slots = this.slots.flatMap((slot) => {
+      if (slot.index !== null && wanted.has(slot.index)) return [slot];
+      const index = entering.shift();
+      if (index !== undefined) return [{ key: slot.key, index }];
+      if (spare === 0) return [];
+      spare -= 1;
+      return [{ key: slot.key, index: null }];
+    });
+    for (const index of entering) slots.push({ key: this.next++, index });
+    for (; spare > 0; spare -= 1) slots.push({ key: this.next++, index: null });
+    this.slots = slots;
+    return slots;
   }
+}
+
+// Whether this browser orders focus and the accessibility tree by `reading-order` under a list
+// with `reading-flow: source-order`; where it does not, rows must stay in document order.
+let readingOrderKept: boolean | undefined;
+function readingOrderHonoured(): boolean {
+  readingOrderKept ??= typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'source-order');
+  return readingOrderKept;
 }
 
 /** A row of a list of rows of one height: its index, its element's key and its offset in the list. */
@@ -194,21 +206,8 @@ export interface FixedRow {
   index: number;
   key: number;
   top: number;
-  /** With `slots`, the id its element takes, for the list's `aria-owns`. */
-  id?: string;
-}
-
-export interface FixedRowsOptions {
-  /**
-   * For rows with nothing to focus in them. A row's key is its slot (see `SlotKeys`) and the
-   * rows come in slot order, so a scroll hands the elements of the rows that left to the rows
-   * entering and leaves every other element as it was: none is moved, and one is added or
-   * removed only when more or fewer rows are drawn, where each entering row would otherwise
-   * style and lay out a whole row afresh. The document's order is then not the rows' own; the
-   * list's `ariaOwns` gives assistive technology the rows in their order. Tab, which follows the
-   * document, would not: hence rows with nothing to focus.
-   */
-  slots?: boolean;
+  /** An element kept for rows to come, with no row now (`index` is -1): draw it hidden. */
+  spare?: boolean;
 }
 
 /**
@@ -222,13 +221,25 @@ export interface FixedRowsOptions {
 export function useFixedRows(
   count: number,
   rowHeight: number,
-  options: FixedRowsOptions = {},
+  options: {
+    /**
+     * Keep each row's element in its place in the document as rows scroll (see `SlotKeys`): the
+     * rows then come in document order no more, so the list must have `reading-flow: source-order`
+     * and each row `reading-order` from its index. Where the browser has no reading order, rows
+     * are kept in document order as without it.
+     */
+    inPlace?: boolean;
+    /**
+     * With `inPlace`: while fewer rows are drawn than the screen holds, keep elements for the
+     * rest, made while the browser is idle and drawn hidden (see `FixedRow.spare`), so that the
+     * first rows a list gets (a search on a screen that listed none) fill elements already laid out.
+     */
+    spares?: boolean;
+  } = {},
 ): {
   setList: (element: HTMLElement | null) => void;
   rows: readonly FixedRow[];
   height: number;
-  /** With `slots`, the ids of the rows' elements in the rows' order, for the list's `aria-owns`. */
-  ariaOwns?: string;
   onFocus: (event: FocusEvent<HTMLElement>) => void;
   onBlur: (event: FocusEvent<HTMLElement>) => void;
 } {
@@ -236,12 +247,11 @@ export function useFixedRows(
   const { scroller, top } = useScrollPlace(list);
   // The first and last rows the screen shows, whether or not the list has them.
   const [view, setView] = useState<{ first: number; last: number } | null>(null);
-  const [{ focused, keys, slotKeys }] = useState(() => ({
+  const [{ focused, keys, slots }] = useState(() => ({
     focused: new FocusedRow(),
     keys: new RowKeys(),
-    slotKeys: new SlotKeys(),
+    slots: new SlotKeys(),
   }));
-  const idPrefix = useId();
   useLayoutEffect(() => {
     if (!scroller || top === null) return;
     let viewport = scroller.clientHeight;
@@ -274,27 +284,29 @@ export function useFixedRows(
     indexes.push(held);
     indexes.sort((a, b) => a - b);
   }
-  if (options.slots) {
-    const rowKeys = slotKeys.assign(indexes);
-    const rows = indexes.map((index, at) => ({
-      index,
-      key: rowKeys[at]!,
-      top: index * rowHeight,
-      id: `${idPrefix}${rowKeys[at]!}`,
-    }));
-    return {
-      setList,
-      rows: [...rows].sort((a, b) => a.key - b.key),
-      height: count * rowHeight,
-      ariaOwns: rows.map((row) => row.id).join(' '),
-      onFocus: focused.onFocus,
-      onBlur: focused.onBlur,
-    };
+  const inPlace = options.inPlace === true && readingOrderHonoured();
+  // The spare elements are made once the screen is idle: a list opens at the cost of its rows.
+  const [sparesWanted, setSparesWanted] = useState(false);
+  const wantsSpares = inPlace && options.spares === true && view !== null;
+  useEffect(() => {
+    if (!wantsSpares || sparesWanted) return;
+    const idle = requestIdleCallback(() => setSparesWanted(true));
+    return () => cancelIdleCallback(idle);
+  }, [wantsSpares, sparesWanted]);
+  let keyed: { key: number; index: number | null }[];
+  if (inPlace) {
+    // The rows the screen holds and one past each end, as drawn when the list fills it.
+    const keep = wantsSpares && sparesWanted ? view.last - view.first + 3 : 0;
+    keyed = slots.assign(indexes, keep);
+  } else {
+    const rowKeys = keys.assign(indexes);
+    keyed = indexes.map((index, at) => ({ index, key: rowKeys[at]! }));
   }
-  const rowKeys = keys.assign(indexes);
   return {
     setList,
-    rows: indexes.map((index, at) => ({ index, key: rowKeys[at]!, top: index * rowHeight })),
+    rows: keyed.map(({ index, key }) =>
+      index === null ? { index: -1, key, top: 0, spare: true } : { index, key, top: index * rowHeight },
+    ),
     height: count * rowHeight,
     onFocus: focused.onFocus,
     onBlur: focused.onBlur,
@@ -327,16 +339,17 @@ export interface VirtualRowsProps<T> {
   rowClassName?: string;
   rowDataKey?: string;
   /**
-   * For rows with nothing to focus in them: each row's element is kept in its slot as the list
-   * scrolls, as `useFixedRows` does with `slots`, and measured afresh when it takes a new row.
+   * Keep each row's element in its place in the document as the list scrolls, as `useFixedRows`
+   * does with `inPlace`, and measure it afresh when it takes another row. The list and its rows
+   * then carry their reading order; where the browser has none, rows stay in document order.
    */
-  slots?: boolean;
+  inPlace?: boolean;
 }
 
 /**
- * Per slot, the ref that measures its element, made anew when the slot takes another row: the
- * virtualizer then observes the element again, and an element first observed reports its size,
- * so the row it now shows is measured as laid out even when it is as tall as the one before.
+ * Per element, the ref that measures it, made anew when the element takes another row: the
+ * virtualizer then observes it again, and an element first observed reports its size, so the row
+ * it now shows is measured as laid out even when it is as tall as the one before.
  */
 class SlotRefs {
   private readonly refs = new Map<number, { index: number; ref: (node: Element | null) => void }>();
@@ -397,19 +410,15 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   });
   const rows = top === null ? [] : virtualizer.getVirtualItems();
   const [slotted] = useState(() => ({ keys: new SlotKeys(), refs: new SlotRefs() }));
-  const idPrefix = useId();
-  let drawn: readonly { index: number; start: number; key: Key; id?: string }[] = rows;
-  let ariaOwns: string | undefined;
-  if (props.slots) {
-    const keys = slotted.keys.assign(rows.map((row) => row.index));
-    const inOrder = rows.map((row, at) => ({
-      index: row.index,
-      start: row.start,
-      key: keys[at]!,
-      id: `${idPrefix}${keys[at]!}`,
+  const inPlace = props.inPlace === true && readingOrderHonoured();
+  let drawn: readonly { index: number; start: number; key: Key }[] = rows;
+  if (inPlace) {
+    const byIndex = new Map(rows.map((row) => [row.index, row]));
+    drawn = slotted.keys.assign(rows.map((row) => row.index)).map(({ key, index }) => ({
+      key,
+      index: index!,
+      start: byIndex.get(index!)!.start,
     }));
-    ariaOwns = inOrder.map((row) => row.id).join(' ');
-    drawn = [...inOrder].sort((a, b) => a.key - b.key);
   }
   return (
     <div
@@ -417,10 +426,13 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
       data-key={props.dataKey}
       data-count={items.length}
       role={props.role}
-      aria-owns={ariaOwns}
       onFocus={onFocus}
       onBlur={onBlur}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{
+        position: 'relative',
+        height: virtualizer.getTotalSize(),
+        ...(inPlace ? { readingFlow: 'source-order' } : {}),
+      }}
     >
       {drawn.map((row) => {
         const item = items[row.index];
@@ -428,10 +440,9 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
         return (
           <div
             key={row.key}
-            id={row.id}
             data-index={row.index}
             ref={
-              props.slots
+              inPlace
                 ? slotted.refs.refFor(row.key as number, row.index, virtualizer.measureElement)
                 : virtualizer.measureElement
             }
@@ -445,6 +456,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
               left: 0,
               right: 0,
               transform: `translateY(${row.start - (top ?? 0)}px)`,
+              ...(inPlace ? { readingOrder: String(row.index) } : {}),
             }}
           >
             {props.renderRow(item, row.index)}

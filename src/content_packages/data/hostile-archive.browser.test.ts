@@ -1,12 +1,12 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8 } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
 import { OpfsFileSystem } from '../../platform/browser/opfs-file-system';
 import { inflateIntoFile } from '../../platform/browser/opfs-sync-writer';
 import { ZipFormatException } from '../../persistence/zip-archive-reader';
 import { SpaceContentPackageException } from '../domain/space-content-package-exception';
 import { SpaceContentPackageArchiveCodec } from './space-content-package-archive-codec';
+import { archiveOf, images } from './demo-archive';
 import { patchDirectoryHeader, patchEntryData } from './zip-patches';
 
 // Forged archives against the origin-private file system: a declared file that would stand in
@@ -18,56 +18,6 @@ const codec = new SpaceContentPackageArchiveCodec({
   fileSystem: fs,
   loadBundledAsset: () => Promise.reject(new Error('no built-in assets here')),
 });
-
-const images: Record<string, Uint8Array> = {
-  'images/portrait.png': strToU8('portrait image '.repeat(40)),
-  'images/landscape.png': strToU8('landscape image '.repeat(40)),
-};
-
-/** The package of `files`, its archive holding `stored` in their place. */
-function archiveOf(
-  files: Record<string, Uint8Array>,
-  stored: Record<string, Uint8Array> = files,
-  declared: Record<string, number> = {},
-): Uint8Array {
-  const kinds = ['portraitImage', 'landscapeImage'];
-  const manifest = {
-    schemaVersion: '2.0.0',
-    packageId: 'demo.pack',
-    version: '1.0.0',
-    kind: 'devotional',
-    displayName: { en: 'Demo' },
-    creator: { displayName: 'Maker' },
-    assets: Object.entries(files).map(([path, bytes], i) => ({
-      id: `a${i}`,
-      kind: kinds[i] ?? 'portraitImage',
-      path,
-      mimeType: 'image/png',
-      sha256: bytesToHex(sha256(bytes)),
-      byteLength: declared[path] ?? bytes.length,
-    })),
-    themes: [
-      {
-        id: 't',
-        displayName: { en: 'T' },
-        portraitAssetId: 'a0',
-        landscapeAssetId: 'a1',
-        thumbnailAssetId: 'a0',
-      },
-    ],
-    audio: [],
-    practices: [],
-    compatibility: { minimumAppVersion: '2.0.0' },
-  };
-  const checksums = Object.fromEntries(
-    Object.entries(files).map(([path, bytes]) => [path, bytesToHex(sha256(bytes))]),
-  );
-  return zipSync({
-    'manifest.json': strToU8(JSON.stringify(manifest)),
-    'checksums.json': strToU8(JSON.stringify(checksums)),
-    ...stored,
-  });
-}
 
 async function filesBelow(directory: string): Promise<string[]> {
   const found: string[] = [];
@@ -81,10 +31,16 @@ async function filesBelow(directory: string): Promise<string[]> {
   return found.sort();
 }
 
-async function importArchive(archive: Uint8Array, through = codec) {
-  const path = `${root}/../received.ostrelpack`;
-  await fs.writeBytes(path, archive);
-  return through.importPackage(path, root);
+const receivedPath = `${root}/../received.ostrelpack`;
+
+/**
+ * Imports `archive` written into `storage` or, `held`, picked and held by `storage` where it
+ * lies, as a package received from outside the app is.
+ */
+async function importArchive(archive: Uint8Array, through = codec, storage = fs, held = false) {
+  if (held) await storage.holdFile(receivedPath, new File([archive as Uint8Array<ArrayBuffer>], 'received'));
+  else await storage.writeBytes(receivedPath, archive);
+  return through.importPackage(receivedPath, root);
 }
 
 afterAll(() => fs.delete(root.slice(0, root.lastIndexOf('/'))));
@@ -175,32 +131,68 @@ describe('the entries of an archive, inflated in workers or on the page', () => 
   ];
 
   it.each(ways)(
-    '%s: stages every entry whole, and refuses a forged one with nothing staged',
+    '%s: stages every entry whole, and refuses a forged one with nothing staged, from a stored or a held file',
     async (way, inflateInWorker) => {
-      inWorkers = 0;
-      const through = new SpaceContentPackageArchiveCodec({
-        fileSystem: new OpfsFileSystem(undefined, undefined, inflateInWorker),
-      });
+      const storage = new OpfsFileSystem(undefined, undefined, inflateInWorker);
+      const through = new SpaceContentPackageArchiveCodec({ fileSystem: storage });
       const installed = await codec.commitStagedPackage(await importArchive(archiveOf(images)), root);
       const before = await filesBelow(`${root}/Installed`);
-      for (const [name, archive, type, message] of cases) {
-        const failure: unknown = await importArchive(archive, through).then(
+      for (const held of [false, true]) {
+        for (const [name, archive, type, message] of cases) {
+          const what = `${name}${held ? ', held' : ''}`;
+          const failure: unknown = await importArchive(archive, through, storage, held).then(
+            () => null,
+            (error: unknown) => error,
+          );
+          expect(failure, what).toBeInstanceOf(type);
+          if (message) expect((failure as Error).message, what).toBe(message);
+          expect(await filesBelow(`${root}/Staging`), what).toEqual([]);
+          expect(await filesBelow(`${root}/Installed`), what).toEqual(before);
+        }
+        expect(await fs.readBytes(installed.pathForAsset('a0')!)).toEqual(images['images/portrait.png']);
+
+        inWorkers = 0;
+        const staged = await importArchive(archiveOf(files), through, storage, held);
+        expect(sha256(await fs.readBytes(staged.pathForAsset('a1')!))).toEqual(sha256(large));
+        expect(await fs.readBytes(staged.pathForAsset('a0')!)).toEqual(images['images/portrait.png']);
+        expect(inWorkers).toBe(way === 'in workers' ? 2 : 0);
+        await codec.discardStagedPackage(staged, root);
+      }
+    },
+    60_000,
+  );
+
+  it.each(ways)(
+    '%s: a held file that changes on disk once its entries are being read fails the import with nothing staged',
+    async (_way, inflateInWorker) => {
+      const picked = `${root}/../picked.ostrelpack`;
+      await fs.writeBytes(picked, archiveOf(files));
+      // The browser's file of it, as a file input gives one: it reads the file where it lies.
+      const file = await fs.file(picked);
+      class ChangedUnderfoot extends OpfsFileSystem {
+        override async makeDirectory(path: string): Promise<void> {
+          // Once the documents are read and the entries are next: the file is written anew.
+          if (path.endsWith('/Staging')) await fs.writeBytes(picked, archiveOf(images));
+          await super.makeDirectory(path);
+        }
+      }
+      const storage = new ChangedUnderfoot(undefined, undefined, inflateInWorker);
+      const installed = await codec.commitStagedPackage(await importArchive(archiveOf(images)), root);
+      const before = await filesBelow(`${root}/Installed`);
+      await storage.holdFile(receivedPath, file);
+      const failure: unknown = await new SpaceContentPackageArchiveCodec({ fileSystem: storage })
+        .importPackage(receivedPath, root)
+        .then(
           () => null,
           (error: unknown) => error,
         );
-        expect(failure, name).toBeInstanceOf(type);
-        if (message) expect((failure as Error).message, name).toBe(message);
-        expect(await filesBelow(`${root}/Staging`), name).toEqual([]);
-        expect(await filesBelow(`${root}/Installed`), name).toEqual(before);
-      }
+      // The storage's own failure, told apart from a broken archive.
+      expect(failure).toBeInstanceOf(DOMException);
+      expect((failure as DOMException).name).toBe('NotReadableError');
+      expect(await filesBelow(`${root}/Staging`)).toEqual([]);
+      expect(await filesBelow(`${root}/Installed`)).toEqual(before);
       expect(await fs.readBytes(installed.pathForAsset('a0')!)).toEqual(images['images/portrait.png']);
-
-      inWorkers = 0;
-      const staged = await importArchive(archiveOf(files), through);
-      expect(sha256(await fs.readBytes(staged.pathForAsset('a1')!))).toEqual(sha256(large));
-      expect(await fs.readBytes(staged.pathForAsset('a0')!)).toEqual(images['images/portrait.png']);
-      expect(inWorkers).toBe(way === 'in workers' ? 2 : 0);
-      await codec.discardStagedPackage(staged, root);
+      await fs.delete(picked);
     },
     60_000,
   );

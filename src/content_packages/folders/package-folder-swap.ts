@@ -49,9 +49,10 @@ export async function measureStoredFile(
 }
 
 /**
- * Moves a file or a folder's files one by one into `to`, merging with what is there. Each file
- * move is atomic, so a move cut short leaves every file whole on one side or the other, and
- * running it again finishes it.
+ * Moves a file or a folder's files into `to`, merging with what is there. Each file move is
+ * atomic, so a move cut short leaves every file whole on one side or the other, and running it
+ * again finishes it. A folder's files are moved at once: one by one, a storage's round trips
+ * add up over a package's files.
  */
 async function moveMerging(fs: StorageFileSystem, from: string, to: string): Promise<void> {
   const status = await fs.stat(from);
@@ -61,8 +62,14 @@ async function moveMerging(fs: StorageFileSystem, from: string, to: string): Pro
     return;
   }
   await fs.makeDirectory(to);
-  for (const entry of await fs.list(from))
-    await moveMerging(fs, joinPath(from, entry.name), joinPath(to, entry.name));
+  // Every move ends before a failure is answered: none may land once the caller puts things back.
+  const moves = await Promise.allSettled(
+    (await fs.list(from)).map((entry) =>
+      moveMerging(fs, joinPath(from, entry.name), joinPath(to, entry.name)),
+    ),
+  );
+  const failed = moves.find((move) => move.status === 'rejected');
+  if (failed) throw failed.reason;
   await fs.delete(from);
 }
 

@@ -35,8 +35,9 @@ export class ContentPackagePlatformBridge {
   }
 
   /**
-   * The path of a local, readable copy of the picked file, or null when the user cancelled. The
-   * host refuses a file above the archive limit before copying any of it.
+   * The path at which the storage reads the picked file (a local copy where the host must make
+   * one), or null when the user cancelled. The host refuses a file above the archive limit
+   * before reading any of it.
    */
   async pickPackage(): Promise<string | null> {
     let answer: unknown;
@@ -60,7 +61,7 @@ export class ContentPackagePlatformBridge {
     await this.channel.invokeMethod('shareContentPackage', { path });
   }
 
-  /** Removes the local copy of a picked file; a host without the channel has nothing to remove. */
+  /** Lets go of a picked file (its copy, if any); a host without the channel has nothing to remove. */
   async deleteImportedPackage(path: string): Promise<void> {
     try {
       await this.channel.invokeMethod('deleteImportedContentPackage', { path });

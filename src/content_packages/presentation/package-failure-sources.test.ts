@@ -31,6 +31,12 @@ describe('a package failure as the user reads it', () => {
       'The file is not a valid content package.',
     );
     expect(localizedPackageFailure('simplifiedChinese', broken)).toBe('操作暂未完成，请稍后重试。');
+    // The storage's own failure while reading: the file may be whole.
+    for (const name of ['NotReadableError', 'QuotaExceededError'])
+      expect(
+        localizedPackageFailure('simplifiedChinese', new DOMException('x', name), { readingArchive: true }),
+        name,
+      ).toBe('操作暂未完成，请稍后重试。');
   });
 
   it('formats sizes to the nearest tenth', () => {

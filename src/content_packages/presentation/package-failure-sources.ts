@@ -38,7 +38,8 @@ const pathFailureSources: readonly [prefix: string, source: string][] = [
 
 /**
  * The failure of a package operation as the user reads it. An error of the archive reader or of
- * a decoder (anything but the core's own refusals) means the file is no package at all.
+ * a decoder (anything but the core's own refusals) means the file is no package at all; the
+ * storage's own failures (a file that can no longer be read, a full disk) are no fault of the file.
  */
 export function localizedPackageFailure(
   language: InterfaceLanguage,
@@ -53,6 +54,7 @@ export function localizedPackageFailure(
     }
     return localizedInterfaceError(language, error);
   }
-  if (options.readingArchive) return l10n(language, '文件不是有效的内容包。');
+  if (options.readingArchive && !(error instanceof DOMException))
+    return l10n(language, '文件不是有效的内容包。');
   return localizedInterfaceError(language, error);
 }

@@ -130,12 +130,11 @@ const FootprintRow = memo(function FootprintRow({
  */
 function FootprintList(props: { records: readonly RitualRecord[]; language: InterfaceLanguage }) {
   const { records, language } = props;
-  // A row holds nothing to focus, so its element can be reused in place.
-  const { setList, rows, height, ariaOwns, onFocus, onBlur } = useFixedRows(
-    records.length,
-    footprintRowHeight(),
-    { slots: true },
-  );
+  // Each row's element is reused in place as the list scrolls; focus and assistive technology
+  // follow the rows' reading order.
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(records.length, footprintRowHeight(), {
+    inPlace: true,
+  });
   return (
     <div
       ref={setList}
@@ -143,8 +142,7 @@ function FootprintList(props: { records: readonly RitualRecord[]; language: Inte
       data-key="meditation_footprint_list"
       data-count={records.length}
       role="list"
-      aria-owns={ariaOwns}
-      style={{ height }}
+      style={{ height, readingFlow: 'source-order' }}
       onFocus={onFocus}
       onBlur={onBlur}
     >
@@ -155,13 +153,12 @@ function FootprintList(props: { records: readonly RitualRecord[]; language: Inte
           <div
             // By slot: a row scrolled away lends its element, where it stands, to the next one drawn.
             key={row.key}
-            id={row.id}
             role="listitem"
             className="record-list-row footprint-tile"
             data-key="meditation_footprint_tile"
             data-index={row.index}
             // Inline, not a style rule: every position would otherwise insert a rule of its own.
-            style={{ transform: `translateY(${row.top}px)` }}
+            style={{ transform: `translateY(${row.top}px)`, readingOrder: String(row.index) }}
           >
             <FootprintRow record={record} language={language} />
           </div>

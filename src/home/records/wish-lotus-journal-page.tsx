@@ -300,8 +300,8 @@ function TextRecordList(props: {
         rowClassName="record-list-row wish-text-record"
         rowDataKey="wish_lotus_text_record"
         renderRow={renderTextRecord}
-        // A text holds nothing to focus, so its element can be reused in place.
-        slots
+        // Each text's element is reused in place as the list scrolls.
+        inPlace
       />
     </Box>
   );

@@ -31,6 +31,34 @@ describe('origin-private file system', () => {
     await expect(fs.readBytes(`${root}/b/one.txt`)).rejects.toThrow('No such file');
   });
 
+  it('answers for a held file as for a written one until it is written over, moved or deleted', async () => {
+    const fs = new OpfsFileSystem();
+    const root = `/test-${crypto.randomUUID()}`;
+    await fs.holdFile(`${root}/in/a.zip`, new File(['held'], 'a.zip'));
+    expect(await fs.readText(`${root}/in/a.zip`)).toBe('held');
+    expect(await fs.list(`${root}/in`)).toEqual([{ name: 'a.zip', kind: 'file' }]);
+    expect((await fs.stat(`${root}/in/a.zip`))?.size).toBe(4);
+    await fs.loadIndex(root);
+    expect(fs.isFileSync(`${root}/in/a.zip`)).toBe(true);
+
+    await fs.rename(`${root}/in`, `${root}/moved`);
+    expect(await fs.stat(`${root}/in/a.zip`)).toBeNull();
+    expect(await fs.readText(`${root}/moved/a.zip`)).toBe('held');
+    await fs.rename(`${root}/moved/a.zip`, `${root}/moved/b.zip`);
+    expect(await fs.list(`${root}/moved`)).toEqual([{ name: 'b.zip', kind: 'file' }]);
+    await fs.writeText(`${root}/moved/b.zip`, 'written');
+    expect(await fs.readText(`${root}/moved/b.zip`)).toBe('written');
+    expect(await fs.list(`${root}/moved`)).toEqual([{ name: 'b.zip', kind: 'file' }]);
+
+    await fs.holdFile(`${root}/moved/c.zip`, new File(['c'], 'c.zip'));
+    await fs.delete(`${root}/moved`);
+    expect(await fs.stat(`${root}/moved/c.zip`)).toBeNull();
+    expect(fs.existsSync(`${root}/moved/c.zip`)).toBe(false);
+    // A folder stays where it is.
+    await expect(fs.holdFile(root, new File([''], 'x'))).rejects.toBeInstanceOf(StorageKindConflict);
+    await fs.delete(root);
+  });
+
   it("never puts a file in a folder's place nor a folder in a file's, and changes nothing then", async () => {
     const fs = new OpfsFileSystem();
     const root = `/test-${crypto.randomUUID()}`;

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { archiveOf, images } from '../../content_packages/data/demo-archive';
+import { SpaceContentPackageArchiveCodec } from '../../content_packages/data/space-content-package-archive-codec';
 import { ContentPackagePlatformBridge } from '../../content_packages/platform/content-package-platform-bridge';
 import { setPlatformFileSystem } from '../file-system-provider';
 import { MethodChannel, PlatformException, PlatformHost } from '../channels';
@@ -30,12 +32,23 @@ host.setMethodHandler(
   }),
 );
 const bridge = new ContentPackagePlatformBridge(new MethodChannel(contentPackagesChannel, () => host));
+const importRoot = `/picked-${crypto.randomUUID()}/OstrelContentPackages`;
+
+/** The names in `folder` as the origin-private file system itself lists them. */
+async function opfsNames(folder: string): Promise<string[]> {
+  let dir = await navigator.storage.getDirectory();
+  for (const piece of folder.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(piece);
+  const names: string[] = [];
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names;
+}
 
 beforeAll(() => setPlatformFileSystem(fs));
 afterAll(async () => {
   setPlatformFileSystem(null);
   await fs.delete(pickedFilesFolder);
   await fs.delete(`${browserStorageRoot}/Exports/channel-test.ostrelpack`);
+  await fs.delete(importRoot.slice(0, importRoot.lastIndexOf('/')));
 });
 
 describe('content-packages channel of the browser', () => {
@@ -45,7 +58,7 @@ describe('content-packages channel of the browser', () => {
     expect(await bridge.pickPackage()).toBeNull();
   });
 
-  it('copies a picked file in with its extension, and deletes only such copies', async () => {
+  it('takes a picked file in with its extension, and deletes only such picks', async () => {
     picked = new File([new Uint8Array(3 * 1024 * 1024).fill(7)], '我的 空间.ostrelpack');
     const path = (await bridge.pickPackage())!;
     expect(path).toBe(`${pickedFilesFolder}/${now}/我的_空间.ostrelpack`);
@@ -55,6 +68,23 @@ describe('content-packages channel of the browser', () => {
     expect(await fs.stat(`${browserStorageRoot}/Installed/keep.txt`)).not.toBeNull();
     await fs.delete(`${browserStorageRoot}/Installed/keep.txt`);
     await bridge.deleteImportedPackage(path);
+    expect(await fs.list(pickedFilesFolder)).toEqual([]);
+  });
+
+  it('holds a picked package where it lies: nothing is written into the storage, and it is imported from there', async () => {
+    picked = new File([archiveOf(images) as Uint8Array<ArrayBuffer>], 'demo.ostrelpack');
+    const path = (await bridge.pickPackage())!;
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    expect(await opfsNames(folder)).toEqual([]);
+    expect(await fs.list(folder)).toEqual([{ name: 'demo.ostrelpack', kind: 'file' }]);
+    expect(fs.isFileSync(path)).toBe(true);
+    const codec = new SpaceContentPackageArchiveCodec({ fileSystem: fs });
+    const staged = await codec.importPackage(path, importRoot);
+    expect(await fs.readBytes(staged.pathForAsset('a1')!)).toEqual(images['images/landscape.png']);
+    await codec.discardStagedPackage(staged, importRoot);
+    await bridge.deleteImportedPackage(path);
+    expect(await fs.stat(path)).toBeNull();
+    expect(fs.isFileSync(path)).toBe(false);
     expect(await fs.list(pickedFilesFolder)).toEqual([]);
   });
 
@@ -72,7 +102,7 @@ describe('content-packages channel of the browser', () => {
     expect(await fs.list(pickedFilesFolder)).toEqual([]);
   });
 
-  it('drops copies of earlier picks that were never deleted after a day', async () => {
+  it('drops earlier picks that were never deleted after a day', async () => {
     picked = new File(['a'], 'a.csv');
     const first = (await bridge.pickPackage())!;
     now += 86_400_000;

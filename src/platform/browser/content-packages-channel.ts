@@ -8,7 +8,7 @@ import { copyPickedFile, pickFileWithInput, storedFileName } from './file-input-
 import { downloadFile } from './download-file';
 
 export const contentPackagesChannel = 'app.zantler.ostrel/content-packages';
-/** Local copies of picked files; each pick gets a folder of its own. */
+/** Picked files, held or copied; each pick gets a folder of its own. */
 export const pickedFilesFolder = joinPath(browserStorageRoot, 'Inbox');
 const pickedFileLifetimeMs = 86_400_000;
 
@@ -56,8 +56,9 @@ export async function opfsFile(path: string): Promise<File> {
 
 /**
  * The content-packages channel of the browser: the storage root in the origin-private file
- * system, picks through a file input (the picked file is copied in, piece by piece), saving as
- * a download and sharing through the Web Share API where the browser can share files.
+ * system, picks through a file input (the picked file is held by the storage at a path of its
+ * own, or copied in piece by piece where the storage cannot hold it), saving as a download and
+ * sharing through the Web Share API where the browser can share files.
  */
 export function browserContentPackagesHandler(options: ContentPackagesChannelOptions = {}): MethodHandler {
   const pick = options.pick ?? (() => pickFileWithInput(''));
@@ -80,7 +81,7 @@ export function browserContentPackagesHandler(options: ContentPackagesChannelOpt
     }
   }
 
-  async function copyIn(file: File): Promise<string> {
+  async function takeIn(file: File): Promise<string> {
     await dropStalePicks();
     const fs = files();
     let folder = joinPath(pickedFilesFolder, String(now()));
@@ -88,7 +89,10 @@ export function browserContentPackagesHandler(options: ContentPackagesChannelOpt
       folder = joinPath(pickedFilesFolder, String(Number(folder.split('/').at(-1)) + 1));
     const path = joinPath(folder, storedFileName(file.name));
     try {
-      await copyPickedFile(fs, file, path);
+      // Where the storage can read the picked file where it lies, nothing is copied: whoever
+      // reads the pick reads each byte once, from the file itself.
+      if (fs.holdFile) await fs.holdFile(path, file);
+      else await copyPickedFile(fs, file, path);
     } catch (error) {
       await fs.delete(folder);
       throw error;
@@ -116,7 +120,7 @@ export function browserContentPackagesHandler(options: ContentPackagesChannelOpt
         const maxBytes = maxBytesArgument(argument);
         if (maxBytes !== null && file.size > maxBytes)
           throw new PlatformException('FILE_TOO_LARGE', `The picked file is larger than ${maxBytes} bytes`);
-        return { path: await copyIn(file) };
+        return { path: await takeIn(file) };
       }
       case 'saveContentPackage':
         download(await ownFile(argument));
@@ -138,7 +142,7 @@ export function browserContentPackagesHandler(options: ContentPackagesChannelOpt
       }
       case 'deleteImportedContentPackage': {
         const path = pathArgument(argument);
-        // Only a copy this channel made is deleted, with the folder of its pick.
+        // Only a pick this channel took in is deleted, with the folder of its pick.
         const relative = isBelow(path, pickedFilesFolder) ? path.slice(pickedFilesFolder.length + 1) : '';
         const folder = relative.split('/')[0] ?? '';
         if (folder !== '' && relative.includes('/'))

@@ -6,6 +6,7 @@ import {
   normalizePath,
   parentPath,
 } from '../storage-file-system';
+import { HeldFiles } from './held-files';
 import { OpfsHandleCache } from './opfs-handle-cache';
 import { inflateIntoFile, openSyncFileWriter } from './opfs-sync-writer';
 import type { SyncFileWriterOpener } from './opfs-sync-writer';
@@ -97,6 +98,7 @@ function plainWriter(writer: OpenedWriter): StorageFileWriter {
 export class OpfsFileSystem implements StorageFileSystem {
   private readonly index = new StorageExistenceIndex();
   private readonly handles: OpfsHandleCache;
+  private readonly held = new HeldFiles();
 
   /**
    * `openSyncWriter` writes streamed files through a worker's sync access handle; where it
@@ -128,17 +130,34 @@ export class OpfsFileSystem implements StorageFileSystem {
 
   /** The file as the browser's File: read on demand, never copied into memory. */
   async file(path: string): Promise<File> {
-    return (await this.fileHandle(path)).getFile();
+    return this.held.get(path) ?? (await this.fileHandle(path)).getFile();
+  }
+
+  /**
+   * A picked file stays where it lies: a copy would be written and read again only to be
+   * deleted once read. A real file or hold at `path` is replaced.
+   */
+  async holdFile(path: string, file: File): Promise<void> {
+    if ((await this.stat(path))?.kind === 'directory') throw new StorageKindConflict();
+    await this.delete(path);
+    await this.makeDirectory(parentPath(path));
+    this.held.set(path, file);
+    this.index.addFile(path);
+  }
+
+  /** A file now in the storage at `path`, in place of anything held there. */
+  private written(path: string): void {
+    this.held.release(path);
+    this.index.addFile(path);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const file = await (await this.fileHandle(path)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
   }
 
   async openReader(path: string): Promise<StorageFileReader> {
     // A File of the handle is a snapshot that reads its parts on demand.
-    return blobReader(await (await this.fileHandle(path)).getFile());
+    return blobReader(await this.file(path));
   }
 
   async writeInflated(
@@ -160,7 +179,7 @@ export class OpfsFileSystem implements StorageFileSystem {
     const finished = started.finished.then(
       async (written) => {
         await (temp as unknown as MovableHandle).move(dir, name);
-        this.index.addFile(path);
+        this.written(path);
         return written;
       },
       async (error: unknown) => {
@@ -213,7 +232,7 @@ export class OpfsFileSystem implements StorageFileSystem {
         if (sync) digest = await sync.close();
         else await writable!.close();
         await (temp as unknown as MovableHandle).move(dir, name);
-        this.index.addFile(path);
+        this.written(path);
         return digest;
       },
       abort: async () => {
@@ -226,7 +245,7 @@ export class OpfsFileSystem implements StorageFileSystem {
 
   async readText(path: string): Promise<string> {
     // The browser decodes the file as it reads it, with no copy of its bytes in between.
-    return (await (await this.fileHandle(path)).getFile()).text();
+    return (await this.file(path)).text();
   }
 
   /** Writes of one file wait for the one before: they share its ".tmp" sibling, which cannot be moved while locked. */
@@ -248,7 +267,7 @@ export class OpfsFileSystem implements StorageFileSystem {
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
     await writable.close();
     await (temp as unknown as MovableHandle).move(dir, name);
-    this.index.addFile(path);
+    this.written(path);
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -263,7 +282,7 @@ export class OpfsFileSystem implements StorageFileSystem {
       if (isNotFound(error)) return [];
       throw error;
     }
-    const result: StorageEntry[] = [];
+    const result: StorageEntry[] = this.held.namesIn(path).map((name) => ({ name, kind: 'file' }));
     for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
       result.push({ name: handle.name, kind: handle.kind === 'directory' ? 'directory' : 'file' });
     }
@@ -272,6 +291,8 @@ export class OpfsFileSystem implements StorageFileSystem {
 
   async stat(path: string): Promise<StorageStat | null> {
     if (segments(path).length === 0) return { kind: 'directory', size: 0, modifiedMs: 0 };
+    const held = this.held.get(path);
+    if (held) return { kind: 'file', size: held.size, modifiedMs: held.lastModified };
     let parent: FileSystemDirectoryHandle;
     try {
       parent = await this.directory(parentPath(path), false);
@@ -298,6 +319,7 @@ export class OpfsFileSystem implements StorageFileSystem {
   async delete(path: string): Promise<void> {
     if (segments(path).length === 0) throw new Error('Refusing to delete the storage root');
     this.handles.forget(path);
+    this.held.release(path);
     try {
       const parent = await this.directory(parentPath(path), false);
       await removeWhenFree(parent, baseName(path), { recursive: true });
@@ -318,6 +340,14 @@ export class OpfsFileSystem implements StorageFileSystem {
     if (!source) throw new StorageFileNotFound(from);
     const target = await this.stat(to);
     if (target && target.kind !== source.kind) throw new StorageKindConflict();
+    const held = this.held.get(from);
+    if (held) {
+      if (normalizePath(from) === normalizePath(to)) return;
+      await this.holdFile(to, held);
+      this.held.release(from);
+      this.index.clearUnder(from);
+      return;
+    }
     const targetDir = await this.directory(parentPath(to), true);
     if (source.kind === 'file') {
       const handle = await this.fileHandle(from);
@@ -331,6 +361,8 @@ export class OpfsFileSystem implements StorageFileSystem {
       await parent.removeEntry(baseName(from), { recursive: true });
     }
     this.forgetMoved(from, to);
+    if (source.kind === 'file') this.held.release(to);
+    else this.held.move(from, to);
     this.index.move(from, to);
     // A file written behind this object's back (by a worker) is known from here on.
     if (source.kind === 'file') this.index.addFile(to);
@@ -376,5 +408,6 @@ export class OpfsFileSystem implements StorageFileSystem {
       }
     };
     await walk(normalizePath(root));
+    for (const path of this.held.pathsBelow(root)) this.index.addFile(path);
   }
 }

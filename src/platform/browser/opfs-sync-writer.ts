@@ -38,7 +38,14 @@ export type OpfsWriteRequest = { id: number } & (
 );
 
 export type OpfsWriteReply = { id: number } & (
-  { ok: true; value: unknown } | { ok: false; error: string; refused?: StorageInflateRefused['reason'] }
+  | { ok: true; value: unknown }
+  | {
+      ok: false;
+      error: string;
+      refused?: StorageInflateRefused['reason'];
+      /** The name of the storage's own failure (a DOMException), kept so callers can tell it apart. */
+      domName?: string;
+    }
 );
 
 type Request = OpfsWriteRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -63,6 +70,7 @@ class WriteWorker {
       this.pending.delete(reply.id);
       if (reply.ok) call?.resolve(reply.value);
       else if (reply.refused) call?.reject(new StorageInflateRefused(reply.refused, reply.error));
+      else if (reply.domName) call?.reject(new DOMException(reply.error, reply.domName));
       else call?.reject(new Error(reply.error));
     });
     worker.addEventListener('error', (event) => {

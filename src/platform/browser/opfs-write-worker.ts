@@ -234,7 +234,9 @@ self.addEventListener('message', (event: MessageEvent<OpfsWriteRequest>) => {
             ? { error: error.message, refused: 'tooLong' as const }
             : error instanceof ZipFormatException
               ? { error: error.message, refused: 'broken' as const }
-              : { error: String(error) }),
+              : error instanceof DOMException
+                ? { error: error.message, domName: error.name }
+                : { error: String(error) }),
         } satisfies OpfsWriteReply),
     );
 });
