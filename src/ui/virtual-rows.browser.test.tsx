@@ -71,6 +71,31 @@ async function mount(list: Item[] | ReactElement): Promise<void> {
   await frames();
 }
 
+const readingOrderOf = (row: HTMLElement) => row.style.getPropertyValue('reading-order');
+
+// Texts of two heights, each element kept in its slot: every third row is twice as tall.
+const tallness = (index: number) => (index % 3 === 2 ? 80 : 40);
+function SlotScreen(props: { count: number }) {
+  return (
+    <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
+      <div style={{ height: 300 }}>above</div>
+      <VirtualRows
+        items={items(props.count)}
+        rowKey={(item) => item.id}
+        estimateSize={40}
+        gap={8}
+        role="list"
+        inPlace
+        renderRow={(item, index) => (
+          <div data-row={item.id} style={{ height: tallness(index) }}>
+            {item.label}
+          </div>
+        )}
+      />
+    </div>
+  );
+}
+
 describe('virtual rows', () => {
   it('draws the rows on screen below other content, and the last ones once scrolled there', async () => {
     await mount(items(500));
@@ -174,6 +199,58 @@ function FixedList(props: { count: number; inPlace: boolean; spares?: boolean })
     </div>
   );
 }
+
+describe('virtual rows kept in place', () => {
+  it('hands the elements of rows scrolled away to the rows entering, measured as they show, in their reading order', async () => {
+    await mount(<SlotScreen count={3_000} />);
+    const list = document.querySelector<HTMLElement>('[role="list"]')!;
+    // The rows in their reading order, which must be their own order.
+    const owned = (): HTMLElement[] =>
+      [...list.querySelectorAll<HTMLElement>(':scope > div')].sort(
+        (a, b) => Number(readingOrderOf(a)) - Number(readingOrderOf(b)),
+      );
+    const topOf = (row: Element) => row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    // Steps of a few rows, of a screen and more, a jump far down, then steps of 100 px.
+    const seenElements = new Set<Node>();
+    for (const step of [150, 150, 60, 400, 900, 60_000, ...Array<number>(6).fill(100)]) {
+      for (const element of list.children) seenElements.add(element);
+      const added: Node[] = [];
+      const watch = new MutationObserver((records) => {
+        for (const record of records) added.push(...record.addedNodes);
+      });
+      watch.observe(list, { childList: true });
+      scroller().scrollTop += step;
+      const seen = Math.max(0, scroller().scrollTop - 300);
+      // Laid out once the rows drawn run past both ends of the screen.
+      await expect
+        .poll(async () => {
+          await frames(2);
+          const rows = owned();
+          const last = rows.at(-1)!;
+          return topOf(rows[0]!) <= seen && topOf(last) + last.getBoundingClientRect().height >= seen + 400;
+        })
+        .toBe(true);
+      await frames(3);
+      watch.disconnect();
+      const rows = owned();
+      // No element moved. A step of 100 px brings in two or three rows, which take the elements of
+      // those that left: at most one element is made, for a row more than before (the rows' count
+      // shifts by one with their heights).
+      expect(added.filter((node) => seenElements.has(node))).toEqual([]);
+      if (step === 100) expect(added.length).toBeLessThanOrEqual(1);
+      const indexes = rows.map((row) => Number(row.dataset['index']));
+      for (const row of rows) expect(readingOrderOf(row)).toBe(row.dataset['index']);
+      expect(indexes).toEqual(Array.from({ length: indexes.length }, (_, next) => indexes[0]! + next));
+      expect(rows.length).toBe(list.children.length);
+      // Each row where the one before it ends, at its own height.
+      rows.forEach((row, next) => {
+        expect(row.textContent).toBe(`row ${indexes[next]!}`);
+        expect(row.getBoundingClientRect().height).toBe(tallness(indexes[next]!));
+        if (next > 0) expect(topOf(row)).toBe(topOf(rows[next - 1]!) + tallness(indexes[next - 1]!) + 8);
+      });
+    }
+  });
+});
 
 describe.each([
   { order: 'rows in document order', inPlace: false },

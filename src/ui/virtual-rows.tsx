@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import type { FocusEvent, ReactNode } from 'react';
+import type { FocusEvent, Key, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import type { Range, Virtualizer } from '@tanstack/react-virtual';
 
@@ -338,6 +338,33 @@ export interface VirtualRowsProps<T> {
    */
   rowClassName?: string;
   rowDataKey?: string;
+  /**
+   * Keep each row's element in its place in the document as the list scrolls, as `useFixedRows`
+   * does with `inPlace`, and measure it afresh when it takes another row. The list and its rows
+   * then carry their reading order; where the browser has none, rows stay in document order.
+   */
+  inPlace?: boolean;
+}
+
+/**
+ * Per element, the ref that measures it, made anew when the element takes another row: the
+ * virtualizer then observes it again, and an element first observed reports its size, so the row
+ * it now shows is measured as laid out even when it is as tall as the one before.
+ */
+class SlotRefs {
+  private readonly refs = new Map<number, { index: number; ref: (node: Element | null) => void }>();
+
+  refFor(
+    key: number,
+    index: number,
+    measure: (node: Element | null) => void,
+  ): (node: Element | null) => void {
+    const held = this.refs.get(key);
+    if (held?.index === index) return held.ref;
+    const ref = (node: Element | null) => measure(node);
+    this.refs.set(key, { index, ref });
+    return ref;
+  }
 }
 
 /**
@@ -382,6 +409,17 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     scrollMargin: top ?? 0,
   });
   const rows = top === null ? [] : virtualizer.getVirtualItems();
+  const [slotted] = useState(() => ({ keys: new SlotKeys(), refs: new SlotRefs() }));
+  const inPlace = props.inPlace === true && readingOrderHonoured();
+  let drawn: readonly { index: number; start: number; key: Key }[] = rows;
+  if (inPlace) {
+    const byIndex = new Map(rows.map((row) => [row.index, row]));
+    drawn = slotted.keys.assign(rows.map((row) => row.index)).map(({ key, index }) => ({
+      key,
+      index: index!,
+      start: byIndex.get(index!)!.start,
+    }));
+  }
   return (
     <div
       ref={setList}
@@ -390,16 +428,24 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
       role={props.role}
       onFocus={onFocus}
       onBlur={onBlur}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{
+        position: 'relative',
+        height: virtualizer.getTotalSize(),
+        ...(inPlace ? { readingFlow: 'source-order' } : {}),
+      }}
     >
-      {rows.map((row) => {
+      {drawn.map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
         return (
           <div
             key={row.key}
             data-index={row.index}
-            ref={virtualizer.measureElement}
+            ref={
+              inPlace
+                ? slotted.refs.refFor(row.key as number, row.index, virtualizer.measureElement)
+                : virtualizer.measureElement
+            }
             role={props.role === 'list' ? 'listitem' : undefined}
             className={props.rowClassName}
             data-key={props.rowDataKey}
@@ -410,6 +456,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
               left: 0,
               right: 0,
               transform: `translateY(${row.start - (top ?? 0)}px)`,
+              ...(inPlace ? { readingOrder: String(row.index) } : {}),
             }}
           >
             {props.renderRow(item, row.index)}

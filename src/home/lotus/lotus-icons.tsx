@@ -44,7 +44,7 @@ export function PracticeLotusIcon(props: { stage: WishLotusStage; size: number; 
   );
   return (
     <Square size={props.size} opacity={props.opacity}>
-      <PainterCanvas paint={paint} animated data-key="practice_lotus_icon" />
+      <PainterCanvas paint={paint} animated stillImage data-key="practice_lotus_icon" />
     </Square>
   );
 }

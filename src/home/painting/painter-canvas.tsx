@@ -34,6 +34,12 @@ export interface PainterCanvasProps {
    * no frame asked for while it plays.
    */
   loopOnly?: boolean;
+  /**
+   * While it holds still, the painting is shown as an image, not a canvas: a canvas is a layer
+   * of its own that the browser hands to the compositor again on every frame of the page, so a
+   * page of many still paintings pays for each of them while anything else on it moves.
+   */
+  stillImage?: boolean;
   style?: CSSProperties;
   ticker?: AnimationTicker;
   'data-key'?: string;
@@ -58,6 +64,41 @@ interface FrameSurface {
   /** Hands the still shapes' motion to the compositor (null: they move with the frames shown). */
   play?(loop: StillLoop | null): void;
   dispose(): void;
+}
+
+/**
+ * The whole frame drawn on a canvas of its own, out of the document, and shown in `image`. The
+ * image keeps what it showed until the new frame is encoded, so it never blinks empty.
+ */
+function imageSurface(image: HTMLImageElement): FrameSurface | null {
+  const canvas = document.createElement('canvas');
+  const surface = canvasSurface(canvas);
+  if (!surface) return null;
+  let shown: string | null = null;
+  let drawn = 0;
+  let disposed = false;
+  const release = () => {
+    if (shown !== null) URL.revokeObjectURL(shown);
+    shown = null;
+  };
+  return {
+    resize: (width, height, ratio) => surface.resize(width, height, ratio),
+    show: (ops, ratio) => {
+      surface.show(ops, ratio);
+      const frame = (drawn += 1);
+      canvas.toBlob((blob) => {
+        // Only the latest frame is shown; one encoded after the surface went is dropped.
+        if (!blob || disposed || frame !== drawn) return;
+        release();
+        shown = URL.createObjectURL(blob);
+        image.src = shown;
+      });
+    },
+    dispose: () => {
+      disposed = true;
+      release();
+    },
+  };
 }
 
 /** The whole frame on one canvas, cleared and drawn again each time. */
@@ -103,6 +144,7 @@ export function PainterCanvas({
   stepMs = 0,
   loop,
   loopOnly = false,
+  stillImage = false,
   style,
   ticker = sharedTicker,
   ...rest
@@ -110,7 +152,8 @@ export function PainterCanvas({
   // Under reduced motion the painting holds still.
   const reduceMotion = useTamselMediaQuery().disableAnimations;
   const animated = wanted && !reduceMotion;
-  const elementRef = useRef<HTMLCanvasElement & HTMLDivElement>(null);
+  const asImage = stillImage && !animated && !layered;
+  const elementRef = useRef<HTMLCanvasElement & HTMLDivElement & HTMLImageElement>(null);
   const paintRef = useRef(paint);
   const loopRef = useRef(loop);
   const state = useRef({
@@ -137,7 +180,11 @@ export function PainterCanvas({
   useEffect(() => {
     const element = elementRef.current;
     if (!element) return undefined;
-    const surface = layered ? layeredSurface(element) : canvasSurface(element);
+    const surface = layered
+      ? layeredSurface(element)
+      : asImage
+        ? imageSurface(element)
+        : canvasSurface(element);
     if (!surface) return undefined;
     const current = state.current;
     current.surface = surface;
@@ -196,7 +243,7 @@ export function PainterCanvas({
       current.surface = null;
       current.replay = () => undefined;
     };
-  }, [animated, layered, loopOnly, stepMs, ticker]);
+  }, [animated, asImage, layered, loopOnly, stepMs, ticker]);
 
   // A still painting repaints when its painter changes.
   useEffect(() => {
@@ -214,5 +261,6 @@ export function PainterCanvas({
   const fill: CSSProperties = { display: 'block', width: '100%', height: '100%', pointerEvents: 'none' };
   if (layered)
     return <div {...shared} style={{ ...fill, position: 'relative', overflow: 'hidden', ...style }} />;
+  if (asImage) return <img {...shared} alt="" style={{ ...fill, ...style }} />;
   return <canvas {...shared} style={{ ...fill, ...style }} />;
 }

@@ -130,7 +130,11 @@ const FootprintRow = memo(function FootprintRow({
  */
 function FootprintList(props: { records: readonly RitualRecord[]; language: InterfaceLanguage }) {
   const { records, language } = props;
-  const { setList, rows, height, onFocus, onBlur } = useFixedRows(records.length, footprintRowHeight());
+  // Each row's element is reused in place as the list scrolls; focus and assistive technology
+  // follow the rows' reading order.
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(records.length, footprintRowHeight(), {
+    inPlace: true,
+  });
   return (
     <div
       ref={setList}
@@ -138,7 +142,7 @@ function FootprintList(props: { records: readonly RitualRecord[]; language: Inte
       data-key="meditation_footprint_list"
       data-count={records.length}
       role="list"
-      style={{ height }}
+      style={{ height, readingFlow: 'source-order' }}
       onFocus={onFocus}
       onBlur={onBlur}
     >
@@ -147,14 +151,14 @@ function FootprintList(props: { records: readonly RitualRecord[]; language: Inte
         if (!record) return null;
         return (
           <div
-            // By slot: a row scrolled away lends its element to the next one drawn.
+            // By slot: a row scrolled away lends its element, where it stands, to the next one drawn.
             key={row.key}
             role="listitem"
             className="record-list-row footprint-tile"
             data-key="meditation_footprint_tile"
             data-index={row.index}
             // Inline, not a style rule: every position would otherwise insert a rule of its own.
-            style={{ transform: `translateY(${row.top}px)` }}
+            style={{ transform: `translateY(${row.top}px)`, readingOrder: String(row.index) }}
           >
             <FootprintRow record={record} language={language} />
           </div>

@@ -14,11 +14,25 @@ export function footprintRowHeight(): number {
   return Math.max(footprintPixels, footprintTextPixels + footprintTextRem * rem);
 }
 
+const rowParts = [
+  'wish-text-record-time',
+  'wish-text-record-content',
+  'footprint-tile-icon',
+  'footprint-tile-text',
+  'footprint-tile-title',
+  'footprint-tile-detail',
+  'footprint-tile-time',
+];
+
 // One stylesheet for every row of the record lists: a row is plain elements with class names,
 // so the rows a scroll brings in generate and insert no style of their own.
 const rowStyles = (theme: Theme) => ({
   // A row is laid out and painted on its own: one coming in leaves the others as they were.
   '.record-list-row': { contain: 'layout paint style' },
+  // The page's baseline has every element inherit its box sizing, which restyles an element's
+  // children whenever the element's own style changes (a reused row's position): the rows'
+  // parts say theirs, so a row moved restyles only itself.
+  [rowParts.map((part) => `.${part}`).join(', ')]: { boxSizing: 'border-box' },
   '.wish-text-record': {
     padding: theme.spacing(1.25),
     borderRadius: Number(theme.shape.borderRadius) * 2,

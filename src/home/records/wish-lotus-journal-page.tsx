@@ -300,6 +300,8 @@ function TextRecordList(props: {
         rowClassName="record-list-row wish-text-record"
         rowDataKey="wish_lotus_text_record"
         renderRow={renderTextRecord}
+        // Each text's element is reused in place as the list scrolls.
+        inPlace
       />
     </Box>
   );
