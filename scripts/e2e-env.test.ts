@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { withRuntimeSettings } from './e2e-env.mjs';
 
 const settings = { VITE_BACKEND_ORIGIN: 'https://127.0.0.1:1' };
-const written = '<script>globalThis.__tamselRuntimeSettings = {"VITE_BACKEND_ORIGIN":"https://127.0.0.1:1"};</script>';
+const written =
+  '<script>globalThis.__tamselRuntimeSettings = {"VITE_BACKEND_ORIGIN":"https://127.0.0.1:1"};</script>';
 
 describe('the run-time settings written into a served page', () => {
   it.each([
