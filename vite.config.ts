@@ -59,10 +59,20 @@ function loadAfterPlaceholder(): Plugin {
         for (const chunk of shells) visit(chunk.fileName);
         const script = `
     <script>(function () {
-  var started = false;
-  requestAnimationFrame(function () { setTimeout(load, 0); });
+  var started = false, framed = false;
+  requestAnimationFrame(function () {
+    framed = true;
+    setTimeout(function () {
+      // The first page drawn from the build is read first: the modules arriving and compiling held
+      // its file's reading back by frames. For a quarter of a second at most.
+      var read = window.__tamselFirstPageRead;
+      if (!read) return load();
+      read.then(load, load);
+      setTimeout(load, 250);
+    }, 0);
+  });
   // A tab in the background draws no frames.
-  setTimeout(load, 250);
+  setTimeout(function () { if (!framed) load(); }, 250);
   function load() {
     if (started) return;
     started = true;
@@ -176,7 +186,8 @@ function prerenderFirstPages(): Plugin {
     started = true;
     var width = innerWidth, height = innerHeight;
     var shape = width > height ? (page === 'setup' && height < 600 ? 'landscape' : 'wide') : 'portrait';
-    fetch(JSON.parse(source.textContent) + page + '.' + language + '.' + shape + '.json')
+    // Read before the app's modules are asked for (see the script that asks for them).
+    window.__tamselFirstPageRead = fetch(JSON.parse(source.textContent) + page + '.' + language + '.' + shape + '.json')
       .then(function (response) { return response.ok ? response.json() : null; })
       .then(draw, function () {});
   }
