@@ -14,9 +14,10 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
  * Nothing the page fetches may come before the placeholder's first frame: on a slow phone the
  * entry's and the shell's modules arriving and compiling took the main thread the frame needed,
  * and it came up to twice as late as a blank page's. So the page names no script or module to
- * load; a script after the placeholder asks for them in the frame after its own: the entry, the
- * modules it imports, and the shell's code (and what it imports), asked for beside the entry's
- * instead of once the entry has run, so the first page comes sooner.
+ * load; a script after the placeholder asks for them in the frame after its own, once the file of
+ * the first page drawn from the build has been read: the entry, the modules it imports, and the
+ * shell's code (and what it imports), asked for beside the entry's instead of once the entry has
+ * run, so the first page comes sooner.
  */
 function loadAfterPlaceholder(): Plugin {
   return {
