@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import type { Plugin, Rollup } from 'vite';
@@ -13,9 +14,10 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
  * Nothing the page fetches may come before the placeholder's first frame: on a slow phone the
  * entry's and the shell's modules arriving and compiling took the main thread the frame needed,
  * and it came up to twice as late as a blank page's. So the page names no script or module to
- * load; a script after the placeholder asks for them in the frame after its own: the entry, the
- * modules it imports, and the shell's code (and what it imports), asked for beside the entry's
- * instead of once the entry has run, so the first page comes sooner.
+ * load; a script after the placeholder asks for them in the frame after its own, once the file of
+ * the first page drawn from the build has been read: the entry, the modules it imports, and the
+ * shell's code (and what it imports), asked for beside the entry's instead of once the entry has
+ * run, so the first page comes sooner.
  */
 function loadAfterPlaceholder(): Plugin {
   return {
@@ -58,10 +60,20 @@ function loadAfterPlaceholder(): Plugin {
         for (const chunk of shells) visit(chunk.fileName);
         const script = `
     <script>(function () {
-  var started = false;
-  requestAnimationFrame(function () { setTimeout(load, 0); });
+  var started = false, framed = false;
+  requestAnimationFrame(function () {
+    framed = true;
+    setTimeout(function () {
+      // The first page drawn from the build is read first: the modules arriving and compiling held
+      // its file's reading back by frames. For a quarter of a second at most.
+      var read = window.__tamselFirstPageRead;
+      if (!read) return load();
+      read.then(load, load);
+      setTimeout(load, 250);
+    }, 0);
+  });
   // A tab in the background draws no frames.
-  setTimeout(load, 250);
+  setTimeout(function () { if (!framed) load(); }, 250);
   function load() {
     if (started) return;
     started = true;
@@ -109,28 +121,47 @@ function inlineBootLogo(): Plugin {
 }
 
 /**
- * The first-run page and the welcome, rendered to HTML from their own components, travel inside
- * the page: a script after the placeholder draws the one this start opens with, in its language
- * and window shape, in the frame after the placeholder's and before any module has loaded. The app takes it away once its own page is on
- * screen beneath it. The start-shape hint tells the two starts apart: absent on a first run,
- * the interface language once setup has been completed.
+ * The first-run page and the welcome, rendered to HTML from their own components, each in its
+ * language and window shape a file of its own: a script after the placeholder fetches the one
+ * this start opens with once the placeholder's frame is on its way, and draws it before any module
+ * has loaded. The app takes it away once its own page is on screen beneath it. The start-shape
+ * hint tells the two starts apart: absent on a first run, the interface language once setup has
+ * been completed. Without the file (missing, failed, not a page) nothing is drawn and the app's
+ * own page shows, as it does on a dark system.
  */
 function prerenderFirstPages(): Plugin {
+  let rendered: { folder: string; pages: Record<string, string> } | null = null;
+  const render = () => {
+    if (rendered) return rendered;
+    const output = execFileSync(
+      process.execPath,
+      [new URL('./node_modules/tsx/dist/cli.mjs', import.meta.url).pathname, 'scripts/prerender-first-pages.ts'],
+      { cwd: new URL('.', import.meta.url).pathname, env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 1 << 26 },
+    ).toString('utf8');
+    const pages = JSON.parse(output) as Record<string, string>;
+    // Named by their contents, as the build's other assets are, so a new build is never drawn
+    // from an old copy in a cache.
+    const hash = createHash('sha256').update(output).digest('base64url').slice(0, 8);
+    rendered = { folder: `assets/first-pages-${hash}/`, pages };
+    return rendered;
+  };
+  const ownPage = (filename: string) => filename.endsWith('/index.html') && !filename.includes('/e2e/');
   return {
     name: 'tamsel-prerender-first-pages',
     apply: 'build',
+    generateBundle(_options, bundle) {
+      if (!Object.values(bundle).some((output) => output.type === 'chunk' && output.facadeModuleId && ownPage(output.facadeModuleId)))
+        return;
+      const { folder, pages } = render();
+      for (const [key, page] of Object.entries(pages))
+        this.emitFile({ type: 'asset', fileName: `${folder}${key}.json`, source: JSON.stringify(page) });
+    },
     transformIndexHtml(html, context) {
-      if (!context.filename.endsWith('/index.html') || context.filename.includes('/e2e/')) return html;
-      const rendered = execFileSync(
-        process.execPath,
-        [new URL('./node_modules/tsx/dist/cli.mjs', import.meta.url).pathname, 'scripts/prerender-first-pages.ts'],
-        { cwd: new URL('.', import.meta.url).pathname, env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 1 << 26 },
-      ).toString('utf8');
-      // Nothing in the data may close the script element it is written into.
-      const data = rendered.replaceAll('</', '<\\/');
-      // The placeholder paints first, as cheaply as a blank page; the page is drawn over it in the
-      // next frame. The markup is read as JSON then, so the first frame waits for no script parse.
-      const script = `<script type="application/json" id="tamsel-prerendered-pages">${data}</script>
+      if (!ownPage(context.filename)) return html;
+      // The placeholder paints first, as cheaply as a blank page; the page is drawn over it once
+      // its file has come. The app removes the address on taking over: a page that comes later is
+      // never drawn over the app's.
+      const script = `<script type="application/json" id="tamsel-prerendered-pages">${JSON.stringify(render().folder)}</script>
     <script>(function () {
   var hint = null;
   try { hint = localStorage.getItem('tamsel.start-shows-welcome'); } catch (e) {}
@@ -146,26 +177,29 @@ function prerenderFirstPages(): Plugin {
   // The pages are rendered in the light scheme: on a dark system the app's own page comes first,
   // rather than a light copy that turns dark at the take-over.
   if (window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches) return;
-  var drawn = false;
-  requestAnimationFrame(function () { setTimeout(draw, 0); });
+  var started = false;
+  requestAnimationFrame(function () { setTimeout(fetchPage, 0); });
   // A tab in the background draws no frames.
-  setTimeout(draw, 250);
-  function draw() {
-    // The app removes the data once its own page is on screen: then there is nothing to draw.
+  setTimeout(fetchPage, 250);
+  function fetchPage() {
     var source = document.getElementById('tamsel-prerendered-pages');
-    if (drawn || !source) return;
-    drawn = true;
-    var d = JSON.parse(source.textContent);
+    if (started || !source) return;
+    started = true;
     var width = innerWidth, height = innerHeight;
     var shape = width > height ? (page === 'setup' && height < 600 ? 'landscape' : 'wide') : 'portrait';
-    var markup = d.pages[page + '.' + language + '.' + shape];
-    if (!markup) return;
+    // Read before the app's modules are asked for (see the script that asks for them).
+    window.__tamselFirstPageRead = fetch(JSON.parse(source.textContent) + page + '.' + language + '.' + shape + '.json')
+      .then(function (response) { return response.ok ? response.json() : null; })
+      .then(draw, function () {});
+  }
+  function draw(markup) {
+    if (typeof markup !== 'string' || !document.getElementById('tamsel-prerendered-pages')) return;
     var layer = document.createElement('div');
     layer.id = 'tamsel-prerendered';
     layer.inert = true;
     layer.setAttribute('aria-hidden', 'true');
     layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
-    layer.innerHTML = '<style>' + d.globals[language] + d.css + '</style>' + markup;
+    layer.innerHTML = markup;
     document.body.appendChild(layer);
     document.documentElement.lang = tags[language];
     // The welcome's one-line tagline shrinks to the width there is, as the page's own does.
@@ -197,8 +231,11 @@ function prerenderFirstPages(): Plugin {
     }
   }
 })();</script>`;
-      // A replacer function: a "$" in the pages' texts would otherwise be read as a pattern.
-      return html.replace('</body>', () => `${script}\n  </body>`);
+      // Ahead of the page's other scripts after the placeholder, so its file is asked for before
+      // the pictures and the app's modules. A replacer function: a "$" would otherwise be a pattern.
+      const anchor = /<script id="tamsel-after-placeholder">/.exec(html);
+      if (!anchor) throw new Error(`${context.filename}: no script after the placeholder to draw the first page beside`);
+      return html.replace(anchor[0], () => `${script}\n    ${anchor[0]}`);
     },
   };
 }

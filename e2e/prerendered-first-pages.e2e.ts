@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { startApp } from './kit/app';
 import type { AppUnderTest } from './kit/app';
 
@@ -108,6 +108,53 @@ describe('the first page drawn from the build before the app has loaded', () => 
     },
     120_000,
   );
+});
+
+describe('the first page without its file from the build', () => {
+  // The index page stands in for a host that answers unknown paths with the app.
+  const replies = [
+    { reply: 'a failed request', answer: (route: Route) => route.abort('failed') },
+    { reply: 'a missing file', answer: (route: Route) => route.fulfill({ status: 404, body: 'Not found' }) },
+    {
+      reply: 'the index page',
+      answer: async (route: Route) => route.fulfill({ response: await route.fetch({ url: app.server.url }) }),
+    },
+    { reply: 'the file, once the app shows its own page', answer: null },
+  ] as const;
+
+  it.each(replies)('is not drawn, and the app shows its own, given $reply', async ({ answer }) => {
+    const context = await app.browser.newContext({ locale: 'en-US', ignoreHTTPSErrors: true });
+    await context.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.getElementById('tamsel-prerendered')) document.documentElement.dataset['drawn'] = 'yes';
+      }).observe(document, { subtree: true, childList: true });
+    });
+    let asked!: () => void;
+    const wasAsked = new Promise<void>((resolve) => (asked = resolve));
+    let releaseLate!: () => void;
+    const late = new Promise<void>((resolve) => (releaseLate = resolve));
+    await context.route(/\/assets\/first-pages-[\w-]+\/[\w.]+\.json$/, async (route) => {
+      asked();
+      if (answer) return answer(route);
+      await late;
+      return route.continue();
+    });
+    const page = await context.newPage();
+    const answered = page.waitForEvent('requestfinished', (request) => /first-pages-/.test(request.url())).catch(
+      () => undefined,
+    );
+    const failed = page.waitForEvent('requestfailed', (request) => /first-pages-/.test(request.url()));
+    await page.goto(app.server.url);
+    await wasAsked;
+    await page.locator('[data-key="initial_setup_page"]').waitFor({ timeout: 60_000 });
+    releaseLate();
+    await Promise.race([answered, failed]);
+    // Two frames for a page that came to be drawn.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => document.documentElement.dataset['drawn'] ?? 'no')).toBe('no');
+    await expect(page.locator('[data-key="initial_setup_page"]').isVisible()).resolves.toBe(true);
+    await context.close();
+  }, 120_000);
 });
 
 describe('the page before its placeholder is on screen', () => {

@@ -92,11 +92,36 @@ const scriptsBefore = (loaded: { name: string; end: number }[], time: number) =>
   ...new Set(loaded.filter((s) => s.end <= time).map((s) => s.name)),
 ];
 
-/** A page of `context` slowed to `rate`, navigated to `path`, until `until` holds; answers its marks. */
+/**
+ * A page of `context` slowed to `rate`, navigated to `path`, until `until` holds; answers its marks.
+ * Nothing is evaluated in the page until then: the harness's own script, injected by its first
+ * wait for a condition, took the main thread some 75 ms at 4x in the middle of the start. The page
+ * checks `until` itself, on a timer, and calls out once it holds.
+ */
 async function startOn(context: BrowserContext, rate: number, path: string, until: string) {
   const page = await slowPage(context, rate);
-  await page.goto(`${server.url}${path}`);
-  await page.waitForFunction(until, undefined, { timeout: 90_000 });
+  let reached!: () => void;
+  const holds = new Promise<void>((resolve) => (reached = resolve));
+  await page.exposeBinding('benchmarkReached', () => reached());
+  await page.addInitScript(`(() => {
+    const check = () => {
+      let holds = false;
+      try {
+        holds = Boolean(${until});
+      } catch {}
+      if (holds) window.benchmarkReached();
+      else setTimeout(check, 20);
+    };
+    setTimeout(check, 20);
+  })()`);
+  await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    holds,
+    new Promise((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`${path}: ${until} did not hold within 90 s`)), 90_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const marks = await page.evaluate(() => ({
     ...window.benchmark,
     scripts: performance

@@ -64,6 +64,7 @@ const settingsLaterLibraries = [
 
 let chunks: Rollup.OutputChunk[] = [];
 let page = '';
+let assets: Rollup.OutputAsset[] = [];
 
 beforeAll(async () => {
   // The test runner's own NODE_ENV would bring React's development build into the bundle.
@@ -80,8 +81,10 @@ beforeAll(async () => {
   chunks = outputs.flatMap((o) =>
     o.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk'),
   );
-  const html = outputs.flatMap((o) => o.output).find((item) => item.fileName === 'index.html');
-  page = html?.type === 'asset' ? String(html.source) : '';
+  assets = outputs.flatMap((o) =>
+    o.output.filter((item): item is Rollup.OutputAsset => item.type === 'asset'),
+  );
+  page = String(assets.find((item) => item.fileName === 'index.html')?.source ?? '');
 }, 240_000);
 
 /** The chunks a root's code needs before it runs: its own and what they import statically. */
@@ -120,18 +123,26 @@ describe('first-screen chunks', () => {
     expect(carried).toEqual([]);
   });
 
-  it('the page itself draws the first-run page and the welcome of every language, within its gzip budget', () => {
-    // The placeholder's logo, and the two first pages in four languages and their window shapes.
-    expect(gzipSync(page, { level: 9 }).length).toBeLessThanOrEqual(40_000);
-    const drawn = [...page.matchAll(/"((?:setup|welcome)\.\w+\.\w+)":"/g)].map((m) => m[1]);
-    for (const language of ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'])
-      expect(drawn).toEqual(
-        expect.arrayContaining(
-          ['portrait', 'wide', 'landscape']
-            .map((shape) => `setup.${language}.${shape}`)
-            .concat(`welcome.${language}.portrait`, `welcome.${language}.wide`),
-        ),
-      );
+  it('the page itself stays within its gzip budget and draws its first pages from files of their own', () => {
+    // The placeholder's logo and the scripts after it; the first pages drawn over it come as files.
+    expect(gzipSync(page, { level: 9 }).length).toBeLessThanOrEqual(34_000);
+    const folder = /id="tamsel-prerendered-pages">"([^"]+)"</.exec(page)?.[1] ?? '';
+    expect(folder).toMatch(/^assets\/first-pages-[\w-]+\/$/);
+    const drawn = assets
+      .filter((asset) => asset.fileName.startsWith(folder))
+      .map((asset) => {
+        const markup = JSON.parse(String(asset.source)) as string;
+        return [
+          asset.fileName.slice(folder.length),
+          /^<style>.+<\/style><.*data-prerendered-key="/s.test(markup),
+        ];
+      });
+    const pages = ['simplifiedChinese', 'traditionalChinese', 'japanese', 'english'].flatMap((language) =>
+      ['portrait', 'wide', 'landscape']
+        .map((shape) => `setup.${language}.${shape}`)
+        .concat(`welcome.${language}.portrait`, `welcome.${language}.wide`),
+    );
+    expect(Object.fromEntries(drawn)).toEqual(Object.fromEntries(pages.map((key) => [`${key}.json`, true])));
   });
 
   it('the settings page leaves its sub-pages and their libraries to their own chunks', () => {

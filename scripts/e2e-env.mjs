@@ -60,8 +60,8 @@ export const e2eBuildEnv = {
 export const runtimeSettingsGlobal = '__tamselRuntimeSettings';
 
 /**
- * A classic script that hands the page its run-time settings; it goes before the page's module
- * scripts, which run only after the document is parsed, so the settings are there before any call.
+ * A classic script that hands the page its run-time settings; it goes before the page's own
+ * scripts, so the settings are there before any call.
  * @param {Record<string, string>} settings
  */
 export function runtimeSettingsScript(settings) {
@@ -70,15 +70,20 @@ export function runtimeSettingsScript(settings) {
 }
 
 /**
- * `html` with the settings script at the start of its head.
+ * `html` with the settings script ahead of the first script in its body (or at the body's end),
+ * below what the page paints without script: a script above the boot placeholder held its first
+ * frame back, which the release page, served without it, does not pay.
  * @param {string} html
  * @param {Record<string, string>} settings
  */
 export function withRuntimeSettings(html, settings) {
   const script = runtimeSettingsScript(settings);
-  return /<head[^>]*>/i.test(html)
-    ? html.replace(/<head[^>]*>/i, (head) => `${head}${script}`)
-    : script + html;
+  const body = /<body[^>]*>/i.exec(html);
+  if (!body) return script + html;
+  const rest = html.slice(body.index + body[0].length);
+  const at = rest.search(/<script\b|<\/body>/i);
+  const split = body.index + body[0].length + (at < 0 ? rest.length : at);
+  return html.slice(0, split) + script + html.slice(split);
 }
 
 /** Where `npm run servers` writes its fakes' origins for `npm run start:local`'s server to read. */

@@ -12,19 +12,16 @@ import { TamselBrandWelcomePage } from '../onboarding/tamsel-brand-welcome-page'
 import { tamselThemeFor } from '../ui/theme';
 
 /**
- * The first-run page and the welcome rendered to HTML at build time, for the page to draw in its
- * first frame while the app's code loads. Each is drawn in every language and window shape the
- * pages tell apart: the portrait picture, the wide picture, and the first-run page's two-by-two
- * cards of a phone on its side.
+ * The first-run page and the welcome rendered to HTML at build time, for the page to draw in the
+ * frame after its placeholder's while the app's code loads. Each is drawn in every language and
+ * window shape the pages tell apart: the portrait picture, the wide picture, and the first-run
+ * page's two-by-two cards of a phone on its side.
+ *
+ * By "setup.<language>.<shape>" and "welcome.<language>.<shape>": each page whole, its style
+ * element (the global rules of its language, then its own, in the order the app's own style
+ * sheet would hold them) before its markup, so a start reads and styles only the one it shows.
  */
-interface PrerenderedFirstPages {
-  /** The rules of every page below, each once, in the order the app's own style sheet would hold them. */
-  css: string;
-  /** The global rules (the document's font, colours and box sizing) by language. */
-  globals: Record<string, string>;
-  /** Markup by "setup.<language>.<shape>" and "welcome.<language>.<shape>". */
-  pages: Record<string, string>;
-}
+export type PrerenderedFirstPages = Record<string, string>;
 
 type PrerenderedShape = 'portrait' | 'wide' | 'landscape';
 
@@ -70,8 +67,8 @@ function unmark(css: string, bottomReserve: number | null): string {
   });
 }
 
-// The renderer writes each new rule as a style element just before the element that first uses
-// it; one shared cache across the pages writes each rule once.
+// The renderer writes each rule a render uses once, as a style element just before the element
+// that first uses it.
 const styleElement = /<style data-emotion="([^"]*)"(?: nonce="[^"]*")?>([\s\S]*?)<\/style>/g;
 
 function render(node: ReactNode, language: InterfaceLanguage) {
@@ -103,14 +100,11 @@ function bottomReserveOf(shape: PrerenderedShape): number | null {
 }
 
 export function prerenderFirstPages(): PrerenderedFirstPages {
-  const pages: Record<string, string> = {};
-  const globals: Record<string, string> = {};
-  const rules = new Set<string>();
+  const pages: PrerenderedFirstPages = {};
   const add = (key: string, node: ReactNode, language: InterfaceLanguage, reserve: number | null) => {
     const page = render(node, language);
-    for (const rule of page.rules) rules.add(unmark(rule, reserve).replaceAll('http://localhost/', ''));
-    globals[language] ??= page.globals;
-    pages[key] = unmark(page.markup, reserve);
+    const rules = page.rules.map((rule) => unmark(rule, reserve).replaceAll('http://localhost/', ''));
+    pages[key] = `<style>${page.globals}${rules.join('')}</style>${unmark(page.markup, reserve)}`;
   };
   for (const language of interfaceLanguages) {
     for (const shape of ['portrait', 'wide', 'landscape'] as const) {
@@ -134,5 +128,5 @@ export function prerenderFirstPages(): PrerenderedFirstPages {
       );
     }
   }
-  return { css: [...rules].join(''), globals, pages };
+  return pages;
 }

@@ -1,6 +1,6 @@
 /** The layer index.html draws the start's first page into before any module has run. */
 const prerenderedLayerId = 'tamsel-prerendered';
-/** The markup it is drawn from, read in the frame after the placeholder's. */
+/** Where its file is fetched from once the placeholder's frame is on its way; a file that comes after this has gone is not drawn. */
 const prerenderedDataId = 'tamsel-prerendered-pages';
 
 /**
