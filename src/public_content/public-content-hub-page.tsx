@@ -126,7 +126,9 @@ export function PublicContentHubPage(props: {
             id={`public-content-tab-${index}`}
             aria-controls={`public-content-panel-${index}`}
             label={l10n(language, source)}
-            sx={{ minHeight: 48, textTransform: 'none' }}
+            // A label that wraps never breaks before a long-vowel mark: Japanese "行事カレンダー" left
+            // its "ー" alone on a line at 360 wide.
+            sx={{ minHeight: 48, textTransform: 'none', lineBreak: 'strict' }}
           />
         ))}
       </Tabs>
