@@ -346,7 +346,8 @@ describe('fixed rows kept in place, as many wherever they stand', () => {
       await expect.poll(() => rowsInDom().includes(`row-${first + 10}`)).toBe(true);
       await frames(2);
       const drawn = new Set(rowsInDom());
-      for (let index = first - 1; index <= first + 10; index += 1) expect(drawn.has(`row-${index}`)).toBe(true);
+      for (let index = first - 1; index <= first + 10; index += 1)
+        expect(drawn.has(`row-${index}`)).toBe(true);
     }
     watch.disconnect();
     expect(changes).toEqual([]);
