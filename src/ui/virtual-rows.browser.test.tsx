@@ -155,10 +155,11 @@ describe('virtual rows', () => {
 });
 
 // Rows of one height, laid out from the scroll position: 400 px of screen under 300 px of content.
-function FixedList(props: { count: number; inPlace: boolean; spares?: boolean }) {
+function FixedList(props: { count: number; inPlace: boolean; spares?: boolean; steady?: boolean }) {
   const { setList, rows, height, onFocus, onBlur } = useFixedRows(props.count, 40, {
     inPlace: props.inPlace,
     spares: props.spares ?? false,
+    steady: props.steady ?? false,
   });
   return (
     <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
@@ -325,5 +326,30 @@ describe('fixed rows with spare elements', () => {
     expect(rows.every((row) => spares.includes(row))).toBe(true);
     // The spares not taken stay hidden, out of focus's way.
     expect(document.querySelectorAll('[data-spare]').length).toBe(9);
+  });
+});
+
+describe('fixed rows kept in place, as many wherever they stand', () => {
+  it('scrolls by part of a row at a time without making or removing an element', async () => {
+    await mount(<FixedList count={5_000} inPlace steady />);
+    const list = document.querySelector<HTMLElement>('[role="list"]')!;
+    scroller().scrollTop = 300 + 40 * 100;
+    await expect.poll(() => rowsInDom().includes('row-100')).toBe(true);
+    await frames();
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(list, { childList: true });
+    // 100 px is two and a half rows: the screen cuts a row at both ends every other step.
+    for (let step = 1; step <= 8; step += 1) {
+      scroller().scrollTop += 100;
+      const first = 100 + Math.floor((step * 100) / 40);
+      await expect.poll(() => rowsInDom().includes(`row-${first + 10}`)).toBe(true);
+      await frames(2);
+      const drawn = new Set(rowsInDom());
+      for (let index = first - 1; index <= first + 10; index += 1)
+        expect(drawn.has(`row-${index}`)).toBe(true);
+    }
+    watch.disconnect();
+    expect(changes).toEqual([]);
   });
 });

@@ -235,6 +235,12 @@ export function useFixedRows(
      * first rows a list gets (a search on a screen that listed none) fill elements already laid out.
      */
     spares?: boolean;
+    /**
+     * Draw as many rows wherever the list stands: the screen's rows rounded up and one past each
+     * end, so that a row cut at both ends adds no element and a scroll step, with `inPlace`, makes
+     * and removes none.
+     */
+    steady?: boolean;
   } = {},
 ): {
   setList: (element: HTMLElement | null) => void;
@@ -245,6 +251,7 @@ export function useFixedRows(
 } {
   const [list, setList] = useState<HTMLElement | null>(null);
   const { scroller, top } = useScrollPlace(list);
+  const steady = options.steady === true;
   // The first and last rows the screen shows, whether or not the list has them.
   const [view, setView] = useState<{ first: number; last: number } | null>(null);
   const [{ focused, keys, slots }] = useState(() => ({
@@ -258,7 +265,9 @@ export function useFixedRows(
     const read = () => {
       const scrolled = scroller.scrollTop - top;
       const first = Math.floor(scrolled / rowHeight);
-      const last = Math.ceil((scrolled + viewport) / rowHeight) - 1;
+      const last = steady
+        ? first + Math.ceil(viewport / rowHeight)
+        : Math.ceil((scrolled + viewport) / rowHeight) - 1;
       setView((old) => (old?.first === first && old.last === last ? old : { first, last }));
     };
     read();
@@ -273,7 +282,7 @@ export function useFixedRows(
       resized.disconnect();
       scroller.removeEventListener('scroll', read);
     };
-  }, [scroller, top, rowHeight]);
+  }, [scroller, top, rowHeight, steady]);
   const indexes: number[] = [];
   if (view) {
     for (let index = Math.max(0, view.first - 1); index <= Math.min(count - 1, view.last + 1); index += 1)

@@ -144,7 +144,9 @@ export function LotusRecordPageFrame(props: {
       {bar}
       <Box
         data-key={`${pageKey}_scroll`}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}
+        // Opaque itself, in the page's colour: the browser then scrolls it on the compositor,
+        // its text still crisp on a low-density screen, instead of painting the page at every step.
+        sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', bgcolor: lotusRecordColours.page }}
       >
         {children}
       </Box>

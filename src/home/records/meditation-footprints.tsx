@@ -130,10 +130,11 @@ const FootprintRow = memo(function FootprintRow({
  */
 function FootprintList(props: { records: readonly RitualRecord[]; language: InterfaceLanguage }) {
   const { records, language } = props;
-  // Each row's element is reused in place as the list scrolls; focus and assistive technology
-  // follow the rows' reading order.
+  // Each row's element is reused in place as the list scrolls, as many wherever it stands; focus
+  // and assistive technology follow the rows' reading order.
   const { setList, rows, height, onFocus, onBlur } = useFixedRows(records.length, footprintRowHeight(), {
     inPlace: true,
+    steady: true,
   });
   return (
     <div

@@ -28,7 +28,9 @@ const rowParts = [
 // so the rows a scroll brings in generate and insert no style of their own.
 const rowStyles = (theme: Theme) => ({
   // A row is laid out and painted on its own: one coming in leaves the others as they were.
-  '.record-list-row': { contain: 'layout paint style' },
+  // Nothing on a row is tapped or selected: taking no pointer, the rows sliding under a still
+  // pointer as the list scrolls change no hover, so no pointer events are sent at every step.
+  '.record-list-row': { contain: 'layout paint style', pointerEvents: 'none' },
   // The page's baseline has every element inherit its box sizing, which restyles an element's
   // children whenever the element's own style changes (a reused row's position): the rows'
   // parts say theirs, so a row moved restyles only itself.
@@ -40,7 +42,8 @@ const rowStyles = (theme: Theme) => ({
   },
   '.wish-text-record-time': { fontSize: 12, color: theme.palette.text.secondary },
   '.wish-text-record-content': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  '.footprint-list': { position: 'relative' },
+  // Its height is set, so what changes inside it is laid out without the page around it.
+  '.footprint-list': { position: 'relative', contain: 'size layout style' },
   '.footprint-tile': {
     position: 'absolute',
     top: 0,
@@ -53,6 +56,8 @@ const rowStyles = (theme: Theme) => ({
     height: `max(${footprintPixels}px, calc(${footprintTextPixels}px + ${footprintTextRem}rem))`,
     boxSizing: 'border-box',
     overflow: 'hidden',
+    // Of a size its texts do not change: a reused row is laid out alone.
+    contain: 'strict',
   },
   '.footprint-tile-icon': {
     flex: 'none',

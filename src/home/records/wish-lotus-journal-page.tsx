@@ -167,7 +167,8 @@ function GrowthPath(props: {
                   width: 28,
                   height: '1px',
                   mt: '27px',
-                  bgcolor: index < currentIndex ? lotusRecordColours.accent(0.62) : 'action.disabledBackground',
+                  bgcolor:
+                    index < currentIndex ? lotusRecordColours.accent(0.62) : 'action.disabledBackground',
                 }}
               />
             )}
@@ -385,7 +386,9 @@ function JournalBody(props: {
     <TamselAdaptivePageBody maxWidth={900} top={false}>
       <Box
         data-key="wish_lotus_journal_body"
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}
+        // Each card painted as a layer of its own: a list scrolling in one card repaints that
+        // card, and the browser keeps the others' paint whole instead of walking them again.
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, '& > *': { position: 'relative' } }}
       >
         <CurrentStatusCard
           language={language}
