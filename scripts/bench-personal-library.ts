@@ -1,8 +1,9 @@
 // The personal library screen in Chromium over OPFS, at this machine's CPU and 4× slower, an
 // empty library and one of 5,000 items taking turns round by round, each in a fresh profile:
-// opening the screen to its drawn root view and a search keystroke to its drawn results, each
-// against the empty library; the frames of scrolling the 5,000 results against idle frames of the
-// same screen; and a favourite toggle against one JSON encode and atomic write of the same index.
+// opening the screen to its drawn root view and a search keystroke to its drawn results (typed
+// after a tap on the field, once the screen is idle), each against the empty library; the frames
+// of scrolling the 5,000 results against idle frames of the same screen; and a favourite toggle
+// against one JSON encode and atomic write of the same index.
 // Expects the end-to-end build in dist-e2e (BENCH_DIST names another build folder, so two builds
 // can be measured side by side). Run: `npx tsx scripts/bench-personal-library.ts`.
 import type { Page } from 'playwright-core';
@@ -40,7 +41,15 @@ const idleFramesSource = `(count) => new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-const [server, browser] = await Promise.all([serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e'), launchChromium()]);
+// Resolves in an idle period after a frame was drawn: whatever the screen set off when idle
+// (rows it keeps ready for the first search) has run and been drawn.
+const settledSource = `new Promise((resolve) =>
+  requestIdleCallback(() => requestAnimationFrame(() => requestIdleCallback(() => resolve()))))`;
+
+const [server, browser] = await Promise.all([
+  serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e'),
+  launchChromium(),
+]);
 
 /** A fresh profile at `rate` with an index of `count` items, the screen opened on it. */
 async function opened(count: number, rate: number): Promise<{ page: Page; openMs: number }> {
@@ -58,6 +67,10 @@ const keystroke = (page: Page, text: string) =>
 /** One round of a library: open, the first and next keystroke; over the full one also scrolling and a toggle. */
 async function libraryRound(count: number, rate: number, round: number): Promise<Measured> {
   const { page, openMs } = await opened(count, rate);
+  // A person taps the search field before typing, and the screen settles meanwhile; typed at
+  // once, the keystroke would sometimes share its frames with the screen's own idle work.
+  await page.locator('[data-key="personal_library_search"]').click();
+  await page.evaluate(settledSource);
   // "s" matches every name: the widest result list a keystroke can make.
   const first = await keystroke(page, 's');
   const next = await keystroke(page, 'su');
