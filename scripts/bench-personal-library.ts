@@ -1,7 +1,7 @@
 // The personal library screen in Chromium over OPFS, at this machine's CPU and 4× slower, an
 // empty library and one of 5,000 items taking turns round by round, each in a fresh profile:
 // opening the screen to its drawn root view and a search keystroke to its drawn results (typed
-// after a tap on the field, once the screen is idle), each against the empty library; the frames
+// into the focused field once the screen is idle), each against the empty library; the frames
 // of scrolling the 5,000 results, fast and slowly, against idle frames of the same screen; and a
 // favourite toggle against one JSON encode and atomic write of the same index.
 // Expects the end-to-end build in dist-e2e (BENCH_DIST names another build folder, so two builds
@@ -86,8 +86,10 @@ const keystroke = (page: Page, text: string) =>
 async function libraryRound(count: number, rate: number, round: number): Promise<Measured> {
   const { page, openMs } = await opened(count, rate);
   // A person taps the search field before typing, and the screen settles meanwhile; typed at
-  // once, the keystroke would sometimes share its frames with the screen's own idle work.
-  await page.locator('[data-key="personal_library_search"]').click();
+  // once, the keystroke would sometimes share its frames with the screen's own idle work. The
+  // field takes the focus as a tap gives it: a mouse click would leave a pointer over the list,
+  // and every scroll step after it would test what it hovers, as a phone does not.
+  await page.locator('[data-key="personal_library_search"]').focus();
   await page.evaluate(settledSource);
   // "s" matches every name: the widest result list a keystroke can make.
   const first = await keystroke(page, 's');
