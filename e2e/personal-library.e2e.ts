@@ -304,6 +304,39 @@ describe('the personal library in the built app', () => {
     }
   });
 
+  it.each(['light', 'dark'] as const)(
+    'scrolls a long result list on the compositor in %s: the list is a layer of its own',
+    async (colorScheme) => {
+      // Device scale 1, as on a desktop: there the browser keeps a see-through scroller on the
+      // main thread, repainting it on every scroll step.
+      const context = await app.browser.newContext({ viewport: sizes.phone, colorScheme });
+      try {
+        const page = await context.newPage();
+        await openHarness(page, app.server.url);
+        await page.evaluate(async () => {
+          const library = await harness.personalLibrary();
+          await library.seedLibrary(300);
+          await library.benchOpen();
+          await library.benchKeystroke('s');
+        });
+        const scroller = key(page, 'personal_library_list');
+        const contentHeight = await scroller.evaluate((element) => element.scrollHeight);
+        expect(contentHeight).toBeGreaterThan(10 * sizes.phone.height);
+        const session = await context.newCDPSession(page);
+        await session.send('LayerTree.enable');
+        const tree = new Promise<{ layers?: { height: number }[] }>((resolve) =>
+          session.once('LayerTree.layerTreeDidChange', resolve),
+        );
+        await scroller.evaluate((element) => element.scrollBy(0, 100));
+        const { layers = [] } = await tree;
+        // A composited scroller's content is a layer as tall as all it scrolls.
+        expect(layers.some((layer) => Math.abs(layer.height - contentHeight) <= 32)).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   const others: Language[] = ['traditionalChinese', 'english', 'japanese'];
   it.each(others)('reads in %s with no Simplified Chinese source left', async (language) => {
     const context = await app.browser.newContext({ viewport: sizes.phone, ignoreHTTPSErrors: true });

@@ -1,8 +1,9 @@
 // The personal library screen in Chromium over OPFS, at this machine's CPU and 4× slower, an
 // empty library and one of 5,000 items taking turns round by round, each in a fresh profile:
-// opening the screen to its drawn root view and a search keystroke to its drawn results, each
-// against the empty library; the frames of scrolling the 5,000 results against idle frames of the
-// same screen; and a favourite toggle against one JSON encode and atomic write of the same index.
+// opening the screen to its drawn root view and a search keystroke to its drawn results (typed
+// into the focused field once the screen is idle), each against the empty library; the frames
+// of scrolling the 5,000 results, fast and slowly, against idle frames of the same screen; and a
+// favourite toggle against one JSON encode and atomic write of the same index.
 // Expects the end-to-end build in dist-e2e (BENCH_DIST names another build folder, so two builds
 // can be measured side by side). Run: `npx tsx scripts/bench-personal-library.ts`.
 import type { Page } from 'playwright-core';
@@ -40,7 +41,33 @@ const idleFramesSource = `(count) => new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-const [server, browser] = await Promise.all([serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e'), launchChromium()]);
+// Scrolls the result list by `step` pixels a frame through `count` frames; yields every frame's
+// length. A slow step, as a wheel's smooth scroll or a dragging finger moves, brings a row in
+// only every few frames.
+const slowScrollSource = `(count, step) => new Promise((resolve) => {
+  const list = document.querySelector('[data-key="personal_library_list"]');
+  const lengths = [];
+  let last;
+  const frame = (now) => {
+    if (last !== undefined) lengths.push(now - last);
+    last = now;
+    if (lengths.length === count) return resolve(lengths);
+    list.scrollTop += step;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+const slowStep = 12;
+
+// Resolves in an idle period after a frame was drawn: whatever the screen set off when idle
+// (rows it keeps ready for the first search) has run and been drawn.
+const settledSource = `new Promise((resolve) =>
+  requestIdleCallback(() => requestAnimationFrame(() => requestIdleCallback(() => resolve()))))`;
+
+const [server, browser] = await Promise.all([
+  serveApp(process.env['BENCH_DIST'] ?? 'dist-e2e'),
+  launchChromium(),
+]);
 
 /** A fresh profile at `rate` with an index of `count` items, the screen opened on it. */
 async function opened(count: number, rate: number): Promise<{ page: Page; openMs: number }> {
@@ -58,6 +85,12 @@ const keystroke = (page: Page, text: string) =>
 /** One round of a library: open, the first and next keystroke; over the full one also scrolling and a toggle. */
 async function libraryRound(count: number, rate: number, round: number): Promise<Measured> {
   const { page, openMs } = await opened(count, rate);
+  // A person taps the search field before typing, and the screen settles meanwhile; typed at
+  // once, the keystroke would sometimes share its frames with the screen's own idle work. The
+  // field takes the focus as a tap gives it: a mouse click would leave a pointer over the list,
+  // and every scroll step after it would test what it hovers, as a phone does not.
+  await page.locator('[data-key="personal_library_search"]').focus();
+  await page.evaluate(settledSource);
   // "s" matches every name: the widest result list a keystroke can make.
   const first = await keystroke(page, 's');
   const next = await keystroke(page, 'su');
@@ -73,6 +106,7 @@ async function libraryRound(count: number, rate: number, round: number): Promise
   let idled: number[];
   if (round % 2 === 0) [scrolled, idled] = [await scroll(), await idle()];
   else [idled, scrolled] = [await idle(), await scroll()];
+  const slow = (await page.evaluate(`(${slowScrollSource})(${scrolledFrames}, ${slowStep})`)) as number[];
   const { toggleMs, encodeAndWriteMs } = await page.evaluate(async () =>
     (await harness.personalLibrary()).benchFavorite(),
   );
@@ -84,6 +118,7 @@ async function libraryRound(count: number, rate: number, round: number): Promise
     scrollFrame: median(scrolled),
     scrollP95: quantile(scrolled, 0.95),
     idleP95: quantile(idled, 0.95),
+    slowP95: quantile(slow, 0.95),
     longFrames: scrolled.filter((length) => length > 50).length,
     idleFrame: median(idled),
     toggleMs,
@@ -131,6 +166,16 @@ try {
     },
     fullOnly((figures) => ({
       ms: { 'idle frames of the screen': figures['idleP95']!, scrolling: figures['scrollP95']! },
+      figures: {},
+    })),
+  );
+  printBenchRow(
+    {
+      what: `Personal library: the 95th percentile frame while scrolling the results of ${full} slowly, ${slowStep} px a frame (${scrolledFrames} frames a round)`,
+      baseline: 'idle frames of the screen',
+    },
+    fullOnly((figures) => ({
+      ms: { 'idle frames of the screen': figures['idleP95']!, 'slow scrolling': figures['slowP95']! },
       figures: {},
     })),
   );

@@ -492,6 +492,52 @@ describe('personal library screen', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
   });
 
+  it('brings the rows of a slow scroll into the elements already there, each row once', async () => {
+    const { fileSystem, storageRoot, files } = emptyStorage('library-slow-scroll');
+    const names = Array.from({ length: 300 }, (_, place) => `Sutra ${String(place).padStart(3, '0')}`);
+    const search = await mountOverItems(
+      fileSystem,
+      storageRoot,
+      files,
+      scriptureRecords('slow', names, 1000),
+    );
+    act(() => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(search, 'sutra');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const list = await until(() => byKey('personal_library_items'));
+    const scroller = byKey('personal_library_list')!;
+    const rows = () => [...list.querySelectorAll<HTMLElement>('.library-row[data-index]')];
+    await waitFor(() => expect(rows().length).toBeGreaterThan(3));
+    const rowHeight = rows()[0]!.getBoundingClientRect().height;
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(list, { childList: true });
+    try {
+      // A few pixels a frame, as a wheel's smooth scroll moves: the window's top and bottom
+      // cross rows at different frames, so it grows and shrinks by one row as it goes.
+      for (let step = 0; step < 60; step += 1) {
+        scroller.scrollTop += 12;
+        await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      }
+    } finally {
+      observer.disconnect();
+    }
+    expect(changes.flatMap((change) => [...change.addedNodes, ...change.removedNodes])).toEqual([]);
+    const shown = rows().map((row) => Number(row.dataset['index']));
+    expect(new Set(shown).size).toBe(shown.length);
+    // Every row the screen shows is drawn, with its own name.
+    const listTop = list.getBoundingClientRect().top;
+    const screen = scroller.getBoundingClientRect();
+    const first = Math.floor((screen.top - listTop) / rowHeight);
+    const last = Math.floor((screen.bottom - listTop) / rowHeight);
+    for (let index = first; index <= last; index += 1) {
+      const row = rows().find((element) => Number(element.dataset['index']) === index);
+      expect(row?.querySelector('.library-name')?.textContent).toBe(names[index]);
+    }
+  });
+
   it('draws the first keystroke’s rows at once, measuring nothing of the page', async () => {
     const { fileSystem, storageRoot, files } = emptyStorage('library-first-key');
     const names = Array.from({ length: 200 }, (_, place) => `Sutra ${place}`);

@@ -562,7 +562,9 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
       ) : (
         <Box
           data-key="personal_library_list"
-          sx={{ flex: 1, overflowY: 'auto', p: 2, position: 'relative' }}
+          // Opaque, in the page's own colour: a see-through scroller is scrolled and repainted on
+          // the main thread (the browser keeps its text sharp), an opaque one by the compositor.
+          sx={{ flex: 1, overflowY: 'auto', p: 2, position: 'relative', bgcolor: 'background.default' }}
           // Dragging the list, or a tap on it outside a control, takes the keyboard away.
           onTouchMove={hideKeyboard}
           onPointerDown={(event) => {
