@@ -4,7 +4,6 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { stateLayerStyles } from '../ui/state-layer';
 import { useFixedRows } from '../ui/virtual-rows';
-import type { FixedRow } from '../ui/virtual-rows';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { LibraryItemMenu } from './library-item-actions';
@@ -253,62 +252,6 @@ const Row = memo(function Row(props: RowProps) {
   );
 }, sameRow);
 
-// Rows keep their elements in place only where the browser orders focus by reading order.
-const inPlaceRows = typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'source-order');
-
-/**
- * The row elements of the list, which never shrink in number while it is mounted. The window of
- * rows grows and shrinks by one as its top and bottom edges cross rows at different scroll
- * positions, and a slot given up there would be removed and a new one made for the next row to
- * enter: a slow scroll would then mount every row it brings. Here a row keeps the element it
- * has, a new row takes an element left free, in its place, and an element with no row keeps the
- * item it showed, hidden at the top of the list (where it stretches the scroller by nothing), so
- * that its texts change only once a row takes it.
- */
-class RowElements {
-  private keys: (number | null)[] = [];
-  // The item each element showed last.
-  private readonly shown: (LibraryEntry | undefined)[] = [];
-
-  /**
-   * Per element, in document order, its row with the row's item, or (`row` null) the item it
-   * showed last, to keep hidden.
-   */
-  place(rows: readonly FixedRow[], entries: readonly LibraryEntry[]): PlacedRow[] {
-    const byKey = new Map(rows.map((row) => [row.key, row]));
-    const entering = rows.filter((row) => !this.keys.includes(row.key));
-    this.keys = this.keys.map((key) =>
-      key !== null && byKey.has(key) ? key : (entering.shift()?.key ?? null),
-    );
-    for (const row of entering) this.keys.push(row.key);
-    return this.keys.map((key, place) => {
-      const row = key === null ? undefined : byKey.get(key);
-      const entry = row && !row.spare ? entries[row.index] : undefined;
-      if (row && entry) {
-        this.shown[place] = entry;
-        return { key: place, row, entry };
-      }
-      return { key: place, row: null, entry: this.shown[place] ?? null };
-    });
-  }
-}
-
-/** A row element: its key, and its row and item, or no row (drawn hidden) and any item it shows. */
-interface PlacedRow {
-  key: number;
-  row: FixedRow | null;
-  entry: LibraryEntry | null;
-}
-
-/** The row elements keyed by row, where rows are kept in document order. */
-function rowsInOrder(rows: readonly FixedRow[], entries: readonly LibraryEntry[]): PlacedRow[] {
-  return rows.flatMap((row): PlacedRow[] => {
-    if (row.spare) return [{ key: row.key, row: null, entry: null }];
-    const entry = entries[row.index];
-    return entry ? [{ key: row.key, row, entry }] : [];
-  });
-}
-
 /**
  * The item rows of the library screen, drawn only where the list shows them: a library of
  * thousands of items keeps a search keystroke and a scroll to the rows on screen. Rows are of one
@@ -322,9 +265,8 @@ export function LibraryItemList(props: LibraryItemListProps) {
   const { setList, rows, height, onFocus, onBlur } = useFixedRows(entries.length, fixedRowHeight(), {
     inPlace: true,
     spares: true,
+    steady: true,
   });
-  const [elements] = useState(() => new RowElements());
-  const placed = inPlaceRows ? elements.place(rows, entries) : rowsInOrder(rows, entries);
   const selecting = props.selected.length > 0;
   const moreLabel = l10n(props.language, '更多');
 
@@ -371,22 +313,19 @@ export function LibraryItemList(props: LibraryItemListProps) {
       onFocus={onFocus}
       onBlur={onBlur}
     >
-      {placed.map(({ key, row, entry }) => {
-        if (!row || !entry)
+      {rows.map((row) => {
+        if (row.spare)
           return (
-            <div key={key} className="library-row library-spare">
-              <Row
-                entry={entry ?? spareEntry}
-                selecting={false}
-                checked={false}
-                moreLabel={moreLabel}
-                spare
-              />
+            <div key={row.key} className="library-row library-spare">
+              <Row entry={spareEntry} selecting={false} checked={false} moreLabel={moreLabel} spare />
             </div>
           );
+        const entry = entries[row.index];
+        if (!entry) return null;
         return (
           <div
-            key={key}
+            // By slot: a row scrolled away lends its element to the next one drawn.
+            key={row.key}
             className="library-row"
             data-index={row.index}
             // Inline, not a style rule: every position would otherwise insert a rule of its own.
