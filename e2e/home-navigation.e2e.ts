@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { openHarness, startApp } from './kit/app';
 import { pauseClock } from './kit/clock';
+import { scrolledOnCompositor } from './kit/composited-scroll';
 import type { AppUnderTest, Harness } from './kit/app';
 import type { ModeSeed } from './harness/home-screen';
 import type { NavigationOptions } from './harness/home-navigation';
@@ -304,6 +305,12 @@ describe('lotus records', () => {
     expect((await grid.innerText()).match(/\d+/g)).toEqual(['0', '0', '0', '0', '0', '0', '0', '0']);
     await page.screenshot({ path: `${screenshots}/journal-phone.png`, fullPage: true });
     expect(await headingSkips(page)).toEqual([]);
+    expect(
+      await scrolledOnCompositor(
+        page,
+        page.locator('[data-key="public_content_hub_page"] [role="tabpanel"]'),
+      ),
+    ).toBe(true);
     await close();
   });
 
@@ -465,9 +472,9 @@ describe('lotus records', () => {
     expect(rows).toBeGreaterThan(3);
     expect(rows).toBeLessThan(40);
     await page.screenshot({ path: `${screenshots}/footprints-tablet.png` });
-    await page
-      .locator('[data-key="meditation_footprints_page_scroll"]')
-      .evaluate((node) => node.scrollTo(0, node.scrollHeight));
+    const scroller = page.locator('[data-key="meditation_footprints_page_scroll"]');
+    expect(await scrolledOnCompositor(page, scroller)).toBe(true);
+    await scroller.evaluate((node) => node.scrollTo(0, node.scrollHeight));
     await expect.poll(() => page.locator('[data-index="3649"]').count()).toBe(1);
     await close();
   });

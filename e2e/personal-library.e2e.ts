@@ -6,6 +6,7 @@ import type { BrowserContext, Download, Page } from 'playwright-core';
 import libraryRows from '../src/localization/catalogue/interface-library.json';
 import personalLibraryRows from '../src/localization/catalogue/interface-personal-library.json';
 import { closeEntryWisdom, openHarness, startAppWithFakes } from './kit/app';
+import { scrolledOnCompositor } from './kit/composited-scroll';
 import type { AppUnderTest, Harness } from './kit/app';
 import type { FakeServers } from './servers/fake-servers';
 
@@ -320,17 +321,10 @@ describe('the personal library in the built app', () => {
           await library.benchKeystroke('s');
         });
         const scroller = key(page, 'personal_library_list');
-        const contentHeight = await scroller.evaluate((element) => element.scrollHeight);
-        expect(contentHeight).toBeGreaterThan(10 * sizes.phone.height);
-        const session = await context.newCDPSession(page);
-        await session.send('LayerTree.enable');
-        const tree = new Promise<{ layers?: { height: number }[] }>((resolve) =>
-          session.once('LayerTree.layerTreeDidChange', resolve),
+        expect(await scroller.evaluate((element) => element.scrollHeight)).toBeGreaterThan(
+          10 * sizes.phone.height,
         );
-        await scroller.evaluate((element) => element.scrollBy(0, 100));
-        const { layers = [] } = await tree;
-        // A composited scroller's content is a layer as tall as all it scrolls.
-        expect(layers.some((layer) => Math.abs(layer.height - contentHeight) <= 32)).toBe(true);
+        expect(await scrolledOnCompositor(page, scroller)).toBe(true);
       } finally {
         await context.close();
       }

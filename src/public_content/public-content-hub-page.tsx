@@ -160,7 +160,9 @@ export function PublicContentHubPage(props: {
         role="tabpanel"
         id={`public-content-panel-${tab}`}
         aria-labelledby={`public-content-tab-${tab}`}
-        sx={{ flex: 1, minHeight: 0, overflow: tab === 0 ? 'auto' : 'hidden' }}
+        // Opaque in the page's colour: a see-through scroller is scrolled and repainted on the
+        // main thread at a low screen density, an opaque one by the compositor.
+        sx={{ flex: 1, minHeight: 0, overflow: tab === 0 ? 'auto' : 'hidden', bgcolor: 'background.default' }}
       >
         {tab === 0 && props.body}
         {tab === 1 && (
