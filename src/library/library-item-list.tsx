@@ -3,7 +3,7 @@ import type { MouseEvent } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { stateLayerStyles } from '../ui/state-layer';
-import { useFixedRows } from '../ui/virtual-rows';
+import { useFixedRows, writeText } from '../ui/virtual-rows';
 import type { InterfaceLanguage } from '../localization/interface-language';
 import { l10n } from '../localization/l10n';
 import { LibraryItemMenu } from './library-item-actions';
@@ -252,6 +252,17 @@ const Row = memo(function Row(props: RowProps) {
   );
 }, sameRow);
 
+/** A scrolled row written into its element, as `Row` draws it while nothing is chosen. */
+function paintRow(element: HTMLElement, entry: LibraryEntry, moreLabel: string): void {
+  element.querySelector('.library-kind path')?.setAttribute('d', kindPaths[entry.kind]);
+  writeText(element.querySelector('.library-name'), entry.name);
+  writeText(
+    element.querySelector('.library-details'),
+    `${libraryTypeLabel(entry.filename)} · ${librarySizeText(entry.size)}`,
+  );
+  element.querySelector('.library-menu')?.setAttribute('aria-label', `${moreLabel} · ${entry.name}`);
+}
+
 /**
  * The item rows of the library screen, drawn only where the list shows them: a library of
  * thousands of items keeps a search keystroke and a scroll to the rows on screen. Rows are of one
@@ -262,13 +273,16 @@ export function LibraryItemList(props: LibraryItemListProps) {
   const [menu, setMenu] = useState<{ entry: LibraryEntry; anchor: HTMLElement } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const { entries } = props;
+  const selecting = props.selected.length > 0;
+  const moreLabel = l10n(props.language, '更多');
   const { setList, rows, height, onFocus, onBlur } = useFixedRows(entries.length, fixedRowHeight(), {
     inPlace: true,
     spares: true,
     steady: true,
+    // A fast scroll writes the rows it brings in itself, without a render; rows with checkboxes
+    // are drawn by React.
+    paint: selecting ? undefined : (element, index) => paintRow(element, entries[index]!, moreLabel),
   });
-  const selecting = props.selected.length > 0;
-  const moreLabel = l10n(props.language, '更多');
 
   const rowEntry = (event: MouseEvent): { entry: LibraryEntry; target: Element } | null => {
     const target = event.target as Element;

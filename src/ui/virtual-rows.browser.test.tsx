@@ -4,7 +4,7 @@ import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
-import { useFixedRows, VirtualRows } from './virtual-rows';
+import { useFixedRows, VirtualRows, writeText } from './virtual-rows';
 
 // Rows arrive after resize observers and frames: the test waits for what shows, outside act.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -155,11 +155,27 @@ describe('virtual rows', () => {
 });
 
 // Rows of one height, laid out from the scroll position: 400 px of screen under 300 px of content.
-function FixedList(props: { count: number; inPlace: boolean; spares?: boolean; steady?: boolean }) {
+// Renders of the list under test, and what its painter writes: the row's button as React draws it.
+const listRenders: number[] = [];
+const paintRow = (element: HTMLElement, index: number) => {
+  const button = element.querySelector('button')!;
+  button.dataset['row'] = `row-${index}`;
+  writeText(button, `row ${index}`);
+};
+
+function FixedList(props: {
+  count: number;
+  inPlace: boolean;
+  spares?: boolean;
+  steady?: boolean;
+  paint?: boolean;
+}) {
+  listRenders.push(props.count);
   const { setList, rows, height, onFocus, onBlur } = useFixedRows(props.count, 40, {
     inPlace: props.inPlace,
     spares: props.spares ?? false,
     steady: props.steady ?? false,
+    paint: props.paint ? paintRow : undefined,
   });
   return (
     <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
@@ -349,6 +365,61 @@ describe('fixed rows kept in place, as many wherever they stand', () => {
       for (let index = first - 1; index <= first + 10; index += 1)
         expect(drawn.has(`row-${index}`)).toBe(true);
     }
+    watch.disconnect();
+    expect(changes).toEqual([]);
+  });
+});
+
+describe('fixed rows written by the list as it scrolls', () => {
+  it('writes the rows a scroll brings in without a render, and React later draws them as written', async () => {
+    await mount(<FixedList count={5_000} inPlace steady paint />);
+    const list = document.querySelector<HTMLElement>('[role="list"]')!;
+    const shown = () =>
+      [...list.querySelectorAll<HTMLElement>('[role="listitem"]')].map((row) => ({
+        index: Number(row.dataset['index']),
+        top: row.style.transform,
+        order: readingOrderOf(row),
+        id: row.querySelector('button')!.dataset['row'],
+        text: row.textContent,
+      }));
+    const consistent = () => {
+      for (const row of shown()) {
+        expect(row).toEqual({
+          index: row.index,
+          top: `translateY(${row.index * 40}px)`,
+          order: String(row.index),
+          id: `row-${row.index}`,
+          text: `row ${row.index}`,
+        });
+      }
+    };
+    // A row into the list: the screen is all rows from here on, as many at every step.
+    scroller().scrollTop = 300 + 40;
+    await expect.poll(() => shown().length).toBe(13);
+    await frames();
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(list, { childList: true });
+    const renders = listRenders.length;
+    // 240 px a frame, as a fling: six rows enter at every step.
+    for (let step = 1; step <= 30; step += 1) {
+      scroller().scrollTop = 300 + 40 + 240 * step;
+      await frames(1);
+      const first = 1 + Math.floor((240 * step) / 40);
+      const indexes = new Set(shown().map((row) => row.index));
+      for (let index = first - 1; index <= first + 10; index += 1) expect(indexes.has(index)).toBe(true);
+      consistent();
+    }
+    expect(listRenders.length).toBe(renders);
+    // Once it stops, React draws the window once and finds every row as written.
+    const written = shown().sort((a, b) => a.index - b.index);
+    await expect.poll(() => listRenders.length).toBeGreaterThan(renders);
+    await frames();
+    expect(shown().sort((a, b) => a.index - b.index)).toEqual(written);
+    // And scrolled back to rows React drew before, each shows its own row, not what React left there.
+    scroller().scrollTop = 300 + 80;
+    await expect.poll(() => shown().some((row) => row.index === 1)).toBe(true);
+    consistent();
     watch.disconnect();
     expect(changes).toEqual([]);
   });

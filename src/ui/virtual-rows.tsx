@@ -174,6 +174,23 @@ class SlotKeys {
    * elements left with no row (`index` null) while there are fewer than `keep`.
    */
   assign(indexes: readonly number[], keep = 0): { key: number; index: number | null }[] {
+    const { slots, next } = this.plan(indexes, keep);
+    this.slots = slots;
+    this.next = next;
+    return slots;
+  }
+
+  /** The slots as last assigned, in document order. */
+  get drawn(): readonly { key: number; index: number | null }[] {
+    return this.slots;
+  }
+
+  /** What `assign` would return, and the next new key, without assigning it. */
+  plan(
+    indexes: readonly number[],
+    keep = 0,
+  ): { slots: { key: number; index: number | null }[]; next: number } {
+    let next = this.next;
     const wanted = new Set(indexes);
     const held = new Set(this.slots.map((slot) => slot.index));
     const entering = indexes.filter((index) => !held.has(index));
@@ -186,10 +203,9 @@ class SlotKeys {
       spare -= 1;
       return [{ key: slot.key, index: null }];
     });
-    for (const index of entering) slots.push({ key: this.next++, index });
-    for (; spare > 0; spare -= 1) slots.push({ key: this.next++, index: null });
-    this.slots = slots;
-    return slots;
+    for (const index of entering) slots.push({ key: next++, index });
+    for (; spare > 0; spare -= 1) slots.push({ key: next++, index: null });
+    return { slots, next };
   }
 }
 
@@ -210,13 +226,81 @@ export interface FixedRow {
   spare?: boolean;
 }
 
+/** The first and last rows the screen shows, whether or not the list has them. */
+interface RowView {
+  first: number;
+  last: number;
+}
+
+/** The rows drawn for `view`: one past each end, and the focused row wherever it is. */
+function windowIndexes(view: RowView | null, count: number, held: number | null): number[] {
+  const indexes: number[] = [];
+  if (view) {
+    for (let index = Math.max(0, view.first - 1); index <= Math.min(count - 1, view.last + 1); index += 1)
+      indexes.push(index);
+  }
+  if (held !== null && held < count && !indexes.includes(held)) {
+    indexes.push(held);
+    indexes.sort((a, b) => a - b);
+  }
+  return indexes;
+}
+
+/**
+ * Sets the text of an element React draws with one text child, as React sets it: its own text
+ * node changed, so React finds it as it left it.
+ */
+export function writeText(element: Element | null, text: string): void {
+  if (!element) return;
+  const only = element.firstChild;
+  if (text && only && only === element.lastChild && only.nodeType === Node.TEXT_NODE) only.nodeValue = text;
+  else element.textContent = text;
+}
+
+/** Writes row `index` into `element`, a row element drawn for another row: see `useFixedRows`. */
+export type RowPainter = (element: HTMLElement, index: number) => void;
+
+// How long a list waits, after the last step it wrote itself, before React draws the window.
+const settleMs = 150;
+
+/** What a list's scroll handler reads: the view it last worked out, and what the last render had. */
+class LiveWindow {
+  view: RowView | null = null;
+  count = 0;
+  keep = 0;
+  paint: RowPainter | undefined;
+  private settle = 0;
+
+  /** A new view, and any render waiting for the list to stop called off. */
+  moveTo(view: RowView | null): void {
+    this.view = view;
+    this.callOff();
+  }
+
+  callOff(): void {
+    clearTimeout(this.settle);
+  }
+
+  /** `then` once no step has come for a moment. */
+  settleThen(then: () => void): void {
+    this.settle = window.setTimeout(then, settleMs);
+  }
+
+  drawn(count: number, keep: number, paint: RowPainter | undefined): void {
+    this.count = count;
+    this.keep = keep;
+    this.paint = paint;
+  }
+}
+
 /**
  * The window of a list whose rows all have `rowHeight`, inside whatever scroller holds it: the rows
  * on screen and one past each end, so that Tab finds the next row, and the row that holds the
  * keyboard focus while it scrolls away. Worked out from the scroller's `scrollTop` in its scroll
  * event and its height from a resize observer; nothing is set up or measured per row, so a list of
- * thousands costs what is on screen. Give `setList` to the list's element, and its focus handlers with it; lay each row out at
- * its `top` and key its element by its `key`, so rows are reused as they scroll, not remounted.
+ * thousands costs what is on screen. Give `setList` to the list's element, and its focus handlers
+ * with it; lay each row out at its `top`, key its element by its `key` and give it `data-index`,
+ * so rows are reused as they scroll, not remounted.
  */
 export function useFixedRows(
   count: number,
@@ -241,6 +325,15 @@ export function useFixedRows(
      * and removes none.
      */
     steady?: boolean;
+    /**
+     * With `inPlace` and `steady`: writes what row `index` shows into a row element of the list,
+     * one of its own children, exactly as React would draw it there. A scroll step that keeps the
+     * rows' elements then writes the rows it brings in itself, in the scroll event, with their
+     * position, `data-index` and reading order, and React draws the window once the list has
+     * stopped, finding each element as it would draw it: a fast scroll runs no render. Leave it
+     * out while a row shows what it cannot write (the list then draws every step through React).
+     */
+    paint?: RowPainter;
   } = {},
 ): {
   setList: (element: HTMLElement | null) => void;
@@ -252,23 +345,57 @@ export function useFixedRows(
   const [list, setList] = useState<HTMLElement | null>(null);
   const { scroller, top } = useScrollPlace(list);
   const steady = options.steady === true;
-  // The first and last rows the screen shows, whether or not the list has them.
-  const [view, setView] = useState<{ first: number; last: number } | null>(null);
-  const [{ focused, keys, slots }] = useState(() => ({
+  const inPlace = options.inPlace === true && readingOrderHonoured();
+  // What React last drew from; a step the list wrote itself changes `live.view` alone.
+  const [, setView] = useState<RowView | null>(null);
+  const [{ focused, keys, slots, live }] = useState(() => ({
     focused: new FocusedRow(),
     keys: new RowKeys(),
     slots: new SlotKeys(),
+    live: new LiveWindow(),
   }));
   useLayoutEffect(() => {
     if (!scroller || top === null) return;
     let viewport = scroller.clientHeight;
+    // Writes the rows `view` brings in into the elements of the rows it drops, if every element
+    // stays and each is drawn for a row: false when React must draw the step.
+    const painted = (view: RowView): boolean => {
+      const paint = live.paint;
+      if (!paint || !list || !steady || !inPlace) return false;
+      const before = slots.drawn;
+      const indexes = windowIndexes(view, live.count, focused.index);
+      const after = slots.plan(indexes, live.keep);
+      if (after.slots.length !== before.length) return false;
+      const changed: [HTMLElement, number][] = [];
+      for (let at = 0; at < before.length; at += 1) {
+        const [was, now] = [before[at]!, after.slots[at]!];
+        if (was.key !== now.key || was.index === null || now.index === null) return false;
+        if (was.index === now.index) continue;
+        const element = list.querySelector<HTMLElement>(`:scope > [data-index="${was.index}"]`);
+        if (!element) return false;
+        changed.push([element, now.index]);
+      }
+      slots.assign(indexes, live.keep);
+      for (const [element, index] of changed) {
+        element.dataset['index'] = String(index);
+        element.style.transform = `translateY(${index * rowHeight}px)`;
+        element.style.setProperty('reading-order', String(index));
+        paint(element, index);
+      }
+      return true;
+    };
     const read = () => {
       const scrolled = scroller.scrollTop - top;
       const first = Math.floor(scrolled / rowHeight);
       const last = steady
         ? first + Math.ceil(viewport / rowHeight)
         : Math.ceil((scrolled + viewport) / rowHeight) - 1;
-      setView((old) => (old?.first === first && old.last === last ? old : { first, last }));
+      const old = live.view;
+      if (old?.first === first && old.last === last) return;
+      const view = { first, last };
+      live.moveTo(view);
+      if (old && painted(view)) live.settleThen(() => setView(live.view));
+      else setView(view);
     };
     read();
     // The scroller's height from its resize observer, which reports after the browser's layout.
@@ -281,19 +408,11 @@ export function useFixedRows(
     return () => {
       resized.disconnect();
       scroller.removeEventListener('scroll', read);
+      live.callOff();
     };
-  }, [scroller, top, rowHeight, steady]);
-  const indexes: number[] = [];
-  if (view) {
-    for (let index = Math.max(0, view.first - 1); index <= Math.min(count - 1, view.last + 1); index += 1)
-      indexes.push(index);
-  }
-  const held = focused.index;
-  if (held !== null && held < count && !indexes.includes(held)) {
-    indexes.push(held);
-    indexes.sort((a, b) => a - b);
-  }
-  const inPlace = options.inPlace === true && readingOrderHonoured();
+  }, [scroller, top, rowHeight, steady, inPlace, list, live, slots, focused]);
+  const { view } = live;
+  const indexes = windowIndexes(view, count, focused.index);
   // The spare elements are made once the screen is idle: a list opens at the cost of its rows.
   const [sparesWanted, setSparesWanted] = useState(false);
   const wantsSpares = inPlace && options.spares === true && view !== null;
@@ -302,14 +421,16 @@ export function useFixedRows(
     const idle = requestIdleCallback(() => setSparesWanted(true));
     return () => cancelIdleCallback(idle);
   }, [wantsSpares, sparesWanted]);
-  let keyed: { key: number; index: number | null }[];
+  let keyed: readonly { key: number; index: number | null }[];
   if (inPlace) {
     // The rows the screen holds and one past each end, as drawn when the list fills it.
     const keep = wantsSpares && sparesWanted ? view.last - view.first + 3 : 0;
     keyed = slots.assign(indexes, keep);
+    live.drawn(count, keep, options.paint);
   } else {
     const rowKeys = keys.assign(indexes);
     keyed = indexes.map((index, at) => ({ index, key: rowKeys[at]! }));
+    live.drawn(count, 0, undefined);
   }
   return {
     setList,

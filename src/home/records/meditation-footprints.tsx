@@ -13,7 +13,7 @@ import { isMeditationCourseId, meditationCourseIds } from '../../spaces/ritual-a
 import type { MeditationCourseId } from '../../spaces/ritual-action';
 import type { RitualRecord } from '../../spaces/ritual-record';
 import { isoUtcText } from '../../spaces/ritual-time';
-import { useFixedRows } from '../../ui/virtual-rows';
+import { useFixedRows, writeText } from '../../ui/virtual-rows';
 import { MeditationLotusProgress } from '../../wish_lotus/meditation-lotus-progress';
 import { LotusRecordPageFrame, WishLotusDailyRow, WishLotusSectionCard } from './lotus-record-elements';
 import {
@@ -91,14 +91,8 @@ export function MeditationFootprintsCard(props: {
   );
 }
 
-/** What one counted record of the list shows; drawn again only when its record changes. */
-const FootprintRow = memo(function FootprintRow({
-  record,
-  language,
-}: {
-  record: RitualRecord;
-  language: InterfaceLanguage;
-}) {
+/** The three texts of a footprint row. */
+function footprintTexts(record: RitualRecord, language: InterfaceLanguage) {
   const course = record.practiceHost?.['course_id'];
   const title = record.practiceHost
     ? isMeditationCourseId(course)
@@ -108,21 +102,41 @@ const FootprintRow = memo(function FootprintRow({
         : ''
     : l10n(language, '历史静坐');
   const status = l10n(language, footprintStatusText[footprintStatus(record)]);
+  return {
+    title,
+    detail: `${formatWishLotusDateTime(isoUtcText(record.createdAt))} · ${status}`,
+    time: formatHostSeconds(language, MeditationLotusProgress.secondsFor(record)),
+  };
+}
+
+/** What one counted record of the list shows; drawn again only when its record changes. */
+const FootprintRow = memo(function FootprintRow({
+  record,
+  language,
+}: {
+  record: RitualRecord;
+  language: InterfaceLanguage;
+}) {
+  const { title, detail, time } = footprintTexts(record, language);
   return (
     <>
       <FootprintLeafIcon />
       <div className="footprint-tile-text">
         <div className="footprint-tile-title">{title}</div>
-        <div className="footprint-tile-detail">
-          {`${formatWishLotusDateTime(isoUtcText(record.createdAt))} · ${status}`}
-        </div>
+        <div className="footprint-tile-detail">{detail}</div>
       </div>
-      <div className="footprint-tile-time">
-        {formatHostSeconds(language, MeditationLotusProgress.secondsFor(record))}
-      </div>
+      <div className="footprint-tile-time">{time}</div>
     </>
   );
 });
+
+/** A scrolled row's texts written into its element, as `FootprintRow` draws them. */
+function paintFootprint(element: HTMLElement, record: RitualRecord, language: InterfaceLanguage): void {
+  const { title, detail, time } = footprintTexts(record, language);
+  writeText(element.querySelector('.footprint-tile-title'), title);
+  writeText(element.querySelector('.footprint-tile-detail'), detail);
+  writeText(element.querySelector('.footprint-tile-time'), time);
+}
 
 /**
  * Every counted record, of which only those on or near the screen are drawn: the rows are of one
@@ -132,9 +146,11 @@ function FootprintList(props: { records: readonly RitualRecord[]; language: Inte
   const { records, language } = props;
   // Each row's element is reused in place as the list scrolls, as many wherever it stands; focus
   // and assistive technology follow the rows' reading order.
+  // A fast scroll writes the rows it brings in itself, without a render.
   const { setList, rows, height, onFocus, onBlur } = useFixedRows(records.length, footprintRowHeight(), {
     inPlace: true,
     steady: true,
+    paint: (element, index) => paintFootprint(element, records[index]!, language),
   });
   return (
     <div
