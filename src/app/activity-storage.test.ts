@@ -189,6 +189,35 @@ describe('activity kept in parts', () => {
     expect(partWrites(shrunk.host)).toHaveLength(0);
   });
 
+  it('after adds, still writes the older part of a record replaced in place', async () => {
+    const { name } = await seededOldForm(100); // 600 records: three parts
+    startOver(name);
+    const { store } = await bootstrappedStore();
+    const result = (seconds: number) => ({
+      id: 'practice-replaced',
+      course_id: 'breath',
+      actual_seconds: seconds,
+      completion: 'timed_complete',
+      altar_id: spaceId,
+      template_id: store.altars.find((space) => space.id === spaceId)!.effectiveTemplateId,
+      completed_at: new Date(end - 3_600_000).toISOString(),
+    });
+    await store.recordPracticeHost(result(600));
+    // Enough adds after it that its part is no longer the newest.
+    for (let n = 0; n < recordsPerPart; n += 1) {
+      store.addRecord('礼佛', 'worship', store.altars[0]!, '');
+      await store.settingsStore!.waitForPendingWrites();
+    }
+    await store.recordPracticeHost(result(1200));
+    await store.settingsStore!.waitForPendingWrites();
+    const later = startOver(name);
+    const { store: restarted } = await bootstrappedStore();
+    const replaced = restarted.records.filter((record) => record.id === 'practice-replaced');
+    expect(replaced.map((record) => record.practiceHost?.['actual_seconds'])).toEqual([1200]);
+    expect(restarted.records).toHaveLength(600 + 1 + recordsPerPart);
+    expect(partWrites(later.host)).toHaveLength(0);
+  });
+
   it('holds the writes asked for while the history restores behind the welcome, and keeps what was recorded meanwhile', async () => {
     const { name, activity, wishLotus } = await seededOldForm(400); // 2,400 records: three slices
     startOver(name);

@@ -77,12 +77,17 @@ export class JoinedWrite {
 export interface ActivityContent {
   oldestFirst: readonly RitualRecord[];
   head: Record<string, unknown>;
+  /** The records' version, and how many were added in front since another version (null: more changed). */
+  version?: number;
+  addedSince?: (version: number) => number | null;
 }
 
 /** What the stored form holds: the records of each part, oldest first, and the small members as JSON. */
 export interface StoredActivity {
   parts: ReadonlyMap<string, readonly RitualRecord[]>;
   head: string | null;
+  /** The records' version the parts were built from, where known. */
+  version?: number;
 }
 
 /** Whether a stored part holds the very items of `list` from `start` to `end`. */
@@ -128,9 +133,13 @@ export class ActivityPartsWriter {
   }
 
   private build(): BuiltWrite | null {
-    const { oldestFirst, head } = this.content();
+    const { oldestFirst, head, version, addedSince } = this.content();
     const headJson = JSON.stringify(head);
     const stored = this.stored;
+    // Records only added since the stored parts were built leave every part below them as it
+    // was: an add compares the newest part alone, however long the history.
+    const added = stored?.version === undefined ? null : (addedSince?.(stored.version) ?? null);
+    const keptBelow = added === null ? 0 : oldestFirst.length - added;
     const parts = new Map<string, readonly RitualRecord[]>();
     const ids: string[] = [];
     const changed: Record<string, unknown[]> = {};
@@ -140,7 +149,10 @@ export class ActivityPartsWriter {
       const end = Math.min(oldestFirst.length, start + recordsPerPart);
       ids.push(id);
       const before = stored?.parts.get(id);
-      if (before && sameItems(before, oldestFirst, start, end)) {
+      if (
+        before &&
+        ((end <= keptBelow && before.length === end - start) || sameItems(before, oldestFirst, start, end))
+      ) {
         parts.set(id, before);
         continue;
       }
@@ -159,7 +171,7 @@ export class ActivityPartsWriter {
     return {
       parts: { head, parts: ids, changed },
       stored: () => {
-        this.stored = { parts, head: headJson };
+        this.stored = { parts, head: headJson, ...(version === undefined ? {} : { version }) };
       },
     };
   }

@@ -86,8 +86,11 @@ const activityWriters = new WeakMap<StoreState, ActivityPartsWriter>();
 export function activityWriterFor(repository: StoreState): ActivityPartsWriter {
   let writer = activityWriters.get(repository);
   if (!writer) {
+    const log = repository.ritualRecords;
     writer = new ActivityPartsWriter(() => ({
-      oldestFirst: repository.ritualRecords.oldestFirst,
+      oldestFirst: log.oldestFirst,
+      version: log.version,
+      addedSince: (version) => log.addedSince(version)?.length ?? null,
       head: activityHead(
         repository.offeringSessions,
         repository.completedTimedSessionIds,
