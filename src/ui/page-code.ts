@@ -44,25 +44,45 @@ export function pageCode<M>(name: string, importer: () => Promise<M>): PageCode<
   return new PageCode(name, importer);
 }
 
+// How long after the last scroll step, tap or key the page counts as still: a module evaluated
+// while a list scrolls holds its frames back, and one evaluated at a tap holds back its answer.
+const stillMs = 1000;
+const stirs = ['scroll', 'pointerdown', 'keydown'] as const;
+
 /**
- * `delayMs` from now, once the browser is idle, prefetches each of `codes` in turn, one per idle
- * period, so a page opened later shows at once. Returns a function that stops what has not started.
+ * `delayMs` from now, once the browser is idle and the page has been still for a moment,
+ * prefetches each of `codes` in turn, one per idle period, so a page opened later shows at once.
+ * Returns a function that stops what has not started.
  */
 export function prefetchWhenIdle(codes: readonly PageCode<unknown>[], delayMs: number): () => void {
   let stopped = false;
   let idle: number | null = null;
+  let settling: ReturnType<typeof setTimeout> | null = null;
+  let stirredAt = -Infinity;
+  const stirred = () => (stirredAt = Date.now());
+  // Scroll events do not bubble: the document sees each on its way to its scroller.
+  for (const stir of stirs) document.addEventListener(stir, stirred, { capture: true, passive: true });
+  const stop = () => {
+    stopped = true;
+    clearTimeout(delay);
+    if (settling !== null) clearTimeout(settling);
+    if (idle !== null) cancelIdleCallback(idle);
+    for (const stir of stirs) document.removeEventListener(stir, stirred, { capture: true });
+  };
   const next = (index: number) => {
-    if (stopped || index >= codes.length) return;
+    if (stopped) return;
+    if (index >= codes.length) return stop();
     idle = requestIdleCallback(() => {
       idle = null;
       if (stopped) return;
+      const still = Date.now() - stirredAt;
+      if (still < stillMs) {
+        settling = setTimeout(() => next(index), stillMs - still);
+        return;
+      }
       void codes[index]!.prefetch().then(() => next(index + 1));
     });
   };
   const delay = setTimeout(() => next(0), delayMs);
-  return () => {
-    stopped = true;
-    clearTimeout(delay);
-    if (idle !== null) cancelIdleCallback(idle);
-  };
+  return stop;
 }

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,7 +14,7 @@ import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import type { PublicContentController } from '../../public_content/public-content-controller';
 import { PublicContentHubPage } from '../../public_content/public-content-hub-page';
 import type { AltarConfig } from '../../spaces/altar-config';
-import { VirtualRows } from '../../ui/virtual-rows';
+import { WrittenRows } from '../../ui/written-rows';
 import { wishLotusStages } from '../../wish_lotus/wish-lotus-stage';
 import type { WishLotusStage, WishLotusStateKind } from '../../wish_lotus/wish-lotus-stage';
 import type { WishLotusStateSnapshot } from '../../wish_lotus/wish-lotus-state-snapshot';
@@ -293,33 +293,37 @@ function TextRecordList(props: {
       sx={{ height: '100%', overflowY: 'auto', willChange: 'scroll-position' }}
     >
       <RecordListRowStyles />
-      <VirtualRows
+      <WrittenRows
         items={props.records}
         rowKey={textRecordKey}
         estimateSize={64}
         gap={8}
         rowClassName="record-list-row wish-text-record"
         rowDataKey="wish_lotus_text_record"
-        renderRow={renderTextRecord}
-        // Each text's element is reused in place as the list scrolls.
-        inPlace
+        drawRow={drawTextRecord}
       />
     </Box>
   );
 }
 
 const textRecordKey = (record: WishLotusTextRecord) => record.id;
-const renderTextRecord = (record: WishLotusTextRecord) => <TextRecordRow record={record} />;
 
-/** What one text of the list shows; drawn again only when its record changes. */
-const TextRecordRow = memo(function TextRecordRow({ record }: { record: WishLotusTextRecord }) {
-  return (
-    <>
-      <div className="wish-text-record-time">{formatWishLotusDateTime(record.createdAt)}</div>
-      <div className="wish-text-record-content">{record.content}</div>
-    </>
-  );
-});
+/**
+ * What one text of the list shows, written into its row's element as the list scrolls: the texts
+ * of a reused row change in place, so the browser lays them out again without restyling them.
+ */
+function drawTextRecord(row: HTMLElement, record: WishLotusTextRecord): void {
+  if (row.childElementCount === 0) {
+    for (const part of ['wish-text-record-time', 'wish-text-record-content']) {
+      const line = document.createElement('div');
+      line.className = part;
+      line.append(document.createTextNode(''));
+      row.append(line);
+    }
+  }
+  (row.children[0]!.firstChild as Text).data = formatWishLotusDateTime(record.createdAt);
+  (row.children[1]!.firstChild as Text).data = record.content;
+}
 
 function TextRecordTabs(props: { language: InterfaceLanguage; records: readonly WishLotusTextRecord[] }) {
   const [tab, setTab] = useState(0);
