@@ -212,7 +212,7 @@ class SlotKeys {
 // Whether this browser orders focus and the accessibility tree by `reading-order` under a list
 // with `reading-flow: source-order`; where it does not, rows must stay in document order.
 let readingOrderKept: boolean | undefined;
-function readingOrderHonoured(): boolean {
+export function readingOrderHonoured(): boolean {
   readingOrderKept ??= typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'source-order');
   return readingOrderKept;
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
+import { readingOrderHonoured } from './virtual-rows';
 
 /**
  * The rows of a list of texts of varying height, drawn outside React: a row entering the window
@@ -25,8 +26,7 @@ class WrittenWindow<T> {
     this.viewport = this.scroller?.clientHeight ?? 0;
     this.draw();
   });
-  private readonly inReadingOrder =
-    typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'source-order');
+  private readonly inReadingOrder = readingOrderHonoured();
 
   constructor(private readonly options: WrittenRowsOptions<T>) {}
 
