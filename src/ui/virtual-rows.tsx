@@ -174,14 +174,10 @@ class SlotKeys {
    * elements left with no row (`index` null) while there are fewer than `keep`.
    */
   assign(indexes: readonly number[], keep = 0): { key: number; index: number | null }[] {
-    return this.adopt(this.plan(indexes, keep));
-  }
-
-  /** Takes a `plan` as assigned. */
-  adopt(plan: { slots: { key: number; index: number | null }[]; next: number }) {
-    this.slots = plan.slots;
-    this.next = plan.next;
-    return plan.slots;
+    const { slots, next } = this.plan(indexes, keep);
+    this.slots = slots;
+    this.next = next;
+    return slots;
   }
 
   /** The slots as last assigned, in document order. */
@@ -379,7 +375,7 @@ export function useFixedRows(
         if (!element) return false;
         changed.push([element, now.index]);
       }
-      slots.adopt(after);
+      slots.assign(indexes, live.keep);
       for (const [element, index] of changed) {
         element.dataset['index'] = String(index);
         element.style.transform = `translateY(${index * rowHeight}px)`;
