@@ -98,17 +98,25 @@ function viewFor(entries: readonly LibraryEntry[], filter: LibraryViewFilter): n
  * only matches names.
  */
 export function prepareEntries(entries: readonly LibraryEntry[], filter: LibraryViewFilter): void {
-  viewFor(entries, filter);
+  // Matched once too, with nothing to match: the first keystroke then runs code the engine has
+  // already compiled, where run cold it cost a phone several milliseconds over thousands of names.
+  matching(entries, viewFor(entries, filter), '');
+}
+
+/** The items of `view` whose name holds `query` (in lower case), in its order. */
+function matching(entries: readonly LibraryEntry[], view: readonly number[], query: string): LibraryEntry[] {
+  const { lowerNames } = preparedFor(entries);
+  const shown: LibraryEntry[] = [];
+  for (let at = 0; at < view.length; at += 1) {
+    const place = view[at]!;
+    if (lowerNames[place]!.includes(query)) shown.push(entries[place]!);
+  }
+  return shown;
 }
 
 /** The items a view lists, in its order. */
 export function visibleEntries(entries: readonly LibraryEntry[], filter: LibraryViewFilter): LibraryEntry[] {
-  const query = filter.query.toLowerCase();
-  const { lowerNames } = preparedFor(entries);
-  const view = viewFor(entries, filter);
-  const shown: LibraryEntry[] = [];
-  for (const place of view) if (lowerNames[place]!.includes(query)) shown.push(entries[place]!);
-  return shown;
+  return matching(entries, viewFor(entries, filter), filter.query.toLowerCase());
 }
 
 /** "1023 B", "1.0 KB", "1024.0 KB", "1.0 MB". */
