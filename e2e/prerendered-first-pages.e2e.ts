@@ -190,6 +190,16 @@ describe('the page before its placeholder is on screen', () => {
       // The page's picture is still asked for ahead of the page that shows it.
       const picture = key === 'initial_setup_page' ? 'onboarding_background.jpg' : 'launch_splash.jpg';
       expect(loaded).toContain(`/assets/guide/${picture}`);
+      // The page names its icon itself, so the browser asks for no /favicon.ico of its own: it
+      // did so as the document finished loading, which could come before that frame.
+      await page.waitForLoadState('load');
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/launch_logo_tamsel.png')),
+      );
+      const asked = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+      );
+      expect(asked).not.toContain('/favicon.ico');
       await context.close();
     },
     120_000,
