@@ -351,6 +351,11 @@ describe('the personal library in the built app', () => {
       .map((row) => row['zh-Hans'])
       .filter((source) => source.length > 1 && shown.includes(source));
     expect(left).toEqual([]);
+    // The one audio file imported is counted in the language's own form, English's singular too.
+    const oneItem = { traditionalChinese: '1 項 ·', english: '1 item ·', japanese: '1 件 ·' } as const;
+    expect(await folderCard(page, 'builtin_audio').innerText()).toContain(
+      oneItem[language as keyof typeof oneItem],
+    );
     await context.close();
   });
 });

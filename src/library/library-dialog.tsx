@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { InterfaceLanguage } from '../localization/interface-language';
+import { countedText } from '../localization/counted-text';
 import { l10n } from '../localization/l10n';
 import type { OverlayBuilder, OverlayHost } from '../ui/overlays';
 import type { LibraryEntry } from './model/library-rules';
@@ -113,7 +114,11 @@ export function LibrarySyncDialog(props: {
         {excluded.length > 0 && (
           <>
             <Typography sx={{ mt: 2, mb: 1 }}>
-              {labelledValue(props.language, t('跳过以下资料，仅保留本机'), `${excluded.length} ${t('项')}`)}
+              {labelledValue(
+                props.language,
+                t('跳过以下资料，仅保留本机'),
+                countedText(props.language, excluded.length, '项', { spaced: true }),
+              )}
             </Typography>
             {excluded.map((entry) => (
               <div key={entry.id} style={{ marginBottom: 12 }}>

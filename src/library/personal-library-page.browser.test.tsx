@@ -664,7 +664,7 @@ describe('personal library screen', () => {
       () => new PersonalLibrary({ fileSystem, storageRoot: () => Promise.resolve(storageRoot) }),
     );
     const scriptures = await until(() => byKey('personal_library_folder_builtin_scriptures'));
-    expect(scriptures.textContent).toContain('1 items · 0 B');
+    expect(scriptures.textContent).toContain('1 item · 0 B');
     const search = byKey('personal_library_search') as HTMLInputElement;
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     await act(async () => {

@@ -36,6 +36,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import type { TamselRepository } from '../app/repository/tamsel-repository';
 import { PersonalLibrary } from '../app/repository/personal-library';
 import type { InterfaceLanguage } from '../localization/interface-language';
+import { countedText } from '../localization/counted-text';
 import { l10n } from '../localization/l10n';
 import { usePageBarInsets } from '../layout/tamsel-page-bar';
 import { localizedInterfaceError } from '../localization/localized-interface-error';
@@ -139,7 +140,13 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
       if (shown.current) {
         setPermissionMessage('');
         if (showResult)
-          message(labelledValue(language, t('资料权限已刷新'), `${result.refreshed} ${t('项')}`));
+          message(
+            labelledValue(
+              language,
+              t('资料权限已刷新'),
+              countedText(language, result.refreshed, '项', { spaced: true }),
+            ),
+          );
       }
       return true;
     } catch {
@@ -459,7 +466,11 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                 ))
               }
             >
-              {labelledValue(language, t('仅保留本机的资料'), `${backupExclusions.length} ${t('项')}`)}
+              {labelledValue(
+                language,
+                t('仅保留本机的资料'),
+                countedText(language, backupExclusions.length, '项', { spaced: true }),
+              )}
             </Button>
           )}
           <Button
@@ -480,10 +491,17 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
             {t('资料默认保存在本机，可导出独立备份。')}
           </Typography>
         </Card>
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
+        {/* Half a phone's width each: a little less padding keeps a seven-character label on one
+            line, and a longer one (a larger font) wraps into even lines, not one character. */}
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            '& > .MuiButton-root': { flex: 1, minHeight: 48, px: 1.5, textWrap: 'balance' },
+          }}
+        >
           <Button
             variant="contained"
-            sx={{ flex: 1, minHeight: 48 }}
             disabled={importing}
             startIcon={<Add />}
             data-key="personal_library_import"
@@ -493,7 +511,6 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
           </Button>
           <Button
             variant="outlined"
-            sx={{ flex: 1, minHeight: 48 }}
             startIcon={<CreateNewFolder />}
             data-key="personal_library_new_folder"
             onClick={() =>
@@ -659,7 +676,7 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
                           {folderName(language, record)}
                         </Typography>
                         <Typography variant="body2" color="textSecondary">
-                          {`${totals.count} ${t('项')} · ${librarySizeText(totals.size)}`}
+                          {`${countedText(language, totals.count, '项', { spaced: true })} · ${librarySizeText(totals.size)}`}
                         </Typography>
                       </Box>
                       {builtin && <ChevronRight color="action" />}
