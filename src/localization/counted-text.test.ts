@@ -19,7 +19,7 @@ describe('counted text', () => {
 
   it('counts with the counters the copy tables give in every language', () => {
     // The plural table keeps the tables' own counters, so a count reads as the word beside it does.
-    for (const unit of ['天', '项', '分钟', '个音频', '首音乐'] as const) {
+    for (const unit of ['天', '项', '分钟', '个音频', '首音乐', '次练习', '项练习'] as const) {
       expect(countedText('traditionalChinese', 4, unit)).toBe(`4${l10n('traditionalChinese', unit)}`);
       expect(countedText('japanese', 4, unit)).toBe(`4${l10n('japanese', unit)}`);
       expect(countedText('english', 4, unit)).toBe(`4 ${l10n('english', unit)}`);

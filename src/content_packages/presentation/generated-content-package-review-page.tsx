@@ -82,7 +82,7 @@ export function GeneratedContentPackageReviewPage(props: {
   const counts = [
     countedText(language, manifest.assets.length, '个文件', { spaced: true }),
     countedText(language, manifest.teachings.length, '集讲经', { spaced: true }),
-    `${manifest.practices.length} ${t(meditation ? '项练习' : '项修持')}`,
+    countedText(language, manifest.practices.length, meditation ? '项练习' : '项修持', { spaced: true }),
   ].join(' · ');
 
   const pages: ReactNode[] = [

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import type { InterfaceLanguage } from '../../localization/interface-language';
+import { countedText } from '../../localization/counted-text';
 import { l10n } from '../../localization/l10n';
 import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import type { WishLotusCompletionRecord } from '../../wish_lotus/wish-lotus-completion-record';
@@ -69,11 +70,17 @@ export function CompletionRecordTile(props: {
   const { record, language } = props;
   const t = (text: string) => l10n(language, text);
   const meditation = props.spaceType === 'meditationSpace';
-  const title = meditation ? `${t('成长纪念')} · ${record.index}` : `${t('第')}${record.index}${t('次圆满')}`;
+  // Chinese and Japanese put a count straight against its words ("第3次圆满", "上香12"); English
+  // puts it after them, a space between ("Completed cycle 3", "Offer Incense 12").
+  const english = language === 'english';
+  const counted = (label: string, count: number) =>
+    english ? `${t(label)} ${count}` : `${t(label)}${count}`;
+  const cycle = english ? counted('次圆满', record.index) : `${t('第')}${record.index}${t('次圆满')}`;
+  const title = meditation ? `${t('成长纪念')} · ${record.index}` : cycle;
   const minutes = `${t('禅修')} ${formatPracticeMinutes(language, record.meditationMinutes)}`;
   const practice = meditation
     ? minutes
-    : `${minutes} · ${t('上香')}${record.incenseCount} · ${t('供水')}${record.waterCount} · ${t('礼佛')}${record.worshipCount}`;
+    : `${minutes} · ${counted('上香', record.incenseCount)} · ${counted('供水', record.waterCount)} · ${counted('礼佛', record.worshipCount)}`;
   return (
     <Box
       data-key="completion_record_tile"
@@ -90,7 +97,7 @@ export function CompletionRecordTile(props: {
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ fontWeight: 700 }}>{title}</Box>
         <Box sx={{ fontSize: 14 }}>
-          {`${record.startedDate} — ${record.completedDate} · ${record.streakDays}${t('天')}`}
+          {`${record.startedDate} — ${record.completedDate} · ${countedText(language, record.streakDays, '天')}`}
         </Box>
         <Box sx={{ fontSize: 14, color: 'text.secondary' }}>{practice}</Box>
       </Box>
@@ -123,11 +130,7 @@ export function EmptyState(props: { icon: ReactNode; title: string; message: str
 }
 
 /** A record page: a title bar with back over a scrolling body on the journal's paper colour. */
-export function LotusRecordPageFrame(props: {
-  pageKey: string;
-  children: ReactNode;
-  bar: ReactNode;
-}) {
+export function LotusRecordPageFrame(props: { pageKey: string; children: ReactNode; bar: ReactNode }) {
   const { pageKey, bar, children } = props;
   return (
     <Box

@@ -19,6 +19,14 @@ describe('lotus record formatters', () => {
     expect(formatPracticeMinutes('simplifiedChinese', minutes)).toBe(text);
   });
 
+  it('spaces English practice minutes as words', () => {
+    expect([45, 120, 150].map((minutes) => formatPracticeMinutes('english', minutes))).toEqual([
+      '45 min',
+      '2 h',
+      '2 h 30 min',
+    ]);
+  });
+
   it.each([
     ['simplifiedChinese', 0, '0分0秒'],
     ['english', 59, '0m 59s'],

@@ -5,15 +5,16 @@ import type { MeditationCourseId } from '../../spaces/ritual-action';
 import type { RitualRecord } from '../../spaces/ritual-record';
 import { parseIsoDateTime } from '../../spaces/ritual-time';
 
-/** Whole minutes as "45分钟", "2小时" or "1小时30分钟". */
+/** Whole minutes as "45分钟", "2小时" or "1小时30分钟"; in English "1 h 30 min". */
 export function formatPracticeMinutes(language: InterfaceLanguage, minutes: number): string {
   const whole = Math.trunc(minutes);
-  if (whole < 60) return `${whole}${l10n(language, '分钟')}`;
+  // English units are words of their own, not counters set against the number.
+  const gap = language === 'english' ? ' ' : '';
+  const [hour, minute] = [`${gap}${l10n(language, '小时')}`, `${gap}${l10n(language, '分钟')}`];
+  if (whole < 60) return `${whole}${minute}`;
   const hours = Math.trunc(whole / 60);
   const rest = whole % 60;
-  return rest > 0
-    ? `${hours}${l10n(language, '小时')}${rest}${l10n(language, '分钟')}`
-    : `${hours}${l10n(language, '小时')}`;
+  return rest > 0 ? `${hours}${hour}${gap}${rest}${minute}` : `${hours}${hour}`;
 }
 
 /** Whole seconds as minutes and seconds ("5分3秒", in English "5m 3s"); minutes never become hours. */

@@ -7,6 +7,7 @@ import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import type { InterfaceLanguage } from '../../localization/interface-language';
+import { countedText } from '../../localization/counted-text';
 import { l10n } from '../../localization/l10n';
 import type { AltarConfig } from '../../spaces/altar-config';
 import { isMeditationCourseId, meditationCourseIds } from '../../spaces/ritual-action';
@@ -46,7 +47,7 @@ function CourseRows(props: {
           <WishLotusDailyRow
             key={courseId}
             label={lotusCourseLabel(language, courseId)}
-            value={`${records} ${l10n(language, '次练习')} · ${formatHostSeconds(language, seconds)}`}
+            value={`${countedText(language, records, '次练习', { spaced: true })} · ${formatHostSeconds(language, seconds)}`}
             done={records > 0}
           />
         );

@@ -9,6 +9,7 @@ import type { TamselRepository } from '../../app/repository/tamsel-repository';
 import { TamselAdaptivePageBody } from '../../layout/tamsel-adaptive-page-body';
 import { TamselPageBar } from '../../layout/tamsel-page-bar';
 import type { InterfaceLanguage } from '../../localization/interface-language';
+import { countedText } from '../../localization/counted-text';
 import { l10n } from '../../localization/l10n';
 import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
 import type { PublicContentController } from '../../public_content/public-content-controller';
@@ -66,7 +67,7 @@ function CurrentStatusCard(props: {
   const next = snapshot.nextStageStartDay;
   const nextLine =
     next !== null && next > snapshot.growthDays
-      ? `${t('距离下一阶段还有')} ${snapshot.daysToNextStage} ${t('天')}`
+      ? `${t('距离下一阶段还有')} ${countedText(language, snapshot.daysToNextStage, '天', { spaced: true })}`
       : t(meditationType ? '练习相伴，继续生长' : '本轮愿行已圆满');
   return (
     <Box
@@ -87,7 +88,7 @@ function CurrentStatusCard(props: {
         </Box>
         {props.stageSubtitle !== '' && <Box sx={{ fontSize: 14 }}>{props.stageSubtitle}</Box>}
         <Box data-key="wish_lotus_growth_days">
-          {`${t(meditationType ? '累计禅修' : '连续修持')} ${snapshot.growthDays} ${t('天')}`}
+          {`${t(meditationType ? '累计禅修' : '连续修持')} ${countedText(language, snapshot.growthDays, '天', { spaced: true })}`}
         </Box>
         <Box data-key="wish_lotus_next_stage" sx={{ fontSize: 14, color: 'text.secondary' }}>
           {nextLine}
@@ -426,7 +427,7 @@ function JournalBody(props: {
             />
             <WishLotusDailyRow
               label={t('禅修')}
-              value={`${today.meditationMinutes}${t('分钟')}`}
+              value={countedText(language, today.meditationMinutes, '分钟')}
               done={today.meditationMinutes >= 1}
             />
           </WishLotusSectionCard>

@@ -169,7 +169,8 @@ export function ActionSheet(props: {
           {meditationMinuteChoices.map((choice) => (
             <Chip
               key={choice}
-              label={`${choice}${t('分钟禅修')}`}
+              // English's unit is a word of its own, not a counter against the number.
+              label={`${choice}${language === 'english' ? ' ' : ''}${t('分钟禅修')}`}
               variant="outlined"
               aria-pressed={selectedMinutes === choice}
               onClick={() => {
