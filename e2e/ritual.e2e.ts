@@ -597,6 +597,16 @@ describe('what the home screen shows over time', () => {
     await page.clock.runFor(5_000);
     await expect.poll(() => countdown.innerText()).toMatch(/^29:5[45]$/);
     await page.screenshot({ path: 'test-results/ritual/meditation-panel-phone.png' });
+    // Under a page the card is not seen, and is not redrawn on its clock; back on home it is.
+    await page.locator('[data-key="records_hotspot"] button').click();
+    await page.locator('[data-key="wish_lotus_journal_page"]').waitFor();
+    const covered = await countdown.textContent();
+    await page.clock.runFor(3_000);
+    expect(await countdown.textContent()).toBe(covered);
+    await page.goBack();
+    await page.locator('[data-key="wish_lotus_journal_page"]').waitFor({ state: 'detached' });
+    await page.clock.runFor(1_000);
+    await expect.poll(() => countdown.innerText()).toMatch(/^29:5[01]$/);
     await close();
   });
 });

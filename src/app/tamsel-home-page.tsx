@@ -380,6 +380,7 @@ export function TamselHomePage(props: {
         snapshot={snapshot}
         onTimedSessionFinished={(session) => dispatcher.handleTimedSessionFinished(session)}
         resources={resources}
+        covered={covered}
       />
       {controlsGroupShown && !wheelOpen && controlsVisible && (
         <CompletionLotusBadge

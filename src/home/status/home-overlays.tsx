@@ -17,13 +17,14 @@ import { formatClockRemaining } from './ritual-status-text';
 import { countedText } from '../../localization/counted-text';
 import { cornerMarkPlacement, countdownLinePlacement } from './status-panel-rules';
 
-/** Redraws every `periodMs` while shown; the returned count changes on each tick. */
-function usePeriodicRedraw(periodMs: number): number {
+/** Redraws every `periodMs` while shown and not `paused`; the returned count changes on each tick. */
+function usePeriodicRedraw(periodMs: number, paused = false): number {
   const [ticks, tick] = useReducer((value: number) => value + 1, 0);
   useEffect(() => {
+    if (paused) return;
     const timer = setInterval(tick, periodMs);
     return () => clearInterval(timer);
-  }, [periodMs]);
+  }, [periodMs, paused]);
   return ticks;
 }
 
@@ -192,9 +193,11 @@ export function LandscapeIncenseCountdownText(props: {
   sessions: readonly RitualOfferingSession[];
   style: AltarStyle;
   language: InterfaceLanguage;
+  /** Under another page, where its clock is not seen. */
+  covered: boolean;
 }) {
   const metrics = useTamselWindowMetrics();
-  usePeriodicRedraw(1_000);
+  usePeriodicRedraw(1_000, props.covered);
   const text = landscapeCountdownText(props.sessions, props.language, new Date());
   if (text === null) return null;
   const region = metrics.interactiveRegion;

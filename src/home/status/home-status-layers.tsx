@@ -27,8 +27,10 @@ export function HomeStatusLayers(props: {
   onTimedSessionFinished: (session: RitualOfferingSession) => void;
   /** What the scene reads to pick its picture: the card keeps clear of what that picture shows. */
   resources: SceneResources;
+  /** A page lies over home: nothing here is seen, so nothing redraws on its clock. */
+  covered: boolean;
 }) {
-  const { repository, space, controlsGroupShown, wheelOpen, controlsVisible } = props;
+  const { repository, space, controlsGroupShown, wheelOpen, controlsVisible, covered } = props;
   const sessions = repository.activeOfferingSessionsFor(space.id);
   const meditation = space.spaceTemplate.isMeditation;
   const panelShown = controlsGroupShown && !wheelOpen;
@@ -41,6 +43,7 @@ export function HomeStatusLayers(props: {
           space={space}
           repository={repository}
           controlsVisible={controlsVisible}
+          covered={covered}
           sessions={sessions}
           onTimedSessionFinished={props.onTimedSessionFinished}
         />
@@ -52,6 +55,7 @@ export function HomeStatusLayers(props: {
           displayMode={repository.statusPanelDisplayMode}
           controlsVisible={controlsVisible}
           revealCount={props.revealCount}
+          covered={covered}
           sessions={sessions}
           onTimedSessionFinished={props.onTimedSessionFinished}
           resources={props.resources}
@@ -65,6 +69,7 @@ export function HomeStatusLayers(props: {
           sessions={sessions}
           style={space.style}
           language={repository.interfaceLanguage}
+          covered={covered}
         />
       )}
     </>

@@ -21,6 +21,8 @@ export function MeditationStatusPanel(props: {
   space: AltarConfig;
   repository: TamselRepository;
   controlsVisible: boolean;
+  /** Under another page: ended sittings are still reported, the card is not redrawn. */
+  covered: boolean;
   sessions: readonly RitualOfferingSession[];
   onTimedSessionFinished: (session: RitualOfferingSession) => void;
 }) {
@@ -33,7 +35,7 @@ export function MeditationStatusPanel(props: {
   const onTick = useEffectEvent(() => {
     for (const session of newlyFinishedSessions(sessions, ['meditation'], reported.current, new Date()))
       props.onTimedSessionFinished(session);
-    if (controlsVisible) refresh();
+    if (controlsVisible && !props.covered) refresh();
   });
   useEffect(() => {
     const tick = setInterval(() => onTick(), 1000);

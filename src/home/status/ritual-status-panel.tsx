@@ -225,6 +225,8 @@ export function RitualStatusPanel(props: {
   displayMode: StatusPanelDisplayMode;
   controlsVisible: boolean;
   revealCount: number;
+  /** Under another page: ended sessions are still reported, the card is not redrawn. */
+  covered: boolean;
   sessions: readonly RitualOfferingSession[];
   onTimedSessionFinished: (session: RitualOfferingSession) => void;
   resources: SceneResources;
@@ -273,7 +275,7 @@ export function RitualStatusPanel(props: {
     const now = new Date();
     for (const session of newlyFinishedSessions(sessions, ['incense', 'meditation'], reported.current, now))
       props.onTimedSessionFinished(session);
-    if (expanded && sessions.some((session) => session.endsAt !== null)) refresh();
+    if (expanded && !props.covered && sessions.some((session) => session.endsAt !== null)) refresh();
   });
   useEffect(() => {
     const tick = setInterval(() => onTick(), 1000);
