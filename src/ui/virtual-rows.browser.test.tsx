@@ -371,6 +371,35 @@ describe('fixed rows kept in place, as many wherever they stand', () => {
 });
 
 describe('fixed rows written by the list as it scrolls', () => {
+  it('keeps its elements and runs no render while the steps scroll the content above it away', async () => {
+    await mount(<FixedList count={5_000} inPlace steady paint />);
+    const list = document.querySelector<HTMLElement>('[role="list"]')!;
+    const rows = () => [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    // 300 px above and the first rows on screen: already as many elements as further down.
+    await expect.poll(() => rows().length).toBe(13);
+    await frames();
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(list, { childList: true });
+    const renders = listRenders.length;
+    for (let step = 1; step <= 6; step += 1) {
+      scroller().scrollTop = 100 * step;
+      await frames(1);
+      const byIndex = new Map(rows().map((row) => [Number(row.dataset['index']), row]));
+      const [first, last] = [
+        Math.max(0, Math.floor((100 * step - 300) / 40)),
+        Math.floor((100 * step + 100) / 40),
+      ];
+      for (let index = first; index <= last; index += 1) {
+        expect(byIndex.get(index)?.textContent).toBe(`row ${index}`);
+        expect(byIndex.get(index)?.style.transform).toBe(`translateY(${index * 40}px)`);
+      }
+    }
+    expect(listRenders.length).toBe(renders);
+    watch.disconnect();
+    expect(changes).toEqual([]);
+  });
+
   it('writes the rows a scroll brings in without a render, and React later draws them as written', async () => {
     await mount(<FixedList count={5_000} inPlace steady paint />);
     const list = document.querySelector<HTMLElement>('[role="list"]')!;

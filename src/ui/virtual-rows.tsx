@@ -232,12 +232,17 @@ interface RowView {
   last: number;
 }
 
-/** The rows drawn for `view`: one past each end, and the focused row wherever it is. */
-function windowIndexes(view: RowView | null, count: number, held: number | null): number[] {
+/**
+ * The rows drawn for `view`: one past each end, and the focused row wherever it is. `full` draws
+ * as many where the list's top is on screen, the rows it lacks above taken below: the steps that
+ * scroll the top away then keep every element. A list wholly below the screen draws none.
+ */
+function windowIndexes(view: RowView | null, count: number, held: number | null, full: boolean): number[] {
   const indexes: number[] = [];
   if (view) {
-    for (let index = Math.max(0, view.first - 1); index <= Math.min(count - 1, view.last + 1); index += 1)
-      indexes.push(index);
+    const from = Math.max(0, view.first - 1);
+    const to = full && view.last >= 0 ? from + view.last - view.first + 2 : view.last + 1;
+    for (let index = from; index <= Math.min(count - 1, to); index += 1) indexes.push(index);
   }
   if (held !== null && held < count && !indexes.includes(held)) {
     indexes.push(held);
@@ -346,6 +351,8 @@ export function useFixedRows(
   const { scroller, top } = useScrollPlace(list);
   const steady = options.steady === true;
   const inPlace = options.inPlace === true && readingOrderHonoured();
+  // Spares already keep a steady list's elements where its top is on screen.
+  const full = steady && options.spares !== true;
   // What React last drew from; a step the list wrote itself changes `live.view` alone.
   const [, setView] = useState<RowView | null>(null);
   const [{ focused, keys, slots, live }] = useState(() => ({
@@ -363,7 +370,7 @@ export function useFixedRows(
       const paint = live.paint;
       if (!paint || !list || !steady || !inPlace) return false;
       const before = slots.drawn;
-      const indexes = windowIndexes(view, live.count, focused.index);
+      const indexes = windowIndexes(view, live.count, focused.index, full);
       const after = slots.plan(indexes, live.keep);
       if (after.slots.length !== before.length) return false;
       const changed: [HTMLElement, number][] = [];
@@ -410,9 +417,9 @@ export function useFixedRows(
       scroller.removeEventListener('scroll', read);
       live.callOff();
     };
-  }, [scroller, top, rowHeight, steady, inPlace, list, live, slots, focused]);
+  }, [scroller, top, rowHeight, steady, full, inPlace, list, live, slots, focused]);
   const { view } = live;
-  const indexes = windowIndexes(view, count, focused.index);
+  const indexes = windowIndexes(view, count, focused.index, full);
   // The spare elements are made once the screen is idle: a list opens at the cost of its rows.
   const [sparesWanted, setSparesWanted] = useState(false);
   const wantsSpares = inPlace && options.spares === true && view !== null;

@@ -148,7 +148,10 @@ function FootprintList(props: { records: readonly RitualRecord[]; language: Inte
   // Each row's element is reused in place as the list scrolls, as many wherever it stands; focus
   // and assistive technology follow the rows' reading order.
   // A fast scroll writes the rows it brings in itself, without a render.
-  const { setList, rows, height, onFocus, onBlur } = useFixedRows(records.length, footprintRowHeight(), {
+  // Read once: reading the root's computed font at every scroll step's render would force the
+  // styles of the rows just written.
+  const [rowHeight] = useState(footprintRowHeight);
+  const { setList, rows, height, onFocus, onBlur } = useFixedRows(records.length, rowHeight, {
     inPlace: true,
     steady: true,
     paint: (element, index) => paintFootprint(element, records[index]!, language),
