@@ -57,11 +57,24 @@ export function nestsWithin(value: unknown, limit: number): boolean {
     const next = values.pop()!;
     const depth = depths.pop()!;
     if (depth >= limit) return false;
-    const children: unknown[] = Array.isArray(next) ? next : Object.values(next);
-    for (const child of children) {
-      if (typeof child === 'object' && child !== null) {
-        values.push(child);
-        depths.push(depth + 1);
+    // Each value read where it lies: a list of every object's values, made for each item, made
+    // this walk (run once as the library opens) three times as slow.
+    const children = next as Record<string, unknown>;
+    if (Array.isArray(next)) {
+      for (let at = 0; at < next.length; at += 1) {
+        const child: unknown = next[at];
+        if (typeof child === 'object' && child !== null) {
+          values.push(child);
+          depths.push(depth + 1);
+        }
+      }
+    } else {
+      for (const key in children) {
+        const child = children[key];
+        if (typeof child === 'object' && child !== null) {
+          values.push(child);
+          depths.push(depth + 1);
+        }
       }
     }
   }
