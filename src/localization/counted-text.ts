@@ -13,6 +13,7 @@ const countUnits = {
   天: { 'zh-Hant': '天', ja: '日', en: { one: 'day', other: 'days' } },
   项: { 'zh-Hant': '項', ja: '件', en: { one: 'item', other: 'items' } },
   分钟: { 'zh-Hant': '分鐘', ja: '分', en: { one: 'min', other: 'min' } },
+  小时: { 'zh-Hant': '小時', ja: '時間', en: { one: 'h', other: 'h' } },
   柱: { 'zh-Hant': '柱', ja: '本', en: { one: 'stick', other: 'sticks' } },
   个音频: { 'zh-Hant': '個音訊', ja: '件の音声', en: { one: 'audio file', other: 'audio files' } },
   个文件: { 'zh-Hant': '個檔案', ja: '個のファイル', en: { one: 'file', other: 'files' } },
@@ -24,6 +25,7 @@ const countUnits = {
   项练习: { 'zh-Hant': '項練習', ja: '件の練習', en: { one: 'practice', other: 'practices' } },
   项修持: { 'zh-Hant': '項修持', ja: '件の修行', en: { one: 'practice', other: 'practices' } },
   项活动: { 'zh-Hant': '項活動', ja: '件の行事', en: { one: 'event', other: 'events' } },
+  分钟禅修: { 'zh-Hant': '分鐘禪修', ja: '分の瞑想', en: { one: 'min meditation', other: 'min meditation' } },
 } as const satisfies Record<string, CountUnitRow>;
 
 export type CountUnit = keyof typeof countUnits;

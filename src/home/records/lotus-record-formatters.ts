@@ -1,4 +1,5 @@
 import type { InterfaceLanguage } from '../../localization/interface-language';
+import { countedText } from '../../localization/counted-text';
 import { l10n } from '../../localization/l10n';
 import { meditationCourseLabel } from '../../spaces/ritual-action';
 import type { MeditationCourseId } from '../../spaces/ritual-action';
@@ -8,13 +9,12 @@ import { parseIsoDateTime } from '../../spaces/ritual-time';
 /** Whole minutes as "45分钟", "2小时" or "1小时30分钟"; in English "1 h 30 min". */
 export function formatPracticeMinutes(language: InterfaceLanguage, minutes: number): string {
   const whole = Math.trunc(minutes);
-  // English units are words of their own, not counters set against the number.
-  const gap = language === 'english' ? ' ' : '';
-  const [hour, minute] = [`${gap}${l10n(language, '小时')}`, `${gap}${l10n(language, '分钟')}`];
-  if (whole < 60) return `${whole}${minute}`;
-  const hours = Math.trunc(whole / 60);
+  if (whole < 60) return countedText(language, whole, '分钟');
+  const hours = countedText(language, Math.trunc(whole / 60), '小时');
   const rest = whole % 60;
-  return rest > 0 ? `${hours}${hour}${gap}${rest}${minute}` : `${hours}${hour}`;
+  // English's units are words, spaced from each other as from their numbers.
+  const gap = language === 'english' ? ' ' : '';
+  return rest > 0 ? `${hours}${gap}${countedText(language, rest, '分钟')}` : hours;
 }
 
 /** Whole seconds as minutes and seconds ("5分3秒", in English "5m 3s"); minutes never become hours. */

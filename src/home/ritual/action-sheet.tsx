@@ -6,6 +6,7 @@ import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
+import { countedText } from '../../localization/counted-text';
 import { l10n } from '../../localization/l10n';
 import type { InterfaceLanguage } from '../../localization/interface-language';
 import type { OnboardingSpaceType } from '../../spaces/onboarding-space-type';
@@ -169,8 +170,7 @@ export function ActionSheet(props: {
           {meditationMinuteChoices.map((choice) => (
             <Chip
               key={choice}
-              // English's unit is a word of its own, not a counter against the number.
-              label={`${choice}${language === 'english' ? ' ' : ''}${t('分钟禅修')}`}
+              label={countedText(language, choice, '分钟禅修')}
               variant="outlined"
               aria-pressed={selectedMinutes === choice}
               onClick={() => {

@@ -57,9 +57,8 @@ export function nestsWithin(value: unknown, limit: number): boolean {
     const next = values.pop()!;
     const depth = depths.pop()!;
     if (depth >= limit) return false;
-    // Each value read where it lies: a list of every object's values, made for each item, made
-    // this walk (run once as the library opens) three times as slow.
-    const children = next as Record<string, unknown>;
+    // Each value is read where it lies: copying every object's values into a list of their own
+    // made this walk, run once as the library opens, three times as slow.
     if (Array.isArray(next)) {
       for (let at = 0; at < next.length; at += 1) {
         const child: unknown = next[at];
@@ -69,6 +68,7 @@ export function nestsWithin(value: unknown, limit: number): boolean {
         }
       }
     } else {
+      const children = next as Record<string, unknown>;
       for (const key in children) {
         const child = children[key];
         if (typeof child === 'object' && child !== null) {
