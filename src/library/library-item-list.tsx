@@ -61,7 +61,8 @@ const rowStyles = (theme: Theme) => {
   return {
     // Rows keep their elements in place as they scroll, so the document order is not theirs:
     // focus and assistive technology follow each row's reading order instead.
-    '.library-items': { position: 'relative', readingFlow: 'source-order' },
+    // Its clip hides the spare elements kept above it.
+    '.library-items': { position: 'relative', readingFlow: 'source-order', overflow: 'clip' },
     '.library-items .library-row': {
       position: 'absolute',
       top: 0,
@@ -74,8 +75,10 @@ const rowStyles = (theme: Theme) => {
       // paints on its own, and moves none of the others.
       contain: 'strict',
     },
-    // Kept for rows to come: laid out, never drawn, focused or read.
-    '.library-items .library-spare': { visibility: 'hidden' },
+    // Kept for rows to come: laid out just above the list, so never seen or hit, and neither
+    // focused nor read (see the row). Not hidden by `visibility`, which every element inherits:
+    // a spare taken for a row would then restyle each of its elements, not the row alone.
+    '.library-items .library-spare': { transform: 'translateY(-100%)' },
     '.library-items .library-card': {
       height: '100%',
       boxSizing: 'border-box',
@@ -234,6 +237,7 @@ const Row = memo(function Row(props: RowProps) {
         type="button"
         className="library-open"
         data-key={props.spare ? undefined : 'personal_library_item'}
+        tabIndex={props.spare ? -1 : undefined}
       >
         <span className="library-name">{entry.name}</span>
         <span className="library-details">
@@ -245,6 +249,7 @@ const Row = memo(function Row(props: RowProps) {
         className="library-menu"
         aria-label={`${props.moreLabel} · ${entry.name}`}
         data-key={props.spare ? undefined : 'personal_library_item_menu'}
+        tabIndex={props.spare ? -1 : undefined}
       >
         <Icon path={moreVertPath} />
       </button>
@@ -330,7 +335,7 @@ export function LibraryItemList(props: LibraryItemListProps) {
       {rows.map((row) => {
         if (row.spare)
           return (
-            <div key={row.key} className="library-row library-spare">
+            <div key={row.key} className="library-row library-spare" aria-hidden>
               <Row entry={spareEntry} selecting={false} checked={false} moreLabel={moreLabel} spare />
             </div>
           );

@@ -544,6 +544,19 @@ describe('personal library screen', () => {
     const items = scriptureRecords('key', names, 1000);
     const search = await mountOverItems(fileSystem, storageRoot, files, items);
     await until(() => byKey('personal_library_folder_builtin_scriptures'));
+    // The elements kept for those rows lie above the list, inside its clip, where nothing sees,
+    // taps, focuses or reads them.
+    const spares = await until(() => {
+      const found = [...document.querySelectorAll<HTMLElement>('.library-spare')];
+      return found.length > 0 ? found : null;
+    });
+    const list = byKey('personal_library_items')!;
+    expect(getComputedStyle(list).overflow).toBe('clip');
+    for (const spare of spares) {
+      expect(spare.getAttribute('aria-hidden')).toBe('true');
+      expect(spare.getBoundingClientRect().bottom).toBeLessThanOrEqual(list.getBoundingClientRect().top);
+      expect([...spare.querySelectorAll('button')].map((button) => button.tabIndex)).toEqual([-1, -1]);
+    }
     // A style or box read while rows are being drawn makes the browser lay the page out there and then.
     const reads = [
       vi.spyOn(window, 'getComputedStyle'),

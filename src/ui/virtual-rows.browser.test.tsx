@@ -157,6 +157,8 @@ describe('virtual rows', () => {
 // Rows of one height, laid out from the scroll position: 400 px of screen under 300 px of content.
 // Renders of the list under test, and what its painter writes: the row's button as React draws it.
 const listRenders: number[] = [];
+// The rows each render of the list drew, spares left out.
+const rowsDrawn: number[] = [];
 const paintRow = (element: HTMLElement, index: number) => {
   const button = element.querySelector('button')!;
   button.dataset['row'] = `row-${index}`;
@@ -177,6 +179,7 @@ function FixedList(props: {
     steady: props.steady ?? false,
     paint: props.paint ? paintRow : undefined,
   });
+  rowsDrawn.push(rows.filter((row) => !row.spare).length);
   return (
     <div data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
       <div style={{ height: 300 }}>above</div>
@@ -336,12 +339,15 @@ describe('fixed rows with spare elements', () => {
     // The screen holds ten rows; one more past each end, and one for a row cut at each end.
     await expect.poll(() => document.querySelectorAll('[data-spare]').length).toBe(13);
     const spares = [...document.querySelectorAll('[data-spare]')];
+    const renders = rowsDrawn.length;
     root.render(<FixedList count={500} inPlace spares />);
     await expect.poll(() => rowsInDom().length).toBe(4);
     const rows = [...document.querySelectorAll('[role="listitem"]')];
     expect(rows.every((row) => spares.includes(row))).toBe(true);
     // The spares not taken stay hidden, out of focus's way.
     expect(document.querySelectorAll('[data-spare]').length).toBe(9);
+    // The three rows the screen shows came first; the one past its end followed.
+    expect(rowsDrawn.slice(renders).filter((drawn) => drawn > 0)[0]).toBe(3);
   });
 });
 

@@ -222,7 +222,10 @@ export interface FixedRow {
   index: number;
   key: number;
   top: number;
-  /** An element kept for rows to come, with no row now (`index` is -1): draw it hidden. */
+  /**
+   * An element kept for rows to come, with no row now (`index` is -1): draw it where it is neither
+   * seen nor hit, out of focus's and assistive technology's way, and laid out as a row.
+   */
   spare?: boolean;
 }
 
@@ -233,15 +236,23 @@ interface RowView {
 }
 
 /**
- * The rows drawn for `view`: one past each end, and the focused row wherever it is. `full` draws
- * as many where the list's top is on screen, the rows it lacks above taken below: the steps that
- * scroll the top away then keep every element. A list wholly below the screen draws none.
+ * The rows drawn for `view`: one past each end while `ends`, and the focused row wherever it is.
+ * `full` draws as many where the list's top is on screen, the rows it lacks above taken below:
+ * the steps that scroll the top away then keep every element. A list wholly below the screen
+ * draws none.
  */
-function windowIndexes(view: RowView | null, count: number, held: number | null, full: boolean): number[] {
+function windowIndexes(
+  view: RowView | null,
+  count: number,
+  held: number | null,
+  full: boolean,
+  ends: boolean,
+): number[] {
   const indexes: number[] = [];
   if (view) {
-    const from = Math.max(0, view.first - 1);
-    const to = full && view.last >= 0 ? from + view.last - view.first + 2 : view.last + 1;
+    const past = ends ? 1 : 0;
+    const from = Math.max(0, view.first - past);
+    const to = full && view.last >= 0 ? from + view.last - view.first + 2 * past : view.last + past;
     for (let index = from; index <= Math.min(count - 1, to); index += 1) indexes.push(index);
   }
   if (held !== null && held < count && !indexes.includes(held)) {
@@ -274,7 +285,25 @@ class LiveWindow {
   count = 0;
   keep = 0;
   paint: RowPainter | undefined;
+  /** Drawing without the rows past the screen's ends until the browser is idle. */
+  lean = false;
+  // The rows the last render's window held, its ends included.
+  private rows = 0;
   private settle = 0;
+
+  /**
+   * Whether a render whose window holds `rows` rows leaves out the rows past the screen's ends:
+   * from the render that brings a list with spares its first rows until `drawEnds`.
+   */
+  leans(spares: boolean, rows: number): boolean {
+    if (spares && this.rows === 0 && rows > 0) this.lean = true;
+    this.rows = rows;
+    return this.lean;
+  }
+
+  drawEnds(): void {
+    this.lean = false;
+  }
 
   /** A new view, and any render waiting for the list to stop called off. */
   moveTo(view: RowView | null): void {
@@ -321,7 +350,8 @@ export function useFixedRows(
     /**
      * With `inPlace`: while fewer rows are drawn than the screen holds, keep elements for the
      * rest, made while the browser is idle and drawn hidden (see `FixedRow.spare`), so that the
-     * first rows a list gets (a search on a screen that listed none) fill elements already laid out.
+     * first rows a list gets (a search on a screen that listed none) fill elements already laid
+     * out. Those first rows are the screen's alone; the rows past its ends follow when idle.
      */
     spares?: boolean;
     /**
@@ -370,7 +400,7 @@ export function useFixedRows(
       const paint = live.paint;
       if (!paint || !list || !steady || !inPlace) return false;
       const before = slots.drawn;
-      const indexes = windowIndexes(view, live.count, focused.index, full);
+      const indexes = windowIndexes(view, live.count, focused.index, full, !live.lean);
       const after = slots.plan(indexes, live.keep);
       if (after.slots.length !== before.length) return false;
       const changed: [HTMLElement, number][] = [];
@@ -419,7 +449,21 @@ export function useFixedRows(
     };
   }, [scroller, top, rowHeight, steady, full, inPlace, list, live, slots, focused]);
   const { view } = live;
-  const indexes = windowIndexes(view, count, focused.index, full);
+  // The first rows a list with spares gets (a search on a screen that listed none) come without
+  // the rows past the screen's ends, which follow once the browser is idle: the key that brings
+  // them draws what the screen shows and no more.
+  let indexes = windowIndexes(view, count, focused.index, full, true);
+  const lean = live.leans(inPlace && options.spares === true, indexes.length);
+  if (lean) indexes = windowIndexes(view, count, focused.index, full, false);
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (!lean) return;
+    const idle = requestIdleCallback(() => {
+      live.drawEnds();
+      redraw((drawn) => drawn + 1);
+    });
+    return () => cancelIdleCallback(idle);
+  }, [lean, live]);
   // The spare elements are made once the screen is idle: a list opens at the cost of its rows.
   const [sparesWanted, setSparesWanted] = useState(false);
   const wantsSpares = inPlace && options.spares === true && view !== null;
