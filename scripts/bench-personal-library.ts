@@ -12,6 +12,7 @@ import { openHarness } from '../e2e/kit/app';
 import type { Harness } from '../e2e/kit/app';
 import { serveApp } from '../e2e/kit/static-server';
 import {
+  benchRounds,
   figureByRate,
   interleaved,
   measureRates,
@@ -126,12 +127,19 @@ async function libraryRound(count: number, rate: number, round: number): Promise
   };
 }
 
+// A fresh profile's first open moves by a tenth from round to round on a shared machine, both
+// sides alike; 5 rounds gave medians as far apart as the figure's margin.
+const rounds = Math.max(benchRounds, 9);
+
 try {
   const byRate = await measureRates((rate) =>
-    interleaved({
-      [empty]: (round) => libraryRound(0, rate, round),
-      [full]: (round) => libraryRound(items, rate, round),
-    }),
+    interleaved(
+      {
+        [empty]: (round) => libraryRound(0, rate, round),
+        [full]: (round) => libraryRound(items, rate, round),
+      },
+      rounds,
+    ),
   );
 
   const steps = [

@@ -5,6 +5,7 @@ import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { builtinLibraryFolders } from '../../src/library/model/library-rules';
 import { PersonalLibraryContent, PersonalLibraryPage } from '../../src/library/personal-library-page';
+import { asciiJsonBytes } from '../../src/persistence/json-members';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { mountHarnessRoot } from './harness-root';
 
@@ -40,8 +41,8 @@ async function until(found: () => boolean): Promise<void> {
 }
 
 /**
- * Writes an index of `count` items (no objects: rows only need their records), its built-in
- * folders in front as the screen leaves them once opened.
+ * Writes an index of `count` items (no objects: rows only need their records) as the library
+ * writes it, its built-in folders in front as the screen leaves them once opened.
  */
 export async function seedLibrary(count: number): Promise<void> {
   const items = Array.from({ length: count }, (_, place) => ({
@@ -60,20 +61,22 @@ export async function seedLibrary(count: number): Promise<void> {
     updated_at: '2026-12-01T00:00:00.000Z',
     revision: 1,
   }));
-  await platformFileSystem().writeText(
+  await platformFileSystem().writeBytes(
     `${libraryRoot}/index.json`,
-    JSON.stringify({
-      schema: 1,
-      revision: 1,
-      synced_revision: -1,
-      folders: builtinLibraryFolders.map((folder) => ({
-        id: folder.id,
-        builtin: true,
-        name: folder.name,
+    asciiJsonBytes(
+      JSON.stringify({
+        schema: 1,
         revision: 1,
-      })),
-      items,
-    }),
+        synced_revision: -1,
+        folders: builtinLibraryFolders.map((folder) => ({
+          id: folder.id,
+          builtin: true,
+          name: folder.name,
+          revision: 1,
+        })),
+        items,
+      }),
+    ),
   );
 }
 

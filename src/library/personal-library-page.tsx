@@ -57,7 +57,7 @@ import { LibraryItemList, LibraryItemStyles } from './library-item-list';
 import { openLibraryItem, runItemAction } from './library-item-actions';
 import type { LibraryItemScreen } from './library-item-actions';
 import type { LibraryPermissionChecker } from './model/library-permissions';
-import { backupExclusionsOf, builtinLibraryFolders, isBuiltinFolderId } from './model/library-rules';
+import { builtinLibraryFolders, isBackupExclusion, isBuiltinFolderId } from './model/library-rules';
 import type { LibraryEntry, LibraryRecord } from './model/library-rules';
 import { librarySizeText, prepareEntries, visibleEntries } from './library-view';
 import { ScriptureVaultPage } from './vault/scripture-vault-page';
@@ -158,11 +158,17 @@ export function PersonalLibraryContent(props: PersonalLibraryPageProps) {
   };
 
   useEffect(() => {
+    let idle: number | null = null;
     library.initialize().then(
-      () => void refreshPermissions(false),
+      // The rights check walks every item: it waits until the screen has drawn them.
+      () => {
+        if (shown.current)
+          idle = requestIdleCallback(() => void refreshPermissions(false), { timeout: 1000 });
+      },
       (error: unknown) => notice(error),
     );
     return () => {
+      if (idle !== null) cancelIdleCallback(idle);
       gateway.close();
       library.dispose();
     };
@@ -730,15 +736,18 @@ function hideKeyboard(): void {
 function librarySnapshot(library: PersonalLibrary) {
   const entries = library.entries;
   const totals = new Map<string, { count: number; size: number }>();
+  // The exclusions in the same walk, which runs over every item as the screen opens. The entries
+  // are built once per change.
+  const exclusions: LibraryEntry[] = [];
   for (const entry of entries) {
+    if (isBackupExclusion(entry)) exclusions.push(entry);
     if (entry.deleted) continue;
-    const total = totals.get(entry.folder) ?? { count: 0, size: 0 };
+    let total = totals.get(entry.folder);
+    if (total === undefined) totals.set(entry.folder, (total = { count: 0, size: 0 }));
     total.count += 1;
     total.size += entry.size;
-    totals.set(entry.folder, total);
   }
-  // The exclusions come from the same copy: the entries are built once per change.
-  return { entries, folders: library.folders, totals, exclusions: backupExclusionsOf(entries) };
+  return { entries, folders: library.folders, totals, exclusions };
 }
 
 function syncDate(text: string, language: InterfaceLanguage): string {

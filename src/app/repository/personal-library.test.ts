@@ -1,4 +1,4 @@
-import { mkdtemp, rm, utimes } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -12,9 +12,9 @@ import { PersonalLibrary } from './personal-library';
 
 class FlakyFileSystem extends NodeFileSystem {
   failWrites = false;
-  override async writeText(path: string, text: string): Promise<void> {
+  override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     if (this.failWrites) throw new Error('disk full');
-    return super.writeText(path, text);
+    return super.writeBytes(path, bytes);
   }
 }
 
@@ -204,6 +204,16 @@ describe('the write chain', () => {
     expect(library.index['revision']).toBe(revision);
     expect(notified).toHaveBeenCalledTimes(1);
     expect((await storedIndex())['revision']).toBe(revision);
+  });
+
+  it('writes its index in ASCII, which reads back as the index it holds', async () => {
+    const library = await openLibrary();
+    await library.createFolder('经书 🪷');
+    await library.importFile(picked(bytes('sutra')), '般若心经.pdf');
+    const stored = new Uint8Array(await readFile(join(dir, libraryRoot, 'index.json')));
+    expect(stored.every((byte) => byte < 0x80)).toBe(true);
+    expect(await storedIndex()).toEqual(library.index);
+    expect(JSON.stringify(library.index)).toContain('般若心经');
   });
 
   it('puts the index text back when a unit fails, notifies nobody and deletes nothing it queued', async () => {

@@ -35,7 +35,7 @@ import type {
 } from '../../library/model/library-permissions';
 import { mergeCloudRecords } from '../../library/model/library-cloud-merge';
 import { NativePersonalCloud } from '../../library/model/native-personal-cloud';
-import { copyJsonValue } from '../../persistence/json-members';
+import { asciiJsonBytes, copyJsonValue } from '../../persistence/json-members';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { ChangeNotifier } from '../../ui/change-notifier';
@@ -333,15 +333,22 @@ export class PersonalLibrary extends ChangeNotifier {
 
   private expiredRecords(): LibraryRecord[] {
     const limit = nowMicros() - trashDays * dayMicros;
-    return this.itemRecords.filter((record) => {
-      if (isLive(record) || record['purged'] === true) return false;
+    const expired: LibraryRecord[] = [];
+    // A plain walk: this runs over every item as the library opens, and finds none most days.
+    const items = this.index['items'];
+    if (!Array.isArray(items)) return expired;
+    for (const record of items as unknown[]) {
+      if (!isJsonRecord(record) || isLive(record) || record['purged'] === true) continue;
       const at = record['deleted_at'];
       try {
-        return parseIsoInstant(typeof at === 'string' ? at : JSON.stringify(at), 'local') < limit;
+        if (parseIsoInstant(typeof at === 'string' ? at : JSON.stringify(at), 'local') < limit) {
+          expired.push(record);
+        }
       } catch {
-        return false;
+        // A time that does not read never expires.
       }
-    });
+    }
+    return expired;
   }
 
   /** Purges every item in recently deleted for more than 30 days, in one unit. */
@@ -387,7 +394,8 @@ export class PersonalLibrary extends ChangeNotifier {
 
   private async save(text = JSON.stringify(this.index)): Promise<void> {
     const root = await this.root();
-    await this.fileSystem.writeText(`${root}/index.json`, text);
+    // In ASCII: names in Chinese made the file's decoding the larger part of every open.
+    await this.fileSystem.writeBytes(`${root}/index.json`, asciiJsonBytes(text));
   }
 
   /** Runs `task` on the write chain, after every unit queued before it. */

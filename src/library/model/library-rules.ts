@@ -182,9 +182,14 @@ function isForbidden(value: unknown): boolean {
   return value === false || value === 0;
 }
 
-/** The items kept on this device only: not purged, and their rights refuse a personal backup. */
+/** Whether an item is kept on this device only: not purged, and its rights refuse a personal backup. */
+export function isBackupExclusion(entry: LibraryEntry): boolean {
+  return !entry.purged && !entry.canBackup;
+}
+
+/** The items kept on this device only; see `isBackupExclusion`. */
 export function backupExclusionsOf(entries: readonly LibraryEntry[]): LibraryEntry[] {
-  return entries.filter((entry) => !entry.purged && !entry.canBackup);
+  return entries.filter(isBackupExclusion);
 }
 
 /** A read-only view of one item. */
@@ -263,20 +268,29 @@ export class LibraryEntry {
     return isJsonRecord(provenance) ? structuredClone(provenance) : {};
   }
 
-  private get hasProvenance(): boolean {
-    return Object.keys(this.provenance).length > 0;
+  /**
+   * The stored provenance, for reading only: the rights are asked of every item as the library
+   * opens, and a copy of each item's provenance for it cost more than the question.
+   */
+  private get storedProvenance(): LibraryRecord | null {
+    const provenance = this.record['provenance'];
+    if (!isJsonRecord(provenance)) return null;
+    for (const key in provenance) if (Object.hasOwn(provenance, key)) return provenance;
+    return null;
   }
 
   get canBackup(): boolean {
-    return !this.hasProvenance || isAllowed(this.provenance['allow_personal_backup']);
+    const provenance = this.storedProvenance;
+    return provenance === null || isAllowed(provenance['allow_personal_backup']);
   }
 
   get canShare(): boolean {
-    return !this.hasProvenance || isAllowed(this.provenance['allow_file_share']);
+    const provenance = this.storedProvenance;
+    return provenance === null || isAllowed(provenance['allow_file_share']);
   }
 
   get canDownload(): boolean {
-    return !isForbidden(this.provenance['allow_download']);
+    return !isForbidden(this.storedProvenance?.['allow_download']);
   }
 
   get backupRestrictionReason(): string | null {
