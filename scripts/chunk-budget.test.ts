@@ -11,10 +11,10 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /** Gzip bytes of everything a first screen needs before it can show, its own chunk included. */
 const budgets = {
   // The entry and what it imports, asked for once the placeholder is on screen.
-  placeholder: { root: '/index.html', bytes: 2_000 },
-  'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 241_000 },
-  welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 242_000 },
-  home: { root: '/src/app/tamsel-home-page.tsx', bytes: 331_000 },
+  placeholder: { root: '/index.html', bytes: 1_950 },
+  'first-run page': { root: '/src/onboarding/initial-setup-page.tsx', bytes: 240_350 },
+  welcome: { root: '/src/onboarding/tamsel-brand-welcome-page.tsx', bytes: 241_350 },
+  home: { root: '/src/app/tamsel-home-page.tsx', bytes: 329_300 },
 };
 
 /** Libraries only the pages that use them bring along. */
@@ -107,8 +107,15 @@ function staticClosure(rootId: string): Rollup.OutputChunk[] {
   return [...seen.values()];
 }
 
+// Measured with the chunks' name hashes alike: a change to any page renames its chunk, and
+// the new letters in every chunk that names it moved the total by tens of bytes, both ways.
+const nameHash = /-([\w-]{8})\.js$/;
+const sameHashes = (code: string) => {
+  const hashes = chunks.flatMap((chunk) => nameHash.exec(chunk.fileName)?.[1] ?? []);
+  return hashes.reduce((text, hash) => text.replaceAll(`-${hash}.js`, '-00000000.js'), code);
+};
 const gzipBytes = (closure: Rollup.OutputChunk[]) =>
-  closure.reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0);
+  closure.reduce((sum, chunk) => sum + gzipSync(sameHashes(chunk.code), { level: 9 }).length, 0);
 
 describe('first-screen chunks', () => {
   it.each(Object.entries(budgets))('%s stays within its gzip budget', (_name, budget) => {

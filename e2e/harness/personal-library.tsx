@@ -5,7 +5,7 @@ import { TamselRepository } from '../../src/app/repository/tamsel-repository';
 import type { InterfaceLanguage } from '../../src/localization/interface-language';
 import { builtinLibraryFolders } from '../../src/library/model/library-rules';
 import { PersonalLibraryContent, PersonalLibraryPage } from '../../src/library/personal-library-page';
-import { asciiJsonBytes } from '../../src/persistence/json-members';
+import { asciiJsonBytes } from '../../src/persistence/ascii-json';
 import { platformFileSystem } from '../../src/platform/file-system-provider';
 import { mountHarnessRoot } from './harness-root';
 

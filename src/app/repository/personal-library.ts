@@ -35,7 +35,8 @@ import type {
 } from '../../library/model/library-permissions';
 import { mergeCloudRecords } from '../../library/model/library-cloud-merge';
 import { NativePersonalCloud } from '../../library/model/native-personal-cloud';
-import { asciiJsonBytes, copyJsonValue } from '../../persistence/json-members';
+import { asciiJsonBytes } from '../../persistence/ascii-json';
+import { copyJsonValue } from '../../persistence/json-members';
 import { platformFileSystem } from '../../platform/file-system-provider';
 import type { StorageFileSystem } from '../../platform/storage-file-system';
 import { ChangeNotifier } from '../../ui/change-notifier';
