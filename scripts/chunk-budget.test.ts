@@ -110,12 +110,12 @@ function staticClosure(rootId: string): Rollup.OutputChunk[] {
 // Measured with the chunks' name hashes alike: a change to any page renames its chunk, and
 // the new letters in every chunk that names it moved the total by tens of bytes, both ways.
 const nameHash = /-([\w-]{8})\.js$/;
-const sameHashes = (code: string) => {
+const gzipBytes = (closure: Rollup.OutputChunk[]) => {
   const hashes = chunks.flatMap((chunk) => nameHash.exec(chunk.fileName)?.[1] ?? []);
-  return hashes.reduce((text, hash) => text.replaceAll(`-${hash}.js`, '-00000000.js'), code);
+  const sameHashes = (code: string) =>
+    hashes.reduce((text, hash) => text.replaceAll(`-${hash}.js`, '-00000000.js'), code);
+  return closure.reduce((sum, chunk) => sum + gzipSync(sameHashes(chunk.code), { level: 9 }).length, 0);
 };
-const gzipBytes = (closure: Rollup.OutputChunk[]) =>
-  closure.reduce((sum, chunk) => sum + gzipSync(sameHashes(chunk.code), { level: 9 }).length, 0);
 
 describe('first-screen chunks', () => {
   it.each(Object.entries(budgets))('%s stays within its gzip budget', (_name, budget) => {

@@ -264,8 +264,8 @@ export class LibraryEntry {
   }
 
   get provenance(): LibraryRecord {
-    const provenance = this.record['provenance'];
-    return isJsonRecord(provenance) ? structuredClone(provenance) : {};
+    const provenance = this.storedProvenance;
+    return provenance ? structuredClone(provenance) : {};
   }
 
   /**
