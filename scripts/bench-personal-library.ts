@@ -1,7 +1,8 @@
 // The personal library screen in Chromium over OPFS, at this machine's CPU and 4× slower, an
-// empty library and one of 5,000 items taking turns round by round, each in a fresh profile:
-// opening the screen to its drawn root view and a search keystroke to its drawn results (typed
-// into the focused field once the screen is idle), each against the empty library; the frames
+// empty library, one of 4 items and one of 5,000 taking turns round by round, each in a fresh
+// profile: opening the screen to its drawn root view and a search keystroke to its drawn results
+// (typed into the focused field once the screen is idle), each against the empty library, and
+// the keystrokes of 5,000 items against 4, whose results fill the screen's rows alike; the frames
 // of scrolling the 5,000 results, fast and slowly, against idle frames of the same screen; and a
 // favourite toggle against one JSON encode and atomic write of the same index.
 // Expects the end-to-end build in dist-e2e (BENCH_DIST names another build folder, so two builds
@@ -26,8 +27,11 @@ import type { Measured, RoundResults } from '../e2e/kit/bench-rounds';
 declare const harness: Harness;
 
 const items = 5_000;
+// Enough to fill the rows a search shows at this size, and one more: its keystroke draws the rows
+// the 5,000 items' does, so the two differ only in what the screen does not show.
+const screenful = 4;
 const scrolledFrames = 120;
-const [empty, full] = ['empty library', `${items.toLocaleString('en')} items`];
+const [empty, few, full] = ['empty library', `${screenful} items`, `${items.toLocaleString('en')} items`];
 
 // Kept as page source: the bundler running this script would rename the function inside.
 const idleFramesSource = `(count) => new Promise((resolve) => {
@@ -95,7 +99,7 @@ async function libraryRound(count: number, rate: number, round: number): Promise
   // "s" matches every name: the widest result list a keystroke can make.
   const first = await keystroke(page, 's');
   const next = await keystroke(page, 'su');
-  if (count === 0) {
+  if (count !== items) {
     await page.context().close();
     return { ms: openMs, first, next };
   }
@@ -136,6 +140,7 @@ try {
     interleaved(
       {
         [empty]: (round) => libraryRound(0, rate, round),
+        [few]: (round) => libraryRound(screenful, rate, round),
         [full]: (round) => libraryRound(items, rate, round),
       },
       rounds,
@@ -149,8 +154,21 @@ try {
   ] as const;
   for (const [figure, what] of steps)
     printBenchRow(
-      { what: `${what}, ${full} against an empty library`, baseline: empty },
+      { what: `${what}, ${few} and ${full} against an empty library`, baseline: empty },
       figureByRate(byRate, figure),
+    );
+  // An empty library draws no row; these draw the same rows, so the number of items is all
+  // that parts them.
+  const withoutEmpty = new Map(
+    [...byRate].map(([rate, results]) => [
+      rate,
+      { ...results, ms: Object.fromEntries(Object.entries(results.ms).filter(([name]) => name !== empty)) },
+    ]),
+  );
+  for (const [figure, what] of steps.slice(1))
+    printBenchRow(
+      { what: `${what}, ${full} against ${few}, the same rows drawn`, baseline: few },
+      figureByRate(withoutEmpty, figure),
     );
 
   const fullOnly = (pick: (figures: Record<string, number[]>) => RoundResults) =>

@@ -99,16 +99,25 @@ export async function benchOpen(): Promise<number> {
   return performance.now() - start;
 }
 
-/** Types `text` into the search field and yields the time until the results are drawn. */
+/** Types `text` into the search field and yields the time until its results are drawn. */
 export async function benchKeystroke(text: string): Promise<number> {
   const search = document.querySelector<HTMLInputElement>('[data-key="personal_library_search"]')!;
+  // The list is mounted before any search, so its presence tells nothing: the results are
+  // drawn once it holds what the store has for `text` and the folders have given way to it.
+  const query = text.toLowerCase();
+  const results = benchLibrary!.entries.filter(
+    (entry) => !entry.deleted && !entry.purged && entry.name.toLowerCase().includes(query),
+  ).length;
+  const drawn = () =>
+    document.querySelector(`[data-key="personal_library_items"][data-count="${results}"]`) !== null &&
+    document.querySelector('[data-key^="personal_library_folder_"]') === null;
   // The native setter, so React sees a change as a typed key would make it.
   // eslint-disable-next-line @typescript-eslint/unbound-method
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   const start = performance.now();
   setValue.call(search, text);
   search.dispatchEvent(new Event('input', { bubbles: true }));
-  await until(() => document.querySelector('[data-key="personal_library_items"]') !== null || text === '');
+  if (text !== '') await until(drawn);
   await painted();
   return performance.now() - start;
 }
