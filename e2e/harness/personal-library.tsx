@@ -104,6 +104,8 @@ export async function benchKeystroke(text: string): Promise<number> {
   const search = document.querySelector<HTMLInputElement>('[data-key="personal_library_search"]')!;
   // The list is mounted before any search, so its presence tells nothing: the results are
   // drawn once it holds what the store has for `text` and the folders have given way to it.
+  // Counted here rather than through the screen's own filter, which would run the keystroke's
+  // code once before it is timed.
   const query = text.toLowerCase();
   const results = benchLibrary!.entries.filter(
     (entry) => !entry.deleted && !entry.purged && entry.name.toLowerCase().includes(query),
